@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          include: ['main/src/**/*.test.ts', 'sdk/**/src/**/*.test.ts', 'dev-server/src/**/*.test.ts', 'page-scripts/src/**/*.test.ts'],
+          exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'dom',
+          include: ['**/*.dom.test.ts', '**/*.dom.test.tsx', 'assets/defaultApp/**/*.test.ts', 'assets/defaultApp/**/*.test.tsx'],
+          exclude: ['**/node_modules/**'],
+          environment: 'jsdom',
+        },
+      },
+    ],
+  },
+});
