@@ -1,0 +1,50 @@
+// Installs what a fresh machine lacks: the npm packages when they are missing or older than the
+// lock file, and Debian's chromium when no Chromium is found. Uses Node's built-ins only, so it
+// runs before anything is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(cmd, args) {
+  console.log(`> ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error(`${cmd} failed (exit ${r.status})`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+function npmStale() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (!existsSync(installed)) return true;
+  return existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs;
+}
+
+export function findChromium() {
+  const fromEnv = process.env.KELORA_CHROMIUM;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {}
+  }
+  return undefined;
+}
+
+function ensureChromium() {
+  if (findChromium()) return;
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) {
+    console.error('No Chromium found. Install it (Debian: apt-get install chromium) or set KELORA_CHROMIUM.');
+    process.exit(1);
+  }
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'chromium']);
+}
+
+if (npmStale()) run('npm', [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+ensureChromium();
