@@ -1,0 +1,20 @@
+// `TOLIN_API`: every method the shell serves, joined from one table per domain.
+import type { ShellMethodName } from '@kelora/tolin/protocol';
+import { notifyApi } from '../notify.js';
+import type { BridgeMethod, DomainTable } from '../types.js';
+import { envApi } from './env.js';
+import { renderApi } from './render.js';
+
+// The compiler checks that the joined tables serve every method of the protocol's list.
+const joined: DomainTable<ShellMethodName> = { ...renderApi, ...notifyApi, ...envApi };
+
+/** Null-prototype, so that only the tables' own names are entries. */
+export const TOLIN_API: DomainTable<ShellMethodName> = Object.freeze(
+  Object.assign(Object.create(null), joined),
+);
+
+export function tolinMethod(name: string): BridgeMethod | undefined {
+  return Object.prototype.hasOwnProperty.call(TOLIN_API, name)
+    ? (TOLIN_API as unknown as Record<string, BridgeMethod>)[name]
+    : undefined;
+}

@@ -1,0 +1,66 @@
+// The shell's fixed calls into the messaging page of the main window.
+import type { AudioPlayParams, LinkOpenParams, WebviewLinkParams } from '@kelora/tolin/protocol';
+import { callRender } from './kelora-bridge.js';
+import { post } from './notify.js';
+import { resolveMainWebContents } from './transport.js';
+
+export interface RendererLinks {
+  /** The messaging page's chat link: host and path, without a scheme. */
+  chat: string;
+  /** The settings link: a full secure address. */
+  setting: string;
+}
+
+// Links come from the environment's settings (shared with the messaging page's link table).
+let links: RendererLinks = { chat: '/im/message.htm', setting: '/setting/h5/setting.html' };
+
+export function configureRendererLinks(next: RendererLinks): void {
+  links = { ...next };
+}
+
+function callMainPage(method: string, params: unknown): void {
+  const sender = resolveMainWebContents();
+  if (!sender) {
+    console.warn(`renderer: no main window for ${method}`);
+    return;
+  }
+  callRender({ sender, method, params });
+}
+
+export function openChat({ id, type, msgId }: { id: string; type: number | string; msgId?: string }): void {
+  const pairs: Array<[string, unknown]> = [
+    ['chatID', id],
+    ['chatType', type],
+    ['locationMsgId', msgId],
+  ];
+  const query = pairs
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${k}=${String(v)}`)
+    .join('&');
+  const params: LinkOpenParams = { url: `${links.chat}?${query}` };
+  callMainPage('QMLink.open', params);
+}
+
+export function openUrl(url: string): void {
+  const params: LinkOpenParams = { url };
+  callMainPage('QMLink.open', params);
+}
+
+export function openInRenderer(url: string, webContentsId: number): void {
+  const params: WebviewLinkParams = { url, id: webContentsId };
+  callMainPage('QMLink.openWebviewLink', params);
+}
+
+export function playAudio(name: string): void {
+  const params: AudioPlayParams = { name };
+  callMainPage('QARNAudio.play', params);
+}
+
+export function openSetting(tab: string): void {
+  const params: LinkOpenParams = { url: `${links.setting}?tab=${tab}` };
+  callMainPage('QMLink.open', params);
+}
+
+export function onVpnStatusChange(state: unknown): void {
+  post({ name: 'QVpn.vpnStatus', params: state, disableRemove: true });
+}

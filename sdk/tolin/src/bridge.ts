@@ -1,0 +1,220 @@
+// The page's one bridge client: sends calls to whatever host is present, keeps each pending
+// call's callback under its id, and hands answers and pushes to those callbacks.
+import { desktopApi, hostGlobals, iosHandler, kravWindow } from './host.js';
+import { parseExact, toJsonText } from './json.js';
+import { CallErrorType } from './protocol.js';
+import type {
+  BridgeCallback,
+  CallError,
+  KeloraBridgeData,
+  NativeCallMessage,
+  RenderCallMessage,
+  SyncCallResult,
+} from './protocol.js';
+import { handleRenderCall } from './render-calls.js';
+
+export const UNSUPPORTED: CallError = Object.freeze({
+  errorType: CallErrorType.METHOD_NOT_FOUND,
+  code: '1000',
+  subCode: '1000',
+  message: '暂不支持',
+});
+
+export class TolinListener {
+  constructor(
+    readonly id: number,
+    private readonly bridge: TolinJSBridge,
+  ) {}
+  remove(): void {
+    this.bridge.removeCallback(this.id);
+  }
+}
+
+function isTruthy(v: unknown): boolean {
+  return Boolean(v);
+}
+
+export class TolinJSBridge {
+  id = 1;
+  callbackIds = new Map<string, BridgeCallback<any> | undefined>();
+  /** Mobile hosts and the web client deliver URI-encoded answers here; emptied by `destory`. */
+  callToJSEvent: ((encoded: string) => void) | undefined = (encoded) => this.decodeAnswer(encoded);
+
+  /** Listens on the page channel of the desktop shell, once for the page's life. */
+  attachDesktop(): void {
+    const api = desktopApi();
+    if (typeof api?.callToWeb !== 'function') return;
+    api.callToWeb((_event, data) => {
+      const inner = (data?.params ?? null) as Partial<RenderCallMessage> | null;
+      const from = inner && typeof inner === 'object' ? inner.from : undefined;
+      // Calls into this page never count as answers, even when their id matches a pending call.
+      if (from === 'main' || from === 'otherRender') handleRenderCall(inner as RenderCallMessage);
+      else this.handleCallJS(data);
+    });
+  }
+
+  supportAPI(): boolean {
+    return (
+      iosHandler('__callToNative') !== undefined ||
+      typeof kravWindow()?.callNative === 'function' ||
+      typeof desktopApi()?.callNative === 'function'
+    );
+  }
+
+  callNative<D = unknown>(
+    method: string,
+    params?: unknown,
+    callback?: BridgeCallback<D>,
+  ): TolinListener | undefined {
+    const callbackId = String(this.id);
+    const envelope: NativeCallMessage = { method, params, callbackId };
+    const ios = iosHandler('__callToNative');
+    const krav = kravWindow();
+    const desktop = desktopApi();
+    // Registered before sending: a host may answer synchronously from inside the send.
+    const send = ios
+      ? () => ios.postMessage(envelope)
+      : typeof krav?.callNative === 'function'
+        ? () => krav.callNative!(toJsonText(envelope))
+        : typeof desktop?.callNative === 'function'
+          ? () => desktop.callNative(toJsonText(envelope))
+          : undefined;
+    if (!send) {
+      callback?.(null, UNSUPPORTED);
+      return undefined;
+    }
+    this.callbackIds.set(callbackId, callback);
+    this.id += 1;
+    try {
+      send();
+    } catch (e) {
+      // Nothing went out (params the host cannot carry): no answer will come for this id.
+      this.callbackIds.delete(callbackId);
+      throw e;
+    }
+    return new TolinListener(Number(callbackId), this);
+  }
+
+  syncCallNative<D = unknown>(method: string, params?: unknown): SyncCallResult<D> {
+    if (!this.supportAPI()) return { data: null, error: UNSUPPORTED };
+    const text = toJsonText({ method, params: params ?? {} });
+    const krav = kravWindow();
+    const desktop = desktopApi();
+    let answer: string | null | undefined;
+    if (typeof krav?.syncCallNative === 'function') answer = krav.syncCallNative(text);
+    else if (desktop) answer = desktop.syncCallNative(text);
+    else
+      answer = (globalThis as { prompt?: (m: string, d: string) => string | null }).prompt?.(
+        '__callToNative',
+        text,
+      );
+    try {
+      const parsed = typeof answer === 'string' && answer !== '' ? parseExact(answer) : null;
+      if (parsed && typeof parsed === 'object') {
+        const r = parsed as Partial<SyncCallResult<D>>;
+        return { data: r.data ?? null, error: r.error ?? null };
+      }
+    } catch {}
+    return { data: null, error: null };
+  }
+
+  /** The mobile hosts' path: "+" stands for a space, then URI-decoding and exact JSON. */
+  private decodeAnswer(encoded: string): void {
+    let record: unknown;
+    try {
+      record = parseExact(decodeURIComponent(String(encoded).replace(/\+/g, '%20')));
+    } catch (e) {
+      console.error('tolin: undecodable answer', e);
+      return;
+    }
+    if (record && typeof record === 'object') this.handleCallJS(record as KeloraBridgeData);
+  }
+
+  handleCallJS(answer: KeloraBridgeData | null | undefined): void {
+    if (!answer || typeof answer !== 'object') return;
+    const { callbackId, params, error, disableRemove } = answer;
+    if (callbackId === undefined || callbackId === null || callbackId === '') return;
+    const key = String(callbackId);
+    if (!this.callbackIds.has(key)) return;
+    const callback = this.callbackIds.get(key);
+    if (isTruthy(params) || isTruthy(error)) {
+      const keep = disableRemove !== undefined && disableRemove !== null && disableRemove !== false;
+      if (!keep) this.callbackIds.delete(key);
+      try {
+        callback?.(params ?? null, error ?? null);
+      } catch (e) {
+        console.error('tolin: callback failed', e);
+      }
+      return;
+    }
+    // An empty answer always ends the registration.
+    this.callbackIds.delete(key);
+    try {
+      callback?.(null, null);
+    } catch (e) {
+      console.error('tolin: callback failed', e);
+    }
+  }
+
+  removeCallback(id: number | string): void {
+    this.callbackIds.delete(String(id));
+  }
+
+  destory(): void {
+    this.callbackIds.clear();
+    this.id = 1;
+    this.callToJSEvent = undefined;
+    for (const hook of destroyHooks) hook();
+  }
+
+  log(text: string): void {
+    const ios = iosHandler('__TolinLog');
+    if (ios) {
+      ios.postMessage(text);
+      return;
+    }
+    const krav = kravWindow();
+    if (krav && typeof krav.log === 'function') krav.log(JSON.stringify(text));
+  }
+}
+
+const destroyHooks: Array<() => void> = [];
+
+/** Lets the frame host and client (which sit on top of the bridge) reset with it. */
+export function onBridgeDestroy(hook: () => void): void {
+  destroyHooks.push(hook);
+}
+
+declare global {
+  var __tolinJSBridge: TolinJSBridge | undefined;
+}
+
+/** The page's bridge client, made on first use and kept in `__tolinJSBridge`. */
+export function tolinBridge(): TolinJSBridge {
+  const g = hostGlobals() as { __tolinJSBridge?: TolinJSBridge };
+  if (!g.__tolinJSBridge) {
+    const bridge = new TolinJSBridge();
+    g.__tolinJSBridge = bridge;
+    bridge.attachDesktop();
+  }
+  return g.__tolinJSBridge;
+}
+
+/** Joins values into one log text: null → "null", absent → "undefined", records → JSON. */
+export function joinLogText(values: unknown[]): string {
+  return values
+    .map((v) => {
+      if (v === null) return 'null';
+      if (v === undefined) return 'undefined';
+      if (typeof v === 'string' || typeof v === 'number') return String(v);
+      if (typeof v === 'object') {
+        try {
+          return toJsonText(v);
+        } catch {
+          return String(v);
+        }
+      }
+      return String(v);
+    })
+    .join('');
+}

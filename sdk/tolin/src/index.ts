@@ -1,0 +1,60 @@
+// The client SDK every page carries: top-level entries to the page's bridge client.
+import { joinLogText, TolinJSBridge, TolinListener, tolinBridge, UNSUPPORTED } from './bridge.js';
+import { Platform } from './host.js';
+import type { BridgeCallback, SyncCallResult } from './protocol.js';
+import { TolinPC } from './pc.js';
+import { tolinSettings, TolinSettings } from './settings.js';
+
+export type * from './protocol.js';
+export { CallErrorType, IPC_CHANNEL, IM_APP_KEY } from './protocol.js';
+export type { HandlerCall, HandlerContext, PageHandlers, PageMethodHandler } from './render-calls.js';
+export {
+  Platform,
+  TolinJSBridge,
+  TolinListener,
+  TolinPC,
+  TolinSettings,
+  UNSUPPORTED,
+  tolinBridge,
+  tolinSettings,
+};
+
+// The client exists as soon as the SDK is loaded, so pushes and calls into the page are heard early.
+tolinBridge();
+
+export function init(appKey: string, env?: string): void {
+  const settings = tolinSettings();
+  settings.setAppKey(appKey);
+  settings.setEnv(env ? env : 'test');
+}
+
+export function config(options: { appId?: string } | null | undefined): void {
+  if (options?.appId) tolinSettings().setAppId(options.appId);
+}
+
+export function call<D = unknown>(
+  method: string,
+  params?: unknown,
+  callback?: BridgeCallback<D>,
+): TolinListener | undefined {
+  return tolinBridge().callNative(method, params, callback);
+}
+
+export function syncCall<D = unknown>(method: string, params?: unknown): SyncCallResult<D> {
+  return tolinBridge().syncCallNative<D>(method, params);
+}
+
+export function remove(id: number | string): void {
+  tolinBridge().removeCallback(id);
+}
+
+export function destory(): void {
+  tolinBridge().destory();
+}
+
+export function log(...values: unknown[]): void {
+  tolinBridge().log(joinLogText(values));
+}
+
+const tolin = { init, config, call, syncCall, remove, destory, log, Platform, TolinPC };
+export default tolin;
