@@ -1,0 +1,115 @@
+// Turns uncaught script errors of a page into track records and reports them at once.
+import ErrorStackParser from 'error-stack-parser';
+import { getProp } from '../../core/global.js';
+import { ErrorLevelType, StoreType } from '../../types/enums.js';
+import type { StoreRecord } from '../../types/index.js';
+import { isSupportLocalStorage } from '../../utils/probes.js';
+import { errorText, kravLog } from '../../utils/log.js';
+import { logStore, trackStore } from '../store/stores.js';
+
+/** Messages of errors that are known noise, not faults of the page. */
+const IGNORED_ERROR_MESSAGES = [
+  'Can not get editor instance',
+  // The page build's name for a module's default export: raised while modules still initialise.
+  '__WEBPACK_DEFAULT_EXPORT__',
+  'Cannot resolve a DOM point from Slate point',
+];
+
+let listenerInstalled = false;
+
+function targetNodeName(event: ErrorEvent): string | undefined {
+  return (event.target as { nodeName?: string } | null)?.nodeName;
+}
+
+export function jsErrorListener(callback: (event: ErrorEvent) => unknown): void {
+  (globalThis as any).addEventListener(
+    'error',
+    (event: ErrorEvent) => {
+      if (targetNodeName(event) !== 'IMG') kravLog.error('error: ' + (event.message || 'js error'));
+      try {
+        const pending = callback(event);
+        if (pending && typeof (pending as Promise<unknown>).catch === 'function') {
+          (pending as Promise<unknown>).catch((error) => kravLog.error('error:', errorText(error)));
+        }
+      } catch (error) {
+        kravLog.error('error:', errorText(error));
+      }
+    },
+    true,
+  );
+}
+
+function stackFrames(error: Error, event: ErrorEvent) {
+  let frames: ErrorStackParser.StackFrame[] | unknown;
+  try {
+    frames = ErrorStackParser.parse(error);
+  } catch {
+    frames = [];
+  }
+  if (!Array.isArray(frames)) return [];
+  return frames.map((frame: ErrorStackParser.StackFrame) => ({
+    fileName: frame.fileName ?? '',
+    lineNumber: frame.lineNumber ?? event.lineno ?? 0,
+    columnNumber: frame.columnNumber ?? event.colno ?? 0,
+    functionName: 'jsError',
+    source: frame.fileName ?? '',
+  }));
+}
+
+export function buildErrorRecord(event: ErrorEvent): StoreRecord {
+  const error = event.error as Error;
+  const inPage = isSupportLocalStorage;
+  return {
+    type: inPage ? StoreType.h5error : StoreType.nodeerror,
+    metricKey: 'krav.monitor_' + error.message,
+    moduleId: 'krav.monitor_' + (event.filename ?? ''),
+    data: {
+      url: '',
+      errorMsg: event.message || error.message,
+      errorLevel: ErrorLevelType.error,
+      errorData: JSON.stringify(error),
+      currentUrl: inPage ? String((globalThis as any).location?.href ?? '') : '',
+      code: getProp('KRAV_MONITOR_CONFIG')?.code,
+      stack: stackFrames(error, event),
+    },
+  };
+}
+
+function ignored(event: ErrorEvent): boolean {
+  const error = event.error as Error | undefined;
+  if (!error || typeof error !== 'object') return true;
+  if (!error.stack) return true;
+  const node = targetNodeName(event);
+  if (node === 'IMG' || node === 'VIDEO') return true;
+  const message = String(error.message ?? '');
+  if (IGNORED_ERROR_MESSAGES.some((text) => message.includes(text))) return true;
+  return String(event.message ?? '').includes('ResizeObserver loop limit exceeded');
+}
+
+export async function jsErrorCallback(event: ErrorEvent): Promise<void> {
+  if (ignored(event)) return;
+  try {
+    const record = buildErrorRecord(event);
+    kravLog.error('monitor error:', event.message);
+    await trackStore.add([record]);
+    await trackStore.report();
+  } catch (error) {
+    kravLog.error('jsErrorCallback error:', errorText(error));
+  }
+}
+
+export function initMonitor(): void {
+  if (listenerInstalled || getProp('KRAV_MONITOR_CONFIG')?.enable !== true) return;
+  try {
+    if (typeof (globalThis as any).addEventListener !== 'function') throw new Error('no global error event');
+    jsErrorListener(jsErrorCallback);
+    listenerInstalled = true;
+  } catch (error) {
+    kravLog.error('initMonitor error: ' + errorText(error));
+  }
+}
+
+export function promiseErrorCallback(event: unknown): void {
+  kravLog.error('promise error:', (event as { reason?: unknown })?.reason ?? event);
+  void logStore.report();
+}
