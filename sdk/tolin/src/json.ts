@@ -1,8 +1,13 @@
-// JSON for answers from hosts: integers beyond 2^53 come back as bigint with every digit.
-import { parse, parseNumberAndBigInt, stringify } from 'lossless-json';
+// JSON for answers from hosts: integers beyond 2^53 come back as bigint with every digit, every
+// other number as a plain number.
+import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
+
+function parseNumber(text: string): number | bigint {
+  return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : parseFloat(text);
+}
 
 export function parseExact(text: string): unknown {
-  return parse(text, null, parseNumberAndBigInt);
+  return parse(text, null, parseNumber);
 }
 
 /** JSON text of a value; bigints (from exact answers) are written as plain integers. */

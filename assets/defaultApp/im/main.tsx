@@ -1,0 +1,83 @@
+// The messaging page, for now: it registers "qarnweb" with the shell and serves the calls the shell
+// makes into it with the least behaviour, showing what it was asked to do.
+import { StrictMode, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import tolin, { IM_APP_KEY, TolinPC } from '@kelora/tolin';
+import type {
+  AudioPlayParams,
+  LinkOpenParams,
+  PageHandlers,
+  PageMethodName,
+  WebviewLinkParams,
+} from '@kelora/tolin';
+
+interface PageEvent {
+  kind: 'audio' | 'link' | 'webview-link';
+  text: string;
+}
+
+// What the page was asked to do, newest last; the view subscribes to it.
+const events: PageEvent[] = [];
+const watchers = new Set<() => void>();
+let snapshot: readonly PageEvent[] = [];
+function record(event: PageEvent): void {
+  events.push(event);
+  snapshot = [...events];
+  for (const w of watchers) w();
+}
+
+const handlers: Record<PageMethodName, PageHandlers[string]> = {
+  'QARNAudio.play': ({ params, context }) => {
+    const { name } = (params ?? {}) as Partial<AudioPlayParams>;
+    record({ kind: 'audio', text: String(name ?? '') });
+    context.sendResult({ data: null, error: null });
+  },
+  'QMLink.open': ({ params, context }) => {
+    const { url } = (params ?? {}) as Partial<LinkOpenParams>;
+    record({ kind: 'link', text: String(url ?? '') });
+    context.sendResult({});
+  },
+  'QMLink.openWebviewLink': ({ params, context }) => {
+    const { url, id } = (params ?? {}) as Partial<WebviewLinkParams>;
+    record({ kind: 'webview-link', text: id === undefined ? String(url ?? '') : `${url ?? ''} (${id})` });
+    context.sendResult({});
+  },
+};
+
+function startBridge(): void {
+  const env = tolin.syncCall<{ env?: string }>('QMEnv.info').data?.env === 'pro' ? 'pro' : 'test';
+  tolin.init(IM_APP_KEY, env);
+  TolinPC.registerApiNames(IM_APP_KEY, Object.keys(handlers), handlers);
+}
+
+const LABEL: Record<PageEvent['kind'], string> = {
+  audio: '播放提示音',
+  link: '打开链接',
+  'webview-link': '打开网页',
+};
+
+function MessagingPage() {
+  const list = useSyncExternalStore(
+    (w) => (watchers.add(w), () => watchers.delete(w)),
+    () => snapshot,
+  );
+  return (
+    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
+      <h1>Kelora 消息</h1>
+      <ul data-testid="im-events">
+        {list.map((e, i) => (
+          <li key={i} data-kind={e.kind}>
+            {LABEL[e.kind]}：{e.text}
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}
+
+startBridge();
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <MessagingPage />
+  </StrictMode>,
+);
