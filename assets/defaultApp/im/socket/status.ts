@@ -1,0 +1,13 @@
+// The page-wide connection status (`_socketStatus`): written by the connection state machine,
+// read by the socket before its follow-up pings.
+import { SocketStatus, type SocketStatusValue } from '../request/status.js';
+
+let current: SocketStatusValue = SocketStatus.NONE;
+
+export function getSocketStatus(): SocketStatusValue {
+  return current;
+}
+
+export function setSocketStatus(status: SocketStatusValue): void {
+  current = status;
+}
