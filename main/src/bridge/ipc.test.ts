@@ -1,15 +1,21 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { setProductionBuild } from './api/env.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLegacyHandlers } from './legacy.js';
 import type { FakeSeam } from './testing/fake-seam.js';
 import { freshBridge } from './testing/reset.js';
+
+const build = vi.hoisted(() => ({ production: false }));
+vi.mock('../constants/index.js', () => ({
+  get isProduction() {
+    return build.production;
+  },
+}));
 
 const UNSUPPORTED = { errorType: 1, code: '1000', subCode: '1000', message: '暂不支持' };
 
 let seam: FakeSeam;
 beforeEach(() => {
   seam = freshBridge();
-  setProductionBuild(false);
+  build.production = false;
 });
 
 describe('callMain envelope', () => {
@@ -62,7 +68,7 @@ describe('syncCallMain', () => {
     ['any other method', false, { method: 'QMDevice.info' }, { data: null, error: UNSUPPORTED }],
     ['no method', false, {}, {}],
   ])('%s', (_name, production, call, expected) => {
-    setProductionBuild(production);
+    build.production = production;
     const answer = seam.sendSync(seam.page(), 'syncCallMain', JSON.stringify(call));
     expect(JSON.parse(answer as string)).toEqual(expected);
   });
