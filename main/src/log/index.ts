@@ -1,0 +1,4 @@
+export { log, configureLog, getLogSink, watchHttpErrors } from './log.js';
+export { maskSecrets, MASK } from './mask.js';
+export { MemoryLogSink, type LogLevel, type LogRecord, type LogSink } from './sink.js';
+export { formatLocalTime } from './local-time.js';
