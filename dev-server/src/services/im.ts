@@ -1,0 +1,107 @@
+// Stand-in for the IM gateway: the token service, the long connection "/ws" and the HTTP paths the
+// messaging page's connection layer calls. Test infrastructure, not a product server.
+import { randomBytes } from 'node:crypto';
+import type { DevApp, DevRequest, DevServiceModule } from '../types.js';
+import { deliverMessage, gatewayState, handleConnection, pushToUser, seedHistory } from './im/gateway.js';
+
+const SERVICE = 'im';
+
+/** The user a token request is for: an explicit user id, the dev-user header, else the first fixture user. */
+function tokenUser(app: DevApp, req: DevRequest): string | undefined {
+  const asked = req.query.get('userId') ?? (req.headers['x-dev-user'] as string | undefined);
+  if (asked) return app.fixture.userById(asked)?.userId;
+  return app.fixture.users[0]?.userId;
+}
+
+function issueToken(app: DevApp, userId: string) {
+  const state = gatewayState(app);
+  const token = randomBytes(16).toString('hex');
+  state.tokens.set(token, userId);
+  const url = new URL(app.base(SERVICE));
+  return {
+    ip: url.hostname,
+    port: app.httpsPort,
+    userId,
+    token,
+    expireTime: Date.now() + 24 * 3600 * 1000,
+  };
+}
+
+function ok(result: unknown) {
+  return { body: { status: true, result, statusCode: '200', message: 'success' } };
+}
+
+export const imService: DevServiceModule = {
+  name: 'im',
+  register(app: DevApp) {
+    const init = () => seedHistory(app, gatewayState(app));
+    init();
+    app.onReset(init);
+
+    app.route(SERVICE, 'GET', '/im/getToken', (req) => {
+      const userId = tokenUser(app, req);
+      if (!userId) return { body: { status: false, statusCode: '10004', message: 'unknown user' } };
+      return ok(issueToken(app, userId));
+    });
+    app.route(SERVICE, 'POST', '/im/setMessageModify', () => ok(true));
+    app.route(SERVICE, 'POST', '/im/getModifyDetailInfos', () => ok([]));
+    app.route(SERVICE, 'POST', '/message/queryMessageStatus', () => ok({}));
+    app.webSocket(SERVICE, '/ws', (socket, ctx) => handleConnection(app, socket, ctx));
+
+    // Push a frame from another fixture user: {from, to, content?, type?} sends a chat message;
+    // {to, cmdCode, requestObject} pushes any request as it is.
+    app.control('POST', '/push', (req) => {
+      const body = req.json<Record<string, any>>() ?? {};
+      const state = gatewayState(app);
+      const to = String(body.to ?? '');
+      if (!to) return { status: 400, body: { error: 'to is required' } };
+      if (body.cmdCode !== undefined && Number(body.cmdCode) !== 1019) {
+        const pushed = pushToUser(state, to, Number(body.cmdCode), body.requestObject ?? {});
+        return { body: pushed };
+      }
+      const from = String(body.from ?? '');
+      if (!app.fixture.userById(from)) return { status: 400, body: { error: 'from must be a fixture user' } };
+      const stored = deliverMessage(app, state, from, {
+        chatType: body.chatType ?? 0,
+        receiverId: to,
+        groupId: body.groupId,
+        chatId: body.groupId ?? to,
+        type: body.type ?? 0,
+        content: body.content ?? JSON.stringify({ text: 'hello' }),
+        extraParams: body.extraParams ?? {},
+      });
+      return { body: { msgId: stored.msgId } };
+    });
+
+    // Drop the long connections of one user (or of everybody).
+    app.control('POST', '/drop', (req) => {
+      const body = req.json<Record<string, any>>() ?? {};
+      const state = gatewayState(app);
+      let dropped = 0;
+      for (const [userId, sockets] of state.connections) {
+        if (body.userId && String(body.userId) !== userId) continue;
+        for (const socket of sockets) {
+          socket.terminate();
+          dropped++;
+        }
+      }
+      return { body: { dropped } };
+    });
+
+    // Answer client requests late ({ms}) or not at all ({silentCodes: [1013]}).
+    app.control('POST', '/acks', (req) => {
+      const body = req.json<Record<string, any>>() ?? {};
+      const state = gatewayState(app);
+      state.ackDelayMs = Math.max(0, Number(body.ms ?? 0)) || 0;
+      state.silentCodes = new Set((Array.isArray(body.silentCodes) ? body.silentCodes : []).map(Number));
+      return { body: { ackDelayMs: state.ackDelayMs, silentCodes: [...state.silentCodes] } };
+    });
+
+    app.control('GET', '/connections', () => {
+      const state = gatewayState(app);
+      return { body: Object.fromEntries([...state.connections].map(([u, s]) => [u, s.size])) };
+    });
+  },
+};
+
+export default imService;

@@ -1,0 +1,262 @@
+// The IM gateway's long connection: frames, acknowledgements, pushes between fixture users and the
+// message history the 1015 query reads. Message ids are 64-bit and start above 2^53 on purpose, so
+// clients that read them as doubles are caught.
+import type { WebSocket } from 'ws';
+import type { DevApp, DevSocketContext } from '../../types.js';
+
+export interface StoredMessage {
+  /** Decimal text of the 64-bit id. */
+  msgId: string;
+  chatKey: string;
+  senderId: string;
+  receiverId: string;
+  groupId: string | null;
+  chatType: number;
+  type: number;
+  content: unknown;
+  extraParams: Record<string, unknown>;
+  sendTime: number;
+}
+
+export interface GatewayState {
+  /** token → user id */
+  tokens: Map<string, string>;
+  connections: Map<string, Set<WebSocket>>;
+  history: Map<string, StoredMessage[]>;
+  nextMsgId: bigint;
+  /** Acknowledgements of client requests wait this long. */
+  ackDelayMs: number;
+  /** Client requests of these codes get no answer at all. */
+  silentCodes: Set<number>;
+}
+
+const FIRST_MSG_ID = 2n ** 53n + 1000n;
+const BIG_ID_MARK = '__bigint__';
+
+export function gatewayState(app: DevApp): GatewayState {
+  return app.state<GatewayState>('im.gateway', () => ({
+    tokens: new Map(),
+    connections: new Map(),
+    history: new Map(),
+    nextMsgId: FIRST_MSG_ID,
+    ackDelayMs: 0,
+    silentCodes: new Set(),
+  }));
+}
+
+/** JSON with the named fields written as raw integers (they hold decimal text of 64-bit ids). */
+export function frameText(frame: unknown): string {
+  return JSON.stringify(frame, (_key, value) => (typeof value === 'bigint' ? `${BIG_ID_MARK}${value}` : value)).replace(
+    new RegExp(`"${BIG_ID_MARK}(-?\\d+)"`, 'g'),
+    '$1',
+  );
+}
+
+export function singleChatKey(a: string, b: string): string {
+  return [a, b].sort().join(':');
+}
+
+function chatKeyOf(request: Record<string, any>, senderId: string): string {
+  if (Number(request.chatType) === 1 || request.isGroup) return `g:${request.groupId ?? request.chatId}`;
+  return singleChatKey(senderId, String(request.receiverId ?? request.chatId));
+}
+
+/** Seeds the history from the fixture's conversations. */
+export function seedHistory(app: DevApp, state: GatewayState): void {
+  for (const conversation of app.fixture.conversations) {
+    const key =
+      conversation.type === 'group'
+        ? `g:${conversation.groupId}`
+        : singleChatKey(conversation.memberIds?.[0] ?? '', conversation.memberIds?.[1] ?? '');
+    const list: StoredMessage[] = [];
+    for (const m of conversation.messages) {
+      const other = conversation.memberIds?.find((id) => id !== m.senderId) ?? '';
+      list.push({
+        msgId: String(state.nextMsgId++),
+        chatKey: key,
+        senderId: m.senderId,
+        receiverId: conversation.type === 'group' ? (conversation.groupId ?? '') : other,
+        groupId: conversation.type === 'group' ? (conversation.groupId ?? null) : null,
+        chatType: conversation.type === 'group' ? 1 : 0,
+        type: 0,
+        content: JSON.stringify({ text: m.text }),
+        extraParams: {},
+        sendTime: m.sentAt,
+      });
+    }
+    state.history.set(key, list);
+  }
+}
+
+function wireMessage(m: StoredMessage) {
+  return {
+    msgId: BigInt(m.msgId),
+    parentMsgId: BigInt(m.msgId),
+    senderId: m.senderId,
+    receiverId: m.receiverId,
+    groupId: m.groupId,
+    chatType: m.chatType,
+    type: m.type,
+    content: m.content,
+    extraParams: m.extraParams,
+    sendTime: m.sendTime,
+  };
+}
+
+function send(socket: WebSocket, frame: unknown): void {
+  if (socket.readyState === socket.OPEN) socket.send(frameText(frame));
+}
+
+let pushCounter = 0;
+function pushId(): string {
+  pushCounter = (pushCounter + 1) % 900000;
+  return `${100000 + pushCounter}${String(Date.now()).slice(0, 10)}`;
+}
+
+/** Pushes one request frame to every open connection of a user; answers the frame id. */
+export function pushToUser(
+  state: GatewayState,
+  userId: string,
+  cmdCode: number,
+  requestObject: Record<string, unknown>,
+  arriveTime = Date.now(),
+): { id: string; delivered: number } {
+  const id = pushId();
+  const frame = { protocolCode: 1, cmdCode, channel: 116, serializer: 2, id, msgId: id, type: 1, requestObject, arriveTime };
+  let delivered = 0;
+  for (const socket of state.connections.get(userId) ?? []) {
+    send(socket, frame);
+    delivered++;
+  }
+  return { id, delivered };
+}
+
+/** Stores a new message from one user and pushes it to the others of its chat. */
+export function deliverMessage(app: DevApp, state: GatewayState, senderId: string, request: Record<string, any>): StoredMessage {
+  const isGroup = Number(request.chatType) === 1 || request.isGroup === true;
+  const groupId = isGroup ? String(request.groupId ?? request.chatId) : null;
+  const receiverId = String(request.receiverId ?? request.chatId ?? '');
+  const stored: StoredMessage = {
+    msgId: String(state.nextMsgId++),
+    chatKey: chatKeyOf(request, senderId),
+    senderId,
+    receiverId,
+    groupId,
+    chatType: isGroup ? 1 : Number(request.chatType ?? 0),
+    type: Number(request.type ?? 0),
+    content: request.content,
+    extraParams: request.extraParams && typeof request.extraParams === 'object' ? request.extraParams : {},
+    sendTime: Date.now(),
+  };
+  const list = state.history.get(stored.chatKey) ?? [];
+  list.push(stored);
+  state.history.set(stored.chatKey, list);
+  const recipients = isGroup ? (app.fixture.groupById(groupId ?? '')?.memberIds ?? []) : [receiverId];
+  for (const userId of recipients) {
+    if (userId === senderId) continue;
+    pushToUser(
+      state,
+      userId,
+      1019,
+      {
+        senderId,
+        receiverId,
+        groupId,
+        group: isGroup,
+        chatType: stored.chatType,
+        type: stored.type,
+        content: stored.content,
+        extraParams: stored.extraParams,
+        parentMsgId: BigInt(stored.msgId),
+      },
+      stored.sendTime,
+    );
+  }
+  return stored;
+}
+
+function queryHistory(state: GatewayState, userId: string, request: Record<string, any>) {
+  const list = state.history.get(chatKeyOf(request, userId)) ?? [];
+  const size = Math.max(1, Math.min(200, Number(request.msgSize ?? 30)));
+  const anchor = request.msgId ? BigInt(String(request.msgId)) : undefined;
+  // Newest first, as the gateway answers; the client reverses history pages.
+  const older = list.filter((m) => anchor === undefined || BigInt(m.msgId) < anchor).reverse();
+  const page = older.slice(0, size);
+  return { status: true, messages: page.map(wireMessage), hasMore: older.length > size, hasMoreHistory: older.length > size };
+}
+
+function answerFor(app: DevApp, state: GatewayState, userId: string, cmdCode: number, request: Record<string, any>) {
+  switch (cmdCode) {
+    case 1019: {
+      const stored = deliverMessage(app, state, userId, request);
+      return { status: true, msgId: BigInt(stored.msgId), sendTime: stored.sendTime };
+    }
+    case 1015:
+      return queryHistory(state, userId, request);
+    case 1023:
+    case 1027:
+      return { status: true, data: [] };
+    default:
+      return { status: true };
+  }
+}
+
+function parse(text: string): Record<string, any> | undefined {
+  try {
+    const value = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function handleConnection(app: DevApp, socket: WebSocket, ctx: DevSocketContext): void {
+  const state = gatewayState(app);
+  const userId = ctx.query.get('userId') ?? '';
+  const token = ctx.query.get('token') ?? '';
+  if (!userId || state.tokens.get(token) !== userId) {
+    app.record('im.rejected', { userId, reason: 'token' });
+    socket.close(4001, 'token');
+    return;
+  }
+  const query = Object.fromEntries([...ctx.query].filter(([k]) => k !== 'token'));
+  app.record('im.connect', { userId, query, time: Date.now() });
+  let set = state.connections.get(userId);
+  if (!set) state.connections.set(userId, (set = new Set()));
+  set.add(socket);
+  socket.on('close', () => {
+    state.connections.get(userId)?.delete(socket);
+    app.record('im.close', { userId, time: Date.now() });
+  });
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    const frame = parse(data.toString());
+    if (!frame) return;
+    const type = Number(frame.type);
+    if (type === 0) {
+      app.record('im.ping', { userId, id: frame.id, time: Date.now() });
+      send(socket, { protocolCode: 1, channel: frame.channel, serializer: 2, id: frame.id, type: 2, responseObject: { status: true } });
+      return;
+    }
+    if (type === 2) {
+      app.record('im.ack', { userId, cmdCode: frame.cmdCode, id: frame.id, responseStatus: frame.responseStatus, frame });
+      return;
+    }
+    if (type !== 1) return;
+    const cmdCode = Number(frame.cmdCode);
+    const request = frame.requestObject && typeof frame.requestObject === 'object' ? frame.requestObject : {};
+    app.record('im.request', { userId, cmdCode, id: frame.id, requestObject: request });
+    if (state.silentCodes.has(cmdCode)) return;
+    const answer = {
+      protocolCode: 1,
+      cmdCode: cmdCode + 1,
+      channel: frame.channel,
+      serializer: 2,
+      id: frame.id,
+      type: 2,
+      responseObject: answerFor(app, state, userId, cmdCode, request),
+    };
+    if (state.ackDelayMs > 0) setTimeout(() => send(socket, answer), state.ackDelayMs);
+    else send(socket, answer);
+  });
+}
