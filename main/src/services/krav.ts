@@ -1,0 +1,96 @@
+// Stand-in for the shell's application-services SDK glue: keeps remote-configuration entries and
+// log records in memory and answers as the SDK does before it has reached its server.
+export interface AppInfo {
+  appKey: string;
+  type?: number;
+  version?: { content?: string; ext?: string; version?: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface KravLogRecord {
+  moduleId: string;
+  data: { logType: string; logLevel: string; content: string; page: string; path: string };
+}
+
+export const LogType = { default: 'Default' } as const;
+export const LogLevel = { info: 'Info', warn: 'Warn', error: 'Error' } as const;
+
+type ChangeHandler = (oldValue: any, newValue: any) => void;
+interface Listener {
+  appKey: string;
+  configKey?: string;
+  changeHandler: ChangeHandler;
+}
+
+const entries = new Map<string, AppInfo>();
+const listeners = new Map<string, Listener>();
+let nextListener = 1;
+let started = false;
+/** Records handed to the log store, oldest first (the stand-in never uploads). */
+export const kravLogRecords: KravLogRecord[] = [];
+
+export async function kravInit(): Promise<void> {
+  started = true;
+}
+
+export function kravStarted(): boolean {
+  return started;
+}
+
+function parseContent(entry: AppInfo | undefined): Record<string, unknown> {
+  try {
+    const parsed: unknown = entry?.version?.content ? JSON.parse(entry.version.content) : {};
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export async function kravGetServerConfig(appKey: string): Promise<Record<string, unknown>> {
+  return parseContent(entries.get(appKey));
+}
+
+export function kravServerConfigAddListener(listener: Listener): string {
+  const id = String(nextListener++);
+  listeners.set(id, listener);
+  return id;
+}
+
+export function kravServerConfigRemoveListener(ids: string | string[]): void {
+  for (const id of Array.isArray(ids) ? ids : [ids]) listeners.delete(id);
+}
+
+export function kravServerConfigListenerCount(): number {
+  return listeners.size;
+}
+
+/** Plays a server query that brought this entry (tests and the stand-in server glue). */
+export function kravSetServerEntry(entry: AppInfo): void {
+  const old = entries.get(entry.appKey);
+  entries.set(entry.appKey, entry);
+  if (JSON.stringify(old) === JSON.stringify(entry)) return;
+  for (const l of [...listeners.values()]) {
+    if (l.appKey !== entry.appKey) continue;
+    if (!l.configKey) l.changeHandler(old, entry);
+    else {
+      const pick = (e: AppInfo | undefined) =>
+        e?.version && l.configKey! in e.version ? e.version[l.configKey!] : parseContent(e)[l.configKey!];
+      l.changeHandler(pick(old), pick(entry));
+    }
+  }
+}
+
+export async function kravLog(records: KravLogRecord[]): Promise<void> {
+  try {
+    kravLogRecords.push(...records);
+  } catch (error) {
+    console.error('kravLog', error);
+  }
+}
+
+export function resetKravStandIn(): void {
+  entries.clear();
+  listeners.clear();
+  kravLogRecords.length = 0;
+  started = false;
+}
