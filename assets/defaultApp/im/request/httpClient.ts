@@ -89,7 +89,9 @@ function originOf(url: string): string | undefined {
 export function isCompanyAddress(url: string): boolean {
   const origin = originOf(url);
   if (!origin || !/^https?:/.test(origin)) return false;
-  return Object.values(socketHost().apiHosts()).some((base) => typeof base === 'string' && originOf(base) === origin);
+  return Object.values(socketHost().apiHosts()).some(
+    (base) => typeof base === 'string' && originOf(base) === origin,
+  );
 }
 
 export function buildImHeaders(): Record<string, string> | undefined {
@@ -146,7 +148,10 @@ function parseBody(text: string, bigParse: boolean): unknown {
 function isTokenExpiry(body: any, builtWithToken: boolean): boolean {
   if (!body || typeof body !== 'object') return false;
   if (body.code === '403' && 'data' in body && body.data === null) return true;
-  if (body.code === '10005' && (('result' in body && body.result === null) || ('data' in body && body.data === null)))
+  if (
+    body.code === '10005' &&
+    (('result' in body && body.result === null) || ('data' in body && body.data === null))
+  )
     return true;
   const s = body.statusCode;
   if (s === '10005' || s === '10004' || s === 403 || s === 10005) return true;
@@ -197,11 +202,17 @@ async function exchange(
 
 function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | undefined {
   if (body === undefined || body === null) return undefined;
-  if (typeof body === 'string' || body instanceof Blob || body instanceof FormData || body instanceof ArrayBuffer) {
+  if (
+    typeof body === 'string' ||
+    body instanceof Blob ||
+    body instanceof FormData ||
+    body instanceof ArrayBuffer
+  ) {
     return body as BodyInit;
   }
   if (ArrayBuffer.isView(body) || body instanceof URLSearchParams) return body as BodyInit;
-  if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+  if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+    headers['Content-Type'] = 'application/json';
   return JSON.stringify(body);
 }
 
@@ -259,7 +270,9 @@ export async function httpRequest<T = ImApiAnswer>(options: HttpRequestOptions):
     if (controller.signal.aborted && duplicates.get(key) !== controller && !(e instanceof HttpError)) {
       return never<T>();
     }
-    throw e instanceof HttpError ? e : new HttpError(e instanceof Error ? e.message : String(e), 'ERR_NETWORK');
+    throw e instanceof HttpError
+      ? e
+      : new HttpError(e instanceof Error ? e.message : String(e), 'ERR_NETWORK');
   }
 
   if (result.status < 200 || result.status >= 300) {
@@ -319,7 +332,11 @@ export function httpPostWithCredentials<T = ImApiAnswer>(
   return httpRequest<T>({ url, method: 'POST', params, withCredentials: withCredentials ?? true });
 }
 
-export function httpDelete<T = ImApiAnswer>(url: string, params?: Record<string, unknown>, data?: unknown): Promise<T> {
+export function httpDelete<T = ImApiAnswer>(
+  url: string,
+  params?: Record<string, unknown>,
+  data?: unknown,
+): Promise<T> {
   return httpRequest<T>({ url, method: 'DELETE', params, data });
 }
 
@@ -341,7 +358,8 @@ async function upload(
   }
   for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
   // A browser sets the multipart boundary itself; the declared type is kept for the other bodies.
-  if (!(contentType === 'multipart/form-data' && options.params instanceof FormData)) headers['Content-Type'] = contentType;
+  if (!(contentType === 'multipart/form-data' && options.params instanceof FormData))
+    headers['Content-Type'] = contentType;
   const response = await fetch(options.url, {
     method,
     headers,
@@ -372,11 +390,17 @@ async function upload(
   return { status: response.status, headers: response.headers, data };
 }
 
-export async function httpPostMultipart<T = ImApiAnswer>(options: HttpUploadOptions, extra?: ExtraHeader[]): Promise<T> {
+export async function httpPostMultipart<T = ImApiAnswer>(
+  options: HttpUploadOptions,
+  extra?: ExtraHeader[],
+): Promise<T> {
   return (await upload('POST', 'multipart/form-data', options, extra)).data as T;
 }
 
-export async function httpPutMultipart<T = ImApiAnswer>(options: HttpUploadOptions, extra?: ExtraHeader[]): Promise<T> {
+export async function httpPutMultipart<T = ImApiAnswer>(
+  options: HttpUploadOptions,
+  extra?: ExtraHeader[],
+): Promise<T> {
   return (await upload('PUT', 'multipart/form-data', options, extra)).data as T;
 }
 
@@ -384,12 +408,19 @@ export function httpPutBinary(options: HttpUploadOptions, extra?: ExtraHeader[])
   return upload('PUT', 'application/octet-stream', options, extra);
 }
 
-export async function httpPostXml<T = unknown>(options: HttpUploadOptions, extra?: ExtraHeader[]): Promise<T> {
+export async function httpPostXml<T = unknown>(
+  options: HttpUploadOptions,
+  extra?: ExtraHeader[],
+): Promise<T> {
   return (await upload('POST', 'text/xml', options, extra)).data as T;
 }
 
 /** Converts a service answer by the page's convention: `result` when `status` is true. */
 export function imResult<R>(answer: ImApiAnswer<R>): R {
   if (answer && answer.status === true) return answer.result as R;
-  throw { code: 4, subCode: String(answer?.statusCode ?? ''), message: String(answer?.message ?? '') } satisfies ImError;
+  throw {
+    code: 4,
+    subCode: String(answer?.statusCode ?? ''),
+    message: String(answer?.message ?? ''),
+  } satisfies ImError;
 }

@@ -31,7 +31,8 @@ function fromHostPage(): Promise<unknown> {
   return new Promise((resolve, reject) => {
     socketHost().callHostNative('getIMToken', undefined, (data: any) => {
       if (data && data.status === true) resolve(data);
-      else reject(failure(typeof data?.message === 'string' && data.message ? data.message : '获取token失败'));
+      else
+        reject(failure(typeof data?.message === 'string' && data.message ? data.message : '获取token失败'));
     });
   });
 }

@@ -19,7 +19,13 @@ import {
 } from './protocol.js';
 import { getLoginUserId, getLoginUserInfo } from './session.js';
 
-export const QueryMessageType = Object.freeze({ offline: 1, history: 2, newList: 3, reply: 4, context: 5 } as const);
+export const QueryMessageType = Object.freeze({
+  offline: 1,
+  history: 2,
+  newList: 3,
+  reply: 4,
+  context: 5,
+} as const);
 export type QueryMessageTypeValue = (typeof QueryMessageType)[keyof typeof QueryMessageType];
 
 export const SendStatus = Object.freeze({ success: 0, sending: 1, failure: 2, draft: 3 } as const);
@@ -143,7 +149,8 @@ export interface QueryMessagesAnswer {
 
 function textIds(message: FrameRecord): void {
   if (message.msgId !== undefined && message.msgId !== null) message.msgId = idText(message.msgId);
-  if (message.parentMsgId !== undefined && message.parentMsgId !== null) message.parentMsgId = idText(message.parentMsgId);
+  if (message.parentMsgId !== undefined && message.parentMsgId !== null)
+    message.parentMsgId = idText(message.parentMsgId);
 }
 
 export async function queryMessages(args: QueryMessagesArgs): Promise<QueryMessagesAnswer> {
@@ -167,7 +174,9 @@ export async function queryMessages(args: QueryMessagesArgs): Promise<QueryMessa
     socketHost().applyAggregateDetail(message);
   }
   const keepOrder =
-    args.type === QueryMessageType.context || args.type === QueryMessageType.newList || args.type === QueryMessageType.reply;
+    args.type === QueryMessageType.context ||
+    args.type === QueryMessageType.newList ||
+    args.type === QueryMessageType.reply;
   answer.messages = keepOrder ? messages : messages.reverse();
   return answer;
 }
@@ -209,7 +218,13 @@ function ping(): Promise<boolean> | undefined {
   return new Promise((resolve) => socket.sendPing(resolve));
 }
 
-function sendReadMark(chatId: string, chatType: number | string, parentMsgId: unknown, msgId: unknown, count: unknown) {
+function sendReadMark(
+  chatId: string,
+  chatType: number | string,
+  parentMsgId: unknown,
+  msgId: unknown,
+  count: unknown,
+) {
   return sendSocketRequest({
     cmdCode: SocketCmd.markRead,
     chatId,
@@ -296,7 +311,11 @@ export async function queryAtMessages(): Promise<FrameRecord> {
     chatType: 0,
     params: { status: 0, type: 0, pageSize: 200, timeRange: 7, userId },
   });
-  const list = Array.isArray(answer.data) ? answer.data : Array.isArray(answer.messages) ? answer.messages : [];
+  const list = Array.isArray(answer.data)
+    ? answer.data
+    : Array.isArray(answer.messages)
+      ? answer.messages
+      : [];
   const messages = list.filter(isRecord);
   messages.forEach(textIds);
   answer.messages = messages;
@@ -406,7 +425,11 @@ function newImUrl(path: string): string {
 }
 
 function answerError(answer: any): ImError {
-  return { code: SocketErrorCode.Error, subCode: String(answer?.statusCode ?? ''), message: String(answer?.message ?? '') };
+  return {
+    code: SocketErrorCode.Error,
+    subCode: String(answer?.statusCode ?? ''),
+    message: String(answer?.message ?? ''),
+  };
 }
 
 export async function setMessageModify(body: Record<string, unknown>): Promise<unknown> {

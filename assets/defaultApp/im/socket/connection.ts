@@ -132,7 +132,11 @@ export class ChatConnection {
   }
 
   async connectSocket(force = false): Promise<void> {
-    if (!force && (this.socketStatus === SocketStatus.CONNECTING || getSocketStatus() === SocketStatus.CONNECTING)) return;
+    if (
+      !force &&
+      (this.socketStatus === SocketStatus.CONNECTING || getSocketStatus() === SocketStatus.CONNECTING)
+    )
+      return;
     if (this.showLoading) this.modifySocketConnection(SocketStatus.CONNECTING);
     else if (this.socketStatus === SocketStatus.CONNECTED) this.modifySocketConnection(SocketStatus.NONE);
     setSocketStatus(SocketStatus.CONNECTING);
@@ -225,11 +229,22 @@ export class ChatConnection {
       const receiverIds: unknown[] = Array.isArray(func?.receiverIds) ? func!.receiverIds : [];
       const namesMe = receiverIds.some((id) => str(id) === me);
       const funcMsgType = Number(func?.tagType ?? func?.type ?? AT);
-      if (func && !fromMe && tag && (hasMentionOfUser(tag) || hasMentionOfAll(tag)) && (namesMe || func.isSendAll === true)) {
+      if (
+        func &&
+        !fromMe &&
+        tag &&
+        (hasMentionOfUser(tag) || hasMentionOfAll(tag)) &&
+        (namesMe || func.isSendAll === true)
+      ) {
         tag.readStatus = UNREAD;
       }
       if (func && !fromMe && !hasMentionOfUser(tag)) {
-        const base = { msgId: str(message.msgId), content: '', senderId: str(message.senderId), type: funcMsgType };
+        const base = {
+          msgId: str(message.msgId),
+          content: '',
+          senderId: str(message.senderId),
+          type: funcMsgType,
+        };
         if (!hasMentionOfAll(tag) && func.isSendAll === true) {
           message.tagInfo = { ...base, sendAll: true, readStatus: UNREAD };
         }
@@ -250,7 +265,10 @@ export class ChatConnection {
             bus.emit(SocketEvents.QMessageEvent, { method: 'IMMessage.teamSystem.update_team', param });
             break;
           case SystemNoticeCmd.updateTeamAvatar:
-            bus.emit(SocketEvents.QMessageEvent, { method: 'IMMessage.teamSystem.update_team_avatar', param });
+            bus.emit(SocketEvents.QMessageEvent, {
+              method: 'IMMessage.teamSystem.update_team_avatar',
+              param,
+            });
             break;
         }
       }
@@ -264,7 +282,11 @@ export class ChatConnection {
     const chatType = Number(receipt.chatType);
     const fromMe = str(receipt.senderId) === me;
     const chatId =
-      chatType === GROUP_CHAT ? str(receipt.groupId) : fromMe ? str(receipt.receiverId) : str(receipt.senderId);
+      chatType === GROUP_CHAT
+        ? str(receipt.groupId)
+        : fromMe
+          ? str(receipt.receiverId)
+          : str(receipt.senderId);
     const row = this.rows.getChatDAO(chatId, chatType);
     if (!row) return;
     const msgId = str(receipt.msgId);
@@ -285,7 +307,8 @@ export class ChatConnection {
 
   onRecall(notice: FrameRecord): void {
     if (!isRecord(notice)) return;
-    const chatType = Number(notice.chatType) === GROUP_CHAT || notice.group ? GROUP_CHAT : Number(notice.chatType);
+    const chatType =
+      Number(notice.chatType) === GROUP_CHAT || notice.group ? GROUP_CHAT : Number(notice.chatType);
     this.rows.modifyRecallMessage(getMessageChatId(notice), chatType, notice.msgId, notice.extraParams);
   }
 

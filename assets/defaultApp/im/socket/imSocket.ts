@@ -217,7 +217,10 @@ export class IMSocket {
     const response = isRecord(frame.responseObject) ? frame.responseObject : undefined;
     if (response && response.status === false) {
       this.lastSendSuccessTime = null;
-      callback?.(undefined, socketError(SocketErrorCode.Error, String(response.code ?? ''), String(response.errorMsg ?? '')));
+      callback?.(
+        undefined,
+        socketError(SocketErrorCode.Error, String(response.code ?? ''), String(response.errorMsg ?? '')),
+      );
     } else {
       this.lastSendSuccessTime = Date.now();
       callback?.(frame);
@@ -279,7 +282,11 @@ export class IMSocket {
         break;
       }
     }
-    socketHost().bus.emit(SocketEvents.QReceiveMessageEvent, { channel: frame.channel, message, cmdCode: frame.cmdCode });
+    socketHost().bus.emit(SocketEvents.QReceiveMessageEvent, {
+      channel: frame.channel,
+      message,
+      cmdCode: frame.cmdCode,
+    });
     this.sendMessageData(buildAcknowledgement(frame, extraParams), false);
   }
 

@@ -6,7 +6,13 @@ import { IMSocket } from './imSocket.js';
 import type { SocketError } from './protocol.js';
 import { IMSession } from './session.js';
 
-export const ReceiveCallbackType = Object.freeze({ receive: 0, read: 1, noTips: 2, recall: 3, edit: 4 } as const);
+export const ReceiveCallbackType = Object.freeze({
+  receive: 0,
+  read: 1,
+  noTips: 2,
+  recall: 3,
+  edit: 4,
+} as const);
 export type ReceiveCallbackTypeValue = (typeof ReceiveCallbackType)[keyof typeof ReceiveCallbackType];
 
 export type ReceiveCallback = (record: any, error?: SocketError) => void;
@@ -168,7 +174,12 @@ export async function ensureConnected(): Promise<unknown> {
   const socket = manager?.socket;
   if (manager && socket?.ws) {
     const last = socket.lastSendSuccessTime;
-    if (typeof last === 'number' && last > 0 && Date.now() - last < REUSE_WINDOW_MS && IMSession.getInstance().userInfo) {
+    if (
+      typeof last === 'number' &&
+      last > 0 &&
+      Date.now() - last < REUSE_WINDOW_MS &&
+      IMSession.getInstance().userInfo
+    ) {
       if (await ping(socket)) return true;
       socket.lastSendSuccessTime = 0;
       return ensureConnected();

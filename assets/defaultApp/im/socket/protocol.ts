@@ -148,7 +148,11 @@ export interface ConnectAddressInput {
 }
 
 /** The long connection's address; `counter` is the page's connection number. */
-export function buildSocketUrl(record: ConnectAddressInput, counter: number, now: number = Date.now()): string {
+export function buildSocketUrl(
+  record: ConnectAddressInput,
+  counter: number,
+  now: number = Date.now(),
+): string {
   const config = replacing();
   let biz: string = DEFAULT_IM_BIZ;
   let channel: string = String(DEFAULT_IM_CHANNEL());
@@ -209,7 +213,8 @@ export function encodeFrame(frame: object): string {
 export function idText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (value instanceof LosslessNumber) return value.value;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : BigInt(Math.trunc(value)).toString();
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) ? String(value) : BigInt(Math.trunc(value)).toString();
   return String(value);
 }
 

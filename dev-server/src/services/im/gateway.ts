@@ -46,10 +46,9 @@ export function gatewayState(app: DevApp): GatewayState {
 
 /** JSON with the named fields written as raw integers (they hold decimal text of 64-bit ids). */
 export function frameText(frame: unknown): string {
-  return JSON.stringify(frame, (_key, value) => (typeof value === 'bigint' ? `${BIG_ID_MARK}${value}` : value)).replace(
-    new RegExp(`"${BIG_ID_MARK}(-?\\d+)"`, 'g'),
-    '$1',
-  );
+  return JSON.stringify(frame, (_key, value) =>
+    typeof value === 'bigint' ? `${BIG_ID_MARK}${value}` : value,
+  ).replace(new RegExp(`"${BIG_ID_MARK}(-?\\d+)"`, 'g'), '$1');
 }
 
 export function singleChatKey(a: string, b: string): string {
@@ -122,7 +121,17 @@ export function pushToUser(
   arriveTime = Date.now(),
 ): { id: string; delivered: number } {
   const id = pushId();
-  const frame = { protocolCode: 1, cmdCode, channel: 116, serializer: 2, id, msgId: id, type: 1, requestObject, arriveTime };
+  const frame = {
+    protocolCode: 1,
+    cmdCode,
+    channel: 116,
+    serializer: 2,
+    id,
+    msgId: id,
+    type: 1,
+    requestObject,
+    arriveTime,
+  };
   let delivered = 0;
   for (const socket of state.connections.get(userId) ?? []) {
     send(socket, frame);
@@ -132,7 +141,12 @@ export function pushToUser(
 }
 
 /** Stores a new message from one user and pushes it to the others of its chat. */
-export function deliverMessage(app: DevApp, state: GatewayState, senderId: string, request: Record<string, any>): StoredMessage {
+export function deliverMessage(
+  app: DevApp,
+  state: GatewayState,
+  senderId: string,
+  request: Record<string, any>,
+): StoredMessage {
   const isGroup = Number(request.chatType) === 1 || request.isGroup === true;
   const groupId = isGroup ? String(request.groupId ?? request.chatId) : null;
   const receiverId = String(request.receiverId ?? request.chatId ?? '');
@@ -182,10 +196,21 @@ function queryHistory(state: GatewayState, userId: string, request: Record<strin
   // Newest first, as the gateway answers; the client reverses history pages.
   const older = list.filter((m) => anchor === undefined || BigInt(m.msgId) < anchor).reverse();
   const page = older.slice(0, size);
-  return { status: true, messages: page.map(wireMessage), hasMore: older.length > size, hasMoreHistory: older.length > size };
+  return {
+    status: true,
+    messages: page.map(wireMessage),
+    hasMore: older.length > size,
+    hasMoreHistory: older.length > size,
+  };
 }
 
-function answerFor(app: DevApp, state: GatewayState, userId: string, cmdCode: number, request: Record<string, any>) {
+function answerFor(
+  app: DevApp,
+  state: GatewayState,
+  userId: string,
+  cmdCode: number,
+  request: Record<string, any>,
+) {
   switch (cmdCode) {
     case 1019: {
       const stored = deliverMessage(app, state, userId, request);
@@ -235,11 +260,24 @@ export function handleConnection(app: DevApp, socket: WebSocket, ctx: DevSocketC
     const type = Number(frame.type);
     if (type === 0) {
       app.record('im.ping', { userId, id: frame.id, time: Date.now() });
-      send(socket, { protocolCode: 1, channel: frame.channel, serializer: 2, id: frame.id, type: 2, responseObject: { status: true } });
+      send(socket, {
+        protocolCode: 1,
+        channel: frame.channel,
+        serializer: 2,
+        id: frame.id,
+        type: 2,
+        responseObject: { status: true },
+      });
       return;
     }
     if (type === 2) {
-      app.record('im.ack', { userId, cmdCode: frame.cmdCode, id: frame.id, responseStatus: frame.responseStatus, frame });
+      app.record('im.ack', {
+        userId,
+        cmdCode: frame.cmdCode,
+        id: frame.id,
+        responseStatus: frame.responseStatus,
+        frame,
+      });
       return;
     }
     if (type !== 1) return;

@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureSocketHost } from './host.js';
+import { IMSocket } from './imSocket.js';
+import { buildSocketUrl, getImChannel, parseFrame, encodeFrame } from './protocol.js';
+import { IMSession } from './session.js';
+import { FakeWebSocket, flush, installTestHost, type TestHost } from './testSupport.js';
+
+let t: TestHost;
+
+async function openSocket(): Promise<{
+  socket: IMSocket;
+  ws: FakeWebSocket;
+  connect: ReturnType<typeof vi.fn>;
+}> {
+  const socket = new IMSocket();
+  const connect = vi.fn();
+  socket.connect(connect);
+  await flush(20);
+  const ws = FakeWebSocket.instances.at(-1)!;
+  ws.open();
+  return { socket, ws, connect };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = installTestHost();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('connection address', () => {
+  const record = { ip: '10.0.0.1', port: 443, user_id: 'u1', token: 'a+b' };
+  it.each([
+    [
+      'desktop with a device id',
+      {},
+      'D',
+      'wss://10.0.0.1:443/ws?userId=u1&biz=im&channel=116&token=a+b&deviceId=D_1700000000000_3',
+    ],
+    ['no device id', {}, undefined, 'wss://10.0.0.1:443/ws?userId=u1&biz=im&channel=116&token=a+b'],
+    [
+      'host replaces all three',
+      { replaceImToken: true, biz: 'crm', channel: 200, deviceId: 'dev-1' },
+      'D',
+      'wss://10.0.0.1:443/ws?userId=u1&biz=crm&channel=200&token=a+b&deviceId=dev-1',
+    ],
+    [
+      'host device id that is no plain token',
+      { replaceImToken: true, biz: 'crm', channel: 200, deviceId: 'x&token=evil' },
+      undefined,
+      'wss://10.0.0.1:443/ws?userId=u1&biz=im&channel=116&token=a+b',
+    ],
+    [
+      'host without a device id',
+      { replaceImToken: true, channel: 200 },
+      undefined,
+      'wss://10.0.0.1:443/ws?userId=u1&biz=im&channel=116&token=a+b',
+    ],
+  ])('%s', (_name, hostConfig, deviceId, expected) => {
+    configureSocketHost({ getHostConfig: () => hostConfig, envDeviceId: () => deviceId });
+    expect(buildSocketUrl(record, 3, 1700000000000)).toBe(expected);
+  });
+
+  it('frames take the host channel whenever the host replaces the token', () => {
+    configureSocketHost({ getHostConfig: () => ({ replaceImToken: true, channel: 200 }) });
+    expect(getImChannel()).toBe(200);
+  });
+});
+
+describe('frames', () => {
+  it('keeps ids beyond 2^53 exact through parse and encode', () => {
+    const text =
+      '{"type":1,"id":"1","requestObject":{"parentMsgId":9007199254741993,"extraParams":{"n":12345678901234567890}}}';
+    const frame = parseFrame(text)!;
+    expect(encodeFrame(frame)).toBe(text);
+  });
+  it.each([['not json'], ['[1,2]'], ['"text"'], ['null']])('ignores %s', (text) => {
+    expect(parseFrame(text)).toBeUndefined();
+  });
+});
+
+describe('pushed requests', () => {
+  it('calls the receive callback, then the bus, then acknowledges with the code plus one', async () => {
+    const { socket, ws } = await openSocket();
+    const order: string[] = [];
+    const messages: any[] = [];
+    socket.receiveCallback = (m) => {
+      order.push('callback');
+      messages.push(m);
+    };
+    t.host.bus!.on('QReceiveMessageEvent', () => order.push('bus'));
+    const sendCount = ws.sent.length;
+    ws.receive(
+      '{"type":1,"cmdCode":1019,"id":"p1","channel":116,"arriveTime":1700000000123,' +
+        '"requestObject":{"senderId":"10002","receiverId":"10001","chatType":"1","type":0,"content":"hi","parentMsgId":9007199254741993}}',
+    );
+    expect(order).toEqual(['callback', 'bus']);
+    expect(messages[0]).toMatchObject({
+      msgId: '9007199254741993',
+      parentMsgId: '9007199254741993',
+      chatType: 1,
+      msgType: '0',
+      sendTime: 1700000000123,
+      sendStatus: 0,
+      extraParams: { senderId: '10002', chat_type: '1' },
+    });
+    expect(ws.sent.length).toBe(sendCount + 1);
+    expect(ws.lastSent()).toEqual({
+      protocolCode: 1,
+      cmdCode: 1020,
+      channel: 116,
+      serializer: 2,
+      id: 'p1',
+      type: 2,
+      responseStatus: 'SUCCESS',
+      responseObject: { extraParams: { senderId: '10002', chat_type: '1' } },
+    });
+  });
+
+  it.each([
+    ['parentMsgId 0 takes the frame id', { parentMsgId: 0 }, 'frame-9', '0'],
+    ['parentMsgId 7', { parentMsgId: 7 }, '7', '7'],
+  ])('%s', async (_n, request, msgId, parentMsgId) => {
+    const { socket, ws } = await openSocket();
+    const got: any[] = [];
+    socket.receiveCallback = (m) => got.push(m);
+    ws.receive({
+      type: 1,
+      cmdCode: 1019,
+      id: 'frame-9',
+      requestObject: { chatType: 0, senderId: 's', ...request },
+    });
+    expect(got[0]).toMatchObject({ msgId, parentMsgId });
+    expect(ws.lastSent().responseObject.extraParams).toEqual({ senderId: 's' });
+  });
+
+  it.each([
+    ['1021', 1021, 1022],
+    ['1041', 1041, 1042],
+  ])('acknowledges %s with its code plus one, also without extraParams', async (_n, cmdCode, ack) => {
+    const { ws } = await openSocket();
+    ws.receive({ type: 1, cmdCode, id: 'x1', requestObject: { senderId: 's', chatType: 1 } });
+    expect(ws.lastSent()).toMatchObject({
+      cmdCode: ack,
+      id: 'x1',
+      responseObject: { extraParams: { senderId: 's', chat_type: 1 } },
+    });
+  });
+
+  it('ignores a request without an id', async () => {
+    const { ws } = await openSocket();
+    const before = ws.sent.length;
+    ws.receive({ type: 1, cmdCode: 1019, id: '', requestObject: {} });
+    expect(ws.sent.length).toBe(before);
+    expect(t.emitted.some((e) => e.name === 'QReceiveMessageEvent')).toBe(false);
+  });
+
+  it.each([
+    ['own read notice on this client channel is dropped', 116, false],
+    ['own read notice on the browser channel is handled', 123, true],
+  ])('%s', async (_n, channel, handled) => {
+    const { socket, ws } = await openSocket();
+    const reads: any[] = [];
+    socket.receiveReadCallback = (r) => reads.push(r);
+    const before = ws.sent.length;
+    ws.receive({ type: 1, cmdCode: 1013, id: 'r1', channel, requestObject: { senderId: '10001', msgId: 5 } });
+    expect(reads.length).toBe(handled ? 1 : 0);
+    expect(ws.sent.length).toBe(before + (handled ? 1 : 0));
+  });
+
+  it('hands edits over with msgId set to the modified message; the bus keeps the request', async () => {
+    const { socket, ws } = await openSocket();
+    const edits: any[] = [];
+    socket.receiveEditCallback = (r) => edits.push(r);
+    ws.receive({ type: 1, cmdCode: 1039, id: 'e1', requestObject: { parentMsgId: 42, msgId: 1, type: '1' } });
+    expect(edits[0]).toMatchObject({ msgId: '42', parentMsgId: '42' });
+    const event = t.emitted.find((e) => e.name === 'QReceiveMessageEvent')!.payload as any;
+    expect(event.message.msgId).toBe(1);
+  });
+
+  it('a logout notice asks the shell to end the sign-in', async () => {
+    const { ws } = await openSocket();
+    ws.receive({ type: 1, cmdCode: 1021, id: 'l1', requestObject: { extraParams: { cmdCode: 'logout' } } });
+    expect(t.bridgeCalls).toContainEqual({
+      method: 'QUser.quit',
+      params: { title: 'Kelora', message: '您已在其他设备上退出电脑Kelora登录' },
+    });
+  });
+
+  it('a remark notice updates a cached user and announces it; an unknown user is fetched', async () => {
+    const cached = { user_id: 'c1' } as Record<string, unknown>;
+    const fetchUserInfo = vi.fn();
+    configureSocketHost({ queryCacheUser: (id) => (id === 'c1' ? cached : undefined), fetchUserInfo });
+    const { ws } = await openSocket();
+    ws.receive({
+      type: 1,
+      cmdCode: 1021,
+      id: 'n1',
+      requestObject: { extraParams: { cmdCode: 'add_user_remark', contact_id: 'c1', contact_remark: 'R' } },
+    });
+    ws.receive({
+      type: 1,
+      cmdCode: 1021,
+      id: 'n2',
+      requestObject: { extraParams: { cmdCode: 'head_pendant', user_id: 'c2', url: 'u' } },
+    });
+    expect(cached.remark).toBe('R');
+    expect(t.emitted.filter((e) => e.name === 'QUpdateUserInfo')).toHaveLength(1);
+    expect(fetchUserInfo).toHaveBeenCalledWith('c2');
+  });
+});
+
+describe('sending', () => {
+  const command = (id: string) => ({
+    protocolCode: 1,
+    cmdCode: 1015,
+    channel: 116,
+    serializer: 2,
+    id,
+    type: 1 as const,
+  });
+
+  it('answers a response to its callback and records the success time', async () => {
+    const { socket, ws } = await openSocket();
+    const cb = vi.fn();
+    socket.sendMessage(command('c1'), cb);
+    ws.answer('c1', { status: true, messages: [] });
+    expect(cb).toHaveBeenCalledWith(expect.objectContaining({ id: 'c1' }));
+    expect(socket.lastSendSuccessTime).toBe(Date.now());
+  });
+
+  it('turns status false into an Error and clears the success time', async () => {
+    const { socket, ws } = await openSocket();
+    const cb = vi.fn();
+    socket.sendMessage(command('c2'), cb);
+    ws.answer('c2', { status: false, code: 'E1', errorMsg: 'bad' });
+    expect(cb).toHaveBeenCalledWith(undefined, { code: 4, subCode: 'E1', message: 'bad' });
+    expect(socket.lastSendSuccessTime).toBeNull();
+  });
+
+  it('times out after 3 s, then pings; a late answer reaches no callback but counts', async () => {
+    const { socket, ws } = await openSocket();
+    const cb = vi.fn();
+    socket.sendMessage(command('c3'), cb);
+    vi.advanceTimersByTime(3000);
+    expect(cb).toHaveBeenCalledWith(undefined, {
+      code: 1,
+      subCode: '',
+      message: '发送消息超时，请检查网络配置',
+    });
+    expect(ws.lastSent().type).toBe(0);
+    ws.answer('c3');
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(socket.lastSendSuccessTime).toBe(Date.now());
+  });
+
+  it('a failed follow-up ping marks the network offline', async () => {
+    const setNetworkOffline = vi.fn();
+    configureSocketHost({ setNetworkOffline });
+    const { socket } = await openSocket();
+    socket.sendMessage(command('c4'), () => undefined);
+    vi.advanceTimersByTime(6000);
+    expect(setNetworkOffline).toHaveBeenCalledTimes(1);
+    expect(t.emitted.some((e) => e.name === 'QNetworkOfflineEvent')).toBe(true);
+  });
+
+  it('fails at once with Close while the connection is still opening', async () => {
+    const socket = new IMSocket();
+    socket.connect(() => undefined);
+    await flush(20);
+    const cb = vi.fn();
+    socket.sendMessage(command('c5'), cb);
+    expect(cb).toHaveBeenCalledWith(undefined, {
+      code: 2,
+      subCode: '',
+      message: 'websocket链接异常，请稍后重试',
+    });
+  });
+
+  it('pings every 15 s on an open connection', async () => {
+    const { ws } = await openSocket();
+    const pings = () => ws.sent.filter((f) => f.type === 0).length;
+    vi.advanceTimersByTime(15_000);
+    expect(pings()).toBe(1);
+    vi.advanceTimersByTime(15_000);
+    expect(pings()).toBe(2);
+  });
+});
+
+describe('connect outcomes', () => {
+  it('reports the open, stores the user and announces the connection 200 ms later', async () => {
+    const { connect } = await openSocket();
+    expect(connect).toHaveBeenCalledWith(true, undefined);
+    expect(IMSession.getInstance().userInfo?.user_id).toBe('10001');
+    vi.advanceTimersByTime(200);
+    expect(t.emitted.some((e) => e.name === 'QARNSocketConnectSuccess')).toBe(true);
+  });
+
+  it('an error followed by a close reports only the error', async () => {
+    const socket = new IMSocket();
+    const connect = vi.fn();
+    socket.connect(connect);
+    await flush(20);
+    const ws = FakeWebSocket.instances.at(-1)!;
+    ws.fail();
+    ws.serverClose();
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connect.mock.calls[0][1]).toMatchObject({ code: 4, subCode: 'socket发生错误' });
+    expect(connect.mock.calls[0][1].message).not.toContain('tk');
+  });
+
+  it('after a displacement answer the close reaches no connect callback', async () => {
+    const { socket, ws, connect } = await openSocket();
+    socket.sendPing();
+    ws.answer(ws.lastSent().id, { reason: '205', userId: '10001' });
+    ws.serverClose();
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(t.emitted.find((e) => e.name === 'QOtherDeviceLoginEvent')?.payload).toEqual({ userId: '10001' });
+  });
+
+  it('a token without a user fails with TokenException', async () => {
+    configureSocketHost({ queryUser: async () => undefined });
+    const socket = new IMSocket();
+    const connect = vi.fn();
+    socket.connect(connect);
+    await flush(20);
+    expect(connect).toHaveBeenCalledWith(false, { code: 3, subCode: 'token异常', message: 'token异常' });
+  });
+});
