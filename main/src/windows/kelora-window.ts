@@ -195,7 +195,10 @@ export class KeloraWindow extends TypedEmitter<KeloraWindowEvents> {
     this.windowId = win.id;
     this.webContentsId = win.webContents.id;
     this.emit('window-created', { id: win.id, name: this._name });
-    void this.loadUrl(url)?.catch((error: unknown) => log.error('页面加载失败', this._name, String(error)));
+    void this.loadUrl(url)?.catch((error: unknown) => {
+      // A window closed while loading is not a load failure.
+      if (this.live()) log.error('页面加载失败', this._name, String(error));
+    });
     this.initEvent();
     this.created = true;
     return win;

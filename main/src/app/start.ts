@@ -1,0 +1,194 @@
+// Start-up and shutdown of the shell: early set-up before the platform is ready, the ready steps in
+// their order, and the quit sequence.
+import type { EventEmitter } from 'node:events';
+import { initEvent, setMainWindowResolver } from '../bridge/ipc.js';
+import {
+  appId,
+  appVersion,
+  buildVersion,
+  initConstants,
+  manifest,
+  type ConstantsDeployment,
+} from '../constants/index.js';
+import { calyxLogout } from '../integrations/calyx.js';
+import { checkUnzipLiveApp, initPreLaunchLiveApp } from '../integrations/live-app.js';
+import { init as initNetworkAuth } from '../integrations/network-auth.js';
+import { destroyScreenMirror } from '../integrations/screen-mirror.js';
+import { handleSwitchScreenShotHotkeys } from '../integrations/screenshot.js';
+import { quitVpn } from '../integrations/vpn.js';
+import { setPlatform, platform, type DesktopPlatform } from '../platform/index.js';
+import { kravInit } from '../services/krav.js';
+import { log } from '../services/log.js';
+import { buildMenu } from '../services/menu.js';
+import { initLoginSession } from '../services/session.js';
+import { init as initTray } from '../services/tray.js';
+import { mergeSetting, type SettingRecord } from '../store/default-setting.js';
+import {
+  handleAutoLaunch,
+  handleDownloadPath,
+  handleZoomChange,
+  initKeloraConfig,
+} from '../store/kelora-config.js';
+import { runtimeStore } from '../store/runtime-store.js';
+import { openSettingsStore, store } from '../store/settings-store.js';
+import { getSettingsKey } from '../constants/index.js';
+import { WindowsName } from '../windows/window-name.js';
+import { windowManager } from '../windows/window-manager.js';
+import { focusApp } from './main-window.js';
+import { logoutBeforeQuit } from './sign-in.js';
+
+export const DEVTOOLS_HOTKEY = 'CommandOrControl+Shift+O+P';
+
+export interface StartShellOptions {
+  platform: DesktopPlatform;
+  deployment: ConstantsDeployment;
+  userDataDir: string;
+  /** Root of the repository; found from the module's location when absent. */
+  repoRoot?: string;
+  argv?: readonly string[];
+  /** Where uncaught exceptions and unhandled rejections are heard (the process; tests give their own). */
+  processEvents?: Pick<EventEmitter, 'on'>;
+}
+
+export interface ShellHandle {
+  /** Resolves when the ready steps have run. */
+  readonly started: Promise<void>;
+  /** Resolves when the quit sequence has destroyed every window. */
+  readonly quitDone: Promise<void>;
+}
+
+/** Installs the platform and the constants, then starts the shell. Call once per process. */
+export function startShell(options: StartShellOptions): ShellHandle {
+  const p = options.platform;
+  setPlatform(p);
+  initConstants(options.deployment, {
+    userDataDir: options.userDataDir,
+    repoRoot: options.repoRoot,
+    platformVersion: p.app.getVersion(),
+    isPackaged: p.app.isPackaged,
+    platform: p.app.platform,
+  });
+  openSettingsStore({
+    dir: options.userDataDir,
+    encryptionKey: getSettingsKey(),
+    onUnreadable: (movedTo) => log.warn('设置文件无法读取，已另存', movedTo),
+  });
+  return AppStartUp(options.processEvents ?? process);
+}
+
+export function AppStartUp(processEvents: Pick<EventEmitter, 'on'>): ShellHandle {
+  const { app } = platform();
+  let resolveQuit!: () => void;
+  const quitDone = new Promise<void>((resolve) => (resolveQuit = resolve));
+
+  app.on('window-all-closed', () => app.quit());
+  app.on('activate', () => {
+    if (app.isReady) focusApp();
+  });
+  let quitting = false;
+  app.on('before-quit', (event) => {
+    // The sequence is asynchronous: hold the quit, run it once, then end.
+    event.preventDefault();
+    if (quitting) return;
+    quitting = true;
+    void runQuitSequence()
+      .catch((error: unknown) => log.error('退出流程失败', String(error)))
+      .finally(() => {
+        resolveQuit();
+        app.exit(0);
+      });
+  });
+
+  initEnvBeforeAppReady();
+  const started = app.whenReady().then(async () => {
+    const steps = onAppReady(processEvents);
+    // The application-services SDK starts after the ready steps were issued.
+    void kravInit().catch((error: unknown) => log.error('kravInit', String(error)));
+    await steps;
+  });
+  return { started, quitDone };
+}
+
+export function initEnvBeforeAppReady(): void {
+  const p = platform();
+  const secondInstance = !p.app.requestSingleInstanceLock();
+  if (secondInstance) runtimeStore.setItem('isSecondInstance', true);
+  p.menu.setApplicationMenu(null);
+  initEvent();
+  setMainWindowResolver(() => windowManager.getWindow(WindowsName.Main)?.webContents);
+
+  runtimeStore.setItem('ssoInfo', store.getItem('ssoInfo'));
+  runtimeStore.setItem('setting', mergeSetting(store.getItem('setting')));
+  runtimeStore.setItem('userInfo', store.getItem('userInfo'));
+
+  if (!secondInstance) {
+    // A second instance never writes the sign-in of the first instance's profile.
+    runtimeStore.subscribe('ssoInfo', (value) => store.setItem('ssoInfo', value));
+    runtimeStore.subscribe('userInfo', (value) => store.setItem('userInfo', value));
+  }
+  runtimeStore.subscribe('isDebugger', (value) => applyDebugger(Boolean(value)));
+  runtimeStore.subscribe('setting', (next: SettingRecord, old: SettingRecord | null) =>
+    applySetting(next, old),
+  );
+
+  p.app.setAppUserModelId(appId);
+  handleZoomChange(runtimeStore.getItem<SettingRecord>('setting')!.zoom);
+  p.app.setAboutPanelOptions({
+    applicationName: manifest.productName,
+    applicationVersion: appVersion,
+    version: buildVersion,
+  });
+}
+
+function applyDebugger(on: boolean): void {
+  const p = platform();
+  if (on) {
+    if (!p.globalShortcut.isRegistered(DEVTOOLS_HOTKEY)) {
+      p.globalShortcut.register(DEVTOOLS_HOTKEY, () => p.getFocusedWindow()?.webContents.openDevTools());
+    }
+    return;
+  }
+  p.globalShortcut.unregister(DEVTOOLS_HOTKEY);
+  for (const win of p.getAllWindows()) win.webContents.closeDevTools();
+}
+
+export function applySetting(next: SettingRecord, old: SettingRecord | null): void {
+  store.setItem('setting', next);
+  handleAutoLaunch(Boolean(next?.openAtLogin));
+  if (next?.downloadPath !== old?.downloadPath) handleDownloadPath(next?.downloadPath);
+  if (next?.screenShotHotkeys !== old?.screenShotHotkeys)
+    handleSwitchScreenShotHotkeys(next?.screenShotHotkeys);
+  if (next?.zoom !== old?.zoom) handleZoomChange(next.zoom);
+}
+
+export async function onAppReady(processEvents: Pick<EventEmitter, 'on'>): Promise<void> {
+  const p = platform();
+  focusApp();
+  initLoginSession();
+  initTray();
+  void quitVpn().catch((error: unknown) => log.error('quitVpn', String(error)));
+  buildMenu();
+  initNetworkAuth();
+  void initKeloraConfig().catch((error: unknown) => log.error('initKeloraConfig', String(error)));
+  handleDownloadPath(runtimeStore.getItem<SettingRecord>('setting')?.downloadPath);
+  await checkUnzipLiveApp();
+  initPreLaunchLiveApp();
+  windowManager.on('render-process-gone', (_name, details) =>
+    log.error('渲染进程退出', { reason: details.reason, exitCode: details.exitCode }),
+  );
+  processEvents.on('uncaughtException', (error: Error) =>
+    log.error('uncaughtException', error?.stack, error?.name, error?.message),
+  );
+  processEvents.on('unhandledRejection', (reason: unknown) => {
+    const error = reason as Error | undefined;
+    log.error('unhandledRejection', error?.stack, error?.name, error?.message ?? String(reason));
+  });
+  p.app.startCrashReporter({ productName: 'Kelora', uploadToServer: false });
+}
+
+export async function runQuitSequence(): Promise<void> {
+  destroyScreenMirror();
+  await quitVpn();
+  await calyxLogout();
+  await logoutBeforeQuit();
+}

@@ -1,0 +1,76 @@
+// Shared set-up of shell unit tests: a memory platform, constants of the test build, a fresh user-data
+// folder and empty singletons.
+import fs from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import testDeployment from '../../../config/deployment.test.json' with { type: 'json' };
+import { initConstants } from '../constants/index.js';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from '../platform/memory/index.js';
+import { setPlatform } from '../platform/index.js';
+import { clearIntegrationCalls } from '../integrations/calls.js';
+import { resetKravStandIn } from '../services/krav.js';
+import { resetTrayForTests } from '../services/tray.js';
+import { runtimeStore } from '../store/runtime-store.js';
+import { closeSettingsStore, openSettingsStore } from '../store/settings-store.js';
+import { setStartScripts } from '../windows/start-scripts.js';
+import { resetWindowOption } from '../windows/window-name.js';
+import { windowManager } from '../windows/window-manager.js';
+import { resetSignInForTests } from './sign-in.js';
+
+export const REPO = '/repo';
+
+export interface TestShell {
+  platform: MemoryPlatform;
+  userDataDir: string;
+  deployment: typeof testDeployment;
+  cleanup(): void;
+}
+
+export function setUpTestShell(
+  options: MemoryPlatformOptions & {
+    openStore?: boolean;
+    constants?: { platform?: string; isPackaged?: boolean };
+  } = {},
+): TestShell {
+  const userDataDir = options.userDataDir ?? fs.mkdtempSync(join(os.tmpdir(), 'kelora-shell-'));
+  const platform = createMemoryPlatform({
+    ...options,
+    userDataDir,
+    platform: (options.constants?.platform ?? 'linux') as NodeJS.Platform,
+  });
+  setPlatform(platform);
+  initConstants(testDeployment, {
+    userDataDir,
+    repoRoot: REPO,
+    platformVersion: platform.app.getVersion(),
+    isPackaged: options.constants?.isPackaged ?? false,
+    platform: options.constants?.platform ?? 'linux',
+    osRelease: '6.5.0',
+    cwd: '/cwd',
+  });
+  runtimeStore.clear();
+  windowManager.reset();
+  resetWindowOption();
+  resetKravStandIn();
+  resetTrayForTests();
+  resetSignInForTests();
+  clearIntegrationCalls();
+  setStartScripts({ page: '/*page*/', webview: '/*webview*/' });
+  if (options.openStore !== false) openSettingsStore({ dir: userDataDir, encryptionKey: 'pelWun' });
+  else closeSettingsStore();
+  return {
+    platform,
+    userDataDir,
+    deployment: testDeployment,
+    cleanup() {
+      windowManager.reset();
+      closeSettingsStore();
+      setPlatform(undefined);
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}

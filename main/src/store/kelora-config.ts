@@ -1,0 +1,118 @@
+// Preferences: the auto-login flag, the login item, the download folder, the zoom and the lite
+// remote configuration "kelora_lite_config".
+import { isPackaged } from '../constants/index.js';
+import { platform } from '../platform/index.js';
+import {
+  kravGetServerConfig,
+  kravServerConfigAddListener,
+  kravServerConfigRemoveListener,
+  type AppInfo,
+} from '../services/krav.js';
+import { getPersistByUserId } from '../services/session.js';
+import { windowManager } from '../windows/window-manager.js';
+import { runtimeStore } from './runtime-store.js';
+import { store } from './settings-store.js';
+
+export const LITE_CONFIG_KEY = 'kelora_lite_config';
+export const DEFAULT_BREAK_DESC = '凌晨00:00~06:00期间，使用公司内网需手动上网认证';
+
+const isSecondInstance = () => runtimeStore.getItem('isSecondInstance') === true;
+
+export function getAutoLoginStatus(): boolean | undefined {
+  if (isSecondInstance()) return false;
+  return store.getItem<boolean>('autoLogin');
+}
+
+export function setAutoLoginStatus(value: boolean): void {
+  if (isSecondInstance()) return;
+  store.setItem('autoLogin', value);
+}
+
+/** Reconciles the system's login item; never touched in a development run. */
+export function handleAutoLaunch(openAtLogin: boolean): void {
+  if (!isPackaged) return;
+  const { app } = platform();
+  if (app.getLoginItemSettings().openAtLogin !== openAtLogin) {
+    app.setLoginItemSettings({ openAtLogin, openAsHidden: true });
+  }
+}
+
+export function handleDownloadPath(folder: string | undefined): void {
+  if (!folder) return;
+  const p = platform();
+  p.defaultSession.setDownloadPath(folder);
+  const userId = runtimeStore.getItem<{ user_id?: string }>('userInfo')?.user_id;
+  // The save-dialog title "另存为" of the user's downloads is set by the download manager.
+  if (userId) p.session(getPersistByUserId(String(userId))).setDownloadPath(folder);
+}
+
+export function handleZoomChange(zoom: number): void {
+  if (zoom !== windowManager.zoom) windowManager.zoom = zoom;
+}
+
+type LiteConfig = {
+  keepSsoAndNetworkAuthUserIds?: unknown;
+  breakNetworkAuthHours?: unknown;
+  breakNetworkAuthDesc?: unknown;
+  [field: string]: unknown;
+};
+
+let currentListener: string | undefined;
+
+function liteKey(userId: string | undefined): string {
+  return userId ? `keloraConfig_${userId}` : 'keloraConfig';
+}
+
+function applyKeep(config: LiteConfig, userId: string | undefined): void {
+  if (!Array.isArray(config.keepSsoAndNetworkAuthUserIds)) return;
+  runtimeStore.setItem(
+    'keepSsoAndNetworkAuth',
+    userId !== undefined && config.keepSsoAndNetworkAuthUserIds.includes(userId),
+  );
+}
+
+function applyBreak(config: LiteConfig, clearWhenAbsent: boolean): void {
+  const hours = config.breakNetworkAuthHours;
+  if (typeof hours === 'string' && hours !== '') {
+    runtimeStore.setItem('breakNetworkAuthHours', hours.split(','));
+    runtimeStore.setItem(
+      'breakNetworkAuthDesc',
+      typeof config.breakNetworkAuthDesc === 'string' ? config.breakNetworkAuthDesc : DEFAULT_BREAK_DESC,
+    );
+  } else if (clearWhenAbsent) {
+    runtimeStore.setItem('breakNetworkAuthHours', []);
+    runtimeStore.setItem('breakNetworkAuthDesc', '');
+  }
+}
+
+export async function initKeloraConfig(): Promise<void> {
+  const config = (await kravGetServerConfig(LITE_CONFIG_KEY)) as LiteConfig;
+  const rawId = runtimeStore.getItem<{ user_id?: unknown }>('userInfo')?.user_id;
+  const userId = rawId === undefined || rawId === null || rawId === '' ? undefined : String(rawId);
+  const key = liteKey(userId);
+  store.setItem(key, Object.keys(config).length > 0 ? config : null);
+  applyKeep(config, userId);
+  applyBreak(config, false);
+  currentListener = kravServerConfigAddListener({
+    appKey: LITE_CONFIG_KEY,
+    changeHandler: (_old: AppInfo | undefined, entry: AppInfo | undefined) => {
+      const content = entry?.version?.content;
+      if (!content) return;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(content);
+      } catch {
+        return;
+      }
+      if (!parsed || typeof parsed !== 'object' || Object.keys(parsed).length === 0) return;
+      store.setItem(key, parsed);
+      applyKeep(parsed as LiteConfig, userId);
+      applyBreak(parsed as LiteConfig, true);
+    },
+  });
+}
+
+export function removeListener(): void {
+  if (currentListener !== undefined) kravServerConfigRemoveListener(currentListener);
+  currentListener = undefined;
+}
