@@ -375,3 +375,22 @@ describe('downloadFile', () => {
     expect(await readFile(target, 'utf8')).toBe('previous');
   });
 });
+
+describe('net', () => {
+  it('always sends a GET with the data in the query and parses JSON bodies', async () => {
+    const calls: string[] = [];
+    const { service } = setup({
+      netFetch: (url) => {
+        calls.push(url);
+        return Promise.resolve({ status: 200, body: '{"status":true}' });
+      },
+    });
+    expect(
+      await service.net({ method: 'post', url: 'https://im.kelora.test/t?a=1', data: { b: 2 } }),
+    ).toEqual({
+      status: 200,
+      data: { status: true },
+    });
+    expect(calls).toEqual(['https://im.kelora.test/t?a=1&b=2']);
+  });
+});

@@ -263,7 +263,8 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
       const onAbort = () => reject(new Error('timeout'));
       if (signal.aborted) return onAbort();
       signal.addEventListener('abort', onAbort, { once: true });
-      this.deps.netFetch(params.url, { timeoutMs }).then(
+      // Always a GET: the data, whatever the method, goes into the query.
+      this.deps.netFetch(mergeQuery(params.url, params.data), { timeoutMs }).then(
         (a) => {
           signal.removeEventListener('abort', onAbort);
           resolve(a);
@@ -282,6 +283,15 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
       // a text body stays text
     }
     return { status: answer.status, body, raw: answer.body };
+  }
+
+  /**
+   * A GET through the platform's default-session network client, without the shared headers:
+   * answers {status, data} (JSON parsed when it parses) or rejects ("timeout" after 3 s by default).
+   */
+  async net(params: HttpRequestParams): Promise<{ status: number; data: unknown }> {
+    const answer = await this.sendNet(params, []);
+    return { status: answer.status, data: answer.body };
   }
 
   /** The shared refresh: every caller during a pending refresh waits for the same exchange. */

@@ -1,18 +1,20 @@
 // The shell's remote log: one record per call, module "pc", page "/pc/index", secrets masked.
+import { constantsReady, isPackaged } from '../constants/index.js';
 import { formatLocalTime } from './local-time.js';
 import { maskSecrets } from './mask.js';
 import { MemoryLogSink, type LogLevel, type LogRecord, type LogSink } from './sink.js';
 
 interface LogConfig {
   sink: LogSink;
-  /** An unpackaged build: also print each record to the console. */
-  development: boolean;
+  /** Also print each record to the console; by default in an unpackaged build. */
+  development?: boolean;
 }
 
-const config: LogConfig = {
-  sink: new MemoryLogSink(),
-  development: process.env.NODE_ENV === 'development',
-};
+const config: LogConfig = { sink: new MemoryLogSink() };
+
+function development(): boolean {
+  return config.development ?? (constantsReady() && !isPackaged);
+}
 
 export function configureLog(changes: Partial<LogConfig>): void {
   Object.assign(config, changes);
@@ -44,7 +46,7 @@ function record(level: LogLevel, text: string): LogRecord {
 }
 
 function hand(entry: LogRecord): void {
-  if (config.development) console.log(`[${entry.data.logLevel}] ${entry.data.content}`);
+  if (development()) console.log(`[${entry.data.logLevel}] ${entry.data.content}`);
   try {
     const pending = config.sink.write([entry]);
     if (pending) pending.catch((error: unknown) => console.error('log sink failed', error));
