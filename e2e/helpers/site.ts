@@ -1,0 +1,68 @@
+// A stand-in company site for platform tests: HTTPS and WSS under *.kelora.test with a
+// certificate made for the run, trusted by Chromium through its SPKI hash only.
+import crypto from 'node:crypto';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+import { WebSocketServer } from 'ws';
+
+export interface SeenRequest {
+  host: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export interface TestSite {
+  port: number;
+  /** Flags that resolve *.kelora.test to 127.0.0.1 and trust exactly this certificate. */
+  chromiumArgs: string[];
+  seen: SeenRequest[];
+  url(host: string, path: string): string;
+  close(): Promise<void>;
+}
+
+export async function startSite(pages: Record<string, string>): Promise<TestSite> {
+  const pems = await generate([{ name: 'commonName', value: 'kelora.test' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: [{ type: 2, value: '*.kelora.test' }, { type: 2, value: 'kelora.test' }] },
+    ],
+  });
+  const spki = new crypto.X509Certificate(pems.cert).publicKey.export({ type: 'spki', format: 'der' });
+  const spkiHash = crypto.createHash('sha256').update(spki).digest('base64');
+  const seen: SeenRequest[] = [];
+  const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+    const url = new URL(req.url ?? '/', `https://${req.headers.host}`);
+    seen.push({ host: url.hostname, path: url.pathname, headers: req.headers });
+    const cors = { 'access-control-allow-origin': req.headers.origin ?? '*', 'access-control-allow-headers': '*' };
+    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+    if (url.pathname === '/echo') {
+      return void res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify({ headers: req.headers }));
+    }
+    const body = pages[url.pathname];
+    if (body === undefined) return void res.writeHead(404, cors).end('not found');
+    res.writeHead(200, { ...cors, 'content-type': 'text/html; charset=utf-8' }).end(body);
+  });
+  const wss = new WebSocketServer({ server });
+  wss.on('connection', (socket) => socket.on('message', (data) => socket.send(`echo:${data}`)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    seen,
+    chromiumArgs: [
+      '--host-resolver-rules=MAP *.kelora.test 127.0.0.1, MAP kelora.test 127.0.0.1',
+      `--ignore-certificate-errors-spki-list=${spkiHash}`,
+    ],
+    url: (host, path) => `https://${host}:${port}${path}`,
+    close: () =>
+      new Promise((resolve) => {
+        wss.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

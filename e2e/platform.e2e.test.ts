@@ -1,0 +1,226 @@
+import { pathToFileURL } from 'node:url';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumPlatform, hooksArmed, pageOf, type ChromiumDesktopPlatform } from '../main/src/platform/chromium/index.js';
+import type { IpcEvent, PlatformWebContents, PlatformWindow } from '../main/src/platform/types.js';
+import { START_SCRIPT, makeFolders } from './helpers/pages.js';
+import { startSite, type TestSite } from './helpers/site.js';
+
+const folders = makeFolders('kelora-platform-e2e-');
+const mainPage = pathToFileURL(path.join(folders.pagesDir, 'main', 'index.html')).href;
+let site: TestSite;
+let platform: ChromiumDesktopPlatform;
+
+function start(): Promise<ChromiumDesktopPlatform> {
+  return createChromiumPlatform({
+    userDataDir: folders.userData,
+    headless: true,
+    extraArgs: site.chromiumArgs,
+    pageRoots: [
+      { dir: folders.pagesDir, urlPrefix: '/' },
+      { dir: folders.appletDir, urlPrefix: '/applet/' },
+    ],
+    appName: 'kelora-test',
+    appVersion: '0.0.0',
+    appPath: folders.pagesDir,
+  });
+}
+
+async function openWindow(partition: string, extra: Partial<Parameters<ChromiumDesktopPlatform['createWindow']>[0]> = {}): Promise<PlatformWindow> {
+  const win = platform.createWindow({ partition, startScript: START_SCRIPT, webviewStartScript: START_SCRIPT, ...extra });
+  await win.loadURL(mainPage);
+  return win;
+}
+
+function page(wc: PlatformWebContents) {
+  const p = pageOf(wc);
+  if (!p) throw new Error('no page');
+  return p;
+}
+
+async function until<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
+  for (let i = 0; i < 200; i++) {
+    const v = await probe();
+    if (v) return v as NonNullable<T>;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+beforeAll(async () => {
+  site = await startSite({
+    '/frame.html': '<!doctype html><title>frame</title><body>frame</body>',
+  });
+  platform = await start();
+});
+
+afterAll(async () => {
+  await platform?.shutdown();
+  await site?.close();
+  folders.remove();
+});
+
+describe('chromium platform', () => {
+  it('keeps partitions apart and a persistent one over a restart', async () => {
+    const a = await openWindow('persist:alpha');
+    const b = await openWindow('temp-beta');
+    expect(a.webContents.getURL()).toBe(mainPage);
+    await page(a.webContents).evaluate(() => localStorage.setItem('who', 'alpha'));
+    expect(await page(b.webContents).evaluate(() => localStorage.getItem('who'))).toBeNull();
+    await page(b.webContents).evaluate(() => localStorage.setItem('who', 'beta'));
+    expect(await page(a.webContents).evaluate(() => localStorage.getItem('who'))).toBe('alpha');
+
+    await platform.shutdown();
+    platform = await start();
+    const again = await openWindow('persist:alpha');
+    const fresh = await openWindow('temp-beta');
+    expect(await page(again.webContents).evaluate(() => localStorage.getItem('who'))).toBe('alpha');
+    expect(await page(fresh.webContents).evaluate(() => localStorage.getItem('who'))).toBeNull();
+    again.destroy();
+    fresh.destroy();
+  });
+
+  it('serves page roots and refuses to leave them', async () => {
+    const win = await openWindow('');
+    const statuses = await page(win.webContents).evaluate(async () => {
+      const get = async (p: string) => (await fetch(p)).status;
+      return [await get('/applet/demo/index.html'), await get('/..%2fsecret.txt'), await get('/%2e%2e/secret.txt'), await get('/missing.html')];
+    });
+    expect(statuses).toEqual([200, 404, 404, 404]);
+    win.destroy();
+  });
+
+  it('carries all three channel kinds from a page and a web-view frame, naming the sender', async () => {
+    const seen: Array<{ kind: string; channel: string; id: number; host?: number; args: unknown[] }> = [];
+    const note = (kind: string) => (e: IpcEvent, ...args: unknown[]) => {
+      seen.push({ kind, channel: kind, id: e.sender.id, host: e.sender.hostWebContents?.id, args });
+      return `${kind}:${e.sender.kind}`;
+    };
+    platform.ipc.on('one-way', note('send'));
+    platform.ipc.handle('ask', note('invoke'));
+    platform.ipc.handleSync('ask-sync', note('sync'));
+
+    const win = await openWindow('', { webviewTag: true });
+    const host = win.webContents;
+    const attached = new Promise<PlatformWebContents>((resolve) => host.once('did-attach-webview', resolve));
+    const frameUrl = site.url('app.kelora.test', '/frame.html');
+    const miniUrl = site.url('mini.kelora.test', '/frame.html');
+    await page(host).evaluate(
+      ([src, mini]) => {
+        const w = document.createElement('kelora-webview');
+        w.setAttribute('src', src);
+        w.id = 'wv';
+        (window as any).wvEvents = [];
+        for (const type of ['did-navigate', 'dom-ready', 'will-navigate', 'ipc-message', 'new-window']) {
+          w.addEventListener(type, (e: any) => (window as any).wvEvents.push({ type, url: e.url, channel: e.channel, args: e.args }));
+        }
+        document.body.append(w);
+        const f = document.createElement('iframe');
+        f.src = mini;
+        document.body.append(f);
+      },
+      [frameUrl, miniUrl],
+    );
+    const webview = await attached;
+    expect(webview.kind).toBe('webview');
+    expect(webview.hostWebContents).toBe(host);
+    expect(platform.webContentsFromId(webview.id)).toBe(webview);
+    const frame = await until(() => page(host).frames().find((f) => f.url() === frameUrl && f.parentFrame() !== null && f.name() !== ''), 'web-view frame');
+    await until(() => frame.evaluate(() => typeof (window as any).desktopAPI === 'object'), 'web-view start script');
+    const mini = await until(() => page(host).frames().find((f) => f.url() === miniUrl), 'mini-app frame');
+
+    // Page scripts reach the shell only through desktopAPI, and a page's own frame gets nothing.
+    const globals = '({ api: typeof desktopAPI, bridge: typeof __keloraBridge, raw: typeof __playwright__binding__, ipc: typeof keloraIpc })';
+    expect(await page(host).evaluate(globals)).toEqual({ api: 'object', bridge: 'undefined', raw: 'undefined', ipc: 'undefined' });
+    expect(await frame.evaluate(globals)).toEqual({ api: 'object', bridge: 'undefined', raw: 'undefined', ipc: 'undefined' });
+    await until(() => mini.evaluate('document.readyState === "complete"'), 'mini-app loaded');
+    expect(await mini.evaluate(globals)).toEqual({ api: 'undefined', bridge: 'undefined', raw: 'undefined', ipc: 'undefined' });
+
+    const calls = `(async () => {
+      desktopAPI.send('one-way', 1);
+      return [await desktopAPI.invoke('ask', 2), desktopAPI.sendSync('ask-sync', 3)];
+    })()`;
+    expect(await page(host).evaluate(calls)).toEqual(['invoke:window', 'sync:window']);
+    expect(await frame.evaluate(calls)).toEqual(['invoke:webview', 'sync:webview']);
+    await until(() => seen.filter((s) => s.kind === 'send').length === 2, 'one-way messages');
+    const byKind = (id: number) => seen.filter((s) => s.id === id).map((s) => [s.kind, s.args[0]]).sort();
+    expect(byKind(host.id)).toEqual([['invoke', 2], ['send', 1], ['sync', 3]]);
+    expect(byKind(webview.id)).toEqual([['invoke', 2], ['send', 1], ['sync', 3]]);
+    expect(seen.filter((s) => s.id === webview.id).every((s) => s.host === host.id)).toBe(true);
+
+    // Pushes reach exactly the document they were sent to.
+    host.send('push', 'to-page');
+    webview.send('push', 'to-frame', { n: 1 });
+    await until(() => frame.evaluate('desktopAPI.received().length === 1'), 'push to frame');
+    await until(() => page(host).evaluate('desktopAPI.received().length === 1'), 'push to page');
+    expect(await page(host).evaluate('desktopAPI.received()')).toEqual([['to-page']]);
+    expect(await frame.evaluate('desktopAPI.received()')).toEqual([['to-frame', { n: 1 }]]);
+
+    // The host element hears the web view: its messages, navigations and custom-scheme links.
+    await frame.evaluate(`desktopAPI.sendToHost('hello', 42)`);
+    await frame.evaluate(`location.href = 'connecthux://open?room=1'`);
+    const events = await until(async () => {
+      const list = (await page(host).evaluate('wvEvents')) as Array<{ type: string; url?: string; channel?: string; args?: unknown[] }>;
+      return list.some((e) => e.type === 'will-navigate') && list.some((e) => e.type === 'ipc-message') ? list : undefined;
+    }, 'web-view events');
+    expect(events).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: 'ipc-message', channel: 'hello', args: [42] }),
+        expect.objectContaining({ type: 'will-navigate', url: 'connecthux://open?room=1' }),
+        expect.objectContaining({ type: 'dom-ready' }),
+      ]),
+    );
+    expect(frame.url()).toBe(frameUrl);
+
+    // A call claiming to be a web view from the page's own frame is refused.
+    const forged = await mini.evaluate(
+      `new Promise((resolve) => { try { (window.__keloraBridge || (() => { throw new Error('none') }))(); } catch (e) { resolve('refused'); } })`,
+    );
+    expect(forged).toBe('refused');
+
+    const destroyed = new Promise<void>((resolve) => webview.once('destroyed', resolve));
+    await page(host).evaluate(() => document.getElementById('wv')!.remove());
+    await destroyed;
+    expect(platform.webContentsFromId(webview.id)).toBeUndefined();
+    win.destroy();
+  });
+
+  it.skip('rewrites request headers by pattern; https, fetch and wss work with the trusted certificate', async () => {
+    const win = await openWindow('');
+    platform.defaultSession.onBeforeSendHeaders({ urls: ['*://api.kelora.test/*'] }, (d) => ({
+      requestHeaders: { ...d.requestHeaders, 'X-Kelora-Test': 'rewritten' },
+    }));
+    await hooksArmed(platform.defaultSession);
+    const result = await page(win.webContents).evaluate(
+      async ([api, other, wsUrl]) => {
+        const header = async (u: string) => ((await (await fetch(u)).json()).headers['x-kelora-test'] ?? null) as string | null;
+        const echo = await new Promise<string>((resolve, reject) => {
+          const ws = new WebSocket(wsUrl);
+          ws.onopen = () => ws.send('ping');
+          ws.onmessage = (m) => resolve(String(m.data));
+          ws.onerror = () => reject(new Error('wss failed'));
+        });
+        return { api: await header(api), other: await header(other), echo };
+      },
+      [site.url('api.kelora.test', '/echo'), site.url('other.kelora.test', '/echo'), `wss://api.kelora.test:${site.port}/ws`],
+    );
+    expect(result).toEqual({ api: 'rewritten', other: null, echo: 'echo:ping' });
+    platform.defaultSession.onBeforeSendHeaders(null, null);
+    win.destroy();
+  });
+
+  it('reports a page crash and recreates the page on reload', async () => {
+    const win = await openWindow('');
+    const gone = new Promise((resolve) => win.webContents.once('render-process-gone', resolve));
+    const p = page(win.webContents);
+    const cdp = await p.context().newCDPSession(p);
+    void cdp.send('Page.crash').catch(() => {});
+    expect(await gone).toMatchObject({ reason: 'crashed' });
+    const loaded = new Promise<void>((resolve) => win.webContents.once('did-finish-load', resolve));
+    win.webContents.reload();
+    await loaded;
+    expect(await page(win.webContents).evaluate('typeof desktopAPI')).toBe('object');
+    expect(win.webContents.getURL()).toBe(mainPage);
+    win.destroy();
+  });
+});

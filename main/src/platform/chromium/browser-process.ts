@@ -1,0 +1,112 @@
+import type { Browser, CDPSession } from 'playwright-core';
+import { matchesAny, toInterceptionPattern } from './url-pattern.js';
+import type { BeforeSendHeadersDetails, BeforeSendHeadersListener } from '../types.js';
+
+export interface HeaderHookOwner {
+  readonly browserContextId: string | undefined;
+  readonly headerHook: { urls: string[]; listener: BeforeSendHeadersListener } | undefined;
+  webContentsIdOfFrame(frameId: string): number | undefined;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string> };
+  frameId?: string;
+  resourceType: string;
+}
+
+/**
+ * One Chromium process. Request-header hooks of the sessions it holds share one browser-level
+ * interception with narrow patterns, so requests outside the patterns never leave the browser.
+ */
+export class BrowserProcess {
+  private cdp: Promise<CDPSession> | undefined;
+  private readonly owners = new Set<HeaderHookOwner>();
+  private readonly targetContexts = new Map<string, string>();
+  private nextRequestId = 1;
+
+  constructor(
+    readonly browser: Browser,
+    readonly debuggingPort: number | undefined,
+  ) {}
+
+  addOwner(owner: HeaderHookOwner): void {
+    this.owners.add(owner);
+  }
+
+  private session(): Promise<CDPSession> {
+    if (!this.cdp) {
+      this.cdp = this.browser.newBrowserCDPSession().then(async (s) => {
+        s.on('Fetch.requestPaused', (e) => void this.onPaused(s, e as PausedRequest));
+        s.on('Target.targetCreated', (e) => this.noteTarget(e.targetInfo));
+        s.on('Target.targetInfoChanged', (e) => this.noteTarget(e.targetInfo));
+        s.on('Target.targetDestroyed', (e) => this.targetContexts.delete(e.targetId));
+        await s.send('Target.setDiscoverTargets', { discover: true });
+        return s;
+      });
+    }
+    return this.cdp;
+  }
+
+  private noteTarget(info: { targetId: string; browserContextId?: string }): void {
+    if (info.browserContextId) this.targetContexts.set(info.targetId, info.browserContextId);
+  }
+
+  /** Re-arms the interception after a hook changed. */
+  async updateHeaderHooks(): Promise<void> {
+    const patterns = new Set<string>();
+    for (const owner of this.owners) for (const url of owner.headerHook?.urls ?? []) patterns.add(toInterceptionPattern(url));
+    if (patterns.size === 0 && !this.cdp) return;
+    const s = await this.session();
+    if (patterns.size === 0) await s.send('Fetch.disable');
+    else await s.send('Fetch.enable', { patterns: [...patterns].map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })) });
+  }
+
+  private ownerOf(e: PausedRequest): HeaderHookOwner | undefined {
+    const hooked = [...this.owners].filter((o) => o.headerHook && matchesAny(o.headerHook.urls, e.request.url));
+    if (hooked.length <= 1) return hooked[0];
+    // Several partitions of this process hook the address: the frame's target names its context.
+    const ctx = e.frameId ? this.targetContexts.get(e.frameId) : undefined;
+    return hooked.find((o) => o.browserContextId === ctx) ?? hooked[0];
+  }
+
+  private async onPaused(s: CDPSession, e: PausedRequest): Promise<void> {
+    const owner = this.ownerOf(e);
+    const hook = owner?.headerHook;
+    try {
+      if (!owner || !hook) {
+        await s.send('Fetch.continueRequest', { requestId: e.requestId });
+        return;
+      }
+      const details: BeforeSendHeadersDetails = {
+        id: this.nextRequestId++,
+        url: e.request.url,
+        method: e.request.method,
+        resourceType: e.resourceType.toLowerCase(),
+        webContentsId: e.frameId ? owner.webContentsIdOfFrame(e.frameId) : undefined,
+        requestHeaders: { ...e.request.headers },
+      };
+      let answer: Awaited<ReturnType<BeforeSendHeadersListener>>;
+      try {
+        answer = await hook.listener(details);
+      } catch (err) {
+        console.error('[platform] request-header hook failed:', err);
+        answer = undefined;
+      }
+      if (answer?.cancel) {
+        await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+      } else if (answer?.requestHeaders) {
+        const headers = Object.entries(answer.requestHeaders).map(([name, value]) => ({ name, value: String(value) }));
+        await s.send('Fetch.continueRequest', { requestId: e.requestId, headers });
+      } else {
+        await s.send('Fetch.continueRequest', { requestId: e.requestId });
+      }
+    } catch {
+      // The request went away (page closed, navigation replaced it).
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close().catch(() => {});
+  }
+}

@@ -1,0 +1,273 @@
+// Facilities with no Chromium counterpart: kept as state with events, driven by tests through
+// `automation`.
+import { Emitter } from './emitter.js';
+import type {
+  Display,
+  MenuItem,
+  NotificationEvents,
+  NotificationOptions,
+  PlatformAutomation,
+  PlatformClipboard,
+  PlatformDialog,
+  PlatformDock,
+  PlatformGlobalShortcut,
+  PlatformMenu,
+  PlatformNotification,
+  PlatformPower,
+  PlatformScreen,
+  PlatformShell,
+  PlatformTray,
+  Point,
+  PowerEvents,
+  Rectangle,
+  TrayEvents,
+} from '../types.js';
+
+export function debugLog(what: string, detail?: unknown): void {
+  if (/\bplatform\b/.test(process.env.KELORA_DEBUG ?? '')) console.debug(`[platform] ${what}`, detail ?? '');
+}
+
+const TRAY_BOUNDS: Rectangle = { x: 1880, y: 0, width: 24, height: 24 };
+
+class Tray extends Emitter<TrayEvents> implements PlatformTray {
+  private tooltip = '';
+  private title = '';
+  private menu: MenuItem[] | null = null;
+  private destroyed = false;
+  constructor(
+    private image: string,
+    private readonly onDestroy: (t: Tray) => void,
+  ) {
+    super();
+  }
+  setImage(icon: string): void {
+    debugLog('tray.setImage', icon);
+    this.image = icon;
+  }
+  getImage(): string {
+    return this.image;
+  }
+  setToolTip(text: string): void {
+    this.tooltip = text;
+  }
+  getToolTip(): string {
+    return this.tooltip;
+  }
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  setContextMenu(menu: MenuItem[] | null): void {
+    this.menu = menu;
+  }
+  getContextMenu(): MenuItem[] | null {
+    return this.menu;
+  }
+  popUpContextMenu(menu?: MenuItem[]): void {
+    debugLog('tray.popUpContextMenu', menu ?? this.menu);
+  }
+  getBounds(): Rectangle {
+    return { ...TRAY_BOUNDS };
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.onDestroy(this);
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+export function findMenuItem(menu: readonly MenuItem[] | null | undefined, labelOrId: string): MenuItem | undefined {
+  for (const item of menu ?? []) {
+    if (item.id === labelOrId || item.label === labelOrId) return item;
+    const inner = findMenuItem(item.submenu, labelOrId);
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
+function clickItem(item: MenuItem | undefined): boolean {
+  if (!item || item.enabled === false || item.visible === false || item.type === 'separator') return false;
+  item.click?.();
+  return true;
+}
+
+class Notification extends Emitter<NotificationEvents> implements PlatformNotification {
+  shown = false;
+  constructor(readonly options: NotificationOptions) {
+    super();
+  }
+  show(): void {
+    debugLog('notification.show', this.options);
+    this.shown = true;
+    this.emit('show');
+  }
+  close(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.emit('close');
+  }
+}
+
+export class DesktopState {
+  readonly traysList: Tray[] = [];
+  private appMenu: MenuItem[] | null = null;
+  private badge = '';
+  private readonly openAnswers: Array<{ canceled: boolean; filePaths: string[] }> = [];
+  private readonly saveAnswers: Array<{ canceled: boolean; filePath?: string }> = [];
+  private readonly messageAnswers: Array<{ response: number }> = [];
+  readonly dialogsShown: PlatformAutomation['dialogsShown'] = [];
+  readonly externalOpened: string[] = [];
+  readonly itemsShown: string[] = [];
+  private readonly shortcuts = new Map<string, () => void>();
+  readonly powerEvents = new Emitter<PowerEvents>();
+  private readonly blockers = new Set<number>();
+  private nextBlocker = 1;
+  private clipText = '';
+  private clipImage: Uint8Array = new Uint8Array();
+  private cursor: Point = { x: 0, y: 0 };
+  readonly notificationsList: Notification[] = [];
+  secondInstance: (argv: string[]) => void = () => {};
+
+  createTray(icon: string): PlatformTray {
+    const tray = new Tray(icon, (t) => this.traysList.splice(this.traysList.indexOf(t), 1));
+    this.traysList.push(tray);
+    return tray;
+  }
+
+  createNotification(options: NotificationOptions): PlatformNotification {
+    const n = new Notification(options);
+    this.notificationsList.push(n);
+    n.on('close', () => {
+      const i = this.notificationsList.indexOf(n);
+      if (i >= 0) this.notificationsList.splice(i, 1);
+    });
+    return n;
+  }
+
+  readonly menu: PlatformMenu = {
+    setApplicationMenu: (menu) => {
+      debugLog('menu.setApplicationMenu');
+      this.appMenu = menu;
+    },
+    getApplicationMenu: () => this.appMenu,
+    popup: (menu) => debugLog('menu.popup', menu),
+  };
+
+  readonly dock: PlatformDock = {
+    setBadge: (text) => void (this.badge = text),
+    getBadge: () => this.badge,
+    bounce: () => 0,
+    setBadgeCount: (count) => {
+      this.badge = count > 0 ? String(count) : '';
+      return true;
+    },
+  };
+
+  readonly dialog: PlatformDialog = {
+    showOpenDialog: async (_w, options) => {
+      this.dialogsShown.push({ kind: 'open', options });
+      return this.openAnswers.shift() ?? { canceled: true, filePaths: [] };
+    },
+    showSaveDialog: async (_w, options) => {
+      this.dialogsShown.push({ kind: 'save', options });
+      return this.saveAnswers.shift() ?? { canceled: true };
+    },
+    showMessageBox: async (_w, options) => {
+      this.dialogsShown.push({ kind: 'message', options });
+      return this.messageAnswers.shift() ?? { response: options.cancelId ?? 0 };
+    },
+    showErrorBox: (title, content) => {
+      this.dialogsShown.push({ kind: 'error', options: { title, content } });
+    },
+  };
+
+  readonly shell: PlatformShell = {
+    openExternal: async (url) => {
+      debugLog('shell.openExternal', url);
+      this.externalOpened.push(url);
+    },
+    showItemInFolder: (p) => void this.itemsShown.push(p),
+    openPath: async (p) => {
+      this.itemsShown.push(p);
+      return '';
+    },
+    beep: () => debugLog('shell.beep'),
+  };
+
+  readonly globalShortcut: PlatformGlobalShortcut = {
+    register: (accelerator, callback) => {
+      if (!accelerator.trim() || this.shortcuts.has(accelerator)) return false;
+      this.shortcuts.set(accelerator, callback);
+      return true;
+    },
+    isRegistered: (accelerator) => this.shortcuts.has(accelerator),
+    unregister: (accelerator) => void this.shortcuts.delete(accelerator),
+    unregisterAll: () => this.shortcuts.clear(),
+  };
+
+  readonly powerMonitor: PlatformPower = Object.assign(this.powerEvents, {
+    getSystemIdleTime: () => 0,
+    startBlocker: (_type: 'prevent-display-sleep' | 'prevent-app-suspension') => {
+      const id = this.nextBlocker++;
+      this.blockers.add(id);
+      return id;
+    },
+    stopBlocker: (id: number) => void this.blockers.delete(id),
+    isBlockerStarted: (id: number) => this.blockers.has(id),
+  });
+
+  readonly clipboard: PlatformClipboard = {
+    readText: () => this.clipText,
+    writeText: (text) => void (this.clipText = text),
+    readImagePng: () => this.clipImage,
+    writeImagePng: (png) => void (this.clipImage = png),
+  };
+
+  readonly screen: PlatformScreen = {
+    getPrimaryDisplay: () => PRIMARY,
+    getAllDisplays: () => [PRIMARY],
+    getCursorScreenPoint: () => ({ ...this.cursor }),
+    getDisplayNearestPoint: () => PRIMARY,
+    getDisplayMatching: () => PRIMARY,
+  };
+
+  readonly automation: PlatformAutomation = {
+    answerNextOpenDialog: (a) => void this.openAnswers.push(a),
+    answerNextSaveDialog: (a) => void this.saveAnswers.push(a),
+    answerNextMessageBox: (a) => void this.messageAnswers.push(a),
+    dialogsShown: this.dialogsShown,
+    trays: () => [...this.traysList],
+    clickTray: (event = 'click') => {
+      const tray = this.traysList[0];
+      tray?.emit(event, tray.getBounds());
+    },
+    clickTrayMenuItem: (labelOrId) => clickItem(findMenuItem(this.traysList[0]?.getContextMenu(), labelOrId)),
+    clickApplicationMenuItem: (labelOrId) => clickItem(findMenuItem(this.appMenu, labelOrId)),
+    notifications: () => [...this.notificationsList],
+    clickNotification: (n) => (n as Notification).emit('click'),
+    fireShortcut: (accelerator) => {
+      const cb = this.shortcuts.get(accelerator);
+      cb?.();
+      return cb !== undefined;
+    },
+    firePowerEvent: (event) => this.powerEvents.emit(event),
+    externalOpened: this.externalOpened,
+    itemsShown: this.itemsShown,
+    setClipboardImage: (png) => void (this.clipImage = png),
+    setCursorScreenPoint: (point) => void (this.cursor = { ...point }),
+    fireSecondInstance: (argv) => this.secondInstance(argv),
+  };
+}
+
+const PRIMARY: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
+};
+

@@ -1,0 +1,55 @@
+import type { CancellableEvent, Events, Unsubscribe } from '../types.js';
+
+type Listener = (...args: any[]) => void;
+
+/** Typed event source for the adapter's objects; a throwing listener never stops the others. */
+export class Emitter<E extends { [K in keyof E]: (...args: any[]) => void }> implements Events<E> {
+  private readonly listeners = new Map<keyof E, Set<Listener>>();
+
+  on<K extends keyof E>(event: K, listener: E[K]): Unsubscribe {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  once<K extends keyof E>(event: K, listener: E[K]): Unsubscribe {
+    const off = this.on(event, ((...args: unknown[]) => {
+      off();
+      listener(...args);
+    }) as E[K]);
+    return off;
+  }
+
+  emit<K extends keyof E>(event: K, ...args: Parameters<E[K]>): void {
+    const set = this.listeners.get(event);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try {
+        listener(...args);
+      } catch (err) {
+        console.error(`[platform] listener of "${String(event)}" failed:`, err);
+      }
+    }
+  }
+
+  listenerCount(event: keyof E): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+
+  removeAll(): void {
+    this.listeners.clear();
+  }
+}
+
+export function cancellableEvent(): CancellableEvent {
+  let prevented = false;
+  return {
+    preventDefault() {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}

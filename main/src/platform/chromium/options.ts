@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { PageRoot } from './page-url.js';
+
+export interface ChromiumPlatformOptions {
+  userDataDir: string;
+  /** Default: env KELORA_CHROMIUM, else the chromium found on PATH. */
+  executablePath?: string;
+  /** Default: headless unless DISPLAY is set and KELORA_HEADLESS is not "1". */
+  headless?: boolean;
+  /** Debugging port of the first browser process; further processes take the next ports. */
+  remoteDebuggingPort?: number;
+  extraArgs?: string[];
+  pageRoots: PageRoot[];
+  appName: string;
+  appVersion: string;
+  appPath: string;
+  isPackaged?: boolean;
+  argv?: string[];
+}
+
+type Env = Record<string, string | undefined>;
+
+/** The Chromium binary: a setting, else PATH; Debian's wrapper script is skipped for the binary itself. */
+export function resolveExecutable(
+  explicit: string | undefined,
+  env: Env = process.env,
+  exists: (p: string) => boolean = fs.existsSync,
+): string {
+  const chosen = explicit ?? env.KELORA_CHROMIUM ?? findOnPath('chromium', env, exists);
+  if (!chosen) throw new Error('Chromium not found: install it or set KELORA_CHROMIUM');
+  if (chosen === '/usr/bin/chromium' && exists('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  return chosen;
+}
+
+function findOnPath(name: string, env: Env, exists: (p: string) => boolean): string | undefined {
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    if (exists(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+export function resolveHeadless(explicit: boolean | undefined, env: Env = process.env): boolean {
+  if (explicit !== undefined) return explicit;
+  return !env.DISPLAY || env.KELORA_HEADLESS === '1';
+}
+
+/** `--remote-debugging-port=N` from the command line wins over KELORA_REMOTE_DEBUGGING_PORT. */
+export function resolveDebuggingPort(explicit: number | undefined, argv: readonly string[], env: Env = process.env): number | undefined {
+  if (explicit !== undefined) return explicit;
+  const arg = argv.find((a) => a.startsWith('--remote-debugging-port='));
+  const raw = arg ? arg.split('=')[1] : env.KELORA_REMOTE_DEBUGGING_PORT;
+  const port = Number(raw);
+  return raw && Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined;
+}
+
+export function launchArgs(extra: readonly string[], debuggingPort: number | undefined, isRoot: boolean): string[] {
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (isRoot) args.push('--no-sandbox');
+  if (debuggingPort !== undefined) args.push(`--remote-debugging-port=${debuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  return [...args, ...extra];
+}

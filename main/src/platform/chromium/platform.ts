@@ -1,0 +1,712 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { ChromiumApp } from './app.js';
+import { BrowserProcess } from './browser-process.js';
+import { DesktopState } from './desktop-state.js';
+import { IpcRegistry } from './ipc.js';
+import { launchArgs, resolveDebuggingPort, resolveExecutable, resolveHeadless, type ChromiumPlatformOptions } from './options.js';
+import { PAGE_ORIGIN, contentTypeOf, fileUrlToPageUrl, pageUrlToFileUrl, resolvePagePath, type PageRoot } from './page-url.js';
+import { BINDING_NAME, SYNC_PATH, WEBVIEW_NAME_PREFIX, buildPrelude, checkStartScript, type PreludeConfig } from './prelude.js';
+import { ChromiumSession, type SessionHost } from './session.js';
+import { SyncServer } from './sync-server.js';
+import { ChromiumWebContents, type WebContentsHost } from './web-contents.js';
+import { ChromiumWindow, type WindowHost } from './window.js';
+import type {
+  DesktopPlatform,
+  IpcEvent,
+  LoadOptions,
+  NotificationOptions,
+  PlatformNotification,
+  PlatformTray,
+  PlatformWebContents,
+  PlatformWindow,
+  WindowOptions,
+} from '../types.js';
+
+interface BindingSource {
+  frame: Frame;
+}
+
+interface PageSetup {
+  prelude: string;
+  nameToken: string;
+  forWindow: boolean;
+}
+
+const isRoot = process.getuid?.() === 0;
+const secret = () => randomBytes(16).toString('hex');
+
+/** Folder of a persistent partition; names that could leave the Partitions folder are encoded. */
+export function partitionFolder(userDataDir: string, partition: string): string {
+  if (partition === '') return path.join(userDataDir, 'DefaultPartition');
+  const name = partition.slice('persist:'.length);
+  const safe = encodeURIComponent(name).replace(/\./g, '%2E');
+  if (!safe) throw new Error('persistent partition needs a name');
+  return path.join(userDataDir, 'Partitions', safe);
+}
+
+export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebContentsHost, WindowHost {
+  readonly name = 'chromium';
+  readonly app: ChromiumApp;
+  readonly ipc = new IpcRegistry();
+  private readonly state = new DesktopState();
+  readonly screen = this.state.screen;
+  readonly menu = this.state.menu;
+  readonly dock = this.state.dock;
+  readonly dialog = this.state.dialog;
+  readonly shell = this.state.shell;
+  readonly globalShortcut = this.state.globalShortcut;
+  readonly powerMonitor = this.state.powerMonitor;
+  readonly clipboard = this.state.clipboard;
+  readonly automation = this.state.automation;
+  readonly headless: boolean;
+
+  private readonly executablePath: string;
+  private readonly extraArgs: string[];
+  private readonly roots: PageRoot[];
+  private readonly debugPortBase: number | undefined;
+  private portOffset = 0;
+  private mainProcess: Promise<BrowserProcess> | undefined;
+  private readonly processes: BrowserProcess[] = [];
+  private readonly sessions = new Map<string, ChromiumSession>();
+  private readonly windows = new Map<number, ChromiumWindow>();
+  private readonly contents = new Map<number, ChromiumWebContents>();
+  private readonly pageOwners = new WeakMap<Page, ChromiumWebContents>();
+  private readonly frameOwners = new WeakMap<Frame, ChromiumWebContents>();
+  private readonly targetOwners = new Map<string, ChromiumWebContents>();
+  private readonly setups = new Map<number, PageSetup>();
+  private readonly loopbackSecrets = new Map<string, ChromiumWebContents>();
+  private syncServer: SyncServer | undefined;
+  private focused: ChromiumWindow | undefined;
+  private nextWindowId = 1;
+  private nextContentsId = 1;
+  private shuttingDown = false;
+
+  constructor(private readonly options: ChromiumPlatformOptions) {
+    const argv = options.argv ?? process.argv;
+    this.headless = resolveHeadless(options.headless);
+    this.executablePath = resolveExecutable(options.executablePath);
+    this.extraArgs = options.extraArgs ?? [];
+    this.roots = options.pageRoots;
+    this.debugPortBase = resolveDebuggingPort(options.remoteDebuggingPort, argv);
+    fs.mkdirSync(options.userDataDir, { recursive: true });
+    this.app = new ChromiumApp(
+      {
+        userDataDir: options.userDataDir,
+        appName: options.appName,
+        appVersion: options.appVersion,
+        appPath: options.appPath,
+        isPackaged: options.isPackaged ?? false,
+        argv,
+      },
+      {
+        closeAllWindows: () => [...this.windows.values()].every((w) => w.tryClose()),
+        shutdown: () => this.shutdown(),
+        processIds: () => [],
+      },
+    );
+    this.state.secondInstance = (args) => this.app.emit('second-instance', args, process.cwd());
+  }
+
+  /** Launches the browser of the default partition; the app is ready after it. */
+  async start(): Promise<void> {
+    await this.defaultSession.context();
+    this.app.setReady();
+  }
+
+  // ---------------------------------------------------------------- browsers and contexts
+
+  private nextPort(label: string): number | undefined {
+    if (this.debugPortBase === undefined) return undefined;
+    const port = this.debugPortBase + this.portOffset++;
+    console.log(`[platform] remote debugging for ${label} on http://127.0.0.1:${port}`);
+    return port;
+  }
+
+  private launchOptions(port: number | undefined) {
+    return {
+      executablePath: this.executablePath,
+      headless: this.headless,
+      chromiumSandbox: !isRoot,
+      args: launchArgs(this.extraArgs, port, isRoot),
+    };
+  }
+
+  private main(): Promise<BrowserProcess> {
+    if (!this.mainProcess) {
+      const port = this.nextPort('in-memory partitions');
+      this.mainProcess = chromium.launch(this.launchOptions(port)).then((browser) => {
+        const proc = new BrowserProcess(browser, port);
+        this.processes.push(proc);
+        return proc;
+      });
+    }
+    return this.mainProcess;
+  }
+
+  async openContext(session: ChromiumSession): Promise<{ context: BrowserContext; process: BrowserProcess }> {
+    if (this.shuttingDown) throw new Error('platform is shutting down');
+    let context: BrowserContext;
+    let proc: BrowserProcess;
+    const viewport = this.headless ? undefined : null;
+    if (session.persistent) {
+      const port = this.nextPort(`partition "${session.partition}"`);
+      context = await chromium.launchPersistentContext(partitionFolder(this.options.userDataDir, session.partition), {
+        ...this.launchOptions(port),
+        viewport,
+        acceptDownloads: true,
+      });
+      proc = new BrowserProcess(context.browser()!, port);
+      this.processes.push(proc);
+    } else {
+      proc = await this.main();
+      context = await proc.browser.newContext({ viewport, acceptDownloads: true });
+    }
+    context.on('close', () => this.contextGone(session));
+    await context.exposeBinding(BINDING_NAME, (source: BindingSource, op: unknown, channel: unknown, args: unknown) =>
+      this.onBinding(source, op, channel, args),
+    );
+    // Pages of other origins reach the loopback listener for synchronous calls.
+    await context.grantPermissions(['local-network-access']).catch(() => {});
+    return { context, process: proc };
+  }
+
+  private contextGone(session: ChromiumSession): void {
+    if (this.shuttingDown) return;
+    for (const wc of [...this.contents.values()]) {
+      if (wc.session !== session || wc.isDestroyed()) continue;
+      wc.crashed = true;
+      wc.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
+      if (wc.kind === 'window') wc.hostWindow?.destroy();
+      else wc.markGone();
+    }
+  }
+
+  /** Built-in pages and synchronous calls are answered by a route in contexts that hold windows. */
+  private async ensurePageRoutes(session: ChromiumSession, context: BrowserContext): Promise<void> {
+    if (session.hasPageRoutes) return;
+    session.hasPageRoutes = true;
+    await context.route(
+      (url) => url.hostname === 'kelora.localhost' || url.pathname === SYNC_PATH,
+      (route) => void this.onRoute(route),
+    );
+  }
+
+  private async onRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    try {
+      if (url.pathname === SYNC_PATH && request.method() === 'POST') {
+        let frame: Frame | undefined;
+        try {
+          frame = request.frame();
+        } catch {}
+        const sender = frame ? this.webContentsOf(frame) : undefined;
+        if (!sender || !frame) return await route.fulfill({ status: 403, body: '' });
+        const body = await this.answerSync(sender, frame.url(), request.postData() ?? '');
+        return await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+      }
+      if (url.origin !== PAGE_ORIGIN) return await route.fallback();
+      if (request.method() !== 'GET' && request.method() !== 'HEAD') return await route.fulfill({ status: 405, body: '' });
+      let file = resolvePagePath(url.href, this.roots);
+      if (file && (await isDirectory(file))) file = path.join(file, 'index.html');
+      const body = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined;
+      if (!file || !body) return await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' });
+      await route.fulfill({ status: 200, contentType: contentTypeOf(file), body, headers: { 'cache-control': 'no-cache' } });
+    } catch {
+      // The page went away while the answer was on its way.
+    }
+  }
+
+  private loopback(): SyncServer {
+    if (!this.syncServer) {
+      this.syncServer = new SyncServer(async (key, body) => {
+        const wc = this.loopbackSecrets.get(key);
+        if (!wc || wc.isDestroyed()) return undefined;
+        return this.answerSync(wc, wc.page?.url() ?? '', body);
+      });
+    }
+    return this.syncServer;
+  }
+
+  // ---------------------------------------------------------------- pages
+
+  private async openPage(session: ChromiumSession, forWindow: boolean): Promise<Page> {
+    const context = await session.context();
+    if (forWindow) await this.ensurePageRoutes(session, context);
+    // A persistent context starts with one blank page: the first window takes it.
+    const spare = context.pages().find((p) => !this.pageOwners.has(p) && !p.isClosed() && p.url() === 'about:blank');
+    if (spare) return spare;
+    if (this.headless || !forWindow || context.pages().length === 0) return context.newPage();
+    // A second page of a headed browser would be a tab: open a window of its own instead.
+    const tag = `about:blank#kelora-window-${secret()}`;
+    const opened = context.waitForEvent('page', { predicate: (p) => p.url() === tag, timeout: 30_000 });
+    const proc = await this.main();
+    const cdp = await proc.browser.newBrowserCDPSession();
+    try {
+      await cdp.send('Target.createTarget', { url: tag, newWindow: true, browserContextId: session.browserContextId });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+    return opened;
+  }
+
+  private async openPageFor(wc: ChromiumWebContents): Promise<Page> {
+    const setup = this.setups.get(wc.id)!;
+    const page = await this.openPage(wc.session, setup.forWindow);
+    this.pageOwners.set(page, wc);
+    await page.addInitScript(setup.prelude);
+    this.wirePage(wc, page);
+    void this.learnTarget(wc, page);
+    if (wc.isDestroyed()) {
+      await page.close().catch(() => {});
+      throw new Error('web contents destroyed while opening');
+    }
+    return page;
+  }
+
+  private async learnTarget(wc: ChromiumWebContents, page: Page): Promise<void> {
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as {
+        targetInfo: { targetId: string; browserContextId?: string };
+      };
+      this.targetOwners.set(targetInfo.targetId, wc);
+      wc.session.browserContextId ??= targetInfo.browserContextId;
+      if (!wc.session.getUserAgent()) {
+        const { userAgent } = (await cdp.send('Browser.getVersion')) as { userAgent: string };
+        wc.session.noteDefaultUserAgent(userAgent);
+      }
+      await cdp.detach();
+    } catch {}
+  }
+
+  private wirePage(wc: ChromiumWebContents, page: Page): void {
+    let lastUrl = '';
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) {
+        const url = frame.url();
+        const inPage = sameDocument(lastUrl, url);
+        lastUrl = url;
+        if (!inPage) for (const wv of [...wc.webviews]) if (wv.mode === 'frame') wv.markGone();
+        wc.noteNavigation(url, inPage);
+        return;
+      }
+      const wv = this.webviewOfFrame(frame, wc);
+      if (!wv) return;
+      wv.noteNavigation(frame.url(), false);
+      wc.pushWebviewEvent(wv.id, 'did-navigate', { url: this.toShellUrl(frame.url()) });
+    });
+    if (wc.kind === 'window') page.on('domcontentloaded', () => wc.emit('dom-ready'));
+    page.on('load', () => {
+      wc.noteLoading(false);
+      void page
+        .title()
+        .then((t) => wc.noteTitle(t))
+        .catch(() => {});
+    });
+    page.on('crash', () => {
+      wc.crashed = true;
+      wc.noteLoading(false);
+      for (const wv of [...wc.webviews]) if (wv.mode === 'frame') wv.markGone();
+      wc.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
+    });
+    page.on('close', () => {
+      if (wc.crashed || wc.isDestroyed() || this.shuttingDown) return;
+      if (wc.kind === 'window') wc.hostWindow?.destroy();
+      else wc.markGone();
+    });
+    page.on('console', (msg) => {
+      if (wc.listenerCount('console-message') === 0) return;
+      const t = msg.type();
+      const level = t === 'warning' ? 'warn' : t === 'error' || t === 'debug' || t === 'info' ? t : 'log';
+      wc.emit('console-message', level, msg.text());
+    });
+    page.on('download', (download) => wc.session.handleDownload(download, wc));
+  }
+
+  async recreate(wc: ChromiumWebContents): Promise<void> {
+    const old = wc.page;
+    const url = wc.page?.url() ?? 'about:blank';
+    if (old) {
+      this.pageOwners.delete(old);
+      await old.close().catch(() => {});
+    }
+    const page = await this.openPageFor(wc);
+    if (wc.hostWindow instanceof ChromiumWindow && wc.kind === 'window') await wc.hostWindow.pageOpened(page);
+    wc.attachPage(page);
+    if (url !== 'about:blank') await this.navigate(wc, url);
+  }
+
+  // ---------------------------------------------------------------- senders
+
+  /** The web contents a frame belongs to, as the platform knows it; never what the page claims. */
+  webContentsOf(frame: Frame): ChromiumWebContents | undefined {
+    let page: Page;
+    try {
+      page = frame.page();
+    } catch {
+      return undefined;
+    }
+    const owner = this.pageOwners.get(page);
+    if (!owner || owner.isDestroyed()) return undefined;
+    if (frame === page.mainFrame()) return owner;
+    return this.webviewOfFrame(frame, owner);
+  }
+
+  private webviewOfFrame(frame: Frame, owner: ChromiumWebContents): ChromiumWebContents | undefined {
+    const known = this.frameOwners.get(frame);
+    if (known) return known.isDestroyed() ? undefined : known;
+    const setup = this.setups.get(owner.id);
+    const name = frame.name();
+    if (!setup || !name.startsWith(WEBVIEW_NAME_PREFIX) || frame.parentFrame() !== owner.page?.mainFrame()) return undefined;
+    const [idText, token] = name.slice(WEBVIEW_NAME_PREFIX.length).split(':');
+    if (token !== setup.nameToken) return undefined;
+    const wv = this.contents.get(Number(idText));
+    if (!wv || wv.isDestroyed() || wv.mode !== 'frame' || wv.hostWebContents !== owner) return undefined;
+    if (wv.frame && wv.frame !== frame && !wv.frame.isDetached()) return undefined;
+    wv.frame = frame;
+    this.frameOwners.set(frame, wv);
+    return wv;
+  }
+
+  webContentsOfFrameId(_session: ChromiumSession, frameId: string): number | undefined {
+    return this.targetOwners.get(frameId)?.id;
+  }
+
+  webContentsOfPage(page: Page | null | undefined): PlatformWebContents | undefined {
+    return page ? this.pageOwners.get(page) : undefined;
+  }
+
+  private async onBinding(source: BindingSource, op: unknown, channel: unknown, args: unknown): Promise<unknown> {
+    if (typeof op !== 'string' || typeof channel !== 'string' || !Array.isArray(args)) throw new Error('malformed call');
+    const sender = this.webContentsOf(source.frame);
+    if (!sender) throw new Error('caller is not a page of this application');
+    const event: IpcEvent = { sender, senderUrl: this.toShellUrl(source.frame.url()) };
+    switch (op) {
+      case 'send':
+        this.ipc.emitMessage(event, channel, args);
+        return undefined;
+      case 'invoke':
+        return this.ipc.invoke(event, channel, args);
+      case 'host':
+        if (sender.kind !== 'webview' || !sender.hostWebContents) throw new Error('only web views have a host');
+        sender.hostWebContents.pushWebviewEvent(sender.id, 'ipc-message', { channel, args });
+        return undefined;
+      case 'dom-ready':
+        sender.emit('dom-ready');
+        if (sender.kind === 'webview') sender.hostWebContents?.pushWebviewEvent(sender.id, 'dom-ready');
+        return undefined;
+      case 'scheme-navigation':
+        return this.schemeNavigation(sender, String(args[0]));
+      case 'webview-create':
+        return this.createWebview(sender, channel, args[0]);
+      case 'webview-destroy': {
+        const wv = this.ownedWebview(sender, args[0]);
+        if (wv) this.destroyWebview(wv);
+        return undefined;
+      }
+      case 'webview-op':
+        return this.webviewOp(sender, channel, args);
+      default:
+        throw new Error(`unknown operation "${op}"`);
+    }
+  }
+
+  private schemeNavigation(sender: ChromiumWebContents, url: string): void {
+    sender.willNavigate(url);
+    if (sender.kind === 'webview') sender.hostWebContents?.pushWebviewEvent(sender.id, 'will-navigate', { url });
+    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+    const handler = sender.session.schemeHandlers.get(scheme);
+    if (handler) void Promise.resolve(handler({ url, method: 'GET', headers: {} })).catch(() => {});
+  }
+
+  /** Answers a synchronous call; the body is the page's, so every field is checked. */
+  private async answerSync(sender: ChromiumWebContents, senderUrl: string, body: string): Promise<string> {
+    let value: unknown;
+    try {
+      const msg = JSON.parse(body) as { op?: unknown; channel?: unknown; args?: unknown };
+      if (typeof msg.op !== 'string' || typeof msg.channel !== 'string' || !Array.isArray(msg.args)) throw new Error('malformed call');
+      const args = msg.args;
+      switch (msg.op) {
+        case 'sync':
+          value = await this.ipc.invokeSync({ sender, senderUrl: this.toShellUrl(senderUrl) }, msg.channel, args);
+          break;
+        case 'will-navigate': {
+          const url = String(args[0]);
+          value = sender.willNavigate(url);
+          if (sender.kind === 'webview') sender.hostWebContents?.pushWebviewEvent(sender.id, 'will-navigate', { url });
+          break;
+        }
+        case 'window-open':
+          value = this.windowOpen(sender, String(args[0]), String(args[1] ?? ''), String(args[2] ?? 'new-window'));
+          break;
+        default:
+          throw new Error(`unknown operation "${msg.op}"`);
+      }
+      return JSON.stringify({ value });
+    } catch (err) {
+      return JSON.stringify({ error: err instanceof Error ? err.message : String(err) });
+    }
+  }
+
+  private windowOpen(sender: ChromiumWebContents, url: string, frameName: string, disposition: string): boolean {
+    const details = { url, frameName, disposition: disposition as 'new-window' };
+    if (sender.kind === 'webview') sender.hostWebContents?.pushWebviewEvent(sender.id, 'new-window', details);
+    const handler = sender.windowOpenHandler;
+    // New windows are the shell's to open: without a handler that allows it, none opens.
+    return handler ? handler(details).action === 'allow' : false;
+  }
+
+  // ---------------------------------------------------------------- web views
+
+  private ownedWebview(host: ChromiumWebContents, id: unknown): ChromiumWebContents | undefined {
+    const wv = typeof id === 'number' ? this.contents.get(id) : undefined;
+    return wv && wv.hostWebContents === host && !wv.isDestroyed() ? wv : undefined;
+  }
+
+  private async createWebview(host: ChromiumWebContents, partition: string, src: unknown): Promise<{ id: number; mode: 'frame' | 'page'; src: string }> {
+    const win = host.hostWindow as ChromiumWindow | undefined;
+    if (host.kind !== 'window' || !win?.options.webviewTag) throw new Error('this page may not host web views');
+    const target = this.checkAddress(typeof src === 'string' ? src : 'about:blank');
+    const session = this.session(partition);
+    const mode = session === host.session ? 'frame' : 'page';
+    const id = this.nextContentsId++;
+    const wv = new ChromiumWebContents(id, 'webview', session, mode === 'frame' ? host.dispatchSecret : secret(), this, host, mode);
+    wv.hostWindow = win;
+    host.webviews.add(wv);
+    this.contents.set(id, wv);
+    if (mode === 'frame') {
+      wv.attachPage(host.page!);
+    } else {
+      const cfg: PreludeConfig = { role: 'webview-page', dispatchSecret: wv.dispatchSecret, nameToken: secret(), webviewTag: false };
+      await session.context();
+      if (!session.hasPageRoutes) {
+        const key = secret();
+        this.loopbackSecrets.set(key, wv);
+        cfg.syncUrl = `http://127.0.0.1:${await this.loopback().port()}/sync/${key}`;
+      }
+      this.setups.set(id, { prelude: buildPrelude(cfg, '', win.options.webviewStartScript ?? ''), nameToken: cfg.nameToken, forWindow: false });
+      void this.openPageFor(wv)
+        .then(async (page) => {
+          wv.attachPage(page);
+          if (target !== 'about:blank') await this.navigate(wv, target);
+        })
+        .catch((err) => {
+          console.error('[platform] web view page not opened:', err);
+          wv.markGone();
+        });
+    }
+    host.emit('did-attach-webview', wv);
+    return { id, mode, src: target };
+  }
+
+  private destroyWebview(wv: ChromiumWebContents): void {
+    const page = wv.mode === 'page' ? wv.page : undefined;
+    wv.markGone();
+    if (page && !page.isClosed()) void page.close().catch(() => {});
+  }
+
+  private async webviewOp(host: ChromiumWebContents, op: string, args: unknown[]): Promise<unknown> {
+    const wv = this.ownedWebview(host, args[0]);
+    if (!wv) throw new Error('no such web view');
+    switch (op) {
+      case 'loadURL':
+        return wv.loadURL(String(args[1]));
+      case 'reload':
+        return wv.reload();
+      case 'goBack':
+        return wv.goBack();
+      case 'goForward':
+        return wv.goForward();
+      case 'send':
+        return wv.send(String(args[1]), ...(Array.isArray(args[2]) ? args[2] : []));
+      case 'executeJavaScript': {
+        // Only a built-in host page may run script in its web views.
+        const hostOrigin = host.page ? new URL(host.page.url()).origin : '';
+        if (hostOrigin !== PAGE_ORIGIN) throw new Error('not allowed for this page');
+        return wv.executeJavaScript(String(args[1]));
+      }
+      default:
+        throw new Error(`unknown web view operation "${op}"`);
+    }
+  }
+
+  // ---------------------------------------------------------------- addresses and loading
+
+  toShellUrl(url: string): string {
+    return pageUrlToFileUrl(url, this.roots) ?? url;
+  }
+
+  /** The address a page is given: file: pages map to served ones; http(s) and about:blank pass. */
+  private checkAddress(url: string): string {
+    if (url === 'about:blank') return url;
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`not an address: ${url}`);
+    }
+    if (parsed.protocol === 'file:') {
+      const served = fileUrlToPageUrl(url, this.roots);
+      if (!served) throw new Error(`file address outside the page folders: ${url}`);
+      return served;
+    }
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.href;
+    throw new Error(`address not allowed: ${url}`);
+  }
+
+  async navigate(wc: ChromiumWebContents, url: string, options: LoadOptions = {}): Promise<void> {
+    const target = this.checkAddress(url);
+    if (wc.mode === 'frame') {
+      const frame = (await wc.target()) as Frame;
+      await frame.goto(target);
+      return;
+    }
+    const page = await wc.whenPage();
+    if (options.userAgent) wc.setUserAgent(options.userAgent);
+    if (options.extraHeaders) await page.setExtraHTTPHeaders(options.extraHeaders);
+    wc.noteLoading(true);
+    try {
+      await page.goto(target, { waitUntil: 'load' });
+    } catch (err) {
+      wc.noteLoading(false);
+      wc.emit('did-fail-load', -2, err instanceof Error ? err.message.split('\n')[0]! : String(err), this.toShellUrl(target));
+      throw err;
+    } finally {
+      if (options.extraHeaders) await page.setExtraHTTPHeaders({}).catch(() => {});
+    }
+  }
+
+  loadWindow(win: ChromiumWindow, url: string, options?: LoadOptions): Promise<void> {
+    return this.navigate(win.webContents, url, options);
+  }
+
+  destroyed(wc: ChromiumWebContents): void {
+    this.contents.delete(wc.id);
+    this.setups.delete(wc.id);
+    wc.hostWebContents?.webviews.delete(wc);
+    if (wc.kind === 'webview') wc.hostWebContents?.pushWebviewEvent(wc.id, 'destroyed');
+    for (const [key, owner] of this.loopbackSecrets) if (owner === wc) this.loopbackSecrets.delete(key);
+  }
+
+  // ---------------------------------------------------------------- windows
+
+  createWindow(options: WindowOptions): PlatformWindow {
+    checkStartScript(options.startScript);
+    checkStartScript(options.webviewStartScript);
+    const session = this.session(options.partition ?? '');
+    const wc = new ChromiumWebContents(this.nextContentsId++, 'window', session, secret(), this, undefined);
+    const win = new ChromiumWindow(this.nextWindowId++, wc, options, this);
+    const nameToken = secret();
+    const prelude = buildPrelude(
+      { role: 'window', dispatchSecret: wc.dispatchSecret, nameToken, webviewTag: options.webviewTag === true },
+      options.startScript ?? '',
+      options.webviewStartScript ?? '',
+    );
+    this.setups.set(wc.id, { prelude, nameToken, forWindow: true });
+    this.windows.set(win.id, win);
+    this.contents.set(wc.id, wc);
+    void this.openPageFor(wc)
+      .then(async (page) => {
+        await win.pageOpened(page);
+        wc.attachPage(page);
+      })
+      .catch((err) => {
+        if (!win.isDestroyed()) console.error('[platform] window not opened:', err);
+        win.destroy();
+      });
+    if (options.show !== false) win.focus();
+    return win;
+  }
+
+  focusedChanged(win: ChromiumWindow, focused: boolean): void {
+    if (focused) {
+      const previous = this.focused;
+      this.focused = win;
+      if (previous && previous !== win) previous.setFocused(false);
+    } else if (this.focused === win) {
+      this.focused = undefined;
+    }
+  }
+
+  windowClosed(win: ChromiumWindow): void {
+    this.windows.delete(win.id);
+    if (this.windows.size === 0 && !this.shuttingDown) this.app.emit('window-all-closed');
+  }
+
+  getAllWindows(): PlatformWindow[] {
+    return [...this.windows.values()];
+  }
+  getFocusedWindow(): PlatformWindow | undefined {
+    return this.focused;
+  }
+  windowFromId(id: number): PlatformWindow | undefined {
+    return this.windows.get(id);
+  }
+  getAllWebContents(): PlatformWebContents[] {
+    return [...this.contents.values()].filter((wc) => !wc.isDestroyed());
+  }
+  webContentsFromId(id: number): PlatformWebContents | undefined {
+    return this.contents.get(id);
+  }
+
+  session(partition: string): ChromiumSession {
+    let s = this.sessions.get(partition);
+    if (!s) {
+      if (partition.startsWith('persist:')) partitionFolder(this.options.userDataDir, partition);
+      s = new ChromiumSession(partition, this);
+      this.sessions.set(partition, s);
+    }
+    return s;
+  }
+  get defaultSession(): ChromiumSession {
+    return this.session('');
+  }
+
+  defaultDownloadPath(): string {
+    return this.app.getPath('downloads');
+  }
+
+  createTray(icon: string): PlatformTray {
+    return this.state.createTray(icon);
+  }
+  createNotification(options: NotificationOptions): PlatformNotification {
+    return this.state.createNotification(options);
+  }
+  isNotificationSupported(): boolean {
+    return true;
+  }
+
+  /** Closes every window and browser without events; the platform is unusable afterwards. */
+  async shutdown(): Promise<void> {
+    if (this.shuttingDown) return;
+    this.shuttingDown = true;
+    for (const win of [...this.windows.values()]) win.destroy();
+    await Promise.all(this.processes.map((p) => p.close()));
+    await this.syncServer?.close();
+  }
+}
+
+function sameDocument(previous: string, next: string): boolean {
+  if (!previous) return false;
+  try {
+    const a = new URL(previous);
+    const b = new URL(next);
+    a.hash = '';
+    b.hash = '';
+    return a.href === b.href && previous !== next;
+  } catch {
+    return false;
+  }
+}
+
+async function isDirectory(file: string): Promise<boolean> {
+  try {
+    return (await fs.promises.stat(file)).isDirectory();
+  } catch {
+    return false;
+  }
+}

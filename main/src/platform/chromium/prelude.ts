@@ -1,0 +1,237 @@
+// The platform's own script, injected before a page's scripts in every frame of a page. It keeps
+// the shell channel in its closure, decides whether this document is a window's top document or
+// a web view (and runs that start script) and does nothing else anywhere else.
+
+export const BINDING_NAME = '__keloraBridge';
+export const DISPATCH_NAME = '__keloraDispatch';
+export const SYNC_PATH = '/__kelora/sync';
+export const WEBVIEW_NAME_PREFIX = 'kelora-webview:';
+
+export interface PreludeConfig {
+  /** What the top document of this page is. */
+  role: 'window' | 'webview-page';
+  /** Proves a shell push came from the platform. */
+  dispatchSecret: string;
+  /** Marks the frames the host page made for its web views (in the frame's name). */
+  nameToken: string;
+  webviewTag: boolean;
+  /** Loopback address for synchronous calls; absent where the context answers SYNC_PATH itself. */
+  syncUrl?: string;
+}
+
+/** Checks a start script before it is injected: a syntax error would take the prelude down with it. */
+export function checkStartScript(source: string | undefined): void {
+  if (!source) return;
+  try {
+    new Function('keloraIpc', source);
+  } catch (err) {
+    throw new Error(`start script does not compile: ${(err as Error).message}`);
+  }
+}
+
+export function buildPrelude(cfg: PreludeConfig, startScript = '', webviewStartScript = ''): string {
+  return `(function () {
+'use strict';
+const cfg = ${JSON.stringify({ ...cfg, binding: BINDING_NAME, dispatch: DISPATCH_NAME, syncPath: SYNC_PATH, prefix: WEBVIEW_NAME_PREFIX })};
+const G = globalThis;
+const binding = G[cfg.binding];
+try { delete G[cfg.binding]; } catch (e) {}
+if (typeof binding !== 'function') return;
+// The automation layer's raw binding stays reachable only while this script calls through it.
+let open = false;
+const RAW = '__playwright__binding__';
+const raw = G[RAW];
+if (typeof raw === 'function') {
+  try { Object.defineProperty(G, RAW, { configurable: false, enumerable: false, get() { return open ? raw : undefined; }, set() {} }); } catch (e) {}
+}
+const call = (op, channel, args) => { open = true; try { return binding(op, channel, args); } finally { open = false; } };
+const noop = () => {};
+
+let kind = null;
+let webviewId = 0;
+if (G === G.top) kind = cfg.role;
+else if (G.parent === G.top && typeof G.name === 'string' && G.name.startsWith(cfg.prefix)) {
+  const parts = G.name.slice(cfg.prefix.length).split(':');
+  if (parts.length === 2 && parts[1] === cfg.nameToken && /^[0-9]+$/.test(parts[0])) { kind = 'webview-frame'; webviewId = Number(parts[0]); }
+}
+if (!kind) return;
+
+const JSONparse = JSON.parse, JSONstringify = JSON.stringify;
+const XHR = G.XMLHttpRequest, xhrProto = XHR.prototype;
+const xOpen = xhrProto.open, xSend = xhrProto.send, xHeader = xhrProto.setRequestHeader;
+const statusOf = Object.getOwnPropertyDescriptor(xhrProto, 'status').get;
+const textOf = Object.getOwnPropertyDescriptor(xhrProto, 'responseText').get;
+function syncCall(op, channel, args) {
+  const xhr = new XHR();
+  xOpen.call(xhr, 'POST', cfg.syncUrl || (G.location.origin + cfg.syncPath), false);
+  xHeader.call(xhr, 'content-type', 'text/plain;charset=UTF-8');
+  xSend.call(xhr, JSONstringify({ op, channel, args }));
+  const status = statusOf.call(xhr);
+  if (status !== 200) throw new Error('synchronous call failed (' + status + ')');
+  const answer = JSONparse(textOf.call(xhr));
+  if (answer.error !== undefined) throw new Error(answer.error);
+  return answer.value;
+}
+
+const listeners = new Map();
+function deliver(channel, args) {
+  const set = listeners.get(channel);
+  if (!set) return;
+  const event = { channel };
+  for (const fn of Array.from(set)) {
+    try { fn(event, ...args); } catch (err) { setTimeout(() => { throw err; }); }
+  }
+}
+const keloraIpc = {
+  send(channel, ...args) { Promise.resolve(call('send', String(channel), args)).catch(noop); },
+  invoke(channel, ...args) { return call('invoke', String(channel), args); },
+  sendSync(channel, ...args) { return syncCall('sync', String(channel), args); },
+  on(channel, fn) {
+    channel = String(channel);
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(fn);
+    return () => { set.delete(fn); };
+  },
+  removeListener(channel, fn) { const set = listeners.get(String(channel)); if (set) set.delete(fn); },
+  removeAllListeners(channel) { listeners.delete(String(channel)); },
+};
+if (kind !== 'window') keloraIpc.sendToHost = (channel, ...args) => { Promise.resolve(call('host', String(channel), args)).catch(noop); };
+Object.freeze(keloraIpc);
+
+const webviews = new Map();
+function webviewEvent(id, type, detail) {
+  const el = webviews.get(id);
+  if (!el) return;
+  const event = new Event(type);
+  if (detail) Object.assign(event, detail);
+  el.dispatchEvent(event);
+}
+Object.defineProperty(G, cfg.dispatch, {
+  configurable: false, enumerable: false, writable: false,
+  value(secret, batch) {
+    if (secret !== cfg.dispatchSecret) return;
+    for (const m of batch) {
+      if (m[0] === 0) deliver(m[1], m[2]);
+      else if (m[0] === 1) webviewEvent(m[1], m[2], m[3]);
+    }
+  },
+});
+
+// Navigations this document starts: custom schemes are reported and never loaded; others may be refused by the shell.
+if (G.navigation && typeof G.navigation.addEventListener === 'function') {
+  G.navigation.addEventListener('navigate', (e) => {
+    const url = e.destination.url;
+    if (e.destination.sameDocument || e.navigationType === 'traverse' || e.downloadRequest != null) return;
+    if (!/^(https?|about|blob|data|file):/i.test(url)) {
+      if (e.cancelable) e.preventDefault();
+      Promise.resolve(call('scheme-navigation', '', [url])).catch(noop);
+      return;
+    }
+    if (!e.cancelable) return;
+    let refused = false;
+    try { refused = syncCall('will-navigate', '', [url]) === true; } catch (err) {}
+    if (refused) e.preventDefault();
+  });
+}
+
+// New windows go through the shell.
+const nativeOpen = G.open;
+function askOpen(url, frameName, disposition) {
+  try { return syncCall('window-open', '', [url, frameName, disposition]) === true; } catch (err) { return false; }
+}
+G.open = function (url, target, features) {
+  const href = url == null || url === '' ? 'about:blank' : new URL(String(url), G.location.href).href;
+  const name = target == null ? '' : String(target);
+  return askOpen(href, name, 'new-window') ? nativeOpen.call(G, url, target, features) : null;
+};
+G.addEventListener('click', (e) => {
+  const a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+  if (!a) return;
+  const target = a.getAttribute('target') || '';
+  if (!target || ['_self', '_top', '_parent'].includes(target)) return;
+  e.preventDefault();
+  if (askOpen(a.href, target, 'foreground-tab')) nativeOpen.call(G, a.href, target);
+}, true);
+
+if (kind !== 'window') {
+  G.document.addEventListener('DOMContentLoaded', () => { Promise.resolve(call('dom-ready', '', [])).catch(noop); }, { once: true });
+}
+
+if (kind === 'window' && cfg.webviewTag && G.customElements) {
+  const attachShadow = Element.prototype.attachShadow;
+  const createElement = Document.prototype.createElement;
+  class KeloraWebview extends HTMLElement {
+    static get observedAttributes() { return ['src']; }
+    #shadow; #id = 0; #creating = false; #url = '';
+    constructor() {
+      super();
+      this.#shadow = attachShadow.call(this, { mode: 'closed' });
+      const style = createElement.call(G.document, 'style');
+      style.textContent = ':host{display:block;position:relative}iframe{border:0;width:100%;height:100%;display:block}';
+      this.#shadow.append(style);
+    }
+    connectedCallback() {
+      if (this.#id || this.#creating) return;
+      this.#creating = true;
+      const partition = this.getAttribute('partition') || '';
+      const src = this.getAttribute('src') || 'about:blank';
+      Promise.resolve(call('webview-create', partition, [src])).then((r) => {
+        this.#creating = false;
+        this.#id = r.id;
+        webviews.set(r.id, this);
+        if (r.mode === 'frame') {
+          const frame = createElement.call(G.document, 'iframe');
+          frame.name = cfg.prefix + r.id + ':' + cfg.nameToken;
+          frame.src = r.src;
+          this.#shadow.append(frame);
+        }
+        this.dispatchEvent(new Event('did-attach'));
+      }, (err) => { this.#creating = false; console.error('web view not created:', err); });
+    }
+    disconnectedCallback() {
+      if (!this.#id) return;
+      const id = this.#id;
+      this.#id = 0;
+      for (const child of Array.from(this.#shadow.querySelectorAll('iframe'))) child.remove();
+      Promise.resolve(call('webview-destroy', '', [id])).catch(noop);
+      this.dispatchEvent(new Event('destroyed'));
+      webviews.delete(id);
+    }
+    attributeChangedCallback(name, oldValue, value) {
+      if (name === 'src' && this.#id && value && value !== oldValue) this.loadURL(value).catch(noop);
+    }
+    #op(op, args) {
+      if (!this.#id) return Promise.reject(new Error('web view not attached'));
+      return Promise.resolve(call('webview-op', op, [this.#id, ...args]));
+    }
+    getWebContentsId() { return this.#id || -1; }
+    getURL() { return this.#url; }
+    loadURL(url) { return this.#op('loadURL', [String(url)]); }
+    reload() { return this.#op('reload', []); }
+    goBack() { return this.#op('goBack', []); }
+    goForward() { return this.#op('goForward', []); }
+    send(channel, ...args) { this.#op('send', [String(channel), args]).catch(noop); }
+    executeJavaScript(code) { return this.#op('executeJavaScript', [String(code)]); }
+    _setUrl(url) { this.#url = url; }
+  }
+  G.customElements.define('kelora-webview', KeloraWebview);
+  const baseEvent = webviewEvent;
+  // Keep the element's address current before listeners see the navigation.
+  webviewEvent = function (id, type, detail) {
+    const el = webviews.get(id);
+    if (el && type === 'did-navigate' && detail) el._setUrl(detail.url);
+    baseEvent(id, type, detail);
+  };
+}
+
+const windowStart = function (keloraIpc) {
+${startScript}
+};
+const webviewStart = function (keloraIpc) {
+${webviewStartScript}
+};
+(kind === 'window' ? windowStart : webviewStart).call(undefined, keloraIpc);
+})();
+`;
+}

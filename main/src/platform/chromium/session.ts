@@ -1,0 +1,361 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Download, Page } from 'playwright-core';
+import { Emitter } from './emitter.js';
+import { matchesAny } from './url-pattern.js';
+import type { BrowserProcess, HeaderHookOwner } from './browser-process.js';
+import type {
+  BeforeSendHeadersListener,
+  ClearStorageOptions,
+  CompletedDetails,
+  Cookie,
+  CookieFilter,
+  CookieSetDetails,
+  DownloadItemEvents,
+  DownloadState,
+  NetResponse,
+  PlatformDownloadItem,
+  PlatformSession,
+  PlatformWebContents,
+  ProtocolHandler,
+  SessionEvents,
+} from '../types.js';
+
+export interface SessionHost {
+  /** Opens the context of the session (and its browser when it needs one). */
+  openContext(session: ChromiumSession): Promise<{ context: BrowserContext; process: BrowserProcess }>;
+  webContentsOfFrameId(session: ChromiumSession, frameId: string): number | undefined;
+  webContentsOfPage(page: Page | null | undefined): PlatformWebContents | undefined;
+  defaultDownloadPath(): string;
+}
+
+const SAME_SITE_TO_PW = { unspecified: 'Lax', no_restriction: 'None', lax: 'Lax', strict: 'Strict' } as const;
+const SAME_SITE_FROM_PW = { Lax: 'lax', None: 'no_restriction', Strict: 'strict' } as const;
+
+export class ChromiumSession extends Emitter<SessionEvents> implements PlatformSession, HeaderHookOwner {
+  readonly persistent: boolean;
+  browserContextId: string | undefined;
+  headerHook: { urls: string[]; listener: BeforeSendHeadersListener } | undefined;
+  private completedHook: { urls: string[]; listener: (d: CompletedDetails) => void } | undefined;
+  readonly schemeHandlers = new Map<string, ProtocolHandler>();
+  private opened: Promise<{ context: BrowserContext; process: BrowserProcess }> | undefined;
+  private ctx: BrowserContext | undefined;
+  private proc: BrowserProcess | undefined;
+  private userAgent = '';
+  private downloadPath = '';
+  private proxy: { proxyRules?: string; mode?: string } = {};
+  private nextCompletedId = 1;
+  /** Whether this context answers built-in pages and synchronous calls by a route. */
+  hasPageRoutes = false;
+  private armed: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly partition: string,
+    private readonly host: SessionHost,
+  ) {
+    super();
+    this.persistent = partition === '' || partition.startsWith('persist:');
+  }
+
+  context(): Promise<BrowserContext> {
+    if (!this.opened) {
+      this.opened = this.host.openContext(this).then((r) => {
+        this.ctx = r.context;
+        this.proc = r.process;
+        r.process.addOwner(this);
+        this.watchContext(r.context);
+        if (this.headerHook) this.armed = r.process.updateHeaderHooks().catch(() => {});
+        return r;
+      });
+    }
+    return this.opened.then((r) => r.context);
+  }
+
+  get openedContext(): BrowserContext | undefined {
+    return this.ctx;
+  }
+
+  private watchContext(context: BrowserContext): void {
+    context.on('response', (response) => {
+      const hook = this.completedHook;
+      if (!hook || !matchesAny(hook.urls, response.url())) return;
+      const request = response.request();
+      let webContentsId: number | undefined;
+      try {
+        webContentsId = this.host.webContentsOfPage(request.frame().page())?.id;
+      } catch {}
+      hook.listener({
+        id: this.nextCompletedId++,
+        url: response.url(),
+        method: request.method(),
+        statusCode: response.status(),
+        responseHeaders: response.headers(),
+        webContentsId,
+      });
+    });
+  }
+
+  webContentsIdOfFrame(frameId: string): number | undefined {
+    return this.host.webContentsOfFrameId(this, frameId);
+  }
+
+  readonly cookies = {
+    get: async (filter: CookieFilter): Promise<Cookie[]> => {
+      const context = await this.context();
+      const all = await context.cookies(filter.url ? [filter.url] : []);
+      return all
+        .filter((c) => (filter.name === undefined || c.name === filter.name) && (filter.domain === undefined || domainMatches(c.domain, filter.domain)))
+        .map((c) => ({
+          name: c.name,
+          value: c.value,
+          domain: c.domain,
+          path: c.path,
+          secure: c.secure,
+          httpOnly: c.httpOnly,
+          expirationDate: c.expires > 0 ? c.expires : undefined,
+          sameSite: SAME_SITE_FROM_PW[c.sameSite],
+        }));
+    },
+    set: async (d: CookieSetDetails): Promise<void> => {
+      const context = await this.context();
+      const base = d.domain ? { domain: d.domain, path: d.path ?? '/' } : { url: d.url };
+      await context.addCookies([
+        {
+          ...base,
+          name: d.name,
+          value: d.value,
+          secure: d.secure,
+          httpOnly: d.httpOnly,
+          expires: d.expirationDate,
+          sameSite: d.sameSite ? SAME_SITE_TO_PW[d.sameSite] : undefined,
+        },
+      ]);
+    },
+    remove: async (url: string, name: string): Promise<void> => {
+      const context = await this.context();
+      await context.clearCookies({ name, domain: new URL(url).hostname });
+    },
+  };
+
+  onBeforeSendHeaders(filter: { urls: string[] } | null, listener: BeforeSendHeadersListener | null): void {
+    this.headerHook = filter && listener ? { urls: [...filter.urls], listener } : undefined;
+    if (this.proc) {
+      this.armed = this.proc.updateHeaderHooks().catch((err) => console.error('[platform] header hook not armed:', err));
+    }
+  }
+
+  /** Resolves once the last hook change is in force in the browser. */
+  hooksArmed(): Promise<void> {
+    return this.armed;
+  }
+
+  onCompleted(filter: { urls: string[] } | null, listener: ((details: CompletedDetails) => void) | null): void {
+    this.completedHook = filter && listener ? { urls: [...filter.urls], listener } : undefined;
+  }
+
+  private async anyPage(): Promise<Page | undefined> {
+    const context = await this.context();
+    return context.pages().find((p) => !p.isClosed());
+  }
+
+  async clearCache(): Promise<void> {
+    const page = await this.anyPage();
+    if (!page) return;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache').finally(() => cdp.detach().catch(() => {}));
+  }
+
+  async clearCodeCaches(): Promise<void> {
+    await this.clearCache();
+  }
+
+  async clearStorageData(options: ClearStorageOptions = {}): Promise<void> {
+    const context = await this.context();
+    const storages = options.storages;
+    if (!storages || storages.includes('cookies')) {
+      await context.clearCookies(options.origin ? { domain: new URL(options.origin).hostname } : undefined);
+    }
+    const other = (storages ?? ['localstorage', 'indexdb', 'cachestorage', 'serviceworkers', 'filesystem', 'websql']).filter((s) => s !== 'cookies');
+    if (other.length === 0) return;
+    const page = await this.anyPage();
+    if (!page) return;
+    const types = other.map((s) => (s === 'indexdb' ? 'indexeddb' : s === 'cachestorage' ? 'cache_storage' : s === 'serviceworkers' ? 'service_workers' : s === 'filesystem' ? 'file_systems' : s === 'localstorage' ? 'local_storage' : s));
+    const origins = options.origin
+      ? [options.origin]
+      : [...new Set(context.pages().flatMap((p) => p.frames().map((f) => safeOrigin(f.url()))))].filter((o): o is string => !!o);
+    const cdp = await context.newCDPSession(page);
+    try {
+      for (const origin of origins) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: types.join(',') });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  async resolveProxy(_url: string): Promise<string> {
+    if (this.proxy.mode === 'fixed_servers' && this.proxy.proxyRules) return `PROXY ${this.proxy.proxyRules}`;
+    return 'DIRECT';
+  }
+
+  async setProxy(config: { proxyRules?: string; proxyBypassRules?: string; mode?: 'direct' | 'system' | 'fixed_servers' }): Promise<void> {
+    // Chromium takes its proxy at launch; the setting is kept for resolveProxy and the next start.
+    this.proxy = { proxyRules: config.proxyRules, mode: config.mode ?? (config.proxyRules ? 'fixed_servers' : 'direct') };
+  }
+
+  registerSchemeHandler(scheme: string, handler: ProtocolHandler): void {
+    this.schemeHandlers.set(scheme.toLowerCase(), handler);
+  }
+  unregisterSchemeHandler(scheme: string): void {
+    this.schemeHandlers.delete(scheme.toLowerCase());
+  }
+
+  getUserAgent(): string {
+    return this.userAgent;
+  }
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+  }
+  /** The browser's own user agent, learnt when the first page opens. */
+  noteDefaultUserAgent(ua: string): void {
+    if (!this.userAgent) this.userAgent = ua;
+  }
+
+  async fetch(url: string, options: { headers?: Record<string, string>; timeoutMs?: number } = {}): Promise<NetResponse> {
+    const context = await this.context();
+    const response = await context.request.get(url, {
+      headers: options.headers,
+      maxRedirects: 0,
+      timeout: options.timeoutMs ?? 30_000,
+      failOnStatusCode: false,
+    });
+    try {
+      return { status: response.status(), headers: response.headers(), body: await response.text() };
+    } finally {
+      await response.dispose().catch(() => {});
+    }
+  }
+
+  setDownloadPath(p: string): void {
+    this.downloadPath = p;
+  }
+  getDownloadPath(): string {
+    return this.downloadPath || this.host.defaultDownloadPath();
+  }
+
+  downloadURL(url: string): void {
+    void (async () => {
+      const page = await this.anyPage();
+      if (!page) throw new Error('no page in this session to download with');
+      await page.evaluate((href) => {
+        const a = document.createElement('a');
+        a.href = href;
+        a.download = '';
+        a.click();
+      }, url);
+    })().catch((err) => console.error('[platform] download not started:', err));
+  }
+
+  /** A page of this session started a download. */
+  handleDownload(download: Download, webContents: PlatformWebContents | undefined): void {
+    const item = new DownloadItem(download, this.getDownloadPath());
+    this.emit('will-download', item, webContents);
+    item.start();
+  }
+}
+
+function domainMatches(cookieDomain: string, domain: string): boolean {
+  const c = cookieDomain.replace(/^\./, '');
+  const d = domain.replace(/^\./, '');
+  return c === d || c.endsWith(`.${d}`);
+}
+
+function safeOrigin(url: string): string | undefined {
+  try {
+    const o = new URL(url).origin;
+    return o === 'null' ? undefined : o;
+  } catch {
+    return undefined;
+  }
+}
+
+let nextDownloadId = 1;
+
+/** A download as the browser reports it: it finishes into the browser's folder, then moves to the save path. */
+class DownloadItem extends Emitter<DownloadItemEvents> implements PlatformDownloadItem {
+  readonly id = `download-${nextDownloadId++}`;
+  private state: DownloadState = 'progressing';
+  private savePath = '';
+  private received = 0;
+  private readonly startTime = Date.now() / 1000;
+
+  constructor(
+    private readonly download: Download,
+    private readonly folder: string,
+  ) {
+    super();
+  }
+
+  start(): void {
+    const target = this.savePath || path.join(this.folder, path.basename(this.download.suggestedFilename()));
+    this.savePath = target;
+    void (async () => {
+      const failure = await this.download.failure();
+      if (this.state === 'cancelled') return;
+      if (failure) return this.finish(failure === 'canceled' ? 'cancelled' : 'interrupted');
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      await this.download.saveAs(target);
+      this.received = fs.statSync(target).size;
+      this.finish('completed');
+    })().catch(() => this.finish('interrupted'));
+  }
+
+  private finish(state: 'completed' | 'cancelled' | 'interrupted'): void {
+    if (this.state !== 'progressing') return;
+    this.state = state;
+    this.emit('done', state);
+  }
+
+  getURL(): string {
+    return this.download.url();
+  }
+  getURLChain(): string[] {
+    return [this.download.url()];
+  }
+  getFilename(): string {
+    return this.download.suggestedFilename();
+  }
+  getMimeType(): string {
+    return '';
+  }
+  getTotalBytes(): number {
+    return this.state === 'completed' ? this.received : 0;
+  }
+  getReceivedBytes(): number {
+    return this.received;
+  }
+  getState(): DownloadState {
+    return this.state;
+  }
+  getSavePath(): string {
+    return this.savePath;
+  }
+  setSavePath(p: string): void {
+    this.savePath = p;
+  }
+  pause(): void {}
+  resume(): void {}
+  isPaused(): boolean {
+    return false;
+  }
+  canResume(): boolean {
+    return false;
+  }
+  cancel(): void {
+    if (this.state !== 'progressing') return;
+    void this.download.cancel().catch(() => {});
+    this.state = 'cancelled';
+    this.emit('done', 'cancelled');
+  }
+  getStartTime(): number {
+    return this.startTime;
+  }
+}

@@ -1,0 +1,284 @@
+import type { Frame, Page } from 'playwright-core';
+import { Emitter, cancellableEvent } from './emitter.js';
+import { DISPATCH_NAME } from './prelude.js';
+import type { ChromiumSession } from './session.js';
+import type {
+  AnimatedImagePolicy,
+  LoadOptions,
+  PlatformWebContents,
+  PlatformWindow,
+  WebContentsEvents,
+  WebContentsKind,
+  WindowOpenHandler,
+} from '../types.js';
+
+/** What a web contents needs from the platform that holds it. */
+export interface WebContentsHost {
+  toShellUrl(url: string): string;
+  /** Loads an address into a page or a web-view frame (address checks included). */
+  navigate(wc: ChromiumWebContents, url: string, options?: LoadOptions): Promise<void>;
+  /** Replaces a crashed page by a fresh one in the same partition. */
+  recreate(wc: ChromiumWebContents): Promise<void>;
+  destroyed(wc: ChromiumWebContents): void;
+}
+
+type Message = [0, string, unknown[]] | [1, number, string, Record<string, unknown> | undefined];
+
+/**
+ * A window's page, or a web view: a frame of its host page (same partition) or a page of its own
+ * (another partition). Operations wait for the page to exist.
+ */
+export class ChromiumWebContents extends Emitter<WebContentsEvents> implements PlatformWebContents {
+  page: Page | undefined;
+  /** Set for a web view that lives as a frame of its host page. */
+  frame: Frame | undefined;
+  readonly mode: 'page' | 'frame';
+  hostWindow: PlatformWindow | undefined;
+  crashed = false;
+  windowOpenHandler: WindowOpenHandler | undefined;
+  /** Web views this page holds. */
+  readonly webviews = new Set<ChromiumWebContents>();
+  private url = '';
+  private title = '';
+  private loading = false;
+  private isGone = false;
+  private queue: Message[] = [];
+  private flushing: Promise<void> | undefined;
+  private zoom = 1;
+  private devTools = false;
+  private userAgent = '';
+  private history: string[] = [];
+  private historyIndex = -1;
+  private readonly pageReady: Promise<void>;
+  private resolvePage!: () => void;
+
+  constructor(
+    readonly id: number,
+    readonly kind: WebContentsKind,
+    readonly session: ChromiumSession,
+    readonly dispatchSecret: string,
+    private readonly host: WebContentsHost,
+    readonly hostWebContents: ChromiumWebContents | undefined,
+    mode: 'page' | 'frame' = 'page',
+  ) {
+    super();
+    this.mode = mode;
+    this.pageReady = new Promise((r) => (this.resolvePage = r));
+  }
+
+  /** The page is open (for a frame web view: its host page). */
+  attachPage(page: Page): void {
+    this.page = page;
+    this.crashed = false;
+    this.resolvePage();
+  }
+
+  whenPage(): Promise<Page> {
+    return this.pageReady.then(() => {
+      if (this.isGone || !this.page) throw new Error('web contents destroyed');
+      return this.page;
+    });
+  }
+
+  /** Where pushes and scripts go: the web view's frame, else the page's top document. */
+  async target(): Promise<Frame> {
+    const page = await this.whenPage();
+    if (this.mode === 'frame') {
+      if (!this.frame || this.frame.isDetached()) throw new Error('web view frame not attached');
+      return this.frame;
+    }
+    return page.mainFrame();
+  }
+
+  noteNavigation(url: string, inPage: boolean): void {
+    this.url = url;
+    if (!inPage) {
+      if (this.history[this.historyIndex] !== url) {
+        this.history = this.history.slice(0, this.historyIndex + 1);
+        this.history.push(url);
+        this.historyIndex = this.history.length - 1;
+      }
+    }
+    this.emit(inPage ? 'did-navigate-in-page' : 'did-navigate', this.host.toShellUrl(url));
+  }
+  noteLoading(loading: boolean): void {
+    if (this.loading === loading) return;
+    this.loading = loading;
+    this.emit(loading ? 'did-start-loading' : 'did-finish-load');
+  }
+  noteTitle(title: string): void {
+    if (title === this.title) return;
+    this.title = title;
+    this.emit('page-title-updated', title);
+  }
+
+  getURL(): string {
+    return this.host.toShellUrl(this.url);
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  isDestroyed(): boolean {
+    return this.isGone;
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.push([0, channel, args]);
+  }
+
+  /** Host-page side of a web view's events (the `<kelora-webview>` element's DOM events). */
+  pushWebviewEvent(webviewId: number, type: string, detail?: Record<string, unknown>): void {
+    this.push([1, webviewId, type, detail]);
+  }
+
+  private push(message: Message): void {
+    if (this.isGone) return;
+    this.queue.push(message);
+    // A burst within one tick travels as one evaluate.
+    if (this.queue.length === 1 && !this.flushing) queueMicrotask(() => void this.flush());
+  }
+
+  /** Delivers queued pushes; resolves once the page has run them. */
+  flush(): Promise<void> {
+    if (this.flushing) return this.flushing.then(() => (this.queue.length ? this.flush() : undefined));
+    if (this.queue.length === 0) return Promise.resolve();
+    const batch = this.queue;
+    this.queue = [];
+    this.flushing = this.target()
+      .then((frame) =>
+        frame.evaluate(
+          ([name, secret, messages]) => {
+            const dispatch = (globalThis as any)[name];
+            if (typeof dispatch === 'function') dispatch(secret, messages);
+          },
+          [DISPATCH_NAME, this.dispatchSecret, batch] as const,
+        ),
+      )
+      .catch(() => {
+        // A page that navigates or closes drops what was in flight, as a page that went away would.
+      })
+      .finally(() => {
+        this.flushing = undefined;
+        if (this.queue.length) void this.flush();
+      });
+    return this.flushing;
+  }
+
+  async executeJavaScript<T = unknown>(code: string): Promise<T> {
+    const frame = await this.target();
+    return (await frame.evaluate(code)) as T;
+  }
+  async insertCSS(css: string): Promise<void> {
+    const frame = await this.target();
+    await frame.addStyleTag({ content: css });
+  }
+  setZoomFactor(factor: number): void {
+    if (!(factor > 0)) return;
+    this.zoom = factor;
+    void this.target()
+      .then((f) => f.evaluate((z) => void (document.documentElement.style.zoom = String(z)), factor))
+      .catch(() => {});
+  }
+  getZoomFactor(): number {
+    return this.zoom;
+  }
+
+  reload(): void {
+    void this.doReload().catch((err) => console.error('[platform] reload failed:', err));
+  }
+  reloadIgnoringCache(): void {
+    this.reload();
+  }
+  private async doReload(): Promise<void> {
+    if (this.crashed && this.mode === 'page') return this.host.recreate(this);
+    if (this.mode === 'frame') {
+      await (await this.target()).evaluate(() => location.reload());
+      return;
+    }
+    await (await this.whenPage()).reload();
+  }
+
+  canGoBack(): boolean {
+    return this.historyIndex > 0;
+  }
+  canGoForward(): boolean {
+    return this.historyIndex < this.history.length - 1;
+  }
+  goBack(): void {
+    if (!this.canGoBack()) return;
+    this.historyIndex--;
+    void this.target()
+      .then((f) => f.evaluate(() => history.back()))
+      .catch(() => {});
+  }
+  goForward(): void {
+    if (!this.canGoForward()) return;
+    this.historyIndex++;
+    void this.target()
+      .then((f) => f.evaluate(() => history.forward()))
+      .catch(() => {});
+  }
+  stop(): void {
+    void this.target()
+      .then((f) => f.evaluate(() => window.stop()))
+      .catch(() => {});
+  }
+  openDevTools(): void {
+    this.devTools = true;
+  }
+  closeDevTools(): void {
+    this.devTools = false;
+  }
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.windowOpenHandler = handler;
+  }
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent;
+    void this.whenPage()
+      .then(async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+        await cdp.detach();
+      })
+      .catch(() => {});
+  }
+  getUserAgent(): string {
+    return this.userAgent || this.session.getUserAgent();
+  }
+  setBackgroundThrottling(_allowed: boolean): void {}
+  setImageAnimationPolicy(_policy: AnimatedImagePolicy): void {}
+
+  loadURL(url: string, options?: LoadOptions): Promise<void> {
+    return this.host.navigate(this, url, options);
+  }
+
+  focus(): void {
+    void this.whenPage()
+      .then((p) => p.bringToFront())
+      .catch(() => {});
+  }
+
+  /** Emits a cancellable will-navigate; true when a listener refused it. */
+  willNavigate(url: string): boolean {
+    const event = cancellableEvent();
+    this.emit('will-navigate', event, this.host.toShellUrl(url));
+    return event.defaultPrevented;
+  }
+
+  markGone(): void {
+    if (this.isGone) return;
+    this.isGone = true;
+    this.queue = [];
+    this.resolvePage();
+    for (const wv of [...this.webviews]) wv.markGone();
+    this.emit('destroyed');
+    this.host.destroyed(this);
+    this.removeAll();
+  }
+}

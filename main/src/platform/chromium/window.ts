@@ -1,0 +1,291 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { Emitter, cancellableEvent } from './emitter.js';
+import type { ChromiumWebContents } from './web-contents.js';
+import type { LoadOptions, PlatformWindow, Rectangle, WindowEvents, WindowOptions } from '../types.js';
+
+export interface WindowHost {
+  readonly headless: boolean;
+  loadWindow(win: ChromiumWindow, url: string, options?: LoadOptions): Promise<void>;
+  windowClosed(win: ChromiumWindow): void;
+  focusedChanged(win: ChromiumWindow, focused: boolean): void;
+}
+
+type Flag = 'resizable' | 'movable' | 'minimizable' | 'maximizable' | 'closable' | 'alwaysOnTop';
+
+/** A window: one page. Bounds and states are applied to the browser window when headed. */
+export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWindow {
+  private bounds: Rectangle;
+  private visible: boolean;
+  private focused = false;
+  private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
+  private destroyedFlag = false;
+  private shownOnce = false;
+  private title: string;
+  private minSize: [number, number] = [0, 0];
+  private readonly flags: Record<Flag, boolean>;
+  private cdp: Promise<CDPSession> | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly webContents: ChromiumWebContents,
+    readonly options: WindowOptions,
+    private readonly host: WindowHost,
+  ) {
+    super();
+    const width = options.width ?? 800;
+    const height = options.height ?? 600;
+    this.bounds = { x: options.x ?? Math.round((1920 - width) / 2), y: options.y ?? Math.round((1080 - height) / 2), width, height };
+    this.visible = options.show !== false;
+    this.title = options.title ?? '';
+    this.flags = {
+      resizable: options.resizable !== false,
+      movable: options.movable !== false,
+      minimizable: options.minimizable !== false,
+      maximizable: options.maximizable !== false,
+      closable: options.closable !== false,
+      alwaysOnTop: options.alwaysOnTop === true,
+    };
+    webContents.hostWindow = this;
+    webContents.on('page-title-updated', (t) => {
+      if (!this.options.title) this.title = t;
+    });
+  }
+
+  /** The page opened: size it and mark it shown after its first load. */
+  async pageOpened(page: Page): Promise<void> {
+    if (!this.host.headless && !this.cdp) this.cdp = page.context().newCDPSession(page);
+    if (this.host.headless) await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+    else await this.applyBounds();
+    page.on('load', () => {
+      if (this.shownOnce) return;
+      this.shownOnce = true;
+      this.emit('ready-to-show');
+      if (this.visible) this.emit('show');
+    });
+  }
+
+  private windowCdp(): Promise<CDPSession> {
+    if (!this.cdp) this.cdp = this.webContents.whenPage().then((p) => p.context().newCDPSession(p));
+    return this.cdp;
+  }
+
+  private async browserWindow(state: Record<string, unknown>): Promise<void> {
+    if (this.host.headless) return;
+    const cdp = await this.windowCdp();
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: state });
+  }
+
+  private async applyBounds(): Promise<void> {
+    if (this.host.headless) {
+      const page = await this.webContents.whenPage();
+      await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+      return;
+    }
+    await this.browserWindow({ windowState: 'normal' });
+    await this.browserWindow({ left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height });
+  }
+
+  private apply(p: Promise<void>): void {
+    void p.catch(() => {});
+  }
+
+  loadURL(url: string, options?: LoadOptions): Promise<void> {
+    return this.host.loadWindow(this, url, options);
+  }
+
+  show(): void {
+    this.showInactive();
+    this.focus();
+  }
+  showInactive(): void {
+    if (this.visible && !this.minimized) return;
+    this.visible = true;
+    this.minimized = false;
+    this.apply(this.browserWindow({ windowState: this.maximized ? 'maximized' : 'normal' }));
+    this.emit('show');
+  }
+  hide(): void {
+    if (!this.visible) return;
+    this.visible = false;
+    this.setFocused(false);
+    this.apply(this.browserWindow({ windowState: 'minimized' }));
+    this.emit('hide');
+  }
+  focus(): void {
+    if (this.destroyedFlag) return;
+    this.webContents.focus();
+    this.setFocused(true);
+  }
+  blur(): void {
+    this.setFocused(false);
+  }
+  /** The platform moved focus here or away. */
+  setFocused(focused: boolean): void {
+    if (this.focused === focused) return;
+    this.focused = focused;
+    this.host.focusedChanged(this, focused);
+    this.emit(focused ? 'focus' : 'blur');
+  }
+  minimize(): void {
+    if (this.minimized) return;
+    this.minimized = true;
+    this.setFocused(false);
+    this.apply(this.browserWindow({ windowState: 'minimized' }));
+    this.emit('minimize');
+  }
+  maximize(): void {
+    if (this.maximized) return;
+    this.maximized = true;
+    this.apply(this.browserWindow({ windowState: 'maximized' }));
+    this.emit('maximize');
+  }
+  unmaximize(): void {
+    if (!this.maximized) return;
+    this.maximized = false;
+    this.apply(this.applyBounds());
+    this.emit('unmaximize');
+  }
+  restore(): void {
+    if (!this.minimized) return;
+    this.minimized = false;
+    this.apply(this.browserWindow({ windowState: this.maximized ? 'maximized' : 'normal' }));
+    this.emit('restore');
+  }
+  setFullScreen(flag: boolean): void {
+    if (this.fullScreen === flag) return;
+    this.fullScreen = flag;
+    this.apply(flag ? this.browserWindow({ windowState: 'fullscreen' }) : this.applyBounds());
+    this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+  }
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyedFlag;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  isDestroyed(): boolean {
+    return this.destroyedFlag;
+  }
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rectangle>, _animate?: boolean): void {
+    const next = { ...this.bounds, ...bounds };
+    next.width = Math.max(next.width, this.minSize[0]);
+    next.height = Math.max(next.height, this.minSize[1]);
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    this.bounds = next;
+    this.apply(this.applyBounds());
+    if (resized) this.emit('resize');
+    if (moved) this.emit('move');
+  }
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+  getPosition(): [number, number] {
+    return [this.bounds.x, this.bounds.y];
+  }
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.minSize = [width, height];
+    if (this.bounds.width < width || this.bounds.height < height) this.setBounds({});
+  }
+  center(): void {
+    this.setBounds({ x: Math.round((1920 - this.bounds.width) / 2), y: Math.round((1080 - this.bounds.height) / 2) });
+  }
+  setAlwaysOnTop(flag: boolean): void {
+    this.flags.alwaysOnTop = flag;
+  }
+  isAlwaysOnTop(): boolean {
+    return this.flags.alwaysOnTop;
+  }
+  moveTop(): void {
+    this.webContents.focus();
+  }
+  flashFrame(_flag: boolean): void {}
+  setTitle(title: string): void {
+    this.title = title;
+    this.apply(
+      this.webContents.whenPage().then((p) => p.evaluate((t) => void (document.title = t), title)),
+    );
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  setSkipTaskbar(_flag: boolean): void {}
+  setClosable(flag: boolean): void {
+    this.flags.closable = flag;
+  }
+  isClosable(): boolean {
+    return this.flags.closable;
+  }
+  setMinimizable(flag: boolean): void {
+    this.flags.minimizable = flag;
+  }
+  isMinimizable(): boolean {
+    return this.flags.minimizable;
+  }
+  setMaximizable(flag: boolean): void {
+    this.flags.maximizable = flag;
+  }
+  isMaximizable(): boolean {
+    return this.flags.maximizable;
+  }
+  setResizable(flag: boolean): void {
+    this.flags.resizable = flag;
+  }
+  isResizable(): boolean {
+    return this.flags.resizable;
+  }
+  setMovable(flag: boolean): void {
+    this.flags.movable = flag;
+  }
+  isMovable(): boolean {
+    return this.flags.movable;
+  }
+  setBackgroundThrottling(allowed: boolean): void {
+    this.webContents.setBackgroundThrottling(allowed);
+  }
+
+  close(): void {
+    if (this.destroyedFlag) return;
+    const event = cancellableEvent();
+    this.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+  /** Closes after the close event; false when a listener kept the window. */
+  tryClose(): boolean {
+    this.close();
+    return this.destroyedFlag;
+  }
+
+  destroy(): void {
+    if (this.destroyedFlag) return;
+    this.destroyedFlag = true;
+    this.setFocused(false);
+    const page = this.webContents.page;
+    this.webContents.markGone();
+    if (page && !page.isClosed()) void page.close().catch(() => {});
+    this.emit('closed');
+    this.removeAll();
+    this.host.windowClosed(this);
+  }
+}
