@@ -1,0 +1,52 @@
+// The one narrow way the messaging page reaches the desktop shell. Everything in `bridge/` calls
+// `callNative`; tests swap the caller and the desktop flag with `configureNative`.
+import { call, tolinBridge, type CallError } from '@kelora/tolin';
+
+export interface NativeAnswer<D = any> {
+  data: D | null;
+  error: CallError | null;
+}
+
+export type NativeCaller = (method: string, params?: unknown) => Promise<NativeAnswer>;
+
+function detectDesktopClient(): boolean {
+  try {
+    return tolinBridge().supportAPI();
+  } catch {
+    return false;
+  }
+}
+
+/** True when the page runs inside the desktop client; fixed when the page starts. */
+export let isDesktopClient: boolean = detectDesktopClient();
+
+const tolinCaller: NativeCaller = (method, params) =>
+  new Promise((resolve) => {
+    try {
+      call(method, params, (data, error) => resolve({ data: data ?? null, error: error ?? null }));
+    } catch (err) {
+      resolve({ data: null, error: { errorType: -1, code: '', subCode: '', message: String(err) } as CallError });
+    }
+  });
+
+let caller: NativeCaller = tolinCaller;
+
+/** Calls a bridge method of the shell; answers once with (data, error), never rejects. */
+export function callNative<D = any>(method: string, params?: unknown): Promise<NativeAnswer<D>> {
+  return caller(method, params).catch((err: unknown) => ({
+    data: null,
+    error: { errorType: -1, code: '', subCode: '', message: String(err) } as CallError,
+  }));
+}
+
+/** Replaces the caller and the desktop flag (tests; an embedding host may also supply a caller). */
+export function configureNative(options: { caller?: NativeCaller; isDesktopClient?: boolean }): void {
+  if (options.caller) caller = options.caller;
+  if (typeof options.isDesktopClient === 'boolean') isDesktopClient = options.isDesktopClient;
+}
+
+/** Back to the tolin caller and the detected flag. */
+export function resetNative(): void {
+  caller = tolinCaller;
+  isDesktopClient = detectDesktopClient();
+}

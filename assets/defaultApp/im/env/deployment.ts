@@ -1,0 +1,154 @@
+// The page's per-environment endpoint tables. They come from the deployment settings
+// ("imPage" of config/deployment.<env>.json), put into the bundle at build time as the constant
+// `__KELORA_IM_DEPLOYMENT__`, so that a build carries only its own deployment's addresses. Tests and
+// a plain-browser development run may set a global of that name before the page loads.
+
+declare const __KELORA_IM_DEPLOYMENT__: unknown;
+
+export type EnvKey = 'development' | 'production';
+
+export const API_HOST_KEYS = [
+  'im',
+  'newIm',
+  'cloud',
+  'uploadToken',
+  'fs',
+  'audio',
+  'imToken',
+  'emoji',
+  'ftService',
+  'conversationGroup',
+  'kelora',
+  'todo',
+  'workbench',
+  'ssoNotice',
+  'ssoNoticeTicketCheck',
+  'rtc',
+] as const;
+export type ApiHostKey = (typeof API_HOST_KEYS)[number];
+
+export const WEB_ENDPOINT_KEYS = [
+  'im',
+  'cloud',
+  'actionToCloud',
+  'live',
+  'kelora',
+  'qrn',
+  'fileCdn',
+  'express',
+  'documentation',
+  'todo',
+  'eHome',
+  'mail',
+  'mirel',
+  'h5',
+  'miniAppBaseUrl',
+  'miniAppWebPattern',
+  'qarnAtListH5',
+  'journal',
+  'matter',
+  'security',
+  'popover',
+  'notify',
+  'schedule',
+  'task',
+  'clap',
+] as const;
+export type WebEndpointKey = (typeof WEB_ENDPOINT_KEYS)[number];
+
+export type ApiHostTable = Record<ApiHostKey, string>;
+export type WebEndpointTable = Record<WebEndpointKey, string>;
+
+/** One environment's settings of the page. */
+export interface PageDeploymentEnv {
+  apiHosts: ApiHostTable;
+  webEndpoints: WebEndpointTable;
+  /** The https host of the contact H5 pages (picker, PING list, settings). */
+  contactH5Host: string;
+  /** The short-link service whose paths name business redirects. */
+  shortLinkHost: string;
+  /** Id of the meeting pseudo-conversation. */
+  meetingChatId: string;
+  /** Id of the service account that carries work notices. */
+  workNoticeAccountId: string;
+  /** Default IM application key of the page's requests. */
+  imAppKey: string;
+  /** Origins a redirect answer of the IM services may send the page to. */
+  trustedRedirectOrigins: string[];
+}
+
+export type PageDeployment = Record<EnvKey, PageDeploymentEnv>;
+
+export interface DeploymentReading {
+  deployment: PageDeployment;
+  /** What was missing or malformed; empty when the table was complete. */
+  problems: string[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function readTable<K extends string>(
+  source: unknown,
+  keys: readonly K[],
+  where: string,
+  problems: string[],
+): Record<K, string> {
+  const record = isRecord(source) ? source : {};
+  if (!isRecord(source)) problems.push(`${where} missing`);
+  const table = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = record[key];
+    if (typeof value !== 'string') problems.push(`${where}.${key} missing`);
+    // Base addresses are joined with paths; a trailing "/" would double it.
+    table[key] = text(value).replace(/\/+$/, '');
+  }
+  return table;
+}
+
+function readEnv(source: unknown, where: string, problems: string[]): PageDeploymentEnv {
+  const record = isRecord(source) ? source : {};
+  const origins = Array.isArray(record.trustedRedirectOrigins)
+    ? record.trustedRedirectOrigins.filter((o): o is string => typeof o === 'string')
+    : [];
+  return {
+    apiHosts: readTable(record.apiHosts, API_HOST_KEYS, `${where}.apiHosts`, problems),
+    webEndpoints: readTable(record.webEndpoints, WEB_ENDPOINT_KEYS, `${where}.webEndpoints`, problems),
+    contactH5Host: text(record.contactH5Host).replace(/\/+$/, ''),
+    shortLinkHost: text(record.shortLinkHost),
+    meetingChatId: text(record.meetingChatId),
+    workNoticeAccountId: text(record.workNoticeAccountId),
+    imAppKey: text(record.imAppKey),
+    trustedRedirectOrigins: origins,
+  };
+}
+
+/**
+ * Reads the deployment's page block. A missing "development" set takes the "production" one, so
+ * a production build needs no second set of addresses. Malformed values become empty texts and are
+ * listed in `problems`; reading never throws.
+ */
+export function readPageDeployment(source: unknown): DeploymentReading {
+  const problems: string[] = [];
+  const record = isRecord(source) ? source : {};
+  if (!isRecord(source)) problems.push('imPage missing');
+  const production = readEnv(record.production, 'production', problems);
+  const development = record.development === undefined ? production : readEnv(record.development, 'development', problems);
+  return { deployment: { production, development }, problems };
+}
+
+function injected(): unknown {
+  try {
+    if (typeof __KELORA_IM_DEPLOYMENT__ !== 'undefined') return __KELORA_IM_DEPLOYMENT__;
+  } catch {}
+  return undefined;
+}
+
+/** The deployment this page was built with. */
+export const pageDeploymentReading: DeploymentReading = readPageDeployment(injected());
+export const pageDeployment: PageDeployment = pageDeploymentReading.deployment;
