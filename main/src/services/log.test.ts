@@ -1,0 +1,43 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpTestShell } from '../app/test-setup.js';
+import { kravLogRecords } from './krav.js';
+import { log, maskTokens } from './log.js';
+
+describe('remote log', () => {
+  beforeEach(() => {
+    setUpTestShell({ openStore: false });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it('joins values with JSON for records and writes one "pc" record', () => {
+    log.info('a', { x: 1 }, 2);
+    log.error();
+    const [first, second] = kravLogRecords;
+    expect(first.moduleId).toBe('pc');
+    expect(first.data).toMatchObject({
+      logType: 'Default',
+      logLevel: 'Info',
+      page: '/pc/index',
+      path: '/pc/index',
+    });
+    expect(first.data.content).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d: a \{"x":1\} 2$/);
+    expect(second.data.content).toMatch(/: $/);
+  });
+
+  it('turns a value that cannot become JSON into one error record', () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    log.warn('x', loop);
+    expect(kravLogRecords[0].data.logLevel).toBe('Error');
+    expect(kravLogRecords[0].data.content).toContain(': log.warn: ');
+  });
+
+  it.each([
+    ['{"access_token":"abc","user":"u"}', '{"access_token":"******","user":"u"}'],
+    ['{"headers":{"X-Access-Token":"tok"}}', '{"headers":{"X-Access-Token":"******"}}'],
+    ['https://h/x?refresh_token=abc&b=1#f', 'https://h/x?refresh_token=******&b=1#f'],
+    ['GET /a?jwt=abc x', 'GET /a?jwt=****** x'],
+    ['X-Token: abc', 'X-Token: ******'],
+    ['{"jwtish":"keep"}', '{"jwtish":"keep"}'],
+  ])('masks %s', (text, masked) => expect(maskTokens(text)).toBe(masked));
+});
