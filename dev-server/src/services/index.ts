@@ -1,5 +1,18 @@
 // The service modules a default start registers. Each module stands in for one company service and
 // adds its routes, sockets and control routes through the DevApp it is given.
 import type { DevServiceModule } from '../types.js';
+import { admissionService } from './admission.js';
+import { appServices } from './app-services.js';
+import { gatewayService } from './gateway.js';
+import { imService } from './im.js';
+import { metric } from './metric.js';
+import { ssoService } from './sso.js';
 
-export const defaultModules: DevServiceModule[] = [];
+export const defaultModules: DevServiceModule[] = [
+  ssoService,
+  gatewayService,
+  admissionService,
+  appServices,
+  metric,
+  imService,
+];
