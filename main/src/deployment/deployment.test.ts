@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { generate } from 'selfsigned';
+import { describe, expect, it } from 'vitest';
+import { parseEntryArgs } from '../index.js';
+import {
+  DeploymentError,
+  chromiumNetworkArgs,
+  configureShellNetwork,
+  loadDeployment,
+  loopbackLookup,
+  parseDeployment,
+  resolveUserDataDir,
+} from './index.js';
+
+const repoRoot = path.resolve(import.meta.dirname, '../../..');
+
+describe('deployment settings', () => {
+  it.each(['test', 'production'])('loads and checks the %s file of the repository', (env) => {
+    const deployment = loadDeployment({ env, repoRoot, environment: {} });
+    expect(deployment.env).toBe(env);
+    expect(deployment.endpoints.SSO_TOKEN).toMatch(/^https:\/\//);
+  });
+
+  it.each([
+    ['not json', '{', /not valid JSON/],
+    ['a list', '[]', /expected an object/],
+    ['missing fields', '{"env":"x"}', /"appId".*"kravAppKey".*"endpoints"/],
+    [
+      'a non-string endpoint',
+      JSON.stringify({
+        env: 'x',
+        appId: '',
+        kravAppKey: {},
+        endpoints: { A: 1 },
+        httpFilter: [],
+        defaultAuthUrl: '',
+        openApiBasePort: 1,
+      }),
+      /"endpoints"/,
+    ],
+  ])('refuses %s with a message naming the file', (_name, text, message) => {
+    expect(() => parseDeployment(text, '/x/deployment.json')).toThrow(DeploymentError);
+    expect(() => parseDeployment(text, '/x/deployment.json')).toThrow(message);
+  });
+
+  it('takes KELORA_DEPLOYMENT over the environment name and refuses names that are paths', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-dep-'));
+    const file = path.join(dir, 'mine.json');
+    const test = fs.readFileSync(path.join(repoRoot, 'config/deployment.test.json'), 'utf8');
+    fs.writeFileSync(file, test.replace('"env": "test"', '"env": "staging"'));
+    expect(loadDeployment({ env: 'test', repoRoot, environment: { KELORA_DEPLOYMENT: file } }).env).toBe(
+      'staging',
+    );
+    expect(() => loadDeployment({ env: '../../etc/passwd', repoRoot, environment: {} })).toThrow(
+      /unknown environment/,
+    );
+    expect(() => loadDeployment({ env: 'nosuch', repoRoot, environment: {} })).toThrow(/cannot read/);
+  });
+});
+
+describe('user-data folder', () => {
+  it.each([
+    [{ explicit: '/tmp/a', env: 'test', environment: { KELORA_USER_DATA: '/tmp/b' } }, '/tmp/a'],
+    [{ env: 'test', environment: { KELORA_USER_DATA: '/tmp/b' } }, '/tmp/b'],
+    [
+      { env: 'production', environment: {}, platform: 'linux' as const, home: '/home/u' },
+      '/home/u/.config/Kelora',
+    ],
+    [
+      { env: 'test', environment: { XDG_CONFIG_HOME: '/x' }, platform: 'linux' as const, home: '/h' },
+      '/x/Kelora-test',
+    ],
+    [
+      { env: 'production', environment: {}, platform: 'darwin' as const, home: '/Users/u' },
+      '/Users/u/Library/Application Support/Kelora',
+    ],
+  ])('%o → %s', (options, expected) => {
+    expect(resolveUserDataDir(options)).toBe(expected);
+  });
+});
+
+describe('network of a deployment', () => {
+  it('maps only the loopback patterns, in both answer forms', async () => {
+    const lookup = loopbackLookup(['*.kelora.test']);
+    const one = await new Promise((resolve) =>
+      lookup('sso.kelora.test', {}, (err, address) => resolve([err, address])),
+    );
+    expect(one).toEqual([null, '127.0.0.1']);
+    const all = await new Promise((resolve) =>
+      lookup('im.kelora.test', { all: true }, (err, address) => resolve(address)),
+    );
+    expect(all).toEqual([{ address: '127.0.0.1', family: 4 }]);
+    const other = await new Promise((resolve) =>
+      lookup('kelora.test.evil.example', {}, (err) => resolve(err?.code)),
+    );
+    expect(other).not.toBeUndefined();
+  });
+
+  it('leaves the certificate out of the Chromium flags when its file is missing', () => {
+    const withoutCert = chromiumNetworkArgs(
+      { hostResolverRules: 'MAP *.kelora.test 127.0.0.1', trustCertFile: 'no/such.pem' },
+      repoRoot,
+    );
+    expect(withoutCert).toEqual(['--host-resolver-rules=MAP *.kelora.test 127.0.0.1']);
+  });
+});
+
+describe('shell connections of a deployment', () => {
+  async function serve(host: string) {
+    const pems = await generate([{ name: 'commonName', value: host }], {
+      keySize: 2048,
+      algorithm: 'sha256',
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: host }] }],
+    });
+    const server = https.createServer({ key: pems.private, cert: pems.cert }, (_req, res) => res.end('ok'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return { server, cert: pems.cert, port: (server.address() as AddressInfo).port };
+  }
+
+  it('reaches loopback hosts with the trusted certificate and still refuses any other certificate', async () => {
+    const trusted = await serve('api.kelora.test');
+    const stranger = await serve('other.kelora.test');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-net-'));
+    fs.writeFileSync(path.join(dir, 'cert.pem'), trusted.cert);
+    configureShellNetwork({ loopbackHosts: ['*.kelora.test'], trustCertFile: 'cert.pem' }, dir);
+    try {
+      const answer = await fetch(`https://api.kelora.test:${trusted.port}/`);
+      expect(await answer.text()).toBe('ok');
+      await expect(fetch(`https://other.kelora.test:${stranger.port}/`)).rejects.toThrow();
+    } finally {
+      trusted.server.close();
+      stranger.server.close();
+    }
+  });
+});
+
+describe('entry arguments', () => {
+  it('reads the switches and refuses a bad port', () => {
+    expect(
+      parseEntryArgs([
+        '--env=test',
+        '--headless',
+        '--user-data-dir=/tmp/u',
+        '--remote-debugging-port=9222',
+        '--other',
+      ]),
+    ).toEqual({
+      env: 'test',
+      headless: true,
+      userDataDir: '/tmp/u',
+      remoteDebuggingPort: 9222,
+    });
+    expect(parseEntryArgs([])).toEqual({ env: 'production' });
+    expect(() => parseEntryArgs(['--remote-debugging-port=99999'])).toThrow(/bad debugging port/);
+  });
+});

@@ -1,0 +1,184 @@
+// Deployment settings of a build (config/deployment.<env>.json, or the file named in KELORA_DEPLOYMENT),
+// the user-data folder, and the network set-up that points the shell and Chromium at that deployment.
+import crypto from 'node:crypto';
+import dns from 'node:dns';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+import { Agent, setGlobalDispatcher } from 'undici';
+import type { ConstantsDeployment } from '../constants/index.js';
+
+export interface NetworkSettings {
+  /** Chromium's host resolver rules ("MAP *.kelora.test 127.0.0.1"). */
+  hostResolverRules?: string;
+  /** Host patterns the shell's own connections resolve to the loopback address. */
+  loopbackHosts?: string[];
+  /** A certificate, relative to the repository, trusted in addition to the system's roots. */
+  trustCertFile?: string;
+}
+
+export interface Deployment extends ConstantsDeployment {
+  description?: string;
+  companyHosts?: string[];
+  network?: NetworkSettings;
+  [key: string]: unknown;
+}
+
+export class DeploymentError extends Error {
+  override name = 'DeploymentError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks the fields every start reads; a broken file stops the start with a clear message. */
+export function parseDeployment(text: string, source: string): Deployment {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (err) {
+    throw new DeploymentError(`${source}: not valid JSON (${(err as Error).message})`);
+  }
+  if (!isRecord(value)) throw new DeploymentError(`${source}: expected an object`);
+  const problems: string[] = [];
+  const need = (ok: boolean, what: string) => ok || problems.push(what);
+  need(typeof value.env === 'string' && value.env !== '', '"env" must be a non-empty string');
+  need(typeof value.appId === 'string', '"appId" must be a string');
+  need(isRecord(value.kravAppKey), '"kravAppKey" must be an object');
+  need(
+    isRecord(value.endpoints) && Object.values(value.endpoints).every((v) => typeof v === 'string'),
+    '"endpoints" must map names to addresses',
+  );
+  need(
+    Array.isArray(value.httpFilter) && value.httpFilter.every((v) => typeof v === 'string'),
+    '"httpFilter" must be a list of patterns',
+  );
+  need(typeof value.defaultAuthUrl === 'string', '"defaultAuthUrl" must be a string');
+  need(Number.isInteger(value.openApiBasePort), '"openApiBasePort" must be an integer');
+  if (value.network !== undefined) need(isRecord(value.network), '"network" must be an object');
+  if (problems.length) throw new DeploymentError(`${source}: ${problems.join('; ')}`);
+  return value as unknown as Deployment;
+}
+
+export interface LoadDeploymentOptions {
+  env: string;
+  repoRoot: string;
+  environment?: Env;
+}
+
+export function deploymentFile(options: LoadDeploymentOptions): string {
+  const override = (options.environment ?? process.env).KELORA_DEPLOYMENT;
+  if (override) return path.resolve(override);
+  if (!/^[a-z][a-z0-9-]*$/.test(options.env))
+    throw new DeploymentError(`unknown environment "${options.env}"`);
+  return path.join(options.repoRoot, 'config', `deployment.${options.env}.json`);
+}
+
+export function loadDeployment(options: LoadDeploymentOptions): Deployment {
+  const file = deploymentFile(options);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    throw new DeploymentError(
+      `cannot read deployment settings ${file}: ${(err as NodeJS.ErrnoException).code ?? err}`,
+    );
+  }
+  return parseDeployment(text, file);
+}
+
+/** The platform's per-user application folder, one per environment besides production. */
+export function resolveUserDataDir(options: {
+  explicit?: string;
+  env: string;
+  environment?: Env;
+  platform?: NodeJS.Platform;
+  home?: string;
+}): string {
+  const environment = options.environment ?? process.env;
+  if (options.explicit) return path.resolve(options.explicit);
+  if (environment.KELORA_USER_DATA) return path.resolve(environment.KELORA_USER_DATA);
+  const home = options.home ?? os.homedir();
+  const name = options.env === 'production' ? 'Kelora' : `Kelora-${options.env}`;
+  switch (options.platform ?? process.platform) {
+    case 'win32':
+      return path.join(environment.APPDATA ?? path.join(home, 'AppData', 'Roaming'), name);
+    case 'darwin':
+      return path.join(home, 'Library', 'Application Support', name);
+    default:
+      return path.join(environment.XDG_CONFIG_HOME ?? path.join(home, '.config'), name);
+  }
+}
+
+function readTrustedCert(network: NetworkSettings | undefined, repoRoot: string): string | undefined {
+  if (!network?.trustCertFile) return undefined;
+  const file = path.resolve(repoRoot, network.trustCertFile);
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    console.warn(`trusted certificate ${file} not found: the stand-in servers must be started first`);
+    return undefined;
+  }
+}
+
+/** Base64 SHA-256 of the certificate's public key, the form Chromium's SPKI allow-list takes. */
+export function spkiHashOf(certPem: string): string {
+  const spki = new crypto.X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return crypto.createHash('sha256').update(spki).digest('base64');
+}
+
+/** Chromium flags: host mapping and trust of exactly the deployment's certificate. */
+export function chromiumNetworkArgs(network: NetworkSettings | undefined, repoRoot: string): string[] {
+  const args: string[] = [];
+  if (network?.hostResolverRules) args.push(`--host-resolver-rules=${network.hostResolverRules}`);
+  const cert = readTrustedCert(network, repoRoot);
+  if (cert) args.push(`--ignore-certificate-errors-spki-list=${spkiHashOf(cert)}`);
+  return args;
+}
+
+export function matchesHostPattern(host: string, pattern: string): boolean {
+  const h = host.toLowerCase();
+  const p = pattern.toLowerCase();
+  if (p.startsWith('*.')) return h.endsWith(p.slice(1)) || h === p.slice(2);
+  return h === p;
+}
+
+type LookupCallback = (
+  err: NodeJS.ErrnoException | null,
+  address: string | dns.LookupAddress[],
+  family?: number,
+) => void;
+
+/** A `dns.lookup` that answers 127.0.0.1 for the loopback patterns and asks the system otherwise. */
+export function loopbackLookup(patterns: readonly string[]) {
+  return (hostname: string, options: dns.LookupOptions, callback: LookupCallback): void => {
+    if (patterns.some((p) => matchesHostPattern(hostname, p))) {
+      if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+      else callback(null, '127.0.0.1', 4);
+      return;
+    }
+    dns.lookup(hostname, options, callback as never);
+  };
+}
+
+/**
+ * Points the shell's own HTTPS (the global fetch) at the deployment: loopback hosts and the trusted
+ * certificate besides the system roots. Certificates stay verified.
+ */
+export function configureShellNetwork(network: NetworkSettings | undefined, repoRoot: string): void {
+  const patterns = network?.loopbackHosts ?? [];
+  const cert = readTrustedCert(network, repoRoot);
+  if (patterns.length === 0 && !cert) return;
+  setGlobalDispatcher(
+    new Agent({
+      connect: {
+        ...(patterns.length ? { lookup: loopbackLookup(patterns) } : {}),
+        ...(cert ? { ca: [...tls.rootCertificates, cert] } : {}),
+      },
+    }),
+  );
+}

@@ -1,0 +1,109 @@
+// Entry of the shell process:
+//   node --import tsx main/src/index.ts [--env=test|production] [--headless|--headed]
+//        [--user-data-dir=DIR] [--remote-debugging-port=N] [--chromium=PATH]
+// Loads the deployment settings, points the network at that deployment, launches the Chromium
+// platform and starts the shell on it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startShell } from './app/start.js';
+import { configureBridgeAccess } from './bridge/access.js';
+import { manifest } from './constants/manifest.js';
+import {
+  chromiumNetworkArgs,
+  configureShellNetwork,
+  loadDeployment,
+  resolveUserDataDir,
+} from './deployment/index.js';
+import { configureHttpDeployment } from './http/index.js';
+import { createChromiumPlatform, PAGE_ORIGIN } from './platform/chromium/index.js';
+
+export interface EntryArgs {
+  env: string;
+  headless?: boolean;
+  userDataDir?: string;
+  remoteDebuggingPort?: number;
+  chromium?: string;
+}
+
+export function parseEntryArgs(argv: readonly string[]): EntryArgs {
+  const args: EntryArgs = { env: 'production' };
+  for (const arg of argv) {
+    const [key, value] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg, ''];
+    switch (key) {
+      case '--env':
+        args.env = value;
+        break;
+      case '--headless':
+        args.headless = true;
+        break;
+      case '--headed':
+        args.headless = false;
+        break;
+      case '--user-data-dir':
+        args.userDataDir = value;
+        break;
+      case '--remote-debugging-port': {
+        const port = Number(value);
+        if (!Number.isInteger(port) || port <= 0 || port > 65535)
+          throw new Error(`bad debugging port "${value}"`);
+        args.remoteDebuggingPort = port;
+        break;
+      }
+      case '--chromium':
+        args.chromium = value;
+        break;
+      default:
+        // Other switches belong to the shell (a second instance forwards them to the first).
+        break;
+    }
+  }
+  return args;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+async function main(): Promise<void> {
+  const args = parseEntryArgs(process.argv.slice(2));
+  const deployment = loadDeployment({ env: args.env, repoRoot });
+  const userDataDir = resolveUserDataDir({ explicit: args.userDataDir, env: deployment.env });
+  fs.mkdirSync(userDataDir, { recursive: true });
+
+  configureShellNetwork(deployment.network, repoRoot);
+  configureHttpDeployment({ companyHosts: deployment.companyHosts });
+  configureBridgeAccess({ builtinOrigins: [PAGE_ORIGIN], companyHosts: deployment.companyHosts ?? [] });
+
+  const platform = await createChromiumPlatform({
+    userDataDir,
+    executablePath: args.chromium,
+    headless: args.headless,
+    remoteDebuggingPort: args.remoteDebuggingPort,
+    extraArgs: chromiumNetworkArgs(deployment.network, repoRoot),
+    pageRoots: [
+      { dir: path.join(repoRoot, 'assets/defaultApp/dist'), urlPrefix: '/' },
+      { dir: path.join(userDataDir, 'applet'), urlPrefix: '/applet/' },
+    ],
+    appName: manifest.productName,
+    appVersion: manifest.version,
+    appPath: repoRoot,
+    isPackaged: false,
+    argv: process.argv,
+  });
+
+  const shell = startShell({ platform, deployment, userDataDir, repoRoot, argv: process.argv });
+  const stop = () => platform.app.quit();
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await shell.quitDone;
+  await platform.shutdown();
+  process.exit(0);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(`kelora: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}
