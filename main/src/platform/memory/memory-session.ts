@@ -53,11 +53,12 @@ export class MemoryDownloadItem extends EventHub<DownloadItemEvents> implements 
     private readonly url: string,
     private readonly totalBytes = 0,
     private readonly mimeType = 'application/octet-stream',
+    private readonly urlChain: string[] = [url],
   ) {
     super();
   }
-  getURL = () => this.url;
-  getURLChain = () => [this.url];
+  getURL = () => this.urlChain[this.urlChain.length - 1] ?? this.url;
+  getURLChain = () => [...this.urlChain];
   getFilename = () => decodeURIComponent(new URL(this.url).pathname.split('/').pop() || 'download');
   getMimeType = () => this.mimeType;
   getTotalBytes = () => this.totalBytes;
@@ -106,6 +107,8 @@ export class MemorySession extends EventHub<SessionEvents> implements PlatformSe
   downloads: MemoryDownloadItem[] = [];
   /** Answers of `fetch`, by address; unknown addresses fail like an unreachable host. */
   readonly fetchAnswers = new Map<string, NetResponse>();
+  /** Test hook: how downloads of an address arrive (redirect chain, size; `hold` waits for `announceDownload`). */
+  readonly downloadPlans = new Map<string, { chain?: string[]; totalBytes?: number; hold?: boolean }>();
   private downloadPath = '';
   private nextDownload = 1;
 
@@ -213,11 +216,22 @@ export class MemorySession extends EventHub<SessionEvents> implements PlatformSe
     this.downloadPath = path;
   }
   getDownloadPath = () => this.downloadPath;
-  downloadURL(url: string, webContents?: PlatformWebContents, totalBytes = 0): MemoryDownloadItem {
-    const item = new MemoryDownloadItem(`download-${this.nextDownload++}`, url, totalBytes);
+  downloadURL(url: string, webContents?: PlatformWebContents, totalBytes?: number): MemoryDownloadItem {
+    const plan = this.downloadPlans.get(url);
+    const item = new MemoryDownloadItem(
+      `download-${this.nextDownload++}`,
+      url,
+      totalBytes ?? plan?.totalBytes ?? 0,
+      undefined,
+      plan?.chain ?? [url],
+    );
     this.downloads.push(item);
-    this.emit('will-download', item, webContents);
+    if (!plan?.hold) this.emit('will-download', item, webContents);
     return item;
+  }
+  /** Test hook: announces a download that its plan held back. */
+  announceDownload(item: MemoryDownloadItem, webContents?: PlatformWebContents): void {
+    this.emit('will-download', item, webContents);
   }
 }
 
