@@ -1,7 +1,12 @@
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChromiumPlatform, hooksArmed, pageOf, type ChromiumDesktopPlatform } from '../main/src/platform/chromium/index.js';
+import {
+  createChromiumPlatform,
+  hooksArmed,
+  pageOf,
+  type ChromiumDesktopPlatform,
+} from '../main/src/platform/chromium/index.js';
 import type { IpcEvent, PlatformWebContents, PlatformWindow } from '../main/src/platform/types.js';
 import { START_SCRIPT, makeFolders } from './helpers/pages.js';
 import { startSite, type TestSite } from './helpers/site.js';
@@ -26,8 +31,16 @@ function start(): Promise<ChromiumDesktopPlatform> {
   });
 }
 
-async function openWindow(partition: string, extra: Partial<Parameters<ChromiumDesktopPlatform['createWindow']>[0]> = {}): Promise<PlatformWindow> {
-  const win = platform.createWindow({ partition, startScript: START_SCRIPT, webviewStartScript: START_SCRIPT, ...extra });
+async function openWindow(
+  partition: string,
+  extra: Partial<Parameters<ChromiumDesktopPlatform['createWindow']>[0]> = {},
+): Promise<PlatformWindow> {
+  const win = platform.createWindow({
+    partition,
+    startScript: START_SCRIPT,
+    webviewStartScript: START_SCRIPT,
+    ...extra,
+  });
   await win.loadURL(mainPage);
   return win;
 }
@@ -50,6 +63,9 @@ async function until<T>(probe: () => T | Promise<T>, what: string): Promise<NonN
 beforeAll(async () => {
   site = await startSite({
     '/frame.html': '<!doctype html><title>frame</title><body>frame</body>',
+    '/form.html': `<!doctype html><title>sign in</title><form method="post" action="/redirect?to=${encodeURIComponent(
+      'connecthux://login?access_token=a1&refresh_token=r1',
+    )}"><button id="go">go</button></form>`,
   });
   platform = await start();
 });
@@ -84,7 +100,12 @@ describe('chromium platform', () => {
     const win = await openWindow('');
     const statuses = await page(win.webContents).evaluate(async () => {
       const get = async (p: string) => (await fetch(p)).status;
-      return [await get('/applet/demo/index.html'), await get('/..%2fsecret.txt'), await get('/%2e%2e/secret.txt'), await get('/missing.html')];
+      return [
+        await get('/applet/demo/index.html'),
+        await get('/..%2fsecret.txt'),
+        await get('/%2e%2e/secret.txt'),
+        await get('/missing.html'),
+      ];
     });
     expect(statuses).toEqual([200, 404, 404, 404]);
     win.destroy();
@@ -92,10 +113,12 @@ describe('chromium platform', () => {
 
   it('carries all three channel kinds from a page and a web-view frame, naming the sender', async () => {
     const seen: Array<{ kind: string; channel: string; id: number; host?: number; args: unknown[] }> = [];
-    const note = (kind: string) => (e: IpcEvent, ...args: unknown[]) => {
-      seen.push({ kind, channel: kind, id: e.sender.id, host: e.sender.hostWebContents?.id, args });
-      return `${kind}:${e.sender.kind}`;
-    };
+    const note =
+      (kind: string) =>
+      (e: IpcEvent, ...args: unknown[]) => {
+        seen.push({ kind, channel: kind, id: e.sender.id, host: e.sender.hostWebContents?.id, args });
+        return `${kind}:${e.sender.kind}`;
+      };
     platform.ipc.on('one-way', note('send'));
     platform.ipc.handle('ask', note('invoke'));
     platform.ipc.handleSync('ask-sync', note('sync'));
@@ -112,7 +135,9 @@ describe('chromium platform', () => {
         w.id = 'wv';
         (window as any).wvEvents = [];
         for (const type of ['did-navigate', 'dom-ready', 'will-navigate', 'ipc-message', 'new-window']) {
-          w.addEventListener(type, (e: any) => (window as any).wvEvents.push({ type, url: e.url, channel: e.channel, args: e.args }));
+          w.addEventListener(type, (e: any) =>
+            (window as any).wvEvents.push({ type, url: e.url, channel: e.channel, args: e.args }),
+          );
         }
         document.body.append(w);
         const f = document.createElement('iframe');
@@ -125,16 +150,47 @@ describe('chromium platform', () => {
     expect(webview.kind).toBe('webview');
     expect(webview.hostWebContents).toBe(host);
     expect(platform.webContentsFromId(webview.id)).toBe(webview);
-    const frame = await until(() => page(host).frames().find((f) => f.url() === frameUrl && f.parentFrame() !== null && f.name() !== ''), 'web-view frame');
-    await until(() => frame.evaluate(() => typeof (window as any).desktopAPI === 'object'), 'web-view start script');
-    const mini = await until(() => page(host).frames().find((f) => f.url() === miniUrl), 'mini-app frame');
+    const frame = await until(
+      () =>
+        page(host)
+          .frames()
+          .find((f) => f.url() === frameUrl && f.parentFrame() !== null && f.name() !== ''),
+      'web-view frame',
+    );
+    await until(
+      () => frame.evaluate(() => typeof (window as any).desktopAPI === 'object'),
+      'web-view start script',
+    );
+    const mini = await until(
+      () =>
+        page(host)
+          .frames()
+          .find((f) => f.url() === miniUrl),
+      'mini-app frame',
+    );
 
     // Page scripts reach the shell only through desktopAPI, and a page's own frame gets nothing.
-    const globals = '({ api: typeof desktopAPI, bridge: typeof __keloraBridge, raw: typeof __playwright__binding__, ipc: typeof keloraIpc })';
-    expect(await page(host).evaluate(globals)).toEqual({ api: 'object', bridge: 'undefined', raw: 'undefined', ipc: 'undefined' });
-    expect(await frame.evaluate(globals)).toEqual({ api: 'object', bridge: 'undefined', raw: 'undefined', ipc: 'undefined' });
+    const globals =
+      '({ api: typeof desktopAPI, bridge: typeof __keloraBridge, raw: typeof __playwright__binding__, ipc: typeof keloraIpc })';
+    expect(await page(host).evaluate(globals)).toEqual({
+      api: 'object',
+      bridge: 'undefined',
+      raw: 'undefined',
+      ipc: 'undefined',
+    });
+    expect(await frame.evaluate(globals)).toEqual({
+      api: 'object',
+      bridge: 'undefined',
+      raw: 'undefined',
+      ipc: 'undefined',
+    });
     await until(() => mini.evaluate('document.readyState === "complete"'), 'mini-app loaded');
-    expect(await mini.evaluate(globals)).toEqual({ api: 'undefined', bridge: 'undefined', raw: 'undefined', ipc: 'undefined' });
+    expect(await mini.evaluate(globals)).toEqual({
+      api: 'undefined',
+      bridge: 'undefined',
+      raw: 'undefined',
+      ipc: 'undefined',
+    });
 
     const calls = `(async () => {
       desktopAPI.send('one-way', 1);
@@ -143,9 +199,21 @@ describe('chromium platform', () => {
     expect(await page(host).evaluate(calls)).toEqual(['invoke:window', 'sync:window']);
     expect(await frame.evaluate(calls)).toEqual(['invoke:webview', 'sync:webview']);
     await until(() => seen.filter((s) => s.kind === 'send').length === 2, 'one-way messages');
-    const byKind = (id: number) => seen.filter((s) => s.id === id).map((s) => [s.kind, s.args[0]]).sort();
-    expect(byKind(host.id)).toEqual([['invoke', 2], ['send', 1], ['sync', 3]]);
-    expect(byKind(webview.id)).toEqual([['invoke', 2], ['send', 1], ['sync', 3]]);
+    const byKind = (id: number) =>
+      seen
+        .filter((s) => s.id === id)
+        .map((s) => [s.kind, s.args[0]])
+        .sort();
+    expect(byKind(host.id)).toEqual([
+      ['invoke', 2],
+      ['send', 1],
+      ['sync', 3],
+    ]);
+    expect(byKind(webview.id)).toEqual([
+      ['invoke', 2],
+      ['send', 1],
+      ['sync', 3],
+    ]);
     expect(seen.filter((s) => s.id === webview.id).every((s) => s.host === host.id)).toBe(true);
 
     // Pushes reach exactly the document they were sent to.
@@ -160,8 +228,15 @@ describe('chromium platform', () => {
     await frame.evaluate(`desktopAPI.sendToHost('hello', 42)`);
     await frame.evaluate(`location.href = 'connecthux://open?room=1'`);
     const events = await until(async () => {
-      const list = (await page(host).evaluate('wvEvents')) as Array<{ type: string; url?: string; channel?: string; args?: unknown[] }>;
-      return list.some((e) => e.type === 'will-navigate') && list.some((e) => e.type === 'ipc-message') ? list : undefined;
+      const list = (await page(host).evaluate('wvEvents')) as Array<{
+        type: string;
+        url?: string;
+        channel?: string;
+        args?: unknown[];
+      }>;
+      return list.some((e) => e.type === 'will-navigate') && list.some((e) => e.type === 'ipc-message')
+        ? list
+        : undefined;
     }, 'web-view events');
     expect(events).toEqual(
       expect.arrayContaining([
@@ -185,27 +260,95 @@ describe('chromium platform', () => {
     win.destroy();
   });
 
-  it.skip('rewrites request headers by pattern; https, fetch and wss work with the trusted certificate', async () => {
-    const win = await openWindow('');
-    platform.defaultSession.onBeforeSendHeaders({ urls: ['*://api.kelora.test/*'] }, (d) => ({
-      requestHeaders: { ...d.requestHeaders, 'X-Kelora-Test': 'rewritten' },
-    }));
-    await hooksArmed(platform.defaultSession);
-    const result = await page(win.webContents).evaluate(
-      async ([api, other, wsUrl]) => {
-        const header = async (u: string) => ((await (await fetch(u)).json()).headers['x-kelora-test'] ?? null) as string | null;
-        const echo = await new Promise<string>((resolve, reject) => {
-          const ws = new WebSocket(wsUrl);
-          ws.onopen = () => ws.send('ping');
-          ws.onmessage = (m) => resolve(String(m.data));
-          ws.onerror = () => reject(new Error('wss failed'));
-        });
-        return { api: await header(api), other: await header(other), echo };
-      },
-      [site.url('api.kelora.test', '/echo'), site.url('other.kelora.test', '/echo'), `wss://api.kelora.test:${site.port}/ws`],
+  it('runs a web view of another partition in a page of its own and reports its custom-scheme redirect', async () => {
+    const win = await openWindow('', { webviewTag: true });
+    const host = win.webContents;
+    const loginSession = platform.session('persist:wv-login');
+    const handled: string[] = [];
+    loginSession.registerSchemeHandler('connecthux', (req) => {
+      handled.push(req.url);
+      return { statusCode: 204 };
+    });
+    const attached = new Promise<PlatformWebContents>((resolve) => host.once('did-attach-webview', resolve));
+    const formUrl = site.url('sso.kelora.test', '/form.html');
+    await page(host).evaluate((src) => {
+      const w = document.createElement('kelora-webview');
+      w.setAttribute('partition', 'persist:wv-login');
+      w.setAttribute('src', src);
+      (window as any).wvEvents = [];
+      for (const type of ['did-navigate', 'dom-ready', 'will-navigate']) {
+        w.addEventListener(type, (e: any) => (window as any).wvEvents.push({ type, url: e.url }));
+      }
+      document.body.append(w);
+    }, formUrl);
+    const webview = await attached;
+    expect(webview.session).toBe(loginSession);
+    const navigations: string[] = [];
+    webview.on('will-navigate', (_e, url) => navigations.push(url));
+    const viewPage = await until(() => pageOf(webview), 'web-view page');
+    expect(viewPage).not.toBe(page(host));
+    await until(
+      () => viewPage.url() === formUrl && viewPage.evaluate('typeof desktopAPI === "object"'),
+      'web-view page loaded',
     );
-    expect(result).toEqual({ api: 'rewritten', other: null, echo: 'echo:ping' });
+
+    // The form posts and the server answers with a redirect to the client's scheme.
+    await viewPage.click('#go');
+    const target = 'connecthux://login?access_token=a1&refresh_token=r1';
+    await until(() => handled.length === 1, 'scheme handler');
+    expect(handled).toEqual([target]);
+    // The form post is announced (and may be refused) before it leaves; the redirect after it.
+    expect(navigations).toEqual([expect.stringContaining('/redirect?to='), target]);
+    const events = await until(async () => {
+      const list = (await page(host).evaluate('wvEvents')) as Array<{ type: string; url?: string }>;
+      return list.some((e) => e.type === 'will-navigate') ? list : undefined;
+    }, 'host events');
+    expect(events).toEqual(
+      expect.arrayContaining([
+        { type: 'did-navigate', url: formUrl },
+        { type: 'dom-ready' },
+        { type: 'will-navigate', url: target },
+      ]),
+    );
+    expect(viewPage.url()).toBe(formUrl);
+    win.destroy();
+  });
+
+  it('rewrites request headers by pattern; https, fetch and wss work with the trusted certificate', async () => {
+    // The window loads before the hook is set, as the shell's windows do.
+    const win = await openWindow('');
+    const hooked: Array<{ url: string; webContentsId?: number }> = [];
+    platform.defaultSession.onBeforeSendHeaders({ urls: ['*://api.kelora.test/*'] }, (d) => {
+      hooked.push({ url: d.url, webContentsId: d.webContentsId });
+      return { requestHeaders: { ...d.requestHeaders, 'X-Kelora-Test': 'rewritten' } };
+    });
+    await hooksArmed(platform.defaultSession);
+    const probe = ([api, other, wsUrl]: string[]) =>
+      page(win.webContents).evaluate(
+        async ([api, other, wsUrl]) => {
+          const header = async (u: string) =>
+            ((await (await fetch(u)).json()).headers['x-kelora-test'] ?? null) as string | null;
+          const echo = await new Promise<string>((resolve, reject) => {
+            const ws = new WebSocket(wsUrl!);
+            ws.onopen = () => ws.send('ping');
+            ws.onmessage = (m) => resolve(String(m.data));
+            ws.onerror = () => reject(new Error('wss failed'));
+          });
+          return { api: await header(api!), other: await header(other!), echo };
+        },
+        [api, other, wsUrl],
+      );
+    const addresses = [
+      site.url('api.kelora.test', '/echo'),
+      site.url('other.kelora.test', '/echo'),
+      `wss://api.kelora.test:${site.port}/ws`,
+    ];
+    expect(await probe(addresses)).toEqual({ api: 'rewritten', other: null, echo: 'echo:ping' });
+    expect(hooked).toEqual([{ url: addresses[0], webContentsId: win.webContents.id }]);
+
     platform.defaultSession.onBeforeSendHeaders(null, null);
+    await hooksArmed(platform.defaultSession);
+    expect(await probe(addresses)).toEqual({ api: null, other: null, echo: 'echo:ping' });
     win.destroy();
   });
 

@@ -28,7 +28,13 @@ export async function startSite(pages: Record<string, string>): Promise<TestSite
     extensions: [
       { name: 'basicConstraints', cA: false },
       { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: '*.kelora.test' }, { type: 2, value: 'kelora.test' }] },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: '*.kelora.test' },
+          { type: 2, value: 'kelora.test' },
+        ],
+      },
     ],
   });
   const spki = new crypto.X509Certificate(pems.cert).publicKey.export({ type: 'spki', format: 'der' });
@@ -37,10 +43,18 @@ export async function startSite(pages: Record<string, string>): Promise<TestSite
   const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     const url = new URL(req.url ?? '/', `https://${req.headers.host}`);
     seen.push({ host: url.hostname, path: url.pathname, headers: req.headers });
-    const cors = { 'access-control-allow-origin': req.headers.origin ?? '*', 'access-control-allow-headers': '*' };
+    const cors = {
+      'access-control-allow-origin': req.headers.origin ?? '*',
+      'access-control-allow-headers': '*',
+    };
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+    if (url.pathname === '/redirect') {
+      return void res.writeHead(302, { ...cors, location: url.searchParams.get('to') ?? '/' }).end();
+    }
     if (url.pathname === '/echo') {
-      return void res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify({ headers: req.headers }));
+      return void res
+        .writeHead(200, { ...cors, 'content-type': 'application/json' })
+        .end(JSON.stringify({ headers: req.headers }));
     }
     const body = pages[url.pathname];
     if (body === undefined) return void res.writeHead(404, cors).end('not found');

@@ -3,7 +3,14 @@ import path from 'node:path';
 import { Emitter, cancellableEvent } from './emitter.js';
 import { InstanceLock } from './instance-lock.js';
 import { debugLog } from './desktop-state.js';
-import type { AboutPanelOptions, AppEvents, AppPathName, LoginItemSettings, PlatformApp, ProcessMetric } from '../types.js';
+import type {
+  AboutPanelOptions,
+  AppEvents,
+  AppPathName,
+  LoginItemSettings,
+  PlatformApp,
+  ProcessMetric,
+} from '../types.js';
 
 export interface AppHost {
   /** Asks every window to close; false when one of them stayed open. */

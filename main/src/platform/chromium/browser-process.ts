@@ -15,9 +15,14 @@ interface PausedRequest {
   resourceType: string;
 }
 
+/** Matches no address: keeps the interception armed while no hook is set. */
+const IDLE_PATTERN = 'kelora-idle-never-matches:';
+
 /**
  * One Chromium process. Request-header hooks of the sessions it holds share one browser-level
  * interception with narrow patterns, so requests outside the patterns never leave the browser.
+ * The browser only intercepts documents committed after interception was first enabled, so it is
+ * enabled (matching nothing) before any page loads and from then on only its patterns change.
  */
 export class BrowserProcess {
   private cdp: Promise<CDPSession> | undefined;
@@ -34,6 +39,11 @@ export class BrowserProcess {
     this.owners.add(owner);
   }
 
+  /** Arms the interception; call before the process loads any page. */
+  async start(): Promise<void> {
+    await this.session();
+  }
+
   private session(): Promise<CDPSession> {
     if (!this.cdp) {
       this.cdp = this.browser.newBrowserCDPSession().then(async (s) => {
@@ -42,6 +52,7 @@ export class BrowserProcess {
         s.on('Target.targetInfoChanged', (e) => this.noteTarget(e.targetInfo));
         s.on('Target.targetDestroyed', (e) => this.targetContexts.delete(e.targetId));
         await s.send('Target.setDiscoverTargets', { discover: true });
+        await s.send('Fetch.enable', { patterns: [{ urlPattern: IDLE_PATTERN, requestStage: 'Request' }] });
         return s;
       });
     }
@@ -55,15 +66,20 @@ export class BrowserProcess {
   /** Re-arms the interception after a hook changed. */
   async updateHeaderHooks(): Promise<void> {
     const patterns = new Set<string>();
-    for (const owner of this.owners) for (const url of owner.headerHook?.urls ?? []) patterns.add(toInterceptionPattern(url));
-    if (patterns.size === 0 && !this.cdp) return;
+    for (const owner of this.owners)
+      for (const url of owner.headerHook?.urls ?? []) patterns.add(toInterceptionPattern(url));
+    // Never disabled: pages loaded meanwhile would stay outside a later interception.
+    if (patterns.size === 0) patterns.add(IDLE_PATTERN);
     const s = await this.session();
-    if (patterns.size === 0) await s.send('Fetch.disable');
-    else await s.send('Fetch.enable', { patterns: [...patterns].map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })) });
+    await s.send('Fetch.enable', {
+      patterns: [...patterns].map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
+    });
   }
 
   private ownerOf(e: PausedRequest): HeaderHookOwner | undefined {
-    const hooked = [...this.owners].filter((o) => o.headerHook && matchesAny(o.headerHook.urls, e.request.url));
+    const hooked = [...this.owners].filter(
+      (o) => o.headerHook && matchesAny(o.headerHook.urls, e.request.url),
+    );
     if (hooked.length <= 1) return hooked[0];
     // Several partitions of this process hook the address: the frame's target names its context.
     const ctx = e.frameId ? this.targetContexts.get(e.frameId) : undefined;
@@ -96,7 +112,10 @@ export class BrowserProcess {
       if (answer?.cancel) {
         await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
       } else if (answer?.requestHeaders) {
-        const headers = Object.entries(answer.requestHeaders).map(([name, value]) => ({ name, value: String(value) }));
+        const headers = Object.entries(answer.requestHeaders).map(([name, value]) => ({
+          name,
+          value: String(value),
+        }));
         await s.send('Fetch.continueRequest', { requestId: e.requestId, headers });
       } else {
         await s.send('Fetch.continueRequest', { requestId: e.requestId });

@@ -81,7 +81,10 @@ class Tray extends Emitter<TrayEvents> implements PlatformTray {
   }
 }
 
-export function findMenuItem(menu: readonly MenuItem[] | null | undefined, labelOrId: string): MenuItem | undefined {
+export function findMenuItem(
+  menu: readonly MenuItem[] | null | undefined,
+  labelOrId: string,
+): MenuItem | undefined {
   for (const item of menu ?? []) {
     if (item.id === labelOrId || item.label === labelOrId) return item;
     const inner = findMenuItem(item.submenu, labelOrId);
@@ -270,4 +273,3 @@ const PRIMARY: Display = {
   workArea: { x: 0, y: 0, width: 1920, height: 1040 },
   scaleFactor: 1,
 };
-

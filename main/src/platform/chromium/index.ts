@@ -16,7 +16,9 @@ export interface ChromiumDesktopPlatform extends DesktopPlatform {
 }
 
 /** Launches the default partition's browser and resolves once the app is ready. */
-export async function createChromiumPlatform(options: ChromiumPlatformOptions): Promise<ChromiumDesktopPlatform> {
+export async function createChromiumPlatform(
+  options: ChromiumPlatformOptions,
+): Promise<ChromiumDesktopPlatform> {
   const platform = new ChromiumPlatform(options);
   try {
     await platform.start();

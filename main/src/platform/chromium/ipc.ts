@@ -1,4 +1,11 @@
-import type { IpcEvent, IpcHandler, IpcListener, IpcSyncHandler, PlatformIpc, Unsubscribe } from '../types.js';
+import type {
+  IpcEvent,
+  IpcHandler,
+  IpcListener,
+  IpcSyncHandler,
+  PlatformIpc,
+  Unsubscribe,
+} from '../types.js';
 
 /** Shell-side channel table: listeners for one-way messages, one handler per request channel. */
 export class IpcRegistry implements PlatformIpc {

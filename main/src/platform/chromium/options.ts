@@ -29,7 +29,8 @@ export function resolveExecutable(
 ): string {
   const chosen = explicit ?? env.KELORA_CHROMIUM ?? findOnPath('chromium', env, exists);
   if (!chosen) throw new Error('Chromium not found: install it or set KELORA_CHROMIUM');
-  if (chosen === '/usr/bin/chromium' && exists('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  if (chosen === '/usr/bin/chromium' && exists('/usr/lib/chromium/chromium'))
+    return '/usr/lib/chromium/chromium';
   return chosen;
 }
 
@@ -48,7 +49,11 @@ export function resolveHeadless(explicit: boolean | undefined, env: Env = proces
 }
 
 /** `--remote-debugging-port=N` from the command line wins over KELORA_REMOTE_DEBUGGING_PORT. */
-export function resolveDebuggingPort(explicit: number | undefined, argv: readonly string[], env: Env = process.env): number | undefined {
+export function resolveDebuggingPort(
+  explicit: number | undefined,
+  argv: readonly string[],
+  env: Env = process.env,
+): number | undefined {
   if (explicit !== undefined) return explicit;
   const arg = argv.find((a) => a.startsWith('--remote-debugging-port='));
   const raw = arg ? arg.split('=')[1] : env.KELORA_REMOTE_DEBUGGING_PORT;
@@ -56,9 +61,19 @@ export function resolveDebuggingPort(explicit: number | undefined, argv: readonl
   return raw && Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined;
 }
 
-export function launchArgs(extra: readonly string[], debuggingPort: number | undefined, isRoot: boolean): string[] {
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export function launchArgs(
+  extra: readonly string[],
+  debuggingPort: number | undefined,
+  isRoot: boolean,
+): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (isRoot) args.push('--no-sandbox');
-  if (debuggingPort !== undefined) args.push(`--remote-debugging-port=${debuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  if (debuggingPort !== undefined)
+    args.push(`--remote-debugging-port=${debuggingPort}`, '--remote-debugging-address=127.0.0.1');
   return [...args, ...extra];
 }

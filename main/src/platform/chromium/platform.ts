@@ -6,9 +6,29 @@ import { ChromiumApp } from './app.js';
 import { BrowserProcess } from './browser-process.js';
 import { DesktopState } from './desktop-state.js';
 import { IpcRegistry } from './ipc.js';
-import { launchArgs, resolveDebuggingPort, resolveExecutable, resolveHeadless, type ChromiumPlatformOptions } from './options.js';
-import { PAGE_ORIGIN, contentTypeOf, fileUrlToPageUrl, pageUrlToFileUrl, resolvePagePath, type PageRoot } from './page-url.js';
-import { BINDING_NAME, SYNC_PATH, WEBVIEW_NAME_PREFIX, buildPrelude, checkStartScript, type PreludeConfig } from './prelude.js';
+import {
+  launchArgs,
+  resolveDebuggingPort,
+  resolveExecutable,
+  resolveHeadless,
+  type ChromiumPlatformOptions,
+} from './options.js';
+import {
+  PAGE_ORIGIN,
+  contentTypeOf,
+  fileUrlToPageUrl,
+  pageUrlToFileUrl,
+  resolvePagePath,
+  type PageRoot,
+} from './page-url.js';
+import {
+  BINDING_NAME,
+  SYNC_PATH,
+  WEBVIEW_NAME_PREFIX,
+  buildPrelude,
+  checkStartScript,
+  type PreludeConfig,
+} from './prelude.js';
 import { ChromiumSession, type SessionHost } from './session.js';
 import { SyncServer } from './sync-server.js';
 import { ChromiumWebContents, type WebContentsHost } from './web-contents.js';
@@ -36,6 +56,8 @@ interface PageSetup {
 }
 
 const isRoot = process.getuid?.() === 0;
+/** Schemes the browser loads itself; any other navigation is the shell's to handle. */
+const WEB_SCHEME = /^(https?|about|blob|data|file|chrome-error):/i;
 const secret = () => randomBytes(16).toString('hex');
 
 /** Folder of a persistent partition; names that could leave the Partitions folder are encoded. */
@@ -140,7 +162,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       this.mainProcess = chromium.launch(this.launchOptions(port)).then((browser) => {
         const proc = new BrowserProcess(browser, port);
         this.processes.push(proc);
-        return proc;
+        return proc.start().then(() => proc);
       });
     }
     return this.mainProcess;
@@ -153,20 +175,26 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     const viewport = this.headless ? undefined : null;
     if (session.persistent) {
       const port = this.nextPort(`partition "${session.partition}"`);
-      context = await chromium.launchPersistentContext(partitionFolder(this.options.userDataDir, session.partition), {
-        ...this.launchOptions(port),
-        viewport,
-        acceptDownloads: true,
-      });
+      context = await chromium.launchPersistentContext(
+        partitionFolder(this.options.userDataDir, session.partition),
+        {
+          ...this.launchOptions(port),
+          viewport,
+          acceptDownloads: true,
+        },
+      );
       proc = new BrowserProcess(context.browser()!, port);
       this.processes.push(proc);
+      await proc.start();
     } else {
       proc = await this.main();
       context = await proc.browser.newContext({ viewport, acceptDownloads: true });
     }
     context.on('close', () => this.contextGone(session));
-    await context.exposeBinding(BINDING_NAME, (source: BindingSource, op: unknown, channel: unknown, args: unknown) =>
-      this.onBinding(source, op, channel, args),
+    await context.exposeBinding(
+      BINDING_NAME,
+      (source: BindingSource, op: unknown, channel: unknown, args: unknown) =>
+        this.onBinding(source, op, channel, args),
     );
     // Pages of other origins reach the loopback listener for synchronous calls.
     await context.grantPermissions(['local-network-access']).catch(() => {});
@@ -209,12 +237,19 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         return await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
       }
       if (url.origin !== PAGE_ORIGIN) return await route.fallback();
-      if (request.method() !== 'GET' && request.method() !== 'HEAD') return await route.fulfill({ status: 405, body: '' });
+      if (request.method() !== 'GET' && request.method() !== 'HEAD')
+        return await route.fulfill({ status: 405, body: '' });
       let file = resolvePagePath(url.href, this.roots);
       if (file && (await isDirectory(file))) file = path.join(file, 'index.html');
       const body = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined;
-      if (!file || !body) return await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' });
-      await route.fulfill({ status: 200, contentType: contentTypeOf(file), body, headers: { 'cache-control': 'no-cache' } });
+      if (!file || !body)
+        return await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' });
+      await route.fulfill({
+        status: 200,
+        contentType: contentTypeOf(file),
+        body,
+        headers: { 'cache-control': 'no-cache' },
+      });
     } catch {
       // The page went away while the answer was on its way.
     }
@@ -237,7 +272,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     const context = await session.context();
     if (forWindow) await this.ensurePageRoutes(session, context);
     // A persistent context starts with one blank page: the first window takes it.
-    const spare = context.pages().find((p) => !this.pageOwners.has(p) && !p.isClosed() && p.url() === 'about:blank');
+    const spare = context
+      .pages()
+      .find((p) => !this.pageOwners.has(p) && !p.isClosed() && p.url() === 'about:blank');
     if (spare) return spare;
     if (this.headless || !forWindow || context.pages().length === 0) return context.newPage();
     // A second page of a headed browser would be a tab: open a window of its own instead.
@@ -246,7 +283,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     const proc = await this.main();
     const cdp = await proc.browser.newBrowserCDPSession();
     try {
-      await cdp.send('Target.createTarget', { url: tag, newWindow: true, browserContextId: session.browserContextId });
+      await cdp.send('Target.createTarget', {
+        url: tag,
+        newWindow: true,
+        browserContextId: session.browserContextId,
+      });
     } finally {
       await cdp.detach().catch(() => {});
     }
@@ -292,6 +333,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         lastUrl = url;
         if (!inPage) for (const wv of [...wc.webviews]) if (wv.mode === 'frame') wv.markGone();
         wc.noteNavigation(url, inPage);
+        // A web view of its own page: the host element hears its navigations as it hears a frame's.
+        if (wc.kind === 'webview') {
+          wc.hostWebContents?.pushWebviewEvent(wc.id, inPage ? 'did-navigate-in-page' : 'did-navigate', {
+            url: this.toShellUrl(url),
+          });
+        }
         return;
       }
       const wv = this.webviewOfFrame(frame, wc);
@@ -325,6 +372,19 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       wc.emit('console-message', level, msg.text());
     });
     page.on('download', (download) => wc.session.handleDownload(download, wc));
+    // A server redirect to a custom scheme (the sign-on form's answer) never reaches the document's
+    // own navigation hook: the browser reports it as a navigation request it then aborts.
+    page.on('request', (request) => {
+      if (!request.isNavigationRequest() || WEB_SCHEME.test(request.url())) return;
+      let frame: Frame;
+      try {
+        frame = request.frame();
+      } catch {
+        return;
+      }
+      const owner = frame === page.mainFrame() ? wc : this.webviewOfFrame(frame, wc);
+      if (owner && !owner.isDestroyed()) this.schemeNavigation(owner, request.url());
+    });
   }
 
   async recreate(wc: ChromiumWebContents): Promise<void> {
@@ -361,7 +421,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (known) return known.isDestroyed() ? undefined : known;
     const setup = this.setups.get(owner.id);
     const name = frame.name();
-    if (!setup || !name.startsWith(WEBVIEW_NAME_PREFIX) || frame.parentFrame() !== owner.page?.mainFrame()) return undefined;
+    if (!setup || !name.startsWith(WEBVIEW_NAME_PREFIX) || frame.parentFrame() !== owner.page?.mainFrame())
+      return undefined;
     const [idText, token] = name.slice(WEBVIEW_NAME_PREFIX.length).split(':');
     if (token !== setup.nameToken) return undefined;
     const wv = this.contents.get(Number(idText));
@@ -380,8 +441,14 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     return page ? this.pageOwners.get(page) : undefined;
   }
 
-  private async onBinding(source: BindingSource, op: unknown, channel: unknown, args: unknown): Promise<unknown> {
-    if (typeof op !== 'string' || typeof channel !== 'string' || !Array.isArray(args)) throw new Error('malformed call');
+  private async onBinding(
+    source: BindingSource,
+    op: unknown,
+    channel: unknown,
+    args: unknown,
+  ): Promise<unknown> {
+    if (typeof op !== 'string' || typeof channel !== 'string' || !Array.isArray(args))
+      throw new Error('malformed call');
     const sender = this.webContentsOf(source.frame);
     if (!sender) throw new Error('caller is not a page of this application');
     const event: IpcEvent = { sender, senderUrl: this.toShellUrl(source.frame.url()) };
@@ -392,7 +459,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       case 'invoke':
         return this.ipc.invoke(event, channel, args);
       case 'host':
-        if (sender.kind !== 'webview' || !sender.hostWebContents) throw new Error('only web views have a host');
+        if (sender.kind !== 'webview' || !sender.hostWebContents)
+          throw new Error('only web views have a host');
         sender.hostWebContents.pushWebviewEvent(sender.id, 'ipc-message', { channel, args });
         return undefined;
       case 'dom-ready':
@@ -417,7 +485,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   private schemeNavigation(sender: ChromiumWebContents, url: string): void {
     sender.willNavigate(url);
-    if (sender.kind === 'webview') sender.hostWebContents?.pushWebviewEvent(sender.id, 'will-navigate', { url });
+    if (sender.kind === 'webview')
+      sender.hostWebContents?.pushWebviewEvent(sender.id, 'will-navigate', { url });
     const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
     const handler = sender.session.schemeHandlers.get(scheme);
     if (handler) void Promise.resolve(handler({ url, method: 'GET', headers: {} })).catch(() => {});
@@ -428,20 +497,31 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     let value: unknown;
     try {
       const msg = JSON.parse(body) as { op?: unknown; channel?: unknown; args?: unknown };
-      if (typeof msg.op !== 'string' || typeof msg.channel !== 'string' || !Array.isArray(msg.args)) throw new Error('malformed call');
+      if (typeof msg.op !== 'string' || typeof msg.channel !== 'string' || !Array.isArray(msg.args))
+        throw new Error('malformed call');
       const args = msg.args;
       switch (msg.op) {
         case 'sync':
-          value = await this.ipc.invokeSync({ sender, senderUrl: this.toShellUrl(senderUrl) }, msg.channel, args);
+          value = await this.ipc.invokeSync(
+            { sender, senderUrl: this.toShellUrl(senderUrl) },
+            msg.channel,
+            args,
+          );
           break;
         case 'will-navigate': {
           const url = String(args[0]);
           value = sender.willNavigate(url);
-          if (sender.kind === 'webview') sender.hostWebContents?.pushWebviewEvent(sender.id, 'will-navigate', { url });
+          if (sender.kind === 'webview')
+            sender.hostWebContents?.pushWebviewEvent(sender.id, 'will-navigate', { url });
           break;
         }
         case 'window-open':
-          value = this.windowOpen(sender, String(args[0]), String(args[1] ?? ''), String(args[2] ?? 'new-window'));
+          value = this.windowOpen(
+            sender,
+            String(args[0]),
+            String(args[1] ?? ''),
+            String(args[2] ?? 'new-window'),
+          );
           break;
         default:
           throw new Error(`unknown operation "${msg.op}"`);
@@ -452,7 +532,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     }
   }
 
-  private windowOpen(sender: ChromiumWebContents, url: string, frameName: string, disposition: string): boolean {
+  private windowOpen(
+    sender: ChromiumWebContents,
+    url: string,
+    frameName: string,
+    disposition: string,
+  ): boolean {
     const details = { url, frameName, disposition: disposition as 'new-window' };
     if (sender.kind === 'webview') sender.hostWebContents?.pushWebviewEvent(sender.id, 'new-window', details);
     const handler = sender.windowOpenHandler;
@@ -467,28 +552,50 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     return wv && wv.hostWebContents === host && !wv.isDestroyed() ? wv : undefined;
   }
 
-  private async createWebview(host: ChromiumWebContents, partition: string, src: unknown): Promise<{ id: number; mode: 'frame' | 'page'; src: string }> {
+  private async createWebview(
+    host: ChromiumWebContents,
+    partition: string,
+    src: unknown,
+  ): Promise<{ id: number; mode: 'frame' | 'page'; src: string }> {
     const win = host.hostWindow as ChromiumWindow | undefined;
-    if (host.kind !== 'window' || !win?.options.webviewTag) throw new Error('this page may not host web views');
+    if (host.kind !== 'window' || !win?.options.webviewTag)
+      throw new Error('this page may not host web views');
     const target = this.checkAddress(typeof src === 'string' ? src : 'about:blank');
     const session = this.session(partition);
     const mode = session === host.session ? 'frame' : 'page';
     const id = this.nextContentsId++;
-    const wv = new ChromiumWebContents(id, 'webview', session, mode === 'frame' ? host.dispatchSecret : secret(), this, host, mode);
+    const wv = new ChromiumWebContents(
+      id,
+      'webview',
+      session,
+      mode === 'frame' ? host.dispatchSecret : secret(),
+      this,
+      host,
+      mode,
+    );
     wv.hostWindow = win;
     host.webviews.add(wv);
     this.contents.set(id, wv);
     if (mode === 'frame') {
       wv.attachPage(host.page!);
     } else {
-      const cfg: PreludeConfig = { role: 'webview-page', dispatchSecret: wv.dispatchSecret, nameToken: secret(), webviewTag: false };
+      const cfg: PreludeConfig = {
+        role: 'webview-page',
+        dispatchSecret: wv.dispatchSecret,
+        nameToken: secret(),
+        webviewTag: false,
+      };
       await session.context();
       if (!session.hasPageRoutes) {
         const key = secret();
         this.loopbackSecrets.set(key, wv);
         cfg.syncUrl = `http://127.0.0.1:${await this.loopback().port()}/sync/${key}`;
       }
-      this.setups.set(id, { prelude: buildPrelude(cfg, '', win.options.webviewStartScript ?? ''), nameToken: cfg.nameToken, forWindow: false });
+      this.setups.set(id, {
+        prelude: buildPrelude(cfg, '', win.options.webviewStartScript ?? ''),
+        nameToken: cfg.nameToken,
+        forWindow: false,
+      });
       void this.openPageFor(wv)
         .then(async (page) => {
           wv.attachPage(page);
@@ -573,7 +680,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       await page.goto(target, { waitUntil: 'load' });
     } catch (err) {
       wc.noteLoading(false);
-      wc.emit('did-fail-load', -2, err instanceof Error ? err.message.split('\n')[0]! : String(err), this.toShellUrl(target));
+      wc.emit(
+        'did-fail-load',
+        -2,
+        err instanceof Error ? err.message.split('\n')[0]! : String(err),
+        this.toShellUrl(target),
+      );
       throw err;
     } finally {
       if (options.extraHeaders) await page.setExtraHTTPHeaders({}).catch(() => {});
@@ -602,7 +714,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     const win = new ChromiumWindow(this.nextWindowId++, wc, options, this);
     const nameToken = secret();
     const prelude = buildPrelude(
-      { role: 'window', dispatchSecret: wc.dispatchSecret, nameToken, webviewTag: options.webviewTag === true },
+      {
+        role: 'window',
+        dispatchSecret: wc.dispatchSecret,
+        nameToken,
+        webviewTag: options.webviewTag === true,
+      },
       options.startScript ?? '',
       options.webviewStartScript ?? '',
     );

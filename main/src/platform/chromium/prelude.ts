@@ -124,7 +124,9 @@ if (G.navigation && typeof G.navigation.addEventListener === 'function') {
     const url = e.destination.url;
     if (e.destination.sameDocument || e.navigationType === 'traverse' || e.downloadRequest != null) return;
     if (!/^(https?|about|blob|data|file):/i.test(url)) {
-      if (e.cancelable) e.preventDefault();
+      // One that cannot be stopped here reaches the browser, which reports it to the shell.
+      if (!e.cancelable) return;
+      e.preventDefault();
       Promise.resolve(call('scheme-navigation', '', [url])).catch(noop);
       return;
     }

@@ -104,7 +104,11 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
       const context = await this.context();
       const all = await context.cookies(filter.url ? [filter.url] : []);
       return all
-        .filter((c) => (filter.name === undefined || c.name === filter.name) && (filter.domain === undefined || domainMatches(c.domain, filter.domain)))
+        .filter(
+          (c) =>
+            (filter.name === undefined || c.name === filter.name) &&
+            (filter.domain === undefined || domainMatches(c.domain, filter.domain)),
+        )
         .map((c) => ({
           name: c.name,
           value: c.value,
@@ -140,7 +144,9 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
   onBeforeSendHeaders(filter: { urls: string[] } | null, listener: BeforeSendHeadersListener | null): void {
     this.headerHook = filter && listener ? { urls: [...filter.urls], listener } : undefined;
     if (this.proc) {
-      this.armed = this.proc.updateHeaderHooks().catch((err) => console.error('[platform] header hook not armed:', err));
+      this.armed = this.proc
+        .updateHeaderHooks()
+        .catch((err) => console.error('[platform] header hook not armed:', err));
     }
   }
 
@@ -149,7 +155,10 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     return this.armed;
   }
 
-  onCompleted(filter: { urls: string[] } | null, listener: ((details: CompletedDetails) => void) | null): void {
+  onCompleted(
+    filter: { urls: string[] } | null,
+    listener: ((details: CompletedDetails) => void) | null,
+  ): void {
     this.completedHook = filter && listener ? { urls: [...filter.urls], listener } : undefined;
   }
 
@@ -175,17 +184,34 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     if (!storages || storages.includes('cookies')) {
       await context.clearCookies(options.origin ? { domain: new URL(options.origin).hostname } : undefined);
     }
-    const other = (storages ?? ['localstorage', 'indexdb', 'cachestorage', 'serviceworkers', 'filesystem', 'websql']).filter((s) => s !== 'cookies');
+    const other = (
+      storages ?? ['localstorage', 'indexdb', 'cachestorage', 'serviceworkers', 'filesystem', 'websql']
+    ).filter((s) => s !== 'cookies');
     if (other.length === 0) return;
     const page = await this.anyPage();
     if (!page) return;
-    const types = other.map((s) => (s === 'indexdb' ? 'indexeddb' : s === 'cachestorage' ? 'cache_storage' : s === 'serviceworkers' ? 'service_workers' : s === 'filesystem' ? 'file_systems' : s === 'localstorage' ? 'local_storage' : s));
+    const types = other.map((s) =>
+      s === 'indexdb'
+        ? 'indexeddb'
+        : s === 'cachestorage'
+          ? 'cache_storage'
+          : s === 'serviceworkers'
+            ? 'service_workers'
+            : s === 'filesystem'
+              ? 'file_systems'
+              : s === 'localstorage'
+                ? 'local_storage'
+                : s,
+    );
     const origins = options.origin
       ? [options.origin]
-      : [...new Set(context.pages().flatMap((p) => p.frames().map((f) => safeOrigin(f.url()))))].filter((o): o is string => !!o);
+      : [...new Set(context.pages().flatMap((p) => p.frames().map((f) => safeOrigin(f.url()))))].filter(
+          (o): o is string => !!o,
+        );
     const cdp = await context.newCDPSession(page);
     try {
-      for (const origin of origins) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: types.join(',') });
+      for (const origin of origins)
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: types.join(',') });
     } finally {
       await cdp.detach().catch(() => {});
     }
@@ -196,9 +222,16 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     return 'DIRECT';
   }
 
-  async setProxy(config: { proxyRules?: string; proxyBypassRules?: string; mode?: 'direct' | 'system' | 'fixed_servers' }): Promise<void> {
+  async setProxy(config: {
+    proxyRules?: string;
+    proxyBypassRules?: string;
+    mode?: 'direct' | 'system' | 'fixed_servers';
+  }): Promise<void> {
     // Chromium takes its proxy at launch; the setting is kept for resolveProxy and the next start.
-    this.proxy = { proxyRules: config.proxyRules, mode: config.mode ?? (config.proxyRules ? 'fixed_servers' : 'direct') };
+    this.proxy = {
+      proxyRules: config.proxyRules,
+      mode: config.mode ?? (config.proxyRules ? 'fixed_servers' : 'direct'),
+    };
   }
 
   registerSchemeHandler(scheme: string, handler: ProtocolHandler): void {
@@ -219,7 +252,10 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     if (!this.userAgent) this.userAgent = ua;
   }
 
-  async fetch(url: string, options: { headers?: Record<string, string>; timeoutMs?: number } = {}): Promise<NetResponse> {
+  async fetch(
+    url: string,
+    options: { headers?: Record<string, string>; timeoutMs?: number } = {},
+  ): Promise<NetResponse> {
     const context = await this.context();
     const response = await context.request.get(url, {
       headers: options.headers,

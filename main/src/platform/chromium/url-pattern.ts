@@ -12,7 +12,8 @@ export function matchesUrlPattern(pattern: string, url: string): boolean {
   }
   const [, scheme, host, pathPart = '/*'] = m;
   const urlScheme = u.protocol.slice(0, -1);
-  if (scheme === '*' ? !['http', 'https', 'ws', 'wss'].includes(urlScheme) : scheme !== urlScheme) return false;
+  if (scheme === '*' ? !['http', 'https', 'ws', 'wss'].includes(urlScheme) : scheme !== urlScheme)
+    return false;
   if (!hostMatches(host!, u.host, u.hostname)) return false;
   return globToRegExp(pathPart).test(u.pathname + u.search);
 }

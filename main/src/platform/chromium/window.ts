@@ -36,7 +36,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     super();
     const width = options.width ?? 800;
     const height = options.height ?? 600;
-    this.bounds = { x: options.x ?? Math.round((1920 - width) / 2), y: options.y ?? Math.round((1080 - height) / 2), width, height };
+    this.bounds = {
+      x: options.x ?? Math.round((1920 - width) / 2),
+      y: options.y ?? Math.round((1080 - height) / 2),
+      width,
+      height,
+    };
     this.visible = options.show !== false;
     this.title = options.title ?? '';
     this.flags = {
@@ -56,7 +61,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   /** The page opened: size it and mark it shown after its first load. */
   async pageOpened(page: Page): Promise<void> {
     if (!this.host.headless && !this.cdp) this.cdp = page.context().newCDPSession(page);
-    if (this.host.headless) await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+    if (this.host.headless)
+      await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
     else await this.applyBounds();
     page.on('load', () => {
       if (this.shownOnce) return;
@@ -85,7 +91,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
       return;
     }
     await this.browserWindow({ windowState: 'normal' });
-    await this.browserWindow({ left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height });
+    await this.browserWindow({
+      left: this.bounds.x,
+      top: this.bounds.y,
+      width: this.bounds.width,
+      height: this.bounds.height,
+    });
   }
 
   private apply(p: Promise<void>): void {
@@ -209,7 +220,10 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (this.bounds.width < width || this.bounds.height < height) this.setBounds({});
   }
   center(): void {
-    this.setBounds({ x: Math.round((1920 - this.bounds.width) / 2), y: Math.round((1080 - this.bounds.height) / 2) });
+    this.setBounds({
+      x: Math.round((1920 - this.bounds.width) / 2),
+      y: Math.round((1080 - this.bounds.height) / 2),
+    });
   }
   setAlwaysOnTop(flag: boolean): void {
     this.flags.alwaysOnTop = flag;
@@ -223,9 +237,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   flashFrame(_flag: boolean): void {}
   setTitle(title: string): void {
     this.title = title;
-    this.apply(
-      this.webContents.whenPage().then((p) => p.evaluate((t) => void (document.title = t), title)),
-    );
+    this.apply(this.webContents.whenPage().then((p) => p.evaluate((t) => void (document.title = t), title)));
   }
   getTitle(): string {
     return this.title;
