@@ -73,7 +73,14 @@ async function main(): Promise<void> {
 
   configureShellNetwork(deployment.network, repoRoot);
   configureHttpDeployment({ companyHosts: deployment.companyHosts });
-  configureBridgeAccess({ builtinOrigins: [PAGE_ORIGIN], companyHosts: deployment.companyHosts ?? [] });
+  const builtinPages = path.join(repoRoot, 'assets/defaultApp/dist');
+  const appletPages = path.join(userDataDir, 'applet');
+  configureBridgeAccess({
+    builtinOrigins: [PAGE_ORIGIN],
+    companyHosts: deployment.companyHosts ?? [],
+    builtinFileRoots: [builtinPages],
+    companyFileRoots: [appletPages],
+  });
 
   const platform = await createChromiumPlatform({
     userDataDir,
@@ -82,8 +89,8 @@ async function main(): Promise<void> {
     remoteDebuggingPort: args.remoteDebuggingPort,
     extraArgs: chromiumNetworkArgs(deployment.network, repoRoot),
     pageRoots: [
-      { dir: path.join(repoRoot, 'assets/defaultApp/dist'), urlPrefix: '/' },
-      { dir: path.join(userDataDir, 'applet'), urlPrefix: '/applet/' },
+      { dir: builtinPages, urlPrefix: '/' },
+      { dir: appletPages, urlPrefix: '/applet/' },
     ],
     appName: manifest.productName,
     appVersion: manifest.version,

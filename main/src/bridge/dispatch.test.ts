@@ -39,6 +39,22 @@ describe('origin classes', () => {
     expect(originClassOf('https://a.docs.example.com/x')).toBe('other');
     expect(originClassOf('http://kelora.localhost/x')).toBe('builtin');
   });
+
+  it.each([
+    ['file:///app/dist/login/index.html', 'builtin'],
+    ['file:///app/dist/../secret/x.html', 'other'],
+    ['file:///app/distant/x.html', 'other'],
+    ['file:///data/applet/qarnweb/index.html', 'company'],
+    ['file:///elsewhere/x.html', 'other'],
+  ])('file page %s is %s', (url, cls) => {
+    configureBridgeAccess({
+      builtinOrigins: ['http://kelora.localhost'],
+      companyHosts: [],
+      builtinFileRoots: ['/app/dist'],
+      companyFileRoots: ['/data/applet'],
+    });
+    expect(originClassOf(url)).toBe(cls);
+  });
 });
 
 describe('sender check', () => {
