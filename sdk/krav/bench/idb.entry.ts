@@ -31,7 +31,12 @@ function rawDb(): Promise<IDBDatabase> {
 }
 
 // The raw baseline stores already-stamped records, as the engine does after normalising.
-const stamped = (i: number) => ({ ...record(i), messageId: `k-${i}`, metricKey: 'log', reportTime: Date.now() });
+const stamped = (i: number) => ({
+  ...record(i),
+  messageId: `k-${i}`,
+  metricKey: 'log',
+  reportTime: Date.now(),
+});
 
 function rawPuts(db: IDBDatabase, from: number, count: number): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -19,7 +19,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function run(): Promise<BenchResult[]> {
   const dir = mkdtempSync(join(tmpdir(), 'krav-bench-'));
   try {
-    addGlobalObjProps({ env: 'test', appKey: 'bench', fs: nodeFileSystem, config: { log: { enable: true } } });
+    addGlobalObjProps({
+      env: 'test',
+      appKey: 'bench',
+      fs: nodeFileSystem,
+      config: { log: { enable: true } },
+    });
     const engine = new KRAVMemory();
     const fileName = join(dir, 'krav-log.json');
     engine.init({ ...KRAV_DEFAULT_LOCAL_STORE_LOG, fileName });

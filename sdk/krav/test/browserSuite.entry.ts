@@ -1,9 +1,9 @@
 // Runs the engine and store suites inside the page over IndexedDB and local storage.
 import { engineCases, logConfig } from '../src/testing/engineSuite.js';
+import { idbCases } from '../src/testing/idbSuite.js';
 import { storeCases } from '../src/testing/storeSuite.js';
 import { KRAVIndexedDB } from '../src/modules/storage/KRAVIndexedDB.js';
 import { KRAVLocalStorage } from '../src/modules/storage/KRAVLocalStorage.js';
-import { QIndexedDB } from '../src/modules/storage/QIndexedDB.js';
 import type { LocalStoreConfig } from '../src/types/index.js';
 
 let n = 0;
@@ -27,15 +27,6 @@ const engines = {
   },
 };
 
-/** Two wrappers on one database; a repair by one must not be blocked by the other's connection. */
-async function repairBesideAnotherConnection(): Promise<void> {
-  const old = new QIndexedDB('KRAV_REPAIR', [{ name: 'log' }], 1);
-  await old.openDB();
-  const repaired = new QIndexedDB('KRAV_REPAIR', [{ name: 'log' }, { name: 'track' }], 1);
-  const db = await repaired.openDB();
-  if (!db.objectStoreNames.contains('track')) throw new Error('repair did not create the missing table');
-}
-
 async function runAll() {
   const results: Array<{ name: string; ok: boolean; error?: string }> = [];
   const silence = ['info', 'warn', 'error'] as const;
@@ -53,7 +44,7 @@ async function runAll() {
     for (const c of engineCases) await attempt(`${engineName}: ${c.name}`, () => c.run({ kind, make }));
     for (const c of storeCases) await attempt(`${engineName} store: ${c.name}`, () => c.run({ make }));
   }
-  await attempt('indexeddb: repair beside another connection', repairBesideAnotherConnection);
+  for (const c of idbCases) await attempt(`wrapper: ${c.name}`, () => c.run({ fresh: () => `QIDB_${++n}` }));
   silence.forEach((k, i) => (console[k] = saved[i]!));
   return results;
 }

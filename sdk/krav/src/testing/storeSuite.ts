@@ -98,6 +98,21 @@ export const storeCases: SuiteCase<StoreContext>[] = [
     },
   },
   {
+    name: 'a removal asked for just before a report lands before its batch is read',
+    async run(ctx) {
+      const collector: Collector = { batches: [], answer: accepted };
+      const store = await setUp(ctx, collector);
+      await store.add(items('a', 4));
+      collector.during = async () => {
+        await store.add(items('new', 2));
+      };
+      void store.delete({ start: 0, end: 1 });
+      await store.report();
+      same(contents(collector.batches[0]!), ['a1', 'a2', 'a3'], 'sent');
+      same(contents(await store.get()), ['new0', 'new1'], 'kept');
+    },
+  },
+  {
     name: 'a failed upload keeps the batch; three failures close reports until the wait has passed',
     async run(ctx) {
       const collector: Collector = { batches: [], answer: () => ({ success: false, message: 'busy' }) };

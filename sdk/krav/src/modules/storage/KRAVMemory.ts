@@ -1,6 +1,6 @@
 // Engine in memory; in the shell a timer copies the records into a JSON file, read back at start.
 import { KRAV_LIMIT_MIN_AUTO_WRITE_FILE_INTERVAL } from '../../config/defaults.js';
-import { getGlobalObject, isNodeEnv } from '../../core/global.js';
+import { getGlobalObject, getProp, isNodeEnv } from '../../core/global.js';
 import type { IndexRange, LocalStoreConfig, StorageEngine, StoreRecord } from '../../types/index.js';
 import { generateNewStoreData } from '../record/normalise.js';
 import { toNumber } from '../record/convert.js';
@@ -21,7 +21,8 @@ export class KRAVMemory implements StorageEngine {
   init(config: LocalStoreConfig): void {
     this.localStoreConfig = config;
     this.store = [];
-    if (!isNodeEnv() || !config.fileName) return;
+    // Without a file system from the host (a page, or a process that gave none) records stay in memory.
+    if (!isNodeEnv() || !config.fileName || !getProp('KRAV_FILE_SYSTEM')) return;
     const file = new KRAVTextFile(config.fileName);
     this.file = file;
     this.loading = file.get().then(

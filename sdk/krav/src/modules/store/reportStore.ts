@@ -31,8 +31,10 @@ export abstract class KRAVReportStore {
   continuousReportErrorCount = 0;
   lastReportFailTime = 0;
   retryReportIndex = 0;
-  /** Removals of the oldest records (cap drops, deletes) since the running report read its batch. */
+  /** Removals of records (cap drops, deletes) that ran after the running report read its batch. */
   private headRemovalsDuringReport = 0;
+  /** True from the running report's batch read until its end. */
+  private batchRead = false;
   /** Orders the removals of the oldest records against the deletion of a sent batch. */
   private readonly headRemovals = new Mutex();
 
@@ -94,13 +96,18 @@ export abstract class KRAVReportStore {
   }
 
   private removeOldest(n: number): Promise<boolean> {
-    if (this.reporting) this.headRemovalsDuringReport++;
-    return this.headRemovals
-      .runExclusive(async () => this.store!.delete({ start: 0, end: n }))
-      .catch((error) => {
-        kravLog.error(`${this.word} drop oldest error:`, errorText(error));
-        return false;
-      });
+    return this.removeHead({ start: 0, end: n }).catch((error) => {
+      kravLog.error(`${this.word} drop oldest error:`, errorText(error));
+      return false;
+    });
+  }
+
+  /** A removal of records other than a sent batch, counted when it runs after a batch was read. */
+  private removeHead(range?: IndexRange): Promise<boolean> {
+    return this.headRemovals.runExclusive(async () => {
+      if (this.batchRead) this.headRemovalsDuringReport++;
+      return this.store!.delete(range);
+    });
   }
 
   async get(range?: IndexRange): Promise<StoreRecord[]> {
@@ -113,8 +120,7 @@ export abstract class KRAVReportStore {
 
   async delete(range?: IndexRange): Promise<boolean> {
     if (!this.enabled()) return false;
-    if (this.reporting) this.headRemovalsDuringReport++;
-    return this.headRemovals.runExclusive(async () => this.store!.delete(range));
+    return this.removeHead(range);
   }
 
   async report(isAuto = false): Promise<ReportResult> {
@@ -138,10 +144,16 @@ export abstract class KRAVReportStore {
       return { success: false };
     }
     this.reporting = true;
-    this.headRemovalsDuringReport = 0;
     const store = this.store!;
     try {
-      const batch = await store.get({ start: 0, end: this.batchLimit() });
+      // Read under the removal lock: a drop queued before the read lands before it, and every
+      // removal that runs after it is counted.
+      const batch = await this.headRemovals.runExclusive(async () => {
+        const head = await store.get({ start: 0, end: this.batchLimit() });
+        this.headRemovalsDuringReport = 0;
+        this.batchRead = true;
+        return head;
+      });
       const sent = await reportStore({
         params: batch,
         baseUrl: baseUrlOf(this.baseTable),
@@ -157,15 +169,16 @@ export abstract class KRAVReportStore {
       kravLog.error(this.word === 'log' ? 'reportLog:' : 'reportTrack:', errorText(error));
       return { success: false };
     } finally {
+      this.batchRead = false;
       this.reporting = false;
     }
   }
 
   /**
    * Deletes exactly the records that were sent. Records are only ever appended at the tail, so
-   * the batch is the head of the queue and a range of its length is exact, unless something
-   * removed oldest records meanwhile; then the head is re-read and only its leading records
-   * whose message ids were sent are deleted.
+   * the batch is the head of the queue and a range of its length is exact, unless a removal (a
+   * cap drop, a delete) ran after the batch was read; then the head is re-read and only its
+   * leading records whose message ids were sent are deleted. Both run under the removal lock.
    */
   private deleteSent(batch: StoreRecord[]): Promise<unknown> {
     const store = this.store!;
