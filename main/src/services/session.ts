@@ -1,13 +1,122 @@
-// Storage partitions of the signed-in user and the login partition's set-up.
+// Storage partitions: the login partition in which the sign-on pages run (only the sign-on login
+// cookie survives its pruning, the "connecthux" scheme is swallowed, company requests get the shared
+// headers), the JWT cookie copy, and the clearing of caches on the user's request.
+import { EnvConfig } from '../constants/index.js';
+import { ssoCookieDomain } from '../http/deployment-settings.js';
+import { httpService } from '../http/index.js';
+import { log } from '../log/index.js';
+import type { BeforeSendHeadersDetails, Cookie, PlatformSession } from '../platform/index.js';
 import { platform } from '../platform/index.js';
+import { runtimeStore } from '../store/runtime-store.js';
+import { windowManager } from '../windows/window-manager.js';
+import { getMainWindow } from '../app/main-window.js';
+import { reloadApp } from '../app/sign-in.js';
 
 export const LOGIN_PARTITION = 'persist:login';
+export const LOGIN_SCHEME = 'connecthux';
+/** The sign-on login cookie, the one cookie the pruning keeps. */
+export const SSO_LOGIN_COOKIE = 'dts.syi.wap';
+export const SSO_JWT_COOKIE = 'lsmoghcruxo';
 
 export function getPersistByUserId(userId: string): string {
   return `persist:lite_${userId}`;
 }
 
-/** Least version for now: makes the login partition; cookie pruning and header hooks come with sign-in. */
+export function getWebviewPartition(userId: string): string {
+  return `persist:HUXPartition${userId}`;
+}
+
+function bareDomain(domain: string | undefined): string {
+  return (domain ?? '').trim().toLowerCase().replace(/^\./, '');
+}
+
+/** Cookies of the sign-on server: by name, and only on the sign-on cookie domain. */
+function isSsoCookie(cookie: Cookie, name: string): boolean {
+  const wanted = bareDomain(ssoCookieDomain());
+  return cookie.name === name && wanted !== '' && bareDomain(cookie.domain) === wanted;
+}
+
+function loginSession(): PlatformSession {
+  return platform().session(LOGIN_PARTITION);
+}
+
+/** Empties the login partition's cookies but the sign-on login cookie, which is set again unchanged. */
+export async function clearCache(): Promise<void> {
+  const session = loginSession();
+  const cookies = await session.cookies.get({});
+  const kept = cookies.filter((c) => isSsoCookie(c, SSO_LOGIN_COOKIE)).at(-1);
+  await session.clearStorageData({ storages: ['cookies'] });
+  if (!kept) return;
+  await session.cookies.set({
+    url: EnvConfig.SSO_PATH,
+    name: kept.name,
+    value: kept.value,
+    domain: kept.domain,
+    path: kept.path,
+    secure: kept.secure,
+    httpOnly: kept.httpOnly,
+    expirationDate: kept.expirationDate,
+    sameSite: kept.sameSite,
+  });
+}
+
+/** Copies the sign-on JWT cookie of the login partition to runtime-store "jwt" (the last one wins). */
+export async function getJwtToken(): Promise<void> {
+  const cookies = await loginSession().cookies.get({});
+  const jwt = cookies.filter((c) => isSsoCookie(c, SSO_JWT_COOKIE)).at(-1);
+  if (jwt) runtimeStore.setItem('jwt', jwt.value);
+}
+
+/**
+ * The shared header set without "Content-Type", under the request's own headers: a header the
+ * request carries keeps its value whatever the case of its name.
+ */
+export function withSharedHeaders(requestHeaders: Record<string, string>): Record<string, string> {
+  const own = new Set(Object.keys(requestHeaders).map((name) => name.toLowerCase()));
+  const shared = httpService.getHeader();
+  const merged: Record<string, string> = {};
+  for (const [name, value] of Object.entries(shared)) {
+    if (name.toLowerCase() === 'content-type' || own.has(name.toLowerCase())) continue;
+    merged[name] = value;
+  }
+  return { ...merged, ...requestHeaders };
+}
+
+function addSharedHeaders(details: BeforeSendHeadersDetails): { requestHeaders: Record<string, string> } {
+  // The filter names company hosts; the check keeps the tokens off anything else it might let by.
+  if (!httpService.isCompanyAddress(details.url)) return { requestHeaders: details.requestHeaders };
+  return { requestHeaders: withSharedHeaders(details.requestHeaders) };
+}
+
+/** Prepares the login partition; the cookie pruning goes on in the background. */
 export function initLoginSession(): void {
-  platform().session(LOGIN_PARTITION);
+  const session = loginSession();
+  void clearCache().catch((error: unknown) => log.error('登录分区cookie清理失败', error));
+  // The login page learns the tokens from the navigation; the request itself must go nowhere.
+  session.registerSchemeHandler(LOGIN_SCHEME, () => new Promise(() => undefined));
+  session.onBeforeSendHeaders({ urls: [...EnvConfig.HttpFilter] }, addSharedHeaders);
+}
+
+/**
+ * Clears the HTTP caches (and with `withStorage` all storage) of the signed-in user's partitions, or
+ * everything of the login partition when signed out, then reloads the application.
+ */
+export async function clearSession(withStorage: unknown): Promise<void> {
+  const p = platform();
+  if (windowManager.isLogin) {
+    const userId = runtimeStore.getItem<{ user_id?: unknown }>('userInfo')?.user_id;
+    if (userId !== undefined && userId !== null && userId !== '') {
+      const partitions = [getMainWindow().partition ?? '', getWebviewPartition(String(userId))];
+      const sessions = partitions.map((name) => (name ? p.session(name) : p.defaultSession));
+      for (const session of sessions) await session.clearCache();
+      if (withStorage) for (const session of sessions) await session.clearStorageData();
+    }
+  } else {
+    const session = loginSession();
+    await session.clearCache();
+    await session.clearCodeCaches();
+    await session.clearStorageData();
+  }
+  reloadApp();
+  log.info('清除缓存成功');
 }

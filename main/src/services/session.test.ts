@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { httpService } from '../http/index.js';
+import type { Cookie } from '../platform/index.js';
+import type { MemorySession } from '../platform/memory/index.js';
+import { runtimeStore } from '../store/runtime-store.js';
+import { WindowsName } from '../windows/window-name.js';
+import { windowManager } from '../windows/window-manager.js';
+import {
+  clearCache,
+  clearSession,
+  getJwtToken,
+  initLoginSession,
+  LOGIN_PARTITION,
+  LOGIN_SCHEME,
+} from './session.js';
+
+let shell: TestShell;
+let login: MemorySession;
+beforeEach(() => {
+  shell = setUpTestShell();
+  login = shell.platform.session(LOGIN_PARTITION) as MemorySession;
+  runtimeStore.setItem('ssoInfo', { access_token: 'acc', refresh_token: 'ref', openid: 'oid' });
+  httpService.buildHeader();
+});
+afterEach(() => shell.cleanup());
+
+const signOnCookie: Cookie = {
+  name: 'dts.syi.wap',
+  value: 'keep-me',
+  domain: '.kelora.test',
+  path: '/sso',
+  secure: true,
+  httpOnly: true,
+  expirationDate: 1893456000,
+  sameSite: 'lax',
+};
+
+describe('login partition cookies', () => {
+  it('pruning keeps only the sign-on login cookie of the sign-on domain, with its attributes', async () => {
+    login.cookieJar = [
+      { ...signOnCookie, value: 'older' },
+      signOnCookie,
+      { ...signOnCookie, domain: '.elsewhere.test', value: 'foreign' },
+      { name: 'lsmoghcruxo', value: 'jwt', domain: '.kelora.test', path: '/' },
+    ];
+    await clearCache();
+    expect(login.cookieJar).toEqual([signOnCookie]);
+  });
+
+  it('pruning without a sign-on cookie leaves no cookie', async () => {
+    login.cookieJar = [{ name: 'a', value: '1', domain: '.kelora.test', path: '/' }];
+    await clearCache();
+    expect(login.cookieJar).toEqual([]);
+  });
+
+  it.each([
+    ['the last JWT cookie of the sign-on domain', ['j1', 'j2'], 'j2'],
+    ['nothing without one', [], 'before'],
+  ])('getJwtToken copies %s', async (_n, values, expected) => {
+    runtimeStore.setItem('jwt', 'before');
+    login.cookieJar = [
+      ...values.map((value) => ({ name: 'lsmoghcruxo', value, domain: '.kelora.test', path: '/' })),
+      { name: 'lsmoghcruxo', value: 'planted', domain: '.evil.test', path: '/' },
+    ];
+    await getJwtToken();
+    expect(runtimeStore.getItem('jwt')).toBe(expected);
+  });
+});
+
+describe('initLoginSession', () => {
+  beforeEach(() => initLoginSession());
+
+  it('swallows the deep-link scheme: the request stays pending', async () => {
+    const handler = login.schemeHandlers.get(LOGIN_SCHEME)!;
+    const outcome = await Promise.race([
+      Promise.resolve(handler({ url: 'connecthux://login?code=1', method: 'GET', headers: {} })),
+      new Promise((resolve) => setImmediate(() => resolve('pending'))),
+    ]);
+    expect(outcome).toBe('pending');
+  });
+
+  it('adds the shared headers under the request’s own, without Content-Type, to company services only', async () => {
+    const url = 'https://gateway.kelora.test:47443/api/v1/x';
+    const plain = await login.simulateRequest(url, {});
+    expect(plain.requestHeaders).toMatchObject({ 'X-Token': 'acc', 'X-Openid': 'oid' });
+    expect(plain.requestHeaders['Content-Type']).toBeUndefined();
+
+    const own = await login.simulateRequest(url, { 'x-token': 'page', 'Content-Type': 'text/plain' });
+    expect(own.requestHeaders['x-token']).toBe('page');
+    expect(own.requestHeaders['X-Token']).toBeUndefined();
+    expect(own.requestHeaders['Content-Type']).toBe('text/plain');
+
+    const outside = await login.simulateRequest('https://www.example.test/', { a: '1' });
+    expect(outside.requestHeaders).toEqual({ a: '1' });
+    // the shared set itself is untouched
+    expect(httpService.getHeader()['Content-Type']).toBeDefined();
+  });
+
+  it('reads the header set at request time, so a refresh shows in later requests', async () => {
+    runtimeStore.setItem('ssoInfo', { access_token: 'renewed', refresh_token: 'r', openid: 'o' });
+    httpService.buildHeader();
+    const sent = await login.simulateRequest('https://sso.kelora.test:47443/login', {});
+    expect(sent.requestHeaders['X-Token']).toBe('renewed');
+  });
+});
+
+describe('clearSession', () => {
+  const kinds = (s: MemorySession) => s.cleared.map((c) => c.kind);
+
+  async function signedIn(): Promise<{ main: MemorySession; webview: MemorySession }> {
+    windowManager.userId = 'u1';
+    windowManager.isLogin = true;
+    runtimeStore.setItem('userInfo', { user_id: 'u1' });
+    const main = windowManager.ensureWindow(WindowsName.Main, { url: '/im' })!;
+    await vi.waitFor(() => expect(main.isReadyToShow).toBe(true));
+    return {
+      main: shell.platform.session(main.partition!) as MemorySession,
+      webview: shell.platform.session('persist:HUXPartitionu1') as MemorySession,
+    };
+  }
+
+  it.each([
+    [0, ['cache'], ['cache']],
+    [1, ['cache', 'storage'], ['cache', 'storage']],
+  ])('with %s while signed in clears the user partitions, then reloads', async (flag, main, webview) => {
+    const sessions = await signedIn();
+    const page = shell.platform.getAllWindows()[0].webContents as unknown as { reloads: number };
+    await clearSession(flag);
+    expect(sessions.main.partition).toBe('persist:lite_u1');
+    expect(kinds(sessions.main)).toEqual(main);
+    expect(kinds(sessions.webview)).toEqual(webview);
+    expect(kinds(login)).toEqual([]);
+    expect(page.reloads).toBe(1);
+  });
+
+  it('while signed out empties the login partition whatever the flag', async () => {
+    await clearSession(0);
+    expect(kinds(login)).toEqual(['cache', 'codeCaches', 'storage']);
+  });
+
+  it('a failed clearing reaches the caller and nothing reloads', async () => {
+    const { main } = await signedIn();
+    main.clearCache = () => Promise.reject(new Error('busy'));
+    const page = shell.platform.getAllWindows()[0].webContents as unknown as { reloads: number };
+    await expect(clearSession(1)).rejects.toThrow('busy');
+    expect(page.reloads).toBe(0);
+  });
+});
