@@ -46,8 +46,9 @@ export function openUrl(url: string): void {
   callMainPage('QMLink.open', params);
 }
 
-export function openInRenderer(url: string, webContentsId: number): void {
-  const params: WebviewLinkParams = { url, id: webContentsId };
+/** Opens the address inside the messaging window; the id names the web view that asked, when one did. */
+export function openInRenderer(url: string, webContentsId?: number): void {
+  const params: WebviewLinkParams = webContentsId === undefined ? { url } : { url, id: webContentsId };
   callMainPage('QMLink.openWebviewLink', params);
 }
 

@@ -5,6 +5,7 @@ import { resolveMainWebContents } from '../bridge/transport.js';
 import { platform, type PlatformDownloadItem, type PlatformWindow } from '../platform/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { TypedEmitter } from '../utils/emitter.js';
+import { hasScheme } from '../utils/url.js';
 import { log } from './log.js';
 
 export const DownloadStatus = {
@@ -67,15 +68,6 @@ function urlKey(url: string): string {
   }
 }
 
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** The name's extension (from its last "." on) and the rest; a leading "." alone is no extension. */
 export function splitName(name: string): { base: string; ext: string } {
   const dot = name.lastIndexOf('.');
@@ -120,7 +112,7 @@ export class QDownloadManager extends TypedEmitter<QDownloadEvents> {
       this.emit('error', { message: 'uid不能重复', error: 400, webContentsId });
       return;
     }
-    if (!isWebAddress(url)) {
+    if (!hasScheme(url)) {
       this.emit('error', { message: '下载地址无效', error: 400, webContentsId });
       return;
     }

@@ -13,3 +13,13 @@ export function checkUrlInLinkObj(url: unknown, links: Record<string, unknown> |
   if (typeof url !== 'string' || url === '' || !links || typeof links !== 'object') return false;
   return Object.values(links).some((v) => typeof v === 'string' && !v.startsWith('/') && url.includes(v));
 }
+
+/** Whether the text is an absolute address with one of the schemes (default http and https). */
+export function hasScheme(url: unknown, schemes: readonly string[] = ['http:', 'https:']): boolean {
+  if (typeof url !== 'string') return false;
+  try {
+    return schemes.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}

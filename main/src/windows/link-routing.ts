@@ -1,0 +1,58 @@
+// Every new-window request of a page or a web view is refused to the platform (see KeloraWindow) and
+// routed here: into the messaging page, into the documents window, or to the system's browser.
+import { openInRenderer, openUrl } from '../bridge/renderer.js';
+import { EnvConfig } from '../constants/index.js';
+import type { WindowOpenDetails } from '../platform/index.js';
+import { runtimeStore } from '../store/runtime-store.js';
+import { checkUrlInLinkObj } from '../utils/url.js';
+import { openInBrowser, signedInAddress } from './browser.js';
+import { handleOpenDoc } from './secondary-windows.js';
+import { windowManager } from './window-manager.js';
+
+function endpoint(name: string): string {
+  const value = EnvConfig[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function matchesLinkTable(url: string): boolean {
+  return checkUrlInLinkObj(url, runtimeStore.getItem<Record<string, unknown>>('renderer.imOpenUrl'));
+}
+
+/** A window's own page asks for a new window. */
+export function routePageWindow(details: WindowOpenDetails): void {
+  const { url } = details;
+  if (matchesLinkTable(url)) openUrl(url);
+  else if (windowManager.isLogin) openInRenderer(url);
+  else openInBrowser(url);
+}
+
+/** A web view in any window but the documents window asks for a new window. */
+export function routeWebviewWindow(contentId: number, details: WindowOpenDetails): void {
+  const { url } = details;
+  if (matchesLinkTable(url)) openUrl(url);
+  else openInRenderer(url, contentId);
+}
+
+/** A web view of the documents window asks for a new window. */
+export async function routeDocWindow(contentId: number, details: WindowOpenDetails): Promise<void> {
+  const { url } = details;
+  const onlineDocs = endpoint('ONLINE_DOC_HOST');
+  const docBody = endpoint('DOC_BODY_HOST');
+  if (onlineDocs && url.startsWith(onlineDocs)) openInRenderer(url, contentId);
+  else if (docBody && url.startsWith(docBody)) handleOpenDoc(url);
+  else openInBrowser(await signedInAddress(url));
+}
+
+let unsubscribe: Array<() => void> = [];
+
+/** Listens to the window manager's new-window events; a second call replaces the listeners. */
+export function initLinkRouting(): void {
+  for (const off of unsubscribe) off();
+  unsubscribe = [
+    windowManager.on('webcontents-new-window', (_windowId, details) => routePageWindow(details)),
+    windowManager.on('webview-new-window', (contentId, details) => routeWebviewWindow(contentId, details)),
+    windowManager.on('doc-new-window', (contentId, details) => void routeDocWindow(contentId, details)),
+  ];
+}
+
+initLinkRouting();
