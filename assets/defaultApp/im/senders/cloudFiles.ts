@@ -1,0 +1,130 @@
+// What the file senders need of the cloud disk: the chat's folder, copies of files into a folder,
+// the upload of new bytes and the bytes the composer stored. The upload and the byte store belong
+// to the page's cloud-upload and storage services; the page installs them with
+// `configureCloudFiles`, and until then an upload fails the way a failed upload does.
+import { httpGet, httpPost, type ImError } from '../request/httpClient.js';
+import { socketHost } from '../socket/host.js';
+import { SocketErrorCode } from '../socket/protocol.js';
+
+export const NETWORK_ERROR_TEXT = '网络请求错误，请稍后重试';
+
+export interface CloudFileRecord {
+  id_string: string;
+  name?: string;
+  md5?: string;
+  size?: number;
+  editable?: unknown;
+  preview?: unknown;
+  content_type?: string;
+  metadata?: { cover?: string; duration?: unknown; width?: unknown; height?: unknown; name?: string };
+  [key: string]: unknown;
+}
+
+export interface UploadOptions {
+  uid?: string;
+}
+
+export type UploadCloudFile = (
+  file: File,
+  tag: number,
+  preferPut: boolean,
+  resourceId: string,
+  cover: unknown,
+  name: string | undefined,
+  onProgress: (percent: number) => void,
+  options: UploadOptions,
+) => Promise<CloudFileRecord>;
+
+interface CloudFileSeams {
+  uploadCloudFile: UploadCloudFile;
+  /** The bytes the composer stored under a key of the page's key-value store, if still there. */
+  readStoredFile(key: string): Promise<Blob | undefined>;
+}
+
+const imError = (message: string, subCode = ''): ImError => ({
+  code: SocketErrorCode.Error,
+  subCode,
+  message,
+});
+
+const defaults: CloudFileSeams = {
+  uploadCloudFile: () => Promise.reject(imError('上传信息获取异常')),
+  readStoredFile: async () => undefined,
+};
+let seams: CloudFileSeams = { ...defaults };
+
+export function configureCloudFiles(parts: Partial<CloudFileSeams>): void {
+  seams = { ...seams, ...parts };
+}
+export function resetCloudFiles(): void {
+  seams = { ...defaults };
+}
+
+export function uploadCloudFile(...args: Parameters<UploadCloudFile>): Promise<CloudFileRecord> {
+  return seams.uploadCloudFile(...args);
+}
+
+/** A file object of the stored bytes; fails with "获取文件失败" when they are gone. */
+export async function readStoredFile(key: string, name: string): Promise<File> {
+  let blob: Blob | undefined;
+  try {
+    blob = await seams.readStoredFile(key);
+  } catch {}
+  if (!blob) throw imError('获取文件失败');
+  return new File([blob], name, { type: blob.type });
+}
+
+function cloudUrl(path: string): string {
+  return `${socketHost().apiHosts().cloud ?? ''}${path}`;
+}
+
+function cloudError(answer: any, fallback?: string): ImError {
+  return imError(
+    fallback ?? (String(answer?.message ?? '') || NETWORK_ERROR_TEXT),
+    String(answer?.code ?? ''),
+  );
+}
+
+async function cloudPost(path: string, body: Record<string, unknown>): Promise<any> {
+  let answer: any;
+  try {
+    answer = await httpPost(cloudUrl(path), body, true);
+  } catch {
+    throw imError(NETWORK_ERROR_TEXT);
+  }
+  return answer;
+}
+
+/** The record of the chat's cloud folder, with `resource_id_string`. */
+export async function queryChatResourceId(chatId: string, chatType: number | string): Promise<any> {
+  const answer: any = await httpGet('/api/v1/file/resource_id', {
+    contact_id: chatId,
+    contact_type: chatType,
+  });
+  if (answer?.status === true) return answer.result;
+  throw imError(String(answer?.message ?? ''), String(answer?.statusCode ?? ''));
+}
+
+export async function forwardFile(resourceId: string, destResourceId: string): Promise<CloudFileRecord> {
+  const answer = await cloudPost('/file/forwarded', { resourceId, destResourceId });
+  if (Number(answer?.code) !== 0) throw cloudError(answer);
+  return answer.data as CloudFileRecord;
+}
+
+export interface BatchForwardResult {
+  resource_id_string: string;
+  resource: CloudFileRecord;
+}
+
+export async function batchForwardFiles(
+  resourceIds: string[],
+  destResourceId: string,
+): Promise<BatchForwardResult[]> {
+  const answer = await cloudPost('/file/batch-forwarded', {
+    resourceIds: resourceIds.join(','),
+    destResourceId,
+  });
+  if (Number(answer?.code) !== 0) throw cloudError(answer, NETWORK_ERROR_TEXT);
+  const list = answer?.data?.resources;
+  return Array.isArray(list) ? list : [];
+}
