@@ -1,6 +1,9 @@
 // The long connection's frame, its address, command codes, acknowledgements and pings.
 import { isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { createPcId } from '../utils/messageText.js';
 import { socketHost } from './host.js';
+
+export { createPcId };
 
 export const FrameType = Object.freeze({ Unknown: 0, Request: 1, Response: 2 } as const);
 export type FrameTypeValue = (typeof FrameType)[keyof typeof FrameType];
@@ -126,12 +129,6 @@ export function getImBiz(): string {
 export function getImAppKey(): string {
   const config = replacing();
   return config && isSet(config.appKey) ? String(config.appKey) : socketHost().defaultImAppKey();
-}
-
-/** A random integer 100000–999999 followed by the first 10 digits of the clock: 16 digits. */
-export function createPcId(now: number = Date.now()): string {
-  const random = 100000 + Math.floor(Math.random() * 900000);
-  return `${random}${String(now).slice(0, 10)}`;
 }
 
 /** Values from an embedding host go into the address only when they cannot change its shape. */

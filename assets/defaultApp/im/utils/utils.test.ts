@@ -1,0 +1,275 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stringifyBigJson } from './bigJson.js';
+import { isBillCode } from './billCode.js';
+import { formatDate, isYesterday } from './dateFormat.js';
+import { debouncePromise } from './debouncePromise.js';
+import { isSameHotkey, matchHotkeyEvent } from './hotkey.js';
+import { formatRelativeTime } from './relativeTime.js';
+import {
+  formatDateLabel,
+  formatShortDateTime,
+  formatTimeLabel,
+  formatTimeLabelSpaced,
+} from './timeLabels.js';
+import { compareBigId, cyclicIndex, isJsonObjectString, removeAllMatches, removeItems } from './typeUtils.js';
+import { appendUrlParams, getUrlSearchParams } from './urlUtils.js';
+import { parseClientTypeParams, toInt } from './stringUtils.js';
+import {
+  configureSystemEmojiImage,
+  createPcId,
+  deepClone,
+  escapeHtmlText,
+  formatDuration,
+  formatFileSize,
+  isNearBottom,
+  linkifyMessageText,
+  parseJsonSafe,
+  parseUrlQuery,
+} from './messageText.js';
+import { copyText } from './clipboard.js';
+
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
+
+describe('compareBigId', () => {
+  it.each([
+    ['9007199254740993', '9007199254740992', false, true],
+    ['9007199254740992', '9007199254740993', false, false],
+    ['1234567890123456789', '1234567890123456789', false, false],
+    ['1234567890123456789', '1234567890123456789', true, true],
+    [null, '1', false, false],
+    ['1', 'abc', false, false],
+    [12, '11', false, true],
+  ])('%s > %s (orEqual %s) is %s', (a, b, orEqual, expected) => {
+    expect(compareBigId(a, b, orEqual)).toBe(expected);
+  });
+  it('reads big integers of parsed JSON exactly', () => {
+    const parsed = parseJsonSafe<{ a: unknown; b: unknown }>('{"a":9007199254740993,"b":9007199254740992}')!;
+    expect(compareBigId(parsed.a, parsed.b)).toBe(true);
+  });
+});
+
+describe('list and type helpers', () => {
+  it('removes items in place and reports them', () => {
+    const list = [1, 2, 2, 3];
+    expect(removeItems(list, [2, 4])).toEqual({ result: [1, 2, 3], removed: [2] });
+    expect(removeAllMatches(list, (n) => n > 1)).toEqual({ result: [1], removed: [2, 3] });
+  });
+  it.each([
+    [0, 5, -1, 4],
+    [4, 5, 1, 0],
+    [1, 3, -7, 0],
+  ])('cyclicIndex(%s, %s, %s) is %s', (i, len, step, expected) =>
+    expect(cyclicIndex(i, len, step)).toBe(expected),
+  );
+  it.each([
+    ['{"a":1}', true],
+    ['[1]', true],
+    ['1', false],
+    ['', false],
+    ['{', false],
+  ])('isJsonObjectString(%j) is %s', (text, expected) => expect(isJsonObjectString(text)).toBe(expected));
+});
+
+describe('dates and time labels', () => {
+  afterEach(() => vi.useRealTimers());
+  it('formats seconds and milliseconds alike and pads by run length', () => {
+    const ms = local(2024, 3, 5, 7, 8, 9).getTime();
+    expect(formatDate(Math.floor(ms / 1000))).toBe(formatDate(ms));
+    expect(formatDate(ms, 'yy/M/d hh:mm')).toBe('24/3/5 07:08');
+  });
+  it('knows yesterday by local midnight', () => {
+    const now = local(2024, 3, 5, 10);
+    expect(isYesterday(local(2024, 3, 4, 0, 0), now)).toBe(true);
+    expect(isYesterday(local(2024, 3, 3, 23, 59), now)).toBe(false);
+    expect(isYesterday(local(2024, 3, 5, 0, 0), now)).toBe(false);
+  });
+  it.each([
+    [local(2024, 3, 5, 10, 21, 5), local(2024, 3, 5, 10, 21, 35), '刚刚'],
+    [local(2024, 3, 5, 10, 16), local(2024, 3, 5, 10, 21), '5分钟前'],
+    [local(2024, 3, 5, 10, 10), local(2024, 3, 5, 10, 21), '10:10'],
+  ])('relative time of %s seen at %s is %s', (time, now, expected) => {
+    expect(formatRelativeTime(time, now)).toBe(expected);
+  });
+  it('gives the clock time across an hour boundary', () => {
+    expect(formatRelativeTime(local(2024, 3, 5, 9, 59), local(2024, 3, 5, 10, 1))).toBe('09:59');
+  });
+  it('labels today, yesterday, this year and before', () => {
+    const now = local(2024, 3, 5, 12);
+    const ms = (d: Date) => d.getTime();
+    const yesterday = ms(local(2024, 3, 4, 8, 5));
+    expect(formatTimeLabel(ms(local(2024, 3, 5, 8, 5)), now)).toBe('08:05');
+    expect(formatTimeLabel(yesterday, now)).toBe('昨天08:05');
+    expect(formatTimeLabelSpaced(String(Math.floor(yesterday / 1000)), now)).toBe('昨天 08:05');
+    expect(formatTimeLabel(ms(local(2024, 1, 2, 8, 5)), now)).toBe('01-02 08:05');
+    expect(formatDateLabel(ms(local(2023, 1, 2, 8, 5)), now)).toBe('2023-01-02');
+    expect(formatTimeLabel('', now)).toBe('');
+    expect(formatShortDateTime(ms(local(2024, 3, 4, 0, 1)), now)).toBe('00:01');
+    expect(formatShortDateTime(ms(local(2024, 3, 3, 23, 59)), now)).toBe('03/03 23:59');
+    expect(formatShortDateTime(ms(local(2022, 3, 3, 23, 59)), now)).toBe('2022/03/03 23:59');
+  });
+});
+
+describe('hotkeys', () => {
+  const ctrlA = { key: 'a', ctrlKey: true };
+  it.each([
+    [{ ...ctrlA, shiftKey: true }, 'Ctrl+A', false, false],
+    [ctrlA, 'CtrlOrCmd+A', false, true],
+    [{ key: 'a', metaKey: true }, 'CtrlOrCmd+A', true, true],
+    [ctrlA, 'CtrlOrCmd+A', true, false],
+    [{ key: 'å', keyCode: 65, altKey: true }, 'Alt+A', false, true],
+  ])('%j against %s (mac %s) is %s', (event, hotkey, mac, expected) => {
+    expect(matchHotkeyEvent(event, hotkey, mac)).toBe(expected);
+  });
+  it('ignores order and case', () => {
+    expect(isSameHotkey('Alt+Shift+A', 'shift+a+alt', false)).toBe(true);
+    expect(isSameHotkey('CtrlOrCmd+A', 'Command+A', true)).toBe(true);
+    expect(isSameHotkey('CtrlOrCmd+A', 'Command+A', false)).toBe(false);
+  });
+});
+
+describe('debouncePromise', () => {
+  afterEach(() => vi.useRealTimers());
+  it('trailing: only the last call runs and answers', async () => {
+    vi.useFakeTimers();
+    const op = vi.fn(async (n: number) => n * 2);
+    const wrapped = debouncePromise(op, 1000);
+    const settled: number[] = [];
+    for (const n of [1, 2, 3]) void wrapped(n).then((v) => settled.push(v as number));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(op).toHaveBeenCalledTimes(1);
+    expect(settled).toEqual([6]);
+  });
+  it('leading: the first call runs at once, calls within the quiet period never settle', async () => {
+    vi.useFakeTimers();
+    const op = vi.fn((n: number) => n);
+    const wrapped = debouncePromise(op, 1000, true);
+    const settled: unknown[] = [];
+    void wrapped(1).then((v) => settled.push(v));
+    void wrapped(2).then((v) => settled.push(v));
+    await vi.advanceTimersByTimeAsync(1000);
+    void wrapped(3).then((v) => settled.push(v));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual([1, 3]);
+  });
+});
+
+describe('addresses', () => {
+  it('reads the query after exactly one "?"', () => {
+    expect(getUrlSearchParams('https://x/a?b=1%202#f').get('b')).toBe('1 2#f');
+    expect([...getUrlSearchParams('a?b=1?c=2').keys()]).toEqual([]);
+  });
+  it('appends form-encoded values', () => {
+    expect(appendUrlParams('https://x/a', { q: 'a b', n: 1 })).toBe('https://x/a?q=a+b&n=1');
+    expect(appendUrlParams('https://x/a?z=0', { q: '&' })).toBe('https://x/a?z=0&q=%26');
+    expect(appendUrlParams('', { q: 1 })).toBe('');
+  });
+  it('reads client type and query pieces', () => {
+    expect(parseClientTypeParams('https://x/a?__clientType__=3&_poplayer=1')).toEqual({
+      clientType: '3',
+      popLayer: '1',
+    });
+    expect(parseClientTypeParams('https://x/a?b=1').clientType).toBe('2');
+    expect(parseUrlQuery('x?a=1&b=2=3&c')).toEqual({ a: '1' });
+    expect(toInt('12px')).toBe(12);
+    expect(toInt(null)).toBe(null);
+  });
+});
+
+describe('message text', () => {
+  afterEach(() => configureSystemEmojiImage(() => null));
+  it.each([
+    ['a\r\nb', 'a<br>b'],
+    [' a ', '&nbsp;a&nbsp;'],
+    ['x  y', 'x &nbsp;y'],
+    ['x    y', 'x &nbsp; &nbsp;y'],
+    ['&lt;<b>', '&lt;&lt;b&gt;'],
+  ])('escapes %j as %j', (text, html) => expect(escapeHtmlText(text)).toBe(html));
+
+  it('links addresses, keeping the escaped "<" half inside the link as written', () => {
+    expect(linkifyMessageText('see https://a.b/c?d=1<', 'm1')).toBe(
+      "see <a href='https://a.b/c?d=1&lt' target='_blank'>https://a.b/c?d=1&lt</a>;",
+    );
+    expect(linkifyMessageText('www.x.cn', 'm1', 20, false, true)).toBe('<a>www.x.cn</a>');
+  });
+
+  it('turns known emoji into pictures and leaves others as written', () => {
+    configureSystemEmojiImage((name) => (name === '微笑' ? './smile.png' : null));
+    expect(linkifyMessageText('[微笑][不认识]')).toBe(
+      '<img data-type="emoji" src=./smile.png style="width: 20px; height: 20px; margin-top: -4px;"/>[不认识]',
+    );
+    expect(linkifyMessageText('[微笑]', '', 24, true)).toContain(
+      'width: 24px; height: 24px; margin-top: 0px;',
+    );
+  });
+
+  it.each([
+    ['7123456789', true],
+    ['712345678', false],
+    ['C123456789', true],
+    ['B123456789', false],
+    ['AB12345678', true],
+    ['wx1234567890', true],
+    ['h1234567890123', true],
+    ['20012345678', true],
+  ])('waybill %s is %s', (token, expected) => expect(isBillCode(token)).toBe(expected));
+
+  it('wraps waybill numbers outside markup only', () => {
+    const html = linkifyMessageText('单号 7123456789 https://x.cn/7123456789', '42');
+    expect(html).toContain(
+      "单号 <span id='billCode' style='color: rgb(0, 126, 237); cursor: pointer;' data-id=42 >7123456789</span>",
+    );
+    expect(html).toContain("href='https://x.cn/7123456789'");
+  });
+
+  it.each([
+    [1023, '1023B'],
+    [1024, '1.00 KB'],
+    [1_572_864, '1.50 MB'],
+    ['2147483648', '2.00 GB'],
+  ])('file size %s is %s', (bytes, text) => expect(formatFileSize(bytes)).toBe(text));
+
+  it.each([
+    [65_000, ' 01:05'],
+    [3_725_000, ' 01:02:05'],
+  ])('duration %s is %j', (ms, text) => expect(formatDuration(ms)).toBe(text));
+
+  it('makes 16-digit client ids ending in the clock', () => {
+    const now = 1_712_345_678_901;
+    const id = createPcId(now);
+    expect(id).toMatch(/^[1-9]\d{15}$/);
+    expect(id.slice(6)).toBe('1712345678');
+  });
+
+  it('parses JSON safely with exact big integers', () => {
+    const value = parseJsonSafe<{ id: unknown }>('{"id":1234567890123456789}')!;
+    expect(String(value.id)).toBe('1234567890123456789');
+    expect(stringifyBigJson(value)).toBe('{"id":1234567890123456789}');
+    expect(parseJsonSafe('{')).toBeNull();
+    expect(parseJsonSafe(12)).toBeNull();
+  });
+
+  it('deep-copies records and lists', () => {
+    const source = [{ a: { b: 1 } }];
+    const copy = deepClone(source);
+    copy[0].a.b = 2;
+    expect(source[0].a.b).toBe(1);
+    expect(deepClone('text')).toEqual({});
+  });
+
+  it('is not near the bottom at scroll position 0', () => {
+    expect(isNearBottom({ scrollHeight: 100, clientHeight: 200, scrollTop: 0 })).toBe(false);
+    expect(isNearBottom({ scrollHeight: 300, clientHeight: 200, scrollTop: 50 })).toBe(true);
+  });
+
+  it('copies text without leaving a field behind when there is no clipboard', async () => {
+    const clipboard = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
+    Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
+    document.execCommand = vi.fn(() => true);
+    try {
+      expect(await copyText('hi')).toBe(true);
+      expect(document.querySelectorAll('textarea')).toHaveLength(0);
+    } finally {
+      if (clipboard) Object.defineProperty(navigator, 'clipboard', clipboard);
+    }
+  });
+});
