@@ -260,59 +260,76 @@ describe('chromium platform', () => {
     win.destroy();
   });
 
-  it('runs a web view of another partition in a page of its own and reports its custom-scheme redirect', async () => {
-    const win = await openWindow('', { webviewTag: true });
-    const host = win.webContents;
-    const loginSession = platform.session('persist:wv-login');
-    const handled: string[] = [];
-    loginSession.registerSchemeHandler('connecthux', (req) => {
-      handled.push(req.url);
-      return { statusCode: 204 };
-    });
-    const attached = new Promise<PlatformWebContents>((resolve) => host.once('did-attach-webview', resolve));
-    const formUrl = site.url('sso.kelora.test', '/form.html');
-    await page(host).evaluate((src) => {
-      const w = document.createElement('kelora-webview');
-      w.setAttribute('partition', 'persist:wv-login');
-      w.setAttribute('src', src);
-      (window as any).wvEvents = [];
-      for (const type of ['did-navigate', 'dom-ready', 'will-navigate']) {
-        w.addEventListener(type, (e: any) => (window as any).wvEvents.push({ type, url: e.url }));
+  const signOnTarget = 'connecthux://login?access_token=a1&refresh_token=r1';
+  it.each([
+    { way: 'a form post answered by a redirect', start: '/form.html', submit: true },
+    {
+      way: 'a first load answered by a redirect',
+      start: `/redirect?to=${encodeURIComponent(signOnTarget)}`,
+      submit: false,
+    },
+  ])(
+    'runs a web view of another partition in a page of its own; the host hears $way to the client scheme',
+    async ({ start, submit }) => {
+      const win = await openWindow('', { webviewTag: true });
+      const host = win.webContents;
+      const loginSession = platform.session('persist:wv-login');
+      const handled: string[] = [];
+      loginSession.registerSchemeHandler('connecthux', (req) => {
+        handled.push(req.url);
+        return { statusCode: 204 };
+      });
+      const attached = new Promise<PlatformWebContents>((resolve) =>
+        host.once('did-attach-webview', resolve),
+      );
+      await page(host).evaluate(
+        (src) => {
+          const w = document.createElement('kelora-webview');
+          w.setAttribute('partition', 'persist:wv-login');
+          w.setAttribute('src', src);
+          (window as any).wvEvents = [];
+          for (const type of ['did-navigate', 'dom-ready', 'will-navigate', 'did-fail-load']) {
+            w.addEventListener(type, (e: any) => (window as any).wvEvents.push({ type, url: e.url }));
+          }
+          document.body.append(w);
+        },
+        site.url('sso.kelora.test', start),
+      );
+      const webview = await attached;
+      expect(webview.session).toBe(loginSession);
+      const navigations: string[] = [];
+      webview.on('will-navigate', (_e, url) => navigations.push(url));
+      const viewPage = await until(() => pageOf(webview), 'web-view page');
+      expect(viewPage).not.toBe(page(host));
+      const formUrl = site.url('sso.kelora.test', '/form.html');
+      if (submit) {
+        await until(
+          () => viewPage.url() === formUrl && viewPage.evaluate('typeof desktopAPI === "object"'),
+          'form loaded',
+        );
+        await viewPage.click('#go');
       }
-      document.body.append(w);
-    }, formUrl);
-    const webview = await attached;
-    expect(webview.session).toBe(loginSession);
-    const navigations: string[] = [];
-    webview.on('will-navigate', (_e, url) => navigations.push(url));
-    const viewPage = await until(() => pageOf(webview), 'web-view page');
-    expect(viewPage).not.toBe(page(host));
-    await until(
-      () => viewPage.url() === formUrl && viewPage.evaluate('typeof desktopAPI === "object"'),
-      'web-view page loaded',
-    );
-
-    // The form posts and the server answers with a redirect to the client's scheme.
-    await viewPage.click('#go');
-    const target = 'connecthux://login?access_token=a1&refresh_token=r1';
-    await until(() => handled.length === 1, 'scheme handler');
-    expect(handled).toEqual([target]);
-    // The form post is announced (and may be refused) before it leaves; the redirect after it.
-    expect(navigations).toEqual([expect.stringContaining('/redirect?to='), target]);
-    const events = await until(async () => {
-      const list = (await page(host).evaluate('wvEvents')) as Array<{ type: string; url?: string }>;
-      return list.some((e) => e.type === 'will-navigate') ? list : undefined;
-    }, 'host events');
-    expect(events).toEqual(
-      expect.arrayContaining([
-        { type: 'did-navigate', url: formUrl },
-        { type: 'dom-ready' },
-        { type: 'will-navigate', url: target },
-      ]),
-    );
-    expect(viewPage.url()).toBe(formUrl);
-    win.destroy();
-  });
+      await until(() => handled.length === 1, 'scheme handler');
+      expect(handled).toEqual([signOnTarget]);
+      // A form post is announced (and may be refused) before it leaves; the redirect after it.
+      expect(navigations).toEqual(
+        submit ? [expect.stringContaining('/redirect?to='), signOnTarget] : [signOnTarget],
+      );
+      const events = await until(async () => {
+        const list = (await page(host).evaluate('wvEvents')) as Array<{ type: string; url?: string }>;
+        return list.some((e) => e.type === 'will-navigate') ? list : undefined;
+      }, 'host events');
+      expect(events).toContainEqual({ type: 'will-navigate', url: signOnTarget });
+      if (submit)
+        expect(events).toEqual(
+          expect.arrayContaining([{ type: 'did-navigate', url: formUrl }, { type: 'dom-ready' }]),
+        );
+      // The redirect loads nothing and is no failure.
+      expect(events.filter((e) => e.type === 'did-fail-load')).toEqual([]);
+      expect(webview.isDestroyed()).toBe(false);
+      win.destroy();
+    },
+  );
 
   it('rewrites request headers by pattern; https, fetch and wss work with the trusted certificate', async () => {
     // The window loads before the hook is set, as the shell's windows do.

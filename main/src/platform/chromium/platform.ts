@@ -596,16 +596,21 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         nameToken: cfg.nameToken,
         forWindow: false,
       });
-      void this.openPageFor(wv)
-        .then(async (page) => {
+      void this.openPageFor(wv).then(
+        (page) => {
           wv.attachPage(page);
-          if (target !== 'about:blank') await this.navigate(wv, target);
-        })
-        .catch((err) => {
+          // A failed load leaves the web view in place with the browser's error page, as a frame's would.
+          if (target !== 'about:blank') this.navigate(wv, target).catch(() => {});
+        },
+        (err) => {
           console.error('[platform] web view page not opened:', err);
           wv.markGone();
-        });
+        },
+      );
     }
+    wv.on('did-fail-load', (errorCode, errorDescription, validatedURL) =>
+      host.pushWebviewEvent(wv.id, 'did-fail-load', { errorCode, errorDescription, validatedURL }),
+    );
     host.emit('did-attach-webview', wv);
     return { id, mode, src: target };
   }
@@ -680,12 +685,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       await page.goto(target, { waitUntil: 'load' });
     } catch (err) {
       wc.noteLoading(false);
-      wc.emit(
-        'did-fail-load',
-        -2,
-        err instanceof Error ? err.message.split('\n')[0]! : String(err),
-        this.toShellUrl(target),
-      );
+      const text = err instanceof Error ? err.message.split('\n')[0]! : String(err);
+      // Aborted: replaced by another navigation, or redirected to a scheme the shell took.
+      if (!text.includes('net::ERR_ABORTED')) wc.emit('did-fail-load', -2, text, this.toShellUrl(target));
       throw err;
     } finally {
       if (options.extraHeaders) await page.setExtraHTTPHeaders({}).catch(() => {});
