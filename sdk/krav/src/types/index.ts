@@ -148,6 +148,9 @@ export interface StoreRecord {
   [key: string]: unknown;
 }
 
+/** What a caller hands to a store's `add`: the log store fills in the type itself. */
+export type StoreItem = Omit<StoreRecord, 'type'> & { type?: string };
+
 /** Cursor form (has `end`) or key-range form of a range over a table. */
 export interface IndexRange {
   indexName?: string;

@@ -12,6 +12,7 @@ import type {
   IndexRange,
   LocalStoreConfig,
   StorageEngine,
+  StoreItem,
   StoreRecord,
   StoreSection,
 } from '../../types/index.js';
@@ -41,7 +42,7 @@ export abstract class KRAVReportStore {
   protected abstract readonly word: 'log' | 'track';
   protected abstract readonly configName: 'KRAV_LOG_CONFIG' | 'KRAV_TRACK_CONFIG';
   protected abstract readonly baseTable: 'LOG_BASE_URL' | 'TRACK_BASE_URL';
-  protected abstract compose(items: StoreRecord[]): StoreRecord[];
+  protected abstract compose(items: StoreItem[]): StoreRecord[];
 
   protected section(): StoreSection | undefined {
     return getProp(this.configName) as StoreSection | undefined;
@@ -81,7 +82,7 @@ export abstract class KRAVReportStore {
     this.store = engine;
   }
 
-  async add(items: StoreRecord[]): Promise<boolean> {
+  async add(items: StoreItem[]): Promise<boolean> {
     if (!this.enabled()) return false;
     const store = this.store!;
     const count = await store.getCount();

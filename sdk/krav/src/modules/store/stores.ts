@@ -2,7 +2,7 @@
 import { KRAV_DEFAULT_LOCAL_STORE_LOG, KRAV_DEFAULT_LOCAL_STORE_TRACK } from '../../config/defaults.js';
 import { getProp } from '../../core/global.js';
 import { StoreType } from '../../types/enums.js';
-import type { StoreRecord } from '../../types/index.js';
+import type { StoreItem, StoreRecord } from '../../types/index.js';
 import { kravLog } from '../../utils/log.js';
 import { fileLogSink, type FileLogItem } from '../api/fileLogSink.js';
 import { KRAVReportStore } from './reportStore.js';
@@ -14,7 +14,7 @@ export class KRAVLogStore extends KRAVReportStore {
   protected readonly configName = 'KRAV_LOG_CONFIG';
   protected readonly baseTable = 'LOG_BASE_URL';
 
-  protected compose(items: StoreRecord[]): StoreRecord[] {
+  protected compose(items: StoreItem[]): StoreRecord[] {
     const extra = getProp('KRAV_EXTRA');
     const user = this.userFields();
     return items.map((item) => {
@@ -71,9 +71,10 @@ export class KRAVTrackStore extends KRAVReportStore {
   protected readonly configName = 'KRAV_TRACK_CONFIG';
   protected readonly baseTable = 'TRACK_BASE_URL';
 
-  protected compose(items: StoreRecord[]): StoreRecord[] {
+  protected compose(items: StoreItem[]): StoreRecord[] {
     const user = this.userFields();
-    return items.map((item) => ({ ...user, ...item }));
+    // A record without a type is refused by the engine's normaliser.
+    return items.map((item) => ({ ...user, ...item }) as StoreRecord);
   }
 }
 
