@@ -4,3 +4,15 @@ import { record } from './calls.js';
 export function destroyScreenMirror(): void {
   record('screenMirror', 'destroyScreenMirror');
 }
+
+export function openMirrorWindow(): void {
+  record('screenMirror', 'openMirrorWindow');
+}
+
+export function startScreenMirror(code: unknown): void {
+  record('screenMirror', 'startScreenMirror', code);
+}
+
+export function stopScreenMirror(): void {
+  record('screenMirror', 'stopScreenMirror');
+}
