@@ -1,0 +1,117 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LoginPage, TEXT } from './LoginPage.js';
+import type { LoginApi, ShellAnswer } from './shell.js';
+import { WEBVIEW_TAG } from './SignOnView.js';
+
+const config = { SSO_PATH: 'https://sso.kelora.test', API_V1: 'https://gw/api/v1', APPID: 'app-1' };
+const ok = <D,>(data: D): ShellAnswer<D> => ({ data, error: null });
+
+function fakeApi(over: Partial<LoginApi> = {}) {
+  return {
+    ssoConfig: vi.fn(async () => ok(config)),
+    getAutoLoginStatus: vi.fn(async () => false),
+    setAutoLoginStatus: vi.fn(async () => ok(true)),
+    autoLogin: vi.fn(async () => false),
+    ssoLogin: vi.fn(async () => ok(true)),
+    ...over,
+  } satisfies LoginApi;
+}
+
+function webview(): HTMLElement | null {
+  return document.querySelector(WEBVIEW_TAG);
+}
+
+async function navigate(url: string) {
+  const event = Object.assign(new Event('will-navigate'), { url });
+  await act(async () => void webview()!.dispatchEvent(event));
+}
+
+beforeAll(() => {
+  // antd reads media queries.
+  window.matchMedia ??= ((query: string) =>
+    ({
+      matches: false,
+      media: query,
+      addListener() {},
+      removeListener() {},
+      addEventListener() {},
+      removeEventListener() {},
+    }) as any) as any;
+});
+afterEach(cleanup);
+
+describe('login page', () => {
+  it('signs in automatically when the person chose it, without the sign-on pages', async () => {
+    const api = fakeApi({ getAutoLoginStatus: vi.fn(async () => true), autoLogin: vi.fn(async () => true) });
+    render(<LoginPage api={api} />);
+    expect(await screen.findByText(TEXT.done)).toBeTruthy();
+    expect(webview()).toBeNull();
+    expect(api.ssoLogin).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the sign-on pages of the login partition when the automatic sign-in fails', async () => {
+    const api = fakeApi({ getAutoLoginStatus: vi.fn(async () => true) });
+    render(<LoginPage api={api} />);
+    expect(await screen.findByText(TEXT.autoFailed)).toBeTruthy();
+    const view = webview()!;
+    expect(view.getAttribute('partition')).toBe('persist:login');
+    expect(view.getAttribute('src')).toMatch(/^https:\/\/sso\.kelora\.test\/login\?client_id=app-1&/);
+    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('hands the redirect tokens to the shell once and ignores other navigations', async () => {
+    let answer!: (a: ShellAnswer<boolean>) => void;
+    const api = fakeApi({ ssoLogin: vi.fn(() => new Promise<ShellAnswer<boolean>>((r) => (answer = r))) });
+    render(<LoginPage api={api} />);
+    await waitFor(() => expect(webview()).not.toBeNull());
+    await navigate('https://sso.kelora.test/login');
+    await navigate('connecthux://login?access_token=a1&refresh_token=r1&openid=o1');
+    await navigate('connecthux://login?access_token=a1&refresh_token=r1&openid=o1');
+    expect(api.ssoLogin).toHaveBeenCalledTimes(1);
+    expect(api.ssoLogin).toHaveBeenCalledWith({ access_token: 'a1', refresh_token: 'r1', openid: 'o1' });
+    expect(screen.getAllByText(TEXT.signing).length).toBeGreaterThan(0);
+    await act(async () => answer(ok(true)));
+    expect(await screen.findByText(TEXT.done)).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused sign-in', 'connecthux://login?access_token=bad', TEXT.signInFailed],
+    ['a redirect without tokens', 'connecthux://login?error=denied', TEXT.noTokens],
+  ])('after %s shows the error and a fresh sign-on form', async (_case, url, text) => {
+    const api = fakeApi({
+      ssoLogin: vi.fn(async () => ({
+        data: null,
+        error: { errorType: 1, code: '400', subCode: '400', message: '登录失败{"status":false}' } as const,
+      })),
+    });
+    render(<LoginPage api={api} />);
+    await waitFor(() => expect(webview()).not.toBeNull());
+    const first = webview();
+    await navigate(url);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/status/)).toBeNull();
+    await waitFor(() => expect(webview()).not.toBe(first));
+    expect(new URL(webview()!.getAttribute('src')!).searchParams.get('prompt')).toBe('login');
+  });
+
+  it('stores the auto-login choice as it changes', async () => {
+    const api = fakeApi();
+    render(<LoginPage api={api} />);
+    fireEvent.click(await screen.findByRole('checkbox'));
+    expect(api.setAutoLoginStatus).toHaveBeenLastCalledWith(true);
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(api.setAutoLoginStatus).toHaveBeenLastCalledWith(false);
+  });
+
+  it('says so when the sign-on settings cannot be read, and retries', async () => {
+    const ssoConfig = vi.fn(async () => ({ data: null, error: null })) as unknown as LoginApi['ssoConfig'];
+    const api = fakeApi({ ssoConfig });
+    render(<LoginPage api={api} />);
+    expect(await screen.findByText(TEXT.configFailed)).toBeTruthy();
+    expect(webview()).toBeNull();
+    vi.mocked(ssoConfig).mockResolvedValueOnce(ok(config));
+    fireEvent.click(screen.getByRole('button', { name: TEXT.retry }));
+    await waitFor(() => expect(webview()).not.toBeNull());
+  });
+});

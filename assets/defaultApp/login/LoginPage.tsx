@@ -1,0 +1,167 @@
+// The login window's page: the automatic sign-in when the person chose it, else the sign-on pages
+// in a web view; the tokens of their final redirect go to the shell, which opens the main window.
+import { Alert, Button, Checkbox, Spin } from 'antd';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { loginApi, type LoginApi } from './shell.js';
+import { isLoginRedirect, isSsoConfig, signOnUrl, tokensFromRedirect, type SsoConfig } from './sign-on.js';
+import { SignOnView } from './SignOnView.js';
+
+type Phase = 'loading' | 'auto' | 'form' | 'signing' | 'done' | 'broken';
+
+export const TEXT = {
+  loading: '正在加载…',
+  auto: '正在自动登录…',
+  signing: '正在登录…',
+  done: '登录成功，正在进入 Kelora…',
+  autoLogin: '下次自动登录',
+  configFailed: '无法读取登录配置，请重试',
+  autoFailed: '自动登录失败，请重新登录',
+  noTokens: '未获取到登录凭证，请重新登录',
+  signInFailed: '登录失败，请重新登录',
+  loadFailed: '登录页面加载失败，请检查网络后重试',
+  retry: '重试',
+} as const;
+
+/** What the person is told when the shell refused the sign-in. */
+export function signInFailureText(message: string | undefined): string {
+  // The shell's own text carries the server's answer as JSON: fit for the log, not for people.
+  if (!message || message.startsWith('登录失败')) return TEXT.signInFailed;
+  return `${TEXT.signInFailed}（${message}）`;
+}
+
+export function LoginPage({ api = loginApi() }: { api?: LoginApi }) {
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [config, setConfig] = useState<SsoConfig>();
+  const [error, setError] = useState<string>();
+  const [autoLogin, setAutoLogin] = useState(false);
+  const [round, setRound] = useState(0);
+  const [prompt, setPrompt] = useState(false);
+  const busy = useRef(false);
+
+  const start = useCallback(async () => {
+    setPhase('loading');
+    setError(undefined);
+    const answer = await api.ssoConfig();
+    if (!isSsoConfig(answer.data)) {
+      setError(TEXT.configFailed);
+      setPhase('broken');
+      return;
+    }
+    setConfig(answer.data);
+    const auto = await api.getAutoLoginStatus();
+    setAutoLogin(auto);
+    if (auto) {
+      setPhase('auto');
+      if (await api.autoLogin()) {
+        // The shell signs in and closes this window once the main window is ready.
+        setPhase('done');
+        return;
+      }
+      setError(TEXT.autoFailed);
+    }
+    setPhase('form');
+  }, [api]);
+
+  useEffect(() => {
+    void start();
+  }, [start]);
+
+  /** A fresh sign-on round that shows the form, whatever the server still remembers. */
+  const again = useCallback((message: string) => {
+    setError(message);
+    setPrompt(true);
+    setRound((r) => r + 1);
+    setPhase('form');
+  }, []);
+
+  const onWillNavigate = useCallback(
+    async (url: string) => {
+      if (!isLoginRedirect(url) || busy.current) return;
+      const tokens = tokensFromRedirect(url);
+      if (!tokens) return again(TEXT.noTokens);
+      busy.current = true;
+      setError(undefined);
+      setPhase('signing');
+      const answer = await api.ssoLogin(tokens);
+      busy.current = false;
+      if (answer.data === true && !answer.error) {
+        setPhase('done');
+        return;
+      }
+      if (answer.error?.message) console.warn('sign-in refused:', answer.error.message);
+      again(signInFailureText(answer.error?.message));
+    },
+    [api, again],
+  );
+
+  const onAutoLoginChange = useCallback(
+    (checked: boolean) => {
+      setAutoLogin(checked);
+      void api.setAutoLoginStatus(checked);
+    },
+    [api],
+  );
+
+  const status =
+    phase === 'loading'
+      ? TEXT.loading
+      : phase === 'auto'
+        ? TEXT.auto
+        : phase === 'signing'
+          ? TEXT.signing
+          : TEXT.done;
+  const showView = config && (phase === 'form' || phase === 'signing');
+
+  return (
+    <main className="login">
+      <aside className="login-brand">
+        <h1>Kelora</h1>
+        <p>企业办公与即时通讯</p>
+      </aside>
+      <section className="login-panel">
+        {error && (
+          <Alert
+            type="error"
+            showIcon
+            data-testid="login-error"
+            title={error}
+            action={
+              phase === 'broken' ? (
+                <Button size="small" autoInsertSpace={false} onClick={() => void start()}>
+                  {TEXT.retry}
+                </Button>
+              ) : undefined
+            }
+          />
+        )}
+        {showView ? (
+          <Spin spinning={phase === 'signing'} description={TEXT.signing} classNames={{ root: 'login-view' }}>
+            <SignOnView
+              src={signOnUrl(config, { prompt })}
+              round={round}
+              onWillNavigate={(url) => void onWillNavigate(url)}
+              onLoadFailed={() => setError(TEXT.loadFailed)}
+            />
+          </Spin>
+        ) : (
+          phase !== 'broken' && (
+            <div className="login-status" data-testid="login-status">
+              <Spin />
+              <span>{status}</span>
+            </div>
+          )
+        )}
+        {(phase === 'form' || phase === 'signing') && (
+          <Checkbox
+            data-testid="auto-login"
+            checked={autoLogin}
+            disabled={phase === 'signing'}
+            onChange={(e) => onAutoLoginChange(e.target.checked)}
+          >
+            {TEXT.autoLogin}
+          </Checkbox>
+        )}
+      </section>
+    </main>
+  );
+}
