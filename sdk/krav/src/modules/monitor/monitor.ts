@@ -1,5 +1,5 @@
 // Turns uncaught script errors of a page into track records and reports them at once.
-import ErrorStackParser from 'error-stack-parser';
+import * as stackParserModule from 'error-stack-parser';
 import { getProp } from '../../core/global.js';
 import { ErrorLevelType, StoreType } from '../../types/enums.js';
 import type { StoreRecord } from '../../types/index.js';
@@ -16,6 +16,18 @@ const IGNORED_ERROR_MESSAGES = [
 ];
 
 let listenerInstalled = false;
+
+// The parser is a UMD module: depending on the bundler its API is the default export or the
+// default export's own default.
+type StackParser = {
+  parse(error: Error): Array<{ fileName?: string; lineNumber?: number; columnNumber?: number }>;
+};
+function stackParser(): StackParser | undefined {
+  for (let m: any = stackParserModule, i = 0; m && i < 3; m = m.default, i++) {
+    if (typeof m.parse === 'function') return m as StackParser;
+  }
+  return undefined;
+}
 
 function targetNodeName(event: ErrorEvent): string | undefined {
   return (event.target as { nodeName?: string } | null)?.nodeName;
@@ -40,14 +52,14 @@ export function jsErrorListener(callback: (event: ErrorEvent) => unknown): void 
 }
 
 function stackFrames(error: Error, event: ErrorEvent) {
-  let frames: ErrorStackParser.StackFrame[] | unknown;
+  let frames: unknown;
   try {
-    frames = ErrorStackParser.parse(error);
+    frames = stackParser()?.parse(error);
   } catch {
     frames = [];
   }
   if (!Array.isArray(frames)) return [];
-  return frames.map((frame: ErrorStackParser.StackFrame) => ({
+  return (frames as ReturnType<StackParser['parse']>).map((frame) => ({
     fileName: frame.fileName ?? '',
     lineNumber: frame.lineNumber ?? event.lineno ?? 0,
     columnNumber: frame.columnNumber ?? event.colno ?? 0,
