@@ -47,13 +47,21 @@ describe('deployment settings', () => {
     expect(() => parseDeployment(text, '/x/deployment.json')).toThrow(message);
   });
 
-  it('takes KELORA_DEPLOYMENT over the environment name and refuses names that are paths', () => {
+  it('merges the file named in KELORA_DEPLOYMENT over the environment and refuses names that are paths', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-dep-'));
     const file = path.join(dir, 'mine.json');
-    const test = fs.readFileSync(path.join(repoRoot, 'config/deployment.test.json'), 'utf8');
-    fs.writeFileSync(file, test.replace('"env": "test"', '"env": "staging"'));
-    expect(loadDeployment({ env: 'test', repoRoot, environment: { KELORA_DEPLOYMENT: file } }).env).toBe(
-      'staging',
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ endpoints: { SSO_PATH: 'https://sso.example' }, httpFilter: ['a'], __proto__x: 1 }),
+    );
+    const merged = loadDeployment({ env: 'test', repoRoot, environment: { KELORA_DEPLOYMENT: file } });
+    expect(merged.env).toBe('test');
+    expect(merged.endpoints.SSO_PATH).toBe('https://sso.example');
+    expect(merged.endpoints.SSO_TOKEN).toMatch(/kelora\.test/);
+    expect(merged.httpFilter).toEqual(['a']);
+    fs.writeFileSync(file, JSON.stringify({ openApiBasePort: 'x' }));
+    expect(() => loadDeployment({ env: 'test', repoRoot, environment: { KELORA_DEPLOYMENT: file } })).toThrow(
+      /mine\.json.*openApiBasePort/,
     );
     expect(() => loadDeployment({ env: '../../etc/passwd', repoRoot, environment: {} })).toThrow(
       /unknown environment/,

@@ -71,15 +71,12 @@ export interface LoadDeploymentOptions {
 }
 
 export function deploymentFile(options: LoadDeploymentOptions): string {
-  const override = (options.environment ?? process.env).KELORA_DEPLOYMENT;
-  if (override) return path.resolve(override);
   if (!/^[a-z][a-z0-9-]*$/.test(options.env))
     throw new DeploymentError(`unknown environment "${options.env}"`);
   return path.join(options.repoRoot, 'config', `deployment.${options.env}.json`);
 }
 
-export function loadDeployment(options: LoadDeploymentOptions): Deployment {
-  const file = deploymentFile(options);
+function readJson(file: string): unknown {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -88,7 +85,36 @@ export function loadDeployment(options: LoadDeploymentOptions): Deployment {
       `cannot read deployment settings ${file}: ${(err as NodeJS.ErrnoException).code ?? err}`,
     );
   }
-  return parseDeployment(text, file);
+  try {
+    return JSON.parse(text);
+  } catch (err) {
+    throw new DeploymentError(`${file}: not valid JSON (${(err as Error).message})`);
+  }
+}
+
+/** Objects merge key by key; anything else (lists included) is replaced. */
+function mergeOver(base: unknown, over: unknown): unknown {
+  if (!isRecord(base) || !isRecord(over)) return over;
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+    out[key] = key in base ? mergeOver(base[key], value) : value;
+  }
+  return out;
+}
+
+/** The environment's file, with the file named in KELORA_DEPLOYMENT merged over it. */
+export function loadDeployment(options: LoadDeploymentOptions): Deployment {
+  const file = deploymentFile(options);
+  let value = readJson(file);
+  let source = file;
+  const override = (options.environment ?? process.env).KELORA_DEPLOYMENT;
+  if (override) {
+    const overFile = path.resolve(override);
+    value = mergeOver(value, readJson(overFile));
+    source = `${file} + ${overFile}`;
+  }
+  return parseDeployment(JSON.stringify(value), source);
 }
 
 /** The platform's per-user application folder, one per environment besides production. */
