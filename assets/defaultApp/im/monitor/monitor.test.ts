@@ -6,8 +6,14 @@ function withSdk() {
   const monitor = new Monitor();
   const sdk = {
     init: vi.fn(),
-    logStore: { add: vi.fn(async () => true), report: vi.fn(async () => ({ success: true })) },
-    trackStore: { add: vi.fn(async () => true), report: vi.fn(async () => ({ success: true })) },
+    logStore: {
+      add: vi.fn(async (_records: unknown[]) => true),
+      report: vi.fn(async (_isAuto?: boolean) => ({ success: true })),
+    },
+    trackStore: {
+      add: vi.fn(async (_records: unknown[]) => true),
+      report: vi.fn(async (_isAuto?: boolean) => ({ success: true })),
+    },
   };
   monitor.sdk = sdk as never;
   return { monitor, sdk };
