@@ -2,7 +2,7 @@ import './testing/deploymentFixture.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSocketHost } from '../socket/host.js';
 import { chatInfoCache, ConversationService } from './conversationService.js';
-import { msgChatStorage } from './chatInfoStorage.js';
+import { msgChatStorage } from '../storage/namespacedStorage.js';
 import { installFakeImServer, ok, refused, type FakeImServer } from './testing/fakeImServer.js';
 
 const config = vi.hoisted(() => ({ enableNewConversationList: undefined as unknown }));
@@ -127,7 +127,7 @@ describe('queryChatInfo', () => {
     const info = await ConversationService.queryChatInfo('g1', '1');
     expect(info.chatMessageInfo).toMatchObject({ icon: 'g.png', title: '研发', subTitle: '', chatType: 1 });
     expect(chatInfoCache.get('g1_1')).toBe(info.chatMessageInfo);
-    expect(JSON.parse(msgChatStorage.getItem('g1_1')!)).toMatchObject({ title: '研发' });
+    expect(msgChatStorage.getItem('g1_1')).toMatchObject({ title: '研发' });
   });
 
   it('joins the departments of a user with "-"', async () => {

@@ -6,7 +6,7 @@ import { httpPost, httpRequest, type ImApiAnswer } from '../request/httpClient.j
 import { socketHost } from '../socket/host.js';
 import { getLoginUserInfo } from '../socket/session.js';
 import { queryAppInfo } from './appInfoService.js';
-import { msgChatStorage } from './chatInfoStorage.js';
+import { msgChatStorage } from '../storage/namespacedStorage.js';
 import { newImUrl } from './endpoints.js';
 import { isOk } from './serviceAnswers.js';
 import { TeamService } from './teamService.js';

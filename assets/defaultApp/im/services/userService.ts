@@ -4,7 +4,7 @@ import { callNative, isDesktopClient } from '../bridge/native.js';
 import { eventBus, QUpdateUserInfo } from '../events/eventBus.js';
 import { imTokenServiceUrl } from '../env/pageEnv.js';
 import { httpRequest, type ImApiAnswer } from '../request/httpClient.js';
-import { socketHost } from '../socket/host.js';
+import { webImStorage, WEB_IM_KEYS } from '../storage/namespacedStorage.js';
 import { IMSession } from '../socket/session.js';
 import { answerError, isOk, networkError, withNetworkError } from './serviceAnswers.js';
 import { sharedRequest } from './sharedRequest.js';
@@ -55,8 +55,6 @@ export interface OrganizeUserInfo {
   [key: string]: unknown;
 }
 
-const LOGIN_USER_KEY = 'loginUser';
-
 /** Fills `watchword_icon` from the work-signature JSON, in place. */
 export function normalizeUserInfo<T extends UserInfo | null | undefined>(user: T): T {
   if (!user || user.watchword_icon) return user;
@@ -76,14 +74,7 @@ function resultOrError<R>(answer: ImApiAnswer<R>): R {
 
 export const UserService = {
   async logoutUser(): Promise<void> {
-    const storage = socketHost().webImStorage as {
-      removeItem?(key: string): void;
-      setItem(k: string, v: string): void;
-    };
-    try {
-      if (storage.removeItem) storage.removeItem(LOGIN_USER_KEY);
-      else storage.setItem(LOGIN_USER_KEY, '');
-    } catch {}
+    webImStorage.removeItem(WEB_IM_KEYS.loginUser);
     IMSession.getInstance().chatDB = undefined;
     if (isDesktopClient) {
       void callNative('QLogin.logout');

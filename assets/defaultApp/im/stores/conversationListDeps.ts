@@ -1,0 +1,92 @@
+// What the conversation-list store needs from the rest of the page, wired to the page's own
+// modules; tests hand in fakes.
+import { serverConfig } from '@kelora/krav';
+import { callNative, isDesktopClient } from '../bridge/native.js';
+import { customChatList } from '../caches/customChatList.js';
+import { userCache } from '../caches/userCache.js';
+import { ChatDbAccess } from '../db/chatDbAccess.js';
+import { IM_CONFIG_APP_KEY, type ChatDAO } from '../services/conversationService.js';
+import type { UserInfo } from '../services/userService.js';
+import { socketHost } from '../socket/host.js';
+import { markMessagesRead, queryAtMessages } from '../socket/commands.js';
+import { DEFAULT_CHAT_CONFIG, type CustomChatEntry } from './conversationListOrder.js';
+
+export interface UnreadChatInfo {
+  count: number;
+  list: { id: string; name: string | undefined; type: number; count: number }[];
+}
+
+export interface ConversationListDeps {
+  saveRow(row: ChatDAO): void;
+  deleteRow(chatId: string, chatType: number): void;
+  bulkSaveRows(rows: readonly ChatDAO[]): Promise<void>;
+  /** Every stored row; nothing when the read failed. */
+  readRows(): Promise<ChatDAO[] | undefined>;
+  customChats(): readonly CustomChatEntry[];
+  onCustomChatsChange(callback: () => void): void;
+  queryUser(userId: string): Promise<UserInfo | undefined>;
+  queryCacheUser(userId: string): UserInfo | undefined;
+  isDesktopClient(): boolean;
+  isWindowActive(): boolean;
+  /** The page's path and fragment, where routes are named. */
+  pageAddress(): string;
+  hostConfigValue(key: string): unknown;
+  callHostNative(method: string, params: unknown): void;
+  sendUnreadChatInfo(info: UnreadChatInfo): void;
+  markMessagesRead(
+    chatId: string,
+    chatType: number,
+    parentMsgId: unknown,
+    msgId: unknown,
+    count: number,
+  ): Promise<unknown>;
+  queryAtMessages(): Promise<{ messages?: unknown[] }>;
+  /** Subscribes to a badge by business id; answers a handle for `removeBadge`. */
+  registerBadge(bizId: string, callback: (count: number) => void): unknown;
+  removeBadge(handle: unknown): void;
+  /** The `chat_config` member of the IM configuration, or the defaults. */
+  readChatConfig(): Promise<unknown>;
+  monitorInfo(text: string): void;
+}
+
+function windowActive(): boolean {
+  if (typeof document === 'undefined') return false;
+  return document.visibilityState === 'visible' || document.hasFocus();
+}
+
+function pageAddress(): string {
+  return typeof location === 'undefined' ? '' : `${location.pathname}${location.hash}`;
+}
+
+export function defaultConversationListDeps(): ConversationListDeps {
+  return {
+    saveRow: (row) => ChatDbAccess.put('chatList', [row.contact_id, row.contacts_type], row),
+    deleteRow: (chatId, chatType) => ChatDbAccess.delete('chatList', [chatId, chatType]),
+    bulkSaveRows: (rows) => ChatDbAccess.bulkPut('chatList', rows),
+    readRows: () => ChatDbAccess.toArray<ChatDAO>('chatList'),
+    customChats: () => customChatList.customChatList() as CustomChatEntry[],
+    onCustomChatsChange: (callback) => {
+      customChatList.updateCallback = callback;
+    },
+    queryUser: (userId) =>
+      new Promise((resolve) =>
+        userCache.queryUser(userId, (user) => resolve((user as UserInfo | null) ?? undefined)),
+      ),
+    queryCacheUser: (userId) => (userCache.queryCacheUser(userId) as UserInfo | null) ?? undefined,
+    isDesktopClient: () => isDesktopClient,
+    isWindowActive: windowActive,
+    pageAddress,
+    hostConfigValue: (key) => socketHost().getHostConfig()?.[key],
+    callHostNative: (method, params) => socketHost().callHostNative(method, params, () => undefined),
+    sendUnreadChatInfo: (info) => {
+      if (isDesktopClient) void callNative('VOV.sendUnreadChatInfo', info);
+    },
+    markMessagesRead: (chatId, chatType, parentMsgId, msgId, count) =>
+      markMessagesRead(chatId, chatType, parentMsgId, msgId, count),
+    queryAtMessages: () => queryAtMessages(),
+    registerBadge: () => undefined,
+    removeBadge: () => undefined,
+    readChatConfig: () => serverConfig.get(IM_CONFIG_APP_KEY, 'chat_config', { ...DEFAULT_CHAT_CONFIG }),
+    monitorInfo: () => undefined,
+  };
+}

@@ -1,0 +1,84 @@
+// The rules that turn conversation rows into the shown list: custom entries first, then pinned
+// rows, then the rest, each newest first; and the size rule for long stored lists.
+import { getConversationSortTime } from '../chat/conversationDigest.js';
+import type { ChatDAO } from '../services/conversationService.js';
+
+export const SERVICE_CHAT = 2;
+export const DAY_MS = 86_400_000;
+export const SIZE_RULE_THRESHOLD = 200;
+export const DEFAULT_CHAT_CONFIG = Object.freeze({ maxNum: 600, maxDay: 30 });
+
+/** A conversation entry that is not an IM conversation (the subscription notices, for one). */
+export interface CustomChatEntry {
+  chatId: string;
+  name?: string;
+  desc?: string;
+  sendTime?: number;
+  mute?: boolean;
+  stick?: boolean;
+  unReadCount?: number;
+  avatar?: string;
+  url?: string;
+  index?: number;
+}
+
+export function customEntryRow(entry: CustomChatEntry): ChatDAO {
+  return {
+    contact_name: entry.name,
+    contact_id: entry.chatId,
+    unread_msg_count: entry.unReadCount,
+    stick_on_top: entry.stick,
+    mute: entry.mute,
+    msg_send_time: entry.sendTime,
+    contacts_type: SERVICE_CHAT,
+    avatar: entry.avatar,
+    msg_content: entry.desc,
+    msg_type: 0,
+    url: entry.url,
+    index: entry.index,
+  };
+}
+
+/** Stable, newest activity first. */
+export function sortByActivity(rows: readonly ChatDAO[]): ChatDAO[] {
+  return rows
+    .map((row, i) => ({ row, i, t: getConversationSortTime(row) }))
+    .sort((a, b) => b.t - a.t || a.i - b.i)
+    .map((e) => e.row);
+}
+
+export function orderChatList(
+  rows: readonly ChatDAO[],
+  custom: readonly CustomChatEntry[],
+  workNoticeAccountId: string,
+): ChatDAO[] {
+  const customIds = new Set(custom.map((e) => e.chatId));
+  const remaining = rows.filter(
+    (row) =>
+      !(workNoticeAccountId && row.contact_id === workNoticeAccountId) && !customIds.has(row.contact_id),
+  );
+  const leading: ChatDAO[] = [];
+  for (const entry of custom) {
+    const row = customEntryRow(entry);
+    if (entry.index !== undefined && entry.index !== null) leading.push(row);
+    else remaining.push(row);
+  }
+  const named = remaining.filter((row) => !!row.contact_name);
+  const pinned = named.filter((row) => row.stick_on_top);
+  const others = named.filter((row) => !row.stick_on_top);
+  return [...leading, ...sortByActivity(pinned), ...sortByActivity(others)];
+}
+
+export interface ChatListConfig {
+  maxNum: number;
+  maxDay: number;
+}
+
+/** Above the threshold: rows active within `maxDay` days, at most the newest `maxNum`. */
+export function applySizeRule(rows: readonly ChatDAO[], config: ChatListConfig, now: number): ChatDAO[] {
+  if (rows.length <= SIZE_RULE_THRESHOLD) return [...rows];
+  const recent = sortByActivity(rows).filter(
+    (row) => getConversationSortTime(row) > now - config.maxDay * DAY_MS,
+  );
+  return recent.length > config.maxNum ? recent.slice(0, config.maxNum) : recent;
+}

@@ -1,0 +1,258 @@
+import '../services/testing/deploymentFixture.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoadStatus } from '../constants/chat.js';
+import { eventBus, QChatNewMessageEvent, QUpdateTabBadge } from '../events/eventBus.js';
+import type { ChatMessage } from '../model/message.js';
+import { installFakeImServer, ok, type FakeImServer } from '../services/testing/fakeImServer.js';
+import { IMSession } from '../socket/session.js';
+import { ChatStore } from './conversationListStore.js';
+import { fakeDeps, row, type FakeDeps } from './testing/fakeConversationListDeps.js';
+
+vi.mock('@kelora/krav', () => ({ serverConfig: { get: async () => undefined } }));
+
+const LIST = 'https://newim.test/conversation/list';
+let server: FakeImServer;
+let deps: FakeDeps;
+const newMessageEvents: any[] = [];
+const badges: any[] = [];
+eventBus.on(QChatNewMessageEvent, (p) => newMessageEvents.push(p));
+eventBus.on(QUpdateTabBadge, (p) => badges.push(p));
+
+function message(fields: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    msgId: '1001',
+    senderId: 'u2',
+    receiverId: 'me',
+    groupId: null,
+    chatType: 0,
+    msgType: '0',
+    content: '{"text":"hi"}',
+    extraParams: {},
+    sendTime: 100,
+    sendStatus: 0,
+    status: 0,
+    ...fields,
+  };
+}
+
+function storeWith(rows: ReturnType<typeof row>[], parts: Partial<FakeDeps> = {}): ChatStore {
+  deps = fakeDeps(parts);
+  const store = new ChatStore(deps);
+  store.modifyChatList(rows);
+  deps.unreadReports.length = 0;
+  return store;
+}
+
+beforeEach(() => {
+  server = installFakeImServer();
+  const session = IMSession.getInstance();
+  session.userInfo = { id: 'me', user_id: 'me', true_name: '我' };
+  session.socket = { user_id: 'me' } as any;
+  newMessageEvents.length = 0;
+  badges.length = 0;
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('applying messages', () => {
+  it('a message from another user raises the count, reports it to the shell and announces it', () => {
+    const store = storeWith([row('u2', { msg_id: '1000' }), row('u3', { unread_msg_count: 2, mute: true })]);
+    store.addMessage({ message: message() });
+    const chat = store.getChatDAO('u2', 0)!;
+    expect(chat).toMatchObject({
+      unread_msg_count: 1,
+      msg_id: '1001',
+      msg_content: '{"text":"hi"}',
+      msg_type: 0,
+    });
+    expect(deps.unreadReports.at(-1)).toEqual({
+      count: 1,
+      list: [{ id: 'u2', name: 'u2', type: 0, count: 1 }],
+    });
+    expect(badges.at(-1)).toEqual({ key: 'menu_message', badgeType: 0, badgeNumber: 1 });
+    expect(newMessageEvents).toEqual([{ chat, message: expect.objectContaining({ msgId: '1001' }) }]);
+    expect(deps.stored.get('u2_0')?.unread_msg_count).toBe(1);
+  });
+
+  it.each([
+    ['the same id again', message({ msgId: '1000' }), true],
+    ['a message of the user', message({ senderId: 'me', receiverId: 'u2' }), true],
+    ['the user as sender_id', message({ extraParams: { sender_id: 'me' } }), true],
+    ['isAddCount false', message(), false],
+  ])('%s leaves the count alone', (_case, msg, isAddCount) => {
+    const store = storeWith([row('u2', { msg_id: '1000' })]);
+    store.addMessage({ message: msg, isAddCount });
+    expect(store.getChatDAO('u2', 0)!.unread_msg_count).toBe(0);
+    expect(newMessageEvents).toHaveLength(msg.msgId === '1000' ? 0 : 1);
+  });
+
+  it.each([
+    ['active on a chat route', true, '/index.html#/chat/message', 0, 1],
+    ['in the background', false, '/index.html#/chat/message', 1, 0],
+    ['active elsewhere', true, '/index.html#/address', 1, 0],
+  ])('a message for the open chat %s', (_case, active, address, count, marks) => {
+    const store = storeWith([row('u2')], { active, address });
+    store.modifySelectChat('u2', 0, 'u2');
+    store.addMessage({ message: message() });
+    expect(store.getChatDAO('u2', 0)!.unread_msg_count).toBe(count);
+    expect(deps.readMarks).toHaveLength(marks);
+    if (marks) expect(deps.readMarks[0]).toEqual(['u2', 0, '1001', '1001', 10000]);
+  });
+
+  it('builds a row for a peer without one from the user record', async () => {
+    const store = storeWith([]);
+    deps.users.set('u9', { id: 'u9', true_name: '新同事', avatar: 'a.png', mute: true });
+    store.addMessage({ message: message({ senderId: 'u9' }) });
+    await vi.waitFor(() => expect(store.getChatDAO('u9', 0)).toBeDefined());
+    expect(store.getChatDAO('u9', 0)).toMatchObject({
+      contact_name: '新同事',
+      unread_msg_count: 1,
+      mute: true,
+      msg_sender_name: '新同事',
+    });
+    expect(newMessageEvents).toHaveLength(1);
+  });
+
+  it('an unknown peer adds nothing', async () => {
+    const store = storeWith([]);
+    server.on('GET', 'https://im.test/api/v1/team/get_team', ok({ status: false }));
+    store.addMessage({ message: message({ chatType: 1, groupId: 'g404' }) });
+    store.addMessage({ message: message({ senderId: 'nobody' }) });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(store.chatList).toEqual([]);
+  });
+});
+
+describe('reading a conversation', () => {
+  it.each([
+    ['an own message still sending', { msg_sender: 'me', send_status: 1 }, 0],
+    [
+      'an own sending message under a reaction mark',
+      { msg_sender: 'me', send_status: 1, tag_info: { type: 3 } },
+      1,
+    ],
+    ['a received message', { msg_sender: 'u2' }, 1],
+  ])('with %s', (_case, fields, marks) => {
+    const store = storeWith([row('u2', { unread_msg_count: 3, msg_id: '7', ...fields })]);
+    store.markRead('u2', 0);
+    const chat = store.getChatDAO('u2', 0)!;
+    expect(chat.unread_msg_count).toBe(0);
+    expect(chat.tag_info).toBeNull();
+    expect(deps.readMarks).toHaveLength(marks);
+  });
+
+  it('a mute keeps unread messages out of the total', () => {
+    const store = storeWith([row('u2', { unread_msg_count: 4 })]);
+    store.muteChatDAO('u2', 0);
+    expect(deps.unreadReports.at(-1)).toEqual({ count: 0, list: [] });
+    expect(server.requestsTo('/api/v1/recent_contacts/mute')).toHaveLength(1);
+  });
+
+  it('the last read id only moves forward, compared as big integers', () => {
+    const store = storeWith([row('u2', { last_read_msg_id: '9' })]);
+    store.modifyLastReadMsgId({ chatId: 'u2', chatType: 0, msgId: '10' });
+    expect(store.getChatDAO('u2', 0)!.last_read_msg_id).toBe('10');
+    store.modifyLastReadMsgId({ chatId: 'u2', chatType: 0, msgId: '9' });
+    expect(store.getChatDAO('u2', 0)!.last_read_msg_id).toBe('10');
+  });
+});
+
+describe('reloading from the server', () => {
+  it('shares one fetch, keeps local drafts and lists rows the server no longer returns', async () => {
+    const store = storeWith([row('u2', { draft: '未发', replyMessage: '{"msgId":"1"}' })]);
+    deps.saveRow(row('gone'));
+    server.on(
+      'POST',
+      LIST,
+      ok({ list: [{ conversationId: 'u2', chatType: 0, conversationName: '李四', sendTime: 5 }] }),
+    );
+    await Promise.all([store.queryChatListData(), store.queryChatListData()]);
+    expect(server.requestsTo('/conversation/list')).toHaveLength(1);
+    expect(store.chatListLoadStatus).toBe(LoadStatus.SUCCESS);
+    expect(store.getChatDAO('u2', 0)).toMatchObject({
+      contact_name: '李四',
+      draft: '未发',
+      replyMessage: '{"msgId":"1"}',
+    });
+    expect(store.getChatDAO('gone', 0)).toBeDefined();
+    expect(deps.logs[0]).toMatch(/^chat list query:\d+, start:.+, end:.+$/);
+  });
+
+  it('falls back to the fetched rows when the stored list cannot be read', async () => {
+    const store = storeWith([], { failRead: true });
+    server.on('POST', LIST, ok({ list: [{ conversationId: 'u5', chatType: 0, conversationName: '王五' }] }));
+    await store.queryChatListData();
+    expect(store.chatList.map((r) => r.contact_id)).toEqual(['u5']);
+  });
+
+  it('a failed fetch leaves the list and reports ERROR', async () => {
+    const store = storeWith([row('u2')]);
+    server.on('POST', LIST, new TypeError('offline'));
+    await store.queryChatListData();
+    expect(store.chatListLoadStatus).toBe(LoadStatus.ERROR);
+    expect(store.chatList).toHaveLength(1);
+    expect(deps.logs).toHaveLength(1);
+  });
+});
+
+describe('opening and deleting', () => {
+  it('opening a chat without a row builds one from the network, not over a row that came meanwhile', async () => {
+    const store = storeWith([]);
+    store.modifyChatListLoadStatus(LoadStatus.SUCCESS);
+    deps.users.set('u7', { id: 'u7', true_name: '赵六' });
+    store.modifySelectChat('u7', '0', '赵六');
+    expect(store.currentSelectChat).toEqual({ chatId: 'u7', chatType: 0, chatName: '赵六' });
+    await vi.waitFor(() => expect(store.getChatDAO('u7', 0)).toBeDefined());
+    expect(store.getChatDAO('u7', 0)).toMatchObject({ msg_content: '', unread_msg_count: 0 });
+  });
+
+  it('deleting tells the server and removes the row and its stored copy', () => {
+    const store = storeWith([row('u2')]);
+    deps.saveRow(row('u2'));
+    store.deleteChatDAO('u2', '0');
+    expect(store.chatList).toEqual([]);
+    expect(deps.stored.size).toBe(0);
+    expect(server.requestsTo('/api/v1/delete_conversation')[0].body).toMatchObject({
+      contact_id: 'u2',
+      contact_type: 0,
+    });
+  });
+
+  it('an empty row never replaces a real one', () => {
+    const store = storeWith([row('u2', { msg_content: 'real' })]);
+    store.addChatDAO(row('u2', { msg_content: '' }));
+    expect(store.getChatDAO('u2', 0)!.msg_content).toBe('real');
+  });
+});
+
+describe('drafts and mentions', () => {
+  it('a draft left later than the last message moves the row up; a blank draft clears its time', () => {
+    const store = storeWith([row('a', { msg_send_time: 10 }), row('b', { msg_send_time: 5 })]);
+    vi.spyOn(Date, 'now').mockReturnValue(20);
+    store.modifyChatDAODraft('b', 0, '写了一半');
+    store.modifyChatDAODraftTime('b', 0);
+    expect(store.chatList.map((r) => r.contact_id)).toEqual(['b', 'a']);
+    store.modifyChatDAODraft('b', 0, '   ');
+    expect(store.getChatDAO('b', 0)!.draftTime).toBe(0);
+    vi.restoreAllMocks();
+  });
+
+  it('the mention list marks unread only messages at or after the row mark', async () => {
+    const store = storeWith(
+      [row('g1', { contacts_type: 1, tag_info: { type: 0, msgId: '100', readStatus: 0 } })],
+      {
+        queryAtMessages: async () => ({
+          messages: [
+            message({ msgId: '99', chatType: 1, groupId: 'g1' }),
+            message({ msgId: '100', chatType: 1, groupId: 'g1' }),
+          ],
+        }),
+      },
+    );
+    expect(store.atHightLight).toBe(true);
+    await store.queryAtList();
+    expect(store.atMessageList.map((m) => [m.msgId, m.status])).toEqual([
+      ['99', 1],
+      ['100', 0],
+    ]);
+  });
+});

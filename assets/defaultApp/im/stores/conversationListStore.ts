@@ -1,0 +1,810 @@
+// The messaging page's record of the user's conversations: ordered rows, unread counts reported
+// to the side menu and the shell, the open conversation, drafts, pins, mutes, and the per-group
+// caches of the base class. The connection side lives in `ChatConnection`.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { getWorkNoticeAccountId, LoadStatus, QARNChatType, type LoadStatusValue } from '../constants/chat.js';
+import {
+  eventBus,
+  QChatNewMessageEvent,
+  QUpdateChatStoreMessage,
+  QUpdateUserInfo,
+} from '../events/eventBus.js';
+import { ConversationTagType } from '../model/codes.js';
+import { ReadStatus, type ChatMessage } from '../model/message.js';
+import { queryAppInfo } from '../services/appInfoService.js';
+import { ConversationService, type ChatDAO } from '../services/conversationService.js';
+import { SingleFlightCall } from '../services/singleFlightCall.js';
+import { TeamService } from '../services/teamService.js';
+import type { UserInfo } from '../services/userService.js';
+import { SendStatus } from '../socket/commands.js';
+import { ChatConnection, type ConversationRows } from '../socket/connection.js';
+import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
+import { stringifyBigJson } from '../utils/bigJson.js';
+import { compareBigId } from '../utils/typeUtils.js';
+import { defaultConversationListDeps, type ConversationListDeps } from './conversationListDeps.js';
+import {
+  applySizeRule,
+  DEFAULT_CHAT_CONFIG,
+  orderChatList,
+  SIZE_RULE_THRESHOLD,
+  type ChatListConfig,
+} from './conversationListOrder.js';
+import { GroupCacheStore } from './groupCacheStore.js';
+import { MenuBadgeType, setMenuBadge } from './sideMenuBadge.js';
+
+export interface SelectedChat {
+  chatId: string;
+  chatType: number;
+  chatName?: string;
+}
+
+const READ_MARK_COUNT = 10000;
+const POSTPONE_BADGE = 'im_process_later_badge_config';
+const MATTER_BADGE = 'im_matter_badge_config';
+const READ_ROUTES = ['/chat/message', '/chat/rtcHome'];
+
+function toInt(value: unknown): number {
+  return typeof value === 'string' ? parseInt(value, 10) : Number(value);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function isBlank(value: unknown): boolean {
+  return typeof value !== 'string' || value.trim() === '';
+}
+
+function readChatConfig(value: unknown): ChatListConfig {
+  const record = (value && typeof value === 'object' ? value : {}) as Partial<ChatListConfig>;
+  return {
+    maxNum: Number(record.maxNum ?? DEFAULT_CHAT_CONFIG.maxNum),
+    maxDay: Number(record.maxDay ?? DEFAULT_CHAT_CONFIG.maxDay),
+  };
+}
+
+function dateText(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export class ChatStore extends GroupCacheStore {
+  chatList: ChatDAO[] = [];
+  currentSelectChat: SelectedChat | undefined = undefined;
+  chatListLoadStatus: LoadStatusValue = LoadStatus.LOADING;
+  chatUrl = '/chat';
+  scrollTop = 0;
+  atMessageList: ChatMessage[] = [];
+  atHightLight = false;
+  postponeHighlight = false;
+  matterHighlight = false;
+  avatarStatusMap = new Map<string, string>();
+
+  readonly connection: ChatConnection;
+  private readonly listFlight = new SingleFlightCall({
+    func: () => ConversationService.queryConversationList(),
+  });
+  private readonly badgeHandles = new Map<string, unknown>();
+
+  constructor(private readonly deps: ConversationListDeps = defaultConversationListDeps()) {
+    super();
+    makeObservable<ChatStore>(this, {
+      chatList: observableRef,
+      currentSelectChat: observableRef,
+      chatListLoadStatus: observable,
+      chatUrl: observable,
+      scrollTop: observable,
+      atMessageList: observableRef,
+      atHightLight: observable,
+      postponeHighlight: observable,
+      matterHighlight: observable,
+      avatarStatusMap: observable,
+      addMessage: action,
+      addChatDAO: action,
+      modifyChatDAO: action,
+      deleteChatDAO: action,
+      clearMessage: action,
+      modifyRecallMessage: action,
+      modifySelectChat: action,
+      clearSelectChat: action,
+      markRead: action,
+      modifyLastReadMsgId: action,
+      modifyChatList: action,
+      modifyUnreadMessageCount: action,
+      modifyChatListLoadStatus: action,
+      modifyChatDAODraft: action,
+      modifyChatDAORichTextDraft: action,
+      modifyChatDAODraftTime: action,
+      modifyChatDAOReplyMessage: action,
+      modifyChatStickState: action,
+      modifyChatMuteState: action,
+      modifyAtHeightLightStatus: action,
+      modifyPostponeHighlightStatus: action,
+      modifyMatterHighlightStatus: action,
+      modifyChatUrl: action,
+      modifyScrollTop: action,
+      modifyAvatarStatusMap: action,
+      refreshRow: action,
+    });
+    deps.onCustomChatsChange(() => this.resortList());
+    this.connection = new ChatConnection(this.connectionRows());
+    eventBus.on(QUpdateUserInfo, (payload) => this.onUserInfo(payload?.userInfo));
+    eventBus.on(QUpdateChatStoreMessage, (payload) => this.onLastMessageChanged(payload));
+    void this.queryChatFromCache();
+  }
+
+  // Connection state lives on the connection; screens read it through the store.
+  get socketStatus() {
+    return this.connection.socketStatus;
+  }
+  get showLoading() {
+    return this.connection.showLoading;
+  }
+  get userInfo() {
+    return this.connection.userInfo;
+  }
+  connectWS() {
+    return this.connection.connectWS();
+  }
+  retryConnectSocket() {
+    return this.connection.retryConnectSocket();
+  }
+  connectSocket(force = false) {
+    return this.connection.connectSocket(force);
+  }
+  modifySocketConnection(status: Parameters<ChatConnection['modifySocketConnection']>[0]) {
+    this.connection.modifySocketConnection(status);
+  }
+
+  private connectionRows(): ConversationRows {
+    return {
+      getChatDAO: (chatId, chatType) => this.getChatDAO(chatId, chatType),
+      addMessage: (args) => this.addMessage(args as { message: ChatMessage; isAddCount?: boolean }),
+      queryChatListData: () => void this.queryChatListData(),
+      queryPostponeHighlight: () => this.queryPostponeHighlight(),
+      queryMatterHighlight: () => this.queryMatterHighlight(),
+      currentChat: () => this.currentSelectChat,
+      markRead: () => {
+        const open = this.currentSelectChat;
+        if (open) this.markRead(open.chatId, open.chatType);
+      },
+      saveChatDAO: (row) => this.refreshRow(row as ChatDAO, true),
+      modifyAtHeightLightStatus: () => this.modifyAtHeightLightStatus(),
+      modifyUnreadMessageCount: () => this.modifyUnreadMessageCount(),
+      modifyRecallMessage: (chatId, chatType, msgId, extraParams) =>
+        this.modifyRecallMessage(chatId, chatType, msgId, extraParams as Record<string, unknown>),
+      modifyChatMuteState: (chatId, chatType, mute) => this.modifyChatMuteState(chatId, chatType, mute),
+      modifyChatStickState: (chatId, chatType, stick) => this.modifyChatStickState(chatId, chatType, stick),
+      modifyGroupStatus: (groupId, status) => this.modifyGroupStatus(groupId, status),
+      modifyGroupRemark: (groupId, remark) => this.modifyGroupRemark(groupId, remark),
+      clearChatDaoTagInfo: (args) => void this.clearChatDaoTagInfo(args),
+    };
+  }
+
+  // Rows are plain records changed in place; every change publishes a new list so screens redraw.
+  protected findRow(chatId: string, chatType: number): ChatDAO | undefined {
+    return this.getChatDAO(chatId, chatType);
+  }
+  protected findRowById(chatId: string): ChatDAO | undefined {
+    return this.chatList.find((row) => row.contact_id === chatId);
+  }
+  protected saveRow(row: ChatDAO): void {
+    this.refreshRow(row, true);
+  }
+  protected resortList(): void {
+    this.modifyChatList(this.chatList);
+  }
+
+  /** Publishes a changed row, writing it to the database when asked. */
+  refreshRow(row: ChatDAO, persist: boolean): void {
+    if (persist) this.deps.saveRow(row);
+    this.chatList = this.chatList.slice();
+  }
+
+  getChatDAO(chatId: string, chatType: number | string): ChatDAO | undefined {
+    const type = toInt(chatType);
+    return this.chatList.find((row) => row.contact_id === chatId && toInt(row.contacts_type) === type);
+  }
+
+  queryCacheChatList(): ChatDAO[] {
+    return this.chatList;
+  }
+
+  queryCurrentSelectChat(): SelectedChat | undefined {
+    return this.currentSelectChat;
+  }
+
+  private isOpen(chatId: string, chatType: number): boolean {
+    const open = this.currentSelectChat;
+    return !!open && open.chatId === chatId && toInt(open.chatType) === chatType;
+  }
+
+  modifyChatList(list: unknown): void {
+    if (!Array.isArray(list)) return;
+    this.chatList = orderChatList(list as ChatDAO[], this.deps.customChats(), getWorkNoticeAccountId());
+    this.modifyAtHeightLightStatus();
+    this.modifyUnreadMessageCount();
+  }
+
+  modifyUnreadMessageCount(): void {
+    let total = 0;
+    const list: { id: string; name: string | undefined; type: number; count: number }[] = [];
+    for (const row of this.chatList) {
+      if (row.mute) continue;
+      const count = Number(row.unread_msg_count ?? 0) || 0;
+      total += count;
+      if (count > 0)
+        list.push({ id: row.contact_id, name: row.contact_name, type: row.contacts_type, count });
+    }
+    if (this.deps.hostConfigValue('isObserveUnreadMsgCount'))
+      this.deps.callHostNative('unreadMsgCountChange', total);
+    setMenuBadge('menu_message', MenuBadgeType.badge, total);
+    this.deps.sendUnreadChatInfo({ count: total, list });
+  }
+
+  modifyAtHeightLightStatus(): void {
+    this.atHightLight = this.chatList.some((row) => {
+      const tag = row.tag_info;
+      return (
+        !!tag &&
+        tag.type === ConversationTagType.AT &&
+        !tag.sendAll &&
+        (tag.readStatus === ReadStatus.unRead || tag.readStatus === undefined || tag.readStatus === null)
+      );
+    });
+  }
+
+  private messageChatId(message: ChatMessage): string {
+    if (toInt(message.chatType) === QARNChatType.Group) return text(message.groupId);
+    const me = getLoginUserInfo()?.user_id;
+    return text(me !== undefined && message.senderId === me ? message.receiverId : message.senderId);
+  }
+
+  addMessage({ message, isAddCount = true }: { message: ChatMessage; isAddCount?: boolean }): void {
+    if (!message || typeof message !== 'object') return;
+    const chatId = this.messageChatId(message);
+    const chatType = toInt(message.chatType);
+    const row = this.getChatDAO(chatId, chatType);
+    if (!row) {
+      void this.addRowForMessage(message, chatId, chatType);
+      return;
+    }
+    const extra = (message.extraParams ?? {}) as Record<string, any>;
+    const previousId = text(row.msg_id);
+    Object.assign(row, {
+      msg_send_time: message.sendTime,
+      msg_content: message.content,
+      extraParams: message.extraParams,
+      msg_type: toInt(message.msgType),
+      msg_sender_nickname: extra.senderName,
+      send_status: message.sendStatus,
+      msg_sender: message.senderId,
+      msg_id: message.msgId,
+      parent_msg_id: message.parentMsgId,
+      msg_status: message.status,
+      msg_sender_name: extra.senderName || this.deps.queryCacheUser(text(message.senderId))?.true_name,
+    });
+    const isNew = previousId !== text(message.msgId);
+    const me = getLoginUserInfo()?.user_id;
+    if (isNew && me && message.senderId !== me && extra.sender_id !== me && isAddCount) {
+      row.unread_msg_count = (Number(row.unread_msg_count ?? 0) || 0) + 1;
+    }
+    if (message.tagInfo) row.tag_info = message.tagInfo;
+    this.deps.saveRow(row);
+    this.resortList();
+    if (!isNew) return;
+    if (this.isOpen(chatId, chatType) && this.deps.isWindowActive()) this.markRead(chatId, chatType);
+    this.fireNewMessageEvent(row, message);
+  }
+
+  private async addRowForMessage(message: ChatMessage, chatId: string, chatType: number): Promise<void> {
+    let row: ChatDAO | undefined;
+    try {
+      if (chatType === QARNChatType.Single) {
+        const user = await this.deps.queryUser(chatId);
+        if (user) {
+          row = this.convertToChatDAO(
+            message,
+            text(user.id ?? user.user_id),
+            user.true_name,
+            QARNChatType.Single,
+            user.avatar,
+          );
+          row.mute = user.mute ?? false;
+        }
+      } else if (chatType === QARNChatType.Group || message.group === true) {
+        const group = await TeamService.getTeam(text(message.groupId));
+        if (group?.name) {
+          row = this.convertToChatDAO(message, group.id, group.name, QARNChatType.Group, group.avatar);
+          Object.assign(row, {
+            mute: group.mute ?? false,
+            team_type: group.team_type,
+            team_type_tag: group.team_type_tag,
+          });
+          if (message.tagInfo) row.tag_info = message.tagInfo;
+        }
+      } else if (chatType === QARNChatType.Service) {
+        const app = await queryAppInfo(chatId);
+        if (app) {
+          row = this.convertToChatDAO(message, app.app_id, app.name, QARNChatType.Service, app.icon);
+          row.mute = app.mute ?? false;
+        }
+      }
+    } catch {
+      return;
+    }
+    if (!row) return;
+    const added = row;
+    runInAction(() => {
+      this.addChatDAO(added);
+      if (this.isOpen(added.contact_id, added.contacts_type))
+        this.markRead(added.contact_id, added.contacts_type);
+    });
+    this.fireNewMessageEvent(this.getChatDAO(added.contact_id, added.contacts_type) ?? added, message);
+  }
+
+  convertToChatDAO(
+    message: ChatMessage,
+    id: string,
+    name: string | undefined,
+    chatType: number,
+    avatar?: string,
+  ): ChatDAO {
+    const extra = (message.extraParams ?? {}) as Record<string, any>;
+    const fromMe = message.senderId === getLoginUserInfo()?.user_id;
+    return {
+      contact_id: id,
+      contact_name: name,
+      contacts_type: chatType,
+      avatar,
+      unread_msg_count: fromMe ? 0 : 1,
+      stick_on_top: false,
+      msg_sender: message.senderId,
+      msg_sender_name: chatType === QARNChatType.Single ? name : extra.senderName,
+      msg_id: text(message.msgId),
+      parent_msg_id: message.parentMsgId,
+      msg_send_time: message.sendTime,
+      extraParams: message.extraParams,
+      msg_content: message.content,
+      msg_type: toInt(message.msgType),
+      send_status: message.sendStatus,
+      msg_status: ReadStatus.unRead,
+      msg_sender_nickname: extra.senderName,
+    };
+  }
+
+  addChatDAO(row: ChatDAO): void {
+    const at = this.chatList.findIndex(
+      (r) => r.contact_id === row.contact_id && toInt(r.contacts_type) === toInt(row.contacts_type),
+    );
+    let list = this.chatList;
+    if (at < 0) {
+      list = [...list, row];
+      this.deps.saveRow(row);
+    } else if (row.msg_content !== '') {
+      // An empty row never replaces a real one.
+      list = list.slice();
+      list[at] = row;
+      this.deps.saveRow(row);
+    }
+    this.modifyChatList(list);
+  }
+
+  addChatDAOFromNetwork(
+    chatId: string,
+    chatType: number | string,
+    callback: (row: ChatDAO | undefined) => void,
+  ): void {
+    const type = toInt(chatType);
+    const build = (
+      id: string,
+      name: string | undefined,
+      mute: boolean | undefined,
+      avatar: string | undefined,
+    ): ChatDAO => ({
+      contact_name: name,
+      contact_id: id,
+      contacts_type: type,
+      mute: mute ?? false,
+      stick_on_top: false,
+      send_status: SendStatus.success,
+      unread_msg_count: 0,
+      avatar,
+      msg_send_time: Date.now(),
+      msg_content: '',
+      msg_type: 0,
+    });
+    if (type === QARNChatType.Single) {
+      this.deps.queryUser(chatId).then(
+        (user) =>
+          callback(
+            user ? build(text(user.id ?? user.user_id), user.true_name, user.mute, user.avatar) : undefined,
+          ),
+        () => callback(undefined),
+      );
+    } else if (type === QARNChatType.Group) {
+      TeamService.getTeam(chatId).then(
+        (group) => callback(group ? build(group.id, group.name, group.mute, group.avatar) : undefined),
+        () => undefined,
+      );
+    } else if (type === QARNChatType.Service) {
+      queryAppInfo(chatId).then(
+        (app) => callback(app ? build(app.app_id, app.name, app.mute, app.icon) : undefined),
+        () => undefined,
+      );
+    }
+  }
+
+  modifyChatDAO({
+    chatId,
+    chatType,
+    obj,
+  }: {
+    chatId: string;
+    chatType: number | string;
+    obj: unknown;
+  }): void {
+    const row = this.getChatDAO(chatId, chatType);
+    if (!row || !obj || typeof obj !== 'object') return;
+    Object.assign(row, obj);
+    this.deps.saveRow(row);
+    this.resortList();
+  }
+
+  deleteChatDAO(chatId: string, chatType: number | string): void {
+    const type = toInt(chatType);
+    ConversationService.deleteConversation(chatId, type).catch(() => undefined);
+    const at = this.chatList.findIndex((r) => r.contact_id === chatId && toInt(r.contacts_type) === type);
+    if (at >= 0) {
+      const row = this.chatList[at];
+      this.chatList = [...this.chatList.slice(0, at), ...this.chatList.slice(at + 1)];
+      this.deps.deleteRow(row.contact_id, row.contacts_type);
+    }
+    this.modifyUnreadMessageCount();
+  }
+
+  clearMessage(row: ChatDAO | undefined): void {
+    if (!row) return;
+    Object.assign(row, {
+      msg_content: '',
+      extraParams: {},
+      msg_type: 0,
+      msg_sender_nickname: '',
+      send_status: 0,
+      msg_sender: '',
+      msg_id: '',
+      parent_msg_id: '',
+      msg_status: 0,
+      msg_sender_name: '',
+      unread_msg_count: 0,
+      tag_info: null,
+    });
+    this.deps.saveRow(row);
+    this.resortList();
+  }
+
+  modifyRecallMessage(
+    chatId: string,
+    chatType: number | string,
+    msgId: unknown,
+    extraParams?: Record<string, unknown>,
+  ): void {
+    const row = this.getChatDAO(chatId, chatType);
+    if (!row) return;
+    if (text(row.msg_id) === text(msgId)) {
+      row.msg_status = ReadStatus.recall;
+      if (row.tag_info) row.tag_info = { ...row.tag_info, readStatus: ReadStatus.recall };
+      row.extraParams = { ...(row.extraParams ?? {}), ...(extraParams ?? {}) };
+    }
+    this.refreshRow(row, true);
+    this.modifyAtHeightLightStatus();
+  }
+
+  modifySelectChat(chatId: string, chatType: number | string, chatName?: string): void {
+    const type = toInt(chatType);
+    if (!this.getChatDAO(chatId, type) && this.chatListLoadStatus !== LoadStatus.LOADING) {
+      this.addChatDAOFromNetwork(chatId, type, (row) => {
+        if (row && !this.getChatDAO(chatId, type)) this.addChatDAO(row);
+      });
+    }
+    this.currentSelectChat = { chatType: type, chatId, chatName };
+  }
+
+  clearSelectChat(): void {
+    this.currentSelectChat = undefined;
+  }
+
+  markRead(chatId: string, chatType: number | string): void {
+    const address = this.deps.pageAddress();
+    if (!READ_ROUTES.some((route) => address.includes(route))) return;
+    const type = toInt(chatType);
+    const row = this.getChatDAO(chatId, type);
+    if (!row) return;
+    if ((Number(row.unread_msg_count ?? 0) || 0) > 0 || row.tag_info) {
+      row.unread_msg_count = 0;
+      const pending = row.send_status === SendStatus.sending || row.send_status === SendStatus.failure;
+      if (!pending || row.tag_info?.type === ConversationTagType.EMOJI) {
+        if (row.msg_status !== ReadStatus.recall && row.msg_sender !== getLoginUserId())
+          row.msg_status = ReadStatus.read;
+        this.deps
+          .markMessagesRead(chatId, type, row.msg_id, row.msg_id, READ_MARK_COUNT)
+          .catch(() => undefined);
+      }
+      row.tag_info = null;
+      this.deps.saveRow(row);
+    }
+    this.resortList();
+  }
+
+  modifyLastReadMsgId({
+    chatId,
+    chatType,
+    msgId,
+  }: {
+    chatId: string;
+    chatType: number | string;
+    msgId: unknown;
+  }): void {
+    const row = this.getChatDAO(chatId, chatType);
+    if (
+      !row ||
+      row.last_read_msg_id === undefined ||
+      row.last_read_msg_id === null ||
+      row.last_read_msg_id === ''
+    )
+      return;
+    if (!compareBigId(msgId, row.last_read_msg_id, true)) return;
+    row.last_read_msg_id = text(msgId);
+    this.refreshRow(row, true);
+  }
+
+  async clearChatDaoTagInfo({
+    chatId,
+    chatType,
+    msgId,
+  }: {
+    chatId: string;
+    chatType: number | string;
+    msgId: unknown;
+  }): Promise<void> {
+    const type = toInt(chatType);
+    const row = this.getChatDAO(chatId, type);
+    if (!row || (Number(row.unread_msg_count ?? 0) || 0) !== 0 || !row.tag_info) return;
+    try {
+      await this.deps.markMessagesRead(chatId, type, msgId, msgId, READ_MARK_COUNT);
+    } catch {}
+    runInAction(() => {
+      const current = this.getChatDAO(chatId, type);
+      if (!current) return;
+      current.tag_info = null;
+      this.refreshRow(current, true);
+    });
+  }
+
+  modifyChatListLoadStatus(status: LoadStatusValue): void {
+    this.chatListLoadStatus = status;
+  }
+
+  async queryChatListData(): Promise<void> {
+    const start = Date.now();
+    let rows: ChatDAO[];
+    try {
+      rows = await this.listFlight.call(false);
+    } catch {
+      this.modifyChatListLoadStatus(LoadStatus.ERROR);
+      this.logListQuery(start, Date.now());
+      return;
+    }
+    const end = Date.now();
+    const open = this.currentSelectChat;
+    if (open) {
+      const row = rows.find(
+        (r) => r.contact_id === open.chatId && toInt(r.contacts_type) === toInt(open.chatType),
+      );
+      if (row) row.unread_msg_count = 0;
+    }
+    for (const local of this.chatList) {
+      if (!local.draft && !local.richTextDraft && !local.replyMessage) continue;
+      const fetched = rows.find(
+        (r) => r.contact_id === local.contact_id && toInt(r.contacts_type) === toInt(local.contacts_type),
+      );
+      if (!fetched) continue;
+      if (local.draft) fetched.draft = local.draft;
+      if (local.richTextDraft) fetched.richTextDraft = local.richTextDraft;
+      if (local.replyMessage) fetched.replyMessage = local.replyMessage;
+    }
+    let stored: ChatDAO[] | undefined;
+    try {
+      await this.deps.bulkSaveRows(rows);
+      stored = await this.deps.readRows();
+    } catch {
+      stored = undefined;
+    }
+    if (stored && stored.length > 0) await this.filterModifyChatList(stored);
+    else this.modifyChatList(rows);
+    this.modifyChatListLoadStatus(LoadStatus.SUCCESS);
+    this.logListQuery(start, end);
+  }
+
+  private logListQuery(start: number, end: number): void {
+    this.deps.monitorInfo(`chat list query:${end - start}, start:${dateText(start)}, end:${dateText(end)}`);
+  }
+
+  async filterModifyChatList(list: unknown): Promise<void> {
+    if (!Array.isArray(list) || list.length === 0) return;
+    const rows = list as ChatDAO[];
+    if (rows.length <= SIZE_RULE_THRESHOLD) {
+      this.modifyChatList(rows);
+      return;
+    }
+    let config: ChatListConfig;
+    try {
+      config = readChatConfig(await this.deps.readChatConfig());
+    } catch {
+      return;
+    }
+    this.modifyChatList(applySizeRule(rows, config, Date.now()));
+  }
+
+  async queryChatFromCache(): Promise<void> {
+    if (!this.deps.isDesktopClient()) return;
+    const stored = await this.deps.readRows();
+    if (this.chatList.length <= 1 && stored) await this.filterModifyChatList(stored);
+  }
+
+  modifyChatDAODraft(chatId: string, chatType: number | string, draft: string): void {
+    const row = this.getChatDAO(chatId, chatType);
+    if (!row) return;
+    row.draft = draft;
+    if (isBlank(draft)) row.draftTime = 0;
+    this.refreshRow(row, true);
+  }
+
+  modifyChatDAORichTextDraft(chatId: string, chatType: number | string, draft: string): void {
+    const row = this.getChatDAO(chatId, chatType);
+    if (!row) return;
+    row.richTextDraft = draft;
+    this.refreshRow(row, true);
+  }
+
+  modifyChatDAODraftTime(chatId: string, chatType: number | string): void {
+    const row = this.getChatDAO(chatId, chatType);
+    if (!row) return;
+    if (!isBlank(row.draft)) row.draftTime = Date.now();
+    this.resortList();
+    this.deps.saveRow(row);
+  }
+
+  queryChatDraft(chatId: string, chatType: number | string): { draft: string; richTextDraft: string } {
+    const row = this.getChatDAO(chatId, chatType);
+    return { draft: row?.draft ?? '', richTextDraft: row?.richTextDraft ?? '' };
+  }
+
+  modifyChatDAOReplyMessage(chatId: string, chatType: number | string, message: unknown): void {
+    const row = this.getChatDAO(chatId, chatType);
+    if (!row) return;
+    row.replyMessage = message ? stringifyBigJson(message) : undefined;
+    this.deps.saveRow(row);
+    this.resortList();
+  }
+
+  stickChatDAO(chatId: string, chatType: number | string, sync = true): void {
+    if (sync) ConversationService.stickOnTop(chatId, toInt(chatType)).catch(() => undefined);
+    this.modifyChatStickState(chatId, chatType, true);
+  }
+
+  cancelStickChatDAO(chatId: string, chatType: number | string, sync = true): void {
+    if (sync) ConversationService.cancelStickOnTop(chatId, toInt(chatType)).catch(() => undefined);
+    this.modifyChatStickState(chatId, chatType, false);
+  }
+
+  modifyChatStickState(chatId: string, chatType: number | string, stick: boolean): void {
+    const row = this.getChatDAO(chatId, chatType);
+    if (!row) return;
+    row.stick_on_top = stick;
+    row.stick_on_top_time = stick ? Date.now() : 0;
+    this.deps.saveRow(row);
+    this.resortList();
+  }
+
+  muteChatDAO(chatId: string, chatType: number | string, sync = true): void {
+    if (sync) ConversationService.muteConversation(chatId, toInt(chatType)).catch(() => undefined);
+    this.modifyChatMuteState(chatId, chatType, true);
+  }
+
+  cancelMuteChatDAO(chatId: string, chatType: number | string, sync = true): void {
+    if (sync) ConversationService.unmuteConversation(chatId, toInt(chatType)).catch(() => undefined);
+    this.modifyChatMuteState(chatId, chatType, false);
+  }
+
+  modifyChatMuteState(chatId: string, chatType: number | string, mute: boolean): void {
+    const row = this.getChatDAO(chatId, chatType);
+    if (!row) return;
+    row.mute = mute;
+    this.deps.saveRow(row);
+    this.resortList();
+  }
+
+  fireNewMessageEvent(chat: ChatDAO, message: ChatMessage): void {
+    eventBus.emit(QChatNewMessageEvent, { chat, message });
+  }
+
+  async queryAtList(): Promise<void> {
+    let answer: { messages?: unknown[] };
+    try {
+      answer = await this.deps.queryAtMessages();
+    } catch {
+      return;
+    }
+    const messages = (Array.isArray(answer?.messages) ? answer.messages : []) as ChatMessage[];
+    for (const message of messages) {
+      const type = toInt(message.chatType);
+      const chatId = type === QARNChatType.Group ? text(message.groupId) : text(message.senderId);
+      const tag = this.getChatDAO(chatId, type)?.tag_info;
+      const pending =
+        !!tag &&
+        tag.type === ConversationTagType.AT &&
+        !tag.sendAll &&
+        tag.readStatus !== ReadStatus.read &&
+        compareBigId(message.msgId, tag.msgId, true);
+      message.status = pending ? ReadStatus.unRead : ReadStatus.read;
+    }
+    runInAction(() => {
+      this.atMessageList = messages;
+    });
+  }
+
+  private watchBadge(bizId: string, apply: (on: boolean) => void): void {
+    // Each connection asks again; the earlier subscription goes so updates are not doubled.
+    if (this.badgeHandles.has(bizId)) this.deps.removeBadge(this.badgeHandles.get(bizId));
+    this.badgeHandles.set(
+      bizId,
+      this.deps.registerBadge(bizId, (count) => apply(Number(count) > 0)),
+    );
+  }
+
+  queryPostponeHighlight(): void {
+    this.watchBadge(POSTPONE_BADGE, (on) => this.modifyPostponeHighlightStatus(on));
+  }
+
+  queryMatterHighlight(): void {
+    this.watchBadge(MATTER_BADGE, (on) => this.modifyMatterHighlightStatus(on));
+  }
+
+  modifyPostponeHighlightStatus(on: boolean): void {
+    this.postponeHighlight = on;
+  }
+  modifyMatterHighlightStatus(on: boolean): void {
+    this.matterHighlight = on;
+  }
+  modifyChatUrl(url: string): void {
+    this.chatUrl = url;
+  }
+  modifyScrollTop(scrollTop: number): void {
+    this.scrollTop = scrollTop;
+  }
+  modifyAvatarStatusMap(key: string, status: string): void {
+    this.avatarStatusMap.set(key, status);
+  }
+
+  private onUserInfo(user: UserInfo | undefined): void {
+    if (!user) return;
+    const id = text(user.id ?? user.user_id);
+    const row = this.getChatDAO(id, QARNChatType.Single);
+    if (row) {
+      row.contact_remark = user.remark;
+      row.avatar = user.avatar;
+      this.refreshRow(row, false);
+    }
+    const me = getLoginUserId();
+    if (me && (user.user_id === me || user.id === me)) this.connection.modifyUserInfo(user);
+  }
+
+  private onLastMessageChanged(
+    payload: { message?: ChatMessage; chatId?: string; chatType?: number } | undefined,
+  ): void {
+    if (!payload) return;
+    if (payload.message) this.addMessage({ message: payload.message, isAddCount: false });
+    else if (payload.chatId !== undefined)
+      this.clearMessage(this.getChatDAO(payload.chatId, payload.chatType ?? 0));
+  }
+}
