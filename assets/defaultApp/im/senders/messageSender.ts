@@ -14,6 +14,7 @@ import {
   type SocketError,
 } from '../socket/protocol.js';
 import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
+import { eventBus, QSendChatWarningEvent } from '../events/eventBus.js';
 import { isChatWarningDue } from './chatWarning.js';
 import { MessageDigest } from './messageDigest.js';
 
@@ -23,7 +24,6 @@ export type SendCallback = (msgId: string | null, error: SocketError | null) => 
 export const RECONNECT_WAIT_MS = 180_000;
 /** Frames and uploads one message may try while the connection answers pings. */
 export const MAX_SEND_ATTEMPTS = 3;
-export const QSendChatWarningEvent = 'QSendChatWarningEvent';
 
 /** Local ids of messages waiting for a reconnect (send path only), page-wide. */
 export const reconnectWaitIds = new Set<string>();
@@ -115,7 +115,7 @@ export class MessageSender {
     }).then(
       (answer) => {
         const userId = getLoginUserInfo()?.user_id;
-        if (isChatWarningDue(userId, this.chatId)) socketHost().bus.emit(QSendChatWarningEvent, { message });
+        if (isChatWarningDue(userId, this.chatId)) eventBus.emit(QSendChatWarningEvent, { message });
         callback(idText(answer.msgId), null);
       },
       (error) => this.onSendFailed(message, asSocketError(error), callback),

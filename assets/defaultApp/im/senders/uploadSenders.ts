@@ -2,14 +2,13 @@
 // message names the stored file; a forward or a resend of an uploaded file copies it instead.
 import { MessageType, type ChatMessage } from '../model/message.js';
 import { UploadFileKind } from '../model/codes.js';
-import { socketHost } from '../socket/host.js';
+import { eventBus, QFileProgressEvent } from '../events/eventBus.js';
 import { createPcId, parseJsonExact, SocketErrorCode, type SocketError } from '../socket/protocol.js';
 import { forwardFile, readStoredFile, uploadCloudFile, type CloudFileRecord } from './cloudFiles.js';
 import { MessageSender, type SendCallback } from './messageSender.js';
 import { queryFolderId } from './resourceIdCache.js';
 import { SendCancelRegistry } from './sendCancelRegistry.js';
 
-export const QFileProgressEvent = 'QFileProgressEvent';
 export const NO_FOLDER_ERROR: SocketError = Object.freeze({
   code: SocketErrorCode.Error,
   subCode: '',
@@ -24,7 +23,7 @@ function record(text: unknown): Record<string, any> | undefined {
 }
 
 function progress(msgId: string, percent: number): void {
-  socketHost().bus.emit(QFileProgressEvent, { msgId, progressPercent: { percent } });
+  eventBus.emit(QFileProgressEvent, { msgId, progressPercent: { percent } });
 }
 
 /** True, and the cancel consumed, when the user deleted the message while it was being sent. */

@@ -12,6 +12,10 @@ export interface ScriptedGateway {
   pingAlive: boolean;
   historyFails: boolean;
   history: Array<Record<string, any>>;
+  /** Answers a 1015 query instead of the history (a record, or 'fail', or 'silent'). */
+  onQuery?: (request: Record<string, any>) => Record<string, any> | 'fail' | 'silent';
+  /** Commands other than 1019 and 1015 that the server refuses. */
+  refuseCodes: Set<number>;
   frames(cmdCode: number): any[];
   pings(): number;
 }
@@ -28,6 +32,7 @@ export async function connectScriptedGateway(): Promise<ScriptedGateway> {
     pingAlive: true,
     historyFails: false,
     history: [],
+    refuseCodes: new Set(),
     frames: (cmdCode) => sockets.flatMap((ws) => ws.sent).filter((f) => f.cmdCode === cmdCode),
     pings: () => sockets.flatMap((ws) => ws.sent).filter((f) => f.type === 0).length,
   };
@@ -74,6 +79,14 @@ function answer(gateway: ScriptedGateway, ws: FakeWebSocket, frame: any): void {
     if (behaviour === 'ack') ws.answer(frame.id, { status: true, msgId });
     return;
   }
+  if (frame.cmdCode === 1015 && gateway.onQuery) {
+    const reply = gateway.onQuery(request);
+    if (reply === 'silent') return;
+    if (reply === 'fail') return ws.answer(frame.id, { status: false, code: 'H1', errorMsg: '查询失败' });
+    return ws.answer(frame.id, { status: true, ...reply });
+  }
+  if (gateway.refuseCodes.has(frame.cmdCode))
+    return ws.answer(frame.id, { status: false, code: 'R1', errorMsg: '拒绝' });
   if (frame.cmdCode === 1015) {
     if (gateway.historyFails) return ws.answer(frame.id, { status: false, code: 'H1', errorMsg: '查询失败' });
     return ws.answer(frame.id, { status: true, messages: [...gateway.history].reverse(), hasMore: false });
