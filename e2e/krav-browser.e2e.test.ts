@@ -2,17 +2,19 @@
 // its IndexedDB and local storage (the same cases run in Node over the memory engine and its file).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { bundle, openBrowserPage } from '../sdk/krav/test/browserPage.js';
+import type { Page } from 'playwright-core';
+import { bundle, openBrowserPage, type BrowserPage } from '../sdk/krav/test/browserPage.js';
 
-let browser: Browser;
+let browser: BrowserPage | undefined;
 let page: Page;
 
 beforeAll(async () => {
   const script = await bundle(
     fileURLToPath(new URL('../sdk/krav/test/browserSuite.entry.ts', import.meta.url)),
   );
-  ({ browser, page } = await openBrowserPage(script));
+  // A persistent partition, as the client's pages have: IndexedDB on disk.
+  browser = await openBrowserPage(script, { persistent: true });
+  page = browser.page;
 }, 60000);
 
 afterAll(async () => {
@@ -26,7 +28,14 @@ describe('stores in Chromium', () => {
     );
     expect(results.filter((r) => !r.ok)).toEqual([]);
     // Each suite ran in the page, not just loaded.
-    for (const part of ['indexeddb:', 'localStorage:', 'indexeddb store:', 'localStorage store:', 'wrapper:'])
+    for (const part of [
+      'indexeddb:',
+      'localStorage:',
+      'indexeddb store:',
+      'localStorage store:',
+      'wrapper:',
+      'monitor:',
+    ])
       expect(results.some((r) => r.name.startsWith(part))).toBe(true);
   }, 60000);
 });

@@ -13,14 +13,14 @@ export interface BenchResult {
 
 export async function run(): Promise<BenchResult[]> {
   const script = await bundle(fileURLToPath(new URL('./idb.entry.ts', import.meta.url)));
-  const { browser, page } = await openBrowserPage(script);
+  const { page, close } = await openBrowserPage(script, { persistent: true });
   try {
     const rows: Array<{ name: string; project: number; baseline: number }> = await page.evaluate(() =>
       (globalThis as any).runIdbBench(),
     );
     return rows.map((r) => ({ ...r, unit: 'records/s', ratio: r.project / r.baseline, target: '>= 0.5' }));
   } finally {
-    await browser.close();
+    await close();
   }
 }
 

@@ -1,8 +1,10 @@
 // Headless Chromium with a page on http://kelora.localhost/ serving an esbuild bundle, for the
 // store suite and the IndexedDB benchmarks.
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const CHROMIUM = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'].find((p) => existsSync(p));
 
@@ -18,7 +20,22 @@ export async function bundle(entry: string): Promise<string> {
   return out.outputFiles[0]!.text;
 }
 
-export async function openBrowserPage(script: string): Promise<{ browser: Browser; page: Page }> {
+export interface BrowserPage {
+  page: Page;
+  close(): Promise<void>;
+  /** The browser of a throw-away partition; none for a persistent one. */
+  browser?: Browser;
+}
+
+/**
+ * A page on http://kelora.localhost/ running `script`. A persistent partition keeps IndexedDB on
+ * disk, as the client's own partitions do; the throw-away one keeps it in memory, where it slows
+ * down as it grows, so benchmarks use the persistent one.
+ */
+export async function openBrowserPage(
+  script: string,
+  options: { persistent?: boolean } = {},
+): Promise<BrowserPage> {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -26,8 +43,16 @@ export async function openBrowserPage(script: string): Promise<{ browser: Browse
     '--no-first-run',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args });
-  const context = await browser.newContext();
+  let context: BrowserContext;
+  let browser: Browser | undefined;
+  let userData: string | undefined;
+  if (options.persistent) {
+    userData = mkdtempSync(join(tmpdir(), 'krav-browser-'));
+    context = await chromium.launchPersistentContext(userData, { executablePath: CHROMIUM, args });
+  } else {
+    browser = await chromium.launch({ executablePath: CHROMIUM, args });
+    context = await browser.newContext();
+  }
   await context.route('http://kelora.localhost/**', (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/suite.js') return route.fulfill({ contentType: 'text/javascript', body: script });
@@ -38,5 +63,12 @@ export async function openBrowserPage(script: string): Promise<{ browser: Browse
   });
   const page = await context.newPage();
   await page.goto('http://kelora.localhost/');
-  return { browser, page };
+  return {
+    page,
+    browser,
+    async close() {
+      await (browser ?? context).close();
+      if (userData) rmSync(userData, { recursive: true, force: true });
+    },
+  };
 }

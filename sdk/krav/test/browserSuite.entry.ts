@@ -4,7 +4,11 @@ import { idbCases } from '../src/testing/idbSuite.js';
 import { storeCases } from '../src/testing/storeSuite.js';
 import { KRAVIndexedDB } from '../src/modules/storage/KRAVIndexedDB.js';
 import { KRAVLocalStorage } from '../src/modules/storage/KRAVLocalStorage.js';
-import type { LocalStoreConfig } from '../src/types/index.js';
+import type { LocalStoreConfig, StoreRecord } from '../src/types/index.js';
+import { addGlobalObjProps } from '../src/core/init.js';
+import { KRAVMemory } from '../src/modules/storage/KRAVMemory.js';
+import { initTrack } from '../src/modules/store/stores.js';
+import { initMonitor } from '../src/modules/monitor/monitor.js';
 
 let n = 0;
 const engines = {
@@ -27,6 +31,44 @@ const engines = {
   },
 };
 
+/** An uncaught error of the page becomes one reported track record with its stack frames. */
+async function monitorReportsAnUncaughtError(): Promise<void> {
+  const batches: StoreRecord[][] = [];
+  addGlobalObjProps({
+    env: 'test',
+    appKey: 'page',
+    config: { cat: { enable: true }, monitor: { enable: true, code: '1.0.0' } },
+    request: async (options) => {
+      batches.push(options.params as StoreRecord[]);
+      return { success: true };
+    },
+    createEngine: (config) => {
+      const engine = new KRAVMemory();
+      engine.init(config);
+      return engine;
+    },
+  });
+  initTrack();
+  initMonitor();
+  initMonitor();
+  setTimeout(() => {
+    throw new Error('boom');
+  });
+  for (let i = 0; i < 100 && batches.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+  const records = batches.flat();
+  if (records.length !== 1) throw new Error(`expected one record, got ${records.length}`);
+  const [record] = records;
+  if (record!.type !== 'h5error' || record!.metricKey !== 'krav.monitor_boom') throw new Error('record kind');
+  const frame = record!.data.stack?.[0];
+  if (
+    !frame ||
+    !(frame.lineNumber > 0) ||
+    frame.functionName !== 'jsError' ||
+    !frame.fileName.endsWith('/suite.js')
+  )
+    throw new Error(`stack frames: ${JSON.stringify(record!.data.stack)}`);
+}
+
 async function runAll() {
   const results: Array<{ name: string; ok: boolean; error?: string }> = [];
   const silence = ['info', 'warn', 'error'] as const;
@@ -45,6 +87,7 @@ async function runAll() {
     for (const c of storeCases) await attempt(`${engineName} store: ${c.name}`, () => c.run({ make }));
   }
   for (const c of idbCases) await attempt(`wrapper: ${c.name}`, () => c.run({ fresh: () => `QIDB_${++n}` }));
+  await attempt('monitor: an uncaught error is reported with its stack', monitorReportsAnUncaughtError);
   silence.forEach((k, i) => (console[k] = saved[i]!));
   return results;
 }
