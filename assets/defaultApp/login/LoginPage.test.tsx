@@ -1,5 +1,26 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+// The shell as the page start script presents it, in place before the SDK loads.
+const shell = vi.hoisted(() => {
+  const calls: Array<{ method: string; params: unknown }> = [];
+  const answers: Record<string, unknown> = {};
+  const listeners: Array<(event: unknown, data: unknown) => void> = [];
+  (globalThis as any).desktopAPI = {
+    callNative(text: string) {
+      const { method, params, callbackId } = JSON.parse(text);
+      calls.push({ method, params });
+      const data = method in answers ? answers[method] : null;
+      const error =
+        method in answers ? null : { errorType: 1, code: '1000', subCode: '1000', message: '暂不支持' };
+      setTimeout(() => listeners.forEach((l) => l({}, { callbackId, params: data, error })));
+    },
+    syncCallNative: () => '{}',
+    asyncCallNative: async () => undefined,
+    callToWeb: (l: (event: unknown, data: unknown) => void) => listeners.push(l),
+  };
+  return { calls, answers };
+});
 import { LoginPage, TEXT } from './LoginPage.js';
 import type { LoginApi, ShellAnswer } from './shell.js';
 import { WEBVIEW_TAG } from './SignOnView.js';
@@ -42,6 +63,15 @@ beforeAll(() => {
 afterEach(cleanup);
 
 describe('login page', () => {
+  it('reaches the shell through the SDK, once per start', async () => {
+    shell.answers['QLogin.ssoConfig'] = config;
+    shell.answers['QLogin.getAutoLoginStatus'] = false;
+    render(<LoginPage />);
+    await waitFor(() => expect(webview()).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shell.calls.map((c) => c.method)).toEqual(['QLogin.ssoConfig', 'QLogin.getAutoLoginStatus']);
+  });
+
   it('signs in automatically when the person chose it, without the sign-on pages', async () => {
     const api = fakeApi({ getAutoLoginStatus: vi.fn(async () => true), autoLogin: vi.fn(async () => true) });
     render(<LoginPage api={api} />);

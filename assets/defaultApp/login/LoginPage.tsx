@@ -29,7 +29,9 @@ export function signInFailureText(message: string | undefined): string {
   return `${TEXT.signInFailed}（${message}）`;
 }
 
-export function LoginPage({ api = loginApi() }: { api?: LoginApi }) {
+const shellLoginApi = loginApi();
+
+export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
   const [phase, setPhase] = useState<Phase>('loading');
   const [config, setConfig] = useState<SsoConfig>();
   const [error, setError] = useState<string>();
