@@ -172,6 +172,34 @@ const cases: WireCase[] = [
     },
   },
   {
+    name: 'log store report: normalised records under the report key, in one batch',
+    call: async () => {
+      krav.initLog();
+      await krav.logStore.add([
+        {
+          moduleId: 'pc',
+          data: { logType: 'Default', logLevel: 'Info', content: '启动', page: 'main', path: '/' },
+        },
+      ]);
+      return krav.logStore.report();
+    },
+    kind: 'metric',
+    check: (entry, answer) => {
+      expect(answer).toEqual({ success: true });
+      expect(entry.headers._domain).toBe('kelora-wire');
+      expect(entry.records).toHaveLength(1);
+      expect(entry.records[0]).toMatchObject({
+        type: 'log',
+        metricKey: 'log',
+        moduleId: 'pc',
+        userId: 'u1',
+        userCode: 'c1',
+        data: { content: '启动', userName: '用户', version: '2.3.4', deviceId: 'dev-1', ip: '10.0.0.9' },
+      });
+      expect(entry.records[0].messageId).toMatch(/^kelora-wire-[0-9A-Za-z]{8}-\d+-\d{3}$/);
+    },
+  },
+  {
     name: 'signed upload: form order, caller ext replaces zip, origin never sent, signature accepted',
     call: () =>
       krav.uploadFile({ file: new File(['hello'], 'a.log'), ext: 'log', fileSize: 5, origin: 'shell' }),
