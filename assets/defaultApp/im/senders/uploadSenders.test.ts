@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus, QFileProgressEvent } from '../events/eventBus.js';
+import type { ChatMessage } from '../model/message.js';
+import { IMSession } from '../socket/session.js';
+import { flush, installTestHost } from '../socket/testSupport.js';
+import { configureCloudFiles, resetCloudFiles, type UploadCloudFile } from './cloudFiles.js';
+import { createMessageSender } from './senderFactory.js';
+import { MAX_SEND_ATTEMPTS, type SendCallback } from './messageSender.js';
+import { ResourceIdCache } from './resourceIdCache.js';
+import { cancelUploadSend, SendCancelRegistry } from './sendCancelRegistry.js';
+import { connectScriptedGateway, type ScriptedGateway } from './testing/scriptedGateway.js';
+import { FileMessageSender, ImageMessageSender, VideoMessageSender } from './uploadSenders.js';
+
+let gw: ScriptedGateway;
+let uploads: Array<{ name: string; tag: number; uid?: string }>;
+let upload: UploadCloudFile;
+let progress: unknown[];
+let copies: string[];
+
+const stored = {
+  id_string: 'cloud-1',
+  name: 'cloud-name.png',
+  md5: 'm',
+  size: 3,
+  editable: true,
+  preview: 1,
+  content_type: 'video/mp4',
+  metadata: { cover: 'cover-url' },
+};
+
+function run(sender: { sendMessage(cb: SendCallback): ChatMessage }) {
+  const outcomes: Array<[string | null, any]> = [];
+  const message = sender.sendMessage((id, error) => outcomes.push([id, error]));
+  return { message, outcomes };
+}
+const settle = async (ms = 0) => {
+  await flush(60);
+  if (ms) await vi.advanceTimersByTimeAsync(ms);
+  await flush(60);
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  installTestHost();
+  gw = await connectScriptedGateway();
+  IMSession.getInstance().userInfo = { id: '10001', user_id: '10001', true_name: '张三' };
+  ResourceIdCache.resetInstance();
+  ResourceIdCache.getInstance().resourceIdMappings.set('resource_id_u2_0', {
+    resource_id_string: 'folder-9',
+  });
+  uploads = [];
+  copies = [];
+  upload = async (file, tag, _put, _folder, _cover, _name, onProgress, options) => {
+    uploads.push({ name: file.name, tag, uid: options.uid });
+    onProgress(50);
+    return stored;
+  };
+  configureCloudFiles({
+    uploadCloudFile: (...args) => upload(...args),
+    readStoredFile: async () => new Blob(['abc']),
+  });
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const body = JSON.parse(String(init.body ?? '{}'));
+    copies.push(`${url.split('/file/')[1]} ${body.resourceId} -> ${body.destResourceId}`);
+    return new Response(JSON.stringify({ code: 0, data: { id_string: 'copy-7', name: 'copy.txt' } }), {
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+  progress = [];
+  eventBus.on(QFileProgressEvent, (p) => progress.push(p.progressPercent.percent));
+});
+afterEach(() => {
+  resetCloudFiles();
+  vi.unstubAllGlobals();
+  eventBus.events.delete(QFileProgressEvent);
+  vi.useRealTimers();
+});
+
+function sender<T>(kind: number, fields: Partial<T>): T {
+  return Object.assign(createMessageSender(kind, 'u2', 0, '李四'), fields) as T;
+}
+
+describe('uploads', () => {
+  it.each([
+    [
+      'file',
+      6,
+      { fileKey: 'k', name: 'a.txt', size: 3 },
+      2,
+      /^a\.txt$/,
+      { name: 'a.txt', id: 'cloud-1', md5: 'm', size: 3, editor: true, preview: 1 },
+    ],
+    [
+      'picture',
+      5,
+      { key: 'k', name: 'a.png', imageWidth: 40, imageHeight: 30 },
+      0,
+      /^\d{16}_a\.png$/,
+      { id: 'cloud-1', width: 40, height: 30, name: 'cloud-name.png', md5: 'm' },
+    ],
+    [
+      'video',
+      3,
+      { videoKey: 'v', imageKey: 'i', name: 'a.mp4', duration: 12.7, size: 9, imageWidth: 4, imageHeight: 3 },
+      1,
+      /^\d{16}_a\.mp4$/,
+      { cover_url: 'cover-url', id: 'cloud-1', duration: 12, size: 9, video_type: 'video/mp4' },
+    ],
+  ])(
+    'a %s is uploaded under its name and sent naming the stored file',
+    async (_n, kind, fields, tag, name, content) => {
+      const { message, outcomes } = run(sender<FileMessageSender>(kind, fields as never));
+      expect(JSON.parse(message.local!)).toBeTruthy();
+      await settle();
+      expect(uploads).toEqual([{ name: expect.stringMatching(name), tag, uid: message.msgId }]);
+      expect(JSON.parse(gw.frames(1019)[0].requestObject.content)).toMatchObject(content);
+      expect(outcomes).toEqual([[gw.history[0].msgId, null]]);
+      expect(progress).toEqual([50]);
+    },
+  );
+
+  it('an upload that keeps failing is retried a bounded number of times, then reported with its error', async () => {
+    upload = async (file, tag) => {
+      uploads.push({ name: file.name, tag });
+      throw { code: 4, subCode: '', message: '分块上传失败' };
+    };
+    const { outcomes } = run(sender<FileMessageSender>(6, { fileKey: 'k', name: 'a.txt' }));
+    await settle();
+    expect(uploads).toHaveLength(MAX_SEND_ATTEMPTS);
+    expect(outcomes).toEqual([[null, { code: 4, subCode: '', message: '分块上传失败' }]]);
+    expect(progress).toEqual([-1, -1, -1]);
+    expect(gw.frames(1019)).toHaveLength(0);
+  });
+
+  it('fails like an upload when the stored bytes are gone or the chat has no folder', async () => {
+    configureCloudFiles({ readStoredFile: async () => undefined });
+    const a = run(sender<FileMessageSender>(6, { fileKey: 'k', name: 'a.txt' }));
+    await settle();
+    expect(a.outcomes).toEqual([[null, { code: 4, subCode: '', message: '获取文件失败' }]]);
+    ResourceIdCache.resetInstance();
+    vi.stubGlobal(
+      'fetch',
+      async () =>
+        new Response(JSON.stringify({ status: false }), { headers: { 'content-type': 'application/json' } }),
+    );
+    const b = run(sender<FileMessageSender>(6, { fileKey: 'k', name: 'a.txt' }));
+    await settle();
+    expect(b.outcomes).toEqual([[null, { code: 4, subCode: '', message: '获取resourceId异常' }]]);
+  });
+
+  it.each([
+    ['file', 6, { fileKey: 'k', name: 'a.txt' }],
+    ['picture', 5, { key: 'k', name: 'a.png' }],
+    ['video', 3, { videoKey: 'v', name: 'a.mp4' }],
+  ])('a %s deleted while uploading sends no frame and reports nothing', async (_n, kind, fields) => {
+    let finish!: () => void;
+    upload = (file, tag, _p, _f, _c, _n2, _pr, options) =>
+      new Promise((resolve) => {
+        uploads.push({ name: file.name, tag, uid: options.uid });
+        finish = () => resolve(stored);
+      });
+    const { message, outcomes } = run(sender<ImageMessageSender>(kind, fields as never));
+    await settle();
+    expect(cancelUploadSend(message)).toBe(true);
+    finish();
+    await settle(10_000);
+    expect(gw.frames(1019)).toHaveLength(0);
+    expect(outcomes).toEqual([]);
+    expect(SendCancelRegistry.isExitsSendUID(message.msgId)).toBe(false);
+  });
+});
+
+describe('copies instead of uploads', () => {
+  it('a resend of an uploaded file whose frame failed copies the stored file and names the copy', async () => {
+    gw.sends = ['drop', 'ack'];
+    const { outcomes } = run(sender<FileMessageSender>(6, { fileKey: 'k', name: 'a.txt' }));
+    await settle(3000);
+    expect(uploads).toHaveLength(1);
+    expect(copies).toEqual(['forwarded cloud-1 -> folder-9']);
+    expect(JSON.parse(gw.frames(1019)[1].requestObject.content)).toMatchObject({
+      id: 'copy-7',
+      name: 'copy.txt',
+    });
+    expect(outcomes[0][1]).toBeNull();
+  });
+
+  it('a forwarded picture keeps its name and size; only the id changes', async () => {
+    const s = sender<VideoMessageSender>(5, {});
+    s.forwardMessage(5, JSON.stringify({ id: 'src', name: 'p.png', width: 8, height: 9 }), () => undefined);
+    await settle();
+    expect(JSON.parse(gw.frames(1019)[0].requestObject.content)).toEqual({
+      id: 'copy-7',
+      name: 'p.png',
+      width: 8,
+      height: 9,
+    });
+    expect(uploads).toHaveLength(0);
+  });
+});
