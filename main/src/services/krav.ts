@@ -1,5 +1,6 @@
 // Stand-in for the shell's application-services SDK glue: keeps remote-configuration entries and
 // log records in memory and answers as the SDK does before it has reached its server.
+import { store } from '../store/settings-store.js';
 export interface AppInfo {
   appKey: string;
   type?: number;
@@ -80,17 +81,80 @@ export function kravSetServerEntry(entry: AppInfo): void {
   }
 }
 
-export async function kravLog(records: KravLogRecord[]): Promise<void> {
+/** A page's log record: its own data with `logLevel` set. */
+export interface KravPageLogRecord {
+  moduleId: string;
+  data: Record<string, unknown>;
+}
+
+/** A tracking record (`type` one of `StoreType`, or a page's own). */
+export interface KravTrackRecord {
+  type?: unknown;
+  moduleId?: unknown;
+  metricKey?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+export const StoreType = { page: 'page', event: 'event', custom: 'custom' } as const;
+
+/** Page records handed to the log store, and tracking records, oldest first. */
+export const kravPageLogRecords: KravPageLogRecord[] = [];
+export const kravTrackRecords: KravTrackRecord[] = [];
+
+function isShellRecord(record: KravLogRecord | KravPageLogRecord): record is KravLogRecord {
+  return typeof record.data.logType === 'string' && typeof record.data.content === 'string';
+}
+
+export async function kravLog(records: Array<KravLogRecord | KravPageLogRecord>): Promise<void> {
   try {
-    kravLogRecords.push(...records);
+    for (const r of records) {
+      if (isShellRecord(r)) kravLogRecords.push(r);
+      else kravPageLogRecords.push(r);
+    }
   } catch (error) {
     console.error('kravLog', error);
   }
+}
+
+export async function kravTrack(records: KravTrackRecord[]): Promise<void> {
+  try {
+    kravTrackRecords.push(...records);
+  } catch (error) {
+    console.error('kravTrack', error);
+  }
+}
+
+/** The stand-in has no collector: an upload reports what it would have sent. */
+export async function kravLogReport(isAuto?: boolean): Promise<{ isAuto: boolean; count: number }> {
+  return { isAuto: isAuto === true, count: kravLogRecords.length + kravPageLogRecords.length };
+}
+
+export async function kravTrackReport(isAuto?: boolean): Promise<{ isAuto: boolean; count: number }> {
+  return { isAuto: isAuto === true, count: kravTrackRecords.length };
+}
+
+/** One record with the delivered-applet table. */
+export function kravLogAppletInfo(): void {
+  let content = '{}';
+  try {
+    content = JSON.stringify(store.getItem('applet') ?? {});
+  } catch (error) {
+    console.error('kravLogAppletInfo', error);
+  }
+  void kravLog([
+    {
+      moduleId: 'pc',
+      data: { logType: LogType.default, logLevel: LogLevel.info, content, page: '/applet', path: '/applet' },
+    },
+  ]);
 }
 
 export function resetKravStandIn(): void {
   entries.clear();
   listeners.clear();
   kravLogRecords.length = 0;
+  kravPageLogRecords.length = 0;
+  kravTrackRecords.length = 0;
   started = false;
 }

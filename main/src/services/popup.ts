@@ -1,0 +1,89 @@
+// The new-message popup window at the bottom right of the screen. It hides 5 s after its last notice
+// and, while the pointer is within its column of the screen, 3 s after the pointer was last seen
+// there. It is kept hidden between notices and closed for good when notices are turned off.
+import { post } from '../bridge/notify.js';
+import { platform } from '../platform/index.js';
+import { runtimeStore } from '../store/runtime-store.js';
+import type { KeloraWindow } from '../windows/kelora-window.js';
+import { getKeloraNotificationUrl } from '../windows/page-urls.js';
+import { WindowPosition, windowManager } from '../windows/window-manager.js';
+import { WindowsName } from '../windows/window-name.js';
+
+export const HIDE_MS = 5000;
+export const HOVER_HIDE_MS = 3000;
+export const HOVER_POLL_MS = 200;
+export const POPUP_NOTICE = 'QNotification:handleNewMessage';
+
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let hoverPoll: ReturnType<typeof setInterval> | undefined;
+let offSetting: (() => void) | undefined;
+
+function popupWindow(): KeloraWindow | undefined {
+  const win = windowManager.getWindow(WindowsName.Notification);
+  return win?.window && !win.window.isDestroyed() ? win : undefined;
+}
+
+function stopHoverPoll(): void {
+  if (hoverPoll) clearInterval(hoverPoll);
+  hoverPoll = undefined;
+}
+
+export function armHideTimer(ms = HIDE_MS): void {
+  if (hideTimer) clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => {
+    hideTimer = undefined;
+    popupWindow()?.hide();
+    stopHoverPoll();
+  }, ms);
+}
+
+function startHoverPoll(): void {
+  stopHoverPoll();
+  hoverPoll = setInterval(() => {
+    const win = popupWindow()?.window;
+    if (!win) return;
+    const { x } = platform().screen.getCursorScreenPoint();
+    const bounds = win.getBounds();
+    if (x > bounds.x && x < bounds.x + bounds.width) armHideTimer(HOVER_HIDE_MS);
+  }, HOVER_POLL_MS);
+}
+
+function closeWhenNoticesOff(): void {
+  if (offSetting) return;
+  offSetting = runtimeStore.subscribe('setting', (next: { messageNotice?: unknown } | null) => {
+    if (next?.messageNotice !== false) return;
+    offSetting?.();
+    offSetting = undefined;
+    popupWindow()?.close();
+  });
+}
+
+/** Shows the notice in the popup, making the window on the first notice. */
+export function showPopup(notice: unknown): void {
+  const existing = popupWindow();
+  if (existing) {
+    existing.data = notice;
+    const contents = existing.webContents;
+    if (contents) post({ name: POPUP_NOTICE, params: notice, disableRemove: true, cid: contents.id });
+    existing.window?.showInactive();
+    existing.moveTop();
+  } else {
+    const win = windowManager.ensureWindow(WindowsName.Notification, {
+      url: getKeloraNotificationUrl(),
+      data: notice,
+      position: WindowPosition.BottomRight,
+    });
+    win?.moveTop();
+    closeWhenNoticesOff();
+  }
+  startHoverPoll();
+  armHideTimer(HIDE_MS);
+}
+
+export function resetPopupForTests(): void {
+  if (hideTimer) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  stopHoverPoll();
+  offSetting?.();
+  offSetting = undefined;
+}
