@@ -8,6 +8,8 @@ export interface MemoryFs extends KravFileSystem {
   writes: string[];
   /** While set, every writeFile waits for it. */
   gate?: Promise<void>;
+  /** While set, every readFile waits for it. */
+  readGate?: Promise<void>;
   /** Paths whose writeFile fails. */
   failing: Set<string>;
 }
@@ -18,6 +20,7 @@ export function memoryFs(): MemoryFs {
     writes: [],
     failing: new Set(),
     async readFile(path) {
+      await fs.readGate;
       const text = fs.files.get(path);
       if (text === undefined) throw missing(path);
       return text;

@@ -115,6 +115,20 @@ describe('memory engine and its file', () => {
     expect(contents(onFile())).toEqual(['new', 'old']);
   });
 
+  it('a removal asked for while the file is read waits for the read', async () => {
+    fs.files.set(FILE, JSON.stringify([{ type: 'log', data: { content: 'old' } }]));
+    let open!: () => void;
+    fs.readGate = new Promise((resolve) => (open = resolve));
+    const e = engine();
+    e.add([logRecord('new')]);
+    e.delete({ start: 0, end: 1 });
+    open();
+    await settle();
+    expect(contents(e.get())).toEqual(['old']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(contents(onFile())).toEqual(['old']);
+  });
+
   it.each([
     ['not JSON', '{oops'],
     ['an object', '{"a":1}'],

@@ -25,7 +25,9 @@ export class KRAVMemory implements StorageEngine {
     if (!isNodeEnv() || !config.fileName || !getProp('KRAV_FILE_SYSTEM')) return;
     const file = new KRAVTextFile(config.fileName);
     this.file = file;
-    this.loading = file.get().then(
+    // The read is the first file operation: a removal asked for meanwhile waits behind it, so it
+    // never takes the previous run's records away before they were read.
+    this.loading = this.runFileOp(() => file.get()).then(
       (records) => {
         this.store.push(...records);
         this.loading = undefined;
