@@ -30,7 +30,8 @@ export function handleSwitchScreenShotHotkeys(accelerator: string | undefined): 
   if (!accelerator) return;
   removeScreenShotHotkey();
   const ok = registerHotkey(accelerator, 3);
-  post({ name: 'VOV.switchScreenShotHotkeys', params: ok });
+  // A record, not a bare boolean: the registry sends an empty post as {}, which would hide a failure.
+  post({ name: 'VOV.switchScreenShotHotkeys', params: { status: ok } });
 }
 
 export function handleDoShot(hide: boolean): void {

@@ -5,16 +5,20 @@ import { notifyManager } from '../notify.js';
 import { renderMethods } from '../registry.js';
 import type { FakeSeam, FakeWebContents } from '../testing/fake-seam.js';
 import { freshBridge } from '../testing/reset.js';
+import { INTEGRATION_CASES, LOG_CASES } from './domain-cases.js';
 import { setWindowReloader } from './render.js';
 import { TOLIN_API } from './index.js';
 
 interface Case {
   params: unknown;
+  before?(seam: FakeSeam): void;
   /** What shows that the operation ran, given the caller and the records it received. */
   ran(caller: FakeWebContents): void;
 }
 
 const CASES: Record<string, Case> = {
+  ...LOG_CASES,
+  ...INTEGRATION_CASES,
   'QRender.register': {
     params: { appKey: 'k', methodNames: ['A.b'] },
     ran: (caller) => {
@@ -69,6 +73,7 @@ describe('TOLIN_API', () => {
 
   it.each(Object.entries(CASES))('%s dispatches', async (method, c) => {
     const caller = seam.page();
+    c.before?.(seam);
     seam.call(caller, { method, params: c.params, callbackId: '1' });
     await Promise.resolve();
     c.ran(caller);

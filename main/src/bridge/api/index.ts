@@ -3,10 +3,18 @@ import type { ShellMethodName } from '@kelora/tolin/protocol';
 import { notifyApi } from '../notify.js';
 import type { BridgeMethod, DomainTable } from '../types.js';
 import { envApi } from './env.js';
+import { integrationApi } from './integration.js';
+import { logApi } from './log.js';
 import { renderApi } from './render.js';
 
 // The compiler checks that the joined tables serve every method of the protocol's list.
-const joined: DomainTable<ShellMethodName> = { ...renderApi, ...notifyApi, ...envApi };
+const joined: DomainTable<ShellMethodName> = {
+  ...renderApi,
+  ...notifyApi,
+  ...envApi,
+  ...logApi,
+  ...integrationApi,
+};
 
 /** Null-prototype, so that only the tables' own names are entries. */
 export const TOLIN_API: DomainTable<ShellMethodName> = Object.freeze(
