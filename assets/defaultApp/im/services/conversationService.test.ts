@@ -6,7 +6,8 @@ import { msgChatStorage } from '../storage/namespacedStorage.js';
 import { installFakeImServer, ok, refused, type FakeImServer } from './testing/fakeImServer.js';
 
 const config = vi.hoisted(() => ({ enableNewConversationList: undefined as unknown }));
-vi.mock('@kelora/krav', () => ({
+vi.mock('@kelora/krav', async (actual) => ({
+  ...(await actual<typeof import('@kelora/krav')>()),
   serverConfig: { get: async (_app: string, key: string) => (config as any)[key] },
 }));
 

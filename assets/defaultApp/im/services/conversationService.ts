@@ -2,6 +2,7 @@
 // and delete.
 import { serverConfig } from '@kelora/krav';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
+import { monitor } from '../monitor/monitor.js';
 import { httpPost, httpRequest, type ImApiAnswer } from '../request/httpClient.js';
 import { socketHost } from '../socket/host.js';
 import { getLoginUserInfo } from '../socket/session.js';
@@ -186,11 +187,13 @@ export const ConversationService = {
       try {
         answer = await httpRequest({ url: '/api/v2/get_conversation', method: 'GET' });
       } catch (error) {
-        socketHost().monitorError(`queryChatList error:${JSON.stringify(error)}`);
+        void monitor.error(`queryChatList error:${JSON.stringify(error)}`).catch(() => undefined);
         throw error;
       }
       if (!isOk(answer)) {
-        socketHost().monitorError(`queryChatList data.status false:${JSON.stringify(answer)}`);
+        void monitor
+          .error(`queryChatList data.status false:${JSON.stringify(answer)}`)
+          .catch(() => undefined);
         throw answer;
       }
       if (!Array.isArray(answer.result)) throw answer;

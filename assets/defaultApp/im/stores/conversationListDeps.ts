@@ -1,14 +1,17 @@
 // What the conversation-list store needs from the rest of the page, wired to the page's own
 // modules; tests hand in fakes.
 import { serverConfig } from '@kelora/krav';
+import { AppActivity, appLifecycle } from '../app/appLifecycle.js';
 import { callNative, isDesktopClient } from '../bridge/native.js';
 import { customChatList } from '../caches/customChatList.js';
 import { userCache } from '../caches/userCache.js';
 import { ChatDbAccess } from '../db/chatDbAccess.js';
+import { monitor } from '../monitor/monitor.js';
 import { IM_CONFIG_APP_KEY, type ChatDAO } from '../services/conversationService.js';
 import type { UserInfo } from '../services/userService.js';
 import { socketHost } from '../socket/host.js';
 import { markMessagesRead, queryAtMessages } from '../socket/commands.js';
+import { appBadgeRegistry } from './appBadgeRegistry.js';
 import { DEFAULT_CHAT_CONFIG, type CustomChatEntry } from './conversationListOrder.js';
 
 export interface UnreadChatInfo {
@@ -49,11 +52,6 @@ export interface ConversationListDeps {
   monitorInfo(text: string): void;
 }
 
-function windowActive(): boolean {
-  if (typeof document === 'undefined') return false;
-  return document.visibilityState === 'visible' || document.hasFocus();
-}
-
 function pageAddress(): string {
   return typeof location === 'undefined' ? '' : `${location.pathname}${location.hash}`;
 }
@@ -74,7 +72,7 @@ export function defaultConversationListDeps(): ConversationListDeps {
       ),
     queryCacheUser: (userId) => (userCache.queryCacheUser(userId) as UserInfo | null) ?? undefined,
     isDesktopClient: () => isDesktopClient,
-    isWindowActive: windowActive,
+    isWindowActive: () => appLifecycle.getStatus() === AppActivity.active,
     pageAddress,
     hostConfigValue: (key) => socketHost().getHostConfig()?.[key],
     callHostNative: (method, params) => socketHost().callHostNative(method, params, () => undefined),
@@ -84,9 +82,9 @@ export function defaultConversationListDeps(): ConversationListDeps {
     markMessagesRead: (chatId, chatType, parentMsgId, msgId, count) =>
       markMessagesRead(chatId, chatType, parentMsgId, msgId, count),
     queryAtMessages: () => queryAtMessages(),
-    registerBadge: () => undefined,
-    removeBadge: () => undefined,
+    registerBadge: (bizId, callback) => appBadgeRegistry().registerBadgeUpdateWithBizId(bizId, callback),
+    removeBadge: (handle) => appBadgeRegistry().removeListener(handle),
     readChatConfig: () => serverConfig.get(IM_CONFIG_APP_KEY, 'chat_config', { ...DEFAULT_CHAT_CONFIG }),
-    monitorInfo: () => undefined,
+    monitorInfo: (text) => void monitor.info(text).catch(() => undefined),
   };
 }

@@ -8,7 +8,10 @@ import { IMSession } from '../socket/session.js';
 import { ChatStore } from './conversationListStore.js';
 import { fakeDeps, row, type FakeDeps } from './testing/fakeConversationListDeps.js';
 
-vi.mock('@kelora/krav', () => ({ serverConfig: { get: async () => undefined } }));
+vi.mock('@kelora/krav', async (actual) => ({
+  ...(await actual<typeof import('@kelora/krav')>()),
+  serverConfig: { get: async () => undefined },
+}));
 
 const LIST = 'https://newim.test/conversation/list';
 let server: FakeImServer;

@@ -5,7 +5,10 @@ import { installFakeImServer, ok, refused, type FakeImServer } from '../services
 import { ChatStore } from './conversationListStore.js';
 import { fakeDeps, row } from './testing/fakeConversationListDeps.js';
 
-vi.mock('@kelora/krav', () => ({ serverConfig: { get: async () => undefined } }));
+vi.mock('@kelora/krav', async (actual) => ({
+  ...(await actual<typeof import('@kelora/krav')>()),
+  serverConfig: { get: async () => undefined },
+}));
 
 const IM = 'https://im.test';
 let server: FakeImServer;

@@ -1,0 +1,138 @@
+// Default lists of the switchable parts of the user interface: the create menu, the chat header
+// tools, the composer's "more" tools and app bar, and the global search tabs.
+import { isDesktopClient } from '../bridge/native.js';
+import { WEB_ENDPOINTS } from '../env/pageEnv.js';
+import { remoteConfigStore } from './remoteConfigStore.js';
+
+export interface CreateItem {
+  key: string;
+  name: string;
+  icon: string;
+  link: string;
+  checkDisabled?: boolean;
+}
+
+export interface ChatTool {
+  key: string;
+  name: string;
+  icon: string;
+  link: string;
+}
+
+export interface SenderApp {
+  key: string;
+  icon: string;
+  title: string;
+  url: string;
+  has_unread: boolean;
+  supportChatTypes: number[];
+  [key: string]: unknown;
+}
+
+export interface SearchTab {
+  title: string;
+  type: string;
+  key: string;
+  show: boolean;
+  showLoadMore: boolean;
+  showTitle?: boolean;
+  isOtherCard?: boolean;
+  emptyText: (keyword: string) => string;
+}
+
+export const SidePanelKey = Object.freeze({
+  CHART_MATTER: 'CHART_MATTER',
+  CHART_HIDE_ROBOT: 'CHART_HIDE_ROBOT',
+  CHART_ADD: 'CHART_ADD',
+  CHART_FILE: 'CHART_FILE',
+  CHART_SET: 'CHART_SET',
+  CHART_MESSAGE: 'CHART_MESSAGE',
+  CHART_NOTICE: 'CHART_NOTICE',
+} as const);
+
+export function defaultCreateItems(desktop = isDesktopClient): CreateItem[] {
+  if (!desktop) {
+    return [
+      { key: 'live', name: '发起直播', icon: 'live', link: WEB_ENDPOINTS.live },
+      { key: 'group', name: '发起群聊', icon: 'group', link: '' },
+    ];
+  }
+  return [
+    { key: 'group', name: '发起群聊', icon: 'group', link: '' },
+    { key: 'screen', name: '发起投屏', icon: 'screen', link: '' },
+    { key: 'meeting', name: '发起会议', icon: 'meeting', link: '' },
+    {
+      key: 'live',
+      name: '发起直播',
+      icon: 'live',
+      link: '',
+      // Read when shown: the live configuration arrives after the menu is built.
+      get checkDisabled() {
+        return remoteConfigStore.getLiveConfig()?.canCreatLive !== true;
+      },
+    },
+  ];
+}
+
+export function defaultSendMsgMoreTools(desktop = isDesktopClient): string[] {
+  const tools = ['image', 'file', 'userCard', 'cloudFile', 'code'];
+  return desktop ? [...tools, 'controlOther', 'controlMe'] : tools;
+}
+
+export const DEFAULT_CHAT_RIGHT_TOOLS: readonly ChatTool[] = Object.freeze([
+  { key: SidePanelKey.CHART_MATTER, name: '事项', icon: 'matter', link: '' },
+  { key: SidePanelKey.CHART_HIDE_ROBOT, name: '机器人', icon: 'robot', link: '' },
+  { key: SidePanelKey.CHART_ADD, name: '建群', icon: 'add', link: '' },
+  { key: SidePanelKey.CHART_FILE, name: '文件', icon: 'file', link: '' },
+  { key: SidePanelKey.CHART_SET, name: '设置', icon: 'setting', link: '' },
+  { key: SidePanelKey.CHART_MESSAGE, name: '历史消息', icon: 'message', link: '' },
+  { key: SidePanelKey.CHART_NOTICE, name: '群公告', icon: 'notice', link: '' },
+]);
+
+export function defaultSenderApps(): SenderApp[] {
+  const app = (
+    key: string,
+    title: string,
+    supportChatTypes: number[],
+    url = '',
+    has_unread = false,
+  ): SenderApp => ({
+    key,
+    icon: key,
+    title,
+    url,
+    has_unread,
+    supportChatTypes,
+  });
+  return [
+    app('quickReplay', '快捷回复', [1, 0]),
+    app('file', '群文件', [1]),
+    app('image', '群图片/视频', [1]),
+    app('link', '文档链接', [1, 0]),
+    app('at', '@消息', [1], `${WEB_ENDPOINTS.miniAppBaseUrl}/qarnatlist/index.html?group_id={groupId}`, true),
+  ];
+}
+
+const noResult = (what: string) => (keyword: string) => `没有找到“${keyword}”相关${what}`;
+
+export function defaultSearchTabs(desktop = isDesktopClient): SearchTab[] {
+  const tab = (title: string, type: string, what: string, extra: Partial<SearchTab> = {}): SearchTab => ({
+    title,
+    type,
+    key: type,
+    show: true,
+    showLoadMore: type !== 'all',
+    emptyText: noResult(what),
+    ...extra,
+  });
+  return [
+    tab('全部', 'all', '结果', { showTitle: false }),
+    tab('联系人', 'user', '联系人'),
+    tab('群组', 'team', '群组'),
+    tab('聊天记录', 'chatRecord', '聊天记录'),
+    tab('服务号', 'service', '服务号'),
+    tab('部门', 'department', '部门'),
+    tab('网点', 'node', '网点'),
+    tab('文件', 'cloudFile', '文件', { show: desktop }),
+  ];
+}
