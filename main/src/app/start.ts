@@ -36,6 +36,7 @@ import { WindowsName } from '../windows/window-name.js';
 import { windowManager } from '../windows/window-manager.js';
 import { focusApp } from './main-window.js';
 import { logoutBeforeQuit } from './sign-in.js';
+import { setPageDeployment } from '../bridge/api/page-deployment.js';
 
 export const DEVTOOLS_HOTKEY = 'CommandOrControl+Shift+O+P';
 
@@ -61,6 +62,7 @@ export interface ShellHandle {
 export function startShell(options: StartShellOptions): ShellHandle {
   const p = options.platform;
   setPlatform(p);
+  setPageDeployment((options.deployment as { imPage?: unknown }).imPage);
   initConstants(options.deployment, {
     userDataDir: options.userDataDir,
     repoRoot: options.repoRoot,

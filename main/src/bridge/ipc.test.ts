@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPageDeployment } from './api/page-deployment.js';
 import { setLegacyHandlers } from './legacy.js';
 import type { FakeSeam } from './testing/fake-seam.js';
 import { freshBridge } from './testing/reset.js';
@@ -71,6 +72,20 @@ describe('syncCallMain', () => {
     build.production = production;
     const answer = seam.sendSync(seam.page(), 'syncCallMain', JSON.stringify(call));
     expect(JSON.parse(answer as string)).toEqual(expected);
+  });
+
+  it("hands the deployment's page tables to built-in pages only", () => {
+    const imPage = { production: { apiHosts: { im: 'https://im.kelora.test:47443' } } };
+    setPageDeployment(imPage);
+    try {
+      const ask = (url: string) =>
+        JSON.parse(seam.sendSync(seam.page(url), 'syncCallMain', '{"method":"QMEnv.info"}') as string).data;
+      expect(ask('http://kelora.localhost/im/index.html')).toEqual({ env: 'dev', imPage });
+      expect(ask('https://web.kelora.test/page')).toEqual({ env: 'dev' });
+      expect(ask('https://elsewhere.example/')).toEqual({ env: 'dev' });
+    } finally {
+      setPageDeployment(undefined);
+    }
   });
 
   it('answers "{}" to a text that does not parse', () => {

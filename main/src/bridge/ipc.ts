@@ -48,8 +48,9 @@ export function handleSyncCallNative(event: IpcEvent, payload: unknown): string 
   let result: SyncCallResult;
   if (record.method === 'QMEnv.info') {
     const entry = tolinMethod('QMEnv.info')!;
-    result = isAllowed(entry.access, senderOrigin(event))
-      ? { data: envInfo(), error: null }
+    const origin = senderOrigin(event);
+    result = isAllowed(entry.access, origin)
+      ? { data: envInfo(origin === 'builtin'), error: null }
       : { data: null, error: forbiddenError() };
   } else {
     result = { data: null, error: unsupportedError() };
