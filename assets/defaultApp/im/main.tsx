@@ -1,8 +1,15 @@
-// The messaging page, for now: it registers "qarnweb" with the shell and serves the calls the shell
-// makes into it with the least behaviour, showing what it was asked to do.
+// The messaging page, for now: it registers "qarnweb" with the shell, serves the calls the shell
+// makes into it with the least behaviour, showing what it was asked to do, and opens the long
+// connection once registered.
+import './app/pageBootstrap.js';
 import { StrictMode, useSyncExternalStore } from 'react';
+import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
 import tolin, { IM_APP_KEY, TolinPC } from '@kelora/tolin';
+import { appLifecycle } from './app/appLifecycle.js';
+import { pauseSound, playSound, stopSound } from './app/soundPlayer.js';
+import { shellEnvInfo } from './bridge/native.js';
+import { chatStore } from './stores/conversationListContext.js';
 import type {
   AudioPlayParams,
   LinkOpenParams,
@@ -26,10 +33,19 @@ function record(event: PageEvent): void {
   for (const w of watchers) w();
 }
 
-const handlers: Record<PageMethodName, PageHandlers[string]> = {
+const handlers: Record<PageMethodName, PageHandlers[string]> & PageHandlers = {
   'QARNAudio.play': ({ params, context }) => {
-    const { name } = (params ?? {}) as Partial<AudioPlayParams>;
+    const { name, currentTime } = (params ?? {}) as Partial<AudioPlayParams> & { currentTime?: number };
     record({ kind: 'audio', text: String(name ?? '') });
+    playSound({ name: typeof name === 'string' ? name : undefined, currentTime: Number(currentTime) || 0 });
+    context.sendResult({ data: null, error: null });
+  },
+  'QARNAudio.pause': ({ context }) => {
+    pauseSound();
+    context.sendResult({ data: null, error: null });
+  },
+  'QARNAudio.stop': ({ context }) => {
+    stopSound();
     context.sendResult({ data: null, error: null });
   },
   'QMLink.open': ({ params, context }) => {
@@ -45,7 +61,7 @@ const handlers: Record<PageMethodName, PageHandlers[string]> = {
 };
 
 function startBridge(): void {
-  const env = tolin.syncCall<{ env?: string }>('QMEnv.info').data?.env === 'pro' ? 'pro' : 'test';
+  const env = shellEnvInfo()?.env === 'pro' ? 'pro' : 'test';
   tolin.init(IM_APP_KEY, env);
   TolinPC.registerApiNames(IM_APP_KEY, Object.keys(handlers), handlers);
 }
@@ -56,6 +72,25 @@ const LABEL: Record<PageEvent['kind'], string> = {
   'webview-link': '打开网页',
 };
 
+const SOCKET_STATUS_LABEL = [
+  '未连接',
+  '连接中',
+  '已连接',
+  '连接失败',
+  '已在其他设备登录',
+  '网络认证中',
+  '网络认证失败',
+];
+
+const ConnectionStatus = observer(function ConnectionStatus() {
+  const status = chatStore.socketStatus;
+  return (
+    <p data-testid="im-socket-status" data-status={status}>
+      {SOCKET_STATUS_LABEL[status] ?? String(status)}
+    </p>
+  );
+});
+
 function MessagingPage() {
   const list = useSyncExternalStore(
     (w) => (watchers.add(w), () => watchers.delete(w)),
@@ -64,6 +99,7 @@ function MessagingPage() {
   return (
     <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
       <h1>Kelora 消息</h1>
+      <ConnectionStatus />
       <ul data-testid="im-events">
         {list.map((e, i) => (
           <li key={i} data-kind={e.kind}>
@@ -76,6 +112,8 @@ function MessagingPage() {
 }
 
 startBridge();
+appLifecycle.start();
+void chatStore.connectWS();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <MessagingPage />

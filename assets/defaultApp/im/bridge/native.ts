@@ -1,6 +1,6 @@
 // The one narrow way the messaging page reaches the desktop shell. Everything in `bridge/` calls
 // `callNative`; tests swap the caller and the desktop flag with `configureNative`.
-import { call, tolinBridge, type CallError } from '@kelora/tolin';
+import { call, syncCall, tolinBridge, type CallError } from '@kelora/tolin';
 
 export interface NativeAnswer<D = any> {
   data: D | null;
@@ -25,7 +25,10 @@ const tolinCaller: NativeCaller = (method, params) =>
     try {
       call(method, params, (data, error) => resolve({ data: data ?? null, error: error ?? null }));
     } catch (err) {
-      resolve({ data: null, error: { errorType: -1, code: '', subCode: '', message: String(err) } as CallError });
+      resolve({
+        data: null,
+        error: { errorType: -1, code: '', subCode: '', message: String(err) } as CallError,
+      });
     }
   });
 
@@ -49,4 +52,24 @@ export function configureNative(options: { caller?: NativeCaller; isDesktopClien
 export function resetNative(): void {
   caller = tolinCaller;
   isDesktopClient = detectDesktopClient();
+}
+
+/** What the shell says of the build: its environment, and for built-in pages the page tables. */
+export interface ShellEnvInfo {
+  env?: string;
+  imPage?: unknown;
+}
+
+let shellEnv: ShellEnvInfo | null | undefined;
+
+/** Asked once, on the synchronous channel, inside the desktop client only. */
+export function shellEnvInfo(): ShellEnvInfo | undefined {
+  if (shellEnv !== undefined) return shellEnv ?? undefined;
+  shellEnv = null;
+  if (!isDesktopClient) return undefined;
+  try {
+    const data = syncCall<ShellEnvInfo>('QMEnv.info').data;
+    shellEnv = data && typeof data === 'object' ? data : null;
+  } catch {}
+  return shellEnv ?? undefined;
 }

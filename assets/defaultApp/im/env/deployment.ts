@@ -1,7 +1,11 @@
-// The page's per-environment endpoint tables. They come from the deployment settings
-// ("imPage" of config/deployment.<env>.json), put into the bundle at build time as the constant
-// `__KELORA_IM_DEPLOYMENT__`, so that a build carries only its own deployment's addresses. Tests and
-// a plain-browser development run may set a global of that name before the page loads.
+// The page's per-environment endpoint tables. They come from the deployment settings ("imPage" of
+// config/deployment.<env>.json, or the file named in KELORA_DEPLOYMENT) of the shell the page runs
+// in, which hands them to built-in pages with the build's environment ("QMEnv.info"); the page is
+// told env=production in every build, so a test build's tables name only the test deployment's
+// servers. Tests and a plain-browser development run may set `__KELORA_IM_DEPLOYMENT__` (a global
+// or a build-time constant) before the page loads.
+
+import { shellEnvInfo } from '../bridge/native.js';
 
 declare const __KELORA_IM_DEPLOYMENT__: unknown;
 
@@ -75,6 +79,8 @@ export interface PageDeploymentEnv {
   imAppKey: string;
   /** Origins a redirect answer of the IM services may send the page to. */
   trustedRedirectOrigins: string[];
+  /** The company's own mail domains; only their addresses get the mail entry. */
+  mailDomains: string[];
 }
 
 export type PageDeployment = Record<EnvKey, PageDeploymentEnv>;
@@ -125,6 +131,9 @@ function readEnv(source: unknown, where: string, problems: string[]): PageDeploy
     workNoticeAccountId: text(record.workNoticeAccountId),
     imAppKey: text(record.imAppKey),
     trustedRedirectOrigins: origins,
+    mailDomains: Array.isArray(record.mailDomains)
+      ? record.mailDomains.filter((d): d is string => typeof d === 'string' && d !== '')
+      : [],
   };
 }
 
@@ -138,7 +147,8 @@ export function readPageDeployment(source: unknown): DeploymentReading {
   const record = isRecord(source) ? source : {};
   if (!isRecord(source)) problems.push('imPage missing');
   const production = readEnv(record.production, 'production', problems);
-  const development = record.development === undefined ? production : readEnv(record.development, 'development', problems);
+  const development =
+    record.development === undefined ? production : readEnv(record.development, 'development', problems);
   return { deployment: { production, development }, problems };
 }
 
@@ -146,7 +156,8 @@ function injected(): unknown {
   try {
     if (typeof __KELORA_IM_DEPLOYMENT__ !== 'undefined') return __KELORA_IM_DEPLOYMENT__;
   } catch {}
-  return undefined;
+  // Inside the desktop client the shell hands over the tables of the deployment it runs with.
+  return shellEnvInfo()?.imPage;
 }
 
 /** The deployment this page was built with. */

@@ -3,6 +3,7 @@
 // The page wires its real modules in once at start (`configureSocketHost`); the defaults keep the
 // layer usable in a plain browser and in tests.
 import { call, tolinBridge } from '@kelora/tolin';
+import { eventBus } from '../events/eventBus.js';
 
 export type BusHandler = (payload: any) => void;
 export interface BusHandle {
@@ -128,7 +129,8 @@ function memoryStorage(): SocketHost['webImStorage'] {
 
 function defaultHost(): SocketHost {
   return {
-    bus: createSimpleBus(),
+    // The page's own bus, so that owners subscribing before the page wires its host are heard.
+    bus: eventBus as unknown as SocketBus,
     // Fixed for the page's lifetime, as the channel depends on it.
     isDesktopClient: () => (desktopClient ??= tolinBridge().supportAPI()),
     envName: () => (host.isDesktopClient() ? (pageQuery('env') ?? 'development') : 'development'),

@@ -1,0 +1,5 @@
+// Imported first by the page entry: the connection layer's seams are wired before any store is
+// created.
+import { configurePageHost } from './pageHost.js';
+
+configurePageHost();

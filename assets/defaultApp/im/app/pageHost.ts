@@ -1,0 +1,73 @@
+// Wires the page's own modules into the connection layer's seams, once, when the page starts.
+import { callNative, isDesktopClient } from '../bridge/native.js';
+import { userCache } from '../caches/userCache.js';
+import { ChatDB, configureChatDbLogger } from '../db/chatDb.js';
+import { eventBus } from '../events/eventBus.js';
+import {
+  API_HOSTS,
+  envClientVersion,
+  envDeviceId,
+  envImVersion,
+  envName,
+  envPlatform,
+  PAGE_SETTINGS,
+} from '../env/pageEnv.js';
+import { monitor } from '../monitor/monitor.js';
+import { UserService, type UserInfo } from '../services/userService.js';
+import { configureSocketHost, type ImHostConfig, type SocketBus, type SocketHost } from '../socket/host.js';
+import { webImStorage } from '../storage/namespacedStorage.js';
+import { stringifyBigJson } from '../utils/bigJson.js';
+import { appLifecycle, NetworkState } from './appLifecycle.js';
+
+declare global {
+  var __qarn_config: ImHostConfig | undefined;
+}
+
+/** The configuration an embedding page handed over, when the page runs inside another page. */
+export function getHostConfig(): ImHostConfig | undefined {
+  const config = globalThis.__qarn_config;
+  return config && typeof config === 'object' ? config : undefined;
+}
+
+function queryUser(userId: string): Promise<UserInfo | undefined> {
+  return new Promise((resolve) => userCache.queryUser(userId, (user) => resolve(user ?? undefined)));
+}
+
+let configured = false;
+
+export function configurePageHost(): void {
+  if (configured) return;
+  configured = true;
+  configureChatDbLogger((text) => void monitor.error(text));
+  configureSocketHost({
+    bus: eventBus as unknown as SocketBus,
+    isDesktopClient: () => isDesktopClient,
+    envName: () => envName ?? 'development',
+    envDeviceId: () => envDeviceId || undefined,
+    envImVersion: () => envImVersion,
+    envClientVersion: () => envClientVersion,
+    envPlatform: () => envPlatform,
+    apiHosts: () => API_HOSTS,
+    defaultImAppKey: () => PAGE_SETTINGS.imAppKey,
+    trustedRedirectOrigins: () => PAGE_SETTINGS.trustedRedirectOrigins,
+    getHostConfig,
+    callBridge: (method, params, callback) => {
+      void callNative(method, params).then(({ data, error }) => callback?.(data, error));
+    },
+    queryUser,
+    queryCacheUser: (userId) => userCache.queryCacheUser(userId) ?? undefined,
+    fetchUserInfo: (userId) => void UserService.fetchUserInfo(userId).catch(() => undefined),
+    monitorError: (text) => void monitor.error(text, 'webSocket'),
+    setNetworkOffline: () => appLifecycle.setNetworkStatus(NetworkState.offline),
+    modifyContinueFailCount: (reset) => appLifecycle.modifyContinueFailCount(reset),
+    webImStorage: {
+      getItem: (key) => {
+        const value = webImStorage.getItem(key);
+        return value === null || typeof value === 'string' ? value : (stringifyBigJson(value) ?? null);
+      },
+      setItem: (key, value) => webImStorage.setItem(key, value),
+      removeItem: (key: string) => webImStorage.removeItem(key),
+    } as SocketHost['webImStorage'],
+    openChatDB: (userId, env) => ChatDB.getInstance(userId, env),
+  });
+}
