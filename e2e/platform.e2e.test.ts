@@ -96,6 +96,23 @@ describe('chromium platform', () => {
     fresh.destroy();
   });
 
+  it('keeps the cookies of a session: host and domain cookies, read by address, removed by address', async () => {
+    const s = platform.session('cookie-jar');
+    const url = 'https://sso.kelora.test/login';
+    await s.cookies.set({ url, name: 'host', value: 'h', secure: true, httpOnly: true, sameSite: 'lax' });
+    await s.cookies.set({ url, name: 'wide', value: 'w', domain: '.kelora.test', path: '/', secure: true });
+    await s.cookies.set({ url: 'https://other.test/', name: 'wide', value: 'elsewhere' });
+    const names = async (filter: Parameters<typeof s.cookies.get>[0]) =>
+      (await s.cookies.get(filter)).map((c) => `${c.name}@${c.domain}`).sort();
+    expect(await names({ url })).toEqual(['host@sso.kelora.test', 'wide@.kelora.test']);
+    expect(await names({ domain: 'kelora.test' })).toEqual(['host@sso.kelora.test', 'wide@.kelora.test']);
+    expect(await s.cookies.get({ url, name: 'host' })).toEqual([
+      expect.objectContaining({ value: 'h', httpOnly: true, secure: true, sameSite: 'lax', path: '/' }),
+    ]);
+    await s.cookies.remove(url, 'wide');
+    expect(await names({})).toEqual(['host@sso.kelora.test', 'wide@other.test']);
+  });
+
   it('serves page roots and refuses to leave them', async () => {
     const win = await openWindow('');
     const statuses = await page(win.webContents).evaluate(async () => {

@@ -137,7 +137,9 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     },
     remove: async (url: string, name: string): Promise<void> => {
       const context = await this.context();
-      await context.clearCookies({ name, domain: new URL(url).hostname });
+      // Every cookie the address would be sent, domain cookies of a parent domain included.
+      const sent = (await context.cookies([url])).filter((c) => c.name === name);
+      for (const c of sent) await context.clearCookies({ name, domain: c.domain, path: c.path });
     },
   };
 
