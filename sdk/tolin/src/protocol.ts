@@ -1,9 +1,11 @@
 // The bridge's wire contract between the shell and its pages: channel names, the call envelope,
 // the answer record, errors, and the method names with their parameter and answer types. The shell
 // imports this module for types only; pages and the start scripts use it as they like.
+import type { DesktopMethods, WindowMethods } from './protocol-desktop.js';
 import type { IntegrationMethods } from './protocol-integration.js';
 import type { LogMethods } from './protocol-log.js';
 
+export type * from './protocol-desktop.js';
 export type * from './protocol-integration.js';
 export type * from './protocol-log.js';
 
@@ -125,7 +127,7 @@ interface Method<P, A> {
  * Methods served by the shell's table, name → parameters and answer. Grows with each domain the
  * shell serves; the shell's table is checked against it.
  */
-export interface ShellMethods extends LogMethods, IntegrationMethods {
+export interface ShellMethods extends LogMethods, IntegrationMethods, DesktopMethods, WindowMethods {
   'QRender.register': Method<RegisterParams, null>;
   'QRender.reload': Method<ReloadParams, null>;
   /** Never answered. */

@@ -5,9 +5,12 @@ import { notifyManager } from '../notify.js';
 import { renderMethods } from '../registry.js';
 import type { FakeSeam, FakeWebContents } from '../testing/fake-seam.js';
 import { freshBridge } from '../testing/reset.js';
+import { dispatchCases } from './desktop-cases.js';
+import { desktopApi } from './desktop.js';
 import { INTEGRATION_CASES, LOG_CASES } from './domain-cases.js';
 import { setWindowReloader } from './render.js';
 import { TOLIN_API } from './index.js';
+import { windowApi } from './window.js';
 
 interface Case {
   params: unknown;
@@ -19,6 +22,8 @@ interface Case {
 const CASES: Record<string, Case> = {
   ...LOG_CASES,
   ...INTEGRATION_CASES,
+  ...dispatchCases(desktopApi),
+  ...dispatchCases(windowApi),
   'QRender.register': {
     params: { appKey: 'k', methodNames: ['A.b'] },
     ran: (caller) => {

@@ -2,10 +2,12 @@
 import type { ShellMethodName } from '@kelora/tolin/protocol';
 import { notifyApi } from '../notify.js';
 import type { BridgeMethod, DomainTable } from '../types.js';
+import { desktopApi } from './desktop.js';
 import { envApi } from './env.js';
 import { integrationApi } from './integration.js';
 import { logApi } from './log.js';
 import { renderApi } from './render.js';
+import { windowApi } from './window.js';
 
 // The compiler checks that the joined tables serve every method of the protocol's list.
 const joined: DomainTable<ShellMethodName> = {
@@ -14,6 +16,8 @@ const joined: DomainTable<ShellMethodName> = {
   ...envApi,
   ...logApi,
   ...integrationApi,
+  ...desktopApi,
+  ...windowApi,
 };
 
 /** Null-prototype, so that only the tables' own names are entries. */
