@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url';
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -7,7 +8,12 @@ import {
   pageOf,
   type ChromiumDesktopPlatform,
 } from '../main/src/platform/chromium/index.js';
-import type { IpcEvent, PlatformWebContents, PlatformWindow } from '../main/src/platform/types.js';
+import type {
+  IpcEvent,
+  PlatformDownloadItem,
+  PlatformWebContents,
+  PlatformWindow,
+} from '../main/src/platform/types.js';
 import { START_SCRIPT, makeFolders } from './helpers/pages.js';
 import { startSite, type TestSite } from './helpers/site.js';
 
@@ -383,6 +389,56 @@ describe('chromium platform', () => {
     platform.defaultSession.onBeforeSendHeaders(null, null);
     await hooksArmed(platform.defaultSession);
     expect(await probe(addresses)).toEqual({ api: null, other: null, echo: 'echo:ping' });
+    win.destroy();
+  });
+
+  it('asks the window-open handler about every new window; the shell decides', async () => {
+    const win = await openWindow('');
+    const asked: unknown[] = [];
+    win.webContents.setWindowOpenHandler((details) => {
+      asked.push(details);
+      return { action: 'deny' };
+    });
+    const target = site.url('app.kelora.test', '/frame.html');
+    const opened = await page(win.webContents).evaluate((url) => {
+      const a = document.createElement('a');
+      a.href = url;
+      a.target = '_blank';
+      document.body.append(a);
+      a.click();
+      return window.open(url, 'named') === null;
+    }, target);
+    expect(opened).toBe(true);
+    expect(asked).toEqual([
+      { url: target, frameName: '_blank', disposition: 'foreground-tab' },
+      { url: target, frameName: 'named', disposition: 'new-window' },
+    ]);
+    expect(
+      page(win.webContents)
+        .context()
+        .pages()
+        .filter((p) => p.url() === target),
+    ).toEqual([]);
+    win.destroy();
+  });
+
+  it('announces a download, saves it where the shell says and reports it done', async () => {
+    const win = await openWindow('');
+    const savePath = path.join(folders.userData, 'downloads', 'saved-report.txt');
+    const item = new Promise<{ it: PlatformDownloadItem; wc: PlatformWebContents | undefined }>((resolve) =>
+      platform.defaultSession.once('will-download', (it, wc) => {
+        it.setSavePath(savePath);
+        resolve({ it, wc });
+      }),
+    );
+    platform.defaultSession.downloadURL(site.url('files.kelora.test', '/download'));
+    const { it: download, wc } = await item;
+    expect(wc).toBe(win.webContents);
+    expect(download.getFilename()).toBe('report.txt');
+    const state = await new Promise((resolve) => download.once('done', resolve));
+    expect(state).toBe('completed');
+    expect(download.getSavePath()).toBe(savePath);
+    expect(fs.readFileSync(savePath, 'utf8')).toBe('downloaded body');
     win.destroy();
   });
 

@@ -82,6 +82,8 @@ export interface Client {
   findPage(test: (page: Page) => boolean | Promise<boolean>, what: string, timeoutMs?: number): Promise<Page>;
   /** Asks the client to quit and waits for it to end; returns its exit code. */
   stop(): Promise<number | null>;
+  /** Ends the client at once, without its quit sequence, as a crash or a power cut would. */
+  kill(): Promise<void>;
 }
 
 export async function startClient(
@@ -194,6 +196,12 @@ export async function startClient(
         await new Promise((r) => setTimeout(r, 100));
       }
       throw new Error(`timed out waiting for ${what}:\n${output.join('\n')}`);
+    },
+    async kill() {
+      if (!ended) child.kill('SIGKILL');
+      await exited;
+      await Promise.all([...browsers.values()].map((b) => b.then((x) => x.close()).catch(() => {})));
+      browsers.clear();
     },
     async stop() {
       if (!ended) child.kill('SIGTERM');

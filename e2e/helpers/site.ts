@@ -51,6 +51,15 @@ export async function startSite(pages: Record<string, string>): Promise<TestSite
     if (url.pathname === '/redirect') {
       return void res.writeHead(302, { ...cors, location: url.searchParams.get('to') ?? '/' }).end();
     }
+    if (url.pathname === '/download') {
+      return void res
+        .writeHead(200, {
+          ...cors,
+          'content-type': 'text/plain',
+          'content-disposition': 'attachment; filename="report.txt"',
+        })
+        .end('downloaded body');
+    }
     if (url.pathname === '/echo') {
       return void res
         .writeHead(200, { ...cors, 'content-type': 'application/json' })
