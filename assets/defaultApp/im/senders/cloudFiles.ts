@@ -1,10 +1,11 @@
 // What the file senders need of the cloud disk: the chat's folder, copies of files into a folder,
-// the upload of new bytes and the bytes the composer stored. The upload and the byte store belong
-// to the page's cloud-upload and storage services; the page installs them with
-// `configureCloudFiles`, and until then an upload fails the way a failed upload does.
+// the upload of new bytes and the bytes the composer stored in the page's key-value store. The
+// upload belongs to the page's cloud-upload service, which installs it with `configureCloudFiles`;
+// until then an upload fails the way a failed upload does.
 import { httpGet, httpPost, type ImError } from '../request/httpClient.js';
 import { socketHost } from '../socket/host.js';
 import { SocketErrorCode } from '../socket/protocol.js';
+import { getItem } from '../storage/pageKeyValueStore.js';
 
 export const NETWORK_ERROR_TEXT = '网络请求错误，请稍后重试';
 
@@ -49,7 +50,14 @@ const imError = (message: string, subCode = ''): ImError => ({
 
 const defaults: CloudFileSeams = {
   uploadCloudFile: () => Promise.reject(imError('上传信息获取异常')),
-  readStoredFile: async () => undefined,
+  readStoredFile: async (key) => {
+    const value = await getItem(key);
+    // Stored values may come back from another realm, so their kinds are told by tag, not class.
+    const tag = Object.prototype.toString.call(value);
+    if (tag === '[object Blob]' || tag === '[object File]') return value as Blob;
+    if (tag === '[object ArrayBuffer]' || ArrayBuffer.isView(value)) return new Blob([value as BlobPart]);
+    return undefined;
+  },
 };
 let seams: CloudFileSeams = { ...defaults };
 
