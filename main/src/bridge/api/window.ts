@@ -16,6 +16,8 @@ import {
   reloadMediaPreview,
 } from '../../windows/secondary-windows.js';
 import { QSelectUser } from '../../windows/select-user.js';
+// Routes every new-window request of pages and web views from start-up on.
+import '../../windows/link-routing.js';
 import { windowManager } from '../../windows/window-manager.js';
 import { ERROR_TYPE } from '../errors.js';
 import { optional, required } from '../params.js';
