@@ -5,7 +5,7 @@ import { setProp } from '../../core/global.js';
 import { resetKravGlobals } from '../../testing/fakeServer.js';
 import type { RequestOptions } from '../../types/index.js';
 import { get, request } from './request.js';
-import { fetchTransport, ownClientTransport } from './transports.js';
+import { fetchTransport, ownClientTransport, xhrTransport } from './transports.js';
 import { createUrlByParams } from './url.js';
 
 interface Seen {
@@ -145,5 +145,85 @@ describe('the request-interface transport', () => {
     expect(seen[0]!.headers['x-own']).toBeUndefined();
     expect(seen[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen[1]!.url).toBe('/h');
+  });
+});
+
+describe('the older request object', () => {
+  /** A request object that answers as told, and keeps what it was given. */
+  class FakeXhr {
+    static last: FakeXhr;
+    static answer: { status: number; text?: string; statusText?: string; fail?: 'error' | 'timeout' };
+    headers: Record<string, string> = {};
+    timeout = 0;
+    status = 0;
+    statusText = '';
+    responseText = '';
+    opened: [string, string] = ['', ''];
+    sent: unknown;
+    onload?: () => void;
+    onerror?: () => void;
+    ontimeout?: () => void;
+    onabort?: () => void;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.opened = [method, url];
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.sent = body;
+      const a = FakeXhr.answer;
+      this.statusText = a.statusText ?? '';
+      if (a.fail) return void (a.fail === 'error' ? this.onerror : this.ontimeout)?.();
+      this.status = a.status;
+      this.responseText = a.text ?? '';
+      this.onload?.();
+    }
+  }
+  beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr));
+  afterAll(() => vi.unstubAllGlobals());
+  const send = (options: Partial<RequestOptions>, answer: typeof FakeXhr.answer) => {
+    FakeXhr.answer = answer;
+    return xhrTransport({ url: 'https://x/p', method: 'GET', ...options });
+  };
+
+  it.each([
+    [{ status: 200, text: '' }, {}],
+    [{ status: 200, text: '{"status":true}' }, { status: true }],
+    [
+      { status: 0, text: '' },
+      { success: false, status: false, statusCode: '0', message: 'response.status:0', result: '' },
+    ],
+    [
+      { status: 0, fail: 'error' },
+      { success: false, status: false, message: '网络出错！' },
+    ],
+    [
+      { status: 0, fail: 'timeout', statusText: 'late' },
+      { success: false, status: false, message: 'late' },
+    ],
+  ] as const)('answer %j completes with %j', async (answer, expected) => {
+    expect(await send({}, answer)).toEqual(expected);
+  });
+
+  it('takes the given time-out and headers, and sets none on a multipart request', async () => {
+    await send({ params: { a: 'b c' }, timeout: 2500, headers: { 'X-A': '1' } }, { status: 200 });
+    expect([FakeXhr.last.opened, FakeXhr.last.timeout, FakeXhr.last.headers]).toEqual([
+      ['GET', 'https://x/p?a=b%20c'],
+      2500,
+      { 'X-A': '1' },
+    ]);
+    await send(
+      { method: 'POST', params: { a: '1' }, headers: { 'Content-Type': 'multipart/form-data' } },
+      { status: 200 },
+    );
+    expect([FakeXhr.last.timeout, FakeXhr.last.headers, FakeXhr.last.sent instanceof FormData]).toEqual([
+      10000,
+      {},
+      true,
+    ]);
   });
 });
