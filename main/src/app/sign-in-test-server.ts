@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { vi } from 'vitest';
 import { initConstants } from '../constants/index.js';
+import { configureHttpDeployment, httpService } from '../http/index.js';
 import { sendJson, startHttpsServer, type TestHttpsServer } from '../http/https-test-server.js';
 import type { TestShell } from './test-setup.js';
 
@@ -18,7 +19,7 @@ export interface SignInServer {
   hits: string[];
   bodies: Record<string, string>;
   reset(): void;
-  /** Points the constants of a fresh test shell at this server. */
+  /** Points the constants of a fresh test shell at this server and rebuilds the header set. */
   useWith(shell: TestShell): void;
   close(): Promise<void>;
 }
@@ -77,6 +78,8 @@ export async function startSignInServer(): Promise<SignInServer> {
         osRelease: '6.5.0',
         cwd: '/cwd',
       });
+      configureHttpDeployment({ companyHosts: shell.deployment.companyHosts });
+      httpService.buildHeader();
     },
     close: () => server.close(),
   };

@@ -4,10 +4,12 @@
 import type { DesktopMethods, WindowMethods } from './protocol-desktop.js';
 import type { IntegrationMethods } from './protocol-integration.js';
 import type { LogMethods } from './protocol-log.js';
+import type { SessionMethods } from './protocol-session.js';
 
 export type * from './protocol-desktop.js';
 export type * from './protocol-integration.js';
 export type * from './protocol-log.js';
+export type * from './protocol-session.js';
 
 /** Channel keys and the channel names they stand for. */
 export const IPC_CHANNEL = Object.freeze({
@@ -127,7 +129,8 @@ interface Method<P, A> {
  * Methods served by the shell's table, name → parameters and answer. Grows with each domain the
  * shell serves; the shell's table is checked against it.
  */
-export interface ShellMethods extends LogMethods, IntegrationMethods, DesktopMethods, WindowMethods {
+export interface ShellMethods
+  extends LogMethods, IntegrationMethods, DesktopMethods, WindowMethods, SessionMethods {
   'QRender.register': Method<RegisterParams, null>;
   'QRender.reload': Method<ReloadParams, null>;
   /** Never answered. */

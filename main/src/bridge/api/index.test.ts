@@ -9,6 +9,7 @@ import { dispatchCases } from './desktop-cases.js';
 import { desktopApi } from './desktop.js';
 import { INTEGRATION_CASES, LOG_CASES } from './domain-cases.js';
 import { setWindowReloader } from './render.js';
+import { SESSION_CASES } from './session-cases.js';
 import { TOLIN_API } from './index.js';
 import { windowApi } from './window.js';
 
@@ -16,10 +17,11 @@ interface Case {
   params: unknown;
   before?(seam: FakeSeam): void;
   /** What shows that the operation ran, given the caller and the records it received. */
-  ran(caller: FakeWebContents): void;
+  ran(caller: FakeWebContents): void | Promise<void>;
 }
 
 const CASES: Record<string, Case> = {
+  ...SESSION_CASES,
   ...LOG_CASES,
   ...INTEGRATION_CASES,
   ...dispatchCases(desktopApi),
@@ -81,7 +83,7 @@ describe('TOLIN_API', () => {
     c.before?.(seam);
     seam.call(caller, { method, params: c.params, callbackId: '1' });
     await Promise.resolve();
-    c.ran(caller);
+    await c.ran(caller);
   });
 
   it.each(['constructor', '__proto__', 'toString', 'valueOf', 'QRender', 'QRender.', 'qrender.register'])(

@@ -3,10 +3,16 @@ import type { ShellMethodName } from '@kelora/tolin/protocol';
 import { notifyApi } from '../notify.js';
 import type { BridgeMethod, DomainTable } from '../types.js';
 import { desktopApi } from './desktop.js';
+import { downloadApi } from './download.js';
 import { envApi } from './env.js';
+import { fileApi } from './file.js';
 import { integrationApi } from './integration.js';
 import { logApi } from './log.js';
+import { loginApi } from './login.js';
+import { networkApi } from './network.js';
 import { renderApi } from './render.js';
+import { storageApi } from './storage.js';
+import { userApi } from './user.js';
 import { windowApi } from './window.js';
 
 // The compiler checks that the joined tables serve every method of the protocol's list.
@@ -14,6 +20,12 @@ const joined: DomainTable<ShellMethodName> = {
   ...renderApi,
   ...notifyApi,
   ...envApi,
+  ...loginApi,
+  ...userApi,
+  ...networkApi,
+  ...storageApi,
+  ...fileApi,
+  ...downloadApi,
   ...logApi,
   ...integrationApi,
   ...desktopApi,

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
+import { runtimeStore } from '../../store/runtime-store.js';
+import { store } from '../../store/settings-store.js';
+import { callMethod } from '../testing/call-method.js';
+import { fileApi } from './file.js';
+
+let shell: TestShell;
+let folder: string;
+beforeEach(() => {
+  shell = setUpTestShell();
+  runtimeStore.setItem('userInfo', { user_id: 'u1' });
+  folder = join(shell.userDataDir, 'u1', 'file');
+});
+afterEach(() => shell.cleanup());
+
+const call = (method: keyof typeof fileApi, params?: unknown) => callMethod(fileApi[method], params);
+// 1×1 PNG
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+describe('QFile', () => {
+  it('saves decoded bytes behind a "data:image/" prefix to the default place, then finds and reads it', async () => {
+    const [saved] = await call('QFile.saveFile', {
+      uid: 'pic1',
+      suffix: 'png',
+      data: `data:image/png;base64,${PNG}`,
+    });
+    const path = join(folder, 'pic1.png');
+    expect(saved).toEqual({ value: { path, uid: 'pic1', status: true }, error: null });
+    expect(fs.readFileSync(path)).toEqual(Buffer.from(PNG, 'base64'));
+    expect(store.getItem('file_pic1')).toBe(path);
+    expect(await call('QFile.getFilePath', 'pic1')).toEqual([{ value: path, error: null }]);
+
+    await call('QFile.saveFile', {
+      uid: 'note',
+      suffix: 'txt',
+      data: Buffer.from('你好').toString('base64'),
+    });
+    expect(await call('QFile.readFile', 'note')).toEqual([{ value: '你好', error: null }]);
+  });
+
+  it('writes a given path inside the user folder and replaces what was there', async () => {
+    await call('QFile.saveFile', { uid: 'x', path: 'sub/x.bin', data: 'AAE=' });
+    await call('QFile.saveFile', { uid: 'x', path: join(folder, 'sub/x.bin'), data: 'Ag==' });
+    expect([...fs.readFileSync(join(folder, 'sub/x.bin'))]).toEqual([2]);
+  });
+
+  it.each([
+    ['an absolute path elsewhere', { uid: 'a', path: join(os.tmpdir(), 'kelora-escape.txt'), data: 'QQ==' }],
+    ['a path climbing out', { uid: 'a', path: '../../escape.txt', data: 'QQ==' }],
+    ['a uid with a separator', { uid: '../a', suffix: 'txt', data: 'QQ==' }],
+    ['a suffix with a separator', { uid: 'a', suffix: 'txt/../../b', data: 'QQ==' }],
+    ['data that is no text', { uid: 'a', suffix: 'txt', data: 5 }],
+  ])('refuses %s inside the result record, writing nothing', async (_n, params) => {
+    const [answer] = await call('QFile.saveFile', params);
+    expect(answer).toEqual({ value: { status: false, err: expect.any(String) }, error: null });
+    expect(fs.existsSync(join(os.tmpdir(), 'kelora-escape.txt'))).toBe(false);
+    expect(fs.existsSync(join(shell.userDataDir, 'escape.txt'))).toBe(false);
+    expect(store.getItem('file_a')).toBeUndefined();
+  });
+
+  it('refuses to save without a signed-in user id', async () => {
+    runtimeStore.setItem('userInfo', undefined);
+    const [answer] = await call('QFile.saveFile', { uid: 'a', suffix: 'txt', data: 'QQ==' });
+    expect(answer.value).toMatchObject({ status: false });
+  });
+
+  it('reports "create file fail" when the folder cannot be made', async () => {
+    fs.mkdirSync(join(shell.userDataDir, 'u1'), { recursive: true });
+    fs.writeFileSync(folder, 'a file where the folder belongs');
+    const [answer] = await call('QFile.saveFile', { uid: 'a', suffix: 'txt', data: 'QQ==' });
+    expect(answer.value).toEqual({ status: false, err: 'create file fail' });
+  });
+
+  it.each([
+    ['a uid never saved', 'nope'],
+    ['a saved file since removed', 'gone'],
+  ])('readFile of %s answers "file not found" as its result', async (_n, uid) => {
+    store.setItem('file_gone', join(folder, 'gone.txt'));
+    expect(await call('QFile.readFile', uid)).toEqual([{ value: 'file not found', error: null }]);
+  });
+
+  it('showFile reveals an existing file and answers a missing one with "文件不存在"', async () => {
+    const file = join(shell.userDataDir, 'shown.txt');
+    fs.writeFileSync(file, 'x');
+    expect(await call('QFile.showFile', file)).toEqual([]);
+    expect(shell.platform.automation.itemsShown).toEqual([file]);
+    expect(await call('QFile.showFile', join(shell.userDataDir, 'missing.txt'))).toEqual([
+      { value: false, error: { errorType: 1, code: '400', subCode: '400', message: '文件不存在' } },
+    ]);
+  });
+});

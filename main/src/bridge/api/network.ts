@@ -1,0 +1,139 @@
+// "QMNetwork.": requests through the shell's HTTP service (its header set and token refresh), the
+// signed-in redirect, the IM token fetch and the network tests.
+import type { NetworkRequestParams, ShellMethodName } from '@kelora/tolin/protocol';
+import { httpService } from '../../http/index.js';
+import type { HttpResult } from '../../http/types.js';
+import * as networkTest from '../../integrations/network-test.js';
+import { formatLocalTime, log } from '../../log/index.js';
+import { authSso } from '../../sso/index.js';
+import { runtimeStore } from '../../store/runtime-store.js';
+import { optional, required } from '../params.js';
+import type { Answer, DomainTable } from '../types.js';
+import { failureText, operationError } from './call-error.js';
+
+type Names<D extends string> = Extract<ShellMethodName, `${D}.${string}`>;
+
+const METHODS = ['get', 'delete', 'patch', 'post', 'put'] as const;
+type Verb = (typeof METHODS)[number];
+
+const requestSchema = {
+  url: required('string'),
+  headers: optional('object'),
+  method: optional('string'),
+  timeoutInterval: optional('number'),
+} as const;
+
+/** The call's parameters for a log line; headers may carry secrets of their own. */
+function describe(params: NetworkRequestParams): string {
+  const { headers: _headers, ...rest } = params;
+  return JSON.stringify(rest);
+}
+
+/** Only text header values go on the wire. */
+function textHeaders(headers: unknown): Record<string, string> | undefined {
+  if (typeof headers !== 'object' || headers === null) return undefined;
+  return Object.fromEntries(
+    Object.entries(headers).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+}
+
+function requestOptions(params: NetworkRequestParams) {
+  const { url, params: data, headers, method: _method, timeoutInterval, ...other } = params;
+  return { url, data, headers: textHeaders(headers), log: true, timeout: timeoutInterval, ...other };
+}
+
+function answerResult(result: HttpResult, answer: Answer): void {
+  if (result.status) answer(result.data, null);
+  else answer(null, operationError(failureText(result.error, '请求失败'), result.code));
+}
+
+let pendingImToken: Promise<HttpResult> | undefined;
+
+export const networkApi: DomainTable<Names<'QMNetwork'>> = {
+  'QMNetwork.request': {
+    access: 'company',
+    params: requestSchema,
+    async handle(params, answer) {
+      const method = (params.method ?? 'get').toLowerCase();
+      if (!(METHODS as readonly string[]).includes(method)) {
+        answer(null, operationError('请求方式错误'));
+        log.warn(`QMNetwork.request: 请求方式错误, ${describe(params)}`);
+        return;
+      }
+      let result: HttpResult;
+      try {
+        result = await httpService[method as Verb](requestOptions(params));
+      } catch (error) {
+        answer(null, operationError(failureText(error, '请求出错'), (error as { code?: unknown })?.code));
+        log.error(
+          `QMNetwork.request 请求出错, ${describe(params)}`,
+          error,
+          `isOnline: ${String(runtimeStore.getItem('isOnline'))}`,
+          `requestTime: ${formatLocalTime()}`,
+        );
+        return;
+      }
+      answerResult(result, answer);
+    },
+  },
+  'QMNetwork.authSso': {
+    access: 'company',
+    params: { url: required('string') },
+    async handle(params, answer) {
+      // The signed-in address opens a session for whoever receives it: only the company's own hosts.
+      if (!httpService.isCompanyAddress(params.url)) {
+        answer(null, operationError('地址不在允许范围内'));
+        return;
+      }
+      const result = await authSso(params.url);
+      if (result.status) answer(result.data, null);
+      else {
+        const code = (result.error as { code?: unknown } | undefined)?.code;
+        answer(null, operationError(failureText(result.error, '获取授权地址失败'), code));
+      }
+    },
+  },
+  'QMNetwork.getImToken': {
+    access: 'company',
+    params: requestSchema,
+    async handle(params, answer) {
+      // One fetch at a time; whoever asks meanwhile gets its outcome.
+      pendingImToken ??= httpService
+        .get({ ...requestOptions(params), net: true })
+        .finally(() => (pendingImToken = undefined));
+      answerResult(await pendingImToken, answer);
+    },
+  },
+  'QMNetwork.ping': {
+    access: 'builtin',
+    params: { url: required('string'), timeout: optional('number') },
+    async handle(params, answer) {
+      const result = await networkTest.pingUrl(params.url, params.timeout);
+      if (result) answer(result, null);
+      else answer(null, operationError('ping失败'));
+    },
+  },
+  'QMNetwork.testProxy': {
+    access: 'builtin',
+    params: { url: required('string') },
+    async handle(params, answer) {
+      const rule = await networkTest.testProxyByUrl(params.url).catch(() => '');
+      if (rule) answer(rule, null);
+      else answer(null, operationError('测试代理失败'));
+    },
+  },
+  'QMNetwork.testDns': {
+    access: 'builtin',
+    params: { url: required('string') },
+    async handle(params, answer) {
+      if (await networkTest.testDnsByUrl(params.url)) answer(true, null);
+      else answer(null, operationError('测试DNS失败'));
+    },
+  },
+  'QMNetwork.openNetworkTestWindow': {
+    access: 'builtin',
+    handle() {
+      networkTest.openNetworkTestWindow();
+    },
+  },
+};

@@ -1,0 +1,78 @@
+// Network tests of the network-test page: one ping, the proxy rule, an IPv4 lookup, and its window.
+import { execFile } from 'node:child_process';
+import { lookup } from 'node:dns/promises';
+import { platform } from '../platform/index.js';
+import { getNetworkTestUrl } from '../windows/page-urls.js';
+import { WindowsName } from '../windows/window-name.js';
+import { windowManager } from '../windows/window-manager.js';
+
+export const DNS_TIMEOUT_MS = 3000;
+export const DEFAULT_PING_TIMEOUT_S = 8;
+
+/** The host of an address with or without scheme; undefined for anything that is not a plain host. */
+export function hostOf(address: string): string | undefined {
+  const bare = address.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  let host: string;
+  try {
+    host = new URL(`http://${bare}`).hostname;
+  } catch {
+    return undefined;
+  }
+  // Handed to a command as an argument: never an option, never anything but host characters.
+  return /^[A-Za-z0-9[][A-Za-z0-9.:[\]-]*$/.test(host) ? host : undefined;
+}
+
+export interface PingResult {
+  alive: boolean;
+  time: number;
+}
+
+export function pingUrl(address: string, timeout = DEFAULT_PING_TIMEOUT_S): Promise<PingResult> {
+  const host = hostOf(address);
+  if (!host) return Promise.resolve({ alive: false, time: 0 });
+  const seconds = String(Math.max(1, Math.round(Number(timeout) || DEFAULT_PING_TIMEOUT_S)));
+  const args =
+    process.platform === 'win32'
+      ? ['-n', '1', '-w', `${Number(seconds) * 1000}`, host]
+      : ['-c', '1', '-W', seconds, host];
+  return new Promise((resolve) => {
+    execFile('ping', args, { timeout: (Number(seconds) + 2) * 1000, windowsHide: true }, (error, stdout) => {
+      if (error) return resolve({ alive: false, time: 0 });
+      const time = /time[=<]\s*([\d.]+)\s*ms/i.exec(stdout);
+      resolve({ alive: true, time: time ? Number(time[1]) : 0 });
+    });
+  });
+}
+
+export function testProxyByUrl(address: string): Promise<string> {
+  return platform().defaultSession.resolveProxy(address);
+}
+
+export async function testDnsByUrl(host: string): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<boolean>(
+    (resolve) => (timer = setTimeout(() => resolve(false), DNS_TIMEOUT_MS)),
+  );
+  const lookedUp = lookup(host, { family: 4 }).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([lookedUp, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function openNetworkTestWindow(): void {
+  const existing = windowManager.getWindow(WindowsName.NetworkTest);
+  if (existing) {
+    existing.show();
+    return;
+  }
+  windowManager.ensureWindow(WindowsName.NetworkTest, {
+    url: getNetworkTestUrl(),
+    showWhenReady: true,
+    options: { width: 360, height: 500, resizable: false },
+  });
+}
