@@ -47,12 +47,14 @@ async function call(wc: MemoryWebContents, method: string, params?: unknown, url
   const callbackId = String(++next);
   shell.platform.simulatePage(wc, url).send('callMain', JSON.stringify({ method, params, callbackId }));
   await flush();
-  return wc
+  return recordsOf(wc, callbackId);
+}
+const value = (records: any[]) => records.map((r) => [r.params, r.error]);
+const recordsOf = (wc: MemoryWebContents, callbackId: string) =>
+  wc
     .sentOn('callRender')
     .map(([r]) => r as any)
     .filter((r) => r.callbackId === callbackId);
-}
-const value = (records: any[]) => records.map((r) => [r.params, r.error]);
 
 /** A window of that name, loaded and shown. */
 async function open(name: string, data?: unknown) {
@@ -288,10 +290,7 @@ describe('window tables', () => {
     await call(opener, 'QSelectUser.sure', [{ id: 'x', name: 'forged', chatType: 0 }]);
     await call(picker, 'QSelectUser.sure', picks);
     await call(picker, 'QSelectUser.sure', picks);
-    const answers = opener
-      .sentOn('callRender')
-      .map(([r]) => r as any)
-      .filter((r) => r.callbackId === callbackId);
+    const answers = recordsOf(opener, callbackId);
     expect(value(answers)).toEqual([[picks, null]]);
     expect(windowManager.getWindow(WindowsName.UserSelect)).toBeUndefined();
   });
@@ -302,10 +301,7 @@ describe('window tables', () => {
     await call(opener, 'QSelectUser.open', {});
     const picker = windowManager.getWindow(WindowsName.UserSelect)!.webContents as MemoryWebContents;
     await call(picker, 'QSelectUser.cancel', null);
-    const answers = opener
-      .sentOn('callRender')
-      .map(([r]) => r as any)
-      .filter((r) => r.callbackId === callbackId);
+    const answers = recordsOf(opener, callbackId);
     expect(value(answers)).toEqual([[false, null]]);
     expect(windowManager.getWindow(WindowsName.UserSelect)).toBeUndefined();
   });

@@ -21,7 +21,7 @@ import '../../windows/link-routing.js';
 import { windowManager } from '../../windows/window-manager.js';
 import { ERROR_TYPE } from '../errors.js';
 import { optional, required } from '../params.js';
-import type { DomainTable } from '../types.js';
+import type { BridgeMethod, DomainTable } from '../types.js';
 
 type WindowMethodName = keyof WindowMethods;
 
@@ -60,6 +60,20 @@ function livePage(id: unknown): PlatformWebContents | undefined {
   if (typeof id !== 'number' || !id) return undefined;
   const contents = platform().webContentsFromId(id);
   return contents && !contents.isDestroyed() ? contents : undefined;
+}
+
+/** Both previews show the preview page with the route and start data of the address's fragment. */
+function previewOpen(open: (address: string) => void): BridgeMethod<{ url?: string }, null> {
+  return {
+    access: 'builtin',
+    params: url,
+    handle(params, answer) {
+      const fragment = previewFragment(params.url);
+      if (fragment === undefined) return;
+      open(`${getPreviewFileURL()}${fragment}`);
+      answer(null, null);
+    },
+  };
 }
 
 function isPickedList(value: unknown): value is PickedItem[] {
@@ -112,16 +126,7 @@ export const windowApi: DomainTable<WindowMethodName> = {
       answer({ code: lower ? builtIn : stored }, null);
     },
   },
-  'QFilePreview.open': {
-    access: 'builtin',
-    params: url,
-    handle(params, answer) {
-      const fragment = previewFragment(params.url);
-      if (fragment === undefined) return;
-      openFilePreview(`${getPreviewFileURL()}${fragment}`);
-      answer(null, null);
-    },
-  },
+  'QFilePreview.open': previewOpen(openFilePreview),
   'QFilePreview.close': {
     access: 'builtin',
     handle(_params, answer) {
@@ -137,16 +142,7 @@ export const windowApi: DomainTable<WindowMethodName> = {
       answer(null, null);
     },
   },
-  'QMediaPreview.open': {
-    access: 'builtin',
-    params: url,
-    handle(params, answer) {
-      const fragment = previewFragment(params.url);
-      if (fragment === undefined) return;
-      openMediaPreview(`${getPreviewFileURL()}${fragment}`);
-      answer(null, null);
-    },
-  },
+  'QMediaPreview.open': previewOpen(openMediaPreview),
   'QMediaPreview.close': {
     access: 'builtin',
     handle(_params, answer) {
