@@ -6,6 +6,8 @@ import type { MenuItem } from '../platform/index.js';
 import { kravLogRecords } from './krav.js';
 import { buildMenu, modifySetting, resetMenuForTests } from './menu.js';
 import { openMainPage } from './testing/main-page.js';
+import { windowManager } from '../windows/window-manager.js';
+import { WindowsName } from '../windows/window-name.js';
 
 let shell: TestShell;
 beforeEach(() => resetMenuForTests());
@@ -51,16 +53,11 @@ describe('application menu', () => {
     ]);
     expect(find(current(), '设置')!.visible).toBe(false);
     expect(find(current(), '关于Kelora')!.role).toBe('about');
-    expect(find(current(), '编辑')!.submenu!.filter((m) => m.role).map((m) => m.label)).toEqual([
-      '撤销',
-      '重做',
-      '剪切',
-      '拷贝',
-      '粘贴',
-      '粘贴并匹配样式',
-      '删除',
-      '全选',
-    ]);
+    expect(
+      find(current(), '编辑')!
+        .submenu!.filter((m) => m.role)
+        .map((m) => m.label),
+    ).toEqual(['撤销', '重做', '剪切', '拷贝', '粘贴', '粘贴并匹配样式', '删除', '全选']);
   });
 
   it('on macOS without developer tools hides "开发" and "性能" and keeps the rest', () => {
@@ -90,6 +87,16 @@ describe('application menu', () => {
     expect(find(current(), '关于Kelora')!.role).toBeUndefined();
   });
 
+  it('"加速" reloads the client: windows other than the main and login windows close', () => {
+    start('darwin');
+    buildMenu();
+    const page = openMainPage();
+    const other = windowManager.ensureWindow(WindowsName.Third, { url: 'http://kelora.localhost/third' })!;
+    expect(shell.platform.automation.clickApplicationMenuItem('加速')).toBe(true);
+    expect(other.window!.isDestroyed()).toBe(true);
+    expect(page.platformWindow.isDestroyed()).toBe(false);
+  });
+
   it('"检查更新" asks for the update check', () => {
     start('darwin');
     buildMenu();
@@ -100,16 +107,19 @@ describe('application menu', () => {
   it.each([
     ['win32', true, false],
     ['linux', false, true],
-  ] as const)('on %s outside a release build has only the development menu', (platform, packaged, production) => {
-    start(platform, packaged, production);
-    buildMenu();
-    expect(current().map((m) => ({ label: m.label, accelerator: m.submenu?.[0].accelerator }))).toEqual([
-      { label: '开发', accelerator: 'Alt+Ctrl+I' },
-    ]);
-    expect(current()[0].submenu![0].label).toBe('打开关闭开发者工具');
-    modifySetting({ showDevTools: false });
-    expect(current()).toEqual([]);
-  });
+  ] as const)(
+    'on %s outside a release build has only the development menu',
+    (platform, packaged, production) => {
+      start(platform, packaged, production);
+      buildMenu();
+      expect(current().map((m) => ({ label: m.label, accelerator: m.submenu?.[0].accelerator }))).toEqual([
+        { label: '开发', accelerator: 'Alt+Ctrl+I' },
+      ]);
+      expect(current()[0].submenu![0].label).toBe('打开关闭开发者工具');
+      modifySetting({ showDevTools: false });
+      expect(current()).toEqual([]);
+    },
+  );
 
   it('a packaged production build has no menu bar on Windows, and no "开发" on macOS', () => {
     start('win32', true, true);

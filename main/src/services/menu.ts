@@ -1,12 +1,11 @@
 // The application menu: the full menu bar on macOS; elsewhere none in a packaged production build and
 // only the development menu in other builds. Every change rebuilds the whole menu.
-import * as signIn from '../app/sign-in.js';
+import { reloadApp } from '../app/sign-in.js';
 import { openSetting } from '../bridge/renderer.js';
 import { isMac, isPackaged, isProduction } from '../constants/index.js';
 import { record } from '../integrations/calls.js';
 import { platform, type MenuItem } from '../platform/index.js';
 import { kravLogAppletInfo } from './krav.js';
-import { log } from './log.js';
 
 export interface MenuFlags {
   showSetting: boolean;
@@ -16,9 +15,7 @@ export interface MenuFlags {
 
 /** Reloads the client ("加速"): the main and login windows reload in place, the rest close. */
 export function reloadClient(): void {
-  const reloadApp = (signIn as unknown as { reloadApp?: () => void }).reloadApp;
-  if (reloadApp) reloadApp();
-  else log.warn('加速不可用');
+  reloadApp();
 }
 
 let checkAndOpenUpdate: () => unknown = () => record('update', 'checkAndOpenUpdate');
