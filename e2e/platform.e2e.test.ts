@@ -350,7 +350,10 @@ describe('chromium platform', () => {
       // The redirect loads nothing and is no failure.
       expect(events.filter((e) => e.type === 'did-fail-load')).toEqual([]);
       expect(webview.isDestroyed()).toBe(false);
+      // Closing the host window takes the web view's own page with it.
       win.destroy();
+      expect(webview.isDestroyed()).toBe(true);
+      await until(() => viewPage.isClosed(), 'web-view page closed');
     },
   );
 

@@ -616,9 +616,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   }
 
   private destroyWebview(wv: ChromiumWebContents): void {
-    const page = wv.mode === 'page' ? wv.page : undefined;
     wv.markGone();
-    if (page && !page.isClosed()) void page.close().catch(() => {});
   }
 
   private async webviewOp(host: ChromiumWebContents, op: string, args: unknown[]): Promise<unknown> {
@@ -703,6 +701,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.setups.delete(wc.id);
     wc.hostWebContents?.webviews.delete(wc);
     if (wc.kind === 'webview') wc.hostWebContents?.pushWebviewEvent(wc.id, 'destroyed');
+    // A web view of its own page goes with its host element or its host page.
+    if (wc.kind === 'webview' && wc.mode === 'page' && wc.page && !wc.page.isClosed()) {
+      void wc.page.close().catch(() => {});
+    }
     for (const [key, owner] of this.loopbackSecrets) if (owner === wc) this.loopbackSecrets.delete(key);
   }
 
