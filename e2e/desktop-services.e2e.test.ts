@@ -1,0 +1,143 @@
+// Downloads and the people picker through the real bridge in Chromium: a page asks, the shell shows
+// the save dialog or the picker window, and only the asking page hears back.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QDownload } from '../main/src/services/download.js';
+import { openSettingsStore, store } from '../main/src/store/settings-store.js';
+import { runtimeStore } from '../main/src/store/runtime-store.js';
+import { setStartScripts } from '../main/src/windows/start-scripts.js';
+import { WindowsName } from '../main/src/windows/window-name.js';
+import { windowManager } from '../main/src/windows/window-manager.js';
+import { startBridgeHarness, type BridgeHarness } from './helpers/bridge-harness.js';
+
+type Record_ = { callbackId: string; params: any; error: null | { message: string } };
+
+let h: BridgeHarness;
+let files: http.Server;
+let base = '';
+let saveDir = '';
+const SIZE = 256 * 1024;
+
+async function until<T>(probe: () => Promise<T> | T, what: string, tries = 400): Promise<NonNullable<T>> {
+  for (let i = 0; i < tries; i++) {
+    const v = await probe();
+    if (v) return v as NonNullable<T>;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+beforeAll(async () => {
+  h = await startBridgeHarness('kelora-desktop-e2e-');
+  const root = path.dirname(h.platform.app.getPath('userData'));
+  openSettingsStore({ dir: h.platform.app.getPath('userData'), encryptionKey: 'pelWun' });
+  setStartScripts({
+    page: fs.readFileSync(path.resolve('page-scripts/dist/page-start.js'), 'utf8'),
+    webview: '',
+  });
+  // The picker page: a built-in page of the test's page folder.
+  const pickerDir = path.join(root, 'defaultApp', 'organizational');
+  fs.mkdirSync(pickerDir, { recursive: true });
+  fs.writeFileSync(path.join(pickerDir, 'index.html'), '<!doctype html><title>organizational</title>');
+  store.setItem('applet', { organizational: { defaultPath: path.join(pickerDir, 'index.html') } });
+  saveDir = path.join(root, 'saved');
+  fs.mkdirSync(saveDir);
+  runtimeStore.setItem('setting', { downloadPath: saveDir });
+  QDownload.init();
+  // A file server that sends slowly, so a download is still running while the page asks again.
+  files = http.createServer((_req, res) => {
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': String(SIZE),
+      'content-disposition': 'attachment; filename="report.pdf"',
+    });
+    let sent = 0;
+    const timer = setInterval(() => {
+      res.write(Buffer.alloc(32 * 1024, 1));
+      sent += 32 * 1024;
+      if (sent >= SIZE) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, 150);
+    res.on('close', () => clearInterval(timer));
+  });
+  await new Promise<void>((r) => files.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  windowManager.reset();
+  files?.close();
+  await h?.close();
+});
+
+describe('downloads', () => {
+  it('saves through the save dialog, reports to the asking page, and refuses a uid in use', async () => {
+    const win = await h.open('main');
+    const p = h.page(win);
+    await p.evaluate(`t.send('QMNotify.add', { name: 'QDownload.update' }, 'u')`);
+    await p.evaluate(`t.send('QMNotify.add', { name: 'QDownload.error' }, 'e')`);
+    const target = path.join(saveDir, 'report');
+    h.platform.automation.answerNextSaveDialog({ canceled: false, filePath: target });
+    await p.evaluate(
+      `t.send('QDownload.createTask', { uid: 'd1', name: 'report.pdf', url: '${base}/report' }, 'c1')`,
+    );
+    await until(() => QDownload.tasks.get('d1')?.downloadItem, 'the download to start');
+    await p.evaluate(`t.send('QDownload.createTask', { uid: 'd1', name: 'b.pdf', url: '${base}/b' }, 'c2')`);
+    const records = async () => (await p.evaluate('t.records')) as Record_[];
+    const refused = await until(
+      async () => (await records()).find((r) => r.callbackId === 'e'),
+      'the refusal',
+    );
+    expect(refused.params).toEqual({
+      status: false,
+      error: { message: 'uid不能重复', error: 400, webContentsId: win.webContents.id },
+    });
+    const done = await until(
+      async () => (await records()).find((r) => r.callbackId === 'u' && r.params.status === 'completed'),
+      'the completion',
+    );
+    expect(done.params).toMatchObject({ uid: 'd1', path: `${target}.pdf`, downloadItem: null });
+    expect(fs.statSync(`${target}.pdf`).size).toBe(SIZE);
+    // One save dialog: the refused second task showed none.
+    expect(h.platform.automation.dialogsShown.filter((d) => d.kind === 'save')).toHaveLength(1);
+    win.destroy();
+  });
+});
+
+describe('people picker', () => {
+  it('answers its opener exactly once, with the picks of the picker page only', async () => {
+    const opener = await h.open('main');
+    const op = h.page(opener);
+    await op.evaluate(`t.send('QSelectUser.open', { maxCount: 2 }, 'pick')`);
+    const picker = await until(() => windowManager.getWindow(WindowsName.UserSelect)?.window, 'the picker');
+    const pp = await until(() => {
+      try {
+        return h.page(picker);
+      } catch {
+        return undefined;
+      }
+    }, 'the picker page');
+    await until(() => pp.evaluate('typeof desktopAPI === "object"').catch(() => false), 'the picker bridge');
+    const initData = (await pp.evaluate(`new Promise((resolve) => {
+      desktopAPI.callToWeb((_e, d) => d.callbackId === 'i' && resolve(d));
+      desktopAPI.callNative(JSON.stringify({ method: 'VOV.initData', callbackId: 'i' }));
+    })`)) as Record_;
+    expect(initData.params).toEqual({ maxCount: 2 });
+    // Another page cannot answer for the picker.
+    await op.evaluate(`t.send('QSelectUser.sure', [{ id: 'x', name: 'forged', chatType: 0 }], 'f')`);
+    const picks = [{ id: 'u1', name: '张三', chatType: 0 }];
+    await pp.evaluate(
+      `desktopAPI.callNative(JSON.stringify({ method: 'QSelectUser.sure', params: ${JSON.stringify(picks)}, callbackId: 's1' }))`,
+    );
+    await until(() => picker.isDestroyed(), 'the picker to close');
+    await op.evaluate(`t.call('QMEnv.info', {})`);
+    const answers = ((await op.evaluate('t.records')) as Record_[]).filter((r) => r.callbackId === 'pick');
+    expect(answers).toEqual([{ callbackId: 'pick', params: picks, error: null, disableRemove: false }]);
+    opener.destroy();
+  });
+});
