@@ -4,9 +4,12 @@ import { sendJson } from '../http/https-test-server.js';
 import { httpService } from '../http/index.js';
 import { callsOf } from '../integrations/calls.js';
 import { getLogSink, MemoryLogSink } from '../log/index.js';
-import type { MemoryWindow } from '../platform/memory/index.js';
+import { QSecurity } from '../integrations/security.js';
+import type { MemorySession, MemoryWindow } from '../platform/memory/index.js';
+import { menu, resetMenuForTests } from '../services/menu.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { store } from '../store/settings-store.js';
+import { resetWebSessionsForTests } from '../windows/web-sessions.js';
 import { WindowsName } from '../windows/window-name.js';
 import { windowManager } from '../windows/window-manager.js';
 import { getMainWindow } from './main-window.js';
@@ -28,6 +31,9 @@ beforeEach(() => {
   sso.useWith(shell);
   runtimeStore.setItem('ssoInfo', { ...TOKENS });
   (getLogSink() as MemoryLogSink).records.length = 0;
+  QSecurity.resetForTests();
+  resetMenuForTests();
+  resetWebSessionsForTests();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -64,8 +70,12 @@ describe('login', () => {
     );
     expect(runtimeStore.getItem('userInfo')).toEqual(USER);
     expect(callsOf('screenshot', 'setWaterMark')[0].args).toEqual(['张三 1234']);
-    expect(callsOf('sessions').map((c) => c.args)).toEqual([[], ['persist:HUXPartitionu1']]);
-    expect(callsOf('menu', 'modifySetting')[0].args).toEqual([{ showSetting: true, coverAbout: true }]);
+    // the user's web-view partition follows the patterns the messaging page stores
+    runtimeStore.setItem('renderer.rozuduzeDocUrl', ['https://docs.kelora.test/*']);
+    expect(
+      (shell.platform.session('persist:HUXPartitionu1') as MemorySession).beforeSendHeaders,
+    ).toBeDefined();
+    expect(menu).toMatchObject({ showSetting: true, coverAbout: true });
     expect(logTexts().at(-1)).toContain('登录成功');
   });
 
@@ -84,6 +94,9 @@ describe('login', () => {
     expect(logTexts()).toEqual(
       expect.arrayContaining([expect.stringContaining('Kelora软电话：登录后3s初始化开始')]),
     );
+    await logout();
+    expect(QSecurity.isReady).toBe(false);
+    expect(callsOf('security', 'remove')).toHaveLength(1);
   });
 
   it('a logout before the delayed starts cancels them', async () => {
@@ -160,10 +173,9 @@ describe('logout', () => {
     expect(windowManager.isLogin).toBe(false);
     expect(sso.hits).toEqual(['/api/v1/oauth/logout', '/api/aggregation/ssoAuthen/authInfo/logoutAll']);
     expect(runtimeStore.getItem('ssoInfo')).toBeUndefined();
-    expect(callsOf('security', 'remove')).toHaveLength(1);
     expect(callsOf('openApi').map((c) => c.method)).toEqual(['userLoginSuccess', 'userLogout']);
     expect(shell.platform.powerMonitor.listenerCount('suspend')).toBe(0);
-    expect(callsOf('menu', 'modifySetting').at(-1)!.args).toEqual([{ showSetting: false }]);
+    expect(menu.showSetting).toBe(false);
   });
 
   it.each([
