@@ -167,6 +167,17 @@ describe('clicks on the icon', () => {
     expect(page.platformWindow.isVisible()).toBe(shown === 'windows');
   });
 
+  it('an entry of the popped-up menu opens its chat, "..." shows the client', () => {
+    const { page } = start('linux');
+    handleSetTrayByUnreadInfo({ count: 9, list: chats(4) });
+    shell.platform.automation.clickTray('right-click');
+    expect(shell.platform.automation.clickTrayMenuItem('c2')).toBe(true);
+    expect(page.calls().at(-1)!.params).toEqual({ url: '/im/message.htm?chatID=c2&chatType=0' });
+    page.platformWindow.hide();
+    expect(shell.platform.automation.clickTrayMenuItem('...')).toBe(true);
+    expect(page.platformWindow.isVisible()).toBe(true);
+  });
+
   it('right click pops the menu up everywhere', () => {
     start('win32');
     const tray = shell.platform.automation.trays()[0] as unknown as { popups: number };

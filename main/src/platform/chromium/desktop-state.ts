@@ -65,8 +65,11 @@ class Tray extends Emitter<TrayEvents> implements PlatformTray {
   getContextMenu(): MenuItem[] | null {
     return this.menu;
   }
+  /** The menu shown by the last pop-up. */
+  popped: MenuItem[] | null = null;
   popUpContextMenu(menu?: MenuItem[]): void {
     debugLog('tray.popUpContextMenu', menu ?? this.menu);
+    this.popped = menu ?? this.menu;
   }
   getBounds(): Rectangle {
     return { ...TRAY_BOUNDS };
@@ -249,7 +252,11 @@ export class DesktopState {
       const tray = this.traysList[0];
       tray?.emit(event, tray.getBounds());
     },
-    clickTrayMenuItem: (labelOrId) => clickItem(findMenuItem(this.traysList[0]?.getContextMenu(), labelOrId)),
+    clickTrayMenuItem: (labelOrId) => {
+      const tray = this.traysList[0];
+      // A menu that is only popped up counts as the tray's menu too.
+      return clickItem(findMenuItem(tray?.getContextMenu() ?? tray?.popped, labelOrId));
+    },
     clickApplicationMenuItem: (labelOrId) => clickItem(findMenuItem(this.appMenu, labelOrId)),
     notifications: () => [...this.notificationsList],
     clickNotification: (n) => (n as Notification).emit('click'),

@@ -274,6 +274,8 @@ class MemoryTray extends EventHub<TrayEvents> implements PlatformTray {
   private menu: MenuItem[] | null = null;
   private destroyed = false;
   popups = 0;
+  /** The menu shown by the last pop-up. */
+  popped: MenuItem[] | null = null;
   constructor(private image: string) {
     super();
   }
@@ -293,8 +295,9 @@ class MemoryTray extends EventHub<TrayEvents> implements PlatformTray {
     this.menu = menu;
   }
   getContextMenu = () => this.menu;
-  popUpContextMenu(): void {
+  popUpContextMenu(menu?: MenuItem[]): void {
     this.popups++;
+    this.popped = menu ?? this.menu;
   }
   getBounds = (): Rectangle => ({ x: 1800, y: 0, width: 22, height: 22 });
   destroy(): void {
@@ -540,7 +543,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       const tray = automation.trays()[0] as MemoryTray | undefined;
       tray?.emit(event, tray.getBounds());
     },
-    clickTrayMenuItem: (labelOrId) => clickIn(automation.trays()[0]?.getContextMenu(), labelOrId),
+    clickTrayMenuItem: (labelOrId) => {
+      const tray = automation.trays()[0] as MemoryTray | undefined;
+      // A menu that is only popped up counts as the tray's menu too.
+      return clickIn(tray?.getContextMenu() ?? tray?.popped, labelOrId);
+    },
     clickApplicationMenuItem: (labelOrId) => clickIn(applicationMenu, labelOrId),
     notifications: () => [...notifications],
     clickNotification: (n) => (n as MemoryNotification).emit('click'),
