@@ -192,6 +192,14 @@ describe('softphone', () => {
     expect(win.data).toEqual({ callStatus: 'callIn' });
   });
 
+  it('closing the softphone window ends its call, so the next call is not refused', () => {
+    call('RuzuvEzoz.cloudCall', { callStatus: 'callIn' });
+    windowManager.getWindow('calyx')!.close();
+    call('RuzuvEzoz.cloudCall', { callStatus: 'callOut' });
+    expect(callsOf('calyx', 'refused')).toEqual([]);
+    expect(windowManager.getWindow('calyx')!.data).toEqual({ callStatus: 'callOut' });
+  });
+
   it('places an outgoing call once its window is ready to show', () => {
     call('RuzuvEzoz.cloudCall', { callStatus: 'callOut', phone: '10086' });
     expect(callsOf('calyx', 'callOut')).toEqual([]);
