@@ -25,7 +25,11 @@ export interface AggregateData {
   addOne: boolean;
 }
 
-type AggregatedMessage = ChatMessage & { aggregateData?: AggregateData };
+type AggregatedMessage = ChatMessage;
+
+function aggregateOf(message: ChatMessage | null | undefined): AggregateData | undefined {
+  return message?.aggregateData as AggregateData | undefined;
+}
 
 function idText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
@@ -71,13 +75,13 @@ export function applyAggregateDetail(message: AggregatedMessage, enabled = ENABL
 }
 
 export function isInAggregateRange(message: AggregatedMessage | null | undefined, msgId: unknown): boolean {
-  const data = message?.aggregateData;
+  const data = aggregateOf(message);
   if (!data || !data.start || !data.end) return false;
   return compareBigId(msgId, data.start, true) && compareBigId(data.end, msgId, true);
 }
 
 export function removeAggregateUser(aggregate: AggregatedMessage, recalled: ChatMessage): void {
-  const data = aggregate?.aggregateData;
+  const data = aggregateOf(aggregate);
   if (!data) return;
   const list = Array.isArray(data.list) ? data.list : [];
   const at = list.findIndex((user) => user.userId === recalled.senderId);
@@ -99,7 +103,7 @@ export function buildAggregateMessage(messages: readonly AggregatedMessage[]): A
     .map((e) => e.message);
   const list: AggregateUser[] = [];
   for (const message of ordered) {
-    const own = message.aggregateData?.list;
+    const own = aggregateOf(message)?.list;
     const contributions: AggregateUser[] =
       Array.isArray(own) && own.length > 0
         ? own
