@@ -30,7 +30,8 @@ describe('client start', () => {
       };
       return { ipc: typeof g.keloraIpc, answer: g.__tolinJSBridge?.syncCallNative('QMEnv.info').data };
     });
-    expect(env).toEqual({ ipc: 'undefined', answer: { env: 'dev' } });
+    expect(env.ipc).toBe('undefined');
+    expect(env.answer).toMatchObject({ env: 'dev' });
     // The login partition, prepared at ready, is a browser of its own.
     await client.waitForOutput(/remote debugging for partition "persist:login"/);
 

@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+
+const PASSWORD = 'Kelora@2026';
+const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
+const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
+
+let stack: Stack;
+let client: Client | undefined;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterEach(async () => {
+  await client?.stop();
+  client = undefined;
+});
+afterAll(async () => {
+  await stack?.remove();
+});
+
+async function signOnForm(c: Client): Promise<{ login: Page; form: Page }> {
+  const login = await c.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
+  const sso = stack.server.base('sso').replace(/\/$/, '');
+  const form = await c.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
+  await form.waitForSelector('input[name="username"]');
+  return { login, form };
+}
+
+async function submit(form: Page, username: string, password: string): Promise<void> {
+  await form.fill('input[name="username"]', username);
+  await form.fill('input[name="password"]', password);
+  await form.click('#login');
+}
+
+/** Chooses automatic sign-in and signs lisi in; answers the client's user-data folder. */
+async function signInWithAutoLogin(c: Client): Promise<string> {
+  const { login, form } = await signOnForm(c);
+  await login.getByRole('checkbox').check();
+  await submit(form, 'lisi', PASSWORD);
+  await c.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+  return c.userDataDir;
+}
+
+describe('sign-in through the login page', () => {
+  it('signs a demo account in: the main window opens the messaging page and the login window closes', async () => {
+    client = await startClient(stack);
+    const { login, form } = await signOnForm(client);
+    const loginClosed = new Promise<void>((resolve) => login.once('close', () => resolve()));
+    await submit(form, 'zhangsan', PASSWORD);
+
+    const main = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+    await main.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    await loginClosed;
+    // The main window lives in the user's own partition.
+    const zhangsan = stack.server.fixture.users.find((u) => u.username === 'zhangsan')!;
+    expect([...client.ports.keys()]).toContain(`partition "persist:lite_${zhangsan.userId}"`);
+  });
+
+  it('keeps the login window and shows the sign-on error for a wrong password', async () => {
+    client = await startClient(stack);
+    const { login, form } = await signOnForm(client);
+    await submit(form, 'lisi', 'wrong-password');
+    await form.waitForSelector('[role="alert"]');
+    expect(await form.textContent('[role="alert"]')).toBe('用户名或密码错误');
+    expect(login.isClosed()).toBe(false);
+    expect(await login.locator('[data-testid="login-error"]').count()).toBe(0);
+    expect([...client.ports.keys()].some((k) => k.includes('persist:lite_'))).toBe(false);
+  });
+
+  it('signs in by itself after a client that ended without quitting, when automatic sign-in was chosen', async () => {
+    client = await startClient(stack);
+    const userDataDir = await signInWithAutoLogin(client);
+    await client.kill();
+
+    client = await startClient(stack, { userDataDir });
+    const main = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page after restart');
+    await main.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  });
+
+  it('falls back to the sign-on form after a quit, which signed the person out', async () => {
+    client = await startClient(stack);
+    const userDataDir = await signInWithAutoLogin(client);
+    expect(await client.stop()).toBe(0);
+
+    client = await startClient(stack, { userDataDir });
+    const again = await signOnForm(client);
+    expect(await again.login.textContent('[data-testid="login-error"]')).toContain(
+      '自动登录失败，请重新登录',
+    );
+  });
+});
