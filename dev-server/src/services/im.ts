@@ -3,14 +3,21 @@
 import { randomBytes } from 'node:crypto';
 import type { DevApp, DevRequest, DevServiceModule } from '../types.js';
 import { deliverMessage, gatewayState, handleConnection, pushToUser, seedHistory } from './im/gateway.js';
+import { imHttpUser, imUserInfo } from './im/users.js';
+import { ssoUserOfRequest } from './sso.js';
 
 const SERVICE = 'im';
+/** The token service has a host of its own in the deployment ("imToken" of the page's hosts). */
+const TOKEN_SERVICE = 'imtoken';
 
-/** The user a token request is for: an explicit user id, the dev-user header, else the first fixture user. */
+/**
+ * The user a token request is for: an explicit user id or the dev-user header, else the signed-in
+ * user of the shared sign-on headers, else the first fixture user.
+ */
 function tokenUser(app: DevApp, req: DevRequest): string | undefined {
   const asked = req.query.get('userId') ?? (req.headers['x-dev-user'] as string | undefined);
   if (asked) return app.fixture.userById(asked)?.userId;
-  return app.fixture.users[0]?.userId;
+  return ssoUserOfRequest(app, req)?.userId ?? app.fixture.users[0]?.userId;
 }
 
 function issueToken(app: DevApp, userId: string) {
@@ -38,10 +45,20 @@ export const imService: DevServiceModule = {
     init();
     app.onReset(init);
 
-    app.route(SERVICE, 'GET', '/im/getToken', (req) => {
-      const userId = tokenUser(app, req);
-      if (!userId) return { body: { status: false, statusCode: '10004', message: 'unknown user' } };
-      return ok(issueToken(app, userId));
+    for (const service of [SERVICE, TOKEN_SERVICE]) {
+      app.route(service, 'GET', '/im/getToken', (req) => {
+        const userId = tokenUser(app, req);
+        if (!userId) return { body: { status: false, statusCode: '10004', message: 'unknown user' } };
+        return ok(issueToken(app, userId));
+      });
+    }
+    // The person record; callers carry a valid IM token, as the gateway requires.
+    app.route(SERVICE, 'GET', '/api/v1/user', (req) => {
+      if (!imHttpUser(app, req))
+        return { body: { status: false, statusCode: '10004', message: 'token invalid' } };
+      const user = app.fixture.userById(req.query.get('user_id') ?? '');
+      if (!user) return { body: { status: false, statusCode: '404', message: '用户不存在' } };
+      return ok(imUserInfo(app, user));
     });
     app.route(SERVICE, 'POST', '/im/setMessageModify', () => ok(true));
     app.route(SERVICE, 'POST', '/im/getModifyDetailInfos', () => ok([]));

@@ -1,0 +1,115 @@
+// The IM gateway stand-in over real TLS: token, person records behind the IM headers, and the long
+// connection's pushes, acknowledgements and history.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { WebSocket } from 'ws';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DevControl } from '../control-client.js';
+import { startDevServer, type DevServerHandle } from '../server.js';
+import { httpsRequest, openSocket } from '../testing/https-client.js';
+import { imService } from './im.js';
+
+let server: DevServerHandle;
+let control: DevControl;
+
+beforeAll(async () => {
+  server = await startDevServer({
+    httpsPort: 0,
+    controlPort: 0,
+    stateDir: mkdtempSync(join(tmpdir(), 'im-test-')),
+    modules: [imService],
+  });
+  control = new DevControl(server.controlPort);
+});
+afterAll(() => server.close());
+beforeEach(() => control.reset());
+
+const url = (service: string, path: string) => `https://${service}.kelora.test:${server.httpsPort}${path}`;
+
+async function token(userId: string) {
+  const answer = await httpsRequest(server.certPem, url('imtoken', `/im/getToken?channel=116`), {
+    headers: { 'x-dev-user': userId },
+  });
+  return answer.json().result as { ip: string; port: number; userId: string; token: string };
+}
+
+function connect(record: { userId: string; token: string }): Promise<{ socket: WebSocket; frames: any[] }> {
+  const socket = openSocket(
+    server.certPem,
+    url('im', `/ws?userId=${record.userId}&biz=im&channel=116&token=${record.token}`).replace('https', 'wss'),
+  );
+  const frames: any[] = [];
+  socket.on('message', (m) => frames.push(JSON.parse(String(m))));
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve({ socket, frames }));
+    socket.once('error', reject);
+  });
+}
+
+const until = async (test: () => boolean) => {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(test()).toBe(true);
+};
+
+describe('IM stand-in', () => {
+  it('issues tokens on the token host and answers person records only with a valid IM token', async () => {
+    const record = await token('10001');
+    expect(record).toMatchObject({ ip: 'im.kelora.test', port: server.httpsPort, userId: '10001' });
+    const ask = (headers: Record<string, string>) =>
+      httpsRequest(server.certPem, url('im', '/api/v1/user?user_id=10002'), { headers }).then((r) =>
+        r.json(),
+      );
+    expect(await ask({ 'x-im-userId': '10001', 'x-im-token': record.token })).toMatchObject({
+      status: true,
+      result: { user_id: '10002', true_name: '李四' },
+    });
+    expect(await ask({ 'x-im-userId': '10002', 'x-im-token': record.token })).toMatchObject({
+      status: false,
+      statusCode: '10004',
+    });
+  });
+
+  it('pushes a message from another user, records its acknowledgement, and keeps it in the history', async () => {
+    const { socket, frames } = await connect(await token('10001'));
+    const pushed = await control.call<{ msgId: string }>('POST', '/__control/im/push', {
+      from: '10002',
+      to: '10001',
+      content: 'hi',
+    });
+    await until(() => frames.some((f) => f.cmdCode === 1019));
+    const request = frames.find((f) => f.cmdCode === 1019);
+    expect(request).toMatchObject({
+      type: 1,
+      requestObject: { senderId: '10002', receiverId: '10001', content: 'hi' },
+    });
+    socket.send(
+      JSON.stringify({
+        protocolCode: 1,
+        cmdCode: 1020,
+        id: request.id,
+        type: 2,
+        responseStatus: 'SUCCESS',
+        responseObject: { extraParams: {} },
+      }),
+    );
+    await until(() => frames.length > 0);
+    const acks = async () => control.records<{ cmdCode: number; id: string }>('im.ack');
+    for (let i = 0; i < 100 && (await acks()).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(await acks()).toMatchObject([{ cmdCode: 1020, id: request.id }]);
+    socket.send(
+      JSON.stringify({
+        protocolCode: 1,
+        cmdCode: 1015,
+        id: 'q1',
+        msgId: 'q1',
+        type: 1,
+        requestObject: { chatId: '10002', chatType: 0, receiverId: '10002', msgSize: 30, type: 2 },
+      }),
+    );
+    await until(() => frames.some((f) => f.id === 'q1'));
+    const history = frames.find((f) => f.id === 'q1').responseObject.messages as Array<{ msgId: unknown }>;
+    expect(history.map((m) => String(m.msgId))).toContain(String(pushed.msgId));
+    socket.close();
+  });
+});

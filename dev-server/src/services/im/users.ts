@@ -1,0 +1,33 @@
+// The IM gateway's view of people: the IM header check and the person record it answers.
+import type { FixtureUser } from '../../fixture.js';
+import type { DevApp, DevRequest } from '../../types.js';
+import { gatewayState } from './gateway.js';
+
+function header(req: DevRequest, name: string): string {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The user whose IM token the request carries ("x-im-userId" and "x-im-token"), if it is valid. */
+export function imHttpUser(app: DevApp, req: DevRequest): string | undefined {
+  const userId = header(req, 'x-im-userid');
+  const token = header(req, 'x-im-token');
+  return userId && gatewayState(app).tokens.get(token) === userId ? userId : undefined;
+}
+
+export function imUserInfo(app: DevApp, user: FixtureUser): Record<string, unknown> {
+  const department = app.fixture.departmentById(user.departmentId);
+  return {
+    id: user.userId,
+    user_id: user.userId,
+    true_name: user.name,
+    nickname: user.name,
+    user_code: `${user.username}.${user.userId}`,
+    avatar: `${app.base('file')}${user.avatar}`,
+    email: user.email,
+    dept_id: user.departmentId,
+    dept_name: department?.name ?? '',
+    title: user.title ?? '',
+    status: 1,
+  };
+}
