@@ -1,11 +1,11 @@
 // Test helper: the sign-on, gateway and admission paths the sign-in calls, on a local HTTPS server,
 // with the shell's constants pointed at it and the HTTP service's fetch trusting it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { initConstants } from '../constants/index.js';
 import { configureHttpDeployment, httpService } from '../http/index.js';
 import { sendJson, startHttpsServer, type TestHttpsServer } from '../http/https-test-server.js';
-import type { TestShell } from './test-setup.js';
+import { setUpTestShell, type TestShell } from './test-setup.js';
 
 export type Route = (req: IncomingMessage, body: string, res: ServerResponse) => void;
 
@@ -83,4 +83,20 @@ export async function startSignInServer(): Promise<SignInServer> {
     },
     close: () => server.close(),
   };
+}
+
+/** Hooks of a test file: one server for the file, and a fresh test shell pointed at it for each test. */
+export function useSignInShell(): { readonly sso: SignInServer; readonly shell: TestShell } {
+  const context = {} as { sso: SignInServer; shell: TestShell };
+  beforeAll(async () => {
+    context.sso = await startSignInServer();
+  });
+  afterAll(() => context.sso.close());
+  beforeEach(() => {
+    context.shell = setUpTestShell();
+    context.sso.reset();
+    context.sso.useWith(context.shell);
+  });
+  afterEach(() => context.shell.cleanup());
+  return context;
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notifyManager } from '../bridge/notify.js';
 import { sendJson } from '../http/https-test-server.js';
 import { httpService } from '../http/index.js';
@@ -13,32 +13,22 @@ import { resetWebSessionsForTests } from '../windows/web-sessions.js';
 import { WindowsName } from '../windows/window-name.js';
 import { windowManager } from '../windows/window-manager.js';
 import { getMainWindow } from './main-window.js';
-import { startSignInServer, TOKENS, USER, type SignInServer } from './sign-in-test-server.js';
+import { useSignInShell, TOKENS, USER, type SignInServer } from './sign-in-test-server.js';
 import { doQuit, login, logout, logoutBeforeQuit, reloadApp } from './sign-in.js';
-import { setUpTestShell, type TestShell } from './test-setup.js';
+import type { TestShell } from './test-setup.js';
 
 let sso: SignInServer;
 let shell: TestShell;
-
-beforeAll(async () => {
-  sso = await startSignInServer();
-});
-afterAll(() => sso.close());
-
+const context = useSignInShell();
 beforeEach(() => {
-  shell = setUpTestShell();
-  sso.reset();
-  sso.useWith(shell);
+  ({ sso, shell } = context);
   runtimeStore.setItem('ssoInfo', { ...TOKENS });
   (getLogSink() as MemoryLogSink).records.length = 0;
   QSecurity.resetForTests();
   resetMenuForTests();
   resetWebSessionsForTests();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  shell.cleanup();
-});
+afterEach(() => vi.useRealTimers());
 
 const logTexts = () => (getLogSink() as MemoryLogSink).records.map((r) => r.data.content);
 const names = () => [...windowManager.getAllWindows().keys()].sort();

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSignInServer, TOKENS, type SignInServer } from '../../app/sign-in-test-server.js';
-import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSignInShell, TOKENS, type SignInServer } from '../../app/sign-in-test-server.js';
+import type { TestShell } from '../../app/test-setup.js';
 import { sendJson } from '../../http/https-test-server.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { store } from '../../store/settings-store.js';
@@ -11,16 +11,10 @@ import { loginApi } from './login.js';
 
 let sso: SignInServer;
 let shell: TestShell;
-beforeAll(async () => {
-  sso = await startSignInServer();
-});
-afterAll(() => sso.close());
+const context = useSignInShell();
 beforeEach(() => {
-  shell = setUpTestShell();
-  sso.reset();
-  sso.useWith(shell);
+  ({ sso, shell } = context);
 });
-afterEach(() => shell.cleanup());
 
 const call = (method: keyof typeof loginApi, params?: unknown, origin?: 'builtin' | 'company') =>
   callMethod(loginApi[method], params, { origin });

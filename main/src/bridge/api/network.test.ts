@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSignInServer, TOKENS, type SignInServer } from '../../app/sign-in-test-server.js';
-import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSignInShell, TOKENS, type SignInServer } from '../../app/sign-in-test-server.js';
+import type { TestShell } from '../../app/test-setup.js';
 import { sendJson } from '../../http/https-test-server.js';
 import { httpService } from '../../http/index.js';
 import { hostOf } from '../../integrations/network-test.js';
@@ -15,14 +15,9 @@ import { networkApi } from './network.js';
 let sso: SignInServer;
 let shell: TestShell;
 let seen: IncomingMessage[];
-beforeAll(async () => {
-  sso = await startSignInServer();
-});
-afterAll(() => sso.close());
+const context = useSignInShell();
 beforeEach(() => {
-  shell = setUpTestShell();
-  sso.reset();
-  sso.useWith(shell);
+  ({ sso, shell } = context);
   seen = [];
   runtimeStore.setItem('ssoInfo', { ...TOKENS });
   httpService.buildHeader();
@@ -33,7 +28,6 @@ beforeEach(() => {
     sendJson(res, 200, { ok: true, url: req.url, method: req.method, body });
   };
 });
-afterEach(() => shell.cleanup());
 
 const call = (method: keyof typeof networkApi, params?: unknown) => callMethod(networkApi[method], params);
 const gateway = (path = '/api/data') => `https://gateway.kelora.test:${sso.server.port}${path}`;

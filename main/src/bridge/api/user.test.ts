@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSignInServer, TOKENS, USER, type SignInServer } from '../../app/sign-in-test-server.js';
-import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSignInShell, TOKENS, USER, type SignInServer } from '../../app/sign-in-test-server.js';
+import type { TestShell } from '../../app/test-setup.js';
 import { sendJson } from '../../http/https-test-server.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { callMethod } from '../testing/call-method.js';
@@ -8,16 +8,10 @@ import { userApi } from './user.js';
 
 let sso: SignInServer;
 let shell: TestShell;
-beforeAll(async () => {
-  sso = await startSignInServer();
-});
-afterAll(() => sso.close());
+const context = useSignInShell();
 beforeEach(() => {
-  shell = setUpTestShell();
-  sso.reset();
-  sso.useWith(shell);
+  ({ sso, shell } = context);
 });
-afterEach(() => shell.cleanup());
 
 const call = (method: keyof typeof userApi, params?: unknown) => callMethod(userApi[method], params);
 const error = (message: string, code: string) => ({ errorType: 1, code, subCode: code, message });
