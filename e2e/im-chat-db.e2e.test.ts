@@ -4,18 +4,23 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { bundle, openBrowserPage } from '../sdk/krav/test/browserPage.js';
 
-let browser: Browser;
 let page: Page;
+let close: () => Promise<void> = async () => undefined;
 
 beforeAll(async () => {
   const script = await bundle(
     fileURLToPath(new URL('../assets/defaultApp/im/db/testing/chatDbBrowser.entry.ts', import.meta.url)),
   );
-  ({ browser, page } = await openBrowserPage(script));
+  const opened: { page: Page; browser?: Browser; close?: () => Promise<void> } =
+    await openBrowserPage(script);
+  page = opened.page;
+  close = async () => {
+    await (opened.close ? opened.close() : opened.browser?.close());
+  };
 }, 60000);
 
 afterAll(async () => {
-  await browser?.close();
+  await close();
 });
 
 describe('chat database in Chromium', () => {
