@@ -7,6 +7,7 @@ import { MAX_FILE_SIZE_MB } from '../env/routes.js';
 import { MessageType, type ChatMessage } from '../model/message.js';
 import { chatInfoCache } from '../services/conversationService.js';
 import { SendStatus } from '../socket/commands.js';
+export { isChatWarningDue } from '../senders/chatWarning.js';
 import { getLoginUserInfo } from '../socket/session.js';
 import * as pageKeyValueStore from '../storage/pageKeyValueStore.js';
 import { parseBigJson } from '../utils/bigJson.js';
@@ -17,7 +18,6 @@ export const PELTO_SCHEME = 'pelto://';
 export const peltoEvent = 'peltoEvent';
 
 export const DEVOPS_STORE_NAME = 'qm_message_key_devops';
-const DAY_MS = 86_400_000;
 const BYTES_PER_MB = 1_048_576;
 const RECALLED = -1;
 
@@ -294,19 +294,6 @@ export async function copyImageMessage(message: ChatMessage): Promise<void> {
     copied = await copyImage({ url, width, height });
   }
   if (copied) sources.toast('success', '复制成功');
-}
-
-export function isChatWarningDue(
-  userId: string | undefined,
-  chatId: string | undefined,
-  now = Date.now(),
-): boolean {
-  if (!userId || !chatId || userId === chatId) return false;
-  let shown = 0;
-  try {
-    shown = Number(localStorage.getItem(`${chatId}_${userId}`) ?? 0) || 0;
-  } catch {}
-  return now - shown > DAY_MS;
 }
 
 const SHELL_ONLY_TOOLS = new Set(['schedule', 'ping', 'call', 'mail', 'taskManage', 'clap']);

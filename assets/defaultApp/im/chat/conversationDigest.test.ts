@@ -37,7 +37,7 @@ describe('marks and drafts', () => {
 });
 
 describe('getConversationDigest', () => {
-  const text = (t: string) => JSON.stringify({ text: t });
+  const text = (t: string) => t;
   it.each([
     [
       'a muted row with 100 unread',

@@ -3,6 +3,7 @@
 import { ConversationTagType } from '../model/codes.js';
 import { MessageType, ReadStatus } from '../model/message.js';
 import { getSystemNoticeText } from '../model/systemNotice.js';
+import { MessageDigest } from '../senders/messageDigest.js';
 import { getLoginUserId } from '../socket/session.js';
 import type { ChatDAO } from '../services/conversationService.js';
 
@@ -60,16 +61,6 @@ export interface DigestTexts {
   decodeHtmlText(text: string): string;
 }
 
-function plainTextOf(content: string, msgType: number): string {
-  if (msgType !== MessageType.Text) return '';
-  try {
-    const parsed = JSON.parse(content);
-    return typeof parsed?.text === 'string' ? parsed.text : content;
-  } catch {
-    return content;
-  }
-}
-
 const HTML_ENTITIES: Record<string, string> = {
   '&lt;': '<',
   '&gt;': '>',
@@ -80,7 +71,7 @@ const HTML_ENTITIES: Record<string, string> = {
 };
 
 let texts: DigestTexts = {
-  messageDigest: (content, msgType) => plainTextOf(content, msgType),
+  messageDigest: (content, msgType) => MessageDigest(content, msgType),
   recallActorName: (senderId, extraParams) =>
     senderId && senderId === getLoginUserId() ? '你' : String(extraParams?.senderName ?? ''),
   decodeHtmlText: (text) => text.replace(/&(lt|gt|quot|#39|nbsp|amp);/g, (m) => HTML_ENTITIES[m] ?? m).trim(),
