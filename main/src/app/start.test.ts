@@ -165,3 +165,47 @@ describe('quit sequence', () => {
     expect(await quitWith(setup, options)).toBe(0);
   });
 });
+
+describe('bridge wiring', () => {
+  const PAGE = 'http://kelora.localhost/im/index.html';
+
+  it('serves the legacy sign-in channels from the stores', async () => {
+    await boot({}, stored);
+    const page = shell.platform.simulatePage(shell.platform.createWindow({}).webContents, PAGE);
+    expect(page.sendSync('legacy:getAutoLoginStatus')).toBe(true);
+    expect(await page.invoke('legacy:getUserInfo')).toEqual(stored.userInfo);
+    page.send('legacy:setAutoLoginStatus', 'no');
+    expect(store.getItem('autoLogin')).toBe(true);
+    page.send('legacy:setAutoLoginStatus', false);
+    expect(store.getItem('autoLogin')).toBe(false);
+  });
+
+  it('reloads the window of a page key through "QRender.reload"', async () => {
+    const { handle } = await boot();
+    shell.platform.makeReady();
+    await handle.started;
+    const main = windowManager.ensureWindow(WindowsName.Main)!;
+    const contents = main.window!.webContents as unknown as {
+      reloads: number;
+      sentOn(c: string): unknown[][];
+    };
+    const page = shell.platform.simulatePage(main.window!.webContents, PAGE);
+    const call = (appKey: string, callbackId: string) =>
+      page.send('callMain', JSON.stringify({ method: 'QRender.reload', params: { appKey }, callbackId }));
+
+    call(WindowsName.Main, '1');
+    call('nope', '2');
+    await vi.waitFor(() => expect(contents.sentOn('callRender')).toHaveLength(2));
+    expect(contents.reloads).toBe(1);
+    const answers = contents.sentOn('callRender').map(([record]) => record);
+    expect(answers).toEqual(
+      expect.arrayContaining([
+        { callbackId: '1', params: null, error: null, disableRemove: false },
+        expect.objectContaining({
+          callbackId: '2',
+          error: expect.objectContaining({ message: 'nope window不存在！' }),
+        }),
+      ]),
+    );
+  });
+});

@@ -24,10 +24,12 @@ import { initLoginSession } from '../services/session.js';
 import { init as initTray } from '../services/tray.js';
 import { mergeSetting, type SettingRecord } from '../store/default-setting.js';
 import {
+  getAutoLoginStatus,
   handleAutoLaunch,
   handleDownloadPath,
   handleZoomChange,
   initKeloraConfig,
+  setAutoLoginStatus,
 } from '../store/kelora-config.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { openSettingsStore, store } from '../store/settings-store.js';
@@ -37,6 +39,10 @@ import { windowManager } from '../windows/window-manager.js';
 import { focusApp } from './main-window.js';
 import { logoutBeforeQuit } from './sign-in.js';
 import { setPageDeployment } from '../bridge/api/page-deployment.js';
+import { setWindowReloader } from '../bridge/api/render.js';
+import { setLegacyHandlers } from '../bridge/legacy.js';
+import { notifyManager } from '../bridge/notify.js';
+import { reloadPageWindow } from '../windows/page-reload.js';
 
 export const DEVTOOLS_HOTKEY = 'CommandOrControl+Shift+O+P';
 
@@ -117,7 +123,7 @@ export function initEnvBeforeAppReady(): void {
   if (secondInstance) runtimeStore.setItem('isSecondInstance', true);
   p.menu.setApplicationMenu(null);
   initEvent();
-  setMainWindowResolver(() => windowManager.getWindow(WindowsName.Main)?.webContents);
+  wireBridge();
 
   runtimeStore.setItem('ssoInfo', store.getItem('ssoInfo'));
   runtimeStore.setItem('setting', mergeSetting(store.getItem('setting')));
@@ -140,6 +146,26 @@ export function initEnvBeforeAppReady(): void {
     applicationVersion: appVersion,
     version: buildVersion,
   });
+}
+
+/** What the bridge needs of the stores and the windows. */
+function wireBridge(): void {
+  setMainWindowResolver(() => windowManager.getWindow(WindowsName.Main)?.webContents);
+  setWindowReloader(reloadPageWindow);
+  setLegacyHandlers({
+    getAutoLoginStatus: () => getAutoLoginStatus() === true,
+    setAutoLoginStatus: (flag) => {
+      if (typeof flag === 'boolean') setAutoLoginStatus(flag);
+    },
+    getUserInfo: () => runtimeStore.getItem('userInfo') ?? null,
+  });
+  // A subscriber's window or web view that goes takes its subscriptions with it.
+  windowManager.on('window-closed', (_name, webContentsId) =>
+    notifyManager.removeByWebcontentsId(webContentsId),
+  );
+  windowManager.on('webview-destroyed', (webContentsId) =>
+    notifyManager.removeByWebcontentsId(webContentsId),
+  );
 }
 
 function applyDebugger(on: boolean): void {

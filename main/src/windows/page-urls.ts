@@ -35,9 +35,12 @@ const ENV = 'env=production';
 export const getLoginURL = () =>
   getAppLoadUrl('keloralogin', path.LOGIN_DEFAULT_APP_FILE_PATH, APPLET_PACKAGE_VERSION.login);
 
+/** The query of the main page's address: environment, versions and platform. */
+export const mainPageQuery = () =>
+  `${ENV}&im-version=${appVersion}&platform=${SERVER_PLATFORM}&client-version=${CLIENT_VERSION}`;
+
 export const getMainURL = () =>
-  `${getAppLoadUrl('qarnapplet', path.IM_DEFAULT_APP_FILE_PATH, APPLET_PACKAGE_VERSION.qarnapplet)}?${ENV}` +
-  `&im-version=${appVersion}&platform=${SERVER_PLATFORM}&client-version=${CLIENT_VERSION}`;
+  `${getAppLoadUrl('qarnapplet', path.IM_DEFAULT_APP_FILE_PATH, APPLET_PACKAGE_VERSION.qarnapplet)}?${mainPageQuery()}`;
 
 export const getAppletUrl = (key: string) =>
   getAppLoadUrl(key, getDefaultAppPath(key), APPLET_PACKAGE_VERSION[key as VersionKey] as number | undefined);
