@@ -112,4 +112,22 @@ describe('IM stand-in', () => {
     expect(history.map((m) => String(m.msgId))).toContain(String(pushed.msgId));
     socket.close();
   });
+
+  it('with the answer of 1019 lost, stores and pushes the message but answers only the history query', async () => {
+    const sender = await connect(await token('10001'));
+    const receiver = await connect(await token('10002'));
+    await control.call('POST', '/__control/im/acks', { lostAnswerCodes: [1019] });
+    const request = (cmdCode: number, id: string, requestObject: Record<string, unknown>) =>
+      sender.socket.send(JSON.stringify({ protocolCode: 1, cmdCode, id, msgId: id, type: 1, requestObject }));
+    const chat = { chatId: '10002', chatType: 0, receiverId: '10002' };
+    request(1019, 's1', { ...chat, type: 0, content: 'lost answer', extraParams: { pcId: 's1' } });
+    await until(() => receiver.frames.some((f) => f.cmdCode === 1019));
+    request(1015, 'q2', { ...chat, msgSize: 30, type: 2 });
+    await until(() => sender.frames.some((f) => f.id === 'q2'));
+    const history = sender.frames.find((f) => f.id === 'q2').responseObject.messages;
+    expect(history[0]).toMatchObject({ content: 'lost answer', extraParams: { pcId: 's1' } });
+    expect(sender.frames.some((f) => f.id === 's1')).toBe(false);
+    sender.socket.close();
+    receiver.socket.close();
+  });
 });

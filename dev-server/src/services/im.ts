@@ -105,13 +105,22 @@ export const imService: DevServiceModule = {
       return { body: { dropped } };
     });
 
-    // Answer client requests late ({ms}) or not at all ({silentCodes: [1013]}).
+    // Answer client requests late ({ms}), not at all ({silentCodes: [1013]}), or carry them out and
+    // lose the answer ({lostAnswerCodes: [1019]}: the message is stored, its sender hears nothing).
     app.control('POST', '/acks', (req) => {
       const body = req.json<Record<string, any>>() ?? {};
       const state = gatewayState(app);
+      const codes = (value: unknown) => new Set((Array.isArray(value) ? value : []).map(Number));
       state.ackDelayMs = Math.max(0, Number(body.ms ?? 0)) || 0;
-      state.silentCodes = new Set((Array.isArray(body.silentCodes) ? body.silentCodes : []).map(Number));
-      return { body: { ackDelayMs: state.ackDelayMs, silentCodes: [...state.silentCodes] } };
+      state.silentCodes = codes(body.silentCodes);
+      state.lostAnswerCodes = codes(body.lostAnswerCodes);
+      return {
+        body: {
+          ackDelayMs: state.ackDelayMs,
+          silentCodes: [...state.silentCodes],
+          lostAnswerCodes: [...state.lostAnswerCodes],
+        },
+      };
     });
 
     app.control('GET', '/connections', () => {

@@ -28,6 +28,8 @@ export interface GatewayState {
   ackDelayMs: number;
   /** Client requests of these codes get no answer at all. */
   silentCodes: Set<number>;
+  /** Client requests of these codes are carried out (a message is stored and pushed), but their answer is lost. */
+  lostAnswerCodes: Set<number>;
 }
 
 const FIRST_MSG_ID = 2n ** 53n + 1000n;
@@ -41,6 +43,7 @@ export function gatewayState(app: DevApp): GatewayState {
     nextMsgId: FIRST_MSG_ID,
     ackDelayMs: 0,
     silentCodes: new Set(),
+    lostAnswerCodes: new Set(),
   }));
 }
 
@@ -294,6 +297,7 @@ export function handleConnection(app: DevApp, socket: WebSocket, ctx: DevSocketC
       type: 2,
       responseObject: answerFor(app, state, userId, cmdCode, request),
     };
+    if (state.lostAnswerCodes.has(cmdCode)) return;
     if (state.ackDelayMs > 0) setTimeout(() => send(socket, answer), state.ackDelayMs);
     else send(socket, answer);
   });
