@@ -41,6 +41,7 @@ import { logoutBeforeQuit } from './sign-in.js';
 import { setPageDeployment } from '../bridge/api/page-deployment.js';
 import { setWindowReloader } from '../bridge/api/render.js';
 import { setLegacyHandlers } from '../bridge/legacy.js';
+import { configureRendererLinks, rendererLinksOf } from '../bridge/renderer.js';
 import { notifyManager } from '../bridge/notify.js';
 import { reloadPageWindow } from '../windows/page-reload.js';
 
@@ -68,7 +69,10 @@ export interface ShellHandle {
 export function startShell(options: StartShellOptions): ShellHandle {
   const p = options.platform;
   setPlatform(p);
-  setPageDeployment((options.deployment as { imPage?: unknown }).imPage);
+  const imPage = (options.deployment as { imPage?: unknown }).imPage;
+  setPageDeployment(imPage);
+  const links = rendererLinksOf(imPage);
+  if (links) configureRendererLinks(links);
   initConstants(options.deployment, {
     userDataDir: options.userDataDir,
     repoRoot: options.repoRoot,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callRender, KeloraBridge } from './kelora-bridge.js';
-import { openChat, openSetting, configureRendererLinks, playAudio } from './renderer.js';
+import testDeployment from '../../../config/deployment.test.json' with { type: 'json' };
+import { openChat, openSetting, configureRendererLinks, playAudio, rendererLinksOf } from './renderer.js';
 import { registerMethods } from './registry.js';
 import { setMainWindowResolver } from './transport.js';
 import type { FakeSeam, FakeWebContents } from './testing/fake-seam.js';
@@ -106,5 +107,13 @@ describe('renderer', () => {
   it('plays a sound through the main page', () => {
     playAudio('message');
     expect(im.records()[0].params).toMatchObject({ method: 'QARNAudio.play', params: { name: 'message' } });
+  });
+
+  it("takes the links from the deployment's page tables of the production environment", () => {
+    expect(rendererLinksOf(testDeployment.imPage)).toEqual({
+      chat: 'h5.kelora.test:47443/im/message.htm',
+      setting: 'https://contact.kelora.test:47443/setting/h5/setting.html',
+    });
+    expect(rendererLinksOf({ development: testDeployment.imPage.production })).toBeUndefined();
   });
 });

@@ -18,6 +18,23 @@ export function configureRendererLinks(next: RendererLinks): void {
   links = { ...next };
 }
 
+/**
+ * The links of the messaging page's own table, from the deployment's page tables of the environment
+ * the page runs in (its address always names production): the mobile web host without its scheme
+ * for chats, the contact host for settings. Absent when the tables lack those hosts.
+ */
+export function rendererLinksOf(imPage: unknown): RendererLinks | undefined {
+  const env = (imPage as { production?: { webEndpoints?: { h5?: unknown }; contactH5Host?: unknown } })
+    ?.production;
+  const h5 = env?.webEndpoints?.h5;
+  const contact = env?.contactH5Host;
+  if (typeof h5 !== 'string' || typeof contact !== 'string' || !h5 || !contact) return undefined;
+  return {
+    chat: `${h5.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')}/im/message.htm`,
+    setting: `${contact}/setting/h5/setting.html`,
+  };
+}
+
 function callMainPage(method: string, params: unknown): void {
   const sender = resolveMainWebContents();
   if (!sender) {
