@@ -1,5 +1,6 @@
 // The long connection's frame, its address, command codes, acknowledgements and pings.
-import { isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { LosslessNumber } from 'lossless-json';
+import { hasExactNumbers, parseBigJson, stringifyBigJson } from '../utils/bigJson.js';
 import { createPcId } from '../utils/messageText.js';
 import { socketHost } from './host.js';
 
@@ -173,25 +174,11 @@ export function redactSocketUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/, '$1');
 }
 
-// Only numbers whose digits run long can lose precision as doubles; everything else takes the
-// fast native parser.
-const LONG_NUMBER = /[:[,]\s*-?\d{16,}/;
 const exactFrames = new WeakSet<object>();
-
-function parseNumber(text: string): number | LosslessNumber {
-  return isSafeNumber(text) ? Number(text) : new LosslessNumber(text);
-}
 
 /** Reads JSON keeping integers beyond 2^53 exact (as `LosslessNumber`); undefined when malformed. */
 export function parseJsonExact(text: string): unknown {
-  try {
-    if (!LONG_NUMBER.test(text)) return JSON.parse(text);
-    const value = parse(text, null, parseNumber);
-    if (value && typeof value === 'object') exactFrames.add(value);
-    return value;
-  } catch {
-    return undefined;
-  }
+  return parseBigJson(text);
 }
 
 /** Frames are objects; anything else is ignored. */
@@ -203,7 +190,9 @@ export function parseFrame(data: unknown): SocketFrame | undefined {
 }
 
 export function encodeFrame(frame: object): string {
-  return exactFrames.has(frame) ? (stringify(frame) ?? '') : JSON.stringify(frame);
+  return exactFrames.has(frame) || hasExactNumbers(frame)
+    ? (stringifyBigJson(frame) ?? '')
+    : JSON.stringify(frame);
 }
 
 /** Full decimal text of an id read from a frame. */
@@ -253,7 +242,7 @@ export function buildAcknowledgement(frame: SocketFrame, extraParams: FrameRecor
     responseStatus: 'SUCCESS',
     responseObject: { extraParams },
   };
-  if (exactFrames.has(frame)) exactFrames.add(ack);
+  if (hasExactNumbers(frame)) exactFrames.add(ack);
   return ack;
 }
 

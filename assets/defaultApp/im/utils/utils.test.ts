@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stringifyBigJson } from './bigJson.js';
+import { hasExactNumbers, LosslessNumber, parseBigJson, stringifyBigJson } from './bigJson.js';
 import { isBillCode } from './billCode.js';
 import { formatDate, isYesterday } from './dateFormat.js';
 import { debouncePromise } from './debouncePromise.js';
@@ -45,6 +45,39 @@ describe('compareBigId', () => {
   it('reads big integers of parsed JSON exactly', () => {
     const parsed = parseJsonSafe<{ a: unknown; b: unknown }>('{"a":9007199254740993,"b":9007199254740992}')!;
     expect(compareBigId(parsed.a, parsed.b)).toBe(true);
+  });
+});
+
+describe('exact JSON', () => {
+  it.each([
+    ['{"a":9007199254740993}', { a: '9007199254740993' }],
+    ['[1, -12345678901234567890 ,2]', [1, '-12345678901234567890', 2]],
+    ['12345678901234567890', '12345678901234567890'],
+    ['{"a":12345678901234567.25}', { a: '12345678901234567.25' }],
+    // A digit run inside a string that looks like a number is left alone.
+    [
+      '{"c":"x:12345678901234567890}","n":9007199254740993}',
+      { c: 'x:12345678901234567890}', n: '9007199254740993' },
+    ],
+    ['{"c":"{\\"id\\":12345678901234567890}"}', { c: '{"id":12345678901234567890}' }],
+  ])('reads %s exactly', (text, expected) => {
+    const value = parseBigJson(text);
+    const plain = JSON.parse(JSON.stringify(value, (_k, v) => (v instanceof LosslessNumber ? v.value : v)));
+    expect(plain).toEqual(expected);
+  });
+
+  it('keeps safe long numbers as numbers and writes exact ones back digit for digit', () => {
+    const value = parseBigJson(
+      '{"t":1700000000000000,"id":9007199254740993,"s":"9007199254740993"}',
+    ) as Record<string, unknown>;
+    expect(value.t).toBe(1700000000000000);
+    expect(value.id).toBeInstanceOf(LosslessNumber);
+    expect(hasExactNumbers(value)).toBe(true);
+    expect(stringifyBigJson(value)).toBe(
+      '{"t":1700000000000000,"id":9007199254740993,"s":"9007199254740993"}',
+    );
+    expect(stringifyBigJson({ n: 12345678901234567890n })).toBe('{"n":12345678901234567890}');
+    expect(parseBigJson('{"id":9007199254740993')).toBeUndefined();
   });
 });
 
