@@ -5,6 +5,7 @@ import { admissionService } from './admission.js';
 import { appServices } from './app-services.js';
 import { gatewayService } from './gateway.js';
 import { imService } from './im.js';
+import { imConversationService } from './im/conversations.js';
 import { metric } from './metric.js';
 import { ssoService } from './sso.js';
 
@@ -15,4 +16,5 @@ export const defaultModules: DevServiceModule[] = [
   appServices,
   metric,
   imService,
+  imConversationService,
 ];
