@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
-import { callsOf } from '../integrations/calls.js';
+import { callsOf, integrationCalls } from '../integrations/calls.js';
 import { kravLogRecords } from '../services/krav.js';
 import { defaultSetting } from '../store/default-setting.js';
 import { getAutoLoginStatus, setAutoLoginStatus } from '../store/kelora-config.js';
@@ -148,6 +148,22 @@ describe('quit sequence', () => {
   it('stops companions, logs a signed-in user out of SSO then admission, and destroys every window', async () => {
     expect(await quitWith(() => (windowManager.isLogin = true))).toBe(2);
     expect(callsOf('screenMirror')).toHaveLength(1);
+    expect(callsOf('calyx')).toHaveLength(1);
+    expect(shell.platform.getAllWindows()).toHaveLength(0);
+  });
+
+  it('still signs out and destroys the windows when a companion fails to stop', async () => {
+    const push = Array.prototype.push;
+    vi.spyOn(integrationCalls, 'push').mockImplementation(function (this: unknown[], ...items) {
+      if (items[0]?.module === 'vpn') throw new Error('agent gone');
+      return push.apply(this, items);
+    });
+    const signOuts = await quitWith(() => {
+      store.setItem('vpnStatus', { status: true, ctlAddr: '127.0.0.1:1' });
+      windowManager.isLogin = true;
+    });
+    vi.restoreAllMocks();
+    expect(signOuts).toBe(2);
     expect(callsOf('calyx')).toHaveLength(1);
     expect(shell.platform.getAllWindows()).toHaveLength(0);
   });

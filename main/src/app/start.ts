@@ -219,8 +219,16 @@ export async function onAppReady(processEvents: Pick<EventEmitter, 'on'>): Promi
 }
 
 export async function runQuitSequence(): Promise<void> {
-  destroyScreenMirror();
-  await quitVpn();
-  await calyxLogout();
+  // A companion that fails to stop must not keep the user signed in nor the windows open.
+  const stop = async (name: string, step: () => unknown): Promise<void> => {
+    try {
+      await step();
+    } catch (error) {
+      log.error('退出前停止失败', name, String(error));
+    }
+  };
+  await stop('destroyScreenMirror', destroyScreenMirror);
+  await stop('quitVpn', quitVpn);
+  await stop('calyxLogout', calyxLogout);
   await logoutBeforeQuit();
 }
