@@ -6,6 +6,7 @@ import { defaultSetting } from '../store/default-setting.js';
 import { getAutoLoginStatus, setAutoLoginStatus } from '../store/kelora-config.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { SettingsStore, openSettingsStore, store } from '../store/settings-store.js';
+import type { MemoryWindow } from '../platform/memory/index.js';
 import { WindowsName } from '../windows/window-name.js';
 import { windowManager } from '../windows/window-manager.js';
 import { AppStartUp, DEVTOOLS_HOTKEY } from './start.js';
@@ -201,11 +202,8 @@ describe('bridge wiring', () => {
     shell.platform.makeReady();
     await handle.started;
     const main = windowManager.ensureWindow(WindowsName.Main)!;
-    const contents = main.window!.webContents as unknown as {
-      reloads: number;
-      sentOn(c: string): unknown[][];
-    };
-    const page = shell.platform.simulatePage(main.window!.webContents, PAGE);
+    const contents = (main.window as MemoryWindow).webContents;
+    const page = shell.platform.simulatePage(contents, PAGE);
     const call = (appKey: string, callbackId: string) =>
       page.send('callMain', JSON.stringify({ method: 'QRender.reload', params: { appKey }, callbackId }));
 
