@@ -8,6 +8,7 @@ import { ensureConnected, getSocketManager, type ReceiveHandle } from './manager
 import { isRecord, SystemNoticeCmd, type FrameRecord } from './protocol.js';
 import { getImTokenRecord, getLoginUserInfo, type ImTokenRecord } from './session.js';
 import { setSocketStatus, getSocketStatus } from './status.js';
+import { compareBigId } from '../utils/typeUtils.js';
 
 const GROUP_CHAT = 1;
 const RETRIES = 5;
@@ -62,6 +63,15 @@ export interface ConversationRows {
 
 function str(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+const DECIMAL_ID = /^\d+$/;
+
+/** Whether a row's last message is not after a receipt's message: ids as big integers, else as text. */
+function isNotNewerThan(rowMsgId: unknown, receiptMsgId: string): boolean {
+  const rowId = str(rowMsgId);
+  if (DECIMAL_ID.test(rowId) && DECIMAL_ID.test(receiptMsgId)) return compareBigId(receiptMsgId, rowId, true);
+  return rowId <= receiptMsgId;
 }
 
 function hasMentionOfUser(tag: ConversationTag | null | undefined): boolean {
@@ -290,7 +300,7 @@ export class ChatConnection {
     const row = this.rows.getChatDAO(chatId, chatType);
     if (!row) return;
     const msgId = str(receipt.msgId);
-    if (str(row.msg_id) <= msgId) {
+    if (isNotNewerThan(row.msg_id, msgId)) {
       if (row.msg_status === UNREAD || row.msg_status === undefined || row.msg_status === null) {
         row.msg_status = READ;
         if (row.tag_info) row.tag_info.readStatus = READ;

@@ -150,6 +150,17 @@ describe('reading a conversation', () => {
     expect(server.requestsTo('/api/v1/recent_contacts/mute')).toHaveLength(1);
   });
 
+  it.each([
+    ['a longer, newer id', '999', '1000', 0],
+    ['an older id', '1001', '1000', 2],
+  ])('a receipt of the user from another device with %s', (_case, rowId, receiptId, unread) => {
+    const store = storeWith([row('u2', { msg_id: rowId, unread_msg_count: 2 })]);
+    store.connection.markMessageRead({ senderId: 'me', receiverId: 'u2', chatType: 0, msgId: receiptId });
+    const chat = store.getChatDAO('u2', 0)!;
+    expect(chat.unread_msg_count).toBe(unread);
+    expect(chat.last_read_msg_id).toBe(unread === 0 ? receiptId : undefined);
+  });
+
   it('the last read id only moves forward, compared as big integers', () => {
     const store = storeWith([row('u2', { last_read_msg_id: '9' })]);
     store.modifyLastReadMsgId({ chatId: 'u2', chatType: 0, msgId: '10' });
