@@ -5,7 +5,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { SocketStatus, type SocketStatusValue } from '../request/status.js';
 import { socketHost, SocketEvents, type ImUserInfo } from './host.js';
 import { ensureConnected, getSocketManager, type ReceiveHandle } from './manager.js';
-import { isRecord, SystemNoticeCmd, type FrameRecord } from './protocol.js';
+import { isRecord, SYSTEM_MSG_TYPE, SystemNoticeCmd, type FrameRecord } from './protocol.js';
 import { getImTokenRecord, getLoginUserInfo, type ImTokenRecord } from './session.js';
 import { setSocketStatus, getSocketStatus } from './status.js';
 import { compareBigId } from '../utils/typeUtils.js';
@@ -260,7 +260,8 @@ export class ChatConnection {
         }
         if (namesMe) message.tagInfo = { ...base, sendAll: false, readStatus: UNREAD };
       }
-      if (extra) {
+      // Group control codes count only on the server's system notices, which members cannot send.
+      if (extra && Number(message.msgType) === SYSTEM_MSG_TYPE) {
         const param = { chatId: message.groupId, chatType, message };
         switch (extra.cmdCode) {
           case SystemNoticeCmd.disbandedTeam:

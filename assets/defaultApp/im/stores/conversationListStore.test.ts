@@ -101,6 +101,18 @@ describe('applying messages', () => {
     if (marks) expect(deps.readMarks[0]).toEqual(['u2', 0, '1001', '1001', 10000]);
   });
 
+  it.each([
+    ['a member message carrying the code', '0', undefined],
+    ['the server notice', '99', 0],
+  ])('a join code in %s resets the group standing', (_case, msgType, standing) => {
+    const store = storeWith([row('g1', { contacts_type: 1 })]);
+    store.modifyGroupStatus('g1', 1);
+    store.connection.onReceiveMessage(
+      message({ chatType: 1, groupId: 'g1', msgType, extraParams: { cmdCode: 'join_team' } }),
+    );
+    expect(store.queryCacheGroupInfo('g1')!.groupStatus).toBe(standing ?? 1);
+  });
+
   it('builds a row for a peer without one from the user record', async () => {
     const store = storeWith([]);
     deps.users.set('u9', { id: 'u9', true_name: '新同事', avatar: 'a.png', mute: true });
