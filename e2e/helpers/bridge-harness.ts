@@ -69,7 +69,15 @@ export interface BridgeHarness {
   close(): Promise<void>;
 }
 
-export async function startBridgeHarness(prefix: string): Promise<BridgeHarness> {
+export interface BridgeHarnessOptions {
+  /** More Chromium flags (host mapping, trusted certificate). */
+  extraArgs?: string[];
+}
+
+export async function startBridgeHarness(
+  prefix: string,
+  options: BridgeHarnessOptions = {},
+): Promise<BridgeHarness> {
   const startScript = fs.readFileSync(path.join(repoRoot, 'page-scripts/dist/page-start.js'), 'utf8');
   const folders = makeFolders(prefix);
   for (const name of ['other', 'third']) {
@@ -86,6 +94,7 @@ export async function startBridgeHarness(prefix: string): Promise<BridgeHarness>
     appName: 'kelora-test',
     appVersion: '0.0.0',
     appPath: folders.pagesDir,
+    extraArgs: options.extraArgs,
   });
   setPlatform(platform);
   initConstants(testDeployment, {
