@@ -64,10 +64,13 @@ function liteKey(userId: string | undefined): string {
 }
 
 function applyKeep(config: LiteConfig, userId: string | undefined): void {
-  if (!Array.isArray(config.keepSsoAndNetworkAuthUserIds)) return;
+  const ids: unknown = config.keepSsoAndNetworkAuthUserIds;
+  if (!Array.isArray(ids)) return;
+  // Ids are compared as text: the configuration may list them as numbers.
   runtimeStore.setItem(
     'keepSsoAndNetworkAuth',
-    userId !== undefined && config.keepSsoAndNetworkAuthUserIds.includes(userId),
+    userId !== undefined &&
+      ids.some((id) => (typeof id === 'string' || typeof id === 'number') && String(id) === userId),
   );
 }
 
