@@ -2,6 +2,7 @@
 // and delete.
 import { serverConfig } from '@kelora/krav';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
+import type { MessageTagInfo } from '../model/message.js';
 import { monitor } from '../monitor/monitor.js';
 import { httpPost, httpRequest, type ImApiAnswer } from '../request/httpClient.js';
 import { socketHost } from '../socket/host.js';
@@ -57,14 +58,8 @@ export interface ChatDAO {
   [key: string]: unknown;
 }
 
-export interface ConversationTag {
-  msgId?: string;
-  content?: string;
-  sendAll?: boolean;
-  senderId?: string;
-  type?: number;
-  readStatus?: number;
-}
+/** The conversation's pending mention or reaction mark. */
+export type ConversationTag = MessageTagInfo;
 
 export interface ChatMessageInfo {
   icon?: string;

@@ -62,7 +62,7 @@ export function defaultConversationListDeps(): ConversationListDeps {
     deleteRow: (chatId, chatType) => ChatDbAccess.delete('chatList', [chatId, chatType]),
     bulkSaveRows: (rows) => ChatDbAccess.bulkPut('chatList', rows),
     readRows: () => ChatDbAccess.toArray<ChatDAO>('chatList'),
-    customChats: () => customChatList.customChatList() as CustomChatEntry[],
+    customChats: () => customChatList.customChatList(),
     onCustomChatsChange: (callback) => {
       customChatList.updateCallback = callback;
     },

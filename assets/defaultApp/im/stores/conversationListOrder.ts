@@ -1,31 +1,20 @@
 // The rules that turn conversation rows into the shown list: custom entries first, then pinned
 // rows, then the rest, each newest first; and the size rule for long stored lists.
 import { getConversationSortTime } from '../chat/conversationDigest.js';
+import type { CustomChatEntry } from '../caches/customChatList.js';
 import type { ChatDAO } from '../services/conversationService.js';
+
+export type { CustomChatEntry };
 
 export const SERVICE_CHAT = 2;
 export const DAY_MS = 86_400_000;
 export const SIZE_RULE_THRESHOLD = 200;
 export const DEFAULT_CHAT_CONFIG = Object.freeze({ maxNum: 600, maxDay: 30 });
 
-/** A conversation entry that is not an IM conversation (the subscription notices, for one). */
-export interface CustomChatEntry {
-  chatId: string;
-  name?: string;
-  desc?: string;
-  sendTime?: number;
-  mute?: boolean;
-  stick?: boolean;
-  unReadCount?: number;
-  avatar?: string;
-  url?: string;
-  index?: number;
-}
-
 export function customEntryRow(entry: CustomChatEntry): ChatDAO {
   return {
     contact_name: entry.name,
-    contact_id: entry.chatId,
+    contact_id: String(entry.chatId ?? ''),
     unread_msg_count: entry.unReadCount,
     stick_on_top: entry.stick,
     mute: entry.mute,
@@ -52,7 +41,7 @@ export function orderChatList(
   custom: readonly CustomChatEntry[],
   workNoticeAccountId: string,
 ): ChatDAO[] {
-  const customIds = new Set(custom.map((e) => e.chatId));
+  const customIds = new Set(custom.map((e) => String(e.chatId ?? '')));
   const remaining = rows.filter(
     (row) =>
       !(workNoticeAccountId && row.contact_id === workNoticeAccountId) && !customIds.has(row.contact_id),

@@ -443,11 +443,8 @@ export class ChatStore extends GroupCacheStore {
     chatType: number | string;
     obj: unknown;
   }): void {
-    const row = this.getChatDAO(chatId, chatType);
-    if (!row || !obj || typeof obj !== 'object') return;
-    Object.assign(row, obj);
-    this.deps.saveRow(row);
-    this.resortList();
+    if (!obj || typeof obj !== 'object') return;
+    this.changeRow(chatId, chatType, (row) => void Object.assign(row, obj));
   }
 
   deleteChatDAO(chatId: string, chatType: number | string): void {
@@ -652,18 +649,15 @@ export class ChatStore extends GroupCacheStore {
   }
 
   modifyChatDAODraft(chatId: string, chatType: number | string, draft: string): void {
-    const row = this.getChatDAO(chatId, chatType);
-    if (!row) return;
-    row.draft = draft;
-    if (isBlank(draft)) row.draftTime = 0;
-    this.refreshRow(row, true);
+    const change = (row: ChatDAO) => {
+      row.draft = draft;
+      if (isBlank(draft)) row.draftTime = 0;
+    };
+    this.changeRow(chatId, chatType, change, false);
   }
 
   modifyChatDAORichTextDraft(chatId: string, chatType: number | string, draft: string): void {
-    const row = this.getChatDAO(chatId, chatType);
-    if (!row) return;
-    row.richTextDraft = draft;
-    this.refreshRow(row, true);
+    this.changeRow(chatId, chatType, (row) => void (row.richTextDraft = draft), false);
   }
 
   modifyChatDAODraftTime(chatId: string, chatType: number | string): void {
@@ -680,11 +674,9 @@ export class ChatStore extends GroupCacheStore {
   }
 
   modifyChatDAOReplyMessage(chatId: string, chatType: number | string, message: unknown): void {
-    const row = this.getChatDAO(chatId, chatType);
-    if (!row) return;
-    row.replyMessage = message ? stringifyBigJson(message) : undefined;
-    this.deps.saveRow(row);
-    this.resortList();
+    this.changeRow(chatId, chatType, (row) => {
+      row.replyMessage = message ? stringifyBigJson(message) : undefined;
+    });
   }
 
   stickChatDAO(chatId: string, chatType: number | string, sync = true): void {
@@ -698,12 +690,10 @@ export class ChatStore extends GroupCacheStore {
   }
 
   modifyChatStickState(chatId: string, chatType: number | string, stick: boolean): void {
-    const row = this.getChatDAO(chatId, chatType);
-    if (!row) return;
-    row.stick_on_top = stick;
-    row.stick_on_top_time = stick ? Date.now() : 0;
-    this.deps.saveRow(row);
-    this.resortList();
+    this.changeRow(chatId, chatType, (row) => {
+      row.stick_on_top = stick;
+      row.stick_on_top_time = stick ? Date.now() : 0;
+    });
   }
 
   muteChatDAO(chatId: string, chatType: number | string, sync = true): void {
@@ -717,9 +707,22 @@ export class ChatStore extends GroupCacheStore {
   }
 
   modifyChatMuteState(chatId: string, chatType: number | string, mute: boolean): void {
+    this.changeRow(chatId, chatType, (row) => {
+      row.mute = mute;
+    });
+  }
+
+  /** Changes a row, stores it and re-sorts the list (or only publishes it); nothing without the row. */
+  private changeRow(
+    chatId: string,
+    chatType: number | string,
+    change: (row: ChatDAO) => void,
+    resort = true,
+  ): void {
     const row = this.getChatDAO(chatId, chatType);
     if (!row) return;
-    row.mute = mute;
+    change(row);
+    if (!resort) return this.refreshRow(row, true);
     this.deps.saveRow(row);
     this.resortList();
   }
