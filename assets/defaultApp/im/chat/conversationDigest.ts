@@ -59,6 +59,18 @@ export interface DigestTexts {
     chatType: number,
   ): string;
   decodeHtmlText(text: string): string;
+  /** The plain text of editor HTML, pictures and videos as "[图片]" and "[视频]". */
+  htmlToPlainText(html: string): string;
+  /** The picture of a built-in emoji by name, or nothing for another name. */
+  systemEmojiImage(name: string): string | null | undefined;
+}
+
+function plainTextOfHtml(html: string): string {
+  if (typeof DOMParser === 'undefined') return html.replace(/<[^>]*>/g, '');
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  doc.querySelectorAll('video').forEach((v) => v.replaceWith('[视频]'));
+  doc.querySelectorAll('img').forEach((i) => i.replaceWith('[图片]'));
+  return doc.body.textContent ?? '';
 }
 
 const HTML_ENTITIES: Record<string, string> = {
@@ -74,6 +86,8 @@ let texts: DigestTexts = {
   messageDigest: (content, msgType) => MessageDigest(content, msgType),
   recallActorName: (senderId, extraParams) =>
     senderId && senderId === getLoginUserId() ? '你' : String(extraParams?.senderName ?? ''),
+  htmlToPlainText: plainTextOfHtml,
+  systemEmojiImage: () => null,
   decodeHtmlText: (text) => text.replace(/&(lt|gt|quot|#39|nbsp|amp);/g, (m) => HTML_ENTITIES[m] ?? m).trim(),
 };
 
@@ -105,4 +119,8 @@ export function getConversationDigest(row: Partial<ChatDAO>, withCount = true): 
     }
   }
   return texts.decodeHtmlText(prefix + text);
+}
+
+export function digestTexts(): DigestTexts {
+  return texts;
 }
