@@ -14,6 +14,8 @@ export interface SeenRequest {
 
 export interface TestSite {
   port: number;
+  /** The site's certificate (PEM). */
+  certPem: string;
   /** Flags that resolve *.kelora.test to 127.0.0.1 and trust exactly this certificate. */
   chromiumArgs: string[];
   seen: SeenRequest[];
@@ -75,6 +77,7 @@ export async function startSite(pages: Record<string, string>): Promise<TestSite
   const port = (server.address() as AddressInfo).port;
   return {
     port,
+    certPem: pems.cert,
     seen,
     chromiumArgs: [
       '--host-resolver-rules=MAP *.kelora.test 127.0.0.1, MAP kelora.test 127.0.0.1',

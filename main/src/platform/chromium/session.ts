@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Download, Page } from 'playwright-core';
 import { Emitter } from './emitter.js';
 import { matchesAny } from './url-pattern.js';
+import { netFetch } from './net-fetch.js';
 import type { BrowserProcess, HeaderHookOwner } from './browser-process.js';
 import type {
   BeforeSendHeadersListener,
@@ -258,18 +259,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     url: string,
     options: { headers?: Record<string, string>; timeoutMs?: number } = {},
   ): Promise<NetResponse> {
-    const context = await this.context();
-    const response = await context.request.get(url, {
-      headers: options.headers,
-      maxRedirects: 0,
-      timeout: options.timeoutMs ?? 30_000,
-      failOnStatusCode: false,
-    });
-    try {
-      return { status: response.status(), headers: response.headers(), body: await response.text() };
-    } finally {
-      await response.dispose().catch(() => {});
-    }
+    return netFetch(await this.context(), url, options);
   }
 
   setDownloadPath(p: string): void {
