@@ -99,15 +99,12 @@ const pendingLiteConfig: LiteConfigSink = {
 };
 
 function defaultDeps(): SideMenuDeps {
-  const domains = (PAGE_SETTINGS as { mailDomains?: unknown }).mailDomains;
   return {
     isDesktopClient,
     config: serverConfig,
     badges: appBadgeRegistry(),
     liteConfig: pendingLiteConfig,
-    mailDomains: Array.isArray(domains)
-      ? domains.filter((d): d is string => typeof d === 'string' && d !== '')
-      : [],
+    mailDomains: PAGE_SETTINGS.mailDomains ?? [],
     canCreateLive: () => remoteConfigStore.getLiveConfig()?.canCreatLive === true,
   };
 }
