@@ -2,6 +2,7 @@
 // on the page's network events, and register the five receive callbacks that turn pushes into
 // changes of the conversation rows.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { getMessageChatId } from '../model/message.js';
 import { SocketStatus, type SocketStatusValue } from '../request/status.js';
 import { socketHost, SocketEvents, type ImUserInfo } from './host.js';
 import { ensureConnected, getSocketManager, type ReceiveHandle } from './manager.js';
@@ -79,13 +80,6 @@ function hasMentionOfUser(tag: ConversationTag | null | undefined): boolean {
 }
 function hasMentionOfAll(tag: ConversationTag | null | undefined): boolean {
   return !!tag && tag.type === AT && !!tag.sendAll;
-}
-
-/** The chat a push belongs to: the group, else the other party. */
-export function getMessageChatId(message: FrameRecord): string {
-  if (Number(message.chatType) === GROUP_CHAT || message.group) return str(message.groupId);
-  const me = str(getLoginUserInfo()?.user_id);
-  return str(message.senderId) === me ? str(message.receiverId) : str(message.senderId);
 }
 
 export class ChatConnection {
