@@ -9,6 +9,7 @@ import { ssoUserOfRequest } from './sso.js';
 const SERVICE = 'im';
 /** The token service has a host of its own in the deployment ("imToken" of the page's hosts). */
 const TOKEN_SERVICE = 'imtoken';
+const NEW_IM_SERVICE = 'newim';
 
 /**
  * The user a token request is for: an explicit user id or the dev-user header, else the signed-in
@@ -60,9 +61,12 @@ export const imService: DevServiceModule = {
       if (!user) return { body: { status: false, statusCode: '404', message: '用户不存在' } };
       return ok(imUserInfo(app, user));
     });
-    app.route(SERVICE, 'POST', '/im/setMessageModify', () => ok(true));
-    app.route(SERVICE, 'POST', '/im/getModifyDetailInfos', () => ok([]));
-    app.route(SERVICE, 'POST', '/message/queryMessageStatus', () => ok({}));
+    // Message modifications and status live on the newer IM API.
+    for (const service of [SERVICE, NEW_IM_SERVICE]) {
+      app.route(service, 'POST', '/im/setMessageModify', () => ok(true));
+      app.route(service, 'POST', '/im/getModifyDetailInfos', () => ok([]));
+      app.route(service, 'POST', '/message/queryMessageStatus', () => ok({}));
+    }
     app.webSocket(SERVICE, '/ws', (socket, ctx) => handleConnection(app, socket, ctx));
 
     // Push a frame from another fixture user: {from, to, content?, type?} sends a chat message;
