@@ -93,17 +93,34 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
 
-const pendingLiteConfig: LiteConfigSink = {
-  modifyDocUrl: () => undefined,
-  modifyTaskEnable: () => undefined,
+let liteConfigTarget: LiteConfigSink | undefined;
+let lastDocUrl: { value: unknown } | undefined;
+let lastTaskEnable: { value: unknown } | undefined;
+
+/** Forwards to the page's link configuration once it registers, with the last values seen. */
+const forwardingLiteConfig: LiteConfigSink = {
+  modifyDocUrl: (value) => {
+    lastDocUrl = { value };
+    liteConfigTarget?.modifyDocUrl(value);
+  },
+  modifyTaskEnable: (value) => {
+    lastTaskEnable = { value };
+    liteConfigTarget?.modifyTaskEnable(value);
+  },
 };
+
+export function configureLiteConfigSink(target: LiteConfigSink): void {
+  liteConfigTarget = target;
+  if (lastDocUrl) target.modifyDocUrl(lastDocUrl.value);
+  if (lastTaskEnable) target.modifyTaskEnable(lastTaskEnable.value);
+}
 
 function defaultDeps(): SideMenuDeps {
   return {
     isDesktopClient,
     config: serverConfig,
     badges: appBadgeRegistry(),
-    liteConfig: pendingLiteConfig,
+    liteConfig: forwardingLiteConfig,
     mailDomains: PAGE_SETTINGS.mailDomains ?? [],
     canCreateLive: () => remoteConfigStore.getLiveConfig()?.canCreatLive === true,
   };
