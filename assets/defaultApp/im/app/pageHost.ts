@@ -1,6 +1,7 @@
 // Wires the page's own modules into the connection layer's seams, once, when the page starts.
 import { callNative, isDesktopClient } from '../bridge/native.js';
 import { userCache } from '../caches/userCache.js';
+import { applyAggregateDetail } from '../chat/messageAggregation.js';
 import { ChatDB, configureChatDbLogger } from '../db/chatDb.js';
 import { eventBus } from '../events/eventBus.js';
 import {
@@ -69,5 +70,6 @@ export function configurePageHost(): void {
       removeItem: (key: string) => webImStorage.removeItem(key),
     } as SocketHost['webImStorage'],
     openChatDB: (userId, env) => ChatDB.getInstance(userId, env),
+    applyAggregateDetail: (message) => applyAggregateDetail(message as never),
   });
 }
