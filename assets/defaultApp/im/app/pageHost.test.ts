@@ -1,0 +1,29 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { ChatDB } from '../db/chatDb.js';
+import { eventBus } from '../events/eventBus.js';
+import { socketHost } from '../socket/host.js';
+import { IMSession } from '../socket/session.js';
+import { webImStorage } from '../storage/namespacedStorage.js';
+import { appLifecycle, NetworkState } from './appLifecycle.js';
+import { configurePageHost } from './pageHost.js';
+
+describe('page wiring', () => {
+  it('hands the page bus, storage, chat database and lifecycle to the connection layer', () => {
+    configurePageHost();
+    const host = socketHost();
+    expect(host.bus).toBe(eventBus);
+    // The stored login user round-trips as text, with exact ids, and opens that user's database.
+    webImStorage.setItem('loginUser', '{"user_id":"u9","msgId":1234567890123456789}');
+    expect(host.webImStorage.getItem('loginUser')).toBe('{"user_id":"u9","msgId":1234567890123456789}');
+    IMSession.resetInstance();
+    const db = IMSession.getInstance().chatDB as ChatDB;
+    expect(db).toBeInstanceOf(ChatDB);
+    expect(db.name).toBe('QARN_CHAT_DB_development_u9');
+    appLifecycle.setNetworkStatus(NetworkState.online);
+    host.setNetworkOffline();
+    expect(appLifecycle.getNetworkStatus()).toBe(NetworkState.offline);
+    ChatDB.resetInstance();
+    IMSession.resetInstance();
+  });
+});
