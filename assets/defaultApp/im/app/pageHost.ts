@@ -15,7 +15,7 @@ import {
 } from '../env/pageEnv.js';
 import { monitor } from '../monitor/monitor.js';
 import { UserService, type UserInfo } from '../services/userService.js';
-import { configureSocketHost, type ImHostConfig, type SocketBus, type SocketHost } from '../socket/host.js';
+import { configureSocketHost, type ImHostConfig, type SocketBus } from '../socket/host.js';
 import { webImStorage } from '../storage/namespacedStorage.js';
 import { stringifyBigJson } from '../utils/bigJson.js';
 import { appLifecycle, NetworkState } from './appLifecycle.js';
@@ -67,8 +67,8 @@ export function configurePageHost(): void {
         return value === null || typeof value === 'string' ? value : (stringifyBigJson(value) ?? null);
       },
       setItem: (key, value) => webImStorage.setItem(key, value),
-      removeItem: (key: string) => webImStorage.removeItem(key),
-    } as SocketHost['webImStorage'],
+      removeItem: (key) => webImStorage.removeItem(key),
+    },
     openChatDB: (userId, env) => ChatDB.getInstance(userId, env),
     applyAggregateDetail: (message) => applyAggregateDetail(message as never),
   });

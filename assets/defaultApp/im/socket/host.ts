@@ -66,7 +66,11 @@ export interface SocketHost {
   /** Without a value counts a failure; with true resets the count. */
   modifyContinueFailCount(reset?: boolean): void;
   /** The namespaced storage "web_im". */
-  webImStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+  webImStorage: {
+    getItem(key: string): string | null;
+    setItem(key: string, value: string): void;
+    removeItem?(key: string): void;
+  };
   openChatDB(userId: string, envName: string): unknown;
   /** Builds a queried message's aggregate data from its modification details, in place. */
   applyAggregateDetail(message: Record<string, unknown>): void;
