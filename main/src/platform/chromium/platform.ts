@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Frame, type Page, type Route } from
 import { ChromiumApp } from './app.js';
 import { BrowserProcess } from './browser-process.js';
 import { DesktopState } from './desktop-state.js';
+import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
 import {
   launchArgs,
@@ -173,7 +174,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     let context: BrowserContext;
     let proc: BrowserProcess;
     const viewport = this.headless ? undefined : null;
-    if (session.persistent) {
+    // One profile folder cannot be open in two browsers: while another instance of the
+    // application holds the lock, persistent partitions live in memory.
+    if (session.persistent && this.app.requestSingleInstanceLock()) {
       const port = this.nextPort(`partition "${session.partition}"`);
       context = await chromium.launchPersistentContext(
         partitionFolder(this.options.userDataDir, session.partition),
@@ -298,7 +301,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     const setup = this.setups.get(wc.id)!;
     const page = await this.openPage(wc.session, setup.forWindow);
     this.pageOwners.set(page, wc);
-    await page.addInitScript(setup.prelude);
+    await Promise.all([page.addInitScript(setup.prelude), watchDownloads(page)]);
     this.wirePage(wc, page);
     void this.learnTarget(wc, page);
     if (wc.isDestroyed()) {
@@ -808,6 +811,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     for (const win of [...this.windows.values()]) win.destroy();
     await Promise.all(this.processes.map((p) => p.close()));
     await this.syncServer?.close();
+    // The profile folders are free again: a later start in this process may take them.
+    this.app.releaseSingleInstanceLock();
   }
 }
 
