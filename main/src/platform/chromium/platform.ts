@@ -174,9 +174,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     let context: BrowserContext;
     let proc: BrowserProcess;
     const viewport = this.headless ? undefined : null;
-    // One profile folder cannot be open in two browsers: while another instance of the
-    // application holds the lock, persistent partitions live in memory.
-    if (session.persistent && this.app.requestSingleInstanceLock()) {
+    if (session.persistent) {
       const port = this.nextPort(`partition "${session.partition}"`);
       context = await chromium.launchPersistentContext(
         partitionFolder(this.options.userDataDir, session.partition),
@@ -811,8 +809,6 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     for (const win of [...this.windows.values()]) win.destroy();
     await Promise.all(this.processes.map((p) => p.close()));
     await this.syncServer?.close();
-    // The profile folders are free again: a later start in this process may take them.
-    this.app.releaseSingleInstanceLock();
   }
 }
 
