@@ -100,7 +100,7 @@ describe('login page', () => {
     await navigate('connecthux://login?access_token=a1&refresh_token=r1&openid=o1');
     expect(api.ssoLogin).toHaveBeenCalledTimes(1);
     expect(api.ssoLogin).toHaveBeenCalledWith({ access_token: 'a1', refresh_token: 'r1', openid: 'o1' });
-    expect(screen.getAllByText(TEXT.signing).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText(TEXT.signing)).length).toBeGreaterThan(0);
     await act(async () => answer(ok(true)));
     expect(await screen.findByText(TEXT.done)).toBeTruthy();
   });
