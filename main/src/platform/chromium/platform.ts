@@ -174,7 +174,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     let context: BrowserContext;
     let proc: BrowserProcess;
     const viewport = this.headless ? undefined : null;
-    if (session.persistent) {
+    // One profile folder cannot be open in two browsers: while another instance of the
+    // application holds the lock, persistent partitions live in memory.
+    if (session.persistent && this.app.requestSingleInstanceLock()) {
       const port = this.nextPort(`partition "${session.partition}"`);
       context = await chromium.launchPersistentContext(
         partitionFolder(this.options.userDataDir, session.partition),
