@@ -11,6 +11,7 @@ import {
 import type {
   IpcEvent,
   PlatformDownloadItem,
+  PlatformSession,
   PlatformWebContents,
   PlatformWindow,
 } from '../main/src/platform/types.js';
@@ -425,24 +426,50 @@ describe('chromium platform', () => {
     win.destroy();
   });
 
-  it('announces a download, saves it where the shell says and reports it done', async () => {
-    const win = await openWindow('');
-    const savePath = path.join(folders.userData, 'downloads', 'saved-report.txt');
-    const item = new Promise<{ it: PlatformDownloadItem; wc: PlatformWebContents | undefined }>((resolve) =>
-      platform.defaultSession.once('will-download', (it, wc) => {
-        it.setSavePath(savePath);
-        resolve({ it, wc });
-      }),
+  async function nextDownload(s: PlatformSession, savePath: string) {
+    const { item, wc } = await new Promise<{ item: PlatformDownloadItem; wc?: PlatformWebContents }>(
+      (resolve) =>
+        s.once('will-download', (item, wc) => {
+          item.setSavePath(savePath);
+          resolve({ item, wc });
+        }),
     );
-    platform.defaultSession.downloadURL(site.url('files.kelora.test', '/download'));
-    const { it: download, wc } = await item;
-    expect(wc).toBe(win.webContents);
-    expect(download.getFilename()).toBe('report.txt');
-    const state = await new Promise((resolve) => download.once('done', resolve));
-    expect(state).toBe('completed');
-    expect(download.getSavePath()).toBe(savePath);
-    expect(fs.readFileSync(savePath, 'utf8')).toBe('downloaded body');
+    const state = await new Promise((resolve) => item.once('done', resolve));
+    return { item, wc, state, body: fs.readFileSync(item.getSavePath(), 'utf8') };
+  }
+
+  it('announces the downloads of a page and of the shell, saves them where the shell says', async () => {
+    const win = await openWindow('');
+    const saved = path.join(folders.userData, 'downloads', 'saved-report.txt');
+    const fromPage = nextDownload(platform.defaultSession, saved);
+    await page(win.webContents).evaluate(
+      (href) => {
+        const a = document.createElement('a');
+        a.href = href;
+        document.body.append(a);
+        a.click();
+      },
+      site.url('files.kelora.test', '/download'),
+    );
+    // The web contents by identity: a deep comparison would walk the whole browser connection.
+    const own = await fromPage;
+    expect(own.wc).toBe(win.webContents);
+    expect(own).toMatchObject({ state: 'completed', body: 'downloaded body' });
+    expect(own.item.getFilename()).toBe('report.txt');
     win.destroy();
+
+    // The shell downloads in a session without any window, through a redirect, whatever the content type.
+    const bare = platform.session('downloads-only');
+    const requested = site.url('files.kelora.test', `/redirect?to=${encodeURIComponent('/frame.html')}`);
+    const fromShell = nextDownload(bare, path.join(folders.userData, 'downloads', 'frame-copy.html'));
+    bare.downloadURL(requested);
+    const done = await fromShell;
+    expect(done.wc).toBeUndefined();
+    expect(done).toMatchObject({
+      state: 'completed',
+      body: expect.stringContaining('<title>frame</title>'),
+    });
+    expect(done.item.getURLChain()).toEqual([requested, site.url('files.kelora.test', '/frame.html')]);
   });
 
   it('reports a page crash and recreates the page on reload', async () => {

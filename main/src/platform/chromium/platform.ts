@@ -758,7 +758,13 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   windowClosed(win: ChromiumWindow): void {
     this.windows.delete(win.id);
-    if (this.windows.size === 0 && !this.shuttingDown) this.app.emit('window-all-closed');
+    // Heard after the closing call has returned, as a desktop shell does: a caller that closes
+    // the last window and then opens another keeps the application running.
+    if (this.windows.size === 0 && !this.shuttingDown) {
+      setImmediate(() => {
+        if (this.windows.size === 0 && !this.shuttingDown) this.app.emit('window-all-closed');
+      });
+    }
   }
 
   getAllWindows(): PlatformWindow[] {
@@ -811,6 +817,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     for (const win of [...this.windows.values()]) win.destroy();
     await Promise.all(this.processes.map((p) => p.close()));
     await this.syncServer?.close();
+    // The profile folders are free again: a later start in this process may take them.
+    this.app.releaseSingleInstanceLock();
   }
 }
 

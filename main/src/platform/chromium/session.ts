@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Download, Page } from 'playwright-core';
+import { DownloadItem, watchDownloads } from './download.js';
 import { Emitter } from './emitter.js';
 import { matchesAny } from './url-pattern.js';
 import { netFetch } from './net-fetch.js';
@@ -12,10 +11,7 @@ import type {
   Cookie,
   CookieFilter,
   CookieSetDetails,
-  DownloadItemEvents,
-  DownloadState,
   NetResponse,
-  PlatformDownloadItem,
   PlatformSession,
   PlatformWebContents,
   ProtocolHandler,
@@ -29,6 +25,9 @@ export interface SessionHost {
   webContentsOfPage(page: Page | null | undefined): PlatformWebContents | undefined;
   defaultDownloadPath(): string;
 }
+
+/** Never requested from the network: a route of the download page answers it. */
+const DOWNLOAD_LAUNCHER_PATH = '/__kelora/download-start';
 
 const SAME_SITE_TO_PW = { unspecified: 'Lax', no_restriction: 'None', lax: 'Lax', strict: 'Strict' } as const;
 const SAME_SITE_FROM_PW = { Lax: 'lax', None: 'no_restriction', Strict: 'strict' } as const;
@@ -270,23 +269,51 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
   }
 
   downloadURL(url: string): void {
-    void (async () => {
-      const page = await this.anyPage();
-      if (!page) throw new Error('no page in this session to download with');
-      await page.evaluate((href) => {
-        const a = document.createElement('a');
-        a.href = href;
-        a.download = '';
-        a.click();
-      }, url);
-    })().catch((err) => console.error('[platform] download not started:', err));
+    void this.startDownload(url).catch((err) => console.error('[platform] download not started:', err));
   }
 
-  /** A page of this session started a download. */
-  handleDownload(download: Download, webContents: PlatformWebContents | undefined): void {
-    const item = new DownloadItem(download, this.getDownloadPath());
+  /**
+   * A page of its own starts each download, so that the session needs no open window and the
+   * download is known to be this call's. The link sits on a stand-in document of the address's own
+   * origin, where the download attribute is honoured whatever the answer's content type.
+   */
+  private async startDownload(url: string): Promise<void> {
+    const target = new URL(url);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:')
+      throw new Error(`not a web address: ${url}`);
+    const context = await this.context();
+    const page = await context.newPage();
+    try {
+      await watchDownloads(page);
+      const launcher = `${target.origin}${DOWNLOAD_LAUNCHER_PATH}`;
+      await page.route(launcher, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><a id="download" download></a>' }),
+      );
+      await page.goto(launcher);
+      const started = page.waitForEvent('download', { timeout: 60_000 });
+      await page.evaluate((href) => {
+        const a = document.getElementById('download') as HTMLAnchorElement;
+        a.href = href;
+        a.click();
+      }, target.href);
+      const item = this.handleDownload(await started, undefined, target.href);
+      item.once('done', () => void page.close().catch(() => {}));
+    } catch (err) {
+      await page.close().catch(() => {});
+      throw err;
+    }
+  }
+
+  /** A page of this session started a download; `requested` is the address asked for, before redirects. */
+  handleDownload(
+    download: Download,
+    webContents: PlatformWebContents | undefined,
+    requested?: string,
+  ): DownloadItem {
+    const item = new DownloadItem(download, this.getDownloadPath(), requested);
     this.emit('will-download', item, webContents);
     item.start();
+    return item;
   }
 }
 
@@ -302,88 +329,5 @@ function safeOrigin(url: string): string | undefined {
     return o === 'null' ? undefined : o;
   } catch {
     return undefined;
-  }
-}
-
-let nextDownloadId = 1;
-
-/** A download as the browser reports it: it finishes into the browser's folder, then moves to the save path. */
-class DownloadItem extends Emitter<DownloadItemEvents> implements PlatformDownloadItem {
-  readonly id = `download-${nextDownloadId++}`;
-  private state: DownloadState = 'progressing';
-  private savePath = '';
-  private received = 0;
-  private readonly startTime = Date.now() / 1000;
-
-  constructor(
-    private readonly download: Download,
-    private readonly folder: string,
-  ) {
-    super();
-  }
-
-  start(): void {
-    const target = this.savePath || path.join(this.folder, path.basename(this.download.suggestedFilename()));
-    this.savePath = target;
-    void (async () => {
-      const failure = await this.download.failure();
-      if (this.state === 'cancelled') return;
-      if (failure) return this.finish(failure === 'canceled' ? 'cancelled' : 'interrupted');
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      await this.download.saveAs(target);
-      this.received = fs.statSync(target).size;
-      this.finish('completed');
-    })().catch(() => this.finish('interrupted'));
-  }
-
-  private finish(state: 'completed' | 'cancelled' | 'interrupted'): void {
-    if (this.state !== 'progressing') return;
-    this.state = state;
-    this.emit('done', state);
-  }
-
-  getURL(): string {
-    return this.download.url();
-  }
-  getURLChain(): string[] {
-    return [this.download.url()];
-  }
-  getFilename(): string {
-    return this.download.suggestedFilename();
-  }
-  getMimeType(): string {
-    return '';
-  }
-  getTotalBytes(): number {
-    return this.state === 'completed' ? this.received : 0;
-  }
-  getReceivedBytes(): number {
-    return this.received;
-  }
-  getState(): DownloadState {
-    return this.state;
-  }
-  getSavePath(): string {
-    return this.savePath;
-  }
-  setSavePath(p: string): void {
-    this.savePath = p;
-  }
-  pause(): void {}
-  resume(): void {}
-  isPaused(): boolean {
-    return false;
-  }
-  canResume(): boolean {
-    return false;
-  }
-  cancel(): void {
-    if (this.state !== 'progressing') return;
-    void this.download.cancel().catch(() => {});
-    this.state = 'cancelled';
-    this.emit('done', 'cancelled');
-  }
-  getStartTime(): number {
-    return this.startTime;
   }
 }
