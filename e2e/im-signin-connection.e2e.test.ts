@@ -152,7 +152,9 @@ describe('long connection after sign-in', () => {
       cmdCode: 1021,
       requestObject: { senderId: ME, receiverId: ME, chatType: 0, extraParams: { cmdCode: 'logout' } },
     });
-    // The shell shows the message and signs the person out, closing the messaging window.
+    // The shell shows the message and signs the person out, closing the messaging window and
+    // showing the login window again.
     await closed;
+    await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window after the logout');
   }, 60_000);
 });
