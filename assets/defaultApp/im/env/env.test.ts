@@ -24,7 +24,8 @@ describe('deployment tables', () => {
         ...Object.values(reading.deployment.production.apiHosts),
         ...Object.values(reading.deployment.development.webEndpoints),
       ];
-      for (const address of addresses) expect(new URL(address.replace('{appKey}', 'k')).hostname.endsWith(domain)).toBe(true);
+      for (const address of addresses)
+        expect(new URL(address.replace('{appKey}', 'k')).hostname.endsWith(domain)).toBe(true);
     }
   });
 
@@ -44,13 +45,55 @@ describe('deployment tables', () => {
 describe('computePageEnv', () => {
   it.each([
     ['desktop without parameters', '', true, undefined, 'development', '8.17.1', '8.17.1', 'web'],
-    ['browser ignores the address', '?env=production&im-version=9.0.0', false, 'development', 'development', '8.17.1', '8.17.1', 'web'],
-    ['desktop as the shell opens it', '?env=production&im-version=8.23.3&platform=pc&client-version=8.17.1-beta-2', true, 'production', 'production', '8.23.3', '8.17.1.beta-2', 'pc'],
-    ['desktop with empty values', '?im-version=&platform=&client-version=', true, undefined, 'development', '8.17.1', '8.17.1', 'web'],
-    ['desktop with an unknown env', '?env=staging', true, 'staging', 'development', '8.17.1', '8.17.1', 'web'],
+    [
+      'browser ignores the address',
+      '?env=production&im-version=9.0.0',
+      false,
+      'development',
+      'development',
+      '8.17.1',
+      '8.17.1',
+      'web',
+    ],
+    [
+      'desktop as the shell opens it',
+      '?env=production&im-version=8.23.3&platform=pc&client-version=8.17.1-beta-2',
+      true,
+      'production',
+      'production',
+      '8.23.3',
+      '8.17.1.beta-2',
+      'pc',
+    ],
+    [
+      'desktop with empty values',
+      '?im-version=&platform=&client-version=',
+      true,
+      undefined,
+      'development',
+      '8.17.1',
+      '8.17.1',
+      'web',
+    ],
+    [
+      'desktop with an unknown env',
+      '?env=staging',
+      true,
+      'staging',
+      'development',
+      '8.17.1',
+      '8.17.1',
+      'web',
+    ],
   ])('%s', (_name, search, desktop, envName, envKey, imVersion, clientVersion, platform) => {
     const env = computePageEnv(search, desktop, deployment);
-    expect(env).toMatchObject({ envName, envKey, envImVersion: imVersion, envClientVersion: clientVersion, envPlatform: platform });
+    expect(env).toMatchObject({
+      envName,
+      envKey,
+      envImVersion: imVersion,
+      envClientVersion: clientVersion,
+      envPlatform: platform,
+    });
     expect(env.IS_PRODUCTION).toBe(envKey === 'production');
     expect(env.ENV_LABEL).toBe(envKey === 'production' ? 'PROD' : 'FAT');
     expect(env.settings).toBe(deployment[envKey as 'production' | 'development']);
@@ -69,8 +112,18 @@ describe('computePageEnv', () => {
 
 describe('routes', () => {
   it('builds the mobile routes without scheme and the fixed ones from the right environment', () => {
-    const prod = { ...deployment.production, webEndpoints: { ...deployment.production.webEndpoints, miniAppBaseUrl: 'https://p.example', kelora: 'https://k.example' } };
-    const dev = { ...deployment.development, webEndpoints: { ...deployment.development.webEndpoints, miniAppBaseUrl: 'https://d.example' } };
+    const prod = {
+      ...deployment.production,
+      webEndpoints: {
+        ...deployment.production.webEndpoints,
+        miniAppBaseUrl: 'https://p.example',
+        kelora: 'https://k.example',
+      },
+    };
+    const dev = {
+      ...deployment.development,
+      webEndpoints: { ...deployment.development.webEndpoints, miniAppBaseUrl: 'https://d.example' },
+    };
     const routes = buildRouteUrls(dev, { production: prod, development: dev });
     expect(routes.user).toBe('h5.kelora.test:47443/user/index');
     expect(routes.profileH5).toBe('https://h5.kelora.test:47443/user/index.html');
@@ -81,24 +134,63 @@ describe('routes', () => {
 });
 
 describe('mini-app links and resolveLink', () => {
-  const endpoints = { miniAppBaseUrl: 'https://applet.example', miniAppWebPattern: 'https://static.example/krav-{appKey}' };
+  const endpoints = {
+    miniAppBaseUrl: 'https://applet.example',
+    miniAppWebPattern: 'https://static.example/krav-{appKey}',
+  };
   afterEach(() => resetLinkResolver());
 
   it('builds the same address with and without a leading "/"', () => {
-    expect(buildMiniAppUrlWith(endpoints, 'demo', 'page/index.html')).toBe('https://static.example/krav-demo/page/index.html');
-    expect(buildMiniAppUrlWith(endpoints, 'demo', '/page/index.html')).toBe('https://static.example/krav-demo/page/index.html');
+    expect(buildMiniAppUrlWith(endpoints, 'demo', 'page/index.html')).toBe(
+      'https://static.example/krav-demo/page/index.html',
+    );
+    expect(buildMiniAppUrlWith(endpoints, 'demo', '/page/index.html')).toBe(
+      'https://static.example/krav-demo/page/index.html',
+    );
     expect(buildMiniAppUrlWith(endpoints, 'demo')).toBe('https://static.example/krav-demo');
     expect(() => parseMiniAppUrlWith(endpoints, 'https://applet.example//')).toThrow();
   });
 
   it.each([
-    ['mini-app', 'https://applet.example/demo/index.html?x=1', { type: LinkKind.miniApp, appKey: 'demo', resolvedUrl: 'https://static.example/krav-demo/index.html?x=1' }],
-    ['live applet', 'https://applet.example/keloralive/index.html', { type: LinkKind.embedded, resolvedUrl: '/live' }],
-    ['bare base', 'https://applet.example', { type: LinkKind.fallback, resolvedUrl: 'https://applet.example' }],
-    ['short link with a row', 'https://s.example/abc/?q=1#h', { type: LinkKind.bizRedirect, resolvedUrl: 'https://pc.example/abc?q=1#h' }],
-    ['short link without a row', 'https://s.example/none', { type: LinkKind.fallback, resolvedUrl: 'https://s.example/none' }],
-    ['mobile address with a pc target', 'https://m.example/page?id=2', { type: LinkKind.bizRedirect, resolvedUrl: 'https://pc.example/page?id=2' }],
-    ['target equal to itself', 'https://same.example/x', { type: LinkKind.fallback, resolvedUrl: 'https://same.example/x' }],
+    [
+      'mini-app',
+      'https://applet.example/demo/index.html?x=1',
+      {
+        type: LinkKind.miniApp,
+        appKey: 'demo',
+        resolvedUrl: 'https://static.example/krav-demo/index.html?x=1',
+      },
+    ],
+    [
+      'live applet',
+      'https://applet.example/keloralive/index.html',
+      { type: LinkKind.embedded, resolvedUrl: '/live' },
+    ],
+    [
+      'bare base',
+      'https://applet.example',
+      { type: LinkKind.fallback, resolvedUrl: 'https://applet.example' },
+    ],
+    [
+      'short link with a row',
+      'https://s.example/abc/?q=1#h',
+      { type: LinkKind.bizRedirect, resolvedUrl: 'https://pc.example/abc?q=1#h' },
+    ],
+    [
+      'short link without a row',
+      'https://s.example/none',
+      { type: LinkKind.fallback, resolvedUrl: 'https://s.example/none' },
+    ],
+    [
+      'mobile address with a pc target',
+      'https://m.example/page?id=2',
+      { type: LinkKind.bizRedirect, resolvedUrl: 'https://pc.example/page?id=2' },
+    ],
+    [
+      'target equal to itself',
+      'https://same.example/x',
+      { type: LinkKind.fallback, resolvedUrl: 'https://same.example/x' },
+    ],
     ['not a URL', 'hello world', { type: LinkKind.fallback, resolvedUrl: 'hello world' }],
   ])('%s', (_name, url, expected) => {
     configureLinkResolver({
@@ -106,14 +198,21 @@ describe('mini-app links and resolveLink', () => {
       shortLinkHost: 'https://s.example',
       getRedirectUrlByBiz: (key) => (key === 'abc' ? 'https://pc.example/abc' : undefined),
       getPcRedirectUrl: (key) =>
-        ({ 'https://m.example/page': 'https://pc.example/page', 'https://same.example/x': 'https://same.example/x' })[key],
+        ({
+          'https://m.example/page': 'https://pc.example/page',
+          'https://same.example/x': 'https://same.example/x',
+        })[key],
     });
     expect(resolveLink(url)).toMatchObject(expected);
   });
 
   it('takes a live or meeting action before redirects', () => {
     const action = vi.fn();
-    configureLinkResolver({ endpoints, resolveLiveUrl: (u) => (u.includes('/room.html') ? { type: LinkKind.customAction, performAction: action } : undefined) });
+    configureLinkResolver({
+      endpoints,
+      resolveLiveUrl: (u) =>
+        u.includes('/room.html') ? { type: LinkKind.customAction, performAction: action } : undefined,
+    });
     const link = resolveLink('https://live.example/room.html?liveId=1');
     expect(link.type).toBe(LinkKind.customAction);
     link.performAction?.();

@@ -1,7 +1,13 @@
 // Classifies an arbitrary address: mini-app, live or meeting action, business redirect, or as is.
 // The redirect lookups (remote configuration) and the live resolvers belong to other modules of
 // the page, which register them with `configureLinkResolver`.
-import { LinkKind, parseMiniAppUrlWith, type MiniAppEndpoints, type MiniAppUrlParts, type ResolvedLink } from './miniAppUrl.js';
+import {
+  LinkKind,
+  parseMiniAppUrlWith,
+  type MiniAppEndpoints,
+  type MiniAppUrlParts,
+  type ResolvedLink,
+} from './miniAppUrl.js';
 import { PAGE_SETTINGS, WEB_ENDPOINTS } from './pageEnv.js';
 
 export interface LinkResolverDeps {
@@ -57,7 +63,8 @@ function redirect(url: string): ResolvedLink | undefined {
   const path = parsed.pathname.replace(/^\/+/, '');
   const key = path ? `${origin}/${path}` : origin;
   const target = deps.getPcRedirectUrl(key);
-  if (target && target !== key) return { type: LinkKind.bizRedirect, resolvedUrl: withQueryAndHash(target, parsed) };
+  if (target && target !== key)
+    return { type: LinkKind.bizRedirect, resolvedUrl: withQueryAndHash(target, parsed) };
   return undefined;
 }
 
@@ -71,8 +78,10 @@ export function resolveLink(url: string): ResolvedLink {
     } catch {
       parts = undefined;
     }
-    if (parts?.appKey === LIVE_APP_KEY) return deps.resolveLiveAppletRoute({ appKey: parts.appKey, restPath: parts.restPath });
-    if (parts?.appKey) return { type: LinkKind.miniApp, appKey: parts.appKey, resolvedUrl: parts.resolvedUrl };
+    if (parts?.appKey === LIVE_APP_KEY)
+      return deps.resolveLiveAppletRoute({ appKey: parts.appKey, restPath: parts.restPath });
+    if (parts?.appKey)
+      return { type: LinkKind.miniApp, appKey: parts.appKey, resolvedUrl: parts.resolvedUrl };
   }
   try {
     const live = deps.resolveLiveUrl(address);

@@ -31,7 +31,10 @@ function hostName(address: string): string {
   return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
 }
 
-export function buildRouteUrls(env: PageDeploymentEnv, deployment: PageDeployment): Record<RouteUrlKey, string> {
+export function buildRouteUrls(
+  env: PageDeploymentEnv,
+  deployment: PageDeployment,
+): Record<RouteUrlKey, string> {
   const web = env.webEndpoints;
   const contact = env.contactH5Host;
   const mobileHost = hostName(web.h5);
