@@ -36,6 +36,13 @@ describe('lite configuration', () => {
     expect(runtimeStore.getItem('breakNetworkAuthHours')).toBeUndefined();
   });
 
+  it('keeps the stored copy when the answer at start is empty', async () => {
+    runtimeStore.setItem('userInfo', { user_id: '42' });
+    store.setItem('keloraConfig_42', { breakNetworkAuthHours: '1' });
+    await initKeloraConfig();
+    expect(store.getItem('keloraConfig_42')).toEqual({ breakNetworkAuthHours: '1' });
+  });
+
   it('sets the flags for the user read at start, whose id may be listed as a number', async () => {
     kravSetServerEntry(entry({ keepSsoAndNetworkAuthUserIds: [42], breakNetworkAuthHours: '0,6' }));
     runtimeStore.setItem('userInfo', { user_id: '42' });

@@ -89,11 +89,14 @@ function applyBreak(config: LiteConfig, clearWhenAbsent: boolean): void {
 }
 
 export async function initKeloraConfig(): Promise<void> {
-  const config = (await kravGetServerConfig(LITE_CONFIG_KEY)) as LiteConfig;
+  const answer: unknown = await kravGetServerConfig(LITE_CONFIG_KEY);
+  const config: LiteConfig = answer && typeof answer === 'object' ? (answer as LiteConfig) : {};
   const rawId = runtimeStore.getItem<{ user_id?: unknown }>('userInfo')?.user_id;
   const userId = rawId === undefined || rawId === null || rawId === '' ? undefined : String(rawId);
   const key = liteKey(userId);
-  store.setItem(key, Object.keys(config).length > 0 ? config : null);
+  if (Object.keys(config).length > 0) store.setItem(key, config);
+  // An empty answer (no configuration yet, or none reached) keeps the copy an earlier start stored.
+  else if (store.getItem(key) === undefined) store.setItem(key, null);
   applyKeep(config, userId);
   applyBreak(config, false);
   currentListener = kravServerConfigAddListener({
