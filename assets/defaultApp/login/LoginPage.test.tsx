@@ -21,7 +21,7 @@ const shell = vi.hoisted(() => {
   };
   return { calls, answers };
 });
-import { LoginPage, TEXT } from './LoginPage.js';
+import { AUTO_LOGIN_WAIT_MS, LoginPage, TEXT } from './LoginPage.js';
 import type { LoginApi, ShellAnswer } from './shell.js';
 import { WEBVIEW_TAG } from './SignOnView.js';
 
@@ -78,6 +78,41 @@ describe('login page', () => {
     expect(await screen.findByText(TEXT.done)).toBeTruthy();
     expect(webview()).toBeNull();
     expect(api.ssoLogin).not.toHaveBeenCalled();
+  });
+
+  it('brings the form back when an automatic sign-in never opens the main window', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const api = fakeApi({
+        getAutoLoginStatus: vi.fn(async () => true),
+        autoLogin: vi.fn(async () => true),
+      });
+      render(<LoginPage api={api} />);
+      expect(await screen.findByText(TEXT.done)).toBeTruthy();
+      await act(async () => void vi.advanceTimersByTime(AUTO_LOGIN_WAIT_MS - 1000));
+      expect(webview()).toBeNull();
+      await act(async () => void vi.advanceTimersByTime(1000));
+      expect(screen.getByText(TEXT.autoFailed)).toBeTruthy();
+      expect(webview()).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers a new try when the sign-on pages do not load', async () => {
+    render(<LoginPage api={fakeApi()} />);
+    await waitFor(() => expect(webview()).not.toBeNull());
+    const first = webview()!;
+    await act(
+      async () =>
+        void first.dispatchEvent(
+          Object.assign(new Event('did-fail-load'), { errorDescription: 'net::ERR_CONNECTION_REFUSED' }),
+        ),
+    );
+    expect(screen.getByText(TEXT.loadFailed)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: TEXT.retry }));
+    await waitFor(() => expect(webview()).not.toBe(first));
+    expect(screen.queryByText(TEXT.loadFailed)).toBeNull();
   });
 
   it('falls back to the sign-on pages of the login partition when the automatic sign-in fails', async () => {

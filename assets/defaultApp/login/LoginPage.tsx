@@ -8,6 +8,9 @@ import { SignOnView } from './SignOnView.js';
 
 type Phase = 'loading' | 'auto' | 'form' | 'signing' | 'done' | 'broken';
 
+/** How long an automatic sign-in may take before the form comes back (the shell reports no failure). */
+export const AUTO_LOGIN_WAIT_MS = 30_000;
+
 export const TEXT = {
   loading: '正在加载…',
   auto: '正在自动登录…',
@@ -38,6 +41,8 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
   const [autoLogin, setAutoLogin] = useState(false);
   const [round, setRound] = useState(0);
   const [prompt, setPrompt] = useState(false);
+  const [awaitingAuto, setAwaitingAuto] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   const busy = useRef(false);
 
   const start = useCallback(async () => {
@@ -56,6 +61,7 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
       setPhase('auto');
       if (await api.autoLogin()) {
         // The shell signs in and closes this window once the main window is ready.
+        setAwaitingAuto(true);
         setPhase('done');
         return;
       }
@@ -68,8 +74,20 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
     void start();
   }, [start]);
 
+  // A sign-in the shell started by itself and that never opened the main window.
+  useEffect(() => {
+    if (!awaitingAuto) return undefined;
+    const timer = setTimeout(() => {
+      setAwaitingAuto(false);
+      setError(TEXT.autoFailed);
+      setPhase('form');
+    }, AUTO_LOGIN_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [awaitingAuto]);
+
   /** A fresh sign-on round that shows the form, whatever the server still remembers. */
   const again = useCallback((message: string) => {
+    setLoadFailed(false);
     setError(message);
     setPrompt(true);
     setRound((r) => r + 1);
@@ -83,6 +101,7 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
       if (!tokens) return again(TEXT.noTokens);
       busy.current = true;
       setError(undefined);
+      setLoadFailed(false);
       setPhase('signing');
       const answer = await api.ssoLogin(tokens);
       busy.current = false;
@@ -103,6 +122,13 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
     },
     [api],
   );
+
+  const retry = () => {
+    if (phase === 'broken') return void start();
+    setLoadFailed(false);
+    setError(undefined);
+    setRound((r) => r + 1);
+  };
 
   const status =
     phase === 'loading'
@@ -128,8 +154,8 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
             data-testid="login-error"
             title={error}
             action={
-              phase === 'broken' ? (
-                <Button size="small" autoInsertSpace={false} onClick={() => void start()}>
+              phase === 'broken' || loadFailed ? (
+                <Button size="small" autoInsertSpace={false} onClick={retry}>
                   {TEXT.retry}
                 </Button>
               ) : undefined
@@ -142,7 +168,10 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
               src={signOnUrl(config, { prompt })}
               round={round}
               onWillNavigate={(url) => void onWillNavigate(url)}
-              onLoadFailed={() => setError(TEXT.loadFailed)}
+              onLoadFailed={() => {
+                setLoadFailed(true);
+                setError(TEXT.loadFailed);
+              }}
             />
           </Spin>
         ) : (
