@@ -109,7 +109,6 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
         setPhase('done');
         return;
       }
-      if (answer.error?.message) console.warn('sign-in refused:', answer.error.message);
       again(signInFailureText(answer.error?.message));
     },
     [api, again],
