@@ -47,8 +47,14 @@ beforeAll(async () => {
   fs.mkdirSync(saveDir);
   runtimeStore.setItem('setting', { downloadPath: saveDir });
   QDownload.init();
-  // A file server that sends slowly, so a download is still running while the page asks again.
-  files = http.createServer((_req, res) => {
+  // A file server that sends slowly, so a download is still running while the page asks again. Every
+  // address redirects once to its copy under /files/: a task is known by the address it asked for.
+  files = http.createServer((req, res) => {
+    if (!req.url?.startsWith('/files/')) {
+      res.writeHead(302, { location: `/files${req.url}` });
+      res.end();
+      return;
+    }
     res.writeHead(200, {
       'content-type': 'application/octet-stream',
       'content-length': String(SIZE),
@@ -103,8 +109,41 @@ describe('downloads', () => {
     );
     expect(done.params).toMatchObject({ uid: 'd1', path: `${target}.pdf`, downloadItem: null });
     expect(fs.statSync(`${target}.pdf`).size).toBe(SIZE);
+    // The page heard the download run, part of the way, before it ended.
+    const all = await records();
+    const part = (r: Record_) => Number(r.params.progress) > 0 && Number(r.params.progress) < 100;
+    const running = all.findIndex(
+      (r) => r.callbackId === 'u' && r.params.status === 'downloading' && part(r),
+    );
+    expect(running).toBeGreaterThanOrEqual(0);
+    expect(running).toBeLessThan(
+      all.findIndex((r) => r.callbackId === 'u' && r.params.status === 'completed'),
+    );
     // One save dialog: the refused second task showed none.
     expect(h.platform.automation.dialogsShown.filter((d) => d.kind === 'save')).toHaveLength(1);
+    win.destroy();
+  });
+
+  it('cancels a running download on request and reports it ended', async () => {
+    const win = await h.open('main');
+    const p = h.page(win);
+    await p.evaluate(`t.send('QMNotify.add', { name: 'QDownload.update' }, 'u')`);
+    h.platform.automation.answerNextSaveDialog({ canceled: false, filePath: path.join(saveDir, 'stopped') });
+    await p.evaluate(
+      `t.send('QDownload.createTask', { uid: 'd2', name: 'stopped.pdf', url: '${base}/stopped' }, 'c')`,
+    );
+    const records = async () => (await p.evaluate('t.records')) as Record_[];
+    await until(
+      async () => (await records()).find((r) => r.callbackId === 'u' && Number(r.params.progress) > 0),
+      'the download to run',
+    );
+    await p.evaluate(`t.send('QDownload.cancelTask', 'd2', 'x')`);
+    const ended = await until(
+      async () => (await records()).find((r) => r.callbackId === 'u' && r.params.status === 'error'),
+      'the end',
+    );
+    expect(ended.params).toMatchObject({ uid: 'd2', error: 'cancelled', downloadItem: null });
+    expect(QDownload.tasks.has('d2')).toBe(false);
     win.destroy();
   });
 });
