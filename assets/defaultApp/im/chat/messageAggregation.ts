@@ -84,7 +84,7 @@ export function removeAggregateUser(aggregate: AggregatedMessage, recalled: Chat
   const data = aggregateOf(aggregate);
   if (!data) return;
   const list = Array.isArray(data.list) ? data.list : [];
-  const at = list.findIndex((user) => user.userId === recalled.senderId);
+  const at = list.findIndex((user) => String(user.userId) === String(recalled.senderId));
   if (at >= 0) {
     const repeats = Number(recalled.extraParams?.comboCount) || 1;
     const before = Number(list[at].count) || 0;

@@ -1,6 +1,7 @@
 // The page's one message store, wired to the chat database, the page storages, the monitor and the
 // group nickname service, and the context that hands it to the screens.
 import { createContext } from 'react';
+import { isInAggregateRange, removeAggregateUser } from '../chat/messageAggregation.js';
 import { CHAT_DB_TABLE, ChatDB } from '../db/chatDb.js';
 import { ChatDbAccess } from '../db/chatDbAccess.js';
 import type { ChatMessage } from '../model/message.js';
@@ -9,7 +10,6 @@ import { TeamService } from '../services/teamService.js';
 import { IMSession } from '../socket/session.js';
 import { msgChatStorage } from '../storage/namespacedStorage.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
-import { compareBigId } from '../utils/typeUtils.js';
 import { MessageStore } from './messageStore.js';
 import type { MessageStoreDeps } from './messageStoreDeps.js';
 
@@ -20,33 +20,6 @@ function currentDb(): ChatDB | undefined {
   return db instanceof ChatDB ? db : undefined;
 }
 
-interface AggregateData {
-  start?: unknown;
-  end?: unknown;
-  count?: number;
-  list?: Array<{ userId?: unknown; count?: number }>;
-}
-
-export function isInAggregateRange(message: ChatMessage, msgId: string): boolean {
-  const data = message.aggregateData as AggregateData | undefined;
-  if (!data || data.start === undefined || data.end === undefined) return false;
-  return compareBigId(msgId, data.start, true) && compareBigId(data.end, msgId, true);
-}
-
-export function removeAggregateUser(aggregate: ChatMessage, recalled: ChatMessage): void {
-  const data = aggregate.aggregateData as AggregateData | undefined;
-  if (!data) return;
-  const list = Array.isArray(data.list) ? data.list : [];
-  const at = list.findIndex((e) => String(e?.userId) === String(recalled.senderId));
-  if (at >= 0) {
-    const combo = Number(recalled.extraParams?.comboCount) || 1;
-    const before = Number(list[at].count) || 0;
-    list[at].count = before - combo;
-    if (list[at].count! <= 0) list.splice(at, 1);
-    data.count = Math.max(0, (Number(data.count) || 0) - Math.min(combo, before));
-  }
-  if (!(Number(data.count) > 0) || list.length === 0) aggregate.aggregateData = undefined;
-}
 
 export const defaultMessageStoreDeps: MessageStoreDeps = {
   rows: {
