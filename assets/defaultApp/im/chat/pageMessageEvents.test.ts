@@ -2,6 +2,7 @@ import '../services/testing/deploymentFixture.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../model/message.js';
 import { SendCancelRegistry } from '../senders/sendCancelRegistry.js';
+import { setToastDrawer } from '../senders/toast.js';
 import { IMSession } from '../socket/session.js';
 import {
   createIMMessageHandler,
@@ -77,6 +78,8 @@ const team = (method: string, extra: Record<string, unknown>, msgType?: string) 
 });
 
 beforeEach(() => {
+  // Toasts would render after the test's document is gone.
+  setToastDrawer(() => undefined);
   IMSession.getInstance().userInfo = { user_id: 'me' };
 });
 
