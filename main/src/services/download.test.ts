@@ -92,6 +92,14 @@ describe('a running download', () => {
     expect(QDownload.tasks.size).toBe(0);
   });
 
+  it('takes the size learnt after the download was announced', async () => {
+    const item = await start('u1', 'https://files.test/a.bin', 0);
+    expect(QDownload.tasks.get('u1')).toMatchObject({ total: 0 });
+    item.getTotalBytes = () => 400;
+    item.progress(100);
+    expect(updates().at(-1)).toMatchObject({ status: 'downloading', progress: '25.00', total: 400 });
+  });
+
   it('pause and an interruption report "paused"; cancel ends it with "error" and a log record', async () => {
     const item = await start();
     QDownload.pauseTask('u1');

@@ -190,7 +190,11 @@ export class QDownloadManager extends TypedEmitter<QDownloadEvents> {
       task.path = item.getSavePath() || task.path;
       task.status = DownloadStatus.Downloading;
       const total = item.getTotalBytes();
-      if (total > 0) task.progress = ((item.getReceivedBytes() / total) * 100).toFixed(2);
+      // The size is often learnt only after the download was announced.
+      if (total > 0) {
+        task.total = total;
+        task.progress = ((item.getReceivedBytes() / total) * 100).toFixed(2);
+      }
     }
     this.emit('update', task);
   }
