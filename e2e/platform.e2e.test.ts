@@ -120,6 +120,26 @@ describe('chromium platform', () => {
     expect(await names({})).toEqual(['host@sso.kelora.test', 'wide@other.test']);
   });
 
+  it('gives pages the user agent they were loaded with, and the session agent to its new pages', async () => {
+    const agentOf = (win: PlatformWindow) =>
+      page(win.webContents).evaluate(
+        async (echo) => [navigator.userAgent, (await (await fetch(echo)).json()).headers['user-agent']],
+        site.url('api.kelora.test', '/echo'),
+      );
+    const win = platform.createWindow({ partition: 'agents', startScript: START_SCRIPT });
+    await win.loadURL(mainPage, { userAgent: 'Mozilla/5.0 Kelora/9.9.9' });
+    expect(await agentOf(win)).toEqual(['Mozilla/5.0 Kelora/9.9.9', 'Mozilla/5.0 Kelora/9.9.9']);
+    await win.loadURL(site.url('app.kelora.test', '/frame.html'));
+    expect(await agentOf(win)).toEqual(['Mozilla/5.0 Kelora/9.9.9', 'Mozilla/5.0 Kelora/9.9.9']);
+    expect(win.webContents.getUserAgent()).toBe('Mozilla/5.0 Kelora/9.9.9');
+
+    platform.session('agents').setUserAgent('Mozilla/5.0 Kelora-session/1');
+    const later = await openWindow('agents');
+    expect(await agentOf(later)).toEqual(['Mozilla/5.0 Kelora-session/1', 'Mozilla/5.0 Kelora-session/1']);
+    win.destroy();
+    later.destroy();
+  });
+
   it('serves page roots and refuses to leave them', async () => {
     const win = await openWindow('');
     const statuses = await page(win.webContents).evaluate(async () => {

@@ -680,6 +680,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     }
     const page = await wc.whenPage();
     if (options.userAgent) wc.setUserAgent(options.userAgent);
+    await wc.whenUserAgentApplied();
     if (options.extraHeaders) await page.setExtraHTTPHeaders(options.extraHeaders);
     wc.noteLoading(true);
     try {

@@ -243,11 +243,14 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     this.schemeHandlers.delete(scheme.toLowerCase());
   }
 
+  /** The agent the shell set for this session; pages opened afterwards take it. */
+  explicitUserAgent = '';
+
   getUserAgent(): string {
-    return this.userAgent;
+    return this.explicitUserAgent || this.userAgent;
   }
   setUserAgent(userAgent: string): void {
-    this.userAgent = userAgent;
+    this.explicitUserAgent = userAgent;
   }
   /** The browser's own user agent, learnt when the first page opens. */
   noteDefaultUserAgent(ua: string): void {

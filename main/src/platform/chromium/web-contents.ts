@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { Emitter, cancellableEvent } from './emitter.js';
 import { DISPATCH_NAME } from './prelude.js';
 import type { ChromiumSession } from './session.js';
@@ -47,6 +47,9 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   private zoom = 1;
   private devTools = false;
   private userAgent = '';
+  private userAgentApplied: Promise<void> = Promise.resolve();
+  private agentPage: Page | undefined;
+  private agentSession: Promise<CDPSession> | undefined;
   private history: string[] = [];
   private historyIndex = -1;
   private readonly pageReady: Promise<void>;
@@ -71,6 +74,9 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     this.page = page;
     this.crashed = false;
     this.resolvePage();
+    // A new page (first one, or one that replaced a crashed page) takes the agent set so far.
+    if (this.userAgent || this.session.explicitUserAgent)
+      this.userAgentApplied = this.applyUserAgent().catch(() => {});
   }
 
   whenPage(): Promise<Page> {
@@ -240,13 +246,28 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   }
   setUserAgent(userAgent: string): void {
     this.userAgent = userAgent;
-    void this.whenPage()
-      .then(async (page) => {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setUserAgentOverride', { userAgent });
-        await cdp.detach();
-      })
-      .catch(() => {});
+    this.userAgentApplied = this.applyUserAgent().catch(() => {});
+  }
+
+  /** Resolves once the last user agent set is in force in the page. */
+  whenUserAgentApplied(): Promise<void> {
+    return this.userAgentApplied;
+  }
+
+  /**
+   * The override holds only while the DevTools session that set it stays attached, so each page
+   * keeps one for it. A frame web view shares its host page's agent.
+   */
+  private async applyUserAgent(): Promise<void> {
+    const userAgent = this.userAgent || this.session.explicitUserAgent;
+    if (!userAgent || this.mode === 'frame') return;
+    const page = await this.whenPage();
+    if (this.agentPage !== page) {
+      this.agentPage = page;
+      this.agentSession = page.context().newCDPSession(page);
+    }
+    const cdp = await this.agentSession!;
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent });
   }
   getUserAgent(): string {
     return this.userAgent || this.session.getUserAgent();
