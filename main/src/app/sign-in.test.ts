@@ -168,6 +168,19 @@ describe('logout', () => {
     expect(menu.showSetting).toBe(false);
   });
 
+  it('starts the login page over when its window is still open from a sign-in whose main window never got ready', async () => {
+    await signIn();
+    const stale = windowManager.ensureWindow(WindowsName.Login)!;
+    await vi.waitFor(() => expect(stale.isReadyToShow).toBe(true));
+    const reloads = platformWindow(WindowsName.Login)!.webContents.reloads;
+
+    await logout();
+
+    expect(windowManager.getWindow(WindowsName.Login)).toBe(stale);
+    expect(platformWindow(WindowsName.Login)!.webContents.reloads).toBe(reloads + 1);
+    expect(platformWindow(WindowsName.Login)!.isVisible()).toBe(true);
+  });
+
   it.each([
     [
       'a full logout',

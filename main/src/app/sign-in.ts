@@ -216,7 +216,12 @@ export async function logout(logoutAll = true): Promise<void> {
     if (name === WindowsName.PreviewFile) win.destroy();
     else win.close();
   }
-  windowManager.ensureWindow(WindowsName.Login);
+  // A login window still open belongs to a sign-in whose main window never got ready: its page shows
+  // that sign-in's end, so it starts over.
+  const stale = windowManager.getWindow(WindowsName.Login);
+  if (stale)
+    void stale.reload().catch((error: unknown) => log.error('页面加载失败', WindowsName.Login, error));
+  else windowManager.ensureWindow(WindowsName.Login);
   watchLoginReady();
 
   start('resetTray', services.resetTray);
