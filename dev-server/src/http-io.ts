@@ -117,12 +117,55 @@ export function encodeReply(reply: DevReply): {
   return { status: reply.status ?? 200, headers, body };
 }
 
+function isChunked(value: unknown): value is AsyncIterable<Uint8Array> {
+  return typeof value === 'object' && value !== null && Symbol.asyncIterator in value;
+}
+
+/** True once the response takes writes again, false if it closes first. */
+function drained(res: ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    const settle = (ok: boolean) => {
+      res.off('drain', onDrain);
+      res.off('close', onClose);
+      resolve(ok);
+    };
+    const onDrain = () => settle(true);
+    const onClose = () => settle(false);
+    res.on('drain', onDrain);
+    res.on('close', onClose);
+  });
+}
+
+/** Writes chunks as they come, waiting on the socket; stops early when the peer goes away. */
+async function streamReply(
+  res: ServerResponse,
+  reply: DevReply,
+  chunks: AsyncIterable<Uint8Array>,
+  extraHeaders: Record<string, string>,
+): Promise<void> {
+  const headers: Record<string, string> = { 'content-type': 'application/octet-stream' };
+  for (const [k, v] of Object.entries(reply.headers ?? {})) headers[k.toLowerCase()] = v;
+  res.writeHead(reply.status ?? 200, { ...extraHeaders, ...headers });
+  try {
+    for await (const chunk of chunks) {
+      if (res.destroyed || (!res.write(chunk) && !(await drained(res)))) break;
+    }
+    res.end();
+  } catch {
+    res.destroy();
+  }
+}
+
 export function sendReply(
   res: ServerResponse,
   reply: DevReply,
   extraHeaders: Record<string, string> = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
+  if (isChunked(reply.body)) {
+    void streamReply(res, reply, reply.body, extraHeaders);
+    return;
+  }
   const { status, headers, body } = encodeReply(reply);
   res.writeHead(status, { ...extraHeaders, ...headers });
   res.end(body);

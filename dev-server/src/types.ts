@@ -26,7 +26,10 @@ export interface DevRequest {
 export interface DevReply {
   status?: number;
   headers?: Record<string, string>;
-  /** Objects are sent as JSON, strings as text, buffers as they are. */
+  /**
+   * Objects are sent as JSON, strings as text, buffers as they are; an async iterable of byte
+   * chunks is streamed as it yields (its iteration is ended early when the peer goes away).
+   */
   body?: unknown;
 }
 

@@ -3,6 +3,7 @@
 import type { DevServiceModule } from '../types.js';
 import { admissionService } from './admission.js';
 import { appServices } from './app-services.js';
+import { files } from './files.js';
 import { gatewayService } from './gateway.js';
 import { imService } from './im.js';
 import { imConversationService } from './im/conversations.js';
@@ -15,6 +16,7 @@ export const defaultModules: DevServiceModule[] = [
   admissionService,
   appServices,
   metric,
+  files,
   imService,
   imConversationService,
 ];
