@@ -1,10 +1,14 @@
 // Downloads and the people picker through the real bridge in Chromium: a page asks, the shell shows
 // the save dialog or the picker window, and only the asking page hears back.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import testDeployment from '../config/deployment.test.json' with { type: 'json' };
+import { DevControl } from '../dev-server/src/control-client.js';
+import { startDevServer, type DevServerHandle } from '../dev-server/src/server.js';
+import { DEFAULT_FILE_SIZE, fileBytes, type ServedFile } from '../dev-server/src/services/files.js';
+import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
 import { QDownload } from '../main/src/services/download.js';
 import { openSettingsStore, store } from '../main/src/store/settings-store.js';
 import { runtimeStore } from '../main/src/store/runtime-store.js';
@@ -16,10 +20,12 @@ import { startBridgeHarness, type BridgeHarness } from './helpers/bridge-harness
 type Record_ = { callbackId: string; params: any; error: null | { message: string } };
 
 let h: BridgeHarness;
-let files: http.Server;
+let server: DevServerHandle;
+let control: DevControl;
+let stateDir = '';
 let base = '';
 let saveDir = '';
-const SIZE = 256 * 1024;
+const SIZE = DEFAULT_FILE_SIZE;
 
 async function until<T>(probe: () => Promise<T> | T, what: string, tries = 400): Promise<NonNullable<T>> {
   for (let i = 0; i < tries; i++) {
@@ -31,7 +37,17 @@ async function until<T>(probe: () => Promise<T> | T, what: string, tries = 400):
 }
 
 beforeAll(async () => {
-  h = await startBridgeHarness('kelora-desktop-e2e-');
+  stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-desktop-e2e-dev-'));
+  server = await startDevServer({ httpsPort: 0, controlPort: 0, stateDir });
+  control = new DevControl(server.controlPort);
+  // The file service sends slowly, so a download is still running while the page asks again. Its
+  // download addresses redirect once to the file: a task is known by the address it asked for.
+  await control.call('POST', '/__control/file/pace', { chunkBytes: 32 * 1024, delayMs: 150 });
+  base = `${server.base('file')}/download`;
+  const network = { ...testDeployment.network, trustCertFile: server.certFile };
+  h = await startBridgeHarness('kelora-desktop-e2e-', {
+    extraArgs: chromiumNetworkArgs(network, path.resolve('.')),
+  });
   const root = path.dirname(h.platform.app.getPath('userData'));
   openSettingsStore({ dir: h.platform.app.getPath('userData'), encryptionKey: 'pelWun' });
   setStartScripts({
@@ -47,38 +63,13 @@ beforeAll(async () => {
   fs.mkdirSync(saveDir);
   runtimeStore.setItem('setting', { downloadPath: saveDir });
   QDownload.init();
-  // A file server that sends slowly, so a download is still running while the page asks again. Every
-  // address redirects once to its copy under /files/: a task is known by the address it asked for.
-  files = http.createServer((req, res) => {
-    if (!req.url?.startsWith('/files/')) {
-      res.writeHead(302, { location: `/files${req.url}` });
-      res.end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': 'application/octet-stream',
-      'content-length': String(SIZE),
-      'content-disposition': 'attachment; filename="report.pdf"',
-    });
-    let sent = 0;
-    const timer = setInterval(() => {
-      res.write(Buffer.alloc(32 * 1024, 1));
-      sent += 32 * 1024;
-      if (sent >= SIZE) {
-        clearInterval(timer);
-        res.end();
-      }
-    }, 150);
-    res.on('close', () => clearInterval(timer));
-  });
-  await new Promise<void>((r) => files.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
   windowManager.reset();
-  files?.close();
   await h?.close();
+  await server?.close();
+  fs.rmSync(stateDir, { recursive: true, force: true });
 });
 
 describe('downloads', () => {
@@ -109,6 +100,11 @@ describe('downloads', () => {
     );
     expect(done.params).toMatchObject({ uid: 'd1', path: `${target}.pdf`, downloadItem: null });
     expect(fs.statSync(`${target}.pdf`).size).toBe(SIZE);
+    expect(fs.readFileSync(`${target}.pdf`).equals(fileBytes(0, SIZE))).toBe(true);
+    // The file service sent the first task's file once, whole, and nothing for the refused one.
+    expect(await control.records<ServedFile>('file')).toEqual([
+      { name: 'report', size: SIZE, sent: SIZE, complete: true },
+    ]);
     // The page heard the download run, part of the way, before it ended.
     const all = await records();
     const part = (r: Record_) => Number(r.params.progress) > 0 && Number(r.params.progress) < 100;
@@ -144,6 +140,12 @@ describe('downloads', () => {
     );
     expect(ended.params).toMatchObject({ uid: 'd2', error: 'cancelled', downloadItem: null });
     expect(QDownload.tasks.has('d2')).toBe(false);
+    // The browser let go of the answer part of the way through.
+    const served = await until(
+      async () => (await control.records<ServedFile>('file')).find((f) => f.name === 'stopped'),
+      'the file service to stop sending',
+    );
+    expect(served.complete).toBe(false);
     win.destroy();
   });
 });
