@@ -159,7 +159,8 @@ describe('logout and quit', () => {
 
   it("returns to the login window, prunes the login partition to the sign-on cookie and keeps the user's partition", async () => {
     await page.evaluate(() => localStorage.setItem('kelora-e2e-kept', 'zhangsan'));
-    // Cookies as a sign-on round leaves them; the same name on another domain is not the sign-on cookie.
+    // Cookies as a sign-on round leaves them (a sign-in as fast as this one can meet the start-up pruning,
+    // which may take the real ones); the same name on another domain is not the sign-on cookie.
     const signOn = {
       name: SSO_LOGIN_COOKIE,
       value: 'kept-session',
