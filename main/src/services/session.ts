@@ -89,9 +89,19 @@ function addSharedHeaders(details: BeforeSendHeadersDetails): { requestHeaders: 
 }
 
 /** Prepares the login partition; the cookie pruning goes on in the background. */
+let cookiesCleaned: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the start-up clean-up of the login partition's cookies has run. The sign-on pages
+ * wait for it: a sign-in finished meanwhile would lose the cookies it was just given.
+ */
+export function loginCookiesCleaned(): Promise<void> {
+  return cookiesCleaned;
+}
+
 export function initLoginSession(): void {
   const session = loginSession();
-  void clearCache().catch((error: unknown) => log.error('登录分区cookie清理失败', error));
+  cookiesCleaned = clearCache().catch((error: unknown) => log.error('登录分区cookie清理失败', error));
   // The login page learns the tokens from the navigation; the request itself must go nowhere.
   session.registerSchemeHandler(LOGIN_SCHEME, () => new Promise(() => undefined));
   session.onBeforeSendHeaders({ urls: [...EnvConfig.HttpFilter] }, addSharedHeaders);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSignInShell, TOKENS, type SignInServer } from '../../app/sign-in-test-server.js';
 import type { TestShell } from '../../app/test-setup.js';
 import { sendJson } from '../../http/https-test-server.js';
+import { initLoginSession } from '../../services/session.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { store } from '../../store/settings-store.js';
 import { WindowsName } from '../../windows/window-name.js';
@@ -128,6 +129,24 @@ describe('auto-login flag, logout and settings', () => {
       API_V1: `https://gateway.kelora.test:${sso.server.port}/api/v1`,
       APPID: shell.deployment.endpoints.APPID,
     });
+  });
+
+  it('ssoConfig answers only once the start-up cookie clean-up of the login partition has run', async () => {
+    const login = shell.platform.session('persist:login');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const clear = login.clearStorageData.bind(login);
+    login.clearStorageData = async (options) => {
+      await held;
+      return clear(options);
+    };
+    initLoginSession();
+    let answered = false;
+    const pending = call('QLogin.ssoConfig').then((answers) => ((answered = true), answers));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(false);
+    release();
+    expect((await pending)[0].error).toBeNull();
   });
 
   it('preloadPath answers the web-view start script file', async () => {

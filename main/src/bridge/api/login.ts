@@ -5,6 +5,7 @@ import { login, logout, watchHttpService } from '../../app/sign-in.js';
 import { EnvConfig, path } from '../../constants/index.js';
 import { httpService } from '../../http/index.js';
 import { log } from '../../log/index.js';
+import { loginCookiesCleaned } from '../../services/session.js';
 import { getCurrent } from '../../sso/index.js';
 import { getAutoLoginStatus, setAutoLoginStatus } from '../../store/kelora-config.js';
 import { runtimeStore } from '../../store/runtime-store.js';
@@ -87,7 +88,9 @@ export const loginApi: DomainTable<Names<'QLogin'>> = {
   },
   'QLogin.ssoConfig': {
     access: 'builtin',
-    handle(_params, answer) {
+    async handle(_params, answer) {
+      // The login page opens the sign-on pages with this answer: not before the old cookies are gone.
+      await loginCookiesCleaned();
       answer({ SSO_PATH: EnvConfig.SSO_PATH, API_V1: EnvConfig.API_V1, APPID: EnvConfig.APPID }, null);
     },
   },
