@@ -11,8 +11,10 @@ export const admissionService: DevServiceModule = {
     app.route(SERVICE, 'POST', '/api/aggregation/ssoAuthen/authInfo/logoutAll', (req) => {
       const body = req.json<{ accessToken?: unknown; openId?: unknown }>();
       const token = typeof body?.accessToken === 'string' ? body.accessToken : '';
-      // Expired tokens still identify the user here: logout must work after the token ran out.
-      const grant = ssoState(app).access.get(token);
+      // Expired tokens, and those the sign-on logout just ended, still identify the user here: the
+      // client signs out of the sign-on server first, then of the admission service.
+      const sso = ssoState(app);
+      const grant = sso.access.get(token) ?? sso.revoked.get(token);
       if (!grant || body?.openId !== openIdOf(grant.userId)) {
         return { body: { code: 1, success: false, message: 'unknown accessToken or openId' } };
       }

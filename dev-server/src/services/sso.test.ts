@@ -217,6 +217,12 @@ describe('the shell against the stand-ins', () => {
     expect(http.refreshing).toBeUndefined();
   });
 
+  it('takes the admission logout that follows the sign-on logout, as the client sends them', async () => {
+    const { calls } = await signedInClient();
+    expect(await calls.logout()).toMatchObject({ status: true });
+    expect(await calls.logoutNetworkAuth()).toMatchObject({ status: true, data: { code: 0 } });
+  });
+
   it('judges the token probe', async () => {
     const { http } = await signedInClient();
     const res = await http.get({

@@ -26,10 +26,17 @@ export interface SsoState {
   refresh: Map<string, string>;
   /** login-cookie value → user id */
   sessions: Map<string, string>;
+  /** Access tokens ended by a sign-on logout: the admission logout that follows still names them. */
+  revoked: Map<string, AccessGrant>;
 }
 
 export function ssoState(app: DevApp): SsoState {
-  return app.state<SsoState>('sso', () => ({ access: new Map(), refresh: new Map(), sessions: new Map() }));
+  return app.state<SsoState>('sso', () => ({
+    access: new Map(),
+    refresh: new Map(),
+    sessions: new Map(),
+    revoked: new Map(),
+  }));
 }
 
 const newToken = (): string => randomBytes(24).toString('hex');
@@ -107,7 +114,11 @@ export function ssoUserOfRequest(app: DevApp, req: DevRequest): FixtureUser | un
 /** Drops every token and sign-in session of a user. */
 export function revokeUser(app: DevApp, userId: string): void {
   const state = ssoState(app);
-  for (const [token, grant] of state.access) if (grant.userId === userId) state.access.delete(token);
+  for (const [token, grant] of state.access) {
+    if (grant.userId !== userId) continue;
+    state.access.delete(token);
+    state.revoked.set(token, grant);
+  }
   for (const [token, owner] of state.refresh) if (owner === userId) state.refresh.delete(token);
   for (const [session, owner] of state.sessions) if (owner === userId) state.sessions.delete(session);
 }
