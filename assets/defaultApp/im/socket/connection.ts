@@ -52,6 +52,8 @@ export interface ConversationRows {
   /** Marks the open conversation read. */
   markRead(): void;
   saveChatDAO(row: ConversationRow): void;
+  /** Shows a changed row without storing it. */
+  showChatDAO?(row: ConversationRow): void;
   modifyAtHeightLightStatus(): void;
   modifyUnreadMessageCount(): void;
   modifyRecallMessage(chatId: string, chatType: number, msgId: unknown, extraParams: unknown): void;
@@ -362,6 +364,7 @@ export class ChatConnection {
         type: EMOJI,
         readStatus: UNREAD,
       };
+      this.rows.showChatDAO?.(row);
     }
   }
 }

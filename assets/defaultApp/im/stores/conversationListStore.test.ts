@@ -1,4 +1,5 @@
 import '../services/testing/deploymentFixture.js';
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadStatus } from '../constants/chat.js';
 import { eventBus, QChatNewMessageEvent, QUpdateTabBadge } from '../events/eventBus.js';
@@ -134,6 +135,29 @@ describe('applying messages', () => {
     store.addMessage({ message: message({ senderId: 'nobody' }) });
     await new Promise((r) => setTimeout(r, 10));
     expect(store.chatList).toEqual([]);
+  });
+});
+
+describe('reactions', () => {
+  it("a reaction to the user's message in a closed chat shows its mark at once without storing the row", () => {
+    const store = storeWith([row('u2', { msg_id: '1000' })]);
+    const shown: unknown[] = [];
+    const stop = reaction(
+      () => store.chatList,
+      (list) => shown.push(list.find((r) => r.contact_id === 'u2')?.tag_info),
+    );
+    const before = deps.stored.get('u2_0');
+    store.connection.onEdit({
+      msgId: '1000',
+      type: '1',
+      parentMsgSenderId: 'me',
+      senderId: 'u2',
+      chatType: 0,
+      content: '[赞]',
+    });
+    stop();
+    expect(shown).toEqual([expect.objectContaining({ type: 3, content: '[赞]', readStatus: 0 })]);
+    expect(deps.stored.get('u2_0')).toEqual(before);
   });
 });
 

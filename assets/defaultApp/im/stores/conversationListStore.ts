@@ -168,6 +168,7 @@ export class ChatStore extends GroupCacheStore {
         if (open) this.markRead(open.chatId, open.chatType);
       },
       saveChatDAO: (row) => this.refreshRow(row as ChatDAO, true),
+      showChatDAO: (row) => this.refreshRow(row as ChatDAO, false),
       modifyAtHeightLightStatus: () => this.modifyAtHeightLightStatus(),
       modifyUnreadMessageCount: () => this.modifyUnreadMessageCount(),
       modifyRecallMessage: (chatId, chatType, msgId, extraParams) =>
