@@ -1,5 +1,6 @@
 // The shell's remote log: one record per call, module "pc", page "/pc/index", secrets masked.
 import { constantsReady, isPackaged } from '../constants/index.js';
+import { kravLog } from '../services/krav.js';
 import { formatLocalTime } from './local-time.js';
 import { maskSecrets } from './mask.js';
 import { MemoryLogSink, type LogLevel, type LogRecord, type LogSink } from './sink.js';
@@ -10,7 +11,7 @@ interface LogConfig {
   development?: boolean;
 }
 
-const config: LogConfig = { sink: new MemoryLogSink() };
+const config: LogConfig = { sink: new MemoryLogSink(1000, (records) => kravLog(records)) };
 
 function development(): boolean {
   return config.development ?? (constantsReady() && !isPackaged);

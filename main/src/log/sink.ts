@@ -1,5 +1,5 @@
-// Where log records go. The application-services SDK's store takes this role once it is wired in;
-// until then records stay in a bounded in-memory ring that tests can read.
+// Where log records go: a bounded in-memory ring of the latest records (for diagnostics and tests),
+// handing each batch on to the application-services SDK's log store.
 
 export type LogLevel = 'Info' | 'Warn' | 'Error';
 
@@ -22,11 +22,15 @@ export interface LogSink {
 export class MemoryLogSink implements LogSink {
   readonly records: LogRecord[] = [];
 
-  constructor(private readonly capacity = 1000) {}
+  constructor(
+    private readonly capacity = 1000,
+    private readonly next?: LogSink['write'],
+  ) {}
 
-  write(records: LogRecord[]): void {
+  write(records: LogRecord[]): void | Promise<void> {
     this.records.push(...records);
     if (this.records.length > this.capacity) this.records.splice(0, this.records.length - this.capacity);
+    return this.next?.(records);
   }
 
   clear(): void {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestShell } from '../app/test-setup.js';
+import { log as coreLog } from '../log/index.js';
 import { kravLogRecords } from './krav.js';
 import { log, maskTokens } from './log.js';
 
@@ -32,6 +33,13 @@ describe('remote log', () => {
     expect(kravLogRecords[0].data.content).toContain(': log.warn: ');
   });
 
+  it('hands the records of the HTTP service and sign-in log to the same SDK store', () => {
+    coreLog.error('登录失败', { access_token: 'a-1' });
+    expect(kravLogRecords).toHaveLength(1);
+    expect(kravLogRecords[0].data).toMatchObject({ logLevel: 'Error', page: '/pc/index' });
+    expect(kravLogRecords[0].data.content).toContain('登录失败 {"access_token":"******"}');
+  });
+
   it.each([
     ['{"access_token":"abc","user":"u"}', '{"access_token":"******","user":"u"}'],
     ['{"headers":{"X-Access-Token":"tok"}}', '{"headers":{"X-Access-Token":"******"}}'],
@@ -39,5 +47,7 @@ describe('remote log', () => {
     ['GET /a?jwt=abc x', 'GET /a?jwt=****** x'],
     ['X-Token: abc', 'X-Token: ******'],
     ['{"jwtish":"keep"}', '{"jwtish":"keep"}'],
+    ['Cookie: dts.syi.wap=abc; lsmoghcruxo=j', 'Cookie: ******'],
+    ['{"set-cookie":"lsmoghcruxo=j; Domain=.kelora.test"}', '{"set-cookie":"******"}'],
   ])('masks %s', (text, masked) => expect(maskTokens(text)).toBe(masked));
 });
