@@ -184,6 +184,23 @@ describe('modifications', () => {
     expect(Object.keys(first().modifyDetail!)).toEqual(['1', '98']);
   });
 
+  it.each([
+    ['its author', 'u2', 'new'],
+    ['another user', 'u3', 'x'],
+  ])('an edit by %s (sender %s) leaves the content %s', (_case, senderId, content) => {
+    store.modifyMessageList(KEY, [msg('1')]);
+    store.modifyMessageModifyDetail({
+      chatId: 'u2',
+      chatType: 0,
+      messageId: '1',
+      content: 'new',
+      senderId,
+      type: ModifyKind.EditContent,
+    });
+    expect(first().content).toBe(content);
+    expect(deps.log).toEqual(content === 'new' ? ['put 1'] : []);
+  });
+
   it('leaves a message alone on malformed content', () => {
     store.modifyMessageList(KEY, [
       msg('1', { modify: true, modifyDetail: { '1': [{ type: '1', content: '{bad' }] } }),

@@ -254,6 +254,8 @@ export async function sendEditMessage(store: MessageStore, args: EditArgs): Prom
   });
 }
 
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
+
 type Reaction = Record<string, Array<{ name?: string; id?: string }>>;
 
 function applyReaction(message: ChatMessage, args: ModifyDetailArgs): boolean {
@@ -323,6 +325,8 @@ export function modifyMessageModifyDetail(store: MessageStore, args: ModifyDetai
     if (message.msgId !== args.messageId) continue;
     try {
       if (args.type === ModifyKind.EditContent) {
+        // Only the author edits a message; an edit naming another sender is refused.
+        if (hasValue(args.senderId) && String(args.senderId) !== String(message.senderId)) continue;
         message.content = args.content ?? '';
       } else if (args.type === ModifyKind.Reconfirm) {
         if (!applyReconfirm(message, args)) continue;
