@@ -50,7 +50,7 @@ export class MessageSender {
   conversationId?: string;
   extraParams?: FrameRecord;
   content: any;
-  /** Frames sent and uploads started for this sender's message. */
+  /** Frames sent and steps failed before a frame (upload, copy, folder) for this sender's message. */
   attempts = 0;
 
   constructMessage(kind: number | string): ChatMessage {
@@ -169,6 +169,8 @@ export class MessageSender {
 
   /** Recovery of a failure before any frame was sent (upload, copy, folder). */
   sendFailure(message: ChatMessage, error: unknown, callback: SendCallback): void {
+    // Counted here, so a copy or a folder lookup that keeps failing is bounded like a frame.
+    this.attempts += 1;
     this.recover(message, asSocketError(error), callback, false);
   }
 

@@ -9,6 +9,7 @@ import { MAX_SEND_ATTEMPTS, type SendCallback } from './messageSender.js';
 import { ResourceIdCache } from './resourceIdCache.js';
 import { cancelUploadSend, SendCancelRegistry } from './sendCancelRegistry.js';
 import { connectScriptedGateway, type ScriptedGateway } from './testing/scriptedGateway.js';
+import { MergeForwardMessageSender } from './contentSenders.js';
 import { FileMessageSender, ImageMessageSender, VideoMessageSender } from './uploadSenders.js';
 
 let gw: ScriptedGateway;
@@ -195,5 +196,38 @@ describe('copies instead of uploads', () => {
       height: 9,
     });
     expect(uploads).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a forwarded picture',
+      () => {
+        const s = sender<ImageMessageSender>(5, {});
+        const outcomes: Array<[string | null, any]> = [];
+        s.forwardMessage(5, JSON.stringify({ id: 'src', name: 'p.png' }), (id, e) => outcomes.push([id, e]));
+        return outcomes;
+      },
+    ],
+    [
+      'a merged record naming a file',
+      () => {
+        const s = sender<MergeForwardMessageSender>(10, {
+          messages: [{ msgType: '6', content: JSON.stringify({ id: 'src', name: 'a.txt' }), replyCount: 0 }],
+        });
+        return run(s).outcomes;
+      },
+    ],
+  ])('%s whose copy keeps failing is tried a bounded number of times, then reported', async (_n, start) => {
+    vi.stubGlobal('fetch', async (url: string) => {
+      copies.push(String(url).split('/file/')[1]);
+      return new Response(JSON.stringify({ code: 500, message: '复制失败' }), {
+        headers: { 'content-type': 'application/json' },
+      });
+    });
+    const outcomes = start();
+    await settle();
+    expect(copies).toHaveLength(MAX_SEND_ATTEMPTS);
+    expect(outcomes).toEqual([[null, expect.objectContaining({ code: 4 })]]);
+    expect(gw.frames(1019)).toHaveLength(0);
   });
 });

@@ -77,7 +77,6 @@ abstract class UploadMessageSender extends MessageSender {
 
   protected async upload(message: ChatMessage, callback: SendCallback): Promise<void> {
     if (cancelled(message)) return;
-    this.attempts += 1;
     const folder = await queryFolderId(this.chatId, this.chatType);
     if (!folder) return this.sendFailure(message, NO_FOLDER_ERROR, callback);
     const plan = this.plan();
