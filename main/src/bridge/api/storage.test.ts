@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { openSettingsStore, store } from '../../store/settings-store.js';
+import type { PlatformWebContents } from '../../platform/index.js';
+import { WindowsName } from '../../windows/window-name.js';
+import { windowManager } from '../../windows/window-manager.js';
 import { callMethod } from '../testing/call-method.js';
 import { storageApi } from './storage.js';
 
@@ -77,5 +80,30 @@ describe('where the keys live', () => {
     );
     expect(answer.error).toMatchObject({ errorType: 3 });
     expect(runtimeStore.getItem('renderer.rozuduzeDocUrl')).toBeUndefined();
+  });
+
+  describe('the web views’ header patterns', () => {
+    const senders: Record<string, () => PlatformWebContents> = {
+      'the messaging page': () => windowManager.ensureWindow(WindowsName.Main)!.webContents!,
+      'another window’s page': () => windowManager.ensureWindow(WindowsName.PreviewFile)!.webContents!,
+      'a web view of the messaging window': () =>
+        shell.platform.attachWebview(windowManager.ensureWindow(WindowsName.Main)!.webContents as never),
+    };
+    it.each([
+      ['the messaging page', 'rozuduzeDocUrl', true],
+      ['another window’s page', 'rozuduzeDocUrl', false],
+      ['another window’s page', 'rozuduzeDocUrl.0', false],
+      ['a web view of the messaging window', 'rozuduzeDocUrl', false],
+      ['another window’s page', 'imOpenUrl', true],
+    ])('from %s, "%s" is stored: %s', async (from, key, stored) => {
+      const value = ['https://docs.kelora.test/*'];
+      const [answer] = await callMethod(
+        storageApi['QMSessionStorage.set'],
+        { key, value },
+        { sender: senders[from]() },
+      );
+      expect(answer.error?.errorType).toBe(stored ? undefined : 3);
+      expect(runtimeStore.getItem(`renderer.${key}`)).toEqual(stored ? value : undefined);
+    });
   });
 });

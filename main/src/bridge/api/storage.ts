@@ -4,7 +4,10 @@ import type { ShellMethodName, StorageSetParams } from '@kelora/tolin/protocol';
 import { isSafeKey } from '../../store/dotted-key.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { store } from '../../store/settings-store.js';
-import { paramError } from '../errors.js';
+import type { IpcEvent } from '../../platform/index.js';
+import { windowManager } from '../../windows/window-manager.js';
+import { WindowsName } from '../../windows/window-name.js';
+import { forbiddenError, paramError } from '../errors.js';
 import type { Answer, BridgeMethod, DomainTable } from '../types.js';
 import { missingError } from './call-error.js';
 
@@ -16,6 +19,18 @@ interface KeyStore {
 }
 
 const PREFIX = 'renderer.';
+/** Header patterns for the user's web views: the shared headers carry the user's tokens. */
+const DOC_URL_KEY = `${PREFIX}rozuduzeDocUrl`;
+
+/** A key only some callers may write. */
+type WriteGuard = (key: string, event: IpcEvent) => boolean;
+
+/** The header patterns are taken from the messaging window's own page only. */
+const docUrlWriter: WriteGuard = (key, event) => {
+  if (key !== DOC_URL_KEY && !key.startsWith(`${DOC_URL_KEY}.`)) return true;
+  const main = windowManager.getWindow(WindowsName.Main)?.webContents;
+  return !!main && event.sender.kind === 'window' && event.sender.id === main.id;
+};
 
 /** The store key of a page key, or an answered error. */
 function storeKey(key: unknown, answer: Answer): string | undefined {
@@ -45,13 +60,18 @@ function getter(target: () => KeyStore, access: BridgeMethod['access']): BridgeM
 function setter(
   target: () => KeyStore,
   access: BridgeMethod['access'],
+  mayWrite: WriteGuard = () => true,
 ): BridgeMethod<StorageSetParams, unknown> {
   return {
     access,
-    handle(params, answer) {
+    handle(params, answer, _callbackId, event) {
       const record = typeof params === 'object' && params !== null ? params : undefined;
       const key = storeKey(record?.key, answer);
       if (key === undefined) return;
+      if (!mayWrite(key, event)) {
+        answer(null, forbiddenError());
+        return;
+      }
       target().setItem(key, record!.value);
       answer(record!.value, null);
     },
@@ -66,5 +86,5 @@ export const storageApi: DomainTable<Names<'QMStorage'> | Names<'QMSessionStorag
   'QMStorage.set': setter(persistent, 'company'),
   // The shell itself reads session keys ("imOpenUrl", "rozuduzeDocUrl"): built-in pages only.
   'QMSessionStorage.get': getter(session, 'builtin'),
-  'QMSessionStorage.set': setter(session, 'builtin'),
+  'QMSessionStorage.set': setter(session, 'builtin', docUrlWriter),
 };
