@@ -247,10 +247,12 @@ describe('requests', () => {
     await service.post({ url: api('/echo'), data: 'raw text', headers: { 'X-Token': 'mine' } });
     await service.put({ url: api('/echo'), data: { a: 1 } });
     await service.get({ url: api('/echo'), data: { a: 1 } });
+    await service.request({ method: 'delete', url: api('/echo'), data: { a: 2 } });
     expect(bodies).toEqual([
       { method: 'POST', body: 'raw text', token: 'mine' },
       { method: 'POST', body: '{"a":1}', token: OLD.access_token },
       { method: 'GET', body: '', token: OLD.access_token },
+      { method: 'DELETE', body: '{"a":2}', token: OLD.access_token },
     ]);
   });
 

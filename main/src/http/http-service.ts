@@ -169,11 +169,12 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
     return this.post(options);
   }
 
-  /** The core: every request answers an `HttpResult`, never throws. */
+  /**
+   * The core, with the caller's method on the wire (`put`, `delete` and `patch` above go as POST, as
+   * the company's gateways expect). Every request answers an `HttpResult`, never throws.
+   */
   request(params: HttpRequestParams): Promise<HttpResult> {
-    // Anything but GET goes out as POST, as the company's gateways expect.
-    const method = params.method === 'get' ? 'get' : 'post';
-    return this.send({ ...params, method }, 0);
+    return this.send(params, 0);
   }
 
   private report(lines: string[], options: HttpRequestOptions | undefined): void {
