@@ -232,7 +232,8 @@ export async function createSessionSdk(): Promise<void> {
     toMe('notifyFailed', ControlText.disabled);
     return;
   }
-  if (!remoteDesktop.client) {
+  const client = remoteDesktop.client;
+  if (!client) {
     toMe('notifyFailed', ControlText.invalidClient);
     return;
   }
@@ -241,9 +242,9 @@ export async function createSessionSdk(): Promise<void> {
     toMe('notifyFailed', ControlText.refused);
     return;
   }
-  const client = remoteDesktop.client;
-  // The window may have closed while the question was open.
-  if (!client || client !== remoteDesktop.client) return;
+  // The consent holds for the client it was asked for: the window may have closed (or been
+  // opened anew) while the question was open.
+  if (client !== remoteDesktop.client) return;
   if (remoteDesktop.take('callback')) {
     toMe('notifyFailed', ControlText.callbackFailed);
     return;

@@ -109,6 +109,18 @@ describe('remote assistance', () => {
     expect(heard()).toEqual([{ type: 'notifyFailed', messages: ControlText.refused }]);
   });
 
+  it('a consent given for a window closed meanwhile starts no session in the window opened after it', async () => {
+    const { win } = openMe();
+    shell.platform.automation.answerNextMessageBox({ response: 1 });
+    const asked = call('QControl.createSession').done;
+    win.close();
+    const { contents } = openMe();
+    const heard = subscribe(contents, FROM_SDK);
+    await asked;
+    expect(remoteDesktop.client!.session).toBeUndefined();
+    expect(heard()).toEqual([]);
+  });
+
   it.each([
     ['callback', '设置远程会话回调失败。'],
     ['createSession', '创建远程会话失败。'],
