@@ -338,7 +338,7 @@ describe('requests', () => {
 });
 
 describe('downloadFile', () => {
-  it('streams the body into the file and reports a failed status without touching it', async () => {
+  it('streams the body into the file through a redirect and reports a failed status without touching it', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'http-dl-'));
     const target = join(dir, 'a.zip');
     routes['/file'] = (_req, _body, res) => {
@@ -346,9 +346,13 @@ describe('downloadFile', () => {
       res.end(Buffer.alloc(70_000, 7));
     };
     routes['/missing'] = (_req, _body, res) => sendJson(res, 404, 'no');
+    routes['/moved'] = (_req, _body, res) => {
+      res.writeHead(302, { location: api('/file') });
+      res.end();
+    };
     const { service } = setup();
     const callback = vi.fn();
-    expect(await service.downloadFile(api('/file'), target, callback)).toEqual({
+    expect(await service.downloadFile(api('/moved'), target, callback)).toEqual({
       status: true,
       data: { filePath: target, bytes: 70_000 },
     });

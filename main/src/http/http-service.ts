@@ -385,14 +385,15 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
   /**
    * Streams a GET into a file. The body goes to a side file first and replaces the target only
    * when complete, so a broken download never leaves a truncated file under the target's name.
-   * Connection and write failures reject; a non-success status goes to the callback.
+   * Connection and write failures reject; a non-success status goes to the callback. Redirects are
+   * followed: the request carries none of the shared headers.
    */
   async downloadFile(
     url: string,
     filePath: string,
     callback?: DownloadCallback,
   ): Promise<HttpResult<DownloadOutcome>> {
-    const response = await this.fetchImpl(url, { method: 'GET', redirect: 'manual' });
+    const response = await this.fetchImpl(url, { method: 'GET', redirect: 'follow' });
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel();
       callback?.(new Error(`unexpected response ${response.statusText}`));
