@@ -4,6 +4,8 @@ import type { ChatMessage } from '../model/message.js';
 import { SendCancelRegistry } from '../senders/sendCancelRegistry.js';
 import { setToastDrawer } from '../senders/toast.js';
 import { IMSession } from '../socket/session.js';
+import { MessageStore } from '../stores/messageStore.js';
+import { createFakeDeps } from '../stores/testing/fakeMessageRows.js';
 import {
   createIMMessageHandler,
   createModalHandler,
@@ -175,6 +177,26 @@ describe('messages', () => {
       param: { msgType: 0, chatId: 'u2', chatType: 0, message: failed, msgId: failed.msgId },
     });
     await vi.waitFor(() => expect(h.calls.resend).toHaveLength(1));
+  });
+
+  it('a resend that succeeds replaces the stored row of the local id by the row of the server id', async () => {
+    const h = harness();
+    const rows = createFakeDeps();
+    const store = new MessageStore(rows);
+    const held = { ...failed, chatType: 0, sendStatus: 2, chatId: 'u2' } as ChatMessage;
+    store.listOf('u2_0').push(held);
+    rows.rows.put(held);
+    h.deps.messageStore = store;
+    h.deps.resend = (message, _p, onState) => {
+      onState(message);
+      onState(message, '9007199254740993');
+    };
+    createIMMessageHandler(h.deps)({
+      method: IMMessageMethod.resend,
+      param: { msgType: 0, chatId: 'u2', chatType: 0, message: held, msgId: held.msgId },
+    });
+    await vi.waitFor(() => expect(h.calls.addMessage).toHaveLength(1));
+    expect([...rows.table.values()].map((r) => [r.msgId, r.sendStatus])).toEqual([['9007199254740993', 0]]);
   });
 
   it('deleting a file message on the server cancels its send; a reply leaves its thread', async () => {

@@ -64,6 +64,8 @@ export interface MessageEventDeps {
     | 'modifyChatInfo'
     | 'sendEditMessage'
     | 'deleteMessage'
+    | 'deps'
+    | 'row'
   >;
   topicStore: Pick<TopicStore, 'deleteMessage'>;
   dialogs: Dialogs;
@@ -193,14 +195,24 @@ export function createIMMessageHandler(deps: MessageEventDeps = defaultDeps()) {
     const key = newest?.extraParams?.pcId;
     const failed = param.message;
     if (key && (key === failed.msgId || key === failed.extraParams?.pcId)) return;
+    const localId = failed.msgId;
     deps.resend(failed, param, (sent, serverId) => {
       if (!serverId) return;
       const found = messages.getMessageWithSendMsgId(param.chatId, param.chatType, sent.msgId);
       if (!found) return;
       found.content = sent.content;
       messages.modifySendMessageSuccess(found, serverId);
+      // Otherwise the failed row of the local id would come back with the next page load.
+      storeSentRow(found, param, localId);
       chats.addMessage({ message: found, isAddCount: false });
     });
+  };
+
+  /** A resent message's row goes under its server id; the row of the local id goes first. */
+  const storeSentRow = (message: ChatMessage, param: ResendParam, localId: string) => {
+    const rows = messages.deps.rows;
+    if (localId !== message.msgId) rows.delete([param.chatId, parseInt(String(param.chatType), 10), localId]);
+    rows.put(messages.row(message, param.chatId));
   };
 
   const deleteLocal = (param: { chatId: string; chatType: number | string; msgId: string }) => {
