@@ -47,18 +47,13 @@ describe('applyAggregateDetail', () => {
     });
   });
 
-  it('compares ids beyond 2^53 as integers', () => {
-    const message = msg(
-      detail(
-        JSON.stringify({
-          start: '9007199254740993',
-          end: '9007199254740995',
-          count: 1,
-          list: [{ userId: 'a' }],
-        }),
-      ),
-    );
+  it.each([
+    ['texts', '{"start":"9007199254740993","end":"9007199254740995","count":1,"list":[{"userId":"a"}]}'],
+    ['numbers', '{"start":9007199254740993,"end":9007199254740995,"count":1,"list":[{"userId":"a"}]}'],
+  ])('keeps ids beyond 2^53 given as %s exact and compares them as integers', (_n, content) => {
+    const message = msg(detail(content));
     applyAggregateDetail(message);
+    expect(message.aggregateData).toMatchObject({ start: '9007199254740993', end: '9007199254740995' });
     expect(isInAggregateRange(message, '9007199254740994')).toBe(true);
     expect(isInAggregateRange(message, '9007199254740996')).toBe(false);
   });

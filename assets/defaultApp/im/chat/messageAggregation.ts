@@ -3,6 +3,7 @@
 // the chat view from a run of equal messages.
 import { ENABLE_AGGREGATE } from '../socket/commands.js';
 import { ModifyKind, type ChatMessage } from '../model/message.js';
+import { parseBigJson } from '../utils/bigJson.js';
 import { compareBigId } from '../utils/typeUtils.js';
 
 export const AggregateType = Object.freeze({ pending: 0, aggregated: 1 } as const);
@@ -49,12 +50,9 @@ export function applyAggregateDetail(message: AggregatedMessage, enabled = ENABL
   const list: AggregateUser[] = [];
   for (const entry of entries) {
     if (!entry?.content) continue;
-    let parsed: any;
-    try {
-      parsed = JSON.parse(entry.content);
-    } catch {
-      continue;
-    }
+    // Ids written as numbers beyond 2^53 keep all their digits.
+    const parsed: any = parseBigJson(entry.content);
+    if (!parsed || typeof parsed !== 'object') continue;
     const s = idText(parsed?.start);
     const e = idText(parsed?.end);
     if (s !== undefined && (start === undefined || compareBigId(start, s))) start = s;
