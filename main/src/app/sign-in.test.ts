@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notifyManager } from '../bridge/notify.js';
+import { path } from '../constants/index.js';
 import { sendJson } from '../http/https-test-server.js';
 import { httpService } from '../http/index.js';
 import { callsOf } from '../integrations/calls.js';
@@ -202,7 +203,7 @@ describe('logout', () => {
 });
 
 describe('forced sign-out', () => {
-  it('a refused refresh while signed in shows "登录失效" once, then logs out keeping sign-on', async () => {
+  it('a refused refresh while signed in shows "登录失效" once with the application icon, then logs out keeping sign-on', async () => {
     await signIn();
     store.setItem('autoLogin', true);
     sso.hits.length = 0;
@@ -216,6 +217,8 @@ describe('forced sign-out', () => {
         options: expect.objectContaining({
           title: '登录失效',
           message: '登录失效，请重新登录',
+          type: 'none',
+          icon: path.APP_ICON_PATH,
           buttons: ['确定'],
         }),
       },

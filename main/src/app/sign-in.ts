@@ -1,6 +1,7 @@
 // Sign-in lifecycle: the sign-in sequence once the login page handed over the tokens, logout, the
 // forced sign-out with a message, the quit-time logout and the reload of the application.
 import { notifyManager } from '../bridge/notify.js';
+import { path } from '../constants/index.js';
 import { httpService } from '../http/index.js';
 import { log } from '../log/index.js';
 import { platform, type Unsubscribe } from '../platform/index.js';
@@ -265,6 +266,7 @@ export function doQuit({ title, message }: { title?: unknown; message?: unknown 
       type: 'none',
       title: typeof title === 'string' ? title : '',
       message: typeof message === 'string' ? message : '',
+      icon: path.APP_ICON_PATH,
       buttons: ['确定'],
     })
     .then(() => logout(false))

@@ -566,6 +566,8 @@ export interface MessageBoxOptions {
   buttons?: string[];
   defaultId?: number;
   cancelId?: number;
+  /** Image file shown in place of the type's icon. */
+  icon?: string;
 }
 
 export interface PlatformDialog {
