@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setPageDeployment } from '../main/src/bridge/api/page-deployment.js';
 import { setMainWindowResolver } from '../main/src/bridge/transport.js';
 import { pageOf } from '../main/src/platform/chromium/index.js';
 import type { PlatformWindow } from '../main/src/platform/types.js';
@@ -58,6 +59,9 @@ beforeAll(async () => {
     },
   });
   runtimeStore.setItem('setting', { messageSound: true, messageNotice: true });
+  // The page tables of the test deployment, as start-up hands them to built-in pages.
+  const deployment = JSON.parse(fs.readFileSync(path.resolve('config/deployment.test.json'), 'utf8'));
+  setPageDeployment(deployment.imPage);
 
   main = await h.open('main');
   setMainWindowResolver(() => main.webContents);
@@ -72,6 +76,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   resetPopupForTests();
+  setPageDeployment(undefined);
   windowManager.reset();
   await h?.close();
 });
@@ -115,6 +120,9 @@ describe('new-message popup', () => {
       const records = (await h.page(main).evaluate('t.records')) as Record_[];
       return records.find((r) => r.params?.from === 'otherRender' && r.params?.method === 'QMLink.open');
     }, 'the chat link in the messaging page');
-    expect(opened.params.params.url).toBe('/im/message.htm?chatID=u2&chatType=0&locationMsgId=m2');
+    // The chat link of the messaging page's link table: its mobile web host, without the scheme.
+    expect(opened.params.params.url).toBe(
+      'h5.kelora.test:47443/im/message.htm?chatID=u2&chatType=0&locationMsgId=m2',
+    );
   });
 });

@@ -1,7 +1,7 @@
 // The new-message popup: the latest notice under the client's name; a click opens that chat.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { call } from '@kelora/tolin';
+import { call, syncCall } from '@kelora/tolin';
 
 interface Notice {
   id?: string;
@@ -11,8 +11,30 @@ interface Notice {
   content?: string;
 }
 
-const CHAT_LINK = '/im/message.htm';
+const CHAT_PATH = '/im/message.htm';
 const CLOSE_DELAY_MS = 500;
+
+interface ShellEnv {
+  imPage?: { production?: { webEndpoints?: { h5?: unknown } } };
+}
+
+let chatLink: string | undefined;
+
+/**
+ * The messaging page's chat link (its mobile web host without the scheme, then the chat path), as its
+ * link table holds it: an address without that host would not open the chat there.
+ */
+function chatLinkOf(): string {
+  if (chatLink !== undefined) return chatLink;
+  chatLink = CHAT_PATH;
+  try {
+    const h5 = syncCall<ShellEnv>('QMEnv.info').data?.imPage?.production?.webEndpoints?.h5;
+    if (typeof h5 === 'string' && h5) chatLink = `${h5.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')}${CHAT_PATH}`;
+  } catch {
+    // Without the tables the bare path is the best guess.
+  }
+  return chatLink;
+}
 
 const isNotice = (value: unknown): value is Notice => typeof value === 'object' && value !== null;
 const closeWindow = () => call('VOV.closeWindow');
@@ -24,7 +46,7 @@ function openChat(notice: Notice | undefined): void {
       chatType: String(notice.chatType ?? 0),
     });
     if (notice.id) query.set('locationMsgId', String(notice.id));
-    call('QMLink.open', { url: `${CHAT_LINK}?${query.toString()}` });
+    call('QMLink.open', { url: `${chatLinkOf()}?${query.toString()}` });
     call('VOV.focusImWindow');
     setTimeout(closeWindow, CLOSE_DELAY_MS);
     return;
