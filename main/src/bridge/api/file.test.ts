@@ -79,8 +79,18 @@ describe('QFile', () => {
   it.each([
     ['a uid never saved', 'nope'],
     ['a saved file since removed', 'gone'],
+    ['a file of another user', 'other'],
+    ['a stored path outside the user folder', 'outside'],
   ])('readFile of %s answers "file not found" as its result', async (_n, uid) => {
     store.setItem('file_gone', join(folder, 'gone.txt'));
+    const otherUser = join(shell.userDataDir, 'u2', 'file', 'other.txt');
+    const outside = join(shell.userDataDir, 'outside.txt');
+    for (const file of [otherUser, outside]) {
+      fs.mkdirSync(join(file, '..'), { recursive: true });
+      fs.writeFileSync(file, 'secret');
+    }
+    store.setItem('file_other', otherUser);
+    store.setItem('file_outside', outside);
     expect(await call('QFile.readFile', uid)).toEqual([{ value: 'file not found', error: null }]);
   });
 

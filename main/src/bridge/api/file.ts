@@ -88,7 +88,10 @@ export const fileApi: DomainTable<Names<'QFile'>> = {
   'QFile.readFile': {
     access: 'builtin',
     async handle(uid, answer) {
-      const path = savedPath(uid);
+      const folder = userFileFolder();
+      const saved = savedPath(uid);
+      // Only the signed-in user's own files: the settings file keeps every user's saved paths.
+      const path = folder && saved && inside(folder, resolve(saved)) ? saved : undefined;
       // A path whose file can no longer be read counts as no file.
       const text = path ? await fs.readFile(path, 'utf8').catch(() => undefined) : undefined;
       answer(text ?? 'file not found', null);
