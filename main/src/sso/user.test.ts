@@ -139,6 +139,15 @@ describe('calls that need a token record', () => {
     );
   });
 
+  it.each(['https://evil.example/a', 'http://apps.kelora.test/a', 'not an address'])(
+    'authSso asks nothing for %s, which is no company address',
+    async (url) => {
+      const { calls } = setup();
+      expect(await calls.authSso(url)).toEqual({ status: false });
+      expect(seen).toEqual([]);
+    },
+  );
+
   it('logoutNetworkAuth posts the token pair as JSON', async () => {
     routes['/api/aggregation/ssoAuthen/authInfo/logoutAll'] = (_q, _b, res) =>
       sendJson(res, 200, { code: 0 });

@@ -11,6 +11,7 @@ interface HttpLike {
   get(options: { url: string; data?: unknown; [option: string]: unknown }): Promise<HttpResult>;
   post(options: { url: string; data?: unknown; [option: string]: unknown }): Promise<HttpResult>;
   buildHeader(): void;
+  isCompanyAddress(url: string): boolean;
 }
 
 export interface UserEndpoints {
@@ -77,10 +78,13 @@ export function createUserCalls(deps: UserCallsDeps) {
       return { status: true, data: pickUser(record) };
     },
 
-    /** Turns an address into one that opens already signed in (`data.redirect_uri` of a success). */
+    /**
+     * Turns an address into one that opens already signed in (`data.redirect_uri` of a success). The
+     * answer opens a session for whoever holds it: only for the company's own hosts, whoever asks.
+     */
     async authSso(redirectUri: string): Promise<HttpResult> {
       const sso = deps.getSsoInfo();
-      if (!sso) return { status: false };
+      if (!sso || !deps.http.isCompanyAddress(redirectUri)) return { status: false };
       return deps.http.get({
         url: `${deps.endpoints().SSO_PATH}/token/sessionagent`,
         data: { access_token: sso.access_token, redirect_uri: redirectUri },
