@@ -3,8 +3,10 @@
 // picture, the outside-company warning rule, the toolbar by chat type, the hand-over to a hosted
 // operations page and duplicate suppression of local copies.
 import { isDesktopClient } from '../bridge/native.js';
+import { imageCache } from '../caches/imageCache.js';
 import { MAX_FILE_SIZE_MB } from '../env/routes.js';
 import { MessageType, type ChatMessage } from '../model/message.js';
+import { queryDownloadUrl } from '../senders/cloudFiles.js';
 import { chatInfoCache } from '../services/conversationService.js';
 import { SendStatus } from '../socket/commands.js';
 export { isChatWarningDue } from '../senders/chatWarning.js';
@@ -65,8 +67,9 @@ function readAsDataUrl(file: Blob): Promise<unknown> {
 }
 
 let sources: ChatHelperSources = {
-  queryImage: async () => undefined,
-  queryDownloadUrl: async (fileId) => (/^https?:\/\//.test(fileId) ? { url: fileId } : {}),
+  queryImage: ({ id, width, height }) =>
+    new Promise((resolve) => imageCache.queryImage(id, width, height, (url) => resolve(url ?? undefined))),
+  queryDownloadUrl,
   checkFileReadable: (file) => (file ? readAsDataUrl(file) : Promise.resolve(false)),
   toast: () => undefined,
 };

@@ -1,7 +1,10 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installTestHost } from '../socket/testSupport.js';
 import { setItem } from '../storage/pageKeyValueStore.js';
-import { readStoredFile } from './cloudFiles.js';
+import { queryDownloadUrl, readStoredFile } from './cloudFiles.js';
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('readStoredFile', () => {
   it('makes a named file of the bytes the composer stored, and fails clearly when they are gone', async () => {
@@ -12,6 +15,29 @@ describe('readStoredFile', () => {
       code: 4,
       subCode: '',
       message: '获取文件失败',
+    });
+  });
+});
+
+describe('queryDownloadUrl', () => {
+  it('answers an address as its own and asks the cloud disk for an id, failing with its text', async () => {
+    installTestHost({ apiHosts: () => ({ cloud: 'https://cloud.kelora.test' }) });
+    const asked: string[] = [];
+    let answer: unknown = { code: 0, data: { url: 'https://oss.kelora.test/a?sig=1' } };
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url);
+      return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } });
+    });
+    expect(await queryDownloadUrl('https://files.kelora.test/x.png')).toEqual({
+      url: 'https://files.kelora.test/x.png',
+    });
+    expect(await queryDownloadUrl('id&1')).toEqual({ url: 'https://oss.kelora.test/a?sig=1' });
+    expect(asked).toEqual(['https://cloud.kelora.test/file/download-url?resourceId=id%261']);
+    answer = { code: 404, message: '文件不存在' };
+    await expect(queryDownloadUrl('gone')).rejects.toEqual({
+      code: 4,
+      subCode: '404',
+      message: '文件不存在',
     });
   });
 });

@@ -136,3 +136,25 @@ export async function batchForwardFiles(
   const list = answer?.data?.resources;
   return Array.isArray(list) ? list : [];
 }
+
+/** The download address of a stored file; an address is its own. */
+export async function queryDownloadUrl(fileId: string): Promise<{ url?: string; [key: string]: unknown }> {
+  if (/^https?:\/\//i.test(fileId)) return { url: fileId };
+  let answer: any;
+  try {
+    answer = await httpGet(cloudUrl('/file/download-url'), { resourceId: fileId }, true);
+  } catch {
+    throw imError(NETWORK_ERROR_TEXT);
+  }
+  if (Number(answer?.code) === 0 && answer.data && typeof answer.data === 'object') return answer.data;
+  throw cloudError(answer);
+}
+
+/** The bytes at a download address (a signed one: it needs none of the IM headers). */
+export async function downloadBlob(address: string): Promise<Blob> {
+  try {
+    const response = await fetch(address);
+    if (response.ok) return await response.blob();
+  } catch {}
+  throw imError(NETWORK_ERROR_TEXT);
+}
