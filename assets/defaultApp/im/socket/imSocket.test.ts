@@ -135,6 +135,21 @@ describe('pushed requests', () => {
     expect(ws.lastSent().responseObject.extraParams).toEqual({ senderId: 's' });
   });
 
+  it('turns the addressing ids of a pushed message into their full decimal text', async () => {
+    const { socket, ws } = await openSocket();
+    const got: any[] = [];
+    socket.receiveCallback = (m) => got.push(m);
+    ws.receive(
+      '{"type":1,"cmdCode":1019,"id":"f1","requestObject":{"chatType":1,"senderId":10002,' +
+        '"receiverId":9007199254740993,"groupId":9007199254740993,"parentMsgId":5}}',
+    );
+    expect(got[0]).toMatchObject({
+      senderId: '10002',
+      receiverId: '9007199254740993',
+      groupId: '9007199254740993',
+    });
+  });
+
   it.each([
     ['1021', 1021, 1022],
     ['1041', 1041, 1042],

@@ -1,6 +1,7 @@
 // One long connection: token and user first, then the WebSocket, a ping every 15 s, frames with a
 // per-frame callback and a 3 s time-out, pushes handed to the receive callbacks and acknowledged.
 // It never reconnects by itself; `ensureConnected` builds a new one.
+import { LosslessNumber } from 'lossless-json';
 import { clearIMTokenCache, queryIMToken } from '../request/imToken.js';
 import { SocketStatus } from '../request/status.js';
 import { socketHost, SocketEvents } from './host.js';
@@ -60,6 +61,11 @@ export interface ChatMessageRecord {
   sendTime?: number;
   sendStatus: number;
   [key: string]: unknown;
+}
+
+/** An id the gateway wrote as a number becomes its full decimal text; other values stay. */
+function idField(value: unknown): any {
+  return typeof value === 'number' || value instanceof LosslessNumber ? idText(value) : value;
 }
 
 function toInteger(value: unknown): number {
@@ -240,9 +246,9 @@ export class IMSocket {
     switch (cmdCode) {
       case PushCmd.message: {
         const chatMessage: ChatMessageRecord = {
-          senderId: request.senderId,
-          receiverId: request.receiverId,
-          groupId: request.groupId,
+          senderId: idField(request.senderId),
+          receiverId: idField(request.receiverId),
+          groupId: idField(request.groupId),
           group: request.group,
           conversationId: request.conversationId,
           content: request.content,
