@@ -219,6 +219,17 @@ describe('people picker', () => {
     expect(second.mock.calls).toEqual([[false]]);
   });
 
+  it('after a restart counts no result until the picker page has loaded the new options', async () => {
+    QSelectUser.open({ selectTypes: [0, 1] }, vi.fn());
+    await flush();
+    const own = picker()!.webContents!;
+    QSelectUser.open({ selectTypes: [0] }, vi.fn());
+    // A pick the old page sends now was made under the earlier options.
+    expect(QSelectUser.isPickerPage(own)).toBe(false);
+    await flush();
+    expect(QSelectUser.isPickerPage(own)).toBe(true);
+  });
+
   it('counts results only from the picker window’s own page', async () => {
     QSelectUser.open({}, vi.fn());
     await flush();

@@ -28,6 +28,8 @@ function pickerWindow(): KeloraWindow | undefined {
 
 export class SelectUserController {
   private pending: SelectUserAnswer | undefined;
+  /** Set while a restarted picker has not loaded its new options; ends the wait when called. */
+  private restarting: (() => void) | undefined;
 
   /**
    * Opens the picker for this opener. A picker left open by an earlier opener is restarted on the new
@@ -36,17 +38,30 @@ export class SelectUserController {
    */
   open(options: unknown, answer: SelectUserAnswer | undefined): void {
     this.pending = answer;
+    this.restarting?.();
     const open = pickerWindow();
     if (!open) {
       windowManager.ensureWindow(WindowsName.UserSelect, { data: options });
       return;
     }
     open.data = options ?? undefined;
+    // A result the old page sends before the reload took it down was picked under the earlier
+    // options: none counts until the page has loaded again.
+    const contents = open.window?.webContents;
+    if (contents) {
+      const stop = (): void => {
+        off();
+        if (this.restarting === stop) this.restarting = undefined;
+      };
+      const off = contents.once('dom-ready', stop);
+      this.restarting = stop;
+    }
     void open.reload();
   }
 
   /** The picker's result: the window closes, and the waiting opener (if any) gets it once. */
   emit(result: SelectUserResult): void {
+    this.restarting?.();
     pickerWindow()?.close();
     const answer = this.pending;
     this.pending = undefined;
@@ -55,6 +70,7 @@ export class SelectUserController {
 
   /** Whether a page is the picker window's own page (the only one whose result counts). */
   isPickerPage(sender: PlatformWebContents): boolean {
+    if (this.restarting) return false;
     const win = pickerWindow()?.window;
     return !!win && sender.kind === 'window' && sender.hostWindow?.id === win.id;
   }
@@ -65,6 +81,7 @@ export class SelectUserController {
 
   reset(): void {
     this.pending = undefined;
+    this.restarting?.();
   }
 }
 
