@@ -209,6 +209,16 @@ describe('messages', () => {
     await vi.waitFor(() => expect(h.calls.topicDelete).toHaveLength(1));
     expect(SendCancelRegistry.isExitsSendUID('77')).toBe(true);
   });
+
+  it.each([
+    ['picture', '5'],
+    ['video', '3'],
+  ])('deleting a %s still being sent cancels its upload', async (_n, msgType) => {
+    const h = harness();
+    const message = { msgId: `1700000000${msgType}12345`, msgType, sendStatus: 1 } as unknown as ChatMessage;
+    h.handle({ method: IMMessageMethod.deleteMessage, param: { chatId: 'g1', chatType: 1, message } });
+    await vi.waitFor(() => expect(SendCancelRegistry.isExitsSendUID(message.msgId)).toBe(true));
+  });
 });
 
 describe('modal requests', () => {

@@ -6,7 +6,7 @@ import { UploadFileKind } from '../model/codes.js';
 import { SYSTEM_MSG_TYPE, type ChatMessage } from '../model/message.js';
 import { IMMessageMethod } from '../model/systemNotice.js';
 import { resendBySender } from '../senders/messageForwarding.js';
-import { SendCancelRegistry } from '../senders/sendCancelRegistry.js';
+import { cancelUploadSend, SendCancelRegistry } from '../senders/sendCancelRegistry.js';
 import { createMessageSender } from '../senders/senderFactory.js';
 import { showToast } from '../senders/toast.js';
 import { TeamService, type GroupInfo } from '../services/teamService.js';
@@ -246,7 +246,9 @@ export function createIMMessageHandler(deps: MessageEventDeps = defaultDeps()) {
         conversationId: message.conversationId,
       });
     }
-    if (param.fileTag === UploadFileKind.FILE) SendCancelRegistry.pushSendUID(String(message.msgId));
+    // A file, picture or video still being sent stops at its next step and sends no frame.
+    if (!cancelUploadSend(message) && param.fileTag === UploadFileKind.FILE)
+      SendCancelRegistry.pushSendUID(String(message.msgId));
   };
 
   const teamSwitch = (param: TeamParam) => {
