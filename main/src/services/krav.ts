@@ -102,6 +102,14 @@ export const StoreType = { page: 'page', event: 'event', custom: 'custom' } as c
 export const kravPageLogRecords: KravPageLogRecord[] = [];
 export const kravTrackRecords: KravTrackRecord[] = [];
 
+/** The stand-in keeps at most this many records per list, dropping the oldest, as a capped store does. */
+export const STAND_IN_RECORD_CAP = 5000;
+
+function append<T>(list: T[], items: readonly T[]): void {
+  list.push(...items);
+  if (list.length > STAND_IN_RECORD_CAP) list.splice(0, list.length - STAND_IN_RECORD_CAP);
+}
+
 function isShellRecord(record: KravLogRecord | KravPageLogRecord): record is KravLogRecord {
   return typeof record.data.logType === 'string' && typeof record.data.content === 'string';
 }
@@ -109,8 +117,8 @@ function isShellRecord(record: KravLogRecord | KravPageLogRecord): record is Kra
 export async function kravLog(records: Array<KravLogRecord | KravPageLogRecord>): Promise<void> {
   try {
     for (const r of records) {
-      if (isShellRecord(r)) kravLogRecords.push(r);
-      else kravPageLogRecords.push(r);
+      if (isShellRecord(r)) append(kravLogRecords, [r]);
+      else append(kravPageLogRecords, [r]);
     }
   } catch (error) {
     console.error('kravLog', error);
@@ -119,7 +127,7 @@ export async function kravLog(records: Array<KravLogRecord | KravPageLogRecord>)
 
 export async function kravTrack(records: KravTrackRecord[]): Promise<void> {
   try {
-    kravTrackRecords.push(...records);
+    append(kravTrackRecords, records);
   } catch (error) {
     console.error('kravTrack', error);
   }

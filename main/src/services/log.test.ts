@@ -51,3 +51,14 @@ describe('remote log', () => {
     ['{"set-cookie":"lsmoghcruxo=j; Domain=.kelora.test"}', '{"set-cookie":"******"}'],
   ])('masks %s', (text, masked) => expect(maskTokens(text)).toBe(masked));
 });
+
+describe('SDK log store stand-in', () => {
+  it('keeps the newest records up to its cap', async () => {
+    const { kravLog, STAND_IN_RECORD_CAP } = await import('./krav.js');
+    kravLogRecords.length = 0;
+    const record = (n: number) => ({ data: { logType: 'pc', content: String(n), logLevel: 'Info' } });
+    await kravLog(Array.from({ length: STAND_IN_RECORD_CAP + 10 }, (_, n) => record(n)) as never);
+    expect(kravLogRecords).toHaveLength(STAND_IN_RECORD_CAP);
+    expect(kravLogRecords[0].data.content).toBe('10');
+  });
+});
