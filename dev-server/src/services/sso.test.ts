@@ -205,7 +205,8 @@ describe('the shell against the stand-ins', () => {
     expect((ok.data as { redirect_uri: string }).redirect_uri).toMatch(
       /^https:\/\/apps\.kelora\.test\/app\?x=1&sso_ticket=\w+$/,
     );
-    expect(await calls.authSso('https://evil.test/')).toMatchObject({ status: false, code: 400 });
+    // The shell refuses an outside address before asking the server.
+    expect(await calls.authSso('https://evil.test/')).toMatchObject({ status: false });
   });
 
   it('logs out of single sign-on and of network admission', async () => {
