@@ -30,6 +30,13 @@ export const REFRESH_TRY_TIMEOUT_MS = 3_000;
 export const REFRESH_TRIES = 3;
 export const MAX_RETRIES = 3;
 
+/** A caller's time-out when it is a usable delay (timers take at most 2^31 - 1 ms), else the default. */
+function timeoutOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 2 ** 31 - 1
+    ? value
+    : fallback;
+}
+
 /** Deployment values the service reads each time it needs them. */
 export interface HttpSettings {
   /** The sign-on token endpoint (…/oauth2/token). */
@@ -237,7 +244,7 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
       headers: { ...shared, ...(options.headers ?? {}) },
       body: requestBody(params.method, params.data),
       redirect: 'manual',
-      signal: this.timeoutSignal(options.timeout ?? REQUEST_TIMEOUT_MS),
+      signal: this.timeoutSignal(timeoutOr(options.timeout, REQUEST_TIMEOUT_MS)),
     });
     lines.push(
       `response: ${formatLocalTime()} ${response.status} ${response.statusText} ${JSON.stringify(responseHeaders(response.headers))}`,
@@ -258,7 +265,7 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
     lines: string[],
   ): Promise<{ status: number; body?: unknown; raw?: string }> {
     const options = params.options ?? {};
-    const timeoutMs = options.timeout ?? NET_TIMEOUT_MS;
+    const timeoutMs = timeoutOr(options.timeout, NET_TIMEOUT_MS);
     const signal = this.timeoutSignal(timeoutMs);
     const answer = await new Promise<NetAnswer>((resolve, reject) => {
       const onAbort = () => reject(new Error('timeout'));
