@@ -6,59 +6,14 @@
 // or a build-time constant) before the page loads.
 
 import { shellEnvInfo } from '../bridge/native.js';
+import { API_HOST_KEYS, WEB_ENDPOINT_KEYS, type ApiHostKey, type WebEndpointKey } from './deploymentKeys.js';
 
 declare const __KELORA_IM_DEPLOYMENT__: unknown;
 
 export type EnvKey = 'development' | 'production';
 
-export const API_HOST_KEYS = [
-  'im',
-  'newIm',
-  'cloud',
-  'uploadToken',
-  'fs',
-  'audio',
-  'imToken',
-  'emoji',
-  'ftService',
-  'conversationGroup',
-  'kelora',
-  'todo',
-  'workbench',
-  'ssoNotice',
-  'ssoNoticeTicketCheck',
-  'rtc',
-] as const;
-export type ApiHostKey = (typeof API_HOST_KEYS)[number];
-
-export const WEB_ENDPOINT_KEYS = [
-  'im',
-  'cloud',
-  'actionToCloud',
-  'live',
-  'kelora',
-  'qrn',
-  'fileCdn',
-  'express',
-  'documentation',
-  'todo',
-  'eHome',
-  'mail',
-  'mirel',
-  'h5',
-  'miniAppBaseUrl',
-  'miniAppWebPattern',
-  'qarnAtListH5',
-  'journal',
-  'matter',
-  'security',
-  'popover',
-  'notify',
-  'schedule',
-  'task',
-  'clap',
-] as const;
-export type WebEndpointKey = (typeof WEB_ENDPOINT_KEYS)[number];
+export { API_HOST_KEYS, WEB_ENDPOINT_KEYS } from './deploymentKeys.js';
+export type { ApiHostKey, WebEndpointKey } from './deploymentKeys.js';
 
 export type ApiHostTable = Record<ApiHostKey, string>;
 export type WebEndpointTable = Record<WebEndpointKey, string>;
