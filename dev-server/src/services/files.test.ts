@@ -1,13 +1,11 @@
 // The file-download stand-in over real TLS: the redirect, the attachment it sends, and a paced
 // answer cut off by its client.
-import { mkdtempSync } from 'node:fs';
 import type { ClientRequest, IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { request } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { DevControl } from '../control-client.js';
-import { startDevServer, type DevServerHandle } from '../server.js';
+import type { DevControl } from '../control-client.js';
+import type { DevServerHandle } from '../server.js';
+import { startTestDevServer } from '../testing/test-server.js';
 import { httpsRequest } from '../testing/https-client.js';
 import { fileBytes, files, type ServedFile } from './files.js';
 
@@ -15,13 +13,7 @@ let server: DevServerHandle;
 let control: DevControl;
 
 beforeAll(async () => {
-  server = await startDevServer({
-    httpsPort: 0,
-    controlPort: 0,
-    stateDir: mkdtempSync(join(tmpdir(), 'files-test-')),
-    modules: [files],
-  });
-  control = new DevControl(server.controlPort);
+  ({ server, control } = await startTestDevServer([files]));
 });
 afterAll(() => server.close());
 beforeEach(() => control.reset());

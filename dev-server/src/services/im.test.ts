@@ -1,12 +1,10 @@
 // The IM gateway stand-in over real TLS: token, person records behind the IM headers, and the long
 // connection's pushes, acknowledgements and history.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevControl } from '../control-client.js';
-import { startDevServer, type DevServerHandle } from '../server.js';
+import type { DevControl } from '../control-client.js';
+import type { DevServerHandle } from '../server.js';
+import { startTestDevServer } from '../testing/test-server.js';
 import { httpsRequest, openSocket } from '../testing/https-client.js';
 import { imService } from './im.js';
 
@@ -14,13 +12,7 @@ let server: DevServerHandle;
 let control: DevControl;
 
 beforeAll(async () => {
-  server = await startDevServer({
-    httpsPort: 0,
-    controlPort: 0,
-    stateDir: mkdtempSync(join(tmpdir(), 'im-test-')),
-    modules: [imService],
-  });
-  control = new DevControl(server.controlPort);
+  ({ server, control } = await startTestDevServer([imService]));
 });
 afterAll(() => server.close());
 beforeEach(() => control.reset());

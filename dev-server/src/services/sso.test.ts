@@ -1,15 +1,13 @@
 // The sign-on, gateway and admission stand-ins, driven by the shell's own HTTP service and user
 // calls over real TLS.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../../../main/src/http/http-service.js';
 import { trustingFetch } from '../../../main/src/http/https-test-server.js';
 import type { SsoInfo } from '../../../main/src/http/types.js';
 import { createUserCalls } from '../../../main/src/sso/user.js';
-import { DevControl } from '../control-client.js';
-import { startDevServer, type DevServerHandle } from '../server.js';
+import type { DevControl } from '../control-client.js';
+import type { DevServerHandle } from '../server.js';
+import { startTestDevServer } from '../testing/test-server.js';
 import { admissionService } from './admission.js';
 import { gatewayService } from './gateway.js';
 import { ssoService } from './sso.js';
@@ -20,13 +18,7 @@ let baseFetch: typeof fetch;
 let paths: string[];
 
 beforeAll(async () => {
-  server = await startDevServer({
-    httpsPort: 0,
-    controlPort: 0,
-    stateDir: mkdtempSync(join(tmpdir(), 'sso-test-')),
-    modules: [ssoService, gatewayService, admissionService],
-  });
-  control = new DevControl(server.controlPort);
+  ({ server, control } = await startTestDevServer([ssoService, gatewayService, admissionService]));
   const trusted = trustingFetch(server.certPem);
   baseFetch = ((url: string, init?: RequestInit) => {
     paths.push(new URL(url).pathname);

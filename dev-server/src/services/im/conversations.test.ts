@@ -1,10 +1,8 @@
 // The conversation and group paths of the IM stand-in over real TLS.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevControl } from '../../control-client.js';
-import { startDevServer, type DevServerHandle } from '../../server.js';
+import type { DevControl } from '../../control-client.js';
+import type { DevServerHandle } from '../../server.js';
+import { startTestDevServer } from '../../testing/test-server.js';
 import { httpsRequest } from '../../testing/https-client.js';
 import { imService } from '../im.js';
 import { imConversationService } from './conversations.js';
@@ -13,13 +11,7 @@ let server: DevServerHandle;
 let control: DevControl;
 
 beforeAll(async () => {
-  server = await startDevServer({
-    httpsPort: 0,
-    controlPort: 0,
-    stateDir: mkdtempSync(join(tmpdir(), 'im-conv-test-')),
-    modules: [imService, imConversationService],
-  });
-  control = new DevControl(server.controlPort);
+  ({ server, control } = await startTestDevServer([imService, imConversationService]));
 });
 afterAll(() => server.close());
 beforeEach(() => control.reset());
