@@ -1,4 +1,4 @@
-import type { CancellableEvent, Events, Unsubscribe } from '../types.js';
+import type { Events, Unsubscribe } from '../types.js';
 
 type Listener = (...args: any[]) => void;
 
@@ -42,14 +42,4 @@ export class Emitter<E extends { [K in keyof E]: (...args: any[]) => void }> imp
   }
 }
 
-export function cancellableEvent(): CancellableEvent {
-  let prevented = false;
-  return {
-    preventDefault() {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
+export { cancellableEvent } from '../cancellable-event.js';

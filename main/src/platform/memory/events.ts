@@ -1,5 +1,5 @@
 // Small typed event source shared by the in-memory platform objects.
-import type { CancellableEvent, Events, Unsubscribe } from '../types.js';
+import type { Events, Unsubscribe } from '../types.js';
 
 type Listener = (...args: any[]) => void;
 
@@ -38,14 +38,4 @@ export class EventHub<E extends { [K in keyof E]: (...args: any[]) => void }> im
   }
 }
 
-export function cancellableEvent(): CancellableEvent {
-  let prevented = false;
-  return {
-    preventDefault() {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
+export { cancellableEvent } from '../cancellable-event.js';
