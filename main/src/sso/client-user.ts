@@ -1,4 +1,5 @@
 // The user as the shell hands it to pages, in the client's own field names.
+import type { CurrentUser } from '@kelora/tolin/protocol';
 
 /** The record the sign-on server returns as the current user; unknown fields are kept as they come. */
 export interface SsoUserRecord {
@@ -22,21 +23,8 @@ export interface SsoUserRecord {
   [field: string]: unknown;
 }
 
-export interface ClientUser {
-  userId?: unknown;
-  nickName?: unknown;
-  trueName?: unknown;
-  userName?: unknown;
-  avatar?: unknown;
-  empId?: unknown;
-  mobile?: unknown;
-  userCode?: unknown;
-  deptCode?: unknown;
-  deptId?: unknown;
-  deptName?: unknown;
-  email?: unknown;
-  nodeName?: unknown;
-}
+/** The user record pages get: the same shape the bridge protocol names `CurrentUser`. */
+export type ClientUser = CurrentUser;
 
 const FIELDS: ReadonlyArray<[keyof ClientUser, string]> = [
   ['userId', 'user_id'],
