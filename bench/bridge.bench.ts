@@ -2,15 +2,12 @@
 // "callRender") against a bare request/answer on the platform channel, and a call relayed to a
 // page-registered method against a direct call to a shell method.
 import { startBridgeHarness } from '../e2e/helpers/bridge-harness.js';
+import { median } from './median.js';
 
 const CALLS = 1000;
 
 function loop(body: string): string {
   return `(async () => { const started = performance.now(); for (let i = 0; i < ${CALLS}; i++) await ${body}; return performance.now() - started; })()`;
-}
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 export async function run() {

@@ -8,6 +8,7 @@ import { IMSession } from '../assets/defaultApp/im/socket/session.js';
 import { ChatStore } from '../assets/defaultApp/im/stores/conversationListStore.js';
 import { defaultConversationListDeps } from '../assets/defaultApp/im/stores/conversationListDeps.js';
 import type { ChatDAO } from '../assets/defaultApp/im/services/conversationService.js';
+import { median } from './median.js';
 
 const ROWS = 200;
 const PUSHES = 1000;
@@ -83,8 +84,6 @@ async function bareWrites(round: number): Promise<number> {
   await writesDone();
   return performance.now() - start;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run() {
   await prepare();

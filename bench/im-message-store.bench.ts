@@ -10,6 +10,7 @@ import { IMSession } from '../assets/defaultApp/im/socket/session.js';
 import { MessageStore } from '../assets/defaultApp/im/stores/messageStore.js';
 import { defaultMessageStoreDeps } from '../assets/defaultApp/im/stores/messageStoreContext.js';
 import type { MessageStoreDeps } from '../assets/defaultApp/im/stores/messageStoreDeps.js';
+import { median } from './median.js';
 
 const STORED = 5000;
 const OPENS = 40;
@@ -96,8 +97,6 @@ function rawRead(db: ChatDB): Promise<number> {
       }),
   );
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run() {
   const db = await prepare();

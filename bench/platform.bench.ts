@@ -15,6 +15,7 @@ import {
 } from '../main/src/platform/chromium/index.js';
 import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
 import type { PlatformWindow } from '../main/src/platform/types.js';
+import { median } from './median.js';
 
 const ROUND_TRIPS = 2000;
 const PUSHES = 2000;
@@ -65,11 +66,6 @@ async function openShown(
   await shown;
   win.show();
   return win;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function seamFigures() {

@@ -10,11 +10,10 @@ import { addGlobalObjProps } from '../src/core/init.js';
 import { KRAVMemory } from '../src/modules/storage/KRAVMemory.js';
 import { nodeFileSystem } from '../src/node.js';
 import type { BenchResult } from './idb.bench.js';
+import { median } from '../../../bench/median.js';
 
 const N = 10000;
 const ROUNDS = 15;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function run(): Promise<BenchResult[]> {
   const dir = mkdtempSync(join(tmpdir(), 'krav-bench-'));
