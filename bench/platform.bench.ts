@@ -2,8 +2,6 @@
 // - page → shell request/answer through `desktopAPI.invoke` against a raw exposed binding;
 // - shell → page push through `webContents.send` against a raw `page.evaluate`;
 // - cold start to the first window shown against a bare Chromium launch plus the same page load.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -15,6 +13,7 @@ import {
 } from '../main/src/platform/chromium/index.js';
 import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
 import type { PlatformWindow } from '../main/src/platform/types.js';
+import { makeFolders } from '../e2e/helpers/pages.js';
 import { median } from './median.js';
 
 const ROUND_TRIPS = 2000;
@@ -29,30 +28,16 @@ Object.defineProperty(window, 'desktopAPI', {
 });
 `;
 
-function folders() {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-bench-'));
-  const pages = path.join(root, 'pages');
-  fs.mkdirSync(path.join(pages, 'main'), { recursive: true });
-  fs.writeFileSync(
-    path.join(pages, 'main', 'index.html'),
-    '<!doctype html><title>bench</title><body>bench</body>',
-  );
-  return {
-    root,
-    pages,
-    userData: path.join(root, 'userData'),
-    remove: () => fs.rmSync(root, { recursive: true, force: true }),
-  };
-}
+const folders = () => makeFolders('kelora-bench-');
 
 async function startPlatform(dirs: ReturnType<typeof folders>): Promise<ChromiumDesktopPlatform> {
   return createChromiumPlatform({
     userDataDir: dirs.userData,
     headless: true,
-    pageRoots: [{ dir: dirs.pages, urlPrefix: '/' }],
+    pageRoots: [{ dir: dirs.pagesDir, urlPrefix: '/' }],
     appName: 'kelora-bench',
     appVersion: '0.0.0',
-    appPath: dirs.pages,
+    appPath: dirs.pagesDir,
   });
 }
 
@@ -62,7 +47,7 @@ async function openShown(
 ): Promise<PlatformWindow> {
   const win = platform.createWindow({ partition: '', show: false, startScript: START_SCRIPT });
   const shown = new Promise<void>((resolve) => win.once('ready-to-show', () => resolve()));
-  await win.loadURL(pathToFileURL(path.join(dirs.pages, 'main', 'index.html')).href);
+  await win.loadURL(pathToFileURL(path.join(dirs.pagesDir, 'main', 'index.html')).href);
   await shown;
   win.show();
   return win;
@@ -85,7 +70,7 @@ async function seamFigures() {
     });
     const rawPage = bare.pages()[0] ?? (await bare.newPage());
     await rawPage.exposeBinding('rawEcho', (_source, n: number) => n);
-    await rawPage.goto(pathToFileURL(path.join(bareDirs.pages, 'main', 'index.html')).href);
+    await rawPage.goto(pathToFileURL(path.join(bareDirs.pagesDir, 'main', 'index.html')).href);
 
     const seamLoop = `(async () => { const t = performance.now(); for (let i = 0; i < ${ROUND_TRIPS}; i++) await desktopAPI.invoke('bench-echo', i); return performance.now() - t; })()`;
     const rawLoop = `(async () => { const t = performance.now(); for (let i = 0; i < ${ROUND_TRIPS}; i++) await window.rawEcho(i); return performance.now() - t; })()`;
@@ -152,7 +137,7 @@ async function coldStartFigures() {
       args: launchArgs([], undefined, process.getuid?.() === 0),
     });
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(pathToFileURL(path.join(dirs.pages, 'main', 'index.html')).href);
+    await page.goto(pathToFileURL(path.join(dirs.pagesDir, 'main', 'index.html')).href);
     bareTimes.push(performance.now() - t);
     await context.close();
     dirs.remove();
