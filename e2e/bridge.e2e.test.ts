@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notifyManager, post } from '../main/src/bridge/notify.js';
 import { startBridgeHarness, type BridgeHarness } from './helpers/bridge-harness.js';
+import { pollUntil } from './helpers/until.js';
 
 let h: BridgeHarness;
 
@@ -14,14 +15,7 @@ afterAll(async () => {
 
 type Record_ = { callbackId: string; params: unknown; error: null | { message: string; code?: string } };
 
-async function until<T>(probe: () => Promise<T> | T, what: string): Promise<NonNullable<T>> {
-  for (let i = 0; i < 200; i++) {
-    const v = await probe();
-    if (v) return v as NonNullable<T>;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = pollUntil(200);
 
 describe('bridge in the browser', () => {
   it('answers an unknown method with exactly one "暂不支持" record, and QMEnv.info on the sync channel', async () => {

@@ -16,6 +16,7 @@ import { setStartScripts } from '../main/src/windows/start-scripts.js';
 import { WindowsName } from '../main/src/windows/window-name.js';
 import { windowManager } from '../main/src/windows/window-manager.js';
 import { startBridgeHarness, type BridgeHarness } from './helpers/bridge-harness.js';
+import { pollUntil } from './helpers/until.js';
 
 type Record_ = { callbackId: string; params: any; error: null | { message: string } };
 
@@ -27,14 +28,7 @@ let base = '';
 let saveDir = '';
 const SIZE = DEFAULT_FILE_SIZE;
 
-async function until<T>(probe: () => Promise<T> | T, what: string, tries = 400): Promise<NonNullable<T>> {
-  for (let i = 0; i < tries; i++) {
-    const v = await probe();
-    if (v) return v as NonNullable<T>;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = pollUntil(400);
 
 beforeAll(async () => {
   stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-desktop-e2e-dev-'));

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startDevServer, type DevServerHandle } from '../dev-server/src/server.js';
 import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
+import { untilValue as until } from './helpers/until.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(repoRoot, 'assets', 'defaultApp', 'dist');
@@ -27,21 +28,6 @@ let page: Page;
 interface Connect {
   userId: string;
   query: Record<string, string>;
-}
-
-async function until<T>(
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  what: string,
-  ms = 30_000,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 const connects = () => control.records<Connect>('im.connect');

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImDriver } from './helpers/im-page.entry.js';
 import { startImPage, type ImPage } from './helpers/im-page.js';
+import { pollUntil } from './helpers/until.js';
 
 const ME = '10001';
 const SINGLE = 0;
@@ -31,14 +32,7 @@ function drive<K extends keyof ImDriver>(
   ]) as Promise<Awaited<ReturnType<ImDriver[K]>>>;
 }
 
-async function until<T>(probe: () => Promise<T> | T, what: string, tries = 600): Promise<NonNullable<T>> {
-  for (let i = 0; i < tries; i++) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = pollUntil(600);
 
 /** The 1019 frames the gateway received for one peer, oldest first. */
 async function framesTo(peer: string): Promise<Request1019[]> {

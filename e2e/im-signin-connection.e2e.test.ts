@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { untilValue as until } from './helpers/until.js';
 
 const PASSWORD = 'Kelora@2026';
 const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
@@ -22,21 +23,6 @@ let stack: Stack;
 let client: Client;
 let control: DevControl;
 let page: Page;
-
-async function until<T>(
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  what: string,
-  ms = 30_000,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const connects = () => control.records<Connect>('im.connect');
 const status = () => page.getAttribute('[data-testid="im-socket-status"]', 'data-status');

@@ -17,20 +17,14 @@ import { setStartScripts } from '../main/src/windows/start-scripts.js';
 import { windowManager } from '../main/src/windows/window-manager.js';
 import { WindowsName } from '../main/src/windows/window-name.js';
 import { startBridgeHarness, type BridgeHarness } from './helpers/bridge-harness.js';
+import { pollUntil } from './helpers/until.js';
 
 type Record_ = { callbackId: string; params: any; error: unknown };
 
 let h: BridgeHarness;
 let main: PlatformWindow;
 
-async function until<T>(probe: () => Promise<T> | T, what: string, tries = 400): Promise<NonNullable<T>> {
-  for (let i = 0; i < tries; i++) {
-    const v = await probe();
-    if (v) return v as NonNullable<T>;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = pollUntil(400);
 
 /** What the shell asked of the messaging page, by method. */
 async function pageCalls(method: string): Promise<any[]> {

@@ -17,6 +17,7 @@ import type {
 } from '../main/src/platform/types.js';
 import { START_SCRIPT, makeFolders } from './helpers/pages.js';
 import { startSite, type TestSite } from './helpers/site.js';
+import { pollUntil } from './helpers/until.js';
 
 const folders = makeFolders('kelora-platform-e2e-');
 const mainPage = pathToFileURL(path.join(folders.pagesDir, 'main', 'index.html')).href;
@@ -58,14 +59,7 @@ function page(wc: PlatformWebContents) {
   return p;
 }
 
-async function until<T>(probe: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
-  for (let i = 0; i < 200; i++) {
-    const v = await probe();
-    if (v) return v as NonNullable<T>;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const until = pollUntil(200);
 
 beforeAll(async () => {
   site = await startSite({
