@@ -2,7 +2,7 @@
 // on the page's network events, and register the five receive callbacks that turn pushes into
 // changes of the conversation rows.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { getMessageChatId } from '../model/message.js';
+import { getMessageChatId, type MessageTagInfo } from '../model/message.js';
 import { SocketStatus, type SocketStatusValue } from '../request/status.js';
 import { socketHost, SocketEvents, type ImUserInfo } from './host.js';
 import { ensureConnected, getSocketManager, type ReceiveHandle } from './manager.js';
@@ -19,14 +19,7 @@ const EMOJI = 3;
 const UNREAD = 0;
 const READ = 1;
 
-export interface ConversationTag {
-  msgId?: string;
-  content?: string;
-  sendAll?: boolean;
-  senderId?: string;
-  type?: number;
-  readStatus?: number;
-}
+export type ConversationTag = MessageTagInfo;
 
 /** The fields of a conversation row this layer reads and writes. */
 export interface ConversationRow {
