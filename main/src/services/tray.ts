@@ -8,6 +8,7 @@ import { platform, type MenuItem, type PlatformTray } from '../platform/index.js
 import { windowManager } from '../windows/window-manager.js';
 import { WindowsName } from '../windows/window-name.js';
 import { reloadClient } from './menu.js';
+import type { UnreadChat, UnreadChatInfo as ReportedUnreadChatInfo } from '@kelora/tolin/protocol';
 
 export const BLINK_MS = 500;
 
@@ -17,15 +18,10 @@ export interface TrayEntry {
   click: () => void;
 }
 
-export interface UnreadChatItem {
-  id: string;
-  name: string;
-  type: number;
-  count: number;
-}
+export type UnreadChatItem = UnreadChat;
 
-export interface UnreadChatInfo {
-  count: number;
+/** A page's unread report once checked: the list is always there. */
+export interface UnreadChatInfo extends ReportedUnreadChatInfo {
   list: UnreadChatItem[];
 }
 
