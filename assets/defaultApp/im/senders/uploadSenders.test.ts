@@ -199,6 +199,43 @@ describe('copies instead of uploads', () => {
   });
 
   it.each([
+    ['forwarded picture', 5, 0],
+    ['forwarded video', 3, 0],
+    ['resent uploaded file', 6, 1],
+  ])('a %s deleted while its file is being copied sends no frame and reports nothing', async (_n, kind, framesBefore) => {
+    let release!: () => void;
+    vi.stubGlobal('fetch', (url: string) => {
+      copies.push(String(url).split('/file/')[1]);
+      return new Promise<Response>((resolve) => {
+        release = () =>
+          resolve(
+            new Response(JSON.stringify({ code: 0, data: { id_string: 'copy-7', name: 'copy.txt' } }), {
+              headers: { 'content-type': 'application/json' },
+            }),
+          );
+      });
+    });
+    const outcomes: Array<[string | null, any]> = [];
+    const done = (id: string | null, e: any) => void outcomes.push([id, e]);
+    let message: ChatMessage;
+    if (framesBefore) {
+      // The upload's frame goes unanswered, so the resend copies the stored file.
+      gw.sends = ['drop', 'ack'];
+      message = sender<FileMessageSender>(kind, { fileKey: 'k', name: 'a.txt' }).sendMessage(done);
+      await settle(3000);
+    } else {
+      message = sender<ImageMessageSender>(kind, {}).forwardMessage(kind, JSON.stringify({ id: 'src' }), done);
+      await settle();
+    }
+    expect(copies).toHaveLength(1);
+    expect(cancelUploadSend(message)).toBe(true);
+    release();
+    await settle(10_000);
+    expect(gw.frames(1019)).toHaveLength(framesBefore);
+    expect(outcomes).toEqual([]);
+  });
+
+  it.each([
     [
       'a forwarded picture',
       () => {

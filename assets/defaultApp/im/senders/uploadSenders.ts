@@ -104,15 +104,20 @@ abstract class UploadMessageSender extends MessageSender {
   }
 
   protected async copy(message: ChatMessage, callback: SendCallback): Promise<void> {
+    if (cancelled(message)) return;
     const folder = await queryFolderId(this.chatId, this.chatType);
+    if (cancelled(message)) return;
     if (!folder) return this.sendFailure(message, NO_FOLDER_ERROR, callback);
     const content = record(message.content) ?? {};
     let copy: CloudFileRecord;
     try {
       copy = await forwardFile(String(content.id), folder);
     } catch (error) {
+      if (cancelled(message)) return;
       return this.sendFailure(message, error, callback);
     }
+    // A message deleted while its file was being copied is dropped like one deleted while uploading.
+    if (cancelled(message)) return;
     content.id = copy.id_string;
     // A file shows the copy's name; pictures and videos keep theirs.
     if (this.kind === MessageType.NewFile) content.name = copy.name;
