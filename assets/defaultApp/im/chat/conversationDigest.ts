@@ -4,6 +4,7 @@ import { ConversationTagType } from '../model/codes.js';
 import { MessageType, ReadStatus } from '../model/message.js';
 import { getSystemNoticeText } from '../model/systemNotice.js';
 import { MessageDigest } from '../senders/messageDigest.js';
+import { sameId } from '../socket/protocol.js';
 import { getLoginUserId } from '../socket/session.js';
 import type { ChatDAO } from '../services/conversationService.js';
 
@@ -85,7 +86,7 @@ const HTML_ENTITIES: Record<string, string> = {
 let texts: DigestTexts = {
   messageDigest: (content, msgType) => MessageDigest(content, msgType),
   recallActorName: (senderId, extraParams) =>
-    senderId && senderId === getLoginUserId() ? '你' : String(extraParams?.senderName ?? ''),
+    sameId(senderId, getLoginUserId()) ? '你' : String(extraParams?.senderName ?? ''),
   htmlToPlainText: plainTextOfHtml,
   systemEmojiImage: () => null,
   decodeHtmlText: (text) => text.replace(/&(lt|gt|quot|#39|nbsp|amp);/g, (m) => HTML_ENTITIES[m] ?? m).trim(),

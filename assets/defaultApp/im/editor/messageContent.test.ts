@@ -111,8 +111,13 @@ describe('getRichTextMentions', () => {
       { msgType: '11', content: JSON.stringify({ list: [{ attrs: { type: 1, userId: 'me' } }] }) },
       { hasAtAll: false, hasAtMe: true },
     ],
+    [
+      { msgType: '11', content: '{"list":[{"attrs":{"type":"1","userId":10001}}]}' },
+      { hasAtAll: false, hasAtMe: true },
+    ],
   ])('%j', (message, expected) => {
-    IMSession.getInstance().userInfo = { id: 'me', user_id: 'me' };
+    const id = String(message.content).includes('10001') ? '10001' : 'me';
+    IMSession.getInstance().userInfo = { id, user_id: id };
     expect(getRichTextMentions(message)).toEqual(expected);
   });
 });

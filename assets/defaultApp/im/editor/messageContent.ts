@@ -2,7 +2,7 @@
 // plain text, or a rich-text list when it mentions people or answers another message.
 import { stringify } from 'lossless-json';
 import { MessageType, type ChatMessage } from '../model/message.js';
-import { parseJsonExact } from '../socket/protocol.js';
+import { parseJsonExact, sameId } from '../socket/protocol.js';
 import { getLoginUserInfo } from '../socket/session.js';
 import { buildReplyData } from './replyData.js';
 
@@ -105,7 +105,7 @@ export function getRichTextMentions(message: { msgType?: unknown; content?: unkn
   for (const item of list) {
     const attrs = (item as { attrs?: { type?: unknown; userId?: unknown } } | null)?.attrs;
     if (!attrs || typeof attrs !== 'object') continue;
-    if (String(attrs.type) === '1' && me !== undefined && attrs.userId === me) flags.hasAtMe = true;
+    if (String(attrs.type) === '1' && sameId(attrs.userId, me)) flags.hasAtMe = true;
     if (String(attrs.type) === '2') flags.hasAtAll = true;
   }
   return flags;

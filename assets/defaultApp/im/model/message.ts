@@ -1,4 +1,5 @@
 // The page's message record and the enumerations every screen and store shares.
+import { idText, sameId } from '../socket/protocol.js';
 import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
 import { QARNChatType } from '../constants/chat.js';
 
@@ -137,20 +138,20 @@ function loginUserId(): string | undefined {
 
 function peerId(message: MessageLike): string {
   const me = loginUserId();
-  return String((me !== undefined && message.senderId === me ? message.receiverId : message.senderId) ?? '');
+  return idText(sameId(message.senderId, me) ? message.receiverId : message.senderId);
 }
 
 /** The id of the conversation a message belongs to. */
 export function getMessageChatId(message: MessageLike): string {
-  if (chatTypeNumber(message.chatType) === QARNChatType.Group || message.group) return String(message.groupId ?? '');
+  if (chatTypeNumber(message.chatType) === QARNChatType.Group || message.group) return idText(message.groupId);
   return peerId(message);
 }
 
 /** Unlike `getMessageChatId` this looks only at the chat type, not at `group`. */
 export function isMessageInChat(chatId: string, chatType: number | string, message: MessageLike): boolean {
   const type = chatTypeNumber(message.chatType);
-  const id = type === QARNChatType.Group ? String(message.groupId ?? '') : peerId(message);
-  return id === chatId && type === chatTypeNumber(chatType);
+  const id = type === QARNChatType.Group ? idText(message.groupId) : peerId(message);
+  return id === idText(chatId) && type === chatTypeNumber(chatType);
 }
 
 export interface GroupIdentity {

@@ -1,3 +1,4 @@
+import { LosslessNumber } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, QMessageEvent } from '../events/eventBus.js';
 import { IMSession } from '../socket/session.js';
@@ -18,6 +19,8 @@ describe('member list', () => {
     [m('A', 'B', 'C', 'D'), 'A、B、C等', false],
     [m('A', 'B', 'ME', 'C'), 'A、B、你等', true],
     [m('A', 'B', 'C', 'ME'), 'A、B、C等', false],
+    [m('A', 'B', 'C'), 'A、B、C', false],
+    [m('A', 'B', 'ME'), 'A、B、你', true],
     [m('ME'), '你', true],
     [m('A', 'ME'), 'A、你', true],
   ])('%j -> %s', (members, text, includesMe) => {
@@ -46,6 +49,31 @@ describe('getSystemNoticeText', () => {
     ['prototype key', { cmdCode: 'constructor' }, '未知消息'],
   ])('%s', (_name, extra, text) => {
     expect(getSystemNoticeText(extra)).toBe(text);
+  });
+});
+
+describe('ids the gateway writes as numbers', () => {
+  // The user's id is text in the session; the gateway writes member and sender ids as numbers,
+  // long ones exactly (parsed as LosslessNumber).
+  const LONG = '123456789012345678901';
+  beforeEach(() => {
+    IMSession.getInstance().userInfo = { user_id: LONG };
+  });
+
+  it.each([
+    ['member ids', { cmdCode: 'join_team', sender_name: 'B', sender_id: 7, members: [{ id: 8, true_name: 'A' }, { id: new LosslessNumber(LONG), true_name: '我' }] }, 'B邀请A、你加入群聊'],
+    ['sender id', { cmdCode: 'remove_team_member', sender_name: '我', sender_id: new LosslessNumber(LONG), members: [{ id: 8, true_name: 'A' }] }, '你已将A移出群聊'],
+    ['manager by me', { cmdCode: 'add_team_manager', sender_id: new LosslessNumber(LONG), members: [{ id: 8, true_name: 'A' }] }, '你已将A添加为管理员'],
+  ])('%s are compared as decimal text', (_n, extra, text) => {
+    expect(getSystemNoticeText(extra)).toBe(text);
+  });
+
+  it('finds the conversation of a message with numeric ids', () => {
+    IMSession.getInstance().userInfo = { user_id: '10001' };
+    const mine = { chatType: 0, senderId: 10001, receiverId: 20002, groupId: null };
+    expect(getMessageChatId(mine as never)).toBe('20002');
+    expect(isMessageInChat('20002', 0, mine as never)).toBe(true);
+    expect(getMessageChatId({ chatType: 1, groupId: new LosslessNumber(LONG) } as never)).toBe(LONG);
   });
 });
 

@@ -1,5 +1,6 @@
 // The texts system notices are shown with, and the page events group notices trigger.
 import { eventBus, QMessageEvent } from '../events/eventBus.js';
+import { sameId } from '../socket/protocol.js';
 import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
 import type { ChatMessage, MessageExtraParams } from './message.js';
 
@@ -50,7 +51,7 @@ export function buildMemberList(members: unknown, me: string | undefined): Membe
   for (const member of members) {
     if (names.length >= 3) break;
     const record = (member ?? {}) as { id?: unknown; true_name?: unknown };
-    if (me !== undefined && record.id === me) includesMe = true;
+    if (sameId(record.id, me)) includesMe = true;
     else names.push(String(record.true_name ?? ''));
   }
   let text: string;
@@ -67,7 +68,7 @@ export function buildMemberList(members: unknown, me: string | undefined): Membe
 function managerText(extra: MessageExtraParams, sender: string, me: string | undefined, verb: string): string {
   const list = buildMemberList(extra.members, me);
   if (!list) return UNKNOWN;
-  if (me !== undefined && extra.sender_id === me) return `你已将${list.text}${verb}`;
+  if (sameId(extra.sender_id, me)) return `你已将${list.text}${verb}`;
   if (list.includesMe) return `你被群主${sender}${verb}`;
   return `群主${sender}已将${list.text}${verb}`;
 }
@@ -78,7 +79,7 @@ export function getSystemNoticeText(extraParams: MessageExtraParams | null | und
   const extra = extraParams as MessageExtraParams;
   const sender = typeof extra.sender_name === 'string' ? extra.sender_name : '';
   const me = loginUserId();
-  const fromMe = me !== undefined && extra.sender_id === me;
+  const fromMe = sameId(extra.sender_id, me);
   switch (cmd) {
     case 'create_team':
       return `${sender || String(extra.name ?? '')}发起了群聊`;

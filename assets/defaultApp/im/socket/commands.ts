@@ -1,5 +1,6 @@
 // The message commands carried by the long connection, and three HTTP calls about modifications
 // and message status.
+import { LosslessNumber } from 'lossless-json';
 import { httpPost, type ImError } from '../request/httpClient.js';
 import { socketHost, SocketEvents } from './host.js';
 import { ensureConnected, getSocketManager } from './manager.js';
@@ -151,6 +152,10 @@ function textIds(message: FrameRecord): void {
   if (message.msgId !== undefined && message.msgId !== null) message.msgId = idText(message.msgId);
   if (message.parentMsgId !== undefined && message.parentMsgId !== null)
     message.parentMsgId = idText(message.parentMsgId);
+  for (const key of ['senderId', 'receiverId', 'groupId'] as const) {
+    const value = message[key];
+    if (typeof value === 'number' || value instanceof LosslessNumber) message[key] = idText(value);
+  }
 }
 
 export async function queryMessages(args: QueryMessagesArgs): Promise<QueryMessagesAnswer> {

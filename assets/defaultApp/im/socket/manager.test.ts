@@ -173,6 +173,20 @@ describe('commands', () => {
     expect(answer.messages.map((m) => m.msgId)).toEqual(ids);
     expect(answer.messages.every((m) => m.sendStatus === 0)).toBe(true);
   });
+
+  it('queryMessages answers sender, receiver and group ids as decimal text, long ones exactly', async () => {
+    const ws = await connected();
+    const query = queryMessages({ chatId: 'c', chatType: 1, type: QueryMessageType.reply });
+    ws.receive(
+      `{"type":2,"id":"${ws.lastSent().id}","responseObject":{"messages":[{"msgId":1,"senderId":10001,"receiverId":123456789012345678901,"groupId":123456789012345678901}]}}`,
+    );
+    const [message] = (await query).messages;
+    expect([message.senderId, message.receiverId, message.groupId]).toEqual([
+      '10001',
+      '123456789012345678901',
+      '123456789012345678901',
+    ]);
+  });
 });
 
 describe('markMessagesRead', () => {

@@ -204,6 +204,16 @@ export function idText(value: unknown): string {
   return String(value);
 }
 
+/**
+ * Whether two ids name the same user, group or message. The gateway writes ids as numbers in some
+ * fields and as texts in others, so both sides are compared as decimal text; an absent id matches
+ * nothing.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  const left = idText(a);
+  return left !== '' && left === idText(b);
+}
+
 /** True when an id read from a frame is above 0, compared exactly. */
 export function idAboveZero(value: unknown): boolean {
   const text = idText(value).trim();

@@ -10,7 +10,7 @@ import type { MessageSender } from '../senders/messageSender.js';
 import { cancelUploadSend } from '../senders/sendCancelRegistry.js';
 import { showToast } from '../senders/toast.js';
 import { deleteMessages, modifyMessage, QueryMessageType, queryMessages } from '../socket/commands.js';
-import { parseJsonExact } from '../socket/protocol.js';
+import { idText, parseJsonExact, sameId } from '../socket/protocol.js';
 import { getLoginUserInfo } from '../socket/session.js';
 import { chatIdOfKey, chatKey, chatTypeOfKey, type MessageStore } from './messageStore.js';
 
@@ -227,7 +227,7 @@ export async function sendEditMessage(store: MessageStore, args: EditArgs): Prom
   const chatType = Number(message.chatType);
   let chatId: string;
   if (chatType === QARNChatType.Group) chatId = String(message.groupId ?? '');
-  else chatId = message.senderId === senderId ? message.receiverId : message.senderId;
+  else chatId = idText(sameId(message.senderId, senderId) ? message.receiverId : message.senderId);
   let ok = false;
   try {
     ok = await modifyMessage({
@@ -277,7 +277,7 @@ function applyReaction(message: ChatMessage, args: ModifyDetailArgs): boolean {
   const record = list.find((r) => r && Object.prototype.hasOwnProperty.call(r, emoji));
   if (record) {
     const users = Array.isArray(record[emoji]) ? record[emoji] : [];
-    const at = users.findIndex((u) => u?.id === args.senderId);
+    const at = users.findIndex((u) => sameId(u?.id, args.senderId));
     if (at < 0 && args.isAdd) {
       record[emoji] = [user, ...users];
     } else if (at >= 0 && !args.isAdd) {
@@ -306,7 +306,7 @@ function applyReconfirm(message: ChatMessage, args: ModifyDetailArgs): boolean {
   };
   const list = message.modifyDetail?.[ModifyKind.Reconfirm];
   if (message.modify && Array.isArray(list)) {
-    if (list.some((e) => e.senderId === args.senderId)) return false;
+    if (list.some((e) => sameId(e.senderId, args.senderId))) return false;
     list.push(confirmation);
     return true;
   }
