@@ -1,0 +1,37 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests of the modules under mutation testing (see stryker.config.mjs). Kept apart from the
+// root config so a mutation run loads only the suites that can reach the mutated code.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          include: [
+            'main/src/bridge/**/*.test.ts',
+            'main/src/http/**/*.test.ts',
+            'main/src/store/**/*.test.ts',
+            'sdk/krav/src/modules/store/**/*.test.ts',
+            'sdk/krav/src/modules/storage/**/*.test.ts',
+          ],
+          exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'dom',
+          include: [
+            'assets/defaultApp/im/socket/**/*.test.ts',
+            'assets/defaultApp/im/senders/**/*.test.ts',
+            'assets/defaultApp/im/stores/**/*.test.ts',
+            'assets/defaultApp/im/stores/**/*.test.tsx',
+          ],
+          exclude: ['**/node_modules/**'],
+          environment: 'jsdom',
+        },
+      },
+    ],
+  },
+});
