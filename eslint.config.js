@@ -6,7 +6,7 @@ import prettier from 'eslint-config-prettier';
 const restrict = (patterns) => ['error', { patterns }];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'dev-server/.state/**', '.cache/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'dev-server/.state/**', '.cache/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,

@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'node',
           include: ['main/src/**/*.test.ts', 'sdk/**/src/**/*.test.ts', 'dev-server/src/**/*.test.ts', 'page-scripts/src/**/*.test.ts'],
-          exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.dom.test.ts', '**/node_modules/**', '.stryker-tmp/**'],
           environment: 'node',
         },
       },
@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           include: ['**/*.dom.test.ts', '**/*.dom.test.tsx', 'assets/defaultApp/**/*.test.ts', 'assets/defaultApp/**/*.test.tsx'],
-          exclude: ['**/node_modules/**'],
+          exclude: ['**/node_modules/**', '.stryker-tmp/**'],
           environment: 'jsdom',
         },
       },

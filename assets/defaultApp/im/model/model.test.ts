@@ -65,7 +65,7 @@ describe('ids the gateway writes as numbers', () => {
     ['sender id', { cmdCode: 'remove_team_member', sender_name: '我', sender_id: new LosslessNumber(LONG), members: [{ id: 8, true_name: 'A' }] }, '你已将A移出群聊'],
     ['manager by me', { cmdCode: 'add_team_manager', sender_id: new LosslessNumber(LONG), members: [{ id: 8, true_name: 'A' }] }, '你已将A添加为管理员'],
   ])('%s are compared as decimal text', (_n, extra, text) => {
-    expect(getSystemNoticeText(extra)).toBe(text);
+    expect(getSystemNoticeText(extra as never)).toBe(text);
   });
 
   it('finds the conversation of a message with numeric ids', () => {
