@@ -2,7 +2,7 @@
 // calls over real TLS.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../../../main/src/http/http-service.js';
-import { trustingFetch } from '../../../main/src/http/https-test-server.js';
+import { trustingFetch } from '../../../main/src/http/testing/https-test-server.js';
 import type { SsoInfo } from '../../../main/src/http/types.js';
 import { createUserCalls } from '../../../main/src/sso/user.js';
 import type { DevControl } from '../control-client.js';

@@ -10,7 +10,7 @@ export { initScreenShotHotkey, removeScreenShotHotkey, setWaterMark } from '../i
 export { QDownload } from '../services/download.js';
 export { modifySetting } from '../services/menu.js';
 export { reset as resetTray } from '../services/tray.js';
-export { initKeloraConfig, removeListener as removeKeloraConfigListener } from '../store/kelora-config.js';
+export { initKeloraConfig, removeListener as removeKeloraConfigListener } from '../services/kelora-config.js';
 export { initDefaultSession, initWebviewSession } from '../windows/web-sessions.js';
 
 /** Stops the network-admission check loop. */

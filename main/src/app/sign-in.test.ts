@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notifyManager } from '../bridge/notify.js';
 import { path } from '../constants/index.js';
-import { sendJson } from '../http/https-test-server.js';
+import { sendJson } from '../http/testing/https-test-server.js';
 import { httpService } from '../http/index.js';
 import { callsOf } from '../integrations/calls.js';
 import { getLogSink, MemoryLogSink } from '../log/index.js';
@@ -13,10 +13,10 @@ import { store } from '../store/settings-store.js';
 import { resetWebSessionsForTests } from '../windows/web-sessions.js';
 import { WindowsName } from '../windows/window-name.js';
 import { windowManager } from '../windows/window-manager.js';
-import { getMainWindow } from './main-window.js';
-import { useSignInShell, TOKENS, USER, type SignInServer } from './sign-in-test-server.js';
+import { getMainWindow } from '../windows/main-window.js';
+import { useSignInShell, TOKENS, USER, type SignInServer } from './testing/sign-in-test-server.js';
 import { doQuit, login, logout, logoutBeforeQuit, reloadApp } from './sign-in.js';
-import type { TestShell } from './test-setup.js';
+import type { TestShell } from './testing/test-setup.js';
 
 let sso: SignInServer;
 let shell: TestShell;

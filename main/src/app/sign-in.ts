@@ -5,7 +5,9 @@ import { path } from '../constants/index.js';
 import { httpService } from '../http/index.js';
 import { log } from '../log/index.js';
 import { platform, type Unsubscribe } from '../platform/index.js';
-import { clearCache, getJwtToken, getWebviewPartition } from '../services/session.js';
+import { clearCache, getJwtToken } from '../services/session.js';
+import type { SignInControl } from '../services/sign-in-control.js';
+import { getWebviewPartition } from '../windows/partitions.js';
 import { getUserBySsoToken, verifyToken } from '../sso/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { store } from '../store/settings-store.js';
@@ -301,6 +303,9 @@ export function reloadApp(backToHomepage = false): void {
   if (windowManager.isLogin) start('handleStartAuth', services.handleStartAuth);
   log.info('加速成功，重新加载应用', metrics);
 }
+
+/** The operations the lower folders reach through `signInControl()`; start-up hands them in. */
+export const signIn: SignInControl = { login, logout, doQuit, reloadApp, watchHttpService };
 
 export function resetSignInForTests(): void {
   loginStatusInvalid = false;

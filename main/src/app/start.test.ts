@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
 import { callsOf, integrationCalls } from '../integrations/calls.js';
-import { kravLogRecords } from '../services/krav.js';
+import { kravLogRecords } from '../krav/index.js';
 import { defaultSetting } from '../store/default-setting.js';
-import { getAutoLoginStatus, setAutoLoginStatus } from '../store/kelora-config.js';
+import { getAutoLoginStatus, setAutoLoginStatus } from '../services/kelora-config.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { SettingsStore, openSettingsStore, store } from '../store/settings-store.js';
 import type { MemoryWindow } from '../platform/memory/index.js';
 import { WindowsName } from '../windows/window-name.js';
 import { windowManager } from '../windows/window-manager.js';
 import { AppStartUp, DEVTOOLS_HOTKEY } from './start.js';
-import { setUpTestShell, type TestShell } from './test-setup.js';
+import { setUpTestShell, type TestShell } from './testing/test-setup.js';
 
 let shell: TestShell;
 afterEach(() => shell?.cleanup());

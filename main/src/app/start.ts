@@ -17,10 +17,11 @@ import { destroyScreenMirror } from '../integrations/screen-mirror.js';
 import { handleSwitchScreenShotHotkeys } from '../integrations/screenshot.js';
 import { quitVpn } from '../integrations/vpn.js';
 import { setPlatform, platform, type DesktopPlatform } from '../platform/index.js';
-import { kravInit } from '../services/krav.js';
+import { kravInit } from '../krav/index.js';
 import { log } from '../services/log.js';
 import { buildMenu } from '../services/menu.js';
 import { initLoginSession } from '../services/session.js';
+import { setSignInControl } from '../services/sign-in-control.js';
 import { init as initTray } from '../services/tray.js';
 import { mergeSetting, type SettingRecord } from '../store/default-setting.js';
 import {
@@ -30,14 +31,14 @@ import {
   handleZoomChange,
   initKeloraConfig,
   setAutoLoginStatus,
-} from '../store/kelora-config.js';
+} from '../services/kelora-config.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { openSettingsStore, store } from '../store/settings-store.js';
 import { getSettingsKey } from '../constants/index.js';
 import { WindowsName } from '../windows/window-name.js';
 import { windowManager } from '../windows/window-manager.js';
-import { focusApp } from './main-window.js';
-import { logoutBeforeQuit } from './sign-in.js';
+import { focusApp } from '../windows/main-window.js';
+import { logoutBeforeQuit, signIn } from './sign-in.js';
 import { setPageDeployment } from '../bridge/api/page-deployment.js';
 import { setWindowReloader } from '../bridge/api/render.js';
 import { setLegacyHandlers } from '../bridge/legacy.js';
@@ -156,6 +157,7 @@ export function initEnvBeforeAppReady(): void {
 function wireBridge(): void {
   setMainWindowResolver(() => windowManager.getWindow(WindowsName.Main)?.webContents);
   setWindowReloader(reloadPageWindow);
+  setSignInControl(signIn);
   setLegacyHandlers({
     getAutoLoginStatus: () => getAutoLoginStatus() === true,
     setAutoLoginStatus: (flag) => {

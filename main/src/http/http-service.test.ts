@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpService, type HttpServiceDeps, type NetAnswer } from './http-service.js';
-import { sendJson, startHttpsServer, type TestHttpsServer } from './https-test-server.js';
+import { sendJson, startHttpsServer, type TestHttpsServer } from './testing/https-test-server.js';
 import type { HeaderUserRecord, SsoInfo } from './types.js';
 
 const OLD: SsoInfo = { access_token: 'old-access', refresh_token: 'old-refresh', openid: 'oid' };

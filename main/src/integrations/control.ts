@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { post } from '../bridge/notify.js';
 import { platform, type PlatformWindow } from '../platform/index.js';
-import { log } from '../services/log.js';
+import { log } from '../log/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { controlMeUrl, controlOtherUrl } from '../windows/page-urls.js';
 import type { KeloraWindow } from '../windows/kelora-window.js';

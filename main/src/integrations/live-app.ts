@@ -5,7 +5,7 @@
 import type { CallError, LiveAvailability, LiveStartOptions } from '@kelora/tolin/protocol';
 import { callRender } from '../bridge/kelora-bridge.js';
 import { isWin } from '../constants/index.js';
-import { log } from '../services/log.js';
+import { log } from '../log/index.js';
 import { windowManager } from '../windows/window-manager.js';
 import { record } from './calls.js';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import { notifyManager } from '../bridge/notify.js';
 import type { MemoryWebContents } from '../platform/memory/index.js';
 import { handleSwitchScreenShotHotkeys, removeScreenShotHotkey } from './screenshot.js';

@@ -1,7 +1,7 @@
 // Endpoint-security agent (`QSecurity`). The company's security package is not on this machine:
 // the agent here keeps its life cycle, answers the checks from a state tests can set, and records
 // what the package would be asked to do.
-import { log } from '../services/log.js';
+import { log } from '../log/index.js';
 import { record } from './calls.js';
 
 export interface SecurityCheckRequest {

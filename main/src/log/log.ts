@@ -1,6 +1,6 @@
 // The shell's remote log: one record per call, module "pc", page "/pc/index", secrets masked.
 import { constantsReady, isPackaged } from '../constants/index.js';
-import { kravLog } from '../services/krav.js';
+import { kravLog } from '../krav/index.js';
 import { formatLocalTime } from './local-time.js';
 import { maskSecrets } from './mask.js';
 import { MemoryLogSink, type LogLevel, type LogRecord, type LogSink } from './sink.js';

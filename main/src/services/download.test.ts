@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import { notifyManager } from '../bridge/notify.js';
 import type { MemoryWindow } from '../platform/memory/memory-window.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { PENDING_TIMEOUT_MS, QDownload, splitName, type DownloadTask } from './download.js';
-import { kravLogRecords } from './krav.js';
+import { kravLogRecords } from '../krav/index.js';
 
 let shell: TestShell;
 let win: MemoryWindow;

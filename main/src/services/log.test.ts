@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell } from '../app/test-setup.js';
+import { setUpTestShell } from '../app/testing/test-setup.js';
 import { log as coreLog } from '../log/index.js';
-import { kravLogRecords } from './krav.js';
+import { kravLogRecords } from '../krav/index.js';
 import { log, maskTokens } from './log.js';
 
 describe('remote log', () => {
@@ -54,7 +54,7 @@ describe('remote log', () => {
 
 describe('SDK log store stand-in', () => {
   it('keeps the newest records up to its cap', async () => {
-    const { kravLog, STAND_IN_RECORD_CAP } = await import('./krav.js');
+    const { kravLog, STAND_IN_RECORD_CAP } = await import('../krav/index.js');
     kravLogRecords.length = 0;
     const record = (n: number) => ({ data: { logType: 'pc', content: String(n), logLevel: 'Info' } });
     await kravLog(Array.from({ length: STAND_IN_RECORD_CAP + 10 }, (_, n) => record(n)) as never);

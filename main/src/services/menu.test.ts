@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REPO, setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { REPO, setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import { initConstants } from '../constants/index.js';
 import { callsOf } from '../integrations/calls.js';
 import type { MenuItem } from '../platform/index.js';
-import { kravLogRecords } from './krav.js';
+import { kravLogRecords } from '../krav/index.js';
 import { buildMenu, modifySetting, resetMenuForTests } from './menu.js';
 import { openMainPage } from './testing/main-page.js';
 import { windowManager } from '../windows/window-manager.js';

@@ -1,11 +1,11 @@
 // The application menu: the full menu bar on macOS; elsewhere none in a packaged production build and
 // only the development menu in other builds. Every change rebuilds the whole menu.
-import { reloadApp } from '../app/sign-in.js';
 import { openSetting } from '../bridge/renderer.js';
 import { isMac, isPackaged, isProduction } from '../constants/index.js';
 import { record } from '../integrations/calls.js';
 import { platform, type MenuItem } from '../platform/index.js';
-import { kravLogAppletInfo } from './krav.js';
+import { signInControl } from './sign-in-control.js';
+import { kravLogAppletInfo } from '../krav/index.js';
 
 export interface MenuFlags {
   showSetting: boolean;
@@ -15,7 +15,7 @@ export interface MenuFlags {
 
 /** Reloads the client ("加速"): the main and login windows reload in place, the rest close. */
 export function reloadClient(): void {
-  reloadApp();
+  signInControl().reloadApp();
 }
 
 let checkAndOpenUpdate: () => unknown = () => record('update', 'checkAndOpenUpdate');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import { notifyManager } from '../bridge/notify.js';
 import type { MemoryWindow } from '../platform/memory/index.js';
 import { defaultSetting } from '../store/default-setting.js';

@@ -1,7 +1,7 @@
 // New-message notices: after the user's settings, the message sound and a notice — a system
 // notification on macOS, the client's own popup elsewhere. A click opens that chat. Also the notice
 // window of "VOV.notice" records (PING, mail and app notices).
-import { focusApp } from '../app/main-window.js';
+import { focusApp } from '../windows/main-window.js';
 import { openChat, playAudio } from '../bridge/renderer.js';
 import { isMac, isWin7 } from '../constants/index.js';
 import { runtimeStore } from '../store/runtime-store.js';

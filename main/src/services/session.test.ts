@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import { httpService } from '../http/index.js';
 import type { Cookie } from '../platform/index.js';
 import type { MemorySession } from '../platform/memory/index.js';

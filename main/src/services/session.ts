@@ -8,23 +8,17 @@ import { log } from '../log/index.js';
 import type { BeforeSendHeadersDetails, Cookie, PlatformSession } from '../platform/index.js';
 import { platform } from '../platform/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
+import { getMainWindow } from '../windows/main-window.js';
+import { getWebviewPartition } from '../windows/partitions.js';
+import { withSharedHeaders } from '../windows/web-sessions.js';
 import { windowManager } from '../windows/window-manager.js';
-import { getMainWindow } from '../app/main-window.js';
-import { reloadApp } from '../app/sign-in.js';
+import { signInControl } from './sign-in-control.js';
 
 export const LOGIN_PARTITION = 'persist:login';
 export const LOGIN_SCHEME = 'connecthux';
 /** The sign-on login cookie, the one cookie the pruning keeps. */
 export const SSO_LOGIN_COOKIE = 'dts.syi.wap';
 export const SSO_JWT_COOKIE = 'lsmoghcruxo';
-
-export function getPersistByUserId(userId: string): string {
-  return `persist:lite_${userId}`;
-}
-
-export function getWebviewPartition(userId: string): string {
-  return `persist:HUXPartition${userId}`;
-}
 
 function bareDomain(domain: string | undefined): string {
   return (domain ?? '').trim().toLowerCase().replace(/^\./, '');
@@ -65,21 +59,6 @@ export async function getJwtToken(): Promise<void> {
   const cookies = await loginSession().cookies.get({});
   const jwt = cookies.filter((c) => isSsoCookie(c, SSO_JWT_COOKIE)).at(-1);
   if (jwt) runtimeStore.setItem('jwt', jwt.value);
-}
-
-/**
- * The shared header set without "Content-Type", under the request's own headers: a header the
- * request carries keeps its value whatever the case of its name.
- */
-export function withSharedHeaders(requestHeaders: Record<string, string>): Record<string, string> {
-  const own = new Set(Object.keys(requestHeaders).map((name) => name.toLowerCase()));
-  const shared = httpService.getHeader();
-  const merged: Record<string, string> = {};
-  for (const [name, value] of Object.entries(shared)) {
-    if (name.toLowerCase() === 'content-type' || own.has(name.toLowerCase())) continue;
-    merged[name] = value;
-  }
-  return { ...merged, ...requestHeaders };
 }
 
 function addSharedHeaders(details: BeforeSendHeadersDetails): { requestHeaders: Record<string, string> } {
@@ -127,6 +106,6 @@ export async function clearSession(withStorage: unknown): Promise<void> {
     await session.clearCodeCaches();
     await session.clearStorageData();
   }
-  reloadApp();
+  signInControl().reloadApp();
   log.info('清除缓存成功');
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import type { MenuItem } from '../platform/index.js';
 import { path } from '../constants/index.js';
 import { windowManager } from '../windows/window-manager.js';

@@ -1,7 +1,7 @@
 // The tray icon and the unread summary: the title and the macOS dock badge show the unread total, the
 // pop-up menu lists the first chats with unread messages, and on Windows the icon blinks while any
 // are listed and the main window's taskbar button flashes when the total rises.
-import { focusApp, showMainWindow } from '../app/main-window.js';
+import { focusApp, showMainWindow } from '../windows/main-window.js';
 import { openChat } from '../bridge/renderer.js';
 import { isMac, isWin, path } from '../constants/index.js';
 import { platform, type MenuItem, type PlatformTray } from '../platform/index.js';

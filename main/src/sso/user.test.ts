@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../http/http-service.js';
-import { sendJson, startHttpsServer, type TestHttpsServer } from '../http/https-test-server.js';
+import { sendJson, startHttpsServer, type TestHttpsServer } from '../http/testing/https-test-server.js';
 import type { SsoInfo } from '../http/types.js';
 import type { SsoUserRecord } from './client-user.js';
 import { createUserCalls } from './user.js';

@@ -1,6 +1,6 @@
 // The system's default browser and signed-in addresses for it.
 import { platform } from '../platform/index.js';
-import { log } from '../services/log.js';
+import { log } from '../log/index.js';
 import { authSso } from '../sso/index.js';
 import { hasScheme } from '../utils/url.js';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import type { MemoryWindow } from '../platform/memory/index.js';
 import { checkHostEqual, KeloraWindow, localPageUrl } from './kelora-window.js';
 import { getUserAgent } from './user-agent.js';

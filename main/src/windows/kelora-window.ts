@@ -11,7 +11,7 @@ import type {
   Rectangle,
   WindowOpenDetails,
 } from '../platform/index.js';
-import { log } from '../services/log.js';
+import { log } from '../log/index.js';
 import { TypedEmitter } from '../utils/emitter.js';
 import { getStartScripts } from './start-scripts.js';
 import { getUserAgent } from './user-agent.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import { reloadAddressOf } from './page-reload.js';
 import { getPreviewFileURL, mainPageQuery } from './page-urls.js';
 

@@ -1,5 +1,5 @@
 // Reloading the window of a page key with the page's current address ("QRender.reload").
-import { getAppletFileUrl } from '../services/applet-delivery.js';
+import { getAppletFileUrl } from './applet-delivery.js';
 import { getMainURL, getPreviewFileURL, mainPageQuery } from './page-urls.js';
 import { WindowsName } from './window-name.js';
 import { windowManager } from './window-manager.js';

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import { resetKeloraBridge } from '../bridge/kelora-bridge.js';
 import { notifyManager } from '../bridge/notify.js';
 import { registerMethods, resetRenderMethods } from '../bridge/registry.js';
 import { setMainWindowResolver } from '../bridge/transport.js';
 import type { MemoryWebContents } from '../platform/memory/memory-window.js';
-import { kravLogRecords } from '../services/krav.js';
+import { kravLogRecords } from '../krav/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { store } from '../store/settings-store.js';
 import { initLinkRouting } from './link-routing.js';

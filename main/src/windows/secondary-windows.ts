@@ -1,8 +1,8 @@
 // The shell's secondary windows: file and media preview, applet windows, the documents window and the
 // "third" window for outside sites, and the start data a window's page asks for.
 import { post } from '../bridge/notify.js';
-import { getAppletLoadUrl } from '../services/applet-delivery.js';
-import { log } from '../services/log.js';
+import { getAppletLoadUrl } from './applet-delivery.js';
+import { log } from '../log/index.js';
 import { signedInAddress } from './browser.js';
 import type { KeloraWindow } from './kelora-window.js';
 import { hasScheme } from '../utils/url.js';

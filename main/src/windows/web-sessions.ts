@@ -4,8 +4,7 @@ import { post } from '../bridge/notify.js';
 import { EnvConfig } from '../constants/index.js';
 import { httpService } from '../http/index.js';
 import { platform, type BeforeSendHeadersDetails, type PlatformSession } from '../platform/index.js';
-import { log } from '../services/log.js';
-import { withSharedHeaders } from '../services/session.js';
+import { log } from '../log/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 
 export const DOC_URL_KEY = 'renderer.rozuduzeDocUrl';
@@ -14,6 +13,21 @@ export const MAIL_READ_NOTICE = 'VOV.mail-mark-read-success';
 function endpoint(name: string): string {
   const value = EnvConfig[name];
   return typeof value === 'string' ? value.replace(/\/+$/, '') : '';
+}
+
+/**
+ * The shared header set without "Content-Type", under the request's own headers: a header the
+ * request carries keeps its value whatever the case of its name.
+ */
+export function withSharedHeaders(requestHeaders: Record<string, string>): Record<string, string> {
+  const own = new Set(Object.keys(requestHeaders).map((name) => name.toLowerCase()));
+  const shared = httpService.getHeader();
+  const merged: Record<string, string> = {};
+  for (const [name, value] of Object.entries(shared)) {
+    if (name.toLowerCase() === 'content-type' || own.has(name.toLowerCase())) continue;
+    merged[name] = value;
+  }
+  return { ...merged, ...requestHeaders };
 }
 
 function addHeaders(details: BeforeSendHeadersDetails): { requestHeaders: Record<string, string> } {

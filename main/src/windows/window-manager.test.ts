@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import type { MemoryWindow } from '../platform/memory/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { WindowsName } from './window-name.js';

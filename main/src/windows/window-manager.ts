@@ -3,10 +3,10 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { PageGoneDetails, WindowOpenDetails } from '../platform/index.js';
 import { platform } from '../platform/index.js';
-import { getPersistByUserId } from '../services/session.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { TypedEmitter } from '../utils/emitter.js';
 import { KeloraWindow } from './kelora-window.js';
+import { getPersistByUserId } from './partitions.js';
 import { WindowsName, windowOption, type WindowParams } from './window-name.js';
 
 export { WindowPosition } from './window-position.js';

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
 import type { MemoryWebContents } from '../../platform/memory/memory-window.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { SETTINGS_FILE, SettingsStore, store } from '../../store/settings-store.js';

@@ -1,6 +1,6 @@
 // The desktop and window method tables on the memory platform, called as pages call them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
 import type { MemoryWebContents } from '../../platform/memory/memory-window.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { store } from '../../store/settings-store.js';

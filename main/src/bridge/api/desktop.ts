@@ -2,8 +2,7 @@
 // settings, dialogs, update, cache, screenshots, VPN, security, admission, mirroring, applets, the
 // schedule, documents and third windows.
 import type { DesktopMethods, UpdateType, WindowStatus } from '@kelora/tolin/protocol';
-import { getMainWindow, showMainWindow } from '../../app/main-window.js';
-import { reloadApp } from '../../app/sign-in.js';
+import { getMainWindow, showMainWindow } from '../../windows/main-window.js';
 import { fullVersion } from '../../constants/index.js';
 import {
   CheckIsOnline,
@@ -15,10 +14,11 @@ import { handleDoShot } from '../../integrations/screenshot.js';
 import { QSecurity } from '../../integrations/security.js';
 import { checkUserVpnPermission, handleChangeVpnStatus } from '../../integrations/vpn.js';
 import { platform, type IpcEvent, type MenuItem, type PlatformWindow } from '../../platform/index.js';
-import { getAppletLoadUrl } from '../../services/applet-delivery.js';
+import { getAppletLoadUrl } from '../../windows/applet-delivery.js';
 import { log } from '../../services/log.js';
 import { handleNewMessage, handleNewNotice } from '../../services/notification.js';
 import { clearSession } from '../../services/session.js';
+import { signInControl } from '../../services/sign-in-control.js';
 import { handleSetTrayByUnreadInfo } from '../../services/tray.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { store } from '../../store/settings-store.js';
@@ -29,7 +29,7 @@ import { openSelectUserDialog } from '../../windows/select-user.js';
 import { windowManager } from '../../windows/window-manager.js';
 import { ERROR_TYPE } from '../errors.js';
 import { optional, required } from '../params.js';
-import { newSchedule, schedulerReload } from '../schedule.js';
+import { newSchedule, schedulerReload } from './schedule.js';
 import type { DomainTable } from '../types.js';
 import { desktopOps } from './desktop-ops.js';
 
@@ -386,7 +386,7 @@ export const desktopApi: DomainTable<DesktopMethodName> = {
     access: 'builtin',
     params: { backHome: optional('boolean') },
     handle(params) {
-      reloadApp(params.backHome === true);
+      signInControl().reloadApp(params.backHome === true);
     },
   },
   'VOV.openThirdWindow': {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { store } from '../../store/settings-store.js';
 import { callMethod } from '../testing/call-method.js';

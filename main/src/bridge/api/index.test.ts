@@ -1,15 +1,17 @@
 // One case per method of `TOLIN_API`: a built-in page's well-formed call reaches the operation.
 // Later domains add their cases here; the completeness check keeps the table in step.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { signIn } from '../../app/sign-in.js';
+import { setSignInControl } from '../../services/sign-in-control.js';
 import { notifyManager } from '../notify.js';
 import { renderMethods } from '../registry.js';
 import type { FakeSeam, FakeWebContents } from '../testing/fake-seam.js';
 import { freshBridge } from '../testing/reset.js';
-import { dispatchCases } from './desktop-cases.js';
+import { dispatchCases } from './testing/desktop-cases.js';
 import { desktopApi } from './desktop.js';
-import { INTEGRATION_CASES, LOG_CASES } from './domain-cases.js';
+import { INTEGRATION_CASES, LOG_CASES } from './testing/domain-cases.js';
 import { setWindowReloader } from './render.js';
-import { SESSION_CASES } from './session-cases.js';
+import { SESSION_CASES } from './testing/session-cases.js';
 import { TOLIN_API } from './index.js';
 import { windowApi } from './window.js';
 
@@ -71,6 +73,7 @@ let seam: FakeSeam;
 beforeEach(() => {
   seam = freshBridge();
   setWindowReloader(async () => true);
+  setSignInControl(signIn);
 });
 
 describe('TOLIN_API', () => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
 import { callsOf } from '../../integrations/calls.js';
 import { calyx, emitCalyxCallback } from '../../integrations/calyx.js';
 import { ControlText, FROM_SDK, remoteDesktop, resetControlForTests } from '../../integrations/control.js';
 import { liveCompanion } from '../../integrations/live-app.js';
 import { QSecurity } from '../../integrations/security.js';
 import type { MemoryWebContents, MemoryWindow } from '../../platform/memory/index.js';
-import { kravLogRecords } from '../../services/krav.js';
+import { kravLogRecords } from '../../krav/index.js';
 import { defaultSetting } from '../../store/default-setting.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { windowManager } from '../../windows/window-manager.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
-import * as krav from '../../services/krav.js';
-import { kravPageLogRecords, kravTrackRecords } from '../../services/krav.js';
+import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
+import * as krav from '../../krav/index.js';
+import { kravPageLogRecords, kravTrackRecords } from '../../krav/index.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { invoke } from '../testing/invoke.js';
 import { logApi } from './log.js';

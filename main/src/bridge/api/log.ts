@@ -11,7 +11,7 @@ import {
   LogLevel,
   StoreType,
   type KravTrackRecord,
-} from '../../services/krav.js';
+} from '../../krav/index.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { ERROR_TYPE } from '../errors.js';
 import type { Answer, DomainTable } from '../types.js';

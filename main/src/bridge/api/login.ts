@@ -1,13 +1,13 @@
 // "QLogin.": the login page hands over the sign-on tokens, signs in again with stored tokens, signs
 // out, keeps the auto-login preference and reads this build's sign-on settings.
 import type { CurrentUser, ShellMethodName, SsoTokens } from '@kelora/tolin/protocol';
-import { login, logout, watchHttpService } from '../../app/sign-in.js';
 import { EnvConfig, path } from '../../constants/index.js';
 import { httpService } from '../../http/index.js';
 import { log } from '../../log/index.js';
 import { loginCookiesCleaned } from '../../services/session.js';
+import { signInControl } from '../../services/sign-in-control.js';
 import { getCurrent } from '../../sso/index.js';
-import { getAutoLoginStatus, setAutoLoginStatus } from '../../store/kelora-config.js';
+import { getAutoLoginStatus, setAutoLoginStatus } from '../../services/kelora-config.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { store } from '../../store/settings-store.js';
 import { required } from '../params.js';
@@ -45,7 +45,7 @@ export const loginApi: DomainTable<Names<'QLogin'>> = {
       }
       runtimeStore.setItem('ssoInfo', tokens);
       try {
-        await login();
+        await signInControl().login();
         answer(true, null);
       } catch (error) {
         answer(false, operationError(failureText(error, '登录失败')));
@@ -55,13 +55,13 @@ export const loginApi: DomainTable<Names<'QLogin'>> = {
   'QLogin.autoLogin': {
     access: 'builtin',
     async handle(_params, answer) {
-      watchHttpService();
+      signInControl().watchHttpService();
       const refreshed = await httpService.refreshToken();
       if (!refreshed.status) {
         answer(false, null);
         return;
       }
-      void login().catch((error: unknown) => log.error('自动登录失败', error));
+      void signInControl().login().catch((error: unknown) => log.error('自动登录失败', error));
       answer(true, null);
     },
   },
@@ -69,7 +69,7 @@ export const loginApi: DomainTable<Names<'QLogin'>> = {
     access: 'builtin',
     handle(_params, answer) {
       store.setItem('autoLogin', false);
-      void logout().catch((error: unknown) => log.error('退出登录失败', error));
+      void signInControl().logout().catch((error: unknown) => log.error('退出登录失败', error));
       answer(true, null);
     },
   },

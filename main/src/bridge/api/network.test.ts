@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSignInShell, TOKENS, type SignInServer } from '../../app/sign-in-test-server.js';
-import type { TestShell } from '../../app/test-setup.js';
-import { sendJson } from '../../http/https-test-server.js';
+import { useSignInShell, TOKENS, type SignInServer } from '../../app/testing/sign-in-test-server.js';
+import type { TestShell } from '../../app/testing/test-setup.js';
+import { sendJson } from '../../http/testing/https-test-server.js';
 import { httpService } from '../../http/index.js';
 import { hostOf } from '../../integrations/network-test.js';
 import { getLogSink, type MemoryLogSink } from '../../log/index.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpTestShell, type TestShell } from '../../app/test-setup.js';
+import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { openSettingsStore, store } from '../../store/settings-store.js';
 import type { PlatformWebContents } from '../../platform/index.js';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSignInShell, TOKENS, USER, type SignInServer } from '../../app/sign-in-test-server.js';
-import type { TestShell } from '../../app/test-setup.js';
-import { sendJson } from '../../http/https-test-server.js';
+import { useSignInShell, TOKENS, USER, type SignInServer } from '../../app/testing/sign-in-test-server.js';
+import type { TestShell } from '../../app/testing/test-setup.js';
+import { sendJson } from '../../http/testing/https-test-server.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { callMethod } from '../testing/call-method.js';
 import { userApi } from './user.js';

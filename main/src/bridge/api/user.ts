@@ -1,10 +1,10 @@
 // "QUser.": the signed-in user for every page: record, token, refresh, probe, permissions, and the
 // forced quit after a sign-out elsewhere.
 import type { ShellMethodName } from '@kelora/tolin/protocol';
-import { doQuit, watchHttpService } from '../../app/sign-in.js';
 import { httpService } from '../../http/index.js';
 import type { SsoInfo } from '../../http/types.js';
 import { log } from '../../log/index.js';
+import { signInControl } from '../../services/sign-in-control.js';
 import { ensureTokenValid, getUserBySsoToken, pickUser, verifyToken } from '../../sso/index.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { optional } from '../params.js';
@@ -23,7 +23,7 @@ export const userApi: DomainTable<Names<'QUser'>> = {
     access: 'company',
     async handle(_params, answer) {
       const failed = () => answer(false, operationError('刷新token失败', '401'));
-      watchHttpService();
+      signInControl().watchHttpService();
       if (!(await httpService.refreshToken()).status) return failed();
       if (!(await verifyToken()).status) return failed();
       const reloaded = await getUserBySsoToken();
@@ -44,13 +44,13 @@ export const userApi: DomainTable<Names<'QUser'>> = {
     access: 'builtin',
     params: { title: optional('string'), message: optional('string') },
     handle(params) {
-      doQuit({ title: params.title, message: params.message });
+      signInControl().doQuit({ title: params.title, message: params.message });
     },
   },
   'QUser.checkToken': {
     access: 'company',
     handle() {
-      watchHttpService();
+      signInControl().watchHttpService();
       void ensureTokenValid().catch((error: unknown) => log.error('ensureTokenValid', error));
     },
   },

@@ -2,7 +2,7 @@
 // reload the windows that show other pages, pick people, and step through a web view's history.
 import type { PickedItem, WindowMethods } from '@kelora/tolin/protocol';
 import { platform, type PlatformWebContents } from '../../platform/index.js';
-import { getAppletFileUrl } from '../../services/applet-delivery.js';
+import { getAppletFileUrl } from '../../windows/applet-delivery.js';
 import { store } from '../../store/settings-store.js';
 import { APPLET_PACKAGE_VERSION, getMainURL, getPreviewFileURL } from '../../windows/page-urls.js';
 import {

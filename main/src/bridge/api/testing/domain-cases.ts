@@ -1,15 +1,15 @@
 // Dispatch cases of the log, tracking, debugging and native-integration tables, joined into the
 // table-wide dispatch test: a built-in page's well-formed call reaches the operation.
 import { expect } from 'vitest';
-import testDeployment from '../../../../config/deployment.test.json' with { type: 'json' };
-import { initConstants } from '../../constants/index.js';
-import { callsOf } from '../../integrations/calls.js';
-import { calyx } from '../../integrations/calyx.js';
-import { liveCompanion } from '../../integrations/live-app.js';
-import { QSecurity } from '../../integrations/security.js';
-import { kravLogRecords, kravPageLogRecords, kravTrackRecords } from '../../services/krav.js';
-import { runtimeStore } from '../../store/runtime-store.js';
-import type { FakeSeam, FakeWebContents } from '../testing/fake-seam.js';
+import testDeployment from '../../../../../config/deployment.test.json' with { type: 'json' };
+import { initConstants } from '../../../constants/index.js';
+import { callsOf } from '../../../integrations/calls.js';
+import { calyx } from '../../../integrations/calyx.js';
+import { liveCompanion } from '../../../integrations/live-app.js';
+import { QSecurity } from '../../../integrations/security.js';
+import { kravLogRecords, kravPageLogRecords, kravTrackRecords } from '../../../krav/index.js';
+import { runtimeStore } from '../../../store/runtime-store.js';
+import type { FakeSeam, FakeWebContents } from '../../testing/fake-seam.js';
 
 export interface DomainCase {
   params: unknown;

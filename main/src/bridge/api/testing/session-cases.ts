@@ -4,15 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { expect, onTestFinished, vi } from 'vitest';
-import testDeployment from '../../../../config/deployment.test.json' with { type: 'json' };
-import { initConstants } from '../../constants/index.js';
-import { createMemoryPlatform } from '../../platform/memory/index.js';
-import { setPlatform } from '../../platform/index.js';
-import { runtimeStore } from '../../store/runtime-store.js';
-import { closeSettingsStore, openSettingsStore, store } from '../../store/settings-store.js';
-import { WindowsName } from '../../windows/window-name.js';
-import { windowManager } from '../../windows/window-manager.js';
-import type { FakeSeam, FakeWebContents } from '../testing/fake-seam.js';
+import testDeployment from '../../../../../config/deployment.test.json' with { type: 'json' };
+import { initConstants } from '../../../constants/index.js';
+import { createMemoryPlatform } from '../../../platform/memory/index.js';
+import { setPlatform } from '../../../platform/index.js';
+import { runtimeStore } from '../../../store/runtime-store.js';
+import { closeSettingsStore, openSettingsStore, store } from '../../../store/settings-store.js';
+import { WindowsName } from '../../../windows/window-name.js';
+import { windowManager } from '../../../windows/window-manager.js';
+import type { FakeSeam, FakeWebContents } from '../../testing/fake-seam.js';
 
 export interface SessionCase {
   params: unknown;

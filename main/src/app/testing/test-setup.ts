@@ -3,23 +3,24 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
-import testDeployment from '../../../config/deployment.test.json' with { type: 'json' };
-import { initConstants } from '../constants/index.js';
+import testDeployment from '../../../../config/deployment.test.json' with { type: 'json' };
+import { initConstants } from '../../constants/index.js';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
   type MemoryPlatformOptions,
-} from '../platform/memory/index.js';
-import { setPlatform } from '../platform/index.js';
-import { clearIntegrationCalls } from '../integrations/calls.js';
-import { resetKravStandIn } from '../services/krav.js';
-import { resetTrayForTests } from '../services/tray.js';
-import { runtimeStore } from '../store/runtime-store.js';
-import { closeSettingsStore, openSettingsStore } from '../store/settings-store.js';
-import { setStartScripts } from '../windows/start-scripts.js';
-import { resetWindowOption } from '../windows/window-name.js';
-import { windowManager } from '../windows/window-manager.js';
-import { resetSignInForTests } from './sign-in.js';
+} from '../../platform/memory/index.js';
+import { setPlatform } from '../../platform/index.js';
+import { clearIntegrationCalls } from '../../integrations/calls.js';
+import { resetKravStandIn } from '../../krav/index.js';
+import { setSignInControl } from '../../services/sign-in-control.js';
+import { resetTrayForTests } from '../../services/tray.js';
+import { runtimeStore } from '../../store/runtime-store.js';
+import { closeSettingsStore, openSettingsStore } from '../../store/settings-store.js';
+import { setStartScripts } from '../../windows/start-scripts.js';
+import { resetWindowOption } from '../../windows/window-name.js';
+import { windowManager } from '../../windows/window-manager.js';
+import { resetSignInForTests, signIn } from '../sign-in.js';
 
 export const REPO = '/repo';
 
@@ -58,6 +59,7 @@ export function setUpTestShell(
   resetKravStandIn();
   resetTrayForTests();
   resetSignInForTests();
+  setSignInControl(signIn);
   clearIntegrationCalls();
   setStartScripts({ page: '/*page*/', webview: '/*webview*/' });
   if (options.openStore !== false) openSettingsStore({ dir: userDataDir, encryptionKey: 'pelWun' });

@@ -2,9 +2,9 @@
 // with the shell's constants pointed at it and the HTTP service's fetch trusting it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { initConstants } from '../constants/index.js';
-import { configureHttpDeployment, httpService } from '../http/index.js';
-import { sendJson, startHttpsServer, type TestHttpsServer } from '../http/https-test-server.js';
+import { initConstants } from '../../constants/index.js';
+import { configureHttpDeployment, httpService } from '../../http/index.js';
+import { sendJson, startHttpsServer, type TestHttpsServer } from '../../http/testing/https-test-server.js';
 import { setUpTestShell, type TestShell } from './test-setup.js';
 
 export type Route = (req: IncomingMessage, body: string, res: ServerResponse) => void;

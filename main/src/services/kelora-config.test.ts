@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/test-setup.js';
-import { kravServerConfigListenerCount, kravSetServerEntry } from '../services/krav.js';
+import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
+import { kravServerConfigListenerCount, kravSetServerEntry } from '../krav/index.js';
 import { windowManager } from '../windows/window-manager.js';
 import {
   DEFAULT_BREAK_DESC,
@@ -10,8 +10,8 @@ import {
   initKeloraConfig,
   removeListener,
 } from './kelora-config.js';
-import { runtimeStore } from './runtime-store.js';
-import { store } from './settings-store.js';
+import { runtimeStore } from '../store/runtime-store.js';
+import { store } from '../store/settings-store.js';
 
 let shell: TestShell;
 beforeEach(() => {

@@ -7,11 +7,11 @@ import {
   kravServerConfigAddListener,
   kravServerConfigRemoveListener,
   type AppInfo,
-} from '../services/krav.js';
-import { getPersistByUserId } from '../services/session.js';
+} from '../krav/index.js';
+import { getPersistByUserId } from '../windows/partitions.js';
 import { windowManager } from '../windows/window-manager.js';
-import { runtimeStore } from './runtime-store.js';
-import { store } from './settings-store.js';
+import { runtimeStore } from '../store/runtime-store.js';
+import { store } from '../store/settings-store.js';
 
 export const LITE_CONFIG_KEY = 'kelora_lite_config';
 export const DEFAULT_BREAK_DESC = '凌晨00:00~06:00期间，使用公司内网需手动上网认证';

@@ -1,8 +1,8 @@
 // The window that stands for the application: the main window when signed in, else the login window.
-import { getMainURL } from '../windows/page-urls.js';
-import type { KeloraWindow } from '../windows/kelora-window.js';
-import { WindowsName } from '../windows/window-name.js';
-import { windowManager } from '../windows/window-manager.js';
+import { getMainURL } from './page-urls.js';
+import type { KeloraWindow } from './kelora-window.js';
+import { WindowsName } from './window-name.js';
+import { windowManager } from './window-manager.js';
 
 /** Made and created when missing; a missing main window gets a freshly worked-out page address. */
 export function getMainWindow(): KeloraWindow {

@@ -1,8 +1,8 @@
 // The shell's side of the hosted schedule pages, as far as the desktop methods use it: the schedule
 // window and the schedule-reload notice. (The legacy schedule calls themselves are served elsewhere.)
-import { getSchedulerUrl } from '../windows/page-urls.js';
-import { windowManager } from '../windows/window-manager.js';
-import { post } from './notify.js';
+import { getSchedulerUrl } from '../../windows/page-urls.js';
+import { windowManager } from '../../windows/window-manager.js';
+import { post } from '../notify.js';
 
 export const SCHEDULE_WINDOW = 'Schedule';
 

@@ -2,8 +2,8 @@
 // built-in page's well-formed call passes the access and parameter checks and reaches the operation.
 // (What the operations do is tested on the memory platform in desktop.test.ts.)
 import { expect, vi } from 'vitest';
-import type { FakeWebContents } from '../testing/fake-seam.js';
-import type { BridgeMethod } from '../types.js';
+import type { FakeWebContents } from '../../testing/fake-seam.js';
+import type { BridgeMethod } from '../../types.js';
 
 interface DispatchCase {
   params: unknown;
