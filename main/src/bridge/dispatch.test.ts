@@ -3,6 +3,8 @@ import { originClassOf, configureBridgeAccess } from './access.js';
 import { setWindowReloader } from './api/render.js';
 import type { FakeSeam } from './testing/fake-seam.js';
 import { freshBridge } from './testing/reset.js';
+import { runMethod } from './dispatch.js';
+import type { BridgeMethod } from './types.js';
 
 const FORBIDDEN = { errorType: 3, code: '403', subCode: '403', message: '没有权限访问' };
 const PARAM_ERROR = { errorType: 0, code: '1000', subCode: '1000', message: '参数错误!' };
@@ -129,5 +131,30 @@ describe('parameter check and faults', () => {
       subCode: '1000',
       message: 'previewfile window不存在！',
     });
+  });
+});
+
+describe('one answer per call', () => {
+  const event = { sender: { id: 1, kind: 'window' }, senderUrl: 'http://kelora.localhost/im/index.html' };
+  const run = async (handle: BridgeMethod['handle']) => {
+    const answers: unknown[][] = [];
+    runMethod(
+      { access: 'builtin', handle },
+      { method: 'A.b', callbackId: '1' },
+      event as never,
+      'builtin',
+      (...a) => answers.push(a),
+    );
+    await new Promise((r) => setImmediate(r));
+    return answers;
+  };
+
+  it.each([
+    ['a synchronous operation without a result', () => undefined, [[null, null]]],
+    ['an asynchronous one, once it is done', async () => undefined, [[null, null]]],
+    ['one that answers itself', (_p: unknown, answer: (v: unknown) => void) => answer(1), [[1]]],
+    ['one whose answer comes later (not made up)', (_p: unknown, _answer: unknown) => undefined, []],
+  ])('%s', async (_name, handle, answers) => {
+    expect(await run(handle as BridgeMethod['handle'])).toEqual(answers);
   });
 });

@@ -37,9 +37,13 @@ export function runMethod(
     console.error(`bridge: ${message.method} failed`, e);
     answer(null, failedError());
   };
+  // An operation that takes no answer function has no result: the caller, which waits for an
+  // answer all the same, gets an empty success once the operation is done.
+  const done = entry.handle.length < 2 ? () => answer(null, null) : undefined;
   try {
     const pending = entry.handle(message.params ?? {}, answer, message.callbackId, event);
-    if (pending && typeof pending.then === 'function') pending.then(undefined, fail);
+    if (pending && typeof pending.then === 'function') pending.then(done, fail);
+    else done?.();
   } catch (e) {
     fail(e);
   }

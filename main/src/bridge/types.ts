@@ -7,7 +7,10 @@ import type { ParamSchema } from './params.js';
 /** Answers the caller; an operation may answer zero, one or several times. */
 export type Answer<A = unknown> = (value?: A | null, error?: CallError | null) => void;
 
-/** An operation gets (params, answer, callbackId, the receiving event with the caller's web contents). */
+/**
+ * An operation gets (params, answer, callbackId, the receiving event with the caller's web contents).
+ * One declared without the answer parameter is answered with an empty success when it returns.
+ */
 export type BridgeOperation<P = unknown, A = unknown> = (
   params: P,
   answer: Answer<A>,

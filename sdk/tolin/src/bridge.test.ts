@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { joinLogText, tolinBridge, UNSUPPORTED } from './bridge.js';
+import { ANSWER_TIMEOUT_MS, joinLogText, TIMED_OUT, tolinBridge, UNSUPPORTED } from './bridge.js';
 import { Platform } from './host.js';
 import type { KeloraBridgeData } from './protocol.js';
 
@@ -100,19 +100,34 @@ describe('answers', () => {
     expect(cb).not.toHaveBeenCalled();
   });
 
-  it('contains a throwing callback and ends its registration', () => {
+  it('contains a throwing callback of an answer with data and ends its registration', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const host = desktopHost();
     const bridge = tolinBridge();
     bridge.callNative('A.a', {}, () => {
       throw new Error('x');
     });
-    bridge.callNative('A.b', {}, () => {
-      throw new Error('y');
-    });
     expect(() => host.push({ callbackId: '1', params: 1 })).not.toThrow();
-    expect(() => host.push({ callbackId: '2' })).not.toThrow();
     expect(bridge.callbackIds.size).toBe(0);
+  });
+
+  it("lets an empty answer's throwing callback through and keeps it until its deadline, unanswered", () => {
+    vi.useFakeTimers();
+    try {
+      const host = desktopHost();
+      const bridge = tolinBridge();
+      const cb = vi.fn(() => {
+        throw new Error('y');
+      });
+      bridge.callNative('A.b', {}, cb);
+      expect(() => host.push({ callbackId: '1' })).toThrow('y');
+      expect(bridge.callbackIds.has('1')).toBe(true);
+      vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+      expect(bridge.callbackIds.size).toBe(0);
+      expect(cb).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('never takes a call into the page as an answer, even with a pending id', () => {
@@ -134,6 +149,58 @@ describe('answers', () => {
     const text = '{"callbackId":"1","params":{"t":"a b","n":1234567890123456789}}';
     bridge.callToJSEvent!(encodeURIComponent(text).replace(/%20/g, '+'));
     expect(cb).toHaveBeenCalledWith({ t: 'a b', n: 1234567890123456789n }, null);
+  });
+});
+
+describe('calls nobody answers', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('answer once with a time-out and leave no registration, however many pile up', () => {
+    const host = desktopHost();
+    const bridge = tolinBridge();
+    const answers: unknown[] = [];
+    for (let i = 0; i < 500; i++) {
+      bridge.callNative('VOV.sendUnreadChatInfo', { count: i }, (d, e) => answers.push([d, e]));
+      vi.advanceTimersByTime(1000);
+    }
+    // Only the calls of the last time-out window are still waiting.
+    expect(bridge.callbackIds.size).toBeLessThanOrEqual(ANSWER_TIMEOUT_MS / 1000);
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    expect(bridge.callbackIds.size).toBe(0);
+    expect(answers).toHaveLength(500);
+    expect(answers.every((a) => JSON.stringify(a) === JSON.stringify([null, TIMED_OUT]))).toBe(true);
+    // A late answer finds nothing.
+    host.push({ callbackId: '1', params: { late: true } });
+    expect(answers).toHaveLength(500);
+  });
+
+  it('keep subscriptions and callbacks that take further records', () => {
+    const host = desktopHost();
+    const bridge = tolinBridge();
+    const pushes = vi.fn();
+    bridge.callNative('QMNotify.add', { name: 'N' }, pushes);
+    bridge.callNative('A.a', {}, pushes);
+    host.push({ callbackId: '2', params: 1, disableRemove: true });
+    vi.advanceTimersByTime(10 * ANSWER_TIMEOUT_MS);
+    expect([...bridge.callbackIds.keys()]).toEqual(['1', '2']);
+    host.push({ callbackId: '1', params: 2, disableRemove: true });
+    expect(pushes.mock.calls).toEqual([
+      [1, null],
+      [2, null],
+    ]);
+  });
+
+  it('are not answered twice when the answer came in time', () => {
+    const host = desktopHost();
+    const bridge = tolinBridge();
+    const cb = vi.fn();
+    bridge.callNative('A.a', {}, cb);
+    bridge.callNative('A.b', {}, cb);
+    host.push({ callbackId: '1', params: 1 });
+    bridge.removeCallback(2);
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    expect(cb.mock.calls).toEqual([[1, null]]);
   });
 });
 

@@ -34,9 +34,50 @@ function isTruthy(v: unknown): boolean {
   return Boolean(v);
 }
 
+/**
+ * How long a call may wait for its answer before its callback is answered with `TIMED_OUT` and
+ * dropped. Longer than the shell's own longest server wait (a 30 s request with up to three token
+ * refreshes), so only a call that nobody answers reaches it.
+ */
+export const ANSWER_TIMEOUT_MS = 180_000;
+/** Calls whose answer waits on the user (dialogs, the people picker). */
+export const USER_ANSWER_TIMEOUT_MS = 30 * 60_000;
+const USER_ANSWERED = new Set([
+  'VOV.openSelectPathDialog',
+  'VOV.selectDownloadPath',
+  'VOV.openSelectUserDialog',
+  'QSelectUser.open',
+  'QFile.saveFile',
+  'QFile.getFilePath',
+]);
+/** Subscriptions get their records whenever the shell posts; they live until removed. */
+const SUBSCRIPTIONS = new Set(['QMNotify.add']);
+
+export const TIMED_OUT: CallError = Object.freeze({
+  errorType: CallErrorType.STATUS,
+  code: '700',
+  subCode: '700',
+  message: '请求超时',
+});
+
+function answerTimeout(method: string): number {
+  if (SUBSCRIPTIONS.has(method)) return 0;
+  return USER_ANSWERED.has(method) ? USER_ANSWER_TIMEOUT_MS : ANSWER_TIMEOUT_MS;
+}
+
+interface Deadline {
+  at: number;
+  /** Already answered once (its callback threw on an empty answer): dropped without a second answer. */
+  answered: boolean;
+}
+
 export class TolinJSBridge {
   id = 1;
   callbackIds = new Map<string, BridgeCallback<any> | undefined>();
+  /** When each waiting call's registration ends; subscriptions and kept callbacks have none. */
+  private deadlines = new Map<string, Deadline>();
+  private sweepTimer: ReturnType<typeof setTimeout> | undefined;
+  private sweepAt = Infinity;
   /** Mobile hosts and the web client deliver URI-encoded answers here; emptied by `destory`. */
   callToJSEvent: ((encoded: string) => void) | undefined = (encoded) => this.decodeAnswer(encoded);
 
@@ -84,12 +125,14 @@ export class TolinJSBridge {
       return undefined;
     }
     this.callbackIds.set(callbackId, callback);
+    const timeout = answerTimeout(method);
+    if (timeout > 0) this.expireAt(callbackId, Date.now() + timeout);
     this.id += 1;
     try {
       send();
     } catch (e) {
       // Nothing went out (params the host cannot carry): no answer will come for this id.
-      this.callbackIds.delete(callbackId);
+      this.forget(callbackId);
       throw e;
     }
     return new TolinListener(Number(callbackId), this);
@@ -139,29 +182,78 @@ export class TolinJSBridge {
     const callback = this.callbackIds.get(key);
     if (isTruthy(params) || isTruthy(error)) {
       const keep = disableRemove !== undefined && disableRemove !== null && disableRemove !== false;
-      if (!keep) this.callbackIds.delete(key);
+      // A callback that takes further records is a subscription from now on: no deadline.
+      this.deadlines.delete(key);
       try {
         callback?.(params ?? null, error ?? null);
       } catch (e) {
         console.error('tolin: callback failed', e);
       }
+      if (!keep) this.callbackIds.delete(key);
       return;
     }
-    // An empty answer always ends the registration.
-    this.callbackIds.delete(key);
-    try {
-      callback?.(null, null);
-    } catch (e) {
-      console.error('tolin: callback failed', e);
+    // An empty answer ends the registration, but only once its callback returned: an exception
+    // reaches the deliverer and the registration stays until its deadline, which answers no more.
+    const deadline = this.deadlines.get(key);
+    if (deadline) deadline.answered = true;
+    callback?.(null, null);
+    this.forget(key);
+  }
+
+  /** Calls that outlived their deadline: answered with `TIMED_OUT` (once) and dropped. */
+  private sweep(): void {
+    this.sweepTimer = undefined;
+    this.sweepAt = Infinity;
+    const now = Date.now();
+    const due: Array<[string, Deadline]> = [];
+    let next = Infinity;
+    for (const entry of this.deadlines) {
+      if (entry[1].at <= now) due.push(entry);
+      else if (entry[1].at < next) next = entry[1].at;
     }
+    for (const [key, deadline] of due) {
+      const callback = this.callbackIds.get(key);
+      this.forget(key);
+      if (deadline.answered || !callback) continue;
+      try {
+        callback(null, TIMED_OUT);
+      } catch (e) {
+        console.error('tolin: callback failed', e);
+      }
+    }
+    for (const { at } of this.deadlines.values()) if (at < next) next = at;
+    if (next < Infinity) this.scheduleSweep(next);
+  }
+
+  private expireAt(key: string, at: number): void {
+    this.deadlines.set(key, { at, answered: false });
+    if (at < this.sweepAt) this.scheduleSweep(at);
+  }
+
+  private scheduleSweep(at: number): void {
+    if (this.sweepTimer !== undefined) clearTimeout(this.sweepTimer);
+    this.sweepAt = at;
+    const timer = setTimeout(() => this.sweep(), Math.max(0, at - Date.now()));
+    // A waiting call must not keep a non-browser host (tests, tools) alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.sweepTimer = timer;
+  }
+
+  private forget(key: string): void {
+    this.callbackIds.delete(key);
+    this.deadlines.delete(key);
   }
 
   removeCallback(id: number | string): void {
-    this.callbackIds.delete(String(id));
+    this.forget(String(id));
   }
 
   destory(): void {
     this.callbackIds.clear();
+    this.deadlines.clear();
+    if (this.sweepTimer !== undefined) clearTimeout(this.sweepTimer);
+    this.sweepTimer = undefined;
+    this.sweepAt = Infinity;
     this.id = 1;
     this.callToJSEvent = undefined;
     for (const hook of destroyHooks) hook();

@@ -1,5 +1,5 @@
 // The client SDK every page carries: top-level entries to the page's bridge client.
-import { joinLogText, TolinJSBridge, TolinListener, tolinBridge, UNSUPPORTED } from './bridge.js';
+import { joinLogText, TIMED_OUT, TolinJSBridge, TolinListener, tolinBridge, UNSUPPORTED } from './bridge.js';
 import { Platform } from './host.js';
 import type { BridgeCallback, SyncCallResult } from './protocol.js';
 import { TolinPC } from './pc.js';
@@ -14,6 +14,7 @@ export {
   TolinListener,
   TolinPC,
   TolinSettings,
+  TIMED_OUT,
   UNSUPPORTED,
   tolinBridge,
   tolinSettings,

@@ -11,11 +11,13 @@ describe('QDownload', () => {
   it.each([
     ['a window page', 'window', true],
     ['a web view (the main window takes it)', 'webview', false],
-  ])('createTask from %s answers nothing and starts the task', async (_n, kind, ownWindow) => {
+  ])('createTask from %s answers an empty success and starts the task', async (_n, kind, ownWindow) => {
     const createTask = vi.spyOn(QDownload, 'createTask').mockResolvedValue();
     const hostWindow = { id: 7 };
     const sender = { id: 3, kind, hostWindow } as never;
-    expect(await callMethod(downloadApi['QDownload.createTask'], request, { sender })).toEqual([]);
+    expect(await callMethod(downloadApi['QDownload.createTask'], request, { sender })).toEqual([
+      { value: null, error: null },
+    ]);
     expect(createTask).toHaveBeenCalledWith(request, ownWindow ? hostWindow : undefined);
   });
 
@@ -23,10 +25,13 @@ describe('QDownload', () => {
     ['QDownload.pauseTask', 'pauseTask'],
     ['QDownload.resumeTask', 'resumeTask'],
     ['QDownload.cancelTask', 'cancelTask'],
-  ] as const)('%s hands the uid on, and ignores a call without one', async (method, operation) => {
-    const spy = vi.spyOn(QDownload, operation).mockImplementation(() => undefined);
-    expect(await callMethod(downloadApi[method], 'd1')).toEqual([]);
-    await callMethod(downloadApi[method], {});
-    expect(spy.mock.calls).toEqual([['d1']]);
-  });
+  ] as const)(
+    '%s hands the uid on, and ignores a call without one, answering each once',
+    async (method, operation) => {
+      const spy = vi.spyOn(QDownload, operation).mockImplementation(() => undefined);
+      expect(await callMethod(downloadApi[method], 'd1')).toEqual([{ value: null, error: null }]);
+      expect(await callMethod(downloadApi[method], {})).toEqual([{ value: null, error: null }]);
+      expect(spy.mock.calls).toEqual([['d1']]);
+    },
+  );
 });

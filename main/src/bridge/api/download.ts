@@ -19,9 +19,12 @@ export const downloadApi: DomainTable<Names<'QDownload'>> = {
   'QDownload.createTask': {
     access: 'company',
     params: { uid: required('string'), name: required('string'), url: required('string') },
-    async handle(params, _answer, _callbackId, event) {
+    async handle(params, answer, _callbackId, event) {
       // A web view has no window of its own: its downloads belong to the main window.
       const win = event.sender.kind === 'window' ? event.sender.hostWindow : undefined;
+      // No result: progress and outcome come as notifications; the caller stops waiting now,
+      // not after the save dialog.
+      answer(null, null);
       await QDownload.createTask({ uid: params.uid, name: params.name, url: params.url }, win);
     },
   },

@@ -44,7 +44,10 @@ const CASES: Record<string, Case> = {
   },
   'QRender.callRender': {
     params: { method: 'A.b' },
-    ran: (caller) => expect(caller.records()).toEqual([]),
+    ran: (caller) =>
+      expect(caller.records()).toEqual([
+        { callbackId: '1', params: null, error: null, disableRemove: false },
+      ]),
   },
   'QMNotify.add': {
     params: { name: 'n' },

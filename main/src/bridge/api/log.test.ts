@@ -106,8 +106,8 @@ describe('QDebugger', () => {
     expect(win.webContents.isDevToolsOpened()).toBe(false);
   });
 
-  it.each([true, 2, 'on'])('mode %j does nothing and answers nothing', async (value) => {
-    expect(await run('QDebugger.mode', value)).toEqual([]);
+  it.each([true, 2, 'on'])('mode %j does nothing and answers an empty success', async (value) => {
+    expect(await run('QDebugger.mode', value)).toEqual([[null, null]]);
     expect(runtimeStore.getItem('isDebugger')).toBeUndefined();
   });
 

@@ -174,6 +174,9 @@ export const logApi: DomainTable<LogDomain> = {
         closeAllDevTools();
         runtimeStore.setItem('isDebugger', false);
         answer({ status: true, data: false }, null);
+      } else {
+        // Any other value changes nothing; the caller still gets its one answer.
+        answer(null, null);
       }
     },
   },

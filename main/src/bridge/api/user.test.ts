@@ -68,10 +68,10 @@ describe('QUser', () => {
     ]);
   });
 
-  it('quit shows the message dialog and answers nothing', async () => {
+  it('quit shows the message dialog and answers an empty success', async () => {
     expect(
       await call('QUser.quit', { title: 'Kelora', message: '您已在其他设备上退出电脑Kelora登录' }),
-    ).toEqual([]);
+    ).toEqual([{ value: null, error: null }]);
     expect(shell.platform.automation.dialogsShown[0].options).toMatchObject({
       title: 'Kelora',
       message: '您已在其他设备上退出电脑Kelora登录',
@@ -79,10 +79,10 @@ describe('QUser', () => {
     });
   });
 
-  it('checkToken sends one probe and answers nothing', async () => {
+  it('checkToken sends one probe and answers an empty success', async () => {
     runtimeStore.setItem('ssoInfo', TOKENS);
     sso.routes['/users/current/totp-test'] = (_q, _b, res) => sendJson(res, 200, { code: 0 });
-    expect(await call('QUser.checkToken')).toEqual([]);
+    expect(await call('QUser.checkToken')).toEqual([{ value: null, error: null }]);
     await vi.waitFor(() => expect(sso.hits).toEqual(['/users/current/totp-test']));
   });
 });

@@ -18,7 +18,10 @@ export async function callMethod(
 ): Promise<Answered[]> {
   const answers: Answered[] = [];
   let pending: unknown;
-  const wrapped: BridgeMethod = { ...entry, handle: (...args) => (pending = entry.handle(...args)) };
+  const handle: BridgeMethod['handle'] = (...args) => (pending = entry.handle(...args));
+  // The dispatcher answers operations declared without an answer parameter: keep the arity.
+  Object.defineProperty(handle, 'length', { value: entry.handle.length });
+  const wrapped: BridgeMethod = { ...entry, handle };
   const sender = options.sender ?? ({ id: 1, kind: 'window', hostWindow: undefined } as never);
   const event: IpcEvent = { sender, senderUrl: 'http://kelora.localhost/page/index.html' };
   runMethod(

@@ -51,14 +51,19 @@ const WELL_FORMED: Record<string, unknown> = {
 
 function reaches(method: string, entry: BridgeMethod): DispatchCase {
   let spy: ReturnType<typeof vi.fn> | undefined;
+  // Operations without an answer parameter get the dispatcher's empty success.
+  const answered =
+    entry.handle.length < 2 ? [{ callbackId: '1', params: null, error: null, disableRemove: false }] : [];
   return {
     params: Object.hasOwn(WELL_FORMED, method) ? WELL_FORMED[method] : null,
     before() {
+      const arity = entry.handle.length;
       spy = vi.spyOn(entry, 'handle').mockImplementation(() => undefined) as never;
+      Object.defineProperty(entry.handle, 'length', { value: arity });
     },
     ran(caller) {
       expect(spy).toHaveBeenCalledTimes(1);
-      expect(caller.records()).toEqual([]);
+      expect(caller.records()).toEqual(answered);
       spy?.mockRestore();
     },
   };

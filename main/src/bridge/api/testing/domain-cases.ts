@@ -20,9 +20,12 @@ export interface DomainCase {
 const answered = (caller: FakeWebContents, params: unknown) =>
   expect(caller.records()).toEqual([{ callbackId: '1', params, error: null, disableRemove: false }]);
 const silent = (caller: FakeWebContents) => expect(caller.records()).toEqual([]);
+/** An operation without a result: one empty success, so the caller stops waiting. */
+const done = (caller: FakeWebContents) =>
+  expect(caller.records()).toEqual([{ callbackId: '1', params: null, error: null, disableRemove: false }]);
 const recorded = (module: string, method: string) => (caller: FakeWebContents) => {
   expect(callsOf(module, method)).toHaveLength(1);
-  silent(caller);
+  done(caller);
 };
 const lastLog = (data: unknown) => () => expect(kravPageLogRecords.at(-1)).toEqual({ moduleId: '', data });
 const lastTrack = (track: unknown) => () => expect(kravTrackRecords.at(-1)).toMatchObject(track as object);
@@ -69,8 +72,8 @@ export const LOG_CASES: Record<string, DomainCase> = {
     ran: lastTrack({ type: 'event', extra: 1 }),
   },
   'QMCat.report': { params: {}, ran: (c) => answered(c, { isAuto: false, count: expect.any(Number) }) },
-  'QDebugger.openDevTools': { params: null, before: noWindows, ran: silent },
-  'QDebugger.closeDevTools': { params: null, before: noWindows, ran: silent },
+  'QDebugger.openDevTools': { params: null, before: noWindows, ran: done },
+  'QDebugger.closeDevTools': { params: null, before: noWindows, ran: done },
   'QDebugger.mode': { params: 1, ran: (c) => answered(c, { status: true, data: true }) },
   'QDebugger.app': {
     params: { appKey: 'a' },
@@ -84,22 +87,22 @@ export const INTEGRATION_CASES: Record<string, DomainCase> = {
     before: noRemoteAssistance,
     ran: recorded('control', 'openControlOtherWindow'),
   },
-  'QControl.closeOther': { params: null, ran: silent },
-  'QControl.miniOther': { params: null, ran: silent },
+  'QControl.closeOther': { params: null, ran: done },
+  'QControl.miniOther': { params: null, ran: done },
   'QControl.createRemote': {
     params: '{"address":"a","session":"s"}',
     ran: recorded('control', 'createRemoteWindow'),
   },
-  'QControl.destroyRemote': { params: null, ran: silent },
+  'QControl.destroyRemote': { params: null, ran: done },
   'QControl.openMe': {
     params: { from: 'im' },
     before: noRemoteAssistance,
     ran: recorded('control', 'openControlMeWindow'),
   },
-  'QControl.closeMe': { params: null, ran: silent },
-  'QControl.setPositionControlMe': { params: 'center', ran: silent },
-  'QControl.setSizeControlMe': { params: { width: 1, height: 2 }, ran: silent },
-  'QControl.setResizableControlMe': { params: true, ran: silent },
+  'QControl.closeMe': { params: null, ran: done },
+  'QControl.setPositionControlMe': { params: 'center', ran: done },
+  'QControl.setSizeControlMe': { params: { width: 1, height: 2 }, ran: done },
+  'QControl.setResizableControlMe': { params: true, ran: done },
   'QControl.login': {
     params: '{"openid":"o","openkey":"secret","mode":0}',
     ran: (c) => {
@@ -118,13 +121,17 @@ export const INTEGRATION_CASES: Record<string, DomainCase> = {
     params: { callStatus: 'callOut' },
     // A call in progress refuses the new one before any window is made.
     before: () => (calyx.call = { callStatus: 'callIn' }),
-    ran: recorded('calyx', 'refused'),
+    // Its answer waits for the hang-up.
+    ran: (c) => {
+      expect(callsOf('calyx', 'refused')).toHaveLength(1);
+      silent(c);
+    },
   },
-  'RuzuvEzoz.closeWinodw': { params: null, ran: silent },
-  'RuzuvEzoz.setSize': { params: { width: 370, height: 526 }, ran: silent },
-  'RuzuvEzoz.setResizable': { params: false, ran: silent },
-  'RuzuvEzoz.setPosition': { params: 'center', ran: silent },
-  'RuzuvEzoz.setAlwaysOnTop': { params: false, ran: silent },
+  'RuzuvEzoz.closeWinodw': { params: null, ran: done },
+  'RuzuvEzoz.setSize': { params: { width: 370, height: 526 }, ran: done },
+  'RuzuvEzoz.setResizable': { params: false, ran: done },
+  'RuzuvEzoz.setPosition': { params: 'center', ran: done },
+  'RuzuvEzoz.setAlwaysOnTop': { params: false, ran: done },
   'RuzuvEzoz.hangup': { params: { callStatus: 2, sn: 's' }, ran: recorded('calyx', 'calyxHangup') },
   'RuzuvEzoz.accept': { params: null, ran: recorded('calyx', 'calyxAccept') },
   'RuzuvEzoz.sendDtmf': { params: '1', ran: recorded('calyx', 'calyxSendDtmf') },
@@ -148,8 +155,8 @@ export const INTEGRATION_CASES: Record<string, DomainCase> = {
       }),
   },
   'KeloraLive.callLive': { params: { subject: 'x' }, ran: silent },
-  'KeloraLive.dispatchIMMessage': { params: {}, ran: silent },
-  'KeloraLive.dispatchLiveIMMessage': { params: {}, ran: silent },
+  'KeloraLive.dispatchIMMessage': { params: {}, ran: done },
+  'KeloraLive.dispatchLiveIMMessage': { params: {}, ran: done },
   'KeloraLive.dispatchMeetingMessage': { params: {}, ran: silent },
   'KeloraLive.forceReset': { params: null, ran: recorded('liveApp', 'forceResetLiveState') },
   'QSecurity.link': {

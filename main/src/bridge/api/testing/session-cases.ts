@@ -59,7 +59,9 @@ const eventually =
   (value: unknown, error: unknown = null) =>
   (caller: FakeWebContents) =>
     vi.waitFor(() => answered(value, error)(caller));
-const silent = (caller: FakeWebContents) => expect(caller.records()).toEqual([]);
+/** An operation without a result: one empty success, so the caller stops waiting. */
+const done = (caller: FakeWebContents) =>
+  expect(caller.records()).toEqual([{ callbackId: '1', params: null, error: null, disableRemove: false }]);
 const failed = (message: string, code = '400') => ({ errorType: 1, code, subCode: code, message });
 const dialog = vi.fn((..._args: unknown[]) => new Promise<never>(() => undefined));
 
@@ -127,11 +129,11 @@ export const SESSION_CASES: Record<string, SessionCase> = {
       Object.assign(seam.platform, { dialog: { showMessageBox: dialog } });
     },
     ran: (caller) => {
-      silent(caller);
+      done(caller);
       expect(dialog).toHaveBeenLastCalledWith(undefined, expect.objectContaining({ title: 'Kelora' }));
     },
   },
-  'QUser.checkToken': { params: null, before: withSession, ran: silent },
+  'QUser.checkToken': { params: null, before: withSession, ran: done },
   'QUser.permissions': { params: null, ran: answered(null) },
 
   'QMNetwork.request': {
@@ -162,7 +164,7 @@ export const SESSION_CASES: Record<string, SessionCase> = {
       setPlatform(createMemoryPlatform({ userDataDir: os.tmpdir() }));
     },
     ran: (caller) => {
-      silent(caller);
+      done(caller);
       expect(windowManager.getWindow(WindowsName.NetworkTest)).toBeDefined();
     },
   },
@@ -206,9 +208,9 @@ export const SESSION_CASES: Record<string, SessionCase> = {
 
   'QDownload.createTask': {
     params: { uid: 'd', name: 'a.txt', url: 'https://file.kelora.test/a' },
-    ran: silent,
+    ran: done,
   },
-  'QDownload.pauseTask': { params: 'd', ran: silent },
-  'QDownload.resumeTask': { params: 'd', ran: silent },
-  'QDownload.cancelTask': { params: 'd', ran: silent },
+  'QDownload.pauseTask': { params: 'd', ran: done },
+  'QDownload.resumeTask': { params: 'd', ran: done },
+  'QDownload.cancelTask': { params: 'd', ran: done },
 };
