@@ -36,6 +36,12 @@ export interface PageDeploymentEnv {
   trustedRedirectOrigins: string[];
   /** The company's own mail domains; only their addresses get the mail entry. */
   mailDomains: string[];
+  /** The merchant-app extension service; its links go to the merchant workbench. */
+  merchantExtensionHost: string;
+  /** Sign-on authorisation addresses ("<sign-on server>/oauth2/authorize?appid"): opened outside without a second sign-on. */
+  ssoAuthorizeUrls: string[];
+  /** Picture of the subscription-messages entry of the conversation list. */
+  subscriptionAvatar: string;
 }
 
 export type PageDeployment = Record<EnvKey, PageDeploymentEnv>;
@@ -52,6 +58,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
 }
 
 function readTable<K extends string>(
@@ -89,6 +99,9 @@ function readEnv(source: unknown, where: string, problems: string[]): PageDeploy
     mailDomains: Array.isArray(record.mailDomains)
       ? record.mailDomains.filter((d): d is string => typeof d === 'string' && d !== '')
       : [],
+    merchantExtensionHost: text(record.merchantExtensionHost),
+    ssoAuthorizeUrls: texts(record.ssoAuthorizeUrls),
+    subscriptionAvatar: text(record.subscriptionAvatar),
   };
 }
 

@@ -1,9 +1,10 @@
 // Toasts of the send paths, drawn by the component toolkit; tests replace the drawer.
-export type ToastKind = 'error' | 'warning' | 'info';
-type ToastDrawer = (kind: ToastKind, text: string) => void;
+export type ToastKind = 'error' | 'warning' | 'info' | 'success';
+/** `duration` in seconds; the toolkit's default when absent. */
+type ToastDrawer = (kind: ToastKind, text: string, duration?: number) => void;
 
-const antdDrawer: ToastDrawer = (kind, text) => {
-  void import('antd').then(({ message }) => message[kind](text)).catch(() => undefined);
+const antdDrawer: ToastDrawer = (kind, text, duration) => {
+  void import('antd').then(({ message }) => message[kind](text, duration)).catch(() => undefined);
 };
 let drawer: ToastDrawer = antdDrawer;
 
@@ -11,6 +12,6 @@ export function setToastDrawer(next: ToastDrawer | undefined): void {
   drawer = next ?? antdDrawer;
 }
 
-export function showToast(kind: ToastKind, text: string): void {
-  if (text) drawer(kind, text);
+export function showToast(kind: ToastKind, text: string, duration?: number): void {
+  if (text) drawer(kind, text, duration);
 }

@@ -22,3 +22,9 @@ export function appendUrlParams(
     return address;
   }
 }
+
+/** Opens the address in a new browsing context without opener; a relative one as "//" + it. */
+export function openInNewTab(address: string): void {
+  const target = address.startsWith('http') ? address : `//${address}`;
+  globalThis.open?.(target, '_blank', 'noopener,noreferrer');
+}
