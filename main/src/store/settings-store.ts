@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Conf from 'conf';
 import { USER_DATA_PATH, getSettingsKey } from '../constants/index.js';
 import { assertSafeKey, isRecord, isSafeKey } from './dotted-key.js';
+import { removeStaleTempFiles } from './stale-temp-files.js';
 
 export const SETTINGS_FILE = 'kelora.json';
 export const LEGACY_SETTINGS_FILE = 'config.json';
@@ -24,6 +25,8 @@ export class SettingsStore {
     const file = join(options.dir, SETTINGS_FILE);
     const legacy = join(options.dir, LEGACY_SETTINGS_FILE);
     if (fs.existsSync(legacy)) fs.renameSync(legacy, file);
+    // A kill during a write leaves the write's copy beside the file; nothing else removes it.
+    removeStaleTempFiles(options.dir, SETTINGS_FILE);
     const open = () =>
       new Conf<Record<string, unknown>>({
         cwd: options.dir,

@@ -1,16 +1,21 @@
+import fs from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
+import { COMPANY_STORAGE_FILE, COMPANY_STORAGE_LIMITS, CompanyStorage } from '../../store/company-storage.js';
 import { runtimeStore } from '../../store/runtime-store.js';
-import { openSettingsStore, store } from '../../store/settings-store.js';
+import { SETTINGS_FILE, openSettingsStore, store } from '../../store/settings-store.js';
 import type { PlatformWebContents } from '../../platform/index.js';
 import { WindowsName } from '../../windows/window-name.js';
 import { windowManager } from '../../windows/window-manager.js';
+import { configureBridgeAccess } from '../access.js';
 import { callMethod } from '../testing/call-method.js';
 import { storageApi } from './storage.js';
 
 let shell: TestShell;
 beforeEach(() => {
   shell = setUpTestShell();
+  configureBridgeAccess({ builtinOrigins: ['http://kelora.localhost'], companyHosts: ['*.kelora.test'] });
 });
 afterEach(() => shell.cleanup());
 
@@ -105,5 +110,48 @@ describe('where the keys live', () => {
       expect(answer.error?.errorType).toBe(stored ? undefined : 3);
       expect(runtimeStore.getItem(`renderer.${key}`)).toEqual(stored ? value : undefined);
     });
+  });
+});
+
+describe('QMStorage from company pages', () => {
+  const WEB = 'https://web.kelora.test:47443/app/index.html';
+  const DOCS = 'https://docs.kelora.test:47443/index.html';
+  const from = (senderUrl: string) => ({ origin: 'company' as const, senderUrl });
+  const set = (senderUrl: string, key: string, value: unknown) =>
+    callMethod(storageApi['QMStorage.set'], { key, value }, from(senderUrl));
+  const get = (senderUrl: string, key: string) =>
+    callMethod(storageApi['QMStorage.get'], key, from(senderUrl));
+
+  it('keeps each origin’s keys apart from the other origins and from built-in pages', async () => {
+    await callMethod(storageApi['QMStorage.set'], { key: 'theme', value: 'builtin' });
+    expect(await set(WEB, 'theme', 'web')).toEqual([{ value: 'web', error: null }]);
+    await set(DOCS, 'box.inner', 1);
+    expect(await get(WEB, 'theme')).toEqual([{ value: 'web', error: null }]);
+    expect(await get(DOCS, 'theme')).toEqual([{ value: undefined, error: null }]);
+    expect(await get(DOCS, 'box')).toEqual([{ value: { inner: 1 }, error: null }]);
+    expect(store.getItem('renderer.theme')).toBe('builtin');
+    expect(store.getItem('renderer.box')).toBeUndefined();
+  });
+
+  it('survives a restart in its own encrypted file, never in the settings file', async () => {
+    store.setItem('autoLogin', true);
+    const before = fs.statSync(join(shell.userDataDir, SETTINGS_FILE)).size;
+    await set(WEB, 'token', 'company-secret');
+    const file = join(shell.userDataDir, COMPANY_STORAGE_FILE);
+    expect(fs.readFileSync(file).includes('company-secret')).toBe(false);
+    expect(fs.statSync(join(shell.userDataDir, SETTINGS_FILE)).size).toBe(before);
+    const reopened = new CompanyStorage({ dir: shell.userDataDir, encryptionKey: 'pelWun' });
+    expect(reopened.getItem('https://web.kelora.test:47443', 'token')).toBe('company-secret');
+  });
+
+  it('refuses a write over a cap with the parameter error and keeps what was stored', async () => {
+    await set(WEB, 'kept', 'yes');
+    const [refused] = await set(WEB, 'big', 'x'.repeat(COMPANY_STORAGE_LIMITS.valueBytes + 1));
+    expect(refused).toEqual({
+      value: null,
+      error: { errorType: 0, code: '1000', subCode: '1000', message: '参数错误!' },
+    });
+    expect((await get(WEB, 'kept'))[0].value).toBe('yes');
+    expect((await get(WEB, 'big'))[0].value).toBeUndefined();
   });
 });

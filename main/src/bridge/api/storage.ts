@@ -1,13 +1,17 @@
 // "QMStorage." and "QMSessionStorage.": pages' own keys under "renderer.", in the settings file or in
-// the runtime store for the session. Dotted keys address members further down.
+// the runtime store for the session. Dotted keys address members further down. Company pages keep
+// their persistent keys apart, per origin and capped, so that they never grow the settings file.
 import type { ShellMethodName, StorageSetParams } from '@kelora/tolin/protocol';
+import { companyStorage } from '../../store/company-storage.js';
 import { isSafeKey } from '../../store/dotted-key.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { store } from '../../store/settings-store.js';
 import type { IpcEvent } from '../../platform/index.js';
 import { windowManager } from '../../windows/window-manager.js';
 import { WindowsName } from '../../windows/window-name.js';
+import { log } from '../../log/index.js';
 import { forbiddenError, paramError } from '../errors.js';
+import { senderOrigin } from '../origin.js';
 import type { Answer, BridgeMethod, DomainTable } from '../types.js';
 import { missingError } from './call-error.js';
 
@@ -15,7 +19,8 @@ type Names<D extends string> = Extract<ShellMethodName, `${D}.${string}`>;
 
 interface KeyStore {
   getItem(key: string): unknown;
-  setItem(key: string, value: unknown): unknown;
+  /** False when the store refused the value. */
+  setItem(key: string, value: unknown): boolean;
 }
 
 const PREFIX = 'renderer.';
@@ -47,18 +52,31 @@ function storeKey(key: unknown, answer: Answer): string | undefined {
   return `${PREFIX}${key}`;
 }
 
-function getter(target: () => KeyStore, access: BridgeMethod['access']): BridgeMethod<string, unknown> {
+/** The record a company document's keys live in: its origin ("file://" for delivered copies on disk). */
+export function storageOrigin(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'file:' ? 'file://' : parsed.origin.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+function getter(
+  target: (event: IpcEvent) => KeyStore,
+  access: BridgeMethod['access'],
+): BridgeMethod<string, unknown> {
   return {
     access,
-    handle(params, answer) {
+    handle(params, answer, _callbackId, event) {
       const key = storeKey(params, answer);
-      if (key !== undefined) answer(target().getItem(key), null);
+      if (key !== undefined) answer(target(event).getItem(key), null);
     },
   };
 }
 
 function setter(
-  target: () => KeyStore,
+  target: (event: IpcEvent) => KeyStore,
   access: BridgeMethod['access'],
   mayWrite: WriteGuard = () => true,
 ): BridgeMethod<StorageSetParams, unknown> {
@@ -72,14 +90,55 @@ function setter(
         answer(null, forbiddenError());
         return;
       }
-      target().setItem(key, record!.value);
+      if (!target(event).setItem(key, record!.value)) {
+        answer(null, paramError());
+        return;
+      }
       answer(record!.value, null);
     },
   };
 }
 
-const persistent = (): KeyStore => store;
-const session = (): KeyStore => runtimeStore;
+/** A company document's own record in the company store; its keys go in without the prefix. */
+function companyKeys(event: IpcEvent): KeyStore {
+  let url = event.senderUrl;
+  if (!url) {
+    try {
+      url = event.sender.getURL();
+    } catch {
+      url = '';
+    }
+  }
+  const origin = storageOrigin(url);
+  const own = (key: string) => key.slice(PREFIX.length);
+  return {
+    getItem: (key) => companyStorage().getItem(origin, own(key)),
+    setItem(key, value) {
+      const written = companyStorage().setItem(origin, own(key), value);
+      if (written.ok) return true;
+      log.warn('QMStorage.set 超出存储上限', origin, own(key).slice(0, 100), written.reason);
+      return false;
+    },
+  };
+}
+
+function always(target: {
+  getItem(key: string): unknown;
+  setItem(key: string, value: unknown): unknown;
+}): KeyStore {
+  return {
+    getItem: (key) => target.getItem(key),
+    setItem: (key, value) => (target.setItem(key, value), true),
+  };
+}
+
+const settingsKeys = always(store);
+const sessionKeys = always(runtimeStore);
+
+// Built-in pages keep their keys in the settings file, where earlier versions stored them.
+const persistent = (event: IpcEvent): KeyStore =>
+  senderOrigin(event) === 'company' ? companyKeys(event) : settingsKeys;
+const session = (): KeyStore => sessionKeys;
 
 export const storageApi: DomainTable<Names<'QMStorage'> | Names<'QMSessionStorage'>> = {
   'QMStorage.get': getter(persistent, 'company'),

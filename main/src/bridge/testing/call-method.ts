@@ -14,7 +14,7 @@ export interface Answered {
 export async function callMethod(
   entry: BridgeMethod,
   params?: unknown,
-  options: { origin?: OriginClass; sender?: PlatformWebContents } = {},
+  options: { origin?: OriginClass; sender?: PlatformWebContents; senderUrl?: string } = {},
 ): Promise<Answered[]> {
   const answers: Answered[] = [];
   let pending: unknown;
@@ -23,7 +23,10 @@ export async function callMethod(
   Object.defineProperty(handle, 'length', { value: entry.handle.length });
   const wrapped: BridgeMethod = { ...entry, handle };
   const sender = options.sender ?? ({ id: 1, kind: 'window', hostWindow: undefined } as never);
-  const event: IpcEvent = { sender, senderUrl: 'http://kelora.localhost/page/index.html' };
+  const event: IpcEvent = {
+    sender,
+    senderUrl: options.senderUrl ?? 'http://kelora.localhost/page/index.html',
+  };
   runMethod(
     wrapped,
     { method: 'test', params, callbackId: '1' },
