@@ -123,7 +123,7 @@ export interface SessionMethods {
   'QFile.readFile': Method<string, string>;
   'QFile.getFilePath': Method<string, string | null>;
   /** Answers only a missing path. */
-  'QFile.showFile': Method<string, false>;
+  'QFile.showFile': Method<string, boolean>;
 
   'QDownload.createTask': Silent<DownloadTaskParams>;
   'QDownload.pauseTask': Silent<string>;

@@ -18,6 +18,8 @@ beforeEach(() => {
 afterEach(() => shell.cleanup());
 
 const call = (method: keyof typeof fileApi, params?: unknown) => callMethod(fileApi[method], params);
+// A place outside every user folder, of this run alone.
+const ESCAPE = join(os.tmpdir(), `kelora-escape-${process.pid}-${Date.now()}.txt`);
 // 1×1 PNG
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -50,7 +52,7 @@ describe('QFile', () => {
   });
 
   it.each([
-    ['an absolute path elsewhere', { uid: 'a', path: join(os.tmpdir(), 'kelora-escape.txt'), data: 'QQ==' }],
+    ['an absolute path elsewhere', { uid: 'a', path: ESCAPE, data: 'QQ==' }],
     ['a path climbing out', { uid: 'a', path: '../../escape.txt', data: 'QQ==' }],
     ['a uid with a separator', { uid: '../a', suffix: 'txt', data: 'QQ==' }],
     ['a suffix with a separator', { uid: 'a', suffix: 'txt/../../b', data: 'QQ==' }],
@@ -58,7 +60,7 @@ describe('QFile', () => {
   ])('refuses %s inside the result record, writing nothing', async (_n, params) => {
     const [answer] = await call('QFile.saveFile', params);
     expect(answer).toEqual({ value: { status: false, err: expect.any(String) }, error: null });
-    expect(fs.existsSync(join(os.tmpdir(), 'kelora-escape.txt'))).toBe(false);
+    expect(fs.existsSync(ESCAPE)).toBe(false);
     expect(fs.existsSync(join(shell.userDataDir, 'escape.txt'))).toBe(false);
     expect(store.getItem('file_a')).toBeUndefined();
   });
@@ -94,10 +96,79 @@ describe('QFile', () => {
     expect(await call('QFile.readFile', uid)).toEqual([{ value: 'file not found', error: null }]);
   });
 
+  it.each(['x.__proto__.polluted', 'a.b', 'a[0]', 'constructor.prototype'])(
+    'refuses the uid %s before writing, keeping the saved path of another uid',
+    async (uid) => {
+      await call('QFile.saveFile', { uid: 'a', suffix: 'txt', data: 'QQ==' });
+      const before = fs.readdirSync(folder);
+      const [answer] = await call('QFile.saveFile', { uid, suffix: 'txt', data: 'QQ==' });
+      expect(answer.value).toEqual({ status: false, err: 'invalid file path' });
+      expect(fs.readdirSync(folder)).toEqual(before);
+      expect(store.getItem('file_a')).toBe(join(folder, 'a.txt'));
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    },
+  );
+
+  describe('links planted in the user folder', () => {
+    let outside: string;
+    beforeEach(() => {
+      outside = fs.mkdtempSync(join(os.tmpdir(), 'kelora-outside-'));
+      fs.writeFileSync(join(outside, 'secret.txt'), 'secret');
+      fs.mkdirSync(folder, { recursive: true });
+    });
+    afterEach(() => fs.rmSync(outside, { recursive: true, force: true }));
+
+    const plant: Record<string, () => void> = {
+      'the file, to a file outside': () =>
+        fs.symlinkSync(join(outside, 'secret.txt'), join(folder, 'doc.txt')),
+      'the file, to a missing file outside': () =>
+        fs.symlinkSync(join(outside, 'new.txt'), join(folder, 'doc.txt')),
+      'a folder inside, to a folder outside': () => {
+        fs.symlinkSync(outside, join(folder, 'sub'));
+      },
+      'the user folder itself': () => {
+        fs.rmSync(folder, { recursive: true });
+        fs.symlinkSync(outside, folder);
+      },
+    };
+    const paths: Record<string, string> = {
+      'the file, to a file outside': 'doc.txt',
+      'the file, to a missing file outside': 'doc.txt',
+      'a folder inside, to a folder outside': 'sub/doc.txt',
+      'the user folder itself': 'doc.txt',
+    };
+
+    it.each(Object.keys(plant))(
+      'a link for %s: save and read are refused, nothing outside changes',
+      async (name) => {
+        plant[name]!();
+        const [saved] = await call('QFile.saveFile', { uid: 'doc', path: paths[name], data: 'QQ==' });
+        expect(saved.value).toMatchObject({ status: false });
+        expect(fs.readdirSync(outside)).toEqual(['secret.txt']);
+        expect(fs.readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+        store.setItem('file_doc', join(folder, paths[name]!));
+        expect(await call('QFile.readFile', 'doc')).toEqual([{ value: 'file not found', error: null }]);
+      },
+    );
+
+    it('a link that stays inside the folder is followed', async () => {
+      fs.writeFileSync(join(folder, 'real.txt'), 'old');
+      fs.symlinkSync(join(folder, 'real.txt'), join(folder, 'alias.txt'));
+      const [saved] = await call('QFile.saveFile', {
+        uid: 'alias',
+        path: 'alias.txt',
+        data: Buffer.from('new').toString('base64'),
+      });
+      expect(saved.value).toMatchObject({ status: true });
+      expect(fs.readFileSync(join(folder, 'real.txt'), 'utf8')).toBe('new');
+      expect(await call('QFile.readFile', 'alias')).toEqual([{ value: 'new', error: null }]);
+    });
+  });
+
   it('showFile reveals an existing file and answers a missing one with "文件不存在"', async () => {
     const file = join(shell.userDataDir, 'shown.txt');
     fs.writeFileSync(file, 'x');
-    expect(await call('QFile.showFile', file)).toEqual([]);
+    expect(await call('QFile.showFile', file)).toEqual([{ value: true, error: null }]);
     expect(shell.platform.automation.itemsShown).toEqual([file]);
     expect(await call('QFile.showFile', join(shell.userDataDir, 'missing.txt'))).toEqual([
       { value: false, error: { errorType: 1, code: '400', subCode: '400', message: '文件不存在' } },
