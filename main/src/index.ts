@@ -72,7 +72,10 @@ async function main(): Promise<void> {
   fs.mkdirSync(userDataDir, { recursive: true });
 
   configureShellNetwork(deployment.network, repoRoot);
-  configureHttpDeployment({ companyHosts: deployment.companyHosts });
+  configureHttpDeployment({
+    companyHosts: deployment.companyHosts,
+    refuseLocalRequests: deployment.refuseLocalRequests !== false,
+  });
   const builtinPages = path.join(repoRoot, 'assets/defaultApp/dist');
   const appletPages = path.join(userDataDir, 'applet');
   configureBridgeAccess({

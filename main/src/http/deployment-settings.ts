@@ -11,6 +11,11 @@ export interface HttpDeployment {
   bundleId?: string;
   /** The fixed code of the token probe. */
   totpCode?: string;
+  /**
+   * Refuse page requests to loopback and link-local addresses (true in production; the test build's
+   * stand-in servers listen on 127.0.0.1).
+   */
+  refuseLocalRequests?: boolean;
 }
 
 export const DEFAULT_BUNDLE_ID = '6F0C2D94-71AE-4B35-9C8A-E25D0B7F1346';
@@ -58,4 +63,9 @@ export function bundleId(): string {
 
 export function totpCode(): string {
   return configured.totpCode ?? DEFAULT_TOTP_CODE;
+}
+
+/** Without a configured value: refused, the safe side. */
+export function refuseLocalRequests(): boolean {
+  return configured.refuseLocalRequests ?? true;
 }

@@ -304,17 +304,20 @@ describe('requests', () => {
     expect(await pending).toMatchObject({ status: false, code: 500 });
   });
 
-  it.each([-1, 0, 1e308, Number.NaN])('takes the default time-out for an unusable one (%s)', async (timeout) => {
-    routes['/hang'] = () => undefined;
-    const seen: number[] = [];
-    const controller = new AbortController();
-    const timeoutSignal = (ms: number) => (seen.push(ms), controller.signal);
-    const { service } = setup({ timeoutSignal });
-    const pending = service.get({ url: api('/hang'), timeout });
-    await vi.waitFor(() => expect(seen).toEqual([30_000]));
-    controller.abort(new DOMException('timed out', 'TimeoutError'));
-    expect(await pending).toMatchObject({ status: false, code: 500 });
-  });
+  it.each([-1, 0, 1e308, Number.NaN])(
+    'takes the default time-out for an unusable one (%s)',
+    async (timeout) => {
+      routes['/hang'] = () => undefined;
+      const seen: number[] = [];
+      const controller = new AbortController();
+      const timeoutSignal = (ms: number) => (seen.push(ms), controller.signal);
+      const { service } = setup({ timeoutSignal });
+      const pending = service.get({ url: api('/hang'), timeout });
+      await vi.waitFor(() => expect(seen).toEqual([30_000]));
+      controller.abort(new DOMException('timed out', 'TimeoutError'));
+      expect(await pending).toMatchObject({ status: false, code: 500 });
+    },
+  );
 
   it('sends net requests through the platform client, text bodies included', async () => {
     const calls: string[] = [];

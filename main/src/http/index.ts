@@ -57,5 +57,6 @@ export const httpService: HttpService = new Proxy({} as HttpService, {
 export { HttpService } from './http-service.js';
 export type { HttpServiceDeps, HttpServiceEvents, HttpSettings, NetAnswer } from './http-service.js';
 export * from './types.js';
-export { configureHttpDeployment, type HttpDeployment } from './deployment-settings.js';
+export { configureHttpDeployment, refuseLocalRequests, type HttpDeployment } from './deployment-settings.js';
+export { isLocalAddress } from './local-address.js';
 export { isCompanyAddress } from './company-hosts.js';

@@ -3,8 +3,12 @@
 
 export const MASK = '******';
 
-// Names that carry secrets: any containing "token" or "cookie" (Set-Cookie too), or exactly "jwt".
-const NAME = String.raw`(?:[\w.-]*(?:token|cookie)[\w.-]*|jwt)`;
+// Names that carry secrets or the user's sign-on identity: any containing "token", "cookie"
+// (Set-Cookie too) or "openid" ("X-Openid"), or exactly "jwt" or "authorization".
+const SECRET = String.raw`(?:token|cookie|openid)`;
+const NAME = String.raw`(?:[\w.-]*${SECRET}[\w.-]*|jwt|authorization)`;
+// Header names hold no points: "QMNetwork.getImToken: …" at the start of a line is no header.
+const HEADER_NAME = String.raw`(?:[\w-]*${SECRET}[\w-]*|jwt|authorization)`;
 
 // JSON members, also inside JSON that was itself turned into a JSON string (escaped quotes).
 const JSON_TEXT_MEMBER = new RegExp(String.raw`((\\*)"${NAME}\2"\s*:\s*\2")(.*?)(\2")`, 'gi');
@@ -13,7 +17,7 @@ const JSON_PLAIN_MEMBER = new RegExp(String.raw`((\\*)"${NAME}\2"\s*:\s*)(-?\d[\
 // Query parameters: the value ends at "&", "#", a quotation mark, a blank or the end.
 const QUERY_PARAM = new RegExp(String.raw`(^|[?&#\s"'\\;,])(${NAME})=([^&#"'\s\\]*)`, 'gi');
 // Header lines such as "Cookie: a=b; c=d" or "X-Access-Token: abc".
-const HEADER_LINE = new RegExp(String.raw`(^|[\r\n])(${NAME}):[ \t]*([^\r\n]*)`, 'gi');
+const HEADER_LINE = new RegExp(String.raw`(^|[\r\n])(${HEADER_NAME}):[ \t]*([^\r\n]*)`, 'gi');
 
 export function maskSecrets(text: string): string {
   return text

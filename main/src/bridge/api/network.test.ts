@@ -1,14 +1,16 @@
-import type { IncomingMessage } from 'node:http';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import http, { type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSignInShell, TOKENS, type SignInServer } from '../../app/testing/sign-in-test-server.js';
 import type { TestShell } from '../../app/testing/test-setup.js';
 import { sendJson } from '../../http/testing/https-test-server.js';
-import { httpService } from '../../http/index.js';
+import { configureHttpDeployment, httpService } from '../../http/index.js';
 import { hostOf } from '../../integrations/network-test.js';
 import { getLogSink, type MemoryLogSink } from '../../log/index.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { WindowsName } from '../../windows/window-name.js';
 import { windowManager } from '../../windows/window-manager.js';
+import { configureBridgeAccess, type OriginClass } from '../access.js';
 import { callMethod } from '../testing/call-method.js';
 import { networkApi } from './network.js';
 
@@ -98,9 +100,107 @@ describe('QMNetwork.getImToken', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
-  it('answers a failed fetch as an error with code 500', async () => {
+  it('answers a failed fetch as an error with code 500, logging it without the identity', async () => {
     const [answer] = await call('QMNetwork.getImToken', { url: 'https://imtoken.kelora.test/none' });
     expect(answer.error).toMatchObject({ errorType: 1, code: '500' });
+    // The failed request's log line lists the header set, the sign-on identity masked.
+    const logged = (getLogSink() as MemoryLogSink).records.map((r) => r.data.content).join('\n');
+    expect(logged).toContain('X-Openid');
+    expect(logged).not.toContain(TOKENS.openid);
+  });
+});
+
+describe('addresses of this computer', () => {
+  let local: http.Server;
+  let localHits: string[];
+  let port: number;
+  beforeAll(async () => {
+    local = http.createServer((req, res) => {
+      localHits.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"local":true}');
+    });
+    await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+    port = (local.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => local.close(() => resolve())));
+  beforeEach(() => {
+    localHits = [];
+    configureBridgeAccess({ builtinOrigins: ['http://kelora.localhost'], companyHosts: ['*.kelora.test'] });
+  });
+  afterEach(() => configureHttpDeployment({ refuseLocalRequests: undefined }));
+
+  const PAGES: Record<OriginClass, string> = {
+    company: 'https://web.kelora.test/app/index.html',
+    builtin: 'http://kelora.localhost/im/index.html',
+    other: 'https://evil.example.test/',
+  };
+  const refused = { errorType: 1, code: '400', subCode: '400', message: '地址不在允许范围内' };
+
+  it.each<
+    [string, 'QMNetwork.request' | 'QMNetwork.getImToken', 'company' | 'builtin', boolean, string, boolean]
+  >([
+    ['a company page, production', 'QMNetwork.request', 'company', true, 'http://127.0.0.1:PORT/admin', true],
+    [
+      'a company page, production, by name',
+      'QMNetwork.request',
+      'company',
+      true,
+      'http://localhost:PORT/',
+      true,
+    ],
+    [
+      'a company page, production, mapped',
+      'QMNetwork.request',
+      'company',
+      true,
+      'http://[::ffff:127.0.0.1]:PORT/',
+      true,
+    ],
+    [
+      'a company page, production, link-local',
+      'QMNetwork.request',
+      'company',
+      true,
+      'http://169.254.169.254/',
+      true,
+    ],
+    [
+      'a company page, production, token fetch',
+      'QMNetwork.getImToken',
+      'company',
+      true,
+      'http://127.0.0.1:PORT/t',
+      true,
+    ],
+    [
+      'a company page, test build',
+      'QMNetwork.request',
+      'company',
+      false,
+      'http://127.0.0.1:PORT/admin',
+      false,
+    ],
+    [
+      'a built-in page, production',
+      'QMNetwork.request',
+      'builtin',
+      true,
+      'http://127.0.0.1:PORT/admin',
+      false,
+    ],
+  ])('%s: %s of %s refused: %s', async (_n, method, from, production, address, isRefused) => {
+    configureHttpDeployment({ refuseLocalRequests: production });
+    const url = address.replace('PORT', String(port));
+    const [answer] = await callMethod(networkApi[method], { url }, { origin: from, senderUrl: PAGES[from] });
+    if (isRefused) {
+      expect(answer).toEqual({ value: null, error: refused });
+      expect(localHits).toEqual([]);
+      const last = (getLogSink() as MemoryLogSink).records.at(-1)!.data;
+      expect(last.content).toContain(`${method} 地址不在允许范围内`);
+    } else {
+      expect(answer.error).toBeNull();
+      expect(localHits).toHaveLength(1);
+    }
   });
 });
 

@@ -1,17 +1,22 @@
 // "QMNetwork.": requests through the shell's HTTP service (its header set and token refresh), the
 // signed-in redirect, the IM token fetch and the network tests.
 import type { NetworkRequestParams, ShellMethodName } from '@kelora/tolin/protocol';
-import { httpService } from '../../http/index.js';
+import { httpService, isLocalAddress, refuseLocalRequests } from '../../http/index.js';
 import type { HttpResult } from '../../http/types.js';
 import * as networkTest from '../../integrations/network-test.js';
 import { formatLocalTime, log } from '../../log/index.js';
 import { authSso } from '../../sso/index.js';
+import type { IpcEvent } from '../../platform/index.js';
 import { runtimeStore } from '../../store/runtime-store.js';
+import { senderOrigin } from '../origin.js';
 import { optional, required } from '../params.js';
 import type { Answer, DomainTable } from '../types.js';
 import { failureText, operationError } from './call-error.js';
 
 type Names<D extends string> = Extract<ShellMethodName, `${D}.${string}`>;
+
+/** The answer to an address a caller may not have the shell ask. */
+const NOT_ALLOWED = '地址不在允许范围内';
 
 const METHODS = ['get', 'delete', 'patch', 'post', 'put'] as const;
 type Verb = (typeof METHODS)[number];
@@ -47,19 +52,37 @@ function answerResult(result: HttpResult, answer: Answer): void {
   else answer(null, operationError(failureText(result.error, '请求失败'), result.code));
 }
 
+/**
+ * Pages other than the built-in ones reach no service of this computer or its local link through
+ * the shell's own client, which the browser's rules for pages do not cover. Answered and logged here.
+ */
+function refusedLocal(
+  method: string,
+  params: NetworkRequestParams,
+  event: IpcEvent,
+  answer: Answer,
+): boolean {
+  if (!refuseLocalRequests() || senderOrigin(event) === 'builtin' || !isLocalAddress(params.url))
+    return false;
+  answer(null, operationError(NOT_ALLOWED));
+  log.warn(`${method} ${NOT_ALLOWED}, ${describe(params)}`);
+  return true;
+}
+
 let pendingImToken: Promise<HttpResult> | undefined;
 
 export const networkApi: DomainTable<Names<'QMNetwork'>> = {
   'QMNetwork.request': {
     access: 'company',
     params: requestSchema,
-    async handle(params, answer) {
+    async handle(params, answer, _callbackId, event) {
       const method = (params.method ?? 'get').toLowerCase();
       if (!(METHODS as readonly string[]).includes(method)) {
         answer(null, operationError('请求方式错误'));
         log.warn(`QMNetwork.request: 请求方式错误, ${describe(params)}`);
         return;
       }
+      if (refusedLocal('QMNetwork.request', params, event, answer)) return;
       let result: HttpResult;
       try {
         result = await httpService[method as Verb](requestOptions(params));
@@ -82,7 +105,7 @@ export const networkApi: DomainTable<Names<'QMNetwork'>> = {
     async handle(params, answer) {
       // The signed-in address opens a session for whoever receives it: only the company's own hosts.
       if (!httpService.isCompanyAddress(params.url)) {
-        answer(null, operationError('地址不在允许范围内'));
+        answer(null, operationError(NOT_ALLOWED));
         return;
       }
       const result = await authSso(params.url);
@@ -96,7 +119,8 @@ export const networkApi: DomainTable<Names<'QMNetwork'>> = {
   'QMNetwork.getImToken': {
     access: 'company',
     params: requestSchema,
-    async handle(params, answer) {
+    async handle(params, answer, _callbackId, event) {
+      if (refusedLocal('QMNetwork.getImToken', params, event, answer)) return;
       // One fetch at a time; whoever asks meanwhile gets its outcome.
       pendingImToken ??= httpService
         .get({ ...requestOptions(params), net: true })
