@@ -91,8 +91,10 @@ describe('renderer', () => {
       { id: 'g1', type: 1, msgId: 'm9' },
       'm.kelora.test/im/message.htm?chatID=g1&chatType=1&locationMsgId=m9',
     ],
+    // The query text writes null as "null" and encodes nothing, as the messaging page reads it.
+    [{ id: 'g 1', type: 1, msgId: null }, 'm.kelora.test/im/message.htm?chatID=g 1&chatType=1&locationMsgId=null'],
   ])('openChat %j', (chat, url) => {
-    openChat(chat);
+    openChat(chat as never);
     expect(sentParams()).toEqual([{ url }]);
   });
 

@@ -3,6 +3,7 @@ import type { AudioPlayParams, LinkOpenParams, WebviewLinkParams } from '@kelora
 import { callRender } from './kelora-bridge.js';
 import { post } from './notify.js';
 import { resolveMainWebContents } from './transport.js';
+import { qs } from '../utils/url.js';
 
 export interface RendererLinks {
   /** The messaging page's chat link: host and path, without a scheme. */
@@ -45,15 +46,7 @@ function callMainPage(method: string, params: unknown): void {
 }
 
 export function openChat({ id, type, msgId }: { id: string; type: number | string; msgId?: string }): void {
-  const pairs: Array<[string, unknown]> = [
-    ['chatID', id],
-    ['chatType', type],
-    ['locationMsgId', msgId],
-  ];
-  const query = pairs
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${k}=${String(v)}`)
-    .join('&');
+  const query = qs({ chatID: id, chatType: type, locationMsgId: msgId });
   const params: LinkOpenParams = { url: `${links.chat}?${query}` };
   callMainPage('QMLink.open', params);
 }
