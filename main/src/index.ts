@@ -75,6 +75,9 @@ async function main(): Promise<void> {
   configureHttpDeployment({
     companyHosts: deployment.companyHosts,
     refuseLocalRequests: deployment.refuseLocalRequests !== false,
+    ssoCookieDomain: deployment.ssoCookieDomain,
+    bundleId: deployment.bundleId,
+    totpCode: deployment.totpCode,
   });
   const builtinPages = path.join(repoRoot, 'assets/defaultApp/dist');
   const appletPages = path.join(userDataDir, 'applet');

@@ -42,7 +42,29 @@ describe('deployment settings', () => {
       }),
       /"endpoints"/,
     ],
+    ...(
+      [
+        ['a cookie domain with a scheme', { ssoCookieDomain: 'https://kelora.test' }, /"ssoCookieDomain"/],
+        ['a lower-case bundle id', { bundleId: '6f0c2d94-71ae-4b35-9c8a-e25d0b7f1346' }, /"bundleId"/],
+        ['a five-digit probe code', { totpCode: '12345' }, /"totpCode"/],
+        ['an IM key that is a page name', { imPage: { production: { imAppKey: 'qarnweb' } } }, /"imPage.production.imAppKey"/],
+      ] as const
+    ).map(([name, extra, message]) => [
+      name,
+      JSON.stringify({
+        env: 'x',
+        appId: '',
+        kravAppKey: {},
+        endpoints: {},
+        httpFilter: [],
+        defaultAuthUrl: '',
+        openApiBasePort: 1,
+        ...extra,
+      }),
+      message,
+    ]),
   ])('refuses %s with a message naming the file', (_name, text, message) => {
+    if (typeof text !== 'string') throw new Error('bad case');
     expect(() => parseDeployment(text, '/x/deployment.json')).toThrow(DeploymentError);
     expect(() => parseDeployment(text, '/x/deployment.json')).toThrow(message);
   });

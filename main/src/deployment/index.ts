@@ -21,6 +21,12 @@ export interface NetworkSettings {
 export interface Deployment extends ConstantsDeployment {
   description?: string;
   companyHosts?: string[];
+  /** Domain of the sign-on cookies as the cookie store writes it (".kelora.test"). */
+  ssoCookieDomain?: string;
+  /** Upper-case UUID of the application bundle, sent as "X-App-Bundle-Id". */
+  bundleId?: string;
+  /** The six-digit code of the sign-on token probe. */
+  totpCode?: string;
   network?: NetworkSettings;
   [key: string]: unknown;
 }
@@ -60,6 +66,25 @@ export function parseDeployment(text: string, source: string): Deployment {
   need(typeof value.defaultAuthUrl === 'string', '"defaultAuthUrl" must be a string');
   need(Number.isInteger(value.openApiBasePort), '"openApiBasePort" must be an integer');
   if (value.network !== undefined) need(isRecord(value.network), '"network" must be an object');
+  if (isRecord(value.imPage))
+    for (const [env, page] of Object.entries(value.imPage))
+      need(
+        isRecord(page) && typeof page.imAppKey === 'string' && /^[0-9a-f]{32}$/.test(page.imAppKey),
+        `"imPage.${env}.imAppKey" must be 32 lower-case hexadecimal digits`,
+      );
+  if (value.ssoCookieDomain !== undefined)
+    need(
+      typeof value.ssoCookieDomain === 'string' && /^\.?[a-z0-9.-]+$/i.test(value.ssoCookieDomain),
+      '"ssoCookieDomain" must be a domain name (".example.com")',
+    );
+  if (value.bundleId !== undefined)
+    need(
+      typeof value.bundleId === 'string' &&
+        /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/.test(value.bundleId),
+      '"bundleId" must be an upper-case UUID',
+    );
+  if (value.totpCode !== undefined)
+    need(typeof value.totpCode === 'string' && /^\d{6}$/.test(value.totpCode), '"totpCode" must be six digits');
   if (problems.length) throw new DeploymentError(`${source}: ${problems.join('; ')}`);
   return value as unknown as Deployment;
 }

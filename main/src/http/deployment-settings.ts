@@ -48,13 +48,19 @@ export function companyHosts(): readonly string[] {
   return [...hosts];
 }
 
-/** Without a configured domain: the parent domain of the sign-on server, with a leading ".". */
+const IP_HOST = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
+/**
+ * The sign-on cookie domain as the cookie store writes it: lower case, with the leading "." of a
+ * domain cookie. Without a configured domain: the parent domain of the sign-on server; a server
+ * addressed by IP or by a one-label name can only set host cookies, whose domain is the host.
+ */
 export function ssoCookieDomain(): string {
-  if (configured.ssoCookieDomain) return configured.ssoCookieDomain;
+  if (configured.ssoCookieDomain) return configured.ssoCookieDomain.trim().toLowerCase();
   if (!constantsReady()) return '';
   const host = hostOf(EnvConfig.SSO_PATH) ?? '';
   const dot = host.indexOf('.');
-  return dot < 0 ? host : host.slice(dot);
+  return dot < 0 || IP_HOST.test(host) ? host : host.slice(dot);
 }
 
 export function bundleId(): string {

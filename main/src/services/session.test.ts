@@ -42,6 +42,8 @@ describe('login partition cookies', () => {
       { ...signOnCookie, value: 'older' },
       signOnCookie,
       { ...signOnCookie, domain: '.elsewhere.test', value: 'foreign' },
+      // A host cookie of the bare domain is not the sign-on domain cookie.
+      { ...signOnCookie, domain: 'kelora.test', value: 'host-only' },
       { name: 'lsmoghcruxo', value: 'jwt', domain: '.kelora.test', path: '/' },
     ];
     await clearCache();
@@ -62,6 +64,7 @@ describe('login partition cookies', () => {
     login.cookieJar = [
       ...values.map((value) => ({ name: 'lsmoghcruxo', value, domain: '.kelora.test', path: '/' })),
       { name: 'lsmoghcruxo', value: 'planted', domain: '.evil.test', path: '/' },
+      { name: 'lsmoghcruxo', value: 'host-only', domain: 'kelora.test', path: '/' },
     ];
     await getJwtToken();
     expect(runtimeStore.getItem('jwt')).toBe(expected);

@@ -20,14 +20,13 @@ export const LOGIN_SCHEME = 'connecthux';
 export const SSO_LOGIN_COOKIE = 'dts.syi.wap';
 export const SSO_JWT_COOKIE = 'lsmoghcruxo';
 
-function bareDomain(domain: string | undefined): string {
-  return (domain ?? '').trim().toLowerCase().replace(/^\./, '');
-}
-
-/** Cookies of the sign-on server: by name, and only on the sign-on cookie domain. */
+/**
+ * Cookies of the sign-on server: by name, and only on the sign-on cookie domain as written (".x"
+ * is the domain cookie; a host cookie of the bare name "x" is another cookie and is not kept).
+ */
 function isSsoCookie(cookie: Cookie, name: string): boolean {
-  const wanted = bareDomain(ssoCookieDomain());
-  return cookie.name === name && wanted !== '' && bareDomain(cookie.domain) === wanted;
+  const wanted = ssoCookieDomain();
+  return cookie.name === name && wanted !== '' && cookie.domain === wanted;
 }
 
 function loginSession(): PlatformSession {

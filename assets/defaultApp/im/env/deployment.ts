@@ -82,8 +82,13 @@ function readTable<K extends string>(
   return table;
 }
 
+/** The gateway knows an application by a key of 32 lower-case hexadecimal digits. */
+export const IM_APP_KEY_FORM = /^[0-9a-f]{32}$/;
+
 function readEnv(source: unknown, where: string, problems: string[]): PageDeploymentEnv {
   const record = isRecord(source) ? source : {};
+  if (!IM_APP_KEY_FORM.test(text(record.imAppKey)))
+    problems.push(`${where}.imAppKey must be 32 lower-case hexadecimal digits`);
   const origins = Array.isArray(record.trustedRedirectOrigins)
     ? record.trustedRedirectOrigins.filter((o): o is string => typeof o === 'string')
     : [];

@@ -20,6 +20,7 @@ describe('deployment tables', () => {
     ]) {
       const reading = readPageDeployment(deploymentFile(env));
       expect(reading.problems).toEqual([]);
+      expect(reading.deployment.production.imAppKey).toMatch(/^[0-9a-f]{32}$/);
       const addresses = [
         ...Object.values(reading.deployment.production.apiHosts),
         ...Object.values(reading.deployment.development.webEndpoints),
@@ -37,6 +38,7 @@ describe('deployment tables', () => {
     expect(bad.deployment.production.apiHosts.im).toBe('');
     expect(bad.deployment.production.apiHosts.newIm).toBe('https://n.example');
     expect(bad.problems).toContain('production.apiHosts.im missing');
+    expect(bad.problems).toContain('production.imAppKey must be 32 lower-case hexadecimal digits');
     // No development set: it takes the production one.
     expect(bad.deployment.development).toBe(bad.deployment.production);
   });

@@ -6,7 +6,7 @@ const env = {
   apiHosts: Object.fromEntries(API_HOST_KEYS.map((k) => [k, `https://${k.toLowerCase()}.test`])),
   webEndpoints: Object.fromEntries(WEB_ENDPOINT_KEYS.map((k) => [k, `https://web-${k.toLowerCase()}.test`])),
   workNoticeAccountId: 'work-notice',
-  imAppKey: 'im-key',
+  imAppKey: '0123456789abcdef0123456789abcdef',
   trustedRedirectOrigins: [],
 };
 
