@@ -1,4 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
+
+// A mutant that removes a path check may write where the check would refuse (the system's temporary
+// folder among others): each run gets a temporary folder of its own, removed by nobody else's tests.
+process.env.TMPDIR = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-mutation-'));
 
 // Unit tests of the modules under mutation testing (see stryker.config.mjs). Kept apart from the
 // root config so a mutation run loads only the suites that can reach the mutated code.

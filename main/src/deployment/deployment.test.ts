@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { parseEntryArgs } from '../index.js';
 import {
   DeploymentError,
+  spkiHashOf,
   chromiumNetworkArgs,
   configureShellNetwork,
   loadDeployment,
@@ -151,20 +152,43 @@ describe('shell connections of a deployment', () => {
     return { server, cert: pems.cert, port: (server.address() as AddressInfo).port };
   }
 
-  it('reaches loopback hosts with the trusted certificate and still refuses any other certificate', async () => {
+  it('reaches loopback hosts with every trusted certificate and still refuses any other certificate', async () => {
     const trusted = await serve('api.kelora.test');
+    const second = await serve('files.kelora.test');
     const stranger = await serve('other.kelora.test');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-net-'));
-    fs.writeFileSync(path.join(dir, 'cert.pem'), trusted.cert);
-    configureShellNetwork({ loopbackHosts: ['*.kelora.test'], trustCertFile: 'cert.pem' }, dir);
+    // Two certificates with nothing between the blocks.
+    fs.writeFileSync(path.join(dir, 'cert.pem'), trusted.cert.trim() + second.cert.trim());
+    const network = { loopbackHosts: ['*.kelora.test'], trustCertFile: 'cert.pem' };
+    configureShellNetwork(network, dir);
     try {
-      const answer = await fetch(`https://api.kelora.test:${trusted.port}/`);
-      expect(await answer.text()).toBe('ok');
+      expect(await (await fetch(`https://api.kelora.test:${trusted.port}/`)).text()).toBe('ok');
+      expect(await (await fetch(`https://files.kelora.test:${second.port}/`)).text()).toBe('ok');
       await expect(fetch(`https://other.kelora.test:${stranger.port}/`)).rejects.toThrow();
+      // Chromium is told the key hash of each.
+      const name = '--ignore-certificate-errors-spki-list=';
+      const flag = chromiumNetworkArgs(network, dir).find((a) => a.startsWith(name));
+      expect(flag?.slice(name.length).split(',')).toEqual([spkiHashOf(trusted.cert), spkiHashOf(second.cert)]);
     } finally {
       trusted.server.close();
+      second.server.close();
       stranger.server.close();
     }
+  });
+
+  it.each([
+    ['no certificate', 'not a certificate', /"network.trustCertFile" .*no PEM certificate/],
+    [
+      'a damaged certificate',
+      '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n',
+      /"network.trustCertFile" .*certificate 1 is malformed/,
+    ],
+  ])('refuses a trust file with %s, naming the setting', (_n, text, message) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-net-'));
+    fs.writeFileSync(path.join(dir, 'cert.pem'), text);
+    const network = { trustCertFile: 'cert.pem' };
+    expect(() => chromiumNetworkArgs(network, dir)).toThrow(message);
+    expect(() => configureShellNetwork(network, dir)).toThrow(DeploymentError);
   });
 });
 

@@ -14,7 +14,7 @@ export interface NetworkSettings {
   hostResolverRules?: string;
   /** Host patterns the shell's own connections resolve to the loopback address. */
   loopbackHosts?: string[];
-  /** A certificate, relative to the repository, trusted in addition to the system's roots. */
+  /** A file of certificates (PEM), relative to the repository, trusted besides the system's roots. */
   trustCertFile?: string;
 }
 
@@ -165,15 +165,40 @@ export function resolveUserDataDir(options: {
   }
 }
 
-function readTrustedCert(network: NetworkSettings | undefined, repoRoot: string): string | undefined {
-  if (!network?.trustCertFile) return undefined;
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g;
+
+/**
+ * Every certificate of a PEM text, one PEM block each, whatever separates the blocks. A text without
+ * a certificate, or with a block that does not parse, is refused naming the setting.
+ */
+export function parseTrustedCerts(text: string, file: string): string[] {
+  const blocks = text.match(PEM_CERTIFICATE) ?? [];
+  if (blocks.length === 0)
+    throw new DeploymentError(`"network.trustCertFile" ${file}: no PEM certificate in the file`);
+  return blocks.map((block, index) => {
+    const pem = `${block}\n`;
+    try {
+      new crypto.X509Certificate(pem);
+    } catch (err) {
+      throw new DeploymentError(
+        `"network.trustCertFile" ${file}: certificate ${index + 1} is malformed (${(err as Error).message})`,
+      );
+    }
+    return pem;
+  });
+}
+
+function readTrustedCerts(network: NetworkSettings | undefined, repoRoot: string): string[] {
+  if (!network?.trustCertFile) return [];
   const file = path.resolve(repoRoot, network.trustCertFile);
+  let text: string;
   try {
-    return fs.readFileSync(file, 'utf8');
+    text = fs.readFileSync(file, 'utf8');
   } catch {
     console.warn(`trusted certificate ${file} not found: the stand-in servers must be started first`);
-    return undefined;
+    return [];
   }
+  return parseTrustedCerts(text, file);
 }
 
 /** Base64 SHA-256 of the certificate's public key, the form Chromium's SPKI allow-list takes. */
@@ -182,12 +207,13 @@ export function spkiHashOf(certPem: string): string {
   return crypto.createHash('sha256').update(spki).digest('base64');
 }
 
-/** Chromium flags: host mapping and trust of exactly the deployment's certificate. */
+/** Chromium flags: host mapping and trust of exactly the deployment's certificates. */
 export function chromiumNetworkArgs(network: NetworkSettings | undefined, repoRoot: string): string[] {
   const args: string[] = [];
   if (network?.hostResolverRules) args.push(`--host-resolver-rules=${network.hostResolverRules}`);
-  const cert = readTrustedCert(network, repoRoot);
-  if (cert) args.push(`--ignore-certificate-errors-spki-list=${spkiHashOf(cert)}`);
+  const certs = readTrustedCerts(network, repoRoot);
+  if (certs.length)
+    args.push(`--ignore-certificate-errors-spki-list=${[...new Set(certs.map(spkiHashOf))].join(',')}`);
   return args;
 }
 
@@ -218,17 +244,17 @@ export function loopbackLookup(patterns: readonly string[]) {
 
 /**
  * Points the shell's own HTTPS (the global fetch) at the deployment: loopback hosts and the trusted
- * certificate besides the system roots. Certificates stay verified.
+ * certificates besides the system roots. Certificates stay verified.
  */
 export function configureShellNetwork(network: NetworkSettings | undefined, repoRoot: string): void {
   const patterns = network?.loopbackHosts ?? [];
-  const cert = readTrustedCert(network, repoRoot);
-  if (patterns.length === 0 && !cert) return;
+  const certs = readTrustedCerts(network, repoRoot);
+  if (patterns.length === 0 && certs.length === 0) return;
   setGlobalDispatcher(
     new Agent({
       connect: {
         ...(patterns.length ? { lookup: loopbackLookup(patterns) } : {}),
-        ...(cert ? { ca: [...tls.rootCertificates, cert] } : {}),
+        ...(certs.length ? { ca: [...tls.rootCertificates, ...certs] } : {}),
       },
     }),
   );
