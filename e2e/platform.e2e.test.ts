@@ -31,7 +31,7 @@ function start(): Promise<ChromiumDesktopPlatform> {
     extraArgs: site.chromiumArgs,
     pageRoots: [
       { dir: folders.pagesDir, urlPrefix: '/' },
-      { dir: folders.appletDir, urlPrefix: '/applet/' },
+      { dir: folders.appletDir, site: 'applet' },
     ],
     appName: 'kelora-test',
     appVersion: '0.0.0',
@@ -134,18 +134,23 @@ describe('chromium platform', () => {
     later.destroy();
   });
 
-  it('serves page roots and refuses to leave them', async () => {
+  it('serves page roots and refuses to leave them; applet copies have an origin each', async () => {
     const win = await openWindow('');
     const statuses = await page(win.webContents).evaluate(async () => {
       const get = async (p: string) => (await fetch(p)).status;
       return [
+        await get('/main/index.html'),
         await get('/applet/demo/index.html'),
         await get('/..%2fsecret.txt'),
         await get('/%2e%2e/secret.txt'),
         await get('/missing.html'),
       ];
     });
-    expect(statuses).toEqual([200, 404, 404, 404]);
+    expect(statuses).toEqual([200, 404, 404, 404, 404]);
+    const applet = pathToFileURL(path.join(folders.appletDir, 'demo', 'index.html')).href;
+    await win.loadURL(applet);
+    expect(page(win.webContents).url()).toBe('http://demo.applet.kelora.localhost/index.html');
+    expect(win.webContents.getURL()).toBe(applet);
     win.destroy();
   });
 
@@ -309,7 +314,7 @@ describe('chromium platform', () => {
   ])(
     'runs a web view of another partition in a page of its own; the host hears $way to the client scheme',
     async ({ start, submit }) => {
-      const win = await openWindow('', { webviewTag: true });
+      const win = await openWindow('', { webviewTag: true, webviewPartitions: ['persist:wv-login'] });
       const host = win.webContents;
       const loginSession = platform.session('persist:wv-login');
       const handled: string[] = [];
@@ -453,7 +458,9 @@ describe('chromium platform', () => {
   }
 
   it('announces the downloads of a page and of the shell, saves them where the shell says', async () => {
+    // A built-in page never leaves its origin, a download link included: the page is the site's own.
     const win = await openWindow('');
+    await win.loadURL(site.url('files.kelora.test', '/frame.html'));
     const saved = path.join(folders.userData, 'downloads', 'saved-report.txt');
     const fromPage = nextDownload(platform.defaultSession, saved);
     await page(win.webContents).evaluate(

@@ -96,7 +96,8 @@ async function main(): Promise<void> {
     extraArgs: chromiumNetworkArgs(deployment.network, repoRoot),
     pageRoots: [
       { dir: builtinPages, urlPrefix: '/' },
-      { dir: appletPages, urlPrefix: '/applet/' },
+      // Each delivered applet copy at an origin of its own, apart from the built-in pages.
+      { dir: appletPages, site: 'applet' },
     ],
     appName: manifest.productName,
     appVersion: manifest.version,

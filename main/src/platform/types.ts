@@ -128,8 +128,13 @@ export interface WindowOptions {
   webviewStartScript?: string;
   backgroundThrottling?: boolean;
   zoomFactor?: number;
-  /** Whether pages of this window may host web views. */
+  /** Whether the built-in pages of this window may host web views. */
   webviewTag?: boolean;
+  /**
+   * Partitions this window's web views may use (default: the window's own). A page naming another
+   * gets no web view; one naming none gets the window's own partition when allowed, else the first.
+   */
+  webviewPartitions?: string[];
 }
 
 export interface LoadOptions {

@@ -9,12 +9,12 @@ import type { BeforeSendHeadersDetails, Cookie, PlatformSession } from '../platf
 import { platform } from '../platform/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { getMainWindow } from '../windows/main-window.js';
-import { getWebviewPartition } from '../windows/partitions.js';
+import { LOGIN_PARTITION, getWebviewPartition } from '../windows/partitions.js';
 import { withSharedHeaders } from '../windows/web-sessions.js';
 import { windowManager } from '../windows/window-manager.js';
 import { signInControl } from './sign-in-control.js';
 
-export const LOGIN_PARTITION = 'persist:login';
+export { LOGIN_PARTITION };
 export const LOGIN_SCHEME = 'connecthux';
 /** The sign-on login cookie, the one cookie the pruning keeps. */
 export const SSO_LOGIN_COOKIE = 'dts.syi.wap';

@@ -1,4 +1,8 @@
-// Names of the signed-in user's storage partitions: the windows' partition and the web views' one.
+// Names of the storage partitions: the sign-on pages' one, and the signed-in user's partitions for
+// the windows and for the web views.
+
+/** The sign-on pages of the sign-in, shown by the login window's web view. */
+export const LOGIN_PARTITION = 'persist:login';
 
 export function getPersistByUserId(userId: string): string {
   return `persist:lite_${userId}`;

@@ -6,7 +6,7 @@ import { platform } from '../platform/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { TypedEmitter } from '../utils/emitter.js';
 import { KeloraWindow } from './kelora-window.js';
-import { getPersistByUserId } from './partitions.js';
+import { LOGIN_PARTITION, getPersistByUserId, getWebviewPartition } from './partitions.js';
 import { WindowsName, windowOption, type WindowParams } from './window-name.js';
 
 export { WindowPosition } from './window-position.js';
@@ -110,7 +110,9 @@ export class WindowManager extends TypedEmitter<WindowManagerEvents> {
       ...(p.screen.getAllDisplays().length > 1 ? this.getInitPosition(name, params) : {}),
       backgroundThrottling: throttling,
     };
-    const win = new KeloraWindow({ ...params, name, options, session: this.partitionForNewWindow() });
+    const session = this.partitionForNewWindow();
+    options.webviewPartitions = this.webviewPartitions(name, session);
+    const win = new KeloraWindow({ ...params, name, options, session });
     this.windows.set(name, win);
     this.wire(win);
     return win;
@@ -124,6 +126,15 @@ export class WindowManager extends TypedEmitter<WindowManagerEvents> {
     const second = runtimeStore.getItem('isSecondInstance') === true;
     if (second) return `lite_${this._userId}${randomInt(0, 10000)}`;
     return this._userId ? getPersistByUserId(this._userId) : '';
+  }
+
+  /**
+   * What a window's web views may use: the login window's sign-on view its partition; any other
+   * window its own partition and, once the user is known, the user's web-view partition.
+   */
+  private webviewPartitions(name: string, own: string): string[] {
+    if (name === WindowsName.Login) return [LOGIN_PARTITION];
+    return this._userId ? [own, getWebviewPartition(this._userId)] : [own];
   }
 
   private wire(win: KeloraWindow): void {

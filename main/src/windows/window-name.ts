@@ -54,7 +54,8 @@ export function defaultWindowOptions(): KeloraWindowOptions {
     width: 800,
     height: 600,
     icon: path.APP_ICON_PATH,
-    webviewTag: true,
+    // Web views only where a built-in page needs them (catalogue entries below).
+    webviewTag: false,
   };
 }
 
@@ -70,7 +71,14 @@ export function windowOption(): Readonly<Record<string, WindowParams>> {
       url: getLoginURL(),
       showWhenReady: true,
       enableZoom: false,
-      options: { width: 960, height: 640, resizable: false, maximizable: false, fullscreenable: false },
+      options: {
+        width: 960,
+        height: 640,
+        resizable: false,
+        maximizable: false,
+        fullscreenable: false,
+        webviewTag: true,
+      },
     },
     [WindowsName.Main]: {
       name: WindowsName.Main,
@@ -84,6 +92,7 @@ export function windowOption(): Readonly<Record<string, WindowParams>> {
         minHeight: 600,
         ...buttons(10, 15),
         backgroundThrottling: false,
+        webviewTag: true,
       },
     },
     [WindowsName.PreviewFile]: {
@@ -142,7 +151,14 @@ export function windowOption(): Readonly<Record<string, WindowParams>> {
     },
     [WindowsName.Doc]: {
       name: WindowsName.Doc,
-      options: { width: 1280, height: 800, minWidth: 950, minHeight: 630, ...buttons(10, 9) },
+      options: {
+        width: 1280,
+        height: 800,
+        minWidth: 950,
+        minHeight: 630,
+        ...buttons(10, 9),
+        webviewTag: true,
+      },
     },
   });
   return catalogue;

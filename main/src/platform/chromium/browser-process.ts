@@ -8,15 +8,25 @@ export interface HeaderHookOwner {
   webContentsIdOfFrame(frameId: string): number | undefined;
 }
 
-interface PausedRequest {
+export interface PausedRequest {
   requestId: string;
-  request: { url: string; method: string; headers: Record<string, string> };
+  request: { url: string; method: string; headers: Record<string, string>; postData?: string };
   frameId?: string;
   resourceType: string;
 }
 
-/** Matches no address: keeps the interception armed while no hook is set. */
-const IDLE_PATTERN = 'kelora-idle-never-matches:';
+/** How the shell answers a request itself: a response, a refusal, or undefined to let it go on. */
+export type LocalAnswer =
+  | { status: number; headers?: Record<string, string>; body?: Buffer | string }
+  | 'refuse'
+  | undefined;
+
+/** The shell's own requests: what it serves, and what it checks before the browser goes on. */
+export interface LocalRequests {
+  /** Requests (CDP address glob, resource type) the shell always looks at, in every context of the process. */
+  patterns: Array<{ urlPattern: string; resourceType?: string }>;
+  answer(e: PausedRequest): Promise<LocalAnswer>;
+}
 
 /**
  * One Chromium process. Request-header hooks of the sessions it holds share one browser-level
@@ -33,6 +43,7 @@ export class BrowserProcess {
   constructor(
     readonly browser: Browser,
     readonly debuggingPort: number | undefined,
+    private readonly local: LocalRequests,
   ) {}
 
   addOwner(owner: HeaderHookOwner): void {
@@ -52,7 +63,7 @@ export class BrowserProcess {
         s.on('Target.targetInfoChanged', (e) => this.noteTarget(e.targetInfo));
         s.on('Target.targetDestroyed', (e) => this.targetContexts.delete(e.targetId));
         await s.send('Target.setDiscoverTargets', { discover: true });
-        await s.send('Fetch.enable', { patterns: [{ urlPattern: IDLE_PATTERN, requestStage: 'Request' }] });
+        await s.send('Fetch.enable', { patterns: this.patterns(new Set()) });
         return s;
       });
     }
@@ -69,11 +80,15 @@ export class BrowserProcess {
     for (const owner of this.owners)
       for (const url of owner.headerHook?.urls ?? []) patterns.add(toInterceptionPattern(url));
     // Never disabled: pages loaded meanwhile would stay outside a later interception.
-    if (patterns.size === 0) patterns.add(IDLE_PATTERN);
     const s = await this.session();
-    await s.send('Fetch.enable', {
-      patterns: [...patterns].map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
-    });
+    await s.send('Fetch.enable', { patterns: this.patterns(patterns) });
+  }
+
+  private patterns(hooks: Set<string>) {
+    return [
+      ...this.local.patterns.map((p) => ({ ...p, requestStage: 'Request' as const })),
+      ...[...hooks].map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })),
+    ];
   }
 
   private ownerOf(e: PausedRequest): HeaderHookOwner | undefined {
@@ -87,6 +102,27 @@ export class BrowserProcess {
   }
 
   private async onPaused(s: CDPSession, e: PausedRequest): Promise<void> {
+    try {
+      const local = await this.local.answer(e);
+      if (local === 'refuse') {
+        await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
+      if (local) {
+        const body = local.body === undefined ? '' : Buffer.from(local.body).toString('base64');
+        await s.send('Fetch.fulfillRequest', {
+          requestId: e.requestId,
+          responseCode: local.status,
+          responseHeaders: Object.entries(local.headers ?? {}).map(([name, value]) => ({ name, value })),
+          body,
+        });
+        return;
+      }
+    } catch {
+      // The request went away, or the answer failed: a request of ours is never let through.
+      await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Failed' }).catch(() => {});
+      return;
+    }
     const owner = this.ownerOf(e);
     const hook = owner?.headerHook;
     try {

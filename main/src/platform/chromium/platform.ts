@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import { ChromiumApp } from './app.js';
-import { BrowserProcess } from './browser-process.js';
+import { BrowserProcess, type LocalAnswer, type LocalRequests, type PausedRequest } from './browser-process.js';
 import { DesktopState } from './desktop-state.js';
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
@@ -15,9 +15,12 @@ import {
   type ChromiumPlatformOptions,
 } from './options.js';
 import {
+  PAGE_HOST,
   PAGE_ORIGIN,
   contentTypeOf,
   fileUrlToPageUrl,
+  isPageHost,
+  isServedOrigin,
   pageUrlToFileUrl,
   resolvePagePath,
   type PageRoot,
@@ -31,7 +34,6 @@ import {
   type PreludeConfig,
 } from './prelude.js';
 import { ChromiumSession, type SessionHost } from './session.js';
-import { SyncServer } from './sync-server.js';
 import { ChromiumWebContents, type WebContentsHost } from './web-contents.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import type {
@@ -100,8 +102,14 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly frameOwners = new WeakMap<Frame, ChromiumWebContents>();
   private readonly targetOwners = new Map<string, ChromiumWebContents>();
   private readonly setups = new Map<number, PageSetup>();
-  private readonly loopbackSecrets = new Map<string, ChromiumWebContents>();
-  private syncServer: SyncServer | undefined;
+  private readonly local: LocalRequests = {
+    patterns: [
+      { urlPattern: `*://${PAGE_HOST}*` },
+      { urlPattern: `*://*.${PAGE_HOST}*` },
+      { urlPattern: `*${SYNC_PATH}*` },
+    ],
+    answer: (e) => this.answerLocal(e),
+  };
   private focused: ChromiumWindow | undefined;
   private nextWindowId = 1;
   private nextContentsId = 1;
@@ -161,7 +169,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (!this.mainProcess) {
       const port = this.nextPort('in-memory partitions');
       this.mainProcess = chromium.launch(this.launchOptions(port)).then((browser) => {
-        const proc = new BrowserProcess(browser, port);
+        const proc = new BrowserProcess(browser, port, this.local);
         this.processes.push(proc);
         return proc.start().then(() => proc);
       });
@@ -186,7 +194,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
           acceptDownloads: true,
         },
       );
-      proc = new BrowserProcess(context.browser()!, port);
+      proc = new BrowserProcess(context.browser()!, port, this.local);
       this.processes.push(proc);
       await proc.start();
     } else {
@@ -199,7 +207,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       (source: BindingSource, op: unknown, channel: unknown, args: unknown) =>
         this.onBinding(source, op, channel, args),
     );
-    // Pages of other origins reach the loopback listener for synchronous calls.
+    // Pages reach the company's services on loopback addresses in the test build.
     await context.grantPermissions(['local-network-access']).catch(() => {});
     return { context, process: proc };
   }
@@ -215,12 +223,16 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     }
   }
 
-  /** Built-in pages and synchronous calls are answered by a route in contexts that hold windows. */
+  /**
+   * Built-in pages and synchronous calls are answered by a route in contexts that hold windows (a
+   * route names the calling frame); everywhere else the browser-level interception answers them.
+   * The route also sees each navigation of a window's top document.
+   */
   private async ensurePageRoutes(session: ChromiumSession, context: BrowserContext): Promise<void> {
     if (session.hasPageRoutes) return;
     session.hasPageRoutes = true;
     await context.route(
-      (url) => url.hostname === 'kelora.localhost' || url.pathname === SYNC_PATH,
+      () => true,
       (route) => void this.onRoute(route),
     );
   }
@@ -235,38 +247,96 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
           frame = request.frame();
         } catch {}
         const sender = frame ? this.webContentsOf(frame) : undefined;
-        if (!sender || !frame) return await route.fulfill({ status: 403, body: '' });
+        if (!sender || !frame || !sameOrigin(request.headers().origin, frame.url()))
+          return await route.fulfill({ status: 403, body: '' });
         const body = await this.answerSync(sender, frame.url(), request.postData() ?? '');
         return await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
       }
-      if (url.origin !== PAGE_ORIGIN) return await route.fallback();
-      if (request.method() !== 'GET' && request.method() !== 'HEAD')
-        return await route.fulfill({ status: 405, body: '' });
-      let file = resolvePagePath(url.href, this.roots);
-      if (file && (await isDirectory(file))) file = path.join(file, 'index.html');
-      const body = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined;
-      if (!file || !body)
-        return await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' });
-      await route.fulfill({
-        status: 200,
-        contentType: contentTypeOf(file),
-        body,
-        headers: { 'cache-control': 'no-cache' },
-      });
+      if (request.isNavigationRequest()) {
+        let frame: Frame | undefined;
+        try {
+          frame = request.frame();
+        } catch {}
+        const wc = frame && frame === frame.page().mainFrame() ? this.pageOwners.get(frame.page()) : undefined;
+        if (wc && this.checkTopNavigation(wc, url) === 'refuse') return await route.abort('blockedbyclient');
+      }
+      if (!isPageHost(url.hostname)) return await route.fallback();
+      const answer = await this.serveBuiltin(url, request.method());
+      if (answer === 'refuse') return await route.abort('blockedbyclient');
+      await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
     } catch {
       // The page went away while the answer was on its way.
     }
   }
 
-  private loopback(): SyncServer {
-    if (!this.syncServer) {
-      this.syncServer = new SyncServer(async (key, body) => {
-        const wc = this.loopbackSecrets.get(key);
-        if (!wc || wc.isDestroyed()) return undefined;
-        return this.answerSync(wc, wc.page?.url() ?? '', body);
-      });
+  /**
+   * A page of the shell: only at the origins it serves, never from the network. Any other address
+   * on the built-in host (another scheme or port, a name under it the shell does not serve) is refused.
+   */
+  private async serveBuiltin(
+    url: URL,
+    method: string,
+  ): Promise<{ status: number; headers: Record<string, string>; body: Buffer | string } | 'refuse'> {
+    if (!isServedOrigin(url, this.roots)) return 'refuse';
+    const text = { 'content-type': 'text/plain' };
+    if (method !== 'GET' && method !== 'HEAD') return { status: 405, headers: text, body: '' };
+    let file = resolvePagePath(url.href, this.roots);
+    if (file && (await isDirectory(file))) file = path.join(file, 'index.html');
+    const body = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined;
+    if (!file || !body) return { status: 404, headers: text, body: 'Not Found' };
+    return {
+      status: 200,
+      headers: { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' },
+      body,
+    };
+  }
+
+  /** Requests the browser-level interception shows the shell, in every context of every process. */
+  private async answerLocal(e: PausedRequest): Promise<LocalAnswer> {
+    let url: URL;
+    try {
+      url = new URL(e.request.url);
+    } catch {
+      return undefined;
     }
-    return this.syncServer;
+    if (isPageHost(url.hostname)) return this.serveBuiltin(url, e.request.method);
+    if (url.pathname === SYNC_PATH) {
+      // A page's own top document: its target names it. Anything else is a frame only a route knows.
+      const sender = e.frameId ? this.targetOwners.get(e.frameId) : undefined;
+      if (!sender || sender.isDestroyed() || !sender.page || sender.session.hasPageRoutes) return undefined;
+      const documentUrl = sender.page.mainFrame().url();
+      if (e.request.method !== 'POST' || !sameOrigin(headerOf(e.request.headers, 'origin'), documentUrl))
+        return { status: 403, body: '' };
+      const body = await this.answerSync(sender, documentUrl, e.request.postData ?? '');
+      return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
+    }
+    return undefined;
+  }
+
+  /**
+   * A window whose top document is a built-in page stays on the built-in origin: a navigation
+   * elsewhere that the shell did not start (the page's own, or one a frame inside it started) is
+   * refused and the address goes to the shell's link routing as a new-window request.
+   */
+  private checkTopNavigation(wc: ChromiumWebContents, url: URL): 'refuse' | undefined {
+    if (wc.kind !== 'window' || wc.isDestroyed() || !wc.page || wc.shellNavigating) return undefined;
+    if (url.origin === PAGE_ORIGIN || !this.isBuiltinDocument(wc)) return undefined;
+    const handler = wc.windowOpenHandler;
+    if (handler) handler({ url: url.href, frameName: '', disposition: 'foreground-tab' });
+    return 'refuse';
+  }
+
+  /** Whether the top document of a page is a built-in page the shell served. */
+  isBuiltinDocument(wc: ChromiumWebContents): boolean {
+    const url = wc.page?.mainFrame().url();
+    return !!url && safeOriginOf(url) === PAGE_ORIGIN;
+  }
+
+  /** Web-view events go to the host element only while the host page is a built-in page. */
+  private tellHost(wv: ChromiumWebContents, type: string, detail?: Record<string, unknown>): void {
+    const host = wv.hostWebContents;
+    if (!host || host.isDestroyed() || !this.isBuiltinDocument(host)) return;
+    host.pushWebviewEvent(wv.id, type, detail);
   }
 
   // ---------------------------------------------------------------- pages
@@ -303,7 +373,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.pageOwners.set(page, wc);
     await Promise.all([page.addInitScript(setup.prelude), watchDownloads(page)]);
     this.wirePage(wc, page);
-    void this.learnTarget(wc, page);
+    // Known before the page loads anything: the interception names requests by their target.
+    await this.learnTarget(wc, page);
     if (wc.isDestroyed()) {
       await page.close().catch(() => {});
       throw new Error('web contents destroyed while opening');
@@ -338,16 +409,14 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         wc.noteNavigation(url, inPage);
         // A web view of its own page: the host element hears its navigations as it hears a frame's.
         if (wc.kind === 'webview') {
-          wc.hostWebContents?.pushWebviewEvent(wc.id, inPage ? 'did-navigate-in-page' : 'did-navigate', {
-            url: this.toShellUrl(url),
-          });
+          this.tellHost(wc, inPage ? 'did-navigate-in-page' : 'did-navigate', { url: this.toShellUrl(url) });
         }
         return;
       }
       const wv = this.webviewOfFrame(frame, wc);
       if (!wv) return;
       wv.noteNavigation(frame.url(), false);
-      wc.pushWebviewEvent(wv.id, 'did-navigate', { url: this.toShellUrl(frame.url()) });
+      this.tellHost(wv, 'did-navigate', { url: this.toShellUrl(frame.url()) });
     });
     if (wc.kind === 'window') page.on('domcontentloaded', () => wc.emit('dom-ready'));
     page.on('load', () => {
@@ -464,11 +533,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       case 'host':
         if (sender.kind !== 'webview' || !sender.hostWebContents)
           throw new Error('only web views have a host');
-        sender.hostWebContents.pushWebviewEvent(sender.id, 'ipc-message', { channel, args });
+        this.tellHost(sender, 'ipc-message', { channel, args });
         return undefined;
       case 'dom-ready':
         sender.emit('dom-ready');
-        if (sender.kind === 'webview') sender.hostWebContents?.pushWebviewEvent(sender.id, 'dom-ready');
+        if (sender.kind === 'webview') this.tellHost(sender, 'dom-ready');
         return undefined;
       case 'scheme-navigation':
         return this.schemeNavigation(sender, String(args[0]));
@@ -488,8 +557,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   private schemeNavigation(sender: ChromiumWebContents, url: string): void {
     sender.willNavigate(url);
-    if (sender.kind === 'webview')
-      sender.hostWebContents?.pushWebviewEvent(sender.id, 'will-navigate', { url });
+    if (sender.kind === 'webview') this.tellHost(sender, 'will-navigate', { url });
     const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
     const handler = sender.session.schemeHandlers.get(scheme);
     if (handler) void Promise.resolve(handler({ url, method: 'GET', headers: {} })).catch(() => {});
@@ -514,8 +582,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         case 'will-navigate': {
           const url = String(args[0]);
           value = sender.willNavigate(url);
-          if (sender.kind === 'webview')
-            sender.hostWebContents?.pushWebviewEvent(sender.id, 'will-navigate', { url });
+          if (sender.kind === 'webview') this.tellHost(sender, 'will-navigate', { url });
           break;
         }
         case 'window-open':
@@ -542,7 +609,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     disposition: string,
   ): boolean {
     const details = { url, frameName, disposition: disposition as 'new-window' };
-    if (sender.kind === 'webview') sender.hostWebContents?.pushWebviewEvent(sender.id, 'new-window', details);
+    if (sender.kind === 'webview') this.tellHost(sender, 'new-window', details);
     const handler = sender.windowOpenHandler;
     // New windows are the shell's to open: without a handler that allows it, none opens.
     return handler ? handler(details).action === 'allow' : false;
@@ -561,10 +628,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     src: unknown,
   ): Promise<{ id: number; mode: 'frame' | 'page'; src: string }> {
     const win = host.hostWindow as ChromiumWindow | undefined;
-    if (host.kind !== 'window' || !win?.options.webviewTag)
+    if (host.kind !== 'window' || !win?.options.webviewTag || !this.isBuiltinDocument(host))
       throw new Error('this page may not host web views');
     const target = this.checkAddress(typeof src === 'string' ? src : 'about:blank');
-    const session = this.session(partition);
+    const session = this.session(this.webviewPartition(win.options, host.session.partition, partition));
     const mode = session === host.session ? 'frame' : 'page';
     const id = this.nextContentsId++;
     const wv = new ChromiumWebContents(
@@ -588,12 +655,6 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         nameToken: secret(),
         webviewTag: false,
       };
-      await session.context();
-      if (!session.hasPageRoutes) {
-        const key = secret();
-        this.loopbackSecrets.set(key, wv);
-        cfg.syncUrl = `http://127.0.0.1:${await this.loopback().port()}/sync/${key}`;
-      }
       this.setups.set(id, {
         prelude: buildPrelude(cfg, '', win.options.webviewStartScript ?? ''),
         nameToken: cfg.nameToken,
@@ -612,10 +673,21 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       );
     }
     wv.on('did-fail-load', (errorCode, errorDescription, validatedURL) =>
-      host.pushWebviewEvent(wv.id, 'did-fail-load', { errorCode, errorDescription, validatedURL }),
+      this.tellHost(wv, 'did-fail-load', { errorCode, errorDescription, validatedURL }),
     );
     host.emit('did-attach-webview', wv);
     return { id, mode, src: target };
+  }
+
+  /**
+   * The partition of a new web view, from those the window may give its web views (by default its
+   * own): the one the page asks for when it is among them, the first of them when it names none.
+   */
+  private webviewPartition(options: WindowOptions, own: string, asked: string): string {
+    const allowed = options.webviewPartitions ?? [own];
+    if (!asked) return allowed.includes(own) ? own : (allowed[0] ?? own);
+    if (!allowed.includes(asked)) throw new Error('partition not allowed for this window');
+    return asked;
   }
 
   private destroyWebview(wv: ChromiumWebContents): void {
@@ -683,6 +755,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     await wc.whenUserAgentApplied();
     if (options.extraHeaders) await page.setExtraHTTPHeaders(options.extraHeaders);
     wc.noteLoading(true);
+    wc.shellNavigating++;
     try {
       await page.goto(target, { waitUntil: 'load' });
     } catch (err) {
@@ -692,6 +765,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       if (!text.includes('net::ERR_ABORTED')) wc.emit('did-fail-load', -2, text, this.toShellUrl(target));
       throw err;
     } finally {
+      wc.shellNavigating--;
       if (options.extraHeaders) await page.setExtraHTTPHeaders({}).catch(() => {});
     }
   }
@@ -709,7 +783,6 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (wc.kind === 'webview' && wc.mode === 'page' && wc.page && !wc.page.isClosed()) {
       void wc.page.close().catch(() => {});
     }
-    for (const [key, owner] of this.loopbackSecrets) if (owner === wc) this.loopbackSecrets.delete(key);
   }
 
   // ---------------------------------------------------------------- windows
@@ -817,10 +890,27 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.shuttingDown = true;
     for (const win of [...this.windows.values()]) win.destroy();
     await Promise.all(this.processes.map((p) => p.close()));
-    await this.syncServer?.close();
     // The profile folders are free again: a later start in this process may take them.
     this.app.releaseSingleInstanceLock();
   }
+}
+
+function safeOriginOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A request's Origin header names the document it is judged by. */
+function sameOrigin(origin: string | undefined, documentUrl: string): boolean {
+  return !!origin && origin === safeOriginOf(documentUrl);
+}
+
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
+  return undefined;
 }
 
 function sameDocument(previous: string, next: string): boolean {

@@ -2,6 +2,8 @@
 // the shell channel in its closure, decides whether this document is a window's top document or
 // a web view (and runs that start script) and does nothing else anywhere else.
 
+import { PAGE_ORIGIN } from './page-url.js';
+
 export const BINDING_NAME = '__keloraBridge';
 export const DISPATCH_NAME = '__keloraDispatch';
 export const SYNC_PATH = '/__kelora/sync';
@@ -15,8 +17,6 @@ export interface PreludeConfig {
   /** Marks the frames the host page made for its web views (in the frame's name). */
   nameToken: string;
   webviewTag: boolean;
-  /** Loopback address for synchronous calls; absent where the context answers SYNC_PATH itself. */
-  syncUrl?: string;
 }
 
 /** Checks a start script before it is injected: a syntax error would take the prelude down with it. */
@@ -32,7 +32,7 @@ export function checkStartScript(source: string | undefined): void {
 export function buildPrelude(cfg: PreludeConfig, startScript = '', webviewStartScript = ''): string {
   return `(function () {
 'use strict';
-const cfg = ${JSON.stringify({ ...cfg, binding: BINDING_NAME, dispatch: DISPATCH_NAME, syncPath: SYNC_PATH, prefix: WEBVIEW_NAME_PREFIX })};
+const cfg = ${JSON.stringify({ ...cfg, binding: BINDING_NAME, dispatch: DISPATCH_NAME, syncPath: SYNC_PATH, prefix: WEBVIEW_NAME_PREFIX, builtinOrigin: PAGE_ORIGIN })};
 const G = globalThis;
 const binding = G[cfg.binding];
 try { delete G[cfg.binding]; } catch (e) {}
@@ -63,7 +63,8 @@ const statusOf = Object.getOwnPropertyDescriptor(xhrProto, 'status').get;
 const textOf = Object.getOwnPropertyDescriptor(xhrProto, 'responseText').get;
 function syncCall(op, channel, args) {
   const xhr = new XHR();
-  xOpen.call(xhr, 'POST', cfg.syncUrl || (G.location.origin + cfg.syncPath), false);
+  // The shell answers this path on every origin and knows the caller from the browser, not from the call.
+  xOpen.call(xhr, 'POST', G.location.origin + cfg.syncPath, false);
   xHeader.call(xhr, 'content-type', 'text/plain;charset=UTF-8');
   xSend.call(xhr, JSONstringify({ op, channel, args }));
   const status = statusOf.call(xhr);
@@ -160,7 +161,8 @@ if (kind !== 'window') {
   G.document.addEventListener('DOMContentLoaded', () => { Promise.resolve(call('dom-ready', '', [])).catch(noop); }, { once: true });
 }
 
-if (kind === 'window' && cfg.webviewTag && G.customElements) {
+// Only a built-in top document may host web views: an outside page shown in the window gets no element.
+if (kind === 'window' && cfg.webviewTag && G.location.origin === cfg.builtinOrigin && G.customElements) {
   const attachShadow = Element.prototype.attachShadow;
   const createElement = Document.prototype.createElement;
   class KeloraWebview extends HTMLElement {

@@ -35,6 +35,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   readonly mode: 'page' | 'frame';
   hostWindow: PlatformWindow | undefined;
   crashed = false;
+  /** Navigations the shell itself started and not yet finished. */
+  shellNavigating = 0;
   windowOpenHandler: WindowOpenHandler | undefined;
   /** Web views this page holds. */
   readonly webviews = new Set<ChromiumWebContents>();
