@@ -13,6 +13,7 @@ import { socketHost } from '../socket/host.js';
 import { markMessagesRead, queryAtMessages } from '../socket/commands.js';
 import { appBadgeRegistry } from './appBadgeRegistry.js';
 import { DEFAULT_CHAT_CONFIG, type CustomChatEntry } from './conversationListOrder.js';
+import { unreadReporter } from './unreadReport.js';
 
 export interface UnreadChatInfo {
   count: number;
@@ -76,9 +77,9 @@ export function defaultConversationListDeps(): ConversationListDeps {
     pageAddress,
     hostConfigValue: (key) => socketHost().getHostConfig()?.[key],
     callHostNative: (method, params) => socketHost().callHostNative(method, params, () => undefined),
-    sendUnreadChatInfo: (info) => {
+    sendUnreadChatInfo: unreadReporter((info) => {
       if (isDesktopClient) void callNative('VOV.sendUnreadChatInfo', info);
-    },
+    }),
     markMessagesRead: (chatId, chatType, parentMsgId, msgId, count) =>
       markMessagesRead(chatId, chatType, parentMsgId, msgId, count),
     queryAtMessages: () => queryAtMessages(),

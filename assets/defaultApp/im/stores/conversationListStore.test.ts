@@ -7,6 +7,7 @@ import type { ChatMessage } from '../model/message.js';
 import { installFakeImServer, ok, type FakeImServer } from '../services/testing/fakeImServer.js';
 import { IMSession } from '../socket/session.js';
 import { ChatStore } from './conversationListStore.js';
+import { DAY_MS, orderChatList } from './conversationListOrder.js';
 import { fakeDeps, row, type FakeDeps } from './testing/fakeConversationListDeps.js';
 
 vi.mock('@kelora/krav', async (actual) => ({
@@ -304,5 +305,80 @@ describe('drafts and mentions', () => {
       ['99', 1],
       ['100', 0],
     ]);
+  });
+});
+
+describe('cost and size of a long list', () => {
+  /** Rows that count every row whose fields are read. */
+  function countedRows(n: number, now: number) {
+    const touched = new Set<object>();
+    const rows = Array.from({ length: n }, (_, i) => {
+      const target = row(`u${i}`, { msg_send_time: now - i * 1000, unread_msg_count: i < 5 ? 1 : 0 });
+      const proxy: any = new Proxy(target, {
+        get: (t, k) => (touched.add(proxy), (t as any)[k]),
+        set: (t, k, v) => (touched.add(proxy), ((t as any)[k] = v), true),
+      });
+      return proxy;
+    });
+    return { rows, touched };
+  }
+
+  it.each([100, 10_000])('a push to a row of %i touches a few rows, not the list', (n) => {
+    const now = Date.now();
+    const { rows, touched } = countedRows(n, now);
+    const store = storeWith(rows);
+    const mid = `u${Math.floor(n / 2)}`;
+    touched.clear();
+    store.addMessage({ message: message({ senderId: mid, msgId: '9001', sendTime: now + 1 }) });
+    expect(store.chatList[0].contact_id).toBe(mid);
+    // A binary search over 10,000 rows reads about 14 of them, the unread report the 5 unread
+    // rows; a sort or a scan reads them all.
+    expect(touched.size).toBeLessThan(40);
+    expect(deps.unreadReports.at(-1)!.count).toBe(rows.filter((r: any) => r.unread_msg_count > 0).length);
+  });
+
+  it('keeps the order a full sort gives, through pushes, pins, drafts, reads and new rows', async () => {
+    let seed = 7;
+    const random = (k: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % k);
+    const rows = Array.from({ length: 60 }, (_, i) =>
+      row(`u${i}`, { msg_send_time: random(20), stick_on_top: i % 9 === 0, unread_msg_count: random(3) }),
+    );
+    const store = storeWith(rows, { custom: [{ chatId: 'c0', name: '订阅号消息', index: 0 }] });
+    for (let step = 0; step < 300; step++) {
+      const id = `u${random(70)}`;
+      const op = random(5);
+      if (op === 0)
+        store.addMessage({ message: message({ senderId: id, msgId: `m${step}`, sendTime: random(25) }) });
+      else if (op === 1) store.modifyChatStickState(id, 0, random(2) === 0);
+      else if (op === 2) {
+        store.modifyChatDAODraft(id, 0, 'x');
+        store.modifyChatDAODraftTime(id, 0);
+      } else if (op === 3) store.markRead(id, 0);
+      else store.addChatDAO(row(id, { msg_send_time: random(25), msg_content: 'c' }));
+      const shown = store.chatList.map((r) => r.contact_id);
+      const sorted = orderChatList(store.chatList, deps.custom, '').map((r) => r.contact_id);
+      expect(shown).toEqual(sorted);
+      const unread = store.chatList.filter((r) => !r.mute && Number(r.unread_msg_count) > 0);
+      expect(deps.unreadReports.at(-1)?.list.map((e) => e.id) ?? []).toEqual(unread.map((r) => r.contact_id));
+    }
+  });
+
+  it('cuts rows added live to the size rule, as for a stored list; the cut rows stay stored', async () => {
+    const now = Date.now();
+    const store = storeWith([], { readChatConfig: async () => ({ maxNum: 205, maxDay: 30 }) });
+    const stored = Array.from({ length: 205 }, (_, i) => row(`u${i}`, { msg_send_time: now - i * 1000 }));
+    stored.forEach((r) => deps.saveRow(r));
+    await store.filterModifyChatList(stored);
+    expect(store.chatList).toHaveLength(205);
+    deps.users.set('n1', { id: 'n1', true_name: '新同事' });
+    store.addMessage({ message: message({ senderId: 'n1', sendTime: now + 1 }) });
+    await vi.waitFor(() => expect(store.getChatDAO('n1', 0)).toBeDefined());
+    expect(store.chatList).toHaveLength(205);
+    expect(store.getChatDAO('u204', 0)).toBeUndefined();
+    expect(deps.stored.has('u204_0')).toBe(true);
+    // A row older than the day limit leaves as soon as the list is above the threshold.
+    store.addChatDAO(row('old', { msg_send_time: now - 31 * DAY_MS, msg_content: 'c' }));
+    expect(store.getChatDAO('old', 0)).toBeUndefined();
+    expect(store.chatList).toHaveLength(205);
   });
 });

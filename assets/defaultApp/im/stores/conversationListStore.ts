@@ -21,9 +21,11 @@ import { ChatConnection, type ConversationRows } from '../socket/connection.js';
 import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
 import { stringifyBigJson } from '../utils/bigJson.js';
 import { compareBigId } from '../utils/typeUtils.js';
+import { getConversationSortTime } from '../chat/conversationDigest.js';
 import { defaultConversationListDeps, type ConversationListDeps } from './conversationListDeps.js';
 import {
   applySizeRule,
+  DAY_MS,
   DEFAULT_CHAT_CONFIG,
   orderChatList,
   SIZE_RULE_THRESHOLD,
@@ -67,6 +69,40 @@ function dateText(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+function rowKey(chatId: unknown, chatType: unknown): string {
+  return `${text(chatId)}\u0000${toInt(chatType)}`;
+}
+
+// Where a row stands in the list: custom entries (0), pinned rows (1), the rest (2); within a
+// part, by activity newest first (custom entries by their place in the custom list).
+interface Place {
+  part: number;
+  time: number;
+}
+
+/** Whether place a stands strictly before place b. */
+function before(a: Place, b: Place): boolean {
+  return a.part !== b.part ? a.part < b.part : a.time > b.time;
+}
+
+function sameAs(a: Place, b: Place): boolean {
+  return a.part === b.part && a.time === b.time;
+}
+
+function hasPendingMention(row: ChatDAO): boolean {
+  const tag = row.tag_info;
+  return (
+    !!tag &&
+    tag.type === ConversationTagType.AT &&
+    !tag.sendAll &&
+    (tag.readStatus === ReadStatus.unRead || tag.readStatus === undefined || tag.readStatus === null)
+  );
+}
+
+function unreadOf(row: ChatDAO): number {
+  return row.mute ? 0 : Number(row.unread_msg_count ?? 0) || 0;
+}
+
 export class ChatStore extends GroupCacheStore {
   chatList: ChatDAO[] = [];
   currentSelectChat: SelectedChat | undefined = undefined;
@@ -84,6 +120,16 @@ export class ChatStore extends GroupCacheStore {
     func: () => ConversationService.queryConversationList(),
   });
   private readonly badgeHandles = new Map<string, unknown>();
+  // Kept in step with `chatList` so that a change of one row costs the same for 100 rows as for
+  // 10,000: rows by key, each row's place in the order, and the rows that count for the unread
+  // total and the mention highlight.
+  private rowsByKey = new Map<string, ChatDAO>();
+  private places = new WeakMap<ChatDAO, Place>();
+  private unreadRows = new Set<ChatDAO>();
+  private mentionRows = new Set<ChatDAO>();
+  private customIds = new Set<string>();
+  private customRowCount = 0;
+  private sizeConfig: ChatListConfig = { ...DEFAULT_CHAT_CONFIG };
 
   constructor(private readonly deps: ConversationListDeps = defaultConversationListDeps()) {
     super();
@@ -198,12 +244,90 @@ export class ChatStore extends GroupCacheStore {
   /** Publishes a changed row, writing it to the database when asked. */
   refreshRow(row: ChatDAO, persist: boolean): void {
     if (persist) this.deps.saveRow(row);
+    this.track(row);
     this.chatList = this.chatList.slice();
   }
 
   getChatDAO(chatId: string, chatType: number | string): ChatDAO | undefined {
-    const type = toInt(chatType);
-    return this.chatList.find((row) => row.contact_id === chatId && toInt(row.contacts_type) === type);
+    const row = this.rowsByKey.get(rowKey(chatId, chatType));
+    // The key is built from text; a row must also match the id exactly as given.
+    return row && row.contact_id === chatId ? row : undefined;
+  }
+
+  private placeOf(row: ChatDAO, customAt: number): Place {
+    if (customAt >= 0) return { part: 0, time: -customAt };
+    return { part: row.stick_on_top ? 1 : 2, time: getConversationSortTime(row) };
+  }
+
+  /** Rebuilds the look-ups after the whole list was replaced. */
+  private reindex(customCount: number): void {
+    this.rowsByKey = new Map();
+    this.places = new WeakMap();
+    this.unreadRows = new Set();
+    this.mentionRows = new Set();
+    this.chatList.forEach((row, i) => {
+      const key = rowKey(row.contact_id, row.contacts_type);
+      if (!this.rowsByKey.has(key)) this.rowsByKey.set(key, row);
+      this.places.set(row, this.placeOf(row, i < customCount ? i : -1));
+      this.track(row);
+    });
+  }
+
+  /** Which of the counted sets a row belongs to, after any change of it. */
+  private track(row: ChatDAO): void {
+    if (unreadOf(row) > 0) this.unreadRows.add(row);
+    else this.unreadRows.delete(row);
+    if (hasPendingMention(row)) this.mentionRows.add(row);
+    else this.mentionRows.delete(row);
+  }
+
+  /** The first index whose place does not stand before `place` (binary search). */
+  private lowerBound(list: readonly ChatDAO[], place: Place): number {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (before(this.places.get(list[mid]!)!, place)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private indexOfRow(list: readonly ChatDAO[], row: ChatDAO): number {
+    const place = this.places.get(row);
+    if (!place) return -1;
+    for (let i = this.lowerBound(list, place); i < list.length; i++) {
+      if (list[i] === row) return i;
+      if (!sameAs(this.places.get(list[i]!)!, place)) break;
+    }
+    return -1;
+  }
+
+  /**
+   * Moves one changed row to where a full stable re-sort would put it, publishes the list and
+   * the counts. A row the order cannot place by itself (a custom entry, an unnamed row) makes
+   * a full re-sort.
+   */
+  private placeRow(row: ChatDAO): void {
+    const from = this.indexOfRow(this.chatList, row);
+    const old = this.places.get(row);
+    if (from < 0 || !old || old.part === 0 || !row.contact_name || this.customIds.has(row.contact_id)) {
+      this.resortList();
+      return;
+    }
+    const place = this.placeOf(row, -1);
+    const list = this.chatList.slice();
+    list.splice(from, 1);
+    // Among rows of the same place the moved row keeps its relative order, as a stable sort would.
+    const lo = this.lowerBound(list, place);
+    let hi = lo;
+    while (hi < list.length && sameAs(this.places.get(list[hi]!)!, place)) hi++;
+    list.splice(Math.min(Math.max(from, lo), hi), 0, row);
+    this.places.set(row, place);
+    this.track(row);
+    this.chatList = list;
+    this.modifyAtHeightLightStatus();
+    this.modifyUnreadMessageCount();
   }
 
   queryCacheChatList(): ChatDAO[] {
@@ -221,20 +345,32 @@ export class ChatStore extends GroupCacheStore {
 
   modifyChatList(list: unknown): void {
     if (!Array.isArray(list)) return;
-    this.chatList = orderChatList(list as ChatDAO[], this.deps.customChats(), getWorkNoticeAccountId());
+    const custom = this.deps.customChats();
+    this.customIds = new Set(custom.map((e) => String(e.chatId ?? '')));
+    this.chatList = orderChatList(list as ChatDAO[], custom, getWorkNoticeAccountId());
+    this.reindex(custom.filter((e) => e.index !== undefined && e.index !== null).length);
+    this.customRowCount = this.chatList.filter((row) => this.customIds.has(row.contact_id)).length;
     this.modifyAtHeightLightStatus();
     this.modifyUnreadMessageCount();
   }
 
   modifyUnreadMessageCount(): void {
     let total = 0;
+    // Only the rows with unread messages, in list order.
+    const counted = [...this.unreadRows].filter((row) => unreadOf(row) > 0);
+    const at = new Map<ChatDAO, Place>();
+    for (const row of counted) at.set(row, this.places.get(row) ?? { part: 3, time: 0 });
+    counted.sort((a, b) => {
+      const pa = at.get(a)!;
+      const pb = at.get(b)!;
+      if (sameAs(pa, pb)) return this.indexOfRow(this.chatList, a) - this.indexOfRow(this.chatList, b);
+      return before(pa, pb) ? -1 : 1;
+    });
     const list: { id: string; name: string | undefined; type: number; count: number }[] = [];
-    for (const row of this.chatList) {
-      if (row.mute) continue;
-      const count = Number(row.unread_msg_count ?? 0) || 0;
+    for (const row of counted) {
+      const count = unreadOf(row);
       total += count;
-      if (count > 0)
-        list.push({ id: row.contact_id, name: row.contact_name, type: row.contacts_type, count });
+      list.push({ id: row.contact_id, name: row.contact_name, type: row.contacts_type, count });
     }
     if (this.deps.hostConfigValue('isObserveUnreadMsgCount'))
       this.deps.callHostNative('unreadMsgCountChange', total);
@@ -243,15 +379,12 @@ export class ChatStore extends GroupCacheStore {
   }
 
   modifyAtHeightLightStatus(): void {
-    this.atHightLight = this.chatList.some((row) => {
-      const tag = row.tag_info;
-      return (
-        !!tag &&
-        tag.type === ConversationTagType.AT &&
-        !tag.sendAll &&
-        (tag.readStatus === ReadStatus.unRead || tag.readStatus === undefined || tag.readStatus === null)
-      );
-    });
+    let pending = false;
+    for (const row of this.mentionRows) {
+      if (hasPendingMention(row)) pending = true;
+      else this.mentionRows.delete(row);
+    }
+    this.atHightLight = pending;
   }
 
   private messageChatId(message: ChatMessage): string {
@@ -291,7 +424,7 @@ export class ChatStore extends GroupCacheStore {
     }
     if (message.tagInfo) row.tag_info = message.tagInfo;
     this.deps.saveRow(row);
-    this.resortList();
+    this.placeRow(row);
     if (!isNew) return;
     if (this.isOpen(chatId, chatType) && this.deps.isWindowActive()) this.markRead(chatId, chatType);
     this.fireNewMessageEvent(row, message);
@@ -374,20 +507,98 @@ export class ChatStore extends GroupCacheStore {
   }
 
   addChatDAO(row: ChatDAO): void {
-    const at = this.chatList.findIndex(
-      (r) => r.contact_id === row.contact_id && toInt(r.contacts_type) === toInt(row.contacts_type),
-    );
-    let list = this.chatList;
-    if (at < 0) {
-      list = [...list, row];
+    const existing = this.getChatDAO(row.contact_id, row.contacts_type);
+    if (!existing) {
       this.deps.saveRow(row);
-    } else if (row.msg_content !== '') {
-      // An empty row never replaces a real one.
-      list = list.slice();
-      list[at] = row;
-      this.deps.saveRow(row);
+      this.insertRow(row);
+      return;
     }
-    this.modifyChatList(list);
+    // An empty row never replaces a real one.
+    if (row.msg_content === '') {
+      this.placeRow(existing);
+      return;
+    }
+    const at = this.indexOfRow(this.chatList, existing);
+    if (at < 0) {
+      this.modifyChatList(this.chatList.map((r) => (r === existing ? row : r)));
+      this.deps.saveRow(row);
+      return;
+    }
+    this.deps.saveRow(row);
+    const list = this.chatList.slice();
+    list[at] = row;
+    this.chatList = list;
+    this.rowsByKey.set(rowKey(row.contact_id, row.contacts_type), row);
+    this.places.set(row, this.places.get(existing)!);
+    this.unreadRows.delete(existing);
+    this.mentionRows.delete(existing);
+    this.placeRow(row);
+  }
+
+  /** A row new to the list: placed by itself, then the size rule of long lists. */
+  private insertRow(row: ChatDAO): void {
+    const work = getWorkNoticeAccountId();
+    if (!row.contact_name || this.customIds.has(row.contact_id) || (work && row.contact_id === work)) {
+      this.modifyChatList([...this.chatList, row]);
+      return;
+    }
+    const place = this.placeOf(row, -1);
+    const list = this.chatList.slice();
+    // After every row of the same place: a new row is appended before the re-sort.
+    let at = this.lowerBound(list, place);
+    while (at < list.length && sameAs(this.places.get(list[at]!)!, place)) at++;
+    list.splice(at, 0, row);
+    this.rowsByKey.set(rowKey(row.contact_id, row.contacts_type), row);
+    this.places.set(row, place);
+    this.track(row);
+    this.chatList = list;
+    this.cutToSize();
+    this.modifyAtHeightLightStatus();
+    this.modifyUnreadMessageCount();
+  }
+
+  /**
+   * The size rule for a list that grew while shown: above the threshold, rows older than the
+   * configured days and beyond the newest `maxNum` leave the list (they stay stored), as when a
+   * stored list is loaded. Custom entries are never cut. The oldest rows are the tails of the
+   * pinned and the other part, so a cut touches only the rows it drops.
+   */
+  private cutToSize(): void {
+    let count = this.chatList.length - this.customRowCount;
+    if (count <= SIZE_RULE_THRESHOLD) return;
+    const { maxNum, maxDay } = this.sizeConfig;
+    const oldest = Date.now() - maxDay * DAY_MS;
+    const list = this.chatList.slice();
+    // The last row of a part that is not a custom entry; -1 when the part has none.
+    const tailOf = (end: number, part: number): number => {
+      for (let i = end; i >= 0; i--) {
+        const row = list[i]!;
+        if (this.places.get(row)!.part !== part) return -1;
+        if (!this.customIds.has(row.contact_id)) return i;
+      }
+      return -1;
+    };
+    let changed = false;
+    while (count > SIZE_RULE_THRESHOLD) {
+      const firstOther = this.lowerBound(list, { part: 2, time: Infinity });
+      const other = tailOf(list.length - 1, 2);
+      const pinned = tailOf(firstOther - 1, 1);
+      const time = (i: number) => (i < 0 ? Infinity : getConversationSortTime(list[i]!));
+      const drop = time(pinned) <= time(other) ? pinned : other;
+      if (drop < 0 || !(time(drop) <= oldest || count > maxNum)) break;
+      const [gone] = list.splice(drop, 1);
+      this.forgetRow(gone!);
+      changed = true;
+      count--;
+    }
+    if (changed) this.chatList = list;
+  }
+
+  private forgetRow(row: ChatDAO): void {
+    const key = rowKey(row.contact_id, row.contacts_type);
+    if (this.rowsByKey.get(key) === row) this.rowsByKey.delete(key);
+    this.unreadRows.delete(row);
+    this.mentionRows.delete(row);
   }
 
   addChatDAOFromNetwork(
@@ -451,11 +662,12 @@ export class ChatStore extends GroupCacheStore {
   deleteChatDAO(chatId: string, chatType: number | string): void {
     const type = toInt(chatType);
     ConversationService.deleteConversation(chatId, type).catch(() => undefined);
-    const at = this.chatList.findIndex((r) => r.contact_id === chatId && toInt(r.contacts_type) === type);
-    if (at >= 0) {
-      const row = this.chatList[at];
+    const found = this.getChatDAO(chatId, type);
+    const at = found ? this.indexOfRow(this.chatList, found) : -1;
+    if (found && at >= 0) {
       this.chatList = [...this.chatList.slice(0, at), ...this.chatList.slice(at + 1)];
-      this.deps.deleteRow(row.contact_id, row.contacts_type);
+      this.forgetRow(found);
+      this.deps.deleteRow(found.contact_id, found.contacts_type);
     }
     this.modifyUnreadMessageCount();
   }
@@ -477,7 +689,7 @@ export class ChatStore extends GroupCacheStore {
       tag_info: null,
     });
     this.deps.saveRow(row);
-    this.resortList();
+    this.placeRow(row);
   }
 
   modifyRecallMessage(
@@ -530,7 +742,7 @@ export class ChatStore extends GroupCacheStore {
       row.tag_info = null;
       this.deps.saveRow(row);
     }
-    this.resortList();
+    this.placeRow(row);
   }
 
   modifyLastReadMsgId({
@@ -640,6 +852,8 @@ export class ChatStore extends GroupCacheStore {
     } catch {
       return;
     }
+    // Rows added later, while the list is shown, follow the same limits.
+    this.sizeConfig = config;
     this.modifyChatList(applySizeRule(rows, config, Date.now()));
   }
 
@@ -665,7 +879,7 @@ export class ChatStore extends GroupCacheStore {
     const row = this.getChatDAO(chatId, chatType);
     if (!row) return;
     if (!isBlank(row.draft)) row.draftTime = Date.now();
-    this.resortList();
+    this.placeRow(row);
     this.deps.saveRow(row);
   }
 
@@ -725,7 +939,7 @@ export class ChatStore extends GroupCacheStore {
     change(row);
     if (!resort) return this.refreshRow(row, true);
     this.deps.saveRow(row);
-    this.resortList();
+    this.placeRow(row);
   }
 
   fireNewMessageEvent(chat: ChatDAO, message: ChatMessage): void {
