@@ -42,3 +42,53 @@ export function mergeSetting(stored: unknown): SettingRecord {
   }
   return merged;
 }
+
+/** What a settings field holds: "minutes" is a number of minutes or null (not set). */
+export type SettingType = 'boolean' | 'string' | 'number' | 'minutes';
+
+/**
+ * Every field a page may change, with its type: the shell's defaults, `saveMode`, and the fields the
+ * messaging page keeps in the record for itself (its hot keys and switches).
+ */
+export const SETTING_TYPES: Readonly<Record<string, SettingType>> = Object.freeze({
+  openAtLogin: 'boolean',
+  messageSound: 'boolean',
+  messageNotice: 'boolean',
+  subscribeNotice: 'boolean',
+  meetingDisturb: 'boolean',
+  keloraBrowser: 'boolean',
+  controlShow: 'boolean',
+  downloadPath: 'string',
+  openExternal: 'boolean',
+  screenShotHotkeys: 'string',
+  zoom: 'number',
+  saveMode: 'boolean',
+  openTodoInBrowser: 'boolean',
+  screenShotAutoInsertEditor: 'boolean',
+  dormancyTime: 'minutes',
+  sendMessageShotHotkeys: 'string',
+  packUpReadChatShotHotkeys: 'string',
+  reloadShotHotkeys: 'string',
+  openQuickReplay: 'string',
+});
+
+function fitsSetting(value: unknown, type: SettingType): boolean {
+  switch (type) {
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'string':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'minutes':
+      return value === null || (typeof value === 'number' && Number.isFinite(value) && value >= 0);
+  }
+}
+
+/** A partial settings record of known fields only, each of its type. */
+export function isSettingPatch(patch: unknown): patch is Partial<SettingRecord> {
+  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) return false;
+  return Object.entries(patch).every(
+    ([field, value]) => Object.hasOwn(SETTING_TYPES, field) && fitsSetting(value, SETTING_TYPES[field]!),
+  );
+}

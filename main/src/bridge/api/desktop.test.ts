@@ -119,13 +119,42 @@ describe('the calling window', () => {
 });
 
 describe('settings, dialogs and menus', () => {
-  it('"VOV.handleSetting" merges one level deep and drops unsafe keys', async () => {
+  it('"VOV.handleSetting" merges known fields one level deep, keeping fields stored earlier', async () => {
+    runtimeStore.setItem('setting', { zoom: 100, messageSound: true, pageOwn: 'kept' });
+    const { wc } = await open('w');
+    const patch = { zoom: 120, dormancyTime: null, openQuickReplay: '', saveMode: true };
+    expect(value(await call(wc, 'VOV.handleSetting', patch))).toEqual([[null, null]]);
+    const merged = {
+      zoom: 120,
+      messageSound: true,
+      pageOwn: 'kept',
+      dormancyTime: null,
+      openQuickReplay: '',
+      saveMode: true,
+    };
+    expect(runtimeStore.getItem('setting')).toEqual(merged);
+    expect(value(await call(wc, 'VOV.setting'))).toEqual([[merged, null]]);
+  });
+
+  it.each([
+    ['an unknown field', { zoom: 120, language: 'en' }],
+    ['a prototype key', JSON.parse('{"zoom":120,"__proto__":{"polluted":1}}')],
+    ['a text for a switch', { openAtLogin: 'yes' }],
+    ['a number given as text', { zoom: '120' }],
+    ['a record for a path', { downloadPath: { to: '/tmp' } }],
+    ['a hot key that is no text', { screenShotHotkeys: 1 }],
+    ['negative minutes', { dormancyTime: -1 }],
+    ['a list', [{ zoom: 120 }]],
+  ])('"VOV.handleSetting" with %s answers the parameter error and changes nothing', async (_n, patch) => {
     runtimeStore.setItem('setting', { zoom: 100, messageSound: true });
     const { wc } = await open('w');
-    await call(wc, 'VOV.handleSetting', JSON.parse('{"zoom":120,"__proto__":{"polluted":1}}'));
-    expect(runtimeStore.getItem('setting')).toEqual({ zoom: 120, messageSound: true });
+    const [[data, error]] = value(await call(wc, 'VOV.handleSetting', patch));
+    expect([data, error]).toEqual([
+      null,
+      { errorType: 0, code: '1000', subCode: '1000', message: '参数错误!' },
+    ]);
+    expect(runtimeStore.getItem('setting')).toEqual({ zoom: 100, messageSound: true });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(value(await call(wc, 'VOV.setting'))).toEqual([[{ zoom: 120, messageSound: true }, null]]);
   });
 
   it('"VOV.openSelectPathDialog" answers the chosen folder and leaves a cancel unanswered', async () => {

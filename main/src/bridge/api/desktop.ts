@@ -21,13 +21,14 @@ import { clearSession } from '../../services/session.js';
 import { signInControl } from '../../services/sign-in-control.js';
 import { handleSetTrayByUnreadInfo } from '../../services/tray.js';
 import { runtimeStore } from '../../store/runtime-store.js';
+import { isSettingPatch } from '../../store/default-setting.js';
 import { store } from '../../store/settings-store.js';
 import { openInBrowser, signedInAddress } from '../../windows/browser.js';
 import type { KeloraWindowOptions } from '../../windows/window-name.js';
 import { getInitDataByWindowId, handleOpenDoc, openThirdWindow } from '../../windows/secondary-windows.js';
 import { openSelectUserDialog } from '../../windows/select-user.js';
 import { windowManager } from '../../windows/window-manager.js';
-import { ERROR_TYPE } from '../errors.js';
+import { ERROR_TYPE, paramError } from '../errors.js';
 import { optional, required } from '../params.js';
 import { newSchedule, schedulerReload } from './schedule.js';
 import type { DomainTable } from '../types.js';
@@ -246,12 +247,18 @@ export const desktopApi: DomainTable<DesktopMethodName> = {
   'VOV.handleSetting': {
     access: 'builtin',
     params: {},
-    handle(params) {
+    handle(params, answer) {
+      // Only known fields of their own type: the record is persisted and applied to the system.
+      if (!isSettingPatch(params)) {
+        answer(null, paramError());
+        return;
+      }
       const current = runtimeStore.getItem<Record<string, unknown>>('setting') ?? {};
       const next: Record<string, unknown> = { ...current };
       for (const [key, value] of Object.entries(params)) if (!UNSAFE_KEYS.has(key)) next[key] = value;
       // The store's subscriber persists the record and applies what changed.
       runtimeStore.setItem('setting', next);
+      answer(null, null);
     },
   },
   'VOV.openSelectPathDialog': {

@@ -191,6 +191,13 @@ describe('softphone', () => {
     );
   });
 
+  it('answers a cloudCall once: later hang-ups without a new call answer nobody', () => {
+    const made = call('RuzuvEzoz.cloudCall', { callStatus: 'callOut', phone: '1' });
+    call('RuzuvEzoz.hangup', { callStatus: 1, sn: 'a' });
+    call('RuzuvEzoz.hangup', { callStatus: 2, sn: 'b' });
+    expect(made.answers).toEqual([[{ actionType: 1, callStatus: 1, sn: 'a' }, null]]);
+  });
+
   it('opens "calyx" for a call, sized by its kind, and refuses a new call while one is in progress', () => {
     call('RuzuvEzoz.cloudCall', { callStatus: 'callIn' });
     const win = windowManager.getWindow('calyx')!;

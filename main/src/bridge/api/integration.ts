@@ -62,7 +62,7 @@ export const controlApi: DomainTable<Names<'QControl'>> = {
   },
 };
 
-/** The answer of the last "RuzuvEzoz.cloudCall": its caller hears of the hang-up. */
+/** The answer of the last "RuzuvEzoz.cloudCall" until its hang-up: its caller hears of it once. */
 let pendingHangup: Answer<HangupAnswer> | undefined;
 
 export function resetSoftphoneApiForTests(): void {
@@ -92,7 +92,10 @@ export const softphoneApi: DomainTable<Names<'RuzuvEzoz'>> = {
       calyx.calyxHangup();
       const result: HangupAnswer = { actionType: 1, callStatus: params?.callStatus, sn: params?.sn };
       log.info('Kelora软电话挂断回调：' + JSON.stringify(result));
-      pendingHangup?.(result, null);
+      // One answer per call: a later hang-up without a new call answers nobody.
+      const answer = pendingHangup;
+      pendingHangup = undefined;
+      answer?.(result, null);
     },
   },
   'RuzuvEzoz.accept': silent(() => calyx.calyxAccept()),
