@@ -3,8 +3,9 @@
 import { openInRenderer, openUrl } from '../bridge/renderer.js';
 import { EnvConfig } from '../constants/index.js';
 import type { WindowOpenDetails } from '../platform/index.js';
+import { log } from '../log/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
-import { checkUrlInLinkObj } from '../utils/url.js';
+import { checkUrlInLinkObj, hasScheme } from '../utils/url.js';
 import { openInBrowser, signedInAddress } from './browser.js';
 import { handleOpenDoc } from './secondary-windows.js';
 import { windowManager } from './window-manager.js';
@@ -14,6 +15,18 @@ function endpoint(name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * Schemes passed on at all: web and mail addresses, and the merchant-app links the messaging page
+ * handles itself. Script, file, data and other programs' schemes are dropped here.
+ */
+export const ROUTED_SCHEMES = ['http:', 'https:', 'mailto:', 'pelto:'] as const;
+
+function routable(url: unknown): url is string {
+  if (hasScheme(url, ROUTED_SCHEMES)) return true;
+  log.warn('拒绝打开链接', String(url).slice(0, 200));
+  return false;
+}
+
 function matchesLinkTable(url: string): boolean {
   return checkUrlInLinkObj(url, runtimeStore.getItem<Record<string, unknown>>('renderer.imOpenUrl'));
 }
@@ -21,6 +34,7 @@ function matchesLinkTable(url: string): boolean {
 /** A window's own page asks for a new window. */
 export function routePageWindow(details: WindowOpenDetails): void {
   const { url } = details;
+  if (!routable(url)) return;
   if (matchesLinkTable(url)) openUrl(url);
   else if (windowManager.isLogin) openInRenderer(url);
   else openInBrowser(url);
@@ -29,6 +43,7 @@ export function routePageWindow(details: WindowOpenDetails): void {
 /** A web view in any window but the documents window asks for a new window. */
 export function routeWebviewWindow(contentId: number, details: WindowOpenDetails): void {
   const { url } = details;
+  if (!routable(url)) return;
   if (matchesLinkTable(url)) openUrl(url);
   else openInRenderer(url, contentId);
 }
@@ -36,6 +51,7 @@ export function routeWebviewWindow(contentId: number, details: WindowOpenDetails
 /** A web view of the documents window asks for a new window. */
 export async function routeDocWindow(contentId: number, details: WindowOpenDetails): Promise<void> {
   const { url } = details;
+  if (!routable(url)) return;
   const onlineDocs = endpoint('ONLINE_DOC_HOST');
   const docBody = endpoint('DOC_BODY_HOST');
   if (onlineDocs && url.startsWith(onlineDocs)) openInRenderer(url, contentId);
