@@ -7,6 +7,7 @@ import { files } from './files.js';
 import { gatewayService } from './gateway.js';
 import { imService } from './im.js';
 import { imConversationService } from './im/conversations.js';
+import { imPageServices } from './im/pageServices.js';
 import { metric } from './metric.js';
 import { ssoService } from './sso.js';
 
@@ -19,4 +20,5 @@ export const defaultModules: DevServiceModule[] = [
   files,
   imService,
   imConversationService,
+  imPageServices,
 ];

@@ -30,6 +30,21 @@ export function getHostConfig(): ImHostConfig | undefined {
   return config && typeof config === 'object' ? config : undefined;
 }
 
+/** The application key the embedding page handed over, if any. */
+export function getHostAppKey(): string | undefined {
+  const key = getHostConfig()?.appKey;
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
+/** The application keys of the merchant hosts that embed the page as their web chat. */
+export const MERCHANT_WEBIM_APP_KEYS = Object.freeze(['ruruvidnew', 'ruruvid'] as const);
+
+/** True when the given key, or else the embedding page's key, is a merchant host's. */
+export function isMerchantWebImApp(appKey?: string): boolean {
+  const key = appKey || getHostAppKey();
+  return !!key && (MERCHANT_WEBIM_APP_KEYS as readonly string[]).includes(key);
+}
+
 function queryUser(userId: string): Promise<UserInfo | undefined> {
   return new Promise((resolve) => userCache.queryUser(userId, (user) => resolve(user ?? undefined)));
 }
@@ -39,6 +54,7 @@ let configured = false;
 export function configurePageHost(): void {
   if (configured) return;
   configured = true;
+  monitor.host = { isMerchantWebImApp: () => isMerchantWebImApp(), getHostAppKey };
   configureChatDbLogger((text) => void monitor.error(text));
   configureSocketHost({
     bus: eventBus as unknown as SocketBus,

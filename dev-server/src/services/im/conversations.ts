@@ -3,6 +3,7 @@
 import type { FixtureGroup } from '../../fixture.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { gatewayState, type StoredMessage } from './gateway.js';
+import { joinGroupPatch } from './pageServices.js';
 import { imHttpUser } from './users.js';
 
 const IM = 'im';
@@ -233,6 +234,9 @@ export const imConversationService: DevServiceModule = {
         'GET',
         path,
         withUser(app, (req, userId) => {
+          // Groups joined by link show their public patch to people outside them.
+          const patch = path.endsWith('_patch') ? joinGroupPatch(req.query.get('team_id') ?? '') : undefined;
+          if (patch) return ok(patch);
           const { group, reply } = readableGroup(req, userId);
           return group ? ok(groupRecord(app, group, userId)) : reply!;
         }),
