@@ -22,7 +22,7 @@ export interface BadgeEntry {
   [key: string]: unknown;
 }
 
-type BadgeCallback = (badge: number | undefined) => void;
+type BadgeCallback = (badge: number) => void;
 type GroupCallback = (apps: unknown[]) => void;
 type EventCallback = (record: Record<string, unknown>) => void;
 export type GroupAppsCallback = (apps: unknown[] | null, source: AppDataSourceValue, error?: unknown) => void;
@@ -136,14 +136,14 @@ export class AppBadgeService {
   registerBadgeUpdateWithAppKey(appKey: string, callback: BadgeCallback): number {
     const ref = this.nextRef();
     this.updateBadgeAppKeyCallbacks.push({ key: appKey, badgeUpdate: callback, ref });
-    for (const entry of this.queryAppBadge()) if (entry.appKey === appKey) callback(entry.badge);
+    for (const entry of this.queryAppBadge()) if (entry.appKey === appKey) callback(entry.badge ?? 0);
     return ref;
   }
 
   registerBadgeUpdateWithBizId(bizId: string, callback: BadgeCallback): number {
     const ref = this.nextRef();
     this.updateBadgeBizIdCallbacks.push({ key: bizId, badgeUpdate: callback, ref });
-    for (const entry of this.queryAppBadge()) if (entry.bizId === bizId) callback(entry.badge);
+    for (const entry of this.queryAppBadge()) if (entry.bizId === bizId) callback(entry.badge ?? 0);
     return ref;
   }
 
@@ -232,8 +232,10 @@ export class AppBadgeService {
   }
 
   private tellBadge(entry: BadgeEntry): void {
-    for (const r of this.updateBadgeAppKeyCallbacks) if (r.key === entry.appKey) r.badgeUpdate(entry.badge);
-    for (const r of this.updateBadgeBizIdCallbacks) if (r.key === entry.bizId) r.badgeUpdate(entry.badge);
+    for (const r of this.updateBadgeAppKeyCallbacks)
+      if (r.key === entry.appKey) r.badgeUpdate(entry.badge ?? 0);
+    for (const r of this.updateBadgeBizIdCallbacks)
+      if (r.key === entry.bizId) r.badgeUpdate(entry.badge ?? 0);
   }
 
   async queryAppUnReadCount(): Promise<void> {
