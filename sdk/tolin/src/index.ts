@@ -7,6 +7,7 @@ import { tolinSettings, TolinSettings } from './settings.js';
 
 export type * from './protocol.js';
 export { CallErrorType, IPC_CHANNEL, IM_APP_KEY } from './protocol.js';
+export { APP_FILE_HOST, APP_FILE_SCHEME, toAppFileUrl } from './app-file.js';
 export type { HandlerCall, HandlerContext, PageHandlers, PageMethodHandler } from './render-calls.js';
 export {
   Platform,
