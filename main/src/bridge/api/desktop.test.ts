@@ -265,11 +265,19 @@ describe('outside addresses', () => {
     ]);
   });
 
-  it('"VOV.openThirdWindow" needs an address', async () => {
-    const { wc } = await open('w');
-    await call(wc, 'VOV.openThirdWindow', {});
-    expect(windowManager.getWindow(WindowsName.Third)).toBeUndefined();
-  });
+  it.each([{}, { url: 42 }, { url: '' }])(
+    '"VOV.openInBrowser" and "VOV.openThirdWindow" ignore %j without a parameter error',
+    async (params) => {
+      const { wc } = await open('w');
+      const answers = [
+        ...(await call(wc, 'VOV.openInBrowser', params)),
+        ...(await call(wc, 'VOV.openThirdWindow', params)),
+      ];
+      expect(answers.filter((a) => a.error)).toEqual([]);
+      expect(shell.platform.automation.externalOpened).toEqual([]);
+      expect(windowManager.getWindow(WindowsName.Third)).toBeUndefined();
+    },
+  );
 });
 
 describe('window tables', () => {
@@ -294,10 +302,21 @@ describe('window tables', () => {
     expect(wc.loads.at(-1)!.url).toContain(getMainURL().split('?')[1].split('&')[0]);
   });
 
-  it.each([undefined, 'preview#/file', ''])('"QFilePreview.open" ignores %j silently', async (url) => {
+  it.each([undefined, 'preview#/file', '', 42, { href: 'https://x.test/#/file' }])(
+    '"QFilePreview.open" and "QMediaPreview.open" ignore %j silently',
+    async (url) => {
+      const { wc } = await open('w');
+      expect(await call(wc, 'QFilePreview.open', { url })).toEqual([]);
+      expect(await call(wc, 'QMediaPreview.open', { url })).toEqual([]);
+      expect(windowManager.getWindow(WindowsName.PreviewFile)).toBeUndefined();
+      expect(windowManager.getWindow(WindowsName.PreviewMedia)).toBeUndefined();
+    },
+  );
+
+  it('the preview reloads take a non-text address as none and answer (null, null)', async () => {
     const { wc } = await open('w');
-    expect(await call(wc, 'QFilePreview.open', { url })).toEqual([]);
-    expect(windowManager.getWindow(WindowsName.PreviewFile)).toBeUndefined();
+    expect(value(await call(wc, 'QFilePreview.reload', { url: 42 }))).toEqual([[null, null]]);
+    expect(value(await call(wc, 'QMediaPreview.reload', { url: 42 }))).toEqual([[null, null]]);
   });
 
   it('"QMediaPreview.open" keeps only the fragment of the address', async () => {

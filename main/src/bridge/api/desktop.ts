@@ -176,8 +176,9 @@ export const desktopApi: DomainTable<DesktopMethodName> = {
   },
   'VOV.openInBrowser': {
     access: 'company',
-    params: { url: required('string'), auth: optional('boolean') },
+    // A call without an address is ignored, like any other call of this method it goes unanswered.
     async handle(params) {
+      if (typeof params.url !== 'string' || params.url === '') return;
       const url =
         params.auth === true && windowManager.isLogin ? await signedInAddress(params.url) : params.url;
       openInBrowser(url);
@@ -398,9 +399,9 @@ export const desktopApi: DomainTable<DesktopMethodName> = {
   },
   'VOV.openThirdWindow': {
     access: 'builtin',
-    params: { url: optional('string'), options: optional('object') },
+    params: { options: optional('object') },
     handle(params) {
-      if (!params.url) return;
+      if (typeof params.url !== 'string' || params.url === '') return;
       const options = (params.options ?? { useSSo: true }) as KeloraWindowOptions;
       return openThirdWindow(params.url, options);
     },

@@ -20,13 +20,17 @@ import { QSelectUser } from '../../windows/select-user.js';
 import '../../windows/link-routing.js';
 import { windowManager } from '../../windows/window-manager.js';
 import { ERROR_TYPE } from '../errors.js';
-import { optional, required } from '../params.js';
+import { required } from '../params.js';
 import type { BridgeMethod, DomainTable } from '../types.js';
 
 type WindowMethodName = keyof WindowMethods;
 
 const appKey = { appKey: required('string') };
-const url = { url: optional('string') };
+
+/** A reload goes to the given address, or stays on the current one when none (or no text) is given. */
+function reloadAddress(address: unknown): string | undefined {
+  return typeof address === 'string' && address !== '' ? address : undefined;
+}
 
 function windowMissing(key: string) {
   return { errorType: ERROR_TYPE.DEFAULT, code: '1000', subCode: '1000', message: `${key} window不存在！` };
@@ -66,7 +70,7 @@ function livePage(id: unknown): PlatformWebContents | undefined {
 function previewOpen(open: (address: string) => void): BridgeMethod<{ url?: string }, null> {
   return {
     access: 'builtin',
-    params: url,
+    // Anything but an absolute address, a non-text one included, is ignored without an answer.
     handle(params, answer) {
       const fragment = previewFragment(params.url);
       if (fragment === undefined) return;
@@ -136,9 +140,8 @@ export const windowApi: DomainTable<WindowMethodName> = {
   },
   'QFilePreview.reload': {
     access: 'builtin',
-    params: url,
     handle(params, answer) {
-      reloadFilePreview(params.url || undefined);
+      reloadFilePreview(reloadAddress(params.url));
       answer(null, null);
     },
   },
@@ -152,9 +155,8 @@ export const windowApi: DomainTable<WindowMethodName> = {
   },
   'QMediaPreview.reload': {
     access: 'builtin',
-    params: url,
     handle(params, answer) {
-      reloadMediaPreview(params.url || undefined);
+      reloadMediaPreview(reloadAddress(params.url));
       answer(null, null);
     },
   },
