@@ -6,7 +6,8 @@ import { socketHost } from '../socket/host.js';
 import { IMSession } from '../socket/session.js';
 import { webImStorage } from '../storage/namespacedStorage.js';
 import { appLifecycle, NetworkState } from './appLifecycle.js';
-import { configurePageHost } from './pageHost.js';
+import { monitor } from '../monitor/monitor.js';
+import { configurePageHost, getHostAppKey, isMerchantWebImApp } from './pageHost.js';
 
 describe('page wiring', () => {
   it('hands the page bus, storage, chat database and lifecycle to the connection layer', () => {
@@ -25,5 +26,25 @@ describe('page wiring', () => {
     expect(appLifecycle.getNetworkStatus()).toBe(NetworkState.offline);
     ChatDB.resetInstance();
     IMSession.resetInstance();
+  });
+});
+
+describe('merchant web chat', () => {
+  it.each<[string, unknown, string | undefined, boolean]>([
+    ['no key and no host', undefined, undefined, false],
+    ['a merchant key given', undefined, 'ruruvid', true],
+    ['the host hands over a merchant key', { appKey: 'ruruvidnew' }, undefined, true],
+    ['the host hands over another key', { appKey: 'qarnweb' }, undefined, false],
+  ])('%s', (_name, config, key, merchant) => {
+    globalThis.__qarn_config = config as never;
+    try {
+      expect(isMerchantWebImApp(key)).toBe(merchant);
+      // The monitor reports under the host's key in the merchant web chat.
+      configurePageHost();
+      expect(monitor.host.isMerchantWebImApp()).toBe(key ? false : merchant);
+      expect(monitor.host.getHostAppKey()).toBe(getHostAppKey());
+    } finally {
+      globalThis.__qarn_config = undefined;
+    }
   });
 });
