@@ -34,6 +34,7 @@ describe('stores in Chromium', () => {
       'indexeddb store:',
       'localStorage store:',
       'wrapper:',
+      'engine choice:',
       'monitor:',
     ])
       expect(results.some((r) => r.name.startsWith(part))).toBe(true);

@@ -6,8 +6,8 @@ import { KRAVIndexedDB } from '../src/modules/storage/KRAVIndexedDB.js';
 import { KRAVLocalStorage } from '../src/modules/storage/KRAVLocalStorage.js';
 import type { LocalStoreConfig, StoreRecord } from '../src/types/index.js';
 import { addGlobalObjProps } from '../src/core/init.js';
-import { KRAVMemory } from '../src/modules/storage/KRAVMemory.js';
-import { initTrack } from '../src/modules/store/stores.js';
+import { initTrack, KRAVLogStore, KRAVTrackStore } from '../src/modules/store/stores.js';
+import { KRAV_DEFAULT_LOCAL_STORE_LOG, KRAV_DEFAULT_LOCAL_STORE_TRACK } from '../src/config/defaults.js';
 import { initMonitor } from '../src/modules/monitor/monitor.js';
 
 let n = 0;
@@ -31,6 +31,28 @@ const engines = {
   },
 };
 
+/** A page's log and track stores, started as a page starts them, keep their records in IndexedDB. */
+async function storesTakeIndexedDB(): Promise<void> {
+  addGlobalObjProps({
+    env: 'test',
+    appKey: 'page',
+    config: { log: { enable: true }, cat: { enable: true } },
+  });
+  const log = new KRAVLogStore();
+  log.init({ ...KRAV_DEFAULT_LOCAL_STORE_LOG });
+  const track = new KRAVTrackStore();
+  track.init({ ...KRAV_DEFAULT_LOCAL_STORE_TRACK });
+  if (!(log.store instanceof KRAVIndexedDB) || !(track.store instanceof KRAVIndexedDB)) {
+    throw new Error(`engines: ${log.store?.constructor.name}, ${track.store?.constructor.name}`);
+  }
+  await log.delete();
+  await log.add([{ moduleId: 'pc', data: { logType: 'Default', logLevel: 'Info', content: 'kept' } }]);
+  const stored = await log.get();
+  if (stored.length !== 1 || stored[0]!.data.content !== 'kept')
+    throw new Error(`stored: ${JSON.stringify(stored)}`);
+  await log.delete();
+}
+
 /** An uncaught error of the page becomes one reported track record with its stack frames. */
 async function monitorReportsAnUncaughtError(): Promise<void> {
   const batches: StoreRecord[][] = [];
@@ -41,11 +63,6 @@ async function monitorReportsAnUncaughtError(): Promise<void> {
     request: async (options) => {
       batches.push(options.params as StoreRecord[]);
       return { success: true };
-    },
-    createEngine: (config) => {
-      const engine = new KRAVMemory();
-      engine.init(config);
-      return engine;
     },
   });
   initTrack();
@@ -87,6 +104,7 @@ async function runAll() {
     for (const c of storeCases) await attempt(`${engineName} store: ${c.name}`, () => c.run({ make }));
   }
   for (const c of idbCases) await attempt(`wrapper: ${c.name}`, () => c.run({ fresh: () => `QIDB_${++n}` }));
+  await attempt('engine choice: the report stores take IndexedDB', storesTakeIndexedDB);
   await attempt('monitor: an uncaught error is reported with its stack', monitorReportsAnUncaughtError);
   silence.forEach((k, i) => (console[k] = saved[i]!));
   return results;

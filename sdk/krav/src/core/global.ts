@@ -7,8 +7,6 @@ import type {
   KravExtra,
   KravFileSystem,
   KravUser,
-  LocalStoreConfig,
-  StorageEngine,
   LogSection,
   MonitorSection,
   RequestFunction,
@@ -31,7 +29,6 @@ export interface KravGlobals {
   KRAV_STORE_ADAPTER?: HostStoreClass;
   KRAV_ADDRESSES?: KravAddressSettings;
   KRAV_FILE_SYSTEM?: KravFileSystem;
-  KRAV_ENGINE_FACTORY?: (config: LocalStoreConfig) => StorageEngine;
   [name: string]: unknown;
 }
 

@@ -50,7 +50,6 @@ export function addGlobalObjProps(options: KravInitOptions): void {
   g.KRAV_STORE_ADAPTER = options.store;
   if (options.addresses) g.KRAV_ADDRESSES = options.addresses;
   if (options.fs) g.KRAV_FILE_SYSTEM = options.fs;
-  if (options.createEngine) g.KRAV_ENGINE_FACTORY = options.createEngine;
 }
 
 /** Starts the SDK once per process; returns at once, its first requests run in the background. */

@@ -25,14 +25,15 @@ async function setUp(ctx: StoreContext, collector: Collector, maxCacheCount = 10
     user: { id: 'u1', code: 'c1', name: 'n1' },
     config: { log: { enable: true, maxCacheCount } },
     addresses: { test: { LOG_BASE_URL: 'https://metric.test' } },
-    createEngine: () => engine,
     request: async (options: RequestOptions) => {
       collector.batches.push(options.params as StoreRecord[]);
       await collector.during?.();
       return collector.answer();
     },
   });
+  // The engine under test in place of the one this environment would choose; init keeps it.
   const store = new KRAVLogStore();
+  store.store = engine;
   store.init({ ...KRAV_DEFAULT_LOCAL_STORE_LOG });
   return store;
 }

@@ -131,8 +131,6 @@ export interface KravInitOptions {
   addresses?: KravAddressSettings;
   /** File system for the memory engine and the configuration file (shell only). */
   fs?: KravFileSystem;
-  /** Makes the log and track stores' engines, bound to the given table, instead of the choice by environment. */
-  createEngine?: (config: LocalStoreConfig) => StorageEngine;
 }
 
 export interface StoreRecord {

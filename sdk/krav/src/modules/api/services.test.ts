@@ -22,8 +22,6 @@ let engine: KRAVMemory;
 function setUp(appKey: string | undefined = 'app'): void {
   resetKravGlobals();
   server = fakeServer();
-  engine = new KRAVMemory();
-  engine.init({ ...KRAV_DEFAULT_LOCAL_STORE_LOG });
   addGlobalObjProps({
     env: 'test',
     appKey,
@@ -32,10 +30,11 @@ function setUp(appKey: string | undefined = 'app'): void {
     request: server.request,
     config: { log: { enable: true, fileLogEnable: true } },
     addresses: { test: { BASE_URL: 'https://apps', LOG_BASE_URL: 'https://log', FS_BASE_URL: 'https://fs' } },
-    createEngine: () => engine,
   });
   logStore.store = undefined;
   logStore.init({ ...KRAV_DEFAULT_LOCAL_STORE_LOG });
+  // The engine the store chose for this environment: memory, as in the shell.
+  engine = logStore.store as unknown as KRAVMemory;
 }
 
 beforeEach(() => {

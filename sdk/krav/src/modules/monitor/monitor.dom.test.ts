@@ -10,17 +10,11 @@ const METRIC = '/mobile/metricLog';
 
 async function load(monitor: boolean): Promise<void> {
   const { addGlobalObjProps } = await import('../../core/init.js');
-  const { KRAVMemory } = await import('../storage/KRAVMemory.js');
   addGlobalObjProps({
     env: 'test',
     appKey: 'page',
     request: server.request,
     config: { cat: { enable: true }, monitor: { enable: monitor, code: '3.1.0' } },
-    createEngine: (config) => {
-      const engine = new KRAVMemory();
-      engine.init(config);
-      return engine;
-    },
   });
   sdk.initTrack();
 }
@@ -36,6 +30,8 @@ const reported = (): StoreRecord[] => server.sent(METRIC).flatMap((r) => r.param
 beforeEach(async () => {
   vi.resetModules();
   resetKravGlobals();
+  // The page's engine here is local storage (the test document has no IndexedDB).
+  localStorage.clear();
   listeners = [];
   // Collect the monitor's listener instead of letting errors reach the test runner's own handlers.
   vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: any) => {

@@ -71,12 +71,6 @@ export abstract class KRAVReportStore {
       kravLog.info(`${this.word} enable: false`);
       return;
     }
-    // A host's factory hands back an engine already bound to its table.
-    const factory = getProp('KRAV_ENGINE_FACTORY');
-    if (factory) {
-      this.store = factory(localStore);
-      return;
-    }
     const engine = createEngine();
     engine.init(localStore);
     this.store = engine;

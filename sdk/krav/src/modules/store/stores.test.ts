@@ -19,11 +19,6 @@ function logStoreWith(config: KravConfigInput = {}): KRAVLogStore {
     request: server.request,
     config: { log: { enable: true, fileLogEnable: true }, ...config },
     addresses: { pro: { LOG_BASE_URL: 'https://log', TRACK_BASE_URL: 'https://track' } },
-    createEngine: () => {
-      const engine = new KRAVMemory();
-      engine.init({ ...KRAV_DEFAULT_LOCAL_STORE_LOG });
-      return engine;
-    },
   });
   const store = new KRAVLogStore();
   store.init({ ...KRAV_DEFAULT_LOCAL_STORE_LOG });
@@ -149,11 +144,6 @@ describe('gates and file logs', () => {
       extra: { deviceModel: 'm', appVersion: '2' },
       config: { log: { enable: true }, cat: { enable: true } },
       request: server.request,
-      createEngine: () => {
-        const engine = new KRAVMemory();
-        engine.init({ ...KRAV_DEFAULT_LOCAL_STORE_TRACK });
-        return engine;
-      },
     });
     await log.add([{ moduleId: 'pc', data: { logType: 'Default', logLevel: 'Info', device: 'own' } }]);
     const [record] = await log.get();
@@ -170,5 +160,19 @@ describe('gates and file logs', () => {
     expect(t!.data).toEqual({ eventName: 'e', pageName: 'p' });
     await track.report();
     expect(server.sent(METRIC)[0]!.url).toBe('https://track/mobile/metricLog');
+  });
+});
+
+describe('engine choice', () => {
+  it('in the shell the log and track stores take the memory engine, with no engine handed in', async () => {
+    resetKravGlobals();
+    addGlobalObjProps({ env: 'pro', config: { log: { enable: true }, cat: { enable: true } } });
+    const log = new KRAVLogStore();
+    log.init({ ...KRAV_DEFAULT_LOCAL_STORE_LOG });
+    const track = new KRAVTrackStore();
+    track.init({ ...KRAV_DEFAULT_LOCAL_STORE_TRACK });
+    expect([log.store, track.store].map((engine) => engine?.constructor)).toEqual([KRAVMemory, KRAVMemory]);
+    await log.add([item('kept')]);
+    expect((await log.get()).map((r) => r.data.content)).toEqual(['rkept']);
   });
 });
