@@ -88,7 +88,13 @@ export interface Client {
 
 export async function startClient(
   stack: Stack,
-  options: { userDataDir?: string; extraArgs?: string[] } = {},
+  options: {
+    userDataDir?: string;
+    extraArgs?: string[];
+    /** Runs headed on this X display, with extra environment (a font configuration, a session bus). */
+    display?: string;
+    env?: Record<string, string>;
+  } = {},
 ): Promise<Client> {
   const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(stack.root, 'user-data-'));
   const debugPort = await freePortRun();
@@ -99,14 +105,16 @@ export async function startClient(
       'tsx',
       path.join(repoRoot, 'main', 'src', 'index.ts'),
       '--env=test',
-      '--headless',
+      options.display ? '--headed' : '--headless',
       `--user-data-dir=${userDataDir}`,
       `--remote-debugging-port=${debugPort}`,
       ...(options.extraArgs ?? []),
     ],
     {
       cwd: repoRoot,
-      env: { ...process.env, KELORA_DEPLOYMENT: stack.deploymentFile, KELORA_HEADLESS: '1' },
+      env: options.display
+        ? { ...process.env, ...options.env, KELORA_DEPLOYMENT: stack.deploymentFile, DISPLAY: options.display, KELORA_HEADLESS: '0' }
+        : { ...process.env, ...options.env, KELORA_DEPLOYMENT: stack.deploymentFile, KELORA_HEADLESS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

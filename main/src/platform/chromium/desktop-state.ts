@@ -22,6 +22,7 @@ import type {
   Rectangle,
   TrayEvents,
 } from '../types.js';
+import type { WindowManagerLink } from './window-manager-link.js';
 
 export function debugLog(what: string, detail?: unknown): void {
   if (/\bplatform\b/.test(process.env.KELORA_DEBUG ?? '')) console.debug(`[platform] ${what}`, detail ?? '');
@@ -138,6 +139,13 @@ export class DesktopState {
   private cursor: Point = { x: 0, y: 0 };
   readonly notificationsList: Notification[] = [];
   secondInstance: (argv: string[]) => void = () => {};
+  private primary: Display = PRIMARY;
+
+  /** Headed: the primary display is the X screen, its work area the window manager's. */
+  async useDisplay(wm: WindowManagerLink): Promise<void> {
+    const { width, height } = wm.screenSize;
+    this.primary = { id: 1, bounds: { x: 0, y: 0, width, height }, workArea: await wm.workArea(), scaleFactor: 1 };
+  }
 
   createTray(icon: string): PlatformTray {
     const tray = new Tray(icon, (t) => this.traysList.splice(this.traysList.indexOf(t), 1));
@@ -235,11 +243,11 @@ export class DesktopState {
   };
 
   readonly screen: PlatformScreen = {
-    getPrimaryDisplay: () => PRIMARY,
-    getAllDisplays: () => [PRIMARY],
+    getPrimaryDisplay: () => this.primary,
+    getAllDisplays: () => [this.primary],
     getCursorScreenPoint: () => ({ ...this.cursor }),
-    getDisplayNearestPoint: () => PRIMARY,
-    getDisplayMatching: () => PRIMARY,
+    getDisplayNearestPoint: () => this.primary,
+    getDisplayMatching: () => this.primary,
   };
 
   readonly automation: PlatformAutomation = {

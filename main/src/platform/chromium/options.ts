@@ -43,9 +43,17 @@ function findOnPath(name: string, env: Env, exists: (p: string) => boolean): str
   return undefined;
 }
 
-export function resolveHeadless(explicit: boolean | undefined, env: Env = process.env): boolean {
+/** Headed when a display is reachable: DISPLAY names one whose local socket exists (or a TCP one). */
+export function resolveHeadless(
+  explicit: boolean | undefined,
+  env: Env = process.env,
+  exists: (p: string) => boolean = fs.existsSync,
+): boolean {
   if (explicit !== undefined) return explicit;
-  return !env.DISPLAY || env.KELORA_HEADLESS === '1';
+  if (env.KELORA_HEADLESS === '1') return true;
+  const m = /^(unix)?:(\d+)(\.\d+)?$/.exec(env.DISPLAY ?? '');
+  if (m) return !exists(`/tmp/.X11-unix/X${m[2]}`);
+  return !env.DISPLAY;
 }
 
 /** `--remote-debugging-port=N` from the command line wins over KELORA_REMOTE_DEBUGGING_PORT. */
@@ -65,6 +73,7 @@ export function launchArgs(
   extra: readonly string[],
   debuggingPort: number | undefined,
   isRoot: boolean,
+  headed: { appUrl?: string } | undefined = undefined,
 ): string[] {
   const args = [
     '--disable-background-networking',
@@ -73,6 +82,11 @@ export function launchArgs(
     '--no-first-run',
   ];
   if (isRoot) args.push('--no-sandbox');
+  if (headed) {
+    // Keeps the bar about unsupported command-line flags away; the first window is an app window.
+    args.push('--test-type', '--password-store=basic');
+    if (headed.appUrl) args.push(`--app=${headed.appUrl}`);
+  }
   if (debuggingPort !== undefined)
     args.push(`--remote-debugging-port=${debuggingPort}`, '--remote-debugging-address=127.0.0.1');
   return [...args, ...extra];

@@ -5,6 +5,8 @@ import { chromium, type BrowserContext, type Frame, type Page, type Route } from
 import { ChromiumApp } from './app.js';
 import { BrowserProcess, type LocalAnswer, type LocalRequests, type PausedRequest } from './browser-process.js';
 import { DesktopState } from './desktop-state.js';
+import { HeadedDesktop, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
+import { WebviewOverlay } from './webview-overlay.js';
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
 import {
@@ -45,6 +47,7 @@ import type {
   PlatformTray,
   PlatformWebContents,
   PlatformWindow,
+  Rectangle,
   WindowOptions,
 } from '../types.js';
 
@@ -114,6 +117,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private nextWindowId = 1;
   private nextContentsId = 1;
   private shuttingDown = false;
+  private headed: HeadedDesktop | undefined;
+  /** Profile folder of each partition that has a browser of its own. */
+  private readonly profileDirs = new WeakMap<ChromiumSession, string>();
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     const argv = options.argv ?? process.argv;
@@ -143,6 +149,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   /** Launches the browser of the default partition; the app is ready after it. */
   async start(): Promise<void> {
+    if (!this.headless) {
+      this.headed = await HeadedDesktop.open();
+      if (this.headed.windowManager) await this.state.useDisplay(this.headed.windowManager);
+    }
     await this.defaultSession.context();
     this.app.setReady();
   }
@@ -156,13 +166,21 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     return port;
   }
 
-  private launchOptions(port: number | undefined) {
+  private launchOptions(port: number | undefined, appUrl?: string) {
     return {
       executablePath: this.executablePath,
       headless: this.headless,
       chromiumSandbox: !isRoot,
-      args: launchArgs(this.extraArgs, port, isRoot),
+      args: launchArgs(this.extraArgs, port, isRoot, this.headless ? undefined : { appUrl }),
     };
+  }
+
+  get windowManager() {
+    return this.headed?.windowManager;
+  }
+
+  workArea(): Rectangle {
+    return this.state.screen.getPrimaryDisplay().workArea;
   }
 
   private main(): Promise<BrowserProcess> {
@@ -186,10 +204,13 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // application holds the lock, persistent partitions live in memory.
     if (session.persistent && this.app.requestSingleInstanceLock()) {
       const port = this.nextPort(`partition "${session.partition}"`);
+      const folder = partitionFolder(this.options.userDataDir, session.partition);
+      this.profileDirs.set(session, folder);
       context = await chromium.launchPersistentContext(
-        partitionFolder(this.options.userDataDir, session.partition),
+        folder,
         {
-          ...this.launchOptions(port),
+          // Headed, the browser starts with one application window: the first window takes it.
+          ...this.launchOptions(port, appStartUrl(newWindowTag())),
           viewport,
           acceptDownloads: true,
         },
@@ -347,8 +368,13 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // A persistent context starts with one blank page: the first window takes it.
     const spare = context
       .pages()
-      .find((p) => !this.pageOwners.has(p) && !p.isClosed() && p.url() === 'about:blank');
+      .find((p) => !this.pageOwners.has(p) && !p.isClosed() && (p.url() === 'about:blank' || isAppStartPage(p.url())));
     if (spare) return spare;
+    const profileDir = this.profileDirs.get(session);
+    if (this.headed && profileDir) {
+      // A new page would be a tab: ask the browser for another application window instead.
+      return this.headed.openAppWindow(context, this.executablePath, profileDir, isRoot);
+    }
     if (this.headless || !forWindow || context.pages().length === 0) return context.newPage();
     // A second page of a headed browser would be a tab: open a window of its own instead.
     const tag = `about:blank#kelora-window-${secret()}`;
@@ -661,10 +687,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         forWindow: false,
       });
       void this.openPageFor(wv).then(
-        (page) => {
+        async (page) => {
           wv.attachPage(page);
+          // Headed, the web view's window is kept over its element in the host window.
+          if (this.headed) await new WebviewOverlay(wv, page, win, this.headed.windowManager).attach();
           // A failed load leaves the web view in place with the browser's error page, as a frame's would.
-          if (target !== 'about:blank') this.navigate(wv, target).catch(() => {});
+          if (target !== 'about:blank' && !wv.isDestroyed()) this.navigate(wv, target).catch(() => {});
         },
         (err) => {
           console.error('[platform] web view page not opened:', err);
@@ -890,6 +918,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.shuttingDown = true;
     for (const win of [...this.windows.values()]) win.destroy();
     await Promise.all(this.processes.map((p) => p.close()));
+    this.headed?.close();
     // The profile folders are free again: a later start in this process may take them.
     this.app.releaseSingleInstanceLock();
   }

@@ -1,10 +1,16 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { Emitter, cancellableEvent } from './emitter.js';
 import type { ChromiumWebContents } from './web-contents.js';
+import { newWindowTag } from './headed.js';
+import type { WindowManagerLink } from './window-manager-link.js';
 import type { LoadOptions, PlatformWindow, Rectangle, WindowEvents, WindowOptions } from '../types.js';
 
 export interface WindowHost {
   readonly headless: boolean;
+  /** The X window manager, when headed on a display that has one. */
+  readonly windowManager: WindowManagerLink | undefined;
+  /** Work area of the primary display, where windows without a position are centred. */
+  workArea(): Rectangle;
   loadWindow(win: ChromiumWindow, url: string, options?: LoadOptions): Promise<void>;
   windowClosed(win: ChromiumWindow): void;
   focusedChanged(win: ChromiumWindow, focused: boolean): void;
@@ -26,6 +32,13 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   private minSize: [number, number] = [0, 0];
   private readonly flags: Record<Flag, boolean>;
   private cdp: Promise<CDPSession> | undefined;
+  private cdpPage: Page | undefined;
+  private cdpOpened!: () => void;
+  /** Calls made before the page opened wait for its session. */
+  private readonly cdpReady = new Promise<void>((r) => (this.cdpOpened = r));
+  private browserWindowId: Promise<number> | undefined;
+  /** The X window, once the window manager listed it (headed only). */
+  xWindow: number | undefined;
 
   constructor(
     readonly id: number,
@@ -36,12 +49,14 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     super();
     const width = options.width ?? 800;
     const height = options.height ?? 600;
+    const area = host.workArea();
     this.bounds = {
-      x: options.x ?? Math.round((1920 - width) / 2),
-      y: options.y ?? Math.round((1080 - height) / 2),
+      x: options.x ?? area.x + Math.round((area.width - width) / 2),
+      y: options.y ?? area.y + Math.round((area.height - height) / 2),
       width,
       height,
     };
+    this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
     this.visible = options.show !== false;
     this.title = options.title ?? '';
     this.flags = {
@@ -60,10 +75,20 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
 
   /** The page opened: size it and mark it shown after its first load. */
   async pageOpened(page: Page): Promise<void> {
-    if (!this.host.headless && !this.cdp) this.cdp = page.context().newCDPSession(page);
+    if (!this.host.headless && this.cdpPage !== page) {
+      // A page that replaced a crashed one needs a session of its own.
+      this.cdpPage = page;
+      this.cdp = page.context().newCDPSession(page);
+      this.browserWindowId = undefined;
+      this.cdpOpened();
+    }
     if (this.host.headless)
       await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
-    else await this.applyBounds();
+    else {
+      await this.findXWindow(page);
+      await this.applyBounds();
+      if (!this.visible) await this.browserWindow({ windowState: 'minimized' }).catch(() => {});
+    }
     page.on('load', () => {
       if (this.shownOnce) return;
       this.shownOnce = true;
@@ -72,16 +97,63 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     });
   }
 
+  /** Finds the X window by a title tag set while the page is still blank, then applies the flags. */
+  private async findXWindow(page: Page): Promise<void> {
+    const wm = this.host.windowManager;
+    if (!wm || this.xWindow !== undefined) return;
+    const tag = newWindowTag();
+    await page.evaluate((t) => void (document.title = t), tag).catch(() => {});
+    this.xWindow = await wm.findByTitle(tag);
+    this.applyWindowManagerHints();
+    if (this.flags.alwaysOnTop && this.xWindow) void wm.setAbove(this.xWindow, true);
+  }
+
+  /** Decorations, allowed actions and size limits as the window manager sees them. */
+  private applyWindowManagerHints(): void {
+    const wm = this.host.windowManager;
+    const xw = this.xWindow;
+    if (!wm || !xw) return;
+    void wm
+      .setFlags(xw, {
+        frame: this.options.frame !== false,
+        resizable: this.flags.resizable,
+        movable: this.flags.movable,
+        minimizable: this.flags.minimizable,
+        maximizable: this.flags.maximizable,
+        closable: this.flags.closable,
+      })
+      .catch(() => {});
+    wm.setSizeHints(
+      xw,
+      this.minSize,
+      this.flags.resizable ? undefined : { width: this.bounds.width, height: this.bounds.height },
+    );
+  }
+
   private windowCdp(): Promise<CDPSession> {
-    if (!this.cdp) this.cdp = this.webContents.whenPage().then((p) => p.context().newCDPSession(p));
-    return this.cdp;
+    return this.cdpReady.then(() => this.cdp!);
+  }
+
+  private async windowIdOf(cdp: CDPSession): Promise<number> {
+    this.browserWindowId ??= cdp
+      .send('Browser.getWindowForTarget')
+      .then((r) => (r as { windowId: number }).windowId);
+    return this.browserWindowId;
   }
 
   private async browserWindow(state: Record<string, unknown>): Promise<void> {
     if (this.host.headless) return;
     const cdp = await this.windowCdp();
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: state });
+    await cdp.send('Browser.setWindowBounds', { windowId: await this.windowIdOf(cdp), bounds: state });
+  }
+
+  /** The browser window as it is on the screen now (moved or minimised by the user included). */
+  async screenState(): Promise<{ left: number; top: number; width: number; height: number; windowState: string }> {
+    const cdp = await this.windowCdp();
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId: await this.windowIdOf(cdp) })) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: string };
+    };
+    return bounds;
   }
 
   private async applyBounds(): Promise<void> {
@@ -91,6 +163,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
       return;
     }
     await this.browserWindow({ windowState: 'normal' });
+    // A fixed-size window's size limits move with the size it is given.
+    if (!this.flags.resizable) this.applyWindowManagerHints();
     await this.browserWindow({
       left: this.bounds.x,
       top: this.bounds.y,
@@ -128,6 +202,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   focus(): void {
     if (this.destroyedFlag) return;
     this.webContents.focus();
+    if (this.xWindow) void this.host.windowManager?.activate(this.xWindow).catch(() => {});
     this.setFocused(true);
   }
   blur(): void {
@@ -217,22 +292,26 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   }
   setMinimumSize(width: number, height: number): void {
     this.minSize = [width, height];
+    this.applyWindowManagerHints();
     if (this.bounds.width < width || this.bounds.height < height) this.setBounds({});
   }
   center(): void {
+    const area = this.host.workArea();
     this.setBounds({
-      x: Math.round((1920 - this.bounds.width) / 2),
-      y: Math.round((1080 - this.bounds.height) / 2),
+      x: area.x + Math.round((area.width - this.bounds.width) / 2),
+      y: area.y + Math.round((area.height - this.bounds.height) / 2),
     });
   }
   setAlwaysOnTop(flag: boolean): void {
     this.flags.alwaysOnTop = flag;
+    if (this.xWindow) void this.host.windowManager?.setAbove(this.xWindow, flag).catch(() => {});
   }
   isAlwaysOnTop(): boolean {
     return this.flags.alwaysOnTop;
   }
   moveTop(): void {
-    this.webContents.focus();
+    if (this.xWindow && this.host.windowManager) void this.host.windowManager.raise(this.xWindow).catch(() => {});
+    else this.webContents.focus();
   }
   flashFrame(_flag: boolean): void {}
   setTitle(title: string): void {
@@ -245,30 +324,35 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   setSkipTaskbar(_flag: boolean): void {}
   setClosable(flag: boolean): void {
     this.flags.closable = flag;
+    this.applyWindowManagerHints();
   }
   isClosable(): boolean {
     return this.flags.closable;
   }
   setMinimizable(flag: boolean): void {
     this.flags.minimizable = flag;
+    this.applyWindowManagerHints();
   }
   isMinimizable(): boolean {
     return this.flags.minimizable;
   }
   setMaximizable(flag: boolean): void {
     this.flags.maximizable = flag;
+    this.applyWindowManagerHints();
   }
   isMaximizable(): boolean {
     return this.flags.maximizable;
   }
   setResizable(flag: boolean): void {
     this.flags.resizable = flag;
+    this.applyWindowManagerHints();
   }
   isResizable(): boolean {
     return this.flags.resizable;
   }
   setMovable(flag: boolean): void {
     this.flags.movable = flag;
+    this.applyWindowManagerHints();
   }
   isMovable(): boolean {
     return this.flags.movable;

@@ -1,0 +1,60 @@
+// Headed mode: every window of a persistent partition is an application window of its browser
+// (no tab strip, no address bar), and the window manager is reached for what CDP cannot do.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import type { BrowserContext, Page } from 'playwright-core';
+import { WindowManagerLink } from './window-manager-link.js';
+
+const TAG_PREFIX = 'kelora-window-';
+
+export function newWindowTag(): string {
+  return TAG_PREFIX + randomBytes(8).toString('hex');
+}
+
+/** The address an application window starts at: blank, titled with its tag. */
+export function appStartUrl(tag: string): string {
+  return `data:text/html,<title>${tag}</title>`;
+}
+
+/** A page still at the start address of an application window. */
+export function isAppStartPage(url: string): boolean {
+  return url.startsWith('data:text/html,') && decodeURIComponent(url).includes(`<title>${TAG_PREFIX}`);
+}
+
+export class HeadedDesktop {
+  private constructor(readonly windowManager: WindowManagerLink | undefined) {}
+
+  static async open(): Promise<HeadedDesktop> {
+    const link = await WindowManagerLink.open();
+    if (link && !(await link.hasWindowManager()))
+      console.warn('[platform] no window manager runs on the display: windows keep Chromium defaults');
+    return new HeadedDesktop(link);
+  }
+
+  /**
+   * A new application window in a running persistent browser: the browser's own single-instance
+   * hand-over opens it, as a second start with the same profile folder does.
+   */
+  async openAppWindow(
+    context: BrowserContext,
+    executablePath: string,
+    profileDir: string,
+    isRoot: boolean,
+  ): Promise<Page> {
+    const tag = newWindowTag();
+    const opened = context.waitForEvent('page', {
+      predicate: (p) => decodeURIComponent(p.url()).includes(tag),
+      timeout: 30_000,
+    });
+    const args = [`--user-data-dir=${profileDir}`, '--test-type', `--app=${appStartUrl(tag)}`];
+    if (isRoot) args.unshift('--no-sandbox');
+    const child = spawn(executablePath, args, { stdio: 'ignore' });
+    child.on('error', () => {});
+    child.unref();
+    return opened;
+  }
+
+  close(): void {
+    this.windowManager?.close();
+  }
+}

@@ -1,0 +1,152 @@
+// What the adapter asks of the X window manager when headed: finding a browser window by a title
+// tag, its decorations and allowed actions, size hints, stacking and window states that CDP does
+// not reach. Every call is best effort: without a window manager the windows stay as Chromium made them.
+import { X11Connection, XA } from './x11.js';
+import type { Rectangle } from '../types.js';
+
+export interface WindowFlags {
+  frame: boolean;
+  resizable: boolean;
+  movable: boolean;
+  minimizable: boolean;
+  maximizable: boolean;
+  closable: boolean;
+}
+
+const MWM = { FUNCTIONS: 1, DECORATIONS: 2 } as const;
+const MWM_FUNC = { RESIZE: 2, MOVE: 4, MINIMIZE: 8, MAXIMIZE: 16, CLOSE: 32 } as const;
+
+/** The _MOTIF_WM_HINTS value of a window: decorations and the actions the window manager offers. */
+export function motifHints(flags: WindowFlags): number[] {
+  let functions = 0;
+  if (flags.resizable) functions |= MWM_FUNC.RESIZE;
+  if (flags.movable) functions |= MWM_FUNC.MOVE;
+  if (flags.minimizable) functions |= MWM_FUNC.MINIMIZE;
+  if (flags.maximizable && flags.resizable) functions |= MWM_FUNC.MAXIMIZE;
+  if (flags.closable) functions |= MWM_FUNC.CLOSE;
+  return [MWM.FUNCTIONS | MWM.DECORATIONS, functions, flags.frame ? 1 : 0, 0, 0];
+}
+
+/** WM_NORMAL_HINTS: a minimum size, and a fixed size for a window that may not be resized. */
+export function sizeHints(min: [number, number], fixed: { width: number; height: number } | undefined): number[] {
+  const P_MIN = 16;
+  const P_MAX = 32;
+  const hints = new Array<number>(18).fill(0);
+  const minW = fixed ? fixed.width : min[0];
+  const minH = fixed ? fixed.height : min[1];
+  if (minW > 0 || minH > 0) {
+    hints[0]! |= P_MIN;
+    hints[5] = minW;
+    hints[6] = minH;
+  }
+  if (fixed) {
+    hints[0]! |= P_MAX;
+    hints[7] = fixed.width;
+    hints[8] = fixed.height;
+  }
+  return hints;
+}
+
+export class WindowManagerLink {
+  private constructor(private readonly x: X11Connection) {}
+
+  /** Connects to the display; undefined when there is none to reach. */
+  static async open(display = process.env.DISPLAY): Promise<WindowManagerLink | undefined> {
+    try {
+      return new WindowManagerLink(await X11Connection.connect(display));
+    } catch {
+      return undefined;
+    }
+  }
+
+  get screenSize(): { width: number; height: number } {
+    return { width: this.x.screen.width, height: this.x.screen.height };
+  }
+
+  /** The work area the window manager announces, else the whole screen. */
+  async workArea(): Promise<Rectangle> {
+    const whole = { x: 0, y: 0, ...this.screenSize };
+    try {
+      const p = await this.x.getProperty(this.x.screen.root, await this.x.atom('_NET_WORKAREA'));
+      const [x, y, width, height] = p.values;
+      if (width && height) return { x: x!, y: y!, width, height };
+    } catch {}
+    return whole;
+  }
+
+  /** Whether a window manager that keeps the EWMH client list runs. */
+  async hasWindowManager(): Promise<boolean> {
+    try {
+      const p = await this.x.getProperty(this.x.screen.root, await this.x.atom('_NET_SUPPORTING_WM_CHECK'));
+      return p.values.length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The managed window whose title holds the tag; polls until the window manager lists it. */
+  async findByTitle(tag: string, timeoutMs = 5000): Promise<number | undefined> {
+    const deadline = Date.now() + timeoutMs;
+    const [list, netName] = await Promise.all([this.x.atom('_NET_CLIENT_LIST'), this.x.atom('_NET_WM_NAME')]);
+    while (Date.now() < deadline) {
+      try {
+        const { values } = await this.x.getProperty(this.x.screen.root, list);
+        const names = await Promise.all(values.map((w) => this.x.getProperty(w, netName).catch(() => undefined)));
+        const i = names.findIndex((n) => n?.text.includes(tag));
+        if (i >= 0) return values[i];
+      } catch {}
+      await new Promise((r) => setTimeout(r, 15));
+    }
+    return undefined;
+  }
+
+  async setFlags(win: number, flags: WindowFlags): Promise<void> {
+    const atom = await this.x.atom('_MOTIF_WM_HINTS');
+    this.x.changeProperty(win, atom, atom, motifHints(flags));
+  }
+
+  setSizeHints(win: number, min: [number, number], fixed: { width: number; height: number } | undefined): void {
+    this.x.changeProperty(win, XA.WM_NORMAL_HINTS, XA.WM_SIZE_HINTS, sizeHints(min, fixed));
+  }
+
+  /** Keeps a window stacked with its host: above it, never above other applications' windows. */
+  setTransientFor(win: number, host: number): void {
+    this.x.changeProperty(win, XA.WM_TRANSIENT_FOR, XA.WINDOW, [host]);
+  }
+
+  private async state(win: number, add: boolean, ...names: string[]): Promise<void> {
+    const [type, ...props] = await Promise.all([this.x.atom('_NET_WM_STATE'), ...names.map((n) => this.x.atom(n))]);
+    this.x.sendRootMessage(win, type!, [add ? 1 : 0, props[0] ?? 0, props[1] ?? 0, 1, 0]);
+  }
+
+  skipTaskbar(win: number): Promise<void> {
+    return this.state(win, true, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+  }
+
+  setAbove(win: number, above: boolean): Promise<void> {
+    return this.state(win, above, '_NET_WM_STATE_ABOVE');
+  }
+
+  /** Puts the window at the top of the stack, or just above a sibling, without moving focus. */
+  async raise(win: number, above = 0): Promise<void> {
+    this.x.sendRootMessage(win, await this.x.atom('_NET_RESTACK_WINDOW'), [2, above, 0, 0, 0]);
+  }
+
+  async activate(win: number): Promise<void> {
+    this.x.sendRootMessage(win, await this.x.atom('_NET_ACTIVE_WINDOW'), [2, 0, 0, 0, 0]);
+  }
+
+  /** Windows in stacking order, bottom first. */
+  async stacking(): Promise<number[]> {
+    const p = await this.x.getProperty(this.x.screen.root, await this.x.atom('_NET_CLIENT_LIST_STACKING'));
+    return p.values;
+  }
+
+  sync(): Promise<void> {
+    return this.x.sync();
+  }
+
+  close(): void {
+    this.x.close();
+  }
+}
