@@ -2,6 +2,7 @@
 // makes into it with the least behaviour, showing what it was asked to do, and opens the long
 // connection once registered.
 import './app/pageBootstrap.js';
+import { FONT_FAMILY } from '../shared/fonts.js';
 import { StrictMode, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import { createRoot } from 'react-dom/client';
@@ -97,7 +98,7 @@ function MessagingPage() {
     () => snapshot,
   );
   return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
+    <main style={{ fontFamily: FONT_FAMILY, padding: 24 }}>
       <h1>Kelora 消息</h1>
       <ConnectionStatus />
       <ul data-testid="im-events">

@@ -2,6 +2,7 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { call, syncCall } from '@kelora/tolin';
+import { FONT_FAMILY } from '../shared/fonts.js';
 
 interface Notice {
   id?: string;
@@ -71,7 +72,7 @@ function NotificationPage() {
       onClick={() => openChat(notice)}
       style={{
         color: '#fff',
-        fontFamily: 'sans-serif',
+        fontFamily: FONT_FAMILY,
         padding: '10px 14px',
         cursor: 'pointer',
         height: 100,
