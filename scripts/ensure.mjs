@@ -1,5 +1,6 @@
 // Installs what a fresh machine lacks: the npm packages when they are missing or older than the
-// lock file, and Debian's chromium when no Chromium is found. Uses Node's built-ins only, so it
+// lock file, Debian's chromium when no Chromium is found, and the virtual display, window manager
+// and X tools of the headed tests. Uses Node's built-ins only, so it
 // runs before anything is installed.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -46,5 +47,33 @@ function ensureChromium() {
   run('apt-get', ['install', '-y', '-qq', 'chromium']);
 }
 
+/** Debian packages of the headed end-to-end tests, by the command each provides. */
+const HEADED_TOOLS = [
+  ['Xvfb', 'xvfb'],
+  ['openbox', 'openbox'],
+  ['xdotool', 'xdotool'],
+  ['xprop', 'x11-utils'],
+  ['convert', 'imagemagick'],
+  ['fc-list', 'fontconfig'],
+];
+
+function hasCommand(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureHeadedTools() {
+  const missing = HEADED_TOOLS.filter(([cmd]) => !hasCommand(cmd)).map(([, pkg]) => pkg);
+  if (!existsSync('/usr/share/fonts/truetype/dejavu')) missing.push('fonts-dejavu-core');
+  if (missing.length === 0) return;
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) {
+    // Only the headed tests need them; the client itself runs without.
+    console.warn(`The headed tests need: ${missing.join(' ')} (Debian: apt-get install ${missing.join(' ')}).`);
+    return;
+  }
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', ...missing]);
+}
+
 if (npmStale()) run('npm', [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund']);
 ensureChromium();
+ensureHeadedTools();

@@ -78,15 +78,30 @@ describe('headed login window', () => {
     expect([host.width, host.height]).toEqual([960, 640]);
     expect(host.x).toBe(Math.floor((SCREEN.width - 960) / 2));
     expect(host.y).toBe(Math.floor((SCREEN.height - 640) / 2));
+    // Stacked just above its host window.
+    const order = (await x.windows()).map((w) => w.id);
+    expect(order.indexOf(view.id)).toBe(order.indexOf(host.id) + 1);
     // Frameless: the window manager draws nothing around it.
     expect(await x.x('xprop', '-id', String(host.id), '_MOTIF_WM_HINTS')).toMatch(/= 0x3, 0x[0-9a-f]+, 0x0,/);
 
-    const screen = await x.screenshot('01-login-window');
-    // The sign-on form's own pixels are what the screen shows inside the web-view box.
+    // The sign-on form's own pixels are what the screen shows inside the web-view box, once painted.
     const formShot = path.join(ARTIFACTS, '01-sign-on-page.png');
     await form.screenshot({ path: formShot });
-    const onScreen = await crop(screen, view, path.join(ARTIFACTS, '01-web-view-box.png'));
-    expect(await differingPixels(onScreen, formShot)).toBeLessThan(view.width * view.height * 0.01);
+    const pixels = view.width * view.height;
+    const blank = path.join(ARTIFACTS, '01-blank.png');
+    await x.x('convert', '-size', `${view.width}x${view.height}`, 'xc:white', blank);
+    expect(await differingPixels(formShot, blank)).toBeGreaterThan(pixels * 0.01);
+    let screen = '';
+    await untilValue(
+      async () => {
+        screen = await x.screenshot('01-login-window');
+        const onScreen = await crop(screen, view, path.join(ARTIFACTS, '01-web-view-box.png'));
+        return differingPixels(onScreen, formShot);
+      },
+      (n) => n < pixels * 0.002,
+      'the sign-on form drawn in the web-view box',
+      10_000,
+    );
     // The window's top rows are the login page's own, not a tab strip or an address bar.
     const pageShot = path.join(ARTIFACTS, '01-login-page.png');
     await login.screenshot({ path: pageShot });

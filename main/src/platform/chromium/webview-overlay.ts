@@ -150,6 +150,7 @@ export class WebviewOverlay {
         await this.setBounds({ windowState: 'normal' });
         if (this.xWindow && host.xWindow) void this.wm?.raise(this.xWindow, host.xWindow).catch(() => {});
       }
+      await this.keepAboveHost();
       if (sameRect(this.placed, rect)) return;
       this.placed = rect;
       await this.setBounds({ ...rect });
@@ -158,6 +159,15 @@ export class WebviewOverlay {
     } finally {
       this.busy = false;
     }
+  }
+
+  /** A window manager may raise the host over its transient (activation, a click): put the view back on it. */
+  private async keepAboveHost(): Promise<void> {
+    const host = this.hostWindow.xWindow;
+    if (!this.wm || !this.xWindow || !host) return;
+    const order = await this.wm.stacking();
+    const mine = order.indexOf(this.xWindow);
+    if (mine >= 0 && mine < order.indexOf(host)) await this.wm.raise(this.xWindow, host);
   }
 
   /** Where the web view's window was last put (tests and benchmarks compare it with the screen). */
