@@ -1,0 +1,188 @@
+// The page's root: the router, the toolkit's Chinese locale, the routes, and the page-wide listeners
+// of the shell's pushes (update notice, network admission, downloads).
+import { useEffect, useRef, useState } from 'react';
+import { App as AntApp, Button, ConfigProvider, Modal, Space, message, notification } from 'antd';
+import zhCN from 'antd/locale/zh_CN';
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import { HashRouter } from 'react-router';
+import { callNative, isDesktopClient } from './bridge/native.js';
+import { ROUTE_URLS } from './env/routes.js';
+import { eventBus, QARNParentLoaded } from './events/eventBus.js';
+import { appLifecycle } from './app/appLifecycle.js';
+import {
+  applyDownloadUpdate,
+  applyNetworkAuthStatus,
+  updateNoticeFor,
+} from './app/appNotices.js';
+import { useHostNotification } from './app/hostNotification.js';
+import { getHostConfig } from './app/pageHost.js';
+import { PageEventHost } from './components/pageEventHost/PageEventHost.js';
+import { IM_ROUTES } from './routes.js';
+import { RouteList } from './routing.js';
+import { chatStore } from './stores/conversationListContext.js';
+import { uiConfigStore } from './stores/uiConfigStore.js';
+import { appTheme } from './theme.js';
+
+dayjs.locale('zh-cn');
+
+/** The page runs in a frame of another page; a failed comparison counts as not embedded. */
+export function isEmbedded(): boolean {
+  try {
+    return window.self !== window.top;
+  } catch {
+    return false;
+  }
+}
+
+let started = false;
+
+/** The page-wide services, once per page. */
+function startPageServices(): void {
+  if (started) return;
+  started = true;
+  appLifecycle.start();
+}
+
+function ShellNotices() {
+  const [notice, noticeHolder] = notification.useNotification();
+  const [modal, modalHolder] = Modal.useModal();
+  const authDialog = useRef<{ destroy(): void } | null>(null);
+
+  useHostNotification('updateApp', (params, error) => {
+    const found = updateNoticeFor(params, error);
+    if (!found) return;
+    const close = () => notice.destroy(found.key);
+    notice.open({
+      key: found.key,
+      placement: 'bottomRight',
+      duration: 0,
+      title: 'im 有新版本',
+      description: <div style={{ whiteSpace: 'pre-wrap' }}>{found.body}</div>,
+      actions: (
+        <Space>
+          <Button size="small" onClick={close}>
+            忽略
+          </Button>
+          <Button
+            size="small"
+            type="primary"
+            onClick={() => {
+              close();
+              void callNative('QRender.reload', { appKey: found.appKey });
+            }}
+          >
+            更新
+          </Button>
+        </Space>
+      ),
+    });
+  });
+
+  useHostNotification('QNetworkAuth:status', (params, error) => applyNetworkAuthStatus(params, error, chatStore));
+
+  useHostNotification<{ desc?: string }>('QNetworkAuth:break', (params, error) => {
+    if (error) return;
+    authDialog.current?.destroy();
+    const dialog = modal.warning({
+      centered: true,
+      width: 560,
+      icon: null,
+      footer: null,
+      title: '上网认证',
+      content: (
+        <div style={{ textAlign: 'center', padding: '8px 0' }}>
+          <NetworkPicture />
+          <p style={{ color: '#ff4d4f', margin: '12px 0 4px', fontWeight: 500 }}>上网认证已断开</p>
+          <p style={{ margin: '0 0 4px' }}>{params?.desc ?? ''}</p>
+          <p style={{ color: 'rgba(0,0,0,0.45)', margin: 0 }}>
+            如暂不认证，后续可通过重启Kelora，或在“右上角-安全中心”中完成认证
+          </p>
+          <Space direction="vertical" style={{ marginTop: 20 }}>
+            <Button
+              type="primary"
+              onClick={() => {
+                void callNative('VOV.reAuthNetwork', {});
+                dialog.destroy();
+              }}
+            >
+              立即认证
+            </Button>
+            <Button type="link" onClick={() => dialog.destroy()}>
+              暂不认证
+            </Button>
+          </Space>
+        </div>
+      ),
+    });
+    authDialog.current = dialog;
+  });
+
+  useHostNotification('QDownload.update', (task, error) =>
+    applyDownloadUpdate(task, error, {
+      toast: (text) => void message.success(text),
+      storage: window.localStorage,
+      userId: () => chatStore.userInfo?.id,
+    }),
+  );
+
+  return (
+    <>
+      {noticeHolder}
+      {modalHolder}
+    </>
+  );
+}
+
+function NetworkPicture() {
+  return (
+    <svg width="120" height="120" viewBox="0 0 120 120" aria-hidden="true">
+      <circle cx="60" cy="60" r="56" fill="#f0f5ff" />
+      <path d="M28 52a46 46 0 0 1 64 0" stroke="#2f6bff" strokeWidth="7" fill="none" strokeLinecap="round" />
+      <path d="M39 64a30 30 0 0 1 42 0" stroke="#2f6bff" strokeWidth="7" fill="none" strokeLinecap="round" />
+      <path d="M50 76a14 14 0 0 1 20 0" stroke="#2f6bff" strokeWidth="7" fill="none" strokeLinecap="round" />
+      <circle cx="60" cy="88" r="5" fill="#2f6bff" />
+      <path d="M84 30l16 16M100 30L84 46" stroke="#ff4d4f" strokeWidth="6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function App() {
+  const embedded = isEmbedded();
+  const [parentLoaded, setParentLoaded] = useState(false);
+
+  useEffect(() => {
+    if (isDesktopClient) void callNative('QMSessionStorage.set', { key: 'imOpenUrl', value: ROUTE_URLS });
+    startPageServices();
+  }, []);
+
+  useEffect(() => {
+    if (!embedded) return;
+    const handle = eventBus.on(QARNParentLoaded, () => {
+      const config = getHostConfig() as { appKey?: string } | undefined;
+      uiConfigStore.modifyAppKey(config?.appKey);
+      uiConfigStore.modifyFullConfig(config);
+      setParentLoaded(true);
+    });
+    return () => eventBus.clear(QARNParentLoaded, handle);
+  }, [embedded]);
+
+  const openedFirst = useRef(false);
+  useEffect(() => {
+    if (!parentLoaded || openedFirst.current) return;
+    openedFirst.current = true;
+    eventBus.emit('openFirstChat', {});
+  }, [parentLoaded]);
+
+  return (
+    <ConfigProvider locale={zhCN} theme={appTheme}>
+      <AntApp style={{ height: '100%' }}>
+        <HashRouter>
+          {!embedded || parentLoaded ? <RouteList routes={IM_ROUTES} /> : null}
+          <ShellNotices />
+          <PageEventHost />
+        </HashRouter>
+      </AntApp>
+    </ConfigProvider>
+  );
+}

@@ -1,0 +1,190 @@
+// The messaging window's own title bar inside the desktop client: the drag region with the own
+// avatar, the work signature, the search entry (Ctrl/⌘+K), the "+" menu, the debug notice, the
+// security entry and, on Windows, the window buttons.
+import { Dropdown, Modal } from 'antd';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { nativeOpenMirror } from '../../bridge/nativeCalls.js';
+import { frameActions, frameSlots } from '../../frameSlots.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import { UiConfigStoreContext } from '../../stores/uiConfigStore.js';
+import { isMacUserAgent } from '../../utils/messageText.js';
+import { HomeUserAvatar } from '../topTabs/HomeUserAvatar.js';
+import { ConnectionStatus } from './ConnectionStatus.js';
+import { isWindowsPlatform, queryWindowStatus, windowControl } from './windowControl.js';
+import { WindowsTitleBar } from './WindowsTitleBar.js';
+import { topBarState } from './topBarState.js';
+import styles from './TopBar.module.css';
+
+/** The icon of the work signature: the one its JSON names, else the watchword's. */
+export function workSignatureIcon(user: { work_signature?: unknown; watchword_icon?: unknown } | undefined): string {
+  const text = user?.work_signature;
+  if (typeof text === 'string' && text) {
+    try {
+      const icon = (JSON.parse(text) as { icon?: unknown })?.icon;
+      if (typeof icon === 'string') return icon;
+    } catch {}
+    return '';
+  }
+  return typeof user?.watchword_icon === 'string' ? user.watchword_icon : '';
+}
+
+export const TopBar = observer(function TopBar() {
+  const chat = useContext(ChatStoreContext);
+  const ui = useContext(UiConfigStoreContext);
+  const navigate = useNavigate();
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [createItem, setCreateItem] = useState<string | undefined>();
+  const [fullScreen, setFullScreen] = useState(false);
+  const searchInput = useRef<HTMLInputElement>(null);
+  const mac = isMacUserAgent();
+  const windows = isWindowsPlatform();
+  const user = chat.userInfo as Record<string, any> | undefined;
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if ((e.key === 'k' || e.key === 'K') && (e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey) {
+        e.preventDefault();
+        setTimeout(() => setSearchOpen((open) => !open), 0);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => {
+    const hotkey = (e: KeyboardEvent) => topBarState.onReloadKey?.(e);
+    document.addEventListener('keydown', hotkey);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onResize = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void queryWindowStatus().then((s) => setFullScreen(s?.isFullScreen === true)), 200);
+    };
+    window.addEventListener('resize', onResize);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('keydown', hotkey);
+      window.removeEventListener('resize', onResize);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!searchOpen) searchInput.current?.blur();
+  }, [searchOpen]);
+
+  const onBarDoubleClick = (e: MouseEvent) => {
+    if (e.target === e.currentTarget) windowControl('reversal');
+  };
+
+  const choose = (key: string) => {
+    if (key === 'screen') {
+      nativeOpenMirror();
+      return;
+    }
+    if (key === 'liveAndMeeting') {
+      navigate('/chat/rtcHome');
+      return;
+    }
+    if (frameActions.createItem?.(key)) return;
+    setCreateItem(key);
+  };
+
+  const icon = workSignatureIcon(user);
+  const watchword = typeof user?.watchword === 'string' ? user.watchword : '';
+  const Search = frameSlots.search;
+  const AddCard = frameSlots.addCard;
+  const CreateGroup = frameSlots.createGroup;
+  const plus = (
+    <button type="button" className={styles.plus} aria-label="创建" data-testid="top-bar-plus">
+      <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
+        <path d="M7 1.5v11M1.5 7h11" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+
+  return (
+    <header className={styles.bar} data-testid="top-bar" onDoubleClick={onBarDoubleClick}>
+      <div className={styles.left} style={{ marginLeft: windows || fullScreen ? 22 : 76 }}>
+        <span className={styles.avatarBox}>
+          <HomeUserAvatar icon={user?.avatar} name={user?.true_name} size={28} />
+          {topBarState.updateIsReady() ? <span className={styles.updateDot} data-testid="update-dot" /> : null}
+        </span>
+        {watchword ? (
+          <button type="button" className={styles.signature} onClick={() => navigate('/automaticReply')}>
+            <span className={styles.divider} />
+            {icon ? <img src={icon} alt="" width={14} height={14} /> : null}
+            <span>{watchword}</span>
+          </button>
+        ) : null}
+      </div>
+      <div className={styles.centre}>
+        <label className={styles.search} onClick={() => setSearchOpen(true)} data-testid="top-bar-search">
+          <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
+            <circle cx="6" cy="6" r="4.5" stroke="currentColor" strokeWidth="1.4" fill="none" />
+            <path d="M9.5 9.5L13 13" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" />
+          </svg>
+          <input ref={searchInput} readOnly placeholder={mac ? ' 搜索 (⌘+K)' : ' 搜索 (Ctrl+K)'} aria-label="搜索" />
+        </label>
+        {AddCard ? (
+          <AddCard onChoose={choose}>{plus}</AddCard>
+        ) : (
+          <Dropdown
+            trigger={['click']}
+            placement="bottomRight"
+            menu={{
+              items: ui.createItems.map((item) => ({
+                key: item.key,
+                label: item.name,
+                disabled: item.checkDisabled === true,
+              })),
+              onClick: ({ key }) => choose(String(key)),
+            }}
+          >
+            {plus}
+          </Dropdown>
+        )}
+      </div>
+      <div className={styles.right}>
+        <ConnectionStatus />
+        {topBarState.debuggerMode() ? (
+          <button
+            type="button"
+            className={styles.debug}
+            onClick={() =>
+              Modal.confirm({
+                title: '关闭debugger模式',
+                onOk: () => topBarState.switchDebuggerMode?.(false),
+              })
+            }
+          >
+            当前处于debug模式
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="安全中心"
+          data-testid="top-bar-security"
+          onClick={() => navigate('/security')}
+        >
+          <svg width="19" height="19" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M12 3l7 3v5.5c0 4.3-3 7.9-7 9.5-4-1.6-7-5.2-7-9.5V6z M8.5 12l2.5 2.5 4.5-4.5"
+              stroke="currentColor"
+              strokeWidth="1.7"
+              fill="none"
+              strokeLinejoin="round"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+        {windows ? <WindowsTitleBar backgroundTheme="colour" /> : null}
+      </div>
+      {Search ? <Search open={searchOpen} tag={{ name: '', type: '' }} onClose={() => setSearchOpen(false)} /> : null}
+      {CreateGroup ? (
+        <CreateGroup chatId="" open={createItem === 'group'} onCancel={() => setCreateItem(undefined)} />
+      ) : null}
+    </header>
+  );
+});

@@ -1,0 +1,208 @@
+// The left navigation: top entries, bottom entries with the overflow packed into "更多", badges,
+// and (inside the desktop client) the switch between the narrow and the wide column.
+import { Popover } from 'antd';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { isDesktopClient } from '../../bridge/native.js';
+import { nativeOpenInBrowser } from '../../bridge/nativeCalls.js';
+import { frameActions, frameSlots } from '../../frameSlots.js';
+import { getLoginUserId } from '../../socket/session.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import { SideMenuStoreContext, type SideMenuItem } from '../../stores/sideMenuStore.js';
+import { MenuItemCell } from './MenuItemCell.js';
+import {
+  activeMenuFor,
+  matchPathSegments,
+  packUpCount,
+  readWideLayout,
+  writeWideLayout,
+} from './menuMatch.js';
+import styles from './TopTabs.module.css';
+
+const PACK_DEBOUNCE_MS = 200;
+const FILE_TRANSFER_TITLE = '文件传输';
+
+function openOutside(url: string): void {
+  if (isDesktopClient) nativeOpenInBrowser({ url });
+  else window.open(url, '_blank', 'noopener');
+}
+
+export const TopTabs = observer(function TopTabs({ pathname }: { pathname: string }) {
+  const menus = useContext(SideMenuStoreContext);
+  const chat = useContext(ChatStoreContext);
+  const navigate = useNavigate();
+  const userId = chat.userInfo?.id ?? getLoginUserId();
+  const [wide, setWide] = useState(() => readWideLayout(window.localStorage, userId, isDesktopClient));
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [transferOpen, setTransferOpen] = useState(false);
+  const bottomArea = useRef<HTMLDivElement>(null);
+
+  // The stored flag is per user; the user becomes known after the connection starts.
+  useEffect(() => {
+    setWide(readWideLayout(window.localStorage, userId, isDesktopClient));
+  }, [userId]);
+
+  const top = menus.topMenus;
+  const bottom = menus.bottomMenus;
+  const active = useMemo(() => activeMenuFor(pathname, top, bottom), [pathname, top, bottom]);
+
+  const measure = useCallback(() => {
+    const area = bottomArea.current;
+    if (!area) return;
+    // The first bottom cell in either layout: wide rows are measured as well, so that a low window
+    // never hides entries below the fold where no one can reach them.
+    const first = area.querySelector<HTMLElement>('[data-bottom-cell]');
+    let count = packUpCount(area.clientHeight, first?.offsetHeight);
+    // "更多" itself takes one place whenever any entry sits inside it.
+    const alwaysPacked = menus.bottomMenuList.some((m) => m.defaultPackUp && !(m.checkDisabled?.() ?? m.disable));
+    const visible = menus.bottomMenuList.filter((m) => !(m.checkDisabled?.() ?? m.disable) && !m.defaultPackUp).length;
+    if (alwaysPacked || count < visible) count = Math.max(0, count - 1);
+    if (count !== 0) menus.updateMenuPackUp(count);
+  }, [menus]);
+
+  useLayoutEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const schedule = () => {
+      clearTimeout(timer);
+      timer = setTimeout(measure, PACK_DEBOUNCE_MS);
+    };
+    schedule();
+    window.addEventListener('resize', schedule);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('resize', schedule);
+    };
+  }, [measure, wide]);
+
+  const onClicked = (menu: SideMenuItem, fromMore = false) => {
+    if (fromMore) setMoreOpen(false);
+    if (!menu.url) {
+      if (menu.key === 'menu_more') setMoreOpen((open) => !open);
+      return;
+    }
+    if (matchPathSegments(pathname, menu.url) > 0) {
+      if (menu.url === '/chat') frameActions.nextUnreadChat?.();
+      return;
+    }
+    if (menu.title === '消息') {
+      navigate(chat.chatUrl || menu.url);
+      return;
+    }
+    if (menu.url.startsWith('http')) {
+      openOutside(menu.url);
+      return;
+    }
+    navigate(menu.url);
+  };
+
+  const toggleWide = () => {
+    const next = !wide;
+    setWide(next);
+    writeWideLayout(window.localStorage, userId, next);
+  };
+
+  const look = wide ? 'row' : 'stacked';
+  const TransferPanel = frameSlots.fileTransferPanel;
+
+  return (
+    <nav
+      className={[styles.column, wide ? styles.wide : styles.narrow, isDesktopClient ? '' : styles.browser].join(' ')}
+      data-testid="top-tabs"
+      data-layout={wide ? 'wide' : 'narrow'}
+      aria-label="导航"
+    >
+      <div className={styles.topList}>
+        {top.map((menu, i) => (
+          <MenuItemCell key={menu.key} menu={menu} look={look} isActive={active.top === i} onClicked={onClicked} />
+        ))}
+      </div>
+      {wide ? <div className={styles.separator} /> : null}
+      <div className={styles.bottomArea} ref={bottomArea} data-testid="top-tabs-bottom">
+        <div className={styles.bottomList}>
+          {bottom.map((menu, i) => {
+            const isMore = menu.key === 'menu_more';
+            const isTransfer = menu.title === FILE_TRANSFER_TITLE && !menu.url;
+            const cell = (
+              <span key={menu.key} data-bottom-cell style={{ display: 'inline-flex' }}>
+                <MenuItemCell
+                  menu={menu}
+                  look={wide ? 'row' : 'iconOnly'}
+                  isActive={active.bottom === i}
+                  showBadge={wide || (!isMore && !isTransfer)}
+                  onClicked={(m) => (isTransfer ? setTransferOpen((o) => !o) : onClicked(m))}
+                />
+              </span>
+            );
+            if (isMore) {
+              return (
+                <Popover
+                  key={menu.key}
+                  open={moreOpen}
+                  title="更多"
+                  placement="rightBottom"
+                  arrow={false}
+                  trigger={[]}
+                  content={
+                    <div className={styles.moreGrid} data-testid="more-popover">
+                      {(menu.subMenus ?? []).map((sub, j) => (
+                        <MenuItemCell
+                          key={sub.key}
+                          menu={sub}
+                          look="row"
+                          inMore
+                          isActive={active.bottom === i && active.more === j}
+                          onClicked={(m) => onClicked(m, true)}
+                        />
+                      ))}
+                    </div>
+                  }
+                >
+                  {cell}
+                </Popover>
+              );
+            }
+            if (isTransfer && TransferPanel) {
+              return (
+                <Popover
+                  key={menu.key}
+                  open={transferOpen}
+                  onOpenChange={setTransferOpen}
+                  placement="rightBottom"
+                  arrow={false}
+                  trigger="click"
+                  content={<TransferPanel open={transferOpen} />}
+                >
+                  {cell}
+                </Popover>
+              );
+            }
+            return cell;
+          })}
+        </div>
+      </div>
+      {moreOpen ? <div className={styles.moreMask} data-testid="more-mask" onClick={() => setMoreOpen(false)} /> : null}
+      {isDesktopClient ? (
+        <div className={styles.foldZone}>
+          <button
+            type="button"
+            className={styles.foldButton}
+            data-testid="fold-button"
+            aria-label={wide ? '收起导航' : '展开导航'}
+            onClick={toggleWide}
+          >
+            <svg width="8" height="12" viewBox="0 0 8 12" aria-hidden="true">
+              <path
+                d={wide ? 'M6 1L1.5 6 6 11' : 'M2 1l4.5 5L2 11'}
+                stroke="currentColor"
+                strokeWidth="1.5"
+                fill="none"
+                strokeLinecap="round"
+              />
+            </svg>
+          </button>
+        </div>
+      ) : null}
+    </nav>
+  );
+});

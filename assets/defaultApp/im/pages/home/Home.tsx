@@ -1,0 +1,134 @@
+// The frame of the messaging window: top bar, navigation and the routed screen beside it, the
+// keep-alive panes, and the page-wide behaviours that last while the user is in the window.
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useContext, useEffect } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { isDesktopClient } from '../../bridge/native.js';
+import { setPageLinkOpener } from '../../app/pageMethods.js';
+import { HomeUserAvatar } from '../../components/topTabs/HomeUserAvatar.js';
+import { TopTabs } from '../../components/topTabs/TopTabs.js';
+import { ConnectionStatus } from '../../components/topBar/ConnectionStatus.js';
+import { frameSlots } from '../../frameSlots.js';
+import { monitor } from '../../monitor/monitor.js';
+import { RouteList, type RouteRecord, type RouteScreenProps } from '../../routing.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import { SideMenuStoreContext } from '../../stores/sideMenuStore.js';
+import { uiConfigStore } from '../../stores/uiConfigStore.js';
+import { errorAddress } from '../error/errorRoute.js';
+import { isIgnoredPageError, pageErrorText } from './pageErrors.js';
+import styles from './Home.module.css';
+
+const TopBar = lazy(() => import('../../components/topBar/TopBar.js').then((m) => ({ default: m.TopBar })));
+
+export const TOP_BAR_HEIGHT = 44;
+
+const MERCHANT_APP_KEYS = new Set(['ruruvid', 'ruruvidnew']);
+
+export function isMerchantHost(appKey: string | undefined = uiConfigStore.appKey): boolean {
+  return appKey !== undefined && MERCHANT_APP_KEYS.has(appKey);
+}
+
+let connectRequested = false;
+
+/** The long connection is asked for once per page, however often the frame renders. */
+export function connectOnce(connect: () => unknown): void {
+  if (connectRequested) return;
+  connectRequested = true;
+  void connect();
+}
+
+/** Tests start again with a page that has not connected. */
+export function resetConnectOnce(): void {
+  connectRequested = false;
+}
+
+function usePageErrorHandler(): void {
+  const navigate = useNavigate();
+  useEffect(() => {
+    const onError = (event: ErrorEvent) => {
+      if (isIgnoredPageError(event)) return;
+      if (!isMerchantHost()) {
+        if (window.location.hash) window.location.href = errorAddress(window.location);
+        else navigate('/error');
+      }
+      void monitor.error(pageErrorText(event), 'jsError').then((stored) => {
+        if (stored) void monitor.reportLog();
+      });
+      void monitor.addH5ErrorEvent(event as never);
+    };
+    window.addEventListener('error', onError, true);
+    return () => window.removeEventListener('error', onError, true);
+  }, [navigate]);
+}
+
+/** Until the page's link router takes over, in-page addresses go to the router. */
+function useLinkOpener(): void {
+  const navigate = useNavigate();
+  useEffect(() => {
+    setPageLinkOpener({
+      open: (url) => {
+        if (url.startsWith('/')) navigate(url);
+      },
+      openWebview: () => undefined,
+    });
+    return () => setPageLinkOpener(undefined);
+  }, [navigate]);
+}
+
+export const Home = observer(function Home({ route }: RouteScreenProps) {
+  const chat = useContext(ChatStoreContext);
+  const menus = useContext(SideMenuStoreContext);
+  const { pathname } = useLocation();
+  const merchant = isMerchantHost(uiConfigStore.appKey);
+
+  usePageErrorHandler();
+  useLinkOpener();
+
+  useEffect(() => {
+    connectOnce(() => chat.connectWS());
+  }, [chat]);
+
+  const children: RouteRecord[] = [
+    ...(route.routes ?? []),
+    ...menus.customMenus.map((menu) => ({ path: `/${menu.appKey}`, component: () => null })),
+  ];
+  const user = chat.userInfo as Record<string, any> | undefined;
+  const panes = isDesktopClient ? (frameSlots.panes ?? []) : [];
+
+  return (
+    <div className={styles.frame} data-testid="home">
+      {isDesktopClient ? (
+        <Suspense fallback={null}>
+          <TopBar />
+        </Suspense>
+      ) : null}
+      <div
+        id="chatHomeContainer"
+        className={styles.container}
+        style={{ top: isDesktopClient ? TOP_BAR_HEIGHT : 0 }}
+      >
+        {merchant ? null : (
+          <div className={`${styles.navColumn} ${isDesktopClient ? styles.desktopNav : styles.browserNav}`}>
+            {isDesktopClient ? null : (
+              <>
+                <HomeUserAvatar icon={user?.avatar} name={user?.true_name} />
+                <ConnectionStatus light />
+              </>
+            )}
+            <div style={{ flex: 1, minHeight: 0 }}>
+              <TopTabs pathname={pathname} />
+            </div>
+          </div>
+        )}
+        <main className={`${styles.content} ${isDesktopClient ? styles.desktopContent : ''}`} data-testid="home-content">
+          <Suspense fallback={null}>
+            <RouteList routes={children} />
+          </Suspense>
+          {panes.map((Pane, i) => (
+            <Pane key={i} />
+          ))}
+        </main>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,129 @@
+// The messaging window's frame through the whole client, as a user: sign in, the top bar with the own
+// avatar, the navigation with "消息" active; the entries move the highlight and "消息" returns to the
+// chat; a low window packs entries into "更多", whose popover opens them; wide or narrow survives a
+// restart of the client.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { untilValue as until } from './helpers/until.js';
+
+const PASSWORD = 'Kelora@2026';
+const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
+const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
+const SHOTS = process.env.KELORA_E2E_SHOTS;
+
+let stack: Stack;
+let client: Client;
+let page: Page;
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function signIn(c: Client): Promise<Page> {
+  await c.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
+  const sso = stack.server.base('sso').replace(/\/$/, '');
+  const form = await c.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
+  await form.waitForSelector('input[name="username"]');
+  await form.fill('input[name="username"]', 'zhangsan');
+  await form.fill('input[name="password"]', PASSWORD);
+  await form.click('#login');
+  const p = await c.findPage((x) => MAIN_PAGE.test(x.url()), 'messaging page');
+  await p.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
+  return p;
+}
+
+const activeKeys = () =>
+  page.$$eval('[data-testid="top-tabs"] [data-active="true"]', (els) => els.map((e) => e.getAttribute('data-menu-key')));
+const route = () => page.evaluate(() => window.location.hash.replace(/^#/, ''));
+const entry = (key: string) => page.locator(`[data-testid="top-tabs"] [data-menu-key="${key}"]`);
+
+beforeAll(async () => {
+  stack = await startStack();
+  client = await startClient(stack);
+  page = await signIn(client);
+  await page.setViewportSize({ width: 1200, height: 800 });
+}, 180_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+});
+
+describe('the messaging window frame', () => {
+  it('shows the top bar with the own avatar and the navigation on the chat route with "消息" active', async () => {
+    await page.waitForSelector('[data-testid="top-bar"] [data-testid="home-user-avatar"]');
+    await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
+    expect(await route()).toBe('/chat');
+    await until(activeKeys, (k) => k.length === 1 && k[0] === 'menu_message', '"消息" active');
+    const bar = await page.locator('[data-testid="top-bar"]').boundingBox();
+    expect(bar?.height).toBe(44);
+    expect(await page.locator('[data-testid="home-user-avatar"]').getAttribute('aria-label')).toContain('张三');
+    await shot('frame-chat');
+  });
+
+  it('moves the active entry with "通讯录", "PING" and "收藏", and "消息" returns to the chat', async () => {
+    await entry('menu_address').click();
+    await until(route, (r) => r === '/address/organization', 'the address book route');
+    expect(await activeKeys()).toEqual(['menu_address']);
+    await entry('menu_ping').click();
+    await until(route, (r) => r === '/ping', 'the PING route');
+    expect(await activeKeys()).toEqual(['menu_ping']);
+    await entry('menu_collection').click();
+    await until(route, (r) => r === '/favorites', 'the favourites route');
+    expect(await activeKeys()).toEqual(['menu_collection']);
+    await shot('frame-favorites');
+    await entry('menu_message').click();
+    await until(route, (r) => r === '/chat', 'back on the chat route');
+    expect(await activeKeys()).toEqual(['menu_message']);
+  });
+
+  it('packs the last bottom entries into "更多" in a low window, and its popover opens them', async () => {
+    const layout = await page.getAttribute('[data-testid="top-tabs"]', 'data-layout');
+    if (layout === 'wide') await page.locator('[data-testid="fold-button"]').click();
+    await page.waitForSelector('[data-testid="top-tabs"][data-layout="narrow"]');
+    const visibleBottom = () =>
+      page.$$eval('[data-testid="top-tabs-bottom"] [data-menu-key]', (els) => els.map((e) => e.getAttribute('data-menu-key')));
+    await until(visibleBottom, (k) => k.includes('menu_collection'), 'every entry shown in a tall window');
+    await page.setViewportSize({ width: 1200, height: 430 });
+    await until(visibleBottom, (k) => !k.includes('menu_collection') && k.includes('menu_more'), 'entries packed');
+    await entry('menu_more').click();
+    const popover = page.locator('[data-testid="more-popover"]');
+    await popover.waitFor();
+    await shot('frame-more');
+    await popover.locator('[data-menu-key="menu_collection"]').click();
+    await until(route, (r) => r === '/favorites', 'the favourites route from "更多"');
+    await popover.waitFor({ state: 'hidden' });
+    expect(await activeKeys()).toEqual(['menu_more']);
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await until(visibleBottom, (k) => k.includes('menu_collection'), 'entries back in a tall window');
+    await entry('menu_message').click();
+    await until(route, (r) => r === '/chat', 'back on the chat route');
+  });
+
+  it('keeps the narrow column across a restart (wide is the default)', async () => {
+    const layout = () => page.getAttribute('[data-testid="top-tabs"]', 'data-layout');
+    const fold = page.locator('[data-testid="fold-button"]');
+    if ((await layout()) === 'narrow') await fold.click();
+    await until(layout, (l) => l === 'wide', 'the wide layout');
+    await shot('frame-wide');
+    await fold.click();
+    await until(layout, (l) => l === 'narrow', 'the narrow layout');
+    await shot('frame-narrow');
+    const stored = () => page.evaluate(() => localStorage.getItem('10001_foldKey'));
+    expect(await stored()).toBe('false');
+    // The browser writes local storage to disk in batches a few seconds apart.
+    await new Promise((r) => setTimeout(r, 6_000));
+    const { userDataDir } = client;
+    await client.stop();
+    client = await startClient(stack, { userDataDir });
+    page = await signIn(client);
+    await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
+    expect(await stored()).toBe('false');
+    await until(layout, (l) => l === 'narrow', 'the narrow layout after the restart');
+  }, 120_000);
+});
