@@ -68,12 +68,24 @@ export function isUnsafeEntryName(name: string): boolean {
   );
 }
 
-/** Unpacks a ZIP archive; an entry that would escape the target folder fails the whole unpack. */
+const S_IFMT = 0o170000;
+const S_IFLNK = 0o120000;
+
+/** An entry stored as a symbolic link: unpacked, it could point anywhere on the disk. */
+export function isLinkEntry(externalFileAttributes: number): boolean {
+  return ((externalFileAttributes >>> 16) & S_IFMT) === S_IFLNK;
+}
+
+/**
+ * Unpacks a ZIP archive; an entry that would escape the target folder, or a link entry, which the
+ * folder's pages could read through, fails the whole unpack.
+ */
 export async function unZipFile(archive: string, target: string): Promise<void> {
   await extract(archive, {
     dir: target,
     onEntry: (entry) => {
       if (isUnsafeEntryName(entry.fileName)) throw new Error(`unsafe archive entry: ${entry.fileName}`);
+      if (isLinkEntry(entry.externalFileAttributes)) throw new Error(`link in archive: ${entry.fileName}`);
     },
   });
 }
