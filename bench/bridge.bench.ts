@@ -1,19 +1,21 @@
 // The bridge against the bare seam, in one run: a call through dispatch ("callMain" answered on
 // "callRender") against a bare request/answer on the platform channel, and a call relayed to a
-// page-registered method against a direct call to a shell method.
+// page-registered method against a direct call to a shell method. Per-call samples are taken in
+// the page, the three kinds alternating run by run.
 import { startBridgeHarness } from '../e2e/helpers/bridge-harness.js';
-import { median } from './median.js';
+import type { BenchRow } from './run.js';
+import { row } from './stats.js';
 
-const CALLS = 1000;
+const CALLS = 250;
+const RUNS = 4;
 
 function loop(body: string): string {
-  return `(async () => { const started = performance.now(); for (let i = 0; i < ${CALLS}; i++) await ${body}; return performance.now() - started; })()`;
+  return `(async () => { const out = []; for (let i = 0; i < ${CALLS}; i++) { const t = performance.now(); await ${body}; out.push(performance.now() - t); } return out; })()`;
 }
 
-export async function run() {
+export async function run(): Promise<BenchRow[]> {
   const h = await startBridgeHarness('kelora-bridge-bench-');
   try {
-    h.platform.ipc.handle('bench-echo', (_event, n) => n);
     const serving = await h.open('main');
     await h.page(serving).evaluate(`t.serve('im')`);
     await h
@@ -32,29 +34,24 @@ export async function run() {
     );
     const times: Record<keyof typeof loops, number[]> = { bare: [], direct: [], relayed: [] };
     for (const body of Object.values(loops)) await page.evaluate(body);
-    for (let run = 0; run < 3; run++) {
-      for (const [name, body] of Object.entries(loops) as Array<[keyof typeof loops, string]>) {
-        times[name].push((await page.evaluate(body)) as number);
-      }
+    const names = Object.keys(loops) as Array<keyof typeof loops>;
+    for (let run = 0; run < RUNS; run++) {
+      const order = run % 2 ? [...names].reverse() : names;
+      for (const name of order) times[name].push(...((await page.evaluate(loops[name])) as number[]));
     }
-    const per = (name: keyof typeof loops) => median(times[name]) / CALLS;
     return [
-      {
-        name: 'bridge call through dispatch vs bare seam round trip',
-        project: per('direct'),
-        baseline: per('bare'),
-        unit: 'ms/call',
-        ratio: per('direct') / per('bare'),
-        target: 1.2,
-      },
-      {
-        name: 'relayed call to a page method vs direct call to a shell method',
-        project: per('relayed'),
-        baseline: per('direct'),
-        unit: 'ms/call',
-        ratio: per('relayed') / per('direct'),
-        target: 2.5,
-      },
+      row(
+        'bridge call through dispatch vs bare seam round trip',
+        { project: times.direct, baseline: times.bare },
+        'ms/call',
+        1.2,
+      ),
+      row(
+        'relayed call to a page method vs direct call to a shell method',
+        { project: times.relayed, baseline: times.direct },
+        'ms/call',
+        2.5,
+      ),
     ];
   } finally {
     await h.close();

@@ -44,7 +44,15 @@ async function rawRate(): Promise<number> {
     client = new WebSocket(url);
     client.on('message', (data) => {
       const frame = JSON.parse(String(data));
-      client!.send(JSON.stringify({ protocolCode: 1, cmdCode: frame.cmdCode + 1, id: frame.id, type: 2, responseStatus: 'SUCCESS' }));
+      client!.send(
+        JSON.stringify({
+          protocolCode: 1,
+          cmdCode: frame.cmdCode + 1,
+          id: frame.id,
+          type: 2,
+          responseStatus: 'SUCCESS',
+        }),
+      );
     });
   });
   client?.close();
@@ -60,7 +68,13 @@ async function projectRate(): Promise<number> {
       isDesktopClient: () => true,
       createWebSocket: () => new WebSocket(url) as unknown as globalThis.WebSocket,
     });
-    manager.socket.connectWithSocketData({ ip: '127.0.0.1', port: 0, userId: '10001', user_id: '10001', token: 't' });
+    manager.socket.connectWithSocketData({
+      ip: '127.0.0.1',
+      port: 0,
+      userId: '10001',
+      user_id: '10001',
+      token: 't',
+    });
   });
   manager.socket.destoryWS();
   if (received !== FRAMES) throw new Error(`dispatched ${received} of ${FRAMES}`);

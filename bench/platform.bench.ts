@@ -1,7 +1,8 @@
 // The platform seam against raw playwright-core, in the same run on the same machine:
 // - page → shell request/answer through `desktopAPI.invoke` against a raw exposed binding;
-// - shell → page push through `webContents.send` against a raw `page.evaluate`;
-// - cold start to the first window shown against a bare Chromium launch plus the same page load.
+// - one shell → page push through `webContents.send` until the page ran it, against one raw
+//   `page.evaluate`; and a burst of pushes (batched by the shell) as a throughput figure.
+// Start-up of the real client is measured in client.bench.ts.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -14,11 +15,12 @@ import {
 import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
 import type { PlatformWindow } from '../main/src/platform/types.js';
 import { makeFolders } from '../e2e/helpers/pages.js';
-import { median } from './median.js';
+import type { BenchRow } from './run.js';
+import { interleave, row, type Samples } from './stats.js';
 
 const ROUND_TRIPS = 2000;
 const PUSHES = 2000;
-const COLD_STARTS = 5;
+const SINGLE_PUSHES = 500;
 
 const START_SCRIPT = `
 const received = [];
@@ -72,106 +74,85 @@ async function seamFigures() {
     await rawPage.exposeBinding('rawEcho', (_source, n: number) => n);
     await rawPage.goto(pathToFileURL(path.join(bareDirs.pagesDir, 'main', 'index.html')).href);
 
-    const seamLoop = `(async () => { const t = performance.now(); for (let i = 0; i < ${ROUND_TRIPS}; i++) await desktopAPI.invoke('bench-echo', i); return performance.now() - t; })()`;
-    const rawLoop = `(async () => { const t = performance.now(); for (let i = 0; i < ${ROUND_TRIPS}; i++) await window.rawEcho(i); return performance.now() - t; })()`;
-    // Warm both paths, then alternate the measured runs.
+    // Per-call samples, taken inside the page; the two sides alternate run by run.
+    const samplesOf = (call: string) =>
+      `(async () => { const out = []; for (let i = 0; i < ${ROUND_TRIPS / 4}; i++) { const t = performance.now(); await ${call}; out.push(performance.now() - t); } return out; })()`;
+    const seamLoop = samplesOf(`desktopAPI.invoke('bench-echo', i)`);
+    const rawLoop = samplesOf(`window.rawEcho(i)`);
     await page.evaluate(seamLoop);
     await rawPage.evaluate(rawLoop);
-    const seam: number[] = [];
-    const raw: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      seam.push((await page.evaluate(seamLoop)) as number);
-      raw.push((await rawPage.evaluate(rawLoop)) as number);
+    const request: Samples = { project: [], baseline: [] };
+    for (let run = 0; run < 4; run++) {
+      request.project.push(...((await page.evaluate(seamLoop)) as number[]));
+      request.baseline.push(...((await rawPage.evaluate(rawLoop)) as number[]));
     }
 
+    // One push at a time: the shell's send until the page has run it, against one raw evaluate.
     await rawPage.evaluate('window.__raw = []');
+    let n = 0;
+    const single = await interleave(
+      async () => {
+        const t = performance.now();
+        win.webContents.send('bench-push', n++);
+        await flushSends(win.webContents);
+        return performance.now() - t;
+      },
+      async () => {
+        const t = performance.now();
+        await rawPage.evaluate((v) => (window as unknown as { __raw: number[] }).__raw.push(v), n++);
+        return performance.now() - t;
+      },
+      SINGLE_PUSHES,
+    );
+
+    // Throughput: a burst of pushes, which the shell sends as one evaluate, against as many raw
+    // evaluates in flight at once.
     const pushSeam: number[] = [];
     const pushRaw: number[] = [];
+    const base = (await page.evaluate('desktopAPI.count()')) as number;
     for (let run = 0; run < 3; run++) {
       let t = performance.now();
       for (let i = 0; i < PUSHES; i++) win.webContents.send('bench-push', i);
       await flushSends(win.webContents);
-      while (((await page.evaluate('desktopAPI.count()')) as number) < PUSHES * (run + 1))
+      while (((await page.evaluate('desktopAPI.count()')) as number) < base + PUSHES * (run + 1))
         await new Promise((r) => setTimeout(r, 1));
-      pushSeam.push(performance.now() - t);
+      pushSeam.push((performance.now() - t) / PUSHES);
 
       t = performance.now();
       const pending: Promise<unknown>[] = [];
       for (let i = 0; i < PUSHES; i++)
-        pending.push(rawPage.evaluate((n) => (window as unknown as { __raw: number[] }).__raw.push(n), i));
+        pending.push(rawPage.evaluate((v) => (window as unknown as { __raw: number[] }).__raw.push(v), i));
       await Promise.all(pending);
-      pushRaw.push(performance.now() - t);
+      pushRaw.push((performance.now() - t) / PUSHES);
     }
     await bare.close();
     bareDirs.remove();
-    return {
-      requestSeam: median(seam) / ROUND_TRIPS,
-      requestRaw: median(raw) / ROUND_TRIPS,
-      pushSeam: median(pushSeam) / PUSHES,
-      pushRaw: median(pushRaw) / PUSHES,
-    };
+    return { request, single, burst: { project: pushSeam, baseline: pushRaw } };
   } finally {
     await platform.shutdown();
     dirs.remove();
   }
 }
 
-async function coldStartFigures() {
-  const platformTimes: number[] = [];
-  const bareTimes: number[] = [];
-  const executablePath = resolveExecutable(undefined);
-  for (let run = 0; run < COLD_STARTS; run++) {
-    let dirs = folders();
-    let t = performance.now();
-    const platform = await startPlatform(dirs);
-    await openShown(platform, dirs);
-    platformTimes.push(performance.now() - t);
-    await platform.shutdown();
-    dirs.remove();
-
-    dirs = folders();
-    t = performance.now();
-    const context = await chromium.launchPersistentContext(dirs.userData, {
-      executablePath,
-      headless: true,
-      args: launchArgs([], undefined, process.getuid?.() === 0),
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(pathToFileURL(path.join(dirs.pagesDir, 'main', 'index.html')).href);
-    bareTimes.push(performance.now() - t);
-    await context.close();
-    dirs.remove();
-  }
-  return { platform: median(platformTimes), bare: median(bareTimes) };
-}
-
-export async function run() {
+export async function run(): Promise<BenchRow[]> {
   const seam = await seamFigures();
-  const cold = await coldStartFigures();
   return [
-    {
-      name: 'page → shell request/answer (desktopAPI.invoke vs raw binding)',
-      project: seam.requestSeam,
-      baseline: seam.requestRaw,
-      unit: 'ms/call',
-      ratio: seam.requestSeam / seam.requestRaw,
-      target: 1.3,
-    },
-    {
-      name: 'shell → page push (webContents.send vs raw evaluate)',
-      project: seam.pushSeam,
-      baseline: seam.pushRaw,
-      unit: 'ms/push',
-      ratio: seam.pushSeam / seam.pushRaw,
-      target: 1.3,
-    },
-    {
-      name: 'cold start to first window shown (platform vs bare Chromium + page load)',
-      project: cold.platform,
-      baseline: cold.bare,
-      unit: 'ms',
-      ratio: cold.platform / cold.bare,
-      target: 1.5,
-    },
+    row('page → shell request/answer (desktopAPI.invoke vs raw binding)', seam.request, 'ms/call', 1.3, {
+      checkP99: true,
+    }),
+    row(
+      'shell → page single push until run (webContents.send vs one raw evaluate)',
+      seam.single,
+      'ms/push',
+      1.3,
+      {
+        checkP99: true,
+      },
+    ),
+    row(
+      `shell → page burst of ${PUSHES} pushes, per push (one batched evaluate vs raw evaluates in flight)`,
+      seam.burst,
+      'ms/push',
+    ),
   ];
 }

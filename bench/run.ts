@@ -1,16 +1,26 @@
 // Runs every benchmark of the repository (bench/*.bench.ts, <pkg>/bench/*.bench.ts and
-// sdk/<pkg>/bench/*.bench.ts), prints one table and writes bench/results.json. A missed target
-// is reported, never a failure: figures depend on the machine.
+// sdk/<pkg>/bench/*.bench.ts; a new file is picked up by its name), prints one table and writes
+// bench/results.json. Each `run()` answers rows of p50/p99 per operation for the project and for
+// its raw baseline measured in the same run (see stats.ts). A missed target is reported, never a
+// failure: figures depend on the machine. Arguments narrow the run to files whose path has them.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface BenchRow {
   name: string;
+  /** The project's median (p50) per operation. */
   project: number;
+  /** The raw baseline's median, measured in the same run. */
   baseline: number;
+  /** The 99th percentiles, where the figure has per-operation samples. */
+  project99?: number;
+  baseline99?: number;
   unit: string;
+  /** Ratio of the medians. */
   ratio: number;
+  /** Ratio of the 99th percentiles, when the goal holds for it too. */
+  ratio99?: number;
   /** A ratio bound: "<= 1.3", ">= 0.5", or a bare number meaning "<=". */
   target?: string | number;
 }
@@ -79,13 +89,16 @@ const figure = (n: number): string =>
   !Number.isFinite(n) ? String(n) : Math.abs(n) >= 100 ? String(Math.round(n)) : n.toPrecision(3);
 
 export function formatTable(outcomes: BenchOutcome[]): string {
-  const header = ['benchmark', 'project', 'baseline', 'unit', 'ratio', 'target', 'result'];
+  const header = ['benchmark', 'p50', 'p99', 'base p50', 'base p99', 'unit', 'ratio', 'target', 'result'];
+  const optional = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? '' : figure(n));
   const rows = outcomes.map((o) => [
     o.name,
     figure(o.project),
+    optional(o.project99),
     figure(o.baseline),
+    optional(o.baseline99),
     o.unit,
-    `${o.ratio.toFixed(2)}×`,
+    `${o.ratio.toFixed(2)}×${o.ratio99 === undefined ? '' : ` (p99 ${o.ratio99.toFixed(2)}×)`}`,
     o.target === undefined ? '' : String(o.target),
     o.verdict,
   ]);
@@ -101,7 +114,12 @@ async function runFile(file: string): Promise<BenchOutcome[]> {
   if (typeof mod.run !== 'function') throw new Error('exports no run()');
   const rows = await mod.run();
   if (!Array.isArray(rows) || !rows.every(isRow)) throw new Error('run() did not answer benchmark rows');
-  return rows.map((r) => ({ ...r, unit: r.unit ?? '', file: rel, verdict: judge(r.ratio, r.target) }));
+  return rows.map((r) => {
+    const verdicts = [judge(r.ratio, r.target)];
+    if (r.ratio99 !== undefined) verdicts.push(judge(r.ratio99, r.target));
+    const verdict: Verdict = verdicts.includes('fail') ? 'fail' : verdicts[0]!;
+    return { ...r, unit: r.unit ?? '', file: rel, verdict };
+  });
 }
 
 async function main(): Promise<void> {

@@ -1,0 +1,160 @@
+// The messaging page's data layer in Chromium, with the shell's real bridge: chat database writes on
+// the chat database's own schema against raw IndexedDB puts on the same store; pushes applied to
+// conversation lists of 100, 1,000 and 10,000 rows (row write and bridge call included) against
+// the same write and call alone; and the page heap before and after 5,000 pushes.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { startBridgeHarness } from '../e2e/helpers/bridge-harness.js';
+import type { BenchRow } from './run.js';
+import { interleave, percentile, row, type Samples } from './stats.js';
+
+const SIZES = [100, 1000, 10_000];
+const WRITES = 200;
+const PUSHES = 300;
+const SOAK = 5000;
+
+async function bundle(): Promise<string> {
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL('./pages/im-data.entry.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    platform: 'browser',
+    target: 'chrome120',
+    external: ['antd'],
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0]!.text;
+}
+
+const call = (page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => (globalThis as any).benchDriver[f as string](...(a as unknown[])), [
+    fn,
+    args,
+  ] as const) as Promise<number>;
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const [h, script] = await Promise.all([startBridgeHarness('kelora-im-data-bench-'), bundle()]);
+  try {
+    const pagesDir = path.join(path.dirname(h.platform.app.getPath('userData')), 'defaultApp');
+    fs.mkdirSync(path.join(pagesDir, 'imbench'), { recursive: true });
+    fs.writeFileSync(path.join(pagesDir, 'imbench', 'driver.js'), script);
+    // The conversation rules read the route from the address: a chat route, as in the chat view.
+    fs.writeFileSync(
+      path.join(pagesDir, 'imbench', 'index.html'),
+      '<!doctype html><title>im-bench</title><body><script>history.replaceState(null, "", "#/chat/message")</script><script src="driver.js"></script></body>',
+    );
+    const page = h.page(await h.open('imbench'));
+    await page.waitForFunction(() => 'benchDriver' in globalThis);
+    await call(page, 'start');
+    const rows: BenchRow[] = [];
+
+    let n = 0;
+    const single = await interleave(
+      () => call(page, 'writeOne', false, n++),
+      () => call(page, 'writeOne', true, n++),
+      WRITES,
+    );
+    rows.push(
+      row(
+        'chat database: one message row written (own schema vs raw IndexedDB put)',
+        single,
+        'ms/write',
+        '>= 0.5',
+        { higherIsBetter: true },
+      ),
+    );
+    const bulk = await interleave(
+      () => call(page, 'writeBulk', false, 1000 + n++),
+      () => call(page, 'writeBulk', true, 1000 + n++),
+      WRITES / 4,
+    );
+    rows.push(
+      row(
+        'chat database: 100 message rows in one write (own schema vs raw IndexedDB)',
+        bulk,
+        'ms/100 rows',
+        '>= 0.5',
+        { higherIsBetter: true },
+      ),
+    );
+
+    for (const size of SIZES) await call(page, 'makeList', size);
+    // All sizes in one interleaved loop, so that drift touches each alike.
+    const pushes = new Map<number, Samples>(SIZES.map((s) => [s, { project: [], baseline: [] }]));
+    const opens = new Map<number, number[]>(SIZES.map((s) => [s, []]));
+    for (let i = 0; i < PUSHES + 20; i++) {
+      for (const size of SIZES) {
+        const ordered = i % 2 ? (['rawPush', 'push'] as const) : (['push', 'rawPush'] as const);
+        const got: Record<string, number> = {};
+        for (const fn of ordered) got[fn] = await call(page, fn, size);
+        if (i < 20) continue;
+        pushes.get(size)!.project.push(got.push!);
+        pushes.get(size)!.baseline.push(got.rawPush!);
+        if (i % 3 === 0) opens.get(size)!.push(await call(page, 'open', size));
+      }
+    }
+    for (const size of SIZES)
+      rows.push(
+        row(
+          `conversation list: push with ${size} rows (vs its row write + bridge call alone)`,
+          pushes.get(size)!,
+          'ms/push',
+        ),
+      );
+    const at = (size: number) => pushes.get(size)!.project;
+    rows.push(
+      row(
+        'conversation list: push at 10,000 rows vs at 100 rows',
+        { project: at(10_000), baseline: at(100) },
+        'ms/push',
+        2,
+      ),
+    );
+    rows.push(
+      row(
+        'conversation list: open a chat at 10,000 rows vs at 100 rows',
+        { project: opens.get(10_000)!, baseline: opens.get(100)! },
+        'ms/open',
+        2,
+      ),
+    );
+
+    const before = await heapAfterGc(page);
+    await call(page, 'soak', 100, SOAK);
+    // Answers still on their way are not growth.
+    await page.waitForFunction(() => (globalThis as any).benchDriver.pendingCallbacks() < 5, undefined, {
+      timeout: 30_000,
+    });
+    const after = await heapAfterGc(page);
+    const perPush = (after - before) / SOAK;
+    rows.push({
+      name: `page heap growth after forced GC over ${SOAK} pushes (bytes/push; goal ≤ 64)`,
+      project: perPush,
+      baseline: 64,
+      unit: 'B/push',
+      ratio: perPush / 64,
+      target: 1,
+      project99: NaN,
+      baseline99: NaN,
+    });
+    void percentile;
+    return rows;
+  } finally {
+    await h.close();
+  }
+}

@@ -1,0 +1,191 @@
+// The messaging page's data layer in a built-in bench page: the chat database on its own schema,
+// conversation-list stores of several sizes with their real database writes and bridge calls,
+// each beside the raw operation it is measured against. Driven through `window.benchDriver`.
+import '../../assets/defaultApp/im/app/pageBootstrap.js';
+import tolin, { IM_APP_KEY, tolinBridge } from '@kelora/tolin';
+import { callNative } from '../../assets/defaultApp/im/bridge/native.js';
+import { ChatDB, CHAT_DB_TABLE } from '../../assets/defaultApp/im/db/chatDb.js';
+import { ChatDbAccess } from '../../assets/defaultApp/im/db/chatDbAccess.js';
+import type { ChatDAO } from '../../assets/defaultApp/im/services/conversationService.js';
+import { IMSession } from '../../assets/defaultApp/im/socket/session.js';
+import { defaultConversationListDeps } from '../../assets/defaultApp/im/stores/conversationListDeps.js';
+import { ChatStore } from '../../assets/defaultApp/im/stores/conversationListStore.js';
+
+const ME = '10001';
+let db: ChatDB;
+let idb: IDBDatabase;
+
+function chatRow(prefix: string, i: number): ChatDAO {
+  return {
+    contact_id: `${prefix}${i}`,
+    contacts_type: 0,
+    contact_name: `同事${i}`,
+    msg_id: String(9007199254740993n + BigInt(i)),
+    msg_send_time: Date.now() - i * 1000,
+    msg_content: '{"text":"earlier"}',
+    unread_msg_count: 0,
+  };
+}
+
+let sequence = 0;
+function pushed(chatId: string) {
+  const id = String(9007199254760000n + BigInt(++sequence));
+  return {
+    msgId: id,
+    parentMsgId: id,
+    senderId: chatId,
+    receiverId: ME,
+    groupId: null,
+    chatType: 0,
+    msgType: '0',
+    content: `{"text":"message ${sequence}"}`,
+    extraParams: { senderName: '同事' },
+    sendTime: Date.now(),
+    sendStatus: 0,
+    status: 0,
+  };
+}
+
+function messageRow(i: number) {
+  const id = String(9007199254800000n + BigInt(i));
+  return {
+    chatId: 'u2',
+    chatType: 0,
+    msgId: id,
+    parentMsgId: id,
+    senderId: i % 2 ? 'u2' : ME,
+    receiverId: i % 2 ? ME : 'u2',
+    groupId: null,
+    msgType: '0',
+    content: `{"text":"message ${i}"}`,
+    extraParams: { senderName: '李四' },
+    sendTime: 1_700_000_000_000 + i,
+    sendStatus: 0,
+    status: 1,
+  };
+}
+
+function rawPut(rows: readonly object[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = idb.transaction(CHAT_DB_TABLE.messageList, 'readwrite');
+    const store = tx.objectStore(CHAT_DB_TABLE.messageList);
+    for (const row of rows) store.put(row);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+interface Sized {
+  store: ChatStore;
+  prefix: string;
+  size: number;
+  /** What the last push set off: its row write and its bridge call. */
+  pending: Promise<unknown>[];
+}
+const stores = new Map<number, Sized>();
+
+const driver = {
+  async start(): Promise<void> {
+    tolin.init(IM_APP_KEY, 'test');
+    IMSession.resetInstance();
+    db = ChatDB.getInstance(ME, 'bench')!;
+    await db.repaired;
+    idb = await db.ready;
+    const session = IMSession.getInstance();
+    session.chatDB = db;
+    session.userInfo = { id: ME, user_id: ME, true_name: '张三' };
+  },
+
+  /** One message row written: the chat database's own put, or a raw put on the same store. */
+  async writeOne(raw: boolean, i: number): Promise<number> {
+    const row = messageRow(i);
+    const t = performance.now();
+    await (raw ? rawPut([row]) : db.messageList.put(row));
+    return performance.now() - t;
+  },
+  /** 100 rows in one transaction. */
+  async writeBulk(raw: boolean, i: number): Promise<number> {
+    const rows = Array.from({ length: 100 }, (_, k) => messageRow(i * 100 + k));
+    const t = performance.now();
+    await (raw ? rawPut(rows) : db.messageList.bulkPut(rows));
+    return performance.now() - t;
+  },
+
+  /** A conversation list of `size` stored and shown rows, with its real writes and bridge call. */
+  async makeList(size: number): Promise<void> {
+    const prefix = `s${size}-`;
+    const rows = Array.from({ length: size }, (_, i) => chatRow(prefix, i));
+    await ChatDbAccess.bulkPut('chatList', rows);
+    const real = defaultConversationListDeps();
+    const sized: Sized = { store: undefined as never, prefix, size, pending: [] };
+    sized.store = new ChatStore({
+      ...real,
+      // The page folds a burst of reports; here every push makes its call, the worst case.
+      sendUnreadChatInfo: (info) => void sized.pending.push(callNative('VOV.sendUnreadChatInfo', info)),
+      saveRow: (row) => void sized.pending.push(db.chatList.put(row as never).catch(() => undefined)),
+      readChatConfig: async () => ({ maxNum: size + 1000, maxDay: 3650 }),
+    });
+    // The size rule is for a stored list; the bench keeps every row.
+    sized.store.modifyChatList(rows);
+    stores.set(size, sized);
+  },
+  /** One pushed message applied to a row in the middle of the list, until its write and call end. */
+  async push(size: number): Promise<number> {
+    const sized = stores.get(size)!;
+    sized.pending = [];
+    const chatId = `${sized.prefix}${Math.floor(Math.random() * sized.size)}`;
+    const message = pushed(chatId);
+    const t = performance.now();
+    sized.store.connection.onReceiveMessage(message as never);
+    await Promise.all(sized.pending);
+    return performance.now() - t;
+  },
+  /** The raw counterpart of a push: the same row put and one bridge call, nothing else. */
+  async rawPush(size: number): Promise<number> {
+    const sized = stores.get(size)!;
+    const row = {
+      ...chatRow(sized.prefix, Math.floor(Math.random() * sized.size)),
+      msg_send_time: Date.now(),
+    };
+    const t = performance.now();
+    await Promise.all([
+      new Promise<void>((resolve) => {
+        const tx = idb.transaction(CHAT_DB_TABLE.chatList, 'readwrite');
+        tx.objectStore(CHAT_DB_TABLE.chatList).put(row);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => resolve();
+      }),
+      callNative('VOV.sendUnreadChatInfo', { count: 1, list: [] }),
+    ]);
+    return performance.now() - t;
+  },
+  /** Opening a chat of the list: selecting it and marking it read. */
+  async open(size: number): Promise<number> {
+    const sized = stores.get(size)!;
+    const chatId = `${sized.prefix}${Math.floor(Math.random() * sized.size)}`;
+    sized.pending = [];
+    const t = performance.now();
+    sized.store.modifySelectChat(chatId, 0, 'x');
+    sized.store.markRead(chatId, 0);
+    await Promise.all(sized.pending);
+    const dt = performance.now() - t;
+    sized.store.clearSelectChat();
+    return dt;
+  },
+
+  /** `count` pushes as the page receives them, each report sent without waiting. */
+  async soak(size: number, count: number): Promise<void> {
+    const sized = stores.get(size)!;
+    for (let i = 0; i < count; i++) {
+      sized.pending = [];
+      sized.store.connection.onReceiveMessage(pushed(`${sized.prefix}${i % sized.size}`) as never);
+      // The page yields between socket frames.
+      if (i % 50 === 49) await Promise.all(sized.pending);
+    }
+    await Promise.all(sized.pending);
+  },
+  pendingCallbacks: () => tolinBridge().callbackIds.size,
+};
+
+(globalThis as { benchDriver?: typeof driver }).benchDriver = driver;
+export type BenchDriver = typeof driver;
