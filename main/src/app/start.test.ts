@@ -108,6 +108,13 @@ describe('start-up', () => {
     expect(shell.platform.defaultSession.getDownloadPath()).toBe('/d');
     expect(shell.platform.globalShortcut.isRegistered('Alt+S')).toBe(true);
     expect(windowManager.zoom).toBe(130);
+
+    // The user turned the login item off in the system's own settings: the next change of any
+    // field reconciles it with the record again.
+    shell.platform.app.loginItem = { openAtLogin: false };
+    runtimeStore.setItem('setting', { ...runtimeStore.getItem('setting'), messageSound: true });
+    expect(shell.platform.app.loginItemWrites.at(-1)).toEqual({ openAtLogin: true, openAsHidden: true });
+    expect(shell.platform.app.loginItemWrites).toHaveLength(2);
   });
 
   it('switches the developer-tools hot key on every isDebugger write', async () => {

@@ -18,6 +18,12 @@ import { resetDesktopOps } from './desktop-ops.js';
 
 const sso = vi.hoisted(() => ({ authSso: vi.fn() }));
 vi.mock('../../sso/index.js', () => ({ authSso: sso.authSso }));
+// An applet's load location can be held back to see what "QApplet.open" does meanwhile.
+const delivery = vi.hoisted(() => ({ held: undefined as undefined | Promise<string> }));
+vi.mock('../../windows/applet-delivery.js', async (original) => {
+  const real = await original<typeof import('../../windows/applet-delivery.js')>();
+  return { ...real, getAppletLoadUrl: (key: string) => delivery.held ?? real.getAppletLoadUrl(key) };
+});
 
 const PAGE = 'http://kelora.localhost/page/index.html';
 let shell: TestShell;
@@ -291,6 +297,21 @@ describe('window tables', () => {
     store.setItem('applet', applets);
     const { wc } = await open('w');
     expect(value(await call(wc, 'QApplet.kravVersion', { appKey }))).toEqual([[{ code }, null]]);
+  });
+
+  it('"QApplet.open" answers at once, before the applet window exists', async () => {
+    const { wc } = await open('w');
+    let found!: (location: string) => void;
+    delivery.held = new Promise((resolve) => (found = resolve));
+    try {
+      expect(value(await call(wc, 'QApplet.open', { appKey: 'calyx' }))).toEqual([[null, null]]);
+      expect(windowManager.getWindow('calyx')).toBeUndefined();
+      found('/applets/calyx/index.html');
+      await flush();
+      expect(windowManager.getWindow('calyx')).toBeDefined();
+    } finally {
+      delivery.held = undefined;
+    }
   });
 
   it('"QApplet.reload" reloads the messaging window on its address and reports a missing window', async () => {
