@@ -146,9 +146,10 @@ describe('answers', () => {
     const bridge = tolinBridge();
     const cb = vi.fn();
     bridge.callNative('A.a', {}, cb);
-    const text = '{"callbackId":"1","params":{"t":"a b","n":1234567890123456789}}';
+    // Every "+" is a space; an encoded plus ("%2B") stays a plus.
+    const text = '{"callbackId":"1","params":{"t":"a b  c","u":"1+1 = 2","n":1234567890123456789}}';
     bridge.callToJSEvent!(encodeURIComponent(text).replace(/%20/g, '+'));
-    expect(cb).toHaveBeenCalledWith({ t: 'a b', n: 1234567890123456789n }, null);
+    expect(cb).toHaveBeenCalledWith({ t: 'a b  c', u: '1+1 = 2', n: 1234567890123456789n }, null);
   });
 });
 

@@ -127,6 +127,17 @@ describe("the SDK's own client", () => {
   it('a success body that is not JSON passes as text', async () => {
     expect(await ownClientTransport({ url: `${base}/text`, method: 'GET' })).toBe('plain');
   });
+
+  it('keeps its 10000 ms time-out whatever the caller asks', async () => {
+    const timeout = vi.spyOn(AbortSignal, 'timeout');
+    try {
+      await ownClientTransport({ url: `${base}/a`, method: 'GET', timeout: 1 });
+      await ownClientTransport({ url: `${base}/p`, method: 'POST', params: {}, timeout: 60_000 });
+      expect(timeout.mock.calls).toEqual([[10000], [10000]]);
+    } finally {
+      timeout.mockRestore();
+    }
+  });
 });
 
 describe('the request-interface transport', () => {
