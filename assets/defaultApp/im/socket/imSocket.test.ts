@@ -29,6 +29,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('device id of the connection', () => {
+  it('carries the page connection counter, 1 for the first connection and one more for each', async () => {
+    configureSocketHost({ envDeviceId: () => 'D' });
+    await openSocket();
+    await openSocket();
+    const counters = FakeWebSocket.instances.slice(-2).map((ws) => new URL(ws.url).searchParams.get('deviceId'));
+    expect(counters).toEqual([expect.stringMatching(/^D_\d+_1$/), expect.stringMatching(/^D_\d+_2$/)]);
+  });
+});
+
 describe('connection address', () => {
   const record = { ip: '10.0.0.1', port: 443, user_id: 'u1', token: 'a+b' };
   it.each([
@@ -268,6 +278,21 @@ describe('sending', () => {
     ws.answer('c3');
     expect(cb).toHaveBeenCalledTimes(1);
     expect(socket.lastSendSuccessTime).toBe(Date.now());
+  });
+
+  it('a command answered in time is still followed by a ping 3 s after it was sent; an acknowledgement by none', async () => {
+    const { socket, ws } = await openSocket();
+    const pings = () => ws.sent.filter((f) => f.type === 0).length;
+    socket.sendMessage(command('c6'), () => undefined);
+    vi.advanceTimersByTime(1000);
+    ws.answer('c6', { status: true });
+    vi.advanceTimersByTime(1999);
+    expect(pings()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(pings()).toBe(1);
+    socket.sendMessageData({ ...command('a1'), cmdCode: 1020, type: 2 }, false);
+    vi.advanceTimersByTime(3000);
+    expect(pings()).toBe(1);
   });
 
   it('a failed follow-up ping marks the network offline', async () => {
