@@ -275,6 +275,24 @@ describe('opening and deleting', () => {
   });
 });
 
+describe('look-ups by chat type', () => {
+  // A chat type may come as text from a route or a page call; every look-up reads it as an integer.
+  it.each(['1', '01', 1])('a group row is found and changed with the chat type %j', (type) => {
+    const store = storeWith([row('g1', { contacts_type: 1 }), row('g1', { contacts_type: 0, contact_name: 'peer' })]);
+    expect(store.getChatDAO('g1', type)?.contacts_type).toBe(1);
+    store.stickChatDAO('g1', type, false);
+    store.muteChatDAO('g1', type, false);
+    store.modifyChatDAODraft('g1', type, 'draft');
+    expect(store.getChatDAO('g1', 1)).toMatchObject({ stick_on_top: true, mute: true, draft: 'draft' });
+    expect(store.getChatDAO('g1', 0)).toMatchObject({ contact_name: 'peer' });
+    expect(store.getChatDAO('g1', 0)?.stick_on_top).toBeFalsy();
+    expect(store.queryChatDraft('g1', type).draft).toBe('draft');
+    store.deleteChatDAO('g1', type);
+    expect(store.getChatDAO('g1', 1)).toBeUndefined();
+    expect(store.getChatDAO('g1', 0)).toBeDefined();
+  });
+});
+
 describe('drafts and mentions', () => {
   it('a draft left later than the last message moves the row up; a blank draft clears its time', () => {
     const store = storeWith([row('a', { msg_send_time: 10 }), row('b', { msg_send_time: 5 })]);
