@@ -180,8 +180,9 @@ export async function startClient(
     },
     async browser(partition) {
       const label = partition === '' ? 'partition ""' : `partition "${partition}"`;
-      const line = await client.waitForOutput(new RegExp(`remote debugging for ${escapeRegExp(label)} on`));
-      return connect(Number(DEBUG_LINE.exec(line)![2]));
+      await client.waitForOutput(new RegExp(`remote debugging for ${escapeRegExp(label)} on`));
+      // A browser that ended while idle and started again prints its new port: the latest one holds.
+      return connect(ports.get(label)!);
     },
     async findPage(test, what, timeoutMs = 60_000) {
       const deadline = Date.now() + timeoutMs;

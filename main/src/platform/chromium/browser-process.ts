@@ -4,6 +4,7 @@ import type { BeforeSendHeadersDetails, BeforeSendHeadersListener } from '../typ
 
 export interface HeaderHookOwner {
   readonly browserContextId: string | undefined;
+  readonly hasPageRoutes: boolean;
   readonly headerHook: { urls: string[]; listener: BeforeSendHeadersListener } | undefined;
   webContentsIdOfFrame(frameId: string): number | undefined;
 }
@@ -25,7 +26,7 @@ export type LocalAnswer =
 export interface LocalRequests {
   /** Requests (CDP address glob, resource type) the shell always looks at, in every context of the process. */
   patterns: Array<{ urlPattern: string; resourceType?: string }>;
-  answer(e: PausedRequest): Promise<LocalAnswer>;
+  answer(e: PausedRequest, process: BrowserProcess): Promise<LocalAnswer>;
 }
 
 /**
@@ -48,6 +49,11 @@ export class BrowserProcess {
 
   addOwner(owner: HeaderHookOwner): void {
     this.owners.add(owner);
+  }
+
+  /** Whether some session of this process answers requests by a route of its own. */
+  hasRoutedOwner(): boolean {
+    return [...this.owners].some((o) => o.hasPageRoutes);
   }
 
   /** Arms the interception; call before the process loads any page. */
@@ -103,7 +109,7 @@ export class BrowserProcess {
 
   private async onPaused(s: CDPSession, e: PausedRequest): Promise<void> {
     try {
-      const local = await this.local.answer(e);
+      const local = await this.local.answer(e, this);
       if (local === 'refuse') {
         await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
         return;

@@ -43,3 +43,8 @@ export function flushSends(wc: PlatformWebContents): Promise<void> {
 export function hooksArmed(session: PlatformSession): Promise<void> {
   return session instanceof ChromiumSession ? session.hooksArmed() : Promise.resolve();
 }
+
+/** Whether the session's browser is up: a persistent partition's ends while it holds no page. */
+export function browserRunning(session: PlatformSession): boolean {
+  return session instanceof ChromiumSession ? session.running : false;
+}

@@ -12,6 +12,8 @@ export interface ChromiumPlatformOptions {
   remoteDebuggingPort?: number;
   extraArgs?: string[];
   pageRoots: PageRoot[];
+  /** How long a persistent partition's browser with no page stays up (default IDLE_BROWSER_MS). */
+  idleBrowserMs?: number;
   appName: string;
   appVersion: string;
   appPath: string;

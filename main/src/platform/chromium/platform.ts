@@ -3,7 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import { ChromiumApp } from './app.js';
-import { BrowserProcess, type LocalAnswer, type LocalRequests, type PausedRequest } from './browser-process.js';
+import {
+  BrowserProcess,
+  type LocalAnswer,
+  type LocalRequests,
+  type PausedRequest,
+} from './browser-process.js';
 import { DesktopState } from './desktop-state.js';
 import { HeadedDesktop, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
 import { WebviewOverlay } from './webview-overlay.js';
@@ -35,7 +40,7 @@ import {
   checkStartScript,
   type PreludeConfig,
 } from './prelude.js';
-import { ChromiumSession, type SessionHost } from './session.js';
+import { ChromiumSession, type OpenedContext, type SessionHost } from './session.js';
 import { ChromiumWebContents, type WebContentsHost } from './web-contents.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import type {
@@ -111,7 +116,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       { urlPattern: `*://*.${PAGE_HOST}*` },
       { urlPattern: `*${SYNC_PATH}*` },
     ],
-    answer: (e) => this.answerLocal(e),
+    answer: (e, proc) => this.answerLocal(e, proc),
   };
   private focused: ChromiumWindow | undefined;
   private nextWindowId = 1;
@@ -171,7 +176,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       executablePath: this.executablePath,
       headless: this.headless,
       chromiumSandbox: !isRoot,
-      args: launchArgs(this.extraArgs, port, isRoot, this.headless ? undefined : { appUrl }),
+      args: withoutPageHostLookups(
+        launchArgs(this.extraArgs, port, isRoot, this.headless ? undefined : { appUrl }),
+      ),
     };
   }
 
@@ -195,10 +202,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     return this.mainProcess;
   }
 
-  async openContext(session: ChromiumSession): Promise<{ context: BrowserContext; process: BrowserProcess }> {
+  async openContext(session: ChromiumSession): Promise<OpenedContext> {
     if (this.shuttingDown) throw new Error('platform is shutting down');
     let context: BrowserContext;
     let proc: BrowserProcess;
+    let ownProcess = false;
     const viewport = this.headless ? undefined : null;
     // One profile folder cannot be open in two browsers: while another instance of the
     // application holds the lock, persistent partitions live in memory.
@@ -206,23 +214,23 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       const port = this.nextPort(`partition "${session.partition}"`);
       const folder = partitionFolder(this.options.userDataDir, session.partition);
       this.profileDirs.set(session, folder);
-      context = await chromium.launchPersistentContext(
-        folder,
-        {
-          // Headed, the browser starts with one application window: the first window takes it.
-          ...this.launchOptions(port, appStartUrl(newWindowTag())),
-          viewport,
-          acceptDownloads: true,
-        },
-      );
+      context = await chromium.launchPersistentContext(folder, {
+        // Headed, the browser starts with one application window: the first window takes it.
+        ...this.launchOptions(port, appStartUrl(newWindowTag())),
+        viewport,
+        acceptDownloads: true,
+      });
       proc = new BrowserProcess(context.browser()!, port, this.local);
       this.processes.push(proc);
+      ownProcess = true;
       await proc.start();
     } else {
       proc = await this.main();
       context = await proc.browser.newContext({ viewport, acceptDownloads: true });
     }
-    context.on('close', () => this.contextGone(session));
+    context.on('close', () => {
+      if (session.openedContext === context) this.contextGone(session);
+    });
     await context.exposeBinding(
       BINDING_NAME,
       (source: BindingSource, op: unknown, channel: unknown, args: unknown) =>
@@ -230,7 +238,18 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     );
     // Pages reach the company's services on loopback addresses in the test build.
     await context.grantPermissions(['local-network-access']).catch(() => {});
-    return { context, process: proc };
+    return { context, process: proc, ownProcess };
+  }
+
+  closePage(wc: ChromiumWebContents, page: Page): void {
+    void wc.session.closePage(page);
+  }
+
+  async endIdleProcess(session: ChromiumSession, proc: BrowserProcess): Promise<void> {
+    const at = this.processes.indexOf(proc);
+    if (at >= 0) this.processes.splice(at, 1);
+    console.log(`[platform] browser of partition "${session.partition}" ended: no page for a while`);
+    await proc.close();
   }
 
   private contextGone(session: ChromiumSession): void {
@@ -278,7 +297,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         try {
           frame = request.frame();
         } catch {}
-        const wc = frame && frame === frame.page().mainFrame() ? this.pageOwners.get(frame.page()) : undefined;
+        const wc =
+          frame && frame === frame.page().mainFrame() ? this.pageOwners.get(frame.page()) : undefined;
         if (wc && this.checkTopNavigation(wc, url) === 'refuse') return await route.abort('blockedbyclient');
       }
       if (!isPageHost(url.hostname)) return await route.fallback();
@@ -313,7 +333,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   }
 
   /** Requests the browser-level interception shows the shell, in every context of every process. */
-  private async answerLocal(e: PausedRequest): Promise<LocalAnswer> {
+  private async answerLocal(e: PausedRequest, proc: BrowserProcess): Promise<LocalAnswer> {
     let url: URL;
     try {
       url = new URL(e.request.url);
@@ -324,7 +344,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (url.pathname === SYNC_PATH) {
       // A page's own top document: its target names it. Anything else is a frame only a route knows.
       const sender = e.frameId ? this.targetOwners.get(e.frameId) : undefined;
-      if (!sender || sender.isDestroyed() || !sender.page || sender.session.hasPageRoutes) return undefined;
+      if (sender?.session.hasPageRoutes || (!sender && proc.hasRoutedOwner())) return undefined;
+      if (!sender || sender.isDestroyed() || !sender.page) return { status: 403, body: '' };
       const documentUrl = sender.page.mainFrame().url();
       if (e.request.method !== 'POST' || !sameOrigin(headerOf(e.request.headers, 'origin'), documentUrl))
         return { status: 403, body: '' };
@@ -368,7 +389,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // A persistent context starts with one blank page: the first window takes it.
     const spare = context
       .pages()
-      .find((p) => !this.pageOwners.has(p) && !p.isClosed() && (p.url() === 'about:blank' || isAppStartPage(p.url())));
+      .find(
+        (p) =>
+          !this.pageOwners.has(p) && !p.isClosed() && (p.url() === 'about:blank' || isAppStartPage(p.url())),
+      );
     if (spare) return spare;
     const profileDir = this.profileDirs.get(session);
     if (this.headed && profileDir) {
@@ -809,7 +833,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (wc.kind === 'webview') wc.hostWebContents?.pushWebviewEvent(wc.id, 'destroyed');
     // A web view of its own page goes with its host element or its host page.
     if (wc.kind === 'webview' && wc.mode === 'page' && wc.page && !wc.page.isClosed()) {
-      void wc.page.close().catch(() => {});
+      void wc.session.closePage(wc.page);
     }
   }
 
@@ -889,7 +913,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     let s = this.sessions.get(partition);
     if (!s) {
       if (partition.startsWith('persist:')) partitionFolder(this.options.userDataDir, partition);
-      s = new ChromiumSession(partition, this);
+      s = new ChromiumSession(partition, this, this.options.idleBrowserMs);
       this.sessions.set(partition, s);
     }
     return s;
@@ -922,6 +946,19 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // The profile folders are free again: a later start in this process may take them.
     this.app.releaseSingleInstanceLock();
   }
+}
+
+const RESOLVER_RULES = '--host-resolver-rules=';
+
+/**
+ * The built-in host never resolves: the shell answers it before any lookup, and nothing the browser
+ * does on its own (a preconnect, a request the interception missed) reaches a server on loopback.
+ */
+function withoutPageHostLookups(args: string[]): string[] {
+  const ours = `MAP ${PAGE_HOST} ~NOTFOUND, MAP *.${PAGE_HOST} ~NOTFOUND`;
+  const given = args.filter((a) => a.startsWith(RESOLVER_RULES)).map((a) => a.slice(RESOLVER_RULES.length));
+  // Chromium takes one list: the deployment's mappings follow ours.
+  return [...args.filter((a) => !a.startsWith(RESOLVER_RULES)), RESOLVER_RULES + [ours, ...given].join(', ')];
 }
 
 function safeOriginOf(url: string): string | undefined {

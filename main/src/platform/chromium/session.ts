@@ -1,4 +1,4 @@
-import type { BrowserContext, Download, Page } from 'playwright-core';
+import type { BrowserContext, Cookie as BrowserCookie, Download, Page } from 'playwright-core';
 import { DownloadItem, watchDownloads } from './download.js';
 import { Emitter } from './emitter.js';
 import { matchesAny } from './url-pattern.js';
@@ -18,13 +18,28 @@ import type {
   SessionEvents,
 } from '../types.js';
 
+export interface OpenedContext {
+  context: BrowserContext;
+  process: BrowserProcess;
+  /** The browser process is the session's alone (a persistent partition): it may end while idle. */
+  ownProcess: boolean;
+}
+
 export interface SessionHost {
   /** Opens the context of the session (and its browser when it needs one). */
-  openContext(session: ChromiumSession): Promise<{ context: BrowserContext; process: BrowserProcess }>;
+  openContext(session: ChromiumSession): Promise<OpenedContext>;
+  /** Ends the session's own browser process, which holds no page any more. */
+  endIdleProcess(session: ChromiumSession, process: BrowserProcess): Promise<void>;
   webContentsOfFrameId(session: ChromiumSession, frameId: string): number | undefined;
   webContentsOfPage(page: Page | null | undefined): PlatformWebContents | undefined;
   defaultDownloadPath(): string;
 }
+
+/**
+ * How long the browser of a persistent partition stays up once it holds no page: it costs about
+ * 240 MB, and it is started again on demand.
+ */
+export const IDLE_BROWSER_MS = 15_000;
 
 /** Never requested from the network: a route of the download page answers it. */
 const DOWNLOAD_LAUNCHER_PATH = '/__kelora/download-start';
@@ -38,7 +53,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
   headerHook: { urls: string[]; listener: BeforeSendHeadersListener } | undefined;
   private completedHook: { urls: string[]; listener: (d: CompletedDetails) => void } | undefined;
   readonly schemeHandlers = new Map<string, ProtocolHandler>();
-  private opened: Promise<{ context: BrowserContext; process: BrowserProcess }> | undefined;
+  private opened: Promise<OpenedContext> | undefined;
   private ctx: BrowserContext | undefined;
   private proc: BrowserProcess | undefined;
   private userAgent = '';
@@ -48,27 +63,146 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
   /** Whether this context answers built-in pages and synchronous calls by a route. */
   hasPageRoutes = false;
   private armed: Promise<void> = Promise.resolve();
+  private idleTimer: NodeJS.Timeout | undefined;
+  private ownProcess = false;
+  /** Operations under way that need the browser (a fetch, a cookie call). */
+  private busy = 0;
+  /** Bumped by every use of the context: an idle end that saw a use meanwhile is dropped. */
+  private uses = 0;
+  private ending: Promise<void> | undefined;
+  /** Pages a persistent browser starts with, unused until a window takes one. */
+  private readonly spares = new WeakSet<Page>();
+  /** Session cookies of a browser that ended while idle, put back when it starts again. */
+  private carried: BrowserCookie[] = [];
 
   constructor(
     readonly partition: string,
     private readonly host: SessionHost,
+    private readonly idleMs = IDLE_BROWSER_MS,
   ) {
     super();
     this.persistent = partition === '' || partition.startsWith('persist:');
   }
 
   context(): Promise<BrowserContext> {
+    this.uses++;
     if (!this.opened) {
-      this.opened = this.host.openContext(this).then((r) => {
-        this.ctx = r.context;
-        this.proc = r.process;
-        r.process.addOwner(this);
-        this.watchContext(r.context);
-        if (this.headerHook) this.armed = r.process.updateHeaderHooks().catch(() => {});
-        return r;
+      // A browser ending while idle first lets go of its profile folder.
+      const ended = this.ending ?? Promise.resolve();
+      this.opened = ended
+        .then(() => this.host.openContext(this))
+        .then(async (r) => {
+          this.ctx = r.context;
+          this.proc = r.process;
+          this.ownProcess = r.ownProcess;
+          r.process.addOwner(this);
+          this.watchContext(r.context);
+          if (this.carried.length) {
+            const carried = this.carried;
+            this.carried = [];
+            await r.context.addCookies(carried).catch((err) => {
+              console.error('[platform] session cookies not carried over:', err);
+            });
+          }
+          if (this.headerHook) this.armed = r.process.updateHeaderHooks().catch(() => {});
+          if (r.ownProcess) this.watchIdle(r.context);
+          return r;
+        });
+    }
+    return this.opened.then((r) => {
+      this.noteActivity();
+      return r.context;
+    });
+  }
+
+  /** Runs an operation that needs the browser up all along. */
+  private async holding<T>(run: () => Promise<T>): Promise<T> {
+    this.busy++;
+    try {
+      return await run();
+    } finally {
+      this.busy--;
+      this.noteActivity();
+    }
+  }
+
+  private watchIdle(context: BrowserContext): void {
+    for (const page of context.pages()) {
+      this.spares.add(page);
+      page.once('close', () => this.noteActivity());
+    }
+    context.on('page', (page) => {
+      this.noteActivity();
+      page.once('close', () => this.noteActivity());
+    });
+  }
+
+  /** No page but the unused ones the browser started with. */
+  private isIdle(): boolean {
+    const context = this.ctx;
+    if (!context || this.busy > 0) return false;
+    return context
+      .pages()
+      .every((p) => p.isClosed() || (this.spares.has(p) && !this.host.webContentsOfPage(p)));
+  }
+
+  /** Starts the idle count afresh; the browser ends when it runs out with no page in use. */
+  private noteActivity(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (!this.ownProcess || !this.isIdle()) return;
+    this.idleTimer = setTimeout(() => void this.endIdle(), this.idleMs);
+    this.idleTimer.unref();
+  }
+
+  private async endIdle(): Promise<void> {
+    this.idleTimer = undefined;
+    const context = this.ctx;
+    const proc = this.proc;
+    if (!context || !proc || !this.isIdle()) return;
+    const uses = this.uses;
+    // Cookies with an expiry are on disk; those of the browsing session would go with the process.
+    const cookies = await context.cookies().catch(() => undefined);
+    if (!cookies || this.ctx !== context || this.uses !== uses || !this.isIdle()) return;
+    this.carried = cookies.filter((c) => c.expires === -1);
+    this.opened = undefined;
+    this.ctx = undefined;
+    this.proc = undefined;
+    this.hasPageRoutes = false;
+    this.browserContextId = undefined;
+    this.ending = this.host.endIdleProcess(this, proc).finally(() => {
+      this.ending = undefined;
+    });
+    await this.ending;
+  }
+
+  /**
+   * Closes a page of this session. The browser forgets its session cookies when its last page
+   * closes, though it keeps running: they are read before and put back after.
+   */
+  async closePage(page: Page): Promise<void> {
+    const context = this.ctx;
+    const last =
+      this.ownProcess &&
+      context !== undefined &&
+      page.context() === context &&
+      context
+        .pages()
+        .every((p) => p === page || p.isClosed() || (this.spares.has(p) && !this.host.webContentsOfPage(p)));
+    const kept = last && context ? await context.cookies().catch(() => []) : [];
+    await page.close().catch(() => {});
+    const session = kept.filter((c) => c.expires === -1);
+    if (context && session.length && this.ctx === context) {
+      await context.addCookies(session).catch((err) => {
+        console.error('[platform] session cookies not kept:', err);
       });
     }
-    return this.opened.then((r) => r.context);
+    this.noteActivity();
+  }
+
+  /** Whether the session's browser is up (tests and memory figures). */
+  get running(): boolean {
+    return this.ctx !== undefined;
   }
 
   get openedContext(): BrowserContext | undefined {
@@ -261,7 +395,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     url: string,
     options: { headers?: Record<string, string>; timeoutMs?: number } = {},
   ): Promise<NetResponse> {
-    return netFetch(await this.context(), url, options);
+    return this.holding(async () => netFetch(await this.context(), url, options));
   }
 
   setDownloadPath(p: string): void {
@@ -300,9 +434,9 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
         a.click();
       }, target.href);
       const item = this.handleDownload(await started, undefined, target.href);
-      item.once('done', () => void page.close().catch(() => {}));
+      item.once('done', () => void this.closePage(page));
     } catch (err) {
-      await page.close().catch(() => {});
+      await this.closePage(page);
       throw err;
     }
   }

@@ -13,6 +13,8 @@ export interface WindowHost {
   workArea(): Rectangle;
   loadWindow(win: ChromiumWindow, url: string, options?: LoadOptions): Promise<void>;
   windowClosed(win: ChromiumWindow): void;
+  /** Closes the window's page (its session keeps what must outlive it). */
+  closePage(wc: ChromiumWebContents, page: Page): void;
   focusedChanged(win: ChromiumWindow, focused: boolean): void;
 }
 
@@ -379,7 +381,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     this.setFocused(false);
     const page = this.webContents.page;
     this.webContents.markGone();
-    if (page && !page.isClosed()) void page.close().catch(() => {});
+    if (page && !page.isClosed()) this.host.closePage(this.webContents, page);
     this.emit('closed');
     this.removeAll();
     this.host.windowClosed(this);
