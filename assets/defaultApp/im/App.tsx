@@ -18,6 +18,8 @@ import {
 import { useHostNotification } from './app/hostNotification.js';
 import { getHostConfig } from './app/pageHost.js';
 import { PageEventHost } from './components/pageEventHost/PageEventHost.js';
+import { loginInitializer } from './services/loginInitializer.js';
+import { exposePageServices } from './services/pageServicesHandle.js';
 import { IM_ROUTES } from './routes.js';
 import { RouteList } from './routing.js';
 import { chatStore } from './stores/conversationListContext.js';
@@ -41,6 +43,8 @@ let started = false;
 function startPageServices(): void {
   if (started) return;
   started = true;
+  exposePageServices();
+  loginInitializer.init();
   appLifecycle.start();
 }
 

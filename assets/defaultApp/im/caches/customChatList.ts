@@ -53,3 +53,27 @@ export class CustomChatList {
 }
 
 export const customChatList = new CustomChatList();
+
+/** The notice summary the notice store posts for the subscription-messages entry. */
+export interface NoticeSummary {
+  appName?: string;
+  title?: string;
+  content?: string;
+  time?: string | number;
+  unread?: number;
+}
+
+/** One handler of notice summaries; a new one replaces the last. */
+export class CustomChatListListener {
+  private handler: ((summary: NoticeSummary) => void) | undefined;
+
+  addOnChangeListener(handler: (summary: NoticeSummary) => void): void {
+    this.handler = handler;
+  }
+
+  postChangeListener(summary: NoticeSummary): void {
+    this.handler?.(summary);
+  }
+}
+
+export const customChatListListener = new CustomChatListListener();

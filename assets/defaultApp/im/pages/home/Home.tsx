@@ -8,9 +8,11 @@ import { setPageLinkOpener } from '../../app/pageMethods.js';
 import { HomeUserAvatar } from '../../components/topTabs/HomeUserAvatar.js';
 import { TopTabs } from '../../components/topTabs/TopTabs.js';
 import { ConnectionStatus } from '../../components/topBar/ConnectionStatus.js';
+import { eventBus, QWebviewOpenUrl } from '../../events/eventBus.js';
 import { frameSlots } from '../../frameSlots.js';
 import { monitor } from '../../monitor/monitor.js';
 import { RouteList, type RouteRecord, type RouteScreenProps } from '../../routing.js';
+import { LinkRouter } from '../../services/linkRouter.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { SideMenuStoreContext } from '../../stores/sideMenuStore.js';
 import { uiConfigStore } from '../../stores/uiConfigStore.js';
@@ -61,15 +63,16 @@ function usePageErrorHandler(): void {
   }, [navigate]);
 }
 
-/** Until the page's link router takes over, in-page addresses go to the router. */
+/** In-page addresses go to the router, other links to the link router, web-view links to their routing. */
 function useLinkOpener(): void {
   const navigate = useNavigate();
   useEffect(() => {
     setPageLinkOpener({
       open: (url) => {
         if (url.startsWith('/')) navigate(url);
+        else LinkRouter({ url });
       },
-      openWebview: () => undefined,
+      openWebview: (url, id) => eventBus.emit(QWebviewOpenUrl, { url, id }),
     });
     return () => setPageLinkOpener(undefined);
   }, [navigate]);

@@ -1,0 +1,30 @@
+// Outside production builds the page's page-wide services are reachable from the window
+// (`__imPageServices`), so that end-to-end tests drive them the way the screens do.
+import { shellEnvInfo } from '../bridge/native.js';
+import { nativeQueryAppletLoadUrlAsync } from '../bridge/nativeCalls.js';
+import { eventBus } from '../events/eventBus.js';
+import { appBadgeService } from './appBadgeService.js';
+import { buildMessageLocation, joinGroupByLink, LinkRouter } from './linkRouter.js';
+import { liteConfigService } from './liteConfigService.js';
+import { LoginInitializer, loginInitializer } from './loginInitializer.js';
+import { seniorManagerPolicy } from './seniorManagerPolicy.js';
+
+declare global {
+  var __imPageServices: Record<string, unknown> | undefined;
+}
+
+export function exposePageServices(): void {
+  if (shellEnvInfo()?.env !== 'dev') return;
+  globalThis.__imPageServices = {
+    eventBus,
+    appBadgeService,
+    seniorManagerPolicy,
+    liteConfigService,
+    loginInitializer,
+    emojiManager: LoginInitializer.getEmojiManager(),
+    LinkRouter,
+    joinGroupByLink,
+    buildMessageLocation,
+    queryAppletLoadUrl: nativeQueryAppletLoadUrlAsync,
+  };
+}
