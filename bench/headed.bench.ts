@@ -1,0 +1,181 @@
+// The client in front of a screen (Xvfb with openbox), against bare headed Chromium in the same run:
+// - cold start, spawning the client, to the login window shown with its sign-on form in it, against a
+//   bare headed Chromium launch loading the built login page as an application window;
+// - moving the login window until the sign-on view over it has followed (p50 and p95 against 50 ms),
+//   with the bare window's own move as the raw figure.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
+import { WindowManagerLink } from '../main/src/platform/chromium/window-manager-link.js';
+import { startClient, startStack, type Client } from '../e2e/helpers/client.js';
+import { startXDisplay, type XDisplay } from '../e2e/headed/x-display.js';
+import { median } from './median.js';
+
+const COLD_STARTS = 4;
+const MOVES = 30;
+const FOLLOW_TARGET_MS = 50;
+const LOGIN_TITLE = 'Kelora 登录';
+const SIGN_ON_TITLE = 'Kelora 统一认证';
+const pagesDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets/defaultApp/dist');
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** The built pages over loopback HTTP, as the bare browser's page load. */
+function servePages(): Promise<{ url: string; close(): void }> {
+  const server = http.createServer((req, res) => {
+    const file = path.join(pagesDist, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (!file.startsWith(pagesDist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({ url: `http://127.0.0.1:${port}/login/index.html`, close: () => server.close() });
+    }),
+  );
+}
+
+async function bareStart(x: XDisplay, wm: WindowManagerLink, url: string): Promise<{ ms: number; context: BrowserContext; dir: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-bench-headed-'));
+  const t = performance.now();
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: resolveExecutable(undefined),
+    headless: false,
+    viewport: null,
+    chromiumSandbox: process.getuid?.() !== 0,
+    env: { ...process.env, ...x.env },
+    args: launchArgs([], undefined, process.getuid?.() === 0, { appUrl: url }),
+  });
+  const page = context.pages()[0]!;
+  await page.waitForLoadState('load');
+  if (!(await wm.findByTitle(LOGIN_TITLE, 30_000))) throw new Error('bare window not listed');
+  return { ms: performance.now() - t, context, dir };
+}
+
+async function clientStart(x: XDisplay, wm: WindowManagerLink, stack: Awaited<ReturnType<typeof startStack>>): Promise<{ ms: number; client: Client }> {
+  const t = performance.now();
+  const client = await startClient(stack, { display: x.display, env: x.env });
+  // The sign-on view's window carries its page's title once the form has loaded in it.
+  if (!(await wm.findByTitle(SIGN_ON_TITLE, 60_000))) throw new Error('sign-on view not listed');
+  return { ms: performance.now() - t, client };
+}
+
+/** Moves a window through the window manager and times until `settled` sees the new place. */
+async function moveTimes(x: XDisplay, win: number, settled: (left: number, top: number) => Promise<boolean>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < MOVES + 3; i++) {
+    const left = 100 + (i % 2) * 300 + i;
+    const top = 80 + (i % 3) * 40;
+    const t = performance.now();
+    await x.x('xdotool', 'windowmove', String(win), String(left), String(top));
+    while (!(await settled(left, top))) {
+      if (performance.now() - t > 5000) throw new Error('the move was not followed');
+    }
+    if (i >= 3) times.push(performance.now() - t);
+  }
+  return times;
+}
+
+const screenPos = (page: Page) => page.evaluate(() => [window.screenX, window.screenY] as const);
+
+export async function run() {
+  const [x, stack, pages] = await Promise.all([startXDisplay(), startStack(), servePages()]);
+  const wm = (await WindowManagerLink.open(x.display))!;
+  const clientTimes: number[] = [];
+  const bareTimes: number[] = [];
+  let follow: number[] = [];
+  let raw: number[] = [];
+  try {
+    for (let i = 0; i < COLD_STARTS; i++) {
+      const last = i === COLD_STARTS - 1;
+      const bare = await bareStart(x, wm, pages.url);
+      bareTimes.push(bare.ms);
+      if (!last) {
+        await bare.context.close();
+        fs.rmSync(bare.dir, { recursive: true, force: true });
+      }
+      const { ms, client } = await clientStart(x, wm, stack);
+      clientTimes.push(ms);
+      if (!last) {
+        await client.stop();
+        continue;
+      }
+      try {
+        // Warm: both windows are shown; now move each and time the follow-up.
+        const login = await client.findPage(async (p) => (await p.title()) === LOGIN_TITLE, 'login page');
+        const form = await client.findPage(async (p) => (await p.title()) === SIGN_ON_TITLE, 'sign-on page');
+        const [hx, hy] = await screenPos(login);
+        const [fx, fy] = await screenPos(form);
+        // The bare window shows the same title: rename it before looking the login window up.
+        const barePage = bare.context.pages()[0]!;
+        await barePage.evaluate(() => void (document.title = 'bare-window'));
+        const bareWin = (await wm.findByTitle('bare-window'))!;
+        await new Promise((r) => setTimeout(r, 200));
+        const host = (await wm.findByTitle(LOGIN_TITLE))!;
+        raw = await moveTimes(x, bareWin, async (l, t) => {
+          const [px, py] = await screenPos(barePage);
+          return px === l && py === t;
+        });
+        follow = await moveTimes(x, host, async (l, t) => {
+          const [px, py] = await screenPos(form);
+          return Math.abs(px - (l + fx - hx)) <= 2 && Math.abs(py - (t + fy - hy)) <= 2;
+        });
+      } finally {
+        await client.stop();
+        await bare.context.close();
+        fs.rmSync(bare.dir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    wm.close();
+    pages.close();
+    await stack.remove();
+    await x.stop();
+  }
+  const followP50 = median(follow);
+  const followP95 = percentile(follow, 95);
+  return [
+    {
+      name: 'headed cold start to the login window with its sign-on form (client vs bare Chromium + page)',
+      project: median(clientTimes),
+      baseline: median(bareTimes),
+      unit: 'ms',
+      ratio: median(clientTimes) / median(bareTimes),
+      target: 1.5,
+    },
+    {
+      name: `headed host move to web view followed, p50 (vs ${FOLLOW_TARGET_MS} ms)`,
+      project: followP50,
+      baseline: FOLLOW_TARGET_MS,
+      unit: 'ms',
+      ratio: followP50 / FOLLOW_TARGET_MS,
+      target: 1,
+    },
+    {
+      name: `headed host move to web view followed, p95 (vs ${FOLLOW_TARGET_MS} ms)`,
+      project: followP95,
+      baseline: FOLLOW_TARGET_MS,
+      unit: 'ms',
+      ratio: followP95 / FOLLOW_TARGET_MS,
+      target: 1,
+    },
+    {
+      name: 'headed host move to web view followed vs a bare window moved, p50',
+      project: followP50,
+      baseline: median(raw),
+      unit: 'ms',
+      ratio: followP50 / median(raw),
+    },
+  ];
+}
