@@ -1,17 +1,64 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { getDeviceInfo } from './device-info.js';
+import zlib from 'node:zlib';
+import { describe, expect, it, vi } from 'vitest';
+import { getDeviceInfo, getIPInfo } from './device-info.js';
+import { TypedEmitter } from './emitter.js';
 import {
+  createFileDirectory,
+  generateAppletFilePath,
   getFileHash,
   isExistingFile,
   isExistingFileDirectory,
+  isExistingFileSync,
   isUnsafeEntryName,
   removeDir,
+  removeFile,
+  unZipFile,
 } from './file.js';
 import { getNodePath } from './node-path.js';
-import { checkUrlInLinkObj, qs } from './url.js';
+import { checkUrlInLinkObj, hasScheme, qs } from './url.js';
+
+/** A ZIP archive of stored (uncompressed) entries; `mode` marks an entry as a Unix file of that type. */
+function zipOf(entries: Array<{ name: string; data: string; mode?: number }>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const { name, data, mode } of entries) {
+    const body = Buffer.from(data);
+    const fileName = Buffer.from(name);
+    const crc = zlib.crc32(body);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(10, 4);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(body.length, 18);
+    local.writeUInt32LE(body.length, 22);
+    local.writeUInt16LE(fileName.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(0x031e, 4);
+    central.writeUInt16LE(10, 6);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(body.length, 20);
+    central.writeUInt32LE(body.length, 24);
+    central.writeUInt16LE(fileName.length, 28);
+    central.writeUInt32LE(((mode ?? 0o100644) << 16) >>> 0, 38);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, fileName, body);
+    centrals.push(central, fileName);
+    offset += 30 + fileName.length + body.length;
+  }
+  const dir = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dir, end]);
+}
 
 describe('url utilities', () => {
   it('writes query text without encoding and skips absent values', () => {
@@ -31,6 +78,32 @@ describe('url utilities', () => {
   );
 });
 
+describe('scheme check and typed events', () => {
+  it.each([
+    ['https://a.test/', undefined, true],
+    ['file:///etc/passwd', undefined, false],
+    ['not an address', undefined, false],
+    [42, undefined, false],
+    ['file:///x', ['file:'], true],
+  ])('hasScheme(%j, %j) is %s', (url, schemes, expected) => expect(hasScheme(url, schemes)).toBe(expected));
+
+  it('calls listeners until they are taken off, once listeners a single time', () => {
+    const events = new TypedEmitter<{ tick: (n: number) => void }>();
+    const seen = vi.fn();
+    const once = vi.fn();
+    const off = events.on('tick', seen);
+    events.once('tick', once);
+    events.emit('tick', 1);
+    events.emit('tick', 2);
+    off();
+    events.emit('tick', 3);
+    expect([seen.mock.calls, once.mock.calls]).toEqual([[[1], [2]], [[1]]]);
+    events.on('tick', seen);
+    events.removeAllListeners();
+    expect(events.listenerCount('tick')).toBe(0);
+  });
+});
+
 describe('device and file utilities', () => {
   it('gives empty address fields on a machine with only loopback', () => {
     const info = getDeviceInfo(() => ({
@@ -46,6 +119,28 @@ describe('device and file utilities', () => {
       ],
     }));
     expect(info).toMatchObject({ ip: '', mac: '', ipList: [], macList: [] });
+  });
+
+  it('takes the first external IPv4 entry in the order listed, and nothing when listing fails', () => {
+    const entry = (address: string, mac: string, family = 'IPv4', internal = false) =>
+      ({ address, mac, family, internal, netmask: '', cidr: null }) as never;
+    const interfaces = () => ({
+      lo: [entry('127.0.0.1', '00', 'IPv4', true)],
+      eth0: [entry('fe80::1', 'aa', 'IPv6'), entry('10.0.0.5', 'aa')],
+      eth1: [entry('192.168.1.9', 'bb'), entry('127.0.0.1', 'cc')],
+    });
+    expect(getDeviceInfo(interfaces)).toMatchObject({
+      ip: '10.0.0.5',
+      mac: 'aa',
+      ipList: ['10.0.0.5', '192.168.1.9'],
+      macList: ['aa', 'bb'],
+      platformName: process.platform,
+    });
+    expect(
+      getIPInfo(() => {
+        throw new Error('no interfaces');
+      }),
+    ).toBeUndefined();
   });
 
   it('hashes files, answers "" for a missing one and refuses to remove a folder with files', async () => {
@@ -70,6 +165,63 @@ describe('device and file utilities', () => {
     ['C:\\Windows\\x', true],
     ['a\\..\\..\\x', true],
   ])('archive entry %s unsafe: %s', (name, unsafe) => expect(isUnsafeEntryName(name)).toBe(unsafe));
+
+  it('answers existence, makes and removes folders and files as the callers expect', async () => {
+    const dir = fs.mkdtempSync(join(os.tmpdir(), 'kelora-file-'));
+    try {
+      const nested = generateAppletFilePath(dir, 'a', 'b');
+      expect(nested).toBe(join(dir, 'a', 'b'));
+      await createFileDirectory(nested);
+      await createFileDirectory(nested);
+      expect([isExistingFileSync(nested), isExistingFileSync(join(dir, 'none'))]).toEqual([true, false]);
+      fs.writeFileSync(join(nested, 'f'), 'x');
+      expect([await isExistingFile(join(nested, 'f')), await isExistingFileDirectory(join(nested, 'f'))]).toEqual([
+        true,
+        false,
+      ]);
+      await expect(removeFile(nested)).rejects.toThrow();
+      await expect(removeFile(join(dir, 'none'))).rejects.toThrow();
+      await removeFile(join(nested, 'f'));
+      await removeDir(nested);
+      expect(isExistingFileSync(nested)).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a plain archive', [{ name: 'dist/index.html', data: '<p>' }], undefined],
+    ['an entry climbing out', [{ name: 'ok.txt', data: '1' }, { name: '../escape.txt', data: '2' }], /unsafe|invalid relative path/],
+    ['a link entry', [{ name: 'link', data: '/etc/passwd', mode: 0o120777 }], /link in archive/],
+  ])('unZipFile with %s', async (_n, entries, refusal) => {
+    const dir = fs.mkdtempSync(join(os.tmpdir(), 'kelora-zip-'));
+    try {
+      const archive = join(dir, 'a.zip');
+      fs.writeFileSync(archive, zipOf(entries));
+      const target = join(dir, 'out');
+      if (refusal) {
+        await expect(unZipFile(archive, target)).rejects.toThrow(refusal);
+        expect(fs.existsSync(join(dir, 'escape.txt'))).toBe(false);
+        expect(fs.existsSync(join(target, 'link'))).toBe(false);
+      } else {
+        await unZipFile(archive, target);
+        expect(fs.readFileSync(join(target, 'dist/index.html'), 'utf8')).toBe('<p>');
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('unZipFile fails on a damaged or missing archive', async () => {
+    const dir = fs.mkdtempSync(join(os.tmpdir(), 'kelora-zip-'));
+    try {
+      fs.writeFileSync(join(dir, 'bad.zip'), zipOf([{ name: 'a', data: 'abc' }]).subarray(0, 40));
+      await expect(unZipFile(join(dir, 'bad.zip'), join(dir, 'out'))).rejects.toThrow();
+      await expect(unZipFile(join(dir, 'none.zip'), join(dir, 'out'))).rejects.toThrow();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it.each([
     ['win32', false, '/cwd/extend_node/win/'],
