@@ -172,6 +172,41 @@ describe('shared token refresh', () => {
     },
   );
 
+  it.each([
+    ['a 500 that carries tokens', 500, NEW],
+    ['a 200 without openid', 200, { access_token: 'a', refresh_token: 'r' }],
+    ['a 200 with an empty token', 200, { ...NEW, access_token: '' }],
+    ['an empty 200', 200, {}],
+    ['a 200 with an empty error', 200, { error: '' }],
+    ['a 200 with a null error', 200, { error: null }],
+  ])('takes no tokens from %s: three tries, then 504, the sign-in kept', async (_n, status, body) => {
+    routes['/oauth2/token'] = (_req, _body, res) => sendJson(res, status, body);
+    const { service, state, events } = setup();
+    expect(await service.refreshToken()).toEqual({ status: false, code: 504, error: 'refreshToken error' });
+    expect(hits['/oauth2/token']).toHaveLength(3);
+    expect([state.sso, state.deleted]).toEqual([OLD, 0]);
+    expect(events.map(([n]) => n)).toEqual(['refresh-token-error']);
+  });
+
+  it('refreshes on a 403 status and sends the request again', async () => {
+    routes['/api'] = (req, _body, res) =>
+      req.headers['x-access-token'] === NEW.access_token
+        ? sendJson(res, 200, { code: 0 })
+        : sendJson(res, 403, 'forbidden');
+    const { service } = setup();
+    expect(await service.get({ url: api() })).toEqual({ status: true, code: 200, data: { code: 0 } });
+    expect(hits['/oauth2/token']).toHaveLength(1);
+  });
+
+  it('leaves "jwt" alone when the refresh answer sets other cookies only', async () => {
+    routes['/oauth2/token'] = (_req, _body, res) =>
+      sendJson(res, 200, NEW, { 'set-cookie': ['other=1; Domain=.kelora.test; Path=/'] });
+    const { service, state } = setup();
+    state.jwt = 'before';
+    expect((await service.refreshToken()).status).toBe(true);
+    expect(state.jwt).toBe('before');
+  });
+
   it('answers 401 "refreshToken error" to a request that waited for a failed refresh', async () => {
     routes['/oauth2/token'] = (_req, _body, res) => sendJson(res, 200, { error: 'invalid_grant' });
     const { service } = setup();
@@ -278,14 +313,45 @@ describe('requests', () => {
     expect(hits['/echo']).toHaveLength(2);
   });
 
-  it('answers a non-200 status with the raw body and no refresh', async () => {
-    routes['/echo'] = (_req, _body, res) => sendJson(res, 404, { message: 'gone' });
+  it('answers a non-200 status with the raw body and no refresh, whatever code the body names', async () => {
+    routes['/echo'] = (_req, _body, res) => sendJson(res, 404, { message: 'gone', code: 403 });
     const { service } = setup();
     expect(await service.get({ url: api('/echo') })).toEqual({
       status: false,
       code: 404,
-      data: '{"message":"gone"}',
+      data: '{"message":"gone","code":403}',
     });
+    expect(hits['/oauth2/token']).toBeUndefined();
+  });
+
+  it.each([
+    [5000, 5000],
+    [2 ** 31 - 1, 2 ** 31 - 1],
+    [2 ** 31, 30_000],
+    ['5000', 30_000],
+  ])('arms the caller time-out %j as %d ms', async (timeout, armed) => {
+    routes['/echo'] = (_req, _body, res) => sendJson(res, 200, { code: 0 });
+    const seen: number[] = [];
+    const { service } = setup({ timeoutSignal: (ms: number) => (seen.push(ms), new AbortController().signal) });
+    await service.get({ url: api('/echo'), timeout: timeout as number });
+    expect(seen).toEqual([armed]);
+  });
+
+  it('sends no body for a POST without data', async () => {
+    const bodies: Array<{ body: string; length?: string }> = [];
+    routes['/echo'] = (req, body, res) => {
+      bodies.push({ body, length: req.headers['content-length'] });
+      sendJson(res, 200, { code: 0 });
+    };
+    const { service } = setup();
+    await service.post({ url: api('/echo') });
+    await service.post({ url: api('/echo'), data: null as never });
+    await service.post({ url: api('/echo'), data: '' });
+    expect(bodies).toEqual([
+      { body: '', length: '0' },
+      { body: '', length: '0' },
+      { body: '', length: '0' },
+    ]);
   });
 
   it('aborts at the time-out (30 s by default) and answers 500', async () => {

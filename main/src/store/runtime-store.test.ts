@@ -87,6 +87,25 @@ describe('runtimeStore', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it('keeps sibling fields when a dotted write walks an existing record, and lists every entry', () => {
+    const s = new RuntimeStore();
+    s.setItem('renderer.theme', 'dark');
+    s.setItem('renderer.lang', 'zh');
+    expect(s.getItem('renderer')).toEqual({ theme: 'dark', lang: 'zh' });
+    expect(s.getAll()).toEqual({ renderer: { theme: 'dark', lang: 'zh' } });
+  });
+
+  it('an unsubscribe after the store was emptied leaves later writes working', () => {
+    const s = new RuntimeStore();
+    const off = s.subscribe('k', () => undefined);
+    s.clear();
+    off();
+    const cb = vi.fn();
+    s.subscribe('k', cb);
+    s.setItem('k', 1);
+    expect(cb).toHaveBeenCalledWith(1, null);
+  });
+
   it('does not answer inherited members through dotted reads', () => {
     const s = new RuntimeStore();
     s.setItem('renderer', {});

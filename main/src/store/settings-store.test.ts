@@ -70,6 +70,28 @@ describe('settings store', () => {
   );
 });
 
+describe('settings store edges', () => {
+  it('removes a key written as undefined, ignores unsafe keys on read and delete', () => {
+    const s = new SettingsStore({ dir, encryptionKey: 'pelWun' });
+    s.setItem('a', 1);
+    s.setItem('b', 2);
+    s.setItem('a', undefined);
+    expect(s.getAll()).toEqual({ b: 2 });
+    expect(s.getItem('__proto__')).toBeUndefined();
+    expect(s.getItem('constructor.prototype')).toBeUndefined();
+    expect(() => s.deleteItem('__proto__.b')).not.toThrow();
+    s.deleteItem('b');
+    expect(s.getAll()).toEqual({});
+  });
+
+  it('sets an unreadable file aside also without a listener for it', () => {
+    fs.writeFileSync(join(dir, 'kelora.json'), 'not encrypted');
+    const s = new SettingsStore({ dir, encryptionKey: 'pelWun' });
+    expect(s.getAll()).toEqual({});
+    expect(fs.readdirSync(dir).some((f) => f.startsWith('kelora.json.unreadable-'))).toBe(true);
+  });
+});
+
 describe('settings record', () => {
   it('overlays the stored record over the defaults and keeps page fields', () => {
     expect(mergeSetting(undefined)).toEqual(defaultSetting);
