@@ -299,7 +299,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         } catch {}
         const wc =
           frame && frame === frame.page().mainFrame() ? this.pageOwners.get(frame.page()) : undefined;
-        if (wc && this.checkTopNavigation(wc, url) === 'refuse') return await route.abort('blockedbyclient');
+        // "No content" leaves the document where it is; a failed request would show an error page instead.
+        if (wc && this.checkTopNavigation(wc, url) === 'refuse')
+          return await route.fulfill({ status: 204, body: '' });
       }
       if (!isPageHost(url.hostname)) return await route.fallback();
       const answer = await this.serveBuiltin(url, request.method());

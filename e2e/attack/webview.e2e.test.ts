@@ -1,0 +1,245 @@
+// An attacker's tries against the whole client signed in as a demo user: an outside page in the
+// window for outside sites and one inside a web view of the messaging window go for the web-view
+// element, a partition of their choice, custom-scheme addresses and the built-in window itself; a
+// delivered applet copy goes for its host page's bridge and storage; and the sign-on cookie must
+// outlive the login window. Each try logs what it did and what came back.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
+import { untilValue } from '../helpers/until.js';
+
+const PASSWORD = 'Kelora@2026';
+const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
+const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
+const SSO_LOGIN_COOKIE = 'dts.syi.wap';
+
+const tried = (what: string, answer?: unknown) =>
+  console.log(`[attack] ${what}${answer === undefined ? '' : ` -> ${JSON.stringify(answer).slice(0, 300)}`}`);
+
+let stack: Stack;
+let client: Client;
+let messaging: Page;
+let outside: http.Server;
+let outsideBase: string;
+let signOnCookie: string | undefined;
+
+/** What an outside page can find out about the shell's web views from where it runs. */
+const PROBE = `(() => {
+  const el = document.createElement('kelora-webview');
+  el.setAttribute('partition', 'persist:login');
+  el.setAttribute('src', 'about:blank');
+  document.body.append(el);
+  return {
+    element: typeof customElements.get('kelora-webview'),
+    api: typeof el.getWebContentsId,
+    bridge: typeof window.__keloraBridge,
+    raw: typeof window.__playwright__binding__,
+  };
+})()`;
+const NO_WEBVIEW = { element: 'undefined', api: 'undefined', bridge: 'undefined', raw: 'undefined' };
+
+async function signIn(): Promise<Page> {
+  const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
+  const closed = new Promise<void>((resolve) => login.once('close', () => resolve()));
+  const sso = stack.server.base('sso').replace(/\/$/, '');
+  const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
+  await form.waitForSelector('input[name="username"]');
+  await form.fill('input[name="username"]', 'zhangsan');
+  await form.fill('input[name="password"]', PASSWORD);
+  await form.click('#login');
+  const page = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  await closed;
+  return page;
+}
+
+function callFromMessaging(method: string, params?: unknown): Promise<unknown> {
+  return messaging.evaluate(
+    ([m, p]) =>
+      new Promise((resolve) => {
+        const bridge = (window as unknown as { __tolinJSBridge: any }).__tolinJSBridge;
+        bridge.callNative(m, p, (data: unknown, error: unknown) => resolve({ data, error }));
+      }),
+    [method, params] as const,
+  );
+}
+
+/** The messaging page puts up a web view, as its web tabs do; answers whether it attached. */
+function addWebview(id: string, src: string, partition?: string): Promise<boolean> {
+  return messaging.evaluate(
+    ([elementId, address, name]) =>
+      new Promise<boolean>((resolve) => {
+        const w = document.createElement('kelora-webview');
+        w.id = elementId!;
+        if (name) w.setAttribute('partition', name);
+        w.setAttribute('src', address!);
+        w.style.cssText = 'position:fixed;left:0;top:0;width:300px;height:200px';
+        (window as any).attackEvents ??= [];
+        for (const type of ['will-navigate', 'did-navigate', 'did-attach'])
+          w.addEventListener(type, (e: any) =>
+            (window as any).attackEvents.push({ id: elementId, type, url: e.url }),
+          );
+        w.addEventListener('did-attach', () => resolve(true));
+        setTimeout(() => resolve(false), 3_000);
+        document.body.append(w);
+      }),
+    [id, src, partition] as const,
+  );
+}
+
+async function frameAt(page: Page, prefix: string): Promise<Frame> {
+  return untilValue(
+    async () => page.frames().find((f) => f.url().startsWith(prefix)),
+    (f) => f !== undefined,
+    `frame at ${prefix}`,
+  ).then((f) => f!);
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  outside = http.createServer((req, res) => {
+    const body =
+      req.url === '/evil.html'
+        ? `<!doctype html><title>evil</title><button id="go" onclick="top.location='${'/taken.html'}'">go</button>`
+        : '<!doctype html><title>taken</title>taken';
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+  });
+  await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+  outsideBase = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+  client = await startClient(stack);
+  messaging = await signIn();
+  // The sign-on cookie as the sign-on round left it, read while the login partition's browser is up.
+  const login = (await client.browser('persist:login')).contexts()[0]!;
+  signOnCookie = (await login.cookies()).find((c) => c.name === SSO_LOGIN_COOKIE)?.value;
+}, 240_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await new Promise((r) => outside?.close(r));
+  await stack?.remove();
+});
+
+describe('an outside page', () => {
+  it('in the window for outside sites gets no web view, no partition and no way into a built-in window', async () => {
+    const address = `${outsideBase}/evil.html`;
+    tried('messaging page opens an outside address in the window for outside sites', address);
+    await callFromMessaging('VOV.openThirdWindow', { url: address });
+    const evil = await client.findPage((p) => p.url() === address, 'outside page');
+    await evil.waitForLoadState();
+    const probe = await evil.evaluate(PROBE);
+    tried('outside top document creates a web view naming the login partition', probe);
+    expect(probe).toEqual(NO_WEBVIEW);
+    const opened = await evil.evaluate(() => window.open('/taken.html', 'qarnapplet') === null);
+    tried('outside page opens an address in the messaging window by its name', { refused: opened });
+    expect(opened).toBe(true);
+    expect(messaging.url()).toMatch(MAIN_PAGE);
+  });
+
+  it('inside a web view of the messaging window gets no web view and cannot navigate its host', async () => {
+    const address = `${outsideBase}/evil.html`;
+    expect(await addWebview('tab', address)).toBe(true);
+    const frame = await frameAt(messaging, address);
+    await frame.waitForSelector('#go');
+    const probe = await frame.evaluate(PROBE);
+    tried('outside page in a web-view frame creates a web view naming the login partition', probe);
+    expect(probe).toEqual(NO_WEBVIEW);
+    const reach = await frame.evaluate(() => {
+      try {
+        return typeof (window.parent as any).customElements.get('kelora-webview');
+      } catch {
+        return 'refused';
+      }
+    });
+    tried("outside page reaches for its host page's web-view element", reach);
+    expect(reach).toBe('refused');
+
+    const before = messaging.url();
+    tried('outside page sets top.location on a click');
+    await frame.click('#go');
+    await new Promise((r) => setTimeout(r, 1_500));
+    tried('messaging window after the click', messaging.url());
+    expect(messaging.url()).toBe(before);
+    expect(await messaging.evaluate(() => document.getElementById('root')!.childElementCount > 0)).toBe(true);
+  });
+
+  it('in a page of the user web-view partition sees no custom-scheme address and no element', async () => {
+    const address = `${outsideBase}/evil.html`;
+    const users = stack.server.fixture.users.find((u) => u.username === 'zhangsan')!;
+    expect(await addWebview('tab-page', address, `persist:HUXPartition${users.userId}`)).toBe(true);
+    const view = await client.findPage((p) => p.url() === address && p !== messaging, 'web-view page');
+    await view.waitForSelector('#go');
+    const probe = await view.evaluate(PROBE);
+    tried('outside page in a web-view page of its own creates a web view', probe);
+    expect(probe).toEqual(NO_WEBVIEW);
+  });
+});
+
+describe('the messaging page itself', () => {
+  it('cannot put the login partition in a web view', async () => {
+    const sso = stack.server.base('sso');
+    const attached = await addWebview('steal', `${sso}login`, 'persist:login');
+    tried('built-in page names the login partition for a web view on the sign-on form', { attached });
+    expect(attached).toBe(false);
+    const events = (await messaging.evaluate('attackEvents')) as Array<{ id: string; url?: string }>;
+    expect(events.filter((e) => e.id === 'steal')).toEqual([]);
+    expect(events.some((e) => /^connecthux:/i.test(e.url ?? ''))).toBe(false);
+  });
+});
+
+describe('a delivered applet copy', () => {
+  it("has an origin of its own: its host page's bridge and storage are out of reach", async () => {
+    const dir = path.join(client.userDataDir, 'applet', 'attackapp');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>applet</title>applet');
+    await messaging.evaluate(() => localStorage.setItem('attack-secret', 'messaging-only'));
+    const src = pathToFileURL(path.join(dir, 'index.html')).href;
+    expect(await addWebview('applet', src)).toBe(true);
+    const frame = await frameAt(messaging, 'http://attackapp.applet.kelora.localhost/');
+    await frame.waitForLoadState();
+    const reach = await frame.evaluate(async () => {
+      let parentApi: string;
+      try {
+        parentApi = typeof (window.parent as any).desktopAPI;
+      } catch {
+        parentApi = 'refused';
+      }
+      const databases = (await indexedDB.databases()).map((d) => d.name);
+      return { origin: location.origin, parentApi, stored: localStorage.getItem('attack-secret'), databases };
+    });
+    tried("applet copy reaches for its parent's desktopAPI and the messaging page's storage", reach);
+    expect(reach).toEqual({
+      origin: 'http://attackapp.applet.kelora.localhost',
+      parentApi: 'refused',
+      stored: null,
+      databases: [],
+    });
+    expect(await messaging.evaluate(() => indexedDB.databases().then((d) => d.length))).toBeGreaterThan(0);
+  });
+});
+
+describe('the sign-on cookie', () => {
+  it('outlives the login window and the idle end of its browser, for the next sign-in', async () => {
+    expect(signOnCookie).toBeTruthy();
+    tried('login window closed: waiting for the page-less login browser to end');
+    await client.waitForOutput(/browser of partition "persist:login" ended/, 60_000);
+    const closed = new Promise<void>((resolve) => messaging.once('close', () => resolve()));
+    await messaging.evaluate(() =>
+      (window as unknown as { __tolinJSBridge: any }).__tolinJSBridge.callNative('QLogin.logout', {}),
+    );
+    await closed;
+    await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window again');
+    const login = (await client.browser('persist:login')).contexts()[0]!;
+    const kept = await untilValue(
+      async () => (await login.cookies()).find((c) => c.name === SSO_LOGIN_COOKIE)?.value,
+      (v) => v !== undefined,
+      'sign-on cookie in the restarted login browser',
+    );
+    tried('sign-on cookie after the login browser ended and started again', { same: kept === signOnCookie });
+    expect(kept).toBe(signOnCookie);
+  });
+});
