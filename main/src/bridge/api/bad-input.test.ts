@@ -224,6 +224,21 @@ function livingCaller(): MemoryWebContents {
   return caller;
 }
 
+// Captured before the sweep fakes the clock: real I/O needs real time to end.
+const realSetTimeout = globalThis.setTimeout;
+const IO_RESOURCES =
+  /^(TCPWRAP|TCPSocketWrap|TCPConnectWrap|GetAddrInfoReqWrap|FSReqCallback|FSReqPromise|TLSWrap|WriteWrap|ShutdownWrap)$/i;
+
+/** Connections, look-ups and file writes a method started end before the next method is swept,
+ *  so a late logout or write is never charged to the method after it. */
+async function drainIo(): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline && process.getActiveResourcesInfo().some((r) => IO_RESOURCES.test(r))) {
+    await new Promise((r) => realSetTimeout(r, 5));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
 async function settle(rounds = 1): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await vi.advanceTimersByTimeAsync(500);
@@ -285,6 +300,8 @@ async function sweep(method: string): Promise<string[]> {
   }
   // What the last calls started ends here, not in the next method's sweep.
   await settle(8);
+  await drainIo();
+  await settle(8);
   // The file on disk still opens and holds what the store reads.
   const file = new SettingsStore({ dir: shell.userDataDir, encryptionKey: 'pelWun' });
   if (JSON.stringify(file.getAll()) !== JSON.stringify(store.getAll()))
@@ -295,14 +312,18 @@ async function sweep(method: string): Promise<string[]> {
 }
 
 describe('every method with bad parameters', () => {
-  it.each(Object.keys(TOLIN_API).sort())('%s', async (method) => {
-    freshShell();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    try {
-      expect(await sweep(method)).toEqual([]);
-    } finally {
-      vi.useRealTimers();
-      shell.cleanup();
-    }
-  });
+  it.each(Object.keys(TOLIN_API).sort())(
+    '%s',
+    async (method) => {
+      freshShell();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      try {
+        expect(await sweep(method)).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+        shell.cleanup();
+      }
+    },
+    30_000,
+  );
 });
