@@ -105,6 +105,42 @@ describe('the messaging window frame', () => {
     await until(route, (r) => r === '/chat', 'back on the chat route');
   });
 
+  it('with a dialog open, Esc closes it and nothing below sees the key', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __tolinJSBridge: any; pageKeys: string[] };
+      w.pageKeys = [];
+      document.addEventListener('keydown', (e) => w.pageKeys.push(e.key));
+      window.addEventListener('keydown', (e) => w.pageKeys.push(`window ${e.key}`));
+      // The shell's push when the office-network admission breaks.
+      w.__tolinJSBridge.callNative('QMNotify.post', { name: 'QNetworkAuth:break', params: { desc: '认证已过期' } }, () => undefined);
+    });
+    const dialog = page.locator('[data-testid="network-auth-break"]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('认证已过期');
+    await shot('frame-auth-dialog');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys)).toEqual([]);
+    expect(await route()).toBe('/chat');
+    // Without a dialog the key goes on to the page.
+    await page.keyboard.press('x');
+    expect(await page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys)).toEqual(['x', 'window x']);
+  });
+
+  it('a thrown page error shows the error screen, and "点击修复" returns to the chat', async () => {
+    await page.evaluate(() => setTimeout(() => {
+      throw new Error('页面出错了');
+    }, 0));
+    await page.waitForSelector('text=页面发生异常');
+    expect(await route()).toBe('/error');
+    await shot('frame-error');
+    await page.click('text=点击修复');
+    const again = await client.findPage((p) => MAIN_PAGE.test(p.url()) && !p.url().includes('#/error'), 'the reloaded page');
+    page = again;
+    await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
+    await until(route, (r) => r === '/chat', 'the chat route after the repair');
+  });
+
   it('keeps the narrow column across a restart (wide is the default)', async () => {
     const layout = () => page.getAttribute('[data-testid="top-tabs"]', 'data-layout');
     const fold = page.locator('[data-testid="fold-button"]');

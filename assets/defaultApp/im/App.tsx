@@ -1,7 +1,7 @@
 // The page's root: the router, the toolkit's Chinese locale, the routes, and the page-wide listeners
 // of the shell's pushes (update notice, network admission, downloads).
 import { useEffect, useRef, useState } from 'react';
-import { App as AntApp, Button, ConfigProvider, Modal, Space, message, notification } from 'antd';
+import { App as AntApp, Button, ConfigProvider, Space, message, notification } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
@@ -17,9 +17,12 @@ import {
 } from './app/appNotices.js';
 import { useHostNotification } from './app/hostNotification.js';
 import { getHostConfig } from './app/pageHost.js';
+import { GlobalKeyboardCapture } from './components/globalKeyboardCapture/GlobalKeyboardCapture.js';
 import { PageEventHost } from './components/pageEventHost/PageEventHost.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
+import { QPopup } from './components/popup/QPopup.js';
+import { BaseModal } from './components/portal/BaseModal.js';
 import { IM_ROUTES } from './routes.js';
 import { RouteList } from './routing.js';
 import { chatStore } from './stores/conversationListContext.js';
@@ -50,8 +53,7 @@ function startPageServices(): void {
 
 function ShellNotices() {
   const [notice, noticeHolder] = notification.useNotification();
-  const [modal, modalHolder] = Modal.useModal();
-  const authDialog = useRef<{ destroy(): void } | null>(null);
+  const [authBreak, setAuthBreak] = useState<{ desc: string; at: number } | null>(null);
 
   useHostNotification('updateApp', (params, error) => {
     const found = updateNoticeFor(params, error);
@@ -87,39 +89,8 @@ function ShellNotices() {
 
   useHostNotification<{ desc?: string }>('QNetworkAuth:break', (params, error) => {
     if (error) return;
-    authDialog.current?.destroy();
-    const dialog = modal.warning({
-      centered: true,
-      width: 560,
-      icon: null,
-      footer: null,
-      title: '上网认证',
-      content: (
-        <div style={{ textAlign: 'center', padding: '8px 0' }}>
-          <NetworkPicture />
-          <p style={{ color: '#ff4d4f', margin: '12px 0 4px', fontWeight: 500 }}>上网认证已断开</p>
-          <p style={{ margin: '0 0 4px' }}>{params?.desc ?? ''}</p>
-          <p style={{ color: 'rgba(0,0,0,0.45)', margin: 0 }}>
-            如暂不认证，后续可通过重启Kelora，或在“右上角-安全中心”中完成认证
-          </p>
-          <Space direction="vertical" style={{ marginTop: 20 }}>
-            <Button
-              type="primary"
-              onClick={() => {
-                void callNative('VOV.reAuthNetwork', {});
-                dialog.destroy();
-              }}
-            >
-              立即认证
-            </Button>
-            <Button type="link" onClick={() => dialog.destroy()}>
-              暂不认证
-            </Button>
-          </Space>
-        </div>
-      ),
-    });
-    authDialog.current = dialog;
+    // A later break replaces the dialog of an earlier one.
+    setAuthBreak({ desc: String(params?.desc ?? ''), at: Date.now() });
   });
 
   useHostNotification('QDownload.update', (task, error) =>
@@ -133,7 +104,37 @@ function ShellNotices() {
   return (
     <>
       {noticeHolder}
-      {modalHolder}
+      <BaseModal
+        key={authBreak?.at}
+        visible={authBreak !== null}
+        title="上网认证"
+        footer={null}
+        contentStyle={{ width: 560 }}
+        onClose={() => setAuthBreak(null)}
+      >
+        <div style={{ textAlign: 'center', padding: '8px 0 20px' }} data-testid="network-auth-break">
+          <NetworkPicture />
+          <p style={{ color: '#ff4d4f', margin: '12px 0 4px', fontWeight: 500 }}>上网认证已断开</p>
+          <p style={{ margin: '0 0 4px' }}>{authBreak?.desc}</p>
+          <p style={{ color: 'rgba(0,0,0,0.45)', margin: 0 }}>
+            如暂不认证，后续可通过重启Kelora，或在“右上角-安全中心”中完成认证
+          </p>
+          <Space direction="vertical" style={{ marginTop: 20 }}>
+            <Button
+              type="primary"
+              onClick={() => {
+                void callNative('VOV.reAuthNetwork', {});
+                setAuthBreak(null);
+              }}
+            >
+              立即认证
+            </Button>
+            <Button type="link" onClick={() => setAuthBreak(null)}>
+              暂不认证
+            </Button>
+          </Space>
+        </div>
+      </BaseModal>
     </>
   );
 }
@@ -182,7 +183,9 @@ export function App() {
     <ConfigProvider locale={zhCN} theme={appTheme}>
       <AntApp style={{ height: '100%' }}>
         <HashRouter>
+          <GlobalKeyboardCapture />
           {!embedded || parentLoaded ? <RouteList routes={IM_ROUTES} /> : null}
+          <QPopup />
           <ShellNotices />
           <PageEventHost />
         </HashRouter>

@@ -1,7 +1,86 @@
-// The one component that answers the page's work requests (route events and the page-wide
-// watchers); it shows nothing of its own.
-import { RouteEventListener } from './RouteEventListener.js';
+// The one component that answers the page's work requests (routes, popups, message requests) and
+// runs the page-wide watchers; it shows nothing of its own.
+import { useContext, useEffect, useMemo } from 'react';
+import { useLocation } from 'react-router';
+import { isDesktopClient } from '../../bridge/native.js';
+import { useIMMessageEvents, useModalEvents, type ModalTargets } from '../../chat/pageMessageEvents.js';
+import { ChatDbAccess } from '../../db/chatDbAccess.js';
+import { eventBus, QFileProgressEvent } from '../../events/eventBus.js';
+import { showToast } from '../../senders/toast.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import { DrawerStoreContext } from '../../stores/drawerStore.js';
+import { FileProgressStoreContext } from '../../stores/fileProgressStore.js';
+import { ModalStoreContext } from '../../stores/modalStore.js';
+import { PopoverStoreContext } from '../../stores/popoverStore.js';
+import { createThrottle, MERCHANT_NOTICE, MERCHANT_NOTICE_GAP_MS, persistsChatList } from './pageWatchers.js';
+import { RouteEventListener, setJournalDrawerOpener } from './RouteEventListener.js';
+
+function FileProgressListener() {
+  const progress = useContext(FileProgressStoreContext);
+  useEffect(() => {
+    const handle = eventBus.on(QFileProgressEvent, (p) =>
+      progress.modifyFileProgressPercent(p?.msgId, p?.progressPercent),
+    );
+    return () => eventBus.clear(QFileProgressEvent, handle);
+  }, [progress]);
+  return null;
+}
+
+function MerchantActionNotice() {
+  useEffect(() => {
+    if (!isDesktopClient) return;
+    const pass = createThrottle(MERCHANT_NOTICE_GAP_MS);
+    const handle = eventBus.on('peltoEvent', () => {
+      if (pass()) showToast('info', MERCHANT_NOTICE);
+    });
+    return () => eventBus.clear('peltoEvent', handle);
+  }, []);
+  return null;
+}
+
+function ChatListPersister() {
+  const chat = useContext(ChatStoreContext);
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (persistsChatList(pathname, window.location.hash)) void ChatDbAccess.bulkPut('chatList', chat.chatList);
+  }, [pathname, chat]);
+  return null;
+}
+
+function PopupEvents() {
+  const modal = useContext(ModalStoreContext);
+  const popover = useContext(PopoverStoreContext);
+  const drawer = useContext(DrawerStoreContext);
+  const targets = useMemo<ModalTargets>(
+    () => ({
+      modifyJoinGroup: (r) => modal.modifyJoinGroup(r as never),
+      modifyApplyJoinGroup: (r) => modal.modifyApplyJoinGroup(r as never),
+      modifyUser: (r) => popover.modifyUser(r as never),
+      modifyOnLineFile: (r) => modal.modifyOnLineFile(r as never),
+      modifyAppLink: (r) => drawer.modifyAppLink(r as never),
+      modifySubApp: (r) => modal.modifySubApp(r as never),
+      modifyCustomView: (r) => modal.modifyCustomView(r as never),
+      modifyThird: (r) => drawer.modifyThird(r as never),
+    }),
+    [modal, popover, drawer],
+  );
+  useEffect(() => {
+    setJournalDrawerOpener((record) => drawer.modifyJournalRelate(record));
+    return () => setJournalDrawerOpener(undefined);
+  }, [drawer]);
+  useModalEvents(targets);
+  useIMMessageEvents();
+  return null;
+}
 
 export function PageEventHost() {
-  return <RouteEventListener />;
+  return (
+    <>
+      <RouteEventListener />
+      <PopupEvents />
+      <FileProgressListener />
+      <MerchantActionNotice />
+      <ChatListPersister />
+    </>
+  );
 }

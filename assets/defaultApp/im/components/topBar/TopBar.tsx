@@ -3,10 +3,11 @@
 // security entry and, on Windows, the window buttons.
 import { Dropdown, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { nativeOpenMirror } from '../../bridge/nativeCalls.js';
 import { frameActions, frameSlots } from '../../frameSlots.js';
+import { useKeyboardDown } from '../../hooks/keyboardEvent/index.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { UiConfigStoreContext } from '../../stores/uiConfigStore.js';
 import { isMacUserAgent } from '../../utils/messageText.js';
@@ -42,16 +43,11 @@ export const TopBar = observer(function TopBar() {
   const windows = isWindowsPlatform();
   const user = chat.userInfo as Record<string, any> | undefined;
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if ((e.key === 'k' || e.key === 'K') && (e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey) {
-        e.preventDefault();
-        setTimeout(() => setSearchOpen((open) => !open), 0);
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+  const searchKeys = useMemo(() => {
+    const toggle = () => void setTimeout(() => setSearchOpen((open) => !open), 0);
+    return { onMetaK: toggle, onCtrlK: toggle };
   }, []);
+  useKeyboardDown({ moduleName: 'components/search/index', events: searchKeys });
 
   useEffect(() => {
     const hotkey = (e: KeyboardEvent) => topBarState.onReloadKey?.(e);

@@ -1,0 +1,67 @@
+// Keyboard layers in the view tree and the hooks by which shown views register their keys.
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { keyboardEventRegistry, type KeyboardHandlerSet, type KeyboardKind } from './registry.js';
+
+export interface KeyboardLayerValue {
+  zIndex: number;
+  maintain: boolean;
+}
+
+export const KeyboardLayerContext = createContext<KeyboardLayerValue>({ zIndex: 0, maintain: false });
+
+/** The views inside register in a new layer, above every layer opened before it. */
+export function KeyboardLayer({ children }: { children?: ReactNode }) {
+  const outer = useContext(KeyboardLayerContext);
+  const [value] = useState<KeyboardLayerValue>(() =>
+    outer.maintain ? outer : { zIndex: keyboardEventRegistry.nextLayer(), maintain: false },
+  );
+  useEffect(() => {
+    if (value === outer && outer.maintain) return;
+    const z = value.zIndex;
+    return () => keyboardEventRegistry.dropLayer(z);
+  }, [value, outer]);
+  return <KeyboardLayerContext.Provider value={value}>{children}</KeyboardLayerContext.Provider>;
+}
+
+/** The views inside stay in the enclosing layer; a `KeyboardLayer` inside opens none. */
+export function KeyboardLayerMaintain({ children }: { children?: ReactNode }) {
+  const outer = useContext(KeyboardLayerContext);
+  const [value] = useState<KeyboardLayerValue>(() => ({ zIndex: outer.zIndex, maintain: true }));
+  return <KeyboardLayerContext.Provider value={value}>{children}</KeyboardLayerContext.Provider>;
+}
+
+function useRegistration(kind: KeyboardKind, moduleName: string, events: KeyboardHandlerSet | undefined): void {
+  const { zIndex } = useContext(KeyboardLayerContext);
+  const key = useRef<string | undefined>(undefined);
+  key.current ??= keyboardEventRegistry.uniqueKey(moduleName);
+  useEffect(() => {
+    if (!events) return;
+    const k = key.current!;
+    keyboardEventRegistry.register(kind, k, events, zIndex);
+    return () => keyboardEventRegistry.unregister(kind, k);
+  }, [kind, events, zIndex]);
+}
+
+/** Keeps `events` registered for key-down while the calling view is shown; none when absent. */
+export function useKeyboardDown({ moduleName, events }: { moduleName: string; events?: KeyboardHandlerSet }): void {
+  useRegistration('down', moduleName, events);
+}
+
+export function useKeyboardEvents({
+  moduleName,
+  triggerEvents,
+}: {
+  moduleName: string;
+  triggerEvents: { downEvents?: KeyboardHandlerSet; upEvents?: KeyboardHandlerSet };
+}): void {
+  useRegistration('down', moduleName, triggerEvents.downEvents);
+  useRegistration('up', moduleName, triggerEvents.upEvents);
+}
+
+const SWALLOW: KeyboardHandlerSet = Object.freeze({ stopPropagationBelowZIndex: true }) as KeyboardHandlerSet;
+
+/** While shown, the current layer keeps every key from the layers below it. */
+export function useStopPropagationBelowZIndex(): void {
+  useRegistration('down', 'hooks/keyboardEvent/stopPropagationBelowZIndex/down', SWALLOW);
+  useRegistration('up', 'hooks/keyboardEvent/stopPropagationBelowZIndex/up', SWALLOW);
+}
