@@ -55,6 +55,7 @@ const HEADED_TOOLS = [
   ['xprop', 'x11-utils'],
   ['convert', 'imagemagick'],
   ['fc-list', 'fontconfig'],
+  ['dbus-daemon', 'dbus'],
 ];
 
 function hasCommand(name) {
@@ -64,6 +65,9 @@ function hasCommand(name) {
 function ensureHeadedTools() {
   const missing = HEADED_TOOLS.filter(([cmd]) => !hasCommand(cmd)).map(([, pkg]) => pkg);
   if (!existsSync('/usr/share/fonts/truetype/dejavu')) missing.push('fonts-dejavu-core');
+  // The test notification service is a Python D-Bus service.
+  if (spawnSync('/usr/bin/python3', ['-c', 'import dbus, gi'], { stdio: 'ignore' }).status !== 0)
+    missing.push('python3-dbus', 'python3-gi');
   if (missing.length === 0) return;
   if (process.platform !== 'linux' || process.getuid?.() !== 0) {
     // Only the headed tests need them; the client itself runs without.

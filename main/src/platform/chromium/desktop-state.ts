@@ -23,6 +23,7 @@ import type {
   TrayEvents,
 } from '../types.js';
 import type { WindowManagerLink } from './window-manager-link.js';
+import type { SystemNotifier } from './system-notifications.js';
 
 export function debugLog(what: string, detail?: unknown): void {
   if (/\bplatform\b/.test(process.env.KELORA_DEBUG ?? '')) console.debug(`[platform] ${what}`, detail ?? '');
@@ -103,19 +104,38 @@ function clickItem(item: MenuItem | undefined): boolean {
   return true;
 }
 
+let nextNotificationId = 1;
+
 class Notification extends Emitter<NotificationEvents> implements PlatformNotification {
   shown = false;
-  constructor(readonly options: NotificationOptions) {
+  private readonly id = nextNotificationId++;
+  constructor(
+    readonly options: NotificationOptions,
+    /** The desktop's own notifications, when headed with a notification service. */
+    private readonly system: SystemNotifier | undefined,
+  ) {
     super();
   }
   show(): void {
     debugLog('notification.show', this.options);
     this.shown = true;
     this.emit('show');
+    if (!this.system?.available) return;
+    this.system.show(this.id, this.options).then(
+      (outcome) => {
+        if (!this.shown) return;
+        if (outcome === 'click') {
+          this.shown = false;
+          this.emit('click');
+        } else this.close();
+      },
+      (err: unknown) => debugLog('notification not shown on the desktop', String(err)),
+    );
   }
   close(): void {
     if (!this.shown) return;
     this.shown = false;
+    this.system?.close(this.id);
     this.emit('close');
   }
 }
@@ -140,6 +160,8 @@ export class DesktopState {
   readonly notificationsList: Notification[] = [];
   secondInstance: (argv: string[]) => void = () => {};
   private primary: Display = PRIMARY;
+  /** Set when headed with a notification service on the session bus. */
+  systemNotifier: SystemNotifier | undefined;
 
   /** Headed: the primary display is the X screen, its work area the window manager's. */
   async useDisplay(wm: WindowManagerLink): Promise<void> {
@@ -154,7 +176,7 @@ export class DesktopState {
   }
 
   createNotification(options: NotificationOptions): PlatformNotification {
-    const n = new Notification(options);
+    const n = new Notification(options, this.systemNotifier);
     this.notificationsList.push(n);
     n.on('close', () => {
       const i = this.notificationsList.indexOf(n);

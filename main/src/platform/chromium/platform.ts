@@ -12,6 +12,7 @@ import {
 import { DesktopState } from './desktop-state.js';
 import { HeadedDesktop, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
 import { WebviewOverlay } from './webview-overlay.js';
+import { SystemNotifier, notificationServiceRuns } from './system-notifications.js';
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
 import {
@@ -157,6 +158,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (!this.headless) {
       this.headed = await HeadedDesktop.open();
       if (this.headed.windowManager) await this.state.useDisplay(this.headed.windowManager);
+      if (await notificationServiceRuns()) this.state.systemNotifier = new SystemNotifier(() => this.builtInPage());
     }
     await this.defaultSession.context();
     this.app.setReady();
@@ -180,6 +182,15 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         launchArgs(this.extraArgs, port, isRoot, this.headless ? undefined : { appUrl }),
       ),
     };
+  }
+
+  /** A window's page of the built-in origin, to make desktop notifications in. */
+  private builtInPage(): Page | undefined {
+    for (const win of this.windows.values()) {
+      const page = win.webContents.page;
+      if (!win.isDestroyed() && page && !page.isClosed() && page.url().startsWith(`${PAGE_ORIGIN}/`)) return page;
+    }
+    return undefined;
   }
 
   get windowManager() {

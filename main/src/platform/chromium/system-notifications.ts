@@ -1,0 +1,93 @@
+// Headed, with a notification service on the session bus: notifications are Chromium's own, made by
+// a built-in page that holds the permission, so the desktop shows them and reports their clicks.
+import { execFile } from 'node:child_process';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PAGE_ORIGIN } from './page-url.js';
+import type { NotificationOptions } from '../types.js';
+
+const SERVICE = 'org.freedesktop.Notifications';
+/** Where the page keeps the notifications it made, out of the pages' own names. */
+const REGISTRY = '__keloraNotifications';
+
+export type NotificationOutcome = 'click' | 'close';
+
+/** Whether a notification service owns its name on the session bus (or can be started by it). */
+export function notificationServiceRuns(env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  if (!env.DBUS_SESSION_BUS_ADDRESS) return Promise.resolve(false);
+  const ask = (method: string, ...args: string[]) =>
+    new Promise<string>((resolve) =>
+      execFile(
+        'dbus-send',
+        ['--session', '--print-reply', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', `org.freedesktop.DBus.${method}`, ...args],
+        { env, timeout: 2000 },
+        (err, stdout) => resolve(err ? '' : stdout),
+      ),
+    );
+  return Promise.all([ask('NameHasOwner', `string:${SERVICE}`), ask('ListActivatableNames')]).then(
+    ([owner, activatable]) => /boolean true/.test(owner) || activatable.includes(`"${SERVICE}"`),
+  );
+}
+
+export class SystemNotifier {
+  private readonly granted = new WeakSet<BrowserContext>();
+  private readonly pages = new Map<number, Page>();
+
+  /** `host` answers a live built-in page to make notifications in, when there is one. */
+  constructor(private readonly host: () => Page | undefined) {}
+
+  get available(): boolean {
+    return this.host() !== undefined;
+  }
+
+  /** Shows a notification; resolves with how it ended (the page going away counts as closed). */
+  async show(id: number, options: NotificationOptions): Promise<NotificationOutcome> {
+    const page = this.host();
+    if (!page) throw new Error('no built-in page to show notifications from');
+    const context = page.context();
+    if (!this.granted.has(context)) {
+      await context.grantPermissions(['notifications'], { origin: PAGE_ORIGIN });
+      this.granted.add(context);
+    }
+    this.pages.set(id, page);
+    try {
+      return await page.evaluate(
+        ([key, id, title, body, silent]) =>
+          new Promise<'click' | 'close'>((resolve, reject) => {
+            const g = globalThis as unknown as Record<string, Map<number, Notification>>;
+            const kept = (g[key] ??= new Map());
+            const n = new Notification(title, { body, silent });
+            kept.set(id, n);
+            const end = (how: 'click' | 'close') => {
+              kept.delete(id);
+              resolve(how);
+            };
+            n.onclick = () => {
+              n.close();
+              end('click');
+            };
+            n.onclose = () => end('close');
+            n.onerror = () => {
+              kept.delete(id);
+              reject(new Error('notification refused'));
+            };
+          }),
+        [REGISTRY, id, options.title, options.body ?? '', options.silent === true] as const,
+      );
+    } catch (err) {
+      if (page.isClosed()) return 'close';
+      throw err;
+    } finally {
+      this.pages.delete(id);
+    }
+  }
+
+  close(id: number): void {
+    const page = this.pages.get(id);
+    void page
+      ?.evaluate(
+        ([key, id]) => (globalThis as unknown as Record<string, Map<number, Notification> | undefined>)[key]?.get(id)?.close(),
+        [REGISTRY, id] as const,
+      )
+      .catch(() => {});
+  }
+}
