@@ -19,8 +19,8 @@ export default defineConfig({
             'main/src/bridge/**/*.test.ts',
             'main/src/http/**/*.test.ts',
             'main/src/store/**/*.test.ts',
-            'sdk/krav/src/modules/store/**/*.test.ts',
-            'sdk/krav/src/modules/storage/**/*.test.ts',
+            // The report stores are driven by the service, timer and monitor suites as well.
+            'sdk/krav/src/**/*.test.ts',
           ],
           exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
           environment: 'node',
@@ -34,6 +34,7 @@ export default defineConfig({
             'assets/defaultApp/im/senders/**/*.test.ts',
             'assets/defaultApp/im/stores/**/*.test.ts',
             'assets/defaultApp/im/stores/**/*.test.tsx',
+            'sdk/krav/src/**/*.dom.test.ts',
           ],
           exclude: ['**/node_modules/**'],
           environment: 'jsdom',

@@ -65,10 +65,20 @@ describe('QFile', () => {
     expect(store.getItem('file_a')).toBeUndefined();
   });
 
-  it('refuses to save without a signed-in user id', async () => {
-    runtimeStore.setItem('userInfo', undefined);
+  it.each([undefined, { user_id: '..' }, { user_id: 'a/..' }, { user_id: '' }])(
+    'refuses to save for the user record %j',
+    async (user) => {
+      runtimeStore.setItem('userInfo', user);
+      const [answer] = await call('QFile.saveFile', { uid: 'a', suffix: 'txt', data: 'QQ==' });
+      expect(answer.value).toMatchObject({ status: false });
+      expect(fs.existsSync(join(shell.userDataDir, 'file', 'a.txt'))).toBe(false);
+    },
+  );
+
+  it('saves under a numeric user id as its decimal text', async () => {
+    runtimeStore.setItem('userInfo', { user_id: 42 });
     const [answer] = await call('QFile.saveFile', { uid: 'a', suffix: 'txt', data: 'QQ==' });
-    expect(answer.value).toMatchObject({ status: false });
+    expect(answer.value).toMatchObject({ status: true, path: join(shell.userDataDir, '42', 'file', 'a.txt') });
   });
 
   it('reports "create file fail" when the folder cannot be made', async () => {
