@@ -42,7 +42,12 @@ export interface PageDeploymentEnv {
   ssoAuthorizeUrls: string[];
   /** Picture of the subscription-messages entry of the conversation list. */
   subscriptionAvatar: string;
+  /** Base addresses of the application-services SDK the page's monitor reports to. */
+  kravAddresses: Partial<Record<KravAddressKey, string>>;
 }
+
+export const KRAV_ADDRESS_KEYS = ['BASE_URL', 'TRACK_BASE_URL', 'LOG_BASE_URL', 'FS_BASE_URL'] as const;
+export type KravAddressKey = (typeof KRAV_ADDRESS_KEYS)[number];
 
 export type PageDeployment = Record<EnvKey, PageDeploymentEnv>;
 
@@ -62,6 +67,13 @@ function text(value: unknown): string {
 
 function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+}
+
+function kravAddresses(value: unknown): Partial<Record<KravAddressKey, string>> {
+  const record = isRecord(value) ? value : {};
+  const out: Partial<Record<KravAddressKey, string>> = {};
+  for (const key of KRAV_ADDRESS_KEYS) if (typeof record[key] === 'string') out[key] = record[key];
+  return out;
 }
 
 function readTable<K extends string>(
@@ -107,6 +119,7 @@ function readEnv(source: unknown, where: string, problems: string[]): PageDeploy
     merchantExtensionHost: text(record.merchantExtensionHost),
     ssoAuthorizeUrls: texts(record.ssoAuthorizeUrls),
     subscriptionAvatar: text(record.subscriptionAvatar),
+    kravAddresses: kravAddresses(record.kravAddresses),
   };
 }
 

@@ -3,7 +3,7 @@
 import * as krav from '@kelora/krav';
 import * as stackParserModule from 'error-stack-parser';
 import { callNative, isDesktopClient } from '../bridge/native.js';
-import { envImVersion, IS_PRODUCTION } from '../env/pageEnv.js';
+import { envImVersion, IS_PRODUCTION, PAGE_SETTINGS } from '../env/pageEnv.js';
 import { debouncePromise } from '../utils/debouncePromise.js';
 
 export interface MonitorRecord {
@@ -116,9 +116,12 @@ export class Monitor {
     const dept = { deptIds, site, deptId: user.dept_id || '', deptCode: user.emp_no || '' };
     if (isDesktopClient) void callNative('VOV.updateKravInfo', dept);
     const { appKey, reportAppKey } = this.appKeys();
+    const env = IS_PRODUCTION ? krav.KRAVEnv.pro : krav.KRAVEnv.test;
     this.sdk.init({
       appKey,
-      env: IS_PRODUCTION ? krav.KRAVEnv.pro : krav.KRAVEnv.test,
+      env,
+      // The services' addresses are the deployment's; without them the SDK reports nowhere.
+      addresses: { [env]: { ...(PAGE_SETTINGS.kravAddresses ?? {}) } },
       user: { id: user.user_id || user.id, name: user.true_name || user.name, code: user.user_code },
       extra: {
         ip: null,

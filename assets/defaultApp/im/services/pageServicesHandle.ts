@@ -2,7 +2,9 @@
 // (`__imPageServices`), so that end-to-end tests drive them the way the screens do.
 import { shellEnvInfo } from '../bridge/native.js';
 import { nativeQueryAppletLoadUrlAsync } from '../bridge/nativeCalls.js';
+import { ROUTE_URLS } from '../env/routes.js';
 import { eventBus } from '../events/eventBus.js';
+import { monitor } from '../monitor/monitor.js';
 import { appBadgeService } from './appBadgeService.js';
 import { buildMessageLocation, joinGroupByLink, LinkRouter } from './linkRouter.js';
 import { liteConfigService } from './liteConfigService.js';
@@ -17,6 +19,8 @@ export function exposePageServices(): void {
   if (shellEnvInfo()?.env !== 'dev') return;
   globalThis.__imPageServices = {
     eventBus,
+    monitor,
+    routeUrls: ROUTE_URLS,
     appBadgeService,
     seniorManagerPolicy,
     liteConfigService,

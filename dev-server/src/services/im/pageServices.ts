@@ -137,6 +137,7 @@ export const imPageServices: DevServiceModule = {
       }),
     );
     app.route(EMOJI, 'GET', EMOJI_SET_PATH, () => {
+      app.record('im.emojiSet', { time: Date.now() });
       const base = app.base(EMOJI);
       return {
         body: EMOJI_SET.map((tab) => ({
