@@ -105,7 +105,8 @@ beforeAll(async () => {
   outside = http.createServer((req, res) => {
     const body =
       req.url === '/evil.html'
-        ? `<!doctype html><title>evil</title><button id="go" onclick="top.location='${'/taken.html'}'">go</button>`
+        ? `<!doctype html><title>evil</title><button id="go" onclick="top.location='/taken.html'">go</button>` +
+          `<button id="blank" onclick="top.location='about:blank'">blank</button>`
         : '<!doctype html><title>taken</title>taken';
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
   });
@@ -165,6 +166,24 @@ describe('an outside page', () => {
     tried('messaging window after the click', messaging.url());
     expect(messaging.url()).toBe(before);
     expect(await messaging.evaluate(() => document.getElementById('root')!.childElementCount > 0)).toBe(true);
+
+    tried('outside page sends its host to about:blank on a click, which no request check sees');
+    await frame.click('#blank');
+    const back = await untilValue(
+      async () => {
+        const url = messaging.url();
+        const shown = MAIN_PAGE.test(url)
+          ? await messaging
+              .evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0)
+              .catch(() => false)
+          : false;
+        return { url, shown };
+      },
+      (v) => v.shown,
+      'messaging page back',
+    );
+    tried('messaging window after the about:blank click', back.url);
+    expect(back.url.split('#')[0]).toBe(before.split('#')[0]);
   });
 
   it('in a page of the user web-view partition sees no custom-scheme address and no element', async () => {

@@ -381,6 +381,16 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     return 'refuse';
   }
 
+  private leftBuiltinOrigin(wc: ChromiumWebContents, from: string, to: string): boolean {
+    return (
+      wc.kind === 'window' &&
+      wc.shellNavigating === 0 &&
+      !wc.isDestroyed() &&
+      safeOriginOf(from) === PAGE_ORIGIN &&
+      safeOriginOf(to) !== PAGE_ORIGIN
+    );
+  }
+
   /** Whether the top document of a page is a built-in page the shell served. */
   isBuiltinDocument(wc: ChromiumWebContents): boolean {
     const url = wc.page?.mainFrame().url();
@@ -467,7 +477,17 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       if (frame === page.mainFrame()) {
         const url = frame.url();
         const inPage = sameDocument(lastUrl, url);
+        const left = lastUrl;
         lastUrl = url;
+        // A navigation the request check never sees (about:blank, a document the browser made up) took
+        // a built-in window off its origin: the built-in page comes back.
+        if (this.leftBuiltinOrigin(wc, left, url)) {
+          wc.shellNavigating++;
+          void page
+            .goto(left)
+            .catch(() => {})
+            .finally(() => wc.shellNavigating--);
+        }
         if (!inPage) for (const wv of [...wc.webviews]) if (wv.mode === 'frame') wv.markGone();
         wc.noteNavigation(url, inPage);
         // A web view of its own page: the host element hears its navigations as it hears a frame's.
