@@ -1,0 +1,21 @@
+// The people-picker library, first edition.
+import { ImTokenHolder } from './request.js';
+import { applyInit, resetSettings, type InitOptions } from './settings.js';
+
+export {
+  QARNChatType,
+  QARNGroupStatus,
+  QARNGroupType,
+  QARNInterfaceModule,
+  SearchType,
+  TagType,
+} from './rules.js';
+export type { InitOptions, ImTokenRecord } from './settings.js';
+
+resetSettings();
+
+/** Configures the library for its host: environment, versions, and where IM tokens come from. */
+export function init(options: InitOptions = {}): void {
+  applyInit(options);
+  if (options.socket) ImTokenHolder.getInstance().socket = options.socket;
+}

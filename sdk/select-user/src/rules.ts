@@ -1,0 +1,110 @@
+// The selection rules every pane applies, the membership test, the maximum, the name filter and
+// the enumerations the library shares with its hosts.
+import { message } from 'antd';
+import { match } from 'pinyin-pro';
+
+export const QARNChatType = { Unknow: -1, Single: 0, Group: 1, Service: 2, Notice: 3, Custom: 4 } as const;
+export const QARNGroupType = { NORMAL: 1, INTERNAL: 2, DEPT: 3, SHOP: 5 } as const;
+export const QARNGroupStatus = { default: 0, remove: 1, dissolve: 2 } as const;
+export const QARNInterfaceModule = { DEFAULT: 0, CUSTOM_SESSION: 1, CUSTOM_GROUP: 2 } as const;
+export const SearchType = { SINGLE: 0, GROUP: 1 } as const;
+export const TagType = { AT: 0, DING: 1, RED_PACKET: 2, EMOJI: 3 } as const;
+
+export const PageStatus = { Loading: 1, Complete: 2, Empty: 3, Fail: 4 } as const;
+export type PageStatusValue = (typeof PageStatus)[keyof typeof PageStatus];
+export const LoadMoreStatus = { Complete: 0, Loading: 1, Fail: 2, End: 3 } as const;
+export type LoadMoreStatusValue = (typeof LoadMoreStatus)[keyof typeof LoadMoreStatus];
+
+export const TEXT_NO_ACCOUNT = '该人员尚未注册Sorva账户，尚不能选择';
+export const TEXT_NOT_PICKABLE = '不可选择人员';
+export const TEXT_LOCKED = '人员不可取消';
+export const TEXT_OVER_MAX = '已超过最大限制,暂不能选择';
+
+export interface Selectability {
+  isDisabled: boolean;
+  message: string;
+}
+
+/**
+ * Membership in a caller's id list: a list of texts or numbers compares the elements themselves
+ * (exactly), a list of records compares their `id`.
+ */
+export function containsId(list: unknown, id: unknown): boolean {
+  if (!Array.isArray(list)) return false;
+  const first = list[0];
+  if (typeof first === 'string' || typeof first === 'number') return list.includes(id);
+  return list.some((e) => typeof e === 'object' && e !== null && (e as { id?: unknown }).id === id);
+}
+
+export function selectabilityRule(id: unknown, unCancelUsers?: unknown, unSelectUsers?: unknown): Selectability {
+  if (id === undefined || id === null || id === '' || id === 0) return { isDisabled: true, message: TEXT_NO_ACCOUNT };
+  if (containsId(unSelectUsers, id)) return { isDisabled: true, message: TEXT_NOT_PICKABLE };
+  if (containsId(unCancelUsers, id)) return { isDisabled: true, message: TEXT_LOCKED };
+  return { isDisabled: false, message: '' };
+}
+
+export interface Toaster {
+  warning(text: string): void;
+  error(text: string): void;
+}
+
+let toaster: Toaster = {
+  warning: (text) => void message.warning(text),
+  error: (text) => void message.error(text),
+};
+
+/** Replaces the toasts (tests). */
+export function setToaster(next: Toaster): void {
+  toaster = next;
+}
+
+export function toast(): Toaster {
+  return toaster;
+}
+
+/** The guard before a single pick: a rule message or a full selection refuses it; unpicks pass. */
+export function checkPickable(msg: string | undefined, remaining: number, selected: boolean): boolean {
+  if (msg) {
+    toaster.warning(msg);
+    return false;
+  }
+  if (remaining - 1 < 0 && !selected) {
+    toaster.error(TEXT_OVER_MAX);
+    return false;
+  }
+  return true;
+}
+
+export function resolveMaxCount(type: unknown, maxCount: unknown): number {
+  if (typeof maxCount === 'number' && !Number.isNaN(maxCount)) return maxCount;
+  return type === 'radio' ? 1 : 5000;
+}
+
+/** Whether a keyword matches a name: its characters in order, or the name's pinyin (full or initials). */
+export function nameMatches(name: string, keyword: string): boolean {
+  if (!keyword) return true;
+  if (!name) return false;
+  const k = keyword.toLowerCase();
+  if (name.toLowerCase().includes(k)) return true;
+  try {
+    return !!match(name, k, { continuous: true });
+  } catch {
+    return false;
+  }
+}
+
+export function filterByName<T extends Record<string, any>>(keyword: string, list: unknown): T[] {
+  if (!keyword || !Array.isArray(list) || list.length === 0) return [];
+  return (list as T[]).filter((e) =>
+    [e?.name, e?.nickname, e?.title].some((v) => nameMatches(typeof v === 'string' ? v : '', keyword)),
+  );
+}
+
+export function parseJsonSafe(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
