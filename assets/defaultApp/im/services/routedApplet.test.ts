@@ -50,6 +50,13 @@ describe('openRoutedApplet', () => {
     expect(callback).toHaveBeenCalledWith({});
   });
 
+  it('an applet the shell has no load address for shows nothing', () => {
+    const { asked, shown } = setup('');
+    expect(openRoutedApplet('https://applet.test/demo/index.html?_routeType=sidebar&v=1')).toBe(true);
+    expect(asked).toHaveLength(1);
+    expect(shown).toEqual([]);
+  });
+
   it('a development link keeps its own address; outside the client nothing is shown', () => {
     const { shown } = setup();
     openRoutedApplet('http://localhost:8080/index.html?_routeType=poplayer');

@@ -44,6 +44,12 @@ export function routedAppletKey(url: string, appletBase = deps.appletBase): stri
   return end >= 0 ? rest.slice(0, end) : rest;
 }
 
+/** The load address with the link's fragment; a development link keeps its own address. */
+function loadAddress(data: unknown, url: string): string | undefined {
+  // Without a load address (an applet the shell does not have) there is nothing to show.
+  return mergeUrlHash(typeof data === 'string' && data !== '' ? data : undefined, url) || undefined;
+}
+
 /**
  * True when the link carries `_routeType` (shown or not); a pop-up layer or side bar is shown at
  * the applet's load address, inside the desktop client only. `callback` runs with {} on close.
@@ -60,6 +66,8 @@ export function openRoutedApplet(url: string | undefined, callback?: RoutedApple
     const close = () => callback?.({});
     if (routeType === AppletRouteType.poplayer) {
       deps.queryLoadUrl({ appKey }, (data) => {
+        const address = loadAddress(data, url);
+        if (!address) return;
         deps.emit(QPopupEvent, {
           method: ModalMethod.customView,
           param: {
@@ -67,7 +75,7 @@ export function openRoutedApplet(url: string | undefined, callback?: RoutedApple
             height: query.get('height') ?? undefined,
             visible: true,
             backgroundColor: 'white',
-            url: mergeUrlHash(typeof data === 'string' ? data : undefined, url),
+            url: address,
             hideClose,
             close,
           },
@@ -75,10 +83,12 @@ export function openRoutedApplet(url: string | undefined, callback?: RoutedApple
       });
     } else if (routeType === AppletRouteType.sidebar) {
       deps.queryLoadUrl({ appKey }, (data) => {
+        const address = loadAddress(data, url);
+        if (!address) return;
         deps.emit(QPopupEvent, {
           method: ModalMethod.customDrawer,
           param: {
-            link: mergeUrlHash(typeof data === 'string' ? data : undefined, url),
+            link: address,
             visible: true,
             hideClose,
             close,
