@@ -7,6 +7,7 @@ import { files } from './files.js';
 import { gatewayService } from './gateway.js';
 import { imService } from './im.js';
 import { imConversationService } from './im/conversations.js';
+import { imOrganizationService } from './im/organization.js';
 import { imPageServices } from './im/pageServices.js';
 import { metric } from './metric.js';
 import { ssoService } from './sso.js';
@@ -21,4 +22,5 @@ export const defaultModules: DevServiceModule[] = [
   imService,
   imConversationService,
   imPageServices,
+  imOrganizationService,
 ];

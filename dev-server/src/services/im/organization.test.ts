@@ -1,0 +1,86 @@
+// The picker's organisation paths of the IM stand-in over real TLS.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevControl } from '../../control-client.js';
+import type { DevServerHandle } from '../../server.js';
+import { startTestDevServer } from '../../testing/test-server.js';
+import { httpsRequest } from '../../testing/https-client.js';
+import { imService } from '../im.js';
+import { imOrganizationService } from './organization.js';
+
+let server: DevServerHandle;
+let control: DevControl;
+
+beforeAll(async () => {
+  ({ server, control } = await startTestDevServer([imService, imOrganizationService]));
+});
+afterAll(() => server.close());
+beforeEach(() => control.reset());
+
+const url = (path: string) => `https://im.kelora.test:${server.httpsPort}${path}`;
+
+async function headersOf(userId: string): Promise<Record<string, string>> {
+  const answer = await httpsRequest(server.certPem, url('/im/getToken?channel=116'), { headers: { 'x-dev-user': userId } });
+  const record = answer.json().result as { token: string };
+  return { 'x-im-userId': userId, 'x-im-token': record.token, 'content-type': 'application/json' };
+}
+
+async function call(path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) {
+  const answer = await httpsRequest(server.certPem, url(path), {
+    method: init.method ?? 'GET',
+    headers: init.headers ?? (await headersOf('10001')),
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return answer.json();
+}
+
+describe('organisation paths', () => {
+  it('top, root level with the generated departments, and a department paged by offset and last index', async () => {
+    const top = await call('/api/v2/organize/top');
+    const entries = top.result.list[0].list;
+    expect(entries[0].icon).toBeTruthy();
+    const root = entries[1];
+    expect(root.id).toBe('-1');
+    expect(JSON.parse(decodeURIComponent(root.url).split('?department=')[1]!)).toEqual([{ id: '-1', name: 'Kelora 科技' }]);
+
+    const level = (await call('/api/v2/organize/child?offset=0&limit=999&id=-1')).result;
+    const counts = Object.fromEntries(level.dept_list.map((d: any) => [d.name, d.user_count]));
+    expect(counts).toMatchObject({ 客服中心: 1200, 仓储物流部: 2100 });
+    expect(level.dept_list.every((d: any) => d.url.includes('?department='))).toBe(true);
+
+    const first = (await call('/api/v2/organize/child?offset=0&limit=999&id=901')).result;
+    const second = (await call('/api/v2/organize/child?offset=1000&limit=1999&id=901')).result;
+    expect([first.user_list.length, second.user_list.length, second.dept_list.length]).toEqual([1000, 200, 0]);
+    const ids = new Set([...first.user_list, ...second.user_list].map((u: any) => u.id));
+    expect(ids.size).toBe(1200);
+  });
+
+  it('users of a department, users by id, the user\'s groups and the search sections', async () => {
+    const byDept = await call('/api/v2/organize/get-users-by-dept', { method: 'POST', body: { dept_ids: ['11'] } });
+    expect(byDept.result.list.length).toBeGreaterThan(0);
+    expect(byDept.result.list.every((u: any) => u.user_id)).toBe(true);
+
+    const users = await call(`/api/v1/user/ids?data=${encodeURIComponent('10001,200001,nobody')}`);
+    expect(users.result.map((u: any) => u.id)).toEqual(['10001', '200001']);
+    expect(users.result[0].true_name).toBe('张三');
+
+    const teams = (await call('/api/v1/team/get_teams')).result.teams;
+    expect(teams.length).toBeGreaterThan(0);
+    expect(JSON.parse(teams[0].team_type_tag)).toBeInstanceOf(Array);
+
+    const search = (await call(`/api/v2/search?keyword=${encodeURIComponent('张')}&tag=all&offset=0&limit=20`)).result;
+    expect(search.list.map((s: any) => s.tag)).toEqual(['user', 'team']);
+    expect(search.list[0].data.length).toBe(20);
+    expect(search.list[0].data[0]).toMatchObject({ type: 'user', highlight: { name: ['张'] } });
+    const teamOnly = (await call(`/api/v2/search?keyword=${encodeURIComponent('张')}&tag=team&offset=0&limit=20`)).result;
+    expect(teamOnly.list.map((s: any) => s.tag)).toEqual(['team']);
+  });
+
+  it('refuses requests without a valid token, and expired tokens after the control says so', async () => {
+    expect((await call('/api/v2/organize/top', { headers: { 'x-im-userId': '10001', 'x-im-token': 'forged' } })).statusCode).toBe('10004');
+    const headers = await headersOf('10001');
+    expect((await call('/api/v2/organize/top', { headers })).status).toBe(true);
+    expect(await control.call('POST', '/__control/im-organization/expire-tokens', {})).toMatchObject({ expired: 1 });
+    expect((await call('/api/v2/organize/top', { headers })).statusCode).toBe('10004');
+    expect((await call('/api/v2/organize/child?id=nowhere')).statusCode).toBe('404');
+  });
+});
