@@ -180,7 +180,7 @@ export function App() {
   }, [parentLoaded]);
 
   return (
-    <ConfigProvider locale={zhCN} theme={appTheme}>
+    <ConfigProvider locale={zhCN} theme={appTheme} button={{ autoInsertSpace: false }}>
       <AntApp style={{ height: '100%' }}>
         <HashRouter>
           <GlobalKeyboardCapture />

@@ -1,14 +1,16 @@
-// A person's or group's picture, or the last two characters of the name on a colour of its own
-// while there is no picture or it failed to load.
-import { useEffect, useState, type CSSProperties } from 'react';
+// Chat avatars: initials or the chat type's default picture until the real picture has loaded.
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { QARNChatType } from '../../constants/chat.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import { DEFAULT_GROUP_PICTURE, DEFAULT_SERVICE_PICTURE, DEFAULT_SINGLE_PICTURE } from '../image/pictures.js';
 
 const COLOURS = ['#2f6bff', '#13a8a8', '#7a5af8', '#f2994a', '#eb5757', '#27ae60'];
 
+/** The last two characters of a name; a name of one or two characters whole. */
 export function avatarText(name: string | undefined): string {
-  const text = (name ?? '').trim();
-  if (!text) return '';
-  const chars = Array.from(text);
-  return /^[\u4e00-\u9fa5]+$/.test(text) ? chars.slice(-2).join('') : chars.slice(0, 2).join('').toUpperCase();
+  const chars = Array.from((name ?? '').trim());
+  return chars.length <= 2 ? chars.join('') : chars.slice(-2).join('');
 }
 
 export function avatarColour(name: string | undefined): string {
@@ -17,57 +19,179 @@ export function avatarColour(name: string | undefined): string {
   return COLOURS[h % COLOURS.length]!;
 }
 
-export interface AvatarProps {
-  icon?: string;
-  name?: string;
-  size?: number;
-  radius?: number;
-  style?: CSSProperties;
-  className?: string;
+export function defaultPicture(chatType: unknown, single = false): string | undefined {
+  const type = Number(chatType);
+  if (type === QARNChatType.Group) return DEFAULT_GROUP_PICTURE;
+  if (type === QARNChatType.Service) return DEFAULT_SERVICE_PICTURE;
+  if (type === QARNChatType.Single && single) return DEFAULT_SINGLE_PICTURE;
+  return undefined;
 }
 
-export function Avatar({ icon, name, size = 36, radius, style, className }: AvatarProps) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [icon]);
-  const box: CSSProperties = {
-    width: size,
-    height: size,
-    borderRadius: radius ?? size / 2,
-    flex: 'none',
-    overflow: 'hidden',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...style,
-  };
-  if (icon && !failed) {
-    return (
-      <span className={className} style={box} data-testid="avatar">
-        <img
-          src={icon}
-          alt={name ?? ''}
-          draggable={false}
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      </span>
-    );
-  }
+function px(value: number | string | undefined, fallback: number): number {
+  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function Tile({ text, size, fontSize, radius }: { text: string; size: number; fontSize: number; radius: number | string }) {
+  const scale = fontSize < 12 ? fontSize / 12 : 1;
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: avatarColour(text),
+        color: '#fff',
+        borderRadius: radius,
+        fontSize: fontSize < 12 ? 12 : fontSize,
+        transform: scale === 1 ? undefined : `scale(${scale})`,
+        whiteSpace: 'nowrap',
+        fontWeight: 500,
+        userSelect: 'none',
+        lineHeight: 1,
+        width: size ? undefined : '100%',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+
+export interface AvatarProps {
+  chatType?: number;
+  chatName?: string;
+  avatar?: string;
+  width?: number | string;
+  height?: number | string;
+  style?: CSSProperties;
+  className?: string;
+  onclick?: (e: MouseEvent) => void;
+}
+
+export function Avatar({ chatType = QARNChatType.Single, chatName, avatar, width = '32px', height = '32px', style, className, onclick }: AvatarProps) {
+  const img = useRef<HTMLImageElement>(null);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => setLoaded(Boolean(img.current?.complete && img.current.naturalWidth)), [avatar]);
+  const w = px(width, 32);
+  const h = px(height, 32);
+  if (!chatName) return <span className={className} style={{ display: 'inline-block', width: w, height: h }} />;
+  const radius = style?.borderRadius ?? 6;
+  const fallback = Number(chatType) === QARNChatType.Single ? null : defaultPicture(chatType);
   return (
     <span
       className={className}
       data-testid="avatar"
-      aria-label={name}
-      style={{
-        ...box,
-        background: avatarColour(name),
-        color: '#fff',
-        fontSize: Math.max(10, Math.round(size * 0.36)),
-        fontWeight: 500,
-        userSelect: 'none',
-      }}
+      aria-label={chatName}
+      onClick={onclick}
+      style={{ position: 'relative', display: 'inline-block', flex: 'none', width: w, height: h, overflow: 'hidden', borderRadius: 6, ...style }}
     >
-      {avatarText(name)}
+      {loaded ? null : fallback ? <img src={fallback} alt="" style={fill} /> : <Tile text={avatarText(chatName)} size={w} fontSize={Math.max(10, Math.round(w * 0.36))} radius={radius} />}
+      {avatar ? (
+        <img
+          ref={img}
+          src={avatar}
+          alt=""
+          loading="lazy"
+          draggable={false}
+          onLoad={() => setLoaded(true)}
+          onError={() => setLoaded(false)}
+          style={{ ...fill, opacity: loaded ? 1 : 0 }}
+        />
+      ) : null}
     </span>
   );
 }
+
+export interface AvatarImageProps {
+  chatType?: number;
+  name?: string;
+  specificIconText?: string;
+  icon?: string;
+  fontSize?: string;
+  isShowDefault?: boolean;
+  onClick?: (e: MouseEvent) => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function AvatarImage({ chatType = QARNChatType.Single, name, specificIconText, icon, fontSize = '12px', isShowDefault = true, onClick, className, style }: AvatarImageProps) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [icon]);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => setLoaded(false), [icon]);
+  const text = specificIconText || name;
+  const single = Number(chatType) === QARNChatType.Single;
+  const picture = isShowDefault && !(single && text) ? (single ? (icon ? undefined : DEFAULT_SINGLE_PICTURE) : defaultPicture(chatType)) : undefined;
+  return (
+    <span className={className} onClick={onClick} style={{ position: 'relative', display: 'inline-block', overflow: 'hidden', width: 32, height: 32, borderRadius: 6, ...style }}>
+      {single && text ? <Tile text={avatarText(text)} size={0} fontSize={px(fontSize, 12)} radius="inherit" /> : picture ? <img src={picture} alt="" style={fill} /> : null}
+      {icon && !failed ? <img src={icon} alt="" onLoad={() => setLoaded(true)} onError={() => setFailed(true)} style={{ ...fill, opacity: loaded ? 1 : 0 }} /> : null}
+    </span>
+  );
+}
+
+export const AvatarLoadStatus = Object.freeze({ loading: 'loading', success: 'success', error: 'error' } as const);
+
+export function avatarStatusKey(chatId: string, icon: string | undefined): string {
+  return `${chatId}-${icon ?? ''}`;
+}
+
+const pending = new Set<string>();
+
+export interface CachedAvatarImageProps {
+  chatId: string;
+  icon?: string;
+  chatType?: number;
+  name?: string;
+  width?: number;
+  height?: number;
+  fontSize?: number;
+}
+
+/** The load state of a chat's picture is shared page-wide, so a picture is loaded once. */
+export const CachedAvatarImage = observer(function CachedAvatarImage({ chatId, icon, chatType = QARNChatType.Single, name, width = 32, height = 32, fontSize = 12 }: CachedAvatarImageProps) {
+  const chat = useContext(ChatStoreContext);
+  const key = avatarStatusKey(chatId, icon);
+  const status = chat.avatarStatusMap.get(key) ?? AvatarLoadStatus.loading;
+  useEffect(() => {
+    if (icon === undefined) return;
+    if (icon === '') {
+      chat.modifyAvatarStatusMap(key, AvatarLoadStatus.error);
+      return;
+    }
+    if (status !== AvatarLoadStatus.loading || pending.has(key)) return;
+    pending.add(key);
+    const probe = new window.Image();
+    probe.onload = () => {
+      pending.delete(key);
+      chat.modifyAvatarStatusMap(key, AvatarLoadStatus.success);
+    };
+    probe.onerror = () => {
+      pending.delete(key);
+      chat.modifyAvatarStatusMap(key, AvatarLoadStatus.error);
+    };
+    probe.src = icon;
+  }, [chat, key, icon, status]);
+  const box: CSSProperties = { position: 'relative', display: 'inline-block', flex: 'none', width, height, overflow: 'hidden', borderRadius: 6 };
+  if (status === AvatarLoadStatus.loading && !icon) return <span style={box} />;
+  if (status === AvatarLoadStatus.success && icon) {
+    return (
+      <span style={box} data-testid="cached-avatar" data-status={status}>
+        <img src={icon} alt="" style={fill} draggable={false} />
+      </span>
+    );
+  }
+  const single = Number(chatType) === QARNChatType.Single;
+  const picture = !single && (!icon || status === AvatarLoadStatus.error) ? defaultPicture(chatType) : undefined;
+  return (
+    <span style={box} data-testid="cached-avatar" data-status={status}>
+      {status === AvatarLoadStatus.error && single && name ? <Tile text={avatarText(name)} size={width} fontSize={fontSize} radius={6} /> : null}
+      {picture ? <img src={picture} alt="" style={fill} /> : null}
+    </span>
+  );
+});

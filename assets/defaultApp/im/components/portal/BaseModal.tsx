@@ -63,8 +63,8 @@ export function BaseModal(props: BaseModalProps) {
           props.footer
         ) : (
           <div className={styles.footer}>
-            <Button onClick={() => onClose?.()}>{props.cancelText ?? '取消'}</Button>
-            <Button type="primary" onClick={() => onOk?.()}>
+            <Button autoInsertSpace={false} onClick={() => onClose?.()}>{props.cancelText ?? '取消'}</Button>
+            <Button type="primary" autoInsertSpace={false} onClick={() => onOk?.()}>
               {props.okText ?? '确定'}
             </Button>
           </div>

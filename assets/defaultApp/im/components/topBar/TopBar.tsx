@@ -11,6 +11,7 @@ import { useKeyboardDown } from '../../hooks/keyboardEvent/index.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { UiConfigStoreContext } from '../../stores/uiConfigStore.js';
 import { isMacUserAgent } from '../../utils/messageText.js';
+import { Badge, BadgeType } from '../badge/Badge.js';
 import { HomeUserAvatar } from '../topTabs/HomeUserAvatar.js';
 import { ConnectionStatus } from './ConnectionStatus.js';
 import { isWindowsPlatform, queryWindowStatus, windowControl } from './windowControl.js';
@@ -104,7 +105,9 @@ export const TopBar = observer(function TopBar() {
       <div className={styles.left} style={{ marginLeft: windows || fullScreen ? 22 : 76 }}>
         <span className={styles.avatarBox}>
           <HomeUserAvatar icon={user?.avatar} name={user?.true_name} size={28} />
-          {topBarState.updateIsReady() ? <span className={styles.updateDot} data-testid="update-dot" /> : null}
+          <span className={styles.updateDot} data-testid="update-dot" hidden={!topBarState.updateIsReady()}>
+            <Badge type={BadgeType.POINT} count={1} isShow={topBarState.updateIsReady()} />
+          </span>
         </span>
         {watchword ? (
           <button type="button" className={styles.signature} onClick={() => navigate('/automaticReply')}>

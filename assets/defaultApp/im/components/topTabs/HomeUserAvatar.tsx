@@ -15,7 +15,7 @@ export function HomeUserAvatar({ icon, name, size = 36 }: { icon?: string; name?
       className="qarn-focusable"
       style={{ position: 'relative', display: 'inline-flex', cursor: 'pointer', borderRadius: 18 }}
     >
-      <Avatar icon={icon} name={name} size={size} radius={Math.min(18, size / 2)} />
+      <Avatar chatName={name} avatar={icon} width={size} height={size} style={{ borderRadius: 18 }} />
       {envName === 'development' ? (
         <span
           style={{

@@ -1,5 +1,6 @@
 // Arrow-key navigation over the flagged items of a list, and Enter on the hovered one.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { scrollIntoContainer } from '../../components/scrollHelpers/ScrollHelpers.js';
 import { useKeyboardDown } from './layers.js';
 import type { KeyboardHandlerSet } from './registry.js';
 
@@ -26,14 +27,6 @@ export interface KeyboardNavigatorOptions {
   onEnter?(item: NavItem): void;
   defaultIndex?: number;
   debounce?: number;
-}
-
-/** Scrolls an item into view inside its container, moving the container only as far as needed. */
-export function scrollIntoContainer(element: HTMLElement, container: HTMLElement): void {
-  const top = element.offsetTop - container.offsetTop;
-  const bottom = top + element.offsetHeight;
-  if (top < container.scrollTop) container.scrollTop = top;
-  else if (bottom > container.scrollTop + container.clientHeight) container.scrollTop = bottom - container.clientHeight;
 }
 
 export function nextNavIndex(position: number, step: number, count: number, loop: boolean): number {
@@ -67,14 +60,14 @@ export function useKeyboardNavigator(options: KeyboardNavigatorOptions) {
       if (!list.length || !container) return;
       const hovered = list.findIndex((el) => el.hasAttribute(NAV_HOVER_ATTR));
       if (hovered === i && i >= 0) {
-        scrollIntoContainer(list[i]!, container);
+        scrollIntoContainer(container, list[i]!);
         return;
       }
       if (hovered >= 0) list[hovered]!.removeAttribute(NAV_HOVER_ATTR);
       const element = list[i];
       if (!element) return;
       element.setAttribute(NAV_HOVER_ATTR, '1');
-      scrollIntoContainer(element, container);
+      scrollIntoContainer(container, element);
       state.current.index = i;
       state.current.element = element;
       if (notify) latest.current.didNav?.({ index: i, type: element.getAttribute(NAV_TYPE_ATTR), element });

@@ -1,0 +1,163 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import { AsyncSwitch } from './controls.js';
+import { avatarText, CachedAvatarImage } from '../avatar/Avatar.js';
+import { Badge, badgeLabel, BadgeType } from '../badge/Badge.js';
+import { fillSize, Image } from '../image/Image.js';
+import { LoadMoreStatus, wantsMore } from './loadViews.js';
+import { popoverPosition } from '../popover/placement.js';
+import { BaseModal } from '../portal/BaseModal.js';
+import { offsetWithin } from '../scrollHelpers/ScrollHelpers.js';
+
+/** Pictures load or fail by their address: "good" in the address loads, anything else fails. */
+const loads: string[] = [];
+class FakeImage {
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  naturalWidth = 200;
+  naturalHeight = 100;
+  set src(value: string) {
+    loads.push(value);
+    queueMicrotask(() => (value.includes('good') ? this.onload?.() : this.onerror?.()));
+  }
+}
+
+beforeEach(() => {
+  loads.length = 0;
+  vi.stubGlobal('Image', FakeImage);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+describe('pictures, avatars and badges', () => {
+  it.each([
+    [200, 100, 100, 100, { width: 200, height: 100 }],
+    [300, 200, 200, 100, { width: 150, height: 100 }],
+    [100, 300, 60, 60, { width: 60, height: 180 }],
+    [50, 50, 40, 40, { width: 40, height: 40 }],
+  ])('a %i × %i picture in a %i × %i area is drawn %o', (w, h, width, height, size) => {
+    expect(fillSize(w, h, width, height)).toEqual(size);
+  });
+
+  it('retries a failed picture once, then keeps the fallback; the manual retry shows from the first failure', async () => {
+    render(<Image src="https://pics/broken.png" width={40} height={40} fallback="https://pics/fallback.png" hasManualRetry />);
+    await waitFor(() => expect(loads).toHaveLength(2));
+    await flush();
+    expect(loads).toEqual(['https://pics/broken.png', 'https://pics/broken.png']);
+    expect(screen.getByTestId('image').querySelector('img')!.getAttribute('src')).toBe('https://pics/fallback.png');
+    expect(screen.getByText('点击重试')).toBeTruthy();
+  });
+
+  it.each([
+    ['张三丰', '三丰'],
+    ['李四', '李四'],
+    ['王', '王'],
+    ['', ''],
+  ])('initials of %s are %s', (name, text) => {
+    expect(avatarText(name)).toBe(text);
+  });
+
+  it('two avatars of one chat share one load and its outcome', async () => {
+    const statuses = new Map<string, string>();
+    const store = {
+      avatarStatusMap: statuses,
+      modifyAvatarStatusMap: (k: string, s: string) => statuses.set(k, s),
+    } as never;
+    const view = (
+      <ChatStoreContext.Provider value={store}>
+        <CachedAvatarImage chatId="7" icon="https://pics/good.png" name="李四" />
+        <CachedAvatarImage chatId="7" icon="https://pics/good.png" name="李四" />
+        <CachedAvatarImage chatId="8" icon="" name="王五" />
+      </ChatStoreContext.Provider>
+    );
+    render(view);
+    await flush();
+    expect(loads).toEqual(['https://pics/good.png']);
+    expect(statuses.get('7-https://pics/good.png')).toBe('success');
+    // An empty picture shows the initials without loading anything.
+    expect(statuses.get('8-')).toBe('error');
+  });
+
+  it.each([
+    [100, undefined, '99+'],
+    [100, 999, '100'],
+    [7, undefined, '7'],
+  ])('badge %i with maximum %s reads %s', (count, max, text) => {
+    expect(badgeLabel(count, max)).toBe(text);
+  });
+
+  it('badge shows nothing at 0 or when hidden, and a dot for the point type', () => {
+    const { container, rerender } = render(<Badge count={0} type={BadgeType.ICON} />);
+    expect(container.innerHTML).toBe('');
+    rerender(<Badge count={5} isShow={false} type={BadgeType.ICON} />);
+    expect(container.innerHTML).toBe('');
+    rerender(<Badge count={5} />);
+    expect(screen.getByTestId('badge').textContent).toBe('');
+  });
+});
+
+describe('overlays and small controls', () => {
+  it.each([
+    // An anchor 20 px above the bottom edge with 100 px of content is pinned to the bottom.
+    ['bottom', { top: 750, bottom: 780, left: 100, right: 140 }, 200, 100, { bottom: 0, left: 90 }],
+    ['bottom', { top: 100, bottom: 130, left: 100, right: 140 }, 200, 100, { top: 140, left: 90 }],
+    ['right', { top: 100, bottom: 130, left: 100, right: 140 }, 200, 100, { top: 110, left: 150 }],
+    ['right', { top: 100, bottom: 130, left: 1100, right: 1150 }, 200, 100, { top: 110, right: 90 }],
+    ['top', { top: 50, bottom: 80, left: 100, right: 140 }, 200, 100, { top: 0, left: 90 }],
+    ['somewhere', { top: 50, bottom: 80, left: 100, right: 140 }, 200, 100, {}],
+  ])('a %s popover at %o (%i × %i) goes to %o', (placement, rect, w, h, position) => {
+    expect(popoverPosition(placement, rect, w, h, 10, 1200, 800)).toEqual(position);
+  });
+
+  it('a modal without a footer argument offers "取消" and "确定"; an empty footer shows none', () => {
+    const { rerender } = render(
+      <div id="root">
+        <BaseModal visible title="标题">
+          正文
+        </BaseModal>
+      </div>,
+    );
+    expect(screen.getByText('取消')).toBeTruthy();
+    expect(screen.getByText('确定')).toBeTruthy();
+    rerender(
+      <div id="root">
+        <BaseModal visible title="标题" footer={null}>
+          正文
+        </BaseModal>
+      </div>,
+    );
+    expect(screen.queryByText('取消')).toBeNull();
+  });
+
+  it('a switch whose action fails goes back to the old state', async () => {
+    let fail: (e: Error) => void = () => undefined;
+    render(<AsyncSwitch defaultChecked={false} asyncAction={() => new Promise((_, reject) => (fail = reject))} />);
+    const control = screen.getByRole('switch');
+    fireEvent.click(control);
+    expect(control.getAttribute('aria-checked')).toBe('true');
+    await act(async () => fail(new Error('no')));
+    expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it.each([
+    [LoadMoreStatus.Complete, false, 100, true],
+    [LoadMoreStatus.Complete, false, 400, false],
+    [LoadMoreStatus.Loading, false, 0, false],
+    [LoadMoreStatus.End, false, 0, false],
+    [LoadMoreStatus.Fail, false, 0, true],
+    [LoadMoreStatus.Fail, true, 0, false],
+  ])('status %i (retry %s) at %i px from the bottom asks for more: %s', (status, retry, distance, more) => {
+    expect(wantsMore(status, retry, distance, 300)).toBe(more);
+  });
+
+  it('an element outside the container sits at offset 0', () => {
+    const a = document.createElement('div');
+    const b = document.createElement('div');
+    expect(offsetWithin(a, b)).toBe(0);
+  });
+});
