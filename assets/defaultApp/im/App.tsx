@@ -10,15 +10,13 @@ import { callNative, isDesktopClient } from './bridge/native.js';
 import { ROUTE_URLS } from './env/routes.js';
 import { eventBus, QARNParentLoaded } from './events/eventBus.js';
 import { appLifecycle } from './app/appLifecycle.js';
-import {
-  applyDownloadUpdate,
-  applyNetworkAuthStatus,
-  updateNoticeFor,
-} from './app/appNotices.js';
+import { applyDownloadUpdate, applyNetworkAuthStatus, updateNoticeFor } from './app/appNotices.js';
 import { useHostNotification } from './app/hostNotification.js';
 import { getHostConfig } from './app/pageHost.js';
 import { GlobalKeyboardCapture } from './components/globalKeyboardCapture/GlobalKeyboardCapture.js';
 import { PageEventHost } from './components/pageEventHost/PageEventHost.js';
+// Web-view links are routed from the page's start on.
+import './services/liteConfigService.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';
@@ -85,7 +83,9 @@ function ShellNotices() {
     });
   });
 
-  useHostNotification('QNetworkAuth:status', (params, error) => applyNetworkAuthStatus(params, error, chatStore));
+  useHostNotification('QNetworkAuth:status', (params, error) =>
+    applyNetworkAuthStatus(params, error, chatStore),
+  );
 
   useHostNotification<{ desc?: string }>('QNetworkAuth:break', (params, error) => {
     if (error) return;

@@ -12,6 +12,7 @@ import {
   QWorkbenchOpenUrl,
 } from '../events/eventBus.js';
 import { getLoginUserInfo } from '../socket/session.js';
+import { configureLiteConfigSink } from '../stores/sideMenuStore.js';
 
 export const IM_CONFIG_APP_KEY = 'com.hux.im.configuration';
 export const LITE_CONFIG_APP_KEY = 'kelora_lite_config';
@@ -269,3 +270,8 @@ export class LiteConfigService {
 }
 
 export const liteConfigService = new LiteConfigService();
+// The side-menu store hands over the documents site and the task switch, also the ones it saw earlier.
+configureLiteConfigSink({
+  modifyDocUrl: (url) => liteConfigService.modifyDocUrl(typeof url === 'string' ? url : undefined),
+  modifyTaskEnable: (enabled) => liteConfigService.modifyTaskEnable(Boolean(enabled)),
+});
