@@ -18,6 +18,7 @@ let service: ChildProcess;
 let platform: ChromiumDesktopPlatform;
 let dirs: ReturnType<typeof makeFolders>;
 let logFile: string;
+const savedEnv = { ...process.env };
 
 function firstLine(child: ChildProcess, what: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -45,6 +46,7 @@ beforeAll(async () => {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   expect(await firstLine(service, 'the notification service')).toBe('ready');
+  // Chromium is launched from this process: it takes the display, fonts and bus from its environment.
   Object.assign(process.env, x.env, { DBUS_SESSION_BUS_ADDRESS: address });
   platform = await createChromiumPlatform({
     userDataDir: dirs.userData,
@@ -57,6 +59,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await platform?.shutdown();
+  for (const key of ['DISPLAY', 'FONTCONFIG_FILE', 'DBUS_SESSION_BUS_ADDRESS']) {
+    if (savedEnv[key] === undefined) delete process.env[key];
+    else process.env[key] = savedEnv[key];
+  }
   service?.kill();
   bus?.kill();
   await x?.stop();
