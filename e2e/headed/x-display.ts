@@ -71,12 +71,19 @@ export async function startXDisplay(width = 1920, height = 1080): Promise<XDispl
   const env = { DISPLAY: display, FONTCONFIG_FILE: fontConfig };
   const xenv = { ...process.env, ...env };
   const x = async (cmd: string, ...args: string[]) => (await run(cmd, args, { env: xenv })).stdout;
-  const openbox: ChildProcess = spawn('openbox', ['--sm-disable'], { env: xenv, stdio: 'ignore' });
-  for (let i = 0; ; i++) {
+  const openbox: ChildProcess = spawn('openbox', ['--sm-disable'], { env: xenv, stdio: ['ignore', 'ignore', 'pipe'] });
+  let openboxErr = '';
+  openbox.stderr!.on('data', (d: Buffer) => (openboxErr += d.toString()));
+  const deadline = Date.now() + 20_000;
+  for (;;) {
     const out = await x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK').catch(() => '');
     if (out.includes('window id')) break;
-    if (i > 200) throw new Error('openbox did not start');
-    await new Promise((r) => setTimeout(r, 25));
+    if (Date.now() > deadline || openbox.exitCode !== null) {
+      openbox.kill();
+      xvfb.kill();
+      throw new Error(`openbox did not start on ${display}: ${openboxErr}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
   }
 
   const ids = (out: string) => [...out.matchAll(/0x[0-9a-f]+/gi)].map((m) => Number(m[0]));

@@ -54,6 +54,20 @@ export class HeadedDesktop {
     return opened;
   }
 
+  /** Keeps a browser's start window out of sight until a window or a web view takes it. */
+  async park(page: Page | undefined): Promise<void> {
+    if (!page) return;
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      // Off the screen rather than minimised: restoring races with the bounds set right after it.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: -4000, top: -4000 } });
+      await cdp.detach();
+    } catch {
+      // A window taken or closed meanwhile needs no parking.
+    }
+  }
+
   close(): void {
     this.windowManager?.close();
   }

@@ -231,6 +231,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         viewport,
         acceptDownloads: true,
       });
+      if (this.headed) await this.headed.park(context.pages().find((p) => isAppStartPage(p.url())));
       proc = new BrowserProcess(context.browser()!, port, this.local);
       this.processes.push(proc);
       ownProcess = true;

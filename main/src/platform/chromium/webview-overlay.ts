@@ -152,8 +152,9 @@ export class WebviewOverlay {
       }
       await this.keepAboveHost();
       if (sameRect(this.placed, rect)) return;
-      this.placed = rect;
+      // Recorded once in force: a refused placement (a window still leaving minimised) is retried.
       await this.setBounds({ ...rect });
+      this.placed = rect;
     } catch {
       // The host or the web view went away between two steps; the next step or stop() settles it.
     } finally {

@@ -167,12 +167,17 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     await this.browserWindow({ windowState: 'normal' });
     // A fixed-size window's size limits move with the size it is given.
     if (!this.flags.resizable) this.applyWindowManagerHints();
-    await this.browserWindow({
-      left: this.bounds.x,
-      top: this.bounds.y,
-      width: this.bounds.width,
-      height: this.bounds.height,
-    });
+    const bounds = { left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height };
+    // Leaving the minimised state takes the window manager a moment; bounds are refused until then.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.browserWindow(bounds);
+        return;
+      } catch (err) {
+        if (attempt >= 40 || this.destroyedFlag) throw err;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    }
   }
 
   private apply(p: Promise<void>): void {
