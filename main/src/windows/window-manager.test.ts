@@ -96,6 +96,25 @@ describe('window manager', () => {
     expect(b).not.toBe(a);
   });
 
+  it('gives web views only to the windows whose pages need them, in the partitions each may use', () => {
+    windowManager.ensureWindow(WindowsName.Login);
+    windowManager.userId = 'u1';
+    windowManager.ensureWindow(WindowsName.Main);
+    windowManager.ensureWindow(WindowsName.Third);
+    windowManager.ensureWindow('some-applet');
+    expect(
+      shell.platform.createdWindowOptions.map((o) => [
+        o.webviewTag,
+        o.webviewTag ? o.webviewPartitions : '-',
+      ]),
+    ).toEqual([
+      [true, ['persist:login']],
+      [true, ['persist:lite_u1', 'persist:HUXPartitionu1']],
+      [false, '-'],
+      [false, '-'],
+    ]);
+  });
+
   it('announces sign-in while isLogin still reads the old value', () => {
     const seen: Array<[boolean, boolean]> = [];
     windowManager.on('login-status-change', (value) => seen.push([value, windowManager.isLogin]));
