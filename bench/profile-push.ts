@@ -1,0 +1,186 @@
+// Not a benchmark: signs the real client in, pushes messages through the stand-in gateway (one
+// every 200 ms) and prints where each message's cost goes: CPU time per message of each of the
+// client's processes and of the shell's threads (from /proc), the page's task, script and layout
+// time, the bridge calls the page made, and with DEBUG=pw:protocol the CDP messages per push. The
+// page's CPU profile of the pushes is written to the temporary folder.
+// Run: [DEBUG=pw:protocol] node --import tsx bench/profile-push.ts [count] [group]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DevControl } from '../dev-server/src/control-client.js';
+import { startClient, startStack } from '../e2e/helpers/client.js';
+
+const COUNT = Number(process.argv[2] ?? 200);
+const GROUP = process.argv[3] === 'group';
+const PASSWORD = 'Kelora@2026';
+const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
+const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
+const TICK = 100 / 1000; // seconds per clock tick (USER_HZ 100)
+
+function tree(root: number): Map<number, { cmd: string; cpu: number }> {
+  const parent = new Map<number, number>();
+  const info = new Map<number, { cmd: string; cpu: number }>();
+  for (const e of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(e)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${e}/stat`, 'utf8');
+      const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(e), Number(rest[1]));
+      const cmd = fs.readFileSync(`/proc/${e}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      info.set(Number(e), { cmd, cpu: (Number(rest[11]) + Number(rest[12])) * TICK * 1000 });
+    } catch {}
+  }
+  const out = new Map<number, { cmd: string; cpu: number }>();
+  for (const [pid, i] of info) {
+    for (let p: number | undefined = pid; p; p = parent.get(p))
+      if (p === root) {
+        out.set(pid, i);
+        break;
+      }
+  }
+  return out;
+}
+
+function threads(pid: number): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const t of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/task/${t}/stat`, 'utf8');
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out.set(`${t} ${name}`, (Number(rest[11]) + Number(rest[12])) * TICK * 1000);
+    } catch {}
+  }
+  return out;
+}
+
+function label(cmd: string): string {
+  if (cmd.includes('main/src/index.ts')) return 'shell (node)';
+  const type = /--type=([a-z-]+)/.exec(cmd)?.[1] ?? 'browser';
+  const dir = /--user-data-dir=(\S+)/.exec(cmd)?.[1] ?? '';
+  return `${type} ${dir.split('/').slice(-2).join('/')}`;
+}
+
+const stack = await startStack();
+const control = new DevControl(stack.server.controlPort);
+const client = await startClient(stack);
+try {
+  await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
+  const sso = stack.server.base('sso').replace(/\/$/, '');
+  const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
+  await form.waitForSelector('input[name="username"]');
+  await form.fill('input[name="username"]', 'zhangsan');
+  await form.fill('input[name="password"]', PASSWORD);
+  await form.click('#login');
+  const page = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
+  await new Promise((r) => setTimeout(r, 5000));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () =>
+    new Map(
+      (
+        (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
+      ).metrics.map((m) => [m.name, m.value]),
+    );
+  await page.evaluate(() => {
+    const b = (globalThis as any).__tolinJSBridge;
+    const counts: Record<string, number> = ((globalThis as any).__calls = {});
+    const original = b.callNative.bind(b);
+    b.callNative = (method: string, ...rest: unknown[]) => {
+      counts[method] = (counts[method] ?? 0) + 1;
+      return original(method, ...rest);
+    };
+  });
+  const m0 = await metrics();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const outputBefore = client.output.length;
+  const before = tree(client.child.pid!);
+  const threadsBefore = threads(client.child.pid!);
+  const t = performance.now();
+  for (let i = 0; i < COUNT; i++) {
+    await control.call('POST', '/__control/im/push', {
+      from: String(10002 + (i % 3)),
+      to: '10001',
+      content: JSON.stringify({ text: `消息 ${i}` }),
+      ...(GROUP ? { chatType: 1, groupId: '20001' } : {}),
+    });
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  await new Promise((r) => setTimeout(r, 2000));
+  const wall = performance.now() - t;
+  const m1 = await metrics();
+  console.log(
+    'bridge calls by the page during the pushes',
+    JSON.stringify(await page.evaluate(() => (globalThis as any).__calls)),
+  );
+  console.log(
+    'page callbacks waiting',
+    await page.evaluate(() => (globalThis as any).__tolinJSBridge.callbackIds.size),
+  );
+  for (const k of [
+    'TaskDuration',
+    'ScriptDuration',
+    'LayoutDuration',
+    'RecalcStyleDuration',
+    'LayoutCount',
+    'RecalcStyleCount',
+    'JSHeapUsedSize',
+    'Nodes',
+    'Documents',
+    'JSEventListeners',
+  ])
+    console.log(
+      `page ${k}: ${((((m1.get(k) ?? 0) - (m0.get(k) ?? 0)) / COUNT) * (k.endsWith('Duration') ? 1000 : 1)).toFixed(2)} per push (now ${m1.get(k)})`,
+    );
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+  const out = path.join(os.tmpdir(), 'kelora-push-page.cpuprofile');
+  fs.writeFileSync(out, JSON.stringify(profile));
+  console.log(`page CPU profile of the pushes: ${out}`);
+  const after = tree(client.child.pid!);
+  const threadsAfter = threads(client.child.pid!);
+  const lines = client.output.slice(outputBefore);
+  console.log(`${lines.length} output lines during the pushes`);
+  const kinds = new Map<string, number>();
+  for (const l of lines) kinds.set(l.slice(0, 90), (kinds.get(l.slice(0, 90)) ?? 0) + 1);
+  for (const [k, n] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(n, k);
+  const cdpKinds = new Map<string, number>();
+  for (const l of lines) {
+    const m = /pw:protocol (SEND ►|◀ RECV) (\{.*)/.exec(l);
+    if (!m) continue;
+    let method = 'answer';
+    try {
+      method = JSON.parse(m[2]!).method ?? 'answer';
+    } catch {}
+    const k = `${m[1]} ${method}`;
+    cdpKinds.set(k, (cdpKinds.get(k) ?? 0) + 1);
+  }
+  for (const [k, n] of [...cdpKinds].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`cdp ${(n / COUNT).toFixed(1)}/push ${k}`);
+  for (const [name, cpu] of threadsAfter) {
+    const d = (cpu - (threadsBefore.get(name) ?? 0)) / COUNT;
+    if (d > 0.5) console.log(`shell thread ${name}: ${d.toFixed(2)} ms/push`);
+  }
+  // The same idle span without pushes, to take the idle CPU off.
+  const idleBefore = tree(client.child.pid!);
+  await new Promise((r) => setTimeout(r, wall));
+  const idleAfter = tree(client.child.pid!);
+  const rows: Array<[string, number, number]> = [];
+  for (const [pid, a] of after) {
+    const b = before.get(pid)?.cpu ?? 0;
+    const idle = (idleAfter.get(pid)?.cpu ?? 0) - (idleBefore.get(pid)?.cpu ?? 0);
+    rows.push([`${pid} ${label(a.cmd)}`, (a.cpu - b) / COUNT, idle / COUNT]);
+  }
+  rows.sort((x, y) => y[1] - x[1]);
+  console.log(`${COUNT} pushes, 5 a second; CPU ms per push (and the same span idle, per push)`);
+  for (const [name, busy, idle] of rows)
+    if (busy > 0 || idle > 0)
+      console.log(`${busy.toFixed(2).padStart(7)} ${idle.toFixed(2).padStart(7)}  ${name}`);
+  const sum = (i: 1 | 2) => rows.reduce((s, r) => s + r[i], 0);
+  console.log(`${sum(1).toFixed(2).padStart(7)} ${sum(2).toFixed(2).padStart(7)}  total`);
+} finally {
+  await client.stop();
+  await stack.remove();
+}
+process.exit(0);
