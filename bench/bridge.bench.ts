@@ -10,7 +10,7 @@ const CALLS = 250;
 const RUNS = 4;
 
 function loop(body: string): string {
-  return `(async () => { const out = []; for (let i = 0; i < ${CALLS}; i++) { const t = performance.now(); await ${body}; out.push(performance.now() - t); } return out; })()`;
+  return `(async () => { const out = []; for (let i = 0; i < ${CALLS}; i++) { const started = performance.now(); await ${body}; out.push(performance.now() - started); } return out; })()`;
 }
 
 export async function run(): Promise<BenchRow[]> {
