@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
 import { untilValue as until } from './helpers/until.js';
 
@@ -13,10 +14,12 @@ const PASSWORD = 'Kelora@2026';
 const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
 const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
 const SHOTS = process.env.KELORA_E2E_SHOTS;
+const ME = '10001';
 
 let stack: Stack;
 let client: Client;
 let page: Page;
+let control: DevControl;
 
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return;
@@ -44,6 +47,7 @@ const entry = (key: string) => page.locator(`[data-testid="top-tabs"] [data-menu
 
 beforeAll(async () => {
   stack = await startStack();
+  control = new DevControl(stack.server.controlPort);
   client = await startClient(stack);
   page = await signIn(client);
   await page.setViewportSize({ width: 1200, height: 800 });
@@ -125,6 +129,61 @@ describe('the messaging window frame', () => {
     // Without a dialog the key goes on to the page.
     await page.keyboard.press('x');
     expect(await page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys)).toEqual(['x', 'window x']);
+  });
+
+  it('a 1041 desktop push reaches the shell as an app notice; remote assistance from a stranger calls nothing', async () => {
+    // Record what the page asks of the shell; assistance calls are recorded only, so no session starts.
+    await page.evaluate(() => {
+      const w = window as unknown as { __tolinJSBridge: any; shellCalls: Array<{ method: string; params: any }> };
+      w.shellCalls = [];
+      const bridge = w.__tolinJSBridge;
+      const original = bridge.callNative.bind(bridge);
+      bridge.callNative = (method: string, params: unknown, callback: unknown) => {
+        w.shellCalls.push({ method, params });
+        if (method.startsWith('QControl.')) return undefined;
+        return original(method, params, callback);
+      };
+      Object.defineProperty(navigator, 'platform', { get: () => 'Win32', configurable: true });
+    });
+    const calls = (prefix: string) =>
+      page.evaluate(
+        (p) => (window as unknown as { shellCalls: Array<{ method: string; params: any }> }).shellCalls.filter((c) => c.method.startsWith(p)),
+        prefix,
+      );
+    await control.call('POST', '/__control/im/push', {
+      to: ME,
+      cmdCode: 1041,
+      requestObject: {
+        senderId: 'sys',
+        receiverId: ME,
+        extraParams: {
+          pushData: { title: '报销审批', subTitle: '有 1 条待审批', extraParams: { pushType: 'desktop', intentUrl: 'https://oa.example/1' } },
+        },
+      },
+    });
+    const [notice] = await until(() => calls('VOV.notice'), (list) => list.length > 0, 'the app notice');
+    expect(notice!.params).toMatchObject({ type: 'app', title: '报销审批', content: '有 1 条待审批', link: 'https://oa.example/1' });
+
+    // Names me as the helper, but comes from someone who is not the requester it names.
+    await control.call('POST', '/__control/im/push', {
+      from: '10002',
+      to: ME,
+      content: JSON.stringify({ text: '远程协助' }),
+      extraParams: { cmdCode: 'sunlogin', helper_id: ME, requester_id: '10003' },
+    });
+    // The requester itself asking for help is acted on.
+    await control.call('POST', '/__control/im/push', {
+      from: '10002',
+      to: ME,
+      content: JSON.stringify({ text: '远程协助' }),
+      extraParams: { cmdCode: 'sunlogin', helper_id: ME, requester_id: '10002' },
+    });
+    const control_ = await until(() => calls('QControl.'), (list) => list.length > 0, 'the assistance call');
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await calls('QControl.')).map((c) => [c.method, c.params.extraParams.requester_id, c.params.from])).toEqual([
+      ['QControl.openMe', '10002', 'im'],
+    ]);
+    expect(control_).toHaveLength(1);
   });
 
   it('a thrown page error shows the error screen, and "点击修复" returns to the chat', async () => {

@@ -3,12 +3,17 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useContext, useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { isDesktopClient } from '../../bridge/native.js';
+import { callNative, isDesktopClient } from '../../bridge/native.js';
+import { nativeSetSessionStorage, nativeShowAppNotice } from '../../bridge/nativeCalls.js';
+import { IMSession } from '../../socket/session.js';
+import { settingStore } from '../../stores/settingStore.js';
+import { anchorLink, imTokenPagePatterns, pushOutcome, remoteAssistanceCall } from './homeMessages.js';
+import { noticeHooks } from './noticeHooks.js';
 import { setPageLinkOpener } from '../../app/pageMethods.js';
 import { HomeUserAvatar } from '../../components/topTabs/HomeUserAvatar.js';
 import { TopTabs } from '../../components/topTabs/TopTabs.js';
 import { ConnectionStatus } from '../../components/topBar/ConnectionStatus.js';
-import { eventBus, QWebviewOpenUrl } from '../../events/eventBus.js';
+import { eventBus, QReceiveMessageEvent, QWebviewOpenUrl } from '../../events/eventBus.js';
 import { frameSlots } from '../../frameSlots.js';
 import { monitor } from '../../monitor/monitor.js';
 import { RouteList, type RouteRecord, type RouteScreenProps } from '../../routing.js';
@@ -78,6 +83,48 @@ function useLinkOpener(): void {
   }, [navigate]);
 }
 
+/** Anchors never navigate the page: their links go to the link router. */
+function useLinkCatcher(): void {
+  useEffect(() => {
+    const onClick = (e: MouseEvent) => {
+      const target = e.target as HTMLElement | null;
+      if (target?.tagName !== 'A') return;
+      e.preventDefault();
+      const url = anchorLink(target);
+      if (url) LinkRouter({ url, e });
+    };
+    document.body.addEventListener('click', onClick);
+    return () => document.body.removeEventListener('click', onClick);
+  }, []);
+}
+
+/** Remote assistance and push notices from received messages; desktop client only. */
+function useReceivedMessageNotices(): void {
+  useEffect(() => {
+    if (!isDesktopClient) return;
+    void callNative('QUser.permissions').then(({ data }) => {
+      IMSession.getInstance().permissions = (data ?? undefined) as Record<string, unknown> | undefined;
+    });
+    const handle = eventBus.on(QReceiveMessageEvent, (event) => {
+      const message = event?.message;
+      const method = remoteAssistanceCall(message, navigator.platform, settingStore.controlShow);
+      if (method) void callNative(method, { ...message, from: 'im' });
+      const push = pushOutcome(event);
+      if (push.notice && !push.updateNotice) {
+        nativeShowAppNotice(push.notice);
+        return;
+      }
+      if (push.updateNotice) noticeHooks.updateNotice?.();
+      if (push.notice) {
+        const sound = push.soundFor ? noticeHooks.messageVoice?.(push.soundFor) : undefined;
+        nativeShowAppNotice({ ...push.notice, audio: sound || push.notice.audio });
+      }
+    });
+    noticeHooks.updateNotice?.();
+    return () => eventBus.clear(QReceiveMessageEvent, handle);
+  }, []);
+}
+
 export const Home = observer(function Home({ route }: RouteScreenProps) {
   const chat = useContext(ChatStoreContext);
   const menus = useContext(SideMenuStoreContext);
@@ -86,9 +133,14 @@ export const Home = observer(function Home({ route }: RouteScreenProps) {
 
   usePageErrorHandler();
   useLinkOpener();
+  useLinkCatcher();
+  useReceivedMessageNotices();
 
   useEffect(() => {
-    connectOnce(() => chat.connectWS());
+    connectOnce(() => {
+      if (isDesktopClient) nativeSetSessionStorage('rozuduzeDocUrl', imTokenPagePatterns());
+      return chat.connectWS();
+    });
   }, [chat]);
 
   const children: RouteRecord[] = [
