@@ -1,4 +1,5 @@
 // The people-picker library, first edition.
+import './styles.css';
 import { ImTokenHolder } from './request.js';
 import { applyInit, resetSettings, type InitOptions } from './settings.js';
 
@@ -10,6 +11,8 @@ export {
   SearchType,
   TagType,
 } from './rules.js';
+export { QSelectUser } from './views/QSelectUser.js';
+export type { SelectUserOptions, PickedItem } from './types.js';
 export type { InitOptions, ImTokenRecord } from './settings.js';
 
 resetSettings();

@@ -3,6 +3,7 @@
 import tolin, { IM_APP_KEY, TolinPC } from '@kelora/tolin';
 import type { AudioPlayParams, LinkOpenParams, PageHandlers, PageMethodName, WebviewLinkParams } from '@kelora/tolin';
 import { shellEnvInfo } from '../bridge/native.js';
+import { socketHandlers } from './socketMethods.js';
 import { pauseSound, playSound, stopSound } from './soundPlayer.js';
 
 export interface PageLinkOpener {
@@ -48,6 +49,7 @@ export const pageHandlers: Record<PageMethodName, PageHandlers[string]> & PageHa
     if (typeof url === 'string' && url) withOpener((o) => o.openWebview(url, id));
     context.sendResult({});
   },
+  ...socketHandlers,
 };
 
 export function registerPageMethods(): void {
