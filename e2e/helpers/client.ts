@@ -143,8 +143,10 @@ export async function startClient(
   );
 
   const browsers = new Map<number, Promise<Browser>>();
-  const connect = (port: number) => {
+  const connect = async (port: number) => {
     let b = browsers.get(port);
+    // A browser that ended while idle comes back on the same port: connect to the new one.
+    if (b && !(await b.then((x) => x.isConnected()).catch(() => false))) b = undefined;
     if (!b) {
       b = chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       browsers.set(port, b);
@@ -181,7 +183,6 @@ export async function startClient(
     async browser(partition) {
       const label = partition === '' ? 'partition ""' : `partition "${partition}"`;
       await client.waitForOutput(new RegExp(`remote debugging for ${escapeRegExp(label)} on`));
-      // A browser that ended while idle and started again prints its new port: the latest one holds.
       return connect(ports.get(label)!);
     },
     async findPage(test, what, timeoutMs = 60_000) {

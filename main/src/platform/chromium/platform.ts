@@ -102,6 +102,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly roots: PageRoot[];
   private readonly debugPortBase: number | undefined;
   private portOffset = 0;
+  private readonly partitionPorts = new Map<string, number>();
   private mainProcess: Promise<BrowserProcess> | undefined;
   private readonly processes: BrowserProcess[] = [];
   private readonly sessions = new Map<string, ChromiumSession>();
@@ -158,7 +159,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (!this.headless) {
       this.headed = await HeadedDesktop.open();
       if (this.headed.windowManager) await this.state.useDisplay(this.headed.windowManager);
-      if (await notificationServiceRuns()) this.state.systemNotifier = new SystemNotifier(() => this.builtInPage());
+      if (await notificationServiceRuns())
+        this.state.systemNotifier = new SystemNotifier(() => this.builtInPage());
     }
     await this.defaultSession.context();
     this.app.setReady();
@@ -188,7 +190,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private builtInPage(): Page | undefined {
     for (const win of this.windows.values()) {
       const page = win.webContents.page;
-      if (!win.isDestroyed() && page && !page.isClosed() && page.url().startsWith(`${PAGE_ORIGIN}/`)) return page;
+      if (!win.isDestroyed() && page && !page.isClosed() && page.url().startsWith(`${PAGE_ORIGIN}/`))
+        return page;
     }
     return undefined;
   }
@@ -222,7 +225,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // One profile folder cannot be open in two browsers: while another instance of the
     // application holds the lock, persistent partitions live in memory.
     if (session.persistent && this.app.requestSingleInstanceLock()) {
-      const port = this.nextPort(`partition "${session.partition}"`);
+      // A browser started again after an idle end keeps the debugging port it had.
+      const port =
+        this.partitionPorts.get(session.partition) ?? this.nextPort(`partition "${session.partition}"`);
+      if (port !== undefined) this.partitionPorts.set(session.partition, port);
       const folder = partitionFolder(this.options.userDataDir, session.partition);
       this.profileDirs.set(session, folder);
       context = await chromium.launchPersistentContext(folder, {
