@@ -5,7 +5,10 @@ import { useLocation } from 'react-router';
 import { isDesktopClient } from '../../bridge/native.js';
 import { useIMMessageEvents, useModalEvents, type ModalTargets } from '../../chat/pageMessageEvents.js';
 import { ChatDbAccess } from '../../db/chatDbAccess.js';
-import { eventBus, QFileProgressEvent } from '../../events/eventBus.js';
+import { eventBus, QFileProgressEvent, QUpdateUserInfo } from '../../events/eventBus.js';
+import { chatKey } from '../../stores/messageStore.js';
+import { messageStore } from '../../stores/messageStoreContext.js';
+import { renamedMessages } from './senderNames.js';
 import { showToast } from '../../senders/toast.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { DrawerStoreContext } from '../../stores/drawerStore.js';
@@ -14,6 +17,7 @@ import { ModalStoreContext } from '../../stores/modalStore.js';
 import { PopoverStoreContext } from '../../stores/popoverStore.js';
 import { createThrottle, MERCHANT_NOTICE, MERCHANT_NOTICE_GAP_MS, persistsChatList } from './pageWatchers.js';
 import { RouteEventListener, setJournalDrawerOpener } from './RouteEventListener.js';
+import { UrlEventListener } from './UrlEventListener.js';
 
 function FileProgressListener() {
   const progress = useContext(FileProgressStoreContext);
@@ -35,6 +39,21 @@ function MerchantActionNotice() {
     });
     return () => eventBus.clear('peltoEvent', handle);
   }, []);
+  return null;
+}
+
+function SenderNameUpdateListener() {
+  const chat = useContext(ChatStoreContext);
+  useEffect(() => {
+    const handle = eventBus.on(QUpdateUserInfo, (payload) => {
+      const open = chat.queryCurrentSelectChat();
+      if (!open) return;
+      const key = chatKey(open.chatId, open.chatType);
+      const next = renamedMessages(messageStore.messageDataMapping.get(key)?.messageList, payload?.userInfo);
+      if (next) messageStore.modifyMessageList(key, next);
+    });
+    return () => eventBus.clear(QUpdateUserInfo, handle);
+  }, [chat]);
   return null;
 }
 
@@ -77,10 +96,12 @@ export function PageEventHost() {
   return (
     <>
       <RouteEventListener />
+      <UrlEventListener />
       <PopupEvents />
       <FileProgressListener />
       <MerchantActionNotice />
       <ChatListPersister />
+      <SenderNameUpdateListener />
     </>
   );
 }
