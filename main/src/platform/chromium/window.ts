@@ -18,6 +18,9 @@ export interface WindowHost {
   focusedChanged(win: ChromiumWindow, focused: boolean): void;
 }
 
+/** How often a headed window's place is read back from the screen. */
+const SCREEN_WATCH_MS = 250;
+
 type Flag = 'resizable' | 'movable' | 'minimizable' | 'maximizable' | 'closable' | 'alwaysOnTop';
 
 /** A window: one page. Bounds and states are applied to the browser window when headed. */
@@ -35,6 +38,9 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   private readonly flags: Record<Flag, boolean>;
   private cdp: Promise<CDPSession> | undefined;
   private cdpPage: Page | undefined;
+  private screenWatch: NodeJS.Timeout | undefined;
+  private applying = 0;
+  private lastApplied = 0;
   private cdpOpened!: () => void;
   /** Calls made before the page opened wait for its session. */
   private readonly cdpReady = new Promise<void>((r) => (this.cdpOpened = r));
@@ -90,6 +96,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
       await this.findXWindow(page);
       await this.applyBounds();
       if (!this.visible) await this.browserWindow({ windowState: 'minimized' }).catch(() => {});
+      this.watchScreen();
     }
     page.on('load', () => {
       if (this.shownOnce) return;
@@ -181,7 +188,42 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   }
 
   private apply(p: Promise<void>): void {
-    void p.catch(() => {});
+    this.applying++;
+    void p
+      .catch(() => {})
+      .finally(() => {
+        this.applying--;
+        this.lastApplied = Date.now();
+      });
+  }
+
+  /**
+   * Headed, the user moves and resizes windows through the window manager: the bounds are read back
+   * now and then and reported as the platform's own move and resize, except while the shell's own
+   * change is on its way.
+   */
+  private watchScreen(): void {
+    if (this.screenWatch || !this.host.windowManager) return;
+    this.screenWatch = setInterval(() => void this.readScreen(), SCREEN_WATCH_MS);
+    this.screenWatch.unref?.();
+  }
+
+  private async readScreen(): Promise<void> {
+    if (this.destroyedFlag || this.applying > 0 || Date.now() - this.lastApplied < SCREEN_WATCH_MS) return;
+    let state: Awaited<ReturnType<ChromiumWindow['screenState']>>;
+    try {
+      state = await this.screenState();
+    } catch {
+      return;
+    }
+    if (this.destroyedFlag || this.applying > 0 || state.windowState !== 'normal' || this.maximized || this.minimized) return;
+    const next = { x: state.left, y: state.top, width: state.width, height: state.height };
+    const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
+    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
+    if (!resized && !moved) return;
+    this.bounds = next;
+    if (resized) this.emit('resize');
+    if (moved) this.emit('move');
   }
 
   loadURL(url: string, options?: LoadOptions): Promise<void> {
@@ -383,6 +425,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   destroy(): void {
     if (this.destroyedFlag) return;
     this.destroyedFlag = true;
+    if (this.screenWatch) clearInterval(this.screenWatch);
     this.setFocused(false);
     const page = this.webContents.page;
     this.webContents.markGone();

@@ -1,11 +1,13 @@
-// Desktop notifications, headed with a notification service on the session bus: the platform's
-// notification reaches the service through Chromium, and a click on it comes back as the click event.
+// The platform headed, driven directly: desktop notifications with a notification service on the
+// session bus (the notification reaches the service through Chromium, a click on it comes back as the
+// click event), and a window moved by the window manager reporting its new place.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumPlatform, type ChromiumDesktopPlatform } from '../../main/src/platform/chromium/index.js';
+import type { ChromiumWindow } from '../../main/src/platform/chromium/window.js';
 import { makeFolders } from '../helpers/pages.js';
 import { untilValue } from '../helpers/until.js';
 import { startXDisplay, type XDisplay } from './x-display.js';
@@ -94,5 +96,21 @@ describe('desktop notifications', () => {
       }).once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`dbus-send ended (${code})`)))),
     );
     await clicked;
+  });
+
+  it('reports a move and a resize by the window manager as the window\'s own events', async () => {
+    const win = platform.createWindow({ partition: '', show: true, width: 500, height: 400, x: 50, y: 60 });
+    await win.loadURL(pathToFileURL(path.join(dirs.pagesDir, 'main', 'index.html')).href);
+    const xid = await untilValue(async () => (win as ChromiumWindow).xWindow, (id) => !!id, 'the X window');
+    await untilValue(async () => win.getBounds(), (b) => b.x === 50 && b.y === 60, 'the window placed');
+    const events: string[] = [];
+    win.on('move', () => events.push('move'));
+    win.on('resize', () => events.push('resize'));
+    await x.x('xdotool', 'windowmove', String(xid), '300', '200');
+    await x.x('xdotool', 'windowsize', String(xid), '640', '480');
+    const b = await untilValue(async () => win.getBounds(), (r) => r.x === 300 && r.width === 640, 'the new bounds', 10_000);
+    expect(b).toEqual({ x: 300, y: 200, width: 640, height: 480 });
+    expect(events).toContain('move');
+    expect(events).toContain('resize');
   });
 });
