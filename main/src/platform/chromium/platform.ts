@@ -456,7 +456,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // Known before the page loads anything: the interception names requests by their target.
     await this.learnTarget(wc, page);
     if (wc.isDestroyed()) {
-      await page.close().catch(() => {});
+      await wc.session.closePage(page);
       throw new Error('web contents destroyed while opening');
     }
     return page;
@@ -554,7 +554,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     const url = wc.page?.url() ?? 'about:blank';
     if (old) {
       this.pageOwners.delete(old);
-      await old.close().catch(() => {});
+      await wc.session.closePage(old);
     }
     const page = await this.openPageFor(wc);
     if (wc.hostWindow instanceof ChromiumWindow && wc.kind === 'window') await wc.hostWindow.pageOpened(page);
