@@ -13,19 +13,14 @@ import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/opt
 import { WindowManagerLink } from '../main/src/platform/chromium/window-manager-link.js';
 import { startClient, startStack, type Client } from '../e2e/helpers/client.js';
 import { startXDisplay, type XDisplay } from '../e2e/headed/x-display.js';
-import { median } from './median.js';
+import { percentile, row } from './stats.js';
 
-const COLD_STARTS = 4;
+const COLD_STARTS = 5;
 const MOVES = 30;
 const FOLLOW_TARGET_MS = 50;
 const LOGIN_TITLE = 'Kelora 登录';
 const SIGN_ON_TITLE = 'Kelora 统一认证';
 const pagesDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets/defaultApp/dist');
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 /** The built pages over loopback HTTP, as the bare browser's page load. */
 function servePages(): Promise<{ url: string; close(): void }> {
@@ -99,18 +94,26 @@ export async function run() {
   try {
     for (let i = 0; i < COLD_STARTS; i++) {
       const last = i === COLD_STARTS - 1;
+      // Interleaved: each side goes first every other round; the last round keeps both for the moves.
+      let started: Awaited<ReturnType<typeof clientStart>> | undefined;
+      if (i % 2) {
+        started = await clientStart(x, wm, stack);
+        clientTimes.push(started.ms);
+        if (!last) await started.client.stop();
+      }
       const bare = await bareStart(x, wm, pages.url);
       bareTimes.push(bare.ms);
       if (!last) {
         await bare.context.close();
         fs.rmSync(bare.dir, { recursive: true, force: true });
       }
-      const { ms, client } = await clientStart(x, wm, stack);
-      clientTimes.push(ms);
-      if (!last) {
-        await client.stop();
-        continue;
+      if (!(i % 2)) {
+        started = await clientStart(x, wm, stack);
+        clientTimes.push(started.ms);
+        if (!last) await started.client.stop();
       }
+      if (!last) continue;
+      const client = started!.client;
       try {
         // Warm: both windows are shown; now move each and time the follow-up.
         const login = await client.findPage(async (p) => (await p.title()) === LOGIN_TITLE, 'login page');
@@ -143,17 +146,15 @@ export async function run() {
     await stack.remove();
     await x.stop();
   }
-  const followP50 = median(follow);
+  const followP50 = percentile(follow, 50);
   const followP95 = percentile(follow, 95);
   return [
-    {
-      name: 'headed cold start to the login window with its sign-on form (client vs bare Chromium + page)',
-      project: median(clientTimes),
-      baseline: median(bareTimes),
-      unit: 'ms',
-      ratio: median(clientTimes) / median(bareTimes),
-      target: 1.5,
-    },
+    row(
+      'headed cold start to the login window with its sign-on form (client vs bare Chromium + page)',
+      { project: clientTimes, baseline: bareTimes },
+      'ms',
+      1.5,
+    ),
     {
       name: `headed host move to web view followed, p50 (vs ${FOLLOW_TARGET_MS} ms)`,
       project: followP50,
@@ -170,12 +171,6 @@ export async function run() {
       ratio: followP95 / FOLLOW_TARGET_MS,
       target: 1,
     },
-    {
-      name: 'headed host move to web view followed vs a bare window moved, p50',
-      project: followP50,
-      baseline: median(raw),
-      unit: 'ms',
-      ratio: followP50 / median(raw),
-    },
+    row('headed host move to web view followed vs a bare window moved', { project: follow, baseline: raw }, 'ms'),
   ];
 }
