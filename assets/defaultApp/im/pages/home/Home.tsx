@@ -6,6 +6,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { callNative, isDesktopClient } from '../../bridge/native.js';
 import { nativeSetSessionStorage, nativeShowAppNotice } from '../../bridge/nativeCalls.js';
 import { IMSession } from '../../socket/session.js';
+import { noticeStore } from '../../stores/noticeStore.js';
 import { settingStore } from '../../stores/settingStore.js';
 import { anchorLink, imTokenPagePatterns, pushOutcome, remoteAssistanceCall } from './homeMessages.js';
 import { noticeHooks } from './noticeHooks.js';
@@ -114,13 +115,13 @@ function useReceivedMessageNotices(): void {
         nativeShowAppNotice(push.notice);
         return;
       }
-      if (push.updateNotice) noticeHooks.updateNotice?.();
+      if (push.updateNotice) noticeStore.updateNotice();
       if (push.notice) {
         const sound = push.soundFor ? noticeHooks.messageVoice?.(push.soundFor) : undefined;
         nativeShowAppNotice({ ...push.notice, audio: sound || push.notice.audio });
       }
     });
-    noticeHooks.updateNotice?.();
+    noticeStore.updateNotice();
     return () => eventBus.clear(QReceiveMessageEvent, handle);
   }, []);
 }

@@ -1,7 +1,5 @@
-// What the notice store and the message-sound service hand the home frame once they exist.
+// What the message-sound service hands the home frame once it exists.
 export interface NoticeHooks {
-  /** Re-reads the subscription messages. */
-  updateNotice?: () => void;
   /** The sound configured for a work-notification message. */
   messageVoice?: (message: Record<string, any>) => string | undefined;
 }
