@@ -192,6 +192,17 @@ describe('calls nobody answers', () => {
     ]);
   });
 
+  it("wait as long as a request's own time-out needs, with the shell's retries", () => {
+    desktopHost();
+    const bridge = tolinBridge();
+    const cb = vi.fn();
+    bridge.callNative('QMNetwork.request', { url: 'https://x.test', timeoutInterval: 100_000 }, cb);
+    vi.advanceTimersByTime(4 * 100_000);
+    expect(cb).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10_000);
+    expect(cb).toHaveBeenCalledWith(null, TIMED_OUT);
+  });
+
   it('are not answered twice when the answer came in time', () => {
     const host = desktopHost();
     const bridge = tolinBridge();

@@ -60,9 +60,19 @@ export const TIMED_OUT: CallError = Object.freeze({
   message: '请求超时',
 });
 
-function answerTimeout(method: string): number {
+/** The time-out a call asks of its own request ("timeoutInterval" or "timeout", in ms). */
+function ownTimeout(params: unknown): number {
+  if (!params || typeof params !== 'object') return 0;
+  const { timeoutInterval, timeout } = params as { timeoutInterval?: unknown; timeout?: unknown };
+  const ms = Number(typeof timeoutInterval === 'number' ? timeoutInterval : timeout);
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+function answerTimeout(method: string, params: unknown): number {
   if (SUBSCRIPTIONS.has(method)) return 0;
-  return USER_ANSWERED.has(method) ? USER_ANSWER_TIMEOUT_MS : ANSWER_TIMEOUT_MS;
+  const base = USER_ANSWERED.has(method) ? USER_ANSWER_TIMEOUT_MS : ANSWER_TIMEOUT_MS;
+  // A request that may itself run longer gets its time with the shell's three refresh retries.
+  return Math.max(base, 4 * ownTimeout(params) + 10_000);
 }
 
 interface Deadline {
@@ -125,7 +135,7 @@ export class TolinJSBridge {
       return undefined;
     }
     this.callbackIds.set(callbackId, callback);
-    const timeout = answerTimeout(method);
+    const timeout = answerTimeout(method, params);
     if (timeout > 0) this.expireAt(callbackId, Date.now() + timeout);
     this.id += 1;
     try {
