@@ -70,6 +70,17 @@ describe('the messaging window frame', () => {
     await shot('frame-chat');
   });
 
+  it('syncs the subscription notices through the shell once the frame shows', async () => {
+    const pages = await until(
+      () => control.records<{ userId: string; pageSize: number; order: string; msgTime: string }>('im.noticePage'),
+      (list) => list.length > 0,
+      'a notice page request',
+    );
+    expect(pages[0]).toMatchObject({ userId: ME, pageSize: 200, order: 'asc' });
+    // An empty database starts about six months back.
+    expect(Date.now() - Number(pages[0]!.msgTime)).toBeGreaterThan(150 * 24 * 3600 * 1000);
+  });
+
   it('moves the active entry with "通讯录", "PING" and "收藏", and "消息" returns to the chat', async () => {
     await entry('menu_address').click();
     await until(route, (r) => r === '/address/organization', 'the address book route');

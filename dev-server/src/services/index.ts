@@ -8,6 +8,7 @@ import { gatewayService } from './gateway.js';
 import { imService } from './im.js';
 import { imConversationService } from './im/conversations.js';
 import { imOrganizationService } from './im/organization.js';
+import { imNoticeService } from './im/notices.js';
 import { imPageServices } from './im/pageServices.js';
 import { metric } from './metric.js';
 import { ssoService } from './sso.js';
@@ -23,4 +24,5 @@ export const defaultModules: DevServiceModule[] = [
   imConversationService,
   imPageServices,
   imOrganizationService,
+  imNoticeService,
 ];
