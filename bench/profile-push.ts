@@ -2,8 +2,8 @@
 // every 200 ms) and prints where each message's cost goes: CPU time per message of each of the
 // client's processes and of the shell's threads (from /proc), the page's task, script and layout
 // time, the bridge calls the page made, and with DEBUG=pw:protocol the CDP messages per push. The
-// page's CPU profile of the pushes is written to the temporary folder.
-// Run: [DEBUG=pw:protocol] node --import tsx bench/profile-push.ts [count] [group]
+// page's CPU profile of the pushes is written to the temporary folder with PAGE_PROFILE=1.
+// Run: [DEBUG=pw:protocol] [PAGE_PROFILE=1] node --import tsx bench/profile-push.ts [count] [group]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +15,7 @@ const GROUP = process.argv[3] === 'group';
 const PASSWORD = 'Kelora@2026';
 const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
 const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
-const TICK = 100 / 1000; // seconds per clock tick (USER_HZ 100)
+const TICK = 1 / 100; // seconds per clock tick (USER_HZ 100)
 
 function tree(root: number): Map<number, { cmd: string; cpu: number }> {
   const parent = new Map<number, number>();
@@ -93,8 +93,12 @@ try {
     };
   });
   const m0 = await metrics();
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
+  // The page's sampling profiler costs CPU of its own: only on request.
+  const profiling = process.env.PAGE_PROFILE === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const outputBefore = client.output.length;
   const before = tree(client.child.pid!);
   const threadsBefore = threads(client.child.pid!);
@@ -134,10 +138,12 @@ try {
     console.log(
       `page ${k}: ${((((m1.get(k) ?? 0) - (m0.get(k) ?? 0)) / COUNT) * (k.endsWith('Duration') ? 1000 : 1)).toFixed(2)} per push (now ${m1.get(k)})`,
     );
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-  const out = path.join(os.tmpdir(), 'kelora-push-page.cpuprofile');
-  fs.writeFileSync(out, JSON.stringify(profile));
-  console.log(`page CPU profile of the pushes: ${out}`);
+  if (profiling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    const out = path.join(os.tmpdir(), 'kelora-push-page.cpuprofile');
+    fs.writeFileSync(out, JSON.stringify(profile));
+    console.log(`page CPU profile of the pushes: ${out}`);
+  }
   const after = tree(client.child.pid!);
   const threadsAfter = threads(client.child.pid!);
   const lines = client.output.slice(outputBefore);
