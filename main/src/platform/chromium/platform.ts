@@ -103,6 +103,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly debugPortBase: number | undefined;
   private portOffset = 0;
   private readonly partitionPorts = new Map<string, number>();
+  /** Browsers ending while idle: shutdown waits for them to let go of their profile folders. */
+  private readonly endingProcesses = new Set<Promise<void>>();
   private mainProcess: Promise<BrowserProcess> | undefined;
   private readonly processes: BrowserProcess[] = [];
   private readonly sessions = new Map<string, ChromiumSession>();
@@ -267,7 +269,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     const at = this.processes.indexOf(proc);
     if (at >= 0) this.processes.splice(at, 1);
     console.log(`[platform] browser of partition "${session.partition}" ended: no page for a while`);
-    await proc.close();
+    const closing = proc.close();
+    this.endingProcesses.add(closing);
+    await closing.finally(() => this.endingProcesses.delete(closing));
   }
 
   private contextGone(session: ChromiumSession): void {
@@ -981,7 +985,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (this.shuttingDown) return;
     this.shuttingDown = true;
     for (const win of [...this.windows.values()]) win.destroy();
-    await Promise.all(this.processes.map((p) => p.close()));
+    await Promise.all([...this.processes.map((p) => p.close()), ...this.endingProcesses]);
     this.headed?.close();
     // The profile folders are free again: a later start in this process may take them.
     this.app.releaseSingleInstanceLock();
