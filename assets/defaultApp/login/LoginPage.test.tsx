@@ -81,17 +81,19 @@ describe('login page', () => {
   });
 
   it('brings the form back when an automatic sign-in never opens the main window', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // Only the fake clock moves, so a slow machine cannot push it past the wait.
+    vi.useFakeTimers();
     try {
       const api = fakeApi({
         getAutoLoginStatus: vi.fn(async () => true),
         autoLogin: vi.fn(async () => true),
       });
       render(<LoginPage api={api} />);
-      expect(await screen.findByText(TEXT.done)).toBeTruthy();
-      await act(async () => void vi.advanceTimersByTime(AUTO_LOGIN_WAIT_MS - 1000));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+      expect(screen.getByText(TEXT.done)).toBeTruthy();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(AUTO_LOGIN_WAIT_MS - 1000)));
       expect(webview()).toBeNull();
-      await act(async () => void vi.advanceTimersByTime(1000));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
       expect(screen.getByText(TEXT.autoFailed)).toBeTruthy();
       expect(webview()).not.toBeNull();
     } finally {
