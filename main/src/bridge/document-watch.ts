@@ -13,7 +13,23 @@ export function onDocumentGone(wc: PlatformWebContents, key: string, gone: (id: 
     watched.delete(slot);
     gone(id);
   };
-  watched.set(slot, [wc.on('destroyed', end), wc.on('did-navigate', end)]);
+  // A document that starts this watch while its own load is under way may hear the commit of that
+  // same load afterwards (the shell learns of the commit and of the page's first calls on separate
+  // paths): that one navigation is its own, not a departure.
+  const loading = (): boolean => typeof wc.isLoading === 'function' && wc.isLoading();
+  let ownCommitPending = loading();
+  const navigated = (): void => {
+    if (ownCommitPending && loading()) {
+      ownCommitPending = false;
+      return;
+    }
+    end();
+  };
+  watched.set(slot, [
+    wc.on('destroyed', end),
+    wc.on('did-navigate', navigated),
+    wc.on('did-finish-load', () => (ownCommitPending = false)),
+  ]);
 }
 
 /** For tests: forget every watch. */

@@ -129,7 +129,7 @@ export function deploymentFromPageTables(source: unknown, companyHosts: unknown 
 
 function shellDeployment(): PickerDeployment {
   try {
-    if (typeof window === 'undefined' || !(window as any).tolin) return {};
+    if (typeof (globalThis as { desktopAPI?: unknown }).desktopAPI !== 'object') return {};
     const info = syncCall<{ imPage?: unknown; companyHosts?: unknown }>('QMEnv.info').data;
     return deploymentFromPageTables(info?.imPage, info?.companyHosts);
   } catch {

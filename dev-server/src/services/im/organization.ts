@@ -44,8 +44,11 @@ export const GENERATED_DEPARTMENTS = [
 const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜';
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰';
 
-function generatedName(n: number): string {
-  return `${SURNAMES[n % SURNAMES.length]}${GIVEN[Math.floor(n / SURNAMES.length) % GIVEN.length]}${String(n).padStart(4, '0')}`;
+/** The n-th generated person's name: a surname and two given characters, unique below 20,000. */
+export function generatedName(n: number): string {
+  const s = SURNAMES.length;
+  const g = GIVEN.length;
+  return `${SURNAMES[n % s]}${GIVEN[Math.floor(n / s) % g]}${GIVEN[Math.floor(n / (s * g)) % g]}`;
 }
 
 export function buildOrganization(app: DevApp): Organization {

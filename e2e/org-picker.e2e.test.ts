@@ -1,0 +1,154 @@
+// The organisation picker window through the whole client, signed in: a page opens it with a
+// maximum and locked and excluded people; the user browses, searches, picks and confirms, and the
+// opener gets the picks while the window closes. A department of 1,200 people pages past its first
+// 1,000, and a lent token that the gateway declares expired is renewed through the messaging window.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
+import { generatedName } from '../dev-server/src/services/im/organization.js';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { untilValue as until } from './helpers/until.js';
+
+const PASSWORD = 'Kelora@2026';
+const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
+const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
+const PICKER_PAGE = /^http:\/\/kelora\.localhost\/.*organizational\/index\.html/;
+const SHOTS = process.env.KELORA_E2E_SHOTS;
+
+let stack: Stack;
+let client: Client;
+let im: Page;
+let control: DevControl;
+let openings = 0;
+
+async function shot(p: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await p.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function signIn(c: Client): Promise<Page> {
+  await c.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
+  const sso = stack.server.base('sso').replace(/\/$/, '');
+  const form = await c.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
+  await form.waitForSelector('input[name="username"]');
+  await form.fill('input[name="username"]', 'zhangsan');
+  await form.fill('input[name="password"]', PASSWORD);
+  await form.click('#login');
+  const p = await c.findPage((x) => MAIN_PAGE.test(x.url()), 'messaging page');
+  await p.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 90_000 });
+  return p;
+}
+
+/** Opens the picker from the messaging page; the answer lands in window.__picked[id]. */
+async function openPicker(options: unknown): Promise<{ id: string; picker: Page }> {
+  const id = String(900_000 + ++openings);
+  await im.evaluate(
+    ([cb, params]) => {
+      const w = window as any;
+      w.__picked ??= {};
+      w.desktopAPI.callToWeb((_e: unknown, d: any) => {
+        if (d?.callbackId === cb) w.__picked[cb] = d;
+      });
+      w.desktopAPI.callNative(JSON.stringify({ method: 'QSelectUser.open', params, callbackId: cb }));
+    },
+    [id, options] as const,
+  );
+  const picker = await client.findPage((p) => PICKER_PAGE.test(p.url()) && !p.isClosed(), 'the picker window');
+  await picker.waitForSelector('.qsu-picker', { timeout: 30_000 });
+  return { id, picker };
+}
+
+const answerOf = (id: string) => im.evaluate((cb) => (window as any).__picked?.[cb], id);
+
+function row(picker: Page, name: string) {
+  return picker.locator(`[role="checkbox"][aria-label="${name}"]`);
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  control = new DevControl(stack.server.controlPort);
+  client = await startClient(stack);
+  im = await signIn(client);
+}, 180_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+});
+
+describe('the organisation picker window', () => {
+  it('browses, searches, picks up to the maximum and answers the opener in order while closing', async () => {
+    const { id, picker } = await openPicker({ maxCount: 3, unCancelUsers: ['10002'], unSelectUsers: ['10003'] });
+    await picker.getByText('我的群组').first().waitFor();
+    await picker.getByText('最近联系人').waitFor({ timeout: 30_000 });
+    // The locked person shows as a tag without a remove control; the count leaves it out.
+    await picker.locator('.qsu-tag-locked', { hasText: '李四' }).waitFor();
+    expect(await picker.locator('.qsu-panel-count').textContent()).toBe('0/3');
+    await shot(picker, 'org-picker-start');
+
+    await picker.locator('.qsu-class-root', { hasText: 'Kelora 科技' }).click();
+    await picker.getByRole('button', { name: '研发中心 下级' }).click();
+    await picker.locator('.qsu-breadcrumb', { hasText: '研发中心' }).waitFor();
+    // The excluded person's row is disabled and says why.
+    await row(picker, '王五').click({ force: true });
+    await picker.getByText('不可选择人员').waitFor();
+    await picker.getByRole('button', { name: '前端组 下级' }).click();
+    await row(picker, '陈静').click();
+    await row(picker, '胡玲').press('Enter');
+    await shot(picker, 'org-picker-department');
+
+    await picker.getByRole('textbox', { name: '搜索' }).fill('孙七');
+    const result = picker.locator('.qsu-popover-content .qsu-result-row', { hasText: '孙七' });
+    await result.waitFor({ timeout: 10_000 });
+    await shot(picker, 'org-picker-search');
+    await result.click();
+    await picker.locator('.qsu-tag', { hasText: '孙七' }).waitFor();
+    expect(await picker.locator('.qsu-panel-count').textContent()).toBe('3/3');
+
+    await row(picker, '梁晨').click();
+    await picker.getByText('已超过最大限制,暂不能选择').waitFor();
+    expect(await row(picker, '梁晨').getAttribute('aria-checked')).toBe('false');
+    await shot(picker, 'org-picker-full');
+
+    await picker.getByRole('button', { name: '确定' }).click();
+    const answer = await until(() => answerOf(id), (a) => !!a, 'the opener answer');
+    expect(answer.error).toBeNull();
+    expect((answer.params as any[]).map((p) => [p.id, p.name, p.chatType])).toEqual([
+      ['10002', '李四', 0],
+      ['10009', '陈静', 0],
+      ['10018', '胡玲', 0],
+      ['10005', '孙七', 0],
+    ]);
+    await until(() => picker.isClosed(), (closed) => closed, 'the picker window to close');
+  });
+
+  it('pages a department of 1,200 people: the people after the first 1,000 appear on scrolling and can be picked', async () => {
+    const { id, picker } = await openPicker({});
+    await picker.locator('.qsu-class-root', { hasText: 'Kelora 科技' }).click();
+    await picker.getByRole('button', { name: '客服中心 下级' }).click();
+    await picker.locator('.qsu-user-row').first().waitFor();
+    const list = picker.locator('.qsu-dept-list [data-virtuoso-scroller="true"]');
+    const last = picker.locator(`.qsu-user-row[aria-label="${generatedName(1199)}"]`);
+    for (let i = 0; i < 40 && !(await last.count()); i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await picker.waitForTimeout(150);
+    }
+    await last.click();
+    await shot(picker, 'org-picker-paged');
+    await picker.getByRole('button', { name: '确定' }).click();
+    const answer = await until(() => answerOf(id), (a) => !!a, 'the opener answer');
+    expect((answer.params as any[]).map((p) => p.id)).toEqual(['201200']);
+  });
+
+  it('renews a lent token that the gateway declares expired through the messaging window', async () => {
+    await control.call('POST', '/__control/im-organization/expire-tokens', {});
+    const { picker } = await openPicker({});
+    await picker.locator('.qsu-class-root', { hasText: 'Kelora 科技' }).waitFor({ timeout: 30_000 });
+    await picker.getByText('最近联系人').waitFor({ timeout: 30_000 });
+    await picker.getByRole('button', { name: '取消' }).click();
+    await until(() => picker.isClosed(), (closed) => closed, 'the picker window to close');
+  });
+});
