@@ -122,7 +122,7 @@ describe('the organisation picker window', () => {
       ['10018', '胡玲', 0],
       ['10005', '孙七', 0],
     ]);
-    await until(() => picker.isClosed(), (closed) => closed, 'the picker window to close');
+    await until(async () => picker.isClosed(), (closed) => closed, 'the picker window to close');
   });
 
   it('pages a department of 1,200 people: the people after the first 1,000 appear on scrolling and can be picked', async () => {
@@ -149,6 +149,6 @@ describe('the organisation picker window', () => {
     await picker.locator('.qsu-class-root', { hasText: 'Kelora 科技' }).waitFor({ timeout: 30_000 });
     await picker.getByText('最近联系人').waitFor({ timeout: 30_000 });
     await picker.getByRole('button', { name: '取消' }).click();
-    await until(() => picker.isClosed(), (closed) => closed, 'the picker window to close');
+    await until(async () => picker.isClosed(), (closed) => closed, 'the picker window to close');
   });
 });
