@@ -6,10 +6,12 @@ import { useLocation, useNavigate } from 'react-router';
 import { callNative, isDesktopClient } from '../../bridge/native.js';
 import { nativeSetSessionStorage, nativeShowAppNotice } from '../../bridge/nativeCalls.js';
 import { IMSession } from '../../socket/session.js';
+import { useGlobalKeyMap, useOpenFirstChat, useReloadRemoteConfig, useSyncUserInfo } from '../../hooks/pageHooks.js';
 import { noticeStore } from '../../stores/noticeStore.js';
 import { settingStore } from '../../stores/settingStore.js';
 import { anchorLink, imTokenPagePatterns, pushOutcome, remoteAssistanceCall } from './homeMessages.js';
 import { noticeHooks } from './noticeHooks.js';
+import { isMerchantWebImApp } from '../../app/pageHost.js';
 import { setPageLinkOpener } from '../../app/pageMethods.js';
 import { HomeUserAvatar } from '../../components/topTabs/HomeUserAvatar.js';
 import { TopTabs } from '../../components/topTabs/TopTabs.js';
@@ -30,12 +32,6 @@ const TopBar = lazy(() => import('../../components/topBar/TopBar.js').then((m) =
 
 export const TOP_BAR_HEIGHT = 44;
 
-const MERCHANT_APP_KEYS = new Set(['ruruvid', 'ruruvidnew']);
-
-export function isMerchantHost(appKey: string | undefined = uiConfigStore.appKey): boolean {
-  return appKey !== undefined && MERCHANT_APP_KEYS.has(appKey);
-}
-
 let connectRequested = false;
 
 /** The long connection is asked for once per page, however often the frame renders. */
@@ -55,7 +51,7 @@ function usePageErrorHandler(): void {
   useEffect(() => {
     const onError = (event: ErrorEvent) => {
       if (isIgnoredPageError(event)) return;
-      if (!isMerchantHost()) {
+      if (!isMerchantWebImApp()) {
         if (window.location.hash) window.location.href = errorAddress(window.location);
         else navigate('/error');
       }
@@ -130,8 +126,12 @@ export const Home = observer(function Home({ route }: RouteScreenProps) {
   const chat = useContext(ChatStoreContext);
   const menus = useContext(SideMenuStoreContext);
   const { pathname } = useLocation();
-  const merchant = isMerchantHost(uiConfigStore.appKey);
+  const merchant = isMerchantWebImApp(uiConfigStore.appKey);
 
+  useGlobalKeyMap();
+  useReloadRemoteConfig();
+  useSyncUserInfo();
+  useOpenFirstChat(merchant);
   usePageErrorHandler();
   useLinkOpener();
   useLinkCatcher();
