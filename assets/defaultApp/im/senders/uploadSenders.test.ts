@@ -171,6 +171,108 @@ describe('uploads', () => {
   });
 });
 
+describe('cancel registry and resends', () => {
+  it.each([
+    ['a sent file', { msgId: 'm1', msgType: '6', sendStatus: 0 }],
+    ['a failed picture', { msgId: 'm2', msgType: '5', sendStatus: 2 }],
+    ['a sending text', { msgId: 'm3', msgType: '0', sendStatus: 1 }],
+  ])('deleting %s cancels no upload', (_n, message) => {
+    expect(cancelUploadSend(message)).toBe(false);
+    expect(SendCancelRegistry.isExitsSendUID(message.msgId)).toBe(false);
+  });
+
+  it('keeps each cancelled id once and takes out only the one asked for', () => {
+    SendCancelRegistry.pushSendUID('a');
+    SendCancelRegistry.pushSendUID('a');
+    SendCancelRegistry.pushSendUID('b');
+    expect(SendCancelRegistry.cancelSendFileUIDArray).toEqual(['a', 'b']);
+    SendCancelRegistry.removeSendUID('a');
+    expect(SendCancelRegistry.cancelSendFileUIDArray).toEqual(['b']);
+    SendCancelRegistry.removeSendUID('b');
+  });
+
+  it.each([
+    ['picture', 5, { key: 'k', name: 'a.png' }, []],
+    ['video', 3, { videoKey: 'v', name: 'a.mp4' }, [-1, -1, -1]],
+  ])('a %s whose upload keeps failing reports progress %j and its error', async (_n, kind, fields, seen) => {
+    upload = async () => {
+      throw { code: 4, subCode: '', message: '分块上传失败' };
+    };
+    const { outcomes } = run(sender<ImageMessageSender>(kind, fields as never));
+    await settle();
+    expect(progress).toEqual(seen);
+    expect(outcomes).toEqual([[null, { code: 4, subCode: '', message: '分块上传失败' }]]);
+  });
+
+  it('a file deleted before its upload failed reports nothing', async () => {
+    let fail!: () => void;
+    upload = () => new Promise((_resolve, reject) => (fail = () => reject({ code: 4, subCode: '', message: 'x' })));
+    const { message, outcomes } = run(sender<FileMessageSender>(6, { fileKey: 'k', name: 'a.txt' }));
+    await settle();
+    cancelUploadSend(message);
+    fail();
+    await settle(10_000);
+    expect([outcomes, progress]).toEqual([[], []]);
+  });
+
+  it.each([
+    [
+      'file',
+      6,
+      { size: 5, name: 'b.txt', fileKey: 'k2' },
+      /^b\.txt$/,
+      { name: 'b.txt', id: 'cloud-1' },
+    ],
+    ['picture', 5, { width: 40, height: 30, key: 'k3', name: 'b.png' }, /^\d{16}_b\.png$/, { width: 40, height: 30 }],
+    [
+      'video',
+      3,
+      { imageKey: 'i', width: 4, height: 3, duration: 7.9, videoKey: 'v2', size: 9, name: 'b.mp4' },
+      /^\d{16}_b\.mp4$/,
+      { width: 4, height: 3, duration: 7, size: 9 },
+    ],
+  ])('a %s resent after a reload uploads again from its stored fields', async (_n, kind, local, name, content) => {
+    const keys: string[] = [];
+    configureCloudFiles({ readStoredFile: async (key) => (keys.push(key), new Blob(['abc'])) });
+    const message = {
+      msgId: 'pc-1',
+      chatType: 0,
+      senderId: '10001',
+      receiverId: 'u2',
+      msgType: String(kind),
+      local: JSON.stringify(local),
+      extraParams: { pcId: 'pc-1' },
+      sendStatus: 2,
+    } as unknown as ChatMessage;
+    const outcomes: Array<[string | null, any]> = [];
+    createMessageSender(kind, 'u2', 0, '李四').retrySend(message, (id, e) => outcomes.push([id, e]));
+    await settle();
+    expect(uploads).toEqual([expect.objectContaining({ name: expect.stringMatching(name) })]);
+    expect(keys).toEqual([Object.values(local).find((v) => typeof v === 'string' && /^[kv]\d$/.test(v))]);
+    expect(JSON.parse(gw.frames(1019)[0].requestObject.content)).toMatchObject(content);
+    expect(outcomes[0][1]).toBeNull();
+  });
+
+  it('a resend that finds its message in the history sends nothing again', async () => {
+    gw.history.push({ msgId: '77', extraParams: { pcId: 'pc-2' } });
+    const message = {
+      msgId: 'pc-2',
+      chatType: 0,
+      senderId: '10001',
+      receiverId: 'u2',
+      msgType: '6',
+      local: JSON.stringify({ size: 1, name: 'c.txt', fileKey: 'k' }),
+      extraParams: { pcId: 'pc-2' },
+      sendStatus: 2,
+    } as unknown as ChatMessage;
+    const outcomes: Array<[string | null, any]> = [];
+    createMessageSender(6, 'u2', 0, '李四').retrySend(message, (id, e) => outcomes.push([id, e]));
+    await settle();
+    expect([uploads, gw.frames(1019)]).toEqual([[], []]);
+    expect(outcomes).toEqual([['pc-2', null]]);
+  });
+});
+
 describe('copies instead of uploads', () => {
   it('a resend of an uploaded file whose frame failed copies the stored file and names the copy', async () => {
     gw.sends = ['drop', 'ack'];
