@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSocketHost } from './host.js';
 import { IMSocket } from './imSocket.js';
+import { SocketStatus } from '../request/status.js';
+import { setSocketStatus } from './status.js';
 import { buildSocketUrl, getImChannel, parseFrame, encodeFrame } from './protocol.js';
 import { IMSession } from './session.js';
 import { FakeWebSocket, flush, installTestHost, type TestHost } from './testSupport.js';
@@ -182,14 +184,16 @@ describe('pushed requests', () => {
   });
 
   it.each([
-    ['own read notice on this client channel is dropped', 116, false],
-    ['own read notice on the browser channel is handled', 123, true],
-  ])('%s', async (_n, channel, handled) => {
+    ['own read notice on this client channel is dropped', 116, false, '10001'],
+    ['own read notice on the browser channel is handled', 123, true, '10001'],
+    ["another user's read notice on this client channel is handled", 116, true, '20002'],
+    ['a read notice without sender is handled', 116, true, undefined],
+  ])('%s', async (_n, channel, handled, senderId) => {
     const { socket, ws } = await openSocket();
     const reads: any[] = [];
     socket.receiveReadCallback = (r) => reads.push(r);
     const before = ws.sent.length;
-    ws.receive({ type: 1, cmdCode: 1013, id: 'r1', channel, requestObject: { senderId: '10001', msgId: 5 } });
+    ws.receive({ type: 1, cmdCode: 1013, id: 'r1', channel, requestObject: { senderId, msgId: 5 } });
     expect(reads.length).toBe(handled ? 1 : 0);
     expect(ws.sent.length).toBe(before + (handled ? 1 : 0));
   });
@@ -293,6 +297,40 @@ describe('sending', () => {
     socket.sendMessageData({ ...command('a1'), cmdCode: 1020, type: 2 }, false);
     vi.advanceTimersByTime(3000);
     expect(pings()).toBe(1);
+  });
+
+  it('a pushed message is acknowledged without waiting for an answer; a frame without id is ignored', async () => {
+    const { socket, ws } = await openSocket();
+    const got: any[] = [];
+    socket.receiveCallback = (m) => got.push(m);
+    ws.receive({ type: 1, cmdCode: 1019, requestObject: { senderId: '2', type: 0 } });
+    expect([got.length, ws.sent.length]).toEqual([0, 0]);
+    ws.receive({ type: 1, cmdCode: 1019, id: 'p1', requestObject: { senderId: '2', type: 0 } });
+    expect(got).toHaveLength(1);
+    expect(ws.lastSent()).toMatchObject({ cmdCode: 1020, id: 'p1', type: 2 });
+    vi.advanceTimersByTime(3000);
+    expect(ws.sent.filter((f) => f.type === 0)).toHaveLength(0);
+  });
+
+  it.each([
+    ['code 1000 while open', 1000, SocketStatus.SUCCESS, 1, true],
+    ['code 999', 999, SocketStatus.SUCCESS, 0, false],
+    ['a command while the status is connecting', 1015, SocketStatus.CONNECTING, 0, false],
+    ['a command while the status is error', 1015, SocketStatus.ERROR, 1, false],
+    ['a command while admission failed', 1015, SocketStatus.NETWORK_AUTHOR_FAIL, 1, false],
+  ])('follow-up after %s: %d ping(s), offline %s', async (_n, cmdCode, status, pings, offline) => {
+    const setNetworkOffline = vi.fn();
+    configureSocketHost({ setNetworkOffline });
+    const { socket, ws } = await openSocket();
+    setSocketStatus(status);
+    try {
+      socket.sendMessage({ ...command('c7'), cmdCode }, () => undefined);
+      vi.advanceTimersByTime(6000);
+      expect(ws.sent.filter((f) => f.type === 0)).toHaveLength(pings);
+      expect(setNetworkOffline).toHaveBeenCalledTimes(offline ? 1 : 0);
+    } finally {
+      setSocketStatus(SocketStatus.NONE);
+    }
   });
 
   it('a failed follow-up ping marks the network offline', async () => {
