@@ -313,8 +313,8 @@ describe('sending', () => {
   });
 
   it.each([
-    ['code 1000 while open', 1000, SocketStatus.SUCCESS, 1, true],
-    ['code 999', 999, SocketStatus.SUCCESS, 0, false],
+    ['code 1000 while open', 1000, SocketStatus.CONNECTED, 1, true],
+    ['code 999', 999, SocketStatus.CONNECTED, 0, false],
     ['a command while the status is connecting', 1015, SocketStatus.CONNECTING, 0, false],
     ['a command while the status is error', 1015, SocketStatus.ERROR, 1, false],
     ['a command while admission failed', 1015, SocketStatus.NETWORK_AUTHOR_FAIL, 1, false],
