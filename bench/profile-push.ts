@@ -55,7 +55,7 @@ function threads(pid: number): Map<string, number> {
 }
 
 function label(cmd: string): string {
-  if (cmd.includes('main/src/index.ts')) return 'shell (node)';
+  if (/main\/(src\/index\.ts|dist\/index\.js)/.test(cmd)) return 'shell (node)';
   const type = /--type=([a-z-]+)/.exec(cmd)?.[1] ?? 'browser';
   const dir = /--user-data-dir=(\S+)/.exec(cmd)?.[1] ?? '';
   return `${type} ${dir.split('/').slice(-2).join('/')}`;

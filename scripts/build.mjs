@@ -1,4 +1,4 @@
-// Builds what is stale: the page start scripts and the built-in pages. A stamp per target records
+// Builds what is stale: the page start scripts, the built-in pages and the shell bundle. A stamp per target records
 // the newest source time it was built from.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -45,4 +45,11 @@ step(
   ['assets/defaultApp/dist'],
   process.execPath,
   [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'assets/defaultApp/vite.config.ts'],
+);
+step(
+  'shell',
+  ['main/src', 'main/build.mjs', 'sdk/tolin/src', 'config'],
+  ['main/dist/index.js'],
+  process.execPath,
+  ['main/build.mjs'],
 );

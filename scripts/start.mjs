@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clientCommand } from './client-command.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const node = process.execPath;
@@ -43,7 +44,7 @@ async function waitForServer() {
 
 let client;
 await waitForServer();
-client = spawn(node, ['--import', 'tsx', join(root, 'main', 'src', 'index.ts'), '--env=test', ...clientArgs], {
+client = spawn(node, [...clientCommand(root), '--env=test', ...clientArgs], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServerHandle } from '../../dev-server/src/server.js';
+import { clientCommand } from '../../scripts/client-command.mjs';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const TEST_DEPLOYMENT = path.join(repoRoot, 'config', 'deployment.test.json');
@@ -101,9 +102,7 @@ export async function startClient(
   const child = spawn(
     process.execPath,
     [
-      '--import',
-      'tsx',
-      path.join(repoRoot, 'main', 'src', 'index.ts'),
+      ...clientCommand(repoRoot),
       '--env=test',
       options.display ? '--headed' : '--headless',
       `--user-data-dir=${userDataDir}`,

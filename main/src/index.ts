@@ -1,8 +1,8 @@
-// Entry of the shell process:
-//   node --import tsx main/src/index.ts [--env=test|production] [--headless|--headed]
+// Entry of the shell process, built into main/dist/index.js (scripts/build.mjs):
+//   node main/dist/index.js [--env=test|production] [--headless|--headed]
 //        [--user-data-dir=DIR] [--remote-debugging-port=N] [--chromium=PATH]
 // Loads the deployment settings, points the network at that deployment, launches the Chromium
-// platform and starts the shell on it.
+// platform and starts the shell on it. From the sources: node --import tsx main/src/index.ts ….
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
