@@ -17,6 +17,7 @@ import {
 } from './deployment/index.js';
 import { configureHttpDeployment } from './http/index.js';
 import { createChromiumPlatform, PAGE_ORIGIN } from './platform/chromium/index.js';
+import { LOGIN_PARTITION } from './windows/partitions.js';
 
 export interface EntryArgs {
   env: string;
@@ -94,6 +95,8 @@ async function main(): Promise<void> {
     headless: args.headless,
     remoteDebuggingPort: args.remoteDebuggingPort,
     extraArgs: chromiumNetworkArgs(deployment.network, repoRoot),
+    // The ready steps open the login partition whatever follows (its cookies are pruned first).
+    startPartitions: [LOGIN_PARTITION],
     pageRoots: [
       { dir: builtinPages, urlPrefix: '/' },
       // Each delivered applet copy at an origin of its own, apart from the built-in pages.

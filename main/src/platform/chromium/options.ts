@@ -14,6 +14,8 @@ export interface ChromiumPlatformOptions {
   pageRoots: PageRoot[];
   /** How long a persistent partition's browser with no page stays up (default IDLE_BROWSER_MS). */
   idleBrowserMs?: number;
+  /** Partitions the shell opens as soon as it is ready: their browsers start beside the default one. */
+  startPartitions?: string[];
   appName: string;
   appVersion: string;
   appPath: string;

@@ -156,7 +156,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.state.secondInstance = (args) => this.app.emit('second-instance', args, process.cwd());
   }
 
-  /** Launches the browser of the default partition; the app is ready after it. */
+  /** Launches the browser of the default partition (and the start partitions'); the app is ready after the default one. */
   async start(): Promise<void> {
     if (!this.headless) {
       this.headed = await HeadedDesktop.open();
@@ -164,7 +164,14 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       if (await notificationServiceRuns())
         this.state.systemNotifier = new SystemNotifier(() => this.builtInPage());
     }
-    await this.defaultSession.context();
+    const first = this.defaultSession.context();
+    // Started now rather than once the shell asks: the browsers start side by side. A browser that
+    // then gets no page ends once idle, as any other does; a failed start fails the shell's own use.
+    for (const partition of this.options.startPartitions ?? [])
+      this.session(partition)
+        .context()
+        .catch(() => {});
+    await first;
     this.app.setReady();
   }
 
