@@ -156,7 +156,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.state.secondInstance = (args) => this.app.emit('second-instance', args, process.cwd());
   }
 
-  /** Launches the browser of the default partition (and the start partitions'); the app is ready after the default one. */
+  /** Launches the default partition's browser and the start partitions'; ready after the default one. */
   async start(): Promise<void> {
     if (!this.headless) {
       this.headed = await HeadedDesktop.open();
