@@ -163,6 +163,67 @@ describe('gates and file logs', () => {
   });
 });
 
+describe('what reaches the collector', () => {
+  it('a log record without user facts carries empty texts, and the device defaults', async () => {
+    const store = logStoreWith();
+    await store.add([item(1)]);
+    const [record] = await store.get();
+    expect(record).toMatchObject({ type: 'log', metricKey: 'log', userId: '', userCode: '', userName: '' });
+    expect(record!.data).toMatchObject({
+      userId: '',
+      userName: '',
+      version: 'unknown',
+      moduleId: 'pc',
+      systemVersion: 'unknown',
+      ip: 'unknown',
+      device: 'unknown',
+      deviceId: '',
+      time: 1_700_000_000_000,
+      channel: 'unknown',
+      content: 'r1',
+    });
+  });
+
+  it('carries every device fact, 0 and false included, and an absent one as empty text', async () => {
+    const store = logStoreWith();
+    setProp('KRAV_EXTRA', { appVersion: '2', ip: '10.0.0.5', deviceModel: 'm', deviceId: 0, appChannel: false } as never);
+    await store.add([item(1)]);
+    const [record] = await store.get();
+    expect(record!.data).toMatchObject({
+      version: '2',
+      systemVersion: '',
+      ip: '10.0.0.5',
+      device: 'm',
+      deviceId: 0,
+      channel: false,
+    });
+  });
+
+  it.each([
+    [{ log: { enable: true, reportAppKey: 'log-key' } }, 'log-key'],
+    [{ log: { enable: true } }, 'app'],
+  ])('reports under the section key, else the SDK key (%j)', async (config, domain) => {
+    const store = logStoreWith(config as KravConfigInput);
+    await fill(store, 1);
+    await store.report();
+    expect(server.sent(METRIC)[0]!.headers?.['_domain']).toBe(domain);
+  });
+
+  it('a record dropped while its batch is on the way leaves the records that were not sent', async () => {
+    const store = logStoreWith({ log: { enable: true, maxCacheCount: 500 } });
+    let release!: () => void;
+    server.on(METRIC, () => new Promise((resolve) => (release = () => resolve({ success: true }))));
+    await fill(store, 3);
+    const report = store.report();
+    await vi.waitFor(() => expect(server.sent(METRIC)).toHaveLength(1));
+    await store.delete({ start: 0, end: 1 });
+    await store.add([item('late')]);
+    release();
+    expect(await report).toEqual({ success: true });
+    expect((await store.get()).map((r) => r.data.content)).toEqual(['rlate']);
+  });
+});
+
 describe('engine choice', () => {
   it('in the shell the log and track stores take the memory engine, with no engine handed in', async () => {
     resetKravGlobals();
