@@ -88,12 +88,14 @@ describe('recovery of a send without acknowledgement', () => {
 
   it('resends once under a new pcId when the history does not hold it', async () => {
     gw.sends = ['drop', 'ack'];
+    // Other messages of the chat, one without any pcId, are not this one.
+    gw.history.push({ msgId: '5', extraParams: { pcId: '1234567890123456' } }, { msgId: '6' });
     const { message, outcomes } = send();
     await settle(3000);
     const [first, second] = gw.frames(1019);
     expect(second.id).not.toBe(first.id);
     expect(message.extraParams.pcId).toBe(second.id);
-    expect(outcomes).toEqual([[gw.history[0].msgId, null]]);
+    expect(outcomes).toEqual([[gw.history.at(-1)!.msgId, null]]);
   });
 
   it('reports a refusal of the server at once with its text and does not resend', async () => {
@@ -119,6 +121,8 @@ describe('recovery of a send without acknowledgement', () => {
     const { message, outcomes } = send();
     await settle(3000);
     expect(outcomes).toEqual([[message.msgId, { code: 4, subCode: 'H1', message: '查询失败' }]]);
+    await settle(10_000);
+    expect(gw.frames(1019)).toHaveLength(1);
   });
 });
 
