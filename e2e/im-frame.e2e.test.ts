@@ -109,6 +109,7 @@ describe('the messaging window frame', () => {
     await entry('menu_more').click();
     const popover = page.locator('[data-testid="more-popover"]');
     await popover.waitFor();
+    await page.waitForTimeout(300);
     await shot('frame-more');
     await popover.locator('[data-menu-key="menu_collection"]').click();
     await until(route, (r) => r === '/favorites', 'the favourites route from "更多"');

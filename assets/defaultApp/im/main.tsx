@@ -8,9 +8,18 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App.js';
 import { registerPageMethods } from './app/pageMethods.js';
 
+declare global {
+  /** Set by the start-up benchmark: the same bundle paints a bare root, its baseline. */
+  var __KELORA_BARE_ROOT__: boolean | undefined;
+}
+
 registerPageMethods();
 createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
+  globalThis.__KELORA_BARE_ROOT__ ? (
+    <div data-testid="bare-root" />
+  ) : (
+    <StrictMode>
+      <App />
+    </StrictMode>
+  ),
 );

@@ -1,5 +1,5 @@
 // The long connection's state: a dot, with a word while it is not connected.
-import { Tooltip } from 'antd';
+import { HintTip } from '../controls/HintTip.js';
 import { observer } from 'mobx-react-lite';
 import { useContext } from 'react';
 import { SocketStatus } from '../../request/status.js';
@@ -18,7 +18,7 @@ export const ConnectionStatus = observer(function ConnectionStatus({ light = fal
   const label = LABELS[status] ?? String(status);
   const connected = status === SocketStatus.CONNECTED;
   return (
-    <Tooltip title={label} placement="bottom">
+    <HintTip hint={label} placement="bottom">
       <span
         data-testid="im-socket-status"
         data-status={status}
@@ -36,6 +36,6 @@ export const ConnectionStatus = observer(function ConnectionStatus({ light = fal
         <span style={{ width: 8, height: 8, borderRadius: 4, background: colour(status), flex: 'none' }} />
         {connected ? null : <span>{label}</span>}
       </span>
-    </Tooltip>
+    </HintTip>
   );
 });

@@ -1,6 +1,6 @@
 // One navigation entry: icon, title and badge, in the look of the current layout.
-import { Tooltip } from 'antd';
 import { forwardRef } from 'react';
+import { HintTip } from '../controls/HintTip.js';
 import { isDesktopClient } from '../../bridge/native.js';
 import { MenuBadgeType } from '../../stores/sideMenuBadge.js';
 import type { SideMenuItem } from '../../stores/sideMenuStore.js';
@@ -66,9 +66,5 @@ export const MenuItemCell = forwardRef<HTMLButtonElement, Props>(function MenuIt
     </button>
   );
   if (look !== 'iconOnly') return button;
-  return (
-    <Tooltip title={menu.title} placement="right" mouseEnterDelay={0.3}>
-      {button}
-    </Tooltip>
-  );
+  return <HintTip hint={menu.title}>{button}</HintTip>;
 });

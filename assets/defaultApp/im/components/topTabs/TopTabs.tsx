@@ -10,6 +10,7 @@ import { frameActions, frameSlots } from '../../frameSlots.js';
 import { getLoginUserId } from '../../socket/session.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { SideMenuStoreContext, type SideMenuItem } from '../../stores/sideMenuStore.js';
+import { BasePopover } from '../popover/BasePopover.js';
 import { MenuItemCell } from './MenuItemCell.js';
 import {
   activeMenuFor,
@@ -37,6 +38,7 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
   const [moreOpen, setMoreOpen] = useState(false);
   const [transferOpen, setTransferOpen] = useState(false);
   const bottomArea = useRef<HTMLDivElement>(null);
+  const moreAnchor = useRef<HTMLSpanElement>(null);
 
   // The stored flag is per user; the user becomes known after the connection starts.
   useEffect(() => {
@@ -55,8 +57,12 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
     const first = area.querySelector<HTMLElement>('[data-bottom-cell]');
     let count = packUpCount(area.clientHeight, first?.offsetHeight);
     // "更多" itself takes one place whenever any entry sits inside it.
-    const alwaysPacked = menus.bottomMenuList.some((m) => m.defaultPackUp && !(m.checkDisabled?.() ?? m.disable));
-    const visible = menus.bottomMenuList.filter((m) => !(m.checkDisabled?.() ?? m.disable) && !m.defaultPackUp).length;
+    const alwaysPacked = menus.bottomMenuList.some(
+      (m) => m.defaultPackUp && !(m.checkDisabled?.() ?? m.disable),
+    );
+    const visible = menus.bottomMenuList.filter(
+      (m) => !(m.checkDisabled?.() ?? m.disable) && !m.defaultPackUp,
+    ).length;
     if (alwaysPacked || count < visible) count = Math.max(0, count - 1);
     if (count !== 0) menus.updateMenuPackUp(count);
   }, [menus]);
@@ -107,14 +113,24 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
 
   return (
     <nav
-      className={[styles.column, wide ? styles.wide : styles.narrow, isDesktopClient ? '' : styles.browser].join(' ')}
+      className={[
+        styles.column,
+        wide ? styles.wide : styles.narrow,
+        isDesktopClient ? '' : styles.browser,
+      ].join(' ')}
       data-testid="top-tabs"
       data-layout={wide ? 'wide' : 'narrow'}
       aria-label="导航"
     >
       <div className={styles.topList}>
         {top.map((menu, i) => (
-          <MenuItemCell key={menu.key} menu={menu} look={look} isActive={active.top === i} onClicked={onClicked} />
+          <MenuItemCell
+            key={menu.key}
+            menu={menu}
+            look={look}
+            isActive={active.top === i}
+            onClicked={onClicked}
+          />
         ))}
       </div>
       {wide ? <div className={styles.separator} /> : null}
@@ -136,30 +152,33 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
             );
             if (isMore) {
               return (
-                <Popover
-                  key={menu.key}
-                  open={moreOpen}
-                  title="更多"
-                  placement="rightBottom"
-                  arrow={false}
-                  trigger={[]}
-                  content={
-                    <div className={styles.moreGrid} data-testid="more-popover">
-                      {(menu.subMenus ?? []).map((sub, j) => (
-                        <MenuItemCell
-                          key={sub.key}
-                          menu={sub}
-                          look="row"
-                          inMore
-                          isActive={active.bottom === i && active.more === j}
-                          onClicked={(m) => onClicked(m, true)}
-                        />
-                      ))}
-                    </div>
-                  }
-                >
+                <span key={menu.key} ref={moreAnchor} style={{ display: 'inline-flex' }}>
                   {cell}
-                </Popover>
+                  <BasePopover
+                    visible={moreOpen}
+                    placement="right"
+                    space={8}
+                    triggerElement={moreAnchor.current}
+                    onClose={() => setMoreOpen(false)}
+                    content={
+                      <div className={styles.morePanel} data-testid="more-popover">
+                        <div className={styles.moreTitle}>更多</div>
+                        <div className={styles.moreGrid}>
+                          {(menu.subMenus ?? []).map((sub, j) => (
+                            <MenuItemCell
+                              key={sub.key}
+                              menu={sub}
+                              look="row"
+                              inMore
+                              isActive={active.bottom === i && active.more === j}
+                              onClicked={(m) => onClicked(m, true)}
+                            />
+                          ))}
+                        </div>
+                      </div>
+                    }
+                  />
+                </span>
               );
             }
             if (isTransfer && TransferPanel) {
@@ -181,7 +200,6 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
           })}
         </div>
       </div>
-      {moreOpen ? <div className={styles.moreMask} data-testid="more-mask" onClick={() => setMoreOpen(false)} /> : null}
       {isDesktopClient ? (
         <div className={styles.foldZone}>
           <button
