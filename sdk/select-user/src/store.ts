@@ -52,7 +52,8 @@ function merge(target: Map<string, PickedItem>, source: Map<string, PickedItem>)
 }
 
 export class SelectUserStore {
-  userAndCompanyMap = observable.map<string, LevelRecord>();
+  // Records held as given (shallow): levels of thousands of people need no per-field observation.
+  userAndCompanyMap = observable.map<string, LevelRecord>(undefined, { deep: false });
   hierarchyList: Record<string, any>[] = [];
   departmentList: { tag: string; list: Record<string, any>[] }[] = [];
   loading = true;
@@ -64,14 +65,14 @@ export class SelectUserStore {
   } = { queryByKeyword: null, queryByLoadMore: LoadMoreStatus.Complete, queryGroupLoadMore: LoadMoreStatus.Complete };
   currentQueryId = '-1';
   recentChatList: Record<string, any>[] = [];
-  selectEdMemberMap = observable.map<string, PickedItem>();
-  selectEdGroupMap = observable.map<string, PickedItem>();
-  userByDepartmentMap = observable.map<string, Record<string, any>[]>();
-  unCancelMemberMap = observable.map<string, PickedItem>();
+  selectEdMemberMap = observable.map<string, PickedItem>(undefined, { deep: false });
+  selectEdGroupMap = observable.map<string, PickedItem>(undefined, { deep: false });
+  userByDepartmentMap = observable.map<string, Record<string, any>[]>(undefined, { deep: false });
+  unCancelMemberMap = observable.map<string, PickedItem>(undefined, { deep: false });
   unCancelUsers: (string | number)[] = [];
   unSelectUsers: (string | number)[] = [];
   myGroupList: Record<string, any>[] = [];
-  groupUserMap = observable.map<string, Record<string, any>[]>();
+  groupUserMap = observable.map<string, Record<string, any>[]>(undefined, { deep: false });
   memberBySearchData: SearchAnswer = {};
   keyWord = '';
   searchOffset = 0;

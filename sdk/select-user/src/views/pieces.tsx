@@ -197,6 +197,8 @@ export function LoadMoreList<T>(props: LoadMoreListProps<T>) {
         style={props.style}
         data={items}
         itemContent={itemContent}
+        // The first screen of rows comes with the first render, not a measuring frame later.
+        initialItemCount={Math.min(items.length, 12)}
         increaseViewportBy={height}
         endReached={() => {
           if (!blocked) onLoadMore?.();
