@@ -388,6 +388,15 @@ describe('connect outcomes', () => {
     expect(connect.mock.calls[0][1].message).not.toContain('tk');
   });
 
+  it('a close by the server reports "socket被关闭了" once and stops the pings', async () => {
+    const { ws, connect } = await openSocket();
+    ws.serverClose();
+    expect(connect).toHaveBeenLastCalledWith(false, { code: 2, subCode: 'socket被关闭了', message: 'socket被关闭了' });
+    const sent = ws.sent.length;
+    vi.advanceTimersByTime(45_000);
+    expect(ws.sent.length).toBe(sent);
+  });
+
   it('after a displacement answer the close reaches no connect callback', async () => {
     const { socket, ws, connect } = await openSocket();
     socket.sendPing();
