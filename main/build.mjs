@@ -2,8 +2,10 @@
 // instead of compiling the TypeScript sources. Packages stay outside the bundle (Node loads them
 // from node_modules as before: some load files or native parts relative to themselves); only the
 // workspace's own TypeScript packages are taken in. The bundle sits two folders below the
-// repository root like the source entry, so paths computed from `import.meta.url` still hold.
+// repository root like the source entry, so paths computed from `import.meta.url` still hold. What
+// the entry imports dynamically goes to chunks beside it, loaded while the browsers start.
 import { build } from 'esbuild';
+import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,10 +21,16 @@ const packagesOutside = {
   },
 };
 
+const outdir = join(here, 'dist');
+// Chunk names change with their content: old ones go.
+rmSync(outdir, { recursive: true, force: true });
 await build({
   entryPoints: [join(here, 'src', 'index.ts')],
-  outfile: join(here, 'dist', 'index.js'),
+  outdir,
+  entryNames: '[name]',
+  chunkNames: '[name]-[hash]',
   bundle: true,
+  splitting: true,
   format: 'esm',
   platform: 'node',
   target: 'node20',

@@ -6,8 +6,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startShell } from './app/start.js';
-import { configureBridgeAccess } from './bridge/access.js';
 import { manifest } from './constants/manifest.js';
 import {
   chromiumNetworkArgs,
@@ -15,7 +13,6 @@ import {
   loadDeployment,
   resolveUserDataDir,
 } from './deployment/index.js';
-import { configureHttpDeployment } from './http/index.js';
 import { createChromiumPlatform, PAGE_ORIGIN } from './platform/chromium/index.js';
 import { LOGIN_PARTITION } from './windows/partitions.js';
 
@@ -72,24 +69,11 @@ async function main(): Promise<void> {
   const userDataDir = resolveUserDataDir({ explicit: args.userDataDir, env: deployment.env });
   fs.mkdirSync(userDataDir, { recursive: true });
 
-  configureShellNetwork(deployment.network, repoRoot);
-  configureHttpDeployment({
-    companyHosts: deployment.companyHosts,
-    refuseLocalRequests: deployment.refuseLocalRequests !== false,
-    ssoCookieDomain: deployment.ssoCookieDomain,
-    bundleId: deployment.bundleId,
-    totpCode: deployment.totpCode,
-  });
   const builtinPages = path.join(repoRoot, 'assets/defaultApp/dist');
   const appletPages = path.join(userDataDir, 'applet');
-  configureBridgeAccess({
-    builtinOrigins: [PAGE_ORIGIN],
-    companyHosts: deployment.companyHosts ?? [],
-    builtinFileRoots: [builtinPages],
-    companyFileRoots: [appletPages],
-  });
 
-  const platform = await createChromiumPlatform({
+  // The browsers start first: the rest of the shell loads and is configured while they come up.
+  const starting = createChromiumPlatform({
     userDataDir,
     executablePath: args.chromium,
     headless: args.headless,
@@ -108,6 +92,37 @@ async function main(): Promise<void> {
     isPackaged: false,
     argv: process.argv,
   });
+  const configured = (async () => {
+    const [{ startShell }, { configureBridgeAccess }, { configureHttpDeployment }] = await Promise.all([
+      import('./app/start.js'),
+      import('./bridge/access.js'),
+      import('./http/index.js'),
+    ]);
+    configureShellNetwork(deployment.network, repoRoot);
+    configureHttpDeployment({
+      companyHosts: deployment.companyHosts,
+      refuseLocalRequests: deployment.refuseLocalRequests !== false,
+      ssoCookieDomain: deployment.ssoCookieDomain,
+      bundleId: deployment.bundleId,
+      totpCode: deployment.totpCode,
+    });
+    configureBridgeAccess({
+      builtinOrigins: [PAGE_ORIGIN],
+      companyHosts: deployment.companyHosts ?? [],
+      builtinFileRoots: [builtinPages],
+      companyFileRoots: [appletPages],
+    });
+    return startShell;
+  })();
+  let platform: Awaited<typeof starting>;
+  let startShell: Awaited<typeof configured>;
+  try {
+    [platform, startShell] = await Promise.all([starting, configured]);
+  } catch (error) {
+    // The browsers must not outlive a shell that failed to start.
+    await starting.then((p) => p.shutdown()).catch(() => {});
+    throw error;
+  }
 
   const shell = startShell({ platform, deployment, userDataDir, repoRoot, argv: process.argv });
   const stop = () => platform.app.quit();

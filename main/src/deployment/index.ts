@@ -5,8 +5,8 @@ import dns from 'node:dns';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import tls from 'node:tls';
-import { Agent, setGlobalDispatcher } from 'undici';
 import type { ConstantsDeployment } from '../constants/index.js';
 
 export interface NetworkSettings {
@@ -250,6 +250,9 @@ export function configureShellNetwork(network: NetworkSettings | undefined, repo
   const patterns = network?.loopbackHosts ?? [];
   const certs = readTrustedCerts(network, repoRoot);
   if (patterns.length === 0 && certs.length === 0) return;
+  // Loaded here, not with the module: production deployments never need it, and the entry starts
+  // the browsers before it calls this.
+  const { Agent, setGlobalDispatcher } = createRequire(import.meta.url)('undici') as typeof import('undici');
   setGlobalDispatcher(
     new Agent({
       connect: {
