@@ -10,6 +10,7 @@ import { imConversationService } from './im/conversations.js';
 import { imOrganizationService } from './im/organization.js';
 import { imNoticeService } from './im/notices.js';
 import { imPageServices } from './im/pageServices.js';
+import { imQuickReplyService } from './im/quickReplies.js';
 import { metric } from './metric.js';
 import { ssoService } from './sso.js';
 
@@ -25,4 +26,5 @@ export const defaultModules: DevServiceModule[] = [
   imPageServices,
   imOrganizationService,
   imNoticeService,
+  imQuickReplyService,
 ];
