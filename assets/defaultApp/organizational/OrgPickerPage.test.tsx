@@ -74,7 +74,7 @@ describe('OrgPickerPage', () => {
   });
 
   it('a token answer without data fails the token source with the bridge error', async () => {
-    const error = { errorType: 0, code: '', subCode: '', message: 'no token' };
+    const error = { errorType: 0 as const, code: '', subCode: '', message: 'no token' };
     const { shell } = fakeShell({
       'QARNSocket.getSocketData': { data: {}, error: null },
       'QARNSocket.getIMToken': { data: null, error },
