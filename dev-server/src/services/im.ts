@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { DevApp, DevRequest, DevServiceModule } from '../types.js';
 import { deliverMessage, gatewayState, handleConnection, pushToUser, seedHistory } from './im/gateway.js';
 import { imHttpUser, imUserInfo } from './im/users.js';
+import { messageStatusReply } from './im/messageStatus.js';
 import { ssoUserOfRequest } from './sso.js';
 
 const SERVICE = 'im';
@@ -65,7 +66,7 @@ export const imService: DevServiceModule = {
     for (const service of [SERVICE, NEW_IM_SERVICE]) {
       app.route(service, 'POST', '/im/setMessageModify', () => ok(true));
       app.route(service, 'POST', '/im/getModifyDetailInfos', () => ok([]));
-      app.route(service, 'POST', '/message/queryMessageStatus', () => ok({}));
+      app.route(service, 'POST', '/message/queryMessageStatus', (req) => messageStatusReply(app, req));
     }
     app.webSocket(SERVICE, '/ws', (socket, ctx) => handleConnection(app, socket, ctx));
 

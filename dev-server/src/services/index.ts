@@ -8,6 +8,7 @@ import { gatewayService } from './gateway.js';
 import { imService } from './im.js';
 import { imConversationService } from './im/conversations.js';
 import { imOrganizationService } from './im/organization.js';
+import { imMessageStatusService } from './im/messageStatus.js';
 import { imNoticeService } from './im/notices.js';
 import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
@@ -27,4 +28,5 @@ export const defaultModules: DevServiceModule[] = [
   imOrganizationService,
   imNoticeService,
   imQuickReplyService,
+  imMessageStatusService,
 ];

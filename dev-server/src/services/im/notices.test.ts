@@ -1,5 +1,5 @@
 // The notice service over real TLS: pages from a time on for the signed-in user, read and delete,
-// the trusted ticket, and the notice applications with their mute switch on the IM gateway.
+// the trusted ticket, the notice applications with their mute switch, and message status checks.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevControl } from '../../control-client.js';
 import type { DevServerHandle } from '../../server.js';
@@ -7,6 +7,7 @@ import { httpsRequest } from '../../testing/https-client.js';
 import { startTestDevServer } from '../../testing/test-server.js';
 import { imService } from '../im.js';
 import { ssoService } from '../sso.js';
+import { imMessageStatusService } from './messageStatus.js';
 import { imNoticeService } from './notices.js';
 
 let server: DevServerHandle;
@@ -23,7 +24,7 @@ const call = (method: string, service: string, path: string, headers: Record<str
   });
 
 beforeAll(async () => {
-  ({ server, control } = await startTestDevServer([ssoService, imService, imNoticeService]));
+  ({ server, control } = await startTestDevServer([ssoService, imService, imNoticeService, imMessageStatusService]));
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -62,5 +63,15 @@ describe('notice service', () => {
     const list = (await call('GET', 'im', '/api/v1/app/list?app_type=1', imHeaders)).json();
     expect(list).toMatchObject({ status: true, result: { list: [{ id: 'oa', name: 'OA', mute: true }] } });
     expect((await call('GET', 'im', '/api/v1/app/list?app_type=1', {})).json().status).toBe(false);
+  });
+});
+
+describe('message status checks', () => {
+  it('answers 1 unless the control API set another status, and refuses without an IM token', async () => {
+    const check = (msgId: string, h = imHeaders) => call('POST', 'newim', '/message/queryMessageStatus', h, { msgId, chatType: 0 }).then((r) => r.json());
+    expect((await check('m1')).result).toBe(1);
+    await control.call('POST', '/__control/im-message-status/set', { msgId: 'm1', status: 2 });
+    expect((await check('m1')).result).toBe(2);
+    expect((await check('m1', {})).status).toBe(false);
   });
 });
