@@ -50,8 +50,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   private devTools = false;
   private userAgent = '';
   private userAgentApplied: Promise<void> = Promise.resolve();
-  private agentPage: Page | undefined;
-  private agentSession: Promise<CDPSession> | undefined;
+  private cdpPage: Page | undefined;
+  private cdp: Promise<CDPSession> | undefined;
   private history: string[] = [];
   private historyIndex = -1;
   private readonly pageReady: Promise<void>;
@@ -155,16 +155,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     if (this.queue.length === 0) return Promise.resolve();
     const batch = this.queue;
     this.queue = [];
-    this.flushing = this.target()
-      .then((frame) =>
-        frame.evaluate(
-          ([name, secret, messages]) => {
-            const dispatch = (globalThis as any)[name];
-            if (typeof dispatch === 'function') dispatch(secret, messages);
-          },
-          [DISPATCH_NAME, this.dispatchSecret, batch] as const,
-        ),
-      )
+    this.flushing = this.deliver(batch)
       .catch(() => {
         // A page that navigates or closes drops what was in flight, as a page that went away would.
       })
@@ -173,6 +164,45 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
         if (this.queue.length) void this.flush();
       });
     return this.flushing;
+  }
+
+  /**
+   * A page's top document takes its pushes as one raw evaluate on the page's own DevTools session:
+   * the automation layer's evaluate costs several times as much in the shell for every push. A batch
+   * that JSON cannot carry as it is, and a web view frame, go through the automation layer.
+   */
+  private async deliver(batch: Message[]): Promise<void> {
+    if (this.mode === 'page') {
+      const page = await this.whenPage();
+      const json = jsonExact(batch);
+      if (json !== undefined) {
+        const cdp = await this.cdpSession(page);
+        let answer: { exceptionDetails?: unknown };
+        try {
+          answer = (await cdp.send('Runtime.evaluate', {
+            expression: `(() => { const d = globalThis[${JSON.stringify(DISPATCH_NAME)}]; if (typeof d === 'function') d(${JSON.stringify(this.dispatchSecret)}, ${json}); })()`,
+            returnByValue: true,
+          })) as { exceptionDetails?: unknown };
+        } catch (err) {
+          // No document to run in yet (between two documents): the automation layer waits for the next.
+          if (!/Cannot find default execution context/i.test(String((err as Error)?.message))) throw err;
+          return this.deliverByAutomation(page.mainFrame(), batch);
+        }
+        if (answer.exceptionDetails) throw new Error('push failed in the page');
+        return;
+      }
+    }
+    return this.deliverByAutomation(await this.target(), batch);
+  }
+
+  private async deliverByAutomation(frame: Frame, batch: Message[]): Promise<void> {
+    await frame.evaluate(
+      ([name, secret, messages]) => {
+        const dispatch = (globalThis as any)[name];
+        if (typeof dispatch === 'function') dispatch(secret, messages);
+      },
+      [DISPATCH_NAME, this.dispatchSecret, batch] as const,
+    );
   }
 
   async executeJavaScript<T = unknown>(code: string): Promise<T> {
@@ -263,13 +293,21 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   private async applyUserAgent(): Promise<void> {
     const userAgent = this.userAgent || this.session.explicitUserAgent;
     if (!userAgent || this.mode === 'frame') return;
-    const page = await this.whenPage();
-    if (this.agentPage !== page) {
-      this.agentPage = page;
-      this.agentSession = page.context().newCDPSession(page);
-    }
-    const cdp = await this.agentSession!;
+    const cdp = await this.cdpSession(await this.whenPage());
     await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+  }
+
+  /** The page's own DevTools session, one per page (a replaced page gets a new one). */
+  private cdpSession(page: Page): Promise<CDPSession> {
+    if (this.cdpPage !== page || !this.cdp) {
+      this.cdpPage = page;
+      this.cdp = page.context().newCDPSession(page);
+      // A failed attach is not kept: the next push tries again.
+      this.cdp.catch(() => {
+        if (this.cdpPage === page) this.cdp = undefined;
+      });
+    }
+    return this.cdp;
   }
   getUserAgent(): string {
     return this.userAgent || this.session.getUserAgent();
@@ -305,3 +343,43 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     this.removeAll();
   }
 }
+
+/**
+ * The JSON text of a value when JSON carries it unchanged (plain objects and arrays of strings,
+ * finite numbers, booleans and null), else undefined: the automation layer's own serializer keeps
+ * undefined, dates, -0, NaN, cycles and the like, and such a batch goes that way.
+ */
+export function jsonExact(value: unknown): string | undefined {
+  const seen = new Set<object>();
+  try {
+    return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
+      // An object literal would take "__proto__" for its prototype.
+      if (key === '__proto__') throw NOT_JSON;
+      const raw = this[key];
+      switch (typeof raw) {
+        case 'string':
+        case 'boolean':
+          return v;
+        case 'number':
+          if (!Number.isFinite(raw) || Object.is(raw, -0)) throw NOT_JSON;
+          return v;
+        case 'object': {
+          if (raw === null) return v;
+          const proto = Object.getPrototypeOf(raw);
+          if (!Array.isArray(raw) && proto !== Object.prototype && proto !== null) throw NOT_JSON;
+          if (Array.isArray(raw) && proto !== Array.prototype) throw NOT_JSON;
+          if (typeof (raw as { toJSON?: unknown }).toJSON === 'function') throw NOT_JSON;
+          // A value met twice is sent as two copies by JSON, as one shared value by the serializer.
+          if (seen.has(raw)) throw NOT_JSON;
+          seen.add(raw);
+          return v;
+        }
+        default:
+          throw NOT_JSON;
+      }
+    });
+  } catch {
+    return undefined;
+  }
+}
+const NOT_JSON = new Error('not JSON');
