@@ -12,6 +12,7 @@ import { imMessageStatusService } from './im/messageStatus.js';
 import { imNoticeService } from './im/notices.js';
 import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
+import { imUserSwitchService } from './im/userSwitches.js';
 import { metric } from './metric.js';
 import { ssoService } from './sso.js';
 
@@ -29,4 +30,5 @@ export const defaultModules: DevServiceModule[] = [
   imNoticeService,
   imQuickReplyService,
   imMessageStatusService,
+  imUserSwitchService,
 ];
