@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useMemo, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useKeyboardDown } from '../../hooks/keyboardEvent/index.js';
+import { setToastDrawer } from '../../senders/toast.js';
 import { drawerStore } from '../../stores/drawerStore.js';
 import { modalStore } from '../../stores/modalStore.js';
 import { popoverStore } from '../../stores/popoverStore.js';
@@ -11,7 +12,12 @@ import { QPopup } from './QPopup.js';
 import { confirmPick } from './SelectUserHost.js';
 
 const press = (keyCode: number, init: KeyboardEventInit = {}) =>
-  act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { keyCode, bubbles: true, cancelable: true, ...init } as never)));
+  act(
+    () =>
+      void document.dispatchEvent(
+        new KeyboardEvent('keydown', { keyCode, bubbles: true, cancelable: true, ...init } as never),
+      ),
+  );
 const ESC = 27;
 const ENTER = 13;
 const K = 75;
@@ -20,7 +26,11 @@ function Page({ onPageKey }: { onPageKey: (name: string) => void }) {
   const [modal, setModal] = useState(true);
   const [drawer, setDrawer] = useState(true);
   const events = useMemo(
-    () => ({ onEsc: () => onPageKey('esc'), onEnter: () => onPageKey('enter'), onCtrlK: () => onPageKey('ctrlK') }),
+    () => ({
+      onEsc: () => onPageKey('esc'),
+      onEnter: () => onPageKey('enter'),
+      onCtrlK: () => onPageKey('ctrlK'),
+    }),
     [onPageKey],
   );
   useKeyboardDown({ moduleName: 'test/page', events });
@@ -36,7 +46,13 @@ function Page({ onPageKey }: { onPageKey: (name: string) => void }) {
   );
 }
 
+// Toasts are recorded here: the toolkit's own would render into a root of its own after the test.
+const toasts: string[] = [];
+beforeAll(() => setToastDrawer((kind, text) => void toasts.push(`${kind}:${text}`)));
+afterAll(() => setToastDrawer(undefined));
+
 afterEach(() => {
+  toasts.length = 0;
   cleanup();
   modalStore.resetModalStore();
   popoverStore.resetPopoverStore();
@@ -105,7 +121,12 @@ describe('overlays and the popup host', () => {
       drawerStore.modifyJournalRelate({ visible: true });
     });
     press(ESC);
-    expect([modalStore.favoriteTag, modalStore.joinGroupModal, popoverStore.user, drawerStore.appLink]).toEqual([null, null, null, null]);
+    expect([
+      modalStore.favoriteTag,
+      modalStore.joinGroupModal,
+      popoverStore.user,
+      drawerStore.appLink,
+    ]).toEqual([null, null, null, null]);
     expect(popoverStore.expressTracking).toEqual({ visible: true, context: 'SF1' });
     expect(drawerStore.journalRelate).toEqual({ visible: true });
   });
@@ -117,11 +138,15 @@ describe('overlays and the popup host', () => {
     [{ onSure: true, closeOnSure: false }, [{ id: '1' }], 'open'],
     [{}, [{ id: '1' }], null],
     [{ onSure: true, closeOnSure: true }, [], 'open'],
-  ] as Array<[{ onSure?: boolean; closeOnSure?: boolean }, unknown[], string | null]>)('picker entry %o confirmed with %o ends %s', (entry, list, end) => {
-    const onSure = vi.fn();
-    modalStore.modifySelectUser({ visible: true, ...entry, onSure: entry.onSure ? onSure : undefined });
-    confirmPick(modalStore, list);
-    expect(modalStore.selectUserModal ? 'open' : null).toBe(end);
-    expect(onSure).toHaveBeenCalledTimes(entry.onSure && list.length ? 1 : 0);
-  });
+  ] as Array<[{ onSure?: boolean; closeOnSure?: boolean }, unknown[], string | null]>)(
+    'picker entry %o confirmed with %o ends %s',
+    (entry, list, end) => {
+      const onSure = vi.fn();
+      modalStore.modifySelectUser({ visible: true, ...entry, onSure: entry.onSure ? onSure : undefined });
+      confirmPick(modalStore, list);
+      expect(modalStore.selectUserModal ? 'open' : null).toBe(end);
+      expect(onSure).toHaveBeenCalledTimes(entry.onSure && list.length ? 1 : 0);
+      expect(toasts).toHaveLength(list.length ? 0 : 1);
+    },
+  );
 });
