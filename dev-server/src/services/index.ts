@@ -12,7 +12,6 @@ import { imMessageStatusService } from './im/messageStatus.js';
 import { imNoticeService } from './im/notices.js';
 import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
-import { imUserSwitchService } from './im/userSwitches.js';
 import { metric } from './metric.js';
 import { ssoService } from './sso.js';
 
@@ -30,5 +29,4 @@ export const defaultModules: DevServiceModule[] = [
   imNoticeService,
   imQuickReplyService,
   imMessageStatusService,
-  imUserSwitchService,
 ];
