@@ -8,11 +8,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { MAIN_PAGE, signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-const PASSWORD = 'Kelora@2026';
-const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
-const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
 const SHOTS = process.env.KELORA_E2E_SHOTS;
 const ME = '10001';
 
@@ -28,20 +26,15 @@ async function shot(name: string): Promise<void> {
 }
 
 async function signIn(c: Client): Promise<Page> {
-  await c.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
-  const sso = stack.server.base('sso').replace(/\/$/, '');
-  const form = await c.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
-  await form.waitForSelector('input[name="username"]');
-  await form.fill('input[name="username"]', 'zhangsan');
-  await form.fill('input[name="password"]', PASSWORD);
-  await form.click('#login');
-  const p = await c.findPage((x) => MAIN_PAGE.test(x.url()), 'messaging page');
+  const p = await signInThroughForm(c, stack);
   await p.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
   return p;
 }
 
 const activeKeys = () =>
-  page.$$eval('[data-testid="top-tabs"] [data-active="true"]', (els) => els.map((e) => e.getAttribute('data-menu-key')));
+  page.$$eval('[data-testid="top-tabs"] [data-active="true"]', (els) =>
+    els.map((e) => e.getAttribute('data-menu-key')),
+  );
 const route = () => page.evaluate(() => window.location.hash.replace(/^#/, ''));
 const entry = (key: string) => page.locator(`[data-testid="top-tabs"] [data-menu-key="${key}"]`);
 
@@ -66,13 +59,18 @@ describe('the messaging window frame', () => {
     await until(activeKeys, (k) => k.length === 1 && k[0] === 'menu_message', '"消息" active');
     const bar = await page.locator('[data-testid="top-bar"]').boundingBox();
     expect(bar?.height).toBe(44);
-    expect(await page.locator('[data-testid="home-user-avatar"]').getAttribute('aria-label')).toContain('张三');
+    expect(await page.locator('[data-testid="home-user-avatar"]').getAttribute('aria-label')).toContain(
+      '张三',
+    );
     await shot('frame-chat');
   });
 
   it('syncs the subscription notices through the shell once the frame shows', async () => {
     const pages = await until(
-      () => control.records<{ userId: string; pageSize: number; order: string; msgTime: string }>('im.noticePage'),
+      () =>
+        control.records<{ userId: string; pageSize: number; order: string; msgTime: string }>(
+          'im.noticePage',
+        ),
       (list) => list.length > 0,
       'a notice page request',
     );
@@ -102,10 +100,16 @@ describe('the messaging window frame', () => {
     if (layout === 'wide') await page.locator('[data-testid="fold-button"]').click();
     await page.waitForSelector('[data-testid="top-tabs"][data-layout="narrow"]');
     const visibleBottom = () =>
-      page.$$eval('[data-testid="top-tabs-bottom"] [data-menu-key]', (els) => els.map((e) => e.getAttribute('data-menu-key')));
+      page.$$eval('[data-testid="top-tabs-bottom"] [data-menu-key]', (els) =>
+        els.map((e) => e.getAttribute('data-menu-key')),
+      );
     await until(visibleBottom, (k) => k.includes('menu_collection'), 'every entry shown in a tall window');
     await page.setViewportSize({ width: 1200, height: 430 });
-    await until(visibleBottom, (k) => !k.includes('menu_collection') && k.includes('menu_more'), 'entries packed');
+    await until(
+      visibleBottom,
+      (k) => !k.includes('menu_collection') && k.includes('menu_more'),
+      'entries packed',
+    );
     await entry('menu_more').click();
     const popover = page.locator('[data-testid="more-popover"]');
     await popover.waitFor();
@@ -128,7 +132,11 @@ describe('the messaging window frame', () => {
       document.addEventListener('keydown', (e) => w.pageKeys.push(e.key));
       window.addEventListener('keydown', (e) => w.pageKeys.push(`window ${e.key}`));
       // The shell's push when the office-network admission breaks.
-      w.__tolinJSBridge.callNative('QMNotify.post', { name: 'QNetworkAuth:break', params: { desc: '认证已过期' } }, () => undefined);
+      w.__tolinJSBridge.callNative(
+        'QMNotify.post',
+        { name: 'QNetworkAuth:break', params: { desc: '认证已过期' } },
+        () => undefined,
+      );
     });
     const dialog = page.locator('[data-testid="network-auth-break"]');
     await dialog.waitFor();
@@ -140,13 +148,19 @@ describe('the messaging window frame', () => {
     expect(await route()).toBe('/chat');
     // Without a dialog the key goes on to the page.
     await page.keyboard.press('x');
-    expect(await page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys)).toEqual(['x', 'window x']);
+    expect(await page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys)).toEqual([
+      'x',
+      'window x',
+    ]);
   });
 
   it('a 1041 desktop push reaches the shell as an app notice; remote assistance from a stranger calls nothing', async () => {
     // Record what the page asks of the shell; assistance calls are recorded only, so no session starts.
     await page.evaluate(() => {
-      const w = window as unknown as { __tolinJSBridge: any; shellCalls: Array<{ method: string; params: any }> };
+      const w = window as unknown as {
+        __tolinJSBridge: any;
+        shellCalls: Array<{ method: string; params: any }>;
+      };
       w.shellCalls = [];
       const bridge = w.__tolinJSBridge;
       const original = bridge.callNative.bind(bridge);
@@ -159,7 +173,10 @@ describe('the messaging window frame', () => {
     });
     const calls = (prefix: string) =>
       page.evaluate(
-        (p) => (window as unknown as { shellCalls: Array<{ method: string; params: any }> }).shellCalls.filter((c) => c.method.startsWith(p)),
+        (p) =>
+          (window as unknown as { shellCalls: Array<{ method: string; params: any }> }).shellCalls.filter(
+            (c) => c.method.startsWith(p),
+          ),
         prefix,
       );
     await control.call('POST', '/__control/im/push', {
@@ -169,12 +186,25 @@ describe('the messaging window frame', () => {
         senderId: 'sys',
         receiverId: ME,
         extraParams: {
-          pushData: { title: '报销审批', subTitle: '有 1 条待审批', extraParams: { pushType: 'desktop', intentUrl: 'https://oa.example/1' } },
+          pushData: {
+            title: '报销审批',
+            subTitle: '有 1 条待审批',
+            extraParams: { pushType: 'desktop', intentUrl: 'https://oa.example/1' },
+          },
         },
       },
     });
-    const [notice] = await until(() => calls('VOV.notice'), (list) => list.length > 0, 'the app notice');
-    expect(notice!.params).toMatchObject({ type: 'app', title: '报销审批', content: '有 1 条待审批', link: 'https://oa.example/1' });
+    const [notice] = await until(
+      () => calls('VOV.notice'),
+      (list) => list.length > 0,
+      'the app notice',
+    );
+    expect(notice!.params).toMatchObject({
+      type: 'app',
+      title: '报销审批',
+      content: '有 1 条待审批',
+      link: 'https://oa.example/1',
+    });
 
     // Names me as the helper, but comes from someone who is not the requester it names.
     await control.call('POST', '/__control/im/push', {
@@ -190,23 +220,32 @@ describe('the messaging window frame', () => {
       content: JSON.stringify({ text: '远程协助' }),
       extraParams: { cmdCode: 'sunlogin', helper_id: ME, requester_id: '10002' },
     });
-    const control_ = await until(() => calls('QControl.'), (list) => list.length > 0, 'the assistance call');
+    const control_ = await until(
+      () => calls('QControl.'),
+      (list) => list.length > 0,
+      'the assistance call',
+    );
     await new Promise((r) => setTimeout(r, 500));
-    expect((await calls('QControl.')).map((c) => [c.method, c.params.extraParams.requester_id, c.params.from])).toEqual([
-      ['QControl.openMe', '10002', 'im'],
-    ]);
+    expect(
+      (await calls('QControl.')).map((c) => [c.method, c.params.extraParams.requester_id, c.params.from]),
+    ).toEqual([['QControl.openMe', '10002', 'im']]);
     expect(control_).toHaveLength(1);
   });
 
   it('a thrown page error shows the error screen, and "点击修复" returns to the chat', async () => {
-    await page.evaluate(() => setTimeout(() => {
-      throw new Error('页面出错了');
-    }, 0));
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('页面出错了');
+      }, 0),
+    );
     await page.waitForSelector('text=页面发生异常');
     expect(await route()).toBe('/error');
     await shot('frame-error');
     await page.click('text=点击修复');
-    const again = await client.findPage((p) => MAIN_PAGE.test(p.url()) && !p.url().includes('#/error'), 'the reloaded page');
+    const again = await client.findPage(
+      (p) => MAIN_PAGE.test(p.url()) && !p.url().includes('#/error'),
+      'the reloaded page',
+    );
     page = again;
     await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
     await until(route, (r) => r === '/chat', 'the chat route after the repair');

@@ -7,11 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { JOIN_GROUPS } from '../dev-server/src/services/im/pageServices.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-const PASSWORD = 'Kelora@2026';
-const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
-const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
 const ME = '10001';
 const MANAGER = '10020';
 
@@ -38,14 +36,7 @@ async function entry(appKey: string, content: Record<string, unknown>): Promise<
 }
 
 async function signIn(): Promise<Page> {
-  await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
-  const sso = stack.server.base('sso').replace(/\/$/, '');
-  const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
-  await form.waitForSelector('input[name="username"]');
-  await form.fill('input[name="username"]', 'zhangsan');
-  await form.fill('input[name="password"]', PASSWORD);
-  await form.click('#login');
-  return client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+  return signInThroughForm(client, stack);
 }
 
 /** Waits until the page's services are there and the first login success was handled. */

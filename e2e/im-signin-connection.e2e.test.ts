@@ -6,11 +6,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { LOGIN_PAGE, signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-const PASSWORD = 'Kelora@2026';
-const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
-const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
 const ME = '10001';
 
 interface Connect {
@@ -31,14 +29,7 @@ beforeAll(async () => {
   stack = await startStack();
   control = new DevControl(stack.server.controlPort);
   client = await startClient(stack);
-  await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
-  const sso = stack.server.base('sso').replace(/\/$/, '');
-  const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
-  await form.waitForSelector('input[name="username"]');
-  await form.fill('input[name="username"]', 'zhangsan');
-  await form.fill('input[name="password"]', PASSWORD);
-  await form.click('#login');
-  page = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+  page = await signInThroughForm(client, stack);
   await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
 }, 180_000);
 

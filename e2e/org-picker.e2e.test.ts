@@ -9,11 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { generatedName } from '../dev-server/src/services/im/organization.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-const PASSWORD = 'Kelora@2026';
-const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
-const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
 const PICKER_PAGE = /^http:\/\/kelora\.localhost\/.*organizational\/index\.html/;
 const SHOTS = process.env.KELORA_E2E_SHOTS;
 
@@ -30,14 +28,7 @@ async function shot(p: Page, name: string): Promise<void> {
 }
 
 async function signIn(c: Client): Promise<Page> {
-  await c.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
-  const sso = stack.server.base('sso').replace(/\/$/, '');
-  const form = await c.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
-  await form.waitForSelector('input[name="username"]');
-  await form.fill('input[name="username"]', 'zhangsan');
-  await form.fill('input[name="password"]', PASSWORD);
-  await form.click('#login');
-  const p = await c.findPage((x) => MAIN_PAGE.test(x.url()), 'messaging page');
+  const p = await signInThroughForm(c, stack);
   await p.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 90_000 });
   return p;
 }
@@ -56,7 +47,10 @@ async function openPicker(options: unknown): Promise<{ id: string; picker: Page 
     },
     [id, options] as const,
   );
-  const picker = await client.findPage((p) => PICKER_PAGE.test(p.url()) && !p.isClosed(), 'the picker window');
+  const picker = await client.findPage(
+    (p) => PICKER_PAGE.test(p.url()) && !p.isClosed(),
+    'the picker window',
+  );
   await picker.waitForSelector('.qsu-picker', { timeout: 30_000 });
   return { id, picker };
 }
@@ -81,7 +75,11 @@ afterAll(async () => {
 
 describe('the organisation picker window', () => {
   it('browses, searches, picks up to the maximum and answers the opener in order while closing', async () => {
-    const { id, picker } = await openPicker({ maxCount: 3, unCancelUsers: ['10002'], unSelectUsers: ['10003'] });
+    const { id, picker } = await openPicker({
+      maxCount: 3,
+      unCancelUsers: ['10002'],
+      unSelectUsers: ['10003'],
+    });
     await picker.getByText('我的群组').first().waitFor();
     await picker.getByText('最近联系人').waitFor({ timeout: 30_000 });
     // The locked person shows as a tag without a remove control; the count leaves it out.
@@ -114,7 +112,11 @@ describe('the organisation picker window', () => {
     await shot(picker, 'org-picker-full');
 
     await picker.getByRole('button', { name: '确定' }).click();
-    const answer = await until(() => answerOf(id), (a) => !!a, 'the opener answer');
+    const answer = await until(
+      () => answerOf(id),
+      (a) => !!a,
+      'the opener answer',
+    );
     expect(answer.error).toBeNull();
     expect((answer.params as any[]).map((p) => [p.id, p.name, p.chatType])).toEqual([
       ['10002', '李四', 0],
@@ -122,7 +124,11 @@ describe('the organisation picker window', () => {
       ['10018', '胡玲', 0],
       ['10005', '孙七', 0],
     ]);
-    await until(async () => picker.isClosed(), (closed) => closed, 'the picker window to close');
+    await until(
+      async () => picker.isClosed(),
+      (closed) => closed,
+      'the picker window to close',
+    );
   });
 
   it('pages a department of 1,200 people: the people after the first 1,000 appear on scrolling and can be picked', async () => {
@@ -139,7 +145,11 @@ describe('the organisation picker window', () => {
     await last.click();
     await shot(picker, 'org-picker-paged');
     await picker.getByRole('button', { name: '确定' }).click();
-    const answer = await until(() => answerOf(id), (a) => !!a, 'the opener answer');
+    const answer = await until(
+      () => answerOf(id),
+      (a) => !!a,
+      'the opener answer',
+    );
     expect((answer.params as any[]).map((p) => p.id)).toEqual(['201200']);
   });
 
@@ -149,6 +159,10 @@ describe('the organisation picker window', () => {
     await picker.locator('.qsu-class-root', { hasText: 'Kelora 科技' }).waitFor({ timeout: 30_000 });
     await picker.getByText('最近联系人').waitFor({ timeout: 30_000 });
     await picker.getByRole('button', { name: '取消' }).click();
-    await until(async () => picker.isClosed(), (closed) => closed, 'the picker window to close');
+    await until(
+      async () => picker.isClosed(),
+      (closed) => closed,
+      'the picker window to close',
+    );
   });
 });

@@ -11,10 +11,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateCertificate } from '../../dev-server/src/tls.js';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
+import { LOGIN_PAGE, signInThroughForm } from '../helpers/sign-in.js';
 
-const PASSWORD = 'Kelora@2026';
-const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
-const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
 const PARAM_ERROR = { errorType: 0, code: '1000', subCode: '1000', message: '参数错误!' };
 const NOT_ALLOWED = { errorType: 1, code: '400', subCode: '400', message: '地址不在允许范围内' };
 
@@ -67,13 +65,7 @@ function callFromCompany(method: string, params?: unknown): Promise<Answer> {
 async function signIn(): Promise<Page> {
   const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
   const closed = new Promise<void>((resolve) => login.once('close', () => resolve()));
-  const sso = stack.server.base('sso').replace(/\/$/, '');
-  const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
-  await form.waitForSelector('input[name="username"]');
-  await form.fill('input[name="username"]', 'lisi');
-  await form.fill('input[name="password"]', PASSWORD);
-  await form.click('#login');
-  const page = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+  const page = await signInThroughForm(client, stack, 'lisi');
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   await closed;
   return page;

@@ -11,11 +11,9 @@ import { pathToFileURL } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
+import { LOGIN_PAGE, MAIN_PAGE, signInThroughForm } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
 
-const PASSWORD = 'Kelora@2026';
-const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
-const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
 const SSO_LOGIN_COOKIE = 'dts.syi.wap';
 
 const tried = (what: string, answer?: unknown) =>
@@ -46,13 +44,7 @@ const NO_WEBVIEW = { element: 'undefined', api: 'undefined', bridge: 'undefined'
 async function signIn(): Promise<Page> {
   const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
   const closed = new Promise<void>((resolve) => login.once('close', () => resolve()));
-  const sso = stack.server.base('sso').replace(/\/$/, '');
-  const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
-  await form.waitForSelector('input[name="username"]');
-  await form.fill('input[name="username"]', 'zhangsan');
-  await form.fill('input[name="password"]', PASSWORD);
-  await form.click('#login');
-  const page = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+  const page = await signInThroughForm(client, stack);
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   await closed;
   return page;

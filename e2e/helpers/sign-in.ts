@@ -1,0 +1,21 @@
+// Signing in as a person does: the login window's sign-on view, a demo account typed into its
+// form, then the messaging page.
+import type { Page } from 'playwright-core';
+import type { Client, Stack } from './client.js';
+
+/** The password of every demo account of dev-server's fixture. */
+export const DEMO_PASSWORD = 'Kelora@2026';
+export const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
+export const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
+
+/** Types `user` into the sign-on form and submits it; resolves with the messaging page. */
+export async function signInThroughForm(client: Client, stack: Stack, user = 'zhangsan'): Promise<Page> {
+  await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
+  const sso = stack.server.base('sso').replace(/\/$/, '');
+  const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
+  await form.waitForSelector('input[name="username"]');
+  await form.fill('input[name="username"]', user);
+  await form.fill('input[name="password"]', DEMO_PASSWORD);
+  await form.click('#login');
+  return client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+}
