@@ -100,85 +100,6 @@ afterAll(async () => {
   await stack?.remove();
 });
 
-// Before the reload of the next group: a reloaded page can come up without the remote host lists
-// (its stored copy is there, the service's lists stay empty), a fault still open.
-describe('links opened from a web view', () => {
-  let frame: Frame;
-  let webviewId: number;
-
-  beforeAll(async () => {
-    await watchEvents();
-    // The settings store turns the client's own browser on; the remote lists have arrived.
-    await services((s) => s.liteConfigService.modifyOpenInBrowser(false));
-    await until(
-      () => services((s) => s.liteConfigService.openInternalHostList),
-      (list) => list.includes('kelora.test'),
-      'the remote host lists',
-      30_000,
-    );
-    const src = `${stack.server.base('web').replace(/\/$/, '')}/webview.html`;
-    webviewId = await page.evaluate(
-      (address) =>
-        new Promise<number>((resolve) => {
-          const view = document.createElement('kelora-webview');
-          view.setAttribute('src', address);
-          view.addEventListener('dom-ready', () => resolve((view as any).getWebContentsId?.() ?? -1), {
-            once: true,
-          });
-          document.body.append(view);
-        }),
-      src,
-    );
-    frame = (await until(
-      async () => page.frames().find((f) => f.url() === src),
-      (f) => !!f,
-      'the web view frame',
-    ))!;
-  }, 60_000);
-
-  const openFromView = (url: string) => frame.evaluate((u) => void window.open(u), url);
-
-  it('an outside host goes to the system browser as it is', async () => {
-    await openFromView('https://outside.example/report?id=1');
-    const line = await client.waitForOutput(
-      /shell\.openExternal https:\/\/outside\.example\/report\?id=1/,
-      20_000,
-    );
-    expect(line).not.toMatch(/sso/);
-  });
-
-  it('a company host goes to the workbench pane', async () => {
-    const url = `${stack.server.base('web').replace(/\/$/, '')}/app/portal.html`;
-    await openFromView(url);
-    const events = await until(
-      seen,
-      (list) => list.some((e) => e.name === 'QWorkbenchOpenUrl'),
-      'the workbench event',
-    );
-    const event = events.find((e) => e.name === 'QWorkbenchOpenUrl')!;
-    expect(event.url).toBe(url);
-    if (webviewId > 0) expect(event.id).toBe(webviewId);
-  });
-
-  it('a side-bar applet link opens the custom drawer at the load address the shell answered', async () => {
-    const base = stack.server.base('applet').replace(/\/$/, '');
-    await openFromView(`${base}/keloravote/index.html?_routeType=sidebar&from=web#/detail`);
-    // A development link, routed the same way, shows its own address; it marks that the first was handled.
-    const local = 'http://localhost:5173/index.html?_routeType=sidebar&from=web';
-    await openFromView(local);
-    const events = await until(
-      seen,
-      (list) => list.some((e) => e.method === 'QDrawer.customView' && e.link === local),
-      'the custom drawer',
-      20_000,
-    );
-    const loadUrl = await services((s) => s.queryAppletLoadUrl({ appKey: 'keloravote' }));
-    const drawers = events.filter((e) => e.method === 'QDrawer.customView' && e.link !== local);
-    // Until the shell delivers applets it answers no load address, and then no drawer opens.
-    expect(drawers.map((d) => d.link)).toEqual(loadUrl ? [`${loadUrl}#/detail`] : []);
-  });
-});
-
 describe('after sign-in', () => {
   it("the page's log records reach the collector under the signed-in user", async () => {
     // The SDK opens its log store once it has read its own configuration.
@@ -271,6 +192,84 @@ describe('after sign-in', () => {
     expect(atOnce).toEqual([5]);
     await ready();
   }, 60_000);
+});
+
+// After the reload of the group above: the reloaded page keeps its remote host lists.
+describe('links opened from a web view', () => {
+  let frame: Frame;
+  let webviewId: number;
+
+  beforeAll(async () => {
+    await watchEvents();
+    // The settings store turns the client's own browser on; the remote lists have arrived.
+    await services((s) => s.liteConfigService.modifyOpenInBrowser(false));
+    await until(
+      () => services((s) => s.liteConfigService.openInternalHostList),
+      (list) => list.includes('kelora.test'),
+      'the remote host lists',
+      30_000,
+    );
+    const src = `${stack.server.base('web').replace(/\/$/, '')}/webview.html`;
+    webviewId = await page.evaluate(
+      (address) =>
+        new Promise<number>((resolve) => {
+          const view = document.createElement('kelora-webview');
+          view.setAttribute('src', address);
+          view.addEventListener('dom-ready', () => resolve((view as any).getWebContentsId?.() ?? -1), {
+            once: true,
+          });
+          document.body.append(view);
+        }),
+      src,
+    );
+    frame = (await until(
+      async () => page.frames().find((f) => f.url() === src),
+      (f) => !!f,
+      'the web view frame',
+    ))!;
+  }, 60_000);
+
+  const openFromView = (url: string) => frame.evaluate((u) => void window.open(u), url);
+
+  it('an outside host goes to the system browser as it is', async () => {
+    await openFromView('https://outside.example/report?id=1');
+    const line = await client.waitForOutput(
+      /shell\.openExternal https:\/\/outside\.example\/report\?id=1/,
+      20_000,
+    );
+    expect(line).not.toMatch(/sso/);
+  });
+
+  it('a company host goes to the workbench pane', async () => {
+    const url = `${stack.server.base('web').replace(/\/$/, '')}/app/portal.html`;
+    await openFromView(url);
+    const events = await until(
+      seen,
+      (list) => list.some((e) => e.name === 'QWorkbenchOpenUrl'),
+      'the workbench event',
+    );
+    const event = events.find((e) => e.name === 'QWorkbenchOpenUrl')!;
+    expect(event.url).toBe(url);
+    if (webviewId > 0) expect(event.id).toBe(webviewId);
+  });
+
+  it('a side-bar applet link opens the custom drawer at the load address the shell answered', async () => {
+    const base = stack.server.base('applet').replace(/\/$/, '');
+    await openFromView(`${base}/keloravote/index.html?_routeType=sidebar&from=web#/detail`);
+    // A development link, routed the same way, shows its own address; it marks that the first was handled.
+    const local = 'http://localhost:5173/index.html?_routeType=sidebar&from=web';
+    await openFromView(local);
+    const events = await until(
+      seen,
+      (list) => list.some((e) => e.method === 'QDrawer.customView' && e.link === local),
+      'the custom drawer',
+      20_000,
+    );
+    const loadUrl = await services((s) => s.queryAppletLoadUrl({ appKey: 'keloravote' }));
+    const drawers = events.filter((e) => e.method === 'QDrawer.customView' && e.link !== local);
+    // Until the shell delivers applets it answers no load address, and then no drawer opens.
+    expect(drawers.map((d) => d.link)).toEqual(loadUrl ? [`${loadUrl}#/detail`] : []);
+  });
 });
 
 describe('command or control click', () => {

@@ -74,6 +74,11 @@ describe('checkIsBlack', () => {
     await service.ready;
     change(IM, 'openExternalHostList', ['b.example']);
     expect(service.checkIsBlack('https://b.example/')).toBe(true);
+    // An answer that leaves the entry out keeps what the lists hold.
+    change(IM, 'openExternalHostList', undefined);
+    expect(service.checkIsBlack('https://b.example/')).toBe(true);
+    change(IM, 'openExternalHostList', []);
+    expect(service.checkIsBlack('https://b.example/')).toBe(false);
   });
 });
 

@@ -125,7 +125,12 @@ export class LiteConfigService {
       source.addListener({
         appKey: IM_CONFIG_APP_KEY,
         configKey: key,
-        changeHandler: (_old, next) => void (this[key] = textList(next)),
+        changeHandler: (_old, next) => {
+          // A catalogue answer without this entry reports it as gone while its stored copy stays:
+          // keep the lists, as the remote configuration store does.
+          if (next === undefined || next === null) return;
+          this[key] = textList(next);
+        },
       });
     }
     source.addListener({
