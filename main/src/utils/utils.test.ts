@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
-import zlib from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { getDeviceInfo, getIPInfo } from './device-info.js';
 import { TypedEmitter } from './emitter.js';
@@ -18,47 +17,8 @@ import {
   unZipFile,
 } from './file.js';
 import { getNodePath } from './node-path.js';
+import { storedZip as zipOf } from './testing/zip.js';
 import { checkUrlInLinkObj, hasScheme, qs } from './url.js';
-
-/** A ZIP archive of stored (uncompressed) entries; `mode` marks an entry as a Unix file of that type. */
-function zipOf(entries: Array<{ name: string; data: string; mode?: number }>): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const { name, data, mode } of entries) {
-    const body = Buffer.from(data);
-    const fileName = Buffer.from(name);
-    const crc = zlib.crc32(body);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(10, 4);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(body.length, 22);
-    local.writeUInt16LE(fileName.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(0x031e, 4);
-    central.writeUInt16LE(10, 6);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(body.length, 20);
-    central.writeUInt32LE(body.length, 24);
-    central.writeUInt16LE(fileName.length, 28);
-    central.writeUInt32LE(((mode ?? 0o100644) << 16) >>> 0, 38);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, fileName, body);
-    centrals.push(central, fileName);
-    offset += 30 + fileName.length + body.length;
-  }
-  const dir = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(dir.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, dir, end]);
-}
 
 describe('url utilities', () => {
   it('writes query text without encoding and skips absent values', () => {
@@ -175,10 +135,10 @@ describe('device and file utilities', () => {
       await createFileDirectory(nested);
       expect([isExistingFileSync(nested), isExistingFileSync(join(dir, 'none'))]).toEqual([true, false]);
       fs.writeFileSync(join(nested, 'f'), 'x');
-      expect([await isExistingFile(join(nested, 'f')), await isExistingFileDirectory(join(nested, 'f'))]).toEqual([
-        true,
-        false,
-      ]);
+      expect([
+        await isExistingFile(join(nested, 'f')),
+        await isExistingFileDirectory(join(nested, 'f')),
+      ]).toEqual([true, false]);
       await expect(removeFile(nested)).rejects.toThrow();
       await expect(removeFile(join(dir, 'none'))).rejects.toThrow();
       await removeFile(join(nested, 'f'));
@@ -191,7 +151,14 @@ describe('device and file utilities', () => {
 
   it.each([
     ['a plain archive', [{ name: 'dist/index.html', data: '<p>' }], undefined],
-    ['an entry climbing out', [{ name: 'ok.txt', data: '1' }, { name: '../escape.txt', data: '2' }], /unsafe|invalid relative path/],
+    [
+      'an entry climbing out',
+      [
+        { name: 'ok.txt', data: '1' },
+        { name: '../escape.txt', data: '2' },
+      ],
+      /unsafe|invalid relative path/,
+    ],
     ['a link entry', [{ name: 'link', data: '/etc/passwd', mode: 0o120777 }], /link in archive/],
   ])('unZipFile with %s', async (_n, entries, refusal) => {
     const dir = fs.mkdtempSync(join(os.tmpdir(), 'kelora-zip-'));
