@@ -8,7 +8,9 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
-    // Each file drives real browser processes: one file at a time.
-    fileParallelism: false,
+    // Each file starts its own stack on free ports (and headed files their own X display), so files
+    // run side by side; a few at a time, as each drives several browser processes.
+    fileParallelism: true,
+    maxWorkers: Number(process.env.KELORA_E2E_WORKERS ?? 3),
   },
 });
