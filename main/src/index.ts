@@ -13,7 +13,7 @@ import {
   loadDeployment,
   resolveUserDataDir,
 } from './deployment/index.js';
-import { createChromiumPlatform, PAGE_ORIGIN } from './platform/chromium/index.js';
+import { enableCodeCache } from './utils/code-cache.js';
 import { LOGIN_PARTITION } from './windows/partitions.js';
 
 export interface EntryArgs {
@@ -68,6 +68,14 @@ async function main(): Promise<void> {
   const deployment = loadDeployment({ env: args.env, repoRoot });
   const userDataDir = resolveUserDataDir({ explicit: args.userDataDir, env: deployment.env });
   fs.mkdirSync(userDataDir, { recursive: true });
+
+  // Compiled code of the packages is cached: the platform's driver alone is megabytes of script.
+  if (process.env.KELORA_CODE_CACHE !== '0')
+    enableCodeCache({
+      root: path.join(repoRoot, 'node_modules'),
+      dir: path.join(repoRoot, 'node_modules', '.cache', 'kelora-shell-code'),
+    });
+  const { createChromiumPlatform, PAGE_ORIGIN } = await import('./platform/chromium/index.js');
 
   const builtinPages = path.join(repoRoot, 'assets/defaultApp/dist');
   const appletPages = path.join(userDataDir, 'applet');
