@@ -3,6 +3,7 @@
 import { Navigate } from 'react-router';
 import { ErrorPage } from './pages/error/ErrorPage.js';
 import { Home } from './pages/home/Home.js';
+import { Chat } from './pages/chat/Chat.js';
 import type { RouteRecord } from './routing.js';
 
 const redirect = (to: string) => () => <Navigate to={to} replace />;
@@ -24,6 +25,7 @@ export const IM_ROUTES: RouteRecord[] = [
       { path: '/', exact: true, render: redirect('/chat') },
       {
         path: '/chat',
+        component: Chat,
         routes: [{ path: '/chat/message' }, { path: '/chat/noticeMessage' }, { path: '/chat/rtcHome' }],
       },
       { path: '/ping' },

@@ -48,7 +48,12 @@ export const SidePanelKey = Object.freeze({
   CHART_SET: 'CHART_SET',
   CHART_MESSAGE: 'CHART_MESSAGE',
   CHART_NOTICE: 'CHART_NOTICE',
+  CHART_ROBOT: 'CHART_ROBOT',
+  CHART_NONE: 'CHART_NONE',
+  CHART_CUSTOM: 'CHART_CUSTOM',
+  CHART_QUICK_REPLAY: 'CHART_QUICK_REPLAY',
 } as const);
+export type SidePanelKeyValue = (typeof SidePanelKey)[keyof typeof SidePanelKey];
 
 export function defaultCreateItems(desktop = isDesktopClient): CreateItem[] {
   if (!desktop) {

@@ -25,6 +25,7 @@ import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { SideMenuStoreContext } from '../../stores/sideMenuStore.js';
 import { uiConfigStore } from '../../stores/uiConfigStore.js';
 import { errorAddress } from '../error/errorRoute.js';
+import { useChatListRetry } from '../chat/chatListHooks.js';
 import { isIgnoredPageError, pageErrorText } from './pageErrors.js';
 import styles from './Home.module.css';
 
@@ -136,6 +137,7 @@ export const Home = observer(function Home({ route }: RouteScreenProps) {
   useLinkOpener();
   useLinkCatcher();
   useReceivedMessageNotices();
+  useChatListRetry();
 
   useEffect(() => {
     connectOnce(() => {

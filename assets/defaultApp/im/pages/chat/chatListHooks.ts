@@ -1,0 +1,116 @@
+// Operations of the conversation list that screens share: open and select a conversation, retry a
+// failed list load, and the group facts the rows and the group tools read from the store.
+import { useCallback, useContext, useEffect, useMemo } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { CUSTOM_CHAT_ID_PREFIX } from '../../caches/customChatList.js';
+import { LoadStatus, QARNChatType } from '../../constants/chat.js';
+import { MEETING_CHAT_CONFIG } from '../../env/pageEnv.js';
+import type { ChatDAO } from '../../services/conversationService.js';
+import { LinkRouter } from '../../services/linkRouter.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import type { ChatStore, SelectedChat } from '../../stores/conversationListStore.js';
+
+export const CHAT_LIST_RETRY_MS = 5000;
+const MEETING_ROUTE = '/chat/rtcHome';
+const MESSAGE_ROUTE = '/chat/message';
+
+/** A row of the list: the stored row, and for custom entries the address or action they open. */
+export type ChatRow = ChatDAO & { url?: string; clicked?: () => void };
+
+export function isCustomChat(chat: Pick<ChatDAO, 'contact_id'> | null | undefined): boolean {
+  return typeof chat?.contact_id === 'string' && chat.contact_id.startsWith(CUSTOM_CHAT_ID_PREFIX);
+}
+
+export function isMeetingChat(chat: Pick<ChatDAO, 'contact_id'> | null | undefined, meetingId = MEETING_CHAT_CONFIG.QMEETINGCHATID): boolean {
+  return !!meetingId && typeof chat?.contact_id === 'string' && chat.contact_id.startsWith(meetingId);
+}
+
+export interface OpenChatDeps {
+  route(request: Parameters<typeof LinkRouter>[0]): void;
+  navigate(url: string): void;
+  openWindow(url: string): void;
+  clearSelectChat(): void;
+  now(): number;
+  meetingId: string;
+}
+
+/** What opening a row does; the conversation view reads `chatId` and `chatType` from the address. */
+export function openChat(chat: ChatRow | null | undefined, deps: OpenChatDeps): void {
+  if (!chat) return;
+  if (deps.meetingId && chat.contact_id === deps.meetingId) {
+    deps.route({ url: MEETING_ROUTE });
+    return;
+  }
+  if (isCustomChat(chat)) {
+    if (chat.url) {
+      deps.clearSelectChat();
+      if (/^https?:\/\//.test(chat.url)) deps.openWindow(chat.url);
+      else deps.navigate(chat.url);
+    } else if (typeof chat.clicked === 'function') {
+      deps.clearSelectChat();
+      chat.clicked();
+    }
+    return;
+  }
+  const chatId = String(chat.contact_id);
+  const chatType = chat.contacts_type;
+  // Ids are encoded so that a row's id cannot add keys to the address.
+  deps.route({
+    url: MESSAGE_ROUTE,
+    search: `?chatId=${encodeURIComponent(chatId)}&chatType=${encodeURIComponent(String(chatType))}`,
+    query: { chatId, chatType, time: deps.now() },
+  });
+}
+
+export function useOpenChat(): (chat: ChatRow) => void {
+  const store = useContext(ChatStoreContext);
+  const navigate = useNavigate();
+  return useCallback(
+    (chat: ChatRow) =>
+      openChat(chat, {
+        route: LinkRouter,
+        navigate,
+        openWindow: (url) => void window.open(url, '_blank', 'noopener'),
+        clearSelectChat: () => store.clearSelectChat(),
+        now: Date.now,
+        meetingId: MEETING_CHAT_CONFIG.QMEETINGCHATID,
+      }),
+    [store, navigate],
+  );
+}
+
+/** Whether a row is the open one: custom entries by the address, the rest by the selection. */
+export function isChatSelected(chat: ChatRow, selected: SelectedChat | undefined, href: string): boolean {
+  if (isCustomChat(chat)) return !!chat.url && href.includes(chat.url);
+  if (!selected) return false;
+  return chat.contact_id === selected.chatId && String(chat.contacts_type) === String(selected.chatType);
+}
+
+export function useIsChatSelected(): (chat: ChatRow) => boolean {
+  const store = useContext(ChatStoreContext);
+  const selected = store.currentSelectChat;
+  const location = useLocation();
+  const href = `${location.pathname}${location.search}`;
+  return useMemo(() => (chat: ChatRow) => isChatSelected(chat, selected, href), [selected, href]);
+}
+
+/** While the list load has failed: query again at once, then every 5000 ms until the status changes. */
+export function useChatListRetry(): void {
+  const store = useContext(ChatStoreContext);
+  const failed = store.chatListLoadStatus === LoadStatus.ERROR;
+  useEffect(() => {
+    if (!failed) return;
+    void store.queryChatListData();
+    const timer = setInterval(() => void store.queryChatListData(), CHAT_LIST_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [failed, store]);
+}
+
+/** The group a chat names, for the group hooks: `groupId`, else a group chat's own id. */
+export function groupIdOf(group: { groupId?: string; chatId?: string; chatType?: unknown }): string | undefined {
+  if (group.groupId) return group.groupId;
+  if (group.chatId && String(group.chatType) === String(QARNChatType.Group)) return group.chatId;
+  return undefined;
+}
+
+export type { ChatStore };

@@ -1,0 +1,27 @@
+// Places of the chat page that other screens' modules fill: the tool drawer and the views some
+// drawer actions show. An unfilled place shows nothing.
+import type { ComponentType } from 'react';
+import type { SidePanelKeyValue } from '../../stores/uiConfigDefaults.js';
+import type { DrawerExtras, DrawerViews } from './rightDrawer.js';
+
+export interface ChatToolDrawerProps extends DrawerExtras {
+  visible: boolean;
+  onClose(): void;
+  drawerType: SidePanelKeyValue;
+  chatId: string;
+  chatType: number;
+}
+
+export interface ChatSlots extends DrawerViews {
+  toolDrawer?: ComponentType<ChatToolDrawerProps>;
+  /** The merchant profile header above the list, in merchant hosts only. */
+  profileEditor?: ComponentType;
+  /** The search entry above the list, in a plain browser only. */
+  searchEntry?: ComponentType<{ showAdd: boolean; hideShortcut: boolean }>;
+}
+
+export const chatSlots: ChatSlots = {};
+
+export function fillChatSlot<K extends keyof ChatSlots>(name: K, component: ChatSlots[K]): void {
+  chatSlots[name] = component;
+}
