@@ -1,5 +1,6 @@
 // The per-user services that sign-in starts and logout stops, in one place. Services that are not
 // built yet answer here with their least behaviour (the call is recorded and nothing else happens).
+import { ClientSocketService } from '../bridge/api/open-api.js';
 import { record } from '../integrations/calls.js';
 import { QSecurity } from '../integrations/security.js';
 import { user } from '../sso/index.js';
@@ -29,10 +30,12 @@ export function checkUpdateLoop(): void {
 /** The local open-API service starts for the signed-in user and stops at logout. */
 export function userLoginSuccess(): void {
   record('openApi', 'userLoginSuccess');
+  void ClientSocketService.getInstance().start();
 }
 
 export function userLogout(): void {
   record('openApi', 'userLogout');
+  ClientSocketService.getInstance().stop();
 }
 
 export const initSecurity = (): void => QSecurity.init();

@@ -42,6 +42,8 @@ import { logoutBeforeQuit, signIn } from './sign-in.js';
 import { setPageDeployment } from '../bridge/api/page-deployment.js';
 import { setWindowReloader } from '../bridge/api/render.js';
 import { setLegacyHandlers } from '../bridge/legacy.js';
+import { configureOpenApi } from '../bridge/api/open-api.js';
+import { configureScheduleRoutes, handledSchedule, type QMLinkRoutes } from '../bridge/api/schedule.js';
 import { configureRendererLinks, rendererLinksOf } from '../bridge/renderer.js';
 import { notifyManager } from '../bridge/notify.js';
 import { reloadPageWindow } from '../windows/page-reload.js';
@@ -74,6 +76,9 @@ export function startShell(options: StartShellOptions): ShellHandle {
   setPageDeployment(imPage);
   const links = rendererLinksOf(imPage);
   if (links) configureRendererLinks(links);
+  const hosted = options.deployment as { scheduleLinkRoutes?: Partial<QMLinkRoutes>; openApiWebDomains?: string[] };
+  configureScheduleRoutes(hosted.scheduleLinkRoutes);
+  configureOpenApi({ webDomains: hosted.openApiWebDomains });
   initConstants(options.deployment, {
     userDataDir: options.userDataDir,
     repoRoot: options.repoRoot,
@@ -164,6 +169,7 @@ function wireBridge(): void {
       if (typeof flag === 'boolean') setAutoLoginStatus(flag);
     },
     getUserInfo: () => runtimeStore.getItem('userInfo') ?? null,
+    handledSchedule,
   });
   // A subscriber's window or web view that goes takes its subscriptions with it.
   windowManager.on('window-closed', (_name, webContentsId) =>

@@ -19,6 +19,10 @@ export function configureRendererLinks(next: RendererLinks): void {
   links = { ...next };
 }
 
+export function rendererLinks(): Readonly<RendererLinks> {
+  return links;
+}
+
 /**
  * The links of the messaging page's own table, from the deployment's page tables of the environment
  * the page runs in (its address always names production): the mobile web host without its scheme

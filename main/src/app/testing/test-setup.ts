@@ -11,6 +11,7 @@ import {
   type MemoryPlatformOptions,
 } from '../../platform/memory/index.js';
 import { setPlatform } from '../../platform/index.js';
+import { ClientSocketService } from '../../bridge/api/open-api.js';
 import { clearIntegrationCalls } from '../../integrations/calls.js';
 import { resetKravStandIn } from '../../krav/index.js';
 import { setSignInControl } from '../../services/sign-in-control.js';
@@ -54,6 +55,7 @@ export function setUpTestShell(
     cwd: '/cwd',
   });
   runtimeStore.clear();
+  ClientSocketService.getInstance().stop();
   windowManager.reset();
   resetWindowOption();
   resetKravStandIn();
@@ -69,6 +71,7 @@ export function setUpTestShell(
     userDataDir,
     deployment: testDeployment,
     cleanup() {
+      ClientSocketService.getInstance().stop();
       windowManager.reset();
       closeSettingsStore();
       setPlatform(undefined);
