@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  TEXT_DEPT_EXCLUDED, TEXT_DEPT_LOCKED, TEXT_DEPT_NOT_PICKABLE, TEXT_DEPT_REFUSED,
   TEXT_LOCKED, TEXT_NO_ACCOUNT, TEXT_NOT_PICKABLE, TEXT_OVER_MAX,
-  checkPickable, containsId, filterByName, parseJsonSafe, resolveMaxCount, selectabilityRule, setToaster,
+  checkPickable, containsId, departmentAvailabilityRule, departmentSelectabilityRule, filterByName, listContains,
+  parseJsonSafe, resolveMaxCount, selectabilityRule, selectionGuard, setToaster,
 } from './rules.js';
 
 describe('selection rules', () => {
@@ -76,5 +78,54 @@ describe('selection rules', () => {
     ['[1]', [1]],
   ])('parseJsonSafe(%j)', (text, expected) => {
     expect(parseJsonSafe(text)).toEqual(expected);
+  });
+});
+
+describe('second-edition rules', () => {
+  it.each([
+    // No id wins over the lists and the refusal text; exclusion wins over the lock.
+    [undefined, ['1'], ['1'], '自定义', TEXT_NO_ACCOUNT],
+    ['1', ['1'], ['1'], '自定义', '自定义'],
+    ['1', [], ['1'], '', TEXT_NOT_PICKABLE],
+    ['1', ['1'], [], '自定义', TEXT_LOCKED],
+  ])('selectabilityRule(%j, %j, %j, %j)', (id, locked, excluded, refusal, message) => {
+    expect(selectabilityRule(id, locked, excluded, refusal)).toEqual({ isDisabled: true, message });
+  });
+
+  const loaded = [{ user_id: 'u' }];
+  it.each([
+    ['2000 people, loaded', 'd', [], [], loaded, 2000, ''],
+    ['a loaded empty list counts as loaded', 'd', [], [], [], 5, ''],
+    ['no count passes the count tests', 'd', [], [], loaded, undefined, ''],
+    ['2001 people', 'd', [], [], loaded, 2001, TEXT_DEPT_NOT_PICKABLE],
+    ['no people', 'd', [], [], loaded, 0, TEXT_DEPT_NOT_PICKABLE],
+    ['people not loaded', 'd', [], [], undefined, 10, TEXT_DEPT_NOT_PICKABLE],
+    ['no id', '', [], [], loaded, 10, TEXT_DEPT_NOT_PICKABLE],
+    ['excluded and locked', 'd', [{ id: 'd' }], [{ id: 'd' }], loaded, 10, TEXT_DEPT_EXCLUDED],
+    ['excluded by a plain id', 'd', [], ['d'], loaded, 10, TEXT_DEPT_EXCLUDED],
+    ['locked', 'd', [{ id: 'd' }], [], loaded, 10, TEXT_DEPT_LOCKED],
+  ])('departmentSelectabilityRule: %s', (_n, id, locked, excluded, people, count, message) => {
+    expect(departmentSelectabilityRule(id, locked, excluded, people, count)).toEqual({ isDisabled: message !== '', message });
+    // The availability rule is the same without the lock.
+    const available = departmentAvailabilityRule(id, excluded, people, count);
+    expect(available.message).toBe(message === TEXT_DEPT_LOCKED ? '' : message);
+  });
+
+  it.each([
+    [[{ id: 'd1' }, 'd2'], 'd1', true],
+    [[{ id: 'd1' }, 'd2'], 'd2', true],
+    [[{ id: 'd1' }], 'd3', false],
+  ])('listContains(%j, %j) = %s', (list, id, expected) => {
+    expect(listContains(list, id)).toBe(expected);
+  });
+
+  it('selectionGuard: one place left allows a new pick; none refuses it but allows unpicking', () => {
+    const shown: string[] = [];
+    setToaster({ warning: (t) => shown.push(`w:${t}`), error: (t) => shown.push(`e:${t}`) });
+    expect(selectionGuard('', 1, false)).toBe(true);
+    expect(selectionGuard('', 0, false)).toBe(false);
+    expect(selectionGuard('', 0, true)).toBe(true);
+    expect(selectionGuard(TEXT_DEPT_REFUSED, 5, true)).toBe(false);
+    expect(shown).toEqual([`e:${TEXT_OVER_MAX}`, `w:${TEXT_DEPT_REFUSED}`]);
   });
 });

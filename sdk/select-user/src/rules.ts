@@ -8,6 +8,10 @@ export const QARNGroupType = { NORMAL: 1, INTERNAL: 2, DEPT: 3, SHOP: 5 } as con
 export const QARNGroupStatus = { default: 0, remove: 1, dissolve: 2 } as const;
 export const QARNInterfaceModule = { DEFAULT: 0, CUSTOM_SESSION: 1, CUSTOM_GROUP: 2 } as const;
 export const SearchType = { SINGLE: 0, GROUP: 1 } as const;
+/** The second edition's kinds of picked entries: the chat kinds of people, groups, services, plus departments. */
+export const QARNSelectMemberType = { Unknow: -1, Single: 0, Group: 1, Service: 2, Department: 6 } as const;
+/** The second edition's search sections: departments are a section of their own. */
+export const SearchTypeWithDepartment = { ...SearchType, DEPARTMENT: 2 } as const;
 export const TagType = { AT: 0, DING: 1, RED_PACKET: 2, EMOJI: 3 } as const;
 
 export const PageStatus = { Loading: 1, Complete: 2, Empty: 3, Fail: 4 } as const;
@@ -19,6 +23,10 @@ export const TEXT_NO_ACCOUNT = '该人员尚未注册Sorva账户，尚不能选�
 export const TEXT_NOT_PICKABLE = '不可选择人员';
 export const TEXT_LOCKED = '人员不可取消';
 export const TEXT_OVER_MAX = '已超过最大限制,暂不能选择';
+export const TEXT_DEPT_NOT_PICKABLE = '该部门不可选择';
+export const TEXT_DEPT_EXCLUDED = '不可选择部门';
+export const TEXT_DEPT_LOCKED = '部门不可取消';
+export const TEXT_DEPT_REFUSED = '当前部门不可选择';
 
 export interface Selectability {
   isDisabled: boolean;
@@ -26,21 +34,63 @@ export interface Selectability {
 }
 
 /**
- * Membership in a caller's id list: a list of texts or numbers compares the elements themselves
- * (exactly), a list of records compares their `id`.
+ * Membership in a caller's list: an element that is a text or a number is compared itself (exactly),
+ * a record by its `id`. Person lists hold ids, department lists records (or ids).
  */
 export function containsId(list: unknown, id: unknown): boolean {
   if (!Array.isArray(list)) return false;
-  const first = list[0];
-  if (typeof first === 'string' || typeof first === 'number') return list.includes(id);
-  return list.some((e) => typeof e === 'object' && e !== null && (e as { id?: unknown }).id === id);
+  return list.some((e) =>
+    typeof e === 'object' && e !== null ? (e as { id?: unknown }).id === id : e === id,
+  );
 }
 
-export function selectabilityRule(id: unknown, unCancelUsers?: unknown, unSelectUsers?: unknown): Selectability {
-  if (id === undefined || id === null || id === '' || id === 0) return { isDisabled: true, message: TEXT_NO_ACCOUNT };
-  if (containsId(unSelectUsers, id)) return { isDisabled: true, message: TEXT_NOT_PICKABLE };
+export const listContains = containsId;
+
+const noId = (id: unknown) => id === undefined || id === null || id === '' || id === 0;
+
+/** Whether one person may be picked; `refusal` replaces the text for an excluded person. */
+export function selectabilityRule(
+  id: unknown,
+  unCancelUsers?: unknown,
+  unSelectUsers?: unknown,
+  refusal?: string,
+): Selectability {
+  if (noId(id)) return { isDisabled: true, message: TEXT_NO_ACCOUNT };
+  if (containsId(unSelectUsers, id)) return { isDisabled: true, message: refusal || TEXT_NOT_PICKABLE };
   if (containsId(unCancelUsers, id)) return { isDisabled: true, message: TEXT_LOCKED };
   return { isDisabled: false, message: '' };
+}
+
+/** A department without people loaded, empty, or too large to pick whole. */
+function departmentUnusable(id: unknown, loaded: unknown, userCount: unknown): boolean {
+  if (noId(id) || loaded === undefined || loaded === null) return true;
+  if (userCount === undefined || userCount === null || userCount === '') return false;
+  const count = Number(userCount);
+  return count > 2000 || count === 0;
+}
+
+/** Whether a department may be picked as one entry (its checkbox). */
+export function departmentSelectabilityRule(
+  id: unknown,
+  unCancelDepartment: unknown,
+  unSelectDepartment: unknown,
+  loaded: unknown,
+  userCount: unknown,
+): Selectability {
+  if (departmentUnusable(id, loaded, userCount)) return { isDisabled: true, message: TEXT_DEPT_NOT_PICKABLE };
+  if (containsId(unSelectDepartment, id)) return { isDisabled: true, message: TEXT_DEPT_EXCLUDED };
+  if (containsId(unCancelDepartment, id)) return { isDisabled: true, message: TEXT_DEPT_LOCKED };
+  return { isDisabled: false, message: '' };
+}
+
+/** The department rule without the lock: which departments count for check states and "全选". */
+export function departmentAvailabilityRule(
+  id: unknown,
+  unSelectDepartment: unknown,
+  loaded: unknown,
+  userCount: unknown,
+): Selectability {
+  return departmentSelectabilityRule(id, undefined, unSelectDepartment, loaded, userCount);
 }
 
 export interface Toaster {
@@ -74,6 +124,8 @@ export function checkPickable(msg: string | undefined, remaining: number, select
   }
   return true;
 }
+
+export const selectionGuard = checkPickable;
 
 export function resolveMaxCount(type: unknown, maxCount: unknown): number {
   if (typeof maxCount === 'number' && !Number.isNaN(maxCount)) return maxCount;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setHttpClient, type HttpCall } from './request.js';
 import { QARNChatType } from './rules.js';
-import { SelectUserStore, toGroupMap, toUserMap } from './store.js';
+import { SelectUserStore, toGroupMap, toPickedMembers, toUserMap } from './store.js';
 import { fakeGateway, freshLibrary, okBody } from './testing.js';
 
 const SOCKET = { ip: '1', port: 1, user_id: 'me', token: 't' };
@@ -143,5 +143,49 @@ describe('SelectUserStore', () => {
     ]);
     expect([store.searchOffset, store.searchGroupOffset, store.keyWord]).toEqual([0, 20, '张']);
     expect(store.searchStatus).toMatchObject({ queryByLoadMore: 0, queryGroupLoadMore: 0 });
+  });
+});
+
+describe('SelectUserStore, second edition', () => {
+  const TEAMS = [{ id: 'g1', name: '一群' }, { id: 'g2', name: '二群' }, { id: 'g3', name: '三群' }];
+
+  it.each([
+    ['records with names are taken even when not among the user\'s groups', [{ id: 'x', name: '外群' }], true, ['x']],
+    ['records with ids only keep those among the user\'s groups, in their order', [{ id: 'g3' }, { id: 'nope' }, { id: 'g1' }], true, ['g1', 'g3']],
+    ['a failed groups request leaves the group selection and an empty list', [{ id: 'g1' }], false, ['held']],
+  ])('queryMyGroup: %s', async (_n, preselected, answers, expected) => {
+    freshLibrary({ socket: SOCKET });
+    fakeGateway(() => (answers ? okBody({ teams: TEAMS }) : { status: 500, body: { status: false } }));
+    const store = new SelectUserStore(2);
+    store.modifySelectEdGroupMap('held', 'H');
+    const done = store.queryMyGroup(preselected);
+    expect(store.loading).toBe(true);
+    await done;
+    expect([...store.selectEdGroupMap.keys()]).toEqual(expected);
+    expect(store.myGroupList).toEqual(answers ? TEAMS : []);
+    expect(store.loading).toBe(false);
+    if (answers) expect(store.selectEdGroupMap.get(expected[0]!)?.chatType).toBe(QARNChatType.Group);
+  });
+
+  it('a department page moves only the department offset; a failed page moves none and fails all three sections', async () => {
+    freshLibrary({ socket: SOCKET });
+    let fail = false;
+    fakeGateway((c) => (fail ? { status: 500, body: { status: false } } : okBody({ list: [], offset: Number(query(c).offset) })));
+    const store = new SelectUserStore(2);
+    await store.queryByLoadMore('仓', 20, 'department', 2);
+    expect([store.searchOffset, store.searchGroupOffset, store.searchDepartmentOffset]).toEqual([0, 0, 20]);
+    fail = true;
+    await store.queryByLoadMore('仓', 40, 'department', 2);
+    expect([store.searchOffset, store.searchGroupOffset, store.searchDepartmentOffset]).toEqual([0, 0, 20]);
+    expect(store.searchStatus).toMatchObject({ queryByLoadMore: 2, queryGroupLoadMore: 2, queryDepartmentLoadMore: 2 });
+    expect(store.memberBySearchData).toEqual({});
+  });
+
+  it('two lookups of locked people both end locked; the same id twice keeps one entry', () => {
+    const store = new SelectUserStore(2);
+    store.modifyUnCancelMemberMap(toPickedMembers([{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }]));
+    store.modifyUnCancelMemberMap(toPickedMembers([{ id: 'b', name: 'B2' }, { id: 'd', name: '部', user_count: 3 }], 6));
+    expect([...store.unCancelMemberMap.values()].map((i) => `${i.id}:${i.name}:${i.chatType}`)).toEqual(['a:A:0', 'b:B2:6', 'd:部:6']);
+    expect(store.result().map((i) => i.id)).toEqual(['a', 'b', 'd']);
   });
 });

@@ -21,17 +21,18 @@ export const LEVEL_PAGE = 1000;
 /** Departments above this size are opened, never picked whole. */
 export const WHOLE_DEPARTMENT_LIMIT = 2000;
 
-export function toUserMap(users: unknown): Map<string, PickedItem> {
+/** Entries of people (or departments) by id; a later record with the same id takes the place. */
+export function toPickedMembers(records: unknown, chatType: number = QARNChatType.Single): Map<string, PickedItem> {
   const map = new Map<string, PickedItem>();
-  if (!Array.isArray(users)) return map;
-  for (const u of users) {
+  if (!Array.isArray(records)) return map;
+  for (const u of records) {
     if (!u || typeof u !== 'object') continue;
-    map.set(u.id, { id: u.id, name: u.true_name || u.name, avatar: u.avatar, chatType: QARNChatType.Single, data: u });
+    map.set(u.id, { id: u.id, name: u.true_name || u.name, avatar: u.avatar, chatType, data: u });
   }
   return map;
 }
 
-export function toGroupMap(groups: unknown): Map<string, PickedItem> {
+export function toPickedGroups(groups: unknown): Map<string, PickedItem> {
   const map = new Map<string, PickedItem>();
   if (!Array.isArray(groups)) return map;
   for (const g of groups) {
@@ -40,6 +41,12 @@ export function toGroupMap(groups: unknown): Map<string, PickedItem> {
   }
   return map;
 }
+
+export const toUserMap = (users: unknown) => toPickedMembers(users);
+export const toGroupMap = toPickedGroups;
+
+/** 1: the organisation window's picker; 2: the preview windows' (departments as entries, and the rest). */
+export type Edition = 1 | 2;
 
 interface LevelPaging {
   /** Offset of the next page to ask for; undefined once a short page ended the level. */
@@ -62,7 +69,13 @@ export class SelectUserStore {
     queryByKeyword: PageStatusValue | null;
     queryByLoadMore: LoadMoreStatusValue | null;
     queryGroupLoadMore: LoadMoreStatusValue | null;
-  } = { queryByKeyword: null, queryByLoadMore: LoadMoreStatus.Complete, queryGroupLoadMore: LoadMoreStatus.Complete };
+    queryDepartmentLoadMore: LoadMoreStatusValue | null;
+  } = {
+    queryByKeyword: null,
+    queryByLoadMore: LoadMoreStatus.Complete,
+    queryGroupLoadMore: LoadMoreStatus.Complete,
+    queryDepartmentLoadMore: LoadMoreStatus.Complete,
+  };
   currentQueryId = '-1';
   recentChatList: Record<string, any>[] = [];
   selectEdMemberMap = observable.map<string, PickedItem>(undefined, { deep: false });
@@ -77,13 +90,14 @@ export class SelectUserStore {
   keyWord = '';
   searchOffset = 0;
   searchGroupOffset = 0;
+  searchDepartmentOffset = 0;
   /** Paging of levels larger than one page, by level id. */
   levelPaging = observable.map<string, LevelPaging>();
   /** Department and group loads that failed: shown empty, asked again on the next request. */
   private failedLoads = new Set<string>();
 
-  constructor() {
-    makeAutoObservable<this, 'failedLoads'>(this, { failedLoads: false }, { autoBind: true });
+  constructor(readonly edition: Edition = 1) {
+    makeAutoObservable<this, 'failedLoads'>(this, { failedLoads: false, edition: false }, { autoBind: true });
   }
 
   // Queries: they never fail to the caller; each failure ends in a state the views show.
@@ -195,6 +209,7 @@ export class SelectUserStore {
   }
 
   async queryMyGroup(selectGroup?: Record<string, any>[]): Promise<void> {
+    if (this.edition === 2) return this.queryMyGroupMatched(selectGroup);
     try {
       const teams = await queryMyTeams();
       runInAction(() => {
@@ -208,6 +223,28 @@ export class SelectUserStore {
     } finally {
       runInAction(() => (this.loading = false));
     }
+  }
+
+  /**
+   * The user's groups; preselected records with names are taken as they are, records with ids only
+   * are matched against the user's groups. A failed request keeps the group selection.
+   */
+  private async queryMyGroupMatched(selectGroup?: Record<string, any>[]): Promise<void> {
+    this.loading = true;
+    let teams: Record<string, any>[] | undefined;
+    try {
+      const answer = await queryMyTeams();
+      if (Array.isArray(answer)) teams = answer as Record<string, any>[];
+    } catch {
+      teams = undefined;
+    }
+    runInAction(() => {
+      if (teams && Array.isArray(selectGroup) && selectGroup.length > 0) {
+        if (selectGroup[0]?.name) this.modifyAddSelectEdGroupMap(selectGroup);
+        else this.modifyAddSelectEdGroupMap(teams.filter((t) => selectGroup.some((g) => g?.id === t.id)));
+      }
+      this.modifyMyGroupList(teams ?? []);
+    });
   }
 
   async queryGroupMember(groupId: string): Promise<void> {
@@ -237,22 +274,27 @@ export class SelectUserStore {
     }
   }
 
+  private setSectionStates(status: LoadMoreStatusValue): void {
+    this.searchStatus.queryByLoadMore = status;
+    this.searchStatus.queryGroupLoadMore = status;
+    this.searchStatus.queryDepartmentLoadMore = status;
+  }
+
+  /** One more page of one search section; its offset moves only once the page has come. */
   async queryByLoadMore(keyword: string, offset: number, tag: string, section: number): Promise<void> {
-    this.searchStatus.queryByLoadMore = LoadMoreStatus.Loading;
-    this.searchStatus.queryGroupLoadMore = LoadMoreStatus.Loading;
+    this.setSectionStates(LoadMoreStatus.Loading);
     try {
       const answer = await searchByKeyword(keyword, offset, tag, 20);
       runInAction(() => {
-        this.searchStatus.queryByLoadMore = LoadMoreStatus.Complete;
-        this.searchStatus.queryGroupLoadMore = LoadMoreStatus.Complete;
+        this.setSectionStates(LoadMoreStatus.Complete);
         if (section === SearchType.SINGLE) this.searchOffset = offset;
-        else this.searchGroupOffset = offset;
+        else if (section === SearchType.GROUP || this.edition === 1) this.searchGroupOffset = offset;
+        else this.searchDepartmentOffset = offset;
         this.modifyUserBySearch(answer, keyword);
       });
     } catch {
       runInAction(() => {
-        this.searchStatus.queryByLoadMore = LoadMoreStatus.Fail;
-        this.searchStatus.queryGroupLoadMore = LoadMoreStatus.Fail;
+        this.setSectionStates(LoadMoreStatus.Fail);
         this.modifyUserBySearch({}, keyword);
       });
     }
@@ -348,7 +390,7 @@ export class SelectUserStore {
     else this.selectEdGroupMap.set(id, { id, name, chatType, data });
   }
   modifyAddSelectEdGroupMap(groups: unknown): void {
-    this.selectEdGroupMap.replace(toGroupMap(groups));
+    this.selectEdGroupMap.replace(toPickedGroups(groups));
   }
   deleteSelectEdGroupMap(id: string): void {
     this.selectEdGroupMap.delete(id);
@@ -379,6 +421,12 @@ export class SelectUserStore {
   }
   modifyQueryGroupLoadMoreStatus(status: LoadMoreStatusValue | null): void {
     this.searchStatus.queryGroupLoadMore = status;
+  }
+  modifyQueryDepartmentLoadMoreStatus(status: LoadMoreStatusValue | null): void {
+    this.searchStatus.queryDepartmentLoadMore = status;
+  }
+  modifySearchDepartmentOffset(offset: number): void {
+    this.searchDepartmentOffset = offset;
   }
   modifySearchOffset(offset: number): void {
     this.searchOffset = offset;

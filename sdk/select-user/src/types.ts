@@ -33,5 +33,15 @@ export interface SelectUserOptions {
   customMemberList?: Record<string, any>[];
   customSessionList?: Record<string, any>[];
   selectGroup?: Record<string, any>[];
+  /** Second edition: the refusal text for a person in `unSelectUsers`. */
+  notSelectableTipsText?: string;
+  /** Second edition: preselected, locked and refused departments (records; refused ones may be ids). */
+  selectDepartment?: Record<string, any>[];
+  unCancelDepartment?: Record<string, any>[];
+  unSelectDepartment?: (string | number | Record<string, any>)[];
+  /** Second edition: hides the search field in every layout. */
+  hideSearch?: boolean;
+  /** Second edition: when a boolean, it alone decides whether "确定" is disabled. */
+  sureButtonDisableStatus?: boolean;
   children?: ReactNode;
 }

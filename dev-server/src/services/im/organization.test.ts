@@ -68,11 +68,14 @@ describe('organisation paths', () => {
     expect(JSON.parse(teams[0].team_type_tag)).toBeInstanceOf(Array);
 
     const search = (await call(`/api/v2/search?keyword=${encodeURIComponent('张')}&tag=all&offset=0&limit=20`)).result;
-    expect(search.list.map((s: any) => s.tag)).toEqual(['user', 'team']);
+    expect(search.list.map((s: any) => s.tag)).toEqual(['user', 'team', 'department']);
     expect(search.list[0].data.length).toBe(20);
     expect(search.list[0].data[0]).toMatchObject({ type: 'user', highlight: { name: ['张'] } });
     const teamOnly = (await call(`/api/v2/search?keyword=${encodeURIComponent('张')}&tag=team&offset=0&limit=20`)).result;
     expect(teamOnly.list.map((s: any) => s.tag)).toEqual(['team']);
+    const depts = (await call(`/api/v2/search?keyword=${encodeURIComponent('仓储')}&tag=department&offset=0&limit=20`)).result;
+    expect(depts.list.map((s: any) => s.tag)).toEqual(['department']);
+    expect(depts.list[0].data).toEqual([expect.objectContaining({ id: '902', name: '仓储物流部', type: 'department', user_count: 2100 })]);
   });
 
   it('refuses requests without a valid token, and expired tokens after the control says so', async () => {

@@ -221,8 +221,9 @@ export const imOrganizationService: DevServiceModule = {
       withUser(app, (_req, userId) => ok({ teams: myGroups(app, userId).map(teamRecord) })),
     );
 
-    // People and the user's groups whose name holds the keyword; "all" answers both sections,
-    // "team" the groups only, "user" the people only. Pages of `limit` from `offset`.
+    // People, the user's groups and departments whose name holds the keyword; "all" answers every
+    // section, "team" the groups only, "user" the people only, "department" the departments only.
+    // Pages of `limit` from `offset`.
     app.route(
       IM,
       'GET',
@@ -257,6 +258,21 @@ export const imOrganizationService: DevServiceModule = {
           sections.push({
             tag: 'team',
             data: groups.slice(offset, offset + limit).map((g) => ({ ...teamRecord(g), type: 'team', highlight: { name: [keyword] } })),
+          });
+        }
+        if (tag === 'all' || tag === 'department') {
+          const found = org.departments.filter((d) => d.parentId !== null && d.name.includes(keyword));
+          sections.push({
+            tag: 'department',
+            data: found.slice(offset, offset + limit).map((d) => ({
+              id: d.id,
+              name: d.name,
+              type: 'department',
+              avatar: '',
+              user_count: org.totals.get(d.id) ?? 0,
+              parents: pathTo(org, d.id).slice(0, -1).map((p) => ({ name: byId.get(p.id)?.name ?? '' })).reverse(),
+              highlight: { name: [keyword] },
+            })),
           });
         }
         return ok({ list: sections, offset });

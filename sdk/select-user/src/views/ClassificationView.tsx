@@ -1,10 +1,10 @@
 // The default left pane: "我的群组", the organisation's roots and the recent conversations; it
 // starts the picker's loads and switches to a department level or the groups.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { queryUsersByIds } from '../api.js';
-import { PageStatus, QARNChatType, checkPickable, resolveMaxCount, selectabilityRule } from '../rules.js';
-import { toUserMap } from '../store.js';
+import { PageStatus, QARNChatType, QARNSelectMemberType, checkPickable, resolveMaxCount, selectabilityRule } from '../rules.js';
+import { toPickedMembers } from '../store.js';
 import type { SelectUserOptions } from '../types.js';
 import { useStore } from './context.js';
 import { DepartmentMemberView } from './DepartmentMemberView.js';
@@ -30,27 +30,26 @@ export async function lookUpInBatches(ids: unknown[], take: (users: unknown[]) =
 export const ClassificationView = observer(function ClassificationView(props: SelectUserOptions) {
   const store = useStore();
   const [view, setView] = useState<number>(props.groupId ? PickerView.GROUP : PickerView.CLASSIFICATION);
-  const started = useRef(false);
   const selectTypes = props.selectTypes ?? [QARNChatType.Single];
+  const v2 = store.edition === 2;
+  // The first edition loads once; the second again whenever the kinds or the lists of people change.
+  const startKey = v2 ? JSON.stringify([props.selectTypes, props.selectUsers, props.unCancelUsers, props.unSelectUsers]) : '';
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     if (props.groupId) void store.queryMyGroup();
     void store.queryOrganizationTop();
     void store.queryRecentChat(selectTypes);
     store.modifyUnSelectUserList(props.unCancelUsers, props.unSelectUsers);
-    const asItems = (users: unknown[]) => {
-      const map = toUserMap(users);
-      for (const item of map.values()) item.chatType = QARNChatType.Single;
-      return map;
-    };
     if (Array.isArray(props.unCancelUsers) && props.unCancelUsers.length)
-      void lookUpInBatches(props.unCancelUsers, (users) => store.modifyUnCancelMemberMap(asItems(users)));
+      void lookUpInBatches(props.unCancelUsers, (users) => store.modifyUnCancelMemberMap(toPickedMembers(users)));
     if (Array.isArray(props.selectUsers) && props.selectUsers.length)
-      void lookUpInBatches(props.selectUsers, (users) => store.connectSelectEdMemberMap(asItems(users)));
-    if (Array.isArray(props.selectSession) && props.selectSession.length) store.connectSelectEdMemberMap(asItems(props.selectSession));
-  }, []);
+      void lookUpInBatches(props.selectUsers, (users) => store.connectSelectEdMemberMap(toPickedMembers(users)));
+    if (v2 && Array.isArray(props.selectDepartment) && props.selectDepartment.length)
+      store.connectSelectEdMemberMap(toPickedMembers(props.selectDepartment, QARNSelectMemberType.Department));
+    if (v2 && Array.isArray(props.unCancelDepartment) && props.unCancelDepartment.length)
+      store.modifyUnCancelMemberMap(toPickedMembers(props.unCancelDepartment, QARNSelectMemberType.Department));
+    if (Array.isArray(props.selectSession) && props.selectSession.length) store.connectSelectEdMemberMap(toPickedMembers(props.selectSession));
+  }, [startKey]);
 
   const groupCount = store.myGroupList.length;
   useEffect(() => {

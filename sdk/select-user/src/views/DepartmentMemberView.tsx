@@ -7,7 +7,11 @@ import {
   LoadMoreStatus,
   PageStatus,
   QARNChatType,
+  QARNSelectMemberType,
+  TEXT_DEPT_REFUSED,
   TEXT_OVER_MAX,
+  departmentAvailabilityRule,
+  departmentSelectabilityRule,
   checkPickable,
   resolveMaxCount,
   selectabilityRule,
@@ -73,18 +77,34 @@ export const DepartmentMemberView = observer(function DepartmentMemberView(
   const users = level?.user_list ?? [];
   const max = resolveMaxCount(props.type, props.maxCount);
   const remaining = max - store.selectEdMemberMap.size;
-  const rule = (uid: unknown) => selectabilityRule(uid, props.unCancelUsers, props.unSelectUsers);
+  const v2 = store.edition === 2;
+  const deptAsEntry = v2 && (props.selectTypes ?? []).includes(QARNSelectMemberType.Department);
+  const tips = v2 ? props.notSelectableTipsText : undefined;
+  const rule = (uid: unknown) => selectabilityRule(uid, props.unCancelUsers, props.unSelectUsers, tips);
   const picked = (uid: string) => store.selectEdMemberMap.has(uid);
+  const entryHeld = (did: string) => picked(did) || store.unCancelMemberMap.has(did);
 
   const deptUsers = (d: Record<string, any>) => store.userByDepartmentMap.get(String(d.id));
-  const deptTicked = (d: Record<string, any>) => {
+  const allUsersPicked = (d: Record<string, any>) => {
     const list = deptUsers(d);
     return !!list && list.length > 0 && list.every((u) => picked(u.user_id));
   };
+  const deptTicked = (d: Record<string, any>) => (deptAsEntry ? entryHeld(d.id) : allUsersPicked(d));
+  const deptDisabled = (d: Record<string, any>) =>
+    v2
+      ? departmentSelectabilityRule(d.id, props.unCancelDepartment, props.unSelectDepartment, deptUsers(d), d.user_count).isDisabled
+      : (Number(d.user_count) || 0) > WHOLE_DEPARTMENT_LIMIT || (Number(d.user_count) || 0) === 0;
   const pickableUsers = users.filter((u) => !rule(u.id).isDisabled);
-  const heldDepts = depts.filter((d) => deptUsers(d) !== undefined);
-  const tickCount = pickableUsers.length + heldDepts.length;
-  const allTicked = tickCount > 0 && pickableUsers.every((u) => picked(u.id)) && heldDepts.every(deptTicked);
+  // Departments that count for "全选": in the second edition those the availability rule lets through
+  // (and, unless departments are entries, whose users are loaded); in the first those with users loaded.
+  const countedDepts = depts.filter((d) =>
+    v2
+      ? !departmentAvailabilityRule(d.id, props.unSelectDepartment, deptUsers(d), d.user_count).isDisabled &&
+        (deptAsEntry || deptUsers(d) !== undefined)
+      : deptUsers(d) !== undefined,
+  );
+  const tickCount = pickableUsers.length + countedDepts.length;
+  const allTicked = tickCount > 0 && pickableUsers.every((u) => picked(u.id)) && countedDepts.every(deptTicked);
 
   const open = (d: Record<string, any>) => {
     if (!d.url) return;
@@ -92,44 +112,68 @@ export const DepartmentMemberView = observer(function DepartmentMemberView(
     void store.queryOrganization(d.id);
   };
 
-  const clickDept = (d: Record<string, any>) => {
-    const count = Number(d.user_count) || 0;
+  /** The department's users that may be picked, as entries (no kind: they come from a whole pick). */
+  const usersOf = (list: Record<string, any>[], withData: boolean) =>
+    new Map<string, PickedItem>(
+      list
+        .filter((u) => !rule(u.user_id).isDisabled)
+        .map((u) => [u.user_id, { id: u.user_id, name: u.title, chatType: QARNChatType.Single, ...(withData ? { data: u } : {}) }]),
+    );
+
+  const toggleDept = (d: Record<string, any>, forced = false) => {
     const list = deptUsers(d);
-    if (count > WHOLE_DEPARTMENT_LIMIT || count === 0) return open(d);
-    if (!list) {
-      toast().warning('当前部门不可选择');
+    if (!v2) {
+      if (deptDisabled(d)) return open(d);
+      if (!list) {
+        toast().warning(TEXT_DEPT_REFUSED);
+        return;
+      }
+    } else {
+      if (deptDisabled(d) && !forced) {
+        toast().warning(TEXT_DEPT_REFUSED);
+        return;
+      }
+      if (!list) return;
+    }
+    const ticked = forced || deptTicked(d);
+    const selectable = usersOf(list!, false);
+    if (ticked) {
+      for (const uid of selectable.keys()) store.deleteSelectEdMemberMap(uid);
+      if (deptAsEntry) store.deleteSelectEdMemberMap(d.id);
       return;
     }
-    const selectable = list.filter((u) => !rule(u.user_id).isDisabled);
-    if (deptTicked(d)) {
-      for (const u of selectable) store.deleteSelectEdMemberMap(u.user_id);
-      return;
-    }
-    if (selectable.length === 0) {
+    if (!v2 && selectable.size === 0) {
       // A department whose users failed to load is asked again.
       void store.queryUsersByDept([d.id]);
       return;
     }
-    const add = new Map<string, PickedItem>(selectable.map((u) => [u.user_id, { id: u.user_id, name: u.title, chatType: QARNChatType.Single }]));
-    const fresh = [...add.keys()].filter((k) => !picked(k)).length;
-    if (fresh > remaining) {
+    const fresh = [...selectable.keys()].filter((k) => !picked(k)).length;
+    if ((v2 ? selectable.size : fresh) > remaining) {
       toast().error(TEXT_OVER_MAX);
       return;
     }
-    store.connectSelectEdMemberMap(add);
+    // A department picked whole is one entry; its users count against the limit all the same.
+    if (!deptAsEntry) store.connectSelectEdMemberMap(selectable);
+    else if (!store.selectEdMemberMap.has(d.id)) store.modifySelectEdMemberMap(d.id, d.name, QARNSelectMemberType.Department, d);
   };
 
   const clickAll = () => {
     if (allTicked) {
       for (const u of users) store.deleteSelectEdMemberMap(u.id);
-      for (const d of heldDepts) for (const u of deptUsers(d)!) if (!rule(u.user_id).isDisabled) store.deleteSelectEdMemberMap(u.user_id);
+      if (v2) for (const d of depts) toggleDept(d, true);
+      else for (const d of countedDepts) for (const uid of usersOf(deptUsers(d)!, false).keys()) store.deleteSelectEdMemberMap(uid);
       return;
     }
     const add = new Map<string, PickedItem>();
-    for (const u of pickableUsers) if (!picked(u.id)) add.set(u.id, { id: u.id, name: u.title, chatType: QARNChatType.Single, data: u });
-    for (const d of heldDepts)
-      for (const u of deptUsers(d)!)
-        if (!rule(u.user_id).isDisabled) add.set(u.user_id, { id: u.user_id, name: u.title, chatType: QARNChatType.Single, data: u });
+    for (const u of pickableUsers)
+      if (!picked(u.id) && !(v2 && store.unCancelMemberMap.has(u.id)))
+        add.set(u.id, { id: u.id, name: u.title, chatType: QARNChatType.Single, data: u });
+    for (const d of countedDepts) {
+      if (deptAsEntry) {
+        if (deptUsers(d) !== undefined && !entryHeld(d.id))
+          add.set(d.id, { id: d.id, name: d.name, chatType: QARNSelectMemberType.Department, data: d });
+      } else for (const [uid, item] of usersOf(deptUsers(d)!, true)) add.set(uid, item);
+    }
     const fresh = [...add.keys()].filter((k) => !picked(k)).length;
     if (fresh > remaining) {
       toast().error(TEXT_OVER_MAX);
@@ -178,18 +222,20 @@ export const DepartmentMemberView = observer(function DepartmentMemberView(
     if (row.kind === 'dept') {
       const d = row.dept;
       const count = Number(d.user_count) || 0;
-      const disabled = count > WHOLE_DEPARTMENT_LIMIT || count === 0;
+      const disabled = deptDisabled(d);
+      const ticked = deptTicked(d) || (v2 && entryHeld(d.id));
       return (
         <div className="qsu-dept-row">
           <div
             className="qsu-dept-pick"
             role={isRoot ? 'button' : 'checkbox'}
-            aria-checked={isRoot ? undefined : deptTicked(d)}
+            aria-checked={isRoot ? undefined : ticked}
+            aria-disabled={disabled}
             aria-label={d.name}
-            {...activateKeys(() => clickDept(d))}
-            onClick={() => clickDept(d)}
+            {...activateKeys(() => toggleDept(d))}
+            onClick={() => toggleDept(d)}
           >
-            {isRoot ? <span className="qsu-check-space" /> : <Check checked={deptTicked(d)} disabled={disabled} />}
+            {isRoot ? <span className="qsu-check-space" /> : <Check checked={ticked} disabled={disabled} />}
             <span className="qsu-ellipsis">{d.name}</span>
             {count > 0 && <span className="qsu-dept-count">({count}人)</span>}
           </div>

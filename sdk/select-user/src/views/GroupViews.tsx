@@ -166,7 +166,14 @@ export const GroupListView = observer(function GroupListView(props: SelectUserOp
   const shown = filter ? filterByName<Record<string, any>>(filter, store.myGroupList) : store.myGroupList;
   const max = resolveMaxCount(props.type, props.maxCount);
   const remaining = max - store.selectEdMemberMap.size;
+  // Second edition: with preselected groups, picks go to the group selection and count against it.
+  const intoGroups = store.edition === 2 && Array.isArray(props.selectGroup) && props.selectGroup.length > 0;
   const click = (g: Record<string, any>) => {
+    if (groupsPickable && intoGroups) {
+      if (!checkPickable('', max - store.selectEdGroupMap.size, store.selectEdGroupMap.has(g.id))) return;
+      store.modifySelectEdGroupMap(g.id, g.name, g, QARNChatType.Group);
+      return;
+    }
     if (groupsPickable) {
       if (!checkPickable('', remaining, store.selectEdMemberMap.has(g.id))) return;
       store.modifySelectEdMemberMap(g.id, g.name, QARNChatType.Group, g);
@@ -192,7 +199,11 @@ export const GroupListView = observer(function GroupListView(props: SelectUserOp
             <CheckRow
               key={g.id}
               className="qsu-group-row"
-              checked={store.selectEdMemberMap.has(g.id) || store.unCancelMemberMap.has(g.id)}
+              checked={
+                store.selectEdMemberMap.has(g.id) ||
+                store.unCancelMemberMap.has(g.id) ||
+                (store.edition === 2 && store.selectEdGroupMap.has(g.id))
+              }
               onToggle={() => click(g)}
               label={g.name}
             >

@@ -20,8 +20,14 @@ function LeftPane(props: SelectUserOptions) {
 
 const Picker = observer(function Picker(props: SelectUserOptions) {
   const store = useStore();
-  useEffect(() => () => store.clearAllData(), [store]);
+  const v2 = store.edition === 2;
+  const mode = props.interfaceModule ?? QARNInterfaceModule.DEFAULT;
+  useEffect(() => {
+    if (v2 && props.selectGroup) store.modifyAddSelectEdGroupMap(props.selectGroup);
+    return () => store.clearAllData();
+  }, [store]);
   const modal = props.useModal !== false;
+  const hideSearch = v2 ? props.hideSearch === true || mode !== QARNInterfaceModule.DEFAULT : mode === QARNInterfaceModule.CUSTOM_SESSION;
   return (
     <div
       className={`qsu-picker ${props.containerClassName ?? ''}`}
@@ -31,7 +37,7 @@ const Picker = observer(function Picker(props: SelectUserOptions) {
         <LeftPane {...props} />
       </div>
       <div className="qsu-divider" />
-      <SelectionPanel {...props} hideSearch={props.interfaceModule === QARNInterfaceModule.CUSTOM_SESSION} />
+      <SelectionPanel {...props} hideSearch={hideSearch} />
     </div>
   );
 });

@@ -3,7 +3,17 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ImTokenHolder } from '../request.js';
-import { LoadMoreStatus, PageStatus, QARNChatType, SearchType, checkPickable, resolveMaxCount, selectabilityRule, toast } from '../rules.js';
+import {
+  LoadMoreStatus,
+  PageStatus,
+  QARNChatType,
+  QARNSelectMemberType,
+  SearchTypeWithDepartment as SearchType,
+  checkPickable,
+  resolveMaxCount,
+  selectabilityRule,
+  toast,
+} from '../rules.js';
 import type { SelectUserOptions } from '../types.js';
 import { useStore } from './context.js';
 import { ChatAvatar, KeywordHighlight, LoadMoreList, PageStatusView, activateKeys } from './pieces.js';
@@ -15,6 +25,7 @@ export function kindOf(value: unknown): number {
   if (value === 'user' || value === 0) return QARNChatType.Single;
   if (value === 'team' || value === 1) return QARNChatType.Group;
   if (value === 'service' || value === 5) return QARNChatType.Service;
+  if (value === 'department' || value === 6) return QARNSelectMemberType.Department;
   return QARNChatType.Unknow;
 }
 
@@ -90,6 +101,7 @@ export const SearchResultView = observer(function SearchResultView(
   const [suggestions, setSuggestions] = useState<Entry[]>([]);
   const [contacts, setContacts] = useState<Entry[]>([]);
   const [groups, setGroups] = useState<Entry[]>([]);
+  const [departments, setDepartments] = useState<Entry[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastText = useRef('');
 
@@ -97,12 +109,14 @@ export const SearchResultView = observer(function SearchResultView(
     if (startSearch) return;
     store.modifySearchOffset(0);
     store.modifySearchGroupOffset(0);
+    store.modifySearchDepartmentOffset(0);
     store.modifyUserBySearch({}, '');
     lastText.current = '';
     setContacts([]);
     setSuggestions([]);
     store.modifyQueryByLoadMoreStatus(null);
     store.modifyQueryGroupLoadMoreStatus(null);
+    store.modifyQueryDepartmentLoadMoreStatus(null);
     clearTimeout(timer.current);
     if (searchKey) {
       store.modifyQueryByKeyWordStatus(PageStatus.Loading);
@@ -120,6 +134,7 @@ export const SearchResultView = observer(function SearchResultView(
     const newContacts: Entry[] = [];
     const newGroups: Entry[] = [];
     const newSuggestions: Entry[] = [];
+    const newDepartments: Entry[] = [];
     const service = selectTypes.includes(QARNChatType.Service);
     for (const section of list) {
       if (!Array.isArray(section?.data)) continue;
@@ -131,6 +146,8 @@ export const SearchResultView = observer(function SearchResultView(
             if (!e.disable_reply) newContacts.push(e);
           } else if (selectTypes.includes(QARNChatType.Group) && k === QARNChatType.Group) newGroups.push(e);
           else if (selectTypes.includes(QARNChatType.Single) && k === QARNChatType.Single) newContacts.push(e);
+          else if (selectTypes.includes(QARNSelectMemberType.Department) && k === QARNSelectMemberType.Department)
+            newDepartments.push(e);
         }
       }
       if (section.tag === 'contact')
@@ -151,24 +168,34 @@ export const SearchResultView = observer(function SearchResultView(
       if (store.searchGroupOffset === 0) setGroups(newGroups);
       else setGroups((g) => [...g, ...newGroups]);
     }
+    if (answer.offset === store.searchDepartmentOffset) {
+      if (newDepartments.length < PAGE) store.modifyQueryDepartmentLoadMoreStatus(LoadMoreStatus.End);
+      if (store.searchDepartmentOffset === 0) setDepartments(newDepartments);
+      else setDepartments((d) => [...d, ...newDepartments]);
+    }
     setSuggestions((s) => [...s, ...newSuggestions]);
   }, [text, store.keyWord, searchKey]);
 
   const max = resolveMaxCount(props.type, props.maxCount);
   const remaining = max - store.selectEdMemberMap.size;
+  const v2 = store.edition === 2;
   const pick = (e: Entry) => {
-    if (store.selectEdMemberMap.has(e.id) || store.unCancelMemberMap.has(e.id)) {
+    if (store.selectEdMemberMap.has(e.id) || store.unCancelMemberMap.has(e.id) || (v2 && store.selectEdGroupMap.has(e.id))) {
       toast().warning('不能重复选择');
       props.clearSearchKey('');
       return;
     }
-    const r = selectabilityRule(e.id, props.unCancelUsers, props.unSelectUsers);
+    const r = selectabilityRule(e.id, props.unCancelUsers, props.unSelectUsers, v2 ? props.notSelectableTipsText : undefined);
     if (!checkPickable(r.message, remaining, false)) return;
     props.clearSearchKey('');
-    store.modifySelectEdMemberMap(e.id, e.name, kindOf(e.type), e);
+    // A group given by number goes to the group selection (second edition).
+    if (v2 && e.type === 1) store.modifySelectEdGroupMap(e.id, e.name, e, kindOf(e.type));
+    else store.modifySelectEdMemberMap(e.id, e.name, kindOf(e.type), e);
   };
   const morePeople = () => void store.queryByLoadMore(searchKey, store.searchOffset + PAGE, 'all', SearchType.SINGLE);
   const moreGroups = () => void store.queryByLoadMore(searchKey, store.searchGroupOffset + PAGE, 'team', SearchType.GROUP);
+  const moreDepartments = () =>
+    void store.queryByLoadMore(searchKey, store.searchDepartmentOffset + PAGE, 'department', SearchType.DEPARTMENT);
   const peopleStatus = store.searchStatus.queryByLoadMore;
   const groupStatus = store.searchStatus.queryGroupLoadMore;
 
@@ -211,7 +238,16 @@ export const SearchResultView = observer(function SearchResultView(
             <Footer status={groupStatus} onMore={moreGroups} what="群组" />
           </>
         )}
-        {contacts.length === 0 && groups.length === 0 && (
+        {departments.length > 0 && (
+          <>
+            <div className="qsu-heading">部门</div>
+            {departments.map((e, i) => (
+              <ResultRow key={`d${i}-${e.id}`} entry={e} onPick={() => pick(e)} />
+            ))}
+            <Footer status={store.searchStatus.queryDepartmentLoadMore} onMore={moreDepartments} what="部门" />
+          </>
+        )}
+        {contacts.length === 0 && groups.length === 0 && departments.length === 0 && (
           <div className="qsu-no-result">
             {searchKey && store.searchStatus.queryByKeyword === PageStatus.Complete ? '没有匹配到任何结果' : ''}
           </div>

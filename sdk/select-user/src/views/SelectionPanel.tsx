@@ -26,8 +26,13 @@ export const SelectionPanel = observer(function SelectionPanel(props: SelectUser
   const groups = store.selectEdGroupMap.size;
   const count = members || groups;
   const minCount = typeof props.minCount === 'number' ? props.minCount : 1;
-  const total = store.unCancelMemberMap.size + members + groups;
-  const okDisabled = total < minCount || submitted;
+  // The second edition leaves locked entries out of the minimum and lets the caller fix the state.
+  const okDisabled =
+    store.edition === 2
+      ? typeof props.sureButtonDisableStatus === 'boolean'
+        ? props.sureButtonDisableStatus
+        : members + groups < minCount || submitted
+      : store.unCancelMemberMap.size + members + groups < minCount || submitted;
 
   return (
     <div className="qsu-panel">
