@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
+import { appStartUrl, isAppStartPage, newWindowTag, startTagOf } from './headed.js';
 import { launchArgs, resolveHeadless } from './options.js';
 import { overlayRect } from './webview-overlay.js';
 import { motifHints, sizeHints } from './window-manager-link.js';
@@ -37,6 +37,11 @@ describe('headed launch', () => {
     expect(isAppStartPage(`data:text/html,%3Ctitle%3E${tag}%3C/title%3E`)).toBe(true);
     expect(isAppStartPage('data:text/html,<title>other</title>')).toBe(false);
     expect(isAppStartPage('about:blank')).toBe(false);
+    // The tag is read back from either spelling, so the window can be looked up before it is taken.
+    expect(startTagOf(appStartUrl(tag))).toBe(tag);
+    expect(startTagOf(`data:text/html,%3Ctitle%3E${tag}%3C/title%3E`)).toBe(tag);
+    expect(startTagOf('data:text/html,<title>other</title>')).toBeUndefined();
+    expect(startTagOf('about:blank')).toBeUndefined();
   });
 });
 

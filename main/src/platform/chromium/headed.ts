@@ -21,8 +21,31 @@ export function isAppStartPage(url: string): boolean {
   return url.startsWith('data:text/html,') && decodeURIComponent(url).includes(`<title>${TAG_PREFIX}`);
 }
 
+/** The tag in an application window's start address. */
+export function startTagOf(url: string): string | undefined {
+  if (!url.startsWith('data:text/html,')) return undefined;
+  return new RegExp(`<title>(${TAG_PREFIX}[0-9a-f]+)</title>`).exec(decodeURIComponent(url))?.[1];
+}
+
+// X windows of application windows looked up from the tag they start with, as soon as the window
+// exists: the window or web view that takes the page later need not retitle it and wait for the
+// window manager to see the new title.
+const startWindows = new WeakMap<Page, Promise<number | undefined>>();
+
+/** The X window of a page that was still at its start address when it was noted, if known. */
+export function startWindowOf(page: Page): Promise<number | undefined> | undefined {
+  return startWindows.get(page);
+}
+
 export class HeadedDesktop {
   private constructor(readonly windowManager: WindowManagerLink | undefined) {}
+
+  /** Starts looking up the X window of a page at its start address. */
+  noteStartWindow(page: Page): void {
+    const tag = startTagOf(page.url());
+    if (!tag || !this.windowManager || startWindows.has(page)) return;
+    startWindows.set(page, this.windowManager.findByTitle(tag).catch(() => undefined));
+  }
 
   static async open(): Promise<HeadedDesktop> {
     const link = await WindowManagerLink.open();
@@ -51,12 +74,15 @@ export class HeadedDesktop {
     const child = spawn(executablePath, args, { stdio: 'ignore' });
     child.on('error', () => {});
     child.unref();
-    return opened;
+    const page = await opened;
+    this.noteStartWindow(page);
+    return page;
   }
 
   /** Keeps a browser's start window out of sight until a window or a web view takes it. */
   async park(page: Page | undefined): Promise<void> {
     if (!page) return;
+    this.noteStartWindow(page);
     try {
       const cdp = await page.context().newCDPSession(page);
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };

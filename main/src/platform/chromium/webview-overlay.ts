@@ -2,7 +2,7 @@
 // the host page's web-view element, stacked with the host window (transient for it) and following
 // it when it moves, resizes, is minimised, hidden, shown or closed.
 import type { Page } from 'playwright-core';
-import { newWindowTag } from './headed.js';
+import { newWindowTag, startWindowOf } from './headed.js';
 import type { ChromiumWebContents } from './web-contents.js';
 import type { ChromiumWindow } from './window.js';
 import type { WindowManagerLink } from './window-manager-link.js';
@@ -94,9 +94,12 @@ export class WebviewOverlay {
   /** Makes the web view's window borderless and stacked with its host; call while its page is blank. */
   async attach(): Promise<void> {
     if (this.wm) {
-      const tag = newWindowTag();
-      await this.page.evaluate((t) => void (document.title = t), tag).catch(() => {});
-      this.xWindow = await this.wm.findByTitle(tag);
+      this.xWindow = await startWindowOf(this.page);
+      if (this.xWindow === undefined) {
+        const tag = newWindowTag();
+        await this.page.evaluate((t) => void (document.title = t), tag).catch(() => {});
+        this.xWindow = await this.wm.findByTitle(tag);
+      }
       if (this.xWindow) {
         const flags = { frame: false, resizable: false, movable: false, minimizable: true, maximizable: false, closable: false };
         await this.wm.setFlags(this.xWindow, flags);

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { Emitter, cancellableEvent } from './emitter.js';
 import type { ChromiumWebContents } from './web-contents.js';
-import { newWindowTag } from './headed.js';
+import { newWindowTag, startWindowOf } from './headed.js';
 import type { WindowManagerLink } from './window-manager-link.js';
 import type { LoadOptions, PlatformWindow, Rectangle, WindowEvents, WindowOptions } from '../types.js';
 
@@ -110,9 +110,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   private async findXWindow(page: Page): Promise<void> {
     const wm = this.host.windowManager;
     if (!wm || this.xWindow !== undefined) return;
-    const tag = newWindowTag();
-    await page.evaluate((t) => void (document.title = t), tag).catch(() => {});
-    this.xWindow = await wm.findByTitle(tag);
+    this.xWindow = await startWindowOf(page);
+    if (this.xWindow === undefined) {
+      const tag = newWindowTag();
+      await page.evaluate((t) => void (document.title = t), tag).catch(() => {});
+      this.xWindow = await wm.findByTitle(tag);
+    }
     this.applyWindowManagerHints();
     if (this.flags.alwaysOnTop && this.xWindow) void wm.setAbove(this.xWindow, true);
   }
