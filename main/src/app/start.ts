@@ -17,7 +17,12 @@ import { destroyScreenMirror } from '../integrations/screen-mirror.js';
 import { handleSwitchScreenShotHotkeys } from '../integrations/screenshot.js';
 import { quitVpn } from '../integrations/vpn.js';
 import { setPlatform, platform, type DesktopPlatform } from '../platform/index.js';
-import { kravInit } from '../krav/index.js';
+import {
+  kravFlushStores,
+  kravInit,
+  setKravServerConfigInterval,
+  setRequestAdapterLog,
+} from '../krav/index.js';
 import { log } from '../services/log.js';
 import { buildMenu } from '../services/menu.js';
 import { initLoginSession } from '../services/session.js';
@@ -74,6 +79,8 @@ export function startShell(options: StartShellOptions): ShellHandle {
   setPlatform(p);
   const imPage = (options.deployment as { imPage?: unknown }).imPage;
   setPageDeployment(imPage);
+  // A test build may shorten the sub-app poll; other builds keep the SDK's own interval.
+  setKravServerConfigInterval((options.deployment as { kravServerConfigInterval?: number }).kravServerConfigInterval);
   const links = rendererLinksOf(imPage);
   if (links) configureRendererLinks(links);
   const hosted = options.deployment as { scheduleLinkRoutes?: Partial<QMLinkRoutes>; openApiWebDomains?: string[] };
@@ -162,6 +169,7 @@ export function initEnvBeforeAppReady(): void {
 function wireBridge(): void {
   setMainWindowResolver(() => windowManager.getWindow(WindowsName.Main)?.webContents);
   setWindowReloader(reloadPageWindow);
+  setRequestAdapterLog((text) => log.error(text));
   setSignInControl(signIn);
   setLegacyHandlers({
     getAutoLoginStatus: () => getAutoLoginStatus() === true,
@@ -239,4 +247,6 @@ export async function runQuitSequence(): Promise<void> {
   await stop('quitVpn', quitVpn);
   await stop('calyxLogout', calyxLogout);
   await logoutBeforeQuit();
+  // Log and track records the write timer has not put into their files yet.
+  await stop('flushStores', kravFlushStores);
 }

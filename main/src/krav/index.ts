@@ -1,84 +1,54 @@
-// Stand-in for the shell's application-services SDK glue: keeps remote-configuration entries and
-// log records in memory and answers as the SDK does before it has reached its server.
+// The shell's one door to the application-services SDK: `kravInit`, which starts the SDK when the
+// platform is ready, and the small wrappers every other shell module calls.
+import fs from 'node:fs';
+import os from 'node:os';
+import {
+  KRAV_APP_TYPE_ENUM,
+  LogLevel,
+  LogType,
+  StoreType,
+  checkUpdate,
+  downloadSuccess,
+  flushStores,
+  getH5AppByCache,
+  init,
+  logStore,
+  serverConfig,
+  trackStore,
+  updateExtra,
+  updateUser,
+  type AppInfo as KravAppInfo,
+  type RequestFunction,
+} from '@kelora/krav';
+import { nodeFileSystem } from '@kelora/krav/node';
+import {
+  EnvConfig,
+  KRAV_APP_KEY,
+  OS_ARCH,
+  OS_PLATFORM,
+  OS_RELEASE,
+  fullVersion,
+  isProduction,
+  path,
+} from '../constants/index.js';
 import { store } from '../store/settings-store.js';
-export interface AppInfo {
-  appKey: string;
-  type?: number;
-  version?: { content?: string; ext?: string; version?: string; [field: string]: unknown };
-  [field: string]: unknown;
-}
+import { getDeviceInfo } from '../utils/device-info.js';
+import { KravFileStore } from './file-store.js';
+import { kravRequestAdapter } from './request-adapter.js';
+
+export { LogType, LogLevel, StoreType, KRAV_APP_TYPE_ENUM };
+export { KravFileStore } from './file-store.js';
+export { kravRequestAdapter, DEFAULT_NETWORK_ERROR_TIP, setRequestAdapterLog } from './request-adapter.js';
+
+export type AppInfo = KravAppInfo;
+
+/** Loading policy of one applet, kept as `policy` in its record of the "applet" table. */
+export const AppletCachePolicy = { default: 0, cacheFirst: 1 } as const;
+export type AppletCachePolicy = (typeof AppletCachePolicy)[keyof typeof AppletCachePolicy];
 
 export interface KravLogRecord {
   moduleId: string;
   data: { logType: string; logLevel: string; content: string; page: string; path: string };
-}
-
-export const LogType = { default: 'Default' } as const;
-export const LogLevel = { info: 'Info', warn: 'Warn', error: 'Error' } as const;
-
-type ChangeHandler = (oldValue: any, newValue: any) => void;
-interface Listener {
-  appKey: string;
-  configKey?: string;
-  changeHandler: ChangeHandler;
-}
-
-const entries = new Map<string, AppInfo>();
-const listeners = new Map<string, Listener>();
-let nextListener = 1;
-let started = false;
-/** Records handed to the log store, oldest first (the stand-in never uploads). */
-export const kravLogRecords: KravLogRecord[] = [];
-
-export async function kravInit(): Promise<void> {
-  started = true;
-}
-
-export function kravStarted(): boolean {
-  return started;
-}
-
-function parseContent(entry: AppInfo | undefined): Record<string, unknown> {
-  try {
-    const parsed: unknown = entry?.version?.content ? JSON.parse(entry.version.content) : {};
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-export async function kravGetServerConfig(appKey: string): Promise<Record<string, unknown>> {
-  return parseContent(entries.get(appKey));
-}
-
-export function kravServerConfigAddListener(listener: Listener): string {
-  const id = String(nextListener++);
-  listeners.set(id, listener);
-  return id;
-}
-
-export function kravServerConfigRemoveListener(ids: string | string[]): void {
-  for (const id of Array.isArray(ids) ? ids : [ids]) listeners.delete(id);
-}
-
-export function kravServerConfigListenerCount(): number {
-  return listeners.size;
-}
-
-/** Plays a server query that brought this entry (tests and the stand-in server glue). */
-export function kravSetServerEntry(entry: AppInfo): void {
-  const old = entries.get(entry.appKey);
-  entries.set(entry.appKey, entry);
-  if (JSON.stringify(old) === JSON.stringify(entry)) return;
-  for (const l of [...listeners.values()]) {
-    if (l.appKey !== entry.appKey) continue;
-    if (!l.configKey) l.changeHandler(old, entry);
-    else {
-      const pick = (e: AppInfo | undefined) =>
-        e?.version && l.configKey! in e.version ? e.version[l.configKey!] : parseContent(e)[l.configKey!];
-      l.changeHandler(pick(old), pick(entry));
-    }
-  }
 }
 
 /** A page's log record: its own data with `logLevel` set. */
@@ -96,13 +66,10 @@ export interface KravTrackRecord {
   [field: string]: unknown;
 }
 
-export const StoreType = { page: 'page', event: 'event', custom: 'custom' } as const;
-
-/** Page records handed to the log store, and tracking records, oldest first. */
+/** Recent records handed to the SDK's stores, oldest first: what diagnostics and tests read. */
+export const kravLogRecords: KravLogRecord[] = [];
 export const kravPageLogRecords: KravPageLogRecord[] = [];
 export const kravTrackRecords: KravTrackRecord[] = [];
-
-/** The stand-in keeps at most this many records per list, dropping the oldest, as a capped store does. */
 export const STAND_IN_RECORD_CAP = 5000;
 
 function append<T>(list: T[], items: readonly T[]): void {
@@ -111,7 +78,84 @@ function append<T>(list: T[], items: readonly T[]): void {
 }
 
 function isShellRecord(record: KravLogRecord | KravPageLogRecord): record is KravLogRecord {
-  return typeof record.data.logType === 'string' && typeof record.data.content === 'string';
+  return typeof record.data?.logType === 'string' && typeof record.data?.content === 'string';
+}
+
+const debug = (...parts: unknown[]) => {
+  if (process.env.KELORA_KRAV_DEBUG) console.info(...parts);
+};
+
+/** The request function the SDK is started with; tests give one that never leaves the process. */
+let transport: RequestFunction = kravRequestAdapter;
+export function useKravTransport(next: RequestFunction | undefined): void {
+  transport = next ?? kravRequestAdapter;
+}
+
+/** The applet catalogue run (`addListenerApplet`), wired in by start-up from the delivery module. */
+let catalogueRun: () => Promise<void> = async () => {};
+export function setAppletCatalogueRun(run: () => Promise<void>): void {
+  catalogueRun = run;
+}
+
+/** Application key to true while a delivery for that key runs. */
+export let __KRAV_isDownLoading: Record<string, boolean> = Object.create(null);
+
+let started = false;
+export function kravStarted(): boolean {
+  return started;
+}
+
+/** Deployment facts the start reads besides the constants (the sub-app poll's interval of a test build). */
+let serverConfigInterval: number | undefined;
+export function setKravServerConfigInterval(ms: number | undefined): void {
+  serverConfigInterval = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : undefined;
+}
+
+function addressSet() {
+  const set = {
+    BASE_URL: EnvConfig.CONFIG_HOST ?? '',
+    TRACK_BASE_URL: (EnvConfig.METRIC_HOST as string | undefined) ?? '',
+    LOG_BASE_URL: (EnvConfig.METRIC_HOST as string | undefined) ?? '',
+    FS_BASE_URL: (EnvConfig.KRAV_FS_HOST as string | undefined) ?? EnvConfig.CONFIG_HOST ?? '',
+  };
+  return isProduction ? { pro: set } : { test: set };
+}
+
+/** Starts the SDK once per process; nobody waits for it. */
+export async function kravInit(): Promise<void> {
+  if (started) return;
+  started = true;
+  await removeKRAVCorruptedFile(path.KRAV_SERVER_FILE_PATH);
+  await removeKRAVCorruptedFile(path.KRAV_SERVER_STORE_FILE_PATH);
+  const device = getDeviceInfo();
+  init({
+    appKey: KRAV_APP_KEY,
+    env: isProduction ? 'pro' : 'test',
+    extra: {
+      ip: device.ip,
+      site: '',
+      platform: OS_PLATFORM,
+      appVersion: fullVersion,
+      osVersion: `${OS_PLATFORM}-${OS_RELEASE}`,
+      deviceModel: `${os.type()}-${OS_ARCH}-${OS_RELEASE}`,
+      deviceId: device.mac,
+    },
+    config: {
+      log: { enable: true, fileLogEnable: true, fileName: path.KRAV_LOG_FILE_PATH },
+      cat: { enable: true, fileName: path.KRAV_TRACK_FILE_PATH },
+      serverConfig: {
+        enable: true,
+        fileName: path.KRAV_SERVER_FILE_PATH,
+        ...(serverConfigInterval ? { interval: serverConfigInterval } : {}),
+      },
+    },
+    request: (options) => transport(options),
+    store: KravFileStore,
+    addresses: addressSet(),
+    fs: nodeFileSystem,
+  });
+  __KRAV_isDownLoading = Object.create(null);
+  void catalogueRun().catch((error: unknown) => console.error('addListenerApplet', error));
 }
 
 export async function kravLog(records: Array<KravLogRecord | KravPageLogRecord>): Promise<void> {
@@ -120,35 +164,134 @@ export async function kravLog(records: Array<KravLogRecord | KravPageLogRecord>)
       if (isShellRecord(r)) append(kravLogRecords, [r]);
       else append(kravPageLogRecords, [r]);
     }
+    await logStore.add(records as never);
+    debug('kravLog add success');
   } catch (error) {
-    console.error('kravLog', error);
+    debug('kravLog add error:', error);
   }
 }
 
 export async function kravTrack(records: KravTrackRecord[]): Promise<void> {
   try {
     append(kravTrackRecords, records);
+    await trackStore.add(records as never);
+    debug('track add success');
   } catch (error) {
-    console.error('kravTrack', error);
+    debug('track add error:', error);
   }
 }
 
-/** The stand-in has no collector: an upload reports what it would have sent. */
-export async function kravLogReport(isAuto?: boolean): Promise<{ isAuto: boolean; count: number }> {
-  return { isAuto: isAuto === true, count: kravLogRecords.length + kravPageLogRecords.length };
+export function kravLogReport(isAuto?: boolean): Promise<unknown> {
+  return logStore.report(isAuto === true);
 }
 
-export async function kravTrackReport(isAuto?: boolean): Promise<{ isAuto: boolean; count: number }> {
-  return { isAuto: isAuto === true, count: kravTrackRecords.length };
+export function kravTrackReport(isAuto?: boolean): Promise<unknown> {
+  return trackStore.report(isAuto === true);
+}
+
+/** Writes the memory engines' files that the write timer has not written yet (the quit sequence). */
+export function kravFlushStores(): Promise<void> {
+  return flushStores();
+}
+
+export interface SsoUserRecord {
+  user_id?: unknown;
+  fullname?: unknown;
+  user_code?: unknown;
+  node_code?: unknown;
+  dept_id?: unknown;
+  dept_code?: unknown;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function kravUpdateUser(userInfo: SsoUserRecord | null | undefined): void {
+  if (!userInfo) return;
+  const user = { id: text(userInfo.user_id), name: text(userInfo.fullname), code: text(userInfo.user_code) };
+  const site = text(userInfo.node_code);
+  debug('krav updateUser :', user, site);
+  kravLogAppletInfo();
+  updateUser(user);
+  updateExtra({ site, deptId: text(userInfo.dept_id), deptCode: text(userInfo.dept_code) });
+  void catalogueRun().catch((error: unknown) => console.error('addListenerApplet', error));
+}
+
+export function kravUpdateExtra(extra: Record<string, unknown>): void {
+  const safe: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(extra ?? {}))
+    if (key !== '__proto__' && key !== 'constructor' && key !== 'prototype') safe[key] = value;
+  updateExtra(safe);
+}
+
+export async function kravGetServerConfig(appKey: string): Promise<unknown> {
+  try {
+    return await serverConfig.get(appKey);
+  } catch (error) {
+    debug('kravGetServerConfig', appKey, error);
+    return undefined;
+  }
+}
+
+export interface ConfigListenerInput {
+  appKey: string;
+  configKey?: string;
+  changeHandler: (oldValue: any, newValue: any) => void;
+}
+
+export function kravServerConfigAddListener(listener: ConfigListenerInput): string {
+  return serverConfig.addListener(listener);
+}
+
+export function kravServerConfigRemoveListener(ids: string | string[]): void {
+  serverConfig.removeListener(ids);
+}
+
+export function kravServerQueryApplet(appKey: string): Promise<AppInfo | undefined> {
+  return serverConfig.query(appKey);
+}
+
+export function kravServerQueryApplets(): Promise<AppInfo[] | { success: false; errorMessage: string }> {
+  return serverConfig.querySubApps();
+}
+
+export async function kravServerFindCacheApplet(appKey: string) {
+  try {
+    return await getH5AppByCache(appKey);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The server's version record; fails as the SDK's update query fails. */
+export function kravCheckUpdate(params: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return checkUpdate(params);
+}
+
+export function kravDownloadSuccess(): Promise<boolean> {
+  return downloadSuccess();
+}
+
+function appletTable(): Record<string, Record<string, unknown>> {
+  const table = store.getItem<Record<string, Record<string, unknown>>>('applet');
+  return table && typeof table === 'object' ? table : {};
+}
+
+export function kravSetCachePolicy(appKey: string, policy: AppletCachePolicy = AppletCachePolicy.default): void {
+  if (!appKey || appKey === '__proto__' || appKey === 'constructor' || appKey === 'prototype') return;
+  const table = appletTable();
+  const record = Object.hasOwn(table, appKey) ? table[appKey] : {};
+  table[appKey] = { ...record, policy };
+  store.setItem('applet', table);
 }
 
 /** One record with the delivered-applet table. */
 export function kravLogAppletInfo(): void {
-  let content = '{}';
+  let content: string;
   try {
-    content = JSON.stringify(store.getItem('applet') ?? {});
+    content = JSON.stringify(appletTable());
   } catch (error) {
-    console.error('kravLogAppletInfo', error);
+    debug('kravLogAppletInfo error:', error);
+    return;
   }
   void kravLog([
     {
@@ -158,11 +301,35 @@ export function kravLogAppletInfo(): void {
   ]);
 }
 
-export function resetKravStandIn(): void {
-  entries.clear();
-  listeners.clear();
-  kravLogRecords.length = 0;
-  kravPageLogRecords.length = 0;
-  kravTrackRecords.length = 0;
-  started = false;
+function holdsMainEntry(text: string): boolean {
+  const data: unknown = JSON.parse(text);
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
+  let entry: unknown = (data as Record<string, unknown>).qarnapplet;
+  if (typeof entry === 'string') entry = JSON.parse(entry);
+  return !!entry && typeof entry === 'object' && (entry as { appKey?: unknown }).appKey === 'qarnapplet';
+}
+
+/**
+ * Deletes a configuration file that does not parse or lacks the main applet's entry. The file itself
+ * is read: before `init` the SDK's store still points at its start-up file, not at this one.
+ */
+export async function removeKRAVCorruptedFile(filePath: string): Promise<void> {
+  try {
+    let content: string;
+    try {
+      content = await fs.promises.readFile(filePath, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    let sound = false;
+    try {
+      sound = holdsMainEntry(content);
+    } catch {
+      sound = false;
+    }
+    if (!sound) await fs.promises.unlink(filePath);
+  } catch (error) {
+    console.error('removeKRAVCorruptedFile:', error);
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
-import { kravServerConfigListenerCount, kravSetServerEntry } from '../krav/index.js';
+import { kravServerConfigListenerCount, kravSetServerEntry } from '../krav/testing/stand-in.js';
 import { windowManager } from '../windows/window-manager.js';
 import {
   DEFAULT_BREAK_DESC,

@@ -1,5 +1,6 @@
 // The application-services SDK: the same code in the shell process and in pages.
 export { init, updateUser, updateExtra, updateConfig } from './core/init.js';
+export { getProp } from './core/global.js';
 export {
   StoreType,
   MetricKeyType,
@@ -14,6 +15,8 @@ export {
   KRAV_QH5MINI_APP_KEY_ENUM,
 } from './types/enums.js';
 export { get, post } from './modules/request/request.js';
+export { createUrlByParams } from './modules/request/url.js';
+export { isRequestFailure, parseMaybeJson } from './modules/request/failure.js';
 export {
   checkUpdate,
   downloadSuccess,
@@ -26,6 +29,7 @@ export {
 export {
   QServerConfig,
   serverConfig,
+  configStore,
   getH5App,
   getH5AppByCache,
 } from './modules/serverConfig/QServerConfig.js';

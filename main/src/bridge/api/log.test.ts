@@ -50,7 +50,7 @@ describe('QMLog', () => {
   });
 
   it('report answers the upload, or null with its failure text', async () => {
-    expect(await run('QMLog.report', { isAuto: true })).toEqual([[{ isAuto: true, count: 0 }, null]]);
+    expect(await run('QMLog.report', { isAuto: true })).toEqual([[{ success: false }, null]]);
     vi.spyOn(krav, 'kravTrackReport').mockRejectedValueOnce(new Error('网络错误'));
     expect(await run('QMCat.report', {})).toEqual([[null, failure('网络错误')]]);
   });

@@ -49,7 +49,7 @@ export const LOG_CASES: Record<string, DomainCase> = {
   'QMLog.log': { params: { level: 'ERROR', data: { b: 2 } }, ran: lastLog({ b: 2, logLevel: 'Error' }) },
   'QMLog.report': {
     params: { isAuto: true },
-    ran: (c) => answered(c, { isAuto: true, count: expect.any(Number) }),
+    ran: (c) => answered(c, { success: false }),
   },
   'QMLog.logAppletInfo': {
     params: null,
@@ -71,7 +71,7 @@ export const LOG_CASES: Record<string, DomainCase> = {
     params: { type: 'event', name: 't', extra: 1 },
     ran: lastTrack({ type: 'event', extra: 1 }),
   },
-  'QMCat.report': { params: {}, ran: (c) => answered(c, { isAuto: false, count: expect.any(Number) }) },
+  'QMCat.report': { params: {}, ran: (c) => answered(c, { success: false }) },
   'QDebugger.openDevTools': { params: null, before: noWindows, ran: done },
   'QDebugger.closeDevTools': { params: null, before: noWindows, ran: done },
   'QDebugger.mode': { params: 1, ran: (c) => answered(c, { status: true, data: true }) },
