@@ -3,6 +3,7 @@
 import type { DevServiceModule } from '../types.js';
 import { admissionService } from './admission.js';
 import { appServices } from './app-services.js';
+import { cloudDiskService } from './cloudDisk.js';
 import { files } from './files.js';
 import { gatewayService } from './gateway.js';
 import { imService } from './im.js';
@@ -13,6 +14,7 @@ import { imNoticeService } from './im/notices.js';
 import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
 import { metric } from './metric.js';
+import { publicFilesService } from './publicFiles.js';
 import { ssoService } from './sso.js';
 
 export const defaultModules: DevServiceModule[] = [
@@ -29,4 +31,6 @@ export const defaultModules: DevServiceModule[] = [
   imNoticeService,
   imQuickReplyService,
   imMessageStatusService,
+  cloudDiskService,
+  publicFilesService,
 ];

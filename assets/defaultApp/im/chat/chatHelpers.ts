@@ -57,12 +57,13 @@ export interface ChatHelperSources {
   toast(kind: 'success' | 'info' | 'error', text: string): void;
 }
 
-function readAsDataUrl(file: Blob): Promise<unknown> {
+// One byte tells a readable file from a dropped folder; reading the whole file would hold it in memory.
+function readFirstByte(file: Blob): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(false);
     reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
-    reader.readAsDataURL(file);
+    reader.readAsArrayBuffer(file.slice(0, 1));
   });
 }
 
@@ -70,7 +71,7 @@ let sources: ChatHelperSources = {
   queryImage: ({ id, width, height }) =>
     new Promise((resolve) => imageCache.queryImage(id, width, height, (url) => resolve(url ?? undefined))),
   queryDownloadUrl,
-  checkFileReadable: (file) => (file ? readAsDataUrl(file) : Promise.resolve(false)),
+  checkFileReadable: (file) => (file ? readFirstByte(file) : Promise.resolve(false)),
   toast: () => undefined,
 };
 

@@ -44,6 +44,12 @@ export interface PageDeploymentEnv {
   subscriptionAvatar: string;
   /** Base addresses of the application-services SDK the page's monitor reports to. */
   kravAddresses: Partial<Record<KravAddressKey, string>>;
+  /** Credentials of the public file server's upload token; never shown or logged. */
+  uploadToken_AppId: string;
+  uploadToken_AppSecret: string;
+  /** Upload addresses of the online-document service, and the origin that replaces it outside the client. */
+  docServiceUploadOrigin: string;
+  docServiceWebOrigin: string;
 }
 
 export const KRAV_ADDRESS_KEYS = ['BASE_URL', 'TRACK_BASE_URL', 'LOG_BASE_URL', 'FS_BASE_URL'] as const;
@@ -120,6 +126,10 @@ function readEnv(source: unknown, where: string, problems: string[]): PageDeploy
     ssoAuthorizeUrls: texts(record.ssoAuthorizeUrls),
     subscriptionAvatar: text(record.subscriptionAvatar),
     kravAddresses: kravAddresses(record.kravAddresses),
+    uploadToken_AppId: text(record.uploadToken_AppId),
+    uploadToken_AppSecret: text(record.uploadToken_AppSecret),
+    docServiceUploadOrigin: text(record.docServiceUploadOrigin),
+    docServiceWebOrigin: text(record.docServiceWebOrigin),
   };
 }
 

@@ -2,7 +2,8 @@
 // the upload of new bytes and the bytes the composer stored in the page's key-value store. The
 // upload belongs to the page's cloud-upload service, which installs it with `configureCloudFiles`;
 // until then an upload fails the way a failed upload does.
-import { httpGet, httpPost, type ImError } from '../request/httpClient.js';
+import { CloudFileOpenMode } from '../model/codes.js';
+import { httpGet, httpPost, httpRequest, type ImError } from '../request/httpClient.js';
 import { socketHost } from '../socket/host.js';
 import { SocketErrorCode } from '../socket/protocol.js';
 import { getItem } from '../storage/pageKeyValueStore.js';
@@ -158,3 +159,89 @@ export async function downloadBlob(address: string): Promise<Blob> {
   } catch {}
   throw imError(NETWORK_ERROR_TEXT);
 }
+
+// --- the other one-request operations ------------------------------------------------------------
+
+const isAddress = (id: string) => /^https?:\/\//i.test(id);
+
+/** GET and DELETE operations: a failed request is a network error, a refusal carries `statusCode`. */
+async function cloudRequest(
+  method: 'GET' | 'DELETE',
+  url: string,
+  params?: Record<string, unknown>,
+  data?: unknown,
+): Promise<any> {
+  let answer: any;
+  try {
+    answer = await httpRequest({ url, method, params, data });
+  } catch {
+    throw imError(NETWORK_ERROR_TEXT);
+  }
+  return answer;
+}
+
+const refusal = (answer: any) => imError(String(answer?.message ?? ''), String(answer?.statusCode ?? ''));
+
+async function cloudData(path: string, params: Record<string, unknown>, emptyList = false): Promise<any> {
+  const answer = await cloudRequest('GET', cloudUrl(path), params);
+  if (answer?.code !== 0) throw refusal(answer);
+  return answer.data ?? (emptyList ? [] : answer.data);
+}
+
+export function queryPreviewUrl(resourceId: string, mode: number = CloudFileOpenMode.PREVIEW): Promise<any> {
+  if (isAddress(resourceId)) return Promise.resolve({ url: resourceId });
+  return cloudData(`/file/${mode === CloudFileOpenMode.PREVIEW ? 'preview' : 'editor'}`, { resourceId });
+}
+
+export const queryFileMeta = (resourceId: string) => cloudData('/file/meta', { resourceId });
+export const queryFolder = (params: Record<string, unknown>) => cloudData('/folder', params, true);
+export const queryRecentFiles = (params: Record<string, unknown>) => cloudData('/user/recent', params, true);
+export const searchCloudFiles = (keywords: string) => cloudData('/file/search', { keywords });
+
+export async function deleteRecentFile(resourceId = ''): Promise<true> {
+  const answer = await cloudRequest('DELETE', cloudUrl('/user/recent'), undefined, { resourceId });
+  if (answer?.code !== 0) throw refusal(answer);
+  return true;
+}
+
+export async function deleteCloudFile({ resourceId }: { resourceId: string }): Promise<true> {
+  const answer = await cloudRequest('DELETE', `${cloudUrl('/file')}?resourceId=${encodeURIComponent(resourceId)}`, undefined, '');
+  if (answer?.code !== 0) throw refusal(answer);
+  return true;
+}
+
+/** POST operations pass the request layer's own failure through. */
+export async function renameCloudFile(resourceId: string, name: string): Promise<any> {
+  const answer: any = await httpPost(cloudUrl('/file/rename'), { resourceId, name });
+  if (answer?.code !== 0) throw cloudError(answer);
+  return answer.data;
+}
+
+export async function transformAudioToText({
+  url,
+  content_type,
+}: {
+  url: string;
+  content_type?: string;
+}): Promise<{ result: unknown; status: unknown }> {
+  const answer: any = await httpPost(`${socketHost().apiHosts().audio ?? ''}/audio/transformAudioToText`, {
+    url,
+    fmt: content_type,
+    interval: 10000,
+  });
+  if ((answer?.code === 0 || answer?.code === '0') && answer.status)
+    return { result: answer.result, status: answer.status };
+  throw imError(NETWORK_ERROR_TEXT, String(answer?.code ?? ''));
+}
+
+async function pingAttach(path: string, id: string, emptyText?: string): Promise<any> {
+  const answer = await cloudRequest('GET', `${socketHost().apiHosts().im ?? ''}${path}`, { id });
+  if (emptyText && (answer === '' || answer === undefined || answer === null)) throw imError(emptyText);
+  if (answer?.status) return answer.result;
+  throw refusal(answer);
+}
+
+export const queryPingAttachPreviewUrl = (id: string, mode: number = CloudFileOpenMode.PREVIEW) =>
+  pingAttach(`/api/v1/ping/attach/${mode === CloudFileOpenMode.PREVIEW ? 'preview' : 'editor'}`, id);
+export const queryPingAttachDownloadUrl = (id: string) =>
+  pingAttach('/api/v1/ping/attach/download', id, '获取附件url失败');
