@@ -7,6 +7,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.js';
 import { registerPageMethods } from './app/pageMethods.js';
+import { systemEmojiImage } from './components/emoji/emojiImages.js';
+import { configureSystemEmojiImage } from './utils/messageText.js';
 
 declare global {
   /** Set by the start-up benchmark: the same bundle paints a bare root, its baseline. */
@@ -14,6 +16,7 @@ declare global {
 }
 
 registerPageMethods();
+configureSystemEmojiImage(systemEmojiImage);
 createRoot(document.getElementById('root')!).render(
   globalThis.__KELORA_BARE_ROOT__ ? (
     <div data-testid="bare-root" />

@@ -5,10 +5,11 @@ import { useLocation } from 'react-router';
 import { isDesktopClient } from '../../bridge/native.js';
 import { useIMMessageEvents, useModalEvents, type ModalTargets } from '../../chat/pageMessageEvents.js';
 import { ChatDbAccess } from '../../db/chatDbAccess.js';
-import { eventBus, QFileProgressEvent, QUpdateUserInfo } from '../../events/eventBus.js';
+import { eventBus, QFileProgressEvent, QForwardMessageEvent, QSendMessageEvent, QUpdateUserInfo } from '../../events/eventBus.js';
 import { chatKey } from '../../stores/messageStore.js';
 import { messageStore } from '../../stores/messageStoreContext.js';
 import { renamedMessages } from './senderNames.js';
+import { handleForwardEvent, handleSendEvent, type SendEventDeps } from './sendEvents.js';
 import { showToast } from '../../senders/toast.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { DrawerStoreContext } from '../../stores/drawerStore.js';
@@ -57,6 +58,28 @@ function SenderNameUpdateListener() {
   return null;
 }
 
+function SendMessageListener() {
+  const chat = useContext(ChatStoreContext);
+  const modal = useContext(ModalStoreContext);
+  useEffect(() => {
+    const deps: SendEventDeps = {
+      modifySelectUser: (record) => modal.modifySelectUser(record),
+      modifyLeaveMessage: (record) => modal.modifyLeaveMessage(record),
+      getChatDAO: (chatId, chatType) => chat.getChatDAO(chatId, chatType),
+      addMessage: (args) => chat.addMessage(args),
+      sendIMMessage: (args) => messageStore.sendIMMessage(args),
+      forwardIMMessage: (args) => messageStore.forwardIMMessage(args),
+    };
+    const sendHandle = eventBus.on(QSendMessageEvent, (payload) => handleSendEvent(payload, deps));
+    const forwardHandle = eventBus.on(QForwardMessageEvent, (payload) => handleForwardEvent(payload, deps));
+    return () => {
+      eventBus.clear(QSendMessageEvent, sendHandle);
+      eventBus.clear(QForwardMessageEvent, forwardHandle);
+    };
+  }, [chat, modal]);
+  return null;
+}
+
 function ChatListPersister() {
   const chat = useContext(ChatStoreContext);
   const { pathname } = useLocation();
@@ -102,6 +125,7 @@ export function PageEventHost() {
       <MerchantActionNotice />
       <ChatListPersister />
       <SenderNameUpdateListener />
+      <SendMessageListener />
     </>
   );
 }

@@ -9,6 +9,7 @@ import { MODAL_FIELDS, ModalStoreContext } from '../../stores/modalStore.js';
 import { POPOVER_FIELDS, PopoverStoreContext } from '../../stores/popoverStore.js';
 import { BaseModal } from '../portal/BaseModal.js';
 import { popupSlots } from './popupSlots.js';
+import { LeaveMessageDialog } from './LeaveMessageDialog.js';
 import { SelectUserHost } from './SelectUserHost.js';
 
 const SubAppModal = observer(function SubAppModal() {
@@ -33,6 +34,9 @@ const SubAppModal = observer(function SubAppModal() {
     </BaseModal>
   );
 });
+
+/** Dialogs the host draws itself; the other modal fields come from their modules' slots. */
+const OWN_MODALS = new Set<string>(['previewMedia', 'subAppModal', 'selectUserModal', 'leaveMessageModal']);
 
 function Slots({ group, fields }: { group: 'popover' | 'drawer' | 'modal'; fields: readonly string[] }) {
   const slots = popupSlots[group] as Record<string, React.ComponentType | undefined>;
@@ -69,7 +73,8 @@ export function QPopup() {
       <Slots group="modal" fields={['previewMedia']} />
       <SubAppModal />
       <SelectUserHost />
-      <Slots group="modal" fields={MODAL_FIELDS.filter((f) => f !== 'previewMedia' && f !== 'subAppModal' && f !== 'selectUserModal')} />
+      <LeaveMessageDialog />
+      <Slots group="modal" fields={MODAL_FIELDS.filter((f) => !OWN_MODALS.has(f))} />
       {isDesktopClient && Live ? <Live /> : null}
     </>
   );
