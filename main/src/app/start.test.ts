@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
+import { LiveAppLoadState, liveAppState } from '../integrations/live/launcher.js';
 import { callsOf, integrationCalls } from '../integrations/calls.js';
 import { kravLogRecords } from '../krav/index.js';
 import { defaultSetting } from '../store/default-setting.js';
@@ -59,7 +60,8 @@ describe('start-up', () => {
     expect(shell.platform.automation.trays()).toHaveLength(1);
     expect(shell.platform.defaultSession.getDownloadPath()).toBe(defaultSetting.downloadPath);
     expect(shell.platform.app.crashReporter).toEqual({ productName: 'Kelora', uploadToServer: false });
-    expect(callsOf('liveApp').map((c) => c.method)).toEqual(['checkUnzipLiveApp', 'initPreLaunchLiveApp']);
+    // The companion program is prepared (an unpackaged run unpacks nothing).
+    expect(liveAppState.state).toBe(LiveAppLoadState.prepared);
     expect(runtimeStore.getItem('isSecondInstance')).toBeUndefined();
   });
 

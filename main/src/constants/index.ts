@@ -1,7 +1,7 @@
 // Build, platform and environment constants. The entry calls `initConstants` once, before any other
 // module reads them; afterwards every value is read-only (live ES-module bindings).
 import os from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getNodePath } from '../utils/node-path.js';
 import { manifest } from './manifest.js';
@@ -43,6 +43,11 @@ export interface ConstantsDeployment {
   openApiBasePort: number;
   /** Encryption key of the settings file. */
   settingsKey?: string;
+  /**
+   * A folder of stand-in add-ons and companion programs that replaces the platform's native add-on
+   * folder (tests and the demo; never set in a shipped deployment).
+   */
+  nativeAddonFolder?: string;
 }
 
 export interface ConstantsOptions {
@@ -222,12 +227,14 @@ export function initConstants(deployment: ConstantsDeployment, options: Constant
   const defaultApp = join(root, 'assets/defaultApp/dist');
   const applet = join(userData, 'applet');
   path = Object.freeze({
-    nodePath: getNodePath({
-      platform,
-      isPackaged,
-      cwd: options.cwd ?? process.cwd(),
-      resourcesPath: options.resourcesPath ?? root,
-    }),
+    nodePath: deployment.nativeAddonFolder
+      ? resolve(deployment.nativeAddonFolder) + sep
+      : getNodePath({
+          platform,
+          isPackaged,
+          cwd: options.cwd ?? process.cwd(),
+          resourcesPath: options.resourcesPath ?? root,
+        }),
     TRAY_ICON_PATH: join(root, icons, isMac ? 'trayTemplate.png' : 'trayTemplate@4x.png'),
     APP_ICON_PATH: join(root, icons, isMac ? 'app.png' : 'app.ico'),
     KRAV_LOG_FILE_PATH: join(userData, 'krav-log.json'),

@@ -1,80 +1,55 @@
-// Meeting and live companion. The companion program is not on this machine: it is recorded as
-// prepared, its launcher opens a module at once (or fails when a test says so), and its replies come
-// from a responder that tests may replace. The availability rules and the meeting invitations are
-// the shell's own.
+// The live module: the one meeting, call or broadcast open at a time in the companion program,
+// availability, opens through the launcher, messages to the companion and meeting invitations.
 import type { CallError, LiveAvailability, LiveStartOptions } from '@kelora/tolin/protocol';
-import { callRender } from '../bridge/kelora-bridge.js';
 import { isWin } from '../constants/index.js';
-import { log } from '../log/index.js';
-import { windowManager } from '../windows/window-manager.js';
-import { record } from './calls.js';
+import {
+  callToImRenderer,
+  createLiveError,
+  forceExitLiveApp,
+  KeloraLiveHolder,
+  LiveAppLoadState,
+  liveAppState,
+  startLiveServer,
+  type LaunchAnswer,
+} from './live/launcher.js';
+import { liveLogger } from './live/live-logger.js';
 
-export type LiveAppState = 'unprepared' | 'preparing' | 'prepared' | 'failed';
-let state: LiveAppState = 'unprepared';
-
-export function liveAppState(): LiveAppState {
-  return state;
-}
-
-export async function checkUnzipLiveApp(): Promise<void> {
-  record('liveApp', 'checkUnzipLiveApp');
-  state = 'prepared';
-}
-
-export function initPreLaunchLiveApp(): void {
-  record('liveApp', 'initPreLaunchLiveApp');
-  if (!isWin) return;
-  windowManager.on('login-status-change', (isLogin) => {
-    if (isLogin) record('liveApp', 'preLaunch');
-  });
-}
+export { checkUnzipLiveApp, initPreLaunchLiveApp } from './live/launcher.js';
 
 export type LiveAnswer<D = unknown> = (data: D | null, error: CallError | null) => void;
-/** The companion's reply to a subject: data and its own error record. */
-export type CompanionResponder = (
-  subject: string,
-  data: unknown,
-) => { data?: unknown; error?: { code?: string; subCode?: string; message?: string } | null } | undefined;
 
-const defaultResponder: CompanionResponder = () => ({ data: {}, error: null });
+/** What the live module needs of the launcher; tests may hand in their own. */
+export interface LiveLauncher {
+  startLiveServer(options: LiveStartOptions, callback: LaunchAnswer): void;
+  forceExitLiveApp(): void;
+}
 
-const companion = {
-  /** Options of the open module; none while idle. */
-  current: undefined as LiveStartOptions | undefined,
-  /** A launch failure a test asked for ("启动失败", …). */
-  launchFailure: undefined as string | undefined,
-  responder: defaultResponder,
-  sent: [] as Array<{ subject: string; data: unknown }>,
-};
+const realLauncher: LiveLauncher = { startLiveServer, forceExitLiveApp };
+let launcher: LiveLauncher = realLauncher;
+/** The open module's holder; an empty one while idle. */
+let current = new KeloraLiveHolder();
 
-export const liveCompanion = {
-  get current(): LiveStartOptions | undefined {
-    return companion.current;
-  },
-  get sent(): ReadonlyArray<{ subject: string; data: unknown }> {
-    return companion.sent;
-  },
-  failNextLaunch(message: string): void {
-    companion.launchFailure = message;
-  },
-  setResponder(responder: CompanionResponder | undefined): void {
-    companion.responder = responder ?? defaultResponder;
-  },
-  /** The companion ended its module (left the meeting, the broadcast ended). */
-  endModule(): void {
-    companion.current = undefined;
-  },
-  setState(next: LiveAppState): void {
-    state = next;
-  },
-  reset(): void {
-    companion.current = undefined;
-    companion.launchFailure = undefined;
-    companion.responder = defaultResponder;
-    companion.sent.length = 0;
-    state = 'unprepared';
-  },
-};
+export function useLiveLauncher(next?: LiveLauncher): void {
+  launcher = next ?? realLauncher;
+}
+
+export function currentLiveHolder(): KeloraLiveHolder {
+  return current;
+}
+
+export function resetLiveModuleForTests(): void {
+  current.stop();
+  current = new KeloraLiveHolder();
+}
+
+export function isLiveOngoing(): boolean {
+  return Boolean(dataOf(current.options).liveId);
+}
+
+export function isRtcOngoing(): boolean {
+  const data = dataOf(current.options);
+  return Boolean(data.rtcChannelId || data.rtcPassword);
+}
 
 const LiveModuleNames: Record<string, string> = {
   LIVE: '直播',
@@ -131,16 +106,16 @@ function sameMessage(asked: LiveStartOptions): string {
 }
 
 function availability(asked: LiveStartOptions): LiveAvailability {
-  const open = companion.current;
+  const open = current.options;
   const answer = (code: LiveAvailability['code'], message: string): LiveAvailability => ({
     code,
     message,
     module: open?.module,
     options: open,
   });
-  if (state === 'preparing' || state === 'unprepared')
+  if (liveAppState.state === LiveAppLoadState.preparing)
     return answer('notReady', '正在加载Kelora会议与直播应用，请稍候...');
-  if (state === 'failed') return answer('notFound', '无法加载Kelora会议与直播应用');
+  if (liveAppState.state === LiveAppLoadState.failed) return answer('notFound', '无法加载Kelora会议与直播应用');
   if (!open) return answer('idle', '空闲中');
   if (asked.module !== open.module)
     return answer('diffModule', `当前正在${LiveModuleNames[open.module ?? ''] ?? ''}中...`);
@@ -152,10 +127,6 @@ function logKey(options: LiveStartOptions): string {
   return [options.userId, options.module, Date.now()].join('-');
 }
 
-function masked(options: LiveStartOptions): LiveStartOptions {
-  const data = dataOf(options);
-  return 'rtcPassword' in data ? { ...options, data: { ...data, rtcPassword: '******' } } : options;
-}
 
 export function checkKeloraLiveAvailable(
   options: LiveStartOptions | undefined,
@@ -164,70 +135,70 @@ export function checkKeloraLiveAvailable(
   const asked = options ?? {};
   const result = availability(asked);
   if (asked.module !== CHECK_IDLE_MODULE)
-    log.info('checkKeloraLiveAvailable', logKey(asked), 'callResult', result.code);
+    liveLogger.i('checkKeloraLiveAvailable', logKey(asked), 'callResult', result.code);
   answer(result, null);
 }
 
-function liveError(message: string): CallError {
-  return { errorType: 1, code: '1000', subCode: '1000', message };
-}
-
-export async function openKeloraLiveModule(
-  options: LiveStartOptions | undefined,
-  answer: LiveAnswer,
-): Promise<void> {
+export function openKeloraLiveModule(options: LiveStartOptions | undefined, answer: LiveAnswer): void {
   const asked = options ?? {};
   const key = logKey(asked);
-  log.info('openKeloraLiveModule', key, masked(asked));
+  liveLogger.i('openKeloraLiveModule', key, asked);
   const result = availability(asked);
   if (result.code === 'same') {
-    dispatchSubjectToKeloraLive('KeloraLive.bringToFront', {});
+    current.bringLiveAppToFront();
     answer({}, null);
     return;
   }
   if (result.code !== 'idle') {
-    answer(null, liveError(result.message));
+    answer(null, createLiveError(result.message));
     return;
   }
   const showLaunch = asked.showLaunch !== false;
   if (showLaunch) {
     const title = LAUNCH_TITLES[asked.module ?? ''] ?? 'Kelora';
     const message = asked.module === 'LIVE' ? '进入直播中，请稍候...' : '正在处理，请稍候...';
-    callRender({ method: 'KeloraLive.showLaunch', params: { title, message } });
+    callToImRenderer('KeloraLive.showLaunch', { title, message });
   }
   // Busy at once, so that a check made meanwhile answers busy.
-  companion.current = asked;
-  record('liveApp', 'startLiveServer', masked(asked));
-  await Promise.resolve();
-  const failure = companion.launchFailure;
-  companion.launchFailure = undefined;
-  if (showLaunch) callRender({ method: 'KeloraLive.hideLaunch', params: {} });
-  if (failure === undefined) {
-    log.info('openKeloraLiveModule success', key);
-    answer({}, null);
-    return;
-  }
-  companion.current = undefined;
-  log.warn('openKeloraLiveModule error', key, failure);
-  answer(null, liveError(failure));
+  const pending = current;
+  pending.options = asked;
+  launcher.startLiveServer(asked, (holder, error) => {
+    if (showLaunch) callToImRenderer('KeloraLive.hideLaunch', {});
+    if (holder) {
+      liveLogger.i('openKeloraLiveModule success', key);
+      current = holder;
+      answer({}, null);
+      return;
+    }
+    if (current === pending) pending.options = undefined;
+    liveLogger.w('openKeloraLiveModule error', key, error ?? '');
+    answer(null, error ?? null);
+  });
 }
 
 /** Sends a subject to the open module's companion; without one nothing is sent or answered. */
 export function dispatchSubjectToKeloraLive(subject: string, data: unknown, answer?: LiveAnswer): void {
-  if (!companion.current) return;
-  companion.sent.push({ subject, data });
-  if (!answer) return;
-  const reply = companion.responder(subject, data);
-  if (!reply) return;
-  const error = reply.error
-    ? {
-        errorType: 0 as const,
-        code: String(reply.error.code ?? ''),
-        subCode: String(reply.error.subCode ?? ''),
-        message: String(reply.error.message ?? ''),
-      }
-    : null;
-  answer((reply.data ?? null) as unknown, error);
+  const route = current.remoteClientRoute;
+  if (!route || route.isDestroyed) return;
+  if (!answer) {
+    route.send({ subject, data });
+    return;
+  }
+  route.send({
+    subject,
+    data,
+    callback: (reply, error) => {
+      const callError: CallError | null = error
+        ? {
+            errorType: 0,
+            code: String(error.code ?? ''),
+            subCode: String(error.subCode ?? ''),
+            message: String(error.message ?? ''),
+          }
+        : null;
+      answer(reply ?? null, callError);
+    },
+  });
 }
 
 interface MeetingMessage {
@@ -275,7 +246,7 @@ export function dispatchMeetingMessageToKeloraLive(meeting: MeetingMessage, answ
     if (mine?.status === 'ACCEPT') return;
   }
   const { messageEventData: _event, ...launch } = meeting;
-  void openKeloraLiveModule(
+  openKeloraLiveModule(
     {
       ...launch,
       imChannel: text(meeting.imChannel),
@@ -294,7 +265,8 @@ export function dispatchMeetingMessageToKeloraLive(meeting: MeetingMessage, answ
 }
 
 export function forceResetLiveState(): void {
-  record('liveApp', 'forceResetLiveState');
+  liveLogger.i('forceResetLiveState');
   if (!isWin) return;
-  companion.current = undefined;
+  current.stop();
+  launcher.forceExitLiveApp();
 }

@@ -3,7 +3,7 @@ import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js'
 import { callsOf } from '../../integrations/calls.js';
 import { calyx, emitCalyxCallback } from '../../integrations/calyx.js';
 import { ControlText, FROM_SDK, remoteDesktop, resetControlForTests } from '../../integrations/control.js';
-import { liveCompanion } from '../../integrations/live-app.js';
+import { liveCompanion } from '../../integrations/live/testing/fake-companion.js';
 import { QSecurity } from '../../integrations/security.js';
 import type { MemoryWebContents, MemoryWindow } from '../../platform/memory/index.js';
 import { kravLogRecords } from '../../krav/index.js';

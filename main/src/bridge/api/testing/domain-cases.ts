@@ -5,7 +5,7 @@ import testDeployment from '../../../../../config/deployment.test.json' with { t
 import { initConstants } from '../../../constants/index.js';
 import { callsOf } from '../../../integrations/calls.js';
 import { calyx } from '../../../integrations/calyx.js';
-import { liveCompanion } from '../../../integrations/live-app.js';
+import { liveCompanion } from '../../../integrations/live/testing/fake-companion.js';
 import { QSecurity } from '../../../integrations/security.js';
 import { kravLogRecords, kravPageLogRecords, kravTrackRecords } from '../../../krav/index.js';
 import { runtimeStore } from '../../../store/runtime-store.js';
@@ -158,7 +158,15 @@ export const INTEGRATION_CASES: Record<string, DomainCase> = {
   'KeloraLive.dispatchIMMessage': { params: {}, ran: done },
   'KeloraLive.dispatchLiveIMMessage': { params: {}, ran: done },
   'KeloraLive.dispatchMeetingMessage': { params: {}, ran: silent },
-  'KeloraLive.forceReset': { params: null, ran: recorded('liveApp', 'forceResetLiveState') },
+  'KeloraLive.forceReset': {
+    params: null,
+    before: () => liveCompanion.reset(),
+    // Off Windows it leaves the companion alone.
+    ran: (c) => {
+      done(c);
+      expect(liveCompanion.forceExits).toBe(0);
+    },
+  },
   'QSecurity.link': {
     params: null,
     before: testConstants,
