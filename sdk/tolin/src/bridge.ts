@@ -12,6 +12,7 @@ import type {
   SyncCallResult,
 } from './protocol.js';
 import { handleRenderCall } from './render-calls.js';
+import { TolinWebClient, TolinWebHost } from './web-host.js';
 
 export const UNSUPPORTED: CallError = Object.freeze({
   errorType: CallErrorType.METHOD_NOT_FOUND,
@@ -280,7 +281,10 @@ export class TolinJSBridge {
   }
 }
 
-const destroyHooks: Array<() => void> = [];
+const destroyHooks: Array<() => void> = [
+  () => TolinWebHost.destroy(),
+  () => TolinWebClient.destroy(),
+];
 
 /** Lets the frame host and client (which sit on top of the bridge) reset with it. */
 export function onBridgeDestroy(hook: () => void): void {
@@ -298,6 +302,9 @@ export function tolinBridge(): TolinJSBridge {
     const bridge = new TolinJSBridge();
     g.__tolinJSBridge = bridge;
     bridge.attachDesktop();
+    // Host first, so that this page can serve its own frames while it looks for a host above.
+    TolinWebHost.init();
+    void TolinWebClient.init();
   }
   return g.__tolinJSBridge;
 }

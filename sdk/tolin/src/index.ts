@@ -4,11 +4,16 @@ import { Platform } from './host.js';
 import type { BridgeCallback, SyncCallResult } from './protocol.js';
 import { TolinPC } from './pc.js';
 import { tolinSettings, TolinSettings } from './settings.js';
+import { installErrorMonitor } from './error-monitor.js';
+import { ClientErrorCode, QAppType, QOpenAPI, QOpenAPIEnv, QSocketEnv, SocketManager } from './open-api.js';
+import { TolinWebClient, TolinWebHost } from './web-host.js';
 
 export type * from './protocol.js';
 export { CallErrorType, IPC_CHANNEL, IM_APP_KEY } from './protocol.js';
 export { APP_FILE_HOST, APP_FILE_SCHEME, toAppFileUrl } from './app-file.js';
 export type { HandlerCall, HandlerContext, PageHandlers, PageMethodHandler } from './render-calls.js';
+export * from './wrappers.js';
+export { ClientErrorCode, QAppType, QOpenAPI, QOpenAPIEnv, QSocketEnv, SocketManager, TolinWebClient, TolinWebHost };
 export {
   Platform,
   TolinJSBridge,
@@ -24,10 +29,12 @@ export {
 // The client exists as soon as the SDK is loaded, so pushes and calls into the page are heard early.
 tolinBridge();
 
-export function init(appKey: string, env?: string): void {
+/** `monitorErrors` installs the page-error monitor (the control, people-picker and update pages). */
+export function init(appKey: string, env?: string, options?: { monitorErrors?: boolean }): void {
   const settings = tolinSettings();
   settings.setAppKey(appKey);
   settings.setEnv(env ? env : 'test');
+  if (options?.monitorErrors) installErrorMonitor();
 }
 
 export function config(options: { appId?: string } | null | undefined): void {
@@ -58,5 +65,5 @@ export function log(...values: unknown[]): void {
   tolinBridge().log(joinLogText(values));
 }
 
-const tolin = { init, config, call, syncCall, remove, destory, log, Platform, TolinPC };
+const tolin = { init, config, call, syncCall, remove, destory, log, Platform, TolinPC, QOpenAPI };
 export default tolin;

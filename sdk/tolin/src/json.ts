@@ -19,3 +19,8 @@ export function toJsonText(value: unknown): string {
     return stringify(value) ?? 'null';
   }
 }
+
+/** JSON text in which bigints are written as plain integers, whatever else the value holds. */
+export function stringifyExact(value: unknown): string {
+  return stringify(value) ?? 'null';
+}
