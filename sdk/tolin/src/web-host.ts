@@ -196,7 +196,7 @@ function answer(record: WebHostRecord, entry: WebClientEntry, callbackId: string
   post(entry.iframe, { source: SOURCE, api: API.callToJSEvent, params: encodeAnswer(callbackId, result) }, entry.origin);
 }
 
-function handleHostMessage(record: WebHostRecord, event: MessageEvent): void {
+export function handleHostMessage(record: WebHostRecord, event: MessageEvent): void {
   const data = event.data as Partial<WebHostMessage> | null;
   if (!data || typeof data !== 'object' || data.source !== SOURCE) return;
   const source = event.source as Window | null;
