@@ -8,7 +8,9 @@ import 'dayjs/locale/zh-cn';
 import { HashRouter } from 'react-router';
 import { callNative, isDesktopClient } from './bridge/native.js';
 import { ROUTE_URLS } from './env/routes.js';
-import { eventBus, QARNParentLoaded } from './events/eventBus.js';
+import { eventBus, QARNParentLoaded, QUserLoginSuccess } from './events/eventBus.js';
+import { PrivacyService } from './services/privacyService.js';
+import { settingStore } from './stores/settingStore.js';
 import { appLifecycle } from './app/appLifecycle.js';
 import { applyDownloadUpdate, applyNetworkAuthStatus, updateNoticeFor } from './app/appNotices.js';
 import { useHostNotification } from './app/hostNotification.js';
@@ -159,6 +161,18 @@ export function App() {
   useEffect(() => {
     if (isDesktopClient) void callNative('QMSessionStorage.set', { key: 'imOpenUrl', value: ROUTE_URLS });
     startPageServices();
+  }, []);
+
+  // After each login the user's product-tips switch is read; an "on" answer reaches the settings.
+  useEffect(() => {
+    const handle = eventBus.on(QUserLoginSuccess, () => {
+      void PrivacyService.queryKeloraTipsSwitch()
+        .then((on) => {
+          if (on) settingStore.modifyKeloraTips(Boolean(on));
+        })
+        .catch(() => undefined);
+    });
+    return () => eventBus.clear(QUserLoginSuccess, handle);
   }, []);
 
   useEffect(() => {

@@ -13,6 +13,7 @@ import { imMessageStatusService } from './im/messageStatus.js';
 import { imNoticeService } from './im/notices.js';
 import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
+import { imUserSwitchService } from './im/userSwitches.js';
 import { metric } from './metric.js';
 import { publicFilesService } from './publicFiles.js';
 import { ssoService } from './sso.js';
@@ -33,4 +34,5 @@ export const defaultModules: DevServiceModule[] = [
   imMessageStatusService,
   cloudDiskService,
   publicFilesService,
+  imUserSwitchService,
 ];

@@ -28,6 +28,7 @@ function setup(record: Record<string, unknown> | null = null, over: Partial<Sett
     uniqueKey: () => 'k1',
     setTimer: (run) => void timers.push(run),
     mac: false,
+    setTipsSwitch: async (on) => on,
     ...over,
   };
   const store = new SettingStore(deps);
@@ -109,6 +110,15 @@ describe('settings store', () => {
     const { store, lite } = setup();
     store.modifySetting(record);
     expect(lite[method]).toHaveBeenCalledWith(value);
+  });
+
+  it('takes the tips switch the server confirms, and keeps it when the change fails', async () => {
+    const { store } = setup();
+    await store.requestUpdateStatus(true);
+    expect(store.keloraTips).toBe(true);
+    const failing = setup(null, { setTipsSwitch: async () => Promise.reject(new Error('x')) });
+    await failing.store.requestUpdateStatus(true);
+    expect(failing.store.keloraTips).toBe(false);
   });
 
   it('keeps about rows that have an address, preferring the desktop one', () => {

@@ -20,6 +20,7 @@ import { PAGE_SETTINGS } from '../env/pageEnv.js';
 import { eventBus, QChatSendFiles, QChatSenderInsertContent } from '../events/eventBus.js';
 import { showToast } from '../senders/toast.js';
 import { liteConfigService } from '../services/liteConfigService.js';
+import { PrivacyService } from '../services/privacyService.js';
 import { setItem } from '../storage/pageKeyValueStore.js';
 import { isSameHotkey, matchHotkeyEvent } from '../utils/hotkey.js';
 import { callNative } from '../bridge/native.js';
@@ -118,6 +119,7 @@ export interface SettingDeps {
   uniqueKey(): string;
   setTimer(run: () => void, ms: number): void;
   mac: boolean;
+  setTipsSwitch(on: boolean): Promise<boolean>;
 }
 
 function defaultDeps(): SettingDeps {
@@ -138,6 +140,7 @@ function defaultDeps(): SettingDeps {
     uniqueKey: () => `screen_shot_${Date.now()}_${Math.random().toString(36).slice(2)}`,
     setTimer: (run, ms) => void setTimeout(run, ms),
     mac: typeof navigator !== 'undefined' && /Mac OS X/i.test(navigator.userAgent),
+    setTipsSwitch: (on) => PrivacyService.setKeloraTipsSwitch(on),
   };
 }
 
@@ -342,6 +345,12 @@ export class SettingStore {
 
   modifyKeloraTips(on: boolean): void {
     this.keloraTips = on;
+  }
+
+  /** Sends the new product-tips switch; a failure changes nothing and shows nothing. */
+  async requestUpdateStatus(on: boolean): Promise<void> {
+    const answer = await this.deps.setTipsSwitch(on).catch(() => undefined);
+    if (typeof answer === 'boolean') this.modifyKeloraTips(answer);
   }
 
   private applyPrivacy(value: unknown): void {

@@ -1,4 +1,5 @@
-// Quick replies over real TLS: add, edit, reorder and delete for one user, the fixed list for all.
+// Quick replies over real TLS: add, edit, reorder and delete for one user, the fixed list for all;
+// and the user's product-tips switch.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevControl } from '../../control-client.js';
 import type { DevServerHandle } from '../../server.js';
@@ -6,6 +7,7 @@ import { httpsRequest } from '../../testing/https-client.js';
 import { startTestDevServer } from '../../testing/test-server.js';
 import { imService } from '../im.js';
 import { imQuickReplyService } from './quickReplies.js';
+import { imUserSwitchService } from './userSwitches.js';
 
 let server: DevServerHandle;
 let control: DevControl;
@@ -16,7 +18,7 @@ const post = (path: string, body: unknown, h = headers) =>
   httpsRequest(server.certPem, url('newim', path), { method: 'POST', headers: h, body: JSON.stringify(body) }).then((r) => r.json());
 
 beforeAll(async () => {
-  ({ server, control } = await startTestDevServer([imService, imQuickReplyService]));
+  ({ server, control } = await startTestDevServer([imService, imQuickReplyService, imUserSwitchService]));
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -40,5 +42,14 @@ describe('quick replies', () => {
     expect((await post('/convenientReply/add', { reply: '' })).status).toBe(false);
     expect((await post('/convenientReply/fixedReply', {})).result.length).toBeGreaterThan(0);
     expect((await post('/convenientReply/query', {}, { 'content-type': 'application/json' })).status).toBe(false);
+  });
+});
+
+describe('user switches', () => {
+  it('keeps the product-tips switch per user and refuses unknown switches', async () => {
+    expect((await post('/user/switch/status', { switchName: 'enableKeLoraTips' })).result).toBe(false);
+    await post('/user/switch/status/modify', { switchName: 'enableKeLoraTips', status: true });
+    expect((await post('/user/switch/status', { switchName: 'enableKeLoraTips' })).result).toBe(true);
+    expect((await post('/user/switch/status', { switchName: 'other' })).status).toBe(false);
   });
 });

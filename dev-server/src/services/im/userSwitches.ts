@@ -1,0 +1,60 @@
+// The user's switches on the newer IM gateway (the product-tips switch "enableKeLoraTips") and the
+// mobile-number privacy switch on the IM service. Test infrastructure, not a product server.
+import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
+import { imHttpUser } from './users.js';
+
+const KNOWN_SWITCHES = new Set(['enableKeLoraTips']);
+
+const ok = (result: unknown): DevReply => ({
+  body: { status: true, result, statusCode: '200', message: 'success' },
+});
+const refused = (statusCode: string, message: string): DevReply => ({
+  body: { status: false, statusCode, message },
+});
+
+function body(req: DevRequest): Record<string, any> {
+  const value = req.json<Record<string, any>>();
+  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+}
+
+export const imUserSwitchService: DevServiceModule = {
+  name: 'im-user-switches',
+  register(app: DevApp) {
+    const switches = () => app.state<Map<string, boolean>>('im.userSwitches', () => new Map());
+    const withUser = (handler: (b: Record<string, any>, userId: string) => DevReply) => (req: DevRequest) => {
+      const userId = imHttpUser(app, req);
+      return userId ? handler(body(req), userId) : refused('10004', 'token invalid');
+    };
+    app.route(
+      'newim',
+      'POST',
+      '/user/switch/status',
+      withUser((b, userId) => {
+        if (!KNOWN_SWITCHES.has(String(b.switchName))) return refused('400', '未知开关');
+        return ok(switches().get(`${userId}:${b.switchName}`) ?? false);
+      }),
+    );
+    app.route(
+      'newim',
+      'POST',
+      '/user/switch/status/modify',
+      withUser((b, userId) => {
+        if (!KNOWN_SWITCHES.has(String(b.switchName)) || typeof b.status !== 'boolean')
+          return refused('400', '参数错误');
+        switches().set(`${userId}:${b.switchName}`, b.status);
+        app.record('im.userSwitch', { userId, switchName: b.switchName, status: b.status });
+        return ok(true);
+      }),
+    );
+    app.route(
+      'im',
+      'POST',
+      '/api/v1/privacy',
+      withUser((b, userId) => {
+        if (b.name !== 'mobile' || typeof b.enable !== 'boolean') return refused('400', '参数错误');
+        switches().set(`${userId}:privacy.mobile`, b.enable);
+        return ok({ name: 'mobile', enable: b.enable });
+      }),
+    );
+  },
+};
