@@ -22,9 +22,12 @@ import styles from './Chat.module.css';
 import { GREETING_PICTURE } from './chatPictures.js';
 import { chatSlots } from './chatSlots.js';
 import { NetworkStatusBar } from './components/NetworkStatusBar.js';
+import { ChatListContainerContext } from './chatListContainer.js';
+import { ChatListRoot } from './components/conversation/chatList/ChatListRoot.js';
+import { DefaultChatGroupBar } from './components/conversation/conversationGroupCardList/DefaultChatGroupBar.js';
+import { SCROLL_TO_CHAT_EVENT } from './components/conversation/groupHooks.js';
 import { CLOSED_DRAWER, drawerOutcome, LEFT_COLUMN_WIDTH, maxLeftColumnWidth, showsGreeting, type RightDrawerState, type RightViewPayload } from './rightDrawer.js';
 
-export const SCROLL_TO_CHAT_EVENT = 'conversationGroup.scrollToChat';
 
 interface WatermarkUser {
   name?: string;
@@ -117,6 +120,11 @@ export const Chat = observer(function Chat({ route }: RouteScreenProps) {
   const location = useLocation();
   const address = `${location.pathname}${location.search}`;
   const container = useRef<HTMLDivElement>(null);
+  const [listContainer, setListContainer] = useState<HTMLDivElement | null>(null);
+  const containerRef = useCallback((element: HTMLDivElement | null) => {
+    container.current = element;
+    setListContainer(element);
+  }, []);
   const onScroll = useChatMemory(container, address);
   const { drawer, close } = useRightDrawer(address);
   const [user, setUser] = useState(() => watermarkUserOf(getLoginUserInfo() as Record<string, any> | undefined));
@@ -148,7 +156,11 @@ export const Chat = observer(function Chat({ route }: RouteScreenProps) {
         >
           {!isDesktopClient && SearchEntry ? <SearchEntry showAdd={ui.createItems.length > 0} hideShortcut={ui.isHideShortcut} /> : null}
           <NetworkStatusBar socketStatus={store.socketStatus} showLoading={store.showLoading} onClick={reconnect} />
-          <div id="chatListContainer" ref={container} className={styles.listContainer} onScroll={onScroll}>
+          <DefaultChatGroupBar />
+          <div id="chatListContainer" ref={containerRef} className={styles.listContainer} onScroll={onScroll}>
+            <ChatListContainerContext.Provider value={listContainer}>
+              <ChatListRoot />
+            </ChatListContainerContext.Provider>
           </div>
         </div>
       </div>

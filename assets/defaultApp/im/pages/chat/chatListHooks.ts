@@ -1,14 +1,17 @@
 // Operations of the conversation list that screens share: open and select a conversation, retry a
 // failed list load, and the group facts the rows and the group tools read from the store.
-import { useCallback, useContext, useEffect, useMemo } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { CUSTOM_CHAT_ID_PREFIX } from '../../caches/customChatList.js';
 import { LoadStatus, QARNChatType } from '../../constants/chat.js';
 import { MEETING_CHAT_CONFIG } from '../../env/pageEnv.js';
 import type { ChatDAO } from '../../services/conversationService.js';
+import { useKeyboardDown } from '../../hooks/keyboardEvent/layers.js';
+import { nextNavIndex } from '../../hooks/keyboardEvent/navigator.js';
+import type { KeyboardHandlerSet } from '../../hooks/keyboardEvent/registry.js';
 import { LinkRouter } from '../../services/linkRouter.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
-import type { ChatStore, SelectedChat } from '../../stores/conversationListStore.js';
+import type { SelectedChat } from '../../stores/conversationListStore.js';
 
 export const CHAT_LIST_RETRY_MS = 5000;
 const MEETING_ROUTE = '/chat/rtcHome';
@@ -113,4 +116,66 @@ export function groupIdOf(group: { groupId?: string; chatId?: string; chatType?:
   return undefined;
 }
 
-export type { ChatStore };
+/** A group's tags from its cached record when that holds a list, else the row's own. */
+export function teamTypeTagsOf(chat: ChatDAO, groupInfo: ReadonlyMap<string, { team_type_tag?: unknown }>): unknown {
+  if (Number(chat.contacts_type) === QARNChatType.Group) {
+    const tags = groupInfo.get(chat.contact_id)?.team_type_tag;
+    if (Array.isArray(tags)) return tags;
+  }
+  return chat.team_type_tag;
+}
+
+export function useTeamTypeTags(chat: ChatDAO): unknown {
+  const store = useContext(ChatStoreContext);
+  return teamTypeTagsOf(chat, store.groupInfoMappings);
+}
+
+
+
+export const KEYBOARD_MOVE_MS = 144;
+
+export interface ChatListKeyboardNavOptions {
+  enabled?: boolean;
+  moduleName: string;
+  chatList: readonly ChatRow[];
+  /** Shows the row of an index (the list may not have rendered it). */
+  reveal(index: number): void;
+  /** What a mouse-down on the row does: moves the band and opens the conversation. */
+  activate(index: number): void;
+}
+
+/**
+ * Up and Down over the list's rows by their order in the store, not by the rendered elements: a
+ * windowed list renders only the rows in view. Returns the index holding the keyboard mark.
+ */
+export function useChatListKeyboardNav({ enabled = true, moduleName, chatList, reveal, activate }: ChatListKeyboardNavOptions): number {
+  const isSelected = useIsChatSelected();
+  const start = useMemo(() => chatList.findIndex((chat) => isSelected(chat)), [chatList, isSelected]);
+  const [hover, setHover] = useState(start);
+  const state = useRef({ hover: start, last: 0 });
+  useEffect(() => {
+    state.current.hover = start;
+    setHover(start);
+  }, [start]);
+  const latest = useRef({ chatList, reveal, activate });
+  latest.current = { chatList, reveal, activate };
+  const events = useMemo<KeyboardHandlerSet | undefined>(() => {
+    if (!enabled) return undefined;
+    const step = (delta: number) => {
+      const { chatList: rows, reveal: show, activate: open } = latest.current;
+      if (!rows.length) return;
+      const now = Date.now();
+      if (now - state.current.last < KEYBOARD_MOVE_MS) return;
+      state.current.last = now;
+      const to = nextNavIndex(state.current.hover, delta, rows.length, false);
+      if (to < 0 || to === state.current.hover) return;
+      state.current.hover = to;
+      setHover(to);
+      show(to);
+      open(to);
+    };
+    return { onUp: () => step(-1), onDown: () => step(1) };
+  }, [enabled]);
+  useKeyboardDown({ moduleName, events });
+  return hover;
+}

@@ -18,9 +18,12 @@ export interface ChatSlots extends DrawerViews {
   profileEditor?: ComponentType;
   /** The search entry above the list, in a plain browser only. */
   searchEntry?: ComponentType<{ showAdd: boolean; hideShortcut: boolean }>;
+  /** The composer's editor kind, which decides whether drafts are stored as JSON; the composer sets it. */
+  editorKind: () => string;
 }
 
-export const chatSlots: ChatSlots = {};
+// The composer's default kind is "wang", whose drafts are JSON.
+export const chatSlots: ChatSlots = { editorKind: () => 'wang' };
 
 export function fillChatSlot<K extends keyof ChatSlots>(name: K, component: ChatSlots[K]): void {
   chatSlots[name] = component;

@@ -1,0 +1,56 @@
+// The work signature of the other person of a one-to-one chat: a small icon and its text.
+import { Tooltip } from 'antd';
+import { useEffect, useState } from 'react';
+import { userCache } from '../../../caches/userCache.js';
+import { QARNChatType } from '../../../constants/chat.js';
+import { useEventBus } from '../../../components/controls/controls.js';
+import { QUpdateUserInfo } from '../../../events/eventBus.js';
+import type { UserInfo } from '../../../services/userService.js';
+import { getLoginUserId } from '../../../socket/session.js';
+
+export interface SingleChatWatchwordProps {
+  chatType: unknown;
+  chatId: string;
+  watchword?: string;
+  watchwordIcon?: string;
+  isShowTooltip?: boolean;
+}
+
+export function SingleChatWatchword({ chatType, chatId, watchword, watchwordIcon, isShowTooltip = false }: SingleChatWatchwordProps) {
+  const single = Number(chatType) === QARNChatType.Single;
+  const [user, setUser] = useState<UserInfo | null>(null);
+  useEffect(() => {
+    if (!single || !chatId) return;
+    let alive = true;
+    userCache.queryUser(chatId, (record) => {
+      if (!alive) return;
+      if (record) setUser(record);
+      // Asked once more when the first answer brings none.
+      else userCache.queryUser(chatId, (again) => alive && setUser(again));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [single, chatId]);
+  const own = single && !!chatId && chatId === getLoginUserId();
+  useEventBus(
+    QUpdateUserInfo,
+    (payload: { userInfo?: UserInfo } | undefined) => {
+      const info = payload?.userInfo as (UserInfo & { id?: unknown }) | undefined;
+      if (!own || !info) return;
+      if (String(info.user_id ?? '') === chatId || String(info.id ?? '') === chatId) setUser(info);
+    },
+    [own, chatId],
+  );
+  if (!single) return null;
+  const text = watchword || user?.watchword || '';
+  const icon = watchwordIcon || user?.watchword_icon || '';
+  if (!text && !icon) return null;
+  const label = <span className="watchword-text">{text}</span>;
+  return (
+    <span className="single-chat-watchword" data-testid="watchword">
+      {icon ? <img src={icon} width={12} height={12} alt="" draggable={false} /> : null}
+      {isShowTooltip && text ? <Tooltip title={text}>{label}</Tooltip> : label}
+    </span>
+  );
+}

@@ -1,0 +1,195 @@
+// One row of the conversation list: avatar, title with signature and tags, time, subtitle, marks,
+// the pin corner and the hover delete strip.
+import { Dropdown, Tooltip, type MenuProps } from 'antd';
+import { memo, useContext, type MouseEvent } from 'react';
+import { Avatar } from '../../../../../components/avatar/Avatar.js';
+import { ConversationSubtitle } from '../../../../../chat/ConversationSubtitle.js';
+import { TeamTagChips } from '../../../../../chat/TeamTagChips.js';
+import type { ChatDAO } from '../../../../../services/conversationService.js';
+import { getLoginUserId } from '../../../../../socket/session.js';
+import { ChatStoreContext } from '../../../../../stores/conversationListContext.js';
+import { formatDateLabel } from '../../../../../utils/timeLabels.js';
+import { observer } from 'mobx-react-lite';
+import { QARNChatType } from '../../../../../constants/chat.js';
+import { chatSlots } from '../../../chatSlots.js';
+import { SingleChatWatchword } from '../../SingleChatWatchword.js';
+import styles from './chatCard.module.css';
+import { AVATAR_SIZE, chatTitle, rowMarks } from './chatCardRules.js';
+import { FIXED_MARK, MUTE_MARK } from './chatListPictures.js';
+import { teamTypeTagsOf } from '../../../chatListHooks.js';
+
+export interface ChatCardProps {
+  index: number;
+  chat: ChatDAO;
+  isActive: boolean;
+  cgIsOn: boolean;
+  isHideUnread: boolean;
+  hovered?: boolean;
+  /** The context menu, built when it opens; none for rows without one. */
+  chatContextMenu?: { items: MenuProps['items']; onClick: MenuProps['onClick']; onOpenChange(open: boolean): void; open: boolean };
+  onClick(e: MouseEvent, index: number, chat: ChatDAO): void;
+  hoverDelete?: boolean;
+  onHoverDelete?(chat: ChatDAO): void;
+}
+
+/** The fields a row draws: a row is drawn again only when one of them changed (rows change in place). */
+export function rowSignature(chat: ChatDAO): string {
+  return [
+    chat.contact_name,
+    chat.contact_remark,
+    chat.avatar,
+    chat.unread_msg_count,
+    chat.mute,
+    chat.stick_on_top,
+    chat.fixed_conversation,
+    chat.watchword,
+    chat.watchword_icon,
+    chat.msg_content,
+    chat.msg_send_time,
+    chat.msg_type,
+    chat.msg_status,
+    chat.msg_sender,
+    chat.msg_sender_name,
+    chat.send_status,
+    chat.draft,
+    chat.tag_info ? JSON.stringify(chat.tag_info) : '',
+    chat.extraParams ? JSON.stringify(chat.extraParams) : '',
+    typeof chat.team_type_tag === 'string' ? chat.team_type_tag : JSON.stringify(chat.team_type_tag ?? ''),
+  ].join('\u0001');
+}
+
+const Tags = observer(function Tags({ chat }: { chat: ChatDAO }) {
+  const store = useContext(ChatStoreContext);
+  const tags = teamTypeTagsOf(chat, store.groupInfoMappings);
+  if (!Array.isArray(tags) || tags.length === 0) return null;
+  return (
+    <span className={styles.tags}>
+      <TeamTagChips teamTags={tags} />
+    </span>
+  );
+});
+
+function CardBody({ chat, isActive, cgIsOn, isHideUnread }: Pick<ChatCardProps, 'chat' | 'isActive' | 'cgIsOn' | 'isHideUnread'>) {
+  const title = chatTitle(chat, getLoginUserId());
+  const single = Number(chat.contacts_type) === QARNChatType.Single;
+  const marks = rowMarks(chat, cgIsOn);
+  return (
+    <>
+      {chat.stick_on_top ? <span className={styles.pin} data-testid="pin-mark" /> : null}
+      <span className={styles.avatarBox}>
+        <Avatar avatar={chat.avatar} chatName={chat.contact_name} chatType={Number(chat.contacts_type)} width={AVATAR_SIZE} height={AVATAR_SIZE} />
+      </span>
+      <span className={styles.body}>
+        <span className={styles.line}>
+          <span className={`${styles.title} ${single && chat.watchword ? styles.titleFull : ''}`} data-testid="chat-title">
+            {title}
+          </span>
+          <span className={styles.watchword}>
+            <SingleChatWatchword chatType={chat.contacts_type} chatId={chat.contact_id} watchword={chat.watchword} watchwordIcon={chat.watchword_icon} />
+          </span>
+          <Tags chat={chat} />
+          {chat.msg_content ? (
+            <span className={styles.time} data-testid="chat-time">
+              {formatDateLabel(chat.msg_send_time)}
+            </span>
+          ) : null}
+        </span>
+        <span className={styles.line}>
+          <span className={styles.subtitle} data-testid="chat-subtitle">
+            <ConversationSubtitle chat={chat} isActive={isActive} isHideUnread={isHideUnread} isJSONString={chatSlots.editorKind() !== 'default'} />
+          </span>
+          <span className={styles.marks}>
+            {marks.fixed ? <img className={styles.mark} src={FIXED_MARK} alt="固定" data-testid="fixed-mark" /> : null}
+            {marks.badge ? (
+              <span className={styles.badge} style={{ width: marks.badge.width }} data-testid="unread-badge">
+                {marks.badge.text}
+              </span>
+            ) : null}
+            {marks.mute ? <img className={styles.mark} src={MUTE_MARK} alt="免打扰" data-testid="mute-mark" /> : null}
+            {marks.dot ? <span className={styles.dot} data-testid="unread-dot" /> : null}
+          </span>
+        </span>
+      </span>
+    </>
+  );
+}
+
+function ChatCardView(props: ChatCardProps & { signature: string }) {
+  const { index, chat, isActive, hovered, chatContextMenu, onClick, hoverDelete, onHoverDelete } = props;
+  const count = Number(chat.unread_msg_count ?? 0) || 0;
+  const row = (
+    <div
+      className={`${styles.row} qarn-keyboard-nav-item`}
+      data-qarn-keyboard-nav-item-type="chat"
+      data-qarn-keyboard-nav-hover={hovered ? '1' : undefined}
+      data-active={isActive ? 'true' : undefined}
+      data-testid="chat-card"
+      data-chat-key={`${chat.contact_id}_${chat.contacts_type}`}
+      role="button"
+      tabIndex={-1}
+      aria-current={isActive ? 'true' : undefined}
+      onMouseDown={(e) => {
+        if (e.button === 2) return;
+        onClick(e, index, chat);
+      }}
+    >
+      {hoverDelete ? (
+        <Tooltip title="从列表中移除" placement="top" mouseEnterDelay={0.3}>
+          <button
+            type="button"
+            className={styles.hoverDelete}
+            aria-label="从列表中移除"
+            data-testid="hover-delete"
+            onMouseDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              onHoverDelete?.(chat);
+            }}
+          />
+        </Tooltip>
+      ) : null}
+      <CardBody chat={chat} isActive={isActive} cgIsOn={props.cgIsOn} isHideUnread={props.isHideUnread} />
+    </div>
+  );
+  return (
+    <div
+      className={styles.wrapper}
+      data-qarn-element-type="chatCard"
+      data-mute={chat.mute ? 1 : undefined}
+      data-unread={count > 0 ? count : undefined}
+      data-index={index}
+    >
+      {chatContextMenu ? (
+        <Dropdown
+          trigger={['contextMenu']}
+          open={chatContextMenu.open}
+          onOpenChange={chatContextMenu.onOpenChange}
+          menu={{ items: chatContextMenu.items, onClick: chatContextMenu.onClick }}
+          destroyOnHidden
+        >
+          {row}
+        </Dropdown>
+      ) : (
+        row
+      )}
+    </div>
+  );
+}
+
+const MemoCard = memo(ChatCardView, (a, b) => {
+  for (const key of Object.keys(a) as (keyof typeof a)[]) {
+    if (key === 'chatContextMenu') {
+      const x = a.chatContextMenu;
+      const y = b.chatContextMenu;
+      if (!x !== !y || (x && y && (x.open !== y.open || x.items !== y.items))) return false;
+      continue;
+    }
+    if (key === 'onClick' || key === 'onHoverDelete') continue;
+    if (a[key] !== b[key]) return false;
+  }
+  return true;
+});
+
+export function ChatCard(props: ChatCardProps) {
+  return <MemoCard {...props} signature={rowSignature(props.chat)} />;
+}

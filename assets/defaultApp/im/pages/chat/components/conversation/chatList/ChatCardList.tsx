@@ -1,0 +1,199 @@
+// A list of conversation rows with the selection band, the context menu and the hover delete. Long
+// lists are windowed inside the list container (fixed 60 px rows), so only the rows in view exist.
+import { message, type MenuProps } from 'antd';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { Virtuoso } from 'react-virtuoso';
+import { isMerchantWebImApp } from '../../../../../app/pageHost.js';
+import type { ChatDAO } from '../../../../../services/conversationService.js';
+import { ChatStoreContext } from '../../../../../stores/conversationListContext.js';
+import { ConversationGroupStoreContext } from '../../../../../stores/conversationGroupStore.js';
+import { UiConfigStoreContext } from '../../../../../stores/uiConfigStore.js';
+import { parseUrlQuery } from '../../../../../utils/messageText.js';
+import { isCustomChat, isMeetingChat, useChatListKeyboardNav, useIsChatSelected, useOpenChat, type ChatRow } from '../../../chatListHooks.js';
+import { registerShownList, useConversationGroupMode, useFixConversation } from '../groupHooks.js';
+import { buildMoveGroupMenu, runMoveGroupChoice } from '../moveGroupMenu/moveGroupMenu.js';
+import { ChatCard } from './ChatCard.js';
+import styles from './chatCard.module.css';
+import { NO_HOVER_DELETE_ID, ROW_HEIGHT, rowKey } from './chatCardRules.js';
+
+const MEETING_ROUTE = '/chat/rtcHome';
+
+/** The index of the last row that the address names: the meeting, a custom entry's route, or the chat of the query. */
+export function activeChatIndex(rows: readonly ChatRow[], pathname: string, search: string): number {
+  const href = `${pathname}${search}`;
+  const query = parseUrlQuery(search);
+  const chatType = parseInt(query.chatType ?? '', 10);
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i]!;
+    if (isMeetingChat(row) && href.includes(MEETING_ROUTE)) return i;
+    if (isCustomChat(row) && row.url && href.includes(row.url)) return i;
+    if (query.chatId !== undefined && row.contact_id === decodeURIComponent(query.chatId) && row.contacts_type === chatType) return i;
+  }
+  return -1;
+}
+
+export interface ChatCardListProps {
+  chatList: readonly ChatRow[];
+  /** Windowed inside this scroll container; plain rows when absent. */
+  scrollParent?: HTMLElement | null;
+  /** Up and Down walk this list while given and enabled. */
+  keyboard?: { moduleName: string; enabled?: boolean };
+  hoverDelete?: boolean;
+}
+
+type MenuState = { key: string; items: MenuProps['items']; onClick: MenuProps['onClick'] } | undefined;
+
+function useRowMenu() {
+  const store = useContext(ChatStoreContext);
+  const groups = useContext(ConversationGroupStoreContext);
+  const navigate = useNavigate();
+  const [groupMode] = useConversationGroupMode();
+  const fix = useFixConversation();
+  const [menu, setMenu] = useState<MenuState>(undefined);
+
+  const remove = useCallback(
+    (chat: ChatDAO) => {
+      const open = store.currentSelectChat;
+      const isOpen = !!open && open.chatId === chat.contact_id && String(open.chatType) === String(chat.contacts_type);
+      store.deleteChatDAO(chat.contact_id, chat.contacts_type);
+      if (isOpen) navigate('/chat', { replace: true });
+    },
+    [store, navigate],
+  );
+
+  // Built on every opening from the row's state at that moment.
+  const build = useCallback(
+    (chat: ChatDAO): MenuState => {
+      const items: NonNullable<MenuProps['items']> = [
+        { key: 'remove', label: '删除会话' },
+        { key: 'stick', label: chat.stick_on_top ? '取消置顶' : '置顶会话' },
+        { key: 'mute', label: chat.mute ? '取消免打扰' : '消息免打扰' },
+      ];
+      const move = groupMode ? buildMoveGroupMenu(chat, groups) : undefined;
+      if (groupMode) items.push({ key: 'fix', label: chat.fixed_conversation === true ? '取消固定' : '固定会话' });
+      if (move) {
+        items.push({ type: 'divider' });
+        items.push({ key: 'moveGroup', label: '移动至分组', children: move.items });
+      }
+      const onClick: MenuProps['onClick'] = ({ key }) => {
+        setMenu(undefined);
+        switch (key) {
+          case 'remove':
+            remove(chat);
+            return;
+          case 'stick':
+            if (chat.stick_on_top) store.cancelStickChatDAO(chat.contact_id, chat.contacts_type);
+            else store.stickChatDAO(chat.contact_id, chat.contacts_type);
+            return;
+          case 'mute':
+            if (chat.mute) store.cancelMuteChatDAO(chat.contact_id, chat.contacts_type);
+            else store.muteChatDAO(chat.contact_id, chat.contacts_type);
+            return;
+          case 'fix':
+            void fix(chat, chat.fixed_conversation !== true);
+            return;
+          default:
+            runMoveGroupChoice(String(key), chat, groups, () => store.chatList, message);
+        }
+      };
+      return { key: rowKey(chat), items, onClick };
+    },
+    [groupMode, groups, store, fix, remove],
+  );
+  return { menu, setMenu, build, remove };
+}
+
+export const ChatCardList = observer(function ChatCardList({ chatList, scrollParent, keyboard, hoverDelete = true }: ChatCardListProps) {
+  const ui = useContext(UiConfigStoreContext);
+  const location = useLocation();
+  const open = useOpenChat();
+  const isSelected = useIsChatSelected();
+  const [groupMode] = useConversationGroupMode();
+  const active = useMemo(() => activeChatIndex(chatList, location.pathname, location.search), [chatList, location.pathname, location.search]);
+  const [band, setBand] = useState(active);
+  useEffect(() => setBand(active), [active, chatList]);
+  const { menu, setMenu, build, remove } = useRowMenu();
+  const listElement = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef(chatList);
+  rowsRef.current = chatList;
+  useEffect(() => registerShownList({ rows: () => rowsRef.current, element: () => listElement.current, rowHeight: ROW_HEIGHT }), []);
+
+  const activate = useCallback(
+    (index: number) => {
+      const chat = rowsRef.current[index];
+      if (!chat) return;
+      // The band moves before the address changes.
+      setBand(index);
+      open(chat);
+    },
+    [open],
+  );
+  const onRowDown = useCallback((_e: MouseEvent, index: number) => activate(index), [activate]);
+  const reveal = useCallback(
+    (index: number) => {
+      const container = scrollParent ?? listElement.current?.parentElement;
+      const list = listElement.current;
+      if (!container || !list) return;
+      const top = list.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop + index * ROW_HEIGHT;
+      if (top < container.scrollTop) container.scrollTop = top;
+      else if (top + ROW_HEIGHT > container.scrollTop + container.clientHeight) container.scrollTop = top + ROW_HEIGHT - container.clientHeight;
+    },
+    [scrollParent],
+  );
+  const hover = useChatListKeyboardNav({
+    enabled: !!keyboard && keyboard.enabled !== false,
+    moduleName: keyboard?.moduleName ?? 'pages/chat/components/conversation/chatList',
+    chatList,
+    reveal,
+    activate,
+  });
+
+  const allowHoverDelete = hoverDelete && !isMerchantWebImApp(ui.appKey);
+  const renderRow = (index: number, chat: ChatRow) => {
+    const key = rowKey(chat);
+    const custom = isCustomChat(chat);
+    return (
+      <ChatCard
+        index={index}
+        chat={chat}
+        isActive={isSelected(chat)}
+        cgIsOn={groupMode}
+        isHideUnread={ui.isHideUnread}
+        hovered={hover === index}
+        onClick={onRowDown}
+        hoverDelete={allowHoverDelete && chat.contact_id !== NO_HOVER_DELETE_ID}
+        onHoverDelete={remove}
+        chatContextMenu={
+          custom
+            ? undefined
+            : {
+                open: menu?.key === key,
+                items: menu?.key === key ? menu.items : undefined,
+                onClick: menu?.key === key ? menu.onClick : undefined,
+                onOpenChange: (next) => setMenu(next ? build(chat) : undefined),
+              }
+        }
+      />
+    );
+  };
+
+  return (
+    <div ref={listElement} className={styles.list} data-testid="chat-card-list">
+      <div className={styles.band} style={{ transform: `translateY(${band * ROW_HEIGHT}px)`, visibility: band < 0 ? 'hidden' : undefined }} data-testid="selection-band" data-index={band} />
+      {scrollParent ? (
+        <Virtuoso
+          customScrollParent={scrollParent}
+          data={chatList as ChatRow[]}
+          fixedItemHeight={ROW_HEIGHT}
+          increaseViewportBy={{ top: 120, bottom: 240 }}
+          computeItemKey={(_i, chat) => rowKey(chat)}
+          itemContent={renderRow}
+        />
+      ) : (
+        chatList.map((chat, i) => <div key={rowKey(chat)}>{renderRow(i, chat)}</div>)
+      )}
+    </div>
+  );
+});
