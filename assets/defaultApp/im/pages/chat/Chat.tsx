@@ -26,6 +26,8 @@ import { ChatListContainerContext } from './chatListContainer.js';
 import { ChatListRoot } from './components/conversation/chatList/ChatListRoot.js';
 import { DefaultChatGroupBar } from './components/conversation/conversationGroupCardList/DefaultChatGroupBar.js';
 import { SCROLL_TO_CHAT_EVENT } from './components/conversation/groupHooks.js';
+import { ChatListToolbar } from './components/toolbar/ChatListToolbar.js';
+import { HeadBanner } from './components/toolbar/HeadBanner.js';
 import { CLOSED_DRAWER, drawerOutcome, LEFT_COLUMN_WIDTH, maxLeftColumnWidth, showsGreeting, type RightDrawerState, type RightViewPayload } from './rightDrawer.js';
 
 
@@ -156,6 +158,8 @@ export const Chat = observer(function Chat({ route }: RouteScreenProps) {
         >
           {!isDesktopClient && SearchEntry ? <SearchEntry showAdd={ui.createItems.length > 0} hideShortcut={ui.isHideShortcut} /> : null}
           <NetworkStatusBar socketStatus={store.socketStatus} showLoading={store.showLoading} onClick={reconnect} />
+          <ChatListToolbar />
+          <HeadBanner />
           <DefaultChatGroupBar />
           <div id="chatListContainer" ref={containerRef} className={styles.listContainer} onScroll={onScroll}>
             <ChatListContainerContext.Provider value={listContainer}>

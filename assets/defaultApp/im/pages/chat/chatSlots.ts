@@ -18,6 +18,14 @@ export interface ChatSlots extends DrawerViews {
   profileEditor?: ComponentType;
   /** The search entry above the list, in a plain browser only. */
   searchEntry?: ComponentType<{ showAdd: boolean; hideShortcut: boolean }>;
+  /** A hosted page in a drawer over the list (the @-message list, the put-off list, the join permissions). */
+  webDrawer?: ComponentType<{ title: string; url: string; visible: boolean; container: Element | null; zIndex: number; onClose(): void }>;
+  /** Joining a running meeting or live, and the live status changes that refresh the banners. */
+  workApps?: {
+    joinAudioMeeting(meeting: unknown): unknown;
+    openLive(liveId: string): unknown;
+    onLiveStatusChange?(listener: () => void): () => void;
+  };
   /** The composer's editor kind, which decides whether drafts are stored as JSON; the composer sets it. */
   editorKind: () => string;
 }
