@@ -19,6 +19,8 @@ import { GlobalKeyboardCapture } from './components/globalKeyboardCapture/Global
 import { PageEventHost } from './components/pageEventHost/PageEventHost.js';
 // Web-view links are routed from the page's start on.
 import './services/liteConfigService.js';
+// The conversation view fills its route row.
+import './pages/chat/message/register.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';

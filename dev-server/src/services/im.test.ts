@@ -32,7 +32,8 @@ function connect(record: { userId: string; token: string }): Promise<{ socket: W
     url('im', `/ws?userId=${record.userId}&biz=im&channel=116&token=${record.token}`).replace('https', 'wss'),
   );
   const frames: any[] = [];
-  socket.on('message', (m) => frames.push(JSON.parse(String(m))));
+  // Ids beyond 2^53 are kept as their digits: they would lose precision as doubles.
+  socket.on('message', (m) => frames.push(JSON.parse(String(m).replace(/("(?:msgId|parentMsgId)":)(\d{16,})/g, '$1"$2"'))));
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve({ socket, frames }));
     socket.once('error', reject);

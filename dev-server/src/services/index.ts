@@ -7,6 +7,7 @@ import { cloudDiskService } from './cloudDisk.js';
 import { files } from './files.js';
 import { gatewayService } from './gateway.js';
 import { imService } from './im.js';
+import { imChatViewService } from './im/chatView.js';
 import { imConversationService } from './im/conversations.js';
 import { imOrganizationService } from './im/organization.js';
 import { imMessageStatusService } from './im/messageStatus.js';
@@ -35,4 +36,5 @@ export const defaultModules: DevServiceModule[] = [
   cloudDiskService,
   publicFilesService,
   imUserSwitchService,
+  imChatViewService,
 ];

@@ -22,6 +22,11 @@ export function configureSystemEmojiImage(resolver: EmojiImageResolver): void {
   emojiImage = resolver;
 }
 
+/** The picture of a built-in emoji by name, as the handed-in table knows it. */
+export function systemEmojiImage(name: string): string | null | undefined {
+  return emojiImage(name);
+}
+
 /** "<" and ">" escaped, line breaks as "<br>", edge and paired white space kept visible. */
 export function escapeHtmlText(text: string): string {
   if (!text) return '';

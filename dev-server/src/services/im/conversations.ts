@@ -2,6 +2,7 @@
 // pin and delete per user, and the group records and member lists the messaging page reads.
 import type { FixtureGroup } from '../../fixture.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
+import { groupGoneStatus, readMarkOf, unreadCountOf } from './chatView.js';
 import { gatewayState, type StoredMessage } from './gateway.js';
 import { joinGroupPatch } from './pageServices.js';
 import { imHttpUser } from './users.js';
@@ -42,6 +43,7 @@ interface Conversation {
   avatar: string;
   last: StoredMessage;
   unread: number;
+  lastReadMsgId?: string;
 }
 
 function isMember(group: FixtureGroup | undefined, userId: string): boolean {
@@ -70,10 +72,9 @@ function conversationsOf(app: DevApp, userId: string): Conversation[] {
       if (!peer) continue;
       [contactId, chatType, name, avatar] = [peer.userId, 0, peer.name, peer.avatar];
     }
-    // Messages of others after the user's own last message count as unread.
-    let unread = 0;
-    for (let i = messages.length - 1; i >= 0 && messages[i].senderId !== userId; i--) unread++;
-    list.push({ contactId, chatType, name, avatar, last, unread });
+    // Messages of others after the user's read mark (or own last message) count as unread.
+    const unread = unreadCountOf(app, key, userId, messages);
+    list.push({ contactId, chatType, name, avatar, last, unread, lastReadMsgId: readMarkOf(app, key, userId) });
   }
   return list.sort((a, b) => b.last.sendTime - a.last.sendTime);
 }
@@ -181,6 +182,7 @@ export const imConversationService: DevServiceModule = {
               contact_name: c.name,
               avatar: c.avatar,
               unread_msg_count: c.unread,
+              last_read_msg_id: c.lastReadMsgId,
               stick_on_top: settings.pinned.has(key),
               stick_on_top_time: settings.pinned.get(key) ?? 0,
               mute: settings.muted.has(key),
@@ -223,6 +225,9 @@ export const imConversationService: DevServiceModule = {
 
     const readableGroup = (req: DevRequest, userId: string) => {
       const group = app.fixture.groupById(req.query.get('team_id') ?? '');
+      const gone = group ? groupGoneStatus(app, group.groupId, userId) : undefined;
+      if (gone === 404) return { reply: ok({ status: false, status_code: 404, message: '群已解散' }) };
+      if (gone === 401) return { reply: ok({ status: false, status_code: 401, message: '你已不在该群' }) };
       if (!group) return { reply: ok({ status: false, status_code: 404, message: '群已解散' }) };
       if (!isMember(group, userId))
         return { reply: ok({ status: false, status_code: 401, message: '你已不在该群' }) };

@@ -1,6 +1,7 @@
 // The IM gateway's long connection: frames, acknowledgements, pushes between fixture users and the
 // message history the 1015 query reads. Message ids are 64-bit and start above 2^53 on purpose, so
-// clients that read them as doubles are caught.
+// clients that read them as doubles are caught; they have 19 digits, as the gateway's do, so they are
+// never taken for the clients' own 16-digit local ids.
 import type { WebSocket } from 'ws';
 import type { DevApp, DevSocketContext } from '../../types.js';
 
@@ -16,7 +17,22 @@ export interface StoredMessage {
   content: unknown;
   extraParams: Record<string, unknown>;
   sendTime: number;
+  /** -1 once recalled. */
+  status?: number;
+  modifyDetail?: Record<string, unknown[]>;
 }
+
+/**
+ * Handlers of client request codes that other service modules add (receipts, recalls, read lists);
+ * an answer of undefined leaves the code to the gateway's own switch.
+ */
+export type CommandHandler = (
+  app: DevApp,
+  state: GatewayState,
+  userId: string,
+  request: Record<string, any>,
+) => unknown;
+export const commandHandlers = new Map<number, CommandHandler>();
 
 export interface GatewayState {
   /** token → user id */
@@ -32,7 +48,7 @@ export interface GatewayState {
   lostAnswerCodes: Set<number>;
 }
 
-const FIRST_MSG_ID = 2n ** 53n + 1000n;
+const FIRST_MSG_ID = 2n ** 62n + 1000n;
 const BIG_ID_MARK = '__bigint__';
 
 export function gatewayState(app: DevApp): GatewayState {
@@ -81,7 +97,7 @@ export function seedHistory(app: DevApp, state: GatewayState): void {
         groupId: conversation.type === 'group' ? (conversation.groupId ?? null) : null,
         chatType: conversation.type === 'group' ? 1 : 0,
         type: 0,
-        content: JSON.stringify({ text: m.text }),
+        content: m.text,
         extraParams: {},
         sendTime: m.sentAt,
       });
@@ -99,9 +115,13 @@ function wireMessage(m: StoredMessage) {
     groupId: m.groupId,
     chatType: m.chatType,
     type: m.type,
+    msgType: String(m.type),
     content: m.content,
     extraParams: m.extraParams,
     sendTime: m.sendTime,
+    status: m.status ?? 0,
+    modify: !!m.modifyDetail && Object.keys(m.modifyDetail).length > 0,
+    modifyDetail: m.modifyDetail,
   };
 }
 
@@ -196,14 +216,28 @@ function queryHistory(state: GatewayState, userId: string, request: Record<strin
   const list = state.history.get(chatKeyOf(request, userId)) ?? [];
   const size = Math.max(1, Math.min(200, Number(request.msgSize ?? 30)));
   const anchor = request.msgId ? BigInt(String(request.msgId)) : undefined;
+  const kind = Number(request.type);
+  if (anchor !== undefined && kind === 3) {
+    // Newer than the anchor, oldest first.
+    const newer = list.filter((m) => BigInt(m.msgId) > anchor);
+    return { status: true, messages: newer.slice(0, size).map(wireMessage), hasMore: newer.length > size, hasMoreHistory: true };
+  }
+  if (anchor !== undefined && kind === 5) {
+    // The anchor with half a page each side, oldest first.
+    const at = list.findIndex((m) => BigInt(m.msgId) >= anchor);
+    const from = Math.max(0, (at < 0 ? list.length : at) - Math.floor(size / 2));
+    const page = list.slice(from, from + size);
+    return { status: true, messages: page.map(wireMessage), hasMore: from + size < list.length, hasMoreHistory: from > 0 };
+  }
   // Newest first, as the gateway answers; the client reverses history pages.
   const older = list.filter((m) => anchor === undefined || BigInt(m.msgId) < anchor).reverse();
   const page = older.slice(0, size);
   return {
     status: true,
     messages: page.map(wireMessage),
+    // A history page: hasMore names older messages, hasMoreHistory newer ones after the page.
     hasMore: older.length > size,
-    hasMoreHistory: older.length > size,
+    hasMoreHistory: anchor !== undefined,
   };
 }
 
@@ -214,6 +248,8 @@ function answerFor(
   cmdCode: number,
   request: Record<string, any>,
 ) {
+  const added = commandHandlers.get(cmdCode)?.(app, state, userId, request);
+  if (added !== undefined) return added;
   switch (cmdCode) {
     case 1019: {
       const stored = deliverMessage(app, state, userId, request);

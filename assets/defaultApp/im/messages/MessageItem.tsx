@@ -1,0 +1,177 @@
+// The row of one message: the recall line of a recalled message, the notice of a system message, or
+// the message cell. The row resolves the sender's record first.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { QARNChatType } from '../constants/chat.js';
+import { eventBus, QChatSenderInsertContent, QReplyMessageEvent } from '../events/eventBus.js';
+import { MessageType, ReadStatus, SYSTEM_MSG_TYPE, type ChatMessage } from '../model/message.js';
+import { getSystemNoticeText } from '../model/systemNotice.js';
+import { userCache } from '../caches/userCache.js';
+import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
+import { chatStore } from '../stores/conversationListContext.js';
+import { sameId } from '../socket/protocol.js';
+import type { CardClickHandler } from './cardRegistry.js';
+import { MessageCell, type SenderRecord } from './MessageCell.js';
+import { AutoReplyNotice } from './cards/AutoReplyNotice.js';
+import styles from './messages.module.css';
+
+export const REEDIT_WINDOW_MS = 21_600_000;
+
+export interface MessageItemProps {
+  message: ChatMessage;
+  isTopic?: boolean;
+  disabled?: boolean;
+  serviceIcon?: string;
+  serviceName?: string;
+  onClick?: CardClickHandler;
+  cardExtra?: ReactNode;
+}
+
+function me(): string | undefined {
+  return getLoginUserInfo()?.user_id || getLoginUserId();
+}
+
+/** Who heads the recall line. */
+export function recallActorName(senderId: string, extraParams: Record<string, any> | undefined, chatType: number): string {
+  const user = me();
+  const extra = extraParams ?? {};
+  const own = sameId(senderId, user);
+  const named = extra.senderName || extra.recallSenderName || '';
+  if (chatType === QARNChatType.Single) return own ? '你' : named;
+  if (chatType === QARNChatType.Group) {
+    if (extra.recallSenderId !== undefined && extra.recallSenderId !== null && extra.recallSenderId !== '') {
+      if (sameId(extra.recallSenderId, user)) return '你';
+      if (sameId(extra.recallSenderId, senderId)) return named;
+      return '群主或管理员';
+    }
+    return own ? '你' : '群主或管理员';
+  }
+  return named;
+}
+
+export function canReEdit(message: ChatMessage, isTopic: boolean, now = Date.now()): boolean {
+  const kind = Number(message.msgType);
+  return (
+    sameId(message.senderId, me()) &&
+    now - Number(message.sendTime) <= REEDIT_WINDOW_MS &&
+    !isTopic &&
+    (kind === MessageType.Text || kind === MessageType.RichText)
+  );
+}
+
+export function reEdit(message: ChatMessage): void {
+  let content: any = message.content;
+  if (Number(message.msgType) === MessageType.RichText && typeof content === 'string') {
+    try {
+      const parsed = JSON.parse(content);
+      if (parsed && typeof parsed === 'object') content = parsed;
+    } catch {
+      // Kept as text.
+    }
+  }
+  if (content && typeof content === 'object') {
+    if (content.replyData) eventBus.emit(QReplyMessageEvent, { message: content.replyData, isEdit: true });
+    if (Array.isArray(content.list))
+      content = {
+        ...content,
+        list: content.list.map((item: any) =>
+          item?.type === 'image' || item?.type === 'video' ? { type: 'text', text: item.text ?? '' } : item,
+        ),
+      };
+  }
+  eventBus.emit(QChatSenderInsertContent, { message, content });
+}
+
+function initialRecord(message: ChatMessage, serviceIcon?: string, serviceName?: string): SenderRecord | null {
+  const extra = message.extraParams ?? {};
+  const onBehalf = extra.sender_user as { name?: string; avatar?: string } | undefined;
+  if (onBehalf && (onBehalf.name || onBehalf.avatar))
+    return { true_name: onBehalf.name, user_id: message.senderId, avatar: onBehalf.avatar };
+  if (Number(message.chatType) === QARNChatType.Service && !sameId(message.senderId, me()))
+    return {
+      true_name: (extra.app_name as string) || serviceName || '',
+      user_id: (extra.app_id as string) || message.senderId,
+      avatar: (extra.app_icon as string) || serviceIcon || '',
+    };
+  return (userCache.queryCacheUser(message.senderId) as SenderRecord | null) ?? null;
+}
+
+function useSenderRecord(message: ChatMessage, serviceIcon?: string, serviceName?: string): SenderRecord | null {
+  const [record, setRecord] = useState<SenderRecord | null>(() => initialRecord(message, serviceIcon, serviceName));
+  const senderName = message.extraParams?.senderName;
+  useEffect(() => {
+    const first = initialRecord(message, serviceIcon, serviceName);
+    setRecord(first);
+    const extra = message.extraParams ?? {};
+    const special = !!(extra.sender_user as object | undefined) || Number(message.chatType) === QARNChatType.Service;
+    if (special || message.senderId === 'system' || !message.senderId) return;
+    let alive = true;
+    if (!first) setRecord({ true_name: senderName || '', user_id: message.senderId });
+    const fromMembers = (found: SenderRecord | null): SenderRecord | null => {
+      if (found?.true_name || !message.groupId) return found;
+      const members = (chatStore.allGroupMembersMap.get(String(message.groupId)) as { members?: any[] } | undefined)?.members;
+      const member = members?.find((m) => sameId(m?.user_id, message.senderId));
+      return member ? { ...member, true_name: member.name } : found;
+    };
+    userCache.queryUser(message.senderId, (user) => {
+      if (!alive) return;
+      if (user) return setRecord(fromMembers(user as SenderRecord));
+      userCache.queryUser(message.senderId, (again) => alive && setRecord(fromMembers(again as SenderRecord | null)));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [message.senderId, senderName, message]);
+  return record;
+}
+
+export const MessageItem = observer(function MessageItem(props: MessageItemProps) {
+  const { message, isTopic = false } = props;
+  const record = useSenderRecord(message, props.serviceIcon, props.serviceName);
+  if (message.status === ReadStatus.recall) {
+    return (
+      <div className={styles.center} data-testid="recall-line">
+        {recallActorName(message.senderId, message.extraParams, Number(message.chatType))}撤回了一条消息
+        {canReEdit(message, isTopic) ? (
+          <button type="button" className={styles.link} onClick={() => reEdit(message)}>
+            重新编辑
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+  if (Number(message.msgType) === SYSTEM_MSG_TYPE) return <SystemNotice message={message} onClick={props.onClick} />;
+  return (
+    <MessageCell
+      message={message}
+      isTopic={isTopic}
+      disabled={props.disabled}
+      userInfo={record ?? undefined}
+      onClick={props.onClick}
+      cardExtra={props.cardExtra}
+    />
+  );
+});
+
+function SystemNotice({ message, onClick }: { message: ChatMessage; onClick?: CardClickHandler }) {
+  const extra = message.extraParams ?? {};
+  if (extra.cmdCodeV2 === 'auto_reply') return <AutoReplyNotice message={message} onClick={onClick} />;
+  const share = extra.cmdCode === 'share_message';
+  return (
+    <div className={styles.center} data-testid="system-notice" onClick={(e) => onClick?.(e)}>
+      {getSystemNoticeText(extra)}
+      {share ? (
+        <>
+          ，
+          <a
+            className={styles.link}
+            href={`#/chat/message?chatId=${encodeURIComponent(String(extra.share_msg_user_id ?? ''))}&chatType=0`}
+            onClick={(e) => e.stopPropagation()}
+          >
+            分享聊天记录
+          </a>
+        </>
+      ) : null}
+    </div>
+  );
+}

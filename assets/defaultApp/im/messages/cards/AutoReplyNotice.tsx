@@ -1,0 +1,22 @@
+// An automatic reply another user set up, drawn as sanitised Markdown inside a system notice.
+import { useMemo } from 'react';
+import { isImageFileName } from '../../chat/chatHelpers.js';
+import type { ChatMessage } from '../../model/message.js';
+import type { CardClickHandler } from '../cardRegistry.js';
+import { getFirstMarkdownImage, renderMarkdown } from '../markdown.js';
+import styles from '../messages.module.css';
+
+export function AutoReplyNotice({ message, onClick }: { message: ChatMessage; onClick?: CardClickHandler }) {
+  const source = typeof message.content === 'string' ? message.content : '';
+  const html = useMemo(() => renderMarkdown(source), [source]);
+  return (
+    <div
+      className={`${styles.center} ${styles.markdown}`}
+      data-testid="auto-reply"
+      onClick={(e) => {
+        if (isImageFileName(getFirstMarkdownImage(source))) onClick?.(e);
+      }}
+      dangerouslySetInnerHTML={{ __html: html }}
+    />
+  );
+}

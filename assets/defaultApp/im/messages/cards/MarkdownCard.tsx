@@ -1,0 +1,24 @@
+// A Markdown message: its title and its text rendered and sanitised; links go through the page's
+// link catcher, pictures open the preview.
+import { useMemo, type MouseEvent } from 'react';
+import type { MessageCardProps } from '../cardRegistry.js';
+import { renderMarkdown } from '../markdown.js';
+import styles from '../messages.module.css';
+import { parseContent } from './content.js';
+
+export function MarkdownCard({ message, onClick }: MessageCardProps) {
+  const content = parseContent(message);
+  const source = String(content.markdown ?? content.content ?? content.text ?? '');
+  const html = useMemo(() => renderMarkdown(source), [source]);
+  const title = typeof content.title === 'string' ? content.title : '';
+  const click = (e: MouseEvent) => {
+    const target = e.target as HTMLElement;
+    if (target?.tagName === 'IMG' && target.getAttribute('data-type') !== 'emoji') onClick?.(e, { src: target.getAttribute('src') ?? '' });
+  };
+  return (
+    <div className={styles.card} data-card="markdown" onClick={click}>
+      {title ? <div className={styles.cardTitle}>{title}</div> : null}
+      <div className={styles.markdown} dangerouslySetInnerHTML={{ __html: html }} />
+    </div>
+  );
+}

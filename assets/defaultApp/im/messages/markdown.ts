@@ -1,0 +1,118 @@
+// Markdown of messages and notices into the HTML the chat view inserts: markdown-it with source
+// HTML shown as text, the message conventions (one paragraph per line, numbers as written, colour
+// marks, built-in emoji, bold fallback), then DOMPurify with an allow-list of what those steps make.
+import DOMPurify from 'dompurify';
+import MarkdownIt from 'markdown-it';
+import { isDesktopClient } from '../bridge/native.js';
+import { systemEmojiImage } from '../utils/messageText.js';
+
+const md = new MarkdownIt({ html: false, linkify: true, breaks: false });
+
+const ALLOWED_TAGS = [
+  'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'em', 'strong', 's', 'del', 'code', 'pre', 'blockquote',
+  'ul', 'ol', 'li', 'hr', 'br', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'a', 'img', 'span',
+];
+const ALLOWED_ATTR = ['href', 'title', 'target', 'src', 'alt', 'style', 'data-type', 'start'];
+const WEB_LINK = /^(?:https?:|mailto:)/i;
+const PICTURE = /^(?:https?:|blob:|data:image\/(?:png|jpe?g|gif|webp|bmp);)/i;
+const COLOUR_STYLE = /^\s*color\s*:\s*[#\w(),.\s%-]+;?\s*$/i;
+const EMOJI_STYLE = /^\s*width:\s*28px;\s*height:\s*28px;?\s*$/i;
+
+let hooked = false;
+
+function installHooks(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName;
+    const value = data.attrValue ?? '';
+    if (name === 'href' && !WEB_LINK.test(value.trim())) data.keepAttr = false;
+    if (name === 'src' && !PICTURE.test(value.trim())) data.keepAttr = false;
+    if (name === 'style') {
+      const tag = node.nodeName.toLowerCase();
+      const ok =
+        (tag === 'span' && COLOUR_STYLE.test(value) && !/[;].*\S/.test(value.replace(/;\s*$/, ''))) ||
+        (tag === 'img' && node.getAttribute('data-type') === 'emoji' && EMOJI_STYLE.test(value));
+      if (!ok) data.keepAttr = false;
+    }
+    if (name === 'data-type' && value !== 'emoji') data.keepAttr = false;
+    if (name === 'target' && value !== '_blank') data.keepAttr = false;
+  });
+}
+
+/** HTML of markup or server text, with only the allowed elements, attributes and schemes left. */
+export function sanitizeHtml(html: string): string {
+  installHooks();
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'textarea', 'button', 'svg', 'math'],
+  });
+}
+
+function protectNumbers(line: string): string {
+  return line.replace(/(\d+\.)\s/g, '$1&#32;');
+}
+
+function colourMarks(html: string): string {
+  // $\color{C}{T}$ — C up to the first "}{", T the shortest run up to "}$".
+  return html.replace(/\$\\color\{([^\n]*?)\}\{([\s\S]+?)\}\$/g, (_m, colour: string, text: string) =>
+    `<span style="color: ${colour.replace(/["<>]/g, '')}">${text}</span>`,
+  );
+}
+
+function emojiPictures(html: string): string {
+  return html.replace(/\[([A-Za-z0-9\u4e00-\u9fa5]+)\]/g, (whole, name: string) => {
+    const src = systemEmojiImage(name);
+    return src ? `<img data-type="emoji" src=${src} style="width:28px;height:28px;"/>` : whole;
+  });
+}
+
+function boldFallback(html: string): string {
+  const runs = html.match(/\*\*\*[^\n\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+\n/g);
+  if (runs && runs.length > 0) {
+    let out = html;
+    for (const run of runs) out = out.replace(run, `<strong>${run}</strong>`);
+    return out;
+  }
+  const first = html.indexOf('**');
+  const last = html.lastIndexOf('**');
+  if (first < 0 || last <= first + 2) return html;
+  return `${html.slice(0, first)}<strong>${html.slice(first + 2, last)}</strong>${html.slice(last + 2)}`;
+}
+
+export function renderMarkdown(source: string, desktop = isDesktopClient): string {
+  if (!source) return '';
+  const prepared = source
+    .split('\n')
+    .map((line) => `${protectNumbers(line.trim())}\n\n`)
+    .join('');
+  let html = md.render(prepared);
+  html = colourMarks(html);
+  html = emojiPictures(html);
+  html = boldFallback(html);
+  if (desktop) html = html.replace(/<a/g, '<a target="_blank"');
+  return sanitizeHtml(html);
+}
+
+export function markdownToPlainText(source: string): string {
+  const html = renderMarkdown(source);
+  if (!html) return '';
+  const box = document.createElement('div');
+  box.innerHTML = html;
+  return box.textContent ?? '';
+}
+
+const IMAGE_SYNTAX = /!\[[^\]\n]*\]\(([^)\n]+)\)/g;
+
+export function getFirstMarkdownImage(source: string): string {
+  IMAGE_SYNTAX.lastIndex = 0;
+  const match = IMAGE_SYNTAX.exec(source ?? '');
+  return match ? match[1] : '';
+}
+
+export function extractMarkdownImages(value: unknown): string[] {
+  if (typeof value !== 'string') return [];
+  return [...value.matchAll(IMAGE_SYNTAX)].map((m) => m[1]);
+}

@@ -1,0 +1,109 @@
+// The virtual list of the open chat. Older rows put above keep the top row in place (the first
+// item index moves back by their number), the list follows new rows while it is within 75 px of
+// the bottom, and the view reaches the scroller for the offsets its paging and hints work with.
+import { forwardRef, useImperativeHandle, useMemo, useRef, type ReactNode } from 'react';
+import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
+import type { ChatMessage } from '../../../model/message.js';
+import { prependedCount } from './listRules.js';
+import styles from './ConversationView.module.css';
+
+export const FIRST_INDEX = 10_000_000;
+
+export interface MessageListHandle {
+  scroller(): HTMLElement | null;
+  scrollToBottom(): void;
+  /** Puts a row at the top of the list with an offset (negative: that many px below the top). */
+  scrollToRow(index: number, offset?: number): void;
+  range(): ListRange | undefined;
+}
+
+export interface MessageListProps {
+  chatKey: string;
+  rows: readonly ChatMessage[];
+  header?: ReactNode;
+  footer?: ReactNode;
+  renderRow(index: number, row: ChatMessage): ReactNode;
+  onScroll(element: HTMLElement): void;
+  onRangeChanged?(range: ListRange): void;
+}
+
+/** The first item index of a list that grew at its top. */
+export function useFirstItemIndex(chat: string, rows: readonly ChatMessage[]): number {
+  const memo = useRef({ chat, rows, first: FIRST_INDEX });
+  const m = memo.current;
+  if (m.chat !== chat) {
+    memo.current = { chat, rows, first: FIRST_INDEX };
+  } else if (m.rows !== rows) {
+    const added = prependedCount(m.rows, rows);
+    m.first = Math.max(0, m.first - added);
+    m.rows = rows;
+  }
+  return memo.current.first;
+}
+
+export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(props, ref) {
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const range = useRef<ListRange | undefined>(undefined);
+  const first = useFirstItemIndex(props.chatKey, props.rows);
+  const onScroll = useRef(props.onScroll);
+  onScroll.current = props.onScroll;
+  const listener = useMemo(() => (e: Event) => onScroll.current(e.currentTarget as HTMLElement), []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scroller: () => scroller.current,
+      scrollToBottom: () => {
+        if (props.rows.length === 0) return;
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+        const el = scroller.current;
+        // The last rows may be measured after the jump; settle at the real end.
+        requestAnimationFrame(() => {
+          if (el) el.scrollTop = el.scrollHeight;
+        });
+      },
+      scrollToRow: (index, offset = 0) => virtuoso.current?.scrollToIndex({ index, align: 'start', offset }),
+      range: () => range.current,
+    }),
+    [props.rows.length],
+  );
+
+  const components = useMemo(
+    () => ({
+      Header: () => <>{props.header}</>,
+      Footer: () => <>{props.footer}</>,
+    }),
+    [props.header, props.footer],
+  );
+
+  return (
+    <Virtuoso
+      key={props.chatKey}
+      ref={virtuoso}
+      className={styles.list}
+      data={props.rows as ChatMessage[]}
+      firstItemIndex={first}
+      initialTopMostItemIndex={props.rows.length > 0 ? { index: 'LAST', align: 'end' } : 0}
+      computeItemKey={(_, row) => String(row.msgId)}
+      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      atBottomThreshold={75}
+      increaseViewportBy={{ top: 400, bottom: 400 }}
+      scrollerRef={(el) => {
+        const element = el instanceof HTMLElement ? el : null;
+        if (scroller.current === element) return;
+        scroller.current?.removeEventListener('scroll', listener);
+        scroller.current = element;
+        element?.addEventListener('scroll', listener, { passive: true });
+      }}
+      rangeChanged={(r) => {
+        // Reported against the first item index; the view counts rows from 0.
+        const relative = r.startIndex >= first ? { startIndex: r.startIndex - first, endIndex: r.endIndex - first } : r;
+        range.current = relative;
+        props.onRangeChanged?.(relative);
+      }}
+      components={components}
+      itemContent={(index, row) => props.renderRow(index - first, row)}
+    />
+  );
+});
