@@ -1,13 +1,15 @@
 // What the conversation view needs of the gateway beyond sending and history: read marks and the
 // receipts they push, recalls, modifications (reactions, edits, re-confirms), deletes, group read
-// lists, postponed messages, groups a user lost, picture bytes, and sample chats (one message of
+// lists, postponed messages, groups a user lost, and sample chats with their picture files (one message of
 // every kind; 5,000 messages; 40 unread). Test infrastructure.
 import type { DevApp, DevServiceModule } from '../../types.js';
+import { storeFile } from '../cloudDisk.js';
 import { commandHandlers, gatewayState, pushToUser, singleChatKey, type GatewayState, type StoredMessage } from './gateway.js';
 
 const ME = '10001';
 export const SAMPLE_CHATS = Object.freeze({ cards: '10006', long: '10007', unread: '10008' });
 export const LONG_CHAT_SIZE = 5000;
+const SAMPLE_FILE_IDS = ['pic-1', 'video-1', 'emoji-1'];
 export const UNREAD_CHAT_SIZE = 50;
 export const UNREAD_COUNT = 40;
 
@@ -237,14 +239,7 @@ export const imChatViewService: DevServiceModule = {
 
     app.control('GET', '/im/postponed', () => ({ body: chatViewState(app).postponed }));
 
-    app.route('disk', 'GET', '/file/download-url', (req) => {
-      const id = req.query.get('resourceId') ?? '';
-      if (!/^[\w-]{1,64}$/.test(id)) return { body: { code: 1, message: '文件不存在' } };
-      return { body: { code: 0, data: { url: `${app.base('disk')}/picture/${id}.png`, name: `${id}.png` } } };
-    });
-    app.route('disk', 'GET', /^\/picture\/([\w-]{1,64})\.png$/, () => ({
-      headers: { 'content-type': 'image/png', 'access-control-allow-origin': '*' },
-      body: PNG,
-    }));
+    // The sample pictures are cloud files, so their download addresses answer real bytes.
+    for (const id of SAMPLE_FILE_IDS) storeFile(app, ME, '', `${id}.png`, PNG, { id_string: id });
   },
 };
