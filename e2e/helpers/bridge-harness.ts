@@ -21,7 +21,7 @@ import { makeFolders } from './pages.js';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Page-side test client: numbered calls on "callMain", every "callRender" record kept. */
-const PAGE_CLIENT = `(() => {
+export const PAGE_CLIENT = `(() => {
   if (window.t) return;
   const records = [];
   const waiting = new Map();

@@ -80,6 +80,16 @@ function headersOf(req: DevRequest): Record<string, string> {
   return out;
 }
 
+/** The configuration entries the stand-in answers with (other stand-ins publish into it). */
+export function appEntries(app: DevApp): Map<string, AppEntry> {
+  return app.state<AppsState>('apps', initialState).apps;
+}
+
+/** Sets the release record that update checks answer. */
+export function setRelease(app: DevApp, release: Record<string, unknown>): void {
+  app.state<AppsState>('apps', initialState).release = release;
+}
+
 export const appServices: DevServiceModule = {
   name: 'apps',
   register(app: DevApp) {

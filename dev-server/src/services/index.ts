@@ -3,6 +3,7 @@
 import type { DevServiceModule } from '../types.js';
 import { admissionService } from './admission.js';
 import { appServices } from './app-services.js';
+import { appletHost } from './applets.js';
 import { cloudDiskService } from './cloudDisk.js';
 import { files } from './files.js';
 import { gatewayService } from './gateway.js';
@@ -24,6 +25,7 @@ export const defaultModules: DevServiceModule[] = [
   gatewayService,
   admissionService,
   appServices,
+  appletHost,
   metric,
   files,
   imService,

@@ -20,9 +20,16 @@ import { setPlatform, platform, type DesktopPlatform } from '../platform/index.j
 import {
   kravFlushStores,
   kravInit,
+  kravServerQueryApplets,
+  kravUpdateExtra,
+  kravUpdateUser,
+  setAppletCatalogueRun,
   setKravServerConfigInterval,
   setRequestAdapterLog,
 } from '../krav/index.js';
+import { setDesktopOps } from '../bridge/api/desktop-ops.js';
+import { setKravUpdateUser } from '../sso/index.js';
+import { addListenerApplet, setPageDevServers } from '../windows/applet-delivery.js';
 import { log } from '../services/log.js';
 import { buildMenu } from '../services/menu.js';
 import { initLoginSession } from '../services/session.js';
@@ -80,10 +87,17 @@ export function startShell(options: StartShellOptions): ShellHandle {
   const imPage = (options.deployment as { imPage?: unknown }).imPage;
   setPageDeployment(imPage);
   // A test build may shorten the sub-app poll; other builds keep the SDK's own interval.
-  setKravServerConfigInterval((options.deployment as { kravServerConfigInterval?: number }).kravServerConfigInterval);
+  // Pages come from their development servers only when asked for on the command line.
+  setPageDevServers((options.argv ?? []).includes('--page-dev-servers'));
+  setKravServerConfigInterval(
+    (options.deployment as { kravServerConfigInterval?: number }).kravServerConfigInterval,
+  );
   const links = rendererLinksOf(imPage);
   if (links) configureRendererLinks(links);
-  const hosted = options.deployment as { scheduleLinkRoutes?: Partial<QMLinkRoutes>; openApiWebDomains?: string[] };
+  const hosted = options.deployment as {
+    scheduleLinkRoutes?: Partial<QMLinkRoutes>;
+    openApiWebDomains?: string[];
+  };
   configureScheduleRoutes(hosted.scheduleLinkRoutes);
   configureOpenApi({ webDomains: hosted.openApiWebDomains });
   initConstants(options.deployment, {
@@ -170,6 +184,9 @@ function wireBridge(): void {
   setMainWindowResolver(() => windowManager.getWindow(WindowsName.Main)?.webContents);
   setWindowReloader(reloadPageWindow);
   setRequestAdapterLog((text) => log.error(text));
+  setAppletCatalogueRun(addListenerApplet);
+  setKravUpdateUser(kravUpdateUser);
+  setDesktopOps({ kravServerQueryApplets, kravUpdateExtra });
   setSignInControl(signIn);
   setLegacyHandlers({
     getAutoLoginStatus: () => getAutoLoginStatus() === true,

@@ -9,7 +9,7 @@ import {
   isProduction,
   path,
 } from '../constants/index.js';
-import { getAppLoadUrl } from './applet-delivery.js';
+import { getAppLoadUrl } from './page-copy.js';
 
 export const APPLET_PACKAGE_VERSION = {
   get qarnapplet() {

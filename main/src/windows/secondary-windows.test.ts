@@ -8,6 +8,7 @@ import { registerMethods, resetRenderMethods } from '../bridge/registry.js';
 import { setMainWindowResolver } from '../bridge/transport.js';
 import type { MemoryWebContents } from '../platform/memory/memory-window.js';
 import { kravLogRecords } from '../krav/index.js';
+import { kravSetServerEntry } from '../krav/testing/stand-in.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { store } from '../store/settings-store.js';
 import { initLinkRouting } from './link-routing.js';
@@ -95,7 +96,8 @@ describe('applet windows', () => {
     const dir = join(shell.userDataDir, 'applet/demo/1');
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(join(dir, 'index.html'), '<p>demo');
-    store.setItem('applet', { demo: { updateUnZipPath: dir, version: 1 } });
+    store.setItem('applet', { demo: { updateUnZipPath: join(dir, 'index.html'), version: 1 } });
+    kravSetServerEntry({ appKey: 'demo', type: 8, version: { code: 1 } });
     await openApplet('demo');
     expect(loads('demo')[0]).toContain('applet/demo/1/index.html');
     await openApplet('missing');

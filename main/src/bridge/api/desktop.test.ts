@@ -239,7 +239,8 @@ describe('cache, update and applets', () => {
 
   it('"VOV.queryAppletLoadUrl" puts "file://" before an absolute path and answers "" without one', async () => {
     const { wc } = await open('w');
-    store.setItem('applet', { a: { defaultPath: shell.userDataDir } });
+    // The built-in copy by policy: no configuration entry is stored for the key.
+    store.setItem('applet', { a: { defaultPath: shell.userDataDir, policy: 1 } });
     expect(value(await call(wc, 'VOV.queryAppletLoadUrl', { appKey: 'a' }))).toEqual([
       [`file://${shell.userDataDir}`, null],
     ]);

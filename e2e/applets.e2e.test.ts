@@ -1,0 +1,144 @@
+// Applet delivery in the running client against dev-server, signed in, with an application key for
+// Linux and a short sub-app poll: preload delivery, renewal while the window is open, hostile
+// archives, and on-demand delivery also while a delivery of the same key runs.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { callFrom, recordsOf, subscribe } from './helpers/sdk-pages.js';
+import { signInThroughForm } from './helpers/sign-in.js';
+import { untilValue } from './helpers/until.js';
+
+let stack: Stack;
+let client: Client;
+let control: DevControl;
+let main: Page;
+
+const appletPage = (key: string) => (p: Page) => p.url().startsWith(`http://${key}.applet.kelora.localhost/`);
+const heading = (p: Page) => p.locator('#version').textContent({ timeout: 10_000 });
+
+beforeAll(async () => {
+  stack = await startStack();
+  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
+  deployment.kravAppKey = { ...deployment.kravAppKey, linux: 'kelora-linux' };
+  deployment.kravServerConfigInterval = 5000;
+  fs.writeFileSync(stack.deploymentFile, JSON.stringify(deployment, null, 2));
+  control = new DevControl(stack.server.controlPort);
+  client = await startClient(stack);
+  main = await signInThroughForm(client, stack);
+}, 120_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+});
+
+const applets = () => path.join(client.userDataDir, 'applet');
+const kravVersion = async (appKey: string) =>
+  (await callFrom(main, 'QApplet.kravVersion', { appKey })).params?.code;
+
+describe('applet delivery', () => {
+  it('delivers a preload entry and opens its window on the delivered copy, a company page', async () => {
+    await untilValue(
+      () => kravVersion('kelorademo'),
+      (code) => code === 1,
+      'the preload delivery',
+      60_000,
+    );
+    expect(
+      fs.existsSync(path.join(applets(), 'kelorademo', 'kelorademo-1', 'kelorademo', 'index.html')),
+    ).toBe(true);
+    // Nothing of the lazy applet was fetched ahead of use.
+    expect(fs.existsSync(path.join(applets(), 'keloralazy', 'keloralazy-1'))).toBe(false);
+
+    await callFrom(main, 'QApplet.open', { appKey: 'kelorademo' });
+    const page = await client.findPage(appletPage('kelorademo'), 'the applet window');
+    expect(await heading(page)).toBe('演示小程序 1');
+    // A company page: company methods answer, built-in ones are refused.
+    expect((await callFrom(page, 'QMLog.report', { isAuto: false })).error).toBeNull();
+    expect((await callFrom(page, 'VOV.queryAppletLoadUrl', { appKey: 'kelorademo' })).error).toMatchObject({
+      errorType: 3,
+    });
+  });
+
+  it('tells the open window of a newer version within the poll, and reloads it onto the new copy', async () => {
+    const page = await client.findPage(appletPage('kelorademo'), 'the applet window');
+    await subscribe(page, 'updateApp', 'update-1');
+    await control.call('POST', '/__control/applets/publish', { appKey: 'kelorademo' });
+    const [notice] = await untilValue(
+      () => recordsOf(page, 'update-1'),
+      (r) => r.length > 0,
+      'the updateApp notice',
+      30_000,
+    );
+    expect(notice!.params).toMatchObject({ appKey: 'kelorademo', version: { code: 2 } });
+    expect(await kravVersion('kelorademo')).toBe(2);
+    await callFrom(main, 'QApplet.reload', { appKey: 'kelorademo' });
+    await untilValue(
+      () => heading(page).catch(() => ''),
+      (t) => t === '演示小程序 2',
+      'the reloaded copy',
+    );
+  });
+
+  it('leaves nothing outside the applet folder and the record as it was for hostile archives', async () => {
+    for (const [hostile, code] of [
+      ['dotdot', 3],
+      ['link', 4],
+    ] as const) {
+      await control.call('POST', '/__control/applets/publish', { appKey: 'kelorademo', hostile });
+      await untilValue(
+        () => control.records<{ path: string }>('applets.download'),
+        (r) => r.some((d) => d.path === `/applets/kelorademo-${code}.zip`),
+        `the ${hostile} archive's download`,
+        30_000,
+      );
+      // The delivery ends soon after the download; give it that moment.
+      await untilValue(
+        async () => fs.readdirSync(path.join(applets(), 'kelorademo')).sort(),
+        (names) => names.every((n) => !n.startsWith('.')) && !names.includes(`kelorademo-${code}.zip`),
+        'the refused delivery to clear up',
+      );
+      expect(fs.readdirSync(path.join(applets(), 'kelorademo')).sort()).toEqual([
+        'kelorademo-1',
+        'kelorademo-2',
+      ]);
+      expect(await kravVersion('kelorademo')).toBe(2);
+    }
+    expect(fs.existsSync(path.join(client.userDataDir, 'escaped.txt'))).toBe(false);
+    expect(fs.existsSync(path.join(path.dirname(client.userDataDir), 'escaped.txt'))).toBe(false);
+  });
+
+  it('fetches an applet without preload when its window first opens', async () => {
+    await callFrom(main, 'QApplet.open', { appKey: 'keloralazy' });
+    const page = await client.findPage(appletPage('keloralazy'), 'the lazy applet window');
+    expect(await heading(page)).toBe('按需小程序 1');
+    expect(await kravVersion('keloralazy')).toBe(1);
+  });
+
+  it('opens what a running delivery of the same key delivers', async () => {
+    await control.call('POST', '/__control/applets/hold', { path: '/applets/keloralazy-2.zip' });
+    await control.call('POST', '/__control/applets/publish', { appKey: 'keloralazy', preLoad: true });
+    // The listener's delivery of version 2 is under way, its download held.
+    await untilValue(
+      () => control.records<{ path: string }>('applets.held'),
+      (r) => r.some((d) => d.path === '/applets/keloralazy-2.zip'),
+      'the held download',
+      30_000,
+    );
+    const opening = callFrom(main, 'QApplet.open', { appKey: 'keloralazy' });
+    await new Promise((r) => setTimeout(r, 500));
+    await control.call('POST', '/__control/applets/unhold', { path: '/applets/keloralazy-2.zip' });
+    await opening;
+    const page = await client.findPage(appletPage('keloralazy'), 'the reopened lazy applet window');
+    await untilValue(
+      () => heading(page).catch(() => ''),
+      (t) => t === '按需小程序 2',
+      'the copy the running delivery made',
+    );
+    const downloads = await control.records<{ path: string }>('applets.download');
+    expect(downloads.filter((d) => d.path === '/applets/keloralazy-2.zip')).toHaveLength(1);
+  });
+});
