@@ -24,14 +24,20 @@ export class KravFileStore {
     }
     try {
       const value: unknown = JSON.parse(text);
-      return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+      return value && typeof value === 'object' && !Array.isArray(value)
+        ? (value as Record<string, unknown>)
+        : {};
     } catch {
       return {};
     }
   }
 
   private write(data: Record<string, unknown>): void {
-    const temp = join(this.path, '..', `.${Date.now()}-${process.pid}-${Math.random().toString(36).slice(2)}.tmp`);
+    const temp = join(
+      this.path,
+      '..',
+      `.${Date.now()}-${process.pid}-${Math.random().toString(36).slice(2)}.tmp`,
+    );
     fs.mkdirSync(join(this.path, '..'), { recursive: true });
     fs.writeFileSync(temp, JSON.stringify(data, null, 2));
     fs.renameSync(temp, this.path);

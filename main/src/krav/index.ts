@@ -276,7 +276,10 @@ function appletTable(): Record<string, Record<string, unknown>> {
   return table && typeof table === 'object' ? table : {};
 }
 
-export function kravSetCachePolicy(appKey: string, policy: AppletCachePolicy = AppletCachePolicy.default): void {
+export function kravSetCachePolicy(
+  appKey: string,
+  policy: AppletCachePolicy = AppletCachePolicy.default,
+): void {
   if (!appKey || appKey === '__proto__' || appKey === 'constructor' || appKey === 'prototype') return;
   const table = appletTable();
   const record = Object.hasOwn(table, appKey) ? table[appKey] : {};

@@ -33,7 +33,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString() });
+      seen.push({
+        method: req.method!,
+        url: req.url!,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString(),
+      });
       const path = req.url!.split('?')[0];
       if (path === '/json') res.end(JSON.stringify({ status: true, result: 1 }));
       else if (path === '/text') res.end('plain words');
@@ -54,9 +59,9 @@ beforeEach(() => (seen.length = 0));
 
 describe('kravRequestAdapter', () => {
   it('puts GET parameters into the query and, as JSON, into the body too', async () => {
-    expect(await kravRequestAdapter({ url: `${base}/json`, method: 'GET', params: { appKey: 'a b', n: [1, 2] } })).toEqual(
-      { status: true, result: 1 },
-    );
+    expect(
+      await kravRequestAdapter({ url: `${base}/json`, method: 'GET', params: { appKey: 'a b', n: [1, 2] } }),
+    ).toEqual({ status: true, result: 1 });
     expect(seen[0]).toMatchObject({
       method: 'GET',
       url: '/json?appKey=a%20b&n=1&n=2',
@@ -79,7 +84,9 @@ describe('kravRequestAdapter', () => {
       },
     ],
   ])('answers %s', async (_name, path, answer) => {
-    expect(await kravRequestAdapter({ url: `${base}${path}`, method: 'POST', params: { a: 1 } })).toEqual(answer);
+    expect(await kravRequestAdapter({ url: `${base}${path}`, method: 'POST', params: { a: 1 } })).toEqual(
+      answer,
+    );
     expect(seen[0]!.body).toBe('{"a":1}');
   });
 
@@ -197,7 +204,9 @@ describe('KravFileStore', () => {
       s.set('a', '1');
       s.set('b', { c: 2 });
       s.delete('a');
-      expect(JSON.parse(fs.readFileSync(join(dir, 'krav_server_config.json'), 'utf8'))).toEqual({ b: { c: 2 } });
+      expect(JSON.parse(fs.readFileSync(join(dir, 'krav_server_config.json'), 'utf8'))).toEqual({
+        b: { c: 2 },
+      });
       expect(new KravFileStore({ name: 'krav_server_config', cwd: dir }).get('b')).toEqual({ c: 2 });
       fs.writeFileSync(join(dir, 'krav_server_config.json'), '{broken');
       expect(s.get('b')).toBeUndefined();
