@@ -1,14 +1,20 @@
-// Native integrations. The messenger: one request and its reply between the shell's messenger server
+// Native integrations. The PAC server: "/pac" of the VPN manager's server against a bare Node HTTP
+// server answering the same body, both on 127.0.0.1 with a fresh connection per request.
+// The messenger: one request and its reply between the shell's messenger server
 // and the stand-in companion program (a child process speaking the messenger's line framing),
 // against a raw TCP echo child process answering the same bytes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format } from 'node:util';
 import type { MessengerRouteBase } from '../main/src/integrations/messenger/base.js';
 import { NodeSocketMessengerServer } from '../main/src/integrations/messenger/node-socket.js';
+import { Brindle, getPort } from '../main/src/integrations/vpn/brindle.js';
+import { defaultPacScript } from '../main/src/integrations/vpn.js';
 import { interleave, row } from './stats.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -61,7 +67,42 @@ async function rawEcho(): Promise<{ socket: net.Socket; child: ChildProcess }> {
   return { socket, child };
 }
 
+function fetchOnce(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    http
+      .get({ host: '127.0.0.1', port, path: '/pac', agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(performance.now() - start));
+      })
+      .on('error', reject);
+  });
+}
+
+async function pacRows() {
+  const manager = new Brindle({ rserver: 'relay.example:443', brindleRoutes: '10.0.0.0/8' });
+  manager.pacScripts = defaultPacScript({ intranetDomain: '.kelora.test', proxiedHosts: ['a.example', 'b.example'] });
+  manager.pacServerPort = 41000;
+  const failed = await manager.startHttpServer(await getPort(41000));
+  if (failed) throw failed;
+  const pacPort = (manager.pacHttpServer!.address() as net.AddressInfo).port;
+  const body = format(manager.pacScripts, manager.localPort);
+  const bare = http.createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/x-ns-proxy-autoconfig' }).end(body);
+  });
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', () => resolve()));
+  const barePort = (bare.address() as net.AddressInfo).port;
+  try {
+    const samples = await interleave(() => fetchOnce(pacPort), () => fetchOnce(barePort), 1500, 100);
+    return [row('PAC server: "/pac" vs a bare Node HTTP server with the same body', samples, 'ms', '<= 1.5')];
+  } finally {
+    await manager.stopPacHttpServer();
+    bare.close();
+  }
+}
+
 export async function run() {
+  const pac = await pacRows();
   const companion = await companionRoute();
   const echo = await rawEcho();
   // The raw side sends the bytes of the project's request and waits for as many bytes back, as the
@@ -92,7 +133,10 @@ export async function run() {
     });
   try {
     const samples = await interleave(project, baseline, ROUNDS, 200);
-    return [row('Messenger: a request and its reply with the stand-in companion vs raw TCP echo', samples, 'ms', '<= 2')];
+    return [
+      row('Messenger: a request and its reply with the stand-in companion vs raw TCP echo', samples, 'ms', '<= 2'),
+      ...pac,
+    ];
   } finally {
     companion.end();
     echo.socket.destroy();

@@ -7,6 +7,7 @@ import { user } from '../sso/index.js';
 
 export { calyxInit } from '../integrations/calyx.js';
 export { handleStartAuth } from '../integrations/network-auth.js';
+export { initVpn } from '../integrations/vpn.js';
 export { initScreenShotHotkey, removeScreenShotHotkey, setWaterMark } from '../integrations/screenshot.js';
 export { QDownload } from '../services/download.js';
 export { modifySetting } from '../services/menu.js';
@@ -17,10 +18,6 @@ export { initDefaultSession, initWebviewSession } from '../windows/web-sessions.
 /** Stops the network-admission check loop. */
 export function handleStopAuth(): void {
   record('networkAuth', 'handleStopAuth');
-}
-
-export async function initVpn(): Promise<void> {
-  record('vpn', 'initVpn');
 }
 
 export function checkUpdateLoop(): void {

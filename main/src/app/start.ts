@@ -15,7 +15,7 @@ import { checkUnzipLiveApp, initPreLaunchLiveApp } from '../integrations/live-ap
 import { init as initNetworkAuth } from '../integrations/network-auth.js';
 import { destroyScreenMirror } from '../integrations/screen-mirror.js';
 import { handleSwitchScreenShotHotkeys } from '../integrations/screenshot.js';
-import { quitVpn } from '../integrations/vpn.js';
+import { configureVpnDeployment, quitVpn, type VpnDeployment } from '../integrations/vpn.js';
 import { setPlatform, platform, type DesktopPlatform } from '../platform/index.js';
 import {
   kravFlushStores,
@@ -100,6 +100,7 @@ export function startShell(options: StartShellOptions): ShellHandle {
   };
   configureScheduleRoutes(hosted.scheduleLinkRoutes);
   configureOpenApi({ webDomains: hosted.openApiWebDomains });
+  configureVpnDeployment((options.deployment as { vpn?: VpnDeployment }).vpn);
   initConstants(options.deployment, {
     userDataDir: options.userDataDir,
     repoRoot: options.repoRoot,
