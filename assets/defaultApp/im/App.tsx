@@ -21,6 +21,8 @@ import { PageEventHost } from './components/pageEventHost/PageEventHost.js';
 import './services/liteConfigService.js';
 // The conversation view fills its route row.
 import './pages/chat/message/register.js';
+// The user card fills the popup host's user popover.
+import './userCard/UserCardPopover.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';

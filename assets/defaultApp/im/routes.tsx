@@ -1,10 +1,15 @@
 // The page's route table. Rows without a component are slots that their screens' modules fill
 // (`fillRouteSlot`); the panes of the home frame show themselves for the placeholder rows.
+import { lazy } from 'react';
 import { Navigate } from 'react-router';
 import { ErrorPage } from './pages/error/ErrorPage.js';
 import { Home } from './pages/home/Home.js';
 import { Chat } from './pages/chat/Chat.js';
 import type { RouteRecord } from './routing.js';
+
+const AddressBookPage = lazy(() => import('./pages/address/AddressBookPage.js').then((m) => ({ default: m.AddressBookPage })));
+const OrganizationPage = lazy(() => import('./pages/address/OrganizationPage.js').then((m) => ({ default: m.OrganizationPage })));
+const AddressGroupPage = lazy(() => import('./pages/address/AddressGroupPage.js').then((m) => ({ default: m.AddressGroupPage })));
 
 const redirect = (to: string) => () => <Navigate to={to} replace />;
 
@@ -37,10 +42,11 @@ export const IM_ROUTES: RouteRecord[] = [
       placeholder('/schedule'),
       {
         path: '/address',
+        component: AddressBookPage,
         routes: [
           { path: '/address', exact: true, render: redirect('/address/organization') },
-          { path: '/address/organization' },
-          { path: '/address/group' },
+          { path: '/address/organization', component: OrganizationPage },
+          { path: '/address/group', component: AddressGroupPage },
         ],
       },
       { path: '/cloud' },

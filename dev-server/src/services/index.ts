@@ -10,6 +10,7 @@ import { gatewayService } from './gateway.js';
 import { imService } from './im.js';
 import { imChatViewService } from './im/chatView.js';
 import { imConversationService } from './im/conversations.js';
+import { imContactsService } from './im/contacts.js';
 import { imOrganizationService } from './im/organization.js';
 import { imMessageStatusService } from './im/messageStatus.js';
 import { imNoticeService } from './im/notices.js';
@@ -32,6 +33,7 @@ export const defaultModules: DevServiceModule[] = [
   imConversationService,
   imPageServices,
   imOrganizationService,
+  imContactsService,
   imNoticeService,
   imQuickReplyService,
   imMessageStatusService,

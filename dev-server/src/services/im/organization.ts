@@ -3,9 +3,9 @@
 // groups. The organisation is the fixture's tree plus two departments generated at start, one of
 // 1,200 people and one of 2,100, so that paging and the size limits of whole-department picks show.
 import type { FixtureGroup } from '../../fixture.js';
-import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
+import type { DevApp, DevServiceModule } from '../../types.js';
 import { gatewayState } from './gateway.js';
-import { imHttpUser } from './users.js';
+import { imOk, imRefused, withImUser } from './users.js';
 
 const IM = 'im';
 
@@ -83,21 +83,15 @@ export function buildOrganization(app: DevApp): Organization {
   return { departments, people, personById: new Map(people.map((p) => [p.id, p])), members, children, totals };
 }
 
-function organization(app: DevApp): Organization {
+export function organization(app: DevApp): Organization {
   return app.state('im.organization', () => buildOrganization(app));
 }
 
-const ok = (result: unknown): DevReply => ({ body: { status: true, result, statusCode: '200', message: 'success' } });
-const refused = (statusCode: string, message: string): DevReply => ({ body: { status: false, statusCode, message } });
+const ok = imOk;
+const refused = imRefused;
+const withUser = withImUser;
 
-function withUser(app: DevApp, handler: (req: DevRequest, userId: string) => DevReply): (req: DevRequest) => DevReply {
-  return (req) => {
-    const userId = imHttpUser(app, req);
-    return userId ? handler(req, userId) : refused('10004', 'token invalid');
-  };
-}
-
-function pathTo(org: Organization, id: string): OrgDepartment[] {
+export function pathTo(org: Organization, id: string): OrgDepartment[] {
   const byId = new Map(org.departments.map((d) => [d.id, d]));
   const path: OrgDepartment[] = [];
   for (let d = byId.get(id); d; d = d.parentId ? byId.get(d.parentId) : undefined) path.unshift(d);
@@ -111,7 +105,7 @@ function departmentUrl(app: DevApp, org: Organization, id: string): string {
 
 function levelUser(p: OrgPerson, org: Organization) {
   const dept = org.departments.find((d) => d.id === p.departmentId);
-  return { id: p.id, user_id: p.id, title: p.name, avatar: p.avatar, subtitle: `${dept?.name ?? ''} ${p.title}`.trim() };
+  return { id: p.id, user_id: p.id, name: p.name, title: p.name, avatar: p.avatar, subtitle: `${dept?.name ?? ''} ${p.title}`.trim() };
 }
 
 function userRecord(p: OrgPerson) {
@@ -128,6 +122,7 @@ function teamRecord(g: FixtureGroup) {
     name: g.name,
     avatar: '',
     member_count: g.memberIds.length,
+    creator_id: g.ownerId,
     team_type: 1,
     team_type_tag: JSON.stringify([{ name: '内部群', style: { color: '#1677ff' } }]),
   };

@@ -1,6 +1,6 @@
 // The IM gateway's view of people: the IM header check and the person record it answers.
 import type { FixtureUser } from '../../fixture.js';
-import type { DevApp, DevRequest } from '../../types.js';
+import type { DevApp, DevReply, DevRequest } from '../../types.js';
 import { gatewayState } from './gateway.js';
 
 function header(req: DevRequest, name: string): string {
@@ -13,6 +13,18 @@ export function imHttpUser(app: DevApp, req: DevRequest): string | undefined {
   const userId = header(req, 'x-im-userid');
   const token = header(req, 'x-im-token');
   return userId && gatewayState(app).tokens.get(token) === userId ? userId : undefined;
+}
+
+/** The gateway's answer envelope. */
+export const imOk = (result: unknown): DevReply => ({ body: { status: true, result, statusCode: '200', message: 'success' } });
+export const imRefused = (statusCode: string, message: string): DevReply => ({ body: { status: false, statusCode, message } });
+
+/** A handler that runs only for a request with a valid IM token, given its user. */
+export function withImUser(app: DevApp, handler: (req: DevRequest, userId: string) => DevReply): (req: DevRequest) => DevReply {
+  return (req) => {
+    const userId = imHttpUser(app, req);
+    return userId ? handler(req, userId) : imRefused('10004', 'token invalid');
+  };
 }
 
 export function imUserInfo(app: DevApp, user: FixtureUser): Record<string, unknown> {

@@ -1,0 +1,101 @@
+// "/address/group": the user's groups of one class, filtered by a search field.
+import { Input } from 'antd';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { Avatar } from '../../components/avatar/Avatar.js';
+import { QARNChatType } from '../../constants/chat.js';
+import type { GroupInfo } from '../../services/teamService.js';
+import { leadingInteger, MyGroupStoreContext } from '../../stores/myGroupStore.js';
+import { OrganizationStoreContext } from '../../stores/organizationStore.js';
+import { NameMatcher } from '../../utils/nameMatcher.js';
+import styles from './address.module.css';
+
+interface TeamLabel {
+  name?: string;
+  style?: { color?: string };
+}
+
+function labelsOf(group: GroupInfo): TeamLabel[] {
+  const raw = group.team_type_tag;
+  if (typeof raw !== 'string') return [];
+  try {
+    const parsed = JSON.parse(raw) as unknown;
+    return Array.isArray(parsed) ? (parsed as TeamLabel[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export const AddressGroupPage = observer(function AddressGroupPage() {
+  const org = useContext(OrganizationStoreContext);
+  const groups = useContext(MyGroupStoreContext);
+  const navigate = useNavigate();
+  const [text, setText] = useState('');
+  const selected = org.selectedIdOrType;
+  const departments = org.departmentList;
+
+  useEffect(() => {
+    if (departments.length === 0) {
+      navigate('/address');
+      return;
+    }
+    groups.selectGroupList(selected || '');
+    setText('');
+  }, [selected, departments, groups, navigate]);
+
+  const wanted = leadingInteger(selected || '-1');
+  const title = groups.groupClassification.list.find((c) => leadingInteger(c.type) === wanted)?.title;
+  const list = groups.showGroupsList;
+  const shown = useMemo(() => (text.trim() ? list.filter((g) => NameMatcher.match(g.name ?? '', text)) : list), [list, list.length, text]);
+
+  const open = (group: GroupInfo) =>
+    navigate(`/chat/message?chatId=${encodeURIComponent(String(group.id))}&chatType=${QARNChatType.Group}`);
+
+  return (
+    <div className={styles.content} data-testid="address-group-page">
+      <div className={styles.header}>
+        <span>{title}</span>
+        <Input
+          className={styles.search}
+          placeholder="输入关键词搜索群组"
+          allowClear
+          variant="borderless"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </div>
+      <div className={styles.body} style={{ overflowY: 'auto' }}>
+        {shown.map((group) => (
+          <div
+            key={group.id}
+            className={styles.row}
+            role="button"
+            tabIndex={0}
+            data-testid="address-group-row"
+            onClick={() => open(group)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                open(group);
+              }
+            }}
+          >
+            <Avatar chatType={QARNChatType.Group} chatName={group.name ?? ''} avatar={group.avatar} width={40} height={40} />
+            <div className={styles.rowText}>
+              <div className={styles.rowTitle}>
+                <span>{group.name}</span>
+                {labelsOf(group).map((label, i) => (
+                  <span key={i} className={styles.tag} style={{ color: label.style?.color, borderColor: label.style?.color }}>
+                    {label.name}
+                  </span>
+                ))}
+              </div>
+              <div className={styles.rowSub}> {group.member_count}人</div>
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});

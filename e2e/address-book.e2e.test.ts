@@ -1,0 +1,98 @@
+// The address book through the whole client, as a user: "通讯录" opens the organisation at its root;
+// a department and a sub-department open with the breadcrumb following; a person's row opens the
+// user card with the profile rows, whose phone is revealed by one request; "发消息" opens the chat;
+// the group classes list the user's groups and a group row opens the group chat; the card's
+// department link comes back to the address book at that department.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { signInThroughForm } from './helpers/sign-in.js';
+import { untilValue as until } from './helpers/until.js';
+
+const SHOTS = process.env.KELORA_E2E_SHOTS;
+
+let stack: Stack;
+let client: Client;
+let page: Page;
+let control: DevControl;
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+const route = () => page.evaluate(() => window.location.hash.replace(/^#/, ''));
+const crumbs = () => page.locator('[data-testid="org-breadcrumb"]').innerText();
+
+beforeAll(async () => {
+  stack = await startStack();
+  control = new DevControl(stack.server.controlPort);
+  client = await startClient(stack);
+  page = await signInThroughForm(client, stack);
+  await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
+  await page.setViewportSize({ width: 1200, height: 800 });
+}, 180_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+});
+
+describe('the address book', () => {
+  it('walks the organisation down to a person whose card opens the chat with them', async () => {
+    await page.locator('[data-testid="top-tabs"] [data-menu-key="menu_address"]').click();
+    await until(route, (r) => r === '/address/organization', 'the organisation page');
+    await page.getByRole('button', { name: /研发中心/ }).click();
+    await until(crumbs, (t) => t.includes('研发中心'), 'the breadcrumb with 研发中心');
+    await page.getByRole('button', { name: /后端组/ }).click();
+    await until(crumbs, (t) => /Kelora 科技\s*\/\s*研发中心\s*\/\s*后端组/.test(t), 'the path to 后端组');
+    await shot('address-department');
+
+    const before = (await control.received({ path: '/api/v1/show_encrypt_field' })).length;
+    await page.locator('[data-testid="org-user-row"]', { hasText: '李四' }).click();
+    const card = page.locator('[data-testid="user-card"]');
+    await card.waitFor();
+    expect(await card.getByTestId('user-card-name').innerText()).toBe('李四');
+    const phone = card.getByTestId('user-card-phone');
+    expect(await phone.innerText()).toMatch(/\*{4}/);
+    await card.getByLabel('显示号码').click();
+    await until(() => phone.innerText(), (t) => /^\d{11}/.test(t.trim()), 'the revealed phone');
+    await card.getByLabel('隐藏号码').click();
+    await card.getByLabel('显示号码').click();
+    const after = (await control.received({ path: '/api/v1/show_encrypt_field' })).length;
+    expect(after - before).toBe(1);
+    await shot('address-user-card');
+
+    await card.getByRole('button', { name: '发消息' }).click();
+    await until(route, (r) => r.startsWith('/chat/message?chatId=10002&chatType=0'), 'the chat with 李四');
+    expect(await card.count()).toBe(0);
+  });
+
+  it('lists the groups the user created and opens one, then comes back to a department from a card', async () => {
+    await page.locator('[data-testid="top-tabs"] [data-menu-key="menu_address"]').click();
+    await until(route, (r) => r === '/address/organization', 'the organisation page');
+    await page.getByRole('button', { name: '我加入的群组' }).click();
+    await until(route, (r) => r === '/address/group', 'the groups page');
+    const rows = page.locator('[data-testid="address-group-row"]');
+    await until(() => rows.count(), (n) => n > 0, 'group rows');
+    const first = (await rows.first().innerText()).split('\n')[0]!;
+    await page.getByPlaceholder('输入关键词搜索群组').fill('不存在的群');
+    await until(() => rows.count(), (n) => n === 0, 'no match');
+    await page.getByPlaceholder('输入关键词搜索群组').fill('');
+    await shot('address-groups');
+    await rows.first().click();
+    await until(route, (r) => r.startsWith('/chat/message?chatId=') && r.endsWith('chatType=1'), `the chat of ${first}`);
+
+    // A department link on a card goes back into the address book at that department.
+    await page.locator('[data-testid="top-tabs"] [data-menu-key="menu_address"]').click();
+    await page.getByRole('button', { name: /研发中心/ }).click();
+    await page.locator('[data-testid="org-user-row"]', { hasText: '王五' }).click();
+    await page.locator('[data-testid="user-card"]').getByText('研发中心', { exact: true }).click();
+    await until(crumbs, (t) => /研发中心$/.test(t.trim()), 'the department of the card');
+    expect(await page.locator('[data-testid="user-card"]').count()).toBe(0);
+  });
+});
