@@ -1,7 +1,6 @@
 // What the three composer editors share: the editor kinds, mention options with their @all and
 // identity-tag forms, the content-list items, the member filter, and the thumbnails and shrunk
 // pictures kept in the page's key-value store.
-import { match } from 'pinyin-pro';
 import { fitImageSize, getImageSize, getVideoFirstFrame, readAsDataUrl, compressImage as readPicture } from '../utils/fileUtils.js';
 import { getItem, removeItem, setItem } from '../storage/pageKeyValueStore.js';
 
@@ -57,20 +56,8 @@ export interface EditorContentItem {
 export const isMentionItem = (item: EditorContentItem | undefined) =>
   item?.attrs?.type === '1' || item?.attrs?.type === '2';
 
-/** Plain substrings match, and so do the toneless pinyin and its initials of a Chinese name. */
-export const NameMatcher = {
-  match(text: string, query: string): boolean {
-    if (!query) return false;
-    const name = text ?? '';
-    if (name.toLowerCase().includes(query.toLowerCase())) return true;
-    if (!/^[a-z]+$/i.test(query) || !/[\u4e00-\u9fff]/.test(name)) return false;
-    try {
-      return (match(name, query.toLowerCase(), { continuous: true }) ?? null) !== null;
-    } catch {
-      return false;
-    }
-  },
-};
+export { NameMatcher } from '../utils/nameMatcher.js';
+import { NameMatcher } from '../utils/nameMatcher.js';
 
 export function filterMentionOptions({
   inputValue,

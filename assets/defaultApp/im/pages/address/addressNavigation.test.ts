@@ -37,7 +37,7 @@ describe('address book navigation', () => {
     ['张三', 'ZhangSan', true],
     ['张三', 'li', false],
     ['Kelora 研发', 'kelora', true],
-    ['张三', '', true],
+    ['张三', '', false],
     ['', 'a', false],
   ])('matches %s with %s: %s', (name, text, expected) => {
     expect(NameMatcher.match(name, text)).toBe(expected);
