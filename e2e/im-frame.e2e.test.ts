@@ -41,6 +41,9 @@ const entry = (key: string) => page.locator(`[data-testid="top-tabs"] [data-menu
 beforeAll(async () => {
   stack = await startStack();
   control = new DevControl(stack.server.controlPort);
+  // Unread mails (the first query refused once, asked again) and work notifications waiting.
+  await control.call('POST', '/__control/im-mail/unread', { userId: ME, unread: 120, failures: 1 });
+  await control.call('POST', '/__control/im-mail/notifications', { userId: ME, count: 7 });
   client = await startClient(stack);
   page = await signIn(client);
   await page.setViewportSize({ width: 1200, height: 800 });
@@ -63,6 +66,25 @@ describe('the messaging window frame', () => {
       '张三',
     );
     await shot('frame-chat');
+  });
+
+  it('shows the mail and work-notification badges after the login', async () => {
+    const badge = (key: string) =>
+      entry(key)
+        .locator('[data-testid="menu-badge"]')
+        .first()
+        .textContent({ timeout: 1000 })
+        .catch(() => null);
+    await until(() => badge('menu_notify'), (t) => t === '7', 'the work-notification badge');
+    // The mail entry may sit inside "更多"; its badge is on the entry either way.
+    await until(
+      () => page.$$eval('[data-menu-key="menu_email"] [data-testid="menu-badge"]', (els) => els.map((e) => e.textContent)),
+      (texts) => texts.includes('99+'),
+      'the mail badge',
+    );
+    const asked = await control.records<{ accountId: string }>('im.mailUnread');
+    expect(asked.map((r) => r.accountId)).toEqual(['mail-10001', 'mail-10001']);
+    await shot('frame-badges');
   });
 
   it('syncs the subscription notices through the shell once the frame shows', async () => {

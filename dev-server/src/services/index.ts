@@ -14,6 +14,7 @@ import { imContactsService } from './im/contacts.js';
 import { imOrganizationService } from './im/organization.js';
 import { imMessageStatusService } from './im/messageStatus.js';
 import { imNoticeService } from './im/notices.js';
+import { imMailService } from './im/mail.js';
 import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
 import { imUserSwitchService } from './im/userSwitches.js';
@@ -41,4 +42,5 @@ export const defaultModules: DevServiceModule[] = [
   publicFilesService,
   imUserSwitchService,
   imChatViewService,
+  imMailService,
 ];

@@ -4,19 +4,20 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useContext, useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { callNative, isDesktopClient } from '../../bridge/native.js';
-import { nativeSetSessionStorage, nativeShowAppNotice } from '../../bridge/nativeCalls.js';
+import { nativeSetSessionStorage, nativeShowAppNotice, nativeShowPingNotice } from '../../bridge/nativeCalls.js';
 import { IMSession } from '../../socket/session.js';
 import { useGlobalKeyMap, useOpenFirstChat, useReloadRemoteConfig, useSyncUserInfo } from '../../hooks/pageHooks.js';
 import { noticeStore } from '../../stores/noticeStore.js';
 import { settingStore } from '../../stores/settingStore.js';
-import { anchorLink, imTokenPagePatterns, pushOutcome, remoteAssistanceCall } from './homeMessages.js';
+import { anchorLink, imTokenPagePatterns, pingNoticeOf, pushOutcome, remoteAssistanceCall } from './homeMessages.js';
 import { noticeHooks } from './noticeHooks.js';
 import { isMerchantWebImApp } from '../../app/pageHost.js';
 import { setPageLinkOpener } from '../../app/pageMethods.js';
 import { HomeUserAvatar } from '../../components/topTabs/HomeUserAvatar.js';
 import { TopTabs } from '../../components/topTabs/TopTabs.js';
 import { ConnectionStatus } from '../../components/topBar/ConnectionStatus.js';
-import { eventBus, QReceiveMessageEvent, QWebviewOpenUrl } from '../../events/eventBus.js';
+import { eventBus, QReceiveMessageEvent, QUserLoginSuccess, QWebviewOpenUrl } from '../../events/eventBus.js';
+import { menuBadgeStore } from '../../stores/menuBadgeStore.js';
 import { frameSlots } from '../../frameSlots.js';
 import { monitor } from '../../monitor/monitor.js';
 import { RouteList, type RouteRecord, type RouteScreenProps } from '../../routing.js';
@@ -123,6 +124,39 @@ function useReceivedMessageNotices(): void {
   }, []);
 }
 
+/** After each login: the mail and work-notification badges, and the message sounds. */
+function useLoginBadges(): void {
+  useEffect(() => {
+    const handle = eventBus.on(QUserLoginSuccess, () => {
+      menuBadgeStore.queryBadge();
+      noticeHooks.onLogin?.();
+    });
+    return () => eventBus.clear(QUserLoginSuccess, handle);
+  }, []);
+}
+
+/** PING messages refresh the PING lists; one that names a PING shows its desktop notice. */
+function usePingNotices(): void {
+  useEffect(() => {
+    const ignore = () => undefined;
+    const refresh = () => Promise.resolve().then(() => noticeHooks.refreshPingData?.()).catch(ignore);
+    void refresh();
+    const handle = eventBus.on(QReceiveMessageEvent, (event) => {
+      const ping = pingNoticeOf(event?.message);
+      if (!ping.refresh) return;
+      void refresh();
+      if (ping.pingId && noticeHooks.queryPing)
+        noticeHooks
+          .queryPing(ping.pingId)
+          .then((record) => {
+            if (record) nativeShowPingNotice(record as never);
+          })
+          .catch(ignore);
+    });
+    return () => eventBus.clear(QReceiveMessageEvent, handle);
+  }, []);
+}
+
 export const Home = observer(function Home({ route }: RouteScreenProps) {
   const chat = useContext(ChatStoreContext);
   const menus = useContext(SideMenuStoreContext);
@@ -136,7 +170,9 @@ export const Home = observer(function Home({ route }: RouteScreenProps) {
   usePageErrorHandler();
   useLinkOpener();
   useLinkCatcher();
+  useLoginBadges();
   useReceivedMessageNotices();
+  usePingNotices();
   useChatListRetry();
 
   useEffect(() => {

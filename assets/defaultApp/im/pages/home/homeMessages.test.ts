@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchorLink, pushOutcome, remoteAssistanceCall } from './homeMessages.js';
+import { anchorLink, pingNoticeOf, pushOutcome, remoteAssistanceCall } from './homeMessages.js';
 
 const assist = (receiverId: string, senderId: string) => ({
   receiverId,
@@ -64,5 +64,18 @@ describe('received messages at the home frame', () => {
     a.setAttribute('href', 'https://href');
     expect(anchorLink(a)).toBe('https://href');
     expect(anchorLink(document.createElement('span'))).toBeUndefined();
+  });
+});
+
+describe('PING messages', () => {
+  it.each([
+    [{ extraParams: { bizType: '11', extraKey: '{"ping_id":12345678901234567890}' } }, { refresh: true, pingId: '12345678901234567890' }],
+    [{ extraParams: { bizType: 11, extraKey: { ping_id: 'p2' } } }, { refresh: true, pingId: 'p2' }],
+    [{ extraParams: { bizType: '11', extraKey: 'not json' } }, { refresh: true }],
+    [{ extraParams: { bizType: '11' } }, { refresh: true }],
+    [{ extraParams: { bizType: '1', extraKey: '{"ping_id":"p3"}' } }, { refresh: false }],
+    [undefined, { refresh: false }],
+  ])('%j gives %j', (message, outcome) => {
+    expect(pingNoticeOf(message as never)).toEqual(outcome);
   });
 });

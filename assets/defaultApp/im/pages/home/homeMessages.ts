@@ -1,6 +1,7 @@
 // What the home frame does with received messages: remote-assistance requests and push notices.
 import type { AppNotice } from '../../bridge/nativeCalls.js';
 import { pageDeployment } from '../../env/deployment.js';
+import { parseJsonSafe } from '../../utils/messageText.js';
 
 type Message = Record<string, any>;
 
@@ -78,4 +79,13 @@ export function anchorLink(target: EventTarget | null): string | undefined {
   const href = el.getAttribute('href');
   if (href) return href;
   return el.firstChild?.textContent ?? undefined;
+}
+
+/** A PING message (business type "11"): the lists are refreshed, and the PING it names is shown. */
+export function pingNoticeOf(message: Message | undefined): { refresh: boolean; pingId?: string } {
+  const extra = message?.extraParams;
+  if (!extra || String(extra.bizType) !== '11') return { refresh: false };
+  const key = typeof extra.extraKey === 'string' ? parseJsonSafe<Message>(extra.extraKey) : extra.extraKey;
+  const pingId = key && typeof key === 'object' ? key.ping_id : undefined;
+  return pingId === undefined || pingId === null || pingId === '' ? { refresh: true } : { refresh: true, pingId: String(pingId) };
 }
