@@ -28,6 +28,8 @@ export interface SsoState {
   sessions: Map<string, string>;
   /** Access tokens ended by a sign-on logout: the admission logout that follows still names them. */
   revoked: Map<string, AccessGrant>;
+  /** user id → the permission records of the user record (none by default). */
+  permissions: Map<string, unknown[]>;
 }
 
 export function ssoState(app: DevApp): SsoState {
@@ -36,6 +38,7 @@ export function ssoState(app: DevApp): SsoState {
     refresh: new Map(),
     sessions: new Map(),
     revoked: new Map(),
+    permissions: new Map(),
   }));
 }
 
@@ -166,7 +169,7 @@ export function currentUserRecord(app: DevApp, user: FixtureUser): Record<string
     tenant_code: app.fixture.company.id,
     parent_dept: chain.slice(0, -1),
     title: user.title ?? '',
-    permissions: [],
+    permissions: ssoState(app).permissions.get(user.userId) ?? [],
   };
 }
 
@@ -345,6 +348,14 @@ export const ssoService: DevServiceModule = {
       if (!users) return { status: 400, body: { error: 'unknown user' } };
       for (const userId of users) revokeUser(app, userId);
       return { body: { revoked: users.length } };
+    });
+    // The permission records of users' records: {userId | username, permissions: [{code, value}]}.
+    app.control('POST', '/permissions', (req) => {
+      const users = usersForControl(app, req);
+      const list = req.json<{ permissions?: unknown }>()?.permissions;
+      if (!users || !Array.isArray(list)) return { status: 400, body: { error: 'users and a permission list' } };
+      for (const userId of users) ssoState(app).permissions.set(userId, list);
+      return { body: { users: users.length } };
     });
     // Tokens for a fixture user without the form: {username}.
     app.control('POST', '/issue', (req) => {
