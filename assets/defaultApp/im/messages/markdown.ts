@@ -15,6 +15,7 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['href', 'title', 'target', 'src', 'alt', 'style', 'data-type', 'start'];
 const WEB_LINK = /^(?:https?:|mailto:)/i;
 const PICTURE = /^(?:https?:|blob:|data:image\/(?:png|jpe?g|gif|webp|bmp);)/i;
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const COLOUR_STYLE = /^\s*color\s*:\s*[#\w(),.\s%-]+;?\s*$/i;
 const EMOJI_STYLE = /^\s*width:\s*28px;\s*height:\s*28px;?\s*$/i;
 
@@ -27,7 +28,8 @@ function installHooks(): void {
     const name = data.attrName;
     const value = data.attrValue ?? '';
     if (name === 'href' && !WEB_LINK.test(value.trim())) data.keepAttr = false;
-    if (name === 'src' && !PICTURE.test(value.trim())) data.keepAttr = false;
+    // Pictures: web, blob and picture data addresses, or the page's own (no scheme at all).
+    if (name === 'src' && HAS_SCHEME.test(value.trim()) && !PICTURE.test(value.trim())) data.keepAttr = false;
     if (name === 'style') {
       const tag = node.nodeName.toLowerCase();
       const ok =
@@ -104,15 +106,13 @@ export function markdownToPlainText(source: string): string {
   return box.textContent ?? '';
 }
 
-const IMAGE_SYNTAX = /!\[[^\]\n]*\]\(([^)\n]+)\)/g;
+const IMAGE_SYNTAX = /!\[[^\]\n]*\]\(([^)\n]+)\)/;
 
 export function getFirstMarkdownImage(source: string): string {
-  IMAGE_SYNTAX.lastIndex = 0;
-  const match = IMAGE_SYNTAX.exec(source ?? '');
-  return match ? match[1] : '';
+  return IMAGE_SYNTAX.exec(source ?? '')?.[1] ?? '';
 }
 
 export function extractMarkdownImages(value: unknown): string[] {
   if (typeof value !== 'string') return [];
-  return [...value.matchAll(IMAGE_SYNTAX)].map((m) => m[1]);
+  return [...value.matchAll(new RegExp(IMAGE_SYNTAX.source, 'g'))].map((m) => m[1]);
 }

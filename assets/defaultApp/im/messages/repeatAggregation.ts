@@ -135,12 +135,16 @@ export class RepeatAggregation {
         );
       return this.result;
     }
-    this.result = this.result.map((r, index) => {
+    let changed = false;
+    const next = this.result.map((r, index) => {
       const m = messages[index];
       if (!m || m.msgId !== r.msgId) return r;
       if (m.modify === r.modify && m.modifyDetail === r.modifyDetail && m.status === r.status) return r;
+      changed = true;
       return { ...r, modify: m.modify, modifyDetail: m.modifyDetail, status: m.status };
     });
+    // Unchanged entries keep their identity, so rows that did not change do not redraw.
+    if (changed) this.result = next;
     return this.result;
   }
 }

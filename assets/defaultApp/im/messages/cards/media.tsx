@@ -33,7 +33,7 @@ export function fitMediaSize(w: number, h: number, limits: MediaLimits): { width
       width = (w * limits.maxHeight) / h;
     }
   }
-  return { width: Math.round(width), height: Math.round(height) };
+  return { width, height };
 }
 
 /** Pictures count a missing size as the base width; videos keep the base box. */

@@ -99,7 +99,7 @@ export function createSendPaths(deps: SendPathDeps): ConversationSendPaths {
     const item = (() => {
       try {
         const value = typeof sender.content === 'string' ? JSON.parse(sender.content) : sender.content;
-        return Array.isArray(value?.list) ? value.list[0] : value;
+        return Array.isArray(value) ? value[0] : Array.isArray(value?.list) ? value.list[0] : value;
       } catch {
         return undefined;
       }

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { configureSystemEmojiImage } from '../utils/messageText.js';
+import { extractMarkdownImages, getFirstMarkdownImage, renderMarkdown, sanitizeHtml } from './markdown.js';
+
+beforeEach(() => configureSystemEmojiImage((name) => (name === '微笑' ? 'emoji/smile.png' : null)));
+afterEach(() => configureSystemEmojiImage(() => null));
+
+function dom(html: string): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = html;
+  return box;
+}
+
+describe('markdown of messages runs no script', () => {
+  it.each([
+    ['raw html image with onerror', '<img src=x onerror=alert(1)>'],
+    ['javascript link', '[点我](javascript:alert(1))'],
+    ['script element', '<script>alert(1)</script>'],
+    ['data html link', '[x](data:text/html;base64,PHNjcmlwdD4=)'],
+    ['iframe', '<iframe src="https://evil.test"></iframe>'],
+    ['vbscript picture', '![a](vbscript:msgbox)'],
+  ])('%s', (_name, source) => {
+    const box = dom(renderMarkdown(source, false));
+    expect(box.querySelector('script, iframe, [onerror], [onclick]')).toBeNull();
+    for (const a of box.querySelectorAll('a')) expect(a.getAttribute('href') ?? '').toMatch(/^(https?:|mailto:|$)/);
+    for (const img of box.querySelectorAll('img')) expect(img.getAttribute('src') ?? '').not.toMatch(/^(javascript|vbscript):/i);
+  });
+
+  it('shows source html as text', () => {
+    expect(dom(renderMarkdown('<b>粗</b>', false)).textContent).toContain('<b>粗</b>');
+  });
+
+  it('keeps only a colour in span styles and strips other markup the sanitiser meets', () => {
+    const box = dom(sanitizeHtml('<span style="color: red">a</span><span style="color: red; background: url(x)">b</span><form><input></form><style>p{}</style>'));
+    const spans = box.querySelectorAll('span');
+    expect(spans[0].getAttribute('style')).toBe('color: red');
+    expect(spans[1].hasAttribute('style')).toBe(false);
+    expect(box.querySelector('form, input, style')).toBeNull();
+  });
+});
+
+describe('the message conventions', () => {
+  it.each([
+    ['1. 第一项', (b: HTMLElement) => expect(b.querySelector('ol')).toBeNull()],
+    ['3. 第三项', (b: HTMLElement) => expect(b.textContent).toContain('3.')],
+    ['第一行\n第二行', (b: HTMLElement) => expect(b.querySelectorAll('p')).toHaveLength(2)],
+    ['$\\color{red}{紧急}$', (b: HTMLElement) => expect(b.querySelector('span[style="color: red"]')?.textContent).toBe('紧急')],
+    ['[微笑] [未知]', (b: HTMLElement) => {
+      expect(b.querySelector('img[data-type="emoji"]')?.getAttribute('src')).toBe('emoji/smile.png');
+      expect(b.textContent).toContain('[未知]');
+    }],
+    ['***注意\n', (b: HTMLElement) => expect(b.querySelector('strong')?.textContent).toContain('注意')],
+    ['**好**', (b: HTMLElement) => expect(b.querySelector('strong')?.textContent).toBe('好')],
+    ['见 https://kelora.test/a', (b: HTMLElement) => expect(b.querySelector('a')?.getAttribute('href')).toBe('https://kelora.test/a')],
+  ])('%s', (source, check) => check(dom(renderMarkdown(source, false))));
+
+  it('gives links a new-window target only inside the desktop client', () => {
+    expect(dom(renderMarkdown('[a](https://a.test)', true)).querySelector('a')?.getAttribute('target')).toBe('_blank');
+    expect(dom(renderMarkdown('[a](https://a.test)', false)).querySelector('a')?.hasAttribute('target')).toBe(false);
+  });
+
+  it('finds the pictures of a source', () => {
+    const source = '文字 ![a](https://p.test/1.png) 和 ![](https://p.test/2.jpg)';
+    expect(getFirstMarkdownImage(source)).toBe('https://p.test/1.png');
+    expect(extractMarkdownImages(source)).toEqual(['https://p.test/1.png', 'https://p.test/2.jpg']);
+    expect(extractMarkdownImages(12)).toEqual([]);
+  });
+});
