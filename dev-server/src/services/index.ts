@@ -9,6 +9,7 @@ import { files } from './files.js';
 import { gatewayService } from './gateway.js';
 import { imService } from './im.js';
 import { imChatViewService } from './im/chatView.js';
+import { imChatGroupService } from './im/chatGroups.js';
 import { imConversationService } from './im/conversations.js';
 import { imContactsService } from './im/contacts.js';
 import { imOrganizationService } from './im/organization.js';
@@ -43,4 +44,5 @@ export const defaultModules: DevServiceModule[] = [
   imUserSwitchService,
   imChatViewService,
   imMailService,
+  imChatGroupService,
 ];

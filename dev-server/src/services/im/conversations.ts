@@ -6,6 +6,7 @@ import { groupGoneStatus, readMarkOf, unreadCountOf } from './chatView.js';
 import { gatewayState, type StoredMessage } from './gateway.js';
 import { joinGroupPatch } from './pageServices.js';
 import { imHttpUser } from './users.js';
+import { bulkConversationsOf, conversationGroupFields } from './chatGroups.js';
 
 const IM = 'im';
 const NEW_IM = 'newim';
@@ -122,7 +123,7 @@ function body(req: DevRequest): Record<string, any> {
 
 function visible(app: DevApp, userId: string): Conversation[] {
   const settings = settingsOf(app, userId);
-  return conversationsOf(app, userId).filter(
+  return [...conversationsOf(app, userId), ...bulkConversationsOf(app, userId)].filter(
     (c) => !settings.deleted.has(settingKey(c.contactId, c.chatType)),
   );
 }
@@ -161,6 +162,7 @@ export const imConversationService: DevServiceModule = {
               status: 0,
               type: c.chatType === 1 ? 1 : 0,
               extraParams: {},
+              ...conversationGroupFields(app, userId, c.contactId, c.chatType),
             };
           });
         return ok({ list, total: list.length });
@@ -195,6 +197,8 @@ export const imConversationService: DevServiceModule = {
               msg_type: c.last.type,
               msg_status: 0,
               extra_params: JSON.stringify(c.last.extraParams ?? {}),
+              chat_group_id: conversationGroupFields(app, userId, c.contactId, c.chatType).chatGroupId,
+              fixed_conversation: conversationGroupFields(app, userId, c.contactId, c.chatType).fixedConversation,
             };
           }),
         );

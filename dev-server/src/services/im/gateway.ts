@@ -241,6 +241,25 @@ function queryHistory(state: GatewayState, userId: string, request: Record<strin
   };
 }
 
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+
+/** The group messages of the last week that mention the user (by id or as all), newest first. */
+function mentionsOf(app: DevApp, state: GatewayState, userId: string, request: Record<string, any>) {
+  const size = Math.max(1, Math.min(200, Number(request?.params?.pageSize ?? request?.pageSize) || 200));
+  const since = Date.now() - WEEK_MS;
+  const found: StoredMessage[] = [];
+  for (const [key, list] of state.history) {
+    if (!key.startsWith('g:') || !app.fixture.groupById(key.slice(2))?.memberIds.includes(userId)) continue;
+    for (const m of list) {
+      const func = (m.extraParams as Record<string, any> | undefined)?.funcMsgData;
+      if (m.senderId === userId || m.sendTime < since || !func) continue;
+      const ids: unknown[] = Array.isArray(func.receiverIds) ? func.receiverIds : [];
+      if (func.isSendAll === true || ids.some((id) => String(id) === userId)) found.push(m);
+    }
+  }
+  return found.sort((a, b) => b.sendTime - a.sendTime).slice(0, size).map(wireMessage);
+}
+
 function answerFor(
   app: DevApp,
   state: GatewayState,
@@ -258,8 +277,9 @@ function answerFor(
     case 1015:
       return queryHistory(state, userId, request);
     case 1023:
-    case 1027:
       return { status: true, data: [] };
+    case 1027:
+      return { status: true, data: mentionsOf(app, state, userId, request) };
     default:
       return { status: true };
   }
