@@ -78,7 +78,7 @@ describe('conversation groups', () => {
   });
 
   it('bulk conversations join the list and the configuration keeps them', async () => {
-    expect((await control.call('POST', '/__control/chatGroup/bulk', { userId: '10001', count: 250 })).count).toBe(250);
+    expect(await control.call('POST', '/__control/chatGroup/bulk', { userId: '10001', count: 250 })).toMatchObject({ count: 250 });
     const older = (await call('im', 'GET', '/api/v2/get_conversation')).result;
     expect(older.filter((c: any) => String(c.contact_id).startsWith('bulk'))).toHaveLength(250);
   });
