@@ -1,4 +1,5 @@
-// The window controls of the frameless window on Windows: minimise, maximise or restore, close.
+// The window controls of a frameless window on Windows: minimise, maximise or restore, close. The
+// window's status is asked again once the window has stopped resizing for `delayMs`.
 import { useEffect, useState } from 'react';
 import type { ShellCaller } from './shell.js';
 
@@ -17,7 +18,15 @@ const icon = (d: string) => (
   </svg>
 );
 
-export function WindowsTitleBar({ shell }: { shell: ShellCaller }) {
+export function WindowsTitleBar({
+  shell,
+  delayMs = STATUS_DELAY_MS,
+  className = 'org-titlebar',
+}: {
+  shell: ShellCaller;
+  delayMs?: number;
+  className?: string;
+}) {
   const [status, setStatus] = useState({ max: true, min: true, close: true, maximized: false });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -28,7 +37,7 @@ export function WindowsTitleBar({ shell }: { shell: ShellCaller }) {
           if (!data) return;
           setStatus({ max: !!data.isMaximizable, min: !!data.isMinimizable, close: !!data.isCloseable, maximized: !!data.isMaximized });
         });
-      }, STATUS_DELAY_MS);
+      }, delayMs);
     };
     ask();
     window.addEventListener('resize', ask);
@@ -36,10 +45,10 @@ export function WindowsTitleBar({ shell }: { shell: ShellCaller }) {
       clearTimeout(timer);
       window.removeEventListener('resize', ask);
     };
-  }, [shell]);
+  }, [shell, delayMs]);
   const control = (what: string) => void shell('VOV.handleWindowControl', what);
   return (
-    <div className="org-titlebar use-no-drag">
+    <div className={`${className} use-no-drag`}>
       {status.min && (
         <button type="button" aria-label="最小化" onClick={() => control('minimize')}>
           {icon('M2 6.5h8')}

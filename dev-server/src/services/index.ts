@@ -20,6 +20,7 @@ import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
 import { imUserSwitchService } from './im/userSwitches.js';
 import { metric } from './metric.js';
+import { previewService } from './preview.js';
 import { publicFilesService } from './publicFiles.js';
 import { ssoService } from './sso.js';
 
@@ -45,4 +46,5 @@ export const defaultModules: DevServiceModule[] = [
   imChatViewService,
   imMailService,
   imChatGroupService,
+  previewService,
 ];

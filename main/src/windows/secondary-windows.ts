@@ -7,6 +7,7 @@ import { signedInAddress } from './browser.js';
 import type { KeloraWindow } from './kelora-window.js';
 import { hasScheme } from '../utils/url.js';
 import { getDocUrl } from './page-urls.js';
+import { holdCloseForPage } from './preview-close.js';
 import { WindowsName, type KeloraWindowOptions } from './window-name.js';
 import { windowManager } from './window-manager.js';
 
@@ -19,7 +20,8 @@ function openWindow(name: string): KeloraWindow | undefined {
 export function openFilePreview(url: string): void {
   const win = openWindow(WindowsName.PreviewFile);
   if (!win) {
-    windowManager.ensureWindow(WindowsName.PreviewFile, { url });
+    // Its page checks edited documents before the window goes.
+    holdCloseForPage(windowManager.ensureWindow(WindowsName.PreviewFile, { url }));
     return;
   }
   win.show();

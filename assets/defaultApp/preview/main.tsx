@@ -1,0 +1,33 @@
+// The preview page of the "PreviewMedia" and "PreviewFile" windows: the bridge client, the people
+// picker through the messaging window, then the hash routes "/file", "/media" and "/".
+import '../shared/fonts.js';
+import tolin from '@kelora/tolin';
+import { ConfigProvider } from 'antd';
+import zhCN from 'antd/locale/zh_CN';
+import { createRoot } from 'react-dom/client';
+import { HashRouter, Route, Routes } from 'react-router';
+import { fontTheme } from '../shared/fonts.js';
+import { OnlineDocWindow } from './docs/OnlineDocWindow.js';
+import { bridgeEnv, previewEnv } from './env.js';
+import { MediaPreviewPage } from './media/MediaViewer.js';
+import { startPicker } from './picker.js';
+import './preview.css';
+
+// The shell moves the start query into the search part and writes the route without its "/" ("#media").
+if (location.hash && !location.hash.startsWith('#/')) history.replaceState(null, '', `${location.pathname}${location.search}#/${location.hash.slice(1)}`);
+
+const env = previewEnv();
+tolin.init('QARNAtList', bridgeEnv(env));
+void startPicker(env);
+
+createRoot(document.getElementById('root')!).render(
+  <ConfigProvider locale={zhCN} theme={fontTheme}>
+    <HashRouter>
+      <Routes>
+        <Route path="/file/*" element={<OnlineDocWindow />} />
+        <Route path="/media/*" element={<MediaPreviewPage />} />
+        <Route path="*" element={null} />
+      </Routes>
+    </HashRouter>
+  </ConfigProvider>,
+);
