@@ -104,17 +104,17 @@ describe('the messaging window frame', () => {
   it('moves the active entry with "通讯录", "PING" and "收藏", and "消息" returns to the chat', async () => {
     await entry('menu_address').click();
     await until(route, (r) => r === '/address/organization', 'the address book route');
-    expect(await activeKeys()).toEqual(['menu_address']);
+    await until(activeKeys, (k) => k.join() === 'menu_address', '"menu_address" active');
     await entry('menu_ping').click();
     await until(route, (r) => r === '/ping', 'the PING route');
-    expect(await activeKeys()).toEqual(['menu_ping']);
+    await until(activeKeys, (k) => k.join() === 'menu_ping', '"menu_ping" active');
     await entry('menu_collection').click();
     await until(route, (r) => r === '/favorites', 'the favourites route');
-    expect(await activeKeys()).toEqual(['menu_collection']);
+    await until(activeKeys, (k) => k.join() === 'menu_collection', '"menu_collection" active');
     await shot('frame-favorites');
     await entry('menu_message').click();
     await until(route, (r) => r === '/chat', 'back on the chat route');
-    expect(await activeKeys()).toEqual(['menu_message']);
+    await until(activeKeys, (k) => k.join() === 'menu_message', '"menu_message" active');
   });
 
   it('packs the last bottom entries into "更多" in a low window, and its popover opens them', async () => {
@@ -252,6 +252,45 @@ describe('the messaging window frame', () => {
       (await calls('QControl.')).map((c) => [c.method, c.params.extraParams.requester_id, c.params.from]),
     ).toEqual([['QControl.openMe', '10002', 'im']]);
     expect(control_).toHaveLength(1);
+  });
+
+  it('the "+" menu starts a meeting through the meeting companion, and a meeting message goes to it whole', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __tolinJSBridge: any; liveCalls: Array<{ method: string; params: any }> };
+      w.liveCalls = [];
+      const bridge = w.__tolinJSBridge;
+      const original = bridge.callNative.bind(bridge);
+      // The companion is not started: its calls are recorded and answered "busy".
+      bridge.callNative = (method: string, params: unknown, callback: (d: unknown, e: unknown) => void) => {
+        if (!method.startsWith('KeloraLive.')) return original(method, params, callback);
+        w.liveCalls.push({ method, params });
+        callback?.({ code: 'diffModule', message: '当前正在直播中...' }, null);
+        return undefined;
+      };
+    });
+    const liveCalls = () =>
+      page.evaluate(() => (window as unknown as { liveCalls: Array<{ method: string; params: any }> }).liveCalls);
+    await page.click('[data-testid="top-bar-plus"]');
+    await page.getByRole('menuitem', { name: '发起会议' }).click();
+    const [check] = await until(liveCalls, (l) => l.length > 0, 'the availability check');
+    expect(check).toMatchObject({ method: 'KeloraLive.checkAvailable', params: { module: 'AUDIO_MEETING', data: { rtcLaunchType: 'create' } } });
+    // The busy companion's own message is shown, and the module is not entered.
+    await page.getByText('当前正在直播中...').waitFor();
+    await shot('frame-meeting-busy');
+
+    await control.call('POST', '/__control/im/push', {
+      to: ME,
+      cmdCode: 1031,
+      requestObject: { senderId: '10002', receiverId: ME, extraParams: { action: 'invite', rtcInfo: { type: 'AUDIO_MEETING', channel: 'c1' } } },
+    });
+    const calls = await until(liveCalls, (l) => l.some((c) => c.method === 'KeloraLive.dispatchMeetingMessage'), 'the meeting hand-off');
+    expect(calls.map((c) => c.method)).toEqual(['KeloraLive.checkAvailable', 'KeloraLive.dispatchMeetingMessage']);
+    expect(calls[1]!.params).toMatchObject({
+      userId: ME,
+      showLaunch: true,
+      keepAlive: true,
+      messageEventData: { cmdCode: 1031, message: { extraParams: { action: 'invite' } } },
+    });
   });
 
   it('a thrown page error shows the error screen, and "点击修复" returns to the chat', async () => {

@@ -5,7 +5,17 @@ import { useLocation } from 'react-router';
 import { isDesktopClient } from '../../bridge/native.js';
 import { useIMMessageEvents, useModalEvents, type ModalTargets } from '../../chat/pageMessageEvents.js';
 import { ChatDbAccess } from '../../db/chatDbAccess.js';
-import { eventBus, QFileProgressEvent, QForwardMessageEvent, QSendMessageEvent, QUpdateUserInfo } from '../../events/eventBus.js';
+import {
+  eventBus,
+  QFileProgressEvent,
+  QForwardMessageEvent,
+  QReceiveMessageEvent,
+  QSendMessageEvent,
+  QUpdateUserInfo,
+} from '../../events/eventBus.js';
+import { dispatchMeetingMessage } from '../../services/meetingLauncher.js';
+import { topicStore } from '../../stores/topicStore.js';
+import { handleReceivedCommand, type ReceivedCommandDeps } from './receivedCommands.js';
 import { chatKey } from '../../stores/messageStore.js';
 import { messageStore } from '../../stores/messageStoreContext.js';
 import { renamedMessages } from './senderNames.js';
@@ -80,6 +90,25 @@ function SendMessageListener() {
   return null;
 }
 
+/** Messages deleted elsewhere (1033) and meeting messages (1031). */
+export function useReceivedCommands(): void {
+  useEffect(() => {
+    const deps: ReceivedCommandDeps = {
+      loadedMessages: (chatId, chatType) => messageStore.queryCacheMessageList(chatKey(chatId, chatType)),
+      deleteTopicMessage: (ref) => topicStore.deleteMessage(ref),
+      deleteMessage: (ref) => void messageStore.deleteMessage(ref),
+      dispatchMeetingMessage,
+    };
+    const handle = eventBus.on(QReceiveMessageEvent, (event) => handleReceivedCommand(event, deps));
+    return () => eventBus.clear(QReceiveMessageEvent, handle);
+  }, []);
+}
+
+function ReceivedCommands() {
+  useReceivedCommands();
+  return null;
+}
+
 function ChatListPersister() {
   const chat = useContext(ChatStoreContext);
   const { pathname } = useLocation();
@@ -126,6 +155,7 @@ export function PageEventHost() {
       <ChatListPersister />
       <SenderNameUpdateListener />
       <SendMessageListener />
+      <ReceivedCommands />
     </>
   );
 }

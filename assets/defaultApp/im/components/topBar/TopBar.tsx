@@ -7,6 +7,8 @@ import { useContext, useEffect, useMemo, useRef, useState, type MouseEvent } fro
 import { useNavigate } from 'react-router';
 import { nativeOpenMirror } from '../../bridge/nativeCalls.js';
 import { frameActions, frameSlots } from '../../frameSlots.js';
+import { createAudioMeeting, showLiveModal } from '../../services/meetingLauncher.js';
+import { SearchService } from '../../services/searchService.js';
 import { useKeyboardDown } from '../../hooks/keyboardEvent/index.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { UiConfigStoreContext } from '../../stores/uiConfigStore.js';
@@ -32,6 +34,21 @@ export function workSignatureIcon(user: { work_signature?: unknown; watchword_ic
   return typeof user?.watchword_icon === 'string' ? user.watchword_icon : '';
 }
 
+export interface SearchTag {
+  name: string;
+  type: string;
+}
+
+export const EMPTY_SEARCH_TAG: SearchTag = Object.freeze({ name: '', type: '' });
+
+/** The search tag the user's configuration preselects: the first of its shown search tags. */
+export function searchTagOf(config: unknown): SearchTag {
+  const first = (config as { search_tags?: { show_tags?: unknown } } | null | undefined)?.search_tags?.show_tags;
+  const tag = Array.isArray(first) ? (first[0] as Record<string, unknown> | undefined) : undefined;
+  if (!tag || typeof tag !== 'object') return EMPTY_SEARCH_TAG;
+  return { name: String(tag.name ?? ''), type: String(tag.type ?? '') };
+}
+
 export const TopBar = observer(function TopBar() {
   const chat = useContext(ChatStoreContext);
   const ui = useContext(UiConfigStoreContext);
@@ -39,6 +56,7 @@ export const TopBar = observer(function TopBar() {
   const [searchOpen, setSearchOpen] = useState(false);
   const [createItem, setCreateItem] = useState<string | undefined>();
   const [fullScreen, setFullScreen] = useState(false);
+  const [searchTag, setSearchTag] = useState<SearchTag>(EMPTY_SEARCH_TAG);
   const searchInput = useRef<HTMLInputElement>(null);
   const mac = isMacUserAgent();
   const windows = isWindowsPlatform();
@@ -70,6 +88,17 @@ export const TopBar = observer(function TopBar() {
     if (!searchOpen) searchInput.current?.blur();
   }, [searchOpen]);
 
+  useEffect(() => {
+    let live = true;
+    SearchService.queryUserSystemConfig().then(
+      (config) => live && setSearchTag(searchTagOf(config)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const onBarDoubleClick = (e: MouseEvent) => {
     if (e.target === e.currentTarget) windowControl('reversal');
   };
@@ -77,6 +106,14 @@ export const TopBar = observer(function TopBar() {
   const choose = (key: string) => {
     if (key === 'screen') {
       nativeOpenMirror();
+      return;
+    }
+    if (key === 'live') {
+      showLiveModal({ content: 'create' });
+      return;
+    }
+    if (key === 'meeting') {
+      void createAudioMeeting();
       return;
     }
     if (key === 'liveAndMeeting') {
@@ -180,7 +217,7 @@ export const TopBar = observer(function TopBar() {
         </button>
         {windows ? <WindowsTitleBar backgroundTheme="colour" /> : null}
       </div>
-      {Search ? <Search open={searchOpen} tag={{ name: '', type: '' }} onClose={() => setSearchOpen(false)} /> : null}
+      {Search ? <Search open={searchOpen} tag={searchTag} onClose={() => setSearchOpen(false)} /> : null}
       {CreateGroup ? (
         <CreateGroup chatId="" open={createItem === 'group'} onCancel={() => setCreateItem(undefined)} />
       ) : null}
