@@ -132,6 +132,10 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  // Test builds: the answers of the next message boxes, for tests that drive the client as a process.
+  const boxAnswers = process.env.KELORA_MESSAGE_BOX_ANSWERS;
+  if (boxAnswers && deployment.env !== 'production')
+    for (const response of boxAnswers.split(',')) platform.automation.answerNextMessageBox({ response: Number(response) });
   const shell = startShell({ platform, deployment, userDataDir, repoRoot, argv: process.argv });
   const stop = () => platform.app.quit();
   process.on('SIGINT', stop);

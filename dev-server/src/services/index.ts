@@ -7,6 +7,7 @@ import { appletHost } from './applets.js';
 import { cloudDiskService } from './cloudDisk.js';
 import { files } from './files.js';
 import { gatewayService } from './gateway.js';
+import { hostedPages } from './hosted.js';
 import { imService } from './im.js';
 import { imChatViewService } from './im/chatView.js';
 import { imChatGroupService } from './im/chatGroups.js';
@@ -47,4 +48,5 @@ export const defaultModules: DevServiceModule[] = [
   imMailService,
   imChatGroupService,
   previewService,
+  hostedPages,
 ];

@@ -290,7 +290,13 @@ export class ClientSocketService {
 
   /** Serves one text message of a connection. */
   async serve(socket: WebSocket, data: RawData | string, origin: string | undefined): Promise<void> {
-    const answer = await this.answerOf(String(data), origin);
+    let answer: Frame | undefined;
+    try {
+      answer = await this.answerOf(String(data), origin);
+    } catch (e) {
+      console.warn('open-api: frame failed', e);
+      return;
+    }
     if (answer && socket.readyState === WebSocket.OPEN) socket.send(toJsonText(answer));
   }
 
@@ -318,10 +324,19 @@ export class ClientSocketService {
     const content = frame.content;
     if (!isRecord(content) || typeof content.method !== 'string' || content.method === '')
       return fail(ClientErrorCode.FormatError, FORMAT_TEXT, frame);
-    if (present(frame.userId) && String(frame.userId) !== this.deps.userId()) return undefined;
+    if (present(frame.userId) && String(frame.userId) !== this.deps.userId()) {
+      console.warn(`open-api: a frame for user ${String(frame.userId)} left unanswered (signed in: ${this.deps.userId()})`);
+      return undefined;
+    }
     const method = content.method;
     const params = isRecord(content.params) ? content.params : {};
-    if (params._showFocus === true) this.deps.showMainWindow();
+    if (params._showFocus === true) {
+      try {
+        this.deps.showMainWindow();
+      } catch (e) {
+        console.warn('open-api: main window not shown', e);
+      }
+    }
     const result = (data: unknown, error: unknown): Frame => {
       if (error) {
         const e = error as Partial<CallError>;
