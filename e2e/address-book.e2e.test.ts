@@ -3,27 +3,19 @@
 // user card with the profile rows, whose phone is revealed by one request; "发消息" opens the chat;
 // the group classes list the user's groups and a group row opens the group chat; the card's
 // department link comes back to the address book at that department.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { signInThroughForm } from './helpers/sign-in.js';
+import { openMessagingWindow, screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
-
-const SHOTS = process.env.KELORA_E2E_SHOTS;
 
 let stack: Stack;
 let client: Client;
 let page: Page;
 let control: DevControl;
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (name: string) => screenshotTo(page, name);
 
 const route = () => page.evaluate(() => window.location.hash.replace(/^#/, ''));
 const crumbs = () => page.locator('[data-testid="org-breadcrumb"]').innerText();
@@ -32,9 +24,7 @@ beforeAll(async () => {
   stack = await startStack();
   control = new DevControl(stack.server.controlPort);
   client = await startClient(stack);
-  page = await signInThroughForm(client, stack);
-  await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
-  await page.setViewportSize({ width: 1200, height: 800 });
+  page = await openMessagingWindow(client, stack);
 }, 180_000);
 
 afterAll(async () => {

@@ -19,3 +19,21 @@ export async function signInThroughForm(client: Client, stack: Stack, user = 'zh
   await form.click('#login');
   return client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
 }
+
+/** Signs in and waits for the messaging window's frame, at a desktop-sized viewport. */
+export async function openMessagingWindow(client: Client, stack: Stack, user = 'zhangsan'): Promise<Page> {
+  const page = await signInThroughForm(client, stack, user);
+  await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
+  await page.setViewportSize({ width: 1200, height: 800 });
+  return page;
+}
+
+/** Saves a screenshot under KELORA_E2E_SHOTS when that names a folder, so a person can look. */
+export async function screenshotTo(page: Page, name: string): Promise<void> {
+  const folder = process.env.KELORA_E2E_SHOTS;
+  if (!folder) return;
+  const { mkdirSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}

@@ -23,6 +23,8 @@ import './services/liteConfigService.js';
 import './pages/chat/message/register.js';
 // The user card fills the popup host's user popover.
 import './userCard/UserCardPopover.js';
+// The global search fills the top bar's search slot.
+import './search/register.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';

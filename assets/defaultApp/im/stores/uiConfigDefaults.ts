@@ -33,11 +33,14 @@ export interface SearchTab {
   title: string;
   type: string;
   key: string;
+  /** Takes a place in the tab bar. */
   show: boolean;
+  /** Paged by 30. */
   showLoadMore: boolean;
-  showTitle?: boolean;
-  isOtherCard?: boolean;
-  emptyText: (keyword: string) => string;
+  /** The title above the pane's rows, when it has one. */
+  showTitle?: string;
+  /** The not-found lines for a trimmed keyword. */
+  tips: (keyword: string) => string[];
 }
 
 export const SidePanelKey = Object.freeze({
@@ -118,26 +121,26 @@ export function defaultSenderApps(): SenderApp[] {
   ];
 }
 
-const noResult = (what: string) => (keyword: string) => `没有找到“${keyword}”相关${what}`;
+const notFound = (ending: string, ...lines: string[]) => (keyword: string) => [`找不到关于“#${keyword}${ending}`, ...lines];
 
 export function defaultSearchTabs(desktop = isDesktopClient): SearchTab[] {
-  const tab = (title: string, type: string, what: string, extra: Partial<SearchTab> = {}): SearchTab => ({
+  const tab = (title: string, type: string, paged: boolean, tips: SearchTab['tips'], extra: Partial<SearchTab> = {}): SearchTab => ({
     title,
     type,
     key: type,
     show: true,
-    showLoadMore: type !== 'all',
-    emptyText: noResult(what),
+    showLoadMore: paged,
+    tips,
     ...extra,
   });
   return [
-    tab('全部', 'all', '结果', { showTitle: false }),
-    tab('联系人', 'user', '联系人'),
-    tab('群组', 'team', '群组'),
-    tab('聊天记录', 'chatRecord', '聊天记录'),
-    tab('服务号', 'service', '服务号'),
-    tab('部门', 'department', '部门'),
-    tab('网点', 'node', '网点'),
-    tab('文件', 'cloudFile', '文件', { show: desktop }),
+    tab('全部', 'all', false, notFound('#”的全部')),
+    tab('联系人', 'user', true, notFound('#”的联系人。', ' 1、请检查关键词是否输入正确 ', ' 2、该人员可能已离职，请尝试用手机/工号进行搜索')),
+    tab('群组', 'team', true, notFound('#”的群聊'), { showTitle: '我的群组' }),
+    tab('聊天记录', 'chatRecord', false, notFound('#”的聊天记录', '仅支持180天内的聊天记录'), { showTitle: '聊天记录' }),
+    tab('服务号', 'service', true, notFound('#”的服务号')),
+    tab('部门', 'department', true, notFound('#”的部门')),
+    tab('网点', 'node', true, notFound('#”的网点')),
+    tab('文件', 'cloudFile', false, notFound('#”的文件'), { show: desktop }),
   ];
 }

@@ -2,10 +2,21 @@
 // record with its profile rows, the masked phone revealed, contact remarks kept per viewer, and the
 // show configuration naming the group tags the address book lists.
 import type { DevApp, DevServiceModule } from '../../types.js';
+import { gatewayState } from './gateway.js';
 import { organization, pathTo } from './organization.js';
 import { imOk, imRefused, withImUser } from './users.js';
 
 const IM = 'im';
+const NEW_IM = 'newim';
+
+/** Kinds of the messaging page's search rows. */
+const KIND = { user: 0, team: 1, department: 4 } as const;
+
+function textOf(content: unknown): string {
+  if (typeof content === 'string') return content;
+  if (content && typeof content === 'object' && typeof (content as { text?: unknown }).text === 'string') return (content as { text: string }).text;
+  return '';
+}
 
 const ok = imOk;
 const refused = imRefused;
@@ -81,6 +92,93 @@ export const imContactsService: DevServiceModule = {
         mine.set(contact, body.contact_remark);
         remarks(app).set(viewer, mine);
         return ok(true);
+      }),
+    );
+
+    // The messaging page's global search: people, the user's groups and departments whose name
+    // holds the keyword, in sections of the tab asked for, pages of `limit` from `offset`.
+    app.route(
+      IM,
+      'POST',
+      '/api/v2/search',
+      withUser(app, (req, userId) => {
+        const body = req.json<{ keyword?: unknown; tag?: unknown; offset?: unknown; limit?: unknown }>() ?? {};
+        const keyword = typeof body.keyword === 'string' ? body.keyword.trim() : '';
+        const tag = typeof body.tag === 'string' ? body.tag : 'all';
+        const offset = Math.max(0, Math.floor(Number(body.offset ?? 0)) || 0);
+        const limit = Math.min(100, Math.max(1, Math.floor(Number(body.limit ?? 30)) || 30));
+        if (!keyword) return refused('400', '关键词不能为空');
+        const org = organization(app);
+        const names = (id: string) => pathTo(org, id).map((d) => ({ id: d.parentId === null ? '-1' : d.id, name: d.name })).reverse();
+        const list: { tag: string; data: unknown[] }[] = [];
+        const page = <T,>(all: T[]) => all.slice(offset, offset + limit);
+        if (tag === 'all' || tag === 'user') {
+          const people = org.people.filter((p) => p.name.includes(keyword) || p.id === keyword);
+          list.push({
+            tag: 'user',
+            data: page(people).map((p) => ({
+              id: p.id,
+              type: KIND.user,
+              name: p.name,
+              avatar: p.avatar,
+              duty: p.title,
+              parents: names(p.departmentId),
+              job_number: `K${p.id}`,
+              highlight: { name: [keyword] },
+            })),
+          });
+        }
+        if (tag === 'all' || tag === 'team' || tag === 'publicTeam') {
+          const groups = app.fixture.groups.filter((g) => (tag === 'publicTeam' || g.memberIds.includes(userId)) && g.name.includes(keyword));
+          list.push({
+            tag: tag === 'publicTeam' ? 'publicTeam' : 'team',
+            data: page(groups).map((g) => ({ id: g.groupId, type: KIND.team, name: g.name, avatar: '', access_type: tag === 'publicTeam' ? 1 : 0, highlight: { name: [keyword] } })),
+          });
+        }
+        if (tag === 'all' || tag === 'department') {
+          const found = org.departments.filter((d) => d.parentId !== null && d.name.includes(keyword));
+          list.push({
+            tag: 'department',
+            data: page(found).map((d) => ({ id: d.id, type: KIND.department, name: d.name, parents: names(d.id), highlight: { name: [keyword] } })),
+          });
+        }
+        return ok({ list });
+      }),
+    );
+
+    // One user's messages whose text holds the keyword, newest first, in pages (the fixture's
+    // history is older than the real service's 180 days, so no window applies here);
+    // `chatIds` narrows them to conversations, `senderIds` to senders, begin and end to a time span.
+    app.route(
+      NEW_IM,
+      'POST',
+      '/message/search',
+      withUser(app, (req, userId) => {
+        const body = req.json<{ keyword?: unknown; pageNo?: unknown; pageSize?: unknown; chatIds?: unknown; senderIds?: unknown; beginTime?: unknown; endTime?: unknown }>() ?? {};
+        const keyword = typeof body.keyword === 'string' ? body.keyword.trim() : '';
+        if (!keyword) return refused('400', '关键词不能为空');
+        const pageNo = Math.max(1, Math.floor(Number(body.pageNo ?? 1)) || 1);
+        const pageSize = Math.min(200, Math.max(1, Math.floor(Number(body.pageSize ?? 20)) || 20));
+        const begin = Number(body.beginTime) || 0;
+        const end = Number(body.endTime) || Number.MAX_SAFE_INTEGER;
+        const chats = Array.isArray(body.chatIds) ? (body.chatIds as Array<{ chatId?: unknown }>).map((c) => String(c?.chatId ?? '')) : [];
+        const senders = typeof body.senderIds === 'string' && body.senderIds ? body.senderIds.split(',') : [];
+        const found: Record<string, unknown>[] = [];
+        for (const [key, messages] of gatewayState(app).history) {
+          const group = key.startsWith('g:') ? app.fixture.groupById(key.slice(2)) : undefined;
+          if (group ? !group.memberIds.includes(userId) : !key.split(':').includes(userId)) continue;
+          const chatId = group ? group.groupId : key.split(':').join('_');
+          const peer = group ? '' : key.split(':').find((id) => id !== userId) ?? userId;
+          if (chats.length > 0 && !chats.includes(chatId) && !chats.includes(peer)) continue;
+          for (const m of messages) {
+            const text = textOf(m.content);
+            if (m.status === -1 || !text.includes(keyword) || m.sendTime < begin || m.sendTime > end) continue;
+            if (senders.length > 0 && !senders.includes(m.senderId)) continue;
+            found.push({ msgId: m.msgId, chatId, chatType: group ? 1 : 0, senderId: m.senderId, content: text, sendTime: m.sendTime, highlight: { content: [keyword] } });
+          }
+        }
+        found.sort((a, b) => Number(b.sendTime) - Number(a.sendTime));
+        return ok({ messages: found.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: found.length });
       }),
     );
 

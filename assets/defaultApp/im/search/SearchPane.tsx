@@ -1,0 +1,460 @@
+// One tab's results: fetched 500 ms after the keyword settles, answers of older keywords dropped,
+// paged by 30 where the tab pages; rows, section footers, the public-group row and chat records.
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { AvatarImage } from '../components/avatar/Avatar.js';
+import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
+import { getWorkNoticeAccountId, QARNChatType } from '../constants/chat.js';
+import { ROUTE_URLS } from '../env/routes.js';
+import { eventBus, QSearchCellDidClickEvent } from '../events/eventBus.js';
+import { useKeyboardNavigator } from '../hooks/keyboardEvent/index.js';
+import { NAV_ITEM_CLASS, NAV_TYPE_ATTR } from '../hooks/keyboardEvent/navigator.js';
+import { showToast } from '../senders/toast.js';
+import { LinkRouter } from '../services/linkRouter.js';
+import { monitor } from '../monitor/monitor.js';
+import { SearchService } from '../services/searchService.js';
+import { getLoginUserInfo } from '../socket/session.js';
+import { ChatStoreContext } from '../stores/conversationListContext.js';
+import type { SearchTab } from '../stores/uiConfigDefaults.js';
+import { HighlightedTitle, KeywordHighlight } from './KeywordHighlight.js';
+import styles from './search.module.css';
+import {
+  activeSections,
+  ContactKind,
+  endsPaging,
+  groupChatRecords,
+  keptSections,
+  MemberStatus,
+  PAGE_LIMIT,
+  prepareItem,
+  targetChatId,
+  type AnswerSection,
+  type ChatRecordGroup,
+  type FoundMessage,
+  type SearchItem,
+  type ShowConfig,
+} from './searchModel.js';
+
+export const SEARCH_WAIT_MS = 500;
+const ALL_TAB_MESSAGES = 20;
+const RECORD_PAGE = 200;
+
+export function MagnifierIcon({ size = 14, colour = 'currentColor' }: { size?: number; colour?: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 14 14" aria-hidden="true" style={{ flex: 'none' }}>
+      <circle cx="6" cy="6" r="4.5" stroke={colour} strokeWidth="1.4" fill="none" />
+      <path d="M9.5 9.5L13 13" stroke={colour} strokeWidth="1.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+const navAttrs = (type?: string) => (type ? { className: NAV_ITEM_CLASS, [NAV_TYPE_ATTR]: type } : { className: NAV_ITEM_CLASS });
+
+function ownId(): string {
+  const me = getLoginUserInfo() as { id?: unknown; user_id?: unknown } | undefined;
+  return String(me?.id ?? me?.user_id ?? '');
+}
+
+/** Opens a found message in its chat at that message. */
+export function openFoundMessage(m: FoundMessage): void {
+  const me = ownId();
+  const chatId = targetChatId(String(m.chatId ?? ''), me);
+  const chatType = Number(m.chatType);
+  LinkRouter({
+    url: ROUTE_URLS.messageList,
+    search: `?chatId=${encodeURIComponent(chatId)}&chatType=${encodeURIComponent(String(chatType))}`,
+    query: {
+      chatId,
+      chatType,
+      messageId: m.msgId,
+      senderId: m.senderId,
+      receiverId: chatType === QARNChatType.Single && m.senderId !== me ? me : undefined,
+      time: Date.now(),
+      isCheck: true,
+    },
+  });
+}
+
+function SearchCell({ item, onOpenDepartment, textSelected }: { item: SearchItem; onOpenDepartment(item: SearchItem): void; textSelected(): boolean }) {
+  const person = item.chatType === QARNChatType.Single && item.type !== ContactKind.team;
+  const remark = item.remark || item.team_remark;
+  const click = (e: MouseEvent) => {
+    e.stopPropagation();
+    if (textSelected()) return;
+    eventBus.emit(QSearchCellDidClickEvent, item);
+    if (item.type === ContactKind.department || item.type === ContactKind.node) onOpenDepartment(item);
+  };
+  return (
+    <div role="button" tabIndex={-1} {...navAttrs()} data-testid="search-cell" onClick={click}>
+      <div className={styles.cell}>
+        <AvatarImage chatType={item.chatType} name={item.name} icon={item.avatar} style={{ width: 44, height: 44, borderRadius: 6, flex: 'none' }} />
+        <div className={styles.cellText}>
+          {item.title ? (
+            <div className={styles.cellTitle}>
+              <HighlightedTitle text={item.title} words={item.highlight?.name} />
+              {item.access_type === 1 ? <span className={styles.badge}>公开</span> : null}
+            </div>
+          ) : null}
+          {item.subTitles && item.subTitles.length > 0 ? (
+            <>
+              {item.subTitles.map((line, i) => (
+                <div key={i} className={styles.cellSub}>
+                  {line}
+                  {i === item.subTitles!.length - 1 && person ? (
+                    <>
+                      {item.used_flag ? <span className={styles.tagBlue}>常用聊天帐号</span> : null}
+                      {item.status === MemberStatus.DISABLE ? <span className={styles.tagRed}>已禁用</span> : null}
+                      {item.status === MemberStatus.QUIT ? <span className={styles.tagGrey}>已注销</span> : null}
+                    </>
+                  ) : null}
+                </div>
+              ))}
+            </>
+          ) : remark ? (
+            <div className={styles.cellSub}>
+              {item.remarkPrefix ? `${item.remarkPrefix}:` : ''}
+              <HighlightedTitle text={remark} words={item.highlight?.name} />
+              {person && item.used_flag ? <span className={styles.tagBlue}>常用帐号</span> : null}
+              {person && item.status === MemberStatus.DISABLE ? <span className={styles.tagYellow}>已禁用</span> : null}
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const ChatRecordRow = observer(function ChatRecordRow({ group, onPick }: { group: ChatRecordGroup; onPick(group: ChatRecordGroup): void }) {
+  const chat = useContext(ChatStoreContext);
+  const me = ownId();
+  const id = targetChatId(group.chatId, me);
+  const row = chat.chatList.find((c) => String(c.contact_id) === id);
+  const name = row ? String(row.contact_remark || row.contact_name || '') : id;
+  return (
+    <div role="button" tabIndex={-1} {...navAttrs('chatRecord')} data-testid="search-chat-record" onClick={() => onPick(group)}>
+      <div className={styles.cell}>
+        <AvatarImage chatType={group.chatType} name={name} icon={(row?.contact_avatar as string | undefined) || undefined} style={{ width: 40, height: 40, borderRadius: 10, flex: 'none' }} />
+        <div className={styles.cellText}>
+          <div className={styles.cellTitle}>{name}</div>
+          <div className={styles.cellSub}>
+            {group.count > 1 ? `${group.count}条+相关的聊天记录` : <KeywordHighlight text={group.first.content} words={group.first.highlight?.content} />}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** The chat records: by conversation, or one conversation's messages after a pick with several. */
+function ChatRecords({
+  messages,
+  keyword,
+  own,
+  onOpened,
+  textSelected,
+  onShowConversation,
+}: {
+  messages: FoundMessage[] | undefined;
+  keyword: string;
+  own: boolean;
+  onOpened(): void;
+  textSelected(): boolean;
+  onShowConversation?(group: ChatRecordGroup): void;
+}) {
+  const [found, setFound] = useState<{ list: FoundMessage[]; total: number; pageNo: number } | undefined>();
+  const [loading, setLoading] = useState(false);
+  const [conversation, setConversation] = useState<ChatRecordGroup | undefined>();
+  const [thread, setThread] = useState<FoundMessage[]>([]);
+
+  useEffect(() => {
+    if (!own || !keyword) return undefined;
+    let live = true;
+    setLoading(true);
+    setConversation(undefined);
+    SearchService.searchMessages({ keyword, pageNo: 1, pageSize: RECORD_PAGE })
+      .then((answer) => live && answer.keyword === keyword && setFound({ list: answer.list as FoundMessage[], total: answer.total, pageNo: 1 }))
+      .catch((error: { message?: string }) => live && showToast('warning', error?.message || '请求失败'))
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, [own, keyword]);
+
+  useEffect(() => {
+    if (!conversation) return undefined;
+    let live = true;
+    SearchService.searchMessages({ keyword, pageNo: 1, pageSize: RECORD_PAGE, chatIds: [{ chatId: conversation.chatId, chatType: conversation.chatType }] as never })
+      .then((answer) => live && setThread(answer.list as FoundMessage[]))
+      .catch((error: { message?: string }) => live && showToast('warning', error?.message || '请求失败'));
+    return () => {
+      live = false;
+    };
+  }, [conversation, keyword]);
+
+  const list = own ? (found?.list ?? []) : (messages ?? []);
+  const groups = groupChatRecords(list);
+  const pick = (group: ChatRecordGroup) => {
+    if (textSelected()) return;
+    if (group.count === 1) {
+      openFoundMessage(group.first);
+      onOpened();
+    } else if (own) setConversation(group);
+    else onShowConversation?.(group);
+  };
+  const more = own && found && found.pageNo * RECORD_PAGE < found.total;
+  const loadMore = () => {
+    if (!found) return;
+    const pageNo = found.pageNo + 1;
+    setLoading(true);
+    SearchService.searchMessages({ keyword, pageNo, pageSize: RECORD_PAGE })
+      .then((answer) => setFound({ list: [...found.list, ...(answer.list as FoundMessage[])], total: answer.total, pageNo }))
+      .catch((error: { message?: string }) => showToast('warning', error?.message || '请求失败'))
+      .finally(() => setLoading(false));
+  };
+
+  if (conversation)
+    return (
+      <div className={styles.section} data-testid="search-chat-thread">
+        <div className={styles.sectionHead}>
+          <span>{targetChatId(conversation.chatId, ownId())}</span>
+          <button type="button" className={styles.textButton} onClick={() => setConversation(undefined)}>
+            返回
+          </button>
+        </div>
+        <div className={styles.cellSub} style={{ padding: '0 16px' }}>{`${thread.length}条相关聊天记录`}</div>
+        {thread.map((m) => (
+          <div key={m.msgId} role="button" tabIndex={-1} {...navAttrs('messageRenderItem')} onClick={() => !textSelected() && (openFoundMessage(m), onOpened())}>
+            <div className={styles.cell}>
+              <div className={styles.cellText}>
+                <div className={styles.cellSub}>
+                  <KeywordHighlight text={m.content} words={m.highlight?.content} />
+                </div>
+              </div>
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  if (own && loading && !found) return <LoadPage status={LoadPageStatus.Loading} style={{ height: 220 }} />;
+  if (groups.length === 0) return null;
+  return (
+    <div className={styles.section}>
+      <div className={styles.sectionHead}>
+        <span>聊天记录</span>
+        <span className={styles.hint}>仅支持180天内的聊天记录</span>
+      </div>
+      {groups.map((g) => (
+        <ChatRecordRow key={`${g.chatType}:${g.chatId}`} group={g} onPick={pick} />
+      ))}
+      {more ? (
+        <button type="button" className={styles.textButton} style={{ margin: '8px 16px' }} onClick={loadMore}>
+          加载更多
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+interface PaneState {
+  keyword: string;
+  sections: AnswerSection[];
+  messages?: { list: FoundMessage[]; footerTitle?: string };
+  status: number;
+  paging: number | undefined;
+  offset: number;
+}
+
+export const SearchPane = observer(function SearchPane({
+  tab,
+  tabs,
+  keyword,
+  selected,
+  publicView = false,
+  showConfig,
+  fileCdn,
+  onSelectTab,
+  onOpenPublic,
+  onOpenDepartment,
+  onOpenedMessage,
+  textSelected,
+}: {
+  tab: SearchTab;
+  tabs: SearchTab[];
+  keyword: string;
+  selected: boolean;
+  publicView?: boolean;
+  showConfig?: ShowConfig;
+  fileCdn: string;
+  onSelectTab(type: string): void;
+  onOpenPublic(): void;
+  onOpenDepartment(item: SearchItem): void;
+  onOpenedMessage(): void;
+  textSelected(): boolean;
+}) {
+  const type = tab.type;
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef('');
+  const [state, setState] = useState<PaneState | undefined>();
+  const [recordKeyword, setRecordKeyword] = useState('');
+  const stateRef = useRef(state);
+  stateRef.current = state;
+
+  const fetchPage = async (word: string, offset: number) => {
+    void monitor.addEventTrack({
+      metricKey: 'workbench_search',
+      moduleId: 'workbench_search',
+      pageName: 'trackPage',
+      data: { eventName: '售后工作台-搜索', pageName: 'trackPage' },
+    });
+    if (offset > 0) setState((s) => (s ? { ...s, paging: LoadMoreStatus.Loading } : s));
+    let answer: Record<string, unknown>;
+    try {
+      answer = await SearchService.searchAll(word, type, offset);
+    } catch {
+      if (latest.current !== word) return;
+      setState((s) => (offset === 0 ? { keyword: word, sections: [], status: LoadPageStatus.Fail, paging: undefined, offset: 0 } : s ? { ...s, paging: LoadMoreStatus.Fail } : s));
+      return;
+    }
+    let messages: PaneState['messages'];
+    if (type === 'all') {
+      const found = await SearchService.searchMessages({ keyword: word, pageNo: 1, pageSize: ALL_TAB_MESSAGES }).catch(() => undefined);
+      if (found && found.keyword === latest.current) {
+        const records = found.list as FoundMessage[];
+        const n = records.length - 3;
+        const label = n <= 0 ? '' : n > 20 ? '(20+)' : `(${n})`;
+        messages = { list: records, footerTitle: label ? `查看更多聊天记录${label}` : undefined };
+      }
+    }
+    if (answer.keyword !== latest.current) return;
+    const kept = keptSections(answer.list, type, getWorkNoticeAccountId());
+    const end = endsPaging(answer.list, type);
+    setState((s) => ({
+      keyword: word,
+      sections: offset === 0 || !s ? kept : [...s.sections, ...kept],
+      messages: offset === 0 ? messages : s?.messages,
+      status: LoadPageStatus.Complete,
+      paging: end ? LoadMoreStatus.End : LoadMoreStatus.Complete,
+      offset,
+    }));
+  };
+
+  // Only the selected pane acts: on becoming selected and on each new trimmed keyword.
+  useEffect(() => {
+    if (!selected) return undefined;
+    latest.current = keyword;
+    if (type === 'chatRecord' || type === 'cloudFile') {
+      const timer = setTimeout(() => setRecordKeyword(keyword), SEARCH_WAIT_MS);
+      return () => clearTimeout(timer);
+    }
+    if (!keyword) {
+      setState(undefined);
+      return undefined;
+    }
+    if (stateRef.current?.keyword === keyword && stateRef.current.status !== LoadPageStatus.Fail) return undefined;
+    setState({ keyword, sections: [], status: LoadPageStatus.Loading, paging: undefined, offset: 0 });
+    const timer = setTimeout(() => void fetchPage(keyword, 0), SEARCH_WAIT_MS);
+    return () => clearTimeout(timer);
+    // fetchPage reads the pane's latest state through refs.
+  }, [selected, keyword, type]);
+
+  useKeyboardNavigator({
+    moduleName: `components/search/searchContent:${type}`,
+    getContainer: () => box.current,
+    enabled: selected,
+    loop: true,
+    enterable: () => true,
+  });
+
+  if (!selected) return null;
+  const active = new Set(activeSections(tabs, publicView, showConfig).map((s) => s.tag));
+  const tips = tab.tips(keyword);
+  const notFound = (
+    <div className={styles.notFound} data-testid="search-not-found">
+      {tips.map((line, i) => (
+        <div key={i}>{line}</div>
+      ))}
+    </div>
+  );
+
+  if (type === 'chatRecord' || type === 'cloudFile') {
+    return (
+      <div ref={box} className={styles.pane}>
+        {type === 'chatRecord' && recordKeyword ? (
+          <ChatRecords own keyword={recordKeyword} messages={undefined} onOpened={onOpenedMessage} textSelected={textSelected} />
+        ) : null}
+      </div>
+    );
+  }
+
+  const status = state?.status ?? LoadPageStatus.Loading;
+  const sections = state?.sections ?? [];
+  const paged = tab.showLoadMore;
+  return (
+    <div ref={box} className={styles.pane} data-testid={`search-pane-${type}`}>
+      <LoadPage
+        status={status}
+        style={{ height: 220 }}
+        retry={() => {
+          setState({ keyword, sections: [], status: LoadPageStatus.Loading, paging: undefined, offset: 0 });
+          void fetchPage(keyword, 0);
+        }}
+      >
+        <LoadMore
+          status={paged ? (state?.paging ?? LoadMoreStatus.Complete) : LoadMoreStatus.End}
+          footer={paged && sections.length > 0}
+          retry
+          onLoadMore={() => {
+            const s = stateRef.current;
+            // The offset moves on only with a page that arrived, so a failed page is asked again.
+            if (s && paged) void fetchPage(keyword, s.offset + PAGE_LIMIT);
+          }}
+        >
+          {sections.length > 0 && tab.showTitle ? <div className={styles.paneTitle}>{tab.showTitle}</div> : null}
+          {sections.map((section, i) =>
+            active.has(section.tag) ? (
+              <div key={`${section.tag}-${i}`} className={styles.section}>
+                {section.headerTitle ? <div className={styles.sectionHead}>{section.headerTitle}</div> : null}
+                {section.data.map((raw, j) => {
+                  const item = prepareItem(raw, section.tag, fileCdn);
+                  return item ? <SearchCell key={`${item.type}-${item.id}-${j}`} item={item} onOpenDepartment={onOpenDepartment} textSelected={textSelected} /> : null;
+                })}
+                {section.footerTitle ? (
+                  <div role="button" tabIndex={-1} {...navAttrs('footerMore')} onClick={() => onSelectTab(section.tag)}>
+                    <div className={styles.footer}>
+                      <MagnifierIcon />
+                      {section.footerTitle}
+                    </div>
+                  </div>
+                ) : null}
+              </div>
+            ) : null,
+          )}
+          {sections.length === 0 && state?.status === LoadPageStatus.Complete ? notFound : null}
+          {type === 'all' && state?.messages ? (
+            <>
+              <ChatRecords own={false} keyword={keyword} messages={state.messages.list} onOpened={onOpenedMessage} textSelected={textSelected} onShowConversation={() => onSelectTab('chatRecord')} />
+              {state.messages.footerTitle ? (
+                <div role="button" tabIndex={-1} {...navAttrs('footerMore')} onClick={() => onSelectTab('chatRecord')}>
+                  <div className={styles.footer}>
+                    <MagnifierIcon />
+                    {state.messages.footerTitle}
+                  </div>
+                </div>
+              ) : null}
+            </>
+          ) : null}
+          {type === 'team' && state?.status === LoadPageStatus.Complete ? (
+            <div role="button" tabIndex={-1} {...navAttrs('publicTeam')} onClick={onOpenPublic}>
+              <div className={styles.footer}>
+                查看公开群{'\u00a0'}
+                <span style={{ color: '#1890ff' }}>{keyword}</span>
+                <span style={{ marginLeft: 'auto' }}>›</span>
+              </div>
+            </div>
+          ) : null}
+        </LoadMore>
+      </LoadPage>
+    </div>
+  );
+});
+

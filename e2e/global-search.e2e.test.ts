@@ -1,0 +1,79 @@
+// The global search through the whole client, as a user: Ctrl+K opens it from the top bar; typing
+// "李四" brings contact and chat-record results after the pause; the arrow keys and Enter open the
+// chat; the next opening shows the pick at the head of the recent searches; a group found on its tab
+// opens the group chat; Esc closes the search.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { openMessagingWindow, screenshotTo } from './helpers/sign-in.js';
+import { untilValue as until } from './helpers/until.js';
+
+let stack: Stack;
+let client: Client;
+let page: Page;
+let control: DevControl;
+
+const shot = (name: string) => screenshotTo(page, name);
+
+const route = () => page.evaluate(() => window.location.hash.replace(/^#/, ''));
+const modal = () => page.locator('[data-testid="search-modal"]');
+const searches = async () => (await control.received({ path: '/api/v2/search' })).filter((r) => r.method === 'POST');
+
+beforeAll(async () => {
+  stack = await startStack();
+  control = new DevControl(stack.server.controlPort);
+  client = await startClient(stack);
+  page = await openMessagingWindow(client, stack);
+}, 180_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+});
+
+describe('the global search', () => {
+  it('finds a person and the chat records with her name, and opens the chat by keyboard', async () => {
+    await page.keyboard.press('Control+K');
+    await modal().waitFor();
+    const field = modal().getByLabel('搜索');
+    await field.pressSequentially('李四', { delay: 40 });
+    const pane = modal().locator('[data-testid="search-pane-all"]');
+    await pane.getByText('联系人', { exact: true }).waitFor();
+    // Only the settled keyword was asked for.
+    const asked = (await searches()).map((r) => JSON.parse(r.body).keyword);
+    expect(asked).toEqual(['李四']);
+    await pane.locator('[data-testid="search-chat-record"]').first().waitFor();
+    expect(await pane.getByText('聊天记录', { exact: true }).count()).toBeGreaterThan(0);
+    await shot('search-all');
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await until(route, (r) => r.startsWith('/chat/message?chatId=10002&chatType=0'), 'the chat with 李四');
+    expect(await modal().count()).toBe(0);
+  });
+
+  it('shows the pick first among the recent searches, finds groups on their tab, and closes on Esc', async () => {
+    await page.locator('[data-testid="top-bar-search"]').click();
+    const chips = modal().locator('[data-testid="search-history"] button[data-qarn-keyboard-nav-item-type="searchHistory"]');
+    await chips.first().waitFor();
+    expect(await chips.first().innerText()).toContain('李四');
+
+    await modal().getByLabel('搜索').fill('全体');
+    await modal().getByRole('tab', { name: '群组' }).click();
+    const teamPane = modal().locator('[data-testid="search-pane-team"]');
+    await teamPane.getByText('我的群组').waitFor();
+    await teamPane.locator('[data-testid="search-cell"]', { hasText: '全体员工' }).click();
+    await until(route, (r) => /^\/chat\/message\?chatId=\d+&chatType=1/.test(r), 'the group chat');
+
+    await page.keyboard.press('Control+K');
+    await modal().waitFor();
+    await modal().getByLabel('搜索').fill('没有这个人');
+    await modal().getByRole('tab', { name: '联系人' }).click();
+    await modal().getByTestId('search-not-found').waitFor();
+    expect(await modal().getByTestId('search-not-found').innerText()).toContain('找不到关于“#没有这个人#”的联系人。');
+    await shot('search-not-found');
+    await page.keyboard.press('Escape');
+    await until(() => modal().count(), (n) => n === 0, 'the search closed');
+  });
+});
