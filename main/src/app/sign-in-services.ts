@@ -11,6 +11,7 @@ export { initVpn } from '../integrations/vpn.js';
 export { initScreenShotHotkey, removeScreenShotHotkey, setWaterMark } from '../integrations/screenshot.js';
 export { QDownload } from '../services/download.js';
 export { modifySetting } from '../services/menu.js';
+export { checkUpdateLoop } from '../services/update.js';
 export { reset as resetTray } from '../services/tray.js';
 export { initKeloraConfig, removeListener as removeKeloraConfigListener } from '../services/kelora-config.js';
 export { initDefaultSession, initWebviewSession } from '../windows/web-sessions.js';
@@ -18,10 +19,6 @@ export { initDefaultSession, initWebviewSession } from '../windows/web-sessions.
 /** Stops the network-admission check loop. */
 export function handleStopAuth(): void {
   record('networkAuth', 'handleStopAuth');
-}
-
-export function checkUpdateLoop(): void {
-  record('update', 'checkUpdateLoop');
 }
 
 /** The local open-API service starts for the signed-in user and stops at logout. */

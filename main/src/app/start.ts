@@ -31,7 +31,8 @@ import { setDesktopOps } from '../bridge/api/desktop-ops.js';
 import { setKravUpdateUser } from '../sso/index.js';
 import { addListenerApplet, setPageDevServers } from '../windows/applet-delivery.js';
 import { log } from '../services/log.js';
-import { buildMenu } from '../services/menu.js';
+import { buildMenu, setUpdateOpener } from '../services/menu.js';
+import { checkAndOpenUpdate, handleUpdateOrDownload } from '../services/update.js';
 import { initLoginSession } from '../services/session.js';
 import { setSignInControl } from '../services/sign-in-control.js';
 import { init as initTray } from '../services/tray.js';
@@ -187,7 +188,16 @@ function wireBridge(): void {
   setRequestAdapterLog((text) => log.error(text));
   setAppletCatalogueRun(addListenerApplet);
   setKravUpdateUser(kravUpdateUser);
-  setDesktopOps({ kravServerQueryApplets, kravUpdateExtra });
+  setDesktopOps({
+    kravServerQueryApplets,
+    kravUpdateExtra,
+    checkAndOpenUpdate,
+    handleUpdateOrDownload: () =>
+      void handleUpdateOrDownload().catch((e: unknown) => log.error('handleUpdateOrDownload', String(e))),
+  });
+  setUpdateOpener(() =>
+    checkAndOpenUpdate().catch((e: unknown) => log.error('checkAndOpenUpdate', String(e))),
+  );
   setSignInControl(signIn);
   setLegacyHandlers({
     getAutoLoginStatus: () => getAutoLoginStatus() === true,

@@ -625,6 +625,33 @@ export interface PlatformClipboard {
 
 // ---------------------------------------------------------------- the platform
 
+/** What the application updater reports (its "checking" and "not available" reports are not used). */
+export interface UpdaterEvents {
+  error: (error: Error) => void;
+  'update-available': (info: { version?: string }) => void;
+  'download-progress': (progress: UpdaterProgress) => void;
+  'update-downloaded': (info: { version?: string; downloadedFile?: string }) => void;
+}
+
+export interface UpdaterProgress {
+  percent: number;
+  bytesPerSecond: number;
+  total: number;
+  transferred: number;
+}
+
+/** The application updater: a feed address, a check that downloads what the feed offers, install. */
+export interface PlatformUpdater extends Events<UpdaterEvents> {
+  setFeedURL(url: string): void;
+  getFeedURL(): string;
+  /** Checks the feed and downloads an available release; reports through the events. */
+  checkForUpdates(): Promise<void>;
+  /** Installs the downloaded release now, which quits the application. */
+  quitAndInstall(): void;
+  /** Install the downloaded release when the application quits. */
+  autoInstallOnAppQuit: boolean;
+}
+
 export interface DesktopPlatform {
   /** "chromium", "memory", … */
   readonly name: string;
@@ -638,6 +665,7 @@ export interface DesktopPlatform {
   readonly globalShortcut: PlatformGlobalShortcut;
   readonly powerMonitor: PlatformPower;
   readonly clipboard: PlatformClipboard;
+  readonly autoUpdater: PlatformUpdater;
 
   createWindow(options: WindowOptions): PlatformWindow;
   getAllWindows(): PlatformWindow[];
@@ -673,6 +701,10 @@ export interface PlatformAutomation {
   clickNotification(notification: PlatformNotification): void;
   fireShortcut(accelerator: string): boolean;
   firePowerEvent(event: keyof PowerEvents): void;
+  /** Raises one report of the application updater, as if its check or download had made it. */
+  raiseUpdaterReport<K extends keyof UpdaterEvents>(event: K, ...args: Parameters<UpdaterEvents[K]>): void;
+  /** What the shell asked of the updater, in order ("setFeedURL <url>", "checkForUpdates", "quitAndInstall"). */
+  readonly updaterCalls: string[];
   readonly externalOpened: string[];
   readonly itemsShown: string[];
   setClipboardImage(png: Uint8Array): void;

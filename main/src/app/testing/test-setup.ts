@@ -16,6 +16,7 @@ import { clearIntegrationCalls } from '../../integrations/calls.js';
 import { resetKravStandIn } from '../../krav/testing/stand-in.js';
 import { setSignInControl } from '../../services/sign-in-control.js';
 import { resetTrayForTests } from '../../services/tray.js';
+import { resetUpdateForTests } from '../../services/update.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { closeSettingsStore, openSettingsStore } from '../../store/settings-store.js';
 import { setStartScripts } from '../../windows/start-scripts.js';
@@ -60,6 +61,7 @@ export function setUpTestShell(
   resetWindowOption();
   resetKravStandIn();
   resetTrayForTests();
+  resetUpdateForTests();
   resetSignInForTests();
   setSignInControl(signIn);
   clearIntegrationCalls();

@@ -122,6 +122,16 @@ describe('the calling window', () => {
     expect(store.getItem('updateIgnoreVersion')).toBe('9.9.9');
     expect(platformWindow.isDestroyed()).toBe(true);
   });
+
+  it('"VOV.ignoreForceUpdate" is refused to every page but the update window\'s own', async () => {
+    await open(WindowsName.Update);
+    const other = await open('w');
+    expect(value(await call(other.wc, 'VOV.ignoreForceUpdate', { version: '9.9.9' }))).toEqual([
+      [null, { errorType: 3, code: '403', subCode: '403', message: '没有权限访问' }],
+    ]);
+    expect(store.getItem('updateIgnoreVersion')).toBeUndefined();
+    expect(other.platformWindow.isDestroyed()).toBe(false);
+  });
 });
 
 describe('settings, dialogs and menus', () => {

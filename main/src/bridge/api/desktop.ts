@@ -28,7 +28,8 @@ import type { KeloraWindowOptions } from '../../windows/window-name.js';
 import { getInitDataByWindowId, handleOpenDoc, openThirdWindow } from '../../windows/secondary-windows.js';
 import { openSelectUserDialog } from '../../windows/select-user.js';
 import { windowManager } from '../../windows/window-manager.js';
-import { ERROR_TYPE, paramError } from '../errors.js';
+import { ERROR_TYPE, forbiddenError, paramError } from '../errors.js';
+import { WindowsName } from '../../windows/window-name.js';
 import { optional, required } from '../params.js';
 import { newSchedule, schedulerReload } from './schedule.js';
 import type { DomainTable } from '../types.js';
@@ -313,7 +314,13 @@ export const desktopApi: DomainTable<DesktopMethodName> = {
   'VOV.ignoreForceUpdate': {
     access: 'builtin',
     params: { version: required('string') },
-    handle(params, _answer, _callbackId, event) {
+    handle(params, answer, _callbackId, event) {
+      // Only the update window's own page may ignore a forced update.
+      const update = windowManager.getWindow(WindowsName.Update)?.webContents;
+      if (!update || update.id !== event.sender.id) {
+        answer(null, forbiddenError());
+        return;
+      }
       store.setItem('updateIgnoreVersion', params.version);
       callingWindow(event)?.close();
       log.info(`忽略强制更新 ${params.version}`);

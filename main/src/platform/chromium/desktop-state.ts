@@ -1,6 +1,7 @@
 // Facilities with no Chromium counterpart: kept as state with events, driven by tests through
 // `automation`.
 import { Emitter } from './emitter.js';
+import type { FeedUpdater } from '../feed-updater.js';
 import type {
   Display,
   MenuItem,
@@ -158,6 +159,9 @@ export class DesktopState {
   private clipImage: Uint8Array = new Uint8Array();
   private cursor: Point = { x: 0, y: 0 };
   readonly notificationsList: Notification[] = [];
+  /** The platform's updater, set by the platform once it knows its folders. */
+  updater: FeedUpdater | undefined;
+  readonly updaterCalls: string[] = [];
   secondInstance: (argv: string[]) => void = () => {};
   private primary: Display = PRIMARY;
   /** Set when headed with a notification service on the session bus. */
@@ -296,6 +300,8 @@ export class DesktopState {
       return cb !== undefined;
     },
     firePowerEvent: (event) => this.powerEvents.emit(event),
+    raiseUpdaterReport: (event, ...args) => this.updater?.raise(event, ...args),
+    updaterCalls: this.updaterCalls,
     externalOpened: this.externalOpened,
     itemsShown: this.itemsShown,
     setClipboardImage: (png) => void (this.clipImage = png),

@@ -9,6 +9,7 @@ import {
   type LocalRequests,
   type PausedRequest,
 } from './browser-process.js';
+import { FeedUpdater } from '../feed-updater.js';
 import { DesktopState } from './desktop-state.js';
 import { HeadedDesktop, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
 import { WebviewOverlay } from './webview-overlay.js';
@@ -95,6 +96,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   readonly powerMonitor = this.state.powerMonitor;
   readonly clipboard = this.state.clipboard;
   readonly automation = this.state.automation;
+  readonly autoUpdater: FeedUpdater;
   readonly headless: boolean;
 
   private readonly executablePath: string;
@@ -131,6 +133,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly profileDirs = new WeakMap<ChromiumSession, string>();
 
   constructor(private readonly options: ChromiumPlatformOptions) {
+    this.autoUpdater = new FeedUpdater({
+      downloadDir: path.join(options.userDataDir, 'update'),
+      quit: () => this.app.quit(),
+      calls: this.state.updaterCalls,
+    });
+    this.state.updater = this.autoUpdater;
     const argv = options.argv ?? process.argv;
     this.headless = resolveHeadless(options.headless);
     this.executablePath = resolveExecutable(options.executablePath);

@@ -2,6 +2,7 @@
 // plus hooks that play what pages and people would do.
 import os from 'node:os';
 import path from 'node:path';
+import { FeedUpdater } from '../feed-updater.js';
 import { EventHub, cancellableEvent } from './events.js';
 import { MemorySession } from './memory-session.js';
 import { MemoryWebContents, MemoryWindow, type MemoryHost } from './memory-window.js';
@@ -533,7 +534,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       clipboardImage = png;
     },
   };
+  const updater = new FeedUpdater({ downloadDir: path.join(app.getPath('userData'), 'update'), quit: () => app.quit() });
   const automation: PlatformAutomation = {
+    raiseUpdaterReport: (event, ...args) => updater.raise(event, ...args),
+    updaterCalls: updater.calls,
     answerNextOpenDialog: (a) => void answers.open.push(a),
     answerNextSaveDialog: (a) => void answers.save.push(a),
     answerNextMessageBox: (a) => void answers.message.push(a),
@@ -580,6 +584,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     globalShortcut,
     powerMonitor: power,
     clipboard,
+    autoUpdater: updater,
     automation,
     shortcuts,
     dockState,
