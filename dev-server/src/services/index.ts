@@ -16,6 +16,7 @@ import { imContactsService } from './im/contacts.js';
 import { imOrganizationService } from './im/organization.js';
 import { imMessageStatusService } from './im/messageStatus.js';
 import { imNoticeService } from './im/notices.js';
+import { imFavoriteService } from './im/favorites.js';
 import { imMailService } from './im/mail.js';
 import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
@@ -46,6 +47,7 @@ export const defaultModules: DevServiceModule[] = [
   imUserSwitchService,
   imChatViewService,
   imMailService,
+  imFavoriteService,
   imChatGroupService,
   previewService,
   hostedPages,

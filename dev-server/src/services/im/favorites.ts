@@ -1,0 +1,125 @@
+// The user's favourite messages and favourite tags on the newer IM gateway: add (once per
+// message), page by type and tag, change tags, delete; tags add, rename, delete.
+// Test infrastructure, not a product server.
+import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
+import { imHttpUser } from './users.js';
+
+const NEW_IM = 'newim';
+
+interface Favorite {
+  favoritesId: string;
+  type: number;
+  chatType: number;
+  contactId: string;
+  content: unknown;
+  extras: unknown;
+  tagIds: string[];
+  createTime: number;
+}
+
+interface FavoriteState {
+  /** user id → favourites, newest last */
+  favorites: Map<string, Favorite[]>;
+  /** user id → tags */
+  tags: Map<string, Array<{ tagId: string; tagName: string }>>;
+  nextTag: number;
+}
+
+const initial = (): FavoriteState => ({ favorites: new Map(), tags: new Map(), nextTag: 1 });
+const ok = (result: unknown): DevReply => ({ body: { status: true, result, statusCode: '200', message: 'success' } });
+const refused = (statusCode: string, message: string): DevReply => ({ body: { status: false, statusCode, message } });
+
+function body(req: DevRequest): Record<string, any> {
+  const value = req.json<Record<string, any>>();
+  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+}
+
+const ids = (value: unknown): string[] | undefined =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string' || typeof v === 'number') ? value.map(String) : undefined;
+
+export const imFavoriteService: DevServiceModule = {
+  name: 'im-favorites',
+  register(app: DevApp) {
+    const state = () => app.state<FavoriteState>('im.favorites', initial);
+    const route = (path: string, handler: (b: Record<string, any>, userId: string) => DevReply) =>
+      app.route(NEW_IM, 'POST', path, (req) => {
+        const userId = imHttpUser(app, req);
+        return userId ? handler(body(req), userId) : refused('10004', 'token invalid');
+      });
+    const listOf = (userId: string) => {
+      const map = state().favorites;
+      if (!map.has(userId)) map.set(userId, []);
+      return map.get(userId)!;
+    };
+    const tagsOf = (userId: string) => {
+      const map = state().tags;
+      if (!map.has(userId)) map.set(userId, []);
+      return map.get(userId)!;
+    };
+
+    route('/user/favorites/add', (b, userId) => {
+      const tagIds = ids(b.tagIds ?? []);
+      if (!b.favoritesId || !b.contactId || !tagIds) return refused('400', '参数错误');
+      const list = listOf(userId);
+      if (list.some((f) => f.favoritesId === String(b.favoritesId))) return refused('409', '已收藏');
+      list.push({
+        favoritesId: String(b.favoritesId),
+        type: Number(b.type ?? 1),
+        chatType: Number(b.chatType ?? 0),
+        contactId: String(b.contactId),
+        content: b.content,
+        extras: b.extras ?? {},
+        tagIds,
+        createTime: Date.now(),
+      });
+      return ok(true);
+    });
+    route('/user/favorites', (b, userId) => {
+      const pageSize = Math.min(Math.max(Number(b.pageSize) || 100, 1), 100);
+      const pageNum = Math.max(Number(b.pageNum) || 1, 1);
+      const matching = [...listOf(userId)]
+        .reverse()
+        .filter((f) => (b.type === undefined || f.type === Number(b.type)) && (!b.tagId || f.tagIds.includes(String(b.tagId))));
+      return ok({ total: matching.length, list: matching.slice((pageNum - 1) * pageSize, pageNum * pageSize) });
+    });
+    route('/user/favorites/modify', (b, userId) => {
+      const found = listOf(userId).find((f) => f.favoritesId === String(b.favoritesId));
+      const tagIds = ids(b.tagIds);
+      if (!found || !tagIds) return refused('404', '收藏不存在');
+      found.tagIds = tagIds;
+      return ok(true);
+    });
+    route('/user/favorites/delete', (b, userId) => {
+      const list = listOf(userId);
+      const at = list.findIndex((f) => f.favoritesId === String(b.favoritesId));
+      if (at < 0) return refused('404', '收藏不存在');
+      list.splice(at, 1);
+      return ok(true);
+    });
+    route('/user/favorites/tag', (_b, userId) => ok(tagsOf(userId)));
+    route('/user/favorites/tag/add', (b, userId) => {
+      const name = typeof b.tagName === 'string' ? b.tagName.trim() : '';
+      if (!name) return refused('400', '标签名不能为空');
+      const tags = tagsOf(userId);
+      if (tags.some((t) => t.tagName === name)) return refused('409', '标签已存在');
+      const tag = { tagId: `tag-${state().nextTag++}`, tagName: name };
+      tags.push(tag);
+      return ok(tag);
+    });
+    route('/user/favorites/tag/modify', (b, userId) => {
+      const tag = tagsOf(userId).find((t) => t.tagId === String(b.tagId));
+      const name = typeof b.tagName === 'string' ? b.tagName.trim() : '';
+      if (!tag || !name) return refused('404', '标签不存在');
+      tag.tagName = name;
+      return ok(true);
+    });
+    route('/user/favorites/tag/delete', (b, userId) => {
+      const tags = tagsOf(userId);
+      const at = tags.findIndex((t) => t.tagId === String(b.tagId));
+      if (at < 0) return refused('404', '标签不存在');
+      tags.splice(at, 1);
+      for (const f of listOf(userId)) f.tagIds = f.tagIds.filter((id) => id !== String(b.tagId));
+      return ok(true);
+    });
+  },
+};
