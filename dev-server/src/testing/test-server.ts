@@ -17,3 +17,11 @@ export async function startTestDevServer(
   });
   return { server, control: new DevControl(server.controlPort) };
 }
+
+/** The IM request headers of a fixture user, with a fresh IM token from the token service. */
+export async function imUserHeaders(server: DevServerHandle, userId: string): Promise<Record<string, string>> {
+  const { httpsRequest } = await import('./https-client.js');
+  const address = `https://imtoken.kelora.test:${server.httpsPort}/im/getToken?channel=116`;
+  const token = (await httpsRequest(server.certPem, address, { headers: { 'x-dev-user': userId } })).json().result;
+  return { 'x-im-userId': userId, 'x-im-token': token.token };
+}

@@ -106,18 +106,18 @@ export const imFavoriteService: DevServiceModule = {
       tags.push(tag);
       return ok(tag);
     });
+    const tagAt = (userId: string, tagId: unknown) => tagsOf(userId).findIndex((t) => t.tagId === String(tagId));
     route('/user/favorites/tag/modify', (b, userId) => {
-      const tag = tagsOf(userId).find((t) => t.tagId === String(b.tagId));
+      const tag = tagsOf(userId)[tagAt(userId, b.tagId)];
       const name = typeof b.tagName === 'string' ? b.tagName.trim() : '';
       if (!tag || !name) return refused('404', '标签不存在');
       tag.tagName = name;
       return ok(true);
     });
     route('/user/favorites/tag/delete', (b, userId) => {
-      const tags = tagsOf(userId);
-      const at = tags.findIndex((t) => t.tagId === String(b.tagId));
+      const at = tagAt(userId, b.tagId);
       if (at < 0) return refused('404', '标签不存在');
-      tags.splice(at, 1);
+      tagsOf(userId).splice(at, 1);
       for (const f of listOf(userId)) f.tagIds = f.tagIds.filter((id) => id !== String(b.tagId));
       return ok(true);
     });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevControl } from '../../control-client.js';
 import type { DevServerHandle } from '../../server.js';
 import { httpsRequest } from '../../testing/https-client.js';
-import { startTestDevServer } from '../../testing/test-server.js';
+import { imUserHeaders, startTestDevServer } from '../../testing/test-server.js';
 import { imService } from '../im.js';
 import { imMailService } from './mail.js';
 
@@ -22,8 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await control.reset();
-  const token = (await httpsRequest(server.certPem, url('imtoken', '/im/getToken?channel=116'), { headers: { 'x-dev-user': '10001' } })).json().result;
-  headers = { 'x-im-userId': '10001', 'x-im-token': token.token };
+  headers = { ...(await imUserHeaders(server, '10001')) };
 });
 
 describe('mail', () => {
