@@ -1,111 +1,117 @@
-// The new-message popup: the latest notice under the client's name; a click opens that chat.
-import { StrictMode, useEffect, useState } from 'react';
+// The new-message toast: the newest notice under the client's name; a click opens that chat in the
+// messaging window and hides the toast, the close icon only hides it. A recall of the shown message
+// turns the card to its recalled view.
+import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { call, syncCall } from '@kelora/tolin';
 import { FONT_FAMILY } from '../shared/fonts.js';
+import { chatDeepLink, isNotice, type NewMessageNotice } from './toast.js';
 
-interface Notice {
-  id?: string;
-  chatId?: string;
-  chatType?: number;
-  title?: string;
-  content?: string;
-}
-
-const CHAT_PATH = '/im/message.htm';
 const CLOSE_DELAY_MS = 500;
 
 interface ShellEnv {
   imPage?: { production?: { webEndpoints?: { h5?: unknown } } };
 }
 
-let chatLink: string | undefined;
+let chatHost: string | undefined;
 
-/**
- * The messaging page's chat link (its mobile web host without the scheme, then the chat path), as its
- * link table holds it: an address without that host would not open the chat there.
- */
-function chatLinkOf(): string {
-  if (chatLink !== undefined) return chatLink;
-  chatLink = CHAT_PATH;
+/** The chat page's host (the messaging page's mobile web host), written without its scheme. */
+function chatHostOf(): string {
+  if (chatHost !== undefined) return chatHost;
+  chatHost = '';
   try {
     const h5 = syncCall<ShellEnv>('QMEnv.info').data?.imPage?.production?.webEndpoints?.h5;
-    if (typeof h5 === 'string' && h5) chatLink = `${h5.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')}${CHAT_PATH}`;
+    if (typeof h5 === 'string' && h5) chatHost = h5.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
   } catch {
     // Without the tables the bare path is the best guess.
   }
-  return chatLink;
+  return chatHost;
 }
 
-const isNotice = (value: unknown): value is Notice => typeof value === 'object' && value !== null;
-const closeWindow = () => call('VOV.closeWindow');
+const closeWindow = () => call('VOV.closeWindow', {});
 
-function openChat(notice: Notice | undefined): void {
-  if (notice?.chatId) {
-    const query = new URLSearchParams({
-      chatID: String(notice.chatId),
-      chatType: String(notice.chatType ?? 0),
-    });
-    if (notice.id) query.set('locationMsgId', String(notice.id));
-    call('QMLink.open', { url: `${chatLinkOf()}?${query.toString()}` });
-    call('VOV.focusImWindow');
-    setTimeout(closeWindow, CLOSE_DELAY_MS);
+function openChat(notice: NewMessageNotice | undefined): void {
+  if (!notice) {
+    closeWindow();
     return;
   }
-  closeWindow();
+  call('QMLink.open', { url: chatDeepLink(chatHostOf(), notice) });
+  call('VOV.focusImWindow', {});
+  setTimeout(closeWindow, CLOSE_DELAY_MS);
 }
 
-function NotificationPage() {
-  const [notice, setNotice] = useState<Notice>();
+const APP_ICON = `data:image/svg+xml;utf8,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="#3370ff"/><path d="M7 6v12M7 12l8-6M9.5 10.5L16 18" stroke="#fff" stroke-width="2" stroke-linecap="round" fill="none"/></svg>',
+)}`;
+
+export function MessageToastPage() {
+  const [notice, setNotice] = useState<NewMessageNotice>();
+  const [recalled, setRecalled] = useState(false);
+  const shown = useRef<NewMessageNotice | undefined>(undefined);
+  const show = (next: NewMessageNotice) => {
+    shown.current = next;
+    setNotice(next);
+    setRecalled(false);
+  };
   useEffect(() => {
+    document.title = 'Kelora';
     call('VOV.initData', {}, (data) => {
-      if (isNotice(data)) setNotice(data);
+      if (isNotice(data)) show(data);
     });
-    const listener = call('QMNotify.add', { name: 'QNotification:handleNewMessage' }, (data) => {
-      if (isNotice(data)) setNotice(data);
+    const news = call('QMNotify.add', { name: 'QNotification:handleNewMessage' }, (data) => {
+      if (isNotice(data)) show(data);
     });
-    return () => listener?.remove();
+    // Only a recall of the message shown changes the card.
+    const recalls = call('QMNotify.add', { name: 'QNotification:handleRevokeMessage' }, (data) => {
+      const id = isNotice(data) ? data.id : undefined;
+      const current = shown.current?.id;
+      if (current !== undefined && id !== undefined && String(current) === String(id)) setRecalled(true);
+    });
+    return () => {
+      news?.remove();
+      recalls?.remove();
+    };
   }, []);
   return (
     <main
       data-testid="notice"
       onClick={() => openChat(notice)}
-      style={{
-        color: '#fff',
-        fontFamily: FONT_FAMILY,
-        padding: '10px 14px',
-        cursor: 'pointer',
-        height: 100,
-      }}
+      style={{ color: '#fff', fontFamily: FONT_FAMILY, padding: '10px 14px', cursor: 'pointer', height: 100, boxSizing: 'content-box' }}
     >
-      <header style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, opacity: 0.8 }}>
-        <span>Kelora</span>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12, opacity: 0.85 }}>
+        <img src={APP_ICON} width={24} height={24} alt="" />
+        <span style={{ flex: 1 }}>Kelora</span>
         <button
           aria-label="关闭"
           onClick={(event) => {
             event.stopPropagation();
             closeWindow();
           }}
-          style={{ background: 'none', border: 0, color: '#fff', cursor: 'pointer' }}
+          style={{ background: 'none', border: 0, color: '#fff', cursor: 'pointer', fontSize: 16, padding: 0, width: 20, height: 20 }}
         >
           ×
         </button>
       </header>
-      <div data-testid="title" style={{ fontWeight: 600, marginTop: 6 }}>
-        {notice?.title}
-      </div>
-      <div
-        data-testid="content"
-        style={{ marginTop: 4, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
-        {notice?.content}
-      </div>
+      {recalled ? (
+        <div data-testid="recalled" style={{ marginTop: 14, opacity: 0.8 }}>
+          该消息已撤回
+        </div>
+      ) : (
+        <>
+          <div data-testid="title" style={{ fontWeight: 600, marginTop: 8, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {notice?.title}
+          </div>
+          <div data-testid="content" style={{ marginTop: 4, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {notice?.content}
+          </div>
+        </>
+      )}
     </main>
   );
 }
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <NotificationPage />
+    <MessageToastPage />
   </StrictMode>,
 );
