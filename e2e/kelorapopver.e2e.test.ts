@@ -5,29 +5,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
 import { openedLinks, watchLinks } from './helpers/link-watch.js';
-import { signInThroughForm } from './helpers/sign-in.js';
+import { startSignedIn, type SignedIn } from './helpers/signed-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const POPOVER_PAGE = /^http:\/\/kelora\.localhost\/.*kelorapopver\/index\.html/;
 const SHOTS = process.env.KELORA_E2E_SHOTS;
 
-let stack: Stack;
-let client: Client;
+let run: SignedIn;
 let im: Page;
 
 beforeAll(async () => {
-  stack = await startStack();
-  client = await startClient(stack);
-  im = await signInThroughForm(client, stack);
-  await im.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 90_000 });
+  run = await startSignedIn();
+  im = run.im;
   await watchLinks(im);
 }, 180_000);
 
 afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
+  await run?.stop();
 });
 
 describe('the notice popover', () => {
@@ -44,7 +39,7 @@ describe('the notice popover', () => {
     await im.evaluate((n) => {
       (window as any).desktopAPI.callNative(JSON.stringify({ method: 'VOV.notice', params: n, callbackId: 'n1' }));
     }, notice);
-    const popover = await client.findPage((p) => POPOVER_PAGE.test(p.url()) && !p.isClosed(), 'the popover window');
+    const popover = await run.client.findPage((p) => POPOVER_PAGE.test(p.url()) && !p.isClosed(), 'the popover window');
     await popover.getByText('系统通知').waitFor({ timeout: 30_000 });
     await popover.getByText('运维组').waitFor();
     if (SHOTS) {

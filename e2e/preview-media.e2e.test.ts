@@ -7,16 +7,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { signInThroughForm } from './helpers/sign-in.js';
+import { startSignedIn, type SignedIn } from './helpers/signed-in.js';
 import { serveStandIns, standIn } from './helpers/stand-ins.js';
 import { untilValue as until } from './helpers/until.js';
 
 const PREVIEW_PAGE = /^http:\/\/kelora\.localhost\/.*preview\/index\.html.*#\/?media/;
 const SHOTS = process.env.KELORA_E2E_SHOTS;
 
-let stack: Stack;
-let client: Client;
+let run: SignedIn;
 let control: DevControl;
 let im: Page;
 
@@ -39,11 +37,9 @@ const fetchesOf = async (id: string) =>
   (await control.records<{ step: string; path: string }>('oss.requests')).filter((r) => r.step === 'download' && r.path === `/object/${id}`).length;
 
 beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  im = await signInThroughForm(client, stack);
-  await im.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 90_000 });
+  run = await startSignedIn();
+  im = run.im;
+  control = new DevControl(run.stack.server.controlPort);
   await serveStandIns(im, { '10002': { name: '李四' }, '10003': { name: '王五' } });
   for (const item of ITEMS)
     await control.call('POST', '/__control/preview/file', {
@@ -56,8 +52,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
+  await run?.stop();
 });
 
 describe('the media preview window', () => {
@@ -69,7 +64,7 @@ describe('the media preview window', () => {
     await im.evaluate((url) => {
       (window as any).desktopAPI.callNative(JSON.stringify({ method: 'QMediaPreview.open', params: { url }, callbackId: 'm1' }));
     }, `https://im.kelora.test/#/media?data=${data}&env=pro`);
-    preview = await client.findPage((p) => PREVIEW_PAGE.test(p.url()) && !p.isClosed(), 'the media preview window');
+    preview = await run.client.findPage((p) => PREVIEW_PAGE.test(p.url()) && !p.isClosed(), 'the media preview window');
     await preview.locator('.pv-image').waitFor({ timeout: 30_000 });
     expect(await shown()).toBe('7102');
     await preview.getByText('李四分享的图片').waitFor();
