@@ -34,6 +34,20 @@ async function openChat(chatId: string, chatType: number): Promise<void> {
   await page.waitForSelector('[data-testid="conversation-view"]');
 }
 
+const UNREAD_PEER = '10008';
+const LONG_PEER = '10007';
+const CARDS_PEER = '10006';
+
+const rowTexts = () =>
+  page.$$eval('[data-testid="message-row"]', (els) => els.map((e) => (e.textContent ?? '').trim()));
+const scroller = () => page.locator('[data-testid="conversation-view"] [data-virtuoso-scroller="true"]');
+async function scrollListTo(top: number): Promise<void> {
+  await scroller().evaluate((el, t) => {
+    el.scrollTop = t;
+    el.dispatchEvent(new Event('scroll'));
+  }, top);
+}
+
 const bubbles = () => page.$$eval('[data-testid="message-bubble"]', (els) => els.map((e) => (e.textContent ?? '').trim()));
 
 beforeAll(async () => {
@@ -51,6 +65,40 @@ afterAll(async () => {
 });
 
 describe('the conversation view', () => {
+  it('opens a chat with 40 unread at "40条新消息", whose click lands on "以下为最新消息"', async () => {
+    await openChat(UNREAD_PEER, 0);
+    const hint = page.locator('[data-testid="top-hint"]');
+    await hint.waitFor({ timeout: 20_000 });
+    expect(await hint.innerText()).toContain('40条新消息');
+    await hint.click();
+    const line = page.getByText('以下为最新消息');
+    await line.waitFor({ timeout: 20_000 });
+    expect(await line.isVisible()).toBe(true);
+    await shot('chat-view-unread');
+  });
+
+  it('reaches "以下是所有聊天记录" at the top of a chat whose history is all loaded', async () => {
+    await scrollListTo(0);
+    await page.getByText('以下是所有聊天记录').waitFor({ timeout: 20_000 });
+    await until(rowTexts, (rows) => rows.some((t) => t.includes('未读测试1☺') || t.endsWith('未读测试1')), 'oldest row');
+  });
+
+  it('counts a push that arrives while scrolled up as "1条新消息", whose click goes to the bottom', async () => {
+    await scrollListTo(400);
+    await control.call('POST', '/__control/im/push', { from: UNREAD_PEER, to: ME, content: '新的一条' });
+    const hint = page.locator('[data-testid="bottom-hint"]');
+    await hint.waitFor({ timeout: 20_000 });
+    expect(await hint.innerText()).toContain('1条新消息');
+    await hint.click();
+    await until(
+      () => scroller().evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
+      (gap) => gap < 75,
+      'bottom reached',
+    );
+    expect((await rowTexts()).pop()).toContain('新的一条');
+  });
+
+
   it("shows lisi's chat with the newest message at the bottom", async () => {
     await openChat(LISI, 0);
     await until(() => page.locator('[data-testid="conversation-title"]').innerText(), (t) => t.includes('李四'), 'title');
@@ -75,5 +123,119 @@ describe('the conversation view', () => {
       'read mark',
     );
     await shot('chat-view-push');
+  });
+
+  it('shows a pushed recall as "李四撤回了一条消息"', async () => {
+    const { msgId } = await control.call<{ msgId: string }>('POST', '/__control/im/push', { from: LISI, to: ME, content: '说错了' });
+    await until(bubbles, (list) => list.some((t) => t.includes('说错了')), 'message to recall');
+    await control.call('POST', '/__control/im/push', {
+      to: ME,
+      cmdCode: 1011,
+      requestObject: { msgId, senderId: LISI, receiverId: ME, chatType: 0, extraParams: { senderName: '李四', recallSenderId: LISI, recallSenderName: '李四' } },
+    });
+    await page.locator('[data-testid="recall-line"]').filter({ hasText: '李四撤回了一条消息' }).waitFor({ timeout: 20_000 });
+  });
+
+  it('sends a reaction through 1039 and shows its chip once the gateway answered', async () => {
+    const cell = page.locator('[data-testid="message-cell"]').filter({ hasText: '好的，我准时到' });
+    await cell.hover();
+    await cell.getByLabel('表情').click();
+    await page.getByRole('menuitem', { name: '赞' }).click();
+    await cell.locator('[data-testid="reaction-chip"]').waitFor({ timeout: 20_000 });
+    const modify = await control.records<{ userId: string; cmdCode: number; requestObject: { content?: string } }>('im.request');
+    const sent = modify.filter((r) => r.userId === ME && r.cmdCode === 1039);
+    expect(JSON.parse(sent[sent.length - 1].requestObject.content ?? '{}')).toEqual({ emoji: '[赞]', isAdd: 1 });
+  });
+
+  it('turns "未读" into "已读" on lisi\'s receipt', async () => {
+    const own = page.locator('[data-testid="message-cell"]').filter({ hasText: '下午三点开会' });
+    expect(await own.locator('[data-testid="single-read-state"]').innerText()).toBe('未读');
+    const rows = await control.records<{ userId: string; cmdCode: number; requestObject: Record<string, unknown> }>('im.request');
+    const lastOwn = rows.filter((r) => r.userId === ME && r.cmdCode === 1019).length;
+    expect(lastOwn).toBeGreaterThan(0);
+    const history = await page.evaluate(() => document.querySelectorAll('[data-msgid]').length);
+    expect(history).toBeGreaterThan(0);
+    const msgId = await own.getAttribute('data-msgid');
+    await control.call('POST', '/__control/im/push', { to: ME, cmdCode: 1013, requestObject: { senderId: LISI, receiverId: ME, chatType: 0, msgId } });
+    await until(() => own.locator('[data-testid="single-read-state"]').innerText(), (t) => t === '已读', 'read');
+  });
+
+  it('offers "重新编辑" after recalling an own text', async () => {
+    const own = page.locator('[data-testid="message-cell"]').filter({ hasText: '下午三点开会' });
+    await own.locator('[data-testid="message-bubble"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '撤回' }).click();
+    await page.locator('[data-testid="recall-line"]').filter({ hasText: '你撤回了一条消息' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('button', { name: '重新编辑' }).count()).toBeGreaterThan(0);
+    await shot('chat-view-recall');
+  });
+
+  it('opens a chat link with locationMsgId at that message, blinking', async () => {
+    const target = await page.locator('[data-testid="message-cell"]').filter({ hasText: '早，张三' }).getAttribute('data-msgid');
+    const link = `https://h5.kelora.test:${stack.server.httpsPort}/im/message.htm?chatID=${LISI}&chatType=0&locationMsgId=${target}`;
+    await control.call('POST', '/__control/im/push', { from: LISI, to: ME, content: link });
+    const anchor = page.locator('[data-testid="message-bubble"] a').filter({ hasText: 'locationMsgId' }).last();
+    await anchor.waitFor({ timeout: 20_000 });
+    await anchor.click();
+    await page.locator(`.qarn-blink [data-msgid="${target}"]`).waitFor({ timeout: 20_000 });
+  });
+
+  it('pages older messages of a long chat as the list scrolls up, keeping the row that was on top', async () => {
+    await openChat(LONG_PEER, 0);
+    await until(rowTexts, (rows) => rows.some((t) => t.includes('第5000条消息')), 'newest rows');
+    const firstNumber = async () => Number(/第(\d+)条消息/.exec((await rowTexts())[0] ?? '')?.[1] ?? 0);
+    let oldest = 4971;
+    // The row under the list's top edge.
+    const topVisible = () =>
+      scroller().evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll('[data-testid="message-row"]')];
+        const hit = rows.find((r) => r.getBoundingClientRect().top >= box.top - 1);
+        return `${hit?.getAttribute('data-qarn-message-row') ?? ''}@${Math.round((hit?.getBoundingClientRect().top ?? 0) - box.top)}`;
+      });
+    for (let round = 0; round < 3; round++) {
+      await scrollListTo(0);
+      const before = await topVisible();
+      await until(firstNumber, (n) => n > 0 && n < oldest, 'an older page');
+      oldest = await firstNumber();
+      await page.waitForTimeout(150);
+      // The row that was on top is still there, at about the same height: the older page went in above it.
+      const [id, y] = before.split('@');
+      const rows = await scroller().evaluate((el, want) => {
+        const row = el.querySelector(`[data-qarn-message-row="${want}"]`);
+        return row ? Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top) : undefined;
+      }, id);
+      expect(rows).toBeDefined();
+      expect(Math.abs((rows ?? 9999) - Number(y))).toBeLessThan(80);
+    }
+    expect(oldest).toBeLessThan(4971 - 60);
+  });
+
+  it('draws every card kind of the sample chat, and a Markdown message leaves no script hooks', async () => {
+    await openChat(CARDS_PEER, 0);
+    await page.locator('[data-card="peltoCard"]').waitFor({ timeout: 20_000 });
+    // Rows outside the view are not in the DOM: walk the list from its top and collect the kinds seen.
+    const seen = new Set<string>();
+    const height = await scroller().evaluate((el) => el.scrollHeight);
+    for (let top = 0; top <= height + 400; top += 300) {
+      await scrollListTo(top);
+      await page.waitForTimeout(120);
+      for (const kind of await page.$$eval('[data-card]', (els) => els.map((e) => e.getAttribute('data-card') ?? ''))) seen.add(kind);
+    }
+    for (const card of ['text', 'richtext', 'image', 'video', 'customemoji', 'usercard', 'mergetransmit', 'markdown', 'code', 'document', 'meeting', 'peltoCard'])
+      expect(seen.has(card), card).toBe(true);
+    await scrollListTo(10_000_000);
+    await page.getByText('[收到一条当前版本暂不支持的消息类型]').waitFor({ timeout: 10_000 });
+    const markdown = page.locator('[data-card="markdown"]');
+    expect(await markdown.locator('[onerror], script').count()).toBe(0);
+    const hrefs = await markdown.locator('a').evaluateAll((els) => els.map((e) => e.getAttribute('href') ?? ''));
+    expect(hrefs.some((h) => h.startsWith('javascript:'))).toBe(false);
+    await shot('chat-view-cards');
+  });
+
+  it('hands a message of a chat not open to the shell, which pops its notice', async () => {
+    await openChat(LONG_PEER, 0);
+    await control.call('POST', '/__control/im/push', { from: LISI, to: ME, content: '不在当前会话的消息' });
+    const popup = await client.findPage(async (p) => /kelorawindowsnotification/.test(p.url()), 'new-message popup', 30_000);
+    await until(() => popup.evaluate(() => document.body.innerText), (t) => t.includes('不在当前会话的消息'), 'popup text');
   });
 });

@@ -2,6 +2,10 @@
 // to its inputs: it subscribes when they change and removes its subscriptions and timers before it
 // runs again or when the screen goes. Socket subscriptions exist only while the connection is up.
 import { useEffect, useRef, useState } from 'react';
+import { callNative, isDesktopClient } from '../bridge/native.js';
+import { ROUTE_URLS } from '../env/routes.js';
+import { WorkbenchService } from '../services/workbenchService.js';
+import { MenuBadgeType, setMenuBadge } from '../stores/sideMenuBadge.js';
 import { QARNChatType } from '../constants/chat.js';
 import { eventBus, QARNReceiveMessageEvent } from '../events/eventBus.js';
 import { getMessageChatId, isMessageInChat, type ChatMessage } from '../model/message.js';
@@ -222,4 +226,42 @@ export function useMultiClickCounter(): [number, (onDone: (count: number) => voi
     }, COMBO_WAIT_MS);
   };
   return [count, click];
+}
+
+/** The to-do badge: fetched when the connection comes up and again on each "todo" notice. */
+export function useTodoCount(): void {
+  const connected = chatStore.socketStatus === SocketStatus.CONNECTED;
+  useEffect(() => {
+    if (!isDesktopClient || !connected) return;
+    const fetchCount = () =>
+      WorkbenchService.queryTodoCount(1).then(
+        (answer) => setMenuBadge('menu_todo', MenuBadgeType.badge, Number(answer?.count) || 0),
+        () => undefined,
+      );
+    void fetchCount();
+    const manager = getSocketManager();
+    const handle = manager?.addNoTipsReceiveCallback((notice) => {
+      if ((notice as { extraParams?: { cmdCode?: unknown } } | undefined)?.extraParams?.cmdCode === 'todo') void fetchCount();
+    });
+    return () => manager?.removeReceiveCallback(handle);
+  }, [connected]);
+}
+
+/** A notice asking to open a conversation with a user opens that chat and brings the window up. */
+export function useOpenUserConversation(): void {
+  const connected = chatStore.socketStatus === SocketStatus.CONNECTED;
+  useEffect(() => {
+    if (!isDesktopClient || !connected) return;
+    const manager = getSocketManager();
+    const handle = manager?.addNoTipsReceiveCallback((record) => {
+      const notice = record as { receiver_id?: unknown; receiverId?: unknown; extraParams?: Record<string, unknown> } | undefined;
+      const extra = notice?.extraParams;
+      if (extra?.cmdCode !== 'open_user_conversation' || extra.tag !== 'by_user_id' || String(extra.user_id) !== getLoginUserId()) return;
+      const chatID = String(notice?.receiver_id ?? notice?.receiverId ?? '');
+      const url = `${ROUTE_URLS.chat}?${new URLSearchParams({ chatID, chatType: '0' }).toString()}`;
+      window.open(url);
+      void callNative('VOV.focusImWindow').catch(() => undefined);
+    });
+    return () => manager?.removeReceiveCallback(handle);
+  }, [connected]);
 }

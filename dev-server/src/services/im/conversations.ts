@@ -149,6 +149,7 @@ export const imConversationService: DevServiceModule = {
               conversationName: c.name,
               avatar: c.avatar,
               count: c.unread,
+              lastReadMsgId: c.lastReadMsgId,
               top: settings.pinned.has(key),
               topTime: settings.pinned.get(key) ?? 0,
               mute: settings.muted.has(key),

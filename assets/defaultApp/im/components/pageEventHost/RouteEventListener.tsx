@@ -30,7 +30,8 @@ export function RouteEventListener() {
     const go = (event: RouteEvent) => {
       const action = routeAction(event);
       if (action.kind === 'push' || action.kind === 'replace') {
-        latest.current(action.target, { replace: action.kind === 'replace' });
+        // The query travels as the route's state: a link with its own search keeps the message to locate.
+        latest.current(action.target, { replace: action.kind === 'replace', state: event.query });
       } else if (action.kind === 'journal') {
         journalOpener?.({ visible: true, title: '日志详情', isWrite: action.isWrite, params: action.params });
       }

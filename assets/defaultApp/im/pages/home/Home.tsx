@@ -26,6 +26,8 @@ import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { SideMenuStoreContext } from '../../stores/sideMenuStore.js';
 import { uiConfigStore } from '../../stores/uiConfigStore.js';
 import { errorAddress } from '../error/errorRoute.js';
+import { useOpenUserConversation, useTodoCount } from '../../messages/chatWindowHooks.js';
+import { useNewMessageNotification } from '../../messages/newMessageNotification.js';
 import { useChatListRetry } from '../chat/chatListHooks.js';
 import { isIgnoredPageError, pageErrorText } from './pageErrors.js';
 import styles from './Home.module.css';
@@ -172,6 +174,9 @@ export const Home = observer(function Home({ route }: RouteScreenProps) {
   useLinkCatcher();
   useLoginBadges();
   useReceivedMessageNotices();
+  useNewMessageNotification();
+  useTodoCount();
+  useOpenUserConversation();
   usePingNotices();
   useChatListRetry();
 
