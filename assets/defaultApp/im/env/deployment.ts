@@ -36,6 +36,8 @@ export interface PageDeploymentEnv {
   trustedRedirectOrigins: string[];
   /** The company's own mail domains; only their addresses get the mail entry. */
   mailDomains: string[];
+  /** Company pages the page shows itself (host and path; a link matches when it contains one). */
+  appUrlPatterns: AppUrlPatterns;
   /** The merchant-app extension service; its links go to the merchant workbench. */
   merchantExtensionHost: string;
   /** Sign-on authorisation addresses ("<sign-on server>/oauth2/authorize?appid"): opened outside without a second sign-on. */
@@ -50,6 +52,24 @@ export interface PageDeploymentEnv {
   /** Upload addresses of the online-document service, and the origin that replaces it outside the client. */
   docServiceUploadOrigin: string;
   docServiceWebOrigin: string;
+}
+
+export interface AppUrlPatterns {
+  /** The PING detail page ("/ping/detail.htm"). */
+  pingDetail: string;
+  /** The group-announcement page. */
+  groupNotice: string;
+  /** The organisation page of the IM web host ("/organization/index.html"). */
+  organization: string;
+}
+
+function appUrlPatterns(source: unknown): AppUrlPatterns {
+  const record = isRecord(source) ? source : {};
+  return {
+    pingDetail: text(record.pingDetail),
+    groupNotice: text(record.groupNotice),
+    organization: text(record.organization),
+  };
 }
 
 export const KRAV_ADDRESS_KEYS = ['BASE_URL', 'TRACK_BASE_URL', 'LOG_BASE_URL', 'FS_BASE_URL'] as const;
@@ -122,6 +142,7 @@ function readEnv(source: unknown, where: string, problems: string[]): PageDeploy
     mailDomains: Array.isArray(record.mailDomains)
       ? record.mailDomains.filter((d): d is string => typeof d === 'string' && d !== '')
       : [],
+    appUrlPatterns: appUrlPatterns(record.appUrlPatterns),
     merchantExtensionHost: text(record.merchantExtensionHost),
     ssoAuthorizeUrls: texts(record.ssoAuthorizeUrls),
     subscriptionAvatar: text(record.subscriptionAvatar),
