@@ -2,27 +2,16 @@
 // token over HTTP, opens the long connection over wss with a browser's query, pings every 15 s,
 // receives a pushed message with an id beyond 2^53 and acknowledges it, and reconnects after the
 // gateway drops the connection. (Inside the desktop client the same runs through the shell.)
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startDevServer, type DevServerHandle } from '../dev-server/src/server.js';
-import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { startBrowserPage, type BrowserPage } from './helpers/browser-page.js';
 import { untilValue as until } from './helpers/until.js';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = path.join(repoRoot, 'assets', 'defaultApp', 'dist');
-const CHROMIUM = ['/usr/lib/chromium/chromium', '/usr/bin/chromium'].find((p) => fs.existsSync(p));
-const ORIGIN = 'http://kelora.localhost';
 const USER = '10001';
 
-let root: string;
-let server: DevServerHandle;
+let tab: BrowserPage;
 let control: DevControl;
-let browser: Browser;
 let page: Page;
 
 interface Connect {
@@ -33,54 +22,13 @@ interface Connect {
 const connects = () => control.records<Connect>('im.connect');
 const status = () => page.getAttribute('[data-testid="im-socket-status"]', 'data-status');
 
-function contentType(file: string): string {
-  if (file.endsWith('.html')) return 'text/html';
-  if (file.endsWith('.js')) return 'text/javascript';
-  if (file.endsWith('.css')) return 'text/css';
-  if (file.endsWith('.wav')) return 'audio/wav';
-  return 'application/octet-stream';
-}
-
 beforeAll(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-im-browser-e2e-'));
-  server = await startDevServer({ httpsPort: 0, controlPort: 0, stateDir: path.join(root, 'dev-state') });
-  control = new DevControl(server.controlPort);
-  const deployment = JSON.parse(
-    fs
-      .readFileSync(path.join(repoRoot, 'config', 'deployment.test.json'), 'utf8')
-      .replaceAll(':47443', `:${server.httpsPort}`),
-  ) as { imPage: unknown; network?: Record<string, unknown> };
-  const network = { ...deployment.network, trustCertFile: server.certFile };
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [...args, ...chromiumNetworkArgs(network, repoRoot)],
-  });
-  const context = await browser.newContext();
-  await context.grantPermissions(['local-network-access'], { origin: ORIGIN }).catch(() => undefined);
-  await context.addInitScript((imPage) => {
-    (globalThis as { __KELORA_IM_DEPLOYMENT__?: unknown }).__KELORA_IM_DEPLOYMENT__ = imPage;
-  }, deployment.imPage);
-  await context.route(`${ORIGIN}/**`, (route) => {
-    const file = path.join(DIST, decodeURIComponent(new URL(route.request().url()).pathname));
-    if (!file.startsWith(DIST) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ contentType: contentType(file), body: fs.readFileSync(file) });
-  });
-  page = await context.newPage();
-  await page.goto(`${ORIGIN}/im/index.html`);
-  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 30_000 });
+  tab = await startBrowserPage('kelora-im-browser-e2e-');
+  ({ control, page } = tab);
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  await tab?.close();
 });
 
 describe('the messaging page in a browser against dev-server', () => {
