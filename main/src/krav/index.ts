@@ -16,6 +16,7 @@ import {
   serverConfig,
   trackStore,
   updateExtra,
+  uploadFile,
   updateUser,
   type AppInfo as KravAppInfo,
   type RequestFunction,
@@ -214,6 +215,23 @@ export function kravUpdateUser(userInfo: SsoUserRecord | null | undefined): void
   updateUser(user);
   updateExtra({ site, deptId: text(userInfo.dept_id), deptCode: text(userInfo.dept_code) });
   void catalogueRun().catch((error: unknown) => console.error('addListenerApplet', error));
+}
+
+/** Starts the upload of a log file when it exists; nobody waits for it. */
+export async function kravUploadLogFile(filePath: string): Promise<void> {
+  let data: Buffer;
+  try {
+    data = await fs.promises.readFile(filePath);
+  } catch {
+    return;
+  }
+  try {
+    uploadFile({ origin: 'kelora_pc', uploadfile: new Blob([new Uint8Array(data)]) }).catch(
+      (error: unknown) => debug('krav uploadFile:', String(error)),
+    );
+  } catch (error) {
+    debug('krav uploadFile:', String(error));
+  }
 }
 
 export function kravUpdateExtra(extra: Record<string, unknown>): void {
