@@ -17,6 +17,7 @@ import { imOrganizationService } from './im/organization.js';
 import { imMessageStatusService } from './im/messageStatus.js';
 import { imNoticeService } from './im/notices.js';
 import { imFavoriteService } from './im/favorites.js';
+import { imFrameConfigService } from './im/frameConfig.js';
 import { imMailService } from './im/mail.js';
 import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
@@ -48,6 +49,7 @@ export const defaultModules: DevServiceModule[] = [
   imChatViewService,
   imMailService,
   imFavoriteService,
+  imFrameConfigService,
   imChatGroupService,
   previewService,
   hostedPages,
