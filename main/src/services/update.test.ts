@@ -208,6 +208,27 @@ describe('downloading and prompting', () => {
     expect(windowManager.willUpdate).toBe(true);
   });
 
+  it('stops relaying progress when the update window closes; the sign-in handler still posts the finish', async () => {
+    start();
+    vi.useFakeTimers();
+    checkUpdateLoop();
+    server.answer = release('99.0.0', UpdateType.Silence);
+    await checkAndOpenUpdate('always');
+    await handleUpdateOrDownload();
+    await vi.advanceTimersByTimeAsync(50 * 200);
+    const relayed = server.posts.length;
+    expect(relayed).toBeGreaterThan(0);
+    updateWindow()!.close();
+    await vi.advanceTimersByTimeAsync(50 * 200);
+    expect(server.posts.slice(relayed)).toEqual([
+      expect.objectContaining({
+        name: 'QUpdate:download',
+        params: expect.objectContaining({ status: 'finish' }),
+        disableRemove: false,
+      }),
+    ]);
+  });
+
   it('follows the platform updater in a packaged build: feed address, reports, install on quit on macOS', async () => {
     start({ isPackaged: true, platform: 'darwin' });
     server.answer = release('99.0.0', UpdateType.Force);
