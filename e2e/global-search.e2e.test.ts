@@ -1,7 +1,8 @@
 // The global search through the whole client, as a user: Ctrl+K opens it from the top bar; typing
 // "李四" brings contact and chat-record results after the pause; the arrow keys and Enter open the
 // chat; the next opening shows the pick at the head of the recent searches; a group found on its tab
-// opens the group chat; Esc closes the search.
+// opens the group chat; Esc closes the search. "历史消息" of a chat lists its messages, narrows them
+// by a keyword with a blank inside, and a message opens the chat at it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
@@ -75,5 +76,34 @@ describe('the global search', () => {
     await shot('search-not-found');
     await page.keyboard.press('Escape');
     await until(() => modal().count(), (n) => n === 0, 'the search closed');
+  });
+
+  it('lists a chat\'s history, narrows it by keyword and opens the chat at a message', async () => {
+    // The fixture's history is older than 180 days: these three are the chat's recent messages.
+    for (const content of ['接口文档发你了', '今天的会改到三点', '接口文档第二版'])
+      await control.call('POST', '/__control/im/push', { from: '10002', to: '10001', content });
+    await page.evaluate(() => void (window.location.hash = '#/chat/message?chatId=10002&chatType=0'));
+    await page.locator('[data-testid="conversation-header"]').getByRole('button', { name: '历史消息' }).click();
+    const history = page.locator('[data-testid="history-search"]');
+    await history.waitFor();
+    const rows = page.locator('[data-testid="history-list"] [data-testid="message-render-item"]');
+    await until(() => rows.count(), (n) => n === 3, 'the chat\'s messages');
+    const all = await rows.count();
+    expect(await page.locator('[data-testid="history-list"]').innerText()).toContain('最多只支持查询180天以内的消息');
+
+    // A blank typed inside a phrase stays; only the search trims.
+    const field = page.getByLabel('搜索历史消息');
+    await field.pressSequentially('接口 ', { delay: 30 });
+    await field.pressSequentially('文档', { delay: 30 });
+    expect(await field.inputValue()).toBe('接口 文档');
+    await field.fill('接口文档');
+    await until(() => rows.count(), (n) => n === 2 && n < all, 'the matching messages');
+    const asked = (await control.received({ path: '/message/search' })).map((r) => JSON.parse(r.body));
+    expect(asked.at(-1)).toMatchObject({ keyword: '接口文档', pageNo: 1, pageSize: 200, chatIds: [{ chatId: '10002', chatType: 0 }] });
+    await shot('history-search');
+
+    await rows.first().click();
+    await until(() => history.count(), (n) => n === 0, 'the history search closed');
+    expect(await route()).toContain('chatId=10002');
   });
 });

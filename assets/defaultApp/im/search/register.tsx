@@ -1,8 +1,13 @@
-// The top bar's search slot: the modal's code loads when it is first opened.
-import { lazy, Suspense } from 'react';
+// The search screens' places in the frame, each loading its code when first opened: the top bar's
+// global search and the chat header's history search.
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useContext } from 'react';
+import { fillPopupSlot } from '../components/popup/popupSlots.js';
 import { fillFrameSlot, type SearchSlotProps } from '../frameSlots.js';
+import { ModalStoreContext } from '../stores/modalStore.js';
 
 const SearchSlot = lazy(() => import('./SearchModal.js').then((m) => ({ default: m.SearchSlot })));
+const SearchChatRecord = lazy(() => import('./SearchChatRecord.js').then((m) => ({ default: m.SearchChatRecord })));
 
 function LazySearch(props: SearchSlotProps) {
   if (!props.open) return null;
@@ -13,4 +18,15 @@ function LazySearch(props: SearchSlotProps) {
   );
 }
 
+const LazyHistorySearch = observer(function LazyHistorySearch() {
+  const modal = useContext(ModalStoreContext);
+  if (!modal.searchChatRecord?.visible) return null;
+  return (
+    <Suspense fallback={null}>
+      <SearchChatRecord />
+    </Suspense>
+  );
+});
+
 fillFrameSlot('search', LazySearch);
+fillPopupSlot('modal', 'searchChatRecord', LazyHistorySearch);

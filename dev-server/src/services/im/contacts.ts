@@ -146,7 +146,7 @@ export const imContactsService: DevServiceModule = {
       }),
     );
 
-    // One user's messages whose text holds the keyword, newest first, in pages (the fixture's
+    // One user's messages whose text holds the keyword (all without one), newest first, in pages (the fixture's
     // history is older than the real service's 180 days, so no window applies here);
     // `chatIds` narrows them to conversations, `senderIds` to senders, begin and end to a time span.
     app.route(
@@ -155,8 +155,8 @@ export const imContactsService: DevServiceModule = {
       '/message/search',
       withUser(app, (req, userId) => {
         const body = req.json<{ keyword?: unknown; pageNo?: unknown; pageSize?: unknown; chatIds?: unknown; senderIds?: unknown; beginTime?: unknown; endTime?: unknown }>() ?? {};
+        // Without a keyword (a chat's history) every message matches.
         const keyword = typeof body.keyword === 'string' ? body.keyword.trim() : '';
-        if (!keyword) return refused('400', '关键词不能为空');
         const pageNo = Math.max(1, Math.floor(Number(body.pageNo ?? 1)) || 1);
         const pageSize = Math.min(200, Math.max(1, Math.floor(Number(body.pageSize ?? 20)) || 20));
         const begin = Number(body.beginTime) || 0;
@@ -174,7 +174,7 @@ export const imContactsService: DevServiceModule = {
             const text = textOf(m.content);
             if (m.status === -1 || !text.includes(keyword) || m.sendTime < begin || m.sendTime > end) continue;
             if (senders.length > 0 && !senders.includes(m.senderId)) continue;
-            found.push({ msgId: m.msgId, chatId, chatType: group ? 1 : 0, senderId: m.senderId, content: text, sendTime: m.sendTime, highlight: { content: [keyword] } });
+            found.push({ msgId: m.msgId, chatId, chatType: group ? 1 : 0, senderId: m.senderId, content: text, sendTime: m.sendTime, highlight: { content: keyword ? [keyword] : [] } });
           }
         }
         found.sort((a, b) => Number(b.sendTime) - Number(a.sendTime));
