@@ -20,10 +20,11 @@ export async function signInThroughForm(client: Client, stack: Stack, user = 'zh
   return client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
 }
 
-/** Signs in and waits for the messaging window's frame, at a desktop-sized viewport. */
+/** Signs in and waits for the messaging window's frame and its connection, at a desktop-sized viewport. */
 export async function openMessagingWindow(client: Client, stack: Stack, user = 'zhangsan'): Promise<Page> {
   const page = await signInThroughForm(client, stack, user);
   await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
+  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
   await page.setViewportSize({ width: 1200, height: 800 });
   return page;
 }
