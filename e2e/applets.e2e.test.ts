@@ -5,36 +5,33 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { callFrom, recordsOf, subscribe } from './helpers/sdk-pages.js';
-import { signInThroughForm } from './helpers/sign-in.js';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import type { Client } from './helpers/client.js';
+import {
+  callFrom,
+  recordsOf,
+  startSignedInWithAppKey,
+  subscribe,
+  type SdkClient,
+} from './helpers/sdk-pages.js';
 import { untilValue } from './helpers/until.js';
 
-let stack: Stack;
+let sdk: SdkClient;
 let client: Client;
 let control: DevControl;
 let main: Page;
 
-const appletPage = (key: string) => (p: Page) => p.url().startsWith(`http://${key}.applet.kelora.localhost/`);
-const heading = (p: Page) => p.locator('#version').textContent({ timeout: 10_000 });
-
 beforeAll(async () => {
-  stack = await startStack();
-  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
-  deployment.kravAppKey = { ...deployment.kravAppKey, linux: 'kelora-linux' };
-  deployment.kravServerConfigInterval = 5000;
-  fs.writeFileSync(stack.deploymentFile, JSON.stringify(deployment, null, 2));
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  main = await signInThroughForm(client, stack);
+  sdk = await startSignedInWithAppKey({ kravServerConfigInterval: 5000 });
+  ({ client, control, main } = sdk);
 }, 120_000);
 
 afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
+  await sdk?.stop();
 });
 
+const appletPage = (key: string) => (p: Page) => p.url().startsWith(`http://${key}.applet.kelora.localhost/`);
+const heading = (p: Page) => p.locator('#version').textContent({ timeout: 10_000 });
 const applets = () => path.join(client.userDataDir, 'applet');
 const kravVersion = async (appKey: string) =>
   (await callFrom(main, 'QApplet.kravVersion', { appKey })).params?.code;

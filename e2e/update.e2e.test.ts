@@ -3,33 +3,31 @@
 // as its start data, "VOV.update" from that window runs the download to its finish, and only that
 // window may ignore a forced update. (The window's own screen is another page's; its start data is
 // what is checked here.)
-import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { callFrom, recordsOf, subscribe } from './helpers/sdk-pages.js';
-import { signInThroughForm } from './helpers/sign-in.js';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import type { Client } from './helpers/client.js';
+import {
+  callFrom,
+  recordsOf,
+  startSignedInWithAppKey,
+  subscribe,
+  type SdkClient,
+} from './helpers/sdk-pages.js';
 import { untilValue } from './helpers/until.js';
 
-let stack: Stack;
+let sdk: SdkClient;
 let client: Client;
 let control: DevControl;
 let main: Page;
 
 beforeAll(async () => {
-  stack = await startStack();
-  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
-  deployment.kravAppKey = { ...deployment.kravAppKey, linux: 'kelora-linux' };
-  fs.writeFileSync(stack.deploymentFile, JSON.stringify(deployment, null, 2));
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  main = await signInThroughForm(client, stack);
+  sdk = await startSignedInWithAppKey();
+  ({ client, control, main } = sdk);
 }, 120_000);
 
 afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
+  await sdk?.stop();
 });
 
 describe('application update', () => {
