@@ -2,6 +2,7 @@
 // adds its routes, sockets and control routes through the DevApp it is given.
 import type { DevServiceModule } from '../types.js';
 import { admissionService } from './admission.js';
+import { admissionPortalService } from './admission-portal.js';
 import { appServices } from './app-services.js';
 import { appletHost } from './applets.js';
 import { cloudDiskService } from './cloudDisk.js';
@@ -31,6 +32,7 @@ export const defaultModules: DevServiceModule[] = [
   ssoService,
   gatewayService,
   admissionService,
+  admissionPortalService,
   appServices,
   appletHost,
   metric,

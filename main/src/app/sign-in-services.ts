@@ -6,7 +6,7 @@ import { QSecurity } from '../integrations/security.js';
 import { user } from '../sso/index.js';
 
 export { calyxInit } from '../integrations/calyx.js';
-export { handleStartAuth } from '../integrations/network-auth.js';
+export { handleStartAuth, handleStopAuth } from '../integrations/network-auth.js';
 export { initVpn } from '../integrations/vpn.js';
 export { initScreenShotHotkey, removeScreenShotHotkey, setWaterMark } from '../integrations/screenshot.js';
 export { QDownload } from '../services/download.js';
@@ -15,11 +15,6 @@ export { checkUpdateLoop } from '../services/update.js';
 export { reset as resetTray } from '../services/tray.js';
 export { initKeloraConfig, removeListener as removeKeloraConfigListener } from '../services/kelora-config.js';
 export { initDefaultSession, initWebviewSession } from '../windows/web-sessions.js';
-
-/** Stops the network-admission check loop. */
-export function handleStopAuth(): void {
-  record('networkAuth', 'handleStopAuth');
-}
 
 /** The local open-API service starts for the signed-in user and stops at logout. */
 export function userLoginSuccess(): void {

@@ -12,7 +12,7 @@ import {
 } from '../constants/index.js';
 import { calyxLogout } from '../integrations/calyx.js';
 import { checkUnzipLiveApp, initPreLaunchLiveApp } from '../integrations/live-app.js';
-import { init as initNetworkAuth } from '../integrations/network-auth.js';
+import { configureAdmissionDeployment, init as initNetworkAuth, type AdmissionDeployment } from '../integrations/network-auth.js';
 import { destroyScreenMirror } from '../integrations/screen-mirror.js';
 import { handleSwitchScreenShotHotkeys } from '../integrations/screenshot.js';
 import { configureVpnDeployment, quitVpn, type VpnDeployment } from '../integrations/vpn.js';
@@ -102,6 +102,7 @@ export function startShell(options: StartShellOptions): ShellHandle {
   configureScheduleRoutes(hosted.scheduleLinkRoutes);
   configureOpenApi({ webDomains: hosted.openApiWebDomains });
   configureVpnDeployment((options.deployment as { vpn?: VpnDeployment }).vpn);
+  configureAdmissionDeployment((options.deployment as { admission?: AdmissionDeployment }).admission);
   initConstants(options.deployment, {
     userDataDir: options.userDataDir,
     repoRoot: options.repoRoot,

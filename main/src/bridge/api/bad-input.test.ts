@@ -106,6 +106,10 @@ const WRITES: Record<string, [string[], string[]]> = {
   'VOV.ignoreForceUpdate': [['updateIgnoreVersion'], []],
   'QDebugger.mode': [[], ['isDebugger']],
   'QDebugger.app': [[], ['debuggerApp']],
+  // The admission's online checks record what they find.
+  'VOV.checkIsOnline': [[], ['isOnline']],
+  'VOV.networkAuthStatus': [[], ['isOnline']],
+  'VOV.reAuthNetwork': [[], ['isOnline']],
 };
 
 const SETTINGS = {

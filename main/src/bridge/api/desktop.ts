@@ -159,8 +159,8 @@ export const desktopApi: DomainTable<DesktopMethodName> = {
   },
   'VOV.networkAuthStatus': {
     access: 'builtin',
-    handle(_params, answer) {
-      answer(handleQueryNetworkAuthStatus(), null);
+    async handle(_params, answer) {
+      answer(await handleQueryNetworkAuthStatus(), null);
     },
   },
   'VOV.reAuthNetwork': {
