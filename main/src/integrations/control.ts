@@ -43,6 +43,22 @@ class RemoteDesktopStandIn {
   remote: { session: string | undefined } | undefined;
   readonly faults = new Set<RemoteDesktopFault>();
   remoteWindow: PlatformWindow | undefined;
+  /**
+   * Sides that hold the add-on's environment. Both sides share one environment, so it is released
+   * only when the last side closes: closing the controlling window keeps the controlled session.
+   */
+  users = 0;
+
+  get initialized(): boolean {
+    return this.users > 0;
+  }
+  initialize(): void {
+    if (this.users++ === 0) record('control', 'initialize');
+  }
+  uninitialize(): void {
+    if (this.users === 0) return;
+    if (--this.users === 0) record('control', 'uninitialize');
+  }
 
   take(fault: RemoteDesktopFault): boolean {
     return this.faults.delete(fault);
@@ -51,6 +67,7 @@ class RemoteDesktopStandIn {
     this.client = undefined;
     this.remote = undefined;
     this.faults.clear();
+    this.users = 0;
     if (this.remoteWindow && !this.remoteWindow.isDestroyed()) this.remoteWindow.destroy();
     this.remoteWindow = undefined;
   }
@@ -121,8 +138,11 @@ export function openControlOtherWindow(start: unknown): void {
   const opened = openControlWindow(CONTROL_OTHER, controlOtherUrl(), start, () => {
     destroyRemoteWindow();
     remoteDesktop.remote = undefined;
+    remoteDesktop.uninitialize();
   });
-  if (opened) remoteDesktop.remote = { session: undefined };
+  if (!opened) return;
+  remoteDesktop.initialize();
+  remoteDesktop.remote = { session: undefined };
 }
 
 export function openControlMeWindow(start: unknown): void {
@@ -130,8 +150,11 @@ export function openControlMeWindow(start: unknown): void {
   if (!allowed()) return;
   const opened = openControlWindow(CONTROL_ME, controlMeUrl(), start, () => {
     remoteDesktop.client = undefined;
+    remoteDesktop.uninitialize();
   });
-  if (opened) remoteDesktop.client = { signedIn: false, session: undefined };
+  if (!opened) return;
+  remoteDesktop.initialize();
+  remoteDesktop.client = { signedIn: false, session: undefined };
 }
 
 export function closeControlOtherWindow(): void {
