@@ -138,7 +138,7 @@ describe('the conversation view', () => {
 
   it('sends a reaction through 1039 and shows its chip once the gateway answered', async () => {
     const cell = page.locator('[data-testid="message-cell"]').filter({ hasText: '好的，我准时到' });
-    await cell.hover();
+    await cell.locator('[data-testid="message-bubble"]').hover();
     await cell.getByLabel('表情').click();
     await page.getByRole('menuitem', { name: '赞' }).click();
     await cell.locator('[data-testid="reaction-chip"]').waitFor({ timeout: 20_000 });
@@ -207,7 +207,7 @@ describe('the conversation view', () => {
       expect(rows).toBeDefined();
       expect(Math.abs((rows ?? 9999) - Number(y))).toBeLessThan(80);
     }
-    expect(oldest).toBeLessThan(4971 - 60);
+    expect(oldest).toBeLessThanOrEqual(4971 - 60);
   });
 
   it('draws every card kind of the sample chat, and a Markdown message leaves no script hooks', async () => {

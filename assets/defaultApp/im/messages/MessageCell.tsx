@@ -176,6 +176,7 @@ function toAntItems(items: readonly MenuItem[]): MenuProps['items'] {
 export const MessageCell = observer(function MessageCell(props: MessageCellProps) {
   const { message, userInfo, isTopic = false, disabled = false } = props;
   const [hover, setHover] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
   const selection = useRef<string | undefined>(undefined);
   const table = useContext(MessageTypeFilePermissionContext);
   const safeMode = useContext(SafeModeFilePermissionContext).enabled;
@@ -211,33 +212,54 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
   );
   const robot = String(message.senderId).startsWith('x-') && kind !== MessageType.PeltoCard;
   const bubbleClass = [styles.bubble, own ? styles.bubbleSelf : '', robot ? styles.bubbleRobot : ''].join(' ');
-  const bubble = (
-    <Dropdown
-      menu={{ items: toAntItems(menu), onClick: onMenu }}
-      trigger={menu.length > 0 ? ['contextMenu'] : []}
-      onOpenChange={(open) => {
-        if (open) selection.current = window.getSelection()?.toString() || undefined;
+  const content = (
+    <div
+      className={bubbleClass}
+      data-testid="message-bubble"
+      tabIndex={menu.length > 0 ? 0 : undefined}
+      onContextMenu={(e) => {
+        if (menu.length === 0) return;
+        e.preventDefault();
+        selection.current = window.getSelection()?.toString() || undefined;
+        setMenuOpen(true);
+      }}
+      onKeyDown={(e) => {
+        if (menu.length > 0 && (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10'))) {
+          e.preventDefault();
+          setMenuOpen(true);
+        }
       }}
     >
-      <div className={bubbleClass} data-testid="message-bubble">
-        {card}
-        <EmojiReactions message={message} disabledEmoji={isTopic} />
-        {!isTopic && mentionsMe(message, user) ? (
-          <div className={styles.mentionBar}>
-            <button type="button" onClick={() => void toggleReaction(message, '[OK]')}>
-              {systemEmojiImage('OK') ? <img src={systemEmojiImage('OK')!} alt="" width={14} height={14} /> : null}收到
-            </button>
-            <button type="button" onClick={() => eventBus.emit(QReplyMessageEvent, { message })}>
-              回复
-            </button>
-          </div>
-        ) : null}
-      </div>
+      {card}
+      <EmojiReactions message={message} disabledEmoji={isTopic} />
+      {!isTopic && mentionsMe(message, user) ? (
+        <div className={styles.mentionBar}>
+          <button type="button" onClick={() => void toggleReaction(message, '[OK]')}>
+            {systemEmojiImage('OK') ? <img src={systemEmojiImage('OK')!} alt="" width={14} height={14} /> : null}收到
+          </button>
+          <button type="button" onClick={() => eventBus.emit(QReplyMessageEvent, { message })}>
+            回复
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+  // The menu is made only when it opens: a list of cells stays cheap to draw.
+  const bubble = menuOpen ? (
+    <Dropdown
+      open
+      menu={{ items: toAntItems(menu), onClick: (info) => { setMenuOpen(false); onMenu(info); } }}
+      trigger={['contextMenu']}
+      onOpenChange={(open) => !open && setMenuOpen(false)}
+    >
+      {content}
     </Dropdown>
+  ) : (
+    content
   );
   const toolBar =
-    tools.length > 0 ? (
-      <div className={styles.tools}>
+    tools.length > 0 && (hover || menuOpen) ? (
+      <div className={styles.tools} style={{ visibility: 'visible' }}>
         {tools.includes('emoji') ? (
           <Dropdown
             trigger={['click']}

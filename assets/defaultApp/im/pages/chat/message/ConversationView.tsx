@@ -195,7 +195,9 @@ export const ConversationView = observer(function ConversationView() {
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
 
-  const ref = useMemo(() => ({ chatId, chatType, chatName: String(chatInfo.title ?? '') }), [chatId, chatType, chatInfo.title]);
+  // The chat's name: its info title, else what its conversation row calls it.
+  const chatName = String(chatInfo.title || row?.contact_remark || row?.contact_name || '');
+  const ref = useMemo(() => ({ chatId, chatType, chatName }), [chatId, chatType, chatName]);
   useSelectChat(ref);
   useChatOpen(ref, target, time);
   useGroupReadList(ref);
@@ -434,7 +436,7 @@ export const ConversationView = observer(function ConversationView() {
 
   const sendDeps = useRef<SendPathDeps>(undefined as never);
   sendDeps.current = {
-    chat: () => ({ chatId, chatType, chatName: String(chatInfo.title ?? '') }),
+    chat: () => ({ chatId, chatType, chatName }),
     isSelfChat: () => !!user && chatId === user,
     editorKind: currentEditorKind,
     isDisabled: () => disabled,
@@ -455,7 +457,7 @@ export const ConversationView = observer(function ConversationView() {
     ensureLatestPage,
     send: (sender, messageType) => sendThroughStore(sender, messageType),
     readFile: (fileKey) => getItem<File | Blob>(fileKey),
-    prepareFiles: (files) => (fileSendPreparer() ?? defaultPrepareFiles)(files, { chatId, chatType, chatName: String(chatInfo.title ?? '') }),
+    prepareFiles: (files) => (fileSendPreparer() ?? defaultPrepareFiles)(files, { chatId, chatType, chatName }),
     emitSendPlan: (entries) => {
       if (entries.length > 0) eventBus.emit(QSendMessageEvent, entries);
     },
@@ -622,8 +624,8 @@ export const ConversationView = observer(function ConversationView() {
           <Sender
             chatId={chatId}
             chatType={chatType}
-            chatName={String(chatInfo.title ?? '')}
-            receiveName={String(chatInfo.title ?? '')}
+            chatName={chatName}
+            receiveName={chatName}
             teamType={row?.team_type}
             maxLength={3000}
             defaultValue={String(row?.draft ?? '')}

@@ -1,0 +1,60 @@
+// The conversation view in Chromium: opening a 5,000-message chat until its newest messages paint
+// (vs a bare render of the same rows' texts), the rows left in the DOM after paging up through
+// 1,000 messages (vs the 1,000 a plain list holds), and the heap after 2,000 messages pushed at 200 a
+// second into the open chat (vs the same messages parsed and kept in the same page).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
+import type { BenchRow } from './run.js';
+import { interleave, row } from './stats.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = 30;
+
+export async function run(): Promise<BenchRow[]> {
+  const deployment = JSON.parse(fs.readFileSync(path.join(repoRoot, 'config', 'deployment.test.json'), 'utf8')) as { imPage: unknown };
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL('./pages/chat-view.entry.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    platform: 'browser',
+    target: 'chrome120',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.url': '"http://kelora.localhost/im/index.js"' },
+    // The view's own style modules come along: the virtual list needs its heights.
+    outdir: path.join(repoRoot, 'bench', '.chat-view-build'),
+    loader: { '.wav': 'empty', '.png': 'empty', '.svg': 'empty', '.woff2': 'empty', '.woff': 'empty' },
+    logLevel: 'silent',
+  });
+  const browser = await chromium.launch({
+    executablePath: resolveExecutable(undefined),
+    headless: true,
+    args: [...launchArgs([], undefined, process.getuid?.() === 0), '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    await page.route('**/*', (r) => (r.request().url().startsWith('http://kelora.localhost/') ? r.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }) : r.abort()));
+    await page.goto('http://kelora.localhost/bench.html');
+    await page.evaluate((imPage) => {
+      (globalThis as any).__KELORA_IM_DEPLOYMENT__ = imPage;
+    }, deployment.imPage);
+    const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
+    if (css) await page.addStyleTag({ content: css });
+    await page.addScriptTag({ content: out.outputFiles.find((f) => f.path.endsWith('.js'))!.text });
+    const bench = (code: string) => page.evaluate(code) as Promise<number>;
+    const open = await interleave(() => bench('chatViewBench.open()'), () => bench('chatViewBench.bare()'), ROUNDS, 5);
+    const rows = await bench('chatViewBench.scrollThrough(1000)');
+    const heaps = await interleave(() => bench('chatViewBench.pushes(2000, 200)'), () => bench('chatViewBench.keptBare(2000, 200)'), 2, 0);
+    return [
+      row('chat view: open a 5,000-message chat to its newest messages painted (vs bare render of the rows\' texts)', open, 'ms', '<= 3'),
+      { name: 'chat view: message rows in the DOM after paging up through 1,000 messages (vs the 1,000 of a plain list)', project: rows, baseline: 1000, unit: 'rows', ratio: rows / 1000, target: '<= 0.06' },
+      row('chat view: heap growth after 2,000 pushes at 200/s into the open chat (vs the messages parsed and kept)', heaps, 'bytes', '<= 3'),
+    ];
+  } finally {
+    await browser.close();
+  }
+}
