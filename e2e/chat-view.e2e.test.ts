@@ -108,11 +108,12 @@ describe('the conversation view', () => {
   });
 
   it('sends what is typed and shows a push from lisi at the bottom with the read mark sent', async () => {
-    const input = page.locator('[data-testid="composer-input"]');
-    await input.fill('下午三点开会');
-    await input.press('Enter');
+    const input = page.locator('[data-testid="chat-sender"] [contenteditable="true"]').first();
+    await input.click();
+    await page.keyboard.type('下午三点开会');
+    await page.keyboard.press('Enter');
     await until(bubbles, (list) => list[list.length - 1]?.includes('下午三点开会'), 'own message');
-    await until(() => page.locator('[data-testid="composer-input"]').inputValue(), (v) => v === '', 'composer cleared');
+    await until(() => input.innerText(), (v) => v.trim().replace(/\uFEFF/g, '') === '', 'composer cleared');
     const sent = await control.records<{ userId: string; cmdCode: number; requestObject: Record<string, unknown> }>('im.request');
     expect(sent.some((r) => r.userId === ME && r.cmdCode === 1019)).toBe(true);
     await control.call('POST', '/__control/im/push', { from: LISI, to: ME, content: '好的，我准时到' });

@@ -25,6 +25,8 @@ import './pages/chat/message/register.js';
 import './userCard/UserCardPopover.js';
 // The global search fills the top bar's search slot.
 import './search/register.js';
+// The composer fills the conversation view's composer slot.
+import './composer/index.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';

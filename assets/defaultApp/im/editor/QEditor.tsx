@@ -308,6 +308,17 @@ export function QEditor({
 
   }, [id]);
 
+  // The chat's row can arrive after the editor was made (at start-up): an untouched, empty area takes
+  // the draft then.
+  const loadedDraft = useRef(defaultValue ?? '');
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area || !defaultValue || loadedDraft.current || !isEmptyArea(area)) return;
+    loadedDraft.current = defaultValue;
+    area.replaceChildren(...sanitizeEditorMarkup(defaultValue));
+    setEmpty(isEmptyArea(area));
+  }, [defaultValue]);
+
   useEffect(() => {
     if (!insertEmojiObj?.key) return;
     const area = areaRef.current;

@@ -26,6 +26,7 @@ import {
 } from '../events/eventBus.js';
 import { showToast } from '../senders/toast.js';
 import { dataUrlToFile } from '../utils/fileUtils.js';
+import { markIntake } from '../composer/fileIntake.js';
 import { ImageCompressor, type EditorContentItem, type MentionOption } from './editorSupport.js';
 import { mentionSender } from './replySender.js';
 import { contentListToDoc, docToContentList, parseEditorDraft, serializeEditorDraft, type DocNode } from './tiptapContent.js';
@@ -339,7 +340,7 @@ function TiptapEditorCore({
         const images = items.filter((i) => i.type.includes('image')).map((i) => i.getAsFile()).filter((f): f is File => !!f);
         const others = items.filter((i) => i.kind === 'file' && !i.type.includes('image')).map((i) => i.getAsFile()).filter((f): f is File => !!f);
         for (const file of images) void setImage(file);
-        if (others.length) eventBus.emit(QChatPasteFiles, others);
+        if (others.length) eventBus.emit(QChatPasteFiles, markIntake(others));
         return images.length > 0 || others.length > 0;
       },
     },
@@ -465,7 +466,7 @@ function TiptapEditorCore({
     setTimeout(() => {
       if (text && files.length === 0) void apiRef.current.insertContent([{ type: 'text', text }]);
       else if (files.length === 1 && files[0]!.type.startsWith('image/')) void apiRef.current.insertImage(files[0]!);
-      else if (files.length) eventBus.emit(QChatPasteFiles, files);
+      else if (files.length) eventBus.emit(QChatPasteFiles, markIntake(files));
     }, 150);
   };
 

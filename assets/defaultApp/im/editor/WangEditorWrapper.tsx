@@ -1,7 +1,9 @@
 // The wang-kind composer editor: the structured editor of @wangeditor/editor (its core, mounted
 // directly) with a mention element of our own, connected to the page's drafts, mention options,
 // emoji and file insertion and the composer's page events. Content goes out as a content list.
-import { Boot, createEditor, type IDomEditor, type SlateDescendant } from '@wangeditor/editor';
+import { Boot, createEditor, SlateEditor, type IDomEditor, type SlateDescendant } from '@wangeditor/editor';
+import { markIntake } from '../composer/fileIntake.js';
+import '@wangeditor/editor/dist/css/style.css';
 import { h } from 'snabbdom';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { eventBus, QChatPasteFiles, QChatSenderClearContent, QChatSenderInsertContent, QReplyMessageEvent } from '../events/eventBus.js';
@@ -181,7 +183,7 @@ function WangEditorInstance({
         customPaste: (_e: IDomEditor, event: ClipboardEvent) => {
           const files = Array.from(event.clipboardData?.files ?? []);
           if (files.length) {
-            eventBus.emit(QChatPasteFiles, files);
+            eventBus.emit(QChatPasteFiles, markIntake(files));
             event.preventDefault();
             return false;
           }
@@ -228,7 +230,12 @@ function WangEditorInstance({
     if (!live.current.atEnable) return;
     const { selection } = changed;
     if (!selection || !isCollapsed(selection)) return setMention(undefined);
-    const [node] = (changed as any).node(selection.anchor.path) as [any];
+    let node: any;
+    try {
+      [node] = SlateEditor.node(changed, selection.anchor.path) as [any, unknown];
+    } catch {
+      return setMention(undefined);
+    }
     const before = typeof node?.text === 'string' ? node.text.slice(0, selection.anchor.offset) : '';
     const at = before.lastIndexOf('@');
     if (at < 0 || /\s/.test(before.slice(at + 1))) return setMention(undefined);
@@ -252,6 +259,30 @@ function WangEditorInstance({
   };
 
   useEffect(() => {
+    if (editor) setEditorPlaceholder(placeholder);
+  }, [editor, placeholder]);
+
+  // The chat's row can arrive after the editor was made (at start-up): an untouched, empty editor
+  // takes the draft then.
+  const loaded = useRef(defaultValue ?? '');
+  useEffect(() => {
+    if (!editor || !defaultValue || loaded.current || !editor.isEmpty()) return;
+    loaded.current = defaultValue;
+    const [paragraph] = wangNodes(parseEditorDraft(defaultValue) ?? []) as any[];
+    editor.focus(true);
+    for (const node of paragraph.children) {
+      if (node.type === 'mention') editor.insertNode(node);
+      else if (node.text) editor.insertText(node.text);
+    }
+  }, [editor, defaultValue]);
+
+  const sendNow = () => {
+    if (!editor || disabled) return;
+    const list = wangContentList(editor.children);
+    if (serializeEditorDraft(list) !== '') live.current.onEnter?.(list);
+  };
+
+  useEffect(() => {
     if (editor && insertEmojiObj?.key) {
       editor.focus();
       editor.insertText(`[${insertEmojiObj.key}]`);
@@ -260,7 +291,7 @@ function WangEditorInstance({
 
   useEffect(() => {
     const files = insertFileList?.files;
-    if (editor && files?.length) eventBus.emit(QChatPasteFiles, files);
+    if (editor && files?.length) eventBus.emit(QChatPasteFiles, markIntake(files));
   }, [editor, insertFileList?.flag]);
 
   useEffect(() => {
@@ -308,6 +339,11 @@ function WangEditorInstance({
   return (
     <div className={[styles.wrapper, className].filter(Boolean).join(' ')} style={style}>
       <div ref={host} className={styles.wang} data-testid="wang-editor" />
+      <div className={styles.footer}>
+        <button type="button" className={styles.sendButton} disabled={!editor || disabled} onClick={sendNow}>
+          发送
+        </button>
+      </div>
       {atEnable && (
         <AtMemberListPopover
           atText={mention?.atText ?? ''}

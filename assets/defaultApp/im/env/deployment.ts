@@ -52,6 +52,8 @@ export interface PageDeploymentEnv {
   /** Upload addresses of the online-document service, and the origin that replaces it outside the client. */
   docServiceUploadOrigin: string;
   docServiceWebOrigin: string;
+  /** The cloud folder that receives the users' own emoji pictures. */
+  customEmojiResourceId: string;
 }
 
 export interface AppUrlPatterns {
@@ -151,6 +153,7 @@ function readEnv(source: unknown, where: string, problems: string[]): PageDeploy
     uploadToken_AppSecret: text(record.uploadToken_AppSecret),
     docServiceUploadOrigin: text(record.docServiceUploadOrigin),
     docServiceWebOrigin: text(record.docServiceWebOrigin),
+    customEmojiResourceId: text(record.customEmojiResourceId),
   };
 }
 

@@ -1,0 +1,13 @@
+// The composer as it fills the conversation view's slot, with the send-file dialog beside it.
+import type { ChatSenderSlotProps } from '../messages/senderSlot.js';
+import { ChatSender } from './ChatSender.js';
+import { SendFileDialogHost } from './SendFileDialog.js';
+
+export function ComposerSlot(props: ChatSenderSlotProps) {
+  return (
+    <>
+      <ChatSender {...props} />
+      <SendFileDialogHost />
+    </>
+  );
+}

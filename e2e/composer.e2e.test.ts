@@ -1,0 +1,200 @@
+// The composer through the whole client: zhangsan writes in lisi's chat and in a group, with
+// emoji, mentions, replies, drafts and files; the cloud upload runs against the stand-in disk.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { signInThroughForm } from './helpers/sign-in.js';
+import { untilValue as until } from './helpers/until.js';
+
+const SHOTS = process.env.KELORA_E2E_SHOTS;
+const ME = '10001';
+const LISI = '10002';
+
+let stack: Stack;
+let client: Client;
+let page: Page;
+let control: DevControl;
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function openChat(chatId: string, chatType: number): Promise<void> {
+  await page.evaluate(
+    ([id, type]) => {
+      window.location.hash = `#/chat/message?chatId=${id}&chatType=${type}`;
+    },
+    [chatId, String(chatType)],
+  );
+  await page.waitForSelector('[data-testid="chat-sender"]');
+}
+
+const editor = () => page.locator('[data-testid="chat-sender"] [contenteditable="true"]').first();
+const bubbles = () => page.$$eval('[data-testid="message-bubble"]', (els) => els.map((e) => (e.textContent ?? '').trim()));
+const sends = async () =>
+  (await control.records<{ userId: string; cmdCode: number; requestObject: Record<string, any> }>('im.request')).filter(
+    (r) => r.userId === ME && r.cmdCode === 1019,
+  );
+
+beforeAll(async () => {
+  stack = await startStack();
+  control = new DevControl(stack.server.controlPort);
+  client = await startClient(stack);
+  page = await signInThroughForm(client, stack);
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
+}, 180_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+});
+
+describe('the composer', () => {
+  it('sends typed text with Enter as one 1019', async () => {
+    await openChat(LISI, 0);
+    await editor().click();
+    await page.keyboard.type('你好');
+    await shot('composer-typed');
+    const before = (await sends()).length;
+    await page.keyboard.press('Enter');
+    await until(bubbles, (list) => list[list.length - 1]?.includes('你好'), 'own message');
+    const after = await until(sends, (list) => list.length === before + 1, 'one 1019');
+    expect(after.at(-1)!.requestObject.content ?? JSON.stringify(after.at(-1)!.requestObject)).toContain('你好');
+    await shot('composer-sent');
+  });
+
+  it('inserts "[微笑]" from the emoji panel', async () => {
+    await page.locator('[data-testid="chat-toolbar"] [data-tool="emoji"]').click();
+    await page.waitForSelector('[data-testid="emoji-picker"]');
+    await shot('composer-emoji-panel');
+    await page.locator('[data-testid="emoji-picker"] button[aria-label="微笑"]').first().click();
+    await until(() => editor().innerText(), (t) => t.includes('[微笑]'), 'emoji in the editor');
+    await page.keyboard.press('Escape');
+    await editor().click();
+    await page.keyboard.press('Enter');
+    await until(bubbles, (list) => list.length > 0, 'emoji message');
+    const last = (await sends()).at(-1)!;
+    expect(JSON.stringify(last.requestObject)).toContain('[微笑]');
+  });
+
+  it('keeps a draft across chats, shown as "[草稿]" in the list', async () => {
+    await editor().click();
+    await page.keyboard.type('未发完的话');
+    await until(() => page.locator('[data-testid="chat-sender"]').count(), (n) => n === 1, 'sender');
+    await openChat('20001', 1);
+    const row = page.locator('.conversation-subtitle', { hasText: '[草稿]' });
+    await until(() => row.innerText(), (t) => t.includes('未发完的话'), 'draft in the list');
+    await shot('composer-draft-list');
+    await openChat(LISI, 0);
+    await until(() => editor().innerText(), (t) => t.includes('未发完的话'), 'draft back in the chat');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+  });
+
+  it('mentions 王五 picked after "@" in a group as RichText with his id', async () => {
+    await openChat('20001', 1);
+    await editor().click();
+    await page.keyboard.type('@');
+    await page.waitForSelector('[data-testid="at-member-popover"] [role="option"]');
+    await shot('composer-mention-popover');
+    await page.locator('[data-testid="at-member-popover"] [role="option"]', { hasText: '王五' }).first().click();
+    await page.keyboard.type('看一下');
+    const before = (await sends()).length;
+    await page.keyboard.press('Enter');
+    const list = await until(sends, (l) => l.length === before + 1, 'mention sent');
+    const request = list.at(-1)!.requestObject;
+    expect(Number(request.type)).toBe(11);
+    const content = JSON.parse(String(request.content));
+    expect(content.list.some((i: any) => i.attrs?.type === '1' && i.attrs.userId === '10003')).toBe(true);
+  });
+
+  it('answers a message with "回复": the send carries replyData', async () => {
+    await openChat(LISI, 0);
+    const bubble = page.locator('[data-testid="message-bubble"]', { hasText: '有问题随时找我。' }).first();
+    await bubble.hover();
+    await page.locator('button[aria-label="回复"]').filter({ visible: true }).first().click();
+    await shot('composer-reply-clicked');
+    await page.waitForSelector('[data-testid="sender-reply"]');
+    await shot('composer-reply');
+    await editor().click();
+    await page.keyboard.type('收到');
+    const before = (await sends()).length;
+    await page.keyboard.press('Enter');
+    const list = await until(sends, (l) => l.length === before + 1, 'reply sent');
+    const content = JSON.parse(String(list.at(-1)!.requestObject.content));
+    expect(content.replyData?.content ?? '').toContain('有问题随时找我');
+    await until(() => page.locator('[data-testid="sender-reply"]').count(), (n) => n === 0, 'reply line gone');
+  });
+
+  it('sends a pasted PNG through the dialog and the cloud transaction, storage seeing no IM header or cookie', async () => {
+    await editor().click();
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#1677ff';
+      ctx.fillRect(0, 0, 64, 48);
+      const blob: Blob = await new Promise((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+      const file = new File([blob], 'shot.png', { type: 'image/png' });
+      const data = new DataTransfer();
+      data.items.add(file);
+      const target = document.querySelector('[data-testid="chat-sender"] [contenteditable="true"]')!;
+      target.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.waitForSelector('[data-testid="send-file-list"]');
+    await shot('composer-send-file-dialog');
+    await page.locator('[data-testid="send-file-sure"]').click();
+    await until(() => control.records<{ step: string }>('disk.commits'), (l) => l.length > 0, 'commit');
+    const storage = await control.records<{ headers: Record<string, string>; cookie: string }>('oss.requests');
+    expect(storage.length).toBeGreaterThan(0);
+    for (const request of storage) {
+      expect(Object.keys(request.headers).filter((h) => h.startsWith('x-im'))).toEqual([]);
+      expect(request.cookie).toBe('');
+    }
+    await until(
+      async () => (await sends()).some((s) => Number(s.requestObject.type) === 7 || String(s.requestObject.content).includes('"width":64')),
+      (ok) => ok,
+      'picture message',
+    );
+    await shot('composer-picture-sent');
+  });
+
+  it('refuses 7 dropped files', async () => {
+    const toast = await page.evaluate(() => {
+      const data = new DataTransfer();
+      for (let i = 0; i < 7; i++) data.items.add(new File([`f${i}`], `f${i}.txt`, { type: 'text/plain' }));
+      const target = document.querySelector('[data-testid="conversation-view"]')!;
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+      return true;
+    });
+    expect(toast).toBe(true);
+    await page.waitForSelector('text=文件数不能超过6个');
+    expect(await page.locator('[data-testid="send-file-list"]').count()).toBe(0);
+  });
+
+  it('offers 3000 characters as a long_text file', async () => {
+    await editor().click();
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', '长'.repeat(3000));
+      const target = document.querySelector('[data-testid="chat-sender"] [contenteditable="true"]')!;
+      target.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.ant-modal-confirm');
+    await shot('composer-long-text');
+    await page.locator('.ant-modal-confirm .ant-btn-primary').click();
+    await until(
+      async () => (await sends()).some((s) => /long_text_\d+\.txt/.test(String(s.requestObject.content))),
+      (ok) => ok,
+      'long text file',
+    );
+  });
+});
