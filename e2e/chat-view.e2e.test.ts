@@ -163,6 +163,9 @@ describe('the conversation view', () => {
 
   it('offers "重新编辑" after recalling an own text', async () => {
     const own = page.locator('[data-testid="message-cell"]').filter({ hasText: '下午三点开会' });
+    // The earlier steps leave the focus on another control; the message takes it first, as a
+    // person's click would, before its menu opens.
+    await own.locator('[data-testid="message-bubble"]').click();
     await own.locator('[data-testid="message-bubble"]').click({ button: 'right' });
     await page.getByRole('menuitem', { name: '撤回' }).click();
     await page.locator('[data-testid="recall-line"]').filter({ hasText: '你撤回了一条消息' }).waitFor({ timeout: 20_000 });

@@ -198,3 +198,4 @@ describe('the composer', () => {
     );
   });
 });
+

@@ -149,6 +149,7 @@ function WangEditorInstance({
   const live = useRef({ onEnter, onChangeDraft, onMentionVisibleChange, sendMessageShotHotkeys, atEnable, options, mention });
   live.current = { onEnter, onChangeDraft, onMentionVisibleChange, sendMessageShotHotkeys, atEnable, options, mention };
   const active = useRef(false);
+  const lastDraft = useRef(defaultValue ?? '');
 
   const setActive = (flag: boolean) => {
     if (active.current === flag) return;
@@ -173,7 +174,11 @@ function WangEditorInstance({
         onChange: (changed: IDomEditor) => {
           const list = wangContentList(changed.children);
           const draft = serializeEditorDraft(list);
-          live.current.onChangeDraft?.(id, String(chatType ?? ''), draft);
+          // The editor reports selection moves as changes too; only a new draft is stored.
+          if (draft !== lastDraft.current) {
+            lastDraft.current = draft;
+            live.current.onChangeDraft?.(id, String(chatType ?? ''), draft);
+          }
           setActive(draft !== '');
           watchMention(changed);
         },
