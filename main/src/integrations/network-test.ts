@@ -1,6 +1,6 @@
 // Network tests of the network-test page: one ping, the proxy rule, an IPv4 lookup, and its window.
 import { execFile } from 'node:child_process';
-import { lookup } from 'node:dns/promises';
+import { Resolver } from 'node:dns/promises';
 import { platform } from '../platform/index.js';
 import { getNetworkTestUrl } from '../windows/page-urls.js';
 import { WindowsName } from '../windows/window-name.js';
@@ -48,17 +48,23 @@ export function testProxyByUrl(address: string): Promise<string> {
   return platform().defaultSession.resolveProxy(address);
 }
 
+/** Name servers of the lookup; none: the system's. Tests point it at a server of their own. */
+let dnsServers: string[] | undefined;
+
+export function setDnsServersForTests(servers: string[] | undefined): void {
+  dnsServers = servers;
+}
+
+/** IPv4 addresses of the name, asked of a fresh resolver that is cancelled after 3000 ms. */
 export async function testDnsByUrl(host: string): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<boolean>(
-    (resolve) => (timer = setTimeout(() => resolve(false), DNS_TIMEOUT_MS)),
-  );
-  const lookedUp = lookup(host, { family: 4 }).then(
-    () => true,
-    () => false,
-  );
+  const resolver = new Resolver();
+  if (dnsServers) resolver.setServers(dnsServers);
+  const timer = setTimeout(() => resolver.cancel(), DNS_TIMEOUT_MS);
   try {
-    return await Promise.race([lookedUp, timedOut]);
+    const addresses = await resolver.resolve4(host);
+    return addresses.length > 0;
+  } catch {
+    return false;
   } finally {
     clearTimeout(timer);
   }

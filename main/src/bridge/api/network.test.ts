@@ -5,7 +5,8 @@ import { useSignInShell, TOKENS, type SignInServer } from '../../app/testing/sig
 import type { TestShell } from '../../app/testing/test-setup.js';
 import { sendJson } from '../../http/testing/https-test-server.js';
 import { configureHttpDeployment, httpService } from '../../http/index.js';
-import { hostOf } from '../../integrations/network-test.js';
+import { hostOf, setDnsServersForTests } from '../../integrations/network-test.js';
+import { startTestDns } from '../../integrations/testing/dns-server.js';
 import { getLogSink, type MemoryLogSink } from '../../log/index.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { WindowsName } from '../../windows/window-name.js';
@@ -247,7 +248,40 @@ describe('network tests', () => {
     expect(await call('QMNetwork.testProxy', { url: 'https://www.kelora.test/' })).toEqual([
       { value: 'DIRECT', error: null },
     ]);
-    expect(await call('QMNetwork.testDns', { url: 'localhost' })).toEqual([{ value: true, error: null }]);
+  });
+
+  it.each([
+    ['a name the server knows', 'intranet.kelora.test', true],
+    ['a full address', 'http://intranet.kelora.test', false],
+    ['an unknown name', 'nobody.kelora.test', false],
+  ])('testDns of %s', async (_case, url, found) => {
+    const dns = await startTestDns({ 'intranet.kelora.test': '10.9.8.7' });
+    setDnsServersForTests([dns.address]);
+    try {
+      const [answer] = await call('QMNetwork.testDns', { url });
+      if (found) expect(answer).toEqual({ value: true, error: null });
+      else expect(answer.error).toMatchObject({ message: '测试DNS失败', code: '400' });
+    } finally {
+      setDnsServersForTests(undefined);
+      await dns.close();
+    }
+  });
+
+  it('a lookup that hangs is cancelled after 3000 ms and fails', async () => {
+    const dns = await startTestDns({}, ['slow.kelora.test']);
+    setDnsServersForTests([dns.address]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pending = call('QMNetwork.testDns', { url: 'slow.kelora.test' });
+      await vi.waitFor(() => expect(dns.queries).toContain('slow.kelora.test'));
+      await vi.advanceTimersByTimeAsync(3000);
+      const [answer] = await pending;
+      expect(answer.error).toMatchObject({ message: '测试DNS失败' });
+    } finally {
+      vi.useRealTimers();
+      setDnsServersForTests(undefined);
+      await dns.close();
+    }
   });
 
   it('opens the network-test window once, 360 by 500', async () => {
