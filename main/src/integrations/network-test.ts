@@ -57,6 +57,8 @@ export function setDnsServersForTests(servers: string[] | undefined): void {
 
 /** IPv4 addresses of the name, asked of a fresh resolver that is cancelled after 3000 ms. */
 export async function testDnsByUrl(host: string): Promise<boolean> {
+  // A scheme, a path or anything else that is no host name fails without asking anyone.
+  if (!/^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(host)) return false;
   const resolver = new Resolver();
   if (dnsServers) resolver.setServers(dnsServers);
   const timer = setTimeout(() => resolver.cancel(), DNS_TIMEOUT_MS);

@@ -156,7 +156,8 @@ export const SESSION_CASES: Record<string, SessionCase> = {
     before: withSession,
     ran: eventually('DIRECT'),
   },
-  'QMNetwork.testDns': { params: { url: 'localhost' }, ran: eventually(true) },
+  // A full address is no host name: it fails at once, without a query leaving the machine.
+  'QMNetwork.testDns': { params: { url: 'http://localhost' }, ran: eventually(null, failed('测试DNS失败')) },
   'QMNetwork.openNetworkTestWindow': {
     params: null,
     before: () => {
