@@ -14,7 +14,7 @@ import { windowManager } from '../../windows/window-manager.js';
 import { callRender } from '../kelora-bridge.js';
 import { servingWebContentsIds } from '../registry.js';
 
-/** The answer codes of the service; the page-side client adds Cancel 1001. */
+/** The answer codes of the service (the client SDK's, which adds Cancel 1001; imported for types only). */
 export const ClientErrorCode = {
   NoAuth: 403,
   MethodNotFound: 404,
@@ -24,7 +24,7 @@ export const ClientErrorCode = {
   KeloraNotLogin: 800,
   UserNotMatch: 900,
   Error: 1000,
-} as const;
+} as const satisfies Omit<typeof import('@kelora/tolin').ClientErrorCode, 'Cancel'>;
 
 export const OPEN_API_GREETING = 'connect is ok...';
 export const SELF_CHECK_INTERVAL_MS = 10_000;
