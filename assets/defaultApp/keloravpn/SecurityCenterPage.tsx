@@ -275,9 +275,13 @@ function DeviceCheckPanel({ shell }: { shell: ShellCaller }) {
     });
   }, [shell, runInfo]);
 
+  // A recheck waits half a second; leaving the page drops the wait.
+  const recheckTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(recheckTimer.current), []);
   const recheck = () => {
     setClient((rows) => rows.map((r) => ({ ...r, status: 0 })));
-    setTimeout(runInfo, 500);
+    clearTimeout(recheckTimer.current);
+    recheckTimer.current = setTimeout(runInfo, 500);
   };
 
   return (
