@@ -68,7 +68,7 @@ function hostOf(address: string): string | undefined {
 
 let ownHosts: Set<string> | undefined;
 /** Hosts of the page's own endpoint tables. */
-function isOwnEndpointHost(url: string): boolean {
+export function isOwnEndpointHost(url: string): boolean {
   ownHosts ??= new Set(
     [...Object.values(API_HOSTS), ...Object.values(WEB_ENDPOINTS), PAGE_SETTINGS.contactH5Host]
       .map((address) => (typeof address === 'string' ? hostOf(address) : undefined))

@@ -88,6 +88,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       computeItemKey={(_, row) => String(row.msgId)}
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}
       atBottomThreshold={75}
+      // A message row's usual height: fewer measuring passes before the newest rows show.
+      defaultItemHeight={64}
       increaseViewportBy={{ top: 400, bottom: 400 }}
       scrollerRef={(el) => {
         const element = el instanceof HTMLElement ? el : null;
