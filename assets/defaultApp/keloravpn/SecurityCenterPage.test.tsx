@@ -73,7 +73,9 @@ describe('proxy switch', () => {
   const config = { enabled: true, globalProxy: true, closeDesc: '网络代理已关闭', webTitle: '可以访问Hux域名下的任意网页' };
 
   it('switches on and reports success only when the state that arrives matches the request', async () => {
-    const toast = { success: vi.spyOn(message, 'success'), error: vi.spyOn(message, 'error') };
+    // Toasts are recorded, not drawn: a drawn one animates on after the test's document is gone.
+    const quiet = () => undefined as never;
+    const toast = { success: vi.spyOn(message, 'success').mockImplementation(quiet), error: vi.spyOn(message, 'error').mockImplementation(quiet) };
     const { calls, push } = page({ 'VOV.vpnConfig': config });
     await flush();
     expect(screen.getByTestId('vpn-headline').textContent).toBe('网络代理已关闭');
