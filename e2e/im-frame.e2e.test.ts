@@ -4,6 +4,7 @@
 // restart of the client.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
@@ -66,6 +67,29 @@ describe('the messaging window frame', () => {
       '张三',
     );
     await shot('frame-chat');
+  });
+
+  it('serves the built-in emoji pictures under their Chinese names', async () => {
+    const built = fs.readdirSync(fileURLToPath(new URL('../assets/defaultApp/dist/assets', import.meta.url)));
+    const files = ['微笑', '蓝瘦香菇', '666'].map((name) => built.find((f) => f.startsWith(`${name}-`) && f.endsWith('.png')));
+    expect(files.every(Boolean)).toBe(true);
+    const answers = await page.evaluate(
+      (names) =>
+        Promise.all(
+          names.map(async (name) => {
+            const img = new Image();
+            img.src = new URL(`../assets/${name}`, location.href).href;
+            await img.decode();
+            return [img.naturalWidth, img.naturalHeight];
+          }),
+        ),
+      files as string[],
+    );
+    expect(answers).toEqual([
+      [64, 64],
+      [64, 64],
+      [64, 64],
+    ]);
   });
 
   it('shows the mail and work-notification badges after the login', async () => {
