@@ -1,0 +1,65 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ShellCaller } from '../organizational/shell.js';
+import { DocWindowPage, NavControl } from './DocWindowPage.js';
+
+afterEach(cleanup);
+
+function mount(answers: Record<string, unknown>) {
+  const calls: [string, unknown][] = [];
+  const shell = vi.fn(async (method: string, params?: unknown) => {
+    calls.push([method, params]);
+    return method in answers ? { data: answers[method], error: null } : { data: null, error: null };
+  }) as unknown as ShellCaller;
+  return { view: render(<DocWindowPage shell={shell} platform="Linux x86_64" />), calls };
+}
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe('DocWindowPage', () => {
+  it('opens the start addresses once the user is known, one tab per address, in the user\'s partition', async () => {
+    const { view, calls } = mount({ 'QUser.info': { userId: 'u1' }, 'VOV.initData': ['https://d.test/1', 'https://d.test/1?x=2', 'https://d.test/2'] });
+    await flush();
+    await flush();
+    expect(calls.filter(([m]) => m === 'VOV.initData')).toHaveLength(2);
+    const tabs = view.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent?.replace('×', ''))).toEqual(['文档', '文档']);
+    const views = view.container.querySelectorAll('kelora-webview');
+    expect([...views].map((v) => [v.getAttribute('src'), v.getAttribute('partition')])).toEqual([
+      ['https://d.test/1', 'persist:HUXPartitionu1'],
+      ['https://d.test/2', 'persist:HUXPartitionu1'],
+    ]);
+    expect(document.title).toBe('Kelora文档');
+  });
+
+  it('closing the last tab closes the window', async () => {
+    const { view, calls } = mount({ 'QUser.info': { userId: 'u1' }, 'VOV.initData': ['https://d.test/1'] });
+    await flush();
+    await flush();
+    fireEvent.click(view.getByRole('button', { name: '关闭文档' }));
+    await flush();
+    expect(view.queryAllByRole('tab')).toHaveLength(0);
+    expect(calls.some(([m]) => m === 'VOV.closeWindow')).toBe(true);
+  });
+
+  it('without a user nothing is shown', async () => {
+    const { view } = mount({ 'VOV.initData': ['https://d.test/1'] });
+    await flush();
+    expect(view.queryAllByRole('tab')).toHaveLength(0);
+    expect(view.container.querySelector('kelora-webview')).toBeNull();
+  });
+});
+
+describe('NavControl', () => {
+  it.each([
+    [false, true, false, ['forward', 'reload']],
+    [true, false, false, ['back', 'reload']],
+    [true, true, true, []],
+  ])('back %s forward %s loading %s', (canGoBack, canGoForward, isLoading, acted) => {
+    const onClick = vi.fn();
+    const view = render(<NavControl canGoBack={canGoBack} canGoForward={canGoForward} isLoading={isLoading} onClick={onClick} />);
+    for (const name of ['后退', '前进', '刷新']) fireEvent.click(view.getByRole('button', { name }));
+    expect(onClick.mock.calls.map(([w]) => w)).toEqual(acted);
+    view.unmount();
+  });
+});
