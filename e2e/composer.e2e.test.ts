@@ -197,5 +197,41 @@ describe('the composer', () => {
       'long text file',
     );
   });
-});
 
+  it('shows a 5 MB file uploading, then "对方已查收" once lisi confirms its receipt', async () => {
+    await openChat(LISI, 0);
+    await control.call('POST', '/__control/delay', { service: 'oss', path: '/part/*', ms: 400 });
+    await page.evaluate(() => {
+      const bytes = new Uint8Array(5 * 1024 * 1024 + 17);
+      for (let i = 0; i < bytes.length; i += 997) bytes[i] = i % 251;
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], '季度报告.pdf', { type: 'application/pdf' }));
+      const target = document.querySelector('[data-testid="conversation-view"]')!;
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    await page.waitForSelector('[data-testid="send-file-list"]');
+    await page.locator('[data-testid="send-file-sure"]').click();
+    await page.waitForSelector('[data-testid="file-card"] [data-testid="file-progress"]', { timeout: 20_000 });
+    await shot('composer-file-progress');
+    const sent = await until(
+      async () => (await sends()).find((s) => String(s.requestObject.content).includes('季度报告.pdf')),
+      (found) => !!found,
+      'file message',
+    );
+    const card = page.locator('[data-testid="file-card"]', { hasText: '季度报告.pdf' }).last();
+    await until(() => card.locator('[data-testid="file-receipt"]').innerText(), (t) => t === '对方未查收', 'not yet received');
+    const msgId = await until(
+      () => page.locator('[data-testid="message-cell"]', { hasText: '季度报告.pdf' }).last().getAttribute('data-msgid'),
+      (id) => !!id,
+      'message id',
+    );
+    expect(sent).toBeTruthy();
+    await control.call('POST', '/__control/im/push', {
+      to: ME,
+      cmdCode: 1039,
+      requestObject: { parentMsgId: msgId, senderId: LISI, senderName: '李四', receiverId: LISI, chatType: 0, type: '98', content: '' },
+    });
+    await until(() => card.locator('[data-testid="file-receipt"]').innerText(), (t) => t === '对方已查收', 'received');
+    await shot('composer-file-received');
+  });
+});

@@ -27,6 +27,7 @@ import './userCard/UserCardPopover.js';
 import './search/register.js';
 // The composer fills the conversation view's composer slot.
 import './composer/index.js';
+import './fileCards/index.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';

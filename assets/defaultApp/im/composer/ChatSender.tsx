@@ -40,6 +40,8 @@ const DEFAULT_EDITOR_ROW = 40;
 const DEFAULT_FRAME = 24;
 const CANCELLATION = 3;
 
+const taken = new WeakSet<Event>();
+
 export function useComposerHeightLimits(kind: number) {
   return HEIGHT_LIMITS[kind] ?? HEIGHT_LIMITS[EditorKind.default]!;
 }
@@ -236,7 +238,9 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
       if (inView(e) && e.dataTransfer?.types?.includes('Files')) e.preventDefault();
     };
     const onDrop = (e: DragEvent) => {
-      if (!inView(e) || e.defaultPrevented) return;
+      // One intake per drop, however many composers listen.
+      if (!inView(e) || e.defaultPrevented || taken.has(e)) return;
+      taken.add(e);
       const files = Array.from(e.dataTransfer?.files ?? []);
       if (files.length === 0) return;
       e.preventDefault();

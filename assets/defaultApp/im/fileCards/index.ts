@@ -1,0 +1,6 @@
+// The file cards take their kinds in the conversation view's card table.
+import { registerMessageCard } from '../messages/cardRegistry.js';
+import { MessageType } from '../model/message.js';
+import { FileCard } from './FileCard.js';
+
+registerMessageCard(MessageType.NewFile, FileCard);
