@@ -28,8 +28,11 @@ import { DefaultChatGroupBar } from './components/conversation/conversationGroup
 import { SCROLL_TO_CHAT_EVENT } from './components/conversation/groupHooks.js';
 import { ChatListToolbar } from './components/toolbar/ChatListToolbar.js';
 import { HeadBanner } from './components/toolbar/HeadBanner.js';
+import { exposeChatListStores } from './chatListTestHandle.js';
 import { CLOSED_DRAWER, drawerOutcome, LEFT_COLUMN_WIDTH, maxLeftColumnWidth, showsGreeting, type RightDrawerState, type RightViewPayload } from './rightDrawer.js';
 
+
+exposeChatListStores();
 
 interface WatermarkUser {
   name?: string;

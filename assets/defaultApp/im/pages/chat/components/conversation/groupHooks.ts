@@ -15,6 +15,7 @@ import {
   ConversationGroupStoreContext,
   DEFAULT_CONVERSATION_TIME,
   isUnreadUnmuted,
+  LOCAL_ALL,
   LOCAL_UNREAD,
   type ConversationGroup,
   type ConversationGroupStore,
@@ -59,6 +60,12 @@ function useChatGroupNotices(store: ChatStore, groups: ConversationGroupStore): 
   }, [connected, store, groups]);
 }
 
+/** Runs a job once the next frame has been drawn. */
+function afterPaint(job: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(job, 0));
+  else setTimeout(job, 0);
+}
+
 export function useConversationGroupSync(): void {
   const store = useContext(ChatStoreContext);
   const groups = useContext(ConversationGroupStoreContext);
@@ -91,10 +98,12 @@ export function useConversationGroupSync(): void {
       activate,
       { fireImmediately: true },
     );
+    // Rebuilt just after the change rather than inside it, so that a long list paints first; the
+    // plain list of every conversation does not wait for the groups.
     const stopRebuild = reaction(
       () => [groupingChangeKey(store.chatList), store.currentSelectChat, settingsKey().triple, groups.settings.chatGroups],
       () => groups.reorganizeGroupChatList(store.chatList),
-      { fireImmediately: true },
+      { fireImmediately: true, scheduler: afterPaint },
     );
     return () => {
       stopActivate();
@@ -242,13 +251,13 @@ export function defaultGroupRows(
   },
 ): readonly ChatDAO[] {
   const { on, tab, chatList, selected } = input;
-  const tabRows = tab ? tab.conversationList.map((c) => c.chat) : chatList;
+  // "全部" holds every conversation of the list in its order: the list itself, without waiting for a rebuild.
+  const tabRows = tab && tab.id !== LOCAL_ALL ? tab.conversationList.map((c) => c.chat) : chatList;
   const fresh = on || !tab || tab.id !== state.tab || tab.id !== LOCAL_UNREAD;
   if (fresh) state.opened.clear();
   if (selected) {
     const selectedKey = `${selected.chatId}-${selected.chatType}`;
-    const all = tab ? tab.conversationList.map((c) => c.chat) : chatList;
-    if (all.some((r) => conversationKeyOf(r) === selectedKey)) state.opened.add(selectedKey);
+    if (tabRows.some((r) => conversationKeyOf(r) === selectedKey)) state.opened.add(selectedKey);
   }
   let list: readonly ChatDAO[];
   if (fresh) {

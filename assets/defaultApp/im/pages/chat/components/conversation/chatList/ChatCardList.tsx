@@ -19,6 +19,7 @@ import styles from './chatCard.module.css';
 import { NO_HOVER_DELETE_ID, ROW_HEIGHT, rowKey } from './chatCardRules.js';
 
 const MEETING_ROUTE = '/chat/rtcHome';
+const INITIAL_ROWS = 16;
 
 /** The index of the last row that the address names: the meeting, a custom entry's route, or the chat of the query. */
 export function activeChatIndex(rows: readonly ChatRow[], pathname: string, search: string): number {
@@ -188,6 +189,8 @@ export const ChatCardList = observer(function ChatCardList({ chatList, scrollPar
           data={chatList as ChatRow[]}
           fixedItemHeight={ROW_HEIGHT}
           increaseViewportBy={{ top: 120, bottom: 240 }}
+          // The first rows draw in the first frame, before the list has measured its viewport.
+          initialItemCount={Math.min(chatList.length, INITIAL_ROWS)}
           computeItemKey={(_i, chat) => rowKey(chat)}
           itemContent={renderRow}
         />
