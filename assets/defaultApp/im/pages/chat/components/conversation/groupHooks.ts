@@ -60,10 +60,16 @@ function useChatGroupNotices(store: ChatStore, groups: ConversationGroupStore): 
   }, [connected, store, groups]);
 }
 
-/** Runs a job once the next frame has been drawn. */
+/** Runs a job once the next frame has been drawn, or after 100 ms when no frame comes (a hidden window). */
 function afterPaint(job: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(job, 0));
-  else setTimeout(job, 0);
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    job();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 100);
 }
 
 export function useConversationGroupSync(): void {
