@@ -50,6 +50,41 @@ describe('DocWindowPage', () => {
   });
 });
 
+describe('navigation of the active tab', () => {
+  it('forward moves the view one step and asks the shell nothing about the same contents', async () => {
+    const forward = vi.fn(async () => undefined);
+    if (!customElements.get('kelora-webview'))
+      customElements.define(
+        'kelora-webview',
+        class extends HTMLElement {
+          getWebContentsId = () => 41;
+          getURL = () => this.getAttribute('src') ?? '';
+          goForward = forward;
+          goBack = async () => undefined;
+          reload = async () => undefined;
+          loadURL = async () => undefined;
+          executeJavaScript = async () => '页';
+        },
+      );
+    const { view, calls } = mount({
+      'QUser.info': { userId: 'u1' },
+      'VOV.initData': ['https://d.test/1'],
+      'QWebview.getStatus': { canGoBack: true, canGoForward: true },
+    });
+    await flush();
+    await flush();
+    const el = view.container.querySelector('kelora-webview')!;
+    await act(async () => {
+      el.dispatchEvent(Object.assign(new Event('did-navigate'), { url: 'https://d.test/1' }));
+    });
+    await flush();
+    fireEvent.click(view.getByRole('button', { name: '前进' }));
+    expect(forward).toHaveBeenCalledTimes(1);
+    expect(calls.some(([m]) => m === 'QWebview.goForWard')).toBe(false);
+    expect(calls.filter(([m]) => m === 'QWebview.getStatus').map(([, p]) => p)).toContain(41);
+  });
+});
+
 describe('NavControl', () => {
   it.each([
     [false, true, false, ['forward', 'reload']],
