@@ -17,6 +17,7 @@ export default defineConfig({
           include: ['**/*.dom.test.ts', '**/*.dom.test.tsx', 'assets/defaultApp/**/*.test.ts', 'assets/defaultApp/**/*.test.tsx'],
           exclude: ['**/node_modules/**', '.stryker-tmp/**'],
           environment: 'jsdom',
+          setupFiles: ['assets/defaultApp/shared/testing/domSetup.ts'],
         },
       },
     ],
