@@ -58,6 +58,26 @@ export const SidePanelKey = Object.freeze({
 } as const);
 export type SidePanelKeyValue = (typeof SidePanelKey)[keyof typeof SidePanelKey];
 
+/** The header tools each chat type may show (by `QARNChatType` number); other types show none. */
+export const CHAT_RIGHT_TOOL_KEYS_BY_CHAT_TYPE: Readonly<Record<number, readonly string[]>> = Object.freeze({
+  0: [SidePanelKey.CHART_ADD, SidePanelKey.CHART_FILE, SidePanelKey.CHART_SET, SidePanelKey.CHART_MESSAGE],
+  1: [
+    SidePanelKey.CHART_MATTER,
+    SidePanelKey.CHART_HIDE_ROBOT,
+    SidePanelKey.CHART_FILE,
+    SidePanelKey.CHART_SET,
+    SidePanelKey.CHART_NOTICE,
+    SidePanelKey.CHART_MESSAGE,
+  ],
+  2: [SidePanelKey.CHART_FILE, SidePanelKey.CHART_SET],
+});
+
+/** Keys of the top tabs; the to-do count is written under `todo`. */
+export const TOP_TAB_KEY = Object.freeze({ chat: 'chat', ping: 'ping', todo: 'todo', email: 'email' } as const);
+
+/** Texts of this length and more go out as a text file. */
+export const LONG_TEXT_LIMIT = 3000;
+
 export function defaultCreateItems(desktop = isDesktopClient): CreateItem[] {
   if (!desktop) {
     return [

@@ -16,24 +16,12 @@ import { messageStore } from '../../../stores/messageStoreContext.js';
 import { modalStore } from '../../../stores/modalStore.js';
 import { popoverStore } from '../../../stores/popoverStore.js';
 import { remoteConfigStore } from '../../../stores/remoteConfigStore.js';
-import { SidePanelKey, type ChatTool } from '../../../stores/uiConfigDefaults.js';
+import { CHAT_RIGHT_TOOL_KEYS_BY_CHAT_TYPE, SidePanelKey, type ChatTool } from '../../../stores/uiConfigDefaults.js';
 import { uiConfigStore } from '../../../stores/uiConfigStore.js';
 import { appendUrlParams } from '../../../utils/urlUtils.js';
 import { chatToolDrawer } from '../../../messages/senderSlot.js';
 import styles from './ConversationView.module.css';
 
-export const CHAT_RIGHT_TOOL_KEYS_BY_CHAT_TYPE: Readonly<Record<number, readonly string[]>> = Object.freeze({
-  [QARNChatType.Single]: [SidePanelKey.CHART_ADD, SidePanelKey.CHART_FILE, SidePanelKey.CHART_SET, SidePanelKey.CHART_MESSAGE],
-  [QARNChatType.Group]: [
-    SidePanelKey.CHART_MATTER,
-    SidePanelKey.CHART_HIDE_ROBOT,
-    SidePanelKey.CHART_FILE,
-    SidePanelKey.CHART_SET,
-    SidePanelKey.CHART_NOTICE,
-    SidePanelKey.CHART_MESSAGE,
-  ],
-  [QARNChatType.Service]: [SidePanelKey.CHART_FILE, SidePanelKey.CHART_SET],
-});
 
 export const CHART_NONE = 'CHART_NONE';
 

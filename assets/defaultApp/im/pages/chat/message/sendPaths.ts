@@ -8,9 +8,10 @@ import type { EditorItem } from '../../../editor/splitEditorContent.js';
 import { buildMixedSendParams, buildSendParam } from '../../../senders/messageForwarding.js';
 import type { MessageSender } from '../../../senders/messageSender.js';
 import { TextMessageSender } from '../../../senders/contentSenders.js';
+import { LONG_TEXT_LIMIT } from '../../../stores/uiConfigDefaults.js';
 import type { ConversationSendPaths, SendComposerArgs, SendPlanEntry } from '../../../messages/senderSlot.js';
 
-export const LONG_TEXT_LIMIT = 3000;
+export { LONG_TEXT_LIMIT };
 export const ENTER_DEBUGGER = '/enter-debugger';
 export const EXIT_DEBUGGER = '/exit-debugger';
 export const LIKE_TEXT = '[赞]';
