@@ -1,0 +1,94 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const shell = vi.hoisted(() => ({
+  calls: [] as [string, unknown][],
+  handlers: new Map<string, (params: unknown) => void>(),
+  edited: new Set<string>(),
+}));
+vi.mock('../bridge.js', () => ({
+  callShell: vi.fn(async (method: string, params: unknown) => {
+    shell.calls.push([method, params]);
+    return { data: null, error: null };
+  }),
+  forwardMessages: vi.fn(async () => ({ data: null, error: null })),
+  queryOtherUser: vi.fn(),
+  toggleMaximize: vi.fn(),
+  subscribe: (name: string, handler: (params: unknown) => void) => {
+    shell.handlers.set(name, handler);
+    return () => {
+      shell.handlers.delete(name);
+      shell.calls.push(['QMNotify.remove', { name }]);
+    };
+  },
+  networkGet: vi.fn(async (url: string, params?: { resourceId?: string }) => {
+    if (url.endsWith('/wps/edit-event')) {
+      const id = params?.resourceId ?? '';
+      return { body: { code: 0, data: { edit_status: shell.edited.has(id), markdown_message: `改了${id}` } } };
+    }
+    return { body: { code: 0, data: { url: `https://docs.test/${url.includes('/editor') ? 'editor' : 'preview'}`, name: 'n' } } };
+  }),
+}));
+vi.mock('@kelora/select-user/v2', () => ({ QSelectUser: () => null }));
+
+import { setPageTables } from '../env.js';
+import { BEFORE_CLOSE, OnlineDocWindow } from './OnlineDocWindow.js';
+
+const item = (id: string, type: number, chat = true) => ({ id_string: id, type, fileName: `${id}.docx`, ...(chat ? { chatId: 'c1', chatType: 1, chatName: '组' } : {}) });
+const addTab = (doc: unknown) =>
+  act(async () => shell.handlers.get('QFilePreview:addTab')!({ url: `p#/file?data=${encodeURIComponent(JSON.stringify(doc))}` }));
+const tabLabels = () => screen.queryAllByRole('tab').map((t) => t.querySelector('.pv-tab-label')?.textContent);
+
+beforeEach(() => {
+  shell.calls.length = 0;
+  shell.handlers.clear();
+  shell.edited.clear();
+  setPageTables({ production: { apiHosts: { cloud: 'https://disk.test', im: 'https://im.test' } } });
+  history.replaceState(null, '', `/#/file?data=${encodeURIComponent(JSON.stringify(item('a', 1)))}`);
+});
+afterEach(cleanup);
+
+describe('OnlineDocWindow', () => {
+  it('closing the active tab of three activates the one before; a non-active tab keeps the active one', async () => {
+    render(<OnlineDocWindow />);
+    await addTab(item('b', 1));
+    await addTab(item('c', 1));
+    expect(tabLabels()).toEqual(['a.docx', 'b.docx', 'c.docx']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭c.docx' })));
+    expect(screen.getByRole('tab', { selected: true }).textContent).toContain('b.docx');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭a.docx' })));
+    expect(tabLabels()).toEqual(['b.docx']);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toContain('b.docx');
+  });
+
+  it('closing the window with two edited editor tabs asks for each in turn, then closes', async () => {
+    shell.edited.add('b');
+    shell.edited.add('c');
+    render(<OnlineDocWindow />);
+    await addTab(item('b', 2));
+    await addTab(item('c', 2));
+    await act(async () => shell.handlers.get(BEFORE_CLOSE)!({}));
+    expect(await screen.findByText('是否发消息通知他人？')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^通\s*知$/ })));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(tabLabels()).toEqual(['a.docx', 'b.docx']);
+    expect(await screen.findByText('是否发消息通知他人？')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '不用通知' })));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(tabLabels()).toEqual([]);
+    const sends = shell.calls.filter(([m]) => m === 'QARNMessage.send').map(([, p]) => p);
+    expect(sends).toEqual([{ chatId: 'c1', chatType: 1, chatName: '组', content: '改了c', msgType: 13 }]);
+    // The listener goes first, so that the shell lets this close through.
+    const names = shell.calls.map(([m]) => m);
+    expect(names.indexOf('VOV.closeWindow')).toBeGreaterThan(names.lastIndexOf('QMNotify.remove'));
+    expect(names.filter((m) => m === 'VOV.closeWindow')).toHaveLength(1);
+  });
+
+  it('without an editor tab of a conversation the window closes at once', async () => {
+    render(<OnlineDocWindow />);
+    await addTab(item('b', 2, false));
+    await act(async () => shell.handlers.get(BEFORE_CLOSE)!({}));
+    expect(shell.calls.map(([m]) => m)).toContain('VOV.closeWindow');
+    expect(tabLabels()).toHaveLength(2);
+  });
+});
