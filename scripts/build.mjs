@@ -48,7 +48,8 @@ step(
 );
 step(
   'shell',
-  ['main/src', 'main/build.mjs', 'sdk/tolin/src', 'config'],
+  // Every workspace package the bundle takes in (main/build.mjs keeps `@kelora/*` inside it).
+  ['main/src', 'main/build.mjs', 'sdk/tolin/src', 'sdk/krav/src', 'config'],
   ['main/dist/index.js'],
   process.execPath,
   ['main/build.mjs'],
