@@ -1,5 +1,5 @@
 // Builds what is stale: the page start scripts, the built-in pages and the shell bundle. A stamp per target records
-// the newest source time it was built from.
+// the newest source time (of files and of their folders) it was built from.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,6 +18,8 @@ function newest(dirs) {
     if (s.isDirectory()) {
       const base = p.split('/').pop();
       if (base === 'node_modules' || base === 'dist') return;
+      // A folder's own time moves when an entry is removed or renamed, which no file's time shows.
+      if (s.mtimeMs > t) t = s.mtimeMs;
       for (const e of readdirSync(p)) walk(join(p, e));
     } else if (s.mtimeMs > t) t = s.mtimeMs;
   };
