@@ -197,6 +197,9 @@ describe('the conversation view', () => {
         return `${hit?.getAttribute('data-qarn-message-row') ?? ''}@${Math.round((hit?.getBoundingClientRect().top ?? 0) - box.top)}`;
       });
     for (let round = 0; round < 3; round++) {
+      // Paging starts on a scroll upwards: come from further down first.
+      await scrollListTo(600);
+      await page.waitForTimeout(150);
       await scrollListTo(0);
       const before = await topVisible();
       await until(firstNumber, (n) => n > 0 && n < oldest, 'an older page');
@@ -234,6 +237,21 @@ describe('the conversation view', () => {
     const hrefs = await markdown.locator('a').evaluateAll((els) => els.map((e) => e.getAttribute('href') ?? ''));
     expect(hrefs.some((h) => h.startsWith('javascript:'))).toBe(false);
     await shot('chat-view-cards');
+  });
+
+  it('shows "N人未读" on an own group message, whose click opens the read list', async () => {
+    await openChat('20002', 1);
+    const input = page.locator('[data-testid="chat-sender"] [contenteditable="true"]').first();
+    await input.click();
+    await page.keyboard.type('大家看一下');
+    await page.keyboard.press('Enter');
+    const state = page.locator('[data-testid="message-cell"]').filter({ hasText: '大家看一下' }).locator('[data-testid="group-read-state"]');
+    await state.waitFor({ timeout: 20_000 });
+    expect(await state.innerText()).toMatch(/^\d+人未读$/);
+    await state.click();
+    await page.getByText('消息接收列表').waitFor({ timeout: 10_000 });
+    await shot('chat-view-read-list');
+    await page.keyboard.press('Escape');
   });
 
   it('hands a message of a chat not open to the shell, which pops its notice', async () => {

@@ -134,9 +134,10 @@ const GroupReadState = observer(function GroupReadState({ message, chatId, title
       onOpenChange={setOpen}
       trigger="click"
       placement="left"
-      content={open ? <ReadListPanel split={split} message={message} chatId={chatId} chatName={title} onClose={() => setOpen(false)} /> : null}
+      destroyOnHidden
+      content={<ReadListPanel split={split} message={message} chatId={chatId} chatName={title} onClose={() => setOpen(false)} />}
     >
-      <button type="button" className={styles.unread} data-testid="group-read-state">
+      <button type="button" className={styles.unread} data-testid="group-read-state" onClick={() => setOpen((v) => !v)}>
         {text}
       </button>
     </Popover>
