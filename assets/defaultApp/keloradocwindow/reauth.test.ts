@@ -36,6 +36,20 @@ describe('re-authorisation of a documents tab', () => {
     expect(await r.redirected(AUTH, 'https://docs.test/d/1')).toBe(true);
   });
 
+  it.each([
+    [{ status: true, redirect_uri: 'https://d/1?t' }, true],
+    [{ code: 0, redirect_uri: 'https://d/1?t' }, true],
+    [{ code: '0', redirect_uri: 'https://d/1?t' }, true],
+    [{ code: 400, redirect_uri: 'https://d/1?t' }, false],
+    [{ status: true }, false],
+    [{}, false],
+  ])('answer %j re-authorises: %s', async (answer, expected) => {
+    const load = vi.fn();
+    const r = new SsoReauth([SSO], async () => answer, load);
+    expect(await r.redirected(AUTH, 'u')).toBe(expected);
+    expect(load).toHaveBeenCalledTimes(expected ? 1 : 0);
+  });
+
   it('a refused re-authorisation loads nothing and counts nothing; a second redirect while one runs is ignored', async () => {
     let answer: (v: unknown) => void = () => undefined;
     const load = vi.fn();

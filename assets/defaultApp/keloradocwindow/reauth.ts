@@ -13,8 +13,13 @@ export function isSsoAuthorizeAddress(url: unknown, prefixes: readonly string[])
 
 export interface ReauthAnswer {
   status?: unknown;
+  code?: unknown;
   redirect_uri?: unknown;
 }
+
+/** The sign-on server answers `code` 0 where a `status` true is expected; either counts. */
+const granted = (a: ReauthAnswer | null) =>
+  !!a && (a.status === true || (a.code !== undefined && a.code !== null && a.code !== '' && Number(a.code) === 0));
 
 export class SsoReauth {
   count = 0;
@@ -33,10 +38,10 @@ export class SsoReauth {
     this.busy = true;
     try {
       const answer = await this.authorize(tabUrl);
-      if (answer?.status === true && typeof answer.redirect_uri === 'string' && answer.redirect_uri) {
+      if (granted(answer) && typeof answer!.redirect_uri === 'string' && answer!.redirect_uri) {
         this.count++;
         try {
-          this.load(answer.redirect_uri);
+          this.load(answer!.redirect_uri as string);
         } catch {
           // a failed load is left alone
         }

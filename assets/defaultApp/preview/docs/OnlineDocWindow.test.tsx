@@ -78,10 +78,9 @@ describe('OnlineDocWindow', () => {
     expect(tabLabels()).toEqual([]);
     const sends = shell.calls.filter(([m]) => m === 'QARNMessage.send').map(([, p]) => p);
     expect(sends).toEqual([{ chatId: 'c1', chatType: 1, chatName: '组', content: '改了c', msgType: 13 }]);
-    // The listener goes first, so that the shell lets this close through.
-    const names = shell.calls.map(([m]) => m);
-    expect(names.indexOf('VOV.closeWindow')).toBeGreaterThan(names.lastIndexOf('QMNotify.remove'));
-    expect(names.filter((m) => m === 'VOV.closeWindow')).toHaveLength(1);
+    // The page says it is ready first, so that the shell lets this close through.
+    expect(shell.handlers.has('QFilePreview:closeReady')).toBe(true);
+    expect(shell.calls.filter(([m]) => m === 'VOV.closeWindow')).toHaveLength(1);
   });
 
   it('without an editor tab of a conversation the window closes at once', async () => {

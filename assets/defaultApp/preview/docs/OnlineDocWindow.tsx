@@ -22,6 +22,8 @@ import {
 
 /** The shell asks this window before it closes while the page holds this subscription. */
 export const BEFORE_CLOSE = 'QFilePreview:beforeClose';
+/** Listening for this tells the shell the page has gone through its documents: its close goes through. */
+export const CLOSE_READY = 'QFilePreview:closeReady';
 
 interface Tab {
   key: string;
@@ -195,6 +197,7 @@ export function OnlineDocWindow() {
   const closeWindow = () => {
     guard.current?.();
     guard.current = undefined;
+    subscribe(CLOSE_READY, () => undefined);
     void callShell('VOV.closeWindow', {});
   };
 
