@@ -10,6 +10,9 @@ import { useKeyboardDown } from '../../hooks/keyboardEvent/layers.js';
 import { nextNavIndex } from '../../hooks/keyboardEvent/navigator.js';
 import type { KeyboardHandlerSet } from '../../hooks/keyboardEvent/registry.js';
 import { LinkRouter } from '../../services/linkRouter.js';
+import { message as antdMessage } from 'antd';
+import { userCache } from '../../caches/userCache.js';
+import { getLoginUserInfo } from '../../socket/session.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import type { SelectedChat } from '../../stores/conversationListStore.js';
 
@@ -178,4 +181,57 @@ export function useChatListKeyboardNav({ enabled = true, moduleName, chatList, r
   }, [enabled]);
   useKeyboardDown({ moduleName, events });
   return hover;
+}
+
+export interface GroupRole {
+  isCreator: boolean;
+  isManager: boolean;
+}
+
+/** A group's record and the user's role in it: the creator is never counted as a manager. */
+export function groupRole(info: { creator_id?: unknown; manager?: unknown } | undefined, me: string | undefined): GroupRole {
+  const isCreator = !!info && me !== undefined && info.creator_id === me;
+  const isManager = !isCreator && !!info && Array.isArray(info.manager) && me !== undefined && info.manager.includes(me);
+  return { isCreator, isManager };
+}
+
+export function useGroupMeta({ chatId, chatType }: { chatId: string; chatType: unknown }): { groupMeta: { info: unknown; role: GroupRole } | null } {
+  const store = useContext(ChatStoreContext);
+  const isGroup = String(chatType) === String(QARNChatType.Group);
+  const info = isGroup ? store.groupInfoMappings.get(chatId) : undefined;
+  return useMemo(() => {
+    if (!isGroup) return { groupMeta: null };
+    return { groupMeta: { info, role: groupRole(info, getLoginUserInfo()?.user_id) } };
+  }, [isGroup, info]);
+}
+
+export function useSetGroupManager({ chatId }: { chatId: string }): (key: string, value: boolean) => Promise<boolean> {
+  const store = useContext(ChatStoreContext);
+  return useCallback(
+    async (key: string, value: boolean) => {
+      try {
+        await store.modifyGroupManager({ groupId: chatId, key, value });
+        return true;
+      } catch (e) {
+        const text = (e as { message?: unknown } | undefined)?.message;
+        void antdMessage.error(typeof text === 'string' && text ? text : '操作失败');
+        return false;
+      }
+    },
+    [store, chatId],
+  );
+}
+
+/** A member's picture: the user cache first, then the group's member list. */
+export function useMemberAvatar(): (groupId: string, userId: string) => string | undefined {
+  const store = useContext(ChatStoreContext);
+  return useCallback(
+    (groupId: string, userId: string) => {
+      const cached = userCache.queryCacheUser(userId) as { avatar?: string } | null;
+      if (cached?.avatar) return cached.avatar;
+      const members = (store.allGroupMembersMap.get(groupId) as { members?: { user_id?: string; avatar?: string }[] } | undefined)?.members;
+      return members?.find((m) => m.user_id === userId)?.avatar || undefined;
+    },
+    [store],
+  );
 }
