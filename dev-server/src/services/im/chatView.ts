@@ -119,6 +119,15 @@ export const imChatViewService: DevServiceModule = {
   name: 'im-chat-view',
   register(app: DevApp) {
     seed(app, gatewayState(app));
+    // A reset seeds the history again; the sample chats come back with it.
+    app.onReset(() => {
+      const view = chatViewState(app);
+      view.seeded = false;
+      view.readMarks.clear();
+      view.gone.clear();
+      view.postponed.length = 0;
+      seed(app, gatewayState(app));
+    });
 
     commandHandlers.set(1013, (_app, state, userId, request) => {
       const key = keyOf(request, userId);
