@@ -33,6 +33,17 @@ export function blobBytes(blob: Blob): Promise<ArrayBuffer> {
 export async function getFileMd5(file: Blob, sliceSize = MD5_SLICE_SIZE): Promise<string | undefined> {
   const digest = new SparkMD5.ArrayBuffer();
   try {
+    // A stream hands over small chunks that die young; whole slices would pile up between collections.
+    if (typeof file.stream === 'function' && typeof ReadableStream !== 'undefined') {
+      const reader = file.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const whole = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+        digest.append((whole ? value.buffer : value.slice().buffer) as ArrayBuffer);
+      }
+      return digest.end();
+    }
     for (let at = 0; at < file.size; at += sliceSize) {
       digest.append(await blobBytes(file.slice(at, at + sliceSize)));
     }
