@@ -1,3 +1,4 @@
+import { message } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
 import { createBannerState } from './HeadBanner.js';
 import { bannerItems, bannerText, collapseMessage, collapseTooltip, hideQuestion, isMeetingNotice } from './toolbarRules.js';
@@ -61,9 +62,13 @@ describe('banners', () => {
     await state.hide(bannerItems(meetings, [], new Set())[0]!);
     expect(sources.closeMeeting).toHaveBeenCalledWith('m1');
     expect(shown.at(-1)).toEqual(['[评审]正在进行，点击加入']);
+    // A refused hide warns; the toast is recorded, not drawn (a drawn one renders after the test's document is gone).
+    const warning = vi.spyOn(message, 'warning').mockImplementation(() => undefined as never);
     sources.closeMeeting.mockResolvedValueOnce({ status: false });
     await state.hide(bannerItems(meetings, [], new Set())[1]!);
     expect(state.hidden.has('m2')).toBe(false);
+    expect(warning).toHaveBeenCalledWith('操作失败');
+    warning.mockRestore();
   });
 
   it('outside the desktop client nothing is fetched', async () => {
