@@ -132,6 +132,21 @@ describe('the composer', () => {
     await until(() => page.locator('[data-testid="sender-reply"]').count(), (n) => n === 0, 'reply line gone');
   });
 
+  it('replies inside a topic with its conversationId', async () => {
+    const count = page.locator('button', { hasText: '条回复' }).first();
+    await count.waitFor({ timeout: 20_000 });
+    await count.click();
+    await page.waitForSelector('[data-testid="chat-topic"] [data-testid="topic-message"]');
+    await page.locator('[data-testid="chat-topic"] [data-testid="qeditor"]').click();
+    await page.keyboard.type('话题里的回复');
+    const before = (await sends()).length;
+    await page.keyboard.press('Enter');
+    const list = await until(sends, (l) => l.length === before + 1, 'topic reply sent');
+    expect(String(list.at(-1)!.requestObject.conversationId ?? '')).not.toBe('');
+    await shot('composer-topic');
+    await page.locator('[data-testid="chat-topic"] button[aria-label="关闭"]').click();
+  });
+
   it('sends a pasted PNG through the dialog and the cloud transaction, storage seeing no IM header or cookie', async () => {
     await editor().click();
     await page.evaluate(async () => {
