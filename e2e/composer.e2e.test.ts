@@ -202,10 +202,15 @@ describe('the composer', () => {
       const target = document.querySelector('[data-testid="chat-sender"] [contenteditable="true"]')!;
       target.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
+    // Enter only once the pasted text is in the editor: a busy page inserts it a moment later.
+    await until(async () => ((await editor().innerText()).match(/长/g) ?? []).length, (n) => n >= 3000, 'the pasted text');
     await page.keyboard.press('Enter');
-    await page.waitForSelector('.ant-modal-confirm');
+    const prompt = page.locator('.ant-modal-confirm');
+    await prompt.waitFor();
+    expect(await prompt.count()).toBe(1);
     await shot('composer-long-text');
-    await page.locator('.ant-modal-confirm .ant-btn-primary').click();
+    await prompt.locator('.ant-btn-primary').click();
+    await until(() => prompt.count(), (n) => n === 0, 'the prompt closed');
     await until(
       async () => (await sends()).some((s) => /long_text_\d+\.txt/.test(String(s.requestObject.content))),
       (ok) => ok,
