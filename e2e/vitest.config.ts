@@ -1,4 +1,8 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each file drives a dev-server and two or more browser processes: about four cores a file.
+const workers = Number(process.env.KELORA_E2E_WORKERS ?? Math.max(1, Math.min(3, Math.floor(availableParallelism() / 4))));
 
 export default defineConfig({
   test: {
@@ -9,8 +13,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     // Each file starts its own stack on free ports (and headed files their own X display), so files
-    // run side by side; a few at a time, as each drives several browser processes.
-    fileParallelism: true,
-    maxWorkers: Number(process.env.KELORA_E2E_WORKERS ?? 3),
+    // run side by side, as many as the machine's cores carry.
+    fileParallelism: workers > 1,
+    maxWorkers: workers,
   },
 });
