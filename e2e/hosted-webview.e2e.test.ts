@@ -183,7 +183,8 @@ describe('mini-apps in frames of a built-in page', () => {
     );
     expect(result).toBe(`${BIG}|9007199254740993|null`);
     expect(await frame.evaluate(() => (window as any).tolin.TolinWebClient.getId())).toMatch(/^\d+$/);
-  }, 30_000);
+    // The frames load the SDK that dev-server bundles on first request, then wait out the attach.
+  }, 60_000);
 
   it('a frame from a host outside the company gets no client id', async () => {
     const app = `${base('loopback')}/miniapp.html`;
@@ -198,5 +199,5 @@ describe('mini-apps in frames of a built-in page', () => {
     expect(await frame.evaluate(() => (window as any).tolin.TolinWebClient.getId())).toBe('');
     const origins = await main.evaluate(() => [...(window as any).__tolinSdkWebHost.clientMap.values()].map((e: any) => e.origin));
     expect(origins).not.toContain(new URL(app).origin);
-  }, 30_000);
+  }, 60_000);
 });
