@@ -172,7 +172,8 @@ describe('mini-apps in frames of a built-in page', () => {
       document.body.append(el);
     }, `${base('work')}/middle.html?src=${encodeURIComponent(app)}`);
     const frame = await frameAt(app);
-    await frame.waitForFunction(() => typeof (window as any).tolin?.call === 'function');
+    // Polled by time: the browser holds animation frames back in a cross-origin frame out of view.
+    await frame.waitForFunction(() => typeof (window as any).tolin?.call === 'function', undefined, { polling: 100 });
     const result = await frame.evaluate(
       () =>
         new Promise<string>((resolve) =>
@@ -194,7 +195,8 @@ describe('mini-apps in frames of a built-in page', () => {
       document.body.append(el);
     }, app);
     const frame = await frameAt(app);
-    await frame.waitForFunction(() => typeof (window as any).tolin?.call === 'function');
+    // Polled by time: the browser holds animation frames back in a cross-origin frame out of view.
+    await frame.waitForFunction(() => typeof (window as any).tolin?.call === 'function', undefined, { polling: 100 });
     await new Promise((r) => setTimeout(r, 3500));
     expect(await frame.evaluate(() => (window as any).tolin.TolinWebClient.getId())).toBe('');
     const origins = await main.evaluate(() => [...(window as any).__tolinSdkWebHost.clientMap.values()].map((e: any) => e.origin));
