@@ -2,16 +2,13 @@
 // digests, times and badges; a pushed message moving its row; opening, pinning, muting and deleting
 // from the row menu; Up and Down; the watermark kept across a restart; and conversation groups
 // switched on, filled and renamed by a grouping notice.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { signInThroughForm } from './helpers/sign-in.js';
+import { screenshotTo, signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-const SHOTS = process.env.KELORA_E2E_SHOTS;
 const ME = '10001';
 const LISI = '10002';
 
@@ -20,11 +17,7 @@ let client: Client;
 let page: Page;
 let control: DevControl;
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (name: string) => screenshotTo(page, name);
 
 async function signIn(c: Client): Promise<Page> {
   const p = await signInThroughForm(c, stack);

@@ -1,15 +1,12 @@
 // The composer through the whole client: zhangsan writes in lisi's chat and in a group, with
 // emoji, mentions, replies, drafts and files; the cloud upload runs against the stand-in disk.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { signInThroughForm } from './helpers/sign-in.js';
+import { screenshotTo, showChat, signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-const SHOTS = process.env.KELORA_E2E_SHOTS;
 const ME = '10001';
 const LISI = '10002';
 
@@ -18,19 +15,10 @@ let client: Client;
 let page: Page;
 let control: DevControl;
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (name: string) => screenshotTo(page, name);
 
 async function openChat(chatId: string, chatType: number): Promise<void> {
-  await page.evaluate(
-    ([id, type]) => {
-      window.location.hash = `#/chat/message?chatId=${id}&chatType=${type}`;
-    },
-    [chatId, String(chatType)],
-  );
+  await showChat(page, chatId, chatType);
   await page.waitForSelector('[data-testid="chat-sender"]');
 }
 

@@ -3,16 +3,14 @@
 // chat; a low window packs entries into "更多", whose popover opens them; wide or narrow survives a
 // restart of the client.
 import fs from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { MAIN_PAGE, signInThroughForm } from './helpers/sign-in.js';
+import { MAIN_PAGE, screenshotTo, signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-const SHOTS = process.env.KELORA_E2E_SHOTS;
 const ME = '10001';
 
 let stack: Stack;
@@ -20,11 +18,7 @@ let client: Client;
 let page: Page;
 let control: DevControl;
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (name: string) => screenshotTo(page, name);
 
 async function signIn(c: Client): Promise<Page> {
   const p = await signInThroughForm(c, stack);

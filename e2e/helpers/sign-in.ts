@@ -1,5 +1,7 @@
 // Signing in as a person does: the login window's sign-on view, a demo account typed into its
 // form, then the messaging page.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Client, Stack } from './client.js';
 
@@ -33,8 +35,16 @@ export async function openMessagingWindow(client: Client, stack: Stack, user = '
 export async function screenshotTo(page: Page, name: string): Promise<void> {
   const folder = process.env.KELORA_E2E_SHOTS;
   if (!folder) return;
-  const { mkdirSync } = await import('node:fs');
-  const { join } = await import('node:path');
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: join(folder, `${name}.png`) });
+  fs.mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+/** Sends the messaging page to a chat by its address, as a chat link does. */
+export async function showChat(page: Page, chatId: string, chatType: number): Promise<void> {
+  await page.evaluate(
+    ([id, type]) => {
+      window.location.hash = `#/chat/message?chatId=${id}&chatType=${type}`;
+    },
+    [chatId, String(chatType)],
+  );
 }
