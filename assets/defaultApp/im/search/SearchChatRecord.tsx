@@ -227,13 +227,12 @@ export const SearchChatRecord = observer(function SearchChatRecord() {
 
   if (!visible) return null;
   const narrowed = !!(criteria.beginTime || criteria.endTime || criteria.senderList?.length);
-  const clearable = narrowed;
   const filter = (
     <div className={styles.filterPanel} data-testid="history-filter">
       <div className={styles.historyHead}>
         <span>筛选</span>
         <span>
-          {clearable ? (
+          {narrowed ? (
             <button type="button" className={styles.textButton} onClick={() => params && applyFilter({ ...params, beginTime: null, endTime: null, senderIds: null }, {})}>
               重置
             </button>

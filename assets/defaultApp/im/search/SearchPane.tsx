@@ -21,6 +21,7 @@ import styles from './search.module.css';
 import {
   activeSections,
   ContactKind,
+  countLabel,
   endsPaging,
   groupChatRecords,
   keptSections,
@@ -320,8 +321,7 @@ export const SearchPane = observer(function SearchPane({
       const found = await SearchService.searchMessages({ keyword: word, pageNo: 1, pageSize: ALL_TAB_MESSAGES }).catch(() => undefined);
       if (found && found.keyword === latest.current) {
         const records = found.list as FoundMessage[];
-        const n = records.length - 3;
-        const label = n <= 0 ? '' : n > 20 ? '(20+)' : `(${n})`;
+        const label = countLabel(records.length);
         messages = { list: records, footerTitle: label ? `查看更多聊天记录${label}` : undefined };
       }
     }

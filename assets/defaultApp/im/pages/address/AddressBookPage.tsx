@@ -27,11 +27,9 @@ export const AddressBookPage = observer(function AddressBookPage({ route }: Rout
   const [position, setPosition] = useState(-1);
 
   // Opening: the groups, then the top level with the path another screen handed in, if any.
-  const opened = useRef(false);
   useEffect(() => {
     void groups.queryMyGroupInfo();
     const path = org.currentIncomingList.length > 0 ? org.currentIncomingList : incomingPath(location.state);
-    opened.current = true;
     if (path) void org.queryOrganizationTop(String(path[path.length - 1]!.id ?? ''), path);
     else void org.queryOrganizationTop();
     return () => org.clearAllData();
