@@ -1,11 +1,11 @@
 // The IM gateway's conversation and group paths: the conversation list in both wire forms, mute,
 // pin and delete per user, and the group records and member lists the messaging page reads.
 import type { FixtureGroup } from '../../fixture.js';
-import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
+import type { DevApp, DevRequest, DevServiceModule } from '../../types.js';
 import { groupGoneStatus, readMarkOf, unreadCountOf } from './chatView.js';
 import { gatewayState, type StoredMessage } from './gateway.js';
 import { joinGroupPatch } from './pageServices.js';
-import { imHttpUser } from './users.js';
+import { imOk, imRefused, withImUser } from './users.js';
 import { bulkConversationsOf, conversationGroupFields } from './chatGroups.js';
 
 const IM = 'im';
@@ -25,13 +25,9 @@ function settingsOf(app: DevApp, userId: string): ConversationSettings {
   return settings;
 }
 
-const ok = (result: unknown): DevReply => ({
-  body: { status: true, result, statusCode: '200', message: 'success' },
-});
-const refused = (statusCode: string, message: string): DevReply => ({
-  body: { status: false, statusCode, message },
-});
-const TOKEN_INVALID = refused('10004', 'token invalid');
+const ok = imOk;
+const refused = imRefused;
+const withUser = withImUser;
 
 function settingKey(contactId: string, contactType: number): string {
   return `${contactType}:${contactId}`;
@@ -106,15 +102,6 @@ function teamMember(app: DevApp, userId: string) {
   return { user_id: userId, name: user?.name ?? '', avatar: user?.avatar ?? '', nickname: '', remark: '' };
 }
 
-function withUser(
-  app: DevApp,
-  handler: (req: DevRequest, userId: string) => DevReply,
-): (req: DevRequest) => DevReply {
-  return (req) => {
-    const userId = imHttpUser(app, req);
-    return userId ? handler(req, userId) : TOKEN_INVALID;
-  };
-}
 
 function body(req: DevRequest): Record<string, any> {
   const value = req.json<Record<string, any>>();
