@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import { notifyManager } from '../bridge/notify.js';
+import { EnvConfig } from '../constants/index.js';
 import { configureHttpDeployment, httpService } from '../http/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import {
@@ -27,7 +28,7 @@ describe('header hooks', () => {
   it('adds the shared headers on the build’s messaging web host, keeping the request’s own', async () => {
     initDefaultSession();
     const own = Object.keys(shared())[0];
-    const sent = await shell.platform.defaultSession.simulateRequest('https://imweb.kelora.test:47443/a', {
+    const sent = await shell.platform.defaultSession.simulateRequest(`${String(EnvConfig.IM_WEB_HOST)}/a`, {
       [own.toUpperCase()]: 'mine',
     });
     expect(sent.cancel).toBe(false);

@@ -395,8 +395,25 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     url: string,
     options: { headers?: Record<string, string>; timeoutMs?: number } = {},
   ): Promise<NetResponse> {
-    return this.holding(async () => netFetch(await this.context(), url, options));
+    const headers = await this.hookedHeaders(url, options.headers ?? {});
+    return this.holding(async () => netFetch(await this.context(), url, { ...options, headers }));
   }
+
+  /** The session's own requests pass its request-header hook, as its pages' requests do. */
+  private async hookedHeaders(url: string, headers: Record<string, string>): Promise<Record<string, string>> {
+    const hook = this.headerHook;
+    if (!hook || !matchesAny(hook.urls, url)) return headers;
+    const outcome = await hook.listener({
+      id: this.nextNetRequestId++,
+      url,
+      method: 'GET',
+      resourceType: 'other',
+      requestHeaders: { ...headers },
+    });
+    if (outcome?.cancel) throw new Error(`net::ERR_BLOCKED_BY_CLIENT ${url}`);
+    return outcome?.requestHeaders ?? headers;
+  }
+  private nextNetRequestId = 1;
 
   setDownloadPath(p: string): void {
     this.downloadPath = p;
