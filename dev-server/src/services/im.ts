@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DevApp, DevRequest, DevServiceModule } from '../types.js';
 import { deliverMessage, gatewayState, handleConnection, pushToUser, seedHistory } from './im/gateway.js';
-import { imHttpUser, imUserInfo } from './im/users.js';
+import { imHttpUser, imOk, imUserInfo } from './im/users.js';
 import { messageStatusReply } from './im/messageStatus.js';
 import { ssoUserOfRequest } from './sso.js';
 
@@ -36,9 +36,7 @@ function issueToken(app: DevApp, userId: string) {
   };
 }
 
-function ok(result: unknown) {
-  return { body: { status: true, result, statusCode: '200', message: 'success' } };
-}
+const ok = imOk;
 
 export const imService: DevServiceModule = {
   name: 'im',

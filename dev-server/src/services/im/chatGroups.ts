@@ -4,7 +4,7 @@
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { appEntries } from '../app-services.js';
 import { gatewayState, pushToUser, type StoredMessage } from './gateway.js';
-import { imHttpUser } from './users.js';
+import { imHttpUser, imOk, imRefused } from './users.js';
 
 const SERVICE = 'chatgroup';
 const RTC = 'rtc';
@@ -59,8 +59,8 @@ export interface BulkConversation {
   unread: number;
 }
 
-const ok = (result: unknown): DevReply => ({ body: { status: true, result, statusCode: '200', message: 'success' } });
-const refused = (statusCode: string, message: string): DevReply => ({ body: { status: false, statusCode, message } });
+const ok = imOk;
+const refused = imRefused;
 
 function body(req: DevRequest): Record<string, any> {
   const value = req.json<Record<string, any>>();

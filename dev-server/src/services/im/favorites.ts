@@ -2,7 +2,7 @@
 // message), page by type and tag, change tags, delete; tags add, rename, delete.
 // Test infrastructure, not a product server.
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imHttpUser } from './users.js';
+import { imHttpUser, imOk, imRefused } from './users.js';
 
 const NEW_IM = 'newim';
 
@@ -26,8 +26,8 @@ interface FavoriteState {
 }
 
 const initial = (): FavoriteState => ({ favorites: new Map(), tags: new Map(), nextTag: 1 });
-const ok = (result: unknown): DevReply => ({ body: { status: true, result, statusCode: '200', message: 'success' } });
-const refused = (statusCode: string, message: string): DevReply => ({ body: { status: false, statusCode, message } });
+const ok = imOk;
+const refused = imRefused;
 
 function body(req: DevRequest): Record<string, any> {
   const value = req.json<Record<string, any>>();

@@ -4,7 +4,7 @@
 // Test infrastructure, not a product server.
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { gatewayState, pushToUser } from './gateway.js';
-import { imHttpUser } from './users.js';
+import { imHttpUser, imOk, imRefused } from './users.js';
 
 const IM = 'im';
 const NEW_IM = 'newim';
@@ -75,12 +75,8 @@ const EMOJI_SET = [
   },
 ];
 
-const ok = (result: unknown): DevReply => ({
-  body: { status: true, result, statusCode: '200', message: 'success' },
-});
-const refused = (statusCode: string, message: string): DevReply => ({
-  body: { status: false, statusCode, message },
-});
+const ok = imOk;
+const refused = imRefused;
 const TOKEN_INVALID = refused('10004', 'token invalid');
 
 function body(req: DevRequest): Record<string, any> {

@@ -1,7 +1,7 @@
 // The user's quick replies and the fixed replies on the newer IM gateway: query, add, edit, delete
 // and reorder, per user. Test infrastructure, not a product server.
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imHttpUser } from './users.js';
+import { imHttpUser, imOk, imRefused } from './users.js';
 
 const NEW_IM = 'newim';
 const FIXED = Object.freeze([
@@ -21,8 +21,8 @@ interface State {
   nextId: number;
 }
 
-const ok = (result: unknown): DevReply => ({ body: { status: true, result, statusCode: '200', message: 'success' } });
-const refused = (statusCode: string, message: string): DevReply => ({ body: { status: false, statusCode, message } });
+const ok = imOk;
+const refused = imRefused;
 
 function body(req: DevRequest): Record<string, any> {
   const value = req.json<Record<string, any>>();

@@ -1,16 +1,12 @@
 // The user's switches on the newer IM gateway (the product-tips switch "enableKeLoraTips") and the
 // mobile-number privacy switch on the IM service. Test infrastructure, not a product server.
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imHttpUser } from './users.js';
+import { imHttpUser, imOk, imRefused } from './users.js';
 
 const KNOWN_SWITCHES = new Set(['enableKeLoraTips']);
 
-const ok = (result: unknown): DevReply => ({
-  body: { status: true, result, statusCode: '200', message: 'success' },
-});
-const refused = (statusCode: string, message: string): DevReply => ({
-  body: { status: false, statusCode, message },
-});
+const ok = imOk;
+const refused = imRefused;
 
 function body(req: DevRequest): Record<string, any> {
   const value = req.json<Record<string, any>>();
