@@ -87,6 +87,9 @@ describe('the composer', () => {
 
   it('mentions 王五 picked after "@" in a group as RichText with his id', async () => {
     await openChat('20001', 1);
+    // A group gets the group tool set: no mail tool, which single chats have.
+    await page.waitForSelector('[data-testid="chat-toolbar"] [data-tool="call"]');
+    expect(await page.locator('[data-testid="chat-toolbar"] [data-tool="mail"]').count()).toBe(0);
     await editor().click();
     await page.keyboard.type('@');
     await page.waitForSelector('[data-testid="at-member-popover"] [role="option"]');
@@ -241,5 +244,23 @@ describe('the composer', () => {
     });
     await until(() => card.locator('[data-testid="file-receipt"]').innerText(), (t) => t === '对方已查收', 'received');
     await shot('composer-file-received');
+  });
+
+  it('brings a draft back after a restart: "[草稿]" in the list and the text in the chat', async () => {
+    await openChat(LISI, 0);
+    await editor().click();
+    await page.keyboard.type('重启后还在');
+    await openChat('20001', 1);
+    const { userDataDir } = client;
+    await client.stop();
+    client = await startClient(stack, { userDataDir });
+    page = await signInThroughForm(client, stack);
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
+    const row = page.locator('.conversation-subtitle', { hasText: '[草稿]' });
+    await until(() => row.first().innerText(), (t) => t.includes('重启后还在'), 'draft in the reloaded list');
+    await shot('composer-draft-restart');
+    await openChat(LISI, 0);
+    await until(() => editor().innerText(), (t) => t.includes('重启后还在'), 'draft back in the chat');
   });
 });

@@ -228,6 +228,26 @@ describe('reloading from the server', () => {
     expect(deps.logs[0]).toMatch(/^chat list query:\d+, start:.+, end:.+$/);
   });
 
+  it('the first reload after a start keeps the drafts and reply targets stored in the table', async () => {
+    const store = storeWith([]);
+    deps.saveRow(row('u2', { draft: '重启前', draftTime: 50, replyMessage: '{"msgId":"1"}' }));
+    deps.saveRow(row('g1', { contacts_type: 1, richTextDraft: '[{"type":"text"}]' }));
+    server.on(
+      'POST',
+      LIST,
+      ok({
+        list: [
+          { conversationId: 'u2', chatType: 0, conversationName: '李四', sendTime: 5 },
+          { conversationId: 'g1', chatType: 1, conversationName: '项目群', sendTime: 6 },
+        ],
+      }),
+    );
+    await store.queryChatListData();
+    expect(store.getChatDAO('u2', 0)).toMatchObject({ draft: '重启前', draftTime: 50, replyMessage: '{"msgId":"1"}' });
+    expect(store.getChatDAO('g1', 1)?.richTextDraft).toBe('[{"type":"text"}]');
+    expect(deps.stored.get('u2_0')?.draft).toBe('重启前');
+  });
+
   it('falls back to the fetched rows when the stored list cannot be read', async () => {
     const store = storeWith([], { failRead: true });
     server.on('POST', LIST, ok({ list: [{ conversationId: 'u5', chatType: 0, conversationName: '王五' }] }));

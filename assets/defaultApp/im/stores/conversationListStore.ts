@@ -812,16 +812,7 @@ export class ChatStore extends GroupCacheStore {
       );
       if (row) row.unread_msg_count = 0;
     }
-    for (const local of this.chatList) {
-      if (!local.draft && !local.richTextDraft && !local.replyMessage) continue;
-      const fetched = rows.find(
-        (r) => r.contact_id === local.contact_id && toInt(r.contacts_type) === toInt(local.contacts_type),
-      );
-      if (!fetched) continue;
-      if (local.draft) fetched.draft = local.draft;
-      if (local.richTextDraft) fetched.richTextDraft = local.richTextDraft;
-      if (local.replyMessage) fetched.replyMessage = local.replyMessage;
-    }
+    await this.keepLocalDrafts(rows);
     let stored: ChatDAO[] | undefined;
     try {
       await this.deps.bulkSaveRows(rows);
@@ -833,6 +824,29 @@ export class ChatStore extends GroupCacheStore {
     else this.modifyChatList(rows);
     this.modifyChatListLoadStatus(LoadStatus.SUCCESS);
     this.logListQuery(start, end);
+  }
+
+  /**
+   * The fetched rows take over the drafts and reply targets of the rows held here. Before the
+   * stored list is shown (the first reload after a start), those live only in the table, which
+   * the fetched rows are about to replace: read them from there.
+   */
+  private async keepLocalDrafts(rows: ChatDAO[]): Promise<void> {
+    const locals: ChatDAO[] = [];
+    if (this.chatList.length <= 1) locals.push(...((await this.deps.readRows().catch(() => undefined)) ?? []));
+    locals.push(...this.chatList);
+    const fetched = new Map(rows.map((r) => [rowKey(r.contact_id, r.contacts_type), r]));
+    for (const local of locals) {
+      if (!local.draft && !local.richTextDraft && !local.replyMessage) continue;
+      const target = fetched.get(rowKey(local.contact_id, local.contacts_type));
+      if (!target || target.contact_id !== local.contact_id) continue;
+      if (local.draft) {
+        target.draft = local.draft;
+        if (local.draftTime) target.draftTime = local.draftTime;
+      }
+      if (local.richTextDraft) target.richTextDraft = local.richTextDraft;
+      if (local.replyMessage) target.replyMessage = local.replyMessage;
+    }
   }
 
   private logListQuery(start: number, end: number): void {

@@ -632,7 +632,7 @@ export const ConversationView = observer(function ConversationView() {
             defaultRichTextValue={String(row?.richTextDraft ?? '')}
             editorType={currentEditorKind()}
             isAllowEnterClear={false}
-            toolbarKeys={getChatToolbarKeys(chatType)}
+            toolbarKeys={getChatToolbarKeys(String(chatType))}
             moreToolOptions={[]}
             chatInfo={chatInfo}
             onEnter={(content: string | EditorItem[]) => void paths.handleComposerEnter(content)}
