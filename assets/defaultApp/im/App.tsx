@@ -28,6 +28,10 @@ import './search/register.js';
 // The composer fills the conversation view's composer slot.
 import './composer/index.js';
 import './fileCards/index.js';
+// The live and meeting module fills its routes, dialogs and link rules.
+import './live/register.js';
+// The message sound service answers the home frame's login and ring-tone hooks.
+import './sound/register.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';

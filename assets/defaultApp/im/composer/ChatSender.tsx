@@ -12,6 +12,7 @@ import type { ChatMessage } from '../model/message.js';
 import type { ChatSenderSlotProps, MoreToolOption } from '../messages/senderSlot.js';
 import { MessageDigest } from '../senders/messageDigest.js';
 import { seniorManagerPolicy } from '../services/seniorManagerPolicy.js';
+import { createAudioMeeting, startAudioCall } from '../services/meetingLauncher.js';
 import { socketHost } from '../socket/host.js';
 import { getLoginUserId } from '../socket/session.js';
 import { msgSenderStorage } from '../storage/namespacedStorage.js';
@@ -374,6 +375,7 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
         })
       }
       onFullEditor={openFullEditor}
+      onCall={() => (Number(chatType) === QARNChatType.Group ? createAudioMeeting({ groupId: chatId }) : startAudioCall(chatId))}
       navigate={(path) => navigate(path)}
     />
   );

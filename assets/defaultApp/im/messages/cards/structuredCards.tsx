@@ -9,6 +9,7 @@ import { AvatarImage } from '../../components/avatar/Avatar.js';
 import { MessageType, type ChatMessage } from '../../model/message.js';
 import { MessageDigest } from '../../senders/messageDigest.js';
 import { LinkRouter } from '../../services/linkRouter.js';
+import { startAudioCall } from '../../services/meetingLauncher.js';
 import { sameId } from '../../socket/protocol.js';
 import { getLoginUserId } from '../../socket/session.js';
 import { modalStore } from '../../stores/modalStore.js';
@@ -255,7 +256,7 @@ export function CallRecordCard({ message }: MessageCardProps) {
     if (!isDesktopClient) return void toast.warning('请到手机端或者PC端使用语音电话功能');
     if (Number(c.voiceType) === 1) return void toast.warning('请到手机端使用普通电话功能');
     const other = mine ? (c.receiveId ?? c.receiverId) : c.senderId;
-    void callNative('KeloraLive.checkAvailable', { inviteUserId: Number(other), rtcLaunchType: 'create' }).catch(() => undefined);
+    startAudioCall(other);
   };
   return (
     <div data-card="meeting" onClick={click} style={{ cursor: 'pointer', display: 'flex', gap: 6, alignItems: 'center' }}>

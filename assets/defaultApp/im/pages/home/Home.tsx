@@ -29,6 +29,7 @@ import { errorAddress } from '../error/errorRoute.js';
 import { useOpenUserConversation, useTodoCount } from '../../messages/chatWindowHooks.js';
 import { useNewMessageNotification } from '../../messages/newMessageNotification.js';
 import { useChatListRetry } from '../chat/chatListHooks.js';
+import { useLiveGuard } from '../../live/useLiveGuard.js';
 import { isIgnoredPageError, pageErrorText } from './pageErrors.js';
 import styles from './Home.module.css';
 
@@ -117,8 +118,11 @@ function useReceivedMessageNotices(): void {
       }
       if (push.updateNotice) noticeStore.updateNotice();
       if (push.notice) {
+        const notice = push.notice;
         const sound = push.soundFor ? noticeHooks.messageVoice?.(push.soundFor) : undefined;
-        nativeShowAppNotice({ ...push.notice, audio: sound || push.notice.audio });
+        void Promise.resolve(sound)
+          .catch(() => undefined)
+          .then((audio) => nativeShowAppNotice({ ...notice, audio: audio || notice.audio }));
       }
     });
     noticeStore.updateNotice();
@@ -179,6 +183,7 @@ export const Home = observer(function Home({ route }: RouteScreenProps) {
   useOpenUserConversation();
   usePingNotices();
   useChatListRetry();
+  useLiveGuard();
 
   useEffect(() => {
     connectOnce(() => {

@@ -1,0 +1,59 @@
+// The live module fills its places in the page: the link resolver's live rules, the live dialogs in
+// the popup host, the live and meeting routes, and the methods the shell calls into the page.
+import { lazy } from 'react';
+import { pageHandlers } from '../app/pageMethods.js';
+import { fillPopupSlot } from '../components/popup/popupSlots.js';
+import { configureLinkResolver } from '../env/linkResolver.js';
+import { eventBus } from '../events/eventBus.js';
+import { IM_ROUTES } from '../routes.js';
+import { fillRouteSlot, lazyScreen } from '../routing.js';
+import {
+  createAudioMeeting,
+  hideLiveModal,
+  LIVE_APP_STATUS_EVENT,
+  LiveSocketCmd,
+  resolveLiveAppletRoute,
+  resolveLiveUrl,
+  showLiveModal,
+} from './liveLauncher.js';
+
+configureLinkResolver({ resolveLiveAppletRoute, resolveLiveUrl: (url) => resolveLiveUrl(url) ?? undefined });
+
+const LiveModal = lazy(() => import('./LiveModal.js').then((m) => ({ default: m.LiveModal })));
+fillPopupSlot('modal', 'live', LiveModal);
+
+fillRouteSlot('/chat/rtcHome', lazyScreen(() => import('./LivePages.js').then((m) => ({ default: m.MeetingChatPage }))), IM_ROUTES);
+fillRouteSlot('/live', lazyScreen(() => import('./LivePages.js').then((m) => ({ default: m.LivePage }))), IM_ROUTES);
+
+type Handler = (call: { params?: unknown; context: { sendResult(data?: unknown, error?: unknown): void } }) => void;
+const record = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
+
+export const liveHandlers: Record<string, Handler> = {
+  'KeloraLive.showLaunch': ({ params, context }) => {
+    const { title, message } = record(params);
+    showLiveModal({ content: 'launch', data: { title, message } });
+    context.sendResult({});
+  },
+  'KeloraLive.hideLaunch': ({ context }) => {
+    hideLiveModal({ content: 'launch' });
+    context.sendResult({});
+  },
+  'KeloraLive.events.liveStart': ({ params, context }) => {
+    eventBus.emit(LIVE_APP_STATUS_EVENT, { ...record(params), cmdCode: LiveSocketCmd.start });
+    context.sendResult({});
+  },
+  'KeloraLive.events.liveEnd': ({ params, context }) => {
+    eventBus.emit(LIVE_APP_STATUS_EVENT, { ...record(params), cmdCode: LiveSocketCmd.end });
+    showLiveModal({ content: 'end', data: record(params) });
+    context.sendResult({});
+  },
+  'KeloraOpenAPI.createMeeting': ({ params, context }) => {
+    const { name, userIds } = record(params);
+    if (Array.isArray(userIds) && userIds.length > 0)
+      createAudioMeeting({ title: typeof name === 'string' ? name.trim() : undefined, userIds, enterImmediately: true });
+    context.sendResult({});
+  },
+};
+
+// Registered with the page's other methods when the page starts.
+Object.assign(pageHandlers, liveHandlers);

@@ -1,0 +1,9 @@
+// The home frame reads the sound configuration after each login and asks it for the ring tone of
+// work notifications.
+import { setNoticeHooks } from '../pages/home/noticeHooks.js';
+import { MessageSoundService } from './messageSoundService.js';
+
+setNoticeHooks({
+  onLogin: () => MessageSoundService.getInstance().init(),
+  messageVoice: (message) => MessageSoundService.getInstance().getMessageVoice(message),
+});
