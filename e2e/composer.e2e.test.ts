@@ -246,6 +246,21 @@ describe('the composer', () => {
     await shot('composer-file-received');
   });
 
+  it('sends from the full rich-text editor and closes it; its draft is kept while open', async () => {
+    await openChat(LISI, 0);
+    await page.locator('[data-testid="chat-toolbar"] [data-tool="fullEditor"]').click();
+    const drawer = page.locator('[data-testid="full-editor"]');
+    await drawer.waitFor();
+    await drawer.locator('[contenteditable="true"]').first().click();
+    await page.keyboard.type('图文混排的话');
+    await shot('composer-full-editor');
+    const before = (await sends()).length;
+    await page.keyboard.press('Enter');
+    const list = await until(sends, (l) => l.length === before + 1, 'full editor send');
+    expect(String(list.at(-1)!.requestObject.content)).toContain('图文混排的话');
+    await until(() => drawer.count(), (n) => n === 0, 'the drawer closed');
+  });
+
   it('brings a draft back after a restart: "[草稿]" in the list and the text in the chat', async () => {
     await openChat(LISI, 0);
     await editor().click();

@@ -4,6 +4,7 @@ import { fillChatSenderSlot, setEditorKindSource, setFileSendPreparer } from '..
 import { editorKindOf } from '../editor/editorSupport.js';
 import { REMOTE_CONFIG_APP_KEYS, remoteConfigStore } from '../stores/remoteConfigStore.js';
 import { ComposerSlot } from './ComposerSlot.js';
+import { installFullEditors } from './FullRichTextEditor.js';
 import { prepareWithDialog } from './fileIntake.js';
 
 /** The remote setting "editorType" of "qarnapplet-config"; "wang" when absent. */
@@ -15,3 +16,4 @@ export function getEditorKind(): number {
 setEditorKindSource(getEditorKind);
 setFileSendPreparer(prepareWithDialog);
 fillChatSenderSlot(ComposerSlot);
+installFullEditors();
