@@ -1,116 +1,105 @@
-// Softphone: the softphone window and the softphone add-on. The add-on is not on this machine;
-// `calyx` stands in for its manager: one call at a time, volumes, records of every request, and
-// callbacks that tests raise as the add-on would.
+// Softphone window glue: opens and drives the window "calyx", turns the softphone manager's reports
+// into "RuzuvEzoz:fromCallback" for the pages, and serves the softphone operations of the bridge.
 import { post } from '../bridge/notify.js';
+import { record } from './calls.js';
 import { calyxUrl } from '../windows/page-urls.js';
 import { WindowPosition, windowManager } from '../windows/window-manager.js';
 import { WindowsName } from '../windows/window-name.js';
-import { record } from './calls.js';
+import type { SoftphoneCallIn, SoftphoneCallParams } from './softphone/def.js';
+import { CalyxMeManager, type ReportName } from './softphone/manager.js';
 
 export const CALYX_WINDOW = 'calyx';
 export const FROM_CALLBACK = 'RuzuvEzoz:fromCallback';
 
-export interface CallRecord {
-  callStatus?: unknown;
-  [field: string]: unknown;
+export type CalyxStartData = SoftphoneCallParams | SoftphoneCallIn;
+
+const manager = () => CalyxMeManager.getInstance();
+
+const POSTED: ReportName[] = [
+  'callSuccess',
+  'callFail',
+  'sendDtmfSuccess',
+  'sendDtmfFail',
+  'hangupSuccess',
+  'hangupFail',
+  'acceptSuccess',
+  'acceptFail',
+  'notifyPeerAccept',
+  'notifyCallRelease',
+  'notifyCallStateChanged',
+];
+
+function poster(type: ReportName) {
+  return (data?: unknown) =>
+    post({
+      name: FROM_CALLBACK,
+      params: { type, ...(data && typeof data === 'object' ? data : {}) },
+      disableRemove: true,
+    });
 }
 
-class CalyxStandIn {
-  initialised = false;
-  loggedIn = false;
-  /** The call in progress, from the open of its window until its hang-up. */
-  call: CallRecord | undefined;
-  micVolume = 80;
-  speakerVolume = 80;
-
-  /** A new call is refused while one is in progress. */
-  acceptsNewCall(): boolean {
-    return this.call === undefined;
-  }
-  reset(): void {
-    this.initialised = false;
-    this.loggedIn = false;
-    this.call = undefined;
-    this.micVolume = 80;
-    this.speakerVolume = 80;
-  }
+/** Hands the glue's report handlers to the (current) manager; runs when this module loads. */
+export function registerCalyxReports(target: CalyxMeManager = manager()): void {
+  for (const name of POSTED) target.setCallback(name, poster(name));
+  target.setCallback('notifyCallIn', (data) => openCalyxWindow(data as CalyxStartData));
+  target.setCallback('notifyCallRequest', (data) => openCalyxWindow(data as CalyxStartData));
+  target.setCallback('callOutApplayError', poster('callOutApplayError'));
 }
+registerCalyxReports();
 
-export const calyx = new CalyxStandIn();
-
-/** What the add-on's callbacks report, as the softphone page hears it. */
-export function emitCalyxCallback(type: string, fields: Record<string, unknown> = {}): void {
-  post({ name: FROM_CALLBACK, params: { ...fields, type }, disableRemove: true });
-}
-
-export function calyxInit(): void {
+// Sign-in and quit record their softphone steps, so diagnostics show what a sequence did.
+export function calyxInit(): Promise<void> {
   record('calyx', 'calyxInit');
-  calyx.initialised = true;
+  return manager().init();
 }
-
-export async function calyxLogout(): Promise<void> {
+export const calyxLogin = (): void => manager().login();
+export function calyxLogout(): void {
   record('calyx', 'calyxLogout');
-  if (!calyx.loggedIn) return;
-  calyx.loggedIn = false;
-  calyx.initialised = false;
+  manager().logout();
 }
+export const calyxHangup = (): void => manager().hangup();
+export const calyxAccept = (): void => manager().accept();
+export const calyxSendDtmf = (key: unknown): void => manager().sendDtmf(key);
+export const calyxGetMicVolume = (): number | undefined => manager().getMicVolume();
+export const calyxGetSpeakerVolume = (): number | undefined => manager().getSpeakerVolume();
+export const calyxSetMicVolume = (volume: number): void => manager().setMicVolume(volume);
+export const calyxSetSpeakerVolume = (volume: number): void => manager().setSpeakerVolume(volume);
 
-export function openCalyxWindow(callRecord: CallRecord): void {
+export function openCalyxWindow(data: CalyxStartData | undefined): void {
+  if (!manager().getCanNext()) return;
   const existing = windowManager.getWindow(CALYX_WINDOW);
-  if (!calyx.acceptsNewCall()) {
-    record('calyx', 'refused', callRecord.callStatus);
-    return;
-  }
   if (existing) {
     existing.show();
     return;
   }
-  const incoming = callRecord.callStatus === 'callIn';
-  const mainFocused = windowManager.getWindow(WindowsName.Main)?.isFocused === true;
-  calyx.call = callRecord;
+  const main = windowManager.getWindow(WindowsName.Main);
+  if (!main) return;
+  const start: CalyxStartData = data && typeof data === 'object' ? data : {};
+  const incoming = start.callStatus === 'callIn';
+  const mainFocused = main.isFocused;
   const win = windowManager.ensureWindow(CALYX_WINDOW, {
     name: CALYX_WINDOW,
     url: calyxUrl(),
-    data: callRecord,
+    data: start,
+    // Beside a messaging window in use it opens centred; otherwise at the corner, on top.
     position: mainFocused ? WindowPosition.Center : WindowPosition.BottomRight,
+    enableZoom: false,
     options: {
       title: 'Kelora软电话',
       width: 370,
       height: incoming ? 396 : 426,
       resizable: false,
       alwaysOnTop: !mainFocused,
+      trafficLightPosition: { x: -100, y: -100 },
     },
   });
-  // The window going ends the call it was opened for.
-  win?.on('window-closed', () => {
-    if (calyx.call === callRecord) calyx.call = undefined;
-  });
-  if (!incoming) win?.once('window-ready-to-show', () => record('calyx', 'callOut', callRecord));
+  if (!mainFocused) win?.setAlwaysOnTop(true);
+  if (!incoming) win?.once('window-ready-to-show', () => void manager().callOut(start as SoftphoneCallParams));
 }
 
 const calyxWindow = () => windowManager.getWindow(CALYX_WINDOW);
 export const closeCalyxWindow = () => calyxWindow()?.close();
-export const setSizeCalyxWindow = (width: number, height: number) =>
-  calyxWindow()?.setSize({ width, height });
+export const setSizeCalyxWindow = (width: number, height: number) => calyxWindow()?.setSize({ width, height });
 export const setResizableCalyxWindow = (value: boolean) => calyxWindow()?.setResizable(value);
 export const setPositionCalyxWindow = (position: WindowPosition) => calyxWindow()?.setPosition(position);
 export const setAlwaysOnTopCalyxWindow = (value: boolean) => calyxWindow()?.setAlwaysOnTop(value);
-
-export function calyxHangup(): void {
-  record('calyx', 'calyxHangup');
-  calyx.call = undefined;
-}
-export function calyxAccept(): void {
-  record('calyx', 'calyxAccept');
-}
-export function calyxSendDtmf(key: unknown): void {
-  record('calyx', 'calyxSendDtmf', key);
-}
-export function calyxSetMicVolume(volume: number): void {
-  calyx.micVolume = volume;
-}
-export function calyxSetSpeakerVolume(volume: number): void {
-  calyx.speakerVolume = volume;
-}
-export const calyxGetMicVolume = () => calyx.micVolume;
-export const calyxGetSpeakerVolume = () => calyx.speakerVolume;

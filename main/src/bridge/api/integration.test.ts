@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
 import { callsOf } from '../../integrations/calls.js';
-import { calyx, emitCalyxCallback } from '../../integrations/calyx.js';
 import { ControlText, FROM_SDK, remoteDesktop, resetControlForTests } from '../../integrations/control.js';
 import { liveCompanion } from '../../integrations/live/testing/fake-companion.js';
 import { QSecurity } from '../../integrations/security.js';
@@ -20,7 +19,6 @@ beforeEach(() => {
   runtimeStore.setItem('setting', { ...defaultSetting });
   resetControlForTests();
   resetSoftphoneApiForTests();
-  calyx.reset();
   liveCompanion.reset();
   QSecurity.resetForTests();
   notifyManager.events.clear();
@@ -196,49 +194,6 @@ describe('softphone', () => {
     call('RuzuvEzoz.hangup', { callStatus: 1, sn: 'a' });
     call('RuzuvEzoz.hangup', { callStatus: 2, sn: 'b' });
     expect(made.answers).toEqual([[{ actionType: 1, callStatus: 1, sn: 'a' }, null]]);
-  });
-
-  it('opens "calyx" for a call, sized by its kind, and refuses a new call while one is in progress', () => {
-    call('RuzuvEzoz.cloudCall', { callStatus: 'callIn' });
-    const win = windowManager.getWindow('calyx')!;
-    expect((win.window as MemoryWindow).options).toMatchObject({
-      title: 'Kelora软电话',
-      width: 370,
-      height: 396,
-    });
-    call('RuzuvEzoz.cloudCall', { callStatus: 'callOut' });
-    expect(callsOf('calyx', 'refused')).toHaveLength(1);
-    expect(win.data).toEqual({ callStatus: 'callIn' });
-  });
-
-  it('closing the softphone window ends its call, so the next call is not refused', () => {
-    call('RuzuvEzoz.cloudCall', { callStatus: 'callIn' });
-    windowManager.getWindow('calyx')!.close();
-    call('RuzuvEzoz.cloudCall', { callStatus: 'callOut' });
-    expect(callsOf('calyx', 'refused')).toEqual([]);
-    expect(windowManager.getWindow('calyx')!.data).toEqual({ callStatus: 'callOut' });
-  });
-
-  it('places an outgoing call once its window is ready to show', () => {
-    call('RuzuvEzoz.cloudCall', { callStatus: 'callOut', phone: '10086' });
-    expect(callsOf('calyx', 'callOut')).toEqual([]);
-    (windowManager.getWindow('calyx')!.window as MemoryWindow).pageLoaded();
-    expect(callsOf('calyx', 'callOut')).toHaveLength(1);
-  });
-
-  it('volumes: set, read back, and ignore what is not a number', () => {
-    call('RuzuvEzoz.setMicVolume', 35);
-    call('RuzuvEzoz.setSpeakerVolume', 'loud');
-    expect(call('RuzuvEzoz.getMicVolume').answers).toEqual([[35, null]]);
-    expect(call('RuzuvEzoz.getSpeakerVolume').answers).toEqual([[80, null]]);
-  });
-
-  it('the add-on callbacks reach the softphone page', () => {
-    call('RuzuvEzoz.cloudCall', { callStatus: 'callIn' });
-    const contents = windowManager.getWindow('calyx')!.webContents as MemoryWebContents;
-    const heard = subscribe(contents, 'RuzuvEzoz:fromCallback');
-    emitCalyxCallback('onCallConnected', { sn: 's1' });
-    expect(heard()).toEqual([{ type: 'onCallConnected', sn: 's1' }]);
   });
 });
 

@@ -4,9 +4,9 @@ import { expect } from 'vitest';
 import testDeployment from '../../../../../config/deployment.test.json' with { type: 'json' };
 import { initConstants } from '../../../constants/index.js';
 import { callsOf } from '../../../integrations/calls.js';
-import { calyx } from '../../../integrations/calyx.js';
 import { liveCompanion } from '../../../integrations/live/testing/fake-companion.js';
 import { QSecurity } from '../../../integrations/security.js';
+import { agentWithFakeAddon, type FakeCalyxAddon } from '../../../integrations/softphone/testing/fake-addon.js';
 import { kravLogRecords, kravPageLogRecords, kravTrackRecords } from '../../../krav/index.js';
 import { runtimeStore } from '../../../store/runtime-store.js';
 import type { FakeSeam, FakeWebContents } from '../../testing/fake-seam.js';
@@ -34,6 +34,12 @@ const noWindows = (seam: FakeSeam) => {
   seam.windows.length = 0;
 };
 const agentUp = () => QSecurity.init();
+let softphone: FakeCalyxAddon;
+const softphoneUp = () => void (softphone = agentWithFakeAddon());
+const addonDid = (operation: string, ...args: unknown[]) => (caller: FakeWebContents) => {
+  expect(softphone.callsOf(operation)).toEqual([args]);
+  done(caller);
+};
 const testConstants = () =>
   initConstants(testDeployment, {
     userDataDir: '/tmp/kelora-cases',
@@ -117,28 +123,20 @@ export const INTEGRATION_CASES: Record<string, DomainCase> = {
   },
   'QControl.destroySession': { params: null, ran: recorded('control', 'destroySessionSdk') },
   'QControl.getIsControl': { params: null, ran: (c) => answered(c, false) },
-  'RuzuvEzoz.cloudCall': {
-    params: { callStatus: 'callOut' },
-    // A call in progress refuses the new one before any window is made.
-    before: () => (calyx.call = { callStatus: 'callIn' }),
-    // Its answer waits for the hang-up.
-    ran: (c) => {
-      expect(callsOf('calyx', 'refused')).toHaveLength(1);
-      silent(c);
-    },
-  },
+  // No agent is signed in: no window opens and the answer waits for a hang-up.
+  'RuzuvEzoz.cloudCall': { params: { calledNum: '10086' }, ran: silent },
   'RuzuvEzoz.closeWinodw': { params: null, ran: done },
   'RuzuvEzoz.setSize': { params: { width: 370, height: 526 }, ran: done },
   'RuzuvEzoz.setResizable': { params: false, ran: done },
   'RuzuvEzoz.setPosition': { params: 'center', ran: done },
   'RuzuvEzoz.setAlwaysOnTop': { params: false, ran: done },
-  'RuzuvEzoz.hangup': { params: { callStatus: 2, sn: 's' }, ran: recorded('calyx', 'calyxHangup') },
-  'RuzuvEzoz.accept': { params: null, ran: recorded('calyx', 'calyxAccept') },
-  'RuzuvEzoz.sendDtmf': { params: '1', ran: recorded('calyx', 'calyxSendDtmf') },
-  'RuzuvEzoz.getMicVolume': { params: null, before: () => calyx.reset(), ran: (c) => answered(c, 80) },
-  'RuzuvEzoz.setMicVolume': { params: 30, ran: () => expect(calyx.micVolume).toBe(30) },
-  'RuzuvEzoz.getSpeakerVolume': { params: null, before: () => calyx.reset(), ran: (c) => answered(c, 80) },
-  'RuzuvEzoz.setSpeakerVolume': { params: 40, ran: () => expect(calyx.speakerVolume).toBe(40) },
+  'RuzuvEzoz.hangup': { params: { callStatus: 2, sn: 's' }, before: softphoneUp, ran: addonDid('hangup') },
+  'RuzuvEzoz.accept': { params: null, before: softphoneUp, ran: addonDid('accept') },
+  'RuzuvEzoz.sendDtmf': { params: '1', before: softphoneUp, ran: addonDid('sendDtmf', '1') },
+  'RuzuvEzoz.getMicVolume': { params: null, before: softphoneUp, ran: (c) => answered(c, 255) },
+  'RuzuvEzoz.setMicVolume': { params: 30, before: softphoneUp, ran: () => expect(softphone.mic).toBe(30) },
+  'RuzuvEzoz.getSpeakerVolume': { params: null, before: softphoneUp, ran: (c) => answered(c, 255) },
+  'RuzuvEzoz.setSpeakerVolume': { params: 40, before: softphoneUp, ran: () => expect(softphone.speaker).toBe(40) },
   'KeloraLive.checkAvailable': {
     params: { module: 'CHECK_IDLE_DUMMY_MODULE' },
     before: () => liveCompanion.setState('prepared'),
