@@ -5,6 +5,7 @@ import { admissionService } from './admission.js';
 import { admissionPortalService } from './admission-portal.js';
 import { appServices } from './app-services.js';
 import { appletHost } from './applets.js';
+import { callCentreService } from './call-centre.js';
 import { cloudDiskService } from './cloudDisk.js';
 import { files } from './files.js';
 import { gatewayService } from './gateway.js';
@@ -55,4 +56,5 @@ export const defaultModules: DevServiceModule[] = [
   imChatGroupService,
   previewService,
   hostedPages,
+  callCentreService,
 ];

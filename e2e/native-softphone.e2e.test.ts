@@ -1,0 +1,72 @@
+// The softphone through the whole client: a signed-in call-centre agent's add-on (stand-in) is signed
+// in after sign-in; an incoming call it raises opens the softphone window with the caller's region
+// from the call-centre gateway, and rejecting it hangs the add-on up and closes the window.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
+import { installSoftphone, type InstalledSoftphone } from '../main/src/integrations/softphone/testing/install-addon.js';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { screenshotTo, signInThroughForm } from './helpers/sign-in.js';
+import { untilValue as until } from './helpers/until.js';
+
+let stack: Stack;
+let client: Client;
+let softphone: InstalledSoftphone;
+let addons: string;
+
+const journalOf = (t: string) => softphone.journal().filter((e) => e.t === t);
+
+beforeAll(async () => {
+  stack = await startStack();
+  addons = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-e2e-softphone-'));
+  softphone = installSoftphone(addons);
+  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
+  fs.writeFileSync(stack.deploymentFile, JSON.stringify({ ...deployment, nativeAddonFolder: addons }));
+  await new DevControl(stack.server.controlPort).call('POST', '/__control/calyx/agents', {
+    zhangsan: { agentCode: 'A1001', siteCode: 'HZ01', sipPhone: '80001001' },
+  });
+  client = await startClient(stack);
+  const main = await signInThroughForm(client, stack);
+  await main.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
+}, 180_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+  fs.rmSync(addons, { recursive: true, force: true });
+});
+
+describe('softphone', () => {
+  it('signs the agent into the add-on after sign-in', async () => {
+    const login = await until(() => journalOf('login')[0], Boolean, 'the add-on signed in', 20_000);
+    expect(login).toMatchObject({ userCode: 'zhangsan', agent: { agent_code: 'A1001', site_code: 'HZ01' } });
+  });
+
+  it('an incoming call opens "calyx" with the region, and rejecting it reaches the add-on', async () => {
+    softphone.raise('notifyCallIn', [0], { peerNum: '057188880000' });
+    const page: Page = await client.findPage((p) => p.url().includes('/calyx/'), 'softphone window', 30_000);
+    await page.waitForSelector('text=云呼网络电话 来电振铃中...');
+    expect(await page.textContent('[data-testid="softphone-number"]')).toBe('057188880000');
+    await until(() => page.textContent('[data-testid="softphone-region"]'), (t) => t === '浙江杭州', 'the region', 10_000);
+    await screenshotTo(page, 'softphone-call-in');
+    await page.keyboard.press('Tab');
+    await page.click('text=拒 绝');
+    await until(() => journalOf('hangup').length, (n) => n === 1, 'the add-on hung up', 10_000);
+    await until(() => page.isClosed(), Boolean, 'the window closed', 10_000);
+  });
+
+  it('an accepted call talks with a running duration and hangs up from the call view', async () => {
+    softphone.raise('notifyCallIn', [0], { peerNum: '01066668888' });
+    const page: Page = await client.findPage((p) => p.url().includes('/calyx/') && !p.isClosed(), 'softphone window', 30_000);
+    await page.click('text=接 听');
+    await until(() => page.textContent('[data-testid="softphone-status"]').catch(() => ''), (t) => /^00:00:0\d$/.test(t ?? ''), 'talking', 10_000);
+    expect(await page.textContent('[data-testid="softphone-region"]')).toBe('北京');
+    await screenshotTo(page, 'softphone-talking');
+    await page.click('text=挂 断');
+    await until(() => journalOf('hangup').length, (n) => n === 2, 'the add-on hung up', 10_000);
+    await until(() => page.textContent('[data-testid="softphone-status"]').catch(() => ''), (t) => t === '对方已挂断', 'the end', 10_000);
+  });
+});
