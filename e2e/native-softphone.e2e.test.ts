@@ -41,7 +41,7 @@ afterAll(async () => {
 
 describe('softphone', () => {
   it('signs the agent into the add-on after sign-in', async () => {
-    const login = await until(() => journalOf('login')[0], Boolean, 'the add-on signed in', 20_000);
+    const login = await until(async () => journalOf('login')[0], Boolean, 'the add-on signed in', 20_000);
     expect(login).toMatchObject({ userCode: 'zhangsan', agent: { agent_code: 'A1001', site_code: 'HZ01' } });
   });
 
@@ -54,8 +54,8 @@ describe('softphone', () => {
     await screenshotTo(page, 'softphone-call-in');
     await page.keyboard.press('Tab');
     await page.click('text=拒 绝');
-    await until(() => journalOf('hangup').length, (n) => n === 1, 'the add-on hung up', 10_000);
-    await until(() => page.isClosed(), Boolean, 'the window closed', 10_000);
+    await until(async () => journalOf('hangup').length, (n) => n === 1, 'the add-on hung up', 10_000);
+    await until(async () => page.isClosed(), Boolean, 'the window closed', 10_000);
   });
 
   it('an accepted call talks with a running duration and hangs up from the call view', async () => {
@@ -66,7 +66,7 @@ describe('softphone', () => {
     expect(await page.textContent('[data-testid="softphone-region"]')).toBe('北京');
     await screenshotTo(page, 'softphone-talking');
     await page.click('text=挂 断');
-    await until(() => journalOf('hangup').length, (n) => n === 2, 'the add-on hung up', 10_000);
+    await until(async () => journalOf('hangup').length, (n) => n === 2, 'the add-on hung up', 10_000);
     await until(() => page.textContent('[data-testid="softphone-status"]').catch(() => ''), (t) => t === '对方已挂断', 'the end', 10_000);
   });
 });

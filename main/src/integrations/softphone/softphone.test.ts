@@ -8,7 +8,7 @@ import type { MemoryWebContents, MemoryWindow } from '../../platform/memory/inde
 import { runtimeStore } from '../../store/runtime-store.js';
 import { windowManager } from '../../windows/window-manager.js';
 import { WindowsName } from '../../windows/window-name.js';
-import { openCalyxWindow, registerCalyxReports } from '../calyx.js';
+import { openCalyxWindow, registerCalyxReports, type CalyxStartData } from '../calyx.js';
 import { NetWorkAuthSTATE } from '../network-auth.js';
 import { setGatewayPost } from './api.js';
 import { CalyxMeManager, type ReportName } from './manager.js';
@@ -247,7 +247,7 @@ describe('softphone window glue', () => {
   ])('%s', (_case, focused, data, height, onTop) => {
     if (focused) main!.window!.focus();
     else main!.window!.blur();
-    openCalyxWindow(data);
+    openCalyxWindow(data as CalyxStartData);
     expect(options()).toMatchObject({ title: 'Kelora软电话', width: 370, height, resizable: false });
     expect(calyxWindow()!.window!.isAlwaysOnTop()).toBe(onTop);
     expect(calyxWindow()!.data).toEqual(data);
