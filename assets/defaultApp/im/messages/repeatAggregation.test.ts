@@ -71,4 +71,15 @@ describe('repeat aggregation', () => {
     expect(log.mock.calls[0][0]).not.toContain('+1');
     expect(memo.apply(1, single)).toBe(out);
   });
+
+  it('shows a changed record of a row of its own and keeps the other rows', () => {
+    const memo = new RepeatAggregation(() => undefined, () => NOW);
+    const list = [text('a', 'one', NOW - 3000), text('b', 'two', NOW - 2000), text('c', '+1', NOW - 1000), text('d', '+1', NOW - 500), text('e', '+1', NOW - 100)];
+    const out = memo.apply(1, list);
+    const edited = { ...list[0], content: 'one, edited' };
+    const again = memo.apply(1, [edited, ...list.slice(1)]);
+    expect(again[0]).toBe(edited);
+    expect(again.slice(1)).toEqual(out.slice(1));
+    expect(again[1]).toBe(out[1]);
+  });
 });

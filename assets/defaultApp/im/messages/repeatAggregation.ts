@@ -138,7 +138,12 @@ export class RepeatAggregation {
     let changed = false;
     const next = this.result.map((r, index) => {
       const m = messages[index];
-      if (!m || m.msgId !== r.msgId) return r;
+      if (!m || m.msgId !== r.msgId || m === r) return r;
+      // A row standing for one record is that record, which a change replaces.
+      if (m.aggregateData === r.aggregateData) {
+        changed = true;
+        return m;
+      }
       if (m.modify === r.modify && m.modifyDetail === r.modifyDetail && m.status === r.status) return r;
       changed = true;
       return { ...r, modify: m.modify, modifyDetail: m.modifyDetail, status: m.status };

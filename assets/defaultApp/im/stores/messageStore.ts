@@ -1,7 +1,12 @@
 // The loaded messages of every conversation the page has touched, with paging state, the chat
 // header copy, group read positions and group nicknames. Operations on single messages (send
 // states, replies, recall, delete, modifications) are in `modifications.ts`.
-import { action, makeObservable, observable, runInAction, toJS } from 'mobx';
+//
+// A chat's message list is held by reference and its records are plain objects: thousands of
+// messages as observables cost more memory and time than the screens gain. The list is never
+// changed in place; every change publishes a new array, and a changed message is published as a
+// new record (`changeMessage`, `republish`), so screens redraw exactly the rows that changed.
+import { action, makeObservable, observable, observableRef, runInAction, toJS } from 'mobx';
 import { QARNChatType } from '../constants/chat.js';
 import { ReadStatus, type ChatMessage } from '../model/message.js';
 import { mergeMessageList } from '../senders/messageForwarding.js';
@@ -156,20 +161,65 @@ export class MessageStore {
   entry(key: string): ChatEntry {
     let entry = this.messageDataMapping.get(key);
     if (!entry) {
-      this.messageDataMapping.set(key, {});
-      entry = this.messageDataMapping.get(key)!;
+      entry = observable<ChatEntry>(
+        { messageList: undefined, currentMessage: undefined },
+        { messageList: observableRef, currentMessage: observableRef },
+      );
+      this.messageDataMapping.set(key, entry);
     }
     return entry;
   }
 
-  /**
-   * The entry's list, created when missing. An observable entry stores a copy of what is assigned,
-   * so the list is read back rather than kept from the assignment.
-   */
+  /** The entry's list, created when missing. Read only: changes go through `modifyMessageList`. */
   listOf(key: string): ChatMessage[] {
     const entry = this.entry(key);
     if (!entry.messageList) entry.messageList = [];
     return entry.messageList;
+  }
+
+  /** Adds a message at the end of a chat's list. */
+  appendMessage(key: string, message: ChatMessage): void {
+    this.entry(key).messageList = [...this.listOf(key), message];
+  }
+
+  /**
+   * Changes one message of a chat: `change` edits the record (answering false when nothing
+   * changed), which is then published as a new record. The new record is answered.
+   */
+  changeMessage(
+    key: string,
+    msgId: unknown,
+    change: (message: ChatMessage) => boolean | void,
+  ): ChatMessage | undefined {
+    const message = this.queryCacheMessageList(key).find((m) => m.msgId === msgId);
+    if (!message || change(message) === false) return undefined;
+    return this.republish(key, [message])[0];
+  }
+
+  /**
+   * Publishes messages of a chat's list that were changed in place as new records, in a new list;
+   * the records given keep their fields for whoever holds them. Answers the new records.
+   */
+  republish(key: string, changed: readonly ChatMessage[]): ChatMessage[] {
+    const list = this.queryCacheMessageList(key);
+    const wanted = new Set(changed);
+    const fresh: ChatMessage[] = [];
+    const next = list.map((m) => {
+      if (!wanted.has(m)) return m;
+      // Parts changed in place are copied too, so that a screen comparing them sees the change.
+      const copy = { ...m };
+      if (m.modifyDetail) copy.modifyDetail = Object.fromEntries(Object.entries(m.modifyDetail).map(([k, v]) => [k, Array.isArray(v) ? [...v] : v]));
+      fresh.push(copy);
+      return copy;
+    });
+    if (fresh.length > 0) runInAction(() => (this.entry(key).messageList = next));
+    return fresh;
+  }
+
+  /** Where a message object stands: the key of the loaded list holding it. */
+  private keyHolding(message: ChatMessage): string | undefined {
+    for (const [key, entry] of this.messageDataMapping) if (entry.messageList?.includes(message)) return key;
+    return undefined;
   }
 
   /** A stored row: the plain message with the chat it belongs to. */
@@ -364,21 +414,24 @@ export class MessageStore {
     const entry = this.entry(key);
     const list = this.listOf(key);
     if (list.some((m) => m.msgId === message.msgId)) return;
-    list.push(message);
-    if (!keepAll && list.length > KEPT_ON_REOPEN) entry.messageList = list.slice(-KEPT_ON_REOPEN);
+    const next = [...list, message];
+    entry.messageList = !keepAll && next.length > KEPT_ON_REOPEN ? next.slice(-KEPT_ON_REOPEN) : next;
     this.deps.rows.add(this.row(message, chatId));
     if (message.conversationId) this.modifyMsgReplyCount(String(message.conversationId), chatId, chatType);
   }
 
   markMessageRead(chatId: string, chatType: number | string, msgId: unknown): void {
+    const changed: ChatMessage[] = [];
     for (const message of this.queryMemoryListMessage(chatId, chatType)) {
       const unread =
         message.status === ReadStatus.unRead || message.status === undefined || message.status === null;
       if (unread && compareBigId(msgId, message.msgId, true)) {
         message.status = ReadStatus.read;
         this.deps.rows.put(this.row(message, chatId));
+        changed.push(message);
       }
     }
+    this.republish(chatKey(chatId, chatType), changed);
   }
 
   async queryReadList(chatId: string, chatType: number | string): Promise<unknown> {
@@ -527,12 +580,16 @@ export class MessageStore {
     return this.queryMemoryListMessage(chatId, chatType).find((m) => m.msgId === msgId) ?? null;
   }
   modifySendMessageSuccess(message: ChatMessage, msgId: string): void {
+    const key = this.keyHolding(message);
     message.msgId = msgId;
     message.parentMsgId = msgId;
     message.sendStatus = SendStatus.success;
+    if (key) this.republish(key, [message]);
   }
   modifySendMessageError(message: ChatMessage): void {
+    const key = this.keyHolding(message);
     message.sendStatus = SendStatus.failure;
+    if (key) this.republish(key, [message]);
   }
   modifyMsgReplyCount(rootId: string, chatId: string, chatType: number | string): void {
     modifications.modifyMsgReplyCount(this, rootId, chatId, chatType);

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, QUpdateChatStoreMessage } from '../events/eventBus.js';
 import { ModifyKind, ReadStatus, type ChatMessage } from '../model/message.js';
@@ -287,5 +288,41 @@ describe('recall and delete', () => {
     expect(store.modifyMessageListByDeleteMessage({ key: KEY, msgId: localId })).toBe(true);
     expect(SendCancelRegistry.isExitsSendUID(localId)).toBe(true);
     expect(deps.log).toContain(`delete ${localId}`);
+  });
+});
+
+describe('publishing changes', () => {
+  // Screens redraw a row only when its record is a new object, and the list only when the list is
+  // a new array: a change made in place would leave the screen showing the old message.
+  const cases: [string, () => void, number | undefined][] = [
+    ['read receipt', () => store.markMessageRead('u2', 0, '2'), 1],
+    ['recall', () => store.modifyRecallMessage('u2', 0, '2'), 1],
+    ['edit', () => store.modifyMessageModifyDetail({ chatId: 'u2', chatType: 0, messageId: '2', content: 'new', type: ModifyKind.EditContent }), 1],
+    ['reaction', () => store.modifyMessageModifyDetail({ chatId: 'u2', chatType: 0, messageId: '2', content: '{"emoji":"[OK]","isAdd":1}', isAdd: true, senderId: 'a', type: ModifyKind.Emoji }), 1],
+    ['reply count', () => store.addReceiveMessage('u2', 0, msg('9', { conversationId: '2' })), 1],
+    ['send failure', () => store.modifySendMessageError(store.queryCacheMessageList(KEY)[1]), 1],
+    ['pushed message', () => store.addReceiveMessage('u2', 0, msg('9')), undefined],
+  ];
+  it.each(cases)('%s: a new list, a new record for the changed message, the others kept', (_name, change, changedAt) => {
+    store.modifyMessageList(KEY, [msg('1', { status: ReadStatus.read }), msg('2', { status: ReadStatus.unRead, modifyDetail: {} }), msg('3')]);
+    const before = store.queryCacheMessageList(KEY);
+    const held = [...before];
+    const shown: ChatMessage[][] = [];
+    const stop = reaction(() => store.messageDataMapping.get(KEY)!.messageList!, (list) => shown.push(list));
+    change();
+    stop();
+    const after = store.queryCacheMessageList(KEY);
+    expect(shown).toEqual([after]);
+    expect(before).toEqual(held);
+    expect(before.every((m, i) => m === held[i])).toBe(true);
+    held.forEach((m, i) => expect(after[i] === m).toBe(i !== changedAt));
+  });
+
+  it('a change that does nothing publishes nothing', () => {
+    store.modifyMessageList(KEY, [msg('1', { status: ReadStatus.read })]);
+    const before = store.queryCacheMessageList(KEY);
+    store.markMessageRead('u2', 0, '1');
+    store.modifyMessageModifyDetail({ chatId: 'u2', chatType: 0, messageId: '1', content: '{"emoji":"[OK]","isAdd":0}', isAdd: false, senderId: 'a', type: ModifyKind.Emoji });
+    expect(store.queryCacheMessageList(KEY)).toBe(before);
   });
 });

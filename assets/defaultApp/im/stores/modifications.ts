@@ -79,7 +79,7 @@ function follow(
       started = true;
       localId = message.msgId;
       args.callback?.(false, message);
-      runInAction(() => store.listOf(chatKey(chatId, chatType)).push(message));
+      runInAction(() => store.appendMessage(chatKey(chatId, chatType), message));
       store.deps.rows.add(store.row(message, chatId));
       args.addMessage({ message, isAddCount: false });
       return;
@@ -131,7 +131,7 @@ export function modifyMsgReplyCount(
   const root = list.find((m) => m.msgId === rootId);
   if (!root) return;
   root.replyCount = (root.replyCount ?? 0) + 1;
-  store.modifyMessageList(key, [...list]);
+  store.republish(key, [root]);
   store.deps.rows.put(store.row(root, chatId));
 }
 
@@ -163,7 +163,7 @@ export function modifyRecallMessage(
           const aggregate = current.find((m) => isInAggregateRange(m, id));
           if (!aggregate) return;
           removeAggregateUser(aggregate, recalled);
-          store.modifyMessageList(key, [...current]);
+          store.republish(key, [aggregate]);
           store.deps.rows.put(store.row(aggregate, chatId));
         });
       })
@@ -173,6 +173,7 @@ export function modifyRecallMessage(
   if (!message) return;
   message.status = ReadStatus.recall;
   message.extraParams = { ...message.extraParams, ...(extraParams ?? {}) };
+  store.republish(key, [message]);
   store.deps.rows.put(store.row(message, chatId));
 }
 
@@ -321,6 +322,7 @@ export function modifyMessageModifyDetail(store: MessageStore, args: ModifyDetai
   const entry = store.messageDataMapping.get(key);
   const list = entry?.messageList;
   if (!Array.isArray(list)) return;
+  const changed: ChatMessage[] = [];
   for (const message of list) {
     if (message.msgId !== args.messageId) continue;
     try {
@@ -335,8 +337,10 @@ export function modifyMessageModifyDetail(store: MessageStore, args: ModifyDetai
         entry!.isEditMessageFlag = !entry!.isEditMessageFlag;
       }
       store.deps.rows.put(store.row(message, args.chatId));
+      changed.push(message);
     } catch {
       // Malformed modification content leaves the message as it was.
     }
   }
+  store.republish(key, changed);
 }

@@ -183,7 +183,8 @@ export const ConversationView = observer(function ConversationView() {
     const unique = filterLocalDuplicates(shown) ?? shown;
     if (merchant) return unique;
     return aggregation.current.apply(chatType, unique, (userId) => userCache.queryCacheUser(userId)?.avatar as string | undefined);
-  }, [list, list?.length, list?.[list.length - 1], isExcludeRobot, merchant, chatType, ...(list ?? []).map((m) => m.status)]);
+    // The store publishes a new list for every change, a changed message included.
+  }, [list, isExcludeRobot, merchant, chatType]);
 
   const scroll = useRef<ListScrollState>(freshScrollState());
   const listRef = useRef<MessageListHandle>(null);
