@@ -1,9 +1,12 @@
 // Work apps through the whole client, signed in as zhangsan: a voice call from lisi's chat through
-// the stand-in meeting companion, with the busy warning and its reset while a call runs.
+// the stand-in meeting companion, with the busy warning and its reset while a call runs; the
+// subscription messages with the trusted ticket on the ticket host only.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installCompanion, type InstalledCompanion } from '../main/src/integrations/live/testing/install-companion.js';
+import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
 import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
@@ -15,12 +18,14 @@ let stack: Stack;
 let client: Client;
 let page: Page;
 let companion: InstalledCompanion;
+let control: DevControl;
 
 const shot = (name: string) => screenshotTo(page, name);
 
 beforeAll(async () => {
   stack = await startStack();
   client = await startClient(stack);
+  control = new DevControl(stack.server.controlPort);
   page = await openMessagingWindow(client, stack);
   companion = installCompanion(
     {},
@@ -79,5 +84,49 @@ describe('calls through the meeting companion', () => {
       'the next call',
     );
     expect((await started())[1].data).toMatchObject({ module: 'AUDIO_CALL', data: { inviteUserId: Number(WANGWU) } });
+  });
+});
+
+/** The page's deployment table, as the shell hands it over. */
+function pageDeployment(): { apiHosts: Record<string, string>; webEndpoints: Record<string, string> } {
+  return JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8')).imPage.production;
+}
+
+/** Addresses the page opens in a new window, recorded instead of opened. */
+async function watchWindowOpen(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__opened = [];
+    w.open = (url: string) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
+}
+const opened = () => page.evaluate(() => (window as any).__opened as string[]);
+
+describe('subscription messages', () => {
+  it("shows an account's messages; a card on the ticket host opens with the ticket, a look-alike without", async () => {
+    const check = pageDeployment().apiHosts.ssoNoticeTicketCheck;
+    const genuine = `${check}/doc/1`;
+    const lookAlike = `${check}@evil.example/doc/2`;
+    await control.call('POST', '/__control/im-notices/notice', { to: '10001', appId: 'hr', appName: '人事通知', title: '入职指引', content: '请查看入职指引', intentUrl: genuine });
+    await control.call('POST', '/__control/im-notices/notice', { to: '10001', appId: 'hr', title: '假期安排', content: '元旦放假', intentUrl: lookAlike });
+    await watchWindowOpen();
+    await page.evaluate(() => (window.location.hash = '#/chat/noticeMessage'));
+    await page.waitForSelector('[data-testid="notice-card"]:has-text("假期安排")', { timeout: 30_000 });
+    expect(await page.textContent('[data-testid="notice-account"]')).toContain('人事通知');
+    await shot('workapps-subscription');
+
+    await page.click('[data-testid="notice-card"]:has-text("入职指引")');
+    await page.click('[data-testid="notice-card"]:has-text("假期安排")');
+    const links = await until(opened, (list) => list.length === 2, 'two opened cards');
+    expect(links[0]).toMatch(new RegExp(`^${genuine.replace(/[.?]/g, '\\$&')}\\?key=ticket-10001-\\d+$`));
+    expect(links[1]).toBe(lookAlike);
+
+    await page.click('[data-testid="notice-settings"]');
+    await page.waitForSelector('[data-testid="notice-settings-drawer"]');
+    await page.waitForTimeout(400);
+    await shot('workapps-subscription-settings');
   });
 });

@@ -32,6 +32,7 @@ import './fileCards/index.js';
 import './live/register.js';
 // The message sound service answers the home frame's login and ring-tone hooks.
 import './sound/register.js';
+import './subscription/register.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';

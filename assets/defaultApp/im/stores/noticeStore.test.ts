@@ -101,8 +101,22 @@ describe('notice sync', () => {
     ['https://check.example.evil/page', false],
     ['http://check.example/page', false],
     ['https://other.example/', false],
+    ['https://check.example@evil.example/page', false],
+    ['https://check.example:8443/page', false],
+    ['not a link', false],
   ])('%s gets a trusted ticket: %s', (link, yes) => {
     expect(needsTicket(link, 'https://check.example')).toBe(yes);
+  });
+
+  it.each([
+    ['https://check.example:8443/docs/a', true],
+    ['https://check.example:8443/docs', true],
+    ['https://check.example:8443/docsx/a', false],
+    ['https://check.example:8443/other/docs/a', false],
+    ['https://check.example/docs/a', false],
+    ['https://check.example:8443@evil.example:8443/docs/a', false],
+  ])('under a base with a port and a path, %s gets a ticket: %s', (link, yes) => {
+    expect(needsTicket(link, 'https://check.example:8443/docs/')).toBe(yes);
   });
 
   it('deleting an application removes its notices and syncs again', async () => {

@@ -151,11 +151,14 @@ export function noticeSummary(notices: readonly NoticeRecord[], apps: readonly N
 
 /** The link with a trusted ticket, for links of the ticket-check address only. */
 export function needsTicket(link: string, checkAddress: string): boolean {
-  if (!checkAddress || !link.startsWith(checkAddress)) return false;
+  if (!checkAddress) return false;
   try {
     const a = new URL(link);
     const b = new URL(checkAddress);
-    return a.protocol === b.protocol && a.host === b.host;
+    if (a.protocol !== b.protocol || a.hostname !== b.hostname || a.port !== b.port) return false;
+    // The base's path holds only at a "/" boundary: "/docs" covers "/docs/x", not "/docsx".
+    const base = b.pathname.replace(/\/+$/, '');
+    return a.pathname === base || a.pathname.startsWith(`${base}/`);
   } catch {
     return false;
   }
