@@ -33,6 +33,8 @@ import './live/register.js';
 // The message sound service answers the home frame's login and ring-tone hooks.
 import './sound/register.js';
 import './subscription/register.js';
+// The page as a host: mini-app frames, web-view tabs and panes.
+import './webHost/register.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';

@@ -6,7 +6,7 @@ import './page.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.js';
-import { registerPageMethods } from './app/pageMethods.js';
+import { registerWebHost } from './webHost/registerWebHost.js';
 import { systemEmojiImage } from './components/emoji/emojiImages.js';
 import { configureSystemEmojiImage } from './utils/messageText.js';
 
@@ -15,7 +15,7 @@ declare global {
   var __KELORA_BARE_ROOT__: boolean | undefined;
 }
 
-registerPageMethods();
+registerWebHost();
 configureSystemEmojiImage(systemEmojiImage);
 createRoot(document.getElementById('root')!).render(
   globalThis.__KELORA_BARE_ROOT__ ? (

@@ -9,7 +9,12 @@ vi.mock('../constants/index.js', () => ({
   get isProduction() {
     return build.production;
   },
+  constantsReady: () => false,
+  EnvConfig: {},
 }));
+
+/** What built-in pages learn of the company's rights besides the environment. */
+const ACCESS = { companyHosts: [], builtinOnlyMethods: expect.arrayContaining(['VOV.handleSetting']) };
 
 const UNSUPPORTED = { errorType: 1, code: '1000', subCode: '1000', message: '暂不支持' };
 
@@ -59,12 +64,12 @@ describe('callMain envelope', () => {
 
 describe('syncCallMain', () => {
   it.each([
-    ['QMEnv.info in a test build', false, { method: 'QMEnv.info' }, { data: { env: 'dev' }, error: null }],
+    ['QMEnv.info in a test build', false, { method: 'QMEnv.info' }, { data: { env: 'dev', ...ACCESS }, error: null }],
     [
       'QMEnv.info in a production build',
       true,
       { method: 'QMEnv.info', params: {} },
-      { data: { env: 'pro' }, error: null },
+      { data: { env: 'pro', ...ACCESS }, error: null },
     ],
     ['any other method', false, { method: 'QMDevice.info' }, { data: null, error: UNSUPPORTED }],
     ['no method', false, {}, {}],
@@ -80,7 +85,13 @@ describe('syncCallMain', () => {
     try {
       const ask = (url: string) =>
         JSON.parse(seam.sendSync(seam.page(url), 'syncCallMain', '{"method":"QMEnv.info"}') as string).data;
-      expect(ask('http://kelora.localhost/im/index.html')).toEqual({ env: 'dev', imPage });
+      expect(ask('http://kelora.localhost/im/index.html')).toEqual({
+        env: 'dev',
+        imPage,
+        companyHosts: [],
+        builtinOnlyMethods: expect.arrayContaining(['VOV.handleSetting', 'QRender.register']),
+      });
+      expect(ask('http://kelora.localhost/im/index.html').builtinOnlyMethods).not.toContain('QMUser.info');
       expect(ask('https://web.kelora.test/page')).toEqual({ env: 'dev' });
       expect(ask('https://elsewhere.example/')).toEqual({ env: 'dev' });
     } finally {

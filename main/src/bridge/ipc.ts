@@ -3,7 +3,7 @@ import type { KeloraBridgeData, NativeCallMessage, SyncCallResult } from '@kelor
 import { platform, type IpcEvent } from '../platform/index.js';
 import { isAllowed } from './access.js';
 import { envInfo } from './api/env.js';
-import { tolinMethod } from './api/index.js';
+import { companyAccessInfo, tolinMethod } from './api/index.js';
 import { IPC_CHANNEL } from './channels.js';
 import { dispatchCall } from './dispatch.js';
 import { forbiddenError, unsupportedError } from './errors.js';
@@ -50,7 +50,7 @@ export function handleSyncCallNative(event: IpcEvent, payload: unknown): string 
     const entry = tolinMethod('QMEnv.info')!;
     const origin = senderOrigin(event);
     result = isAllowed(entry.access, origin)
-      ? { data: envInfo(origin === 'builtin'), error: null }
+      ? { data: origin === 'builtin' ? { ...envInfo(true), ...companyAccessInfo() } : envInfo(), error: null }
       : { data: null, error: forbiddenError() };
   } else {
     result = { data: null, error: unsupportedError() };

@@ -13,6 +13,8 @@ export interface HandlerCall<P = any> {
   callbackId: string;
   params: P;
   method: string;
+  /** "main" for the shell's own calls, "otherRender" for calls relayed from another page. */
+  from?: string;
   context: HandlerContext;
 }
 
@@ -54,6 +56,7 @@ export function handleRenderCall(call: RenderCallMessage): void {
       callbackId: call.callbackId,
       params: call.params,
       method: call.method,
+      from: call.from,
       context: { sendResult },
     });
   } catch (e) {

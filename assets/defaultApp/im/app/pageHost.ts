@@ -15,24 +15,17 @@ import {
 } from '../env/pageEnv.js';
 import { monitor } from '../monitor/monitor.js';
 import { UserService, type UserInfo } from '../services/userService.js';
-import { configureSocketHost, type ImHostConfig, type SocketBus } from '../socket/host.js';
+import { configureSocketHost, type SocketBus } from '../socket/host.js';
 import { webImStorage } from '../storage/namespacedStorage.js';
+import { callNative as callParent, getHostAppKey as parentAppKey, getHostConfig } from '../webHost/hostBridge.js';
 import { stringifyBigJson } from '../utils/bigJson.js';
 import { appLifecycle, NetworkState } from './appLifecycle.js';
 
-declare global {
-  var __qarn_config: ImHostConfig | undefined;
-}
+export { getHostConfig };
 
-/** The configuration an embedding page handed over, when the page runs inside another page. */
-export function getHostConfig(): ImHostConfig | undefined {
-  const config = globalThis.__qarn_config;
-  return config && typeof config === 'object' ? config : undefined;
-}
-
-/** The application key the embedding page handed over, if any. */
+/** The application key the embedding page handed over, else the one of its configuration. */
 export function getHostAppKey(): string | undefined {
-  const key = getHostConfig()?.appKey;
+  const key = parentAppKey() ?? getHostConfig()?.appKey;
   return typeof key === 'string' && key !== '' ? key : undefined;
 }
 
@@ -68,6 +61,9 @@ export function configurePageHost(): void {
     defaultImAppKey: () => PAGE_SETTINGS.imAppKey,
     trustedRedirectOrigins: () => PAGE_SETTINGS.trustedRedirectOrigins,
     getHostConfig,
+    callHostNative: (method, params, callback) => {
+      if (!callParent(method, params, callback)) callback(null, { message: '获取token失败' });
+    },
     callBridge: (method, params, callback) => {
       void callNative(method, params).then(({ data, error }) => callback?.(data, error));
     },

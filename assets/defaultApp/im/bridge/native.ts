@@ -58,6 +58,10 @@ export function resetNative(): void {
 export interface ShellEnvInfo {
   env?: string;
   imPage?: unknown;
+  /** Host patterns of the company ("*.kelora.test"). */
+  companyHosts?: unknown;
+  /** Shell methods that only built-in pages may call. */
+  builtinOnlyMethods?: unknown;
 }
 
 let shellEnv: ShellEnvInfo | null | undefined;

@@ -54,6 +54,8 @@ export interface PageDeploymentEnv {
   docServiceWebOrigin: string;
   /** The cloud folder that receives the users' own emoji pictures. */
   customEmojiResourceId: string;
+  /** Origins of the pages that may embed this page and hand it their start data. */
+  hostPageOrigins: string[];
 }
 
 export interface AppUrlPatterns {
@@ -154,6 +156,7 @@ function readEnv(source: unknown, where: string, problems: string[]): PageDeploy
     docServiceUploadOrigin: text(record.docServiceUploadOrigin),
     docServiceWebOrigin: text(record.docServiceWebOrigin),
     customEmojiResourceId: text(record.customEmojiResourceId),
+    hostPageOrigins: texts(record.hostPageOrigins),
   };
 }
 

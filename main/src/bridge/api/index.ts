@@ -1,5 +1,6 @@
 // `TOLIN_API`: every method the shell serves, joined from one table per domain.
 import type { ShellMethodName } from '@kelora/tolin/protocol';
+import { companyHosts } from '../../http/deployment-settings.js';
 import { notifyApi } from '../notify.js';
 import type { BridgeMethod, DomainTable } from '../types.js';
 import { desktopApi } from './desktop.js';
@@ -41,4 +42,15 @@ export function tolinMethod(name: string): BridgeMethod | undefined {
   return Object.prototype.hasOwnProperty.call(TOLIN_API, name)
     ? (TOLIN_API as unknown as Record<string, BridgeMethod>)[name]
     : undefined;
+}
+
+/**
+ * What built-in pages learn of the company's rights: the company host patterns, and the shell
+ * methods no company page may call (a built-in page that relays a company frame's calls keeps to them).
+ */
+export function companyAccessInfo(): { companyHosts: string[]; builtinOnlyMethods: string[] } {
+  return {
+    companyHosts: [...companyHosts()],
+    builtinOnlyMethods: Object.keys(TOLIN_API).filter((name) => tolinMethod(name)?.access === 'builtin'),
+  };
 }

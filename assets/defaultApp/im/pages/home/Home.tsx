@@ -16,7 +16,8 @@ import { setPageLinkOpener } from '../../app/pageMethods.js';
 import { HomeUserAvatar } from '../../components/topTabs/HomeUserAvatar.js';
 import { TopTabs } from '../../components/topTabs/TopTabs.js';
 import { ConnectionStatus } from '../../components/topBar/ConnectionStatus.js';
-import { eventBus, QReceiveMessageEvent, QUserLoginSuccess, QWebviewOpenUrl } from '../../events/eventBus.js';
+import { eventBus, QReceiveMessageEvent, QUserLoginSuccess } from '../../events/eventBus.js';
+import { ROUTE_URLS } from '../../env/routes.js';
 import { menuBadgeStore } from '../../stores/menuBadgeStore.js';
 import { frameSlots } from '../../frameSlots.js';
 import { monitor } from '../../monitor/monitor.js';
@@ -70,16 +71,15 @@ function usePageErrorHandler(): void {
   }, [navigate]);
 }
 
-/** In-page addresses go to the router, other links to the link router, web-view links to their routing. */
+/** In-page addresses go to the router, other links to the link router. */
 function useLinkOpener(): void {
   const navigate = useNavigate();
   useEffect(() => {
     setPageLinkOpener({
-      open: (url) => {
-        if (url.startsWith('/')) navigate(url);
-        else LinkRouter({ url });
+      open: (request) => {
+        if (request.url.startsWith('/') && request.url !== ROUTE_URLS.messageList) navigate(request.url);
+        else LinkRouter(request);
       },
-      openWebview: (url, id) => eventBus.emit(QWebviewOpenUrl, { url, id }),
     });
     return () => setPageLinkOpener(undefined);
   }, [navigate]);

@@ -1,0 +1,4 @@
+// The live-room methods of the `KeloraLive` domain.
+import type { WebHostTable } from '../webHostApi.js';
+
+export const liveApi: WebHostTable = {};
