@@ -87,7 +87,9 @@ describe('a company page in a browser tab', () => {
 
   it('finds the signed-in user over the 127.0.0.1 sockets', async () => {
     const users = await inTab<any[]>(tab, 'tolin.QOpenAPI.init(tolin.QOpenAPIEnv.test, () => tolin.QOpenAPI.queryAllUsers(done))');
-    expect(users).toEqual([{ user_id: ME, trueName: '张三' }]);
+    // The messaging page's own "QMUser.info" answers: the whole user record, with the names callers read.
+    expect(users).toHaveLength(1);
+    expect(users[0]).toMatchObject({ user_id: ME, userId: ME, trueName: '张三' });
   });
 
   it('openChat brings the messaging window to that chat', async () => {

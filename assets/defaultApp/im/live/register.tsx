@@ -1,14 +1,13 @@
 // The live module fills its places in the page: the link resolver's live rules, the live dialogs in
 // the popup host, the live and meeting routes, and the methods the shell calls into the page.
 import { lazy } from 'react';
-import { pageHandlers } from '../app/pageMethods.js';
 import { fillPopupSlot } from '../components/popup/popupSlots.js';
 import { configureLinkResolver } from '../env/linkResolver.js';
 import { eventBus } from '../events/eventBus.js';
 import { IM_ROUTES } from '../routes.js';
+import { fillLiveMethods } from '../webHost/methods/liveMethods.js';
 import { fillRouteSlot, lazyScreen } from '../routing.js';
 import {
-  createAudioMeeting,
   hideLiveModal,
   LIVE_APP_STATUS_EVENT,
   LiveSocketCmd,
@@ -47,13 +46,7 @@ export const liveHandlers: Record<string, Handler> = {
     showLiveModal({ content: 'end', data: record(params) });
     context.sendResult({});
   },
-  'KeloraOpenAPI.createMeeting': ({ params, context }) => {
-    const { name, userIds } = record(params);
-    if (Array.isArray(userIds) && userIds.length > 0)
-      createAudioMeeting({ title: typeof name === 'string' ? name.trim() : undefined, userIds, enterImmediately: true });
-    context.sendResult({});
-  },
 };
 
 // Registered with the page's other methods when the page starts.
-Object.assign(pageHandlers, liveHandlers);
+fillLiveMethods(liveHandlers);

@@ -114,11 +114,7 @@ export const openApiMessageMethods: WebHostTable = {
     handleCall({ params, context }) {
       const { userIds, name } = paramsOf({ params });
       if (!Array.isArray(userIds) || userIds.length === 0) return context.sendResult(paramError());
-      void createAudioMeeting({
-        userIds,
-        title: typeof name === 'string' ? name.trim() : undefined,
-        enterImmediately: true,
-      }).catch(() => undefined);
+      createAudioMeeting({ userIds, title: typeof name === 'string' ? name.trim() : undefined, enterImmediately: true });
       context.sendResult({});
     },
   },

@@ -1,5 +1,6 @@
 // Dialogs, toasts, the custom-view popover, the frame's loading cover and close, and logs.
 import { ModalMethod } from '../../chat/pageMessageEvents.js';
+import { TOLIN_LOADING_EVENT, TOLIN_NAVIGATOR_EVENT } from '../../components/miniAppFrame/MiniAppFrame.js';
 import { eventBus, QPopupEvent } from '../../events/eventBus.js';
 import { monitor } from '../../monitor/monitor.js';
 import { hasValue, paramsOf, type WebHostAnswer, type WebHostTable } from '../webHostApi.js';
@@ -59,8 +60,6 @@ const DIALOG_TYPES: Readonly<Record<string, DialogType>> = Object.freeze({
   confirm: 'confirm',
 });
 
-export const FRAME_LOADING_EVENT = 'Tolin.QMLoading';
-export const FRAME_NAVIGATOR_EVENT = 'Tolin.QMNavigator';
 
 const acknowledge = (send: (answer: WebHostAnswer) => void) => send({});
 
@@ -133,13 +132,13 @@ export const popoverApi: WebHostTable = {
 export const loadingApi: WebHostTable = {
   'QMLoading.show': {
     handleCall({ context }) {
-      eventBus.emit(FRAME_LOADING_EVENT, { type: 0, client: context.client });
+      eventBus.emit(TOLIN_LOADING_EVENT, { type: 0, client: context.client });
       acknowledge(context.sendResult);
     },
   },
   'QMLoading.hidden': {
     handleCall({ context }) {
-      eventBus.emit(FRAME_LOADING_EVENT, { type: 1, client: context.client });
+      eventBus.emit(TOLIN_LOADING_EVENT, { type: 1, client: context.client });
       acknowledge(context.sendResult);
     },
   },
@@ -148,7 +147,7 @@ export const loadingApi: WebHostTable = {
 export const navigatorApi: WebHostTable = {
   'QMNavigator.close': {
     handleCall({ context }) {
-      eventBus.emit(FRAME_NAVIGATOR_EVENT, { type: 'close', client: context.client });
+      eventBus.emit(TOLIN_NAVIGATOR_EVENT, { type: 'close', client: context.client });
       acknowledge(context.sendResult);
     },
   },
