@@ -136,6 +136,10 @@ async function main(): Promise<void> {
   const boxAnswers = process.env.KELORA_MESSAGE_BOX_ANSWERS;
   if (boxAnswers && deployment.env !== 'production')
     for (const response of boxAnswers.split(',')) platform.automation.answerNextMessageBox({ response: Number(response) });
+  // Test builds: the folders the next open dialogs choose.
+  const folderAnswers = process.env.KELORA_OPEN_DIALOG_ANSWERS;
+  if (folderAnswers && deployment.env !== 'production')
+    for (const folder of folderAnswers.split(',')) platform.automation.answerNextOpenDialog({ canceled: false, filePaths: [folder] });
   const shell = startShell({ platform, deployment, userDataDir, repoRoot, argv: process.argv });
   const stop = () => platform.app.quit();
   process.on('SIGINT', stop);

@@ -35,6 +35,8 @@ import './sound/register.js';
 import './subscription/register.js';
 // The page as a host: mini-app frames, web-view tabs and panes.
 import './webHost/register.js';
+// Settings, the own-avatar menu, favourites, PING, quick replies and the work signature.
+import './personal/index.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';

@@ -10,6 +10,7 @@ import { cloudDiskService } from './cloudDisk.js';
 import { files } from './files.js';
 import { gatewayService } from './gateway.js';
 import { hostedPages } from './hosted.js';
+import { identityService } from './identity.js';
 import { imService } from './im.js';
 import { imChatViewService } from './im/chatView.js';
 import { imChatGroupService } from './im/chatGroups.js';
@@ -57,4 +58,5 @@ export const defaultModules: DevServiceModule[] = [
   previewService,
   hostedPages,
   callCentreService,
+  identityService,
 ];

@@ -164,7 +164,7 @@ export function nativeSetDebugApps(arg: unknown): Promise<unknown> {
 }
 
 export function nativeOpenSelectPathDialog(
-  options: { title?: string; defaultPath?: string },
+  options: { title?: string; defaultPath?: string; path?: string },
   callback: (path: unknown) => void,
 ): void {
   if (!isDesktopClient) return;

@@ -52,6 +52,8 @@ export interface PageDeploymentEnv {
   /** Upload addresses of the online-document service, and the origin that replaces it outside the client. */
   docServiceUploadOrigin: string;
   docServiceWebOrigin: string;
+  /** The identity server's script (it defines `hux`); loaded only from this https address. */
+  identityScriptUrl: string;
   /** The cloud folder that receives the users' own emoji pictures. */
   customEmojiResourceId: string;
   /** Origins of the pages that may embed this page and hand it their start data. */
@@ -155,6 +157,7 @@ function readEnv(source: unknown, where: string, problems: string[]): PageDeploy
     uploadToken_AppSecret: text(record.uploadToken_AppSecret),
     docServiceUploadOrigin: text(record.docServiceUploadOrigin),
     docServiceWebOrigin: text(record.docServiceWebOrigin),
+    identityScriptUrl: text(record.identityScriptUrl),
     customEmojiResourceId: text(record.customEmojiResourceId),
     hostPageOrigins: texts(record.hostPageOrigins),
   };

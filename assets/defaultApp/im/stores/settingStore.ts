@@ -164,7 +164,7 @@ export class SettingStore {
   updateIsReady = false;
   screenShotHotkeys = 'Alt+A';
   debuggerMode = false;
-  zoom = 1;
+  zoom = 100;
   canHidePhonePrivacy = true;
   hiddenPhonePrivacyMsg = '';
   debuggerAppList: unknown[] | undefined = [];

@@ -58,7 +58,10 @@ function PopoverContent({ props, anchor, close }: { props: BasePopoverProps; anc
   useEffect(() => {
     if (isShowMask && !isClickContentHidden) return;
     const onClick = (e: globalThis.MouseEvent) => {
-      if (isClickContentHidden || !wrapper.current?.contains(e.target as Node)) close(e);
+      const inside = wrapper.current?.contains(e.target as Node) ?? false;
+      // A click on the content reaches its own control before the popover goes.
+      if (inside && isClickContentHidden) setTimeout(() => close(e), 0);
+      else if (!inside) close(e);
     };
     window.addEventListener('click', onClick, true);
     return () => window.removeEventListener('click', onClick, true);
