@@ -25,6 +25,8 @@ import './pages/chat/message/register.js';
 import './userCard/UserCardPopover.js';
 // The global search fills the top bar's search slot.
 import './search/register.js';
+// The member picker fills the popup host's picker.
+import './organizationSelect/register.js';
 // The composer fills the conversation view's composer slot.
 import './composer/index.js';
 import './fileCards/index.js';

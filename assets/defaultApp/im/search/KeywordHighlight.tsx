@@ -28,7 +28,7 @@ export function highlightPieces(text: string | undefined, words: readonly unknow
   return pieces;
 }
 
-function Pieces({ pieces }: { pieces: HighlightPiece[] }) {
+export function Pieces({ pieces }: { pieces: HighlightPiece[] }) {
   return (
     <>
       {pieces.map((p, i) =>

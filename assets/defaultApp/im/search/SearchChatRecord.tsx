@@ -158,6 +158,8 @@ export const SearchChatRecord = observer(function SearchChatRecord() {
   const pickSenders = () => {
     const single = chatType === QARNChatType.Single;
     const me = chat.userInfo as { id?: string; user_id?: string; true_name?: string; avatar?: string } | undefined;
+    // The filter's popover would stay above the picker.
+    setFilterOpen(false);
     modal.modifySelectUser({
       visible: true,
       maxCount: 3,

@@ -142,7 +142,7 @@ export const imContactsService: DevServiceModule = {
             data: page(found).map((d) => ({ id: d.id, type: KIND.department, name: d.name, parents: names(d.id), highlight: { name: [keyword] } })),
           });
         }
-        return ok({ list });
+        return ok({ list, offset });
       }),
     );
 

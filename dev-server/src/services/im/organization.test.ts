@@ -62,6 +62,9 @@ describe('organisation paths', () => {
     const users = await call(`/api/v1/user/ids?data=${encodeURIComponent('10001,200001,nobody')}`);
     expect(users.result.map((u: any) => u.id)).toEqual(['10001', '200001']);
     expect(users.result[0].true_name).toBe('张三');
+    const posted = await call('/api/v1/user/ids', { method: 'POST', body: { data: ['200001', 'nobody', '10001'] } });
+    expect(posted.result.map((u: any) => u.id)).toEqual(['200001', '10001']);
+    expect((await call('/api/v1/user/ids', { method: 'POST', body: { data: 'x' } })).status).toBe(false);
 
     const teams = (await call('/api/v1/team/get_teams')).result.teams;
     expect(teams.length).toBeGreaterThan(0);

@@ -198,14 +198,25 @@ export const imOrganizationService: DevServiceModule = {
       }),
     );
 
+    const usersByIds = (ids: string[]) => {
+      const org = organization(app);
+      return ok(ids.map((id) => org.personById.get(id)).filter((p) => !!p).map((p) => userRecord(p!)));
+    };
     app.route(
       IM,
       'GET',
       '/api/v1/user/ids',
+      withUser(app, (req) => usersByIds((req.query.get('data') ?? '').split(',').filter(Boolean))),
+    );
+    // The messaging page sends the ids as a JSON list in `data`.
+    app.route(
+      IM,
+      'POST',
+      '/api/v1/user/ids',
       withUser(app, (req) => {
-        const org = organization(app);
-        const ids = (req.query.get('data') ?? '').split(',').filter(Boolean);
-        return ok(ids.map((id) => org.personById.get(id)).filter((p) => !!p).map((p) => userRecord(p!)));
+        const ids = (req.json<{ data?: unknown }>() ?? {}).data;
+        if (!Array.isArray(ids)) return refused('400', '参数错误');
+        return usersByIds(ids.map((id) => String(id)));
       }),
     );
 

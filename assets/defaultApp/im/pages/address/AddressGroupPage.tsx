@@ -9,23 +9,8 @@ import type { GroupInfo } from '../../services/teamService.js';
 import { leadingInteger, MyGroupStoreContext } from '../../stores/myGroupStore.js';
 import { OrganizationStoreContext } from '../../stores/organizationStore.js';
 import { NameMatcher } from '../../utils/nameMatcher.js';
+import { teamLabels } from '../../organizationSelect/rules.js';
 import styles from './address.module.css';
-
-interface TeamLabel {
-  name?: string;
-  style?: { color?: string };
-}
-
-function labelsOf(group: GroupInfo): TeamLabel[] {
-  const raw = group.team_type_tag;
-  if (typeof raw !== 'string') return [];
-  try {
-    const parsed = JSON.parse(raw) as unknown;
-    return Array.isArray(parsed) ? (parsed as TeamLabel[]) : [];
-  } catch {
-    return [];
-  }
-}
 
 export const AddressGroupPage = observer(function AddressGroupPage() {
   const org = useContext(OrganizationStoreContext);
@@ -85,7 +70,7 @@ export const AddressGroupPage = observer(function AddressGroupPage() {
             <div className={styles.rowText}>
               <div className={styles.rowTitle}>
                 <span>{group.name}</span>
-                {labelsOf(group).map((label, i) => (
+                {teamLabels(group).map((label, i) => (
                   <span key={i} className={styles.tag} style={{ color: label.style?.color, borderColor: label.style?.color }}>
                     {label.name}
                   </span>
