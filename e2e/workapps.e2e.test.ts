@@ -1,6 +1,7 @@
 // Work apps through the whole client, signed in as zhangsan: a voice call from lisi's chat through
 // the stand-in meeting companion, with the busy warning and its reset while a call runs; the
-// subscription messages with the trusted ticket on the ticket host only.
+// subscription messages with the trusted ticket on the ticket host only; the workbench's portal,
+// an app opened as a tab and a debugger app added in debug mode.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -128,5 +129,43 @@ describe('subscription messages', () => {
     await page.waitForSelector('[data-testid="notice-settings-drawer"]');
     await page.waitForTimeout(400);
     await shot('workapps-subscription-settings');
+  });
+});
+
+const services = (code: string) => page.evaluate(code);
+
+describe('workbench', () => {
+  it("shows the portal's banners and app groups, opens an app as a tab, and lists an added debugger app last", async () => {
+    await services('globalThis.__imPageServices.settingStore.modifySetting({ keloraBrowser: true })');
+    await page.evaluate(() => (window.location.hash = '#/workbench'));
+    await page.waitForSelector('[data-testid="workbench-banners"] img[alt="年终总结"]', { timeout: 30_000 });
+    await page.waitForSelector('[data-testid="workbench-app"]:has-text("审批")');
+    expect(await page.locator('[data-testid="workbench-app-centre"] [role="tab"]').allTextContents()).toEqual(['办公', '人事']);
+    expect(await page.textContent('[data-testid="workbench-announcements"]')).toContain('元旦放假通知');
+    await shot('workapps-workbench');
+
+    await page.click('[data-testid="workbench-app"]:has-text("审批") button');
+    await until(() => page.locator('[data-testid="webview-tab"]').allTextContents(), (t) => t.length === 2 && t[1].startsWith('审批'), 'the app tab');
+    const frame = page.locator('[data-testid="webview-frame"]');
+    expect(await frame.getAttribute('src')).toMatch(/\/webview\.html\?app=approval$/);
+
+    await services('globalThis.__imPageServices.settingStore.switchDebuggerMode(true)');
+    await page.locator('[data-testid="webview-tab"]').first().click();
+    await page.click('[aria-label="添加应用"]');
+    await page.fill('input[placeholder="请输入名称"]', '调试工具箱X');
+    expect(await page.inputValue('input[placeholder="请输入名称"]')).toBe('调试工具箱');
+    await page.fill('input[placeholder="请输入链接"]', 'ftp://x');
+    await page.click('button:has-text("确认")');
+    await page.waitForSelector('text=请输入正确的链接');
+    await page.fill('input[placeholder="请输入链接"]', 'https://debug.example/app');
+    await page.click('button:has-text("确认")');
+    await until(
+      () => page.locator('[data-testid="workbench-app-centre"] [role="tab"]').allTextContents(),
+      (t) => t.join() === '办公,人事,调试应用',
+      'the debugger group last',
+    );
+    await page.click('[data-testid="workbench-app-centre"] [role="tab"]:has-text("调试应用")');
+    await page.waitForSelector('[data-testid="workbench-app"]:has-text("调试工具箱")');
+    await shot('workapps-workbench-debugger');
   });
 });

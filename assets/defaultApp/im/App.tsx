@@ -39,6 +39,7 @@ import './subscription/register.js';
 import './webHost/register.js';
 // Settings, the own-avatar menu, favourites, PING, quick replies and the work signature.
 import './personal/index.js';
+import './workbench/register.js';
 import { loginInitializer } from './services/loginInitializer.js';
 import { exposePageServices } from './services/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';

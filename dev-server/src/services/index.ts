@@ -25,6 +25,7 @@ import { imMailService } from './im/mail.js';
 import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
 import { imUserSwitchService } from './im/userSwitches.js';
+import { imWorkAppsService } from './im/workApps.js';
 import { metric } from './metric.js';
 import { previewService } from './preview.js';
 import { publicFilesService } from './publicFiles.js';
@@ -59,4 +60,5 @@ export const defaultModules: DevServiceModule[] = [
   hostedPages,
   callCentreService,
   identityService,
+  imWorkAppsService,
 ];

@@ -10,6 +10,7 @@ import { buildMessageLocation, joinGroupByLink, LinkRouter } from './linkRouter.
 import { liteConfigService } from './liteConfigService.js';
 import { LoginInitializer, loginInitializer } from './loginInitializer.js';
 import { seniorManagerPolicy } from './seniorManagerPolicy.js';
+import { settingStore } from '../stores/settingStore.js';
 
 declare global {
   var __imPageServices: Record<string, unknown> | undefined;
@@ -30,5 +31,6 @@ export function exposePageServices(): void {
     joinGroupByLink,
     buildMessageLocation,
     queryAppletLoadUrl: nativeQueryAppletLoadUrlAsync,
+    settingStore,
   };
 }
