@@ -51,13 +51,12 @@ describe('the member picker', () => {
     await dialog.getByRole('button', { name: 'Kelora 科技' }).click();
     const big = dialog.getByTestId('pick-dept').filter({ hasText: '客服中心(1200人)' });
     await big.getByRole('button', { name: '下级' }).click();
-    const more = dialog.getByText('加载更多中...');
     const scroller = dialog.locator('[data-virtuoso-scroller]');
     await scroller.waitFor();
     // A department of a thousand rows keeps only a window of them in the page.
     expect(await rows().count()).toBeLessThanOrEqual(60);
+    // Scrolling to the end asks for the next page.
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await more.click();
     await until(
       async () => (await control.received({ path: '/api/v2/organize/child' })).map((r) => r.query.offset),
       (offsets) => offsets.includes('1000'),
