@@ -1,9 +1,11 @@
 // The messaging page as a host, through the whole client as a user: the shell's new-message popup
 // opens a chat through the page's "QMLink.open", and a mini-app page in a frame of the page reaches
-// the page's methods (an outside origin reaches none).
+// the page's methods (an outside origin reaches none); the live companion's rooms get their messages.
+import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
+import { installCompanion } from '../main/src/integrations/live/testing/install-companion.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
 import { openMessagingWindow, screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
@@ -89,4 +91,59 @@ describe('a mini-app page in a frame of the messaging page', () => {
     await frame.waitForFunction(() => typeof (window as any).tolin?.call === 'function', undefined, { polling: 100 });
     expect(await frameCall(frame, 'QMUser.info', {}, 5000)).toBe('none');
   }, 90_000);
+});
+
+/** One bridge call of the messaging page to the shell; resolves with its answer record. */
+function shellCall(method: string, params: unknown): Promise<{ params: unknown; error: unknown }> {
+  return page.evaluate(
+    ([m, p]) =>
+      new Promise((resolve) => {
+        const w = window as any;
+        const id = `e2e-${(w.__n = (w.__n ?? 0) + 1)}`;
+        w.desktopAPI.callToWeb((_e: unknown, d: any) => {
+          if (d.callbackId === id) resolve({ params: d.params, error: d.error ?? null });
+        });
+        w.desktopAPI.callNative(JSON.stringify({ method: m, params: p, callbackId: id }));
+      }),
+    [method, params] as const,
+  ) as never;
+}
+
+describe('live rooms of the companion', () => {
+  it("two rooms registered and one unregistered: the other room's messages still reach the companion", async () => {
+    const companion = installCompanion(
+      {
+        ask: [
+          { subject: 'KeloraLive.registerLiveMessageReceiver', data: { liveId: 'L1' } },
+          { subject: 'KeloraLive.registerLiveMessageReceiver', data: { liveId: 'L2' } },
+          { subject: 'KeloraLive.unregisterLiveMessageReceiver', data: { liveId: 'L1' } },
+        ],
+      },
+      path.join(client.userDataDir, 'applet', 'keloralive', '0.3.140', 'Kelora会议与直播.exe'),
+    );
+    const opened = await shellCall('KeloraLive.enterLiveModule', {
+      module: 'LIVE',
+      userId: ME,
+      imChannel: 'pc',
+      showLaunch: false,
+      keepAlive: true,
+      data: { liveId: 'L1' },
+    });
+    expect(opened.error).toBeNull();
+    await until(
+      async () => companion.journal().filter((e) => e.t === 'reply').map((e) => e.subject),
+      (r) => r.length === 3,
+      "the companion's three calls answered",
+      60_000,
+    );
+    await until(() => control.call<Record<string, number>>('GET', '/__control/live/rooms'), (r) => !r.L1 && r.L2 === 1, 'the second room alone open');
+    expect((await control.records('live.connect')).map((r: any) => r.liveId).sort()).toEqual(['L1', 'L2']);
+    await control.call('POST', '/__control/live/push', { liveId: 'L2', from: LISI, content: '第二个房间' });
+    const received = await until(
+      async () => companion.journal().filter((e) => e.t === 'recv' && e.subject === 'KeloraLive.dispatchLiveIMMessage'),
+      (r) => r.length > 0,
+      'the room message at the companion',
+    );
+    expect((received[0]!.data as any).message).toMatchObject({ content: '第二个房间', senderId: LISI, groupId: 'L2' });
+  }, 120_000);
 });

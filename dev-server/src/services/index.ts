@@ -26,6 +26,7 @@ import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
 import { imUserSwitchService } from './im/userSwitches.js';
 import { imWorkAppsService } from './im/workApps.js';
+import { liveRoomService } from './liveRooms.js';
 import { metric } from './metric.js';
 import { previewService } from './preview.js';
 import { publicFilesService } from './publicFiles.js';
@@ -58,6 +59,7 @@ export const defaultModules: DevServiceModule[] = [
   imChatGroupService,
   previewService,
   hostedPages,
+  liveRoomService,
   callCentreService,
   identityService,
   imWorkAppsService,

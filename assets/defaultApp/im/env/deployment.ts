@@ -58,6 +58,8 @@ export interface PageDeploymentEnv {
   customEmojiResourceId: string;
   /** Origins of the pages that may embed this page and hand it their start data. */
   hostPageOrigins: string[];
+  /** Application key of the live rooms' IM tokens (32 lower-case hexadecimal digits); never logged. */
+  liveImAppKey: string;
 }
 
 export interface AppUrlPatterns {
@@ -160,6 +162,7 @@ function readEnv(source: unknown, where: string, problems: string[]): PageDeploy
     identityScriptUrl: text(record.identityScriptUrl),
     customEmojiResourceId: text(record.customEmojiResourceId),
     hostPageOrigins: texts(record.hostPageOrigins),
+    liveImAppKey: text(record.liveImAppKey),
   };
 }
 
