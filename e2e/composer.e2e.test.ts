@@ -261,6 +261,34 @@ describe('the composer', () => {
     await until(() => drawer.count(), (n) => n === 0, 'the drawer closed');
   });
 
+  it('sends cloud files picked in the framed cloud disk: a picture as NewPic, a document as NewFile', async () => {
+    await openChat(LISI, 0);
+    await page.locator('[data-testid="chat-toolbar"] [data-tool="sendFile"]').click();
+    await page.locator('[role="menuitem"]', { hasText: '云盘文件' }).click();
+    await page.getByText('选择文件', { exact: true }).waitFor();
+    const frame = await until(
+      async () => page.frames().find((f) => f.url().includes('diskweb.') && f.url().includes('cloudType=sender')),
+      (f) => !!f,
+      'the cloud frame',
+    );
+    const greetings = await until(
+      () => frame!.evaluate(() => (window as any).__greetings as { origin: string; url: string }[]),
+      (g) => g.length > 0,
+      'the greeting',
+    );
+    expect(greetings[0]!.url).toMatch(/^http:\/\/kelora\.localhost/);
+    await shot('composer-cloud-frame');
+    const before = (await sends()).length;
+    await frame!.locator('#send').click();
+    const list = await until(sends, (l) => l.length === before + 2, 'two cloud file sends');
+    expect(list.slice(-2).map((s) => Number(s.requestObject.type)).sort()).toEqual([5, 6]);
+    const picture = list.slice(-2).find((s) => Number(s.requestObject.type) === 5)!;
+    expect(Object.keys(JSON.parse(String(picture.requestObject.content))).sort()).toEqual(
+      ['contentType', 'editor', 'height', 'id', 'md5', 'name', 'preview', 'size', 'width'],
+    );
+    await until(async () => page.frames().some((f) => f.url().includes('diskweb.')), (open) => !open, 'the dialog closed');
+  });
+
   it('brings a draft back after a restart: "[草稿]" in the list and the text in the chat', async () => {
     await openChat(LISI, 0);
     await editor().click();

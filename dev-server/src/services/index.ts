@@ -7,6 +7,7 @@ import { appServices } from './app-services.js';
 import { appletHost } from './applets.js';
 import { callCentreService } from './call-centre.js';
 import { cloudDiskService } from './cloudDisk.js';
+import { cloudDiskWebService } from './cloudDiskWeb.js';
 import { files } from './files.js';
 import { gatewayService } from './gateway.js';
 import { hostedPages } from './hosted.js';
@@ -50,6 +51,7 @@ export const defaultModules: DevServiceModule[] = [
   imQuickReplyService,
   imMessageStatusService,
   cloudDiskService,
+  cloudDiskWebService,
   publicFilesService,
   imUserSwitchService,
   imChatViewService,

@@ -3,6 +3,7 @@
 import { fillChatSenderSlot, setEditorKindSource, setFileSendPreparer } from '../messages/senderSlot.js';
 import { editorKindOf } from '../editor/editorSupport.js';
 import { REMOTE_CONFIG_APP_KEYS, remoteConfigStore } from '../stores/remoteConfigStore.js';
+import { installCloudSubApp } from './CloudSubApp.js';
 import { ComposerSlot } from './ComposerSlot.js';
 import { installFullEditors } from './FullRichTextEditor.js';
 import { prepareWithDialog } from './fileIntake.js';
@@ -17,3 +18,4 @@ setEditorKindSource(getEditorKind);
 setFileSendPreparer(prepareWithDialog);
 fillChatSenderSlot(ComposerSlot);
 installFullEditors();
+installCloudSubApp();
