@@ -6,6 +6,7 @@ import { admissionPortalService } from './admission-portal.js';
 import { appServices } from './app-services.js';
 import { appletHost } from './applets.js';
 import { callCentreService } from './call-centre.js';
+import { castService } from './cast.js';
 import { cloudDiskService } from './cloudDisk.js';
 import { cloudDiskWebService } from './cloudDiskWeb.js';
 import { files } from './files.js';
@@ -65,4 +66,5 @@ export const defaultModules: DevServiceModule[] = [
   callCentreService,
   identityService,
   imWorkAppsService,
+  castService,
 ];

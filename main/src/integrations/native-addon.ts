@@ -11,7 +11,11 @@ const load = createRequire(import.meta.url);
 /** The add-on at `file` under the add-on folder; throws when there is none or it does not load. */
 export function loadNativeAddon<T>(file: string): T {
   if (!path.nodePath) throw new Error(`no native add-on folder for ${file}`);
-  const full = join(path.nodePath, file);
+  return loadAddonFile<T>(join(path.nodePath, file));
+}
+
+/** The add-on at a full path (or its stand-in beside it). */
+export function loadAddonFile<T>(full: string): T {
   if (existsSync(full)) return load(full) as T;
   if (existsSync(`${full}.cjs`)) return load(`${full}.cjs`) as T;
   throw new Error(`native add-on not found: ${full}`);

@@ -332,14 +332,15 @@ export const desktopApi: DomainTable<DesktopMethodName> = {
       openMirrorWindow();
     },
   },
+  // Called by the mirror window's page, which the company's servers serve.
   'VOV.screenMirror': {
-    access: 'builtin',
+    access: 'company',
     handle(code) {
       startScreenMirror(code);
     },
   },
   'VOV.stopScreenMirror': {
-    access: 'builtin',
+    access: 'company',
     handle() {
       stopScreenMirror();
     },
