@@ -1,6 +1,8 @@
 // The user's own screens and menus register their routes, frame places and popups.
 import '../pages/setting/register.js';
+import '../pages/favorites/register.js';
 import './HomeMenuAvatar.js';
+import './favorites/FavoriteTagModal.js';
 import { loadIdentityScript } from './signOut.js';
 
 loadIdentityScript();

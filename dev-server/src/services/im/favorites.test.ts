@@ -26,19 +26,22 @@ beforeEach(async () => {
 
 describe('favourites', () => {
   it('keeps favourites and tags per user', async () => {
-    const tag = (await post('/user/favorites/tag/add', { tagName: '工作' })).result;
+    const tagId = (await post('/user/favorites/tag/add', { tagName: '工作' })).result;
+    expect(typeof tagId).toBe('string');
     const add = (id: string, tagIds: string[]) =>
       post('/user/favorites/add', { type: 1, chatType: 0, contactId: '10002', favoritesId: id, content: '{}', extras: {}, tagIds });
     expect((await add('m1', [])).status).toBe(true);
-    expect((await add('m2', [tag.tagId])).status).toBe(true);
+    expect((await add('m2', [tagId])).status).toBe(true);
     expect((await add('m2', [])).status).toBe(false);
     const page = (filter: Record<string, unknown>) => post('/user/favorites', filter).then((a) => a.result.list.map((f: any) => f.favoritesId));
     expect(await page({ type: 1 })).toEqual(['m2', 'm1']);
-    expect(await page({ tagId: tag.tagId })).toEqual(['m2']);
-    await post('/user/favorites/modify', { favoritesId: 'm1', tagIds: [tag.tagId] });
-    expect(await page({ tagId: tag.tagId })).toEqual(['m2', 'm1']);
-    await post('/user/favorites/tag/delete', { tagId: tag.tagId });
-    expect(await page({ tagId: tag.tagId })).toEqual([]);
+    expect(await page({ tagId: tagId })).toEqual(['m2']);
+    expect(await page({ tagId: 'ALL' })).toEqual(['m2', 'm1']);
+    expect(await page({ tagId: 'NO_TAG' })).toEqual(['m1']);
+    await post('/user/favorites/modify', { favoritesId: 'm1', tagIds: [tagId] });
+    expect(await page({ tagId: tagId })).toEqual(['m2', 'm1']);
+    await post('/user/favorites/tag/delete', { tagId: tagId });
+    expect(await page({ tagId: tagId })).toEqual([]);
     await post('/user/favorites/delete', { favoritesId: 'm1', type: 1 });
     expect(await page({})).toEqual(['m2']);
     expect((await post('/user/favorites', {}, { 'content-type': 'application/json' })).status).toBe(false);

@@ -37,6 +37,13 @@ function body(req: DevRequest): Record<string, any> {
 const ids = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every((v) => typeof v === 'string' || typeof v === 'number') ? value.map(String) : undefined;
 
+/** "ALL" (or none) is every favourite, "NO_TAG" those without a tag, any other id those with it. */
+function tagMatches(f: Favorite, tagId: unknown): boolean {
+  if (tagId === undefined || tagId === null || tagId === '' || tagId === 'ALL') return true;
+  if (tagId === 'NO_TAG') return f.tagIds.length === 0;
+  return f.tagIds.includes(String(tagId));
+}
+
 export const imFavoriteService: DevServiceModule = {
   name: 'im-favorites',
   register(app: DevApp) {
@@ -79,8 +86,12 @@ export const imFavoriteService: DevServiceModule = {
       const pageNum = Math.max(Number(b.pageNum) || 1, 1);
       const matching = [...listOf(userId)]
         .reverse()
-        .filter((f) => (b.type === undefined || f.type === Number(b.type)) && (!b.tagId || f.tagIds.includes(String(b.tagId))));
-      return ok({ total: matching.length, list: matching.slice((pageNum - 1) * pageSize, pageNum * pageSize) });
+        .filter((f) => (b.type === undefined || f.type === Number(b.type)) && tagMatches(f, b.tagId));
+      const tags = tagsOf(userId);
+      const list = matching
+        .slice((pageNum - 1) * pageSize, pageNum * pageSize)
+        .map((f) => ({ ...f, tags: f.tagIds.map((id) => tags.find((t) => t.tagId === id)).filter(Boolean) }));
+      return ok({ total: matching.length, list });
     });
     route('/user/favorites/modify', (b, userId) => {
       const found = listOf(userId).find((f) => f.favoritesId === String(b.favoritesId));
@@ -104,7 +115,8 @@ export const imFavoriteService: DevServiceModule = {
       if (tags.some((t) => t.tagName === name)) return refused('409', '标签已存在');
       const tag = { tagId: `tag-${state().nextTag++}`, tagName: name };
       tags.push(tag);
-      return ok(tag);
+      // The gateway answers the new tag's id.
+      return ok(tag.tagId);
     });
     const tagAt = (userId: string, tagId: unknown) => tagsOf(userId).findIndex((t) => t.tagId === String(tagId));
     route('/user/favorites/tag/modify', (b, userId) => {

@@ -1,0 +1,62 @@
+// Favourites through the whole client: zhangsan saves a message of lisi's chat with a new tag, finds
+// it under that tag on "/favorites" with its card, and its source line returns to the message.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
+import { untilValue as until } from './helpers/until.js';
+
+const LISI = '10002';
+
+let stack: Stack;
+let client: Client;
+let page: Page;
+
+const shot = (name: string) => screenshotTo(page, name);
+
+beforeAll(async () => {
+  stack = await startStack();
+  client = await startClient(stack);
+  page = await openMessagingWindow(client, stack);
+}, 180_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+});
+
+describe('favourites', () => {
+  it('saves a message with the new tag "工作", lists it under that tag and leads back to it', async () => {
+    await showChat(page, LISI, 0);
+    const cell = page.locator('[data-testid="message-cell"]').filter({ hasText: '早，张三' }).first();
+    await cell.waitFor({ timeout: 30_000 });
+    const msgId = await cell.getAttribute('data-msgid');
+    await cell.locator('[data-testid="message-bubble"]').click();
+    await cell.locator('[data-testid="message-bubble"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '收藏' }).click();
+
+    const dialog = page.locator('[data-testid="favorite-tag-modal"]');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '添加标签' }).click();
+    await dialog.locator('input[aria-label="标签名称"]').fill('工作');
+    await page.keyboard.press('Enter');
+    await dialog.locator('.ant-tag', { hasText: '工作' }).waitFor();
+    await shot('favorites-tag-dialog');
+    await page.locator('[data-testid="base-modal"]').getByRole('button', { name: '确定' }).click();
+    await page.waitForSelector('text=收藏成功');
+
+    await page.evaluate(() => (location.hash = '#/favorites'));
+    await page.waitForSelector('[data-testid="favorites-page"]');
+    await page.locator('[data-testid="favorite-tag-entry"]', { hasText: '工作' }).click();
+    const item = page.locator('[data-testid="favorite-item"]').filter({ hasText: '早，张三' });
+    await item.waitFor();
+    expect(await page.locator('[data-testid="favorite-item"]').count()).toBe(1);
+    expect(await item.locator('[data-testid="favorite-message"]').innerText()).toContain('早，张三');
+    expect(await item.innerText()).toContain('工作');
+    await shot('favorites-page');
+
+    await item.locator('[data-testid="favorite-source"]').click();
+    await until(() => page.evaluate(() => location.hash), (h) => h.startsWith('#/chat/message') && h.includes(LISI), 'the source chat');
+    await page.locator(`[data-msgid="${msgId}"]`).waitFor({ timeout: 30_000 });
+  });
+});
