@@ -1,13 +1,15 @@
 // Work apps through the whole client, signed in as zhangsan: a voice call from lisi's chat through
 // the stand-in meeting companion, with the busy warning and its reset while a call runs; the
 // subscription messages with the trusted ticket on the ticket host only; the workbench's portal,
-// an app opened as a tab and a debugger app added in debug mode.
+// an app opened as a tab and a debugger app added in debug mode; an application push with its
+// configured ring tone and a sanitised pop-up.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installCompanion, type InstalledCompanion } from '../main/src/integrations/live/testing/install-companion.js';
 import { DevControl } from '../dev-server/src/control-client.js';
+import { SOUND_APP_ID } from '../dev-server/src/services/im/workApps.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
 import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
@@ -167,5 +169,44 @@ describe('workbench', () => {
     await page.click('[data-testid="workbench-app-centre"] [role="tab"]:has-text("调试应用")');
     await page.waitForSelector('[data-testid="workbench-app"]:has-text("调试工具箱")');
     await shot('workapps-workbench-debugger');
+  });
+});
+
+const POPOVER_PAGE = /^http:\/\/kelora\.localhost\/.*kelorapopver\/index\.html/;
+
+describe('message sounds and pop-ups', () => {
+  it('an application push with a configured tone and pop-up rings once and pops up sanitised', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__plays = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.__plays.push(this.src);
+        return play.call(this).catch(() => undefined);
+      };
+    });
+    const markdown = '**请审批**<script>window.__ran=1</script> <img src=x onerror="window.__ran=1"> [坏](javascript:alert(1)) [好](https://ok.example/a)';
+    const push = () =>
+      control.call('POST', '/__control/im/push', {
+        to: '10001',
+        cmdCode: 1029,
+        requestObject: {
+          senderId: SOUND_APP_ID,
+          sound: 'sound1',
+          content: JSON.stringify({ markdown }),
+          extraParams: { popup: true, sound: 'sound1', ssoAppId: SOUND_APP_ID, pushData: { title: '新审批' } },
+        },
+      });
+    await push();
+    const popover = await client.findPage((p) => POPOVER_PAGE.test(p.url()) && !p.isClosed(), 'the pop-up window');
+    await popover.getByText('审批提醒').waitFor({ timeout: 30_000 });
+    const body = await popover.locator('.pop-content').innerHTML();
+    expect(body).toContain('<strong>请审批</strong>');
+    expect(await popover.locator('.pop-content script, .pop-content img, .pop-content [onerror], .pop-content a[href^="javascript"]').count()).toBe(0);
+    expect(await popover.locator('.pop-content a[href="https://ok.example/a"]').count()).toBe(1);
+    expect(await popover.evaluate(() => (window as any).__ran)).toBeUndefined();
+    await page.waitForTimeout(1500);
+    const plays = await page.evaluate(() => (window as any).__plays as string[]);
+    expect(plays.filter((src) => /\/sounds\/approval\.wav$/.test(src))).toHaveLength(1);
   });
 });

@@ -162,13 +162,29 @@ describe('init and the configuration', () => {
     expect(h.listeners).toHaveLength(1);
     h.service.init();
     await flush();
-    const message = { ...popupPush(), sound: 'sound1', extraParams: { ...popupPush().extraParams, ssoAppId: 'appA' } };
+    const quiet = popupPush({ sound: 'none' });
+    const message = { ...quiet, sound: 'sound1', extraParams: { ...quiet.extraParams, ssoAppId: 'appA' } };
     for (const cmdCode of [1029, 1021, 10229]) eventBus.emit(QReceiveMessageEvent, { cmdCode, message });
     await flush();
     await flush();
     expect(h.notices).toHaveLength(3);
     expect(h.played).toEqual(['https://cdn.test/one-later.mp3']);
     expect(h.removed).toEqual(['l1']);
+  });
+
+  it.each([
+    ['its pop-up already sounds the same tone', { sound: 'sound1' }, []],
+    ['its pop-up sounds no tone', { sound: 'none' }, ['https://cdn.test/one-later.mp3']],
+  ])('a push rings once: nothing more when %s', async (_name, extra, played) => {
+    const h = harness();
+    h.service.init();
+    await flush();
+    const message = { ...popupPush(extra), sound: 'sound1', extraParams: { ...popupPush(extra).extraParams, ssoAppId: 'appA' } };
+    eventBus.emit(QReceiveMessageEvent, { cmdCode: 1029, message });
+    await flush();
+    await flush();
+    expect(h.notices).toHaveLength(1);
+    expect(h.played).toEqual(played);
   });
 
   it.each([

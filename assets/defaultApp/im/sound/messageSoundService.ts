@@ -107,8 +107,8 @@ export class MessageSoundService {
     this.subscription = eventBus.on(QReceiveMessageEvent, (frame: { cmdCode?: unknown; message?: PushMessage }) => {
       const message = frame?.message;
       if (!message) return;
-      void this.popWindows(message);
-      if (!SILENT_CMDS.has(Number(frame.cmdCode))) void this.handleMessageAudio(message);
+      const popup = this.popWindows(message);
+      if (!SILENT_CMDS.has(Number(frame.cmdCode))) void this.handleMessageAudio(message, popup);
     });
   }
 
@@ -141,7 +141,8 @@ export class MessageSoundService {
     });
   }
 
-  async popWindows(message: PushMessage): Promise<void> {
+  /** Shows the push's pop-up when it asks for one; gives the ring tone the pop-up plays, if any. */
+  async popWindows(message: PushMessage): Promise<string | undefined> {
     const extra = message.extraParams;
     if (!extra?.popup) return;
     if (extra.msg_type === MARKDOWN_MSG_TYPE) return;
@@ -172,6 +173,7 @@ export class MessageSoundService {
     const peer = await this.deps.peer(sender).catch(() => undefined);
     if (isRecord(peer?.data) && peer.data.mute) return;
     this.deps.showNotice(notice);
+    return notice.audio;
   }
 
   async getMessageVoice(message: PushMessage): Promise<string> {
@@ -183,8 +185,14 @@ export class MessageSoundService {
     return url;
   }
 
-  async handleMessageAudio(message: PushMessage): Promise<void> {
+  /**
+   * Plays the push's ring tone, unless its pop-up (when given) already plays that same tone: the
+   * shell sounds a pop-up's audio itself, and one push rings once.
+   */
+  async handleMessageAudio(message: PushMessage, popup?: Promise<string | undefined>): Promise<void> {
     const url = await this.getMessageVoice(message);
-    if (url) this.deps.play(url);
+    if (!url) return;
+    const sounding = await popup?.catch(() => undefined);
+    if (url !== sounding) this.deps.play(url);
   }
 }

@@ -1,7 +1,9 @@
 // The work apps' servers as the messaging page reaches them: the workbench portal's banners,
-// announcements and app groups on the newer IM service. Lists can be replaced through the control
-// API. Test infrastructure, not a product server.
+// announcements and app groups on the newer IM service, and the "keloraSoundService" configuration
+// with a ring tone it names. Lists can be replaced through the control API. Test infrastructure,
+// not a product server.
 import type { DevApp, DevRequest, DevServiceModule } from '../../types.js';
+import { appEntries } from '../app-services.js';
 import { WORK_SERVICE } from '../hosted.js';
 import { imOk, withImUser } from './users.js';
 
@@ -47,6 +49,39 @@ function initialPortal(app: DevApp): PortalState {
   };
 }
 
+/** The sender id of the configured application push. */
+export const SOUND_APP_ID = 'kelora-approval';
+
+/** A short silent WAV: a valid ring tone that makes no noise. */
+function silentWav(): Buffer {
+  const samples = 800;
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(8000, 24);
+  wav.writeUInt32LE(8000, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples, 40);
+  wav.fill(128, 44);
+  return wav;
+}
+
+function soundConfig(app: DevApp): Record<string, unknown> {
+  return {
+    [SOUND_APP_ID]: {
+      name: '审批提醒',
+      popups: [{ show: true, width: 380, height: 240 }],
+      voices: [{ enable: true, code: 'SOUND1', url: `${app.base(NEW_IM)}/sounds/approval.wav` }],
+    },
+  };
+}
+
 function body(req: DevRequest): Record<string, any> {
   const value = req.json<Record<string, any>>();
   return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
@@ -59,6 +94,17 @@ export const imWorkAppsService: DevServiceModule = {
     app.route(NEW_IM, 'POST', '/portal/banners', withImUser(app, () => imOk(portal().banners)));
     app.route(NEW_IM, 'POST', '/portal/announcements', withImUser(app, () => imOk(portal().announcements)));
     app.route(NEW_IM, 'POST', '/app/group/custom/list', withImUser(app, () => imOk(portal().groups)));
+
+    const seedSoundConfig = () =>
+      appEntries(app).set('keloraSoundService', {
+        appKey: 'keloraSoundService',
+        type: 5,
+        version: { code: 1, content: JSON.stringify(soundConfig(app)) },
+      });
+    seedSoundConfig();
+    app.onReset(seedSoundConfig);
+    const wav = silentWav();
+    app.route(NEW_IM, 'GET', '/sounds/approval.wav', () => ({ headers: { 'content-type': 'audio/wav' }, body: wav }));
 
     // {banners?, announcements?, groups?} replaces those lists.
     app.control('POST', '/portal', (req) => {
