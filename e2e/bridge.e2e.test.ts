@@ -27,7 +27,11 @@ describe('bridge in the browser', () => {
     await p.evaluate(`t.call('QMEnv.info', {})`);
     const records = (await p.evaluate('t.records')) as Record_[];
     expect(records.filter((r) => r.callbackId === answer.callbackId)).toHaveLength(1);
-    expect(await p.evaluate(`t.sync('QMEnv.info', {})`)).toEqual({ data: { env: 'dev' }, error: null });
+    // A built-in page also learns which methods no company page may call, for the frames it relays.
+    expect(await p.evaluate(`t.sync('QMEnv.info', {})`)).toMatchObject({
+      data: { env: 'dev', builtinOnlyMethods: expect.arrayContaining(['QRender.register']) },
+      error: null,
+    });
     expect(await p.evaluate(`t.sync('QMEnv.nothing', {})`)).toMatchObject({
       data: null,
       error: { message: '暂不支持' },

@@ -1,7 +1,7 @@
 // The meeting and live companion through the whole client: a page's open starts the stand-in
 // companion with its argument block; it connects, fetches its start options, reports ready, and the
-// open is answered; a second module gets the busy answer; the companion's relayed "QMUser.info" comes
-// back from the page that serves it; a second connection to the companion's port is refused.
+// open is answered; a second module gets the busy answer; the companion's relayed "QMUser.info" is
+// answered by the messaging page with the signed-in user; a second connection to the companion's port is refused.
 import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,7 +14,7 @@ import { startClient, startStack, type Client, type Stack } from './helpers/clie
 import { signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-const ME = { userId: '10001', name: '张三', avatar: 'a.png' };
+const ME = { userId: '10001' };
 
 let stack: Stack;
 let client: Client;
@@ -49,18 +49,6 @@ beforeAll(async () => {
     { ask: [{ subject: 'QMUser.info' }] },
     path.join(client.userDataDir, 'applet', 'keloralive', '0.3.140', 'Kelora会议与直播.exe'),
   );
-  // A page serving "QMUser.info" for the companion, as the messaging page's methods do.
-  await page.evaluate((me) => {
-    const api = (window as unknown as {
-      desktopAPI: { callNative(t: string): void; callToWeb(l: (e: unknown, d: any) => void): void };
-    }).desktopAPI;
-    api.callToWeb((_e, d) => {
-      const c = d?.params;
-      if (!c || c.from !== 'main' || c.method !== 'QMUser.info') return;
-      api.callNative(JSON.stringify({ from: 'main', method: c.method, callbackId: c.callbackId, params: { data: { data: me, error: null } } }));
-    });
-    api.callNative(JSON.stringify({ method: 'QRender.register', params: { appKey: 'e2e-live', methodNames: ['QMUser.info'] }, callbackId: 'reg' }));
-  }, ME);
 }, 180_000);
 
 afterAll(async () => {
@@ -101,7 +89,7 @@ describe('meeting and live companion', () => {
       (r) => r !== undefined,
       'the relayed reply',
     );
-    expect(reply).toMatchObject({ subject: 'QMUser.info', data: ME, error: null });
+    expect(reply).toMatchObject({ subject: 'QMUser.info', data: { userId: ME.userId }, error: null });
 
     const port = Number(args[3].split('=')[1]);
     const refused = await new Promise<boolean>((resolve) => {
