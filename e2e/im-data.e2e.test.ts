@@ -171,8 +171,8 @@ describe('messages from other users', () => {
     for (const source of ['messages', 'rows'] as const) {
       const list = await until(async () => {
         const map = await byId(source);
-        const done =
-          map.get(recalled)?.status === RECALLED && String(map.get(edited)?.content).includes('edited"');
+        // The old text "to be edited" ends the same way: compare the whole text.
+        const done = map.get(recalled)?.status === RECALLED && String(map.get(edited)?.content) === '{"text":"edited"}';
         return done ? map : undefined;
       }, `the recall and the edit in ${source}`);
       expect(list.get(recalled)!.extraParams).toMatchObject({ recallUserName: '周八' });
