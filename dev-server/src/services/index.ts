@@ -16,6 +16,7 @@ import { identityService } from './identity.js';
 import { imService } from './im.js';
 import { imChatViewService } from './im/chatView.js';
 import { imChatGroupService } from './im/chatGroups.js';
+import { imGroupAdminService } from './im/groupAdmin.js';
 import { imConversationService } from './im/conversations.js';
 import { imContactsService } from './im/contacts.js';
 import { imOrganizationService } from './im/organization.js';
@@ -60,6 +61,7 @@ export const defaultModules: DevServiceModule[] = [
   imFavoriteService,
   imFrameConfigService,
   imChatGroupService,
+  imGroupAdminService,
   previewService,
   hostedPages,
   liveRoomService,

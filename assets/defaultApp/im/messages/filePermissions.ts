@@ -31,10 +31,54 @@ export function allowAllTable(): FilePermissionTable {
   return table;
 }
 
+export const ALLOW_NONE: Readonly<FilePermissions> = Object.freeze({
+  copy: false,
+  download: false,
+  sendForward: false,
+  saveForward: false,
+  renameFile: false,
+});
+
+/** A file's own cloud flags as a record: each right only when its flag is exactly true. */
+export function permissionsByCloud(flags: Record<string, unknown>): Readonly<FilePermissions> {
+  return Object.freeze({
+    copy: flags.CopyFile === true,
+    download: flags.DownloadFile === true,
+    sendForward: flags.ForwardFile === true,
+    saveForward: flags.SaveToFile === true,
+    renameFile: flags.RenameFile === true,
+  });
+}
+
+/** The frozen records and their builders under one name. */
+export const FilePermissions = Object.freeze({
+  allPermit: ALLOW_ALL,
+  allDeny: ALLOW_NONE,
+  all: (flag: boolean): Readonly<FilePermissions> => (flag ? ALLOW_ALL : ALLOW_NONE),
+  byCloud: permissionsByCloud,
+});
+
+/** Rights allowed by both records. */
+export function bothPermit(a: FilePermissions, b: FilePermissions): FilePermissions {
+  return {
+    copy: a.copy && b.copy,
+    download: a.download && b.download,
+    sendForward: a.sendForward && b.sendForward,
+    saveForward: a.saveForward && b.saveForward,
+    renameFile: a.renameFile && b.renameFile,
+  };
+}
+
 export const MessageTypeFilePermissionContext = createContext<FilePermissionTable>(allowAllTable());
 
-/** Safe mode of the open group (its files cannot leave the group). */
-export const SafeModeFilePermissionContext = createContext<{ enabled: boolean }>({ enabled: false });
+/** The record in force for one file (the files panel and the cloud-file menu). */
+export const FilePermissionContext = createContext<FilePermissions>(ALLOW_ALL);
+
+/** Safe mode of the open group (its files cannot leave the group) and the table it hands down. */
+export const SafeModeFilePermissionContext = createContext<{
+  enabled: boolean;
+  messageTypeFilePermissions?: FilePermissionTable;
+}>({ enabled: false });
 
 export function permissionsOf(table: FilePermissionTable, msgType: unknown): FilePermissions | undefined {
   const kind = parseInt(String(msgType), 10);

@@ -11,6 +11,7 @@ import { liteConfigService } from './liteConfigService.js';
 import { LoginInitializer, loginInitializer } from './loginInitializer.js';
 import { seniorManagerPolicy } from './seniorManagerPolicy.js';
 import { settingStore } from '../stores/settingStore.js';
+import { chatStore } from '../stores/conversationListContext.js';
 
 declare global {
   var __imPageServices: Record<string, unknown> | undefined;
@@ -32,5 +33,6 @@ export function exposePageServices(): void {
     buildMessageLocation,
     queryAppletLoadUrl: nativeQueryAppletLoadUrlAsync,
     settingStore,
+    chatStore,
   };
 }

@@ -166,8 +166,11 @@ export const TeamService = {
     return (await get(newImUrl('/group/qrcode'), { groupId }))?.result;
   },
 
-  async updateTeam(body: { id: string; name: string }): Promise<boolean> {
-    return answerFlag(await post('api/v1/team/update_team', body));
+  /** Renames a group; a refusal fails with the answer's message. */
+  async updateTeam(body: { id: string; name: string }): Promise<true> {
+    const answer = await post('api/v1/team/update_team', body);
+    if (isOk(answer)) return true;
+    throw answerError(answer);
   },
 
   async addTeamMember(body: {

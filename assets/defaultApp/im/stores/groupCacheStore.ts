@@ -121,7 +121,7 @@ export abstract class GroupCacheStore {
     groupId: string;
     key: string;
     value: boolean;
-  }): Promise<void> {
+  }): Promise<boolean> {
     if (!this.groupInfoMappings.has(groupId)) this.patchGroup(groupId, {});
     const accepted =
       key === 'enable_cloud_disk'
@@ -131,10 +131,12 @@ export abstract class GroupCacheStore {
             list: [{ field_name: key, field_value: value === true ? 'true' : 'false' }],
           });
     if (accepted) action(() => this.patchGroup(groupId, { [key]: value }))();
+    return accepted;
   }
 
+  /** Renames the group once the server accepts; a refusal rejects with the server's message. */
   async modifyGroupName(groupId: string, name: string): Promise<void> {
-    if (!(await TeamService.updateTeam({ id: groupId, name }))) return;
+    await TeamService.updateTeam({ id: groupId, name });
     action(() => {
       if (this.groupInfoMappings.has(groupId)) this.patchGroup(groupId, { name });
       const row = this.findRowById(groupId);

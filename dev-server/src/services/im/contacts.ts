@@ -5,6 +5,7 @@ import type { DevApp, DevServiceModule } from '../../types.js';
 import { gatewayState } from './gateway.js';
 import { organization, pathTo } from './organization.js';
 import { imOk, imRefused, withImUser } from './users.js';
+import { setGroupNickname } from './groupAdmin.js';
 
 const IM = 'im';
 const NEW_IM = 'newim';
@@ -84,7 +85,9 @@ export const imContactsService: DevServiceModule = {
       'POST',
       '/api/v1/user/remark/set',
       withUser(app, (req, viewer) => {
-        const body = req.json<{ contact_id?: unknown; contact_remark?: unknown }>() ?? {};
+        const body = req.json<{ contact_id?: unknown; contact_remark?: unknown; team_id?: unknown }>() ?? {};
+        if (typeof body.team_id === 'string' && body.team_id !== '')
+          return setGroupNickname(app, viewer, body.team_id, typeof body.contact_remark === 'string' ? body.contact_remark : '');
         const contact = typeof body.contact_id === 'string' ? body.contact_id : '';
         if (!contact || typeof body.contact_remark !== 'string') return refused('400', '参数错误');
         if (body.contact_remark.length > 30) return refused('400', '备注不能超过30个字');

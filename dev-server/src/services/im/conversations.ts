@@ -7,6 +7,7 @@ import { gatewayState, type StoredMessage } from './gateway.js';
 import { joinGroupPatch } from './pageServices.js';
 import { imOk, imRefused, withImUser } from './users.js';
 import { bulkConversationsOf, conversationGroupFields } from './chatGroups.js';
+import { groupAdminFields } from './groupAdmin.js';
 
 const IM = 'im';
 const NEW_IM = 'newim';
@@ -94,6 +95,7 @@ function groupRecord(app: DevApp, group: FixtureGroup, userId: string) {
     validation: false,
     access_type: 0,
     mute: settingsOf(app, userId).muted.has(settingKey(group.groupId, 1)),
+    ...groupAdminFields(app, group, userId),
   };
 }
 

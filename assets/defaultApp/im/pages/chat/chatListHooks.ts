@@ -210,8 +210,10 @@ export function useSetGroupManager({ chatId }: { chatId: string }): (key: string
   return useCallback(
     async (key: string, value: boolean) => {
       try {
-        await store.modifyGroupManager({ groupId: chatId, key, value });
-        return true;
+        // A refusal leaves the record as it was and is no success.
+        if (await store.modifyGroupManager({ groupId: chatId, key, value })) return true;
+        void antdMessage.error('操作失败');
+        return false;
       } catch (e) {
         const text = (e as { message?: unknown } | undefined)?.message;
         void antdMessage.error(typeof text === 'string' && text ? text : '操作失败');

@@ -91,6 +91,7 @@ import {
 import { MessageList, type MessageListHandle } from './MessageList.js';
 import { createSendPaths, type SendPathDeps } from './sendPaths.js';
 import styles from './ConversationView.module.css';
+import { GroupSafeModeProvider } from '../../../components/chatToolDrawer/groupSafeMode.js';
 
 registerBuiltInCards();
 
@@ -583,7 +584,9 @@ export const ConversationView = observer(function ConversationView() {
   const footer = entry?.hasMore ? <LoadMoreFooter status={entry?.pullDownStatus} onRetry={loadNewer} /> : <div style={{ height: 12 }} />;
 
   const Sender = SenderSlot;
+  // Safe mode of a group narrows the file rights of every message below.
   return (
+    <GroupSafeModeProvider chatId={chatId} chatType={chatType}>
     <div className={styles.view} data-testid="conversation-view">
       <ConversationHeader chatId={chatId} chatType={chatType} chatInfo={chatInfo} isExcludeRobot={isExcludeRobot} />
       <ChatStrips chatId={chatId} chatType={chatType} chatInfo={chatInfo} merchant={merchant} onLeave={() => navigate('/chat', { replace: true })} />
@@ -650,6 +653,7 @@ export const ConversationView = observer(function ConversationView() {
         </div>
       )}
     </div>
+    </GroupSafeModeProvider>
   );
 });
 

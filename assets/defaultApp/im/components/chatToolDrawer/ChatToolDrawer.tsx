@@ -1,0 +1,103 @@
+// The right-hand drawer of an open conversation: one group-tools panel at a time, or a view another
+// part of the page hands over. The host owns the open flag and the kind; the panels own their data.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { isDesktopClient } from '../../bridge/native.js';
+import { frameSlots } from '../../frameSlots.js';
+import { useStopPropagationBelowZIndex } from '../../hooks/keyboardEvent/index.js';
+import type { ChatToolDrawerProps } from '../../pages/chat/chatSlots.js';
+import { SidePanelKey } from '../../stores/uiConfigDefaults.js';
+import { BaseDrawer } from '../portal/BaseDrawer.js';
+import { ChatToolActionIcon, ChatToolHeader } from './ChatToolIcons.js';
+import { GroupFileSafeModeHint, GroupSafeModeProvider } from './groupSafeMode.js';
+import styles from './chatTool.module.css';
+
+const TITLE_BAR_HEIGHT = 44;
+
+const ChatSettingPanel = lazy(() => import('../../pages/chat/groupTools/settings/ChatSettingPanel.js'));
+
+/** Panels of the other kinds, filled by their own modules; an unfilled kind shows an empty body. */
+export const toolPanels: {
+  files?: ComponentType<{ chatId: string; chatType: number; hint: ReactNode; defaultTabIndex?: number }>;
+  notice?: ComponentType<{ chatId: string; id?: string; onClose(): void }>;
+  quickReply?: ComponentType<{ chatId: string; onClose(): void }>;
+} = {};
+
+/** Claims the keyboard for the drawer's layer: nothing below it sees key events while it shows. */
+function KeyboardClaim() {
+  useStopPropagationBelowZIndex();
+  return null;
+}
+
+function body(props: ChatToolDrawerProps): ReactNode {
+  const { drawerType, chatId, chatType, onClose } = props;
+  switch (drawerType) {
+    case SidePanelKey.CHART_FILE: {
+      const GroupFilesPanel = toolPanels.files;
+      if (!GroupFilesPanel) return null;
+      return (
+        <GroupFilesPanel
+          chatId={chatId}
+          chatType={chatType}
+          hint={<GroupFileSafeModeHint chatId={chatId} chatType={chatType} />}
+          {...props.subData}
+        />
+      );
+    }
+    case SidePanelKey.CHART_SET:
+      return <ChatSettingPanel chatId={chatId} chatType={chatType} onClose={onClose} />;
+    case SidePanelKey.CHART_NOTICE: {
+      const ChatGroupNotice = toolPanels.notice;
+      return ChatGroupNotice ? <ChatGroupNotice chatId={chatId} onClose={onClose} /> : null;
+    }
+    case SidePanelKey.CHART_QUICK_REPLAY: {
+      const QuickReplyPanel = toolPanels.quickReply;
+      return QuickReplyPanel ? <QuickReplyPanel chatId={chatId} onClose={onClose} /> : null;
+    }
+    case SidePanelKey.CHART_CUSTOM: {
+      const { customViewShowTitleBar = true, customViewShowClose = true } = props;
+      if (!customViewShowTitleBar) return <div className={styles.customBody}>{props.customView}</div>;
+      return (
+        <div className={styles.customBody}>
+          <ChatToolHeader
+            title={props.customViewTitle}
+            right={customViewShowClose ? <ChatToolActionIcon onClick={onClose} /> : null}
+          />
+          <div className={styles.content}>{props.customView}</div>
+        </div>
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+export function ChatToolDrawer(props: ChatToolDrawerProps) {
+  const { drawerType, visible, chatId, chatType, onClose } = props;
+  if (drawerType === SidePanelKey.CHART_ADD) {
+    const CreateGroup = frameSlots.createGroup as ComponentType<{ chatId: string; open: boolean; visible: boolean; onCancel(): void }> | undefined;
+    return CreateGroup ? <CreateGroup chatId={chatId} open visible onCancel={onClose} /> : null;
+  }
+  if (!visible) return null;
+  const top = isDesktopClient ? TITLE_BAR_HEIGHT : 0;
+  return (
+    <BaseDrawer
+      visible
+      placement="right"
+      header={null}
+      container={document.getElementById('chatHomeContainer')}
+      maskStyle={{ top }}
+      containerStyle={{ top, width: 500, background: 'transparent', boxShadow: 'none' }}
+      mainStyle={{ height: '100%', padding: 0, overflow: 'hidden' }}
+      onClose={() => onClose()}
+    >
+      <KeyboardClaim />
+      <GroupSafeModeProvider chatId={chatId} chatType={chatType}>
+        <div id="chatToolDrawer" className={styles.rightDrawerContainer} data-testid="chat-tool-drawer" data-kind={drawerType}>
+          <Suspense fallback={null}>{body(props)}</Suspense>
+        </div>
+      </GroupSafeModeProvider>
+    </BaseDrawer>
+  );
+}
+
+export default ChatToolDrawer;

@@ -1,0 +1,258 @@
+// Group identities: the member list by identity, setting a member's identity, and the dialog that
+// creates, renames and removes identities. The cached record changes only after the server accepts.
+import { Button, Input, Modal, Select, message } from 'antd';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useState } from 'react';
+import { AvatarImage } from '../../../../components/avatar/Avatar.js';
+import type { GroupIdentity } from '../../../../model/message.js';
+import { chatStore, ChatStoreContext } from '../../../../stores/conversationListContext.js';
+import { useGroupIdentities } from '../../groupIdentityHooks.js';
+import { memberDisplayName, type MemberRecord } from './memberRules.js';
+import styles from './settings.module.css';
+
+export const IDENTITY_NAME_CAP = 8;
+
+const warnWith = (e: unknown) => {
+  const text = (e as { message?: unknown } | undefined)?.message;
+  if (typeof text === 'string' && text) void message.warning(text);
+};
+
+/** The identities that hold at least one member, in store order. */
+export function identitiesWithMembers(list: readonly GroupIdentity[] | undefined): GroupIdentity[] {
+  return (list ?? []).filter((i) => i.groupMembers.length > 0);
+}
+
+export function GroupMemberIdentitiesSelect({
+  groupId,
+  activeIdentity,
+  onChange,
+  showAll = false,
+  allMembers = [],
+}: {
+  groupId: string;
+  activeIdentity?: GroupIdentity;
+  onChange(identity: GroupIdentity | undefined): void;
+  showAll?: boolean;
+  allMembers?: readonly unknown[];
+}) {
+  const { groupIdentities } = useGroupIdentities({ groupId });
+  const shown = identitiesWithMembers(groupIdentities?.data);
+  const activeId = activeIdentity?.groupIdentityId;
+  useEffect(() => {
+    if (activeId && !shown.some((i) => i.groupIdentityId === activeId)) onChange(undefined);
+  }, [activeId, shown, onChange]);
+  if (shown.length === 0) return null;
+  return (
+    <div className={styles.identityBar} role="tablist">
+      {showAll ? (
+        <button type="button" role="tab" aria-selected={!activeId} className={`${styles.chip} ${!activeId ? styles.chipActive : ''}`} onClick={() => onChange(undefined)}>
+          全部{allMembers.length ? `(${allMembers.length})` : ''}
+        </button>
+      ) : null}
+      {shown.map((identity) => {
+        const active = identity.groupIdentityId === activeId;
+        return (
+          <button
+            key={identity.groupIdentityId}
+            type="button"
+            role="tab"
+            aria-selected={active}
+            className={`${styles.chip} ${active ? styles.chipActive : ''}`}
+            onClick={() => onChange(active ? undefined : identity)}
+          >
+            {identity.groupIdentityName}({identity.groupMembers.length})
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export const GroupIdentityMemberList = observer(function GroupIdentityMemberList({
+  groupId,
+  ownerId,
+  isGroupCreator,
+  isGroupManager,
+}: {
+  groupId: string;
+  ownerId: string;
+  isGroupCreator: boolean;
+  isGroupManager: boolean;
+}) {
+  const store = useContext(ChatStoreContext);
+  const { groupIdentities, memberIdentityMap } = useGroupIdentities({ groupId });
+  const [active, setActive] = useState<GroupIdentity | undefined>();
+  const all = (store.allGroupMembersMap.get(groupId)?.members ?? []) as MemberRecord[];
+  const shown = active ? all.filter((m) => active.groupMembersSet?.has(m.user_id)) : all;
+  const admin = isGroupCreator || isGroupManager;
+  const choose = async (member: MemberRecord, identityId: string) => {
+    const current = memberIdentityMap.get(member.user_id);
+    try {
+      if (identityId) await store.addMemberToIdentity({ groupId, userId: member.user_id, groupIdentityId: identityId });
+      else if (current?.groupIdentityId)
+        await store.removeMemberFromIdentity({ groupId, userId: member.user_id, groupIdentityId: current.groupIdentityId });
+    } catch (e) {
+      warnWith(e);
+    }
+  };
+  return (
+    <div id="groupIdentityMemberList" className={styles.identityList}>
+      <GroupMemberIdentitiesSelect groupId={groupId} activeIdentity={active} onChange={setActive} showAll allMembers={all} />
+      {shown.map((member) => {
+        const identity = memberIdentityMap.get(member.user_id);
+        return (
+          <div key={member.user_id} className={styles.identityRow}>
+            <AvatarImage name={member.name} icon={member.avatar} />
+            <span className={styles.identityName}>
+              {memberDisplayName(member, false)}
+              {member.user_id === ownerId ? <span className={styles.badgeInline}>群主</span> : null}
+            </span>
+            {admin ? (
+              <Select
+                size="small"
+                style={{ minWidth: 110 }}
+                aria-label="设置身份"
+                value={identity?.groupIdentityId ?? ''}
+                getPopupContainer={() => document.getElementById('chatToolDrawer') ?? document.body}
+                options={[
+                  { value: '', label: identity ? '无' : '设置身份' },
+                  ...(groupIdentities?.data ?? []).map((i) => ({ value: i.groupIdentityId ?? '', label: i.groupIdentityName })),
+                ]}
+                onChange={(value) => void choose(member, String(value))}
+              />
+            ) : identity ? (
+              <span>{identity.groupIdentityName}</span>
+            ) : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+/** The name check of a new or renamed identity. */
+export function identityNameError(name: string): string | undefined {
+  return name.trim() === '' ? '名称不可为空' : undefined;
+}
+
+function NewIdentityForm({ groupId, onDone }: { groupId: string; onDone(): void }) {
+  const [name, setName] = useState('');
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  return (
+    <div className={styles.identityForm}>
+      <label>
+        身份名称
+        <Input
+          placeholder="如：项目经理"
+          maxLength={IDENTITY_NAME_CAP}
+          value={name}
+          onChange={(e) => {
+            const next = e.target.value.trim();
+            setName(next);
+            setError(identityNameError(next));
+          }}
+        />
+      </label>
+      {error ? <div className={styles.fieldError}>{error}</div> : null}
+      <div className={styles.adminFooter}>
+        <Button disabled={busy} onClick={onDone}>
+          取消
+        </Button>
+        <Button
+          type="primary"
+          loading={busy}
+          onClick={async () => {
+            const problem = identityNameError(name);
+            setError(problem);
+            if (problem) return;
+            setBusy(true);
+            try {
+              await chatStore.addGroupIdentity(groupId, name);
+              onDone();
+            } catch (e) {
+              const text = (e as { message?: unknown } | undefined)?.message;
+              if (typeof text === 'string' && text) void message.error(text);
+            } finally {
+              setBusy(false);
+            }
+          }}
+        >
+          确定
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+const IdentityManagement = observer(function IdentityManagement({ groupId }: { groupId: string }) {
+  const { groupIdentities } = useGroupIdentities({ groupId });
+  const [renaming, setRenaming] = useState<string>();
+  const [adding, setAdding] = useState(false);
+  return (
+    <div className={styles.identityManage}>
+      {(groupIdentities?.data ?? []).map((identity) => {
+        const id = identity.groupIdentityId ?? '';
+        if (renaming === id)
+          return (
+            <div key={id} className={styles.identityRow}>
+              <Input
+                autoFocus
+                maxLength={IDENTITY_NAME_CAP}
+                defaultValue={identity.groupIdentityName}
+                onPressEnter={(e) => e.currentTarget.blur()}
+                onBlur={async (e) => {
+                  const next = e.currentTarget.value.trim();
+                  if (!next) {
+                    void message.warning('分组名不能为空');
+                    return;
+                  }
+                  setRenaming(undefined);
+                  if (next === identity.groupIdentityName) return;
+                  await chatStore.renameGroupIdentity({ groupId, groupIdentityId: id, groupIdentityName: next }).catch(warnWith);
+                }}
+              />
+            </div>
+          );
+        return (
+          <div key={id} className={styles.identityRow}>
+            <span className={styles.identityName}>{identity.groupIdentityName}</span>
+            <Button size="small" type="link" onClick={() => setRenaming(id)}>
+              重命名
+            </Button>
+            <Button
+              size="small"
+              type="link"
+              danger
+              onClick={() =>
+                Modal.confirm({
+                  title: '提示',
+                  content: '确定删除该身份吗？',
+                  okText: '确定删除',
+                  cancelText: '取消',
+                  centered: true,
+                  onOk: () => chatStore.removeGroupIdentity({ groupId, groupIdentityId: id }).catch(warnWith),
+                })
+              }
+            >
+              删除
+            </Button>
+          </div>
+        );
+      })}
+      {adding ? <NewIdentityForm groupId={groupId} onDone={() => setAdding(false)} /> : <Button onClick={() => setAdding(true)}>新建身份</Button>}
+    </div>
+  );
+});
+
+export function openIdentityManagement({ groupId, onClose }: { groupId: string; onClose?: () => void }): void {
+  Modal.info({
+    title: '管理身份',
+    closable: true,
+    icon: null,
+    footer: null,
+    centered: true,
+    content: <IdentityManagement groupId={groupId} />,
+    afterClose: onClose,
+  });
+}

@@ -1,0 +1,160 @@
+// The group tools through the whole client, signed in as zhangsan: the owner of
+// "Kelora 桌面端项目组" (20002) runs its drawer, settings and administration; as a plain member of
+// "全体员工" (20003) the same user finds the owner's changes and the refusals of what only
+// administrators may do. The other group's owner acts through the gateway directly.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpsRequest } from '../dev-server/src/testing/https-client.js';
+import { imUserHeaders } from '../dev-server/src/testing/test-server.js';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
+
+const GROUP = '20002';
+const LISI = '10002';
+const MEMBER_GROUP = '20003';
+const MEMBER_GROUP_OWNER = '10020';
+
+let stack: Stack;
+let client: Client;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack();
+  client = await startClient(stack);
+  page = await openMessagingWindow(client, stack, 'zhangsan');
+}, 180_000);
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+});
+
+async function openGroup(id = GROUP): Promise<void> {
+  await showChat(page, id, 1);
+  await page.waitForFunction((g) => location.hash.includes(`chatId=${g}`), id);
+  await page.waitForSelector('[data-testid="conversation-header"]');
+}
+
+/** A gateway call as another user, the way that user's own client makes it. */
+async function asUser(userId: string, path: string, body: unknown): Promise<any> {
+  const headers = { ...(await imUserHeaders(stack.server, userId)), 'content-type': 'application/json' };
+  const url = `https://im.kelora.test:${stack.server.httpsPort}${path}`;
+  return (await httpsRequest(stack.server.certPem, url, { method: 'POST', headers, body: JSON.stringify(body) })).json();
+}
+
+const drawerKind = () => page.getAttribute('[data-testid="chat-tool-drawer"]', 'data-kind');
+const recordOf = (id = GROUP) =>
+  page.evaluate((g) => {
+    const store = (globalThis as any).__imPageServices.chatStore;
+    return JSON.parse(JSON.stringify(store.groupInfoMappings.get(g) ?? null));
+  }, id);
+const emit = (payload: Record<string, unknown>) =>
+  page.evaluate((p) => (globalThis as any).__imPageServices.eventBus.emit('QChatShowRightViewEvent', p), payload);
+const switchOf = (label: string) => page.locator(`[role="switch"][aria-label="${label}"]`);
+const waitRecord = (field: string, value: unknown, id = GROUP) =>
+  page.waitForFunction(
+    ([g, f, v]) => (globalThis as any).__imPageServices.chatStore.groupInfoMappings.get(g)?.[f as string] === v,
+    [id, field, value] as const,
+  );
+
+describe('as the group owner', () => {
+  beforeAll(() => openGroup(), 60_000);
+
+  it('opens the drawer from the header and from a bus event and switches panels without closing it', async () => {
+    await page.click('[data-testid="conversation-header"] button[aria-label="设置"]');
+    await page.waitForSelector('[data-testid="chat-setting-panel"]');
+    expect(await drawerKind()).toBe('CHART_SET');
+    await page.waitForSelector('text=群成员（5人）');
+    await screenshotTo(page, 'group-tools-settings');
+    await page.click('[data-testid="chat-tool-close"]');
+    await page.waitForSelector('[data-testid="chat-tool-drawer"]', { state: 'detached' });
+
+    // The chat page's own drawer follows the bus events, replacing its content in the same frame.
+    await emit({ action: 'ShowSetting' });
+    await page.waitForSelector('[data-testid="chat-setting-panel"]');
+    const frame = await page.$('[data-testid="base-drawer"]');
+    await emit({ action: 'QuickReplay' });
+    await page.waitForSelector('[data-testid="chat-tool-drawer"][data-kind="CHART_QUICK_REPLAY"]');
+    expect(await frame!.evaluate((el) => el.isConnected)).toBe(true);
+    await emit({ action: 'ShowSetting' });
+    await page.waitForSelector('[data-testid="chat-setting-panel"]');
+    // Keys stay inside the drawer; Esc closes it.
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="chat-tool-drawer"]', { state: 'detached' });
+  });
+
+  it('renames the group once the server accepts it', async () => {
+    await page.click('[data-testid="conversation-header"] button[aria-label="设置"]');
+    await page.click('button[aria-label="编辑群名称"]');
+    const field = page.locator('input[aria-label="群名称"]');
+    await field.fill('桌面端攻坚组');
+    await field.press('Enter');
+    await waitRecord('name', '桌面端攻坚组');
+  });
+
+  it('makes a manager and switches safe mode on, with its strips, and off again', async () => {
+    await page.click('[data-testid="setting-group-management"]');
+    // The one-time upgrade notice comes first.
+    await page.click('button:has-text("好的")');
+    await page.waitForSelector('[data-testid="group-management-page"]');
+    await page.click('button:has-text("群管理员")');
+    await page.waitForSelector('[data-testid="group-admin-dialog"]');
+    await page.click('[data-testid="group-admin-dialog"] [role="checkbox"]:has-text("李四")');
+    await page.waitForSelector('text=已选择管理员(1/12)');
+    await screenshotTo(page, 'group-tools-managers');
+    await page.click('[data-testid="group-admin-dialog"] button:has-text("确认")');
+    await page.waitForSelector('[data-testid="group-admin-dialog"]', { state: 'detached' });
+    expect((await recordOf()).manager).toEqual([LISI]);
+
+    await switchOf('开启安全模式').click();
+    await waitRecord('file_sec', true);
+    expect(await switchOf('开启安全模式').getAttribute('aria-checked')).toBe('true');
+    await page.click('[data-testid="chat-setting-panel"] button:has-text("群管理")');
+    await page.waitForSelector('[data-testid="group-settings-safe-hint"]');
+    await screenshotTo(page, 'group-tools-safe-mode');
+    await page.click('[data-testid="setting-group-management"]');
+    await switchOf('开启安全模式').click();
+    await waitRecord('file_sec', false);
+    await page.click('[data-testid="chat-setting-panel"] button:has-text("群管理")');
+    expect(await page.locator('[data-testid="group-settings-safe-hint"]').count()).toBe(0);
+    await page.click('[data-testid="chat-tool-close"]');
+  });
+});
+
+describe('as a plain member', () => {
+  beforeAll(async () => {
+    const answer = await asUser(MEMBER_GROUP_OWNER, '/api/v1/team/settings', {
+      team_id: MEMBER_GROUP,
+      list: [{ field_name: 'file_sec', field_value: 'true' }],
+    });
+    expect(answer.status).toBe(true);
+    await openGroup(MEMBER_GROUP);
+  }, 60_000);
+
+  it('sees the owner\'s safe mode and no administration rows', async () => {
+    await page.click('[data-testid="conversation-header"] button[aria-label="设置"]');
+    await page.waitForSelector('[data-testid="group-settings-safe-hint"]');
+    expect(await page.locator('[data-testid="setting-group-management"]').count()).toBe(0);
+    expect(await page.locator('button[aria-label="编辑群名称"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="chat-setting-rows"]').innerText()).toContain('退出群聊');
+    await screenshotTo(page, 'group-tools-member');
+  });
+
+  it('an administrators-only change forced through the store is refused and the record stays', async () => {
+    const accepted = await page.evaluate(
+      (id) => (globalThis as any).__imPageServices.chatStore.modifyGroupManager({ groupId: id, key: 'file_sec', value: false }),
+      MEMBER_GROUP,
+    );
+    expect(accepted).toBe(false);
+    expect((await recordOf(MEMBER_GROUP)).file_sec).toBe(true);
+    await page.waitForSelector('[data-testid="group-settings-safe-hint"]');
+    const renamed = await page.evaluate(
+      (id) =>
+        (globalThis as any).__imPageServices.chatStore
+          .modifyGroupName(id, '被改了')
+          .then(() => 'renamed', (e: any) => e?.message ?? 'refused'),
+      MEMBER_GROUP,
+    );
+    expect(renamed).toBe('无权限操作');
+    expect((await recordOf(MEMBER_GROUP)).name).toBe('全体员工');
+  });
+});
