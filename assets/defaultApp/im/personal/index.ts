@@ -3,6 +3,7 @@ import '../pages/setting/register.js';
 import '../pages/favorites/register.js';
 import './HomeMenuAvatar.js';
 import './favorites/FavoriteTagModal.js';
+import './quickReply/QuickReplyManageModal.js';
 import { loadIdentityScript } from './signOut.js';
 
 loadIdentityScript();

@@ -10,6 +10,7 @@ import { buildMessageLocation, joinGroupByLink, LinkRouter } from './linkRouter.
 import { liteConfigService } from './liteConfigService.js';
 import { LoginInitializer, loginInitializer } from './loginInitializer.js';
 import { seniorManagerPolicy } from './seniorManagerPolicy.js';
+import { modalStore } from '../stores/modalStore.js';
 import { settingStore } from '../stores/settingStore.js';
 import { chatStore } from '../stores/conversationListContext.js';
 
@@ -34,5 +35,6 @@ export function exposePageServices(): void {
     queryAppletLoadUrl: nativeQueryAppletLoadUrlAsync,
     settingStore,
     chatStore,
+    modalStore,
   };
 }

@@ -2,8 +2,9 @@
 // group's @-only rule and the collapse time.
 import { Input, message, Modal, Select } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { AsyncSwitch, MoreAction } from '../../../../components/controls/controls.js';
+import { SortableCard, SortableList } from '../../../../components/controls/SortableCard.js';
 import { BaseModal } from '../../../../components/portal/BaseModal.js';
 import {
   CONVERSATION_TIME_OPTIONS,
@@ -14,7 +15,7 @@ import {
 } from '../../../../stores/conversationGroupStore.js';
 import { useConversationGroupMode, useRemoveConversationGroup } from '../conversation/groupHooks.js';
 import styles from './groupSettings.module.css';
-import { GroupSettingsMode, moveItem, reorderRequest, REORDER_WAIT_MS, settingsRows, shouldMove } from './groupSettingsRules.js';
+import { GroupSettingsMode, moveItem, reorderRequest, REORDER_WAIT_MS, settingsRows } from './groupSettingsRules.js';
 
 const GROUP_PICTURE = `data:image/svg+xml;utf8,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><path d="M2 4.5a1 1 0 0 1 1-1h3.2l1.3 1.5H13a1 1 0 0 1 1 1V12a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1z" fill="#2f6bff" opacity=".85"/></svg>',
@@ -97,51 +98,6 @@ export function ConfigItem({ title, disabled, rightContent, renameMode, onConfir
   );
 }
 
-interface DragItem {
-  id: string;
-  index: number;
-}
-const DragContext = createContext<{ current: DragItem | undefined; set(item: DragItem | undefined): void }>({ current: undefined, set: () => undefined });
-
-/** A card that can be dragged to another place of its list. */
-export function SortableCard({ id, index, moveCard, dropCard, content }: { id: string; index: number; moveCard(from: number, to: number): void; dropCard(): void; content: ReactNode }) {
-  const drag = useContext(DragContext);
-  const [dragging, setDragging] = useState(false);
-  return (
-    <div
-      draggable
-      data-testid="sortable-card"
-      data-id={id}
-      className={dragging ? styles.dragging : undefined}
-      onDragStart={(e) => {
-        e.dataTransfer.effectAllowed = 'move';
-        e.dataTransfer.setData('text/plain', id);
-        drag.set({ id, index });
-        setDragging(true);
-      }}
-      onDragEnd={() => {
-        setDragging(false);
-        drag.set(undefined);
-      }}
-      onDragOver={(e) => {
-        const item = drag.current;
-        if (!item) return;
-        e.preventDefault();
-        const box = e.currentTarget.getBoundingClientRect();
-        if (!shouldMove(item.index, index, e.clientY - box.top, box.height)) return;
-        moveCard(item.index, index);
-        item.index = index;
-      }}
-      onDrop={(e) => {
-        e.preventDefault();
-        dropCard();
-      }}
-    >
-      {content}
-    </div>
-  );
-}
-
 export const ConversationGroupSettings = observer(function ConversationGroupSettings({ visible = true, onClose }: { visible?: boolean; onClose?(): void }) {
   const groups = useContext(ConversationGroupStoreContext);
   const [on, setOn] = useConversationGroupMode();
@@ -156,8 +112,6 @@ export const ConversationGroupSettings = observer(function ConversationGroupSett
   const [saving, setSaving] = useState(false);
   const [timeValue, setTimeValue] = useState(groups.settings.conversationTime || '0');
   useEffect(() => setTimeValue(groups.settings.conversationTime || '0'), [groups.settings.conversationTime]);
-  const dragItem = useRef<DragItem | undefined>(undefined);
-  const drag = useMemo(() => ({ get current() { return dragItem.current; }, set: (item: DragItem | undefined) => void (dragItem.current = item) }), []);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const orderRef = useRef(order);
   orderRef.current = order;
@@ -273,7 +227,7 @@ export const ConversationGroupSettings = observer(function ConversationGroupSett
   const normal = mode.mode === GroupSettingsMode.normal;
   return (
     <BaseModal visible={visible} header={null} footer={null} closable={false} onClose={onClose} contentStyle={{ borderRadius: 8, padding: 0 }}>
-      <DragContext.Provider value={drag}>
+      <SortableList>
         <div className={styles.dialog} data-testid="group-settings" role="document">
           <div className={styles.titleRow}>
             <span>分组管理</span>
@@ -353,7 +307,7 @@ export const ConversationGroupSettings = observer(function ConversationGroupSett
           ) : null}
           <div className={styles.footerPad} />
         </div>
-      </DragContext.Provider>
+      </SortableList>
     </BaseModal>
   );
 });

@@ -1,7 +1,9 @@
-// Favourites through the whole client: zhangsan saves a message of lisi's chat with a new tag, finds
-// it under that tag on "/favorites" with its card, and its source line returns to the message.
+// The user's own pages through the whole client as zhangsan: a message of lisi's chat saved with a
+// new tag and found under it on "/favorites", back to the message from its source line; the
+// quick-reply manager adding a reply that dev-server keeps.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
 import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
@@ -11,11 +13,13 @@ const LISI = '10002';
 let stack: Stack;
 let client: Client;
 let page: Page;
+let control: DevControl;
 
 const shot = (name: string) => screenshotTo(page, name);
 
 beforeAll(async () => {
   stack = await startStack();
+  control = new DevControl(stack.server.controlPort);
   client = await startClient(stack);
   page = await openMessagingWindow(client, stack);
 }, 180_000);
@@ -58,5 +62,24 @@ describe('favourites', () => {
     await item.locator('[data-testid="favorite-source"]').click();
     await until(() => page.evaluate(() => location.hash), (h) => h.startsWith('#/chat/message') && h.includes(LISI), 'the source chat');
     await page.locator(`[data-msgid="${msgId}"]`).waitFor({ timeout: 30_000 });
+  });
+});
+
+describe('quick replies', () => {
+  it('adds a reply in the manager, which the server keeps and the list shows', async () => {
+    await page.evaluate(() => (globalThis as any).__imPageServices.modalStore.modifyQuickReplyManageModal({ visible: true }));
+    const manager = page.locator('[data-testid="quick-reply-manager"]');
+    await manager.waitFor();
+    await manager.getByRole('button', { name: '添加新回复' }).click();
+    const edit = page.locator('[data-testid="quick-reply-edit"]');
+    await edit.waitFor();
+    await edit.locator('textarea').fill('下午三点前回复');
+    await shot('quick-reply-edit');
+    await edit.getByRole('button', { name: '确定', exact: true }).click();
+    await manager.locator('[data-testid="quick-reply-row"]', { hasText: '下午三点前回复' }).waitFor();
+    await shot('quick-reply-manager');
+    const sent = await control.received({ service: 'newim', path: '/convenientReply/add' });
+    expect(sent.some((r) => JSON.parse(r.body).reply === '下午三点前回复')).toBe(true);
+    await page.locator('[data-testid="base-modal"]').getByRole('button', { name: '取消' }).click();
   });
 });
