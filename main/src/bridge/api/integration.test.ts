@@ -4,6 +4,7 @@ import { callsOf } from '../../integrations/calls.js';
 import { ControlText, FROM_SDK, remoteDesktop, resetControlForTests } from '../../integrations/control.js';
 import { liveCompanion } from '../../integrations/live/testing/fake-companion.js';
 import { QSecurity } from '../../integrations/security.js';
+import { FakeSecurityPackage, fakeSecurityWorld } from '../../integrations/testing/fake-security.js';
 import type { MemoryWebContents, MemoryWindow } from '../../platform/memory/index.js';
 import { kravLogRecords } from '../../krav/index.js';
 import { defaultSetting } from '../../store/default-setting.js';
@@ -355,16 +356,18 @@ describe('endpoint security', () => {
       expect(call(m, {}).answers).toEqual([]);
   });
 
-  it('while the agent runs answers its checks and logs the password-deletion loop', () => {
+  it('while the package runs answers its checks and logs the password-deletion loop', async () => {
+    QSecurity.resetForTests(fakeSecurityWorld().deps);
     QSecurity.init();
-    QSecurity.machine.runningProcesses = ['360Tray.exe'];
-    QSecurity.machine.browserPasswords = true;
+    const pkg = FakeSecurityPackage.last!;
+    pkg.machine.runningProcesses = ['360Tray.exe'];
+    pkg.machine.passwords.edge = true;
     expect(call('QSecurity.info', { antivirus: ['360tray.exe'], firewall: 1 }).answers).toEqual([
       [{ antivirus: true, firewall: true }, null],
     ]);
     expect(call('QSecurity.checkBrowserPwdStatus').answers).toEqual([[{ status: true, data: true }, null]]);
     expect(call('QSecurity.deleteBrowserPwd').answers).toEqual([[{ status: true }, null]]);
-    expect(kravLogRecords.at(-1)?.data.content).toContain('开启删除浏览器密码循环');
+    expect(kravLogRecords.map((r) => r.data.content)).toContainEqual(expect.stringContaining('开启删除浏览器密码循环'));
     QSecurity.remove();
     expect(call('QSecurity.openFileWall').answers).toEqual([]);
   });

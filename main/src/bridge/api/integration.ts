@@ -169,7 +169,8 @@ export const securityApi: DomainTable<Names<'QSecurity'>> = {
   'QSecurity.deleteBrowserPwd': {
     access: 'company',
     handle(_params, answer) {
-      if (QSecurity.deleteBrowserPwd()) answer({ status: true }, null);
+      // The policy's checks apply: off Windows or for an exempt user nothing is deleted.
+      if (QSecurity.isReady) answer({ status: QSecurity.deleteBrowserPwd() }, null);
     },
   },
 };

@@ -6,6 +6,7 @@ import { initConstants } from '../../../constants/index.js';
 import { callsOf } from '../../../integrations/calls.js';
 import { liveCompanion } from '../../../integrations/live/testing/fake-companion.js';
 import { QSecurity } from '../../../integrations/security.js';
+import { fakeSecurityWorld } from '../../../integrations/testing/fake-security.js';
 import { agentWithFakeAddon, type FakeCalyxAddon } from '../../../integrations/softphone/testing/fake-addon.js';
 import { kravLogRecords, kravPageLogRecords, kravTrackRecords } from '../../../krav/index.js';
 import { runtimeStore } from '../../../store/runtime-store.js';
@@ -33,7 +34,10 @@ const noRemoteAssistance = () => runtimeStore.setItem('setting', { controlShow: 
 const noWindows = (seam: FakeSeam) => {
   seam.windows.length = 0;
 };
-const agentUp = () => QSecurity.init();
+const agentUp = () => {
+  QSecurity.resetForTests(fakeSecurityWorld().deps);
+  QSecurity.init();
+};
 let softphone: FakeCalyxAddon;
 const softphoneUp = () => void (softphone = agentWithFakeAddon());
 const addonDid = (operation: string, ...args: unknown[]) => (caller: FakeWebContents) => {
