@@ -40,6 +40,10 @@ export interface PageDeploymentEnv {
   appUrlPatterns: AppUrlPatterns;
   /** The merchant-app extension service; its links go to the merchant workbench. */
   merchantExtensionHost: string;
+  /** The merchant workbench's gateway (the after-sales operations). */
+  merchantGateway: string;
+  /** The static-page host of the merchant's business-information page. */
+  businessInfoPage: string;
   /** Sign-on authorisation addresses ("<sign-on server>/oauth2/authorize?appid"): opened outside without a second sign-on. */
   ssoAuthorizeUrls: string[];
   /** Picture of the subscription-messages entry of the conversation list. */
@@ -152,6 +156,8 @@ function readEnv(source: unknown, where: string, problems: string[]): PageDeploy
       : [],
     appUrlPatterns: appUrlPatterns(record.appUrlPatterns),
     merchantExtensionHost: text(record.merchantExtensionHost),
+    merchantGateway: text(record.merchantGateway).replace(/\/+$/, ''),
+    businessInfoPage: text(record.businessInfoPage).replace(/\/+$/, ''),
     ssoAuthorizeUrls: texts(record.ssoAuthorizeUrls),
     subscriptionAvatar: text(record.subscriptionAvatar),
     kravAddresses: kravAddresses(record.kravAddresses),

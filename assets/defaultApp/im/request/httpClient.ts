@@ -217,14 +217,17 @@ function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | 
 }
 
 export async function httpRequest<T = ImApiAnswer>(options: HttpRequestOptions): Promise<T> {
-  const method = (options.method ?? 'GET').toUpperCase() as HttpMethod;
+  const given = options.method ?? 'GET';
+  const method = given.toUpperCase() as HttpMethod;
   const params = options.params ?? {};
   const remaining = options.retryCheckTokenCount ?? DEFAULT_RETRIES;
   const bigParse = options.bigParse ?? false;
   let url = resolveImUrl(options.url);
   let body: unknown;
   if (method === 'GET') url = buildGetUrl(url, params);
-  else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') body = options.data ?? params;
+  // Only the upper-case names carry a body; any other spelling ("post" of the merchant gateway)
+  // sends the fields as query parameters of the same method.
+  else if (given === 'POST' || given === 'PATCH' || given === 'DELETE') body = options.data ?? params;
   else {
     url = buildGetUrl(url, params);
     body = options.data;

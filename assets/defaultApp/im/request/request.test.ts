@@ -61,6 +61,13 @@ describe('addresses and queries', () => {
     ['https://x/a', { q: 'a&admin=1', 'k=': '#' }, 'https://x/a?q=a%26admin%3D1&k%3D=%23'],
   ])('GET %s with %j goes to %s', (url, params, expected) => expect(buildGetUrl(url, params)).toBe(expected));
 
+  it('a lower-case "post" sends the fields in the query, an empty value too, with no body', async () => {
+    await httpRequest({ url: 'https://x/a', method: 'post', params: { channel: 'pc', billCode: '' } });
+    expect(sent[0].url).toBe('https://x/a?channel=pc&billCode=');
+    expect(sent[0].init.method).toBe('POST');
+    expect(sent[0].init.body ?? undefined).toBeUndefined();
+  });
+
   it('sends data, not params, as the body of a POST', async () => {
     await httpRequest({ url: '/api/v1/x', method: 'POST', params: { p: 1 }, data: { d: 2 } });
     expect(sent[0].init.body).toBe('{"d":2}');

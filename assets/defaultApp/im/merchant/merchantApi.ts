@@ -1,0 +1,41 @@
+// The one way the merchant workbench reaches its gateway: a lower-case "post" whose fields travel
+// in the query (the gateway reads them there), the two merchant headers and the IM identity.
+import { PAGE_SETTINGS } from '../env/pageEnv.js';
+import { buildImHeaders, httpRequest } from '../request/httpClient.js';
+import { getHostConfigValue } from '../webHost/hostBridge.js';
+
+export interface MerchantAnswer<R = any> {
+  status?: boolean;
+  result?: R;
+  message?: string;
+  statusCode?: string;
+}
+
+export interface MerchantRequest {
+  url: string;
+  params?: Record<string, unknown>;
+}
+
+/** The gateway of the page's deployment; the test deployment names the test gateway. */
+export const merchantGateway = () => PAGE_SETTINGS.merchantGateway;
+
+export function merchantHeaders(extra: Record<string, string> = {}, fat = false): Record<string, string> {
+  const headers: Record<string, string> = { ...extra, 'content-type': 'application/json', 'x-dubbo-tag': fat ? 'fat2' : '' };
+  // Only an accepted start message of the parent frame sets the device id.
+  const deviceId = getHostConfigValue('deviceId');
+  if (deviceId !== undefined && deviceId !== null && deviceId !== '') headers['x-im-deviceid'] = String(deviceId);
+  return { ...headers, ...(buildImHeaders() ?? {}) };
+}
+
+export function MerchantApi<R = any>(
+  { url, params }: MerchantRequest,
+  headers?: Record<string, string>,
+  fat = false,
+): Promise<MerchantAnswer<R>> {
+  return httpRequest<MerchantAnswer<R>>({
+    url: `${merchantGateway()}/${url}`,
+    method: 'post',
+    params,
+    headers: merchantHeaders(headers, fat),
+  });
+}
