@@ -280,13 +280,35 @@ describe('the composer', () => {
     await shot('composer-cloud-frame');
     const before = (await sends()).length;
     await frame!.locator('#send').click();
-    const list = await until(sends, (l) => l.length === before + 2, 'two cloud file sends');
+    const list = await until(sends, (l) => l.length === before + 2, 'two cloud file sends').finally(() => shot('composer-cloud-sent'));
     expect(list.slice(-2).map((s) => Number(s.requestObject.type)).sort()).toEqual([5, 6]);
     const picture = list.slice(-2).find((s) => Number(s.requestObject.type) === 5)!;
     expect(Object.keys(JSON.parse(String(picture.requestObject.content))).sort()).toEqual(
       ['contentType', 'editor', 'height', 'id', 'md5', 'name', 'preview', 'size', 'width'],
     );
     await until(async () => page.frames().some((f) => f.url().includes('diskweb.')), (open) => !open, 'the dialog closed');
+  });
+
+  it('lists recent cloud files under "文件传输" and removes one with "删除记录"', async () => {
+    await page.locator('[data-menu-key="menu_file_transfer"]').filter({ visible: true }).click();
+    const panel = page.locator('[data-testid="file-transfer-panel"]');
+    await panel.waitFor();
+    const rows = panel.locator('[data-testid="file-transfer-list"] li');
+    await until(() => rows.count(), (n) => n > 0, 'recent files');
+    await shot('composer-file-transfer');
+    const names = await rows.allInnerTexts();
+    const first = names[0]!.split('\n')[0]!;
+    await rows.first().locator('button[aria-label="更多"]').click();
+    const menu = page.locator('[data-testid="cloud-file-menu"]').filter({ visible: true });
+    await until(() => menu.locator('[role="menuitem"]').allInnerTexts(), (t) => t.length > 0, 'the menu');
+    expect(await menu.locator('[role="menuitem"]').allInnerTexts()).toEqual(['下载', '删除记录']);
+    await menu.locator('[role="menuitem"]', { hasText: '删除记录' }).click();
+    await until(
+      async () => (await rows.allInnerTexts()).filter((t) => t.startsWith(first)).length,
+      (n) => n === names.filter((t) => t.startsWith(first)).length - 1,
+      'the record gone',
+    );
+    await page.keyboard.press('Escape');
   });
 
   it('brings a draft back after a restart: "[草稿]" in the list and the text in the chat', async () => {

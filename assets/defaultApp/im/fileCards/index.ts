@@ -2,5 +2,7 @@
 import { registerMessageCard } from '../messages/cardRegistry.js';
 import { MessageType } from '../model/message.js';
 import { FileCard } from './FileCard.js';
+import { installFileTransferPanel } from './FileTransferPanel.js';
 
 registerMessageCard(MessageType.NewFile, FileCard);
+installFileTransferPanel();

@@ -52,14 +52,14 @@ describe('bottom entries', () => {
     store.updateMenuPackUp(3);
     const bottom = store.bottomMenus;
     expect(titles(bottom)).toEqual(['PING', '邮箱', '日程', '更多']);
-    expect(titles(bottom[3].subMenus!)).toEqual(['云空间', 'Mirel', '任务', '日志', '收藏', '报销']);
+    expect(titles(bottom[3].subMenus!)).toEqual(['云空间', 'Mirel', '任务', '日志', '文件传输', '收藏', '报销']);
   });
 
   it('in a browser with ten fitting there is no "更多"', () => {
     const { store } = harness(false);
     login('b@kelora.test');
     store.updateMenuPackUp(10);
-    expect(titles(store.bottomMenus)).toEqual(['PING', '邮箱', '日志', '云空间', '收藏', 'Mirel']);
+    expect(titles(store.bottomMenus)).toEqual(['PING', '邮箱', '日志', '文件传输', '云空间', '收藏', 'Mirel']);
   });
 
   it('before the first measurement every enabled entry sits in "更多"; a foreign mail address hides the mail entry', () => {
@@ -67,7 +67,7 @@ describe('bottom entries', () => {
     login('c@elsewhere.com');
     const bottom = store.bottomMenus;
     expect(titles(bottom)).toEqual(['更多']);
-    expect(titles(bottom[0].subMenus!)).toEqual(['PING', '日志', '云空间', '收藏', 'Mirel']);
+    expect(titles(bottom[0].subMenus!)).toEqual(['PING', '日志', '文件传输', '云空间', '收藏', 'Mirel']);
   });
 
   it('a custom app with the key of an existing entry is not added twice', () => {

@@ -166,6 +166,8 @@ export class SideMenuStore {
       entry('项目', 'menu_task', '/task', true, { disable: true, defaultPackUp: true }),
       entry('任务', 'menu_task_manage', '/task-manage', false, { disable: !desktop }),
       entry('日志', 'menu_log', '/journal', false),
+      // No address: the entry opens the recent-files popover of the navigation.
+      entry('文件传输', 'menu_file_transfer', '', false),
       entry('云空间', 'menu_cloud', '/cloud', false, { defaultPackUp: desktop }),
       entry('收藏', 'menu_collection', '/favorites', false),
       entry('Mirel', 'menu_mirel', desktop ? '/mirel' : WEB_ENDPOINTS.mirel, false, {
