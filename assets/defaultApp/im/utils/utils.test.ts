@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hasExactNumbers, LosslessNumber, parseBigJson, stringifyBigJson } from './bigJson.js';
 import { isBillCode } from './billCode.js';
 import { formatDate, isYesterday } from './dateFormat.js';
+import { afterPaint } from './afterPaint.js';
 import { debouncePromise } from './debouncePromise.js';
 import { isSameHotkey, matchHotkeyEvent } from './hotkey.js';
 import { formatRelativeTime } from './relativeTime.js';
@@ -304,5 +305,39 @@ describe('message text', () => {
     } finally {
       if (clipboard) Object.defineProperty(navigator, 'clipboard', clipboard);
     }
+  });
+});
+
+describe('afterPaint', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('runs once after the next frame, or after 100 ms without frames, and not at all once cancelled', () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f));
+    const job = vi.fn();
+    afterPaint(job);
+    vi.advanceTimersByTime(50);
+    expect(job).not.toHaveBeenCalled();
+    frames.shift()!();
+    vi.advanceTimersByTime(0);
+    expect(job).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(200);
+    expect(job).toHaveBeenCalledOnce();
+
+    const hidden = vi.fn();
+    afterPaint(hidden);
+    vi.advanceTimersByTime(100);
+    expect(hidden).toHaveBeenCalledOnce();
+
+    const cancelled = vi.fn();
+    const cancel = afterPaint(cancelled);
+    cancel();
+    frames.forEach((f) => f());
+    vi.advanceTimersByTime(200);
+    expect(cancelled).not.toHaveBeenCalled();
   });
 });

@@ -7,6 +7,7 @@ import { useEventBus } from '../../../components/controls/controls.js';
 import { QUpdateUserInfo } from '../../../events/eventBus.js';
 import type { UserInfo } from '../../../services/userService.js';
 import { getLoginUserId } from '../../../socket/session.js';
+import { afterPaint } from '../../../utils/afterPaint.js';
 
 export interface SingleChatWatchwordProps {
   chatType: unknown;
@@ -22,14 +23,18 @@ export function SingleChatWatchword({ chatType, chatId, watchword, watchwordIcon
   useEffect(() => {
     if (!single || !chatId) return;
     let alive = true;
-    userCache.queryUser(chatId, (record) => {
-      if (!alive) return;
-      if (record) setUser(record);
-      // Asked once more when the first answer brings none.
-      else userCache.queryUser(chatId, (again) => alive && setUser(again));
-    });
+    // Looked up after the row has painted: a long list's first frame does not wait for lookups.
+    const cancel = afterPaint(() =>
+      userCache.queryUser(chatId, (record) => {
+        if (!alive) return;
+        if (record) setUser(record);
+        // Asked once more when the first answer brings none.
+        else userCache.queryUser(chatId, (again) => alive && setUser(again));
+      }),
+    );
     return () => {
       alive = false;
+      cancel();
     };
   }, [single, chatId]);
   const own = single && !!chatId && chatId === getLoginUserId();

@@ -1,6 +1,6 @@
 // The 54 px band over the message list: avatar, name with its tags, subtitle, and the tools that
 // open the chat tool drawer or act at once (task list, robot filter, history search).
-import { Tooltip } from 'antd';
+import { LazyTooltip } from '../../../components/controls/LazyTooltip.js';
 import { observer } from 'mobx-react-lite';
 import { useState, type MouseEvent } from 'react';
 import { callNative, isDesktopClient } from '../../../bridge/native.js';
@@ -140,11 +140,11 @@ export const ConversationHeader = observer(function ConversationHeader({
           const name =
             tool.key === SidePanelKey.CHART_HIDE_ROBOT ? (isExcludeRobot ? '显示机器人消息' : '隐藏机器人消息') : tool.name;
           return (
-            <Tooltip key={tool.key} title={name} placement="bottom">
+            <LazyTooltip key={tool.key} title={name} placement="bottom">
               <button type="button" className={styles.toolButton} onClick={() => clickTool(tool)} aria-label={name}>
                 {name}
               </button>
-            </Tooltip>
+            </LazyTooltip>
           );
         })}
       </div>

@@ -179,7 +179,7 @@ export const ConversationView = observer(function ConversationView() {
   const aggregation = useRef<RepeatAggregation>(undefined as never);
   aggregation.current ??= new RepeatAggregation((text) => void monitor.info(text, 'print').catch(() => undefined));
   const rows = useMemo(() => {
-    const source = (list ?? []).slice();
+    const source = list ?? [];
     const shown = isExcludeRobot ? source.filter((m) => !isRobotId(m.senderId)) : source;
     const unique = filterLocalDuplicates(shown) ?? shown;
     if (merchant) return unique;

@@ -22,6 +22,7 @@ import {
 } from '../../../../stores/conversationGroupStore.js';
 import type { ChatStore } from '../../../../stores/conversationListStore.js';
 import { applyChatGroupNotice } from './chatGroupNotices.js';
+import { afterPaint } from '../../../../utils/afterPaint.js';
 
 export const SCROLL_TO_CHAT_EVENT = 'conversationGroup.scrollToChat';
 
@@ -58,18 +59,6 @@ function useChatGroupNotices(store: ChatStore, groups: ConversationGroupStore): 
     );
     return () => manager.removeReceiveCallback(handle);
   }, [connected, store, groups]);
-}
-
-/** Runs a job once the next frame has been drawn, or after 100 ms when no frame comes (a hidden window). */
-function afterPaint(job: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    job();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 100);
 }
 
 export function useConversationGroupSync(): void {
@@ -109,7 +98,7 @@ export function useConversationGroupSync(): void {
     const stopRebuild = reaction(
       () => [groupingChangeKey(store.chatList), store.currentSelectChat, settingsKey().triple, groups.settings.chatGroups],
       () => groups.reorganizeGroupChatList(store.chatList),
-      { fireImmediately: true, scheduler: afterPaint },
+      { fireImmediately: true, scheduler: (run) => void afterPaint(run) },
     );
     return () => {
       stopActivate();

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatDAO } from '../../../../../services/conversationService.js';
 import { IMSession } from '../../../../../socket/session.js';
@@ -54,6 +54,26 @@ describe('chat card', () => {
     expect(onHoverDelete).toHaveBeenCalledOnce();
     fireEvent.mouseDown(row, { button: 0 });
     expect(onClick).toHaveBeenCalledOnce();
+  });
+
+  it('the hover delete strip shows "从列表中移除" after its delay and hides when left', async () => {
+    // The tooltip measures its anchor; the test document has no layout.
+    vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+    vi.useFakeTimers();
+    try {
+      const { getByTestId, queryByText } = card({});
+      fireEvent.mouseEnter(getByTestId('hover-delete'));
+      await act(async () => void vi.advanceTimersByTime(200));
+      expect(queryByText('从列表中移除')).toBeNull();
+      await act(async () => void vi.advanceTimersByTime(150));
+      expect(queryByText('从列表中移除')).not.toBeNull();
+      fireEvent.mouseLeave(getByTestId('hover-delete'));
+      await act(async () => void vi.advanceTimersByTime(1000));
+      expect(document.querySelector('.ant-tooltip:not(.ant-tooltip-hidden)')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a row without a last message shows no time; the own chat is titled 我(…)', () => {

@@ -1,8 +1,9 @@
 // One row of the conversation list: avatar, title with signature and tags, time, subtitle, marks,
 // the pin corner and the hover delete strip.
-import { Dropdown, Tooltip, type MenuProps } from 'antd';
+import { Dropdown, type MenuProps } from 'antd';
 import { memo, useContext, type MouseEvent } from 'react';
 import { Avatar } from '../../../../../components/avatar/Avatar.js';
+import { LazyTooltip } from '../../../../../components/controls/LazyTooltip.js';
 import { ConversationSubtitle } from '../../../../../chat/ConversationSubtitle.js';
 import { TeamTagChips } from '../../../../../chat/TeamTagChips.js';
 import type { ChatDAO } from '../../../../../services/conversationService.js';
@@ -134,7 +135,7 @@ function ChatCardView(props: ChatCardProps & { signature: string }) {
       }}
     >
       {hoverDelete ? (
-        <Tooltip title="从列表中移除" placement="top" mouseEnterDelay={0.3}>
+        <LazyTooltip title="从列表中移除" placement="top" mouseEnterDelay={0.3}>
           <button
             type="button"
             className={styles.hoverDelete}
@@ -146,7 +147,7 @@ function ChatCardView(props: ChatCardProps & { signature: string }) {
               onHoverDelete?.(chat);
             }}
           />
-        </Tooltip>
+        </LazyTooltip>
       ) : null}
       <CardBody chat={chat} isActive={isActive} cgIsOn={props.cgIsOn} isHideUnread={props.isHideUnread} />
     </div>
