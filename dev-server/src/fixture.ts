@@ -244,7 +244,8 @@ export function createFixture(data: FixtureData): Fixture {
     userByName: (username) => byName.get(username),
     userById: (userId) => byId.get(userId),
     departmentById: (id) => depts.get(id),
-    groupById: (groupId) => groups.get(groupId),
+    // Groups created while the server runs are appended to `groups`.
+    groupById: (groupId) => groups.get(groupId) ?? data.groups.find((g) => g.groupId === groupId),
     checkPassword(username, password) {
       const user = byName.get(username);
       return user && user.password === password ? user : undefined;

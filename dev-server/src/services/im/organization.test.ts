@@ -89,4 +89,25 @@ describe('organisation paths', () => {
     expect((await call('/api/v2/organize/top', { headers })).statusCode).toBe('10004');
     expect((await call('/api/v2/organize/child?id=nowhere')).statusCode).toBe('404');
   });
+
+  it('creates a group of the user and the listed people, which a reset takes away', async () => {
+    const made = await call('/api/v1/team/create_team', { method: 'POST', body: { member: '10002,10001,10003', type: 2, name: ' 新群 ', share_msg_user_id: null } });
+    expect(made.result).toMatchObject({ name: '新群', member_count: 3, creator_id: '10001' });
+    const teams = async () => (await call('/api/v1/team/get_teams')).result.teams.map((t: any) => t.id);
+    expect(await teams()).toContain(made.result.id);
+    const unnamed = (await call('/api/v1/team/create_team', { method: 'POST', body: { member: '10002', name: '' } })).result;
+    expect(unnamed.name).toBe('张三、李四');
+    await control.reset();
+    expect(await teams()).not.toContain(made.result.id);
+  });
+
+  it.each([
+    [{ member: 5 }, '400'],
+    [{ member: '10001' }, '400'],
+    [{ member: '10002,nobody' }, '404'],
+    [{ member: '10002', name: 'x'.repeat(51) }, '400'],
+  ])('refuses to create a group from %j', async (body, code) => {
+    const answer = await call('/api/v1/team/create_team', { method: 'POST', body });
+    expect([answer.status, answer.statusCode]).toEqual([false, code]);
+  });
 });

@@ -220,6 +220,33 @@ export const imOrganizationService: DevServiceModule = {
       }),
     );
 
+    // A new group of the user and the listed people; the name defaults to the first members' names.
+    app.route(
+      IM,
+      'POST',
+      '/api/v1/team/create_team',
+      withUser(app, (req, userId) => {
+        const body = req.json<{ member?: unknown; name?: unknown; type?: unknown }>() ?? {};
+        if (typeof body.member !== 'string') return refused('400', '参数错误');
+        const ids = [...new Set(body.member.split(',').map((id) => id.trim()).filter((id) => id && id !== userId))];
+        if (ids.length === 0) return refused('400', '请选择群成员');
+        if (ids.some((id) => !app.fixture.userById(id))) return refused('404', '成员不存在');
+        const name = typeof body.name === 'string' ? body.name.trim() : '';
+        if (name.length > 50) return refused('400', '群名称不能超过50个字');
+        const memberIds = [userId, ...ids];
+        const next = Math.max(20000, ...app.fixture.groups.map((g) => Number(g.groupId) || 0)) + 1;
+        const group: FixtureGroup = {
+          groupId: String(next),
+          name: name || memberIds.slice(0, 3).map((id) => app.fixture.userById(id)?.name ?? id).join('、'),
+          ownerId: userId,
+          adminIds: [],
+          memberIds,
+        };
+        app.fixture.groups.push(group);
+        return ok(teamRecord(group));
+      }),
+    );
+
     app.route(
       IM,
       'GET',

@@ -7,6 +7,7 @@ describe('route events', () => {
     [{ path: '/setting', search: 'tab=about', isReplace: true }, { kind: 'replace', target: { pathname: '/setting', search: '?tab=about' } }],
     [{ path: '/journal', query: { isWrite: 1, path: 'write' } }, { kind: 'push', target: { pathname: '/journal', search: '?isWrite=1&path=write' } }],
     [{ path: '/journal', query: { path: 'detail', id: '9' } }, { kind: 'journal', isWrite: undefined, params: '#/detail?id=9&isWrite=' }],
+    [{ path: '/chat/message?chatId=g7&chatType=1' }, { kind: 'push', target: { pathname: '/chat/message', search: '?chatId=g7&chatType=1' } }],
     [{}, { kind: 'none' }],
   ])('%o becomes %o', (event, action) => {
     expect(routeAction(event)).toEqual(action);

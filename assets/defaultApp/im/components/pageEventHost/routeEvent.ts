@@ -34,7 +34,11 @@ function queryText(query: Record<string, any> | undefined): string {
 }
 
 export function routeTarget(event: RouteEvent): RouteTarget {
-  const pathname = event.path ?? '/';
+  const path = event.path ?? '/';
+  // A path may carry its own query ("/chat/message?chatId=…"): the router takes it as the search.
+  const at = path.indexOf('?');
+  const pathname = at < 0 ? path : path.slice(0, at);
+  if (at >= 0 && !event.search && !event.query) return { pathname, search: path.slice(at) };
   if (event.search) return { pathname, search: event.search.startsWith('?') ? event.search : `?${event.search}` };
   return { pathname, search: queryText(event.query) };
 }
