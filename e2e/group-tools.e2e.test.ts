@@ -35,10 +35,11 @@ async function openGroup(id = GROUP): Promise<void> {
 }
 
 /** A gateway call as another user, the way that user's own client makes it. */
-async function asUser(userId: string, path: string, body: unknown): Promise<any> {
+async function asUser(userId: string, path: string, body?: unknown, service = 'im'): Promise<any> {
   const headers = { ...(await imUserHeaders(stack.server, userId)), 'content-type': 'application/json' };
-  const url = `https://im.kelora.test:${stack.server.httpsPort}${path}`;
-  return (await httpsRequest(stack.server.certPem, url, { method: 'POST', headers, body: JSON.stringify(body) })).json();
+  const url = `https://${service}.kelora.test:${stack.server.httpsPort}${path}`;
+  const init = body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) };
+  return (await httpsRequest(stack.server.certPem, url, init)).json();
 }
 
 const drawerKind = () => page.getAttribute('[data-testid="chat-tool-drawer"]', 'data-kind');
@@ -116,6 +117,30 @@ describe('as the group owner', () => {
     await waitRecord('file_sec', false);
     await page.click('[data-testid="chat-setting-panel"] button:has-text("群管理")');
     expect(await page.locator('[data-testid="group-settings-safe-hint"]').count()).toBe(0);
+    await page.click('[data-testid="chat-tool-close"]');
+  });
+  it('publishes a notice with read confirmation, and a member\'s confirmation shows in the receipts', async () => {
+    await emit({ action: 'ShowSetting' });
+    await page.click('[data-testid="chat-tool-close"]');
+    await page.click('[data-testid="conversation-header"] button[aria-label="群公告"]');
+    await page.waitForSelector('[data-testid="chat-group-notice"] >> text=暂无群公告');
+    await page.click('button[aria-label="新建群公告"]');
+    await page.fill('textarea[aria-label="公告内容"]', '周五下午发版，请大家提前合并代码');
+    await page.click('[data-testid="chat-group-notice"] button:has-text("下一步")');
+    await page.click('.ant-modal button:has-text("发布")');
+    await page.waitForSelector('[data-testid="notice-card"]');
+    const list = await asUser(LISI, `/api/v1/team/callboard/list?team_id=${GROUP}&limit=30&offset=0&type=0`);
+    const notice = list.result.list[0];
+    expect(notice.msg_id).toBeTruthy();
+    // lisi reads it on his own client.
+    expect((await asUser(LISI, '/im/setMessageModify', { msgId: notice.msg_id, receiverId: GROUP, type: '98', pushLevel: 0, extraParams: { senderName: '李四' }, chatType: 1 }, 'newim')).status).toBe(true);
+    await page.click('[data-testid="notice-card"]');
+    await page.waitForSelector('[data-testid="notice-receipts"]');
+    await page.waitForSelector('[data-testid="notice-receipts"] >> text=已读1');
+    expect(await page.locator('[data-testid="notice-receipts"]').innerText()).toContain('李四');
+    await page.click('[data-testid="notice-receipts"] button:has-text("未读")');
+    expect(await page.locator('[data-testid="notice-receipts"]').innerText()).toContain('赵六');
+    await screenshotTo(page, 'group-tools-notice');
     await page.click('[data-testid="chat-tool-close"]');
   });
 });

@@ -3,9 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import type { DevApp, DevRequest, DevServiceModule } from '../types.js';
 import { deliverMessage, gatewayState, handleConnection, pushToUser, seedHistory } from './im/gateway.js';
-import { imHttpUser, imOk, imUserInfo } from './im/users.js';
+import { imHttpUser, imOk, imUserInfo, withImUser } from './im/users.js';
 import { messageStatusReply } from './im/messageStatus.js';
 import { ssoUserOfRequest } from './sso.js';
+import { confirmMessage, modifyDetails } from './im/callboard.js';
 
 const SERVICE = 'im';
 /** The token service has a host of its own in the deployment ("imToken" of the page's hosts). */
@@ -62,8 +63,8 @@ export const imService: DevServiceModule = {
     });
     // Message modifications and status live on the newer IM API.
     for (const service of [SERVICE, NEW_IM_SERVICE]) {
-      app.route(service, 'POST', '/im/setMessageModify', () => ok(true));
-      app.route(service, 'POST', '/im/getModifyDetailInfos', () => ok([]));
+      app.route(service, 'POST', '/im/setMessageModify', withImUser(app, (req, userId) => confirmMessage(app, userId, req.json<Record<string, any>>() ?? {})));
+      app.route(service, 'POST', '/im/getModifyDetailInfos', (req) => modifyDetails(app, req.json<Record<string, any>>() ?? {}));
       app.route(service, 'POST', '/message/queryMessageStatus', (req) => messageStatusReply(app, req));
     }
     app.webSocket(SERVICE, '/ws', (socket, ctx) => handleConnection(app, socket, ctx));

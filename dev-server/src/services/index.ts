@@ -17,6 +17,7 @@ import { imService } from './im.js';
 import { imChatViewService } from './im/chatView.js';
 import { imChatGroupService } from './im/chatGroups.js';
 import { imGroupAdminService } from './im/groupAdmin.js';
+import { imCallboardService } from './im/callboard.js';
 import { imConversationService } from './im/conversations.js';
 import { imContactsService } from './im/contacts.js';
 import { imOrganizationService } from './im/organization.js';
@@ -62,6 +63,7 @@ export const defaultModules: DevServiceModule[] = [
   imFrameConfigService,
   imChatGroupService,
   imGroupAdminService,
+  imCallboardService,
   previewService,
   hostedPages,
   liveRoomService,

@@ -20,7 +20,9 @@ export const toolPanels: {
   files?: ComponentType<{ chatId: string; chatType: number; hint: ReactNode; defaultTabIndex?: number }>;
   notice?: ComponentType<{ chatId: string; id?: string; onClose(): void }>;
   quickReply?: ComponentType<{ chatId: string; onClose(): void }>;
-} = {};
+} = {
+  notice: lazy(() => import('../../pages/chat/groupTools/notice/ChatGroupNotice.js')),
+};
 
 /** Claims the keyboard for the drawer's layer: nothing below it sees key events while it shows. */
 function KeyboardClaim() {

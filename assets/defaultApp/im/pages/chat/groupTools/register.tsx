@@ -6,6 +6,7 @@ import { fillChatSlot } from '../chatSlots.js';
 import { fillChatToolDrawer } from '../../../messages/senderSlot.js';
 
 const Drawer = lazy(() => import('../../../components/chatToolDrawer/ChatToolDrawer.js'));
+const Notice = lazy(() => import('./notice/ChatGroupNotice.js'));
 
 function LazyChatToolDrawer(props: ChatToolDrawerProps) {
   return (
@@ -15,5 +16,14 @@ function LazyChatToolDrawer(props: ChatToolDrawerProps) {
   );
 }
 
+function LazyGroupNotice(props: { chatId: string; id: string; onClose(): void }) {
+  return (
+    <Suspense fallback={null}>
+      <Notice {...props} />
+    </Suspense>
+  );
+}
+
 fillChatSlot('toolDrawer', LazyChatToolDrawer);
+fillChatSlot('groupNotice', LazyGroupNotice);
 fillChatToolDrawer(LazyChatToolDrawer as never);
