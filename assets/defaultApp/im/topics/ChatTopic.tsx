@@ -16,7 +16,8 @@ import { LinkRouter } from '../services/linkRouter.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { drawerStore } from '../stores/drawerStore.js';
 import { messageStore } from '../stores/messageStoreContext.js';
-import { MessageListStatus } from '../stores/messageStore.js';
+import { MessageListStatus, PullStatus } from '../stores/messageStore.js';
+import { LoadMoreFooter, useDebounced } from '../pages/chat/message/ConversationView.js';
 import { topicKey, topicStore } from '../stores/topicStore.js';
 import { ChatSender } from '../composer/ChatSender.js';
 import styles from './topics.module.css';
@@ -42,6 +43,11 @@ export function buildTopicReply(markup: string, topic: { chatId: string; chatTyp
   const { sendParam } = buildSendParam(root, { chatId: topic.chatId, chatType: topic.chatType, chatName: topic.chatName }, markup);
   if (sendParam) sendParam.conversationId = String(root.conversationId || root.msgId);
   return sendParam;
+}
+
+function pullStatusOf(status: number | undefined): number {
+  if (status === MessageListStatus.LOADING) return PullStatus.LOADING;
+  return status === MessageListStatus.ERROR ? PullStatus.ERROR : PullStatus.LOADED;
 }
 
 export function TopicSender({ chatId, chatType, onEnter }: { chatId: string; chatType: number; onEnter: (markup: string) => void }) {
@@ -87,6 +93,20 @@ export const ChatTopic = observer(function ChatTopic() {
 
   const entry = key ? topicStore.chatTopicMapping.get(key) : undefined;
   const list = useMemo(() => entry?.messageList ?? [], [entry?.messageList, entry?.messageList?.length]);
+  // The next 100 after the last loaded reply; a burst of scroll events asks once.
+  const loadNext = useDebounced(() => {
+    const open = drawerStore.chatTopic as ChatTopicRef | null | undefined;
+    if (!open?.visible) return;
+    void topicStore.queryTopicMessageList({ chatId: open.chatId, chatType: open.chatType, conversationId: open.conversationId, hasMsgId: true });
+  }, 100);
+  const lastTop = useRef(0);
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const down = el.scrollTop > lastTop.current;
+    lastTop.current = el.scrollTop;
+    const nearEnd = el.scrollHeight - el.scrollTop - el.clientHeight < 60;
+    if (down && nearEnd && entry?.messageListStatus !== MessageListStatus.LOADING && entry?.hasMore !== false) loadNext();
+  };
   if (!ref?.visible) return null;
   const root = list[0];
   const rootHere = !!root && String(root.msgId) === String(ref.conversationId);
@@ -128,7 +148,7 @@ export const ChatTopic = observer(function ChatTopic() {
           <CloseOutlined />
         </button>
       </header>
-      <div className={styles.list} data-testid="topic-list">
+      <div className={styles.list} data-testid="topic-list" onScroll={onScroll}>
         {root && !rootHere ? <div className={styles.banner}>该消息已被删除</div> : null}
         {list.map((message, index) => (
           <div key={String(message.msgId)} className={index === 0 && rootHere ? styles.root : styles.item} data-testid="topic-message">
@@ -136,7 +156,11 @@ export const ChatTopic = observer(function ChatTopic() {
             {Number(message.status) === -1 ? <div className={styles.recalled}>此消息已撤回</div> : <MessageCard message={message} isTopic />}
           </div>
         ))}
-        {entry?.messageListStatus === MessageListStatus.LOADING ? <div className={styles.loading}>正在加载...</div> : null}
+        {entry?.hasMore ? (
+          <LoadMoreFooter status={pullStatusOf(entry.messageListStatus)} onRetry={loadNext} />
+        ) : entry?.messageListStatus === MessageListStatus.LOADING ? (
+          <div className={styles.loading}>正在加载...</div>
+        ) : null}
       </div>
       {!ref.disabled && list.length > 0 ? (
         <div className={styles.composer}>

@@ -133,7 +133,7 @@ async function defaultPrepareFiles(files: File[], chat: { chatId: string; chatTy
   return entries;
 }
 
-function LoadMoreFooter({ status, onRetry }: { status: number | undefined; onRetry(): void }) {
+export function LoadMoreFooter({ status, onRetry }: { status: number | undefined; onRetry(): void }) {
   if (status === PullStatus.ERROR)
     return (
       <div className={styles.footer}>
@@ -146,7 +146,7 @@ function LoadMoreFooter({ status, onRetry }: { status: number | undefined; onRet
   return <div className={styles.footer}>{status === PullStatus.LOADING ? '正在加载...' : ''}</div>;
 }
 
-function useDebounced(fn: () => void, wait: number): () => void {
+export function useDebounced(fn: () => void, wait: number): () => void {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latest = useRef(fn);
   latest.current = fn;
