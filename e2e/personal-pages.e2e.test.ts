@@ -83,3 +83,44 @@ describe('quick replies', () => {
     await page.locator('[data-testid="base-modal"]').getByRole('button', { name: '取消' }).click();
   });
 });
+
+describe('work signature', () => {
+  it('"会议中" becomes current for the top bar and the own menu; a reply mentioning 王五 is applied with his id', async () => {
+    await page.evaluate(() => (location.hash = '#/automaticReply'));
+    await page.waitForSelector('[data-testid="work-signature-page"]');
+    await page.locator('[data-testid="signature-row"]', { hasText: '会议中' }).click();
+    await page.locator('[data-testid="signature-detail"]').waitFor();
+    await page.locator('[data-testid="signature-detail"]').getByRole('button', { name: '应用' }).click();
+    await page.waitForSelector('text=设置成功');
+    await until(() => page.locator('[data-testid="top-bar"]').innerText().catch(() => ''), (t) => t.includes('会议中'), 'signature in the top bar');
+    await page.locator('[data-testid="home-user-avatar"]').first().click();
+    await until(() => page.locator('[data-testid="home-menu-signature"]').innerText(), (t) => t.includes('会议中'), 'signature in the own menu');
+    await page.keyboard.press('Escape');
+
+    await page.locator('[data-testid="signature-detail"]').getByRole('button', { name: /添加自定义回复/ }).click();
+    const editor = page.locator('[data-testid="auto-reply-editor"]');
+    await editor.waitFor();
+    await editor.locator('[contenteditable="true"]').click();
+    await editor.getByRole('button', { name: '提及同事' }).click();
+    const picker = page.getByRole('dialog').filter({ hasText: '已选择' });
+    await picker.waitFor();
+    await picker.getByPlaceholder('搜索').fill('王五');
+    await picker.locator('[data-testid="search-result"]', { hasText: '王五' }).first().click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await editor.locator('[contenteditable="true"]').press('End');
+    await page.keyboard.type('请稍候');
+    await shot('work-signature-reply');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await page.locator('[data-testid="auto-reply"]', { hasText: '请稍候' }).waitFor();
+    await shot('work-signature-page');
+
+    const set = await until(
+      () => control.call<{ current: { replyId: string }; reply: { reply_text_source: string } | null }>('GET', '/__control/im-work-signature/work-signature?userId=10001'),
+      (s) => !!s.reply && s.reply.reply_text_source.includes('请稍候'),
+      'the saved reply applied with the signature',
+    );
+    const items = JSON.parse(set.reply!.reply_text_source) as Array<{ type: string; attrs?: { userId: string } }>;
+    expect(items.find((i) => i.type === 'AT')?.attrs?.userId).toBe('10003');
+  });
+});

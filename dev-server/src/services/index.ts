@@ -13,6 +13,7 @@ import { files } from './files.js';
 import { gatewayService } from './gateway.js';
 import { hostedPages } from './hosted.js';
 import { identityService } from './identity.js';
+import { imWorkSignatureService } from './im/workSignature.js';
 import { imService } from './im.js';
 import { imChatViewService } from './im/chatView.js';
 import { imChatGroupService } from './im/chatGroups.js';
@@ -69,6 +70,7 @@ export const defaultModules: DevServiceModule[] = [
   liveRoomService,
   callCentreService,
   identityService,
+  imWorkSignatureService,
   imWorkAppsService,
   castService,
 ];

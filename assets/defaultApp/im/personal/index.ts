@@ -1,6 +1,7 @@
 // The user's own screens and menus register their routes, frame places and popups.
 import '../pages/setting/register.js';
 import '../pages/favorites/register.js';
+import '../pages/automaticReply/register.js';
 import './HomeMenuAvatar.js';
 import './favorites/FavoriteTagModal.js';
 import './quickReply/QuickReplyManageModal.js';

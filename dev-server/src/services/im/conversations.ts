@@ -1,6 +1,7 @@
 // The IM gateway's conversation and group paths: the conversation list in both wire forms, mute,
 // pin and delete per user, and the group records and member lists the messaging page reads.
 import type { FixtureGroup } from '../../fixture.js';
+import { workSignatureFields } from './workSignature.js';
 import type { DevApp, DevRequest, DevServiceModule } from '../../types.js';
 import { groupGoneStatus, readMarkOf, unreadCountOf } from './chatView.js';
 import { gatewayState, type StoredMessage } from './gateway.js';
@@ -117,6 +118,13 @@ function visible(app: DevApp, userId: string): Conversation[] {
   );
 }
 
+/** A single chat's row carries the peer's current work signature. */
+function peerWatchword(app: DevApp, c: { chatType: number; contactId: string }): Record<string, string> {
+  if (c.chatType !== 0) return {};
+  const { watchword, watchword_icon } = workSignatureFields(app, c.contactId);
+  return watchword || watchword_icon ? { watchword, watchword_icon } : {};
+}
+
 export const imConversationService: DevServiceModule = {
   name: 'im-conversations',
   register(app: DevApp) {
@@ -137,6 +145,7 @@ export const imConversationService: DevServiceModule = {
               chatType: c.chatType,
               conversationName: c.name,
               avatar: c.avatar,
+              ...peerWatchword(app, c),
               count: c.unread,
               lastReadMsgId: c.lastReadMsgId,
               top: settings.pinned.has(key),
@@ -173,6 +182,7 @@ export const imConversationService: DevServiceModule = {
               contacts_type: c.chatType,
               contact_name: c.name,
               avatar: c.avatar,
+              ...peerWatchword(app, c),
               unread_msg_count: c.unread,
               last_read_msg_id: c.lastReadMsgId,
               stick_on_top: settings.pinned.has(key),

@@ -2,6 +2,7 @@
 import type { FixtureUser } from '../../fixture.js';
 import type { DevApp, DevReply, DevRequest } from '../../types.js';
 import { gatewayState } from './gateway.js';
+import { workSignatureFields } from './workSignature.js';
 
 function header(req: DevRequest, name: string): string {
   const value = req.headers[name];
@@ -41,5 +42,6 @@ export function imUserInfo(app: DevApp, user: FixtureUser): Record<string, unkno
     dept_name: department?.name ?? '',
     title: user.title ?? '',
     status: 1,
+    ...workSignatureFields(app, user.userId),
   };
 }
