@@ -10,6 +10,7 @@ import { userCache } from '../caches/userCache.js';
 import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { sameId } from '../socket/protocol.js';
+import { afterPaint } from '../utils/afterPaint.js';
 import type { CardClickHandler } from './cardRegistry.js';
 import { MessageCell, type SenderRecord } from './MessageCell.js';
 import { AutoReplyNotice } from './cards/AutoReplyNotice.js';
@@ -113,13 +114,18 @@ function useSenderRecord(message: ChatMessage, serviceIcon?: string, serviceName
       const member = members?.find((m) => sameId(m?.user_id, message.senderId));
       return member ? { ...member, true_name: member.name } : found;
     };
-    userCache.queryUser(message.senderId, (user) => {
-      if (!alive) return;
-      if (user) return setRecord(fromMembers(user as SenderRecord));
-      userCache.queryUser(message.senderId, (again) => alive && setRecord(fromMembers(again as SenderRecord | null)));
-    });
+    // Looked up after the row has painted (a cached record is already shown): opening a chat does
+    // not wait for the senders' lookups.
+    const cancel = afterPaint(() =>
+      userCache.queryUser(message.senderId, (user) => {
+        if (!alive) return;
+        if (user) return setRecord(fromMembers(user as SenderRecord));
+        userCache.queryUser(message.senderId, (again) => alive && setRecord(fromMembers(again as SenderRecord | null)));
+      }),
+    );
     return () => {
       alive = false;
+      cancel();
     };
   }, [message.senderId, senderName, message]);
   return record;

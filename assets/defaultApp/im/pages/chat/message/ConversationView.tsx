@@ -603,6 +603,7 @@ export const ConversationView = observer(function ConversationView() {
           header={header}
           footer={footer}
           renderRow={renderRow}
+          newestFirst={!target}
           onScroll={onScroll}
           onRangeChanged={(range) => {
             visible.current = range;

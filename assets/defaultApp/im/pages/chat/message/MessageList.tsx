@@ -1,13 +1,17 @@
 // The virtual list of the open chat. Older rows put above keep the top row in place (the first
 // item index moves back by their number), the list follows new rows while it is within 75 px of
 // the bottom, and the view reaches the scroller for the offsets its paging and hints work with.
-import { forwardRef, useImperativeHandle, useMemo, useRef, type ReactNode } from 'react';
+// Until the virtual list has measured and drawn its first rows (a few frames), the newest rows
+// stand at the bottom as plain rows, so that opening a chat shows them in its first frame.
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../model/message.js';
 import { prependedCount } from './listRules.js';
 import styles from './ConversationView.module.css';
 
 export const FIRST_INDEX = 10_000_000;
+/** Plain rows of the first frame: the newest ones, enough to fill a tall window. */
+const FIRST_FRAME_ROWS = 20;
 
 export interface MessageListHandle {
   scroller(): HTMLElement | null;
@@ -25,6 +29,8 @@ export interface MessageListProps {
   renderRow(index: number, row: ChatMessage): ReactNode;
   onScroll(element: HTMLElement): void;
   onRangeChanged?(range: ListRange): void;
+  /** Whether the first frame shows the newest rows (not when the list opens at a message). */
+  newestFirst?: boolean;
 }
 
 /** The first item index of a list that grew at its top. */
@@ -49,6 +55,9 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const onScroll = useRef(props.onScroll);
   onScroll.current = props.onScroll;
   const listener = useMemo(() => (e: Event) => onScroll.current(e.currentTarget as HTMLElement), []);
+  // The list whose virtual rows have been drawn; before that the first-frame rows stand in.
+  const [drawn, setDrawn] = useState<string | undefined>(undefined);
+  const firstFrame = props.newestFirst !== false && drawn !== props.chatKey && props.rows.length > 0;
 
   useImperativeHandle(
     ref,
@@ -77,35 +86,53 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     [props.header, props.footer],
   );
 
+  const start = Math.max(0, props.rows.length - FIRST_FRAME_ROWS);
   return (
-    <Virtuoso
-      key={props.chatKey}
-      ref={virtuoso}
-      className={styles.list}
-      data={props.rows as ChatMessage[]}
-      firstItemIndex={first}
-      initialTopMostItemIndex={props.rows.length > 0 ? { index: 'LAST', align: 'end' } : 0}
-      computeItemKey={(_, row) => String(row.msgId)}
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-      atBottomThreshold={75}
-      // A message row's usual height: fewer measuring passes before the newest rows show.
-      defaultItemHeight={64}
-      increaseViewportBy={{ top: 400, bottom: 400 }}
-      scrollerRef={(el) => {
-        const element = el instanceof HTMLElement ? el : null;
-        if (scroller.current === element) return;
-        scroller.current?.removeEventListener('scroll', listener);
-        scroller.current = element;
-        element?.addEventListener('scroll', listener, { passive: true });
-      }}
-      rangeChanged={(r) => {
-        // Reported against the first item index; the view counts rows from 0.
-        const relative = r.startIndex >= first ? { startIndex: r.startIndex - first, endIndex: r.endIndex - first } : r;
-        range.current = relative;
-        props.onRangeChanged?.(relative);
-      }}
-      components={components}
-      itemContent={(index, row) => props.renderRow(index - first, row)}
-    />
+    <>
+      <Virtuoso
+        key={props.chatKey}
+        ref={virtuoso}
+        className={styles.list}
+        style={firstFrame ? { visibility: 'hidden' } : undefined}
+        itemsRendered={(items) => {
+          if (items.length > 0) setDrawn(props.chatKey);
+        }}
+        data={props.rows as ChatMessage[]}
+        firstItemIndex={first}
+        initialTopMostItemIndex={props.rows.length > 0 ? { index: 'LAST', align: 'end' } : 0}
+        computeItemKey={(_, row) => String(row.msgId)}
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        atBottomThreshold={75}
+        // A message row's usual height: fewer measuring passes before the newest rows show.
+        defaultItemHeight={64}
+        increaseViewportBy={{ top: 400, bottom: 400 }}
+        scrollerRef={(el) => {
+          const element = el instanceof HTMLElement ? el : null;
+          if (scroller.current === element) return;
+          scroller.current?.removeEventListener('scroll', listener);
+          scroller.current = element;
+          element?.addEventListener('scroll', listener, { passive: true });
+        }}
+        rangeChanged={(r) => {
+          // Reported against the first item index; the view counts rows from 0.
+          const relative =
+            r.startIndex >= first ? { startIndex: r.startIndex - first, endIndex: r.endIndex - first } : r;
+          range.current = relative;
+          props.onRangeChanged?.(relative);
+        }}
+        components={components}
+        itemContent={(index, row) => props.renderRow(index - first, row)}
+      />
+      {firstFrame ? (
+        <div className={styles.firstFrame}>
+          <div className={styles.firstFrameRows}>
+            {props.rows.slice(start).map((row, k) => (
+              <div key={String(row.msgId)}>{props.renderRow(start + k, row)}</div>
+            ))}
+            <div className={styles.firstFrameEnd} />
+          </div>
+        </div>
+      ) : null}
+    </>
   );
 });
