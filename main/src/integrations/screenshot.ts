@@ -1,45 +1,26 @@
-// Screenshot hot key. Stand-in for the capture program: the hot key is registered for real; a capture
-// is recorded and answers "no picture".
+// Screenshots: the capture hot key, the capture program and its one argument, and the picture it
+// leaves on the clipboard, encoded as JPEG for the pages.
+import { execFile } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { post } from '../bridge/notify.js';
 import { isMac, isWin, path } from '../constants/index.js';
+import { log } from '../log/index.js';
 import { platform } from '../platform/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
+import { getMainWindow } from '../windows/main-window.js';
+import { windowManager } from '../windows/window-manager.js';
+import { WindowsName } from '../windows/window-name.js';
 import { record } from './calls.js';
 
 export const DEFAULT_SCREENSHOT_HOTKEY = 'Alt+a';
-let current: string | undefined;
-
-function registerHotkey(accelerator: string, attempts: number): boolean {
-  const shortcuts = platform().globalShortcut;
-  for (let i = 0; i < attempts; i++) {
-    if (shortcuts.register(accelerator, () => handleDoShot(true))) {
-      current = accelerator;
-      return true;
-    }
-  }
-  return false;
-}
-
-export function initScreenShotHotkey(): void {
-  record('screenshot', 'initScreenShotHotkey');
-  const setting = runtimeStore.getItem<{ screenShotHotkeys?: string }>('setting');
-  registerHotkey(setting?.screenShotHotkeys || DEFAULT_SCREENSHOT_HOTKEY, 1);
-}
-
-export function handleSwitchScreenShotHotkeys(accelerator: string | undefined): void {
-  record('screenshot', 'handleSwitchScreenShotHotkeys', accelerator);
-  if (!accelerator) return;
-  removeScreenShotHotkey();
-  const ok = registerHotkey(accelerator, 3);
-  // A record, not a bare boolean: the registry sends an empty post as {}, which would hide a failure.
-  post({ name: 'VOV.switchScreenShotHotkeys', params: { status: ok } });
-}
-
-export function handleDoShot(hide: boolean): void {
-  record('screenshot', 'handleDoShot', hide);
-  post({ name: 'VOV.screenShotCutRes', params: { status: false }, disableRemove: true });
-}
+export const JPEG_QUALITY = 80;
+export const REGISTER_TRIES = 3;
+/** Exit codes of the capture program. */
+export const CAPTURE_TAKEN = 1;
+export const CAPTURE_CANCELLED = 2;
 
 /**
  * The watermark as the capture program's last field: commas would split the one argument into more
@@ -67,19 +48,216 @@ export function captureArgument(os: 'win32' | 'darwin', addonFolder: string, wat
   return ['startfromlocal', at('set.info'), at('response.info'), CAPTURE_OWN_VALUE, '0', '0', '0', '0', '0', '0', `HUX${'<br/>'.repeat(5)}${mark}`].join(',');
 }
 
-let screenParams: string[] = [];
+/** The capture program for this system; elsewhere only a folder of stand-ins brings one. */
+function capturePath(): { exe: string; os: 'win32' | 'darwin' } | undefined {
+  if (!path.nodePath) return undefined;
+  if (isWin) return { exe: join(path.nodePath, 'ScreenShot/NiuniuCapture.exe'), os: 'win32' };
+  if (isMac) return { exe: join(path.nodePath, 'ScreenShot/HUXCapture.app/Contents/MacOS/HUXCapture'), os: 'darwin' };
+  return { exe: join(path.nodePath, 'ScreenShot/capture-linux'), os: 'win32' };
+}
 
-export function currentScreenParams(): readonly string[] {
-  return screenParams;
+export interface ScreenShotResult {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+export interface ScreenShotEvents {
+  hideWindow: [];
+  showWindow: [];
+  success: [ScreenShotResult];
+  cancel: [string];
+  error: [unknown];
+  log: [unknown[]];
+}
+
+/** A PNG as JPEG at the given quality, with its size; undefined for no picture. */
+export function pngToJpeg(png: Uint8Array, quality = JPEG_QUALITY): ScreenShotResult | undefined {
+  if (png.byteLength === 0) return undefined;
+  const image = PNG.sync.read(Buffer.from(png.buffer, png.byteOffset, png.byteLength));
+  const encoded = jpeg.encode({ data: image.data, width: image.width, height: image.height }, quality);
+  return { data: new Uint8Array(encoded.data), width: image.width, height: image.height };
+}
+
+export interface ScreenShotDeps {
+  /** Runs the program with its argument list (no shell); resolves with its exit code. */
+  run(file: string, args: string[]): Promise<number | null>;
+  readClipboardPng(): Uint8Array;
+  /** Whether the messaging window has the focus. */
+  mainFocused(): boolean;
+  exe(): { exe: string; os: 'win32' | 'darwin' } | undefined;
+}
+
+const defaultDeps: ScreenShotDeps = {
+  run: (file, args) =>
+    new Promise((resolve, reject) => {
+      const child = execFile(file, args, { windowsHide: true }, () => undefined);
+      child.once('error', reject);
+      child.once('exit', (code) => resolve(code));
+    }),
+  readClipboardPng: () => platform().clipboard.readImagePng(),
+  mainFocused: () => windowManager.getWindow(WindowsName.Main)?.isFocused === true,
+  exe: capturePath,
+};
+
+export class ScreenShot extends EventEmitter<ScreenShotEvents> {
+  screenShoting = false;
+  hotKey = '';
+  exePath: string;
+  screenParams: string[] = [];
+  waterMark = '';
+  private readonly os: 'win32' | 'darwin' | undefined;
+
+  constructor(private readonly deps: ScreenShotDeps = defaultDeps) {
+    super();
+    const found = deps.exe();
+    this.exePath = found?.exe ?? '';
+    this.os = found?.os;
+    this.modifyWaterMark('');
+    // Listeners of our own, so that an error or log report never throws out of the emitter.
+    this.on('error', () => undefined);
+  }
+
+  globalShortcutRegister(accelerator: string, handler: () => void): boolean {
+    const shortcuts = platform().globalShortcut;
+    try {
+      if (shortcuts.isRegistered(accelerator)) shortcuts.unregister(accelerator);
+      if (shortcuts.register(accelerator, handler)) return true;
+      this.emit('log', ['注册快捷键失败', accelerator]);
+    } catch (error) {
+      this.emit('log', ['注册快捷键失败', accelerator, String(error)]);
+    }
+    return false;
+  }
+
+  registerScreenshot(accelerator: string): boolean | undefined {
+    if (!accelerator) return undefined;
+    for (let i = 0; i < REGISTER_TRIES; i++) {
+      if (this.globalShortcutRegister(accelerator, () => void this.doshotcut(false, false))) {
+        this.hotKey = accelerator;
+        return true;
+      }
+    }
+    this.hotKey = '';
+    return false;
+  }
+
+  unregisterScreenshot(): void {
+    if (this.hotKey) platform().globalShortcut.unregister(this.hotKey);
+    this.hotKey = '';
+  }
+
+  switchScreenshot(accelerator: string): boolean | undefined {
+    this.unregisterScreenshot();
+    return this.registerScreenshot(accelerator);
+  }
+
+  modifyWaterMark(text: string): void {
+    this.waterMark = text;
+    this.screenParams = this.os ? [captureArgument(this.os, path.nodePath, text)] : [];
+  }
+
+  async doshotcut(isHideWindow = false, isClick = false): Promise<void> {
+    if (this.screenShoting) return;
+    const deliver = isClick || this.deps.mainFocused();
+    if (!this.exePath) {
+      // No capture program on this system: the capture ends at once and a page call hears so.
+      if (isHideWindow) this.emit('showWindow');
+      if (isClick) this.emit('error', new Error('没有截图程序'));
+      return;
+    }
+    this.screenShoting = true;
+    if (isHideWindow) {
+      this.emit('hideWindow');
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    let code: number | null;
+    try {
+      code = await this.deps.run(this.exePath, this.screenParams);
+    } catch (error) {
+      this.screenShoting = false;
+      this.emit('error', error);
+      if (isHideWindow) this.emit('showWindow');
+      return;
+    }
+    this.screenShoting = false;
+    if (isHideWindow) this.emit('showWindow');
+    if (code === CAPTURE_CANCELLED) return void this.emit('cancel', '截图失败');
+    if (code !== CAPTURE_TAKEN || !deliver) return;
+    let result: ScreenShotResult | undefined;
+    try {
+      result = pngToJpeg(this.deps.readClipboardPng());
+    } catch (error) {
+      return void this.emit('error', error);
+    }
+    // An exit that says "taken" with nothing on the clipboard is a failed capture, not silence.
+    if (!result) return void this.emit('error', new Error('剪贴板中没有截图'));
+    this.emit('success', result);
+  }
+}
+
+let instance: ScreenShot | undefined;
+export function screenShot(): ScreenShot {
+  if (!instance) {
+    instance = new ScreenShot();
+    subscribe(instance);
+  }
+  return instance;
+}
+
+function subscribe(shot: ScreenShot): void {
+  shot.on('success', (data) => post({ name: 'VOV.screenShotCutRes', params: { data, status: true }, disableRemove: true }));
+  shot.on('error', (error) => {
+    post({ name: 'VOV.screenShotCutRes', params: { status: false }, disableRemove: true });
+    log.error('screenshot', String(error));
+  });
+  shot.on('log', (values) => log.error('screenshot', ...values));
+}
+
+/** A fresh service (tests): its program and clipboard from `deps`. */
+export function resetScreenShotForTests(deps?: ScreenShotDeps): ScreenShot {
+  instance?.unregisterScreenshot();
+  instance?.removeAllListeners();
+  instance = new ScreenShot(deps);
+  subscribe(instance);
+  return instance;
+}
+
+/** The service whose window events are already tied to the messaging window. */
+let windowHooked: ScreenShot | undefined;
+export function initScreenShotHotkey(): void {
+  record('screenshot', 'initScreenShotHotkey');
+  const shot = screenShot();
+  const setting = runtimeStore.getItem<{ screenShotHotkeys?: string }>('setting');
+  shot.registerScreenshot(setting?.screenShotHotkeys || DEFAULT_SCREENSHOT_HOTKEY);
+  if (windowHooked === shot) return;
+  windowHooked = shot;
+  shot.on('hideWindow', () => getMainWindow().hide());
+  shot.on('showWindow', () => getMainWindow().show());
 }
 
 export function setWaterMark(text: string): void {
   record('screenshot', 'setWaterMark', text);
-  const os = isMac ? 'darwin' : isWin ? 'win32' : undefined;
-  screenParams = os ? [captureArgument(os, path.nodePath, text)] : [];
+  screenShot().modifyWaterMark(text);
 }
 
 export function removeScreenShotHotkey(): void {
-  if (current) platform().globalShortcut.unregister(current);
-  current = undefined;
+  screenShot().unregisterScreenshot();
+}
+
+export function handleSwitchScreenShotHotkeys(accelerator: string | undefined): void {
+  record('screenshot', 'handleSwitchScreenShotHotkeys', accelerator);
+  const ok = screenShot().switchScreenshot(accelerator ?? '');
+  // An empty accelerator only removes the hot key. A result is a record, not a bare boolean: the
+  // registry sends an empty post as {}, which would hide a failure.
+  if (ok === undefined) return;
+  post({ name: 'VOV.switchScreenShotHotkeys', params: { status: ok } });
+}
+
+export function handleDoShot(hide: unknown): void {
+  record('screenshot', 'handleDoShot', hide);
+  void screenShot().doshotcut(hide === true, true);
+}
+
+export function currentScreenParams(): readonly string[] {
+  return screenShot().screenParams;
 }
