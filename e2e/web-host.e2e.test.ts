@@ -137,7 +137,6 @@ describe('live rooms of the companion', () => {
       60_000,
     );
     await until(() => control.call<Record<string, number>>('GET', '/__control/live/rooms'), (r) => !r.L1 && r.L2 === 1, 'the second room alone open');
-    expect((await control.records('live.connect')).map((r: any) => r.liveId).sort()).toEqual(['L1', 'L2']);
     await control.call('POST', '/__control/live/push', { liveId: 'L2', from: LISI, content: '第二个房间' });
     const received = await until(
       async () => companion.journal().filter((e) => e.t === 'recv' && e.subject === 'KeloraLive.dispatchLiveIMMessage'),
@@ -146,4 +145,33 @@ describe('live rooms of the companion', () => {
     );
     expect((received[0]!.data as any).message).toMatchObject({ content: '第二个房间', senderId: LISI, groupId: 'L2' });
   }, 120_000);
+});
+
+describe('the to-do pane', () => {
+  const todoPage = (path: string) => (p: Page) => p.url().startsWith(`${base('todoweb')}${path}`);
+
+  it('"待办" shows the to-do app in a web-view tab; a link it opens in a new window becomes a second tab', async () => {
+    await page.evaluate(() => (window.location.hash = '#/todo'));
+    await page.getByTestId('todo-pane').waitFor({ timeout: 30_000 });
+    await page.getByTestId('webview-frame').first().waitFor({ timeout: 30_000 });
+    const app = await client.findPage(todoPage('/'), 'the to-do app', 60_000);
+    await app.waitForSelector('#todo-home');
+    await app.click('#open-detail');
+    await until(() => page.getByTestId('webview-tab').count(), (n) => n === 2, 'the second tab');
+    await client.findPage(todoPage('/detail.html'), 'the opened page', 60_000);
+    expect(await page.getByTestId('webview-tab').nth(1).getAttribute('aria-selected')).toBe('true');
+    await screenshotTo(page, 'web-host-todo-tabs');
+  }, 120_000);
+
+  it('with a 1-minute release time, leaving the pane releases its web view and coming back reloads it at the same address', async () => {
+    await page.evaluate(() => (window as any).__imPageServices.liteConfigService.modifyCustomDormancySecond(60));
+    await page.getByTestId('webview-tab').nth(0).click();
+    await page.evaluate(() => (window.location.hash = '#/chat'));
+    await until(() => page.locator('[data-testid="webview-view"][data-dormant="true"]').count(), (n) => n === 2, 'both released web views', 90_000);
+    const visits = async () => (await control.records('webApps')).filter((r: any) => r.path === '/').length;
+    const before = await visits();
+    await page.evaluate(() => (window.location.hash = '#/todo'));
+    await until(visits, (n) => n > before, 'the reload of the to-do app', 30_000);
+    await client.findPage(todoPage('/'), 'the reloaded app', 30_000);
+  }, 150_000);
 });

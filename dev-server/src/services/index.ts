@@ -36,6 +36,7 @@ import { metric } from './metric.js';
 import { previewService } from './preview.js';
 import { publicFilesService } from './publicFiles.js';
 import { ssoService } from './sso.js';
+import { webAppPages } from './webApps.js';
 
 export const defaultModules: DevServiceModule[] = [
   ssoService,
@@ -68,6 +69,7 @@ export const defaultModules: DevServiceModule[] = [
   previewService,
   hostedPages,
   liveRoomService,
+  webAppPages,
   callCentreService,
   identityService,
   imWorkSignatureService,

@@ -1,5 +1,9 @@
-// The page as a host fills its places in the chat page: the mini-app frame of the right panel.
-import { fillChatSlot } from '../pages/chat/chatSlots.js';
+// The page as a host fills its places: the mini-app frame of the chat page's right panel, and the
+// web-app panes the home frame keeps mounted.
 import { MiniAppFrame } from '../components/miniAppFrame/MiniAppFrame.js';
+import { frameSlots } from '../frameSlots.js';
+import { fillChatSlot } from '../pages/chat/chatSlots.js';
+import { TodoPane } from './panes/TodoPane.js';
 
 fillChatSlot('miniAppFrame', MiniAppFrame);
+frameSlots.panes = [...(frameSlots.panes ?? []), TodoPane];

@@ -518,7 +518,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         wc.noteNavigation(url, inPage);
         // A web view of its own page: the host element hears its navigations as it hears a frame's.
         if (wc.kind === 'webview') {
-          this.tellHost(wc, inPage ? 'did-navigate-in-page' : 'did-navigate', { url: this.toShellUrl(url) });
+          this.tellHost(wc, inPage ? 'did-navigate-in-page' : 'did-navigate', {
+            url: this.toShellUrl(url),
+            canGoBack: wc.canGoBack(),
+            canGoForward: wc.canGoForward(),
+          });
         }
         return;
       }
@@ -786,6 +790,13 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     wv.on('did-fail-load', (errorCode, errorDescription, validatedURL) =>
       this.tellHost(wv, 'did-fail-load', { errorCode, errorDescription, validatedURL }),
     );
+    // The host element hears its page's loading, title and history as a desktop shell's web view does.
+    wv.on('did-start-loading', () => this.tellHost(wv, 'did-start-loading'));
+    wv.on('did-finish-load', () => {
+      this.tellHost(wv, 'did-stop-loading', { canGoBack: wv.canGoBack(), canGoForward: wv.canGoForward() });
+      this.tellHost(wv, 'did-finish-load');
+    });
+    wv.on('page-title-updated', (title) => this.tellHost(wv, 'page-title-updated', { title }));
     host.emit('did-attach-webview', wv);
     return { id, mode, src: target };
   }
@@ -813,6 +824,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         return wv.loadURL(String(args[1]));
       case 'reload':
         return wv.reload();
+      case 'reloadIgnoringCache':
+        return wv.reloadIgnoringCache();
+      case 'stop':
+        return wv.stop();
       case 'goBack':
         return wv.goBack();
       case 'goForward':

@@ -167,7 +167,7 @@ if (kind === 'window' && cfg.webviewTag && G.location.origin === cfg.builtinOrig
   const createElement = Document.prototype.createElement;
   class KeloraWebview extends HTMLElement {
     static get observedAttributes() { return ['src']; }
-    #shadow; #id = 0; #creating = false; #url = '';
+    #shadow; #id = 0; #creating = false; #url = ''; #back = false; #forward = false;
     constructor() {
       super();
       this.#shadow = attachShadow.call(this, { mode: 'closed' });
@@ -213,11 +213,16 @@ if (kind === 'window' && cfg.webviewTag && G.location.origin === cfg.builtinOrig
     getURL() { return this.#url; }
     loadURL(url) { return this.#op('loadURL', [String(url)]); }
     reload() { return this.#op('reload', []); }
+    reloadIgnoringCache() { return this.#op('reloadIgnoringCache', []); }
+    stop() { return this.#op('stop', []); }
+    canGoBack() { return this.#back; }
+    canGoForward() { return this.#forward; }
     goBack() { return this.#op('goBack', []); }
     goForward() { return this.#op('goForward', []); }
     send(channel, ...args) { this.#op('send', [String(channel), args]).catch(noop); }
     executeJavaScript(code) { return this.#op('executeJavaScript', [String(code)]); }
     _setUrl(url) { this.#url = url; }
+    _setHistory(back, forward) { this.#back = back === true; this.#forward = forward === true; }
   }
   G.customElements.define('kelora-webview', KeloraWebview);
   const baseEvent = webviewEvent;
@@ -225,6 +230,7 @@ if (kind === 'window' && cfg.webviewTag && G.location.origin === cfg.builtinOrig
   webviewEvent = function (id, type, detail) {
     const el = webviews.get(id);
     if (el && type === 'did-navigate' && detail) el._setUrl(detail.url);
+    if (el && detail && typeof detail.canGoBack === 'boolean') el._setHistory(detail.canGoBack, detail.canGoForward);
     baseEvent(id, type, detail);
   };
 }

@@ -1,170 +1,260 @@
-// A small tabbed browser: a strip of tabs over their contents, web pages in frames with a control
-// bar, plain views for "component" tabs, and a tab that comes back whenever the last one closes.
-import { forwardRef, useCallback, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+// A small tabbed browser: a strip of tabs over their contents (web views with a control bar, plain
+// views for "component" tabs), new tabs for what a page opens in a new window, and a tab that comes
+// back whenever the last one closes.
+import { Spin } from 'antd';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { liteConfigService } from '../../services/liteConfigService.js';
+import { SsoHelper } from './ssoHelper.js';
+import { BrowserControlBar, WebviewTab, type ControlKey, type WebTab, type WebviewTabHandle, type WebviewTabProps } from './WebviewTab.js';
 import styles from './webview.module.css';
 
-export type ControlKey = 'back' | 'forward' | 'reload' | 'open' | 'copy';
-
-export interface WebTab {
-  id: string;
-  url: string;
-  type?: 'link' | 'component';
-  title?: string;
-  closable?: boolean;
-  isLoading?: boolean;
-  element?: ReactNode;
-}
+export { BrowserControlBar, WebviewTab, SsoHelper };
+export type { ControlKey, WebTab, WebviewTabHandle };
 
 export interface WebviewTabsHandle {
-  newTab(tab: Partial<WebTab> & { url?: string }): void;
-  closeTab(id: string): void;
+  newTab(tab: Partial<WebTab> & { url?: string }, index?: number): void;
+  closeTab(idOrIndex: string | number): void;
+  handleChangeInfo(info: Partial<WebTab> & { id: string }): void;
+  getWebview(id: string): WebviewTabHandle | undefined;
+  getWebviewByIndex(index: number): WebviewTabHandle | undefined;
+  getActiveIndex(): number;
+  getActiveWebview(): WebviewTabHandle | undefined;
 }
 
-export interface WebviewTabsProps {
+type TabOptions = Omit<WebviewTabProps, 'data' | 'style' | 'updateInfo' | 'isVisible'>;
+
+export interface WebviewTabsProps extends TabOptions {
   guaranteeTab?: WebTab | string;
   defaultTab?: WebTab | string;
   canCloseDefault?: boolean;
   isVisible?: boolean;
   tabExtra?: ReactNode;
-  controlOptions?: ControlKey[];
-  route?: string;
-  useSso?: boolean;
-}
-
-const CONTROL_LABELS: Record<ControlKey, string> = {
-  back: '后退',
-  forward: '前进',
-  reload: '刷新',
-  open: '在浏览器打开',
-  copy: '复制链接',
-};
-const CONTROL_ICONS: Record<ControlKey, string> = { back: '‹', forward: '›', reload: '⟳', open: '↗', copy: '⧉' };
-
-export function BrowserControlBar({
-  controlOptions = ['back', 'forward', 'reload', 'open', 'copy'],
-  disabled = [],
-  onClick,
-}: {
-  controlOptions?: ControlKey[];
-  disabled?: ControlKey[];
-  onClick?: (key: ControlKey) => void;
-}) {
-  return (
-    <div className={styles.controlBar} data-testid="browser-control-bar">
-      {controlOptions.map((key) => (
-        <button
-          key={key}
-          type="button"
-          className={styles.control}
-          aria-label={CONTROL_LABELS[key]}
-          title={CONTROL_LABELS[key]}
-          disabled={disabled.includes(key)}
-          onClick={() => onClick?.(key)}
-        >
-          {CONTROL_ICONS[key]}
-        </button>
-      ))}
-    </div>
-  );
+  onChange?(id: string, index: number): void;
+  onAddTab?(tab: WebTab): void;
+  onCloseTab?(tab: WebTab): void;
+  onLastTabClose?(): void;
+  /** Receives the addresses pages open in a new window, instead of new tabs. */
+  customOpenFunction?(url: string): void;
+  /** A new tab whose address an open tab already shows (up to the "?") activates that tab. */
+  equalPathKeepOne?: boolean;
 }
 
 let nextId = 0;
 const freshId = () => `w${Date.now().toString(36)}${(nextId++).toString(36)}`;
 
+export function buildTab(given: Partial<WebTab> & { url?: string }, closable: boolean): WebTab {
+  return { id: freshId(), url: '', type: 'link', title: '新页面', isLoading: true, canGoBack: false, canGoForward: false, contentsId: 0, closable, ...given };
+}
+
 function asTab(tab: WebTab | string | undefined, closable: boolean): WebTab | undefined {
   if (tab === undefined) return undefined;
-  if (typeof tab === 'string') return { id: freshId(), url: tab, type: 'link', title: '新页面', closable };
-  return { type: 'link', title: '新页面', closable, ...tab };
+  return buildTab(typeof tab === 'string' ? { url: tab } : tab, closable);
 }
 
-function WebFrame({ tab, controlOptions }: { tab: WebTab; controlOptions?: ControlKey[] }) {
-  const [generation, setGeneration] = useState(0);
-  const onControl = (key: ControlKey) => {
-    if (key === 'reload') setGeneration((g) => g + 1);
-    if (key === 'copy') void navigator.clipboard?.writeText(tab.url).catch(() => undefined);
-    if (key === 'open') window.open(tab.url);
-  };
+const pathOf = (url: string) => url.split('?')[0];
+
+export function TabStrip({
+  tabs,
+  active,
+  onClick,
+  onRemove,
+  onDoubleClick,
+  extra,
+}: {
+  tabs: WebTab[];
+  active: string | undefined;
+  onClick(id: string): void;
+  onRemove(id: string): void;
+  onDoubleClick(): void;
+  extra?: ReactNode;
+}) {
+  const [hovered, setHovered] = useState<string | undefined>();
   return (
-    <div className={styles.web}>
-      {controlOptions && controlOptions.length === 0 ? null : (
-        <BrowserControlBar controlOptions={controlOptions} disabled={['back', 'forward']} onClick={onControl} />
-      )}
-      <iframe key={generation} title={tab.title} src={tab.url} className={styles.frame} data-testid="webview-frame" />
-    </div>
-  );
-}
-
-export const WebviewTabs = forwardRef<WebviewTabsHandle, WebviewTabsProps>(function WebviewTabs(props, ref) {
-  const { guaranteeTab, defaultTab, canCloseDefault = false, isVisible = true, tabExtra, controlOptions } = props;
-  const guarantee = useRef(guaranteeTab);
-  guarantee.current = guaranteeTab;
-  const [tabs, setTabs] = useState<WebTab[]>(() => {
-    const first = asTab(defaultTab ?? guaranteeTab, canCloseDefault);
-    return first ? [first] : [];
-  });
-  const [active, setActive] = useState<string | undefined>(() => tabs[0]?.id);
-
-  const newTab = useCallback((tab: Partial<WebTab> & { url?: string }) => {
-    const record: WebTab = { id: freshId(), url: tab.url ?? '', type: 'link', title: '新页面', closable: true, ...tab };
-    if (!record.title) record.title = '新页面';
-    setTabs((list) => [...list, record]);
-    setActive(record.id);
-  }, []);
-
-  const closeTab = useCallback(
-    (id: string) => {
-      setTabs((list) => {
-        const index = list.findIndex((t) => t.id === id);
-        if (index < 0) return list;
-        const rest = list.filter((t) => t.id !== id);
-        if (rest.length === 0) {
-          const again = asTab(guarantee.current, canCloseDefault);
-          if (again) rest.push(typeof guarantee.current === 'string' ? again : { ...again });
-        }
-        setActive((current) => (current === id || !rest.some((t) => t.id === current) ? rest[Math.min(index, rest.length - 1)]?.id : current));
-        return rest;
-      });
-    },
-    [canCloseDefault],
-  );
-
-  useImperativeHandle(ref, () => ({ newTab, closeTab }), [newTab, closeTab]);
-
-  return (
-    <div className={styles.tabs} style={{ display: isVisible ? 'flex' : 'none' }} data-testid="webview-tabs">
-      <div className={styles.strip} role="tablist">
-        {tabs.map((tab) => (
+    <div className={styles.strip} role="tablist" onDoubleClick={(e) => e.target === e.currentTarget && onDoubleClick()}>
+      {tabs.map((tab, i) => {
+        const next = tabs[i + 1];
+        const divider = next && ![tab.id, next.id].some((id) => id === active || id === hovered);
+        return [
           <div
             key={tab.id}
             role="tab"
             tabIndex={0}
             aria-selected={tab.id === active}
+            title={tab.title}
             data-testid="webview-tab"
             className={`${styles.tab} ${tab.id === active ? styles.activeTab : ''}`}
-            onClick={() => setActive(tab.id)}
-            onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ' ? setActive(tab.id) : undefined)}
+            style={{ WebkitAppRegion: 'no-drag' } as never}
+            onMouseEnter={() => setHovered(tab.id)}
+            onMouseLeave={() => setHovered(undefined)}
+            onClick={() => onClick(tab.id)}
+            onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ' ? onClick(tab.id) : undefined)}
           >
-            <span className={styles.tabTitle}>{tab.title}</span>
-            {tab.closable !== false && (canCloseDefault || tabs.length > 1) ? (
+            {tab.isLoading && tab.type !== 'component' ? (
+              <Spin size="small" className={styles.tabIcon} />
+            ) : tab.icon ? (
+              <img src={tab.icon} alt="" className={styles.tabIcon} />
+            ) : null}
+            <span className={styles.tabTitle}>{tab.title || ' '}</span>
+            {tab.closable ? (
               <button
                 type="button"
                 className={styles.tabClose}
                 aria-label={`关闭 ${tab.title ?? ''}`}
                 onClick={(e) => {
                   e.stopPropagation();
-                  closeTab(tab.id);
+                  onRemove(tab.id);
                 }}
               >
                 ×
               </button>
             ) : null}
-          </div>
-        ))}
-        {tabExtra ? <div className={styles.extra}>{tabExtra}</div> : null}
-      </div>
+          </div>,
+          divider ? <span key={`${tab.id}-divider`} className={styles.divider} /> : null,
+        ];
+      })}
+      <span className={styles.stripSpace} onDoubleClick={onDoubleClick} />
+      {extra ? <div className={styles.extra}>{extra}</div> : null}
+    </div>
+  );
+}
+
+export const WebviewTabs = forwardRef<WebviewTabsHandle, WebviewTabsProps>(function WebviewTabs(props, ref) {
+  const { guaranteeTab, defaultTab, canCloseDefault = false, isVisible = true, tabExtra, ...rest } = props;
+  const { onChange, onAddTab: _a, onCloseTab: _c, onLastTabClose: _l, customOpenFunction: _o, equalPathKeepOne: _e, ...tabOptions } = rest;
+  const latest = useRef(props);
+  latest.current = props;
+  const [tabs, setTabs] = useState<WebTab[]>(() => {
+    const first = asTab(defaultTab ?? guaranteeTab, canCloseDefault);
+    return first ? [first] : [];
+  });
+  const [active, setActive] = useState<string | undefined>(() => tabs[0]?.id);
+  const tabsRef = useRef(tabs);
+  tabsRef.current = tabs;
+  const views = useRef(new Map<string, WebviewTabHandle | null>());
+  const subscriptions = useRef(new Map<number, () => void>());
+
+  const newTab = useCallback((given: Partial<WebTab> & { url?: string }, index = -1) => {
+    const list = tabsRef.current;
+    if (latest.current.equalPathKeepOne && given.url) {
+      const same = list.find((t) => {
+        const shown = views.current.get(t.id)?.getURL() || t.url;
+        return shown === given.url || pathOf(shown) === pathOf(given.url!);
+      });
+      if (same) return setActive(same.id);
+    }
+    const record = buildTab(given, true);
+    const next = [...list];
+    if (index < 0) next.push(record);
+    else next.splice(index + 1, 0, record);
+    tabsRef.current = next;
+    setTabs(next);
+    setActive(record.id);
+    if (index >= 0) latest.current.onAddTab?.(record);
+  }, []);
+
+  const closeTab = useCallback((idOrIndex: string | number) => {
+    const list = tabsRef.current;
+    const index = typeof idOrIndex === 'number' ? idOrIndex : list.findIndex((t) => t.id === idOrIndex);
+    const tab = list[index];
+    if (!tab || (list.length === 1 && !latest.current.canCloseDefault)) return;
+    if (tab.contentsId) {
+      subscriptions.current.get(tab.contentsId)?.();
+      subscriptions.current.delete(tab.contentsId);
+    }
+    const next = list.filter((t) => t.id !== tab.id);
+    tabsRef.current = next;
+    setTabs(next);
+    setActive((current) => (current === tab.id ? (next[index - 1] ?? next[index])?.id : current));
+    latest.current.onCloseTab?.(tab);
+    if (next.length === 0)
+      setTimeout(() => {
+        latest.current.onLastTabClose?.();
+        const again = asTab(latest.current.guaranteeTab, !!latest.current.canCloseDefault);
+        if (again) {
+          tabsRef.current = [again];
+          setTabs([again]);
+          setActive(again.id);
+        }
+      }, 0);
+  }, []);
+
+  const handleChangeInfo = useCallback(
+    (info: Partial<WebTab> & { id: string }) => {
+      const list = tabsRef.current;
+      const tab = list.find((t) => t.id === info.id);
+      if (!tab) return;
+      const contentsId = info.contentsId;
+      if (contentsId && !list.some((t) => t.contentsId === contentsId)) {
+        subscriptions.current.set(
+          contentsId,
+          liteConfigService.subscribe(contentsId, (_id, url) => {
+            if (latest.current.customOpenFunction) return latest.current.customOpenFunction(url);
+            const at = tabsRef.current.findIndex((t) => t.contentsId === contentsId);
+            newTab({ url }, at);
+          }),
+        );
+      }
+      const next = list.map((t) => (t.id === info.id ? { ...t, ...info } : t));
+      tabsRef.current = next;
+      setTabs(next);
+    },
+    [newTab],
+  );
+
+  useEffect(() => {
+    const subs = subscriptions.current;
+    return () => {
+      for (const off of subs.values()) off();
+      subs.clear();
+    };
+  }, []);
+
+  useEffect(() => {
+    onChange?.('', -1);
+    // Told once at the start, before any tab is active.
+  }, []);
+  useEffect(() => {
+    if (active !== undefined) latest.current.onChange?.(active, tabsRef.current.findIndex((t) => t.id === active));
+  }, [active]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      newTab,
+      closeTab,
+      handleChangeInfo,
+      getWebview: (id) => views.current.get(id) ?? undefined,
+      getWebviewByIndex: (index) => views.current.get(tabsRef.current[index]?.id ?? '') ?? undefined,
+      getActiveIndex: () => tabsRef.current.findIndex((t) => t.id === active),
+      getActiveWebview: () => (active ? (views.current.get(active) ?? undefined) : undefined),
+    }),
+    [newTab, closeTab, handleChangeInfo, active],
+  );
+
+  const shownTabs = tabs.map((t) => ({ ...t, closable: t.closable !== false && (canCloseDefault || tabs.length > 1) }));
+  return (
+    <div className={styles.tabs} style={{ display: isVisible ? 'flex' : 'none' }} data-testid="webview-tabs">
+      <TabStrip
+        tabs={shownTabs}
+        active={active}
+        onClick={setActive}
+        onRemove={closeTab}
+        onDoubleClick={SsoHelper.toggleMaximize}
+        extra={tabExtra}
+      />
       {tabs.map((tab) => (
         <div key={tab.id} className={styles.content} style={{ display: tab.id === active ? 'flex' : 'none' }}>
-          {tab.type === 'component' ? tab.element : <WebFrame tab={tab} controlOptions={controlOptions} />}
+          {tab.type === 'component' ? (
+            tab.element
+          ) : (
+            <WebviewTab
+              ref={(view) => void views.current.set(tab.id, view)}
+              {...tabOptions}
+              data={tab}
+              updateInfo={handleChangeInfo}
+              isVisible={isVisible && tab.id === active}
+            />
+          )}
         </div>
       ))}
     </div>
