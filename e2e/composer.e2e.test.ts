@@ -289,6 +289,23 @@ describe('the composer', () => {
     await until(async () => page.frames().some((f) => f.url().includes('diskweb.')), (open) => !open, 'the dialog closed');
   });
 
+  it('sends a contact card picked through "个人名片"', async () => {
+    await openChat(LISI, 0);
+    await page.locator('[data-testid="chat-toolbar"] [data-tool="add"]').click();
+    await page.locator('[role="menuitem"]', { hasText: '个人名片' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '已选择' });
+    await dialog.waitFor();
+    const field = dialog.getByPlaceholder('搜索');
+    await field.pressSequentially('王五', { delay: 40 });
+    const results = dialog.getByTestId('picker-search').getByTestId('search-result');
+    await results.filter({ hasText: '王五' }).first().click();
+    await shot('composer-contact-card');
+    const before = (await sends()).length;
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const list = await until(sends, (l) => l.length === before + 1, 'the card sent');
+    expect(JSON.stringify(list.at(-1)!.requestObject.content)).toContain('10003');
+  });
+
   it('lists recent cloud files under "文件传输" and removes one with "删除记录"', async () => {
     await page.locator('[data-menu-key="menu_file_transfer"]').filter({ visible: true }).click();
     const panel = page.locator('[data-testid="file-transfer-panel"]');

@@ -13,6 +13,9 @@ import type { ChatSenderSlotProps, MoreToolOption } from '../messages/senderSlot
 import { MessageDigest } from '../senders/messageDigest.js';
 import { seniorManagerPolicy } from '../services/seniorManagerPolicy.js';
 import { createAudioMeeting, startAudioCall } from '../services/meetingLauncher.js';
+import { openPraiseWall, readClapConfig } from './praiseWall.js';
+import { useGroupIdentities, useQueryGroupIdentities } from '../pages/chat/groupIdentityHooks.js';
+import { createUserCardSender } from '../senders/messageForwarding.js';
 import { socketHost } from '../socket/host.js';
 import { getLoginUserId } from '../socket/session.js';
 import { msgSenderStorage } from '../storage/namespacedStorage.js';
@@ -92,9 +95,12 @@ export function buildMentionOptions({
   mentionAll,
   me,
   nicknameMode,
+  identities,
 }: {
   robots: Array<{ id?: unknown; name?: string; avatar?: string }>;
   members: Array<Record<string, any>>;
+  /** Each member's group identity, by user id. */
+  identities?: ReadonlyMap<string, { groupIdentityId?: string; groupIdentityName?: string }>;
   kind: number;
   mentionAll: boolean;
   me: string | undefined;
@@ -109,7 +115,9 @@ export function buildMentionOptions({
     const name = String(
       nicknameMode ? member.nickname || member.account_nickname || member.name || '' : member.name || member.remark || member.nickname || '',
     );
-    options.push({ id: String(member.user_id ?? ''), name, trueName: name, text: name, avatar: member.avatar ?? '', nodeName: member.node_name, tag: null, sign: null });
+    const identity = identities?.get(String(member.user_id ?? ''));
+    const tag = identity?.groupIdentityId !== undefined ? { id: String(identity.groupIdentityId), name: String(identity.groupIdentityName ?? '') } : null;
+    options.push({ id: String(member.user_id ?? ''), name, trueName: name, text: name, avatar: member.avatar ?? '', nodeName: member.node_name, tag, sign: tag ? tag.name : null });
   }
   if (kind === EditorKind.default && mentionAll) {
     if (options[0]?.id !== '-1') options.unshift(atAllOption());
@@ -185,9 +193,11 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
   const robots = (group ? chatStore.groupRobotsMap.get(chatId) : undefined) ?? [];
   const members = (group ? chatStore.allGroupMembersMap.get(chatId)?.members : undefined) ?? [];
   const nicknameMode = uiConfigStore.userNamePriority === 'NICKNAME' || uiConfigStore.userNamePriority === '1';
+  useQueryGroupIdentities({ chatId, chatType });
+  const { memberIdentityMap, groupIdentityKey } = useGroupIdentities({ chatId, chatType });
   const options = useMemo(
-    () => (group ? buildMentionOptions({ robots: robots as never, members: members as never, kind, mentionAll, me, nicknameMode }) : []),
-    [group, robots, members, kind, mentionAll, me, nicknameMode],
+    () => (group ? buildMentionOptions({ robots: robots as never, members: members as never, kind, mentionAll, me, nicknameMode, identities: memberIdentityMap }) : []),
+    [group, robots, members, kind, mentionAll, me, nicknameMode, memberIdentityMap, groupIdentityKey],
   );
 
   useEffect(() => setEmoji({ flag: 0 }), [disabled]);
@@ -275,6 +285,19 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
             header: { title: '选择文件', closable: true },
             width: 900,
             height: 600,
+          }),
+      },
+      {
+        key: 'userCard',
+        label: '个人名片',
+        onClick: () =>
+          modalStore.modifySelectUser({
+            visible: true,
+            selectTypes: [QARNChatType.Single],
+            maxCount: 1,
+            closeOnSure: true,
+            onSure: (picked: Array<{ id: string }>) =>
+              createUserCardSender(picked, (sender) => void props.send?.sendComposerContent({ param: sender })),
           }),
       },
       { key: 'code', label: '代码片段', onClick: () => setCodeOpen(true) },
@@ -376,6 +399,8 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
       }
       onFullEditor={openFullEditor}
       onCall={() => (Number(chatType) === QARNChatType.Group ? createAudioMeeting({ groupId: chatId }) : startAudioCall(chatId))}
+      clapConfig={readClapConfig()}
+      onClap={() => void openPraiseWall(chatId)}
       navigate={(path) => navigate(path)}
     />
   );

@@ -94,6 +94,12 @@ describe('composer rules', () => {
     expect(buildMentionOptions({ ...args, kind: EditorKind.default }).map((o) => o.id)).toEqual(['-1', 'r1', '10003']);
     expect(buildMentionOptions({ ...args, kind: EditorKind.wang }).map((o) => o.id)).toEqual(['r1', '10003']);
     expect(buildMentionOptions({ ...args, kind: EditorKind.default, mentionAll: false }).map((o) => o.id)).toEqual(['r1', '10003']);
+    const identities = new Map([['10003', { groupIdentityId: 'i7', groupIdentityName: '组长' }]]);
+    const tagged = buildMentionOptions({ ...args, kind: EditorKind.wang, identities });
+    expect(tagged.map((o) => [o.id, o.tag, o.sign])).toEqual([
+      ['r1', undefined, undefined],
+      ['10003', { id: 'i7', name: '组长' }, '组长'],
+    ]);
   });
 
   it('tells why the composer is blocked, the peer restriction first', () => {
