@@ -104,7 +104,7 @@ const driver = {
   async scrollThrough(count: number): Promise<number> {
     fill(30);
     const root = view();
-    await shown(() => host.querySelectorAll('[data-testid="message-row"]').length > 0);
+    await shown(() => host.querySelectorAll('[data-testid="message-row"]').length > 0 && !!host.querySelector('[data-virtuoso-scroller="true"]'));
     const all = Array.from({ length: count }, (_, i) => message(i));
     const scroller = host.querySelector('[data-virtuoso-scroller="true"]') as HTMLElement;
     let max = 0;

@@ -45,10 +45,15 @@ function list(newestFirst?: boolean) {
 const shown = (view: ReturnType<typeof list>) => view.queryAllByTestId('row').map((e) => `${e.getAttribute('data-index')}:${e.textContent}`);
 
 describe('the first frame of the message list', () => {
-  it('shows the newest rows before the virtual list has drawn, then only the virtual list', () => {
+  it('shows the newest rows first, mounts the virtual list after that frame, then shows only it', () => {
+    vi.useFakeTimers();
     const view = list();
     expect(shown(view)).toEqual(rows.slice(5).map((r, i) => `${i + 5}:${r.content}`));
+    expect(view.queryByTestId('virtual')).toBeNull();
+    act(() => void vi.advanceTimersByTime(100));
+    vi.useRealTimers();
     expect(view.getByTestId('virtual').style.visibility).toBe('hidden');
+    expect(shown(view)).toHaveLength(20);
     act(() => drawNow());
     expect(shown(view)).toEqual(rows.map((r, i) => `${i}:${r.content}`));
     expect(view.getByTestId('virtual').style.visibility).toBe('');

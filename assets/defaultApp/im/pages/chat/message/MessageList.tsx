@@ -2,8 +2,10 @@
 // item index moves back by their number), the list follows new rows while it is within 75 px of
 // the bottom, and the view reaches the scroller for the offsets its paging and hints work with.
 // Until the virtual list has measured and drawn its first rows (a few frames), the newest rows
-// stand at the bottom as plain rows, so that opening a chat shows them in its first frame.
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+// stand at the bottom as plain rows, so that opening a chat shows them in its first frame; the
+// virtual list itself mounts after that frame.
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import { afterPaint } from '../../../utils/afterPaint.js';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../model/message.js';
 import { prependedCount } from './listRules.js';
@@ -58,6 +60,17 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   // The list whose virtual rows have been drawn; before that the first-frame rows stand in.
   const [drawn, setDrawn] = useState<string | undefined>(undefined);
   const firstFrame = props.newestFirst !== false && drawn !== props.chatKey && props.rows.length > 0;
+  // Whether this list's virtual list waits for the first frame: decided when the list opens.
+  const deferred = useRef({ chatKey: '', defer: false });
+  if (deferred.current.chatKey !== props.chatKey)
+    deferred.current = { chatKey: props.chatKey, defer: firstFrame };
+  const [mounted, setMounted] = useState<string | undefined>(undefined);
+  const showVirtual = !deferred.current.defer || mounted === props.chatKey;
+  useEffect(() => {
+    if (showVirtual) return;
+    const chat = props.chatKey;
+    return afterPaint(() => setMounted(chat));
+  }, [showVirtual, props.chatKey]);
 
   useImperativeHandle(
     ref,
@@ -89,40 +102,42 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const start = Math.max(0, props.rows.length - FIRST_FRAME_ROWS);
   return (
     <>
-      <Virtuoso
-        key={props.chatKey}
-        ref={virtuoso}
-        className={styles.list}
-        style={firstFrame ? { visibility: 'hidden' } : undefined}
-        itemsRendered={(items) => {
-          if (items.length > 0) setDrawn(props.chatKey);
-        }}
-        data={props.rows as ChatMessage[]}
-        firstItemIndex={first}
-        initialTopMostItemIndex={props.rows.length > 0 ? { index: 'LAST', align: 'end' } : 0}
-        computeItemKey={(_, row) => String(row.msgId)}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        atBottomThreshold={75}
-        // A message row's usual height: fewer measuring passes before the newest rows show.
-        defaultItemHeight={64}
-        increaseViewportBy={{ top: 400, bottom: 400 }}
-        scrollerRef={(el) => {
-          const element = el instanceof HTMLElement ? el : null;
-          if (scroller.current === element) return;
-          scroller.current?.removeEventListener('scroll', listener);
-          scroller.current = element;
-          element?.addEventListener('scroll', listener, { passive: true });
-        }}
-        rangeChanged={(r) => {
-          // Reported against the first item index; the view counts rows from 0.
-          const relative =
-            r.startIndex >= first ? { startIndex: r.startIndex - first, endIndex: r.endIndex - first } : r;
-          range.current = relative;
-          props.onRangeChanged?.(relative);
-        }}
-        components={components}
-        itemContent={(index, row) => props.renderRow(index - first, row)}
-      />
+      {showVirtual ? (
+        <Virtuoso
+          key={props.chatKey}
+          ref={virtuoso}
+          className={styles.list}
+          style={firstFrame ? { visibility: 'hidden' } : undefined}
+          itemsRendered={(items) => {
+            if (items.length > 0) setDrawn(props.chatKey);
+          }}
+          data={props.rows as ChatMessage[]}
+          firstItemIndex={first}
+          initialTopMostItemIndex={props.rows.length > 0 ? { index: 'LAST', align: 'end' } : 0}
+          computeItemKey={(_, row) => String(row.msgId)}
+          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+          atBottomThreshold={75}
+          // A message row's usual height: fewer measuring passes before the newest rows show.
+          defaultItemHeight={64}
+          increaseViewportBy={{ top: 400, bottom: 400 }}
+          scrollerRef={(el) => {
+            const element = el instanceof HTMLElement ? el : null;
+            if (scroller.current === element) return;
+            scroller.current?.removeEventListener('scroll', listener);
+            scroller.current = element;
+            element?.addEventListener('scroll', listener, { passive: true });
+          }}
+          rangeChanged={(r) => {
+            // Reported against the first item index; the view counts rows from 0.
+            const relative =
+              r.startIndex >= first ? { startIndex: r.startIndex - first, endIndex: r.endIndex - first } : r;
+            range.current = relative;
+            props.onRangeChanged?.(relative);
+          }}
+          components={components}
+          itemContent={(index, row) => props.renderRow(index - first, row)}
+        />
+      ) : null}
       {firstFrame ? (
         <div className={styles.firstFrame}>
           <div className={styles.firstFrameRows}>
