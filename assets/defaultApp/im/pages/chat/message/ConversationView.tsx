@@ -92,6 +92,7 @@ import { MessageList, type MessageListHandle } from './MessageList.js';
 import { createSendPaths, type SendPathDeps } from './sendPaths.js';
 import styles from './ConversationView.module.css';
 import { GroupSafeModeProvider } from '../../../components/chatToolDrawer/groupSafeMode.js';
+import { ForwardBar, ForwardPicker, isSelecting, SelectableRow, useForwardingChat } from '../../../forwarding/index.js';
 
 registerBuiltInCards();
 
@@ -436,6 +437,22 @@ export const ConversationView = observer(function ConversationView() {
     [key, chatId, chatType, scrollToBottom],
   );
 
+  useForwardingChat({
+    chatId,
+    chatType,
+    chatName,
+    chatInfo,
+    rows: () => rowsRef.current,
+    disabled,
+    ensureLatestPage,
+    onOwnChatSend: (ok) => {
+      if (ok === undefined) {
+        const shownLast = rowsRef.current[rowsRef.current.length - 1];
+        scroll.current.cacheLastMsgId = shownLast ? String(shownLast.msgId) : undefined;
+      } else if (ok) setTimeout(scrollToBottom, 10);
+    },
+  });
+
   const sendDeps = useRef<SendPathDeps>(undefined as never);
   sendDeps.current = {
     chat: () => ({ chatId, chatType, chatName }),
@@ -560,14 +577,16 @@ export const ConversationView = observer(function ConversationView() {
     return (
       <div data-qarn-message-row={message.msgId} className={blinkId === String(message.msgId) ? 'qarn-blink' : undefined} data-testid="message-row">
         {divider}
-        <MessageItem
-          message={message}
-          disabled={disabled}
-          serviceIcon={row?.avatar}
-          serviceName={row?.contact_name}
-          onClick={(_e, details) => openPreview(message, details)}
-          cardExtra={<AddOneBadge message={message} onPlusOne={sendPlusOne} />}
-        />
+        <SelectableRow message={message}>
+          <MessageItem
+            message={message}
+            disabled={disabled}
+            serviceIcon={row?.avatar}
+            serviceName={row?.contact_name}
+            onClick={(_e, details) => openPreview(message, details)}
+            cardExtra={<AddOneBadge message={message} onPlusOne={sendPlusOne} />}
+          />
+        </SelectableRow>
         {showLine ? <div className={styles.newLine}>以下为最新消息</div> : null}
       </div>
     );
@@ -624,8 +643,10 @@ export const ConversationView = observer(function ConversationView() {
           </button>
         ) : null}
       </div>
+      <ForwardPicker />
       {chatInfo.disable_reply ? null : (
         <div className={styles.sender}>
+          <SenderOrForwardBar>
           <Sender
             chatId={chatId}
             chatType={chatType}
@@ -651,11 +672,17 @@ export const ConversationView = observer(function ConversationView() {
             onPaste={(files: File[]) => paths.sendFiles(files)}
             send={paths}
           />
+          </SenderOrForwardBar>
         </div>
       )}
     </div>
     </GroupSafeModeProvider>
   );
+});
+
+/** While messages are being picked the forward bar stands in the composer's place. */
+const SenderOrForwardBar = observer(function SenderOrForwardBar({ children }: { children: ReactNode }) {
+  return isSelecting() ? <ForwardBar /> : <>{children}</>;
 });
 
 function SenderSlot(props: ChatSenderSlotProps) {
