@@ -172,7 +172,17 @@ describe('the composer', () => {
     await shot('composer-picture-sent');
   });
 
-  it('refuses 7 dropped files', async () => {
+  it('shows the drop overlay while files are dragged over, and refuses 7 dropped files', async () => {
+    await openChat(LISI, 0);
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['x'], 'x.txt', { type: 'text/plain' }));
+      const target = document.querySelector('[data-testid="conversation-view"]')!;
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    const overlay = page.locator('[data-testid="drop-overlay"]');
+    await until(() => overlay.innerText(), (t) => t.startsWith('发送给 '), 'the overlay');
+    await shot('composer-drop-overlay');
     const toast = await page.evaluate(() => {
       const data = new DataTransfer();
       for (let i = 0; i < 7; i++) data.items.add(new File([`f${i}`], `f${i}.txt`, { type: 'text/plain' }));
@@ -182,6 +192,7 @@ describe('the composer', () => {
     });
     expect(toast).toBe(true);
     await page.waitForSelector('text=文件数不能超过6个');
+    expect(await overlay.count()).toBe(0);
     expect(await page.locator('[data-testid="send-file-list"]').count()).toBe(0);
   });
 

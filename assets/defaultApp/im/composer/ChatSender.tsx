@@ -2,6 +2,7 @@
 // page's editor kind (or a blocking text), the toolbar and the full-editor switch. It sends nothing
 // itself: content goes to the owner's `onEnter`, files to the owner's send paths.
 import { observer } from 'mobx-react-lite';
+import { createPortal } from 'react-dom';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getCloudSenderUrl, QARNChatType } from '../constants/chat.js';
@@ -127,6 +128,18 @@ export function buildMentionOptions({
   return options;
 }
 
+/** Over the visible message list while files are dragged onto the chat. */
+function DropOverlay({ receiveName, senderHeight }: { receiveName?: string; senderHeight: number }) {
+  const view = document.querySelector('[data-testid="conversation-view"]');
+  if (!view) return null;
+  return createPortal(
+    <div className={styles.dropOverlay} style={{ bottom: senderHeight }} data-testid="drop-overlay">
+      <span>{`发送给 ${receiveName ?? ''}`}</span>
+    </div>,
+    view,
+  );
+}
+
 export function blockingText({ blockedByPeer, cancelled }: { blockedByPeer: boolean; cancelled: boolean }): string {
   if (blockedByPeer) return '无法向勿扰模式用户发送消息';
   if (cancelled) return '该帐号已注销，仅供搜索并查看历史聊天记录';
@@ -243,12 +256,22 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
   // Files dropped on the open conversation go through the intake (checks, then the dialog).
   const dropRef = useRef({ sendFiles, disabled });
   dropRef.current = { sendFiles, disabled };
+  const [dropping, setDropping] = useState(false);
   useEffect(() => {
     const inView = (e: DragEvent) => !!(e.target as Element | null)?.closest?.('[data-testid="conversation-view"]');
+    // While the send-file dialog is up, a drag shows no overlay.
+    const dialogOpen = () => !!document.querySelector('[data-testid="send-file-list"]');
     const onOver = (e: DragEvent) => {
-      if (inView(e) && e.dataTransfer?.types?.includes('Files')) e.preventDefault();
+      if (!inView(e) || !e.dataTransfer?.types?.includes('Files')) return;
+      e.preventDefault();
+      if (!isTopic && !dropRef.current.disabled && !dialogOpen()) setDropping(true);
+    };
+    const onLeave = (e: DragEvent) => {
+      const to = e.relatedTarget as Element | null;
+      if (!to?.closest?.('[data-testid="conversation-view"]')) setDropping(false);
     };
     const onDrop = (e: DragEvent) => {
+      setDropping(false);
       // One intake per drop, however many composers listen.
       if (!inView(e) || e.defaultPrevented || taken.has(e)) return;
       taken.add(e);
@@ -258,9 +281,11 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
       if (!dropRef.current.disabled) dropRef.current.sendFiles(markIntake(files));
     };
     window.addEventListener('dragover', onOver);
+    window.addEventListener('dragleave', onLeave);
     window.addEventListener('drop', onDrop);
     return () => {
       window.removeEventListener('dragover', onOver);
+      window.removeEventListener('dragleave', onLeave);
       window.removeEventListener('drop', onDrop);
     };
   }, []);
@@ -407,6 +432,7 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
 
   return (
     <div id="senderInputWrapper" ref={wrapper} className={styles.sender} style={{ height }} data-testid="chat-sender">
+      {dropping && !blockedByPeer ? <DropOverlay receiveName={receiveName} senderHeight={height} /> : null}
       {appBar ? <GroupAppBar isShow height={APP_BAR_HEIGHT} apps={apps} groupId={chatId} chatType={Number(chatType)} chatName={chatName} /> : null}
       {structured ? <div id="dragResizeLine" ref={setDragLine} className={styles.dragLine} /> : null}
       <div className={styles.inputContainer} style={structured ? { height: `calc(100% - ${appBar ? 51 : 1}px)` } : undefined}>
