@@ -40,6 +40,7 @@ import './webHost/register.js';
 // Settings, the own-avatar menu, favourites, PING, quick replies and the work signature.
 import './personal/index.js';
 import './workbench/register.js';
+import './merchant/register.js';
 // The group tools fill the chat tool drawer.
 import './pages/chat/groupTools/register.js';
 import { loginInitializer } from './services/loginInitializer.js';

@@ -36,6 +36,8 @@ export interface FrameSlots {
   createGroup?: ComponentType<CreateGroupSlotProps>;
   /** Web-app panes the home frame keeps mounted, in their order. */
   panes?: ComponentType[];
+  /** The merchant right home beside the conversations, in merchant mode. */
+  merchantHome?: ComponentType;
   /** The file-transfer list of the navigation. */
   fileTransferPanel?: ComponentType<{ open: boolean }>;
 }

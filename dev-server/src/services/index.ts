@@ -31,6 +31,7 @@ import { imPageServices } from './im/pageServices.js';
 import { imQuickReplyService } from './im/quickReplies.js';
 import { imUserSwitchService } from './im/userSwitches.js';
 import { imWorkAppsService } from './im/workApps.js';
+import { imMerchantService } from './im/merchant.js';
 import { liveRoomService } from './liveRooms.js';
 import { metric } from './metric.js';
 import { previewService } from './preview.js';
@@ -74,5 +75,6 @@ export const defaultModules: DevServiceModule[] = [
   identityService,
   imWorkSignatureService,
   imWorkAppsService,
+  imMerchantService,
   castService,
 ];

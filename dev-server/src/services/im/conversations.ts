@@ -102,7 +102,8 @@ function groupRecord(app: DevApp, group: FixtureGroup, userId: string) {
 
 function teamMember(app: DevApp, userId: string) {
   const user = app.fixture.userById(userId);
-  return { user_id: userId, name: user?.name ?? '', avatar: user?.avatar ?? '', nickname: '', remark: '' };
+  // Every fixture member has the ordinary role ("1"); merchant members would have "2".
+  return { user_id: userId, name: user?.name ?? '', avatar: user?.avatar ?? '', nickname: '', remark: '', member_role_type: '1' };
 }
 
 

@@ -198,6 +198,7 @@ export const Home = observer(function Home({ route }: RouteScreenProps) {
   ];
   const user = chat.userInfo as Record<string, any> | undefined;
   const panes = isDesktopClient ? (frameSlots.panes ?? []) : [];
+  const MerchantHome = frameSlots.merchantHome;
 
   return (
     <div className={styles.frame} data-testid="home">
@@ -232,6 +233,11 @@ export const Home = observer(function Home({ route }: RouteScreenProps) {
             <Pane key={i} />
           ))}
         </main>
+        {merchant && MerchantHome ? (
+          <Suspense fallback={null}>
+            <MerchantHome />
+          </Suspense>
+        ) : null}
       </div>
     </div>
   );

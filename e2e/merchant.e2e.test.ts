@@ -1,0 +1,136 @@
+// Merchant mode in a plain Chromium tab: dev-server's merchant web application page frames the
+// messaging page and starts it; the merchant right home shows the gateway's statistics and to-do
+// lists, a pushed 1041 notice refreshes the tiles, a reply link clicked by customer-service staff is
+// refused without a call to the parent, and a start message from a frame of another origin is ignored.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBrowserPage, type BrowserPage } from './helpers/browser-page.js';
+import { screenshotTo } from './helpers/sign-in.js';
+import { untilValue as until } from './helpers/until.js';
+
+let tab: BrowserPage;
+let parent: Page;
+let im: Frame;
+
+const base = (service: string) => tab.server.base(service).replace(/\/$/, '');
+const tile = (key: string) => im.locator(`[data-testid="merchant-tile-${key}"]`).textContent();
+const parentCalls = () => parent.evaluate(() => (window as any).__calls as Array<{ origin: string; call: any }>);
+
+const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets/defaultApp/dist');
+
+/** The built messaging page served on an origin of the merchant application as well, so that it runs first-party in its frame. */
+async function serveBuiltPage(context: BrowserContext, origin: string): Promise<void> {
+  for (const folder of ['im', 'assets'])
+    await context.route(`${origin}/${folder}/**`, (route) => {
+      const file = path.join(DIST, decodeURIComponent(new URL(route.request().url()).pathname));
+      if (!file.startsWith(DIST) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
+      const type = file.endsWith('.html') ? 'text/html' : file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : undefined;
+      return route.fulfill({ contentType: type, body: fs.readFileSync(file) });
+    });
+}
+
+beforeAll(async () => {
+  tab = await startBrowserPage('kelora-merchant-e2e-');
+  const context = tab.page.context();
+  await serveBuiltPage(context, base('webchat'));
+  for (const origin of [base('webchat'), base('outside')])
+    await context.grantPermissions(['local-network-access'], { origin }).catch(() => undefined);
+  parent = await context.newPage();
+  await parent.setViewportSize({ width: 1200, height: 800 });
+  await parent.goto(`${base('webchat')}/merchant.html?im=${encodeURIComponent(`${base('webchat')}/im/index.html`)}`);
+  im = await until(
+    async () => parent.frames().find((f) => f.url().includes('/im/index.html')),
+    (f) => !!f,
+    'the framed messaging page',
+  ) as Frame;
+  await im.waitForSelector('[data-testid="merchant-home"]', { timeout: 60_000 });
+}, 180_000);
+
+afterAll(async () => {
+  await tab?.close();
+});
+
+describe('merchant mode', () => {
+  it('shows the merchant home with the gateway data, sent with the merchant headers in the query', async () => {
+    // The parent shows the sidebar (visibility message): the right home refreshes everything.
+    await until(
+      async () => {
+        await parent.evaluate(() => (window as any).__visible(true));
+        await parent.waitForTimeout(700);
+        return tile('third_processing');
+      },
+      (t) => t === '5处理中',
+      'the statistics',
+    );
+    await im.waitForSelector('[data-testid="merchant-todo-card"]:has-text("73100001")');
+    const requests = await tab.control.records<{ path: string; query: Record<string, string>; device: string }>('merchant.request');
+    const list = requests.find((r) => r.path === '/getWorkOrderList')!;
+    expect(list.query).toMatchObject({ channel: 'pc', billCode: '', pageNum: '1', pageSize: '20' });
+    expect(list.device).toBe('merchant-device-1');
+    await screenshotTo(parent, 'merchant-home');
+  });
+
+  it('a pushed 1041 orderCount notice refreshes the tiles', async () => {
+    await tab.control.call('POST', '/__control/im-merchant/statistics', { processingNum: 8 });
+    await tab.control.call('POST', '/__control/im/push', {
+      to: '10001',
+      cmdCode: 1041,
+      requestObject: { senderId: 'merchant-aftersale', extraParams: { cmdCode: 'orderCount' } },
+    });
+    await until(() => tile('third_processing'), (t) => t === '8处理中', 'the refreshed statistics');
+  });
+
+  it('refuses a reply link clicked by customer-service staff and posts nothing to the parent', async () => {
+    await im.evaluate(() => (window.location.hash = '#/chat/message?chatId=20001&chatType=1'));
+    await im.waitForSelector('[data-testid="chat-sender"]', { timeout: 30_000 });
+    const before = (await parentCalls()).length;
+    await im.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'pelto://reply?billCode=7310&problemNo=P1';
+      a.textContent = '回复';
+      a.id = 'e2e-reply';
+      document.body.appendChild(a);
+      a.click();
+    });
+    await im.waitForSelector('text=客服人员无法操作商家行为');
+    await im.waitForTimeout(500);
+    const after = await parentCalls();
+    expect(after.slice(before).filter((c) => c.call?.method === 'openUrl')).toEqual([]);
+
+    // The enlarge button does reach the parent, at its origin.
+    await im.click('[aria-label="放大"]');
+    const calls = await until(parentCalls, (list) => list.some((c) => c.call?.method === 'fullScreen'), 'the fullScreen call');
+    expect(calls.find((c) => c.call?.method === 'fullScreen')).toMatchObject({ call: { method: 'fullScreen', params: null } });
+  });
+
+  it('ignores a start message from a frame of another origin', async () => {
+    const stranger = await tab.page.context().newPage();
+    await stranger.goto(`${base('outside')}/webview.html`);
+    await stranger.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'im';
+      frame.src = src;
+      document.body.appendChild(frame);
+    }, `${base('webchat')}/im/index.html`);
+    const framed = (await until(
+      async () => stranger.frames().find((f) => f.url().includes('/im/index.html')),
+      (f) => !!f,
+      'the framed page',
+    )) as Frame;
+    await framed.waitForFunction(() => document.getElementById('root') !== null);
+    await stranger.waitForTimeout(1500);
+    await stranger.evaluate(() => {
+      const frame = document.getElementById('im') as HTMLIFrameElement;
+      const start = JSON.stringify({ callbackId: '-1', params: { appKey: 'ruruvidnew', url: location.href, config: { deviceId: 'x', appKey: 'ruruvidnew' } } });
+      frame.contentWindow!.postMessage(start, '*');
+    });
+    await stranger.waitForTimeout(2000);
+    expect(await framed.evaluate(() => (globalThis as any).__qarn_app_key ?? null)).toBeNull();
+    expect(await framed.locator('[data-testid="merchant-home"], [data-testid="home"]').count()).toBe(0);
+    await stranger.close();
+  });
+
+});
