@@ -143,6 +143,67 @@ describe('as the group owner', () => {
     await screenshotTo(page, 'group-tools-notice');
     await page.click('[data-testid="chat-tool-close"]');
   });
+  it('adds a webhook robot with a keyword and a secret, copies, resets and removes it', async () => {
+    await emit({ action: 'ShowSetting' });
+    await page.click('[data-testid="chat-setting-rows"] button:has-text("智能群助手")');
+    await page.waitForSelector('[data-testid="robot-main"]');
+    await page.click('[data-testid="robot-main"] >> text=添加机器人');
+    await page.click('[data-testid="robot-types"] button:has-text("自定义机器人")');
+    await page.click('[data-testid="robot-management"] button:has-text("添加")');
+    await page.waitForSelector('[data-testid="robot-add"] input[aria-label="添加到群组"][value="桌面端攻坚组"]');
+    await page.fill('[data-testid="robot-add"] input[aria-label="机器人名字"]', '构建机器人');
+    await page.click('[data-testid="robot-security"] >> text=自定义关键字');
+    await page.fill('input[aria-label="关键字1"]', ' 构建 ');
+    await page.click('[data-testid="robot-security"] >> text=加签');
+    const secret = await page.inputValue('input[aria-label="密钥"]');
+    expect(secret).toMatch(/^[A-Z]{4}[0-9a-f]{64}$/);
+    expect(await page.getAttribute('input[aria-label="密钥"]', 'type')).toBe('password');
+    await screenshotTo(page, 'group-tools-robot-add');
+    await page.click('[data-testid="robot-add"] button:has-text("完成")');
+    await page.waitForSelector('[data-testid="robot-add-success"] input[aria-label="Webhook"]');
+    const webhook = await page.inputValue('input[aria-label="Webhook"]');
+    expect(webhook).toContain('access_token=');
+    await page.click('[data-testid="robot-add-success"] button:has-text("复制")');
+    await page.waitForSelector('text=复制成功！');
+    await page.click('[data-testid="robot-add-success"] button:has-text("完成")');
+    await page.click('button[aria-label="编辑构建机器人"]');
+    await page.waitForSelector('[data-testid="robot-update"] input[aria-label="Webhook"]');
+    const saved = (await asUser(LISI, `/api/v1/robot/list?biz_id=${GROUP}&biz_type=1`)).result.list[0];
+    expect(saved).toMatchObject({ name: '构建机器人', keywords: ['构建'], secret });
+    await page.click('[data-testid="robot-update"] button:has-text("重置") >> nth=0');
+    await page.click('.ant-modal-confirm-btns button:has-text("重置")');
+    await page.waitForFunction((old) => (document.querySelector('input[aria-label="Webhook"]') as HTMLInputElement)?.value !== old, webhook);
+    await page.click('[data-testid="robot-update"] >> text=移除机器人');
+    await page.click('.ant-modal-confirm-btns button:has-text("移除")');
+    await page.waitForSelector('[data-testid="robot-main"]');
+    expect(await page.locator('[data-testid="group-robot-list"]').count()).toBe(0);
+  });
+
+  it('creates a timer message and switches it off', async () => {
+    await page.click('[data-testid="robot-main"] >> text=添加机器人');
+    await page.click('[data-testid="robot-types"] button:has-text("定时消息")');
+    await page.click('[data-testid="robot-management"] button:has-text("添加")');
+    await page.waitForSelector('[data-testid="robot-add"] input[aria-label="添加到群组"][value="桌面端攻坚组"]');
+    await page.click('[data-testid="robot-add"] button:has-text("完成")');
+    await page.click('[data-testid="robot-add-success"] button:has-text("去添加")');
+    await page.waitForSelector('[data-testid="timer-editor"]');
+    await page.click('[data-testid="timer-editor"] >> text=每日重复');
+    await page.fill('input[aria-label="消息标题"]', '日报提醒');
+    await page.click('[data-testid="timer-editor"] .ant-picker');
+    await page.keyboard.type('09:30');
+    await page.keyboard.press('Enter');
+    await page.fill('textarea[aria-label="自定义文字"]', '记得写日报');
+    await screenshotTo(page, 'group-tools-timer');
+    await page.click('[data-testid="timer-editor"] button:has-text("完成")');
+    await page.waitForSelector('[data-testid="timer-message"] >> text=每日重复 每日 09:30');
+    await page.click('[role="switch"][aria-label="日报提醒开关"]');
+    await page.waitForSelector('[role="switch"][aria-label="日报提醒开关"][aria-checked="false"]');
+    const robot = (await asUser(LISI, `/api/v1/robot/list?biz_id=${GROUP}&biz_type=1`)).result.list[0];
+    const timers = (await asUser(LISI, '/api/v1/robot/timer-message/list', { robot_id: robot.id })).result.list;
+    expect(timers).toMatchObject([{ title: '日报提醒', type: 3, send_time: '09:30', status: 0, content: '记得写日报' }]);
+    await page.click('[data-testid="robot-management"] button[aria-label="关闭"]');
+    await page.click('[data-testid="chat-tool-close"]');
+  });
 });
 
 describe('as a plain member', () => {

@@ -19,6 +19,7 @@ import { imChatViewService } from './im/chatView.js';
 import { imChatGroupService } from './im/chatGroups.js';
 import { imGroupAdminService } from './im/groupAdmin.js';
 import { imCallboardService } from './im/callboard.js';
+import { imRobotService } from './im/robots.js';
 import { imConversationService } from './im/conversations.js';
 import { imContactsService } from './im/contacts.js';
 import { imOrganizationService } from './im/organization.js';
@@ -67,6 +68,7 @@ export const defaultModules: DevServiceModule[] = [
   imChatGroupService,
   imGroupAdminService,
   imCallboardService,
+  imRobotService,
   previewService,
   hostedPages,
   liveRoomService,

@@ -1,6 +1,6 @@
 // Webhook and timer robots of a group.
 import { httpRequest, type ImApiAnswer } from '../request/httpClient.js';
-import { requireResult } from './serviceAnswers.js';
+import { answerError, isOk } from './serviceAnswers.js';
 
 export interface RobotRecord {
   id: string;
@@ -27,7 +27,16 @@ async function call<R = unknown>(
   params?: Params,
   cancelDuplicated = false,
 ): Promise<R> {
-  return requireResult(await httpRequest<ImApiAnswer<R>>({ url, method, params, cancelDuplicated }));
+  const answer = await httpRequest<ImApiAnswer<R>>({ url, method, params, cancelDuplicated });
+  if (isOk(answer) && !isEmpty(answer.result)) return answer.result as R;
+  throw answerError(answer);
+}
+
+/** An absent, blank or empty result is no success of the robot service. */
+function isEmpty(result: unknown): boolean {
+  if (result === undefined || result === null || result === '') return true;
+  if (Array.isArray(result)) return result.length === 0;
+  return typeof result === 'object' && Object.keys(result).length === 0;
 }
 
 export const RobotService = {

@@ -2,8 +2,12 @@
 
 export async function copyText(text: string): Promise<boolean> {
   if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
-    await navigator.clipboard.writeText(text);
-    return true;
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      // A page without the clipboard right (or out of focus) still copies through a selection.
+    }
   }
   let field: HTMLTextAreaElement | undefined;
   try {

@@ -306,6 +306,20 @@ describe('message text', () => {
       if (clipboard) Object.defineProperty(navigator, 'clipboard', clipboard);
     }
   });
+
+  it('copies through a selection when the clipboard refuses the page', async () => {
+    const clipboard = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('denied')) }, configurable: true });
+    const copy = vi.fn(() => true);
+    document.execCommand = copy;
+    try {
+      expect(await copyText('hi')).toBe(true);
+      expect(copy).toHaveBeenCalledWith('copy');
+    } finally {
+      if (clipboard) Object.defineProperty(navigator, 'clipboard', clipboard);
+      else delete (navigator as { clipboard?: unknown }).clipboard;
+    }
+  });
 });
 
 describe('afterPaint', () => {

@@ -26,6 +26,7 @@ import { formatRelativeTime } from '../../../../utils/relativeTime.js';
 import { groupRole } from '../../chatListHooks.js';
 import { trackGroupTool } from '../tracking.js';
 import styles from './notice.module.css';
+import { confirmDialog } from '../dialogs.js';
 
 /** Receipts and read confirmations are left out of groups above this size. */
 export const RECEIPT_MEMBER_LIMIT = 2000;
@@ -101,7 +102,7 @@ function useManagerMenu(store: GroupNoticeStore, chatId: string, afterChange: (k
               afterChange('other');
             });
           else if (key === 'delete')
-            Modal.confirm({
+            confirmDialog({
               title: '提示',
               content: '确定要删除吗？',
               okText: '删除',
@@ -122,7 +123,7 @@ function useManagerMenu(store: GroupNoticeStore, chatId: string, afterChange: (k
             store.existsMustRead(chatId, (exists, e) => {
               if (exists === null) return void message.error(e ?? '');
               if (!exists) return setMustRead();
-              Modal.confirm({
+              confirmDialog({
                 title: '确认替换',
                 content: '新人入群必看仅可设置一条，继续设置该公告将替换之前的设置',
                 okText: '确定',

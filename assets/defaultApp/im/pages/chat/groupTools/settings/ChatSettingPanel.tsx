@@ -1,9 +1,9 @@
 // The settings of the open conversation: the conversation switches for every chat, and for a group
 // the entry to everything its members, managers and owner may do. Rows are shaped by role and
 // permission record only; the gateway refuses what the user may not do.
-import { Dropdown, Modal, message } from 'antd';
+import { Dropdown, message } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useCallback, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { ChatToolActionIcon, ChatToolHeader, chatToolStyles } from '../../../../components/chatToolDrawer/ChatToolIcons.js';
 import { GroupSettingsSafeModeHint, SettingSwitch } from '../../../../components/chatToolDrawer/groupSafeMode.js';
@@ -26,9 +26,12 @@ import { GroupQrCodePage } from './GroupQrCodePage.js';
 import { GroupIdentityMemberList, openIdentityManagement } from './GroupIdentities.js';
 import { filterSettingItems, groupStanding, showsAddMember, type SettingItemKey } from './settingRows.js';
 import styles from './settings.module.css';
+import { confirmDialog } from '../dialogs.js';
 
 /** The robot management dialog, filled by the robot pages' module. */
-export const settingPanels: { robotModal?: ComponentType<{ visible: boolean; chatId: string; onClose(): void }> } = {};
+export const settingPanels: { robotModal?: ComponentType<{ visible: boolean; chatId: string; onClose(): void }> } = {
+  robotModal: lazy(() => import('../robot/RobotManagementModal.js')),
+};
 
 type SettingView = 'group_qr_code' | 'group_management' | 'groupExpansion' | 'groupIdentityMemberList';
 
@@ -174,7 +177,7 @@ export const ChatSettingPanel = observer(function ChatSettingPanel({
   };
 
   const confirmQuitOrDisband = () => {
-    Modal.confirm({
+    confirmDialog({
       title: '提示',
       centered: true,
       cancelText: '取消',

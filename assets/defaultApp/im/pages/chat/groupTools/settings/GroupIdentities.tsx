@@ -9,6 +9,7 @@ import { chatStore, ChatStoreContext } from '../../../../stores/conversationList
 import { useGroupIdentities } from '../../groupIdentityHooks.js';
 import { memberDisplayName, type MemberRecord } from './memberRules.js';
 import styles from './settings.module.css';
+import { confirmDialog } from '../dialogs.js';
 
 export const IDENTITY_NAME_CAP = 8;
 
@@ -225,7 +226,7 @@ const IdentityManagement = observer(function IdentityManagement({ groupId }: { g
               type="link"
               danger
               onClick={() =>
-                Modal.confirm({
+                confirmDialog({
                   title: '提示',
                   content: '确定删除该身份吗？',
                   okText: '确定删除',

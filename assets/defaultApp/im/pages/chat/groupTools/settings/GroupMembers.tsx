@@ -1,6 +1,6 @@
 // The members row of the group settings: the toolbar (identities entrance, adding, search) and the
 // member grid with roles, removal and paging.
-import { Input, Modal, message } from 'antd';
+import { Input, message } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { isMerchantWebImApp } from '../../../../app/pageHost.js';
@@ -29,6 +29,7 @@ import {
 } from './memberRules.js';
 import { TOO_LONG_TEXT } from './groupProfile.js';
 import styles from './settings.module.css';
+import { confirmDialog } from '../dialogs.js';
 
 export interface MemberSearchResult {
   members: MemberRecord[];
@@ -151,7 +152,7 @@ export const GroupMemberToolbar = observer(function GroupMemberToolbar({
           return;
         }
         let reason = '';
-        Modal.confirm({
+        confirmDialog({
           title: '群聊邀请确认',
           centered: true,
           okText: '确定',
