@@ -16,6 +16,7 @@ let stack: Stack;
 let client: Client;
 let softphone: InstalledSoftphone;
 let addons: string;
+let main: Page;
 
 const journalOf = (t: string) => softphone.journal().filter((e) => e.t === t);
 
@@ -29,7 +30,7 @@ beforeAll(async () => {
     zhangsan: { agentCode: 'A1001', siteCode: 'HZ01', sipPhone: '80001001' },
   });
   client = await startClient(stack);
-  const main = await signInThroughForm(client, stack);
+  main = await signInThroughForm(client, stack);
   await main.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
 }, 180_000);
 
@@ -68,5 +69,25 @@ describe('softphone', () => {
     await page.click('text=挂 断');
     await until(async () => journalOf('hangup').length, (n) => n === 2, 'the add-on hung up', 10_000);
     await until(() => page.textContent('[data-testid="softphone-status"]').catch(() => ''), (t) => t === '对方已挂断', 'the end', 10_000);
+    // The call view closes 3 s after the end.
+    await until(async () => page.isClosed(), Boolean, 'the window closed', 10_000);
+  });
+
+  it('a call-out from a page gets its serial number from the gateway, rings, and its caller hears the hang-up', async () => {
+    const answered = main.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const api = (window as unknown as { desktopAPI: { callNative(t: string): void; callToWeb(l: (e: unknown, d: any) => void): void } }).desktopAPI;
+          api.callToWeb((_e, d) => d?.callbackId === 'cloud-call' && resolve(d.params));
+          api.callNative(JSON.stringify({ method: 'RuzuvEzoz.cloudCall', params: { calledNum: '13800138000' }, callbackId: 'cloud-call' }));
+        }),
+    );
+    const page: Page = await client.findPage((p) => p.url().includes('/calyx/') && !p.isClosed(), 'softphone window', 30_000);
+    await until(() => page.textContent('[data-testid="softphone-region"]').catch(() => ''), (t) => t === '广东深圳', 'the region', 10_000);
+    await until(() => page.textContent('[data-testid="softphone-status"]').catch(() => ''), (t) => t === '对方已振铃', 'ringing', 10_000);
+    const sn = journalOf('call')[0]?.sn;
+    expect(sn).toEqual(expect.any(String));
+    await page.click('text=挂 断');
+    expect(await answered).toEqual({ actionType: 1, callStatus: 2, sn });
   });
 });

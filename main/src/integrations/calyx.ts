@@ -1,7 +1,8 @@
 // Softphone window glue: opens and drives the window "calyx", turns the softphone manager's reports
 // into "RuzuvEzoz:fromCallback" for the pages, and serves the softphone operations of the bridge.
-import { post } from '../bridge/notify.js';
+import { notifyManager, post } from '../bridge/notify.js';
 import { record } from './calls.js';
+import type { KeloraWindow } from '../windows/kelora-window.js';
 import { calyxUrl } from '../windows/page-urls.js';
 import { WindowPosition, windowManager } from '../windows/window-manager.js';
 import { WindowsName } from '../windows/window-name.js';
@@ -94,7 +95,29 @@ export function openCalyxWindow(data: CalyxStartData | undefined): void {
     },
   });
   if (!mainFocused) win?.setAlwaysOnTop(true);
-  if (!incoming) win?.once('window-ready-to-show', () => void manager().callOut(start as SoftphoneCallParams));
+  if (!incoming) win?.once('window-ready-to-show', () => whenListening(win, () => void manager().callOut(start as SoftphoneCallParams)));
+}
+
+export const LISTEN_POLL_MS = 50;
+export const LISTEN_WAIT_MS = 3000;
+
+/**
+ * Runs `place` once the window's page listens to the softphone reports (or after a short wait):
+ * a call placed before that would lose its first reports, the serial number and region among them.
+ */
+function whenListening(win: KeloraWindow, place: () => void): void {
+  const listening = () => {
+    const id = win.webContents?.id;
+    return notifyManager.events.get(FROM_CALLBACK)?.some((s) => s.contentId === id) === true;
+  };
+  let waited = 0;
+  const check = (): void => {
+    if (win.window?.isDestroyed() !== false) return;
+    if (listening() || waited >= LISTEN_WAIT_MS) return place();
+    waited += LISTEN_POLL_MS;
+    setTimeout(check, LISTEN_POLL_MS);
+  };
+  check();
 }
 
 const calyxWindow = () => windowManager.getWindow(CALYX_WINDOW);

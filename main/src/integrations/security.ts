@@ -3,6 +3,7 @@
 // before saved browser passwords are removed, uploads the package's reports and answers the
 // security centre's checks. Policies act on Windows only; the browser-password policy is read
 // everywhere.
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { callRender } from '../bridge/kelora-bridge.js';
@@ -92,7 +93,7 @@ const defaultDeps: SecurityDeps = {
     } catch {
       // Not installed here; a folder of stand-ins may bring one.
     }
-    if (!path.nodePath) return undefined;
+    if (!path.nodePath || !existsSync(join(path.nodePath, 'kelora_security.cjs'))) return undefined;
     try {
       return packageClass(loadNativeAddon('kelora_security'));
     } catch (error) {

@@ -253,12 +253,16 @@ describe('softphone window glue', () => {
     expect(calyxWindow()!.data).toEqual(data);
   });
 
-  it('places an outgoing call when its page is ready; a second call only shows the window', async () => {
+  it('places an outgoing call once its page is ready and listening; a second call only shows the window', async () => {
     const first = invoke(softphoneApi['RuzuvEzoz.cloudCall'], { calledNum: '10086' });
     const second = invoke(softphoneApi['RuzuvEzoz.cloudCall'], { calledNum: '10010' });
     expect(addon.callsOf('call')).toEqual([]);
     (calyxWindow()!.window as MemoryWindow).pageLoaded();
-    await settle();
+    await new Promise((r) => setTimeout(r, 120));
+    // Not before the page hears the reports: the serial number would be lost.
+    expect(sent.filter((s) => s.url.endsWith('applyCallOut'))).toEqual([]);
+    notifyManager.add('RuzuvEzoz:fromCallback', '3', calyxWindow()!.webContents!.id);
+    await new Promise((r) => setTimeout(r, 120));
     expect(addon.callsOf('call')).toEqual([['SN-1']]);
     expect(sent.filter((s) => s.url.endsWith('applyCallOut')).map((s) => (s.data.data as { called: string }).called)).toEqual(['10086']);
     // The next hang-up answers the latest caller.
