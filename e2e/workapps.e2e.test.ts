@@ -2,7 +2,7 @@
 // the stand-in meeting companion, with the busy warning and its reset while a call runs; the
 // subscription messages with the trusted ticket on the ticket host only; the workbench's portal,
 // an app opened as a tab and a debugger app added in debug mode; an application push with its
-// configured ring tone and a sanitised pop-up.
+// configured ring tone and a sanitised pop-up; a custom menu's mini app at the shell's load address.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -29,6 +29,12 @@ beforeAll(async () => {
   stack = await startStack();
   client = await startClient(stack);
   control = new DevControl(stack.server.controlPort);
+  const miniAppBase = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8')).imPage.production.webEndpoints.miniAppBaseUrl;
+  await control.call('POST', '/__control/applets/publish', { appKey: 'kelorademo' });
+  await control.call('POST', '/__control/im-page/app-group', {
+    groupId: 'pc_custom_sidebar_menu',
+    apps: [{ id: 'kelorademo', name: '演示台', icon: '', urlConfig: { url: `${miniAppBase}/miniapp/kelorademo/index.html?env=1` } }],
+  });
   page = await openMessagingWindow(client, stack);
   companion = installCompanion(
     {},
@@ -208,5 +214,24 @@ describe('message sounds and pop-ups', () => {
     await page.waitForTimeout(1500);
     const plays = await page.evaluate(() => (window as any).__plays as string[]);
     expect(plays.filter((src) => /\/sounds\/approval\.wav$/.test(src))).toHaveLength(1);
+  });
+});
+
+describe('custom menu panes', () => {
+  it("loads the shell's address of the menu's mini app, only once its route has been visited", async () => {
+    const pane = page.locator('[data-testid="custom-menu-kelorademo"]');
+    await pane.waitFor({ state: 'attached', timeout: 30_000 });
+    expect(await pane.locator('[data-testid="webview-frame"]').count()).toBe(0);
+    const answer = await services('globalThis.__imPageServices.queryAppletLoadUrl({ appKey: "kelorademo" })');
+    expect(String(answer)).toMatch(/^file:\/\/.*index\.html$/);
+    await page.evaluate(() => (window.location.hash = '#/kelorademo'));
+    const frame = pane.locator('[data-testid="webview-frame"]');
+    await frame.waitFor({ state: 'attached', timeout: 30_000 });
+    expect(await frame.getAttribute('src')).toBe(`${String(answer)}?env=1`);
+    await shot('workapps-custom-menu');
+    // Elsewhere the pane is only hidden: its view stays.
+    await page.evaluate(() => (window.location.hash = '#/chat'));
+    await page.waitForTimeout(300);
+    expect(await pane.locator('[data-testid="webview-frame"]').count()).toBe(1);
   });
 });

@@ -41,6 +41,7 @@ import './webHost/register.js';
 import './personal/index.js';
 import './workbench/register.js';
 import './merchant/register.js';
+import './customMenu/register.js';
 // The group tools fill the chat tool drawer.
 import './pages/chat/groupTools/register.js';
 import { loginInitializer } from './services/loginInitializer.js';

@@ -209,6 +209,13 @@ export const imPageServices: DevServiceModule = {
       });
       return { body: pushed };
     });
+    // {groupId, apps} replaces the apps of one app group (the custom side menus, say).
+    app.control('POST', '/app-group', (req) => {
+      const { groupId, apps } = body(req);
+      if (typeof groupId !== 'string' || !Array.isArray(apps)) return { status: 400, body: { error: 'groupId and a list of apps are required' } };
+      state().appGroups.set(groupId, apps);
+      return { body: { ok: true } };
+    });
     app.control('POST', '/todo', (req) => {
       const count = body(req).count;
       if (!Number.isInteger(count)) return { status: 400, body: { error: 'count must be a whole number' } };
