@@ -128,7 +128,8 @@ const driver = {
     const before = await collect();
     const gap = 1000 / perSecond;
     for (let i = 0; i < count; i++) {
-      const m = message(100_000 + i);
+      // Parsed as the gateway's frame would be, like the baseline's messages.
+      const m = JSON.parse(JSON.stringify(message(100_000 + i))) as ChatMessage;
       runInAction(() => messageStore.addReceiveMessage(PEER, 0, m));
       if (i % 10 === 9) await new Promise((r) => setTimeout(r, gap * 10));
     }

@@ -175,4 +175,9 @@ describe('filterLocalDuplicates', () => {
     expect(filterLocalDuplicates([sent, pending])).toEqual([pending]);
     expect(filterLocalDuplicates(undefined)).toBeUndefined();
   });
+
+  it('answers a list with nothing to drop as it is, so that a long chat is not copied', () => {
+    const list = [msg({ msgId: '998877', sendStatus: 0, extraParams: { pcId: 'k1' } }), msg({ msgId: '6543210987654321', sendStatus: 1, extraParams: { pcId: 'k3' } })];
+    expect(filterLocalDuplicates(list)).toBe(list);
+  });
 });

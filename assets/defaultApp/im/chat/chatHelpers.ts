@@ -390,15 +390,12 @@ export function filterLocalDuplicates(
   messages: readonly ChatMessage[] | null | undefined,
 ): ChatMessage[] | undefined {
   if (!Array.isArray(messages)) return undefined;
-  const sentKeys = new Set(
-    messages
-      .filter((m) => m.sendStatus === SendStatus.success && m.extraParams?.pcId)
-      .map((m) => String(m.extraParams.pcId)),
-  );
-  return messages.filter(
-    (m) =>
-      !(String(m.msgId).length === 16 && m.extraParams?.pcId && sentKeys.has(String(m.extraParams.pcId))),
-  );
+  const sentKeys = new Set<string>();
+  for (const m of messages) if (m.sendStatus === SendStatus.success && m.extraParams?.pcId) sentKeys.add(String(m.extraParams.pcId));
+  const duplicate = (m: ChatMessage) =>
+    String(m.msgId).length === 16 && !!m.extraParams?.pcId && sentKeys.has(String(m.extraParams.pcId));
+  // Nothing to drop: the list itself, so that a long chat is not copied on every change.
+  return messages.some(duplicate) ? messages.filter((m) => !duplicate(m)) : (messages as ChatMessage[]);
 }
 
 export function isElementInView({
