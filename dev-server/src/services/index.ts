@@ -14,6 +14,7 @@ import { gatewayService } from './gateway.js';
 import { hostedPages } from './hosted.js';
 import { identityService } from './identity.js';
 import { imWorkSignatureService } from './im/workSignature.js';
+import { imPingService } from './im/ping.js';
 import { imService } from './im.js';
 import { imChatViewService } from './im/chatView.js';
 import { imChatGroupService } from './im/chatGroups.js';
@@ -76,6 +77,7 @@ export const defaultModules: DevServiceModule[] = [
   callCentreService,
   identityService,
   imWorkSignatureService,
+  imPingService,
   imWorkAppsService,
   imMerchantService,
   castService,

@@ -2,6 +2,8 @@
 import '../pages/setting/register.js';
 import '../pages/favorites/register.js';
 import '../pages/automaticReply/register.js';
+import '../pages/ping/register.js';
+import './ping/index.js';
 import './HomeMenuAvatar.js';
 import './favorites/FavoriteTagModal.js';
 import './quickReply/QuickReplyManageModal.js';

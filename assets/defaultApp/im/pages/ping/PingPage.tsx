@@ -1,0 +1,158 @@
+// "/ping": the user's PINGs in four tabs of cards, read all, delete, "新建PING", and one PING in the
+// detail drawer (also opened by the address's `id`).
+import { CheckCircleOutlined, PlusOutlined } from '@ant-design/icons';
+import { Button } from 'antd';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useState } from 'react';
+import { useLocation } from 'react-router';
+import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../../components/controls/loadViews.js';
+import { BaseDrawer } from '../../components/portal/BaseDrawer.js';
+import { PING_TABS, PingLoadResult, PingStoreContext, PingTab } from '../../stores/pingStore.js';
+import { PingCard } from './PingCards.js';
+import { PingCreateModal } from './PingCreateModal.js';
+import { PingDetail } from './PingDetail.js';
+import styles from './ping.module.css';
+
+export const PING_TAB_TEXTS: Readonly<Record<number, { label: string; header: string; empty: string; readAll: boolean }>> = {
+  [PingTab.ALL]: { label: '全部', header: '全部', empty: '您当前没有PING信息～', readAll: false },
+  [PingTab.UnRead]: { label: '未读', header: '未读', empty: '厉害了，PING都被您读完了～', readAll: true },
+  [PingTab.Sent]: { label: '已发送', header: '已发出', empty: '您还没有发起过PING，快去尝试吧～', readAll: false },
+  [PingTab.Review]: { label: '新评论', header: '新评论', empty: '您暂时没有新评论～', readAll: true },
+};
+
+/** The tab a visit starts on: unread PINGs first, then new comments, else all. */
+export function startTab(unRead: number, review: number): number {
+  if (unRead > 0) return PingTab.UnRead;
+  if (review > 0) return PingTab.Review;
+  return PingTab.ALL;
+}
+
+const initialStatuses = (value: number) => Object.fromEntries(PING_TABS.map((t) => [t, value])) as Record<number, number>;
+
+export const PingPage = observer(function PingPage() {
+  const store = useContext(PingStoreContext);
+  const { search } = useLocation();
+  const [tab, setTab] = useState<number>(() => startTab(store.unReadCount, store.reviewReadCount));
+  const [pageStatus, setPageStatus] = useState(() => initialStatuses(LoadPageStatus.Loading));
+  const [moreStatus, setMoreStatus] = useState(() => initialStatuses(LoadMoreStatus.Complete));
+  const [creating, setCreating] = useState(false);
+  const [detailId, setDetailId] = useState('');
+  const [drawer, setDrawer] = useState(false);
+
+  useEffect(() => {
+    const id = new URLSearchParams(search).get('id');
+    if (id) {
+      setDetailId(id);
+      setDrawer(true);
+    }
+  }, [search]);
+  useEffect(() => {
+    void store.queryPingList(tab);
+    store.refreshPingCount();
+  }, [tab, store]);
+  useEffect(
+    () =>
+      reaction(
+        () => store.loadPingStatus,
+        (s) => {
+          if (s.type === undefined) return;
+          const next = s.status === PingLoadResult.Fail ? LoadPageStatus.Fail : (s.data as unknown[]).length === 0 ? LoadPageStatus.Empty : LoadPageStatus.Complete;
+          setPageStatus((m) => ({ ...m, [s.type!]: next }));
+        },
+      ),
+    [store],
+  );
+  useEffect(
+    () =>
+      reaction(
+        () => store.loadMorePingStatus,
+        (s) => {
+          if (s.type === undefined) return;
+          const next = s.status === PingLoadResult.Fail ? LoadMoreStatus.Fail : s.data === true ? LoadMoreStatus.Complete : LoadMoreStatus.End;
+          setMoreStatus((m) => ({ ...m, [s.type!]: next }));
+        },
+      ),
+    [store],
+  );
+
+  const count = (t: number) => (t === PingTab.UnRead ? store.unReadCount : t === PingTab.Review ? store.reviewReadCount : 0);
+  const texts = PING_TAB_TEXTS[tab]!;
+  const list = store.pingList[tab] ?? [];
+  const active = count(tab) > 0 || list.length > 0;
+  const open = (id: string) => {
+    setDetailId(id);
+    setDrawer(true);
+  };
+
+  return (
+    <div className={styles.page} data-testid="ping-page">
+      <div className={styles.side}>
+        <div className={styles.sideHead}>
+          <span className={styles.title}>PING</span>
+          <Button type="primary" icon={<PlusOutlined />} onClick={() => setCreating(true)}>
+            新建PING
+          </Button>
+        </div>
+        <div className={styles.tabs} role="tablist">
+          {PING_TABS.map((t) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              aria-selected={tab === t}
+              className={`${styles.tab} ${tab === t ? styles.tabActive : ''}`}
+              onClick={() => tab !== t && setTab(t)}
+            >
+              <span>{PING_TAB_TEXTS[t]!.label}</span>
+              {count(t) > 0 ? <span className={styles.tabBadge}>{count(t)}</span> : null}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className={styles.main}>
+        <div className={styles.mainHead}>
+          <span>{texts.header}</span>
+          {texts.readAll ? (
+            <button type="button" className={`${styles.readAll} ${active ? styles.readAllActive : ''}`} onClick={() => void store.readAllPing(tab)}>
+              <CheckCircleOutlined /> 全部已读
+            </button>
+          ) : null}
+        </div>
+        <div className={styles.listArea}>
+          <LoadPage
+            status={pageStatus[tab]!}
+            emptyHint={texts.empty}
+            retry={() => {
+              setPageStatus((m) => ({ ...m, [tab]: LoadPageStatus.Loading }));
+              void store.queryPingList(tab);
+              store.refreshPingCount();
+            }}
+          >
+            <LoadMore
+              status={moreStatus[tab]!}
+              footer
+              retry
+              onLoadMore={() => {
+                setMoreStatus((m) => ({ ...m, [tab]: LoadMoreStatus.Loading }));
+                void store.loadMorePingList(tab);
+              }}
+            >
+              <div className={styles.cards}>
+                {list.map((info) => (
+                  <PingCard key={info.id_string} info={info} onOpen={open} />
+                ))}
+              </div>
+            </LoadMore>
+          </LoadPage>
+        </div>
+      </div>
+      <BaseDrawer visible={drawer} header={null} onClose={() => setDrawer(false)} containerStyle={{ width: 480, padding: 0 }}>
+        <div className={styles.drawerPane}>{drawer && detailId ? <PingDetail id={detailId} onClose={() => setDrawer(false)} /> : null}</div>
+      </BaseDrawer>
+      <PingCreateModal visible={creating} onClose={() => setCreating(false)} onComplete={() => store.refreshPingData()} />
+    </div>
+  );
+});
+
+export default PingPage;

@@ -1,0 +1,105 @@
+// PING through the whole client: zhangsan sends 李四 a PING with an attachment, sees him under
+// "已读" once dev-server marks it read as lisi; a PING from lisi raises the badge and the notice.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { openMessagingWindow, screenshotTo } from './helpers/sign-in.js';
+import { untilValue as until } from './helpers/until.js';
+
+let stack: Stack;
+let client: Client;
+let page: Page;
+let control: DevControl;
+
+const shot = (name: string) => screenshotTo(page, name);
+type Pushed = { id: string; senderId: string; content: string; receivers: Array<{ id: string; status: number }>; attachments: Array<{ name: string }> };
+const pings = () => control.call<Pushed[]>('GET', '/__control/im-ping/pings');
+
+beforeAll(async () => {
+  stack = await startStack();
+  control = new DevControl(stack.server.controlPort);
+  client = await startClient(stack);
+  page = await openMessagingWindow(client, stack);
+  // What the page asks of the shell, kept for the notice check.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.shellCalls = [];
+    const bridge = w.__tolinJSBridge;
+    const original = bridge.callNative.bind(bridge);
+    bridge.callNative = (method: string, params: unknown, callback: unknown) => {
+      w.shellCalls.push({ method, params });
+      return original(method, params, callback);
+    };
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+});
+
+describe('PING', () => {
+  it('sends 李四 a PING with an attachment, and lists him under "已读" once he has read it', async () => {
+    await page.evaluate(() => (location.hash = '#/ping'));
+    await page.waitForSelector('[data-testid="ping-page"]');
+    await page.getByRole('button', { name: '新建PING' }).click();
+    const dialog = page.locator('[data-testid="ping-create"]');
+    await dialog.waitFor();
+    await dialog.locator('button', { hasText: /^添加$/ }).click();
+    const picker = page.getByRole('dialog').filter({ hasText: '已选择' });
+    await picker.waitFor();
+    await picker.getByPlaceholder('搜索').fill('李四');
+    await picker.locator('[data-testid="search-result"]', { hasText: '李四' }).first().click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await dialog.locator('[data-testid="ping-receiver-chip"]', { hasText: '李四' }).waitFor();
+    await dialog.locator('textarea[aria-label="PING内容"]').fill('下午三点评审，请准时参加');
+    const file = path.join(stack.root, '评审议程.pdf');
+    fs.writeFileSync(file, '%PDF-1.4 agenda');
+    await dialog.locator('[data-testid="ping-attach-input"]').setInputFiles(file);
+    await dialog.locator('[data-testid="ping-attach"][data-status="1"]').waitFor();
+    await shot('ping-create');
+    await dialog.getByRole('button', { name: '发送' }).click();
+    await page.waitForSelector('text=发送成功');
+
+    const [sent] = await until(pings, (list) => list.length === 1, 'the stored PING');
+    expect(sent!.receivers.map((r) => r.id)).toEqual(['10002']);
+    expect(sent!.content).toBe('下午三点评审，请准时参加');
+    expect(sent!.attachments.map((a) => a.name)).toEqual(['评审议程.pdf']);
+    const pushes = await control.records<{ to: string; id: string }>('im.ping.push');
+    expect(pushes).toEqual([expect.objectContaining({ to: '10002', id: sent!.id })]);
+
+    await control.call('POST', '/__control/im-ping/read', { userId: '10002', id: sent!.id });
+    await page.getByRole('tab', { name: '已发送' }).click();
+    await page.locator('[data-testid="ping-card"]', { hasText: '下午三点评审' }).first().getByText('下午三点评审，请准时参加').click();
+    const detail = page.locator('[data-testid="ping-detail"]');
+    await detail.waitFor();
+    await until(() => detail.locator('[data-testid="ping-receivers"]').innerText(), (t) => t.includes('李四'), '李四 among the readers');
+    expect(await detail.locator('[data-testid="ping-read-tab-1"]').innerText()).toBe('已读1');
+    await detail.locator('[data-testid="ping-attachment"]', { hasText: '评审议程.pdf' }).waitFor();
+    await detail.locator('textarea[aria-label="回复"]').fill('收到请回复');
+    await detail.locator('textarea[aria-label="回复"]').press('Enter');
+    await detail.locator('[data-testid="ping-reply"]', { hasText: '收到请回复' }).waitFor();
+    await shot('ping-detail');
+    await detail.getByRole('button', { name: '关闭' }).click();
+  });
+
+  it('a PING from lisi raises the "PING" badge and asks the shell for its notice with the text', async () => {
+    const badge = () =>
+      page.locator('[data-testid="top-tabs"] [data-menu-key="menu_ping"] [data-testid="menu-badge"]').first().textContent({ timeout: 1000 }).catch(() => null);
+    await page.getByRole('tab', { name: '全部' }).click();
+    await control.call('POST', '/__control/im-ping/create', { from: '10002', to: ['10001'], content: '服务器告警请处理' });
+    await until(badge, (t) => t === '1', 'the PING badge');
+    const notices = await until(
+      () => page.evaluate(() => ((window as any).shellCalls as Array<{ method: string; params: any }>).filter((c) => c.method === 'VOV.notice')),
+      (list) => list.length > 0,
+      'the PING notice',
+    );
+    expect(notices.at(-1)!.params).toMatchObject({ type: 'ping', content: '李四：服务器告警请处理' });
+    await until(() => page.locator('[data-testid="ping-card"]').allInnerTexts(), (t) => t.some((x) => x.includes('服务器告警请处理')), 'the card in the list');
+    await shot('ping-page');
+  });
+});
