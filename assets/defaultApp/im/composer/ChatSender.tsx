@@ -15,10 +15,11 @@ import { MessageDigest } from '../senders/messageDigest.js';
 import { seniorManagerPolicy } from '../services/seniorManagerPolicy.js';
 import { createAudioMeeting, startAudioCall } from '../services/meetingLauncher.js';
 import { openPraiseWall, readClapConfig } from './praiseWall.js';
+import { offersRemoteAssistance, startRemoteAssistance, type RemoteAssistanceKind } from './remoteAssistance.js';
 import { useGroupIdentities, useQueryGroupIdentities } from '../pages/chat/groupIdentityHooks.js';
 import { createUserCardSender } from '../senders/messageForwarding.js';
 import { socketHost } from '../socket/host.js';
-import { getLoginUserId } from '../socket/session.js';
+import { getLoginUserId, IMSession } from '../socket/session.js';
 import { msgSenderStorage } from '../storage/namespacedStorage.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { drawerStore } from '../stores/drawerStore.js';
@@ -327,10 +328,18 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
       },
       { key: 'code', label: '代码片段', onClick: () => setCodeOpen(true) },
     ];
+    const platform = typeof navigator === 'undefined' ? undefined : navigator.platform;
+    if (offersRemoteAssistance({ platform, chatType, chatId, me, permissions: IMSession.getInstance().permissions })) {
+      const assist = (kind: RemoteAssistanceKind) => startRemoteAssistance(kind, chatStore.getChatDAO(chatId, chatType), socketHost());
+      items.push(
+        { key: 'controlOther', label: '控制对方设备', onClick: () => assist('controlOther') },
+        { key: 'controlMe', label: '邀请远程协助', onClick: () => assist('controlMe') },
+      );
+    }
     const allowed = (uiConfigStore as { sendMsgMoreTools?: string[] }).sendMsgMoreTools;
     const list = Array.isArray(allowed) && allowed.length ? items.filter((i) => allowed.includes(i.key)) : items;
     return [...list, ...(props.moreToolOptions ?? [])];
-  }, [props.moreToolOptions, props.send]);
+  }, [props.moreToolOptions, props.send, chatId, chatType, me]);
 
   const openFullEditor = () => {
     setEmoji({ flag: 0 });
