@@ -2,54 +2,42 @@
 // for a screen code that dev-server's lookup knows, the shell probes the stand-in receiver on
 // 127.0.0.1 and starts the cast through the stand-in add-on; the window becomes the floating bar.
 // A stop while the probe is unanswered starts no cast.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCastReceiver, type CastReceiver } from '../main/src/integrations/screen-mirror/testing/cast-receiver.js';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { installCast, type InstalledCast } from '../main/src/integrations/screen-mirror/testing/install-cast.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { screenshotTo, signInThroughForm } from './helpers/sign-in.js';
+import { signedInWithAddons, type AddonClient } from './helpers/native-addons.js';
+import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-let stack: Stack;
-let client: Client;
+let run: AddonClient;
 let receiver: CastReceiver;
 let cast: InstalledCast;
-let addons: string;
 let mirror: Page;
 
 const sessions = () => cast.journal().filter((e) => e.t === 'startBJCastSession');
 const status = () => mirror.textContent('#status');
 
 beforeAll(async () => {
-  stack = await startStack();
   receiver = await startCastReceiver();
-  addons = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-e2e-cast-'));
-  cast = installCast(addons);
-  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
-  deployment.endpoints.CAST_PROBE_PORT = String(receiver.port);
-  fs.writeFileSync(stack.deploymentFile, JSON.stringify({ ...deployment, nativeAddonFolder: addons }));
-  await new DevControl(stack.server.controlPort).call('POST', '/__control/cast/receivers', { '482107': '127.0.0.1' });
-  client = await startClient(stack);
-  const main = await signInThroughForm(client, stack);
-  await main.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
-  await main.evaluate(() =>
+  run = await signedInWithAddons('kelora-e2e-cast-', async (addons, stack, deployment) => {
+    cast = installCast(addons);
+    deployment.endpoints.CAST_PROBE_PORT = String(receiver.port);
+    await new DevControl(stack.server.controlPort).call('POST', '/__control/cast/receivers', { '482107': '127.0.0.1' });
+  });
+  await run.main.evaluate(() =>
     (window as unknown as { desktopAPI: { callNative(t: string): void } }).desktopAPI.callNative(
       JSON.stringify({ method: 'VOV.openMirror', params: {}, callbackId: 'mirror' }),
     ),
   );
-  mirror = await client.findPage((p) => p.url().includes('/krav-kelorascreen/'), 'mirror window', 30_000);
+  mirror = await run.client.findPage((p) => p.url().includes('/krav-kelorascreen/'), 'mirror window', 30_000);
   await mirror.waitForSelector('#start');
 }, 180_000);
 
 afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
+  await run?.stop();
   await receiver?.close();
-  fs.rmSync(addons, { recursive: true, force: true });
 });
 
 describe('screen mirroring', () => {

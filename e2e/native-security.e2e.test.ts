@@ -2,41 +2,28 @@
 // folder: after sign-in the package is created and given the browser-password policy (it acts on
 // Windows only, so no deletion starts here), and the security centre page's device checks are
 // answered by the package.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installSecurity, type InstalledSecurity } from '../main/src/integrations/testing/install-security.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { screenshotTo, signInThroughForm } from './helpers/sign-in.js';
+import { signedInWithAddons, type AddonClient } from './helpers/native-addons.js';
+import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-let stack: Stack;
-let client: Client;
+let run: AddonClient;
 let security: InstalledSecurity;
-let addons: string;
 let page: Page;
 
 const journalOf = (t: string) => security.journal().filter((e) => e.t === t);
 
 beforeAll(async () => {
-  stack = await startStack();
-  addons = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-e2e-security-'));
-  security = installSecurity(addons);
-  security.machine({ running: ['QAXEntClient.exe'], firewall: false, passwords: { edge: true } });
-  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
-  fs.writeFileSync(stack.deploymentFile, JSON.stringify({ ...deployment, nativeAddonFolder: addons }));
-  client = await startClient(stack);
-  page = await signInThroughForm(client, stack);
-  await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
+  run = await signedInWithAddons('kelora-e2e-security-', (addons) => {
+    security = installSecurity(addons);
+    security.machine({ running: ['QAXEntClient.exe'], firewall: false, passwords: { edge: true } });
+  });
+  page = run.main;
 }, 180_000);
 
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-  fs.rmSync(addons, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 describe('endpoint security', () => {
   it('creates the package after sign-in and hands it the browser-password policy as read', async () => {

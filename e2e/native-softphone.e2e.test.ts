@@ -1,44 +1,33 @@
 // The softphone through the whole client: a signed-in call-centre agent's add-on (stand-in) is signed
 // in after sign-in; an incoming call it raises opens the softphone window with the caller's region
 // from the call-centre gateway, and rejecting it hangs the add-on up and closes the window.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { installSoftphone, type InstalledSoftphone } from '../main/src/integrations/softphone/testing/install-addon.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { screenshotTo, signInThroughForm } from './helpers/sign-in.js';
+import type { Client } from './helpers/client.js';
+import { signedInWithAddons, type AddonClient } from './helpers/native-addons.js';
+import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-let stack: Stack;
+let run: AddonClient;
 let client: Client;
 let softphone: InstalledSoftphone;
-let addons: string;
 let main: Page;
 
 const journalOf = (t: string) => softphone.journal().filter((e) => e.t === t);
 
 beforeAll(async () => {
-  stack = await startStack();
-  addons = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-e2e-softphone-'));
-  softphone = installSoftphone(addons);
-  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
-  fs.writeFileSync(stack.deploymentFile, JSON.stringify({ ...deployment, nativeAddonFolder: addons }));
-  await new DevControl(stack.server.controlPort).call('POST', '/__control/calyx/agents', {
-    zhangsan: { agentCode: 'A1001', siteCode: 'HZ01', sipPhone: '80001001' },
+  run = await signedInWithAddons('kelora-e2e-softphone-', async (addons, stack) => {
+    softphone = installSoftphone(addons);
+    await new DevControl(stack.server.controlPort).call('POST', '/__control/calyx/agents', {
+      zhangsan: { agentCode: 'A1001', siteCode: 'HZ01', sipPhone: '80001001' },
+    });
   });
-  client = await startClient(stack);
-  main = await signInThroughForm(client, stack);
-  await main.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
+  ({ client, main } = run);
 }, 180_000);
 
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-  fs.rmSync(addons, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 describe('softphone', () => {
   it('signs the agent into the add-on after sign-in', async () => {

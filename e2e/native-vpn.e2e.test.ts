@@ -4,23 +4,19 @@
 // PAC server and the proxy, also when the agent's exit request fails.
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { installAgent, type InstalledAgent } from '../main/src/integrations/vpn/testing/install-agent.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { signInThroughForm } from './helpers/sign-in.js';
+import { signedInWithAddons, type AddonClient } from './helpers/native-addons.js';
 import { untilValue as until } from './helpers/until.js';
 
 const SHOTS = process.env.KELORA_E2E_SHOTS;
 
-let stack: Stack;
-let client: Client;
+let run: AddonClient;
 let page: Page;
 let agent: InstalledAgent;
-let addons: string;
 
 function get(url: string): Promise<{ status?: number; body?: string; error?: string }> {
   return new Promise((resolve) => {
@@ -47,32 +43,23 @@ const headline = () => page.locator('[data-testid="vpn-headline"]').textContent(
 const lastAgent = () => agent.journal().filter((e) => e.t === 'args').at(-1)!;
 
 beforeAll(async () => {
-  stack = await startStack();
-  addons = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-e2e-addons-'));
-  agent = installAgent(addons);
-  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
-  fs.writeFileSync(stack.deploymentFile, JSON.stringify({ ...deployment, nativeAddonFolder: addons }));
-  await new DevControl(stack.server.controlPort).call('POST', '/__control/sso/permissions', {
-    username: 'zhangsan',
-    permissions: [
-      { code: 'kelora_VPN', value: true },
-      { code: 'kelora_VPN_global', value: true },
-    ],
+  run = await signedInWithAddons('kelora-e2e-addons-', async (folder, stack) => {
+    agent = installAgent(folder);
+    await new DevControl(stack.server.controlPort).call('POST', '/__control/sso/permissions', {
+      username: 'zhangsan',
+      permissions: [
+        { code: 'kelora_VPN', value: true },
+        { code: 'kelora_VPN_global', value: true },
+      ],
+    });
   });
-  client = await startClient(stack);
-  const main = await signInThroughForm(client, stack);
-  await main.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
   // The security centre page in a built-in window, as the security pane shows it.
-  await main.goto(main.url().replace(/\/im\/index\.html.*$/, '/keloravpn/index.html'));
-  page = main;
+  page = run.main;
+  await page.goto(page.url().replace(/\/im\/index\.html.*$/, '/keloravpn/index.html'));
   await page.waitForSelector('text=打开Kelora代理', { timeout: 30_000 });
 }, 180_000);
 
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-  fs.rmSync(addons, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 async function switchOn(): Promise<{ pac: string; localPort: number; pid: number }> {
   await page.click('text=打开Kelora代理');
