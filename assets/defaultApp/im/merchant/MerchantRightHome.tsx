@@ -25,6 +25,7 @@ import {
 } from './merchantStores.js';
 import { trackMerchant } from './merchantTrack.js';
 import { WaybillDrawers } from './WaybillDrawers.js';
+import { withMerchantDebugPanel } from './MerchantDebugPanel.js';
 import { businessInfoAddress, statisticsQuery, supplementText, type StatisticsTile } from './merchantViews.js';
 import { CopyGlyph } from './CopyGlyph.js';
 import styles from './merchant.module.css';
@@ -290,7 +291,7 @@ export function handleMerchantNotice(event: { cmdCode?: unknown; message?: { sen
   }
 }
 
-const MerchantHomeMain = observer(function MerchantHomeMain() {
+const MerchantHomeMain = withMerchantDebugPanel(observer(function MerchantHomeMain() {
   useMerchantLinkActions();
   const connected = chatStore.socketStatus === SocketStatus.CONNECTED;
   useEffect(() => {
@@ -305,7 +306,7 @@ const MerchantHomeMain = observer(function MerchantHomeMain() {
       <NewOrderCarousel />
     </div>
   );
-});
+}));
 
 export const MerchantRightHome = observer(function MerchantRightHome() {
   useEffect(() => {
