@@ -175,3 +175,19 @@ describe('the to-do pane', () => {
     await client.findPage(todoPage('/'), 'the reloaded app', 30_000);
   }, 150_000);
 });
+
+describe('the mail pane', () => {
+  it('signs in to the web mail; a web mail that falls back to its login page every time ends under the failure cover', async () => {
+    await page.evaluate(() => (window.location.hash = '#/mail'));
+    await page.getByTestId('mail-pane').waitFor({ timeout: 30_000 });
+    const mail = base('mail');
+    await client.findPage((p) => p.url().startsWith(`${mail}/radider/`) && !p.url().includes('/auth/login'), 'the mailbox', 60_000);
+    await control.call('POST', '/__control/webApps/mail-fallback', { on: true });
+    await page.locator('[data-testid="mail-pane"]').getByLabel('刷新').click();
+    await page.getByText('邮箱加载失败，请点击重试').waitFor({ timeout: 60_000 });
+    const logins = (await control.records('webApps')).filter((r: any) => r.path === '/webmail/login');
+    // The first sign-in, then the reload and two more re-logins of the one series.
+    expect(logins).toHaveLength(4);
+    await screenshotTo(page, 'web-host-mail-failure');
+  }, 150_000);
+});

@@ -1,9 +1,12 @@
 // Stand-ins for the company's web apps shown in the messaging window's panes: the to-do centre (with a
-// link that opens a second page in a new window) and pages that record each visit. Every request is
-// recorded under "webApps". Test infrastructure, not a product server.
+// link that opens a second page in a new window) and the web mail, whose login address signs in and
+// lands on the mailbox, or (control "mail-fallback") falls back to the web mail's login page every
+// time. Every request is recorded under "webApps". Test infrastructure, not a product server.
 import type { DevApp, DevReply, DevServiceModule } from '../types.js';
 
 const TODO_SERVICE = 'todoweb';
+const WEB_SERVICE = 'web';
+const MAIL_SERVICE = 'mail';
 
 const page = (title: string, body: string): DevReply => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },
@@ -13,6 +16,22 @@ const page = (title: string, body: string): DevReply => ({
 export const webAppPages: DevServiceModule = {
   name: 'webApps',
   register(app: DevApp) {
+    const state = () => app.state<{ mailFallback: boolean }>('webApps', () => ({ mailFallback: false }));
+    const seen = (req: { service: string; path: string; query: URLSearchParams }) =>
+      app.record('webApps', { service: req.service, path: req.path, query: Object.fromEntries(req.query) });
+
+    app.route(WEB_SERVICE, 'GET', '/webmail/login', (req) => {
+      seen(req);
+      const to = state().mailFallback ? '/radider/auth/login' : '/radider/';
+      return { status: 302, headers: { location: `${app.base(MAIL_SERVICE)}${to}` }, body: '' };
+    });
+    app.route(MAIL_SERVICE, 'GET', '/radider/', (req) => (seen(req), page('邮箱', '<h1 id="mailbox">收件箱</h1>')));
+    app.route(MAIL_SERVICE, 'GET', '/radider/auth/login', (req) => (seen(req), page('邮箱登录', '<h1 id="mail-login">邮箱登录</h1>')));
+    app.control('POST', '/mail-fallback', (req) => {
+      state().mailFallback = req.json<{ on?: unknown }>()?.on === true;
+      return { body: { mailFallback: state().mailFallback } };
+    });
+
     app.route(TODO_SERVICE, 'GET', '/', (req) => {
       app.record('webApps', { service: req.service, path: req.path, query: Object.fromEntries(req.query) });
       return page(

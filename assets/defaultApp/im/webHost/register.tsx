@@ -3,7 +3,8 @@
 import { MiniAppFrame } from '../components/miniAppFrame/MiniAppFrame.js';
 import { frameSlots } from '../frameSlots.js';
 import { fillChatSlot } from '../pages/chat/chatSlots.js';
+import { MailPane } from './panes/MailPane.js';
 import { TodoPane } from './panes/TodoPane.js';
 
 fillChatSlot('miniAppFrame', MiniAppFrame);
-frameSlots.panes = [...(frameSlots.panes ?? []), TodoPane];
+frameSlots.panes = [...(frameSlots.panes ?? []), TodoPane, () => <MailPane />];
