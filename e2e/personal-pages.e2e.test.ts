@@ -124,3 +124,16 @@ describe('work signature', () => {
     expect(items.find((i) => i.type === 'AT')?.attrs?.userId).toBe('10003');
   });
 });
+
+describe('update page', () => {
+  it('starts at "检测新版本" without start data and checks through the shell', async () => {
+    await page.evaluate(() => (location.hash = '#/update'));
+    const screen = page.locator('[data-testid="update-page"]');
+    await screen.waitFor();
+    await screen.getByRole('button', { name: '检测新版本' }).click();
+    await screen.getByRole('button', { name: '已经是最新版本' }).waitFor();
+    expect(await screen.getByRole('button', { name: '已经是最新版本' }).isDisabled()).toBe(true);
+    await shot('update-page');
+    await page.evaluate(() => (location.hash = '#/chat'));
+  });
+});

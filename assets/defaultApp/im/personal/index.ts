@@ -3,6 +3,7 @@ import '../pages/setting/register.js';
 import '../pages/favorites/register.js';
 import '../pages/automaticReply/register.js';
 import '../pages/ping/register.js';
+import '../pages/update/register.js';
 import './ping/index.js';
 import './HomeMenuAvatar.js';
 import './favorites/FavoriteTagModal.js';
