@@ -4,6 +4,7 @@
 // administrators may do. The other group's owner acts through the gateway directly.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
 import { httpsRequest } from '../dev-server/src/testing/https-client.js';
 import { imUserHeaders } from '../dev-server/src/testing/test-server.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
@@ -41,6 +42,12 @@ async function asUser(userId: string, path: string, body?: unknown, service = 'i
   const init = body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) };
   return (await httpsRequest(stack.server.certPem, url, init)).json();
 }
+
+const PREVIEW_PAGE = /^http:\/\/kelora\.localhost\/.*preview\/index\.html.*#\/?media/;
+
+/** A file in a chat's cloud folder, as a member's send would have left it. */
+const putFile = (chatId: string, name: string, tags = 'file') =>
+  new DevControl(stack.server.controlPort).call('POST', '/__control/im-group-admin/group-tools/cloud-file', { chatId, chatType: 1, name, tags, owner: LISI });
 
 const drawerKind = () => page.getAttribute('[data-testid="chat-tool-drawer"]', 'data-kind');
 const recordOf = (id = GROUP) =>
@@ -204,6 +211,44 @@ describe('as the group owner', () => {
     await page.click('[data-testid="robot-management"] button[aria-label="关闭"]');
     await page.click('[data-testid="chat-tool-close"]');
   });
+  it('lists the group\'s files and media from the cloud folder, renames in place and opens a picture in the media preview', async () => {
+    await putFile(GROUP, '需求文档.docx');
+    await putFile(GROUP, '测试报告.pdf');
+    await putFile(GROUP, '界面截图.png', 'image');
+    await emit({ action: 'FileList' });
+    await page.waitForSelector('[data-testid="group-files-panel"] [data-testid="group-file"]');
+    const names = () => page.$$eval('[data-testid="group-file"]', (els) => els.map((e) => e.textContent ?? ''));
+    expect((await names()).join('|')).toMatch(/测试报告\.pdf.*需求文档\.docx/);
+    expect((await names()).join('|')).not.toContain('界面截图');
+    await page.click('button[aria-label="需求文档.docx的操作"]');
+    await page.click('.ant-dropdown-menu-item:has-text("重命名")');
+    await page.fill('input[aria-label="新文件名"]', '需求说明.docx');
+    await page.click('button[aria-label="确认重命名"]');
+    await page.waitForSelector('[data-testid="group-file"] >> text=需求说明.docx');
+    expect((await names()).join('|')).toMatch(/测试报告\.pdf.*需求说明\.docx/);
+    await screenshotTo(page, 'group-tools-files');
+    await page.click('[data-testid="group-files-panel"] [role="tab"]:has-text("图片/视频")');
+    await page.waitForSelector('[data-testid="group-media"]');
+    expect(await page.locator('[data-testid="group-files-panel"] >> text=本周').count()).toBe(1);
+    await page.click('[data-testid="group-media"]');
+    const preview = await client.findPage((p) => PREVIEW_PAGE.test(p.url()) && !p.isClosed(), 'the media preview window');
+    expect(preview.url()).toBeTruthy();
+    await page.bringToFront();
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="chat-tool-drawer"]', { state: 'detached' });
+  });
+  it('adds a quick reply and sends it into the group', async () => {
+    await emit({ action: 'QuickReplay' });
+    await page.waitForSelector('[data-testid="quick-reply-panel"] >> text=你尚未添加快捷回复');
+    await page.click('[data-testid="quick-reply-panel"] button:has-text("添加新回复")');
+    await page.fill('#quick-reply-text', '  收到，马上处理  ');
+    await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click();
+    await page.waitForSelector('[data-testid="quick-reply"] >> text=收到，马上处理');
+    await screenshotTo(page, 'group-tools-quick-reply');
+    await page.click('[data-testid="quick-reply"] button:has-text("发送")');
+    await page.waitForSelector('[data-testid="quick-reply-panel"]', { state: 'detached' });
+    await page.waitForSelector('[data-testid="message-row"] >> text=收到，马上处理');
+  });
 });
 
 describe('as a plain member', () => {
@@ -242,5 +287,17 @@ describe('as a plain member', () => {
     );
     expect(renamed).toBe('无权限操作');
     expect((await recordOf(MEMBER_GROUP)).name).toBe('全体员工');
+  });
+  it('offers no copy, download or forwarding of the group\'s files while safe mode is on', async () => {
+    await putFile(MEMBER_GROUP, '安全文件.xlsx');
+    await page.click('[data-testid="chat-tool-close"]');
+    await emit({ action: 'FileList' });
+    await page.waitForSelector('[data-testid="group-file-safe-hint"]');
+    expect(await page.locator('[data-testid="group-file-safe-hint"]').innerText()).not.toContain('关闭安全模式');
+    await page.click('button[aria-label="安全文件.xlsx的操作"]');
+    const items = await page.$$eval('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item', (els) => els.map((e) => e.textContent));
+    expect(items).toEqual(['在线预览', '在线编辑', '删除']);
+    await screenshotTo(page, 'group-tools-member-files');
+    await page.keyboard.press('Escape');
   });
 });

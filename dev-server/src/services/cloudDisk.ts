@@ -199,6 +199,14 @@ function touchRecent(app: DevApp, userId: string, fileId: string): void {
   state(app).recent.set(userId, list);
 }
 
+/** The cloud folder of a chat, made on first use. */
+export function chatFolderId(app: DevApp, contactId: string, contactType: string | number): string {
+  const key = `${contactId}_${contactType}`;
+  const folders = state(app).folders;
+  if (!folders.has(key)) folders.set(key, `9${String(folders.size + 1).padStart(17, '0')}`);
+  return folders.get(key)!;
+}
+
 export function storeFile(
   app: DevApp,
   owner: string,
@@ -262,10 +270,8 @@ export const cloudDiskService: DevServiceModule = {
     // --- the chats' folders (IM gateway) ---
     app.route(IM, 'GET', '/api/v1/file/resource_id', (req) => {
       if (!caller(app, req)) return { body: { status: false, statusCode: '10005', message: '未登录' } };
-      const key = `${req.query.get('contact_id') ?? ''}_${req.query.get('contact_type') ?? ''}`;
-      const folders = state(app).folders;
-      if (!folders.has(key)) folders.set(key, `9${String(folders.size + 1).padStart(17, '0')}`);
-      return { body: { status: true, result: { resource_id_string: folders.get(key) } } };
+      const folder = chatFolderId(app, req.query.get('contact_id') ?? '', req.query.get('contact_type') ?? '');
+      return { body: { status: true, result: { resource_id_string: folder } } };
     });
 
     // --- the transaction ---
@@ -437,7 +443,26 @@ export const cloudDiskService: DevServiceModule = {
     app.route(DISK, 'GET', '/folder', (req) => {
       const folder = req.query.get('resourceId') ?? '';
       const list = [...state(app).files.values()].filter((f) => f.folder === folder).reverse();
-      return ok(paged(list, req));
+      // The group tools ask by tags and page by the `updated_time` of the last entry shown.
+      const tags = req.query.get('tags');
+      if (!tags) return ok(paged(list, req));
+      const wanted = tags.split(',');
+      const cursor = Number(req.query.get('offset') ?? 0) || 0;
+      const limit = Math.min(Number(req.query.get('limit') ?? 30) || 30, 100);
+      const page = list
+        .filter((f) => wanted.includes(String(f.tags).split(',')[0]!) && (cursor === 0 || f.updated_time < cursor))
+        .sort((a, b) => b.updated_time - a.updated_time)
+        .slice(0, limit)
+        .map((f) => ({
+          ...f,
+          id: f.id_string,
+          tags: String(f.tags).split(','),
+          creator: app.fixture.userById(f.owner)?.name ?? '',
+          creator_id: f.owner,
+          url: f.tags.startsWith('image') ? downloadAddress(app, f.id_string) : undefined,
+          permissions: { CopyFile: true, DownloadFile: true, ForwardFile: true, SaveToFile: true, RenameFile: true },
+        }));
+      return ok(page);
     });
     app.route(DISK, 'GET', '/user/recent', (req) => {
       const user = caller(app, req);

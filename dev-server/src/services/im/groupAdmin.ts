@@ -4,6 +4,7 @@
 // so that the client's refusals can be tested. Test infrastructure, not a product server.
 import type { FixtureGroup } from '../../fixture.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
+import { chatFolderId, storeFile } from '../cloudDisk.js';
 import { chatViewState } from './chatView.js';
 import { imOk, imRefused, withImUser } from './users.js';
 
@@ -198,6 +199,15 @@ export const imGroupAdminService: DevServiceModule = {
     post(IM, '/api/v1/user/remark/delete', 'team_id', (group, userId) => {
       overlayOf(app, group.groupId).nicknames.delete(userId);
       return imOk(true);
+    });
+
+    // Tests put files into a chat's folder as a member would have sent them.
+    app.control('POST', '/group-tools/cloud-file', (req) => {
+      const b = body(req);
+      const folder = chatFolderId(app, String(b.chatId ?? ''), String(b.chatType ?? 1));
+      const bytes = Buffer.from(typeof b.text === 'string' ? b.text : 'kelora', 'utf8');
+      const file = storeFile(app, String(b.owner ?? ''), folder, String(b.name ?? 'file.txt'), bytes, { tags: String(b.tags ?? 'file') });
+      return { body: { id_string: file.id_string, folder } };
     });
 
     get(NEW_IM, '/group/qrcode', 'groupId', (group) =>

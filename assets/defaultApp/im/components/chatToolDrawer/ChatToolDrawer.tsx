@@ -22,6 +22,8 @@ export const toolPanels: {
   quickReply?: ComponentType<{ chatId: string; onClose(): void }>;
 } = {
   notice: lazy(() => import('../../pages/chat/groupTools/notice/ChatGroupNotice.js')),
+  files: lazy(() => import('../../pages/chat/groupTools/files/GroupFilesPanel.js')),
+  quickReply: lazy(() => import('../../pages/chat/groupTools/quickReply/QuickReplyPanel.js')),
 };
 
 /** Claims the keyboard for the drawer's layer: nothing below it sees key events while it shows. */
