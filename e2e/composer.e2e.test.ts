@@ -138,6 +138,40 @@ describe('the composer', () => {
     await page.locator('[data-testid="chat-topic"] button[aria-label="关闭"]').click();
   });
 
+  it('pages a long topic while its list is scrolled to the end', async () => {
+    await openChat(LISI, 0);
+    const rootId = await until(
+      () => page.locator('[data-testid="message-cell"]', { hasText: '有问题随时找我。' }).first().getAttribute('data-msgid'),
+      (id) => !!id,
+      'the root message',
+    );
+    await control.call('POST', '/__control/im/topic-replies', { senderId: LISI, chatId: ME, chatType: 0, conversationId: rootId, count: 150 });
+    // The count under the root opens the drawer; a click the busy list swallowed is repeated.
+    const drawer = page.locator('[data-testid="chat-topic"]');
+    for (let i = 0; i < 5 && (await drawer.count()) === 0; i++) {
+      await page.locator('button', { hasText: '条回复' }).first().click();
+      await drawer.waitFor({ timeout: 3000 }).catch(() => undefined);
+    }
+    const rows = drawer.locator('[data-testid="topic-message"]');
+    await until(() => rows.count(), (n) => n === 100, 'the first page');
+    const list = page.locator('[data-testid="chat-topic"] [data-testid="topic-list"]');
+    const total = await until(
+      async () => {
+        await list.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+          el.dispatchEvent(new Event('scroll'));
+        });
+        return rows.count();
+      },
+      (n) => n >= 150,
+      'the further pages',
+    );
+    expect(total).toBeGreaterThan(150);
+    expect(await rows.first().innerText()).toContain('有问题随时找我。');
+    await shot('composer-topic-paged');
+    await page.locator('[data-testid="chat-topic"] button[aria-label="关闭"]').click();
+  });
+
   it('sends a pasted PNG through the dialog and the cloud transaction, storage seeing no IM header or cookie', async () => {
     await editor().click();
     await page.evaluate(async () => {

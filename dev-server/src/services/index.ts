@@ -18,6 +18,7 @@ import { imPingService } from './im/ping.js';
 import { imService } from './im.js';
 import { imChatViewService } from './im/chatView.js';
 import { imChatGroupService } from './im/chatGroups.js';
+import { imTopicService } from './im/topics.js';
 import { imGroupAdminService } from './im/groupAdmin.js';
 import { imCallboardService } from './im/callboard.js';
 import { imRobotService } from './im/robots.js';
@@ -67,6 +68,7 @@ export const defaultModules: DevServiceModule[] = [
   imFavoriteService,
   imFrameConfigService,
   imChatGroupService,
+  imTopicService,
   imGroupAdminService,
   imCallboardService,
   imRobotService,

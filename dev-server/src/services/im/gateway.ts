@@ -20,6 +20,8 @@ export interface StoredMessage {
   /** -1 once recalled. */
   status?: number;
   modifyDetail?: Record<string, unknown[]>;
+  /** The topic a reply belongs to (its root's id). */
+  conversationId?: string;
 }
 
 /**
@@ -74,7 +76,7 @@ export function singleChatKey(a: string, b: string): string {
   return [a, b].sort().join(':');
 }
 
-function chatKeyOf(request: Record<string, any>, senderId: string): string {
+export function chatKeyOf(request: Record<string, any>, senderId: string): string {
   if (Number(request.chatType) === 1 || request.isGroup) return `g:${request.groupId ?? request.chatId}`;
   return singleChatKey(senderId, String(request.receiverId ?? request.chatId));
 }
@@ -106,7 +108,7 @@ export function seedHistory(app: DevApp, state: GatewayState): void {
   }
 }
 
-function wireMessage(m: StoredMessage) {
+export function wireMessage(m: StoredMessage) {
   return {
     msgId: BigInt(m.msgId),
     parentMsgId: BigInt(m.msgId),
@@ -122,6 +124,7 @@ function wireMessage(m: StoredMessage) {
     status: m.status ?? 0,
     modify: !!m.modifyDetail && Object.keys(m.modifyDetail).length > 0,
     modifyDetail: m.modifyDetail,
+    ...(m.conversationId ? { conversationId: m.conversationId } : {}),
   };
 }
 
@@ -184,6 +187,7 @@ export function deliverMessage(
     content: request.content,
     extraParams: request.extraParams && typeof request.extraParams === 'object' ? request.extraParams : {},
     sendTime: Date.now(),
+    ...(request.conversationId ? { conversationId: String(request.conversationId) } : {}),
   };
   const list = state.history.get(stored.chatKey) ?? [];
   list.push(stored);
