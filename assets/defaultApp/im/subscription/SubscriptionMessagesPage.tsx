@@ -107,7 +107,8 @@ export const SubscriptionMessagesPage = observer(function SubscriptionMessagesPa
     if (selectedId !== undefined) {
       void store.queryNoticeMessageOfAppId(selectedId);
       void store.readNoticeMessage(selectedId);
-    } else {
+    } else if (!store.previewApp) {
+      // The list's effect of the same render may just have selected the first account.
       setSettingsOpen(false);
       store.clear();
     }
