@@ -4,7 +4,8 @@ import { EllipsisOutlined, ExclamationCircleFilled, PlusOutlined } from '@ant-de
 import { Dropdown, Form, Input, Modal, Spin, Tag } from 'antd';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useMemo, useState, type UIEvent } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { useNavigate } from 'react-router';
 import { userCache } from '../../caches/userCache.js';
 import { favoriteMessage } from './favoritesMessage.js';
@@ -28,10 +29,10 @@ import styles from './FavoritesPage.module.css';
 
 registerBuiltInCards();
 
+/** Cards a first screen holds. */
+const FIRST_SCREEN_CARDS = 6;
 const warn = (text: string) => showToast('warning', text);
 const messageOf = (error: unknown) => String((error as { message?: unknown } | null)?.message ?? '');
-/** Scrolling this close to the end asks for the next page. */
-const NEAR_END_PX = 200;
 
 function confirmDelete(content: string, onOk: () => Promise<void>) {
   Modal.confirm({
@@ -262,10 +263,6 @@ export const FavoritesPage = observer(function FavoritesPage() {
     const selected = chat.queryCurrentSelectChat() as { chatId?: string; chatType?: number } | undefined;
     navigate(selected?.chatId ? `/chat/message?chatId=${encodeURIComponent(selected.chatId)}&chatType=${selected.chatType}` : '/chat');
   };
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) void model.nextPage();
-  };
   const deleteTag = (tag: FavoriteTag) =>
     confirmDelete('确定要删除标签吗？', async () => {
       try {
@@ -320,15 +317,29 @@ export const FavoritesPage = observer(function FavoritesPage() {
           </div>
           {model.tags.map((t) => entry(t, true))}
         </nav>
-        <div className={styles.list} onScroll={onScroll} data-testid="favorites-list">
-          {model.favorites.map((item) => (
-            <FavoriteItem key={item.favoritesId} item={item} model={model} />
-          ))}
-          {model.loading && model.pageNum > 1 ? (
-            <div className={styles.loadingLine}>
-              <Spin size="small" />
-            </div>
-          ) : null}
+        <div className={styles.list} data-testid="favorites-list">
+          {/* Only the cards in view are built. */}
+          <Virtuoso
+            style={{ height: '100%' }}
+            data={model.favorites}
+            // The first screen is built in the first frame, before the list has measured itself.
+            initialItemCount={Math.min(model.favorites.length, FIRST_SCREEN_CARDS)}
+            computeItemKey={(_i, item) => item.favoritesId}
+            endReached={() => void model.nextPage()}
+            itemContent={(_i, item) => (
+              <div className={styles.cardSlot}>
+                <FavoriteItem item={item} model={model} />
+              </div>
+            )}
+            components={{
+              Footer: () =>
+                model.loading && model.pageNum > 1 ? (
+                  <div className={styles.loadingLine}>
+                    <Spin size="small" />
+                  </div>
+                ) : null,
+            }}
+          />
         </div>
       </div>
       <TagNameDialog tag={naming} model={model} onClose={() => setNaming(undefined)} />

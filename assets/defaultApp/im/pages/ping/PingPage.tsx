@@ -6,7 +6,8 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
-import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../../components/controls/loadViews.js';
+import { Virtuoso } from 'react-virtuoso';
+import { LoadMoreStatus, LoadPage, LoadPageStatus } from '../../components/controls/loadViews.js';
 import { BaseDrawer } from '../../components/portal/BaseDrawer.js';
 import { PING_TABS, PingLoadResult, PingStoreContext, PingTab } from '../../stores/pingStore.js';
 import { PingCard } from './PingCards.js';
@@ -27,6 +28,22 @@ export function startTab(unRead: number, review: number): number {
   if (review > 0) return PingTab.Review;
   return PingTab.ALL;
 }
+
+/** The paging line under the list: loading, a failure to retry, or the end. */
+export function PagingFooter({ status, retry }: { status: number; retry(): void }) {
+  if (status === LoadMoreStatus.Loading) return <div className={styles.pagingLine}>正在加载...</div>;
+  if (status === LoadMoreStatus.Fail)
+    return (
+      <button type="button" className={styles.pagingLine} onClick={retry}>
+        加载失败，请点击重试
+      </button>
+    );
+  if (status === LoadMoreStatus.End) return <div className={styles.pagingLine}>已经到底了</div>;
+  return null;
+}
+
+/** Cards a first screen holds. */
+const FIRST_SCREEN_CARDS = 6;
 
 const initialStatuses = (value: number) => Object.fromEntries(PING_TABS.map((t) => [t, value])) as Record<number, number>;
 
@@ -80,6 +97,10 @@ export const PingPage = observer(function PingPage() {
   const texts = PING_TAB_TEXTS[tab]!;
   const list = store.pingList[tab] ?? [];
   const active = count(tab) > 0 || list.length > 0;
+  const retryMore = () => {
+    setMoreStatus((m) => ({ ...m, [tab]: LoadMoreStatus.Loading }));
+    void store.loadMorePingList(tab);
+  };
   const open = (id: string) => {
     setDetailId(id);
     setDrawer(true);
@@ -129,21 +150,25 @@ export const PingPage = observer(function PingPage() {
               store.refreshPingCount();
             }}
           >
-            <LoadMore
-              status={moreStatus[tab]!}
-              footer
-              retry
-              onLoadMore={() => {
+            {/* Only the cards in view are built: a long list opens as fast as a short one. */}
+            <Virtuoso
+              style={{ height: '100%' }}
+              data={list}
+            // The first screen is built in the first frame, before the list has measured itself.
+            initialItemCount={Math.min(list.length, FIRST_SCREEN_CARDS)}
+              computeItemKey={(_i, info) => info.id_string}
+              endReached={() => {
+                if (moreStatus[tab] !== LoadMoreStatus.Complete) return;
                 setMoreStatus((m) => ({ ...m, [tab]: LoadMoreStatus.Loading }));
                 void store.loadMorePingList(tab);
               }}
-            >
-              <div className={styles.cards}>
-                {list.map((info) => (
-                  <PingCard key={info.id_string} info={info} onOpen={open} />
-                ))}
-              </div>
-            </LoadMore>
+              itemContent={(_i, info) => (
+                <div className={styles.cardSlot}>
+                  <PingCard info={info} onOpen={open} />
+                </div>
+              )}
+              components={{ Footer: () => <PagingFooter status={moreStatus[tab]!} retry={retryMore} /> }}
+            />
           </LoadPage>
         </div>
       </div>

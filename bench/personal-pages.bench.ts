@@ -1,0 +1,68 @@
+// The user's own pages in Chromium: the first screen of the PING page over a list of 500 PINGs and
+// of the favourites page over a page of 100 favourites, each until its cards paint, against a bare
+// render of the same rows' texts in the same page.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
+import type { BenchRow } from './run.js';
+import { interleave, row } from './stats.js';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = 30;
+
+/** The bundler's file globs are the page build's own; here the emoji pictures are simply absent. */
+const noGlob = {
+  name: 'no-glob',
+  setup(b: { onLoad(o: { filter: RegExp }, f: (a: { path: string }) => { contents: string; loader: 'ts' }): void }) {
+    b.onLoad({ filter: /emojiImages\.ts$/ }, (a) => ({
+      contents: fs.readFileSync(a.path, 'utf8').replace(/import\.meta\.glob<string>\([^)]*\)/, '({} as Record<string, string>)'),
+      loader: 'ts',
+    }));
+  },
+};
+
+export async function run(): Promise<BenchRow[]> {
+  const deployment = JSON.parse(fs.readFileSync(path.join(repoRoot, 'config', 'deployment.test.json'), 'utf8')) as { imPage: unknown };
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL('./pages/personal-pages.entry.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    platform: 'browser',
+    target: 'chrome120',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.url': '"http://kelora.localhost/im/index.js"' },
+    outdir: path.join(repoRoot, 'bench', '.personal-pages-build'),
+    loader: { '.wav': 'empty', '.png': 'empty', '.svg': 'empty', '.woff2': 'empty', '.woff': 'empty' },
+    logLevel: 'silent',
+    plugins: [noGlob],
+  });
+  const browser = await chromium.launch({
+    executablePath: resolveExecutable(undefined),
+    headless: true,
+    args: launchArgs([], undefined, process.getuid?.() === 0),
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    await page.route('**/*', (r) => (r.request().url().startsWith('http://kelora.localhost/') ? r.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }) : r.abort()));
+    await page.goto('http://kelora.localhost/bench.html');
+    await page.evaluate((imPage) => {
+      (globalThis as any).__KELORA_IM_DEPLOYMENT__ = imPage;
+    }, deployment.imPage);
+    const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
+    if (css) await page.addStyleTag({ content: css });
+    await page.addScriptTag({ content: out.outputFiles.find((f) => f.path.endsWith('.js'))!.text });
+    const bench = (code: string) => page.evaluate(code) as Promise<number>;
+    const ping = await interleave(() => bench('personalBench.ping()'), () => bench('personalBench.pingBare()'), ROUNDS, 5);
+    const favorites = await interleave(() => bench('personalBench.favorites()'), () => bench('personalBench.favoritesBare()'), ROUNDS, 5);
+    return [
+      row("PING page: first screen of a 500-PING list painted (vs bare render of the rows' texts)", ping, 'ms', '<= 2'),
+      row("favourites page: first screen of a 100-favourite page painted (vs bare render of the rows' texts)", favorites, 'ms', '<= 2'),
+    ];
+  } finally {
+    await browser.close();
+  }
+}
