@@ -77,10 +77,19 @@ async function collect(): Promise<number> {
   return (performance as any).memory.usedJSHeapSize as number;
 }
 
+/**
+ * Resolves at the start of a frame. Both sides of a paint figure start there, as the list's first
+ * paint does: started anywhere else, the wait for the next frame (0 to 16 ms) decides the figure.
+ */
+function frameStart(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 const driver = {
   async open(): Promise<number> {
     const list = fill(5000);
     const newest = String(list[list.length - 1].content);
+    await frameStart();
     const start = performance.now();
     const root = view();
     await shown(() => (host.textContent ?? '').includes(newest));
@@ -91,6 +100,7 @@ const driver = {
   async bare(): Promise<number> {
     const list = fill(5000).slice(-30);
     const newest = String(list[list.length - 1].content);
+    await frameStart();
     const start = performance.now();
     const root = mount(
       createElement('div', { style: { overflowY: 'auto', height: '100%' } }, list.map((m) => createElement('div', { key: m.msgId }, String(m.content)))),
