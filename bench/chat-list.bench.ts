@@ -106,8 +106,10 @@ export async function run(): Promise<BenchRow[]> {
         requestAnimationFrame(() => requestAnimationFrame(() => {
           const start = performance.now();
           store.modifyChatList(globalThis.__benchRows);
-          // The first frame whose callbacks find the rows is the frame that draws them.
-          const check = () => document.querySelector('#chatListContainer [data-testid="chat-card"]')
+          // The first frame whose callbacks find the rows that fill the list is the frame that draws them.
+          const container = document.querySelector('#chatListContainer');
+          const inView = Math.ceil(container.clientHeight / 60);
+          const check = () => container.querySelectorAll('[data-testid="chat-card"]').length >= inView
             ? resolve(performance.now() - start)
             : requestAnimationFrame(check);
           requestAnimationFrame(check);

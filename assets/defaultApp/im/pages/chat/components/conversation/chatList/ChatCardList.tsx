@@ -189,8 +189,8 @@ export const ChatCardList = observer(function ChatCardList({ chatList, scrollPar
           data={chatList as ChatRow[]}
           fixedItemHeight={ROW_HEIGHT}
           increaseViewportBy={{ top: 120, bottom: 240 }}
-          // The first rows draw in the first frame, before the list has measured its viewport.
-          initialItemCount={Math.min(chatList.length, INITIAL_ROWS)}
+          // The rows in view draw in the first frame, before the list has measured its viewport.
+          initialItemCount={Math.min(chatList.length, Math.ceil(scrollParent.clientHeight / ROW_HEIGHT) || INITIAL_ROWS)}
           computeItemKey={(_i, chat) => rowKey(chat)}
           itemContent={renderRow}
         />
