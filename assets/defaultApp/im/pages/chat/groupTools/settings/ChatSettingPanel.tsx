@@ -19,7 +19,8 @@ import { buildMoveGroupMenu, runMoveGroupChoice } from '../../components/convers
 import { useQueryGroupIdentities } from '../../groupIdentityHooks.js';
 import { useNewFeatureHighlight } from '../../../../hooks/pageHooks.js';
 import { GroupInfoHeader, InlineEditText } from './groupProfile.js';
-import { GroupMemberList, GroupMemberToolbar, searchResultOf, type MemberSearchResult } from './GroupMembers.js';
+import { GroupMemberList, GroupMemberToolbar } from './GroupMembers.js';
+import { searchResultOf, type MemberSearchResult } from './memberRules.js';
 import { GroupManagementPage, SAFE_MODE_NOTICE_KEY, showSafeModeUpgradeNotice } from './GroupManagementPage.js';
 import { GroupExpansionPage } from './GroupExpansionPage.js';
 import { GroupQrCodePage } from './GroupQrCodePage.js';

@@ -15,7 +15,6 @@ import { popoverStore } from '../../../../stores/popoverStore.js';
 import { uiConfigStore } from '../../../../stores/uiConfigStore.js';
 import { useGroupIdentityEntrance } from '../../groupIdentityHooks.js';
 import {
-  filterMembersByKeyword,
   freeMemberSlots,
   GROUP_FULL_ADMIN,
   GROUP_FULL_MEMBER,
@@ -26,16 +25,12 @@ import {
   nextMemberPage,
   SEARCH_KEYWORD_CAP,
   type MemberRecord,
+  type MemberSearchResult,
 } from './memberRules.js';
 import { TOO_LONG_TEXT } from './groupProfile.js';
 import styles from './settings.module.css';
 import { confirmDialog } from '../dialogs.js';
 
-export interface MemberSearchResult {
-  members: MemberRecord[];
-  count: number;
-  [key: string]: unknown;
-}
 
 export function MemberSearchField({
   defaultValue = '',
@@ -293,8 +288,3 @@ export const GroupMemberList = observer(function GroupMemberList({
     </div>
   );
 });
-
-export function searchResultOf(text: string, all: { members: MemberRecord[]; count: number } | undefined): MemberSearchResult | undefined {
-  if (!text || !all) return undefined;
-  return { ...all, members: filterMembersByKeyword(text, all.members) };
-}

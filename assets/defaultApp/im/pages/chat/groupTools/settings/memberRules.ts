@@ -84,3 +84,15 @@ export function toggleAdminChoice(
   if (chosen.length >= MAX_MANAGERS) return { chosen: [...chosen], refused: '超过最大人员限制' };
   return { chosen: [...chosen, id] };
 }
+
+export interface MemberSearchResult {
+  members: MemberRecord[];
+  count: number;
+  [key: string]: unknown;
+}
+
+/** The panel's member search: the all-members record with only the matching members, none for no text. */
+export function searchResultOf(text: string, all: { members: MemberRecord[]; count: number } | undefined): MemberSearchResult | undefined {
+  if (!text || !all) return undefined;
+  return { ...all, members: filterMembersByKeyword(text, all.members) };
+}
