@@ -27,6 +27,8 @@ import './userCard/UserCardPopover.js';
 import './search/register.js';
 // The member picker fills the popup host's picker.
 import './organizationSelect/register.js';
+// The join-by-link dialogs fill the popup host's join and apply dialogs.
+import './joinGroup/JoinDialogs.js';
 // The composer fills the conversation view's composer slot.
 import './composer/index.js';
 import './fileCards/index.js';
