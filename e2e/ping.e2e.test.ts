@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { openMessagingWindow, screenshotTo } from './helpers/sign-in.js';
+import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 let stack: Stack;
@@ -85,6 +85,19 @@ describe('PING', () => {
     await detail.locator('[data-testid="ping-reply"]', { hasText: '收到请回复' }).waitFor();
     await shot('ping-detail');
     await detail.getByRole('button', { name: '关闭' }).click();
+
+    // A chat's right-hand "PING详情" shows the same detail.
+    await showChat(page, '10002', 0);
+    await page.waitForSelector('[data-testid="chat-sender"]');
+    await page.evaluate((id) => {
+      (globalThis as any).__imPageServices.eventBus.emit('QChatShowRightViewEvent', { action: 'PingDetail', param: { id } });
+    }, sent!.id);
+    const panel = page.locator('[data-testid="ping-detail"]');
+    await until(() => panel.innerText().catch(() => ''), (t) => t.includes('下午三点评审') && t.includes('已读1'), 'the detail beside the chat');
+    await shot('ping-detail-panel');
+    await panel.getByRole('button', { name: '关闭' }).click();
+    await page.evaluate(() => (location.hash = '#/ping'));
+    await page.waitForSelector('[data-testid="ping-page"]');
   });
 
   it('a PING from lisi raises the "PING" badge and asks the shell for its notice with the text', async () => {

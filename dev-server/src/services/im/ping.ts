@@ -143,7 +143,7 @@ export const imPingService: DevServiceModule = {
           chatType: 0,
           receiverId: r.id,
           type: 0,
-          content: JSON.stringify({ text: `[PING] ${content}` }),
+          content: `[PING] ${content}`,
           extraParams: { bizType: '11', extraKey: JSON.stringify({ ping_id: ping.id_string }) },
         });
       }
