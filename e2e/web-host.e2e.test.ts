@@ -191,3 +191,29 @@ describe('the mail pane', () => {
     await screenshotTo(page, 'web-host-mail-failure');
   }, 150_000);
 });
+
+describe('the work-notification pane', () => {
+  it('the notify app\'s "request" reaches dev-server only from its own origin', async () => {
+    await page.evaluate(() => (window.location.hash = '#/notify'));
+    await page.getByTestId('notify-pane').waitFor({ timeout: 30_000 });
+    const app = await client.findPage((p) => p.url().startsWith(`${base('notify')}/`), 'the notify app', 60_000);
+    await app.waitForSelector('#notify-home');
+    const listUrl = `${base('im')}/api/v1/work-notification/list`;
+    const ask = (target: typeof app) =>
+      target.evaluate(
+        (url) =>
+          new Promise((resolve) => {
+            setTimeout(() => resolve('none'), 4000);
+            (window as any).WebViewJavascriptBridge.callHandler('request', { url, method: 'get', headers: {}, data: '{"page":1}' }, resolve);
+          }),
+        listUrl,
+      );
+    const requests = async () => (await control.records('webApps')).filter((r: any) => r.path === '/api/v1/work-notification/list').length;
+    await until(() => ask(app), (answer: any) => answer !== 'none' && answer.status === true && Array.isArray(answer.res?.result), 'the answer', 30_000);
+    expect(await requests()).toBe(1);
+    await app.goto(`${base('work')}/webview.html`);
+    await app.waitForFunction(() => typeof (window as any).WebViewJavascriptBridge?.callHandler === 'function');
+    expect(await ask(app)).toBe('none');
+    expect(await requests()).toBe(1);
+  }, 120_000);
+});

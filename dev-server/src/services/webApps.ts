@@ -1,12 +1,14 @@
 // Stand-ins for the company's web apps shown in the messaging window's panes: the to-do centre (with a
 // link that opens a second page in a new window) and the web mail, whose login address signs in and
 // lands on the mailbox, or (control "mail-fallback") falls back to the web mail's login page every
-// time. Every request is recorded under "webApps". Test infrastructure, not a product server.
+// time; the work-notification app and a company list it requests. Every request is recorded under
+// "webApps". Test infrastructure, not a product server.
 import type { DevApp, DevReply, DevServiceModule } from '../types.js';
 
 const TODO_SERVICE = 'todoweb';
 const WEB_SERVICE = 'web';
 const MAIL_SERVICE = 'mail';
+const NOTIFY_SERVICE = 'notify';
 
 const page = (title: string, body: string): DevReply => ({
   headers: { 'content-type': 'text/html; charset=utf-8' },
@@ -20,6 +22,12 @@ export const webAppPages: DevServiceModule = {
     const seen = (req: { service: string; path: string; query: URLSearchParams }) =>
       app.record('webApps', { service: req.service, path: req.path, query: Object.fromEntries(req.query) });
 
+    // The work-notification app, and the company list it asks for through the client's bridge.
+    app.route(NOTIFY_SERVICE, 'GET', '/', (req) => (seen(req), page('工作通知', '<h1 id="notify-home">工作通知</h1>')));
+    app.route('im', 'GET', '/api/v1/work-notification/list', (req) => {
+      seen(req);
+      return { body: { status: true, statusCode: '200', result: [{ id: 'n1', title: '报销已通过' }] } };
+    });
     app.route(WEB_SERVICE, 'GET', '/webmail/login', (req) => {
       seen(req);
       const to = state().mailFallback ? '/radider/auth/login' : '/radider/';

@@ -5,6 +5,7 @@ import { frameSlots } from '../frameSlots.js';
 import { fillChatSlot } from '../pages/chat/chatSlots.js';
 import { MailPane } from './panes/MailPane.js';
 import { TodoPane } from './panes/TodoPane.js';
+import { WorkNotificationPane } from './panes/WorkNotificationPane.js';
 
 fillChatSlot('miniAppFrame', MiniAppFrame);
-frameSlots.panes = [...(frameSlots.panes ?? []), TodoPane, () => <MailPane />];
+frameSlots.panes = [...(frameSlots.panes ?? []), TodoPane, () => <MailPane />, WorkNotificationPane];
