@@ -2,7 +2,7 @@
 // replies inside the topic, and a button that opens the main chat at the root.
 import { AimOutlined, CloseOutlined } from '@ant-design/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { QARNChatType } from '../constants/chat.js';
 import { EditorKind } from '../editor/editorSupport.js';
@@ -13,6 +13,8 @@ import type { ChatMessage } from '../model/message.js';
 import { buildSendParam } from '../senders/messageForwarding.js';
 import { decodeHtmlText } from '../editor/messageContent.js';
 import { LinkRouter } from '../services/linkRouter.js';
+import { userCache } from '../caches/userCache.js';
+import { useUserInfoUpdate } from '../hooks/pageHooks.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { drawerStore } from '../stores/drawerStore.js';
 import { messageStore } from '../stores/messageStoreContext.js';
@@ -43,6 +45,30 @@ export function buildTopicReply(markup: string, topic: { chatId: string; chatTyp
   const { sendParam } = buildSendParam(root, { chatId: topic.chatId, chatType: topic.chatType, chatName: topic.chatName }, markup);
   if (sendParam) sendParam.conversationId = String(root.conversationId || root.msgId);
   return sendParam;
+}
+
+/** The sender as the message names it, else from the user cache (asked once more when empty). */
+export function TopicSenderName({ message }: { message: ChatMessage }) {
+  const own = (message.extraParams?.sender_user ?? {}) as { name?: string };
+  const given = own.name || String(message.extraParams?.senderName ?? '');
+  const senderId = String(message.senderId ?? '');
+  const service = Number(message.chatType) === QARNChatType.Service;
+  const [name, setName] = useState(given);
+  useEffect(() => {
+    if (given || service || !senderId || senderId === 'system') return;
+    let live = true;
+    const ask = (again: boolean) =>
+      userCache.queryUser(senderId, (user) => {
+        const found = String((user as { true_name?: string; name?: string } | null)?.true_name ?? (user as { name?: string } | null)?.name ?? '');
+        if (!found) {
+          if (again) ask(false);
+        } else if (live) setName(found);
+      });
+    ask(true);
+    return () => void (live = false);
+  }, [senderId, given, service]);
+  useUserInfoUpdate(senderId, (user) => !given && user?.true_name && setName(String(user.true_name)));
+  return <div className={styles.sender}>{name || (service ? '' : senderId)}</div>;
 }
 
 function pullStatusOf(status: number | undefined): number {
@@ -152,7 +178,7 @@ export const ChatTopic = observer(function ChatTopic() {
         {root && !rootHere ? <div className={styles.banner}>该消息已被删除</div> : null}
         {list.map((message, index) => (
           <div key={String(message.msgId)} className={index === 0 && rootHere ? styles.root : styles.item} data-testid="topic-message">
-            <div className={styles.sender}>{String(message.extraParams?.senderName ?? message.senderId ?? '')}</div>
+            <TopicSenderName message={message} />
             {Number(message.status) === -1 ? <div className={styles.recalled}>此消息已撤回</div> : <MessageCard message={message} isTopic />}
           </div>
         ))}

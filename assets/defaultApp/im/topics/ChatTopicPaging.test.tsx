@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawerStore } from '../stores/drawerStore.js';
 import { MessageListStatus } from '../stores/messageStore.js';
 import { topicKey, topicStore } from '../stores/topicStore.js';
-import { ChatTopic } from './ChatTopic.js';
+import { userCache } from '../caches/userCache.js';
+import { ChatTopic, TopicSenderName } from './ChatTopic.js';
 
 afterEach(() => {
   cleanup();
@@ -63,5 +64,19 @@ describe('topic paging', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await act(async () => void vi.advanceTimersByTime(150));
     expect(pages()).toHaveLength(1);
+  });
+});
+
+describe('topic rows', () => {
+  it.each([
+    ['the sender the message names', { extraParams: { sender_user: { name: '王五' } } }, [], '王五'],
+    ['the user cache, asked once more after an empty answer', { extraParams: {} }, [null, { true_name: '李四' }], '李四'],
+    ['the id when nobody knows the sender', { extraParams: {} }, [null, null], '10002'],
+  ])('name %s', async (_name, fields, answers, shown) => {
+    const queue = [...answers];
+    vi.spyOn(userCache, 'queryUser').mockImplementation((_id, callback) => callback(queue.shift() as never));
+    render(<TopicSenderName message={{ msgId: '1', senderId: '10002', chatType: 0, ...fields } as never} />);
+    await act(async () => undefined);
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 });
