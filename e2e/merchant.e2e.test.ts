@@ -73,6 +73,25 @@ describe('merchant mode', () => {
     await screenshotTo(parent, 'merchant-home');
   });
 
+  it("opens a to-do card's waybill and reveals its receiver once the goods record is there", async () => {
+    await im.click('[data-testid="merchant-todo-card"]:has-text("73100001")');
+    await im.waitForSelector('text=订单号：T20261226001');
+    const receiver = im.locator('[data-testid="merchant-receiver"]');
+    expect(await receiver.textContent()).toContain('张* 138****0000');
+    await im.locator('[data-testid="merchant-eye"]').first().click();
+    await until(() => receiver.textContent(), (t) => !!t?.includes('张三 13800000000'), 'the revealed receiver');
+    await screenshotTo(parent, 'merchant-waybill');
+    await im.click('text=查看轨迹');
+    await im.waitForSelector('text=快件已到达西湖网点');
+    // The receiver revealed in one drawer is revealed in the other.
+    await im.waitForSelector('text=文三路1号');
+    await screenshotTo(parent, 'merchant-logistics');
+    const decrypts = (await tab.control.records<{ path: string; query: Record<string, string> }>('merchant.request')).filter((r) => r.path === '/workbench/decrypt');
+    expect(decrypts.map((r) => r.query)).toEqual([{ orderCode: 'T20261226001', billCode: '73100001', type: '2' }]);
+    for (const title of ['物流详情', '详细信息'])
+      await im.locator(`.ant-drawer:has-text("${title}") .ant-drawer-close`).first().click();
+  });
+
   it('a pushed 1041 orderCount notice refreshes the tiles', async () => {
     await tab.control.call('POST', '/__control/im-merchant/statistics', { processingNum: 8 });
     await tab.control.call('POST', '/__control/im/push', {
