@@ -34,7 +34,9 @@ import {
   type FoundMessage,
   type SearchItem,
   type ShowConfig,
+  waybillLinks,
 } from './searchModel.js';
+import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 
 export const SEARCH_WAIT_MS = 500;
 const ALL_TAB_MESSAGES = 20;
@@ -119,11 +121,30 @@ function SearchCell({ item, onOpenDepartment, textSelected }: { item: SearchItem
               {person && item.status === MemberStatus.DISABLE ? <span className={styles.tagYellow}>已禁用</span> : null}
             </div>
           ) : null}
+          {waybillLinks(item, expressBase()).map((link, i, all) => (
+            <a
+              key={link.word}
+              className={`${styles.waybill} ${i === all.length - 1 ? styles.waybillLast : ''}`}
+              href={link.href}
+              target="_blank"
+              rel="noopener noreferrer"
+              onClick={(e) => {
+                e.stopPropagation();
+                e.preventDefault();
+                window.open(link.href, '_blank', 'noopener,noreferrer');
+              }}
+            >
+              <span>{link.word}</span>
+              <span>点击直达 &gt;</span>
+            </a>
+          ))}
         </div>
       </div>
     </div>
   );
 }
+
+const expressBase = () => String((WEB_ENDPOINTS as unknown as Record<string, string | undefined>).express ?? '');
 
 const ChatRecordRow = observer(function ChatRecordRow({ group, onPick }: { group: ChatRecordGroup; onPick(group: ChatRecordGroup): void }) {
   const chat = useContext(ChatStoreContext);

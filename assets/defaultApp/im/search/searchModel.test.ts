@@ -13,6 +13,7 @@ import {
   prepareItem,
   targetChatId,
   type SearchItem,
+  waybillLinks,
 } from './searchModel.js';
 
 const person = (id: string, extra: Partial<SearchItem> = {}): SearchItem => ({ id, type: 0, name: `人${id}`, ...extra });
@@ -109,5 +110,16 @@ describe('global search', () => {
   it('highlights the longest word of a title everywhere', () => {
     expect(marks(titlePieces('李四 李四的群', ['李', '李四']))).toBe('[李四] [李四]的群');
     expect(marks(titlePieces('张三', ['李四']))).toBe('张三');
+  });
+});
+
+describe('waybill rows', () => {
+  it.each([
+    [{ type: 100, highlight: { name: ['YT123', 'a&b=c#d'] } }, ['https://ex/prod/index.html?billCode=YT123', 'https://ex/prod/index.html?billCode=a%26b%3Dc%23d']],
+    [{ type: '100', highlight: { name: ['', 'Z9'] } }, ['https://ex/prod/index.html?billCode=Z9']],
+    [{ type: 0, highlight: { name: ['YT123'] } }, []],
+    [{ type: 100 }, []],
+  ])('%j links to %j, each number one encoded value', (item, hrefs) => {
+    expect(waybillLinks(item, 'https://ex').map((l) => l.href)).toEqual(hrefs);
   });
 });

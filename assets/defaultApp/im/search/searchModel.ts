@@ -9,6 +9,19 @@ export const HISTORY_KEY = 'search_history';
 export const HISTORY_LIMIT = 12;
 
 export const ContactKind = Object.freeze({ user: 0, team: 1, node: 3, department: 4, service: 5 } as const);
+/** A waybill the search server found; its matched words are waybill numbers. */
+export const WAYBILL_KIND = 100;
+
+/** The tracking page of one waybill number; the number is one encoded query value. */
+export function waybillAddress(expressBase: string, billCode: unknown): string {
+  return `${expressBase}/prod/index.html?billCode=${encodeURIComponent(String(billCode ?? ''))}`;
+}
+
+/** The link rows of a waybill item: one per matched word. */
+export function waybillLinks(item: { type?: unknown; highlight?: { name?: unknown } }, expressBase: string): { word: string; href: string }[] {
+  if (Number(item.type) !== WAYBILL_KIND || !Array.isArray(item.highlight?.name)) return [];
+  return (item.highlight!.name as unknown[]).map((w) => String(w ?? '')).filter(Boolean).map((word) => ({ word, href: waybillAddress(expressBase, word) }));
+}
 export const MemberStatus = Object.freeze({ QUIT: 2, DISABLE: 3 } as const);
 
 export interface SearchSection {
