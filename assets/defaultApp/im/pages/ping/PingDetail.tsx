@@ -1,10 +1,11 @@
 // One PING in full: sender, text, attachments, source, receivers by read state with paging and a
 // second reminder, replies with deletion, and the reply input.
-import { BellOutlined, CloseOutlined, MessageOutlined, PaperClipOutlined } from '@ant-design/icons';
-import { Button, Input } from 'antd';
+import { BellOutlined, CloseOutlined, MessageOutlined, PaperClipOutlined, SmileOutlined } from '@ant-design/icons';
+import { Button, Input, Popover, type GetRef } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type UIEvent } from 'react';
 import { AvatarImage } from '../../components/avatar/Avatar.js';
+import { EmojiPicker, EmojiTab } from '../../composer/EmojiPicker.js';
 import { LoadPage, LoadPageStatus, LoadMoreStatus } from '../../components/controls/loadViews.js';
 import { showToast } from '../../senders/toast.js';
 import { PingService } from '../../services/pingService.js';
@@ -67,6 +68,20 @@ export const PingDetail = observer(function PingDetail({ id, onClose }: { id: st
   const [reply, setReply] = useState('');
   const [sending, setSending] = useState(false);
   const marked = useRef(false);
+  const field = useRef<GetRef<typeof Input.TextArea>>(null);
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  /** A built-in emoji goes in at the caret as its text form, as often as it is picked. */
+  const insertEmoji = (name: string) => {
+    const area = field.current?.resizableTextArea?.textArea;
+    const token = `[${name}]`;
+    const at = area ? area.selectionStart : reply.length;
+    const end = area ? area.selectionEnd : reply.length;
+    setReply((text) => text.slice(0, at) + token + text.slice(end));
+    requestAnimationFrame(() => {
+      area?.focus();
+      area?.setSelectionRange(at + token.length, at + token.length);
+    });
+  };
   const me = getLoginUserInfo() as Record<string, any> | undefined;
 
   useEffect(() => {
@@ -244,7 +259,21 @@ export const PingDetail = observer(function PingDetail({ id, onClose }: { id: st
               ) : null}
             </div>
             <div className={styles.replyInput}>
+              <div className={styles.replyTools}>
+                <Popover
+                  trigger="click"
+                  open={emojiOpen}
+                  onOpenChange={setEmojiOpen}
+                  placement="topLeft"
+                  content={<EmojiPicker unShowList={[EmojiTab.CUSTOM]} onSelect={insertEmoji} />}
+                >
+                  <button type="button" className={styles.iconButton} aria-label="表情">
+                    <SmileOutlined />
+                  </button>
+                </Popover>
+              </div>
               <Input.TextArea
+                ref={field}
                 aria-label="回复"
                 placeholder="请输入回复内容"
                 autoSize={{ minRows: 1, maxRows: 8 }}
