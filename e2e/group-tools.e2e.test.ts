@@ -249,6 +249,22 @@ describe('as the group owner', () => {
     await page.waitForSelector('[data-testid="quick-reply-panel"]', { state: 'detached' });
     await page.waitForSelector('[data-testid="message-row"] >> text=收到，马上处理');
   });
+  it('adds a member through the picker within the group\'s limit', async () => {
+    await emit({ action: 'ShowSetting' });
+    await page.waitForSelector('text=群成员（5人）');
+    await page.click('button[aria-label="添加群成员"]');
+    const dialog = page.getByRole('dialog').filter({ hasText: '已选择' });
+    await dialog.waitFor();
+    // Room for 295 more under the limit of 300.
+    await dialog.getByText('已选择0/295').waitFor();
+    await dialog.getByPlaceholder('搜索').pressSequentially('王五', { delay: 40 });
+    const results = dialog.getByTestId('picker-search').getByTestId('search-result');
+    await results.filter({ hasText: '王五' }).first().click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.waitForSelector('text=群成员（6人）');
+    expect(await page.locator('[data-testid="group-member"]').allInnerTexts()).toContainEqual(expect.stringContaining('王五'));
+    await page.click('[data-testid="chat-tool-close"]');
+  });
 });
 
 describe('as a plain member', () => {

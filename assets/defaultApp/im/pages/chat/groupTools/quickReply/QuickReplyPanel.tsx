@@ -17,7 +17,7 @@ import { HotkeyInput } from '../../../setting/HotkeyInput.js';
 import { confirmDialog } from '../dialogs.js';
 import { errorText } from '../tracking.js';
 import { commonReplyText, isEditRequest, reorderedIds } from '../../../../personal/quickReply/quickReplyRules.js';
-import { maySend, moveReply, QUICK_REPLY_CAP } from './quickReplyRules.js';
+import { maySend, moveReply, QUICK_REPLY_CAP, saveReplyOrder } from './quickReplyRules.js';
 import styles from './quickReply.module.css';
 
 interface DialogState {
@@ -117,18 +117,15 @@ export const QuickReplyPanel = observer(function QuickReplyPanel({ onClose }: { 
     if (loading?.status === QuickReplyLoadStatus.COMPLETE) setShown([...store.replyList]);
   }, [loading, store]);
 
-  /** Saves a changed order; a refused one warns and reloads, so later compares are against the server's. */
-  const saveOrder = (list: readonly QuickReply[]) => {
-    const ids = reorderedIds(store.replyList, list);
-    if (!ids) return;
-    QuickReplyService.reSortQuickReplies(ids).then(
-      () => void store.queryQuickReplyList(true),
-      (e) => {
-        void message.warning(errorText(e, '排序失败'));
-        void store.queryQuickReplyList(true);
-      },
+  const saveOrder = (list: readonly QuickReply[]) =>
+    void saveReplyOrder(
+      list,
+      store.replyList,
+      (ids) => QuickReplyService.reSortQuickReplies(ids),
+      () => store.queryQuickReplyList(true),
+      (text) => message.warning(text),
+      reorderedIds,
     );
-  };
   const closeRef = useRef(() => saveOrder(shownRef.current));
   closeRef.current = () => saveOrder(shownRef.current);
   useEffect(() => () => closeRef.current(), []);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { maySend, moveReply } from './quickReplyRules.js';
+import { describe, expect, it, vi } from 'vitest';
+import { reorderedIds } from '../../../../personal/quickReply/quickReplyRules.js';
+import { maySend, moveReply, saveReplyOrder } from './quickReplyRules.js';
 
 describe('quick replies', () => {
   it('moves a card from one place to another', () => {
@@ -16,5 +17,27 @@ describe('quick replies', () => {
     ['a manager of a muted group', 1, { disable_chat: true, creator_id: 'o', manager: ['me'] }, 'me', true],
   ])('sending in %s', (_case, chatType, group, me, allowed) => {
     expect(maySend(chatType, group, me)).toBe(allowed);
+  });
+
+  it.each([
+    ['a refused order warns and reloads', () => Promise.reject({ message: '排序冲突' }), ['排序冲突']],
+    ['an accepted order reloads without a warning', () => Promise.resolve(true), []],
+  ])('%s', async (_case, send, warnings) => {
+    const stored = [{ id: 1 }, { id: 2 }];
+    const reload = vi.fn();
+    const warn = vi.fn();
+    const sent = vi.fn(send);
+    await saveReplyOrder(moveReply(stored, 0, 1), stored, sent, reload, warn, reorderedIds);
+    expect(sent).toHaveBeenCalledWith([2, 1]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(warnings);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing when the order did not change', async () => {
+    const send = vi.fn();
+    const reload = vi.fn();
+    await saveReplyOrder([{ id: 1 }], [{ id: 1 }], send, reload, vi.fn(), reorderedIds);
+    expect(send).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -15,3 +15,26 @@ export function maySend(chatType: unknown, group: { disable_chat?: unknown; crea
   if (!me) return false;
   return String(group.creator_id ?? '') === me || (Array.isArray(group.manager) && group.manager.map(String).includes(me));
 }
+
+/**
+ * Saves a changed order of the shown replies. A refused one warns and reloads the list, so later
+ * compares are against the server's order; an accepted one reloads too.
+ */
+export async function saveReplyOrder<R extends { id?: string | number }>(
+  shown: readonly R[],
+  stored: readonly R[],
+  send: (ids: Array<string | number>) => Promise<unknown>,
+  reload: () => unknown,
+  warn: (text: string) => unknown,
+  changed: (stored: readonly R[], shown: readonly R[]) => Array<string | number> | undefined,
+): Promise<void> {
+  const ids = changed(stored, shown);
+  if (!ids) return;
+  try {
+    await send(ids);
+  } catch (e) {
+    const text = (e as { message?: unknown } | undefined)?.message;
+    warn(typeof text === 'string' && text ? text : '排序失败');
+  }
+  reload();
+}
