@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['**/*.dom.test.ts', '**/*.dom.test.tsx', 'assets/defaultApp/**/*.test.ts', 'assets/defaultApp/**/*.test.tsx'],
           exclude: ['**/node_modules/**', '.stryker-tmp/**'],
           environment: 'jsdom',
+          // Page tests drive antd screens in jsdom: several seconds each on a busy machine.
+          testTimeout: 20_000,
           setupFiles: ['assets/defaultApp/shared/testing/domSetup.ts'],
         },
       },
