@@ -157,7 +157,13 @@ export function LiveModal() {
                 launch.tip ? (
                   <div style={{ fontSize: 12, color: '#999' }}>
                     一直无响应？
-                    <a role="button" tabIndex={0} onClick={refresh} onKeyDown={(e) => (e.key === 'Enter' ? refresh() : undefined)}>
+                    <a
+                      role="button"
+                      tabIndex={0}
+                      style={{ color: '#3f7cff', textDecoration: 'underline', cursor: 'pointer' }}
+                      onClick={refresh}
+                      onKeyDown={(e) => (e.key === 'Enter' ? refresh() : undefined)}
+                    >
                       点我刷新状态
                     </a>
                   </div>

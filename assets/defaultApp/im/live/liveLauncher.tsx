@@ -99,7 +99,7 @@ function showBusyWarning(text: string): void {
           <a
             role="button"
             tabIndex={0}
-            style={{ textDecoration: 'underline' }}
+            style={{ color: '#3f7cff', textDecoration: 'underline', cursor: 'pointer' }}
             onClick={reset}
             onKeyDown={(e) => {
               if (e.key === 'Enter' || e.key === ' ') reset();
