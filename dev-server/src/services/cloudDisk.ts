@@ -494,10 +494,27 @@ export const cloudDiskService: DevServiceModule = {
       file.updated_time = Date.now();
       return ok(file);
     });
+    // Quick access per user: the search marks the files in it.
+    const shortcuts = (user: string) => app.state(`disk.shortcuts.${user}`, () => new Set<string>());
     app.route(DISK, 'GET', '/file/search', (req) => {
       const words = (req.query.get('keywords') ?? '').toLowerCase();
-      return ok([...state(app).files.values()].filter((f) => words && f.name.toLowerCase().includes(words)));
+      const mine = shortcuts(caller(app, req) ?? '');
+      return ok(
+        [...state(app).files.values()]
+          .filter((f) => words && f.name.toLowerCase().includes(words))
+          .map((f) => ({ ...f, shortcut: mine.has(f.id_string) })),
+      );
     });
+    for (const [method, path] of [['POST', '/shortcut/add'], ['DELETE', '/shortcut/remove-by-resource']] as const)
+      app.route(DISK, method, path, (req) => {
+        const user = caller(app, req);
+        if (!user) return fail(401, '未登录');
+        const id = String((req.json<{ resourceId?: unknown }>() ?? {}).resourceId ?? '');
+        if (!state(app).files.has(id)) return fail(404, '文件不存在');
+        if (method === 'POST') shortcuts(user).add(id);
+        else shortcuts(user).delete(id);
+        return ok(true);
+      });
     const forward = (user: string, id: string, dest: string): StoredFile | undefined => {
       const file = state(app).files.get(id);
       const bytes = state(app).bytes.get(id);

@@ -37,6 +37,8 @@ import {
   waybillLinks,
 } from './searchModel.js';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
+import { isDesktopClient } from '../bridge/native.js';
+import { FileSearch } from './FileSearch.js';
 
 export const SEARCH_WAIT_MS = 500;
 const ALL_TAB_MESSAGES = 20;
@@ -403,6 +405,7 @@ export const SearchPane = observer(function SearchPane({
         {type === 'chatRecord' && recordKeyword ? (
           <ChatRecords own keyword={recordKeyword} messages={undefined} onOpened={onOpenedMessage} textSelected={textSelected} />
         ) : null}
+        {type === 'cloudFile' && recordKeyword && isDesktopClient ? <FileSearch keyword={recordKeyword} /> : null}
       </div>
     );
   }

@@ -198,6 +198,19 @@ export const queryFolder = (params: Record<string, unknown>) => cloudData('/fold
 export const queryRecentFiles = (params: Record<string, unknown>) => cloudData('/user/recent', params, true);
 export const searchCloudFiles = (keywords: string) => cloudData('/file/search', { keywords });
 
+/** Quick access of the cloud disk: a refusal carries the server's message. */
+export async function addShortcut(resourceId: string): Promise<true> {
+  const answer = await cloudPost('/shortcut/add', { resourceId });
+  if (answer?.code !== 0) throw refusal(answer);
+  return true;
+}
+
+export async function removeShortcut(resourceId: string): Promise<true> {
+  const answer = await cloudRequest('DELETE', cloudUrl('/shortcut/remove-by-resource'), undefined, { resourceId });
+  if (answer?.code !== 0) throw refusal(answer);
+  return true;
+}
+
 export async function deleteRecentFile(resourceId = ''): Promise<true> {
   const answer = await cloudRequest('DELETE', cloudUrl('/user/recent'), undefined, { resourceId });
   if (answer?.code !== 0) throw refusal(answer);
