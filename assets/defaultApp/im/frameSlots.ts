@@ -34,8 +34,10 @@ export interface FrameSlots {
   /** The "+" menu of the top bar. */
   addCard?: ComponentType<AddCardSlotProps>;
   createGroup?: ComponentType<CreateGroupSlotProps>;
-  /** Web-app panes the home frame keeps mounted, in their order. */
+  /** Web-app panes the home frame keeps mounted, in their order (inside the desktop client). */
   panes?: ComponentType[];
+  /** Panes the home frame keeps mounted outside the desktop client as well. */
+  alwaysPanes?: ComponentType[];
   /** The merchant right home beside the conversations, in merchant mode. */
   merchantHome?: ComponentType;
   /** The file-transfer list of the navigation. */

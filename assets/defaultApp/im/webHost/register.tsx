@@ -4,8 +4,11 @@ import { MiniAppFrame } from '../components/miniAppFrame/MiniAppFrame.js';
 import { frameSlots } from '../frameSlots.js';
 import { fillChatSlot } from '../pages/chat/chatSlots.js';
 import { MailPane } from './panes/MailPane.js';
+import { JournalPane, MirelPane, SchedulePane } from './panes/singlePanes.js';
 import { TodoPane } from './panes/TodoPane.js';
 import { WorkNotificationPane } from './panes/WorkNotificationPane.js';
 
 fillChatSlot('miniAppFrame', MiniAppFrame);
-frameSlots.panes = [...(frameSlots.panes ?? []), TodoPane, () => <MailPane />, WorkNotificationPane];
+frameSlots.panes = [...(frameSlots.panes ?? []), TodoPane, MirelPane, () => <MailPane />, WorkNotificationPane, SchedulePane];
+// The journal is the one pane outside the desktop client too.
+frameSlots.alwaysPanes = [...(frameSlots.alwaysPanes ?? []), () => <JournalPane />];

@@ -197,7 +197,7 @@ export const Home = observer(function Home({ route }: RouteScreenProps) {
     ...menus.customMenus.map((menu) => ({ path: `/${menu.appKey}`, component: () => null })),
   ];
   const user = chat.userInfo as Record<string, any> | undefined;
-  const panes = isDesktopClient ? (frameSlots.panes ?? []) : [];
+  const panes = [...(frameSlots.alwaysPanes ?? []), ...(isDesktopClient ? (frameSlots.panes ?? []) : [])];
   const MerchantHome = frameSlots.merchantHome;
 
   return (
