@@ -84,6 +84,15 @@ describe('settings store', () => {
     expect(saved).toEqual([{ screenShotHotkeys: 'Alt+Q' }]);
   });
 
+  it('a screenshot hotkey changed before the re-registration is the one sent, not the loaded one', async () => {
+    const { store, saved, timers } = setup({ screenShotHotkeys: 'Alt+Q' });
+    await settle();
+    store.modifyHotkeys('screenShotHotkeys', 'CtrlOrCmd+K');
+    timers.forEach((t) => t());
+    expect(store.screenShotHotkeys).toBe('');
+    expect(saved.at(-1)).toEqual({ screenShotHotkeys: '' });
+  });
+
   it.each([
     ['3.10.2.1234', '3.10.2'],
     ['3.11.0-beta', '3.11.0'],

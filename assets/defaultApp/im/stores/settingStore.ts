@@ -250,8 +250,8 @@ export class SettingStore {
     this.modifySetting(record);
     this.enterLoadedHotkeys();
     this.subscribeUpdate();
-    const screenShotHotkeys = record.screenShotHotkeys;
-    this.deps.setTimer(() => this.switchSetting({ screenShotHotkeys }), 3000);
+    // The shell registers the hot key it is sent; a change made meanwhile is the one to send.
+    this.deps.setTimer(() => this.switchSetting({ screenShotHotkeys: this.screenShotHotkeys }), 3000);
   }
 
   private enterLoadedHotkeys = action(() => {
