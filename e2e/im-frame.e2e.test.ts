@@ -159,6 +159,15 @@ describe('the messaging window frame', () => {
     await until(route, (r) => r === '/favorites', 'the favourites route from "更多"');
     await popover.waitFor({ state: 'hidden' });
     expect(await activeKeys()).toEqual(['menu_more']);
+    // The file-transfer entry packed with them opens its recent-file list beside "更多".
+    await entry('menu_more').click();
+    await popover.waitFor();
+    await popover.locator('[data-menu-key="menu_file_transfer"]').click();
+    await popover.waitFor({ state: 'hidden' });
+    await page.locator('[data-testid="file-transfer-panel"]').filter({ visible: true }).waitFor();
+    await shot('frame-more-file-transfer');
+    await page.mouse.click(700, 300);
+    await page.locator('[data-testid="file-transfer-panel"]').filter({ visible: true }).waitFor({ state: 'detached' });
     await page.setViewportSize({ width: 1200, height: 800 });
     await until(visibleBottom, (k) => k.includes('menu_collection'), 'entries back in a tall window');
     await entry('menu_message').click();

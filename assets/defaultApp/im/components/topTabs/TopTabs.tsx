@@ -24,6 +24,11 @@ import styles from './TopTabs.module.css';
 const PACK_DEBOUNCE_MS = 200;
 const FILE_TRANSFER_TITLE = '文件传输';
 
+/** The file-transfer entry: it opens the recent-file list instead of a route. */
+function isTransferEntry(menu: SideMenuItem): boolean {
+  return menu.title === FILE_TRANSFER_TITLE && !menu.url;
+}
+
 function openOutside(url: string): void {
   if (isDesktopClient) nativeOpenInBrowser({ url });
   else window.open(url, '_blank', 'noopener');
@@ -83,6 +88,11 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
 
   const onClicked = (menu: SideMenuItem, fromMore = false) => {
     if (fromMore) setMoreOpen(false);
+    // Packed into "更多", the file list opens beside "更多" instead of its own cell.
+    if (fromMore && isTransferEntry(menu)) {
+      setTransferOpen(true);
+      return;
+    }
     if (!menu.url) {
       if (menu.key === 'menu_more') setMoreOpen((open) => !open);
       return;
@@ -138,7 +148,7 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
         <div className={styles.bottomList}>
           {bottom.map((menu, i) => {
             const isMore = menu.key === 'menu_more';
-            const isTransfer = menu.title === FILE_TRANSFER_TITLE && !menu.url;
+            const isTransfer = isTransferEntry(menu);
             const cell = (
               <span key={menu.key} data-bottom-cell style={{ display: 'inline-flex' }}>
                 <MenuItemCell
@@ -151,9 +161,23 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
               </span>
             );
             if (isMore) {
+              const packedTransfer = TransferPanel && (menu.subMenus ?? []).some(isTransferEntry);
               return (
                 <span key={menu.key} ref={moreAnchor} style={{ display: 'inline-flex' }}>
-                  {cell}
+                  {packedTransfer ? (
+                    <Popover
+                      open={transferOpen}
+                      onOpenChange={(open) => !open && setTransferOpen(false)}
+                      placement="rightBottom"
+                      arrow={false}
+                      trigger="click"
+                      content={<TransferPanel open={transferOpen} />}
+                    >
+                      {cell}
+                    </Popover>
+                  ) : (
+                    cell
+                  )}
                   <BasePopover
                     visible={moreOpen}
                     placement="right"
