@@ -217,3 +217,17 @@ describe('the work-notification pane', () => {
     expect(await requests()).toBe(1);
   }, 120_000);
 });
+
+describe('the web drawer of the conversation list', () => {
+  it('"@列表" shows the @-message mini app in a drawer over the list, closed by its button', async () => {
+    await page.evaluate(() => (window.location.hash = '#/chat'));
+    await page.getByTestId('toolbar-at').click();
+    const drawer = page.getByTestId('web-drawer');
+    await drawer.waitFor({ timeout: 30_000 });
+    expect(await drawer.getAttribute('aria-label')).toBe('@消息');
+    expect(await drawer.getByTestId('mini-app-frame').getAttribute('src')).toContain('krav-qarnatlist');
+    await screenshotTo(page, 'web-host-web-drawer');
+    await drawer.getByLabel('关闭').click();
+    await until(() => drawer.count(), (n) => n === 0, 'the drawer closed');
+  }, 90_000);
+});

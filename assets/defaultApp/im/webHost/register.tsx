@@ -7,8 +7,10 @@ import { MailPane } from './panes/MailPane.js';
 import { JournalPane, MirelPane, SchedulePane } from './panes/singlePanes.js';
 import { TodoPane } from './panes/TodoPane.js';
 import { WorkNotificationPane } from './panes/WorkNotificationPane.js';
+import { WebDrawer } from './views/WebDrawer.js';
 
 fillChatSlot('miniAppFrame', MiniAppFrame);
+fillChatSlot('webDrawer', WebDrawer);
 frameSlots.panes = [...(frameSlots.panes ?? []), TodoPane, MirelPane, () => <MailPane />, WorkNotificationPane, SchedulePane];
 // The journal is the one pane outside the desktop client too.
 frameSlots.alwaysPanes = [...(frameSlots.alwaysPanes ?? []), () => <JournalPane />];
