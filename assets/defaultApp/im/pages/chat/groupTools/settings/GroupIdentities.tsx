@@ -2,7 +2,7 @@
 // creates, renames and removes identities. The cached record changes only after the server accepts.
 import { Button, Input, Modal, Select, message } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { AvatarImage } from '../../../../components/avatar/Avatar.js';
 import type { GroupIdentity } from '../../../../model/message.js';
 import { chatStore, ChatStoreContext } from '../../../../stores/conversationListContext.js';
@@ -23,18 +23,44 @@ export function identitiesWithMembers(list: readonly GroupIdentity[] | undefined
   return (list ?? []).filter((i) => i.groupMembers.length > 0);
 }
 
+/** What group identities are, with an example. */
+export function showIdentityIntro({ onClosed }: { onClosed?: () => void } = {}): void {
+  Modal.info({
+    title: '群身份',
+    closable: true,
+    icon: null,
+    centered: true,
+    okText: '知道了',
+    okButtonProps: { autoInsertSpace: false } as never,
+    afterClose: onClosed,
+    content: (
+      <div className={styles.identityIntro}>
+        <div>效果示例</div>
+        <div className={styles.introExample} aria-hidden>
+          <span className={styles.badgeInline}>项目经理</span> 张三：今天下午三点评审
+        </div>
+        <div>什么是群身份?</div>
+        <p>群主、群管理员可以自定义群身份名称，并给群成员设置一个群身份。设置后，在群聊中大家都可以看到发消息人的身份，方便沟通。</p>
+        <p>在使用@时，可以直接输入@群身份名称，一键选择相同群身份的全部成员。</p>
+      </div>
+    ),
+  });
+}
+
 export function GroupMemberIdentitiesSelect({
   groupId,
   activeIdentity,
   onChange,
   showAll = false,
   allMembers = [],
+  extraCols,
 }: {
   groupId: string;
   activeIdentity?: GroupIdentity;
   onChange(identity: GroupIdentity | undefined): void;
   showAll?: boolean;
   allMembers?: readonly unknown[];
+  extraCols?: ReactNode;
 }) {
   const { groupIdentities } = useGroupIdentities({ groupId });
   const shown = identitiesWithMembers(groupIdentities?.data);
@@ -65,6 +91,7 @@ export function GroupMemberIdentitiesSelect({
           </button>
         );
       })}
+      {extraCols}
     </div>
   );
 }
@@ -98,7 +125,18 @@ export const GroupIdentityMemberList = observer(function GroupIdentityMemberList
   };
   return (
     <div id="groupIdentityMemberList" className={styles.identityList}>
-      <GroupMemberIdentitiesSelect groupId={groupId} activeIdentity={active} onChange={setActive} showAll allMembers={all} />
+      <GroupMemberIdentitiesSelect
+        groupId={groupId}
+        activeIdentity={active}
+        onChange={setActive}
+        showAll
+        allMembers={all}
+        extraCols={
+          <button type="button" className={styles.iconButton} title="什么是群身份" aria-label="什么是群身份" onClick={() => showIdentityIntro()}>
+            ⓘ
+          </button>
+        }
+      />
       {shown.map((member) => {
         const identity = memberIdentityMap.get(member.user_id);
         return (

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { chatStore } from '../../../../stores/conversationListContext.js';
 import { GroupAdminDialog, GroupAdminDialogType } from './GroupAdminDialog.js';
+import { GroupIdentityMemberList } from './GroupIdentities.js';
+import { buildGroupIdentities } from '../../../../model/message.js';
 import { InlineEditText } from './groupProfile.js';
 
 afterEach(cleanup);
@@ -40,5 +42,20 @@ describe('GroupAdminDialog', () => {
     expect(screen.queryByRole('checkbox', { name: /王五/ })).toBeNull();
     fireEvent.click(screen.getByRole('checkbox', { name: /李四/ }));
     expect((confirm as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('GroupIdentityMemberList', () => {
+  it.each([
+    ['identities without members show no filter bar and no explanation', [{ groupIdentityId: 'i1', groupIdentityName: '项目经理', groupMembers: [] }], false],
+    ['an identity with a member shows both', [{ groupIdentityId: 'i1', groupIdentityName: '项目经理', groupMembers: ['p'] }], true],
+  ])('%s', (_case, list, shown) => {
+    chatStore.modifyAllGroupMembersMapping('g2', { members: [{ user_id: 'p', name: '李四' }], count: 1, last_update_time: 0 });
+    chatStore.modifyGroupIdentitiesMapping('g2', buildGroupIdentities('g2', { groupIdentityMembers: list }));
+    render(<GroupIdentityMemberList groupId="g2" ownerId="o" isGroupCreator={false} isGroupManager={false} />);
+    expect(!!screen.queryByRole('button', { name: '什么是群身份' })).toBe(shown);
+    expect(!!screen.queryByRole('tab', { name: /项目经理/ })).toBe(shown);
+    // A plain member sees no identity controls.
+    expect(screen.queryByRole('combobox')).toBeNull();
   });
 });
