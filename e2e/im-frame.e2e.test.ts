@@ -165,6 +165,7 @@ describe('the messaging window frame', () => {
     await popover.locator('[data-menu-key="menu_file_transfer"]').click();
     await popover.waitFor({ state: 'hidden' });
     await page.locator('[data-testid="file-transfer-panel"]').filter({ visible: true }).waitFor();
+    await page.waitForTimeout(300);
     await shot('frame-more-file-transfer');
     await page.mouse.click(700, 300);
     await page.locator('[data-testid="file-transfer-panel"]').filter({ visible: true }).waitFor({ state: 'detached' });
