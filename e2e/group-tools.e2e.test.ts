@@ -316,4 +316,24 @@ describe('as a plain member', () => {
     await screenshotTo(page, 'group-tools-member-files');
     await page.keyboard.press('Escape');
   });
+  it("finds the owner's new notice pinned over the list; a closed card stays closed", async () => {
+    const created = await asUser(MEMBER_GROUP_OWNER, '/api/v1/team/callboard/create', { team_id: MEMBER_GROUP, content: '本周五团建，请准时参加', type: 1, must_read: false });
+    expect(created.status).toBe(true);
+    const card = page.locator('[data-testid="pinned-notice"]');
+    await card.waitFor();
+    expect(await card.innerText()).toContain('本周五团建，请准时参加');
+    const below = await page.evaluate(() => {
+      const top = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().top;
+      return top('[data-testid="pinned-notice"]') - top('[data-testid="conversation-header"]');
+    });
+    expect(below).toBe(64);
+    await screenshotTo(page, 'group-tools-pinned-notice');
+    await card.locator('button[aria-label="关闭"]').click();
+    const pinnedForMe = async () => (await asUser('10001', `/api/v1/team/callboard/list?team_id=${MEMBER_GROUP}&limit=3&offset=0&type=1`)).result.list;
+    await expect.poll(pinnedForMe).toEqual([]);
+    await openGroup(GROUP);
+    await openGroup(MEMBER_GROUP);
+    await page.waitForSelector('[data-testid="conversation-header"] >> text=全体员工');
+    expect(await card.count()).toBe(0);
+  });
 });

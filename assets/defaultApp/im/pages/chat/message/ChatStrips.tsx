@@ -2,13 +2,17 @@
 // with someone of another company, and the prompt when the group was dissolved or the user removed.
 import { Alert, Modal, message as toast } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { QARNChatType } from '../../../constants/chat.js';
 import { eventBus, QSendChatWarningEvent } from '../../../events/eventBus.js';
 import { TeamService } from '../../../services/teamService.js';
 import { getLoginUserInfo } from '../../../socket/session.js';
 import { chatStore } from '../../../stores/conversationListContext.js';
+import { chatSlots } from '../chatSlots.js';
+import { useLiveStatusEvents } from '../../../live/liveHooks.js';
+import { LiveSocketCmd } from '../../../live/liveLauncher.js';
 import styles from './ConversationView.module.css';
+import { GroupNoticeCards } from './NoticeCards.js';
 
 export const WARNING_TEXT =
   '会话中包含公司外成员，请注意隐私安全！在聊天过程中，涉及合同汇款、转账、资金、回款等信息，请务必电话核实对方身份，避免被骗导致钱款损失。';
@@ -21,9 +25,30 @@ const GroupLiveBanner = observer(function GroupLiveBanner({ groupId }: { groupId
     void chatStore.queryGroupLiveList(groupId).catch(() => undefined);
   }, [groupId]);
   const lives = chatStore.groupLiveListMap.get(groupId) as { liveId?: string; title?: string }[] | undefined;
+  const onStatus = useCallback(
+    (record: Record<string, unknown>) => {
+      if (record.cmdCode === LiveSocketCmd.start) void chatStore.queryGroupLiveList(groupId).catch(() => undefined);
+      else if (record.cmdCode === LiveSocketCmd.end) {
+        const shown = chatStore.groupLiveListMap.get(groupId) as { liveId?: unknown }[] | undefined;
+        if (shown?.some((live) => String(live.liveId) === String(record.liveId))) void chatStore.queryGroupLiveList(groupId).catch(() => undefined);
+      }
+    },
+    [groupId],
+  );
+  useLiveStatusEvents(onStatus);
   if (!lives || lives.length === 0) return null;
+  const open = () => void chatSlots.workApps?.openLive(String(lives[0].liveId));
   return (
-    <div className={styles.banner} role="button" tabIndex={0}>
+    <div
+      className={`${styles.banner} qarn-focusable`}
+      role="button"
+      tabIndex={0}
+      data-testid="live-banner"
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open();
+      }}
+    >
       [正在直播] {lives[0].title}
     </div>
   );
@@ -132,6 +157,7 @@ export const ChatStrips = observer(function ChatStrips({
   return (
     <div className={styles.strips}>
       {chatType === QARNChatType.Group && !merchant ? <GroupLiveBanner groupId={chatId} /> : null}
+      {chatType === QARNChatType.Group ? <GroupNoticeCards chatId={chatId} /> : null}
       {chatType === QARNChatType.Single ? <ChatReminder chatId={chatId} chatInfo={chatInfo} /> : null}
     </div>
   );
