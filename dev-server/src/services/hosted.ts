@@ -14,7 +14,8 @@ import { cookiesOf, SSO_LOGIN_COOKIE, ssoState, ssoUserOfRequest } from './sso.j
 export const WORK_SERVICE = 'work';
 /** A host outside the company (the test's browser maps it to 127.0.0.1). */
 export const OUTSIDE_SERVICE = 'outside';
-const PAGE_SERVICES = [WORK_SERVICE, OUTSIDE_SERVICE, 'loopback'];
+// "popover" is a company host: its pages may open as the messaging page's pop layer.
+const PAGE_SERVICES = [WORK_SERVICE, OUTSIDE_SERVICE, 'loopback', 'popover'];
 const TOKEN_SERVICE = 'imtoken';
 const IM_SERVICE = 'im';
 const SSO_SERVICE = 'sso';

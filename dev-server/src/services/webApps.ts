@@ -1,8 +1,8 @@
 // Stand-ins for the company's web apps shown in the messaging window's panes: the to-do centre (with a
 // link that opens a second page in a new window) and the web mail, whose login address signs in and
 // lands on the mailbox, or (control "mail-fallback") falls back to the web mail's login page every
-// time; the work-notification app and a company list it requests. Every request is recorded under
-// "webApps". Test infrastructure, not a product server.
+// time; the work-notification app and a company list it requests; the task site's home page. Every
+// request is recorded under "webApps". Test infrastructure, not a product server.
 import type { DevApp, DevReply, DevServiceModule } from '../types.js';
 
 const TODO_SERVICE = 'todoweb';
@@ -21,6 +21,9 @@ export const webAppPages: DevServiceModule = {
     const state = () => app.state<{ mailFallback: boolean }>('webApps', () => ({ mailFallback: false }));
     const seen = (req: { service: string; path: string; query: URLSearchParams }) =>
       app.record('webApps', { service: req.service, path: req.path, query: Object.fromEntries(req.query) });
+
+    // The task site's home page.
+    app.route('task', 'GET', '/', (req) => (seen(req), page('任务', '<h1 id="task-home">任务管理</h1>')));
 
     // The work-notification app, and the company list it asks for through the client's bridge.
     app.route(NOTIFY_SERVICE, 'GET', '/', (req) => (seen(req), page('工作通知', '<h1 id="notify-home">工作通知</h1>')));

@@ -34,8 +34,12 @@ export function nativeSendUnreadChatInfo(info: UnreadChatInfo): void {
   fire('VOV.sendUnreadChatInfo', info);
 }
 
+/** The security centre's address the shell answers ({ status, data: address }), else null. */
 export function nativeQuerySecurityLink(): Promise<string | null> {
-  return query('QSecurity.link', undefined, null);
+  return query('QSecurity.link', undefined, null, (a) => {
+    const address = (a.data as { data?: unknown } | null | undefined)?.data;
+    return typeof address === 'string' && address !== '' ? address : null;
+  });
 }
 
 export interface NewMessageNoticeInput {

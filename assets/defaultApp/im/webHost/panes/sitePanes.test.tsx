@@ -31,7 +31,7 @@ beforeEach(() => {
     caller: async (method, params) => {
       calls.push([method, params]);
       if (method === 'QUser.info') return { data: { userId: 'u1' }, error: null };
-      if (method === 'QSecurity.link') return { data: securityLink, error: null };
+      if (method === 'QSecurity.link') return { data: { status: true, data: securityLink }, error: null };
       return { data: null, error: null };
     },
   });

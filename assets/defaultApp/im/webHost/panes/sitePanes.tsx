@@ -26,10 +26,9 @@ export function SecurityPane() {
   const [address, setAddress] = useState<string | undefined>();
   useEffect(() => {
     let live = true;
-    nativeQuerySecurityLink().then(
-      (link) => live && setAddress(securityAddress(link)),
-      () => live && setAddress(securityAddress(null)),
-    );
+    nativeQuerySecurityLink()
+      .catch(() => null)
+      .then((link) => live && setAddress(securityAddress(link)));
     return () => {
       live = false;
     };
