@@ -1,5 +1,7 @@
 // PING through the whole client: zhangsan sends 李四 a PING with an attachment, sees him under
-// "已读" once dev-server marks it read as lisi; a PING from lisi raises the badge and the notice.
+// "已读" once dev-server marks it read as lisi; a spreadsheet of three ids adds three receivers; a PING
+// from lisi raises the badge and the notice.
+import ExcelJS from 'exceljs';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -21,6 +23,12 @@ const pings = () => control.call<Pushed[]>('GET', '/__control/im-ping/pings');
 beforeAll(async () => {
   stack = await startStack();
   control = new DevControl(stack.server.controlPort);
+  // zhangsan may import receivers from a spreadsheet.
+  await control.call('POST', '/__control/apps/entry', {
+    appKey: 'com.hux.im.configuration',
+    type: 5,
+    version: { code: 1, content: JSON.stringify({ ping_import_member: ['10001'] }) },
+  });
   client = await startClient(stack);
   page = await openMessagingWindow(client, stack);
   // What the page asks of the shell, kept for the notice check.
@@ -105,6 +113,29 @@ describe('PING', () => {
     await panel.getByRole('button', { name: '关闭' }).click();
     await page.evaluate(() => (location.hash = '#/ping'));
     await page.waitForSelector('[data-testid="ping-page"]');
+  });
+
+  it('imports three receivers from a spreadsheet after the header row', async () => {
+    await page.evaluate(() => (location.hash = '#/ping'));
+    await page.waitForSelector('[data-testid="ping-page"]');
+    await page.getByRole('button', { name: '新建PING' }).click();
+    const dialog = page.locator('[data-testid="ping-create"]');
+    await dialog.waitFor();
+    const book = new ExcelJS.Workbook();
+    book.addWorksheet('名单').addRows([['工号', '姓名'], ['10003', '王五'], ['10004', '赵六'], ['10005', '孙七']]);
+    const file = path.join(stack.root, '接收人.xlsx');
+    fs.writeFileSync(file, Buffer.from(await book.xlsx.writeBuffer()));
+    await dialog.locator('[data-testid="ping-import-input"]').setInputFiles(file);
+    const confirm = page.getByRole('dialog').filter({ hasText: '本次导入共计3名人员，可成功导入3名，是否确认导入？' });
+    await confirm.waitFor();
+    await confirm.getByRole('button', { name: /^取 ?消$/ }).waitFor();
+    await shot('ping-import-confirm');
+    await confirm.getByRole('button', { name: /^确 ?认$/ }).click();
+    await until(() => dialog.locator('[data-testid="ping-receiver-chip"]').allInnerTexts(), (t) => t.join() === '王五,赵六,孙七', 'the imported receivers');
+    await confirm.waitFor({ state: 'detached' });
+    await shot('ping-import');
+    await page.getByRole('dialog').filter({ hasText: '新建PING' }).getByRole('button', { name: /^(Close|关闭)$/ }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('a PING from lisi raises the "PING" badge and asks the shell for its notice with the text', async () => {

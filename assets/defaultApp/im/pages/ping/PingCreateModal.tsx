@@ -1,6 +1,7 @@
 // "新建PING": in-app or phone, receivers (picker) and groups, the text (≤ 500), a priority for the
-// users the configuration names, and up to eight attachments uploaded as they are chosen.
-import { CloseOutlined, FileOutlined, LoadingOutlined, PhoneOutlined, PlusOutlined, ThunderboltOutlined } from '@ant-design/icons';
+// users the configuration names, up to eight attachments uploaded as they are chosen, and receivers
+// imported from a spreadsheet for the users the configuration allows.
+import { CloseOutlined, FileExcelOutlined, FileOutlined, LoadingOutlined, PhoneOutlined, PlusOutlined, ThunderboltOutlined } from '@ant-design/icons';
 import { serverConfig } from '@kelora/krav';
 import { Button, Input, Modal, Spin, Tooltip } from 'antd';
 import { useContext, useEffect, useRef, useState } from 'react';
@@ -11,6 +12,7 @@ import { getLoginUserId } from '../../socket/session.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
 import { PingPriority, PingRemindType, PingStoreContext } from '../../stores/pingStore.js';
 import { formatFileSize } from '../../utils/messageText.js';
+import { IMPORT_ACCEPT, prepareImport } from './pingImport.js';
 import { chatFields, listed, PING_ATTACHMENTS_MAX, PING_CONTENT_MAX, PING_RECEIVERS_MAX, sendProblem, sentAttachments, settleAttachment, type AttachmentEntry } from './pingLimits.js';
 import styles from './ping.module.css';
 
@@ -85,8 +87,10 @@ export function PingCreateModal({
   const [priority, setPriority] = useState<number>(PingPriority.Common);
   const [attachments, setAttachments] = useState<AttachmentEntry[]>([]);
   const [priorityAllowed, setPriorityAllowed] = useState(false);
+  const [importAllowed, setImportAllowed] = useState(false);
   const [busy, setBusy] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
+  const importInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     if (!visible) {
@@ -101,10 +105,13 @@ export function PingCreateModal({
     setContent(preset);
     setPriority(PingPriority.Common);
     setBusy(false);
-    void serverConfig.get(IM_CONFIG, 'ping_send_proprity', []).then(
-      (list: unknown) => setPriorityAllowed(listed(list, getLoginUserId())),
-      () => undefined,
-    );
+    void (async () => {
+      const importers = await serverConfig.get(IM_CONFIG, 'ping_import_member', []);
+      const choosers = await serverConfig.get(IM_CONFIG, 'ping_send_proprity', []);
+      const me = getLoginUserId();
+      setImportAllowed(listed(importers, me));
+      setPriorityAllowed(listed(choosers, me));
+    })().catch(() => undefined);
   }, [visible]);
 
   const pickReceivers = () =>
@@ -141,6 +148,32 @@ export function PingCreateModal({
       (record: { extra?: unknown }) => setAttachments((list) => settleAttachment(list, key, { resourceid: String(record?.extra ?? '') })),
       (error: { message?: unknown }) => setAttachments((list) => settleAttachment(list, key, { errorMsg: String(error?.message ?? '') })),
     );
+  };
+  const onImport = async (file: File | undefined) => {
+    if (!file) return;
+    const outcome = await prepareImport(() => file.arrayBuffer(), receivers, {
+      immune: () => serverConfig.get(IM_CONFIG, 'userids_of_immune_to_senior_mode', []),
+      lookup: (ids) => store.queryUserListInfo(ids),
+      busy: setBusy,
+    });
+    switch (outcome.kind) {
+      case 'unreadable':
+        return showToast('error', '名单导入失败，请检查文件是否异常！');
+      case 'empty':
+        return showToast('info', '名单的成员为空或者请检查模板格式');
+      case 'already':
+        return showToast('info', '名单的成员已加入到接受人列表');
+      case 'notFound':
+        return void Modal.info({ title: `本次导入的${outcome.asked}名人员信息异常，请重新检查。`, okText: '确认', icon: null });
+      case 'confirm':
+        return void Modal.confirm({
+          title: `本次导入共计${outcome.asked}名人员，可成功导入${outcome.found}名，是否确认导入？`,
+          okText: '确认',
+          cancelText: '取消',
+          icon: null,
+          onOk: () => setReceivers(outcome.receivers),
+        });
+    }
   };
   const send = () => {
     const ids = receivers.map((r) => r.id);
@@ -201,6 +234,24 @@ export function PingCreateModal({
               </Button>
             </div>
             <div className={styles.chipArea}>{chips(receivers, (id) => setReceivers((l) => l.filter((r) => r.id !== id)), '选择接收人')}</div>
+            {importAllowed ? (
+              <>
+                <Button type="link" icon={<FileExcelOutlined />} onClick={() => importInput.current?.click()} disabled={busy}>
+                  导入名单
+                </Button>
+                <input
+                  ref={importInput}
+                  type="file"
+                  hidden
+                  accept={IMPORT_ACCEPT}
+                  data-testid="ping-import-input"
+                  onChange={(e) => {
+                    void onImport(e.target.files?.[0]);
+                    e.target.value = '';
+                  }}
+                />
+              </>
+            ) : null}
           </div>
           <div className={styles.field}>
             <div className={styles.fieldHead}>
