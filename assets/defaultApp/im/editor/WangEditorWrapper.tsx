@@ -3,6 +3,8 @@
 // emoji and file insertion and the composer's page events. Content goes out as a content list.
 import { Boot, createEditor, SlateEditor, type IDomEditor, type SlateDescendant } from '@wangeditor/editor';
 import { markIntake } from '../composer/fileIntake.js';
+import { getItem, setItem } from '../storage/pageKeyValueStore.js';
+import { isImageFile, isVideoFile } from '../utils/fileUtils.js';
 import '@wangeditor/editor/dist/css/style.css';
 import { h } from 'snabbdom';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
@@ -10,7 +12,7 @@ import { eventBus, QChatPasteFiles, QChatSenderClearContent, QChatSenderInsertCo
 import { showToast, type ToastKind } from '../senders/toast.js';
 import { SendMessageHotkey } from '../stores/settingStore.js';
 import { AtMemberListPopover } from './AtMemberListPopover.js';
-import { isAtTagOption, type EditorContentItem, type MentionOption } from './editorSupport.js';
+import { createImageThumbnail, createVideoThumbnail, isAtTagOption, type EditorContentItem, type MentionOption } from './editorSupport.js';
 import { mentionSender } from './replySender.js';
 import { parseEditorDraft, serializeEditorDraft } from './tiptapContent.js';
 import styles from './editor.module.css';
@@ -56,11 +58,15 @@ function registerMention(): void {
 const escapeText = (v: unknown) => String(v ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const escapeAttr = (v: unknown) => escapeText(v).replace(/"/g, '&quot;');
 
-/** The editor's document as a content list. */
+/** The editor's document as a content list. A video is a block of its own, with no line break around it. */
 export function wangContentList(children: readonly any[]): EditorContentItem[] {
   const list: EditorContentItem[] = [];
   children.forEach((block, index) => {
-    if (index > 0) list.push({ type: 'text', text: '\n' });
+    if (block?.type === 'video') {
+      list.push({ type: 'video', text: '[视频]', attrs: { fileKey: block.fileKey, name: block.name, size: block.size } });
+      return;
+    }
+    if (index > 0 && children[index - 1]?.type !== 'video') list.push({ type: 'text', text: '\n' });
     for (const node of block?.children ?? []) {
       if (typeof node?.text === 'string') {
         if (node.text) list.push({ type: 'text', text: node.text });
@@ -76,20 +82,85 @@ export function wangContentList(children: readonly any[]): EditorContentItem[] {
   return list;
 }
 
-/** The editor's nodes of a content list: one paragraph of texts (line breaks as "\n"), mentions and pictures. */
-export function wangNodes(list: readonly EditorContentItem[] | undefined): SlateDescendant[] {
-  const children: any[] = [];
+/** What a stored picture or video is shown from, by its key. */
+export type MediaSources = ReadonlyMap<string, string | undefined>;
+
+const imageNode = (a: Record<string, any>, src: string) => ({
+  type: 'image',
+  src,
+  alt: a.name ?? '',
+  fileKey: a.fileKey,
+  width: a.width,
+  height: a.height,
+  size: a.size,
+  style: a.width && a.height ? { width: `${a.width}px`, height: `${a.height}px` } : {},
+  children: [{ text: '' }],
+});
+const videoNode = (a: Record<string, any>, src: string, poster = '') => ({
+  type: 'video',
+  src,
+  poster,
+  fileKey: a.fileKey,
+  name: a.name ?? '',
+  size: a.size,
+  children: [{ text: '' }],
+});
+
+/**
+ * The editor's nodes of a content list: paragraphs of texts (line breaks as "\n"), mentions and
+ * pictures, videos as blocks between them. A picture or video shows as itself only when its stored
+ * file is among `sources`, else as its text.
+ */
+export function wangNodes(list: readonly EditorContentItem[] | undefined, sources?: MediaSources): SlateDescendant[] {
+  const blocks: any[] = [];
+  let children: any[] = [];
+  const closeParagraph = () => {
+    if (children.length === 0 || typeof children.at(-1)?.text !== 'string') children.push({ text: '' });
+    blocks.push({ type: 'paragraph', children });
+    children = [];
+  };
   for (const item of list ?? []) {
+    const src = item?.attrs?.fileKey ? sources?.get(String(item.attrs.fileKey)) : undefined;
     if (item?.type === 'text' && item.attrs?.type) {
       const value = String(item.text ?? '').replace(/^@/, '').replace(/ $/, '');
       children.push({ type: 'mention', value, info: { id: item.attrs.type === '2' ? '-1' : String(item.attrs.userId ?? '') }, children: [{ text: '' }] } satisfies MentionElement);
     } else if (item?.type === 'text') children.push({ text: String(item.text ?? '') });
-    else if (item?.type === 'image') children.push({ text: '[图片]' });
-    else if (item?.type === 'video') children.push({ text: '[视频]' });
+    else if (item?.type === 'image') children.push(src ? imageNode(item.attrs ?? {}, src) : { text: '[图片]' });
+    else if (item?.type === 'video' && src) {
+      if (children.length) closeParagraph();
+      blocks.push(videoNode(item.attrs ?? {}, src));
+    } else if (item?.type === 'video') children.push({ text: '[视频]' });
   }
-  if (children.length === 0 || typeof children.at(-1)?.text !== 'string') children.push({ text: '' });
-  return [{ type: 'paragraph', children } as any];
+  if (children.length || blocks.length === 0 || blocks.at(-1)?.type === 'video') closeParagraph();
+  return blocks;
 }
+
+/** The stored files of a list's pictures and videos, as addresses to show them from. */
+async function readMediaSources(list: readonly EditorContentItem[]): Promise<Map<string, string | undefined>> {
+  const sources = new Map<string, string | undefined>();
+  for (const item of list) {
+    const key = (item?.type === 'image' || item?.type === 'video') && item.attrs?.fileKey ? String(item.attrs.fileKey) : '';
+    if (!key || sources.has(key)) continue;
+    const stored = await getItem<Blob>(key).catch(() => undefined);
+    sources.set(key, stored ? URL.createObjectURL(stored) : undefined);
+  }
+  return sources;
+}
+
+/** A picked or pasted picture or video stored for the editor, as the node that shows it. */
+const isMediaFile = (file: File) => isImageFile(file) || isVideoFile(file);
+
+async function storeMediaNode(file: File): Promise<any> {
+  const video = isVideoFile(file);
+  const thumb = video ? await createVideoThumbnail(file) : await createImageThumbnail(file);
+  const fileKey = thumb.fileKey || `${Date.now()}_${Math.random().toString(36).slice(2)}`;
+  if (!thumb.fileKey) await setItem(fileKey, file);
+  const attrs = { fileKey, name: file.name, size: file.size, width: thumb.width, height: thumb.height };
+  return video ? videoNode(attrs, URL.createObjectURL(file), thumb.url) : imageNode(attrs, thumb.url);
+}
+
+const countNodes = (children: readonly any[], type: string): number =>
+  children.reduce((n, node) => n + (node?.type === type ? 1 : 0) + (Array.isArray(node?.children) ? countNodes(node.children, type) : 0), 0);
 
 export function setEditorPlaceholder(text: string): void {
   for (const el of Array.from(document.querySelectorAll<HTMLElement>('.w-e-text-placeholder'))) {
@@ -137,6 +208,8 @@ function WangEditorInstance({
   insertFileList,
   disabled = false,
   isFullRichText = false,
+  maxImgVideoCount = 3,
+  maxVideoCount = 1,
   sendMessageShotHotkeys = SendMessageHotkey.Enter,
   style,
   onEnter,
@@ -146,8 +219,9 @@ function WangEditorInstance({
   const host = useRef<HTMLDivElement>(null);
   const [editor, setEditor] = useState<IDomEditor | null>(null);
   const [mention, setMention] = useState<{ atText: string; rect?: { left: number; right: number; top: number; bottom: number } } | undefined>();
-  const live = useRef({ onEnter, onChangeDraft, onMentionVisibleChange, sendMessageShotHotkeys, atEnable, options, mention });
-  live.current = { onEnter, onChangeDraft, onMentionVisibleChange, sendMessageShotHotkeys, atEnable, options, mention };
+  const live = useRef({ onEnter, onChangeDraft, onMentionVisibleChange, sendMessageShotHotkeys, atEnable, options, mention, maxImgVideoCount, maxVideoCount });
+  live.current = { onEnter, onChangeDraft, onMentionVisibleChange, sendMessageShotHotkeys, atEnable, options, mention, maxImgVideoCount, maxVideoCount };
+  const editorRef = useRef<IDomEditor | null>(null);
   const active = useRef(false);
   const lastDraft = useRef(defaultValue ?? '');
 
@@ -161,10 +235,25 @@ function WangEditorInstance({
     registerMention();
     const container = host.current;
     if (!container) return;
-    const initial = parseEditorDraft(defaultValue);
+    const initial = parseEditorDraft(defaultValue) ?? [];
+    let cancelled = false;
+    let made: (() => void) | undefined;
+    // The full editor shows the pictures and videos of its draft from their stored files.
+    const hasMedia = isFullRichText && initial.some((i) => (i?.type === 'image' || i?.type === 'video') && i.attrs?.fileKey);
+    void (hasMedia ? readMediaSources(initial) : Promise.resolve(undefined)).then((sources) => {
+      if (!cancelled) made = make(container, initial, sources);
+    });
+    return () => {
+      cancelled = true;
+      made?.();
+    };
+    // One editor per chat (the key); later props are read through `live`.
+  }, []);
+
+  const make = (container: HTMLDivElement, initial: EditorContentItem[], sources: MediaSources | undefined) => {
     const created = createEditor({
       selector: container,
-      content: wangNodes(initial ?? []),
+      content: wangNodes(initial, sources),
       mode: 'simple',
       config: {
         placeholder,
@@ -188,7 +277,11 @@ function WangEditorInstance({
         customPaste: (_e: IDomEditor, event: ClipboardEvent) => {
           const files = Array.from(event.clipboardData?.files ?? []);
           if (files.length) {
-            eventBus.emit(QChatPasteFiles, markIntake(files));
+            // The full editor holds pictures and videos itself; other files go to the send dialog.
+            const inline = isFullRichText ? files.filter(isMediaFile) : [];
+            const others = files.filter((f) => !inline.includes(f));
+            if (inline.length) void insertMedia(inline);
+            if (others.length) eventBus.emit(QChatPasteFiles, markIntake(others));
             event.preventDefault();
             return false;
           }
@@ -200,6 +293,7 @@ function WangEditorInstance({
         },
       } as never,
     });
+    editorRef.current = created;
     setEditor(created);
     const timer = setTimeout(() => {
       setEditorPlaceholder(placeholder);
@@ -225,11 +319,29 @@ function WangEditorInstance({
       clearTimeout(timer);
       container.removeEventListener('keydown', onKeyDown, true);
       created.destroy();
+      editorRef.current = null;
       setEditor(null);
     };
-    // One editor per chat (the key); later props are read through `live`.
+  };
 
-  }, []);
+  /** Stores the files and puts them at the caret, within the editor's picture and video limits. */
+  const insertMedia = async (files: readonly File[]) => {
+    const { maxImgVideoCount: limit, maxVideoCount: videoLimit } = live.current;
+    for (const file of files) {
+      const target = editorRef.current;
+      if (!target) return;
+      const videos = countNodes(target.children, 'video');
+      if (videos + countNodes(target.children, 'image') >= limit) return showToast('warning', `最多支持${limit}张图片`);
+      if (isVideoFile(file) && videos >= videoLimit) {
+        showToast('warning', `最多支持${videoLimit}个视频`);
+        continue;
+      }
+      const node = await storeMediaNode(file);
+      if (editorRef.current !== target) return;
+      target.restoreSelection();
+      target.insertNode(node);
+    }
+  };
 
   const watchMention = (changed: IDomEditor) => {
     if (!live.current.atEnable) return;
@@ -296,7 +408,10 @@ function WangEditorInstance({
 
   useEffect(() => {
     const files = insertFileList?.files;
-    if (editor && files?.length) eventBus.emit(QChatPasteFiles, markIntake(files));
+    if (!editor || !files?.length) return;
+    // The composer sends files through the send dialog; the full editor holds them inline.
+    if (isFullRichText) void insertMedia(files);
+    else eventBus.emit(QChatPasteFiles, markIntake(files));
   }, [editor, insertFileList?.flag]);
 
   useEffect(() => {

@@ -1,0 +1,130 @@
+import 'fake-indexeddb/auto';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus, QChatPasteFiles } from '../events/eventBus.js';
+import { getItem, setItem } from '../storage/pageKeyValueStore.js';
+import type { EditorContentItem } from './editorSupport.js';
+import { WangEditorWrapper, wangContentList, wangNodes } from './WangEditorWrapper.js';
+
+vi.mock('../senders/toast.js', () => ({ showToast: vi.fn() }));
+
+class FakeImage {
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  naturalWidth = 40;
+  naturalHeight = 20;
+  set src(_value: string) {
+    queueMicrotask(() => this.onload?.());
+  }
+}
+
+beforeEach(() => {
+  vi.stubGlobal('Image', FakeImage);
+  URL.createObjectURL = () => 'blob:shown';
+  URL.revokeObjectURL = () => undefined;
+  Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
+  Range.prototype.getBoundingClientRect = () => new DOMRect(10, 10, 0, 0);
+  document.elementFromPoint = () => null;
+  HTMLElement.prototype.scrollIntoView = () => undefined;
+});
+afterEach(async () => {
+  // The editor core settles selection changes on a timer; let it run before the editor goes.
+  await act(() => new Promise((r) => setTimeout(r, 150)));
+  cleanup();
+  vi.unstubAllGlobals();
+  eventBus.clear(QChatPasteFiles);
+});
+
+const png = (name = 'shot.png') => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
+
+function mount(isFullRichText: boolean) {
+  const sent: EditorContentItem[][] = [];
+  const pasted: File[][] = [];
+  eventBus.on(QChatPasteFiles, (files: File[]) => pasted.push(files));
+  const props = { id: '10002', chatType: 0, isFullRichText, onEnter: (list: EditorContentItem[]) => sent.push(structuredClone(list)) };
+  const view = render(<WangEditorWrapper {...props} />);
+  return {
+    sent,
+    pasted,
+    view,
+    insert: (files: File[], flag: number) => view.rerender(<WangEditorWrapper {...props} insertFileList={{ files, flag }} />),
+    send: () => fireEvent.click(view.getByText('发送')),
+  };
+}
+
+describe('the wang editor with pictures', () => {
+  it('holds picked pictures inline in the full editor, stored for the send', async () => {
+    const full = mount(true);
+    await waitFor(() => expect(full.view.container.querySelector('[data-slate-editor]')).toBeTruthy());
+    full.insert([png('a.png'), png('b.png')], 1);
+    await waitFor(() => expect(full.view.container.querySelectorAll('img').length).toBe(2));
+    await waitFor(() => {
+      full.send();
+      expect(full.sent.length).toBeGreaterThan(0);
+    });
+    const [list] = full.sent;
+    const pictures = list!.filter((i) => i.type === 'image');
+    expect(pictures.map((i) => i.attrs?.name)).toEqual(['a.png', 'b.png']);
+    for (const picture of pictures) expect(await getItem(String(picture.attrs?.fileKey))).toBeTruthy();
+    expect(full.pasted).toEqual([]);
+  });
+
+  it('hands picked files to the send dialog in the composer', async () => {
+    const composer = mount(false);
+    await waitFor(() => expect(composer.view.container.querySelector('[data-slate-editor]')).toBeTruthy());
+    composer.insert([png()], 1);
+    await waitFor(() => expect(composer.pasted.length).toBe(1));
+    expect(composer.view.container.querySelector('img')).toBeNull();
+  });
+
+  it('stops at the picture limit of the full editor', async () => {
+    const full = mount(true);
+    await waitFor(() => expect(full.view.container.querySelector('[data-slate-editor]')).toBeTruthy());
+    full.insert([png('1.png'), png('2.png'), png('3.png'), png('4.png')], 1);
+    await waitFor(() => expect(full.view.container.querySelectorAll('img').length).toBe(3));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(full.view.container.querySelectorAll('img').length).toBe(3);
+  });
+
+  it('reopens a draft with its stored picture shown', async () => {
+    await setItem('k1', png('kept.png'));
+    const draft = JSON.stringify([{ type: 'text', text: '看' }, { type: 'image', text: '[图片]', attrs: { fileKey: 'k1', name: 'kept.png', width: 40, height: 20 } }]);
+    const sent: EditorContentItem[][] = [];
+    const view = render(<WangEditorWrapper id="10002" chatType={0} isFullRichText defaultValue={draft} onEnter={(l) => sent.push(l)} />);
+    await waitFor(() => expect(view.container.querySelector('img')).toBeTruthy());
+    await waitFor(() => {
+      fireEvent.click(view.getByText('发送'));
+      expect(sent.length).toBeGreaterThan(0);
+    });
+    expect(sent[0]!.map((i) => [i.type, i.attrs?.fileKey])).toEqual([
+      ['text', undefined],
+      ['image', 'k1'],
+    ]);
+  });
+});
+
+describe('wang nodes and content lists', () => {
+  const picture = { type: 'image', text: '[图片]', attrs: { fileKey: 'p', name: 'p.png', width: 4, height: 2, size: 9 } } as EditorContentItem;
+  const video = { type: 'video', text: '[视频]', attrs: { fileKey: 'v', name: 'v.mp4', size: 7 } } as EditorContentItem;
+  const sources = new Map([
+    ['p', 'blob:p'],
+    ['v', 'blob:v'],
+  ]);
+  it.each<[string, EditorContentItem[]]>([
+    ['text, picture, text', [{ type: 'text', text: '上' }, picture, { type: 'text', text: '下' }]],
+    ['a video between texts', [{ type: 'text', text: '上' }, video, { type: 'text', text: '下' }]],
+    ['a video alone', [video]],
+    ['a mention and a picture', [{ type: 'text', text: '@王五 ', attrs: { type: '1', userId: '10003' } }, picture]],
+  ])('keeps %s through a round trip', (_name, list) => {
+    const once = wangContentList(wangNodes(list, sources));
+    expect(once).toEqual(list);
+    expect(wangContentList(wangNodes(once, sources))).toEqual(list);
+  });
+
+  it('shows a picture or video whose stored file is gone as its text', () => {
+    expect(wangContentList(wangNodes([picture, video], new Map()))).toEqual([
+      { type: 'text', text: '[图片]' },
+      { type: 'text', text: '[视频]' },
+    ]);
+  });
+});
