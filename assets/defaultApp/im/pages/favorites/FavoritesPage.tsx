@@ -10,6 +10,7 @@ import { useNavigate } from 'react-router';
 import { userCache } from '../../caches/userCache.js';
 import { favoriteMessage } from './favoritesMessage.js';
 import { CachedAvatarImage } from '../../components/avatar/Avatar.js';
+import { LazyDropdown } from '../../components/controls/LazyDropdown.js';
 import { QARNChatType } from '../../constants/chat.js';
 import { eventBus, QForwardMessageEvent } from '../../events/eventBus.js';
 import { registerBuiltInCards } from '../../messages/cards/index.js';
@@ -156,7 +157,7 @@ const FavoriteItem = observer(function FavoriteItem({ item, model }: { item: Fav
         >
           来源会话：{extras.chatName} &gt;
         </button>
-        <Dropdown
+        <LazyDropdown
           trigger={['click']}
           placement="bottomRight"
           menu={{
@@ -170,7 +171,7 @@ const FavoriteItem = observer(function FavoriteItem({ item, model }: { item: Fav
           <button type="button" className={styles.more} aria-label="更多操作">
             <EllipsisOutlined />
           </button>
-        </Dropdown>
+        </LazyDropdown>
       </footer>
     </article>
   );

@@ -1,9 +1,10 @@
 // The two PING cards of the list (sent and received), their attachment row and source link, which
 // the detail reuses.
 import { DownloadOutlined, FileOutlined, MessageOutlined, MoreOutlined, RightOutlined } from '@ant-design/icons';
-import { Dropdown, Modal } from 'antd';
+import { Modal } from 'antd';
 import { useContext, type MouseEvent, type ReactNode } from 'react';
 import { AvatarImage } from '../../components/avatar/Avatar.js';
+import { LazyDropdown } from '../../components/controls/LazyDropdown.js';
 import { eventBus, QPopupEvent } from '../../events/eventBus.js';
 import { showToast } from '../../senders/toast.js';
 import { buildMessageLocation, LinkRouter } from '../../services/linkRouter.js';
@@ -150,11 +151,11 @@ function CardFooter({ info, left }: { info: PingMessage; left?: ReactNode }) {
           {unread > 0 ? <span className={styles.unreadCount}>+{unread}</span> : null}
           {total > 0 ? <span className={styles.totalCount}>{total}</span> : null}
         </span>
-        <Dropdown trigger={['hover', 'click']} menu={{ items: [{ key: 'delete', label: '删除', onClick: ({ domEvent }) => (domEvent.stopPropagation(), remove()) }] }}>
+        <LazyDropdown trigger={['hover', 'click']} menu={{ items: [{ key: 'delete', label: '删除', onClick: ({ domEvent }) => (domEvent.stopPropagation(), remove()) }] }}>
           <button type="button" className={styles.iconButton} aria-label="更多操作" onClick={stop}>
             <MoreOutlined />
           </button>
-        </Dropdown>
+        </LazyDropdown>
       </div>
     </div>
   );

@@ -2,8 +2,8 @@
 // detail drawer (also opened by the address's `id`).
 import { CheckCircleOutlined, PlusOutlined } from '@ant-design/icons';
 import { Button } from 'antd';
-import { reaction } from 'mobx';
-import { observer } from 'mobx-react-lite';
+import { action, reaction } from 'mobx';
+import { observer, useLocalObservable } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
@@ -51,9 +51,15 @@ export const PingPage = observer(function PingPage() {
   const store = useContext(PingStoreContext);
   const { search } = useLocation();
   const [tab, setTab] = useState<number>(() => startTab(store.unReadCount, store.reviewReadCount));
-  const [pageStatus, setPageStatus] = useState(() => initialStatuses(LoadPageStatus.Loading));
-  const [moreStatus, setMoreStatus] = useState(() => initialStatuses(LoadMoreStatus.Complete));
+  // Observable rather than React state: a status set from the store's answer renders with the list
+  // itself in the observer's own synchronous update, not in a second commit a frame later.
+  const pageStatus = useLocalObservable(() => initialStatuses(LoadPageStatus.Loading));
+  const moreStatus = useLocalObservable(() => initialStatuses(LoadMoreStatus.Complete));
+  const setPageStatus = action((t: number, value: number) => void (pageStatus[t] = value));
+  const setMoreStatus = action((t: number, value: number) => void (moreStatus[t] = value));
   const [creating, setCreating] = useState(false);
+  // The create dialog mounts on its first opening and stays, so that its closing still animates.
+  const [createMounted, setCreateMounted] = useState(false);
   const [detailId, setDetailId] = useState('');
   const [drawer, setDrawer] = useState(false);
 
@@ -75,7 +81,7 @@ export const PingPage = observer(function PingPage() {
         (s) => {
           if (s.type === undefined) return;
           const next = s.status === PingLoadResult.Fail ? LoadPageStatus.Fail : (s.data as unknown[]).length === 0 ? LoadPageStatus.Empty : LoadPageStatus.Complete;
-          setPageStatus((m) => ({ ...m, [s.type!]: next }));
+          setPageStatus(s.type, next);
         },
       ),
     [store],
@@ -87,7 +93,7 @@ export const PingPage = observer(function PingPage() {
         (s) => {
           if (s.type === undefined) return;
           const next = s.status === PingLoadResult.Fail ? LoadMoreStatus.Fail : s.data === true ? LoadMoreStatus.Complete : LoadMoreStatus.End;
-          setMoreStatus((m) => ({ ...m, [s.type!]: next }));
+          setMoreStatus(s.type, next);
         },
       ),
     [store],
@@ -96,9 +102,11 @@ export const PingPage = observer(function PingPage() {
   const count = (t: number) => (t === PingTab.UnRead ? store.unReadCount : t === PingTab.Review ? store.reviewReadCount : 0);
   const texts = PING_TAB_TEXTS[tab]!;
   const list = store.pingList[tab] ?? [];
+  // Read here, in the observer's render, so that the footer and paging follow a change.
+  const more = moreStatus[tab]!;
   const active = count(tab) > 0 || list.length > 0;
   const retryMore = () => {
-    setMoreStatus((m) => ({ ...m, [tab]: LoadMoreStatus.Loading }));
+    setMoreStatus(tab, LoadMoreStatus.Loading);
     void store.loadMorePingList(tab);
   };
   const open = (id: string) => {
@@ -111,7 +119,7 @@ export const PingPage = observer(function PingPage() {
       <div className={styles.side}>
         <div className={styles.sideHead}>
           <span className={styles.title}>PING</span>
-          <Button type="primary" icon={<PlusOutlined />} onClick={() => setCreating(true)}>
+          <Button type="primary" icon={<PlusOutlined />} onClick={() => (setCreateMounted(true), setCreating(true))}>
             新建PING
           </Button>
         </div>
@@ -145,7 +153,7 @@ export const PingPage = observer(function PingPage() {
             status={pageStatus[tab]!}
             emptyHint={texts.empty}
             retry={() => {
-              setPageStatus((m) => ({ ...m, [tab]: LoadPageStatus.Loading }));
+              setPageStatus(tab, LoadPageStatus.Loading);
               void store.queryPingList(tab);
               store.refreshPingCount();
             }}
@@ -158,8 +166,8 @@ export const PingPage = observer(function PingPage() {
             initialItemCount={Math.min(list.length, FIRST_SCREEN_CARDS)}
               computeItemKey={(_i, info) => info.id_string}
               endReached={() => {
-                if (moreStatus[tab] !== LoadMoreStatus.Complete) return;
-                setMoreStatus((m) => ({ ...m, [tab]: LoadMoreStatus.Loading }));
+                if (more !== LoadMoreStatus.Complete) return;
+                setMoreStatus(tab, LoadMoreStatus.Loading);
                 void store.loadMorePingList(tab);
               }}
               itemContent={(_i, info) => (
@@ -167,7 +175,7 @@ export const PingPage = observer(function PingPage() {
                   <PingCard info={info} onOpen={open} />
                 </div>
               )}
-              components={{ Footer: () => <PagingFooter status={moreStatus[tab]!} retry={retryMore} /> }}
+              components={{ Footer: () => <PagingFooter status={more} retry={retryMore} /> }}
             />
           </LoadPage>
         </div>
@@ -175,7 +183,7 @@ export const PingPage = observer(function PingPage() {
       <BaseDrawer visible={drawer} header={null} onClose={() => setDrawer(false)} containerStyle={{ width: 480, padding: 0 }}>
         <div className={styles.drawerPane}>{drawer && detailId ? <PingDetail id={detailId} onClose={() => setDrawer(false)} /> : null}</div>
       </BaseDrawer>
-      <PingCreateModal visible={creating} onClose={() => setCreating(false)} onComplete={() => store.refreshPingData()} />
+      {createMounted ? <PingCreateModal visible={creating} onClose={() => setCreating(false)} onComplete={() => store.refreshPingData()} /> : null}
     </div>
   );
 });
