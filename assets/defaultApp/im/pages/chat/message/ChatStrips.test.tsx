@@ -8,6 +8,8 @@ const chat = {
   queryGroup: vi.fn(async () => undefined),
   queryGroupLiveList: vi.fn(async () => undefined),
   deleteChatDAO: vi.fn(),
+  avatarStatusMap: new Map<string, number>(),
+  modifyAvatarStatusMap: vi.fn(),
 };
 vi.mock('../../../stores/conversationListContext.js', () => ({ chatStore: chat, ChatStoreContext: createContext(chat) }));
 let me: { user_id?: string; tenant?: string } = { user_id: 'me', tenant: 't1' };
@@ -20,7 +22,7 @@ vi.mock('antd', async (load) => ({ ...(await load<typeof import('antd')>()), mes
 const { eventBus, QChatShowRightViewEvent, QReceiveMessageEvent, QSendChatWarningEvent } = await import('../../../events/eventBus.js');
 const { GroupNoticeStoreContext } = await import('../../../stores/groupNoticeStore.js');
 const { GroupNoticeCards } = await import('./NoticeCards.js');
-const { ChatStrips, GroupStatus, WARNING_SHOWN_MS, WARNING_TEXT } = await import('./ChatStrips.js');
+const { ChatStrips, GroupStatus, JoinGroupCard, WARNING_SHOWN_MS, WARNING_TEXT } = await import('./ChatStrips.js');
 const { chatSlots } = await import('../chatSlots.js');
 
 // The dropdown menu measures itself.
@@ -199,12 +201,24 @@ describe('the prompt of a group the user was removed from', () => {
     expect(dialog.textContent).toContain('产品群');
     expect(dialog.textContent).toContain('部门');
     expect(dialog.textContent).toContain('群内已有12人');
+    expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '申请加入该群' }));
     await waitFor(() => expect(team.joinTeamFromChat).toHaveBeenCalledWith('g1'));
     await waitFor(() => expect(onLeave).toHaveBeenCalledTimes(leaves ? 1 : 0));
     if (shown) expect(toast[shown[0]]).toHaveBeenCalledWith(shown[1]);
     else expect({ ...toast.success.mock.calls, ...toast.warning.mock.calls }).toEqual({});
     expect(chat.deleteChatDAO).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a public department group', { access_type: 1, team_type: 3 }, ['公开', '部门']],
+    ['a public internal group', { access_type: 1, team_type: 2 }, ['公开', '内部']],
+    ['a private ordinary group', { access_type: 0, team_type: 1 }, []],
+  ])('the join card of %s names its tags', (_, kind, tags) => {
+    render(<JoinGroupCard team={{ ...publicGroup, ...kind }} />);
+    const card = screen.getByTestId('join-group-card');
+    expect([...card.querySelectorAll('[data-testid="join-group-tag"]')].map((tag) => tag.textContent)).toEqual(tags);
+    expect(card.querySelector('img, [style*="40px"]')).not.toBeNull();
   });
 
   it('a failed join request closes the prompt and stays in the chat', async () => {

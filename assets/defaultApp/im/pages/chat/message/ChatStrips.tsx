@@ -8,7 +8,9 @@ import { eventBus, QSendChatWarningEvent } from '../../../events/eventBus.js';
 import { TeamService } from '../../../services/teamService.js';
 import { getLoginUserInfo } from '../../../socket/session.js';
 import { chatStore } from '../../../stores/conversationListContext.js';
+import { CachedAvatarImage } from '../../../components/avatar/Avatar.js';
 import { chatSlots } from '../chatSlots.js';
+import { confirmDialog } from '../groupTools/dialogs.js';
 import { useLiveStatusEvents } from '../../../live/liveHooks.js';
 import { LiveSocketCmd } from '../../../live/liveLauncher.js';
 import styles from './ConversationView.module.css';
@@ -82,6 +84,42 @@ function ChatReminder({ chatId, chatInfo }: { chatId: string; chatInfo: Record<s
   return <Alert className={styles.warning} type="warning" message={WARNING_TEXT} closable onClose={() => setShown(false)} />;
 }
 
+interface JoinableGroup {
+  id?: unknown;
+  name?: string;
+  avatar?: string;
+  access_type?: unknown;
+  team_type?: unknown;
+  member_count?: unknown;
+}
+
+const TAGS: { test: (team: JoinableGroup) => boolean; text: string; color: string }[] = [
+  { test: (team) => Number(team.access_type) === 1, text: '公开', color: 'rgb(63, 153, 255)' },
+  { test: (team) => Number(team.team_type) === 3, text: '部门', color: 'rgb(255, 177, 50)' },
+  { test: (team) => Number(team.team_type) === 2, text: '内部', color: 'rgb(63, 153, 255)' },
+];
+
+export function JoinGroupCard({ team }: { team: JoinableGroup }) {
+  return (
+    <div className={styles.joinCard} data-testid="join-group-card">
+      <CachedAvatarImage chatId={String(team.id ?? '')} icon={team.avatar} chatType={QARNChatType.Group} name={team.name} width={40} height={40} />
+      <div className={styles.joinInfo}>
+        <div className={styles.joinName}>
+          <span className={styles.joinTitle}>{team.name}</span>
+          {TAGS.filter((tag) => tag.test(team)).map((tag) => (
+            <span key={tag.text} data-testid="join-group-tag" className={styles.joinTag} style={{ color: tag.color, borderColor: tag.color }}>
+              {tag.text}
+            </span>
+          ))}
+        </div>
+        <div className={styles.joinCount}>
+          群内已有{Number(team.member_count) || 0}人
+        </div>
+      </div>
+    </div>
+  );
+}
+
 /** The dissolved or removed group: say so, delete the conversation, or offer to join again. */
 function useGroupGonePrompt(status: number | undefined, chatId: string, chatType: number, onLeave: () => void): void {
   useEffect(() => {
@@ -101,18 +139,9 @@ function useGroupGonePrompt(status: number | undefined, chatId: string, chatType
         if (!alive) return;
         if (Number(team?.access_type) === 1) {
           if (!team?.id) return;
-          Modal.confirm({
+          confirmDialog({
             title: '加入群聊',
-            content: (
-              <div>
-                <div style={{ fontWeight: 600 }}>
-                  {team.name} <span style={{ color: '#3f99ff', fontSize: 12 }}>公开</span>
-                  {Number(team.team_type) === 3 ? <span style={{ color: 'rgb(255, 177, 50)', fontSize: 12 }}> 部门</span> : null}
-                  {Number(team.team_type) === 2 ? <span style={{ color: 'rgb(63, 153, 255)', fontSize: 12 }}> 内部</span> : null}
-                </div>
-                <div>群内已有{team.member_count ?? 0}人</div>
-              </div>
-            ),
+            content: <JoinGroupCard team={team} />,
             okText: '申请加入该群',
             cancelText: '取消',
             onOk: async () => {
