@@ -1,7 +1,8 @@
 // Merchant mode in a plain Chromium tab: dev-server's merchant web application page frames the
 // messaging page and starts it; the merchant right home shows the gateway's statistics and to-do
 // lists, a pushed 1041 notice refreshes the tiles, a reply link clicked by customer-service staff is
-// refused without a call to the parent, and a start message from a frame of another origin is ignored.
+// refused without a call to the parent, the own nickname and avatar are changed from the profile
+// header, and a start message from a frame of another origin is ignored.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -123,6 +124,51 @@ describe('merchant mode', () => {
     await im.click('[aria-label="放大"]');
     const calls = await until(parentCalls, (list) => list.some((c) => c.call?.method === 'fullScreen'), 'the fullScreen call');
     expect(calls.find((c) => c.call?.method === 'fullScreen')).toMatchObject({ call: { method: 'fullScreen', params: null } });
+  });
+
+  it('changes the own nickname and avatar from the profile header, saved at the merchant gateway', async () => {
+    await im.evaluate(() => (window.location.hash = '#/chat'));
+    await im.click('[data-testid="profile-trigger"]');
+    await im.waitForSelector('[data-testid="profile-menu"]');
+    await im.waitForTimeout(400); // the dropdown's opening animation
+    await screenshotTo(parent, 'merchant-profile-menu');
+    await im.click('[data-testid="profile-menu"] >> text=修改昵称');
+    await im.fill('.ant-modal input', '  店小二  ');
+    await im.click('[data-testid="nickname-ok"]');
+    await until(() => im.locator('[data-testid="profile-nickname"]').textContent(), (t) => t === '店小二', 'the new nickname');
+    const saved = await until(
+      () => tab.control.records<{ path: string; query: Record<string, string> }>('merchant.request'),
+      (list) => list.some((r) => r.path === '/updateImUserInfo'),
+      'the nickname call',
+    );
+    expect(saved.find((r) => r.path === '/updateImUserInfo')!.query).toEqual({ nickName: '店小二' });
+
+    // A wide picture: shown 480 px wide under a frame as high as the picture less 10 px.
+    const png = await im.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1000;
+      canvas.height = 200;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#2f6bff';
+      ctx.fillRect(0, 0, 1000, 200);
+      ctx.fillStyle = '#ffb020';
+      ctx.fillRect(450, 50, 100, 100);
+      return canvas.toDataURL('image/png').split(',')[1]!;
+    });
+    await im.setInputFiles('[data-testid="profile-avatar-input"]', { name: 'shop.logo.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    const frame = im.locator('[data-testid="avatar-crop-frame"]');
+    await frame.waitFor();
+    expect(await frame.evaluate((el) => [el.style.left, el.style.top, el.style.width, el.style.height])).toEqual(['192px', '5px', '96px', '86px']);
+    await im.click('.ant-modal [aria-label="放大"]');
+    await until(() => im.locator('[data-testid="avatar-zoom"]').textContent(), (t) => t === '110%', 'the zoom');
+    await screenshotTo(parent, 'merchant-avatar-crop');
+    await im.click('[data-testid="avatar-crop-ok"]');
+    await until(
+      () => tab.control.records<{ path: string; query: Record<string, string> }>('merchant.request'),
+      (list) => list.some((r) => r.path === '/updateImUserInfo' && /^https?:\/\//.test(r.query.avatar ?? '')),
+      'the avatar call with the uploaded address',
+    );
+    await im.waitForSelector('text=头像修改成功');
   });
 
   it('ignores a start message from a frame of another origin', async () => {

@@ -13,6 +13,7 @@ interface MerchantState {
   statistics: { todayCreateNum: number; todayFinishNum: number; processingNum: number };
   supplement: Array<Record<string, unknown>>;
   problems: Array<Record<string, unknown>>;
+  profile?: { nickName?: string; avatar?: string };
 }
 
 const initial = (): MerchantState => ({
@@ -144,7 +145,22 @@ export const imMerchantService: DevServiceModule = {
         : imOk({ sendName: '商家甲', sendMobile: '13911111111', sendAddress: '余杭区2号' }),
     );
     route('/exportProblem', () => imOk(`${app.base(GATEWAY)}/files/export.xlsx`));
-    route('/updateImUserInfo', () => imOk(true));
+    // The own profile of merchant hosts: a nickname of 1 to 50 characters or an http(s) avatar address.
+    route('/updateImUserInfo', (req) => {
+      const nickName = req.query.get('nickName');
+      const avatar = req.query.get('avatar');
+      const profile = (state().profile ??= {});
+      if (nickName !== null) {
+        const name = nickName.trim();
+        if (!name || Array.from(name).length > 50) return imRefused('400', '昵称不合法');
+        profile.nickName = name;
+      }
+      if (avatar !== null) {
+        if (!/^https?:\/\//.test(avatar)) return imRefused('400', '头像地址不合法');
+        profile.avatar = avatar;
+      }
+      return imOk(true);
+    });
 
     app.route(PARENT, 'GET', '/merchant.html', (req) => parentPage(app, req));
 
