@@ -1,7 +1,8 @@
 // Forwarding through the whole client, as zhangsan: "转发" on a message of lisi finds 王五 by
 // keyword, adds a group and a note, and the gateway gets the note and the message for both;
 // "多选" of three messages merged to 赵六 reaches him as one chat record, which opens in the
-// chat-record viewer; a 51st pick is refused.
+// chat-record viewer; a 51st pick is refused; a group's request to share chat records picks
+// lisi's messages below the header and sends them back into the group as one record.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
@@ -124,5 +125,38 @@ describe('forwarding', () => {
     await page.locator('[data-testid="selectable-row"][aria-checked="false"]').last().click();
     await page.getByText('一次选择不能超过50条').waitFor();
     expect(await count()).toBe(50);
+  });
+
+  it('shares the messages below the header with the group that asked for them', async () => {
+    await control.call('POST', '/__control/im/push', {
+      from: LISI,
+      to: GROUP,
+      groupId: GROUP,
+      chatType: 1,
+      type: 99,
+      content: '',
+      extraParams: { cmdCode: 'share_message', share_msg_user_id: LISI },
+    });
+    await showChat(page, GROUP, 1);
+    await page.getByRole('link', { name: '分享聊天记录' }).last().click();
+    const bar = page.getByTestId('share-forward-bar');
+    await bar.waitFor();
+    await cell('接口文档我已经更新了').waitFor();
+    const before = (await sentBy()).length;
+    await page.getByTestId('share-select-bar').getByRole('button', { name: '选择以下信息' }).click();
+    await page.getByRole('button', { name: '取消选择以下信息' }).waitFor();
+    const picked = await page.locator('[data-testid="selectable-row"][aria-checked="true"]').count();
+    expect(picked).toBeGreaterThan(0);
+    await shot('forward-share-selection');
+    await bar.getByRole('button', { name: '发送' }).click();
+    const ok = page.locator('.ant-modal-confirm').getByRole('button', { name: /确\s*定|OK/ });
+    if (await ok.isVisible().catch(() => false)) await ok.click();
+    const sent = await until(sentBy, (list) => list.slice(before).some((m) => m.receiverId === GROUP), 'the shared record');
+    const toGroup = sent.slice(before).filter((m) => m.receiverId === GROUP);
+    expect(toGroup.map((m) => Number(m.type))).toEqual([10]);
+    const record = JSON.stringify(JSON.parse(toGroup[0]!.content ?? '{}'));
+    for (const text of ['李四，早上好', '接口文档我已经更新了', '有问题随时找我']) expect(record).toContain(text);
+    await bar.waitFor({ state: 'detached' });
+    await page.getByTestId('share-select-bar').waitFor({ state: 'detached' });
   });
 });

@@ -1,6 +1,6 @@
 // The conversation view's multi-select and forwarding: the menu's "多选" and "转发", a checkbox on
 // every row while selecting, the bar in place of the composer, and the contact picker with its note.
-import { Checkbox, Dropdown, Input, Modal } from 'antd';
+import { Button, Checkbox, Dropdown, Input, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { callNative, isDesktopClient } from '../bridge/native.js';
@@ -15,7 +15,20 @@ import { chatStore } from '../stores/conversationListContext.js';
 import { drawerStore } from '../stores/drawerStore.js';
 import { messageStore } from '../stores/messageStoreContext.js';
 import { remoteConfigStore } from '../stores/remoteConfigStore.js';
-import { createTaskFromSelection, handlePickerSure, startForward, taskItems, type ForwardingDeps } from './forwardActions.js';
+import {
+  createTaskFromSelection,
+  firstRowBelow,
+  handlePickerSure,
+  leaveShare,
+  sendShareSelection,
+  SHARE_LABEL_BELOW,
+  SHARE_LABEL_UNDO,
+  shareRequestOf,
+  startForward,
+  taskItems,
+  toggleSelectBelow,
+  type ForwardingDeps,
+} from './forwardActions.js';
 import { forwardingStore, PickerPurpose, TEXT_TOO_MANY } from './forwardingStore.js';
 import styles from './forwarding.module.css';
 
@@ -84,13 +97,63 @@ export function useForwardingChat(chat: ForwardingChat): void {
   }, [chat.chatId, chat.chatType]);
 }
 
+/** Whether a bar stands in the composer's place (multi-select or share selection). */
 export function isSelecting(): boolean {
-  return forwardingStore.selecting;
+  return forwardingStore.active;
+}
+
+/**
+ * Share selection while the route names a request for records; restarts when the request or the
+ * chat changes and ends when the route no longer carries one.
+ */
+export function useShareSelection(chatKey: string, search: string, state: unknown): void {
+  const request = shareRequestOf(search, state);
+  const id = request ? `${request.shareId}|${request.fromId}|${request.fromType}` : '';
+  useEffect(() => {
+    if (!request) return;
+    forwardingStore.enterShare(request);
+    return () => forwardingStore.exitShare();
+  }, [chatKey, id]);
+}
+
+/** The scroll rule of share selection: the label returns once the picks no longer start at the top. */
+export function followShareScroll(container: Element | null | undefined): void {
+  if (forwardingStore.share) forwardingStore.followScroll(firstRowBelow(container));
+}
+
+/** The rule with the share button, floating over the list. */
+export const ShareSelectBar = observer(function ShareSelectBar({ list }: { list: () => Element | null | undefined }) {
+  if (!forwardingStore.share) return null;
+  return (
+    <div className={styles.shareSelect} data-testid="share-select-bar">
+      <span className={styles.rule} />
+      <button
+        type="button"
+        className={styles.shareButton}
+        onClick={() => deps && toggleSelectBelow(forwardingStore, deps.rows(), firstRowBelow(list()))}
+      >
+        {forwardingStore.sharedBelow ? SHARE_LABEL_UNDO : SHARE_LABEL_BELOW}
+      </button>
+      <span className={styles.rule} />
+    </div>
+  );
+});
+
+/** The bar in place of the composer while choosing records to share. */
+export function ShareForwardBar({ goBack }: { goBack: () => void }) {
+  return (
+    <div className={`${styles.bar} ${styles.shareBar}`} data-testid="share-forward-bar">
+      <Button type="primary" onClick={() => deps && void sendShareSelection(deps, goBack)}>
+        发送
+      </Button>
+      <Button onClick={() => leaveShare(forwardingStore, goBack)}>取消</Button>
+    </div>
+  );
 }
 
 /** A message row while selecting: a checkbox, and a click anywhere on the row flips the message. */
 export const SelectableRow = observer(function SelectableRow({ message, children }: { message: ChatMessage; children: ReactNode }) {
-  if (!forwardingStore.selecting) return <>{children}</>;
+  if (!forwardingStore.active) return <>{children}</>;
   const picked = forwardingStore.isSelected(message);
   const flip = () => {
     if (!forwardingStore.toggle(message)) showToast('warning', TEXT_TOO_MANY);

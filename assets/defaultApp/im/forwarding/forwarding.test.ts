@@ -2,7 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageType, type ChatMessage } from '../model/message.js';
 import { SendStatus } from '../socket/commands.js';
 import { setToastDrawer } from '../senders/toast.js';
-import { createTaskFromSelection, handlePickerSure, startForward, taskItems, type ForwardingDeps } from './forwardActions.js';
+import {
+  createTaskFromSelection,
+  firstRowBelow,
+  handlePickerSure,
+  sendShareSelection,
+  shareRequestOf,
+  startForward,
+  taskItems,
+  toggleSelectBelow,
+  type ForwardingDeps,
+} from './forwardActions.js';
 import { ForwardingStore, PickerPurpose } from './forwardingStore.js';
 
 vi.mock('../chat/chatHelpers.js', async (load) => ({ ...(await load<object>()), saveMessagesForDevops: vi.fn(async () => undefined) }));
@@ -140,5 +150,104 @@ describe('create task', () => {
     await createTaskFromSelection(deps, { title: '任务', link: 'x#/a' }, async () => 'http://applet/', open);
     expect(open).toHaveBeenCalledWith({ title: '任务', link: 'http://applet/#/a', visible: true });
     expect(store.selecting).toBe(false);
+  });
+});
+
+describe('share selection', () => {
+  const request = { shareId: 'lisi', fromId: 'g1', fromType: 1 };
+  const recalled = { ...msg('r'), status: -1 } as ChatMessage;
+  const notice = msg('n', MessageType.System);
+  const rows = [msg('1'), msg('2'), recalled, notice, msg('3')];
+  const picks = (store: ForwardingStore) => [...store.selectedIds];
+
+  it.each([
+    ['the first row picks every pickable row', '1', ['1', '2', '3'], true],
+    ['a later row picks from there on', '2', ['2', '3'], true],
+    ['a row not loaded picks nothing', 'gone', [], false],
+    ['no row under the header picks nothing', undefined, [], false],
+  ])('选择以下信息: %s', (_n, first, want, undo) => {
+    const store = new ForwardingStore();
+    store.enterShare(request);
+    toggleSelectBelow(store, rows, first);
+    expect([picks(store), store.sharedBelow]).toEqual([want, undo]);
+  });
+
+  it('a second press drops the picks; more than 50 below refuses and changes nothing', () => {
+    const store = new ForwardingStore();
+    store.enterShare(request);
+    toggleSelectBelow(store, rows, '2');
+    toggleSelectBelow(store, rows, '2');
+    expect([picks(store), store.sharedBelow, store.shareAnchor]).toEqual([[], false, undefined]);
+    const many = Array.from({ length: 51 }, (_, i) => msg(String(i)));
+    store.toggle(many[0]!);
+    toggleSelectBelow(store, [recalled, ...many], 'r');
+    expect([toasts, picks(store)]).toEqual([['一次选择不能超过50条'], ['0']]);
+    toggleSelectBelow(store, [recalled, ...many], '1');
+    expect(store.count).toBe(50);
+  });
+
+  it('scrolling away from where the picks start brings the label back and keeps the picks', () => {
+    const store = new ForwardingStore();
+    store.enterShare(request);
+    toggleSelectBelow(store, rows, '1');
+    store.followScroll('1');
+    expect(store.sharedBelow).toBe(true);
+    store.followScroll('2');
+    expect([store.sharedBelow, picks(store)]).toEqual([false, ['1', '2', '3']]);
+    toggleSelectBelow(store, rows, '2');
+    expect(picks(store)).toEqual(['2', '3']);
+    store.enterShare({ ...request, shareId: 'other' });
+    expect([picks(store), store.sharedBelow]).toEqual([[], false]);
+  });
+
+  it('finds the first row whose top lies under the list\'s top edge', () => {
+    const box = document.createElement('div');
+    box.getBoundingClientRect = () => ({ top: 110 }) as DOMRect;
+    for (const [id, top] of [['a', 40], ['b', 109], ['c', 110], ['d', 300]] as const) {
+      const el = document.createElement('div');
+      el.dataset.qarnMessageRow = id;
+      el.getBoundingClientRect = () => ({ top }) as DOMRect;
+      box.append(el);
+    }
+    expect([firstRowBelow(box), firstRowBelow(null)]).toEqual(['c', undefined]);
+    box.getBoundingClientRect = () => ({ top: 500 }) as DOMRect;
+    expect(firstRowBelow(box)).toBeUndefined();
+  });
+
+  it.each([
+    ['asks about a voice message; OK sends the rest as one record to the group', [msg('1'), msg('2', MessageType.Voice)], true, [['g1', 1, 1]], true],
+    ['declining sends nothing and stays', [msg('1'), msg('2', MessageType.Voice)], false, [], false],
+    ['plain texts go without asking', [msg('1'), msg('2')], false, [['g1', 1, 2]], true],
+  ])('发送: %s', async (_n, list, answer, sent, left) => {
+    vi.useFakeTimers();
+    try {
+      const { store, deps, calls } = setup(list, answer);
+      const goBack = vi.fn();
+      store.enterShare(request);
+      toggleSelectBelow(store, list, '1');
+      await sendShareSelection(deps, goBack);
+      const senders = vi.mocked(deps.sendOne).mock.calls.map(([s]: any[]) => [s.chatId, s.chatType, s.messages.length]);
+      expect([senders, goBack.mock.calls.length > 0, calls.filter((c) => c.startsWith('confirm')).length > 0]).toEqual([
+        sent,
+        left,
+        list.some((m) => Number(m.msgType) === MessageType.Voice),
+      ]);
+      if (!left) return;
+      expect([store.count, store.sharedBelow]).toEqual([0, true]);
+      vi.advanceTimersByTime(100);
+      expect(store.sharedBelow).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the route state', '?chatId=lisi&chatType=0', { shareId: 'lisi', fromId: 'g1', fromType: 1 }, request],
+    ['the search', '?chatId=lisi&chatType=0&shareId=lisi&fromId=g1&fromType=1', null, request],
+    ['an unreadable type means a group', '?chatId=lisi', { shareId: 'lisi', fromId: 'g1', fromType: 'x' }, request],
+    ['no asking chat is no request', '?chatId=lisi', { shareId: 'lisi', fromId: ' ' }, undefined],
+    ['a plain chat', '?chatId=lisi&chatType=0', { messageId: 'm1' }, undefined],
+  ])('share request from %s', (_n, search, state, want) => {
+    expect(shareRequestOf(search, state)).toEqual(want);
   });
 });

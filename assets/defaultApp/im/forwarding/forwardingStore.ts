@@ -1,7 +1,8 @@
 // Multi-select and forwarding of the open chat: which messages are picked, the one message a menu
 // "转发" names, and the contact picker's record with its note.
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import type { ChatMessage } from '../model/message.js';
+import { AggregateType } from '../chat/messageAggregation.js';
+import { MessageType, type ChatMessage } from '../model/message.js';
 
 export const MAX_SELECTED = 50;
 export const MAX_FORWARD_TARGETS = 100;
@@ -17,6 +18,13 @@ export interface PickerRecord {
   forwardLeaveWords?: string;
 }
 
+/** The chat that asked for records: the messages picked go to it as one merged record. */
+export interface ShareRequest {
+  shareId: string;
+  fromId: string;
+  fromType: number;
+}
+
 const CLOSED: PickerRecord = { isShow: false, maxCount: 1, type: PickerPurpose.userCard };
 
 export class ForwardingStore {
@@ -24,6 +32,11 @@ export class ForwardingStore {
   selectedIds = new Set<string>();
   single: ChatMessage | undefined = undefined;
   picker: PickerRecord = CLOSED;
+  share: ShareRequest | undefined = undefined;
+  /** The share button last selected everything below; its label then offers to undo that. */
+  sharedBelow = false;
+  /** The first row the last selection below started from. */
+  shareAnchor: string | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
@@ -31,6 +44,9 @@ export class ForwardingStore {
       selectedIds: observableShallow,
       single: observableRef,
       picker: observableRef,
+      share: observableRef,
+      sharedBelow: observable,
+      active: computed,
       count: computed,
       startSelecting: action,
       toggle: action,
@@ -39,11 +55,22 @@ export class ForwardingStore {
       closePicker: action,
       setNote: action,
       forwardOne: action,
+      enterShare: action,
+      exitShare: action,
+      selectBelow: action,
+      followScroll: action,
+      clearShareSelection: action,
+      resetShareLabel: action,
     });
   }
 
   get count(): number {
     return this.selectedIds.size;
+  }
+
+  /** Rows take picks: in multi-select or while choosing records to share. */
+  get active(): boolean {
+    return this.selecting || this.share !== undefined;
   }
 
   isSelected(message: ChatMessage): boolean {
@@ -93,6 +120,48 @@ export class ForwardingStore {
     this.picker = { ...this.picker, forwardLeaveWords: text };
   }
 
+  /** Starts (or restarts, for another request or chat) choosing records to share. */
+  enterShare(request: ShareRequest): void {
+    this.share = request;
+    this.clearShareSelection();
+    this.sharedBelow = false;
+  }
+
+  exitShare(): void {
+    this.share = undefined;
+    this.clearShareSelection();
+    this.sharedBelow = false;
+  }
+
+  clearShareSelection(): void {
+    this.selectedIds.clear();
+    this.shareAnchor = undefined;
+  }
+
+  resetShareLabel(): void {
+    this.sharedBelow = false;
+  }
+
+  /**
+   * The share button: picks every pickable row from `firstIndex` to the end, or drops the picks when
+   * the last press picked them. False (nothing changes) when more than 50 would be picked.
+   */
+  selectBelow(rows: readonly ChatMessage[], firstIndex: number): boolean {
+    const picking = !this.sharedBelow;
+    const below = firstIndex < 0 ? [] : rows.slice(firstIndex).filter(isPickable);
+    if (picking && below.length > MAX_SELECTED) return false;
+    this.selectedIds.clear();
+    for (const m of picking ? below : []) this.selectedIds.add(String(m.msgId));
+    this.sharedBelow = picking && below.length > 0;
+    this.shareAnchor = this.sharedBelow ? String(rows[firstIndex]!.msgId) : undefined;
+    return true;
+  }
+
+  /** Scrolling moved the first row under the header away from where the picks start. */
+  followScroll(firstId: string | undefined): void {
+    if (this.sharedBelow && firstId !== this.shareAnchor) this.sharedBelow = false;
+  }
+
   /** The rows as the forwarding helpers read them: the picked ones flagged. */
   flagged(rows: readonly ChatMessage[]): ChatMessage[] {
     if (this.single) return [{ ...this.single, selected: true }];
@@ -101,3 +170,9 @@ export class ForwardingStore {
 }
 
 export const forwardingStore = new ForwardingStore();
+
+/** A row that shows a checkbox: not recalled, not a system notice, not a folded aggregate. */
+export function isPickable(message: ChatMessage): boolean {
+  const aggregate = message.aggregateData as { type?: number } | undefined;
+  return message.status !== -1 && Number(message.msgType) !== MessageType.System && aggregate?.type !== AggregateType.aggregated;
+}

@@ -1,3 +1,14 @@
 // Multi-select and forwarding inside the conversation view.
-export { ForwardBar, ForwardPicker, isSelecting, SelectableRow, useForwardingChat, type ForwardingChat } from './ForwardingView.js';
+export {
+  followShareScroll,
+  ForwardBar,
+  ForwardPicker,
+  isSelecting,
+  SelectableRow,
+  ShareForwardBar,
+  ShareSelectBar,
+  useForwardingChat,
+  useShareSelection,
+  type ForwardingChat,
+} from './ForwardingView.js';
 export { forwardingStore } from './forwardingStore.js';

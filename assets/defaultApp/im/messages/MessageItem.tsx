@@ -3,8 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { QARNChatType } from '../constants/chat.js';
-import { eventBus, QChatSenderInsertContent, QReplyMessageEvent } from '../events/eventBus.js';
-import { MessageType, ReadStatus, SYSTEM_MSG_TYPE, type ChatMessage } from '../model/message.js';
+import { eventBus, QChatSenderInsertContent, QReplyMessageEvent, QRouteEvent } from '../events/eventBus.js';
+import { getMessageChatId, MessageType, ReadStatus, SYSTEM_MSG_TYPE, type ChatMessage } from '../model/message.js';
 import { getSystemNoticeText } from '../model/systemNotice.js';
 import { userCache } from '../caches/userCache.js';
 import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
@@ -159,6 +159,17 @@ export const MessageItem = observer(function MessageItem(props: MessageItemProps
   );
 });
 
+/** The asker's single chat in share selection, the records to go back into the group. */
+function openShareSelection(message: ChatMessage, userId: string): void {
+  const groupId = getMessageChatId(message);
+  if (!userId || !groupId) return;
+  eventBus.emit(QRouteEvent, {
+    path: '/chat/message',
+    search: `?chatId=${encodeURIComponent(userId)}&chatType=${QARNChatType.Single}`,
+    query: { shareId: userId, fromId: groupId, fromType: QARNChatType.Group },
+  });
+}
+
 function SystemNotice({ message, onClick }: { message: ChatMessage; onClick?: CardClickHandler }) {
   const extra = message.extraParams ?? {};
   if (extra.cmdCodeV2 === 'auto_reply') return <AutoReplyNotice message={message} onClick={onClick} />;
@@ -172,7 +183,11 @@ function SystemNotice({ message, onClick }: { message: ChatMessage; onClick?: Ca
           <a
             className={styles.link}
             href={`#/chat/message?chatId=${encodeURIComponent(String(extra.share_msg_user_id ?? ''))}&chatType=0`}
-            onClick={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.preventDefault();
+              e.stopPropagation();
+              openShareSelection(message, String(extra.share_msg_user_id ?? ''));
+            }}
           >
             分享聊天记录
           </a>

@@ -92,7 +92,18 @@ import { MessageList, type MessageListHandle } from './MessageList.js';
 import { createSendPaths, type SendPathDeps } from './sendPaths.js';
 import styles from './ConversationView.module.css';
 import { GroupSafeModeProvider } from '../../../components/chatToolDrawer/groupSafeMode.js';
-import { ForwardBar, ForwardPicker, isSelecting, SelectableRow, useForwardingChat } from '../../../forwarding/index.js';
+import {
+  followShareScroll,
+  ForwardBar,
+  ForwardPicker,
+  isSelecting,
+  SelectableRow,
+  ShareForwardBar,
+  ShareSelectBar,
+  useForwardingChat,
+  forwardingStore,
+  useShareSelection,
+} from '../../../forwarding/index.js';
 
 registerBuiltInCards();
 
@@ -356,6 +367,7 @@ export const ConversationView = observer(function ConversationView() {
     (el: HTMLElement) => {
       const s = scroll.current;
       const top = el.scrollTop;
+      followShareScroll(el);
       const up = top < s.lastTop;
       s.lastTop = top;
       const e = messageStore.messageDataMapping.get(key);
@@ -437,6 +449,7 @@ export const ConversationView = observer(function ConversationView() {
     [key, chatId, chatType, scrollToBottom],
   );
 
+  useShareSelection(key, location.search, location.state);
   useForwardingChat({
     chatId,
     chatType,
@@ -609,6 +622,7 @@ export const ConversationView = observer(function ConversationView() {
     <div className={styles.view} data-testid="conversation-view">
       <ConversationHeader chatId={chatId} chatType={chatType} chatInfo={chatInfo} isExcludeRobot={isExcludeRobot} />
       <ChatStrips chatId={chatId} chatType={chatType} chatInfo={chatInfo} merchant={merchant} onLeave={() => navigate('/chat', { replace: true })} />
+      <ShareSelectBar list={() => listRef.current?.scroller()} />
       <div className={styles.listArea}>
         {topHint && s.unreadHistoryCount > 0 ? (
           <button type="button" className={`${styles.hint} ${styles.topHint}`} onClick={jumpToFirstUnread} data-testid="top-hint">
@@ -644,9 +658,9 @@ export const ConversationView = observer(function ConversationView() {
         ) : null}
       </div>
       <ForwardPicker />
-      {chatInfo.disable_reply ? null : (
+      {chatInfo.disable_reply && !isSelecting() ? null : (
         <div className={styles.sender}>
-          <SenderOrForwardBar>
+          <SenderOrForwardBar goBack={() => navigate(-1)}>
           <Sender
             chatId={chatId}
             chatType={chatType}
@@ -681,7 +695,8 @@ export const ConversationView = observer(function ConversationView() {
 });
 
 /** While messages are being picked the forward bar stands in the composer's place. */
-const SenderOrForwardBar = observer(function SenderOrForwardBar({ children }: { children: ReactNode }) {
+const SenderOrForwardBar = observer(function SenderOrForwardBar({ children, goBack }: { children: ReactNode; goBack: () => void }) {
+  if (forwardingStore.share) return <ShareForwardBar goBack={goBack} />;
   return isSelecting() ? <ForwardBar /> : <>{children}</>;
 });
 
