@@ -147,6 +147,7 @@ describe('forwarding', () => {
     await page.getByRole('button', { name: '取消选择以下信息' }).waitFor();
     const picked = await page.locator('[data-testid="selectable-row"][aria-checked="true"]').count();
     expect(picked).toBeGreaterThan(0);
+    await page.locator('[data-testid="selectable-row"] .ant-checkbox-checked').first().waitFor();
     await shot('forward-share-selection');
     await bar.getByRole('button', { name: '发送' }).click();
     const ok = page.locator('.ant-modal-confirm').getByRole('button', { name: /确\s*定|OK/ });
