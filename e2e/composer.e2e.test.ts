@@ -298,11 +298,24 @@ describe('the composer', () => {
     await drawer.waitFor();
     await drawer.locator('[contenteditable="true"]').first().click();
     await page.keyboard.type('图文混排的话');
+    // A picture from the image tool stays in the editor and goes out with the text.
+    const chooser = page.waitForEvent('filechooser');
+    await drawer.locator('[data-tool="image"]').click();
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAYAAAC09K7GAAAAFElEQVR4nGNkaPj/nwEJMDGgAdwCAMkTAtHBv7qKAAAAAElFTkSuQmCC',
+      'base64',
+    );
+    await (await chooser).setFiles({ name: 'inline.png', mimeType: 'image/png', buffer: png });
+    await drawer.locator('img').first().waitFor();
     await shot('composer-full-editor');
     const before = (await sends()).length;
-    await page.keyboard.press('Enter');
+    await drawer.locator('[contenteditable="true"]').first().press('Enter');
     const list = await until(sends, (l) => l.length === before + 1, 'full editor send');
-    expect(String(list.at(-1)!.requestObject.content)).toContain('图文混排的话');
+    const sent = list.at(-1)!.requestObject;
+    expect(Number(sent.type)).toBe(11);
+    const items = JSON.parse(String(sent.content)).list as { type: string; text: string; attrs?: { id?: string } }[];
+    expect(items.map((i) => i.text).join('')).toContain('图文混排的话');
+    expect(items.filter((i) => i.type === 'image').map((i) => !!i.attrs?.id)).toEqual([true]);
     await until(() => drawer.count(), (n) => n === 0, 'the drawer closed');
   });
 
