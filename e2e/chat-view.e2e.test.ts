@@ -216,7 +216,7 @@ describe('the conversation view', () => {
       await page.waitForTimeout(120);
       for (const kind of await page.$$eval('[data-card]', (els) => els.map((e) => e.getAttribute('data-card') ?? ''))) seen.add(kind);
     }
-    for (const card of ['text', 'richtext', 'image', 'video', 'customemoji', 'usercard', 'mergetransmit', 'markdown', 'code', 'document', 'meeting', 'peltoCard'])
+    for (const card of ['text', 'richtext', 'image', 'video', 'customemoji', 'usercard', 'mergetransmit', 'markdown', 'code', 'document', 'meeting', 'peltoCard', 'voice', 'newgif', 'sharelink', 'notify', 'webview'])
       expect(seen.has(card), card).toBe(true);
     await scrollListTo(10_000_000);
     await page.getByText('[收到一条当前版本暂不支持的消息类型]').waitFor({ timeout: 10_000 });

@@ -78,11 +78,12 @@ describe('every card kind draws', () => {
   });
 
   it('lets another module register a kind without touching the table', () => {
+    const before = messageCardFor(MessageType.Voice);
     const restore = snapshotCards();
     registerMessageCard(MessageType.Voice, () => <span>语音卡</span>);
     expect(render(<MessageCard message={message(MessageType.Voice, '{}')} />).container.textContent).toBe('语音卡');
     restore();
-    expect(messageCardFor(MessageType.Voice)).toBeUndefined();
+    expect(messageCardFor(MessageType.Voice)).toBe(before);
   });
 });
 

@@ -66,6 +66,11 @@ function pushToOthers(app: DevApp, state: GatewayState, key: string, userId: str
   for (const member of membersOf(app, key)) if (member !== userId) pushToUser(state, member, cmdCode, requestObject);
 }
 
+/** A picture that needs no network: the sticker and the shared link's icon. */
+const STICKER_PICTURE =
+  'data:image/svg+xml;utf8,' +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><circle cx="60" cy="60" r="50" fill="#ffc53d"/></svg>');
+
 const CARD_MESSAGES: { type: number; content: unknown; sender?: string }[] = [
   { type: 0, content: '一条文字消息，带链接 https://www.kelora.test 和表情[微笑]' },
   { type: 11, content: JSON.stringify({ list: [{ type: 'text', text: '富文本：' }, { type: 'text', text: '@张三', attrs: { type: '1', userId: ME } }] }) },
@@ -79,6 +84,11 @@ const CARD_MESSAGES: { type: number; content: unknown; sender?: string }[] = [
   { type: 25, content: JSON.stringify({ title: '需求文档', desc: [{ text: '第一版需求' }], url: 'https://docs.kelora.test/d/1', id: 'doc-1' }) },
   { type: 16, content: JSON.stringify({ senderId: ME, receiverId: SAMPLE_CHATS.cards, voiceType: 0, statusType: 1, duration: 75 }) },
   { type: 26, content: JSON.stringify({ title: '订单已签收', header: { components: [{ type: 'text', data: '订单' }] }, body: { components: [{ type: 'text', data: '已签收' }] } }) },
+  { type: 15, content: JSON.stringify({ id: 'voice-1', duration: 5400 }) },
+  { type: 21, content: STICKER_PICTURE },
+  { type: 7, content: JSON.stringify({ title: '季度总结', desc: '本季度的工作回顾与下季度计划，点击查看全文。', icon: STICKER_PICTURE, link: 'https://docs.kelora.test/d/2' }) },
+  { type: 9, content: JSON.stringify({ title: '系统通知', desc: '会议室 A 将于\n  周五 14:00 维护' }) },
+  { type: 17, content: JSON.stringify({ url: 'https://apps.kelora.test/miniapp/demo/index.html?from=chat' }) },
   { type: 19, content: '{}' },
 ];
 

@@ -1,5 +1,5 @@
 // The built-in cards, registered once when the chat view loads. Other modules register the kinds
-// they own (files, voice, web views, notices) the same way.
+// they own (files, for one) the same way.
 import { MessageType } from '../../model/message.js';
 import { messageCardFor, registerMessageCard, type MessageCardComponent } from '../cardRegistry.js';
 import { MarkdownCard } from './MarkdownCard.js';
@@ -7,6 +7,9 @@ import { CustomEmojiCard, ImageCard, VideoCard } from './mediaCards.js';
 import { CallRecordCard, CodeCard, DocumentCard, MergeForwardCard, PeltoCardCard, UserCardCard } from './structuredCards.js';
 import { RichTextCard } from './RichTextCard.js';
 import { TextCard } from './TextCard.js';
+import { NewGifCard, NotifyCard, ShareLinkCard } from './linkCards.js';
+import { VoiceCard } from './VoiceCard.js';
+import { WebViewCard } from './WebViewCard.js';
 
 let done = false;
 
@@ -30,4 +33,9 @@ export function registerBuiltInCards(): void {
   builtIn(MessageType.Document, DocumentCard);
   builtIn(MessageType.NewMeeting, CallRecordCard);
   builtIn(MessageType.PeltoCard, PeltoCardCard);
+  builtIn(MessageType.Voice, VoiceCard);
+  builtIn(MessageType.WebView, WebViewCard);
+  builtIn(MessageType.NewGif, NewGifCard);
+  builtIn(MessageType.ShareLink, ShareLinkCard);
+  builtIn(MessageType.Notify, NotifyCard);
 }
