@@ -207,7 +207,7 @@ describe('the conversation view', () => {
 
   it('draws every card kind of the sample chat, and a Markdown message leaves no script hooks', async () => {
     await openChat(CARDS_PEER, 0);
-    await page.locator('[data-card="peltoCard"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-card="notify"]').waitFor({ timeout: 20_000 });
     // Rows outside the view are not in the DOM: walk the list from its top and collect the kinds seen.
     const seen = new Set<string>();
     const height = await scroller().evaluate((el) => el.scrollHeight);
@@ -225,6 +225,12 @@ describe('the conversation view', () => {
     const hrefs = await markdown.locator('a').evaluateAll((els) => els.map((e) => e.getAttribute('href') ?? ''));
     expect(hrefs.some((h) => h.startsWith('javascript:'))).toBe(false);
     await shot('chat-view-cards');
+    await scrollListTo((await scroller().evaluate((el) => el.scrollHeight)) - 1250);
+    await page.locator('[data-card="voice"]').waitFor({ timeout: 10_000 });
+    await shot('chat-view-voice-sticker');
+    await scrollListTo((await scroller().evaluate((el) => el.scrollHeight)) - 1000);
+    await page.locator('[data-card="sharelink"]').waitFor({ timeout: 10_000 });
+    await shot('chat-view-link-notice');
   });
 
   it('shows "N人未读" on an own group message, whose click opens the read list', async () => {
