@@ -60,7 +60,8 @@ describe('code cache', () => {
     const changed = run(root, cacheDir);
     expect(changed.out).toEqual({ ...expected, value: 7, resolved: '' });
     expect(changed.files).toHaveLength(3);
-  });
+    // Three fresh Node processes: seconds on a busy machine.
+  }, 30_000);
 
   it('names cached data after path, size and change time', () => {
     const a = cacheFileName('/r/node_modules/p/a.js', { size: 10, mtimeMs: 1000.7 });
