@@ -24,6 +24,7 @@ import { messageStore } from '../stores/messageStoreContext.js';
 import { popoverStore } from '../stores/popoverStore.js';
 import { uiConfigStore } from '../stores/uiConfigStore.js';
 import { remoteConfigStore } from '../stores/remoteConfigStore.js';
+import { voiceTextStore } from '../stores/voiceTextStore.js';
 import { formatTimeLabel } from '../utils/timeLabels.js';
 import { systemEmojiImage } from '../utils/messageText.js';
 import { HeadPendantAvatar } from '../components/avatar/HeadPendantAvatar.js';
@@ -188,7 +189,10 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
   const chatInfo = (entry?.chatInfo ?? {}) as { title?: string; disable_reply?: boolean };
   const showUnread = messageStore.getShowRead(key, chatType);
   const sources = { ...defaultMenuSources(permissionsOf(table, message.msgType) ?? ALLOW_ALL, safeMode), taskConfig: remoteConfigStore.remoteConfigSnapshot.get('com.hux.im.task') as never };
-  const menu = buildMessageMenu(message, isTopic, false, sources);
+  const voiceShown =
+    Number(message.msgType) === MessageType.Voice &&
+    voiceTextStore.transformAudioToText.get(String(parseRecord(message.content).id ?? ''))?.isText === true;
+  const menu = buildMessageMenu(message, isTopic, voiceShown, sources);
   const sent = message.sendStatus === SendStatus.success;
   const tools = disabled || !sent ? [] : messageTools(message, isTopic, menu.length === 0, !!chatInfo.disable_reply);
   const kind = Number(message.msgType);

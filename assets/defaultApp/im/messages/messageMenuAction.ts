@@ -17,6 +17,7 @@ import { drawerStore } from '../stores/drawerStore.js';
 import { messageStore } from '../stores/messageStoreContext.js';
 import { modalStore } from '../stores/modalStore.js';
 import { remoteConfigStore } from '../stores/remoteConfigStore.js';
+import { voiceTextStore } from '../stores/voiceTextStore.js';
 import { copyText } from '../utils/clipboard.js';
 import { copyImageMessage } from '../chat/chatHelpers.js';
 import { markdownToPlainText } from './markdown.js';
@@ -90,6 +91,15 @@ export async function runMenuAction(event: MenuClick, chat: MenuChat): Promise<v
   const content = parseRecord(message.content);
   const row = chatStore.getChatDAO(chat.chatId, chatType);
   switch (text) {
+    case '转文字':
+      return voiceTextStore.queryText(str(content.id));
+    case '收起文字':
+      return voiceTextStore.hideText(str(content.id));
+    case '复制文字': {
+      const value = voiceTextStore.transformAudioToText.get(str(content.id))?.text;
+      if (value && (await copyText(value))) void toast.success('复制成功');
+      return;
+    }
     case '多选':
       return kindHandler?.(event, ForwardKind.merge);
     case '转发':
