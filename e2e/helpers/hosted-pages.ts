@@ -4,6 +4,11 @@ import type { Page } from 'playwright-core';
 
 /** Registers test handlers beside the messaging page's own under "qarnweb"; every call is kept. */
 export async function registerTestMethods(page: Page, user: Record<string, unknown>): Promise<void> {
+  // The messaging page registers its own methods once its frame is up; wrap those, not an empty set.
+  await page.waitForFunction(() => {
+    const own = (window as any).__keloraRender;
+    return !!own && typeof own['QMUser.info'] === 'function' && typeof own['QMLink.open'] === 'function';
+  }, undefined, { timeout: 60_000 });
   await page.evaluate(
     (me) =>
       new Promise<void>((resolve, reject) => {
