@@ -5,9 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
+import { bundleBenchPage, launchBenchBrowser, loadBundle } from './page-bundle.js';
 import type { BenchRow } from './run.js';
 import { interleave, row } from './stats.js';
 
@@ -16,25 +14,8 @@ const ROUNDS = 30;
 
 export async function run(): Promise<BenchRow[]> {
   const deployment = JSON.parse(fs.readFileSync(path.join(repoRoot, 'config', 'deployment.test.json'), 'utf8')) as { imPage: unknown };
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL('./pages/chat-view.entry.ts', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.url': '"http://kelora.localhost/im/index.js"' },
-    // The view's own style modules come along: the virtual list needs its heights.
-    outdir: path.join(repoRoot, 'bench', '.chat-view-build'),
-    loader: { '.wav': 'empty', '.png': 'empty', '.svg': 'empty', '.woff2': 'empty', '.woff': 'empty' },
-    logLevel: 'silent',
-  });
-  const browser = await chromium.launch({
-    executablePath: resolveExecutable(undefined),
-    headless: true,
-    args: [...launchArgs([], undefined, process.getuid?.() === 0), '--js-flags=--expose-gc', '--enable-precise-memory-info'],
-  });
+  const bundle = await bundleBenchPage('chat-view.entry.ts', { moduleUrl: 'http://kelora.localhost/im/index.js' });
+  const browser = await launchBenchBrowser(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
   try {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     await page.route('**/*', (r) => (r.request().url().startsWith('http://kelora.localhost/') ? r.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }) : r.abort()));
@@ -42,9 +23,7 @@ export async function run(): Promise<BenchRow[]> {
     await page.evaluate((imPage) => {
       (globalThis as any).__KELORA_IM_DEPLOYMENT__ = imPage;
     }, deployment.imPage);
-    const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
-    if (css) await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: out.outputFiles.find((f) => f.path.endsWith('.js'))!.text });
+    await loadBundle(page, bundle);
     const bench = (code: string) => page.evaluate(code) as Promise<number>;
     const open = await interleave(() => bench('chatViewBench.open()'), () => bench('chatViewBench.bare()'), ROUNDS, 5);
     const rows = await bench('chatViewBench.scrollThrough(1000)');

@@ -3,15 +3,10 @@
 // same bytes to the same host), and the MD5 of 300 MB read in pieces (its speed vs a bare spark-md5
 // loop, and its heap growth vs a 64 MB budget).
 import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
+import { bundleBenchPage, launchBenchBrowser, loadBundle } from './page-bundle.js';
 import type { BenchRow } from './run.js';
 import { interleave, row } from './stats.js';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const KEY_ROUNDS = 60;
 const UPLOAD_BYTES = 100 * 1024 * 1024;
 const MD5_BYTES = 300 * 1024 * 1024;
@@ -71,34 +66,16 @@ function storageServer(): Promise<{ base: string; close(): Promise<void> }> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL('./pages/composer.entry.ts', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.url': '"http://kelora.localhost/im/index.js"' },
-    outdir: path.join(repoRoot, 'bench', '.composer-build'),
-    loader: { '.wav': 'empty', '.png': 'empty', '.svg': 'empty', '.woff2': 'empty', '.woff': 'empty' },
-    logLevel: 'silent',
-  });
+  const bundle = await bundleBenchPage('composer.entry.ts', { moduleUrl: 'http://kelora.localhost/im/index.js' });
   const storage = await storageServer();
-  const browser = await chromium.launch({
-    executablePath: resolveExecutable(undefined),
-    headless: true,
-    args: [...launchArgs([], undefined, process.getuid?.() === 0), '--js-flags=--expose-gc', '--enable-precise-memory-info'],
-  });
+  const browser = await launchBenchBrowser(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
   try {
     const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
     await context.grantPermissions(['local-network-access'], { origin: 'http://kelora.localhost' }).catch(() => undefined);
     const page = await context.newPage();
     await page.route('http://kelora.localhost/**', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }));
     await page.goto('http://kelora.localhost/bench.html');
-    const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
-    if (css) await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: out.outputFiles.find((f) => f.path.endsWith('.js'))!.text });
+    await loadBundle(page, bundle);
     await page.waitForSelector('[data-testid="wang-editor"] [contenteditable="true"]');
 
     const keyInto = (selector: string) => async () => {

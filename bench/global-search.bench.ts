@@ -3,15 +3,12 @@
 // loopback server (dev-server's answer for "张", served as it gave it), interleaved in one page.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { startTestDevServer } from '../dev-server/src/testing/test-server.js';
 import { httpsRequest } from '../dev-server/src/testing/https-client.js';
 import { imService } from '../dev-server/src/services/im.js';
 import { imContactsService } from '../dev-server/src/services/im/contacts.js';
 import { imOrganizationService } from '../dev-server/src/services/im/organization.js';
-import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
+import { bundleBenchPage, launchBenchBrowser, loadBundle } from './page-bundle.js';
 import type { BenchRow } from './run.js';
 import { interleave, row } from './stats.js';
 
@@ -57,35 +54,13 @@ export async function run(): Promise<BenchRow[]> {
   const people = (JSON.parse(answer).result?.list ?? []).find((s: { tag?: string }) => s.tag === 'user')?.data?.length ?? 0;
   if (people < 30) throw new Error(`the answer holds ${people} people, not 30`);
   const gateway = await serve(answer);
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL('./pages/global-search.entry.tsx', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    outdir: 'global-search-bench',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    loader: { '.module.css': 'local-css', '.css': 'css', '.png': 'dataurl', '.svg': 'dataurl' },
-    logLevel: 'silent',
-  });
-  const js = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const css = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-  const browser = await chromium.launch({
-    executablePath: resolveExecutable(undefined),
-    headless: true,
-    args: launchArgs([], undefined, process.getuid?.() === 0),
-  });
+  const bundle = await bundleBenchPage('global-search.entry.tsx', { inlineAssets: true });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
     // The page comes from the same loopback server as the answer: one origin, as the client's.
     await page.goto(`${gateway.url}/`);
-    await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: js });
-    if (errors.length) throw new Error(errors.join('; '));
+    await loadBundle(page, bundle);
     await page.evaluate((url) => (globalThis as any).globalSearchBench.setGateway(url), gateway.url);
     const painted: number[] = [];
     const samples = await interleave(

@@ -2,14 +2,11 @@
 // organisation opened in the picker keeps a window of rows in the page (against the same people
 // drawn bare), and a name-filter key over the same 2,000 people as one group's members paints
 // against a bare filter and render of the same names, interleaved in the same page.
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 import { startTestDevServer } from '../dev-server/src/testing/test-server.js';
 import { httpsRequest } from '../dev-server/src/testing/https-client.js';
 import { imService } from '../dev-server/src/services/im.js';
 import { imOrganizationService } from '../dev-server/src/services/im/organization.js';
-import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
+import { bundleBenchPage, launchBenchBrowser, loadBundle } from './page-bundle.js';
 import type { BenchRow } from './run.js';
 import { interleave, row } from './stats.js';
 
@@ -36,36 +33,14 @@ async function departmentPeople(): Promise<unknown[]> {
 
 export async function run(): Promise<BenchRow[]> {
   const people = await departmentPeople();
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL('./pages/member-picker.entry.tsx', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    outdir: 'member-picker-bench',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    loader: { '.module.css': 'local-css', '.css': 'css', '.png': 'dataurl', '.svg': 'dataurl' },
-    logLevel: 'silent',
-  });
-  const js = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const css = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-  const browser = await chromium.launch({
-    executablePath: resolveExecutable(undefined),
-    headless: true,
-    args: launchArgs([], undefined, process.getuid?.() === 0),
-  });
+  const bundle = await bundleBenchPage('member-picker.entry.tsx', { inlineAssets: true });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
     // A page of its own origin: the picker's modules read the browser storage.
     await page.route('http://member-picker.localhost/', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>member picker</title><body></body>' }));
     await page.goto('http://member-picker.localhost/');
-    await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: js });
-    if (errors.length) throw new Error(errors.join('; '));
+    await loadBundle(page, bundle);
     await page.evaluate((p) => (globalThis as any).memberPickerBench.setPeople(p), people);
 
     const shown = (await page.evaluate(() => (globalThis as any).memberPickerBench.departmentRows())) as { rows: number; people: number };

@@ -4,9 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
+import { bundleBenchPage, launchBenchBrowser, loadBundle } from './page-bundle.js';
 import type { BenchRow } from './run.js';
 import { interleave, row } from './stats.js';
 
@@ -26,25 +24,8 @@ const noGlob = {
 
 export async function run(): Promise<BenchRow[]> {
   const deployment = JSON.parse(fs.readFileSync(path.join(repoRoot, 'config', 'deployment.test.json'), 'utf8')) as { imPage: unknown };
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL('./pages/personal-pages.entry.ts', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.url': '"http://kelora.localhost/im/index.js"' },
-    outdir: path.join(repoRoot, 'bench', '.personal-pages-build'),
-    loader: { '.wav': 'empty', '.png': 'empty', '.svg': 'empty', '.woff2': 'empty', '.woff': 'empty' },
-    logLevel: 'silent',
-    plugins: [noGlob],
-  });
-  const browser = await chromium.launch({
-    executablePath: resolveExecutable(undefined),
-    headless: true,
-    args: launchArgs([], undefined, process.getuid?.() === 0),
-  });
+  const bundle = await bundleBenchPage('personal-pages.entry.ts', { moduleUrl: 'http://kelora.localhost/im/index.js', plugins: [noGlob] });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     await page.route('**/*', (r) => (r.request().url().startsWith('http://kelora.localhost/') ? r.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }) : r.abort()));
@@ -52,9 +33,7 @@ export async function run(): Promise<BenchRow[]> {
     await page.evaluate((imPage) => {
       (globalThis as any).__KELORA_IM_DEPLOYMENT__ = imPage;
     }, deployment.imPage);
-    const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
-    if (css) await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: out.outputFiles.find((f) => f.path.endsWith('.js'))!.text });
+    await loadBundle(page, bundle);
     const bench = (code: string) => page.evaluate(code) as Promise<number>;
     const ping = await interleave(() => bench('personalBench.ping()'), () => bench('personalBench.pingBare()'), ROUNDS, 5);
     const favorites = await interleave(() => bench('personalBench.favorites()'), () => bench('personalBench.favoritesBare()'), ROUNDS, 5);
