@@ -47,4 +47,14 @@ export async function showChat(page: Page, chatId: string, chatType: number): Pr
     },
     [chatId, String(chatType)],
   );
+  // That chat's own view, past the plain rows of its first frames: a click then lands on the rows
+  // that stay, not on the previous chat's or on the stand-ins the virtual list replaces.
+  await page.waitForFunction(
+    (key) => {
+      const view = document.querySelector(`[data-testid="conversation-view"][data-chat="${key}"]`);
+      return !!view && !view.querySelector('[data-testid="first-frame"]');
+    },
+    `${chatId}_${Number.parseInt(String(chatType), 10)}`,
+    { timeout: 30_000 },
+  );
 }

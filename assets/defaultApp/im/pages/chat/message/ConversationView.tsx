@@ -619,7 +619,7 @@ export const ConversationView = observer(function ConversationView() {
   // Safe mode of a group narrows the file rights of every message below.
   return (
     <GroupSafeModeProvider chatId={chatId} chatType={chatType}>
-    <div className={styles.view} data-testid="conversation-view">
+    <div className={styles.view} data-testid="conversation-view" data-chat={key}>
       <ConversationHeader chatId={chatId} chatType={chatType} chatInfo={chatInfo} isExcludeRobot={isExcludeRobot} />
       <ChatStrips chatId={chatId} chatType={chatType} chatInfo={chatInfo} merchant={merchant} onLeave={() => navigate('/chat', { replace: true })} />
       <ShareSelectBar list={() => listRef.current?.scroller()} />

@@ -139,7 +139,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         />
       ) : null}
       {firstFrame ? (
-        <div className={styles.firstFrame}>
+        <div className={styles.firstFrame} data-testid="first-frame">
           <div className={styles.firstFrameRows}>
             {props.rows.slice(start).map((row, k) => (
               <div key={String(row.msgId)}>{props.renderRow(start + k, row)}</div>
