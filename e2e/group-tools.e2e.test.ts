@@ -2,6 +2,8 @@
 // "Kelora 桌面端项目组" (20002) runs its drawer, settings and administration; as a plain member of
 // "全体员工" (20003) the same user finds the owner's changes and the refusals of what only
 // administrators may do. The other group's owner acts through the gateway directly.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
@@ -263,6 +265,32 @@ describe('as the group owner', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.waitForSelector('text=群成员（6人）');
     expect(await page.locator('[data-testid="group-member"]').allInnerTexts()).toContainEqual(expect.stringContaining('王五'));
+    await page.click('[data-testid="chat-tool-close"]');
+  });
+  it('saves the QR card as a PNG of the card, named after the group', async () => {
+    await emit({ action: 'ShowSetting' });
+    await page.click('[data-testid="chat-setting-panel"] >> text=群二维码');
+    const card = page.locator('[data-testid="qr-code-picture"]');
+    await card.locator('img[alt="群二维码"]').waitFor();
+    // The saving link the page clicks, kept here instead of landing in the machine's downloads folder.
+    await page.evaluate(() => {
+      const saved: Array<{ href: string; name: string }> = ((globalThis as any).__savedLinks = []);
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        saved.push({ href: this.href, name: this.download });
+      };
+    });
+    await screenshotTo(page, 'group-tools-qr-card');
+    await page.click('[data-testid="qr-code-card"] button:has-text("保存图片")');
+    const link = await page.waitForFunction(() => (globalThis as any).__savedLinks[0], undefined, { polling: 100 }).then((h) => h.jsonValue());
+    const { name } = await recordOf();
+    expect(link.name).toBe(`${name}.png`);
+    expect(link.href).toMatch(/^data:image\/png;base64,/);
+    const png = Buffer.from(link.href.slice(link.href.indexOf(',') + 1), 'base64');
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    if (process.env.KELORA_E2E_SHOTS) fs.writeFileSync(path.join(process.env.KELORA_E2E_SHOTS, 'group-tools-qr-saved.png'), png);
+    // Drawn at twice the size it has on screen.
+    const size = await card.evaluate((el: HTMLElement) => [el.offsetWidth * 2, el.offsetHeight * 2]);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(size);
     await page.click('[data-testid="chat-tool-close"]');
   });
 });

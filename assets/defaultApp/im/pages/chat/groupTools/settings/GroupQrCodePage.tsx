@@ -12,38 +12,13 @@ import { downloadByLink } from '../../../../utils/domUtils.js';
 import { dataUrlToFile } from '../../../../utils/fileUtils.js';
 import { GroupInfoHeader, QrCodeFooter, SettingTabs, type GroupTagValue } from './groupProfile.js';
 import { trackExpand } from '../tracking.js';
+import { cardPicture } from './cardPicture.js';
 import styles from './settings.module.css';
 
 const PICK_ONE_CHAT = { selectTypes: [0, 1], maxCount: 1, type: 'multi' };
 
 export function inviteText(userName: string, linkDesc: string, groupName: string, url: string): string {
   return `${userName}${linkDesc}：${groupName}， 点击进入查看详情 ${url}`;
-}
-
-/** The card drawn as a picture: the group's name, the QR picture and the line under it. */
-async function renderCard(name: string, qr: string, desc: string): Promise<string> {
-  const canvas = document.createElement('canvas');
-  canvas.width = 452;
-  canvas.height = 328;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no canvas');
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.fillStyle = '#1f2329';
-  ctx.font = '500 18px sans-serif';
-  ctx.textAlign = 'center';
-  ctx.fillText(name, canvas.width / 2, 36, canvas.width - 40);
-  const image = new Image();
-  await new Promise<void>((resolve, reject) => {
-    image.onload = () => resolve();
-    image.onerror = () => reject(new Error('qr'));
-    image.src = qr;
-  });
-  ctx.drawImage(image, (canvas.width - 220) / 2, 54, 220, 220);
-  ctx.fillStyle = '#8a8f99';
-  ctx.font = '13px sans-serif';
-  ctx.fillText(desc, canvas.width / 2, 300, canvas.width - 40);
-  return canvas.toDataURL('image/png');
 }
 
 export function QrCodeCard({ name, tags, groupId, url, codeDesc, avatar }: { name: string; tags: GroupTagValue[]; groupId: string; url?: string; codeDesc: string; avatar?: string }) {
@@ -61,38 +36,35 @@ export function QrCodeCard({ name, tags, groupId, url, codeDesc, avatar }: { nam
       alive = false;
     };
   }, [url]);
+  const render = () => (card.current && picture ? cardPicture(card.current).catch(() => undefined) : Promise.resolve(undefined));
+  const save = async () => {
+    const data = await render();
+    // Saved under the group's name, not a fixed one.
+    if (data) downloadByLink(data, `${name || groupId}.png`);
+  };
   const share = async () => {
-    if (!card.current || !picture) return;
+    const node = card.current;
     const t = Date.now();
-    let data: string;
-    try {
-      data = await renderCard(name, picture, codeDesc);
-    } catch {
-      return;
-    }
+    const data = await render();
+    if (!node || !data) return;
     const file = dataUrlToFile(data, `${groupId}_${t}`);
     const key = `${t}_${groupId}_1`;
     const sender = new ImageMessageSender();
-    Object.assign(sender, { image: file, key, imageWidth: 452, imageHeight: 328, name: file.name, chatName: name });
+    // The picture's own proportions, so a receiver lays it out undistorted.
+    Object.assign(sender, { image: file, key, imageWidth: node.offsetWidth, imageHeight: node.offsetHeight, name: file.name, chatName: name });
     await setItem(key, new Blob([file], { type: file.type })).catch(() => undefined);
     eventBus.emit(QSendMessageEvent, [
       { sendParam: sender, leaveMessageParam: { subtitle: '[图片]' }, msgType: MessageType.NewPic, selectUserParam: PICK_ONE_CHAT },
     ]);
   };
   return (
-    <div className={styles.qrCard} ref={card} data-testid="qr-code-card">
-      <GroupInfoHeader name={name} tags={tags} groupId={groupId} avatar={avatar} editable={false} isShowSubTitle={false} isShowTag />
-      <div className={styles.qrPicture}>{picture ? <img src={picture} width={160} height={160} alt="群二维码" /> : null}</div>
-      <div className={styles.qrDesc}>{codeDesc}</div>
-      <QrCodeFooter
-        cancelText="保存图片"
-        onCancel={() => {
-          // Saved under the group's name, not a fixed one.
-          if (picture) downloadByLink(picture, `${name || groupId}.png`);
-        }}
-        okText="分享"
-        onOk={() => void share()}
-      />
+    <div className={styles.qrCard} data-testid="qr-code-card">
+      <div className={styles.qrCardBody} ref={card} data-testid="qr-code-picture">
+        <GroupInfoHeader name={name} tags={tags} groupId={groupId} avatar={avatar} editable={false} isShowSubTitle={false} isShowTag />
+        <div className={styles.qrPicture}>{picture ? <img src={picture} width={160} height={160} alt="群二维码" /> : null}</div>
+        <div className={styles.qrDesc}>{codeDesc}</div>
+      </div>
+      <QrCodeFooter cancelText="保存图片" onCancel={() => void save()} okText="分享" onOk={() => void share()} />
     </div>
   );
 }
