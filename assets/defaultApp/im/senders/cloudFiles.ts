@@ -6,6 +6,7 @@ import { CloudFileOpenMode } from '../model/codes.js';
 import { httpGet, httpPost, httpRequest, type ImError } from '../request/httpClient.js';
 import { socketHost } from '../socket/host.js';
 import { SocketErrorCode } from '../socket/protocol.js';
+import { sharedRequest } from '../services/sharedRequest.js';
 import { getItem } from '../storage/pageKeyValueStore.js';
 
 export const NETWORK_ERROR_TEXT = '网络请求错误，请稍后重试';
@@ -198,18 +199,23 @@ export const queryFolder = (params: Record<string, unknown>) => cloudData('/fold
 export const queryRecentFiles = (params: Record<string, unknown>) => cloudData('/user/recent', params, true);
 export const searchCloudFiles = (keywords: string) => cloudData('/file/search', { keywords });
 
-/** Quick access of the cloud disk: a refusal carries the server's message. */
-export async function addShortcut(resourceId: string): Promise<true> {
-  const answer = await cloudPost('/shortcut/add', { resourceId });
+/**
+ * Quick access of the cloud disk: one request in flight per path and body, so a second identical
+ * ask while one runs shares its answer; a refusal carries the server's message.
+ */
+async function quickAccess(method: 'POST' | 'DELETE', path: string, resourceId: string): Promise<true> {
+  let answer: any;
+  try {
+    answer = await sharedRequest({ url: cloudUrl(path), method, params: { resourceId } });
+  } catch {
+    throw imError(NETWORK_ERROR_TEXT);
+  }
   if (answer?.code !== 0) throw refusal(answer);
   return true;
 }
 
-export async function removeShortcut(resourceId: string): Promise<true> {
-  const answer = await cloudRequest('DELETE', cloudUrl('/shortcut/remove-by-resource'), undefined, { resourceId });
-  if (answer?.code !== 0) throw refusal(answer);
-  return true;
-}
+export const addShortcut = (resourceId: string) => quickAccess('POST', '/shortcut/add', resourceId);
+export const removeShortcut = (resourceId: string) => quickAccess('DELETE', '/shortcut/remove-by-resource', resourceId);
 
 export async function deleteRecentFile(resourceId = ''): Promise<true> {
   const answer = await cloudRequest('DELETE', cloudUrl('/user/recent'), undefined, { resourceId });
