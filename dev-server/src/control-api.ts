@@ -2,6 +2,7 @@
 // tests reset the server, inject faults and pushes, and read what it received.
 import type { DevCore } from './core.js';
 import { errorReply } from './http-io.js';
+import { BodyShapeError, jsonObject } from './request-body.js';
 import type { DevReply, DevRequest } from './types.js';
 
 export interface ServerInfo {
@@ -26,14 +27,7 @@ export class ControlInputError extends Error {}
 
 type Body = Record<string, unknown>;
 
-function body(req: DevRequest): Body {
-  const value = req.json();
-  if (req.body.length > 0 && value === undefined) throw new ControlInputError('body is not JSON');
-  if (value === undefined) return {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new ControlInputError('body must be a JSON object');
-  return value as Body;
-}
+const body = (req: DevRequest): Body => jsonObject(req);
 
 function optText(b: Body, key: string): string | undefined {
   const v = b[key];
@@ -133,7 +127,7 @@ export function registerControlApi(core: DevCore, info: () => ServerInfo): void 
 
 /** The answer for an exception from a control handler. */
 export function controlErrorReply(err: unknown): DevReply {
-  if (err instanceof ControlInputError) return errorReply(400, err.message);
+  if (err instanceof ControlInputError || err instanceof BodyShapeError) return errorReply(400, err.message);
   return errorReply(500, 'control call failed', {
     message: err instanceof Error ? err.message : String(err),
   });

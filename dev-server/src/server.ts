@@ -25,6 +25,7 @@ import {
   requestParts,
   sendReply,
 } from './http-io.js';
+import { BodyShapeError } from './request-body.js';
 import { defaultModules } from './services/index.js';
 import { loadOrCreateCertificate } from './tls.js';
 import type { DevReply, DevServiceModule } from './types.js';
@@ -114,6 +115,7 @@ function preflightHeaders(req: IncomingMessage): Record<string, string> {
 }
 
 function handlerFailed(where: string, err: unknown): DevReply {
+  if (err instanceof BodyShapeError) return errorReply(400, err.message);
   console.error(`dev-server: ${where} failed:`, err instanceof Error ? (err.stack ?? err.message) : err);
   return errorReply(500, 'internal error', { message: err instanceof Error ? err.message : String(err) });
 }

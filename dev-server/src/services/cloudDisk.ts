@@ -6,6 +6,7 @@
 // Steps fail through the control API's fault rules ("/post/*", "/part/*", "/complete/*", …).
 // Test infrastructure, not a product server.
 import { createHash, randomUUID } from 'node:crypto';
+import { jsonObject } from '../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../types.js';
 import { imHttpUser } from './im/users.js';
 
@@ -278,7 +279,7 @@ export const cloudDiskService: DevServiceModule = {
     app.route(DISK, 'POST', '/file/upload-transaction', (req) => {
       const user = caller(app, req);
       if (!user) return fail(401, '未登录');
-      const body = req.json<Record<string, any>>() ?? {};
+      const body = jsonObject(req);
       const size = Number(body.size);
       if (!body.resourceId || !/^[0-9a-f]{32}$/.test(String(body.md5 ?? '')) || !(size > 0))
         return fail(400, '参数异常');
@@ -340,7 +341,7 @@ export const cloudDiskService: DevServiceModule = {
     });
 
     app.route(DISK, 'PATCH', '/file/upload-transaction', (req) => {
-      const body = req.json<Record<string, any>>() ?? {};
+      const body = jsonObject(req);
       const tx = txOf(app, body.id);
       if (!tx || !caller(app, req)) return fail(404, '上传事务不存在');
       if (body.status !== 'commited' || body.md5 !== tx.md5 || body.feedback !== tx.feedback)

@@ -1,6 +1,7 @@
 // Stand-in for the IM gateway: the token service, the long connection "/ws" and the HTTP paths the
 // messaging page's connection layer calls. Test infrastructure, not a product server.
 import { randomBytes } from 'node:crypto';
+import { jsonObject } from '../request-body.js';
 import type { DevApp, DevRequest, DevServiceModule } from '../types.js';
 import { deliverMessage, gatewayState, handleConnection, pushToUser, seedHistory } from './im/gateway.js';
 import { imHttpUser, imOk, imUserInfo, withImUser } from './im/users.js';
@@ -63,8 +64,8 @@ export const imService: DevServiceModule = {
     });
     // Message modifications and status live on the newer IM API.
     for (const service of [SERVICE, NEW_IM_SERVICE]) {
-      app.route(service, 'POST', '/im/setMessageModify', withImUser(app, (req, userId) => confirmMessage(app, userId, req.json<Record<string, any>>() ?? {})));
-      app.route(service, 'POST', '/im/getModifyDetailInfos', (req) => modifyDetails(app, req.json<Record<string, any>>() ?? {}));
+      app.route(service, 'POST', '/im/setMessageModify', withImUser(app, (req, userId) => confirmMessage(app, userId, jsonObject(req))));
+      app.route(service, 'POST', '/im/getModifyDetailInfos', (req) => modifyDetails(app, jsonObject(req)));
       app.route(service, 'POST', '/message/queryMessageStatus', (req) => messageStatusReply(app, req));
     }
     app.webSocket(SERVICE, '/ws', (socket, ctx) => handleConnection(app, socket, ctx));
@@ -72,7 +73,7 @@ export const imService: DevServiceModule = {
     // Push a frame from another fixture user: {from, to, content?, type?} sends a chat message;
     // {to, cmdCode, requestObject} pushes any request as it is.
     app.control('POST', '/push', (req) => {
-      const body = req.json<Record<string, any>>() ?? {};
+      const body = jsonObject(req);
       const state = gatewayState(app);
       const to = String(body.to ?? '');
       if (!to) return { status: 400, body: { error: 'to is required' } };
@@ -96,7 +97,7 @@ export const imService: DevServiceModule = {
 
     // Drop the long connections of one user (or of everybody).
     app.control('POST', '/drop', (req) => {
-      const body = req.json<Record<string, any>>() ?? {};
+      const body = jsonObject(req);
       const state = gatewayState(app);
       let dropped = 0;
       for (const [userId, sockets] of state.connections) {
@@ -112,7 +113,7 @@ export const imService: DevServiceModule = {
     // Answer client requests late ({ms}), not at all ({silentCodes: [1013]}), or carry them out and
     // lose the answer ({lostAnswerCodes: [1019]}: the message is stored, its sender hears nothing).
     app.control('POST', '/acks', (req) => {
-      const body = req.json<Record<string, any>>() ?? {};
+      const body = jsonObject(req);
       const state = gatewayState(app);
       const codes = (value: unknown) => new Set((Array.isArray(value) ? value : []).map(Number));
       state.ackDelayMs = Math.max(0, Number(body.ms ?? 0)) || 0;

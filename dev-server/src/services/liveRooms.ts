@@ -4,6 +4,7 @@
 // infrastructure, not a product server.
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import { jsonObject } from '../request-body.js';
 import type { DevApp, DevServiceModule } from '../types.js';
 import { imHttpUser, imOk, imRefused } from './im/users.js';
 import { ssoUserOfRequest } from './sso.js';
@@ -99,7 +100,7 @@ export const liveRoomService: DevServiceModule = {
 
     // {liveId, from, content}: a room message from another member to every connection of the room.
     app.control('POST', '/push', (req) => {
-      const body = req.json<Record<string, any>>() ?? {};
+      const body = jsonObject(req);
       const state = liveState(app);
       const liveId = String(body.liveId ?? '');
       const room = state.rooms.get(liveId);

@@ -3,7 +3,8 @@
 // the group chat as a Markdown message, on which members' read confirmations hang. Like the real
 // gateway it refuses notice administration from plain members. Test infrastructure.
 import type { FixtureGroup } from '../../fixture.js';
-import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
+import { requestParams } from '../../request-body.js';
+import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
 import { deliverMessage, gatewayState } from './gateway.js';
 import { imOk, imRefused, withImUser } from './users.js';
 
@@ -34,11 +35,6 @@ interface State {
 }
 
 const stateOf = (app: DevApp) => app.state<State>('im.callboard', () => ({ notices: [], nextId: 1, confirmations: new Map() }));
-
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
 
 const isAdmin = (group: FixtureGroup, userId: string) => group.ownerId === userId || group.adminIds.includes(userId);
 
@@ -76,7 +72,7 @@ export const imCallboardService: DevServiceModule = {
         method,
         `/api/v1/team/callboard/${path}`,
         withImUser(app, (req, userId) => {
-          const b = method === 'GET' ? Object.fromEntries(req.query) : body(req);
+          const b = requestParams(req);
           return handler(b, userId);
         }),
       );

@@ -1,10 +1,11 @@
 // The conversation-group service ("/chatGroup/*" and the grouping switch) per user, the grouping
 // notices the control API sends as silent gateway notices (1021), the running meetings and lives,
 // and a bulk-conversation option for long-list benchmarks. Test infrastructure, not a product server.
+import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { appEntries } from '../app-services.js';
 import { gatewayState, pushToUser, type StoredMessage } from './gateway.js';
-import { imHttpUser, imOk, imRefused } from './users.js';
+import { imHttpUser, imOk, imRefused, withImUser } from './users.js';
 
 const SERVICE = 'chatgroup';
 const RTC = 'rtc';
@@ -62,11 +63,6 @@ export interface BulkConversation {
 const ok = imOk;
 const refused = imRefused;
 
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
-
 function state(app: DevApp): State {
   return app.state<State>('im.chatGroups', () => ({
     users: new Map(),
@@ -119,11 +115,7 @@ export const imChatGroupService: DevServiceModule = {
   name: 'chatGroup',
   register(app: DevApp) {
     const route = (method: string, path: string, handler: (b: Record<string, any>, g: UserGrouping, userId: string) => DevReply) =>
-      app.route(SERVICE, method, path, (req) => {
-        const userId = imHttpUser(app, req);
-        if (!userId) return refused('10004', 'token invalid');
-        return handler(body(req), groupingOf(app, userId), userId);
-      });
+      app.route(SERVICE, method, path, withImUser(app, (req, userId) => handler(jsonObject(req), groupingOf(app, userId), userId)));
 
     route('GET', '/chatGroup/getChatGroupInfo', (_b, g) =>
       ok({ status: g.status, conversationTime: g.conversationTime, outMessage: g.outMessage, chatGroups: g.chatGroups.map((e) => ({ ...e })) }),
@@ -194,7 +186,7 @@ export const imChatGroupService: DevServiceModule = {
 
     // A grouping notice to one user, as the gateway's silent notice: {to, extraParams, chatType?}.
     app.control('POST', '/notice', (req) => {
-      const b = body(req);
+      const b = jsonObject(req);
       const to = String(b.to ?? '');
       if (!to || !b.extraParams || typeof b.extraParams !== 'object') return { status: 400, body: { error: 'to and extraParams are required' } };
       const pushed = pushToUser(gatewayState(app), to, SILENT_NOTICE, {
@@ -206,7 +198,7 @@ export const imChatGroupService: DevServiceModule = {
 
     // Running meetings and lives of a user: {userId, meetings?, lives?}.
     app.control('POST', '/running', (req) => {
-      const b = body(req);
+      const b = jsonObject(req);
       const userId = String(b.userId ?? '');
       if (!userId) return { status: 400, body: { error: 'userId is required' } };
       if (Array.isArray(b.meetings)) state(app).meetings.set(userId, b.meetings);
@@ -218,7 +210,7 @@ export const imChatGroupService: DevServiceModule = {
     // {userId, count}. The IM configuration then keeps that many rows and lists them in the one-page
     // form, so the client stores and shows all of them.
     app.control('POST', '/bulk', (req) => {
-      const b = body(req);
+      const b = jsonObject(req);
       const userId = String(b.userId ?? '');
       const count = Math.max(0, Math.min(50_000, Number(b.count) || 0));
       if (!app.fixture.userById(userId)) return { status: 400, body: { error: 'userId must be a fixture user' } };
@@ -275,7 +267,7 @@ export const imChatGroupService: DevServiceModule = {
     app.route(RTC, 'POST', '/rtcv2/closeDisplay', (req) => {
       const userId = rtcUser(req);
       if (!userId) return refused('E99', 'token invalid');
-      const id = String(body(req).rtcId ?? '');
+      const id = String(jsonObject(req).rtcId ?? '');
       if (!(state(app).meetings.get(userId) ?? []).some((m) => String(m.id) === id)) return refused('404', '会议不存在');
       let closed = state(app).closedMeetings.get(userId);
       if (!closed) state(app).closedMeetings.set(userId, (closed = new Set()));

@@ -2,6 +2,7 @@
 // receipts they push, recalls, modifications (reactions, edits, re-confirms), deletes, group read
 // lists, postponed messages, groups a user lost, and sample chats with their picture files (one message of
 // every kind; 5,000 messages; 40 unread). Test infrastructure.
+import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevServiceModule } from '../../types.js';
 import { storeFile } from '../cloudDisk.js';
 import { commandHandlers, gatewayState, pushToUser, singleChatKey, type GatewayState, type StoredMessage } from './gateway.js';
@@ -245,7 +246,7 @@ export const imChatViewService: DevServiceModule = {
 
     // {groupId, userId?, how: "removed" | "dissolved"}: the user (or everybody) loses the group.
     app.control('POST', '/im/groupGone', (req) => {
-      const body = req.json<Record<string, any>>() ?? {};
+      const body = jsonObject(req);
       const groupId = String(body.groupId ?? '');
       if (!groupId || (body.how !== 'removed' && body.how !== 'dissolved'))
         return { status: 400, body: { error: 'groupId and how (removed|dissolved) are required' } };

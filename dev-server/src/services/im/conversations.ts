@@ -2,6 +2,7 @@
 // pin and delete per user, and the group records and member lists the messaging page reads.
 import type { FixtureGroup } from '../../fixture.js';
 import { workSignatureFields } from './workSignature.js';
+import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevRequest, DevServiceModule } from '../../types.js';
 import { groupGoneStatus, readMarkOf, unreadCountOf } from './chatView.js';
 import { gatewayState, type StoredMessage } from './gateway.js';
@@ -107,11 +108,6 @@ function teamMember(app: DevApp, userId: string) {
 }
 
 
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' ? value : {};
-}
-
 function visible(app: DevApp, userId: string): Conversation[] {
   const settings = settingsOf(app, userId);
   return [...conversationsOf(app, userId), ...bulkConversationsOf(app, userId)].filter(
@@ -134,7 +130,7 @@ export const imConversationService: DevServiceModule = {
       'POST',
       '/conversation/list',
       withUser(app, (req, userId) => {
-        const { pageNum = 1, pageSize = 200 } = body(req);
+        const { pageNum = 1, pageSize = 200 } = jsonObject(req);
         const settings = settingsOf(app, userId);
         const start = (Math.max(1, Number(pageNum)) - 1) * Number(pageSize);
         const list = visible(app, userId)
@@ -215,7 +211,7 @@ export const imConversationService: DevServiceModule = {
         'POST',
         path,
         withUser(app, (req, userId) => {
-          const b = body(req);
+          const b = jsonObject(req);
           if (typeof b.contact_id !== 'string' || b.contact_id === '') return refused('400', '参数错误');
           apply(settingsOf(app, userId), settingKey(b.contact_id, Number(b.contact_type)), b);
           return ok(true);

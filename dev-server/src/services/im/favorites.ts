@@ -1,8 +1,9 @@
 // The user's favourite messages and favourite tags on the newer IM gateway: add (once per
 // message), page by type and tag, change tags, delete; tags add, rename, delete.
 // Test infrastructure, not a product server.
-import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imHttpUser, imOk, imRefused } from './users.js';
+import { jsonObject } from '../../request-body.js';
+import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
+import { imOk, imRefused, withImUser } from './users.js';
 
 const NEW_IM = 'newim';
 
@@ -29,11 +30,6 @@ const initial = (): FavoriteState => ({ favorites: new Map(), tags: new Map(), n
 const ok = imOk;
 const refused = imRefused;
 
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
-
 const ids = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every((v) => typeof v === 'string' || typeof v === 'number') ? value.map(String) : undefined;
 
@@ -49,10 +45,7 @@ export const imFavoriteService: DevServiceModule = {
   register(app: DevApp) {
     const state = () => app.state<FavoriteState>('im.favorites', initial);
     const route = (path: string, handler: (b: Record<string, any>, userId: string) => DevReply) =>
-      app.route(NEW_IM, 'POST', path, (req) => {
-        const userId = imHttpUser(app, req);
-        return userId ? handler(body(req), userId) : refused('10004', 'token invalid');
-      });
+      app.route(NEW_IM, 'POST', path, withImUser(app, (req, userId) => handler(jsonObject(req), userId)));
     const listOf = (userId: string) => {
       const map = state().favorites;
       if (!map.has(userId)) map.set(userId, []);

@@ -3,6 +3,7 @@
 // link and the member limit. Like the real gateway it refuses administration from plain members,
 // so that the client's refusals can be tested. Test infrastructure, not a product server.
 import type { FixtureGroup } from '../../fixture.js';
+import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { chatFolderId, storeFile } from '../cloudDisk.js';
 import { chatViewState } from './chatView.js';
@@ -56,11 +57,6 @@ export function groupAdminFields(app: DevApp, group: FixtureGroup, userId: strin
   };
 }
 
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
-
 const isOwner = (group: FixtureGroup, userId: string) => group.ownerId === userId;
 const isAdmin = (group: FixtureGroup, userId: string) => isOwner(group, userId) || group.adminIds.includes(userId);
 const NOT_MEMBER = imRefused('401', '你已不在该群');
@@ -73,7 +69,7 @@ export const imGroupAdminService: DevServiceModule = {
     const inGroup =
       (field: string, handler: (group: FixtureGroup, userId: string, b: Record<string, any>) => DevReply) =>
       (req: DevRequest, userId: string): DevReply => {
-        const b = body(req);
+        const b = jsonObject(req);
         const id = String(b[field] ?? req.query.get(field) ?? '');
         const group = app.fixture.groupById(id);
         if (!group) return imRefused('404', '群已解散');
@@ -203,7 +199,7 @@ export const imGroupAdminService: DevServiceModule = {
 
     // Tests put files into a chat's folder as a member would have sent them.
     app.control('POST', '/group-tools/cloud-file', (req) => {
-      const b = body(req);
+      const b = jsonObject(req);
       const folder = chatFolderId(app, String(b.chatId ?? ''), String(b.chatType ?? 1));
       const bytes = Buffer.from(typeof b.text === 'string' ? b.text : 'kelora', 'utf8');
       const file = storeFile(app, String(b.owner ?? ''), folder, String(b.name ?? 'file.txt'), bytes, { tags: String(b.tags ?? 'file') });

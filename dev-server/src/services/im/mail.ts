@@ -2,6 +2,7 @@
 // and the unread count on the IM web gateway, the web-mail login address on the product's own host,
 // and the application badges (work notifications) on the IM service. Users with a company address
 // have one account. Test infrastructure, not a product server.
+import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { ssoUserOfRequest } from '../sso.js';
 import { imHttpUser } from './users.js';
@@ -26,11 +27,6 @@ const ok = (result: unknown): DevReply => ({ body: { status: true, result, statu
 const refused = (statusCode: string, message: string): DevReply => ({
   body: { status: false, statusCode, message, data: { message } },
 });
-
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
 
 const accountId = (userId: string) => `mail-${userId}`;
 
@@ -82,7 +78,7 @@ export const imMailService: DevServiceModule = {
     // Controls: {userId, unread, failures?} sets a user's unread mails (and how many unread queries
     // fail first); {userId, count} the work-notification count.
     app.control('POST', '/unread', (req) => {
-      const b = body(req);
+      const b = jsonObject(req);
       if (typeof b.userId !== 'string' || !Number.isInteger(b.unread))
         return { status: 400, body: { error: 'userId and a whole unread count are required' } };
       state().unread.set(b.userId, b.unread);
@@ -90,7 +86,7 @@ export const imMailService: DevServiceModule = {
       return { body: { ok: true } };
     });
     app.control('POST', '/notifications', (req) => {
-      const b = body(req);
+      const b = jsonObject(req);
       if (typeof b.userId !== 'string' || !Number.isInteger(b.count))
         return { status: 400, body: { error: 'userId and a whole count are required' } };
       state().notifications.set(b.userId, b.count);

@@ -2,6 +2,7 @@
 // work orders, waybills and the reveal of masked contacts), which takes its fields from the query
 // and checks its two headers and the IM identity; and a stand-in merchant web application page that
 // frames the messaging page and speaks the parent-frame protocol. Test infrastructure.
+import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { imHttpUser, imOk, imRefused } from './users.js';
 
@@ -166,7 +167,7 @@ export const imMerchantService: DevServiceModule = {
 
     // {statistics?} replaces the counters the gateway answers.
     app.control('POST', '/statistics', (req) => {
-      const body = req.json<Record<string, any>>() ?? {};
+      const body = jsonObject(req);
       Object.assign(state().statistics, body);
       return { body: { ...state().statistics } };
     });

@@ -1,6 +1,7 @@
 // Subscription notices of the sign-on server's notice service (pages from a time on, read, delete,
 // a trusted ticket) and the IM gateway's notice applications with their mute switch. Notices are
 // added through the control API. Test infrastructure, not a product server.
+import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { ssoUserOfRequest } from '../sso.js';
 import { imHttpUser } from './users.js';
@@ -37,11 +38,6 @@ interface NoticeState {
 
 const initial = (): NoticeState => ({ notices: new Map(), apps: new Map(), muted: new Map(), tickets: new Map(), nextId: 1 });
 
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
-
 const unauthorised: DevReply = { status: 401, body: { error: 'invalid_token', error_description: '未登录' } };
 
 export const imNoticeService: DevServiceModule = {
@@ -50,14 +46,14 @@ export const imNoticeService: DevServiceModule = {
     const state = () => app.state<NoticeState>('im.notices', initial);
     const ssoUser = (req: DevRequest) => ssoUserOfRequest(app, req)?.userId;
     const idsOf = (req: DevRequest) =>
-      String(body(req).msg_ids ?? '')
+      String(jsonObject(req).msg_ids ?? '')
         .split(',')
         .filter(Boolean);
 
     app.route(SSO, 'POST', '/message-services/listv2', (req) => {
       const userId = ssoUser(req);
       if (!userId) return unauthorised;
-      const { msg_time: from, page_size: size, order } = body(req);
+      const { msg_time: from, page_size: size, order } = jsonObject(req);
       const start = Number(from) || 0;
       const limit = Math.min(Math.max(Number(size) || 200, 1), 200);
       app.record('im.noticePage', { userId, msgTime: String(from), pageSize: size, order });
@@ -99,7 +95,7 @@ export const imNoticeService: DevServiceModule = {
     app.route(IM, 'POST', '/api/v1/app/mute', (req) => {
       const userId = imHttpUser(app, req);
       if (!userId) return { body: { status: false, statusCode: '10004', message: 'token invalid' } };
-      const { app_id: appId, enable } = body(req);
+      const { app_id: appId, enable } = jsonObject(req);
       if (!state().apps.has(String(appId))) return { body: { status: false, statusCode: '404', message: '应用不存在' } };
       let muted = state().muted.get(userId);
       if (!muted) state().muted.set(userId, (muted = new Set()));
@@ -111,7 +107,7 @@ export const imNoticeService: DevServiceModule = {
 
     // {to, appId, appName?, title, content?, time?, count?} adds notices for a user.
     app.control('POST', '/notice', (req) => {
-      const b = body(req);
+      const b = jsonObject(req);
       const to = String(b.to ?? '');
       const appId = String(b.appId ?? '');
       if (!to || !appId) return { status: 400, body: { error: 'to and appId are required' } };

@@ -2,9 +2,10 @@
 // groups and badges (and badge pushes, 1041), the to-do count, the senior-manager permissions, the
 // emoji set, and joining a group by link (with a join request for groups that ask for validation).
 // Test infrastructure, not a product server.
+import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { gatewayState, pushToUser } from './gateway.js';
-import { imHttpUser, imOk, imRefused } from './users.js';
+import { imOk, imRefused, withImUser } from './users.js';
 
 const IM = 'im';
 const NEW_IM = 'newim';
@@ -77,12 +78,6 @@ const EMOJI_SET = [
 
 const ok = imOk;
 const refused = imRefused;
-const TOKEN_INVALID = refused('10004', 'token invalid');
-
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
 
 function joinGroup(groupId: string) {
   return Object.values(JOIN_GROUPS).find((g) => g.groupId === groupId);
@@ -92,18 +87,14 @@ export const imPageServices: DevServiceModule = {
   name: 'im-page',
   register(app: DevApp) {
     const state = () => app.state<PageServicesState>('im.pageServices', initialState);
-    const withUser =
-      (handler: (req: DevRequest, userId: string) => DevReply | Promise<DevReply>) => (req: DevRequest) => {
-        const userId = imHttpUser(app, req);
-        return userId ? handler(req, userId) : TOKEN_INVALID;
-      };
+    const withUser = (handler: (req: DevRequest, userId: string) => DevReply) => withImUser(app, handler);
 
     app.route(
       NEW_IM,
       'POST',
       '/app/group/infos',
       withUser((req) => {
-        const ids = body(req).groupIds;
+        const ids = jsonObject(req).groupIds;
         if (!Array.isArray(ids)) return refused('400', 'groupIds 必须是列表');
         const groups = state().appGroups;
         return ok(Object.fromEntries(ids.filter((id) => groups.has(id)).map((id) => [id, groups.get(id)])));
@@ -149,7 +140,7 @@ export const imPageServices: DevServiceModule = {
       'POST',
       '/api/v1/team/join_team',
       withUser((req, userId) => {
-        const { team_id: teamId, code } = body(req);
+        const { team_id: teamId, code } = jsonObject(req);
         const group = joinGroup(String(teamId ?? ''));
         app.record('im.joinTeam', { userId, teamId, code });
         if (!group) return refused('404', '群组不存在或者已被解散');
@@ -163,7 +154,7 @@ export const imPageServices: DevServiceModule = {
       'POST',
       '/group/member/join/request',
       withUser((req, userId) => {
-        const { groupId, joinReasons, type, userIds } = body(req);
+        const { groupId, joinReasons, type, userIds } = jsonObject(req);
         const group = joinGroup(String(groupId ?? ''));
         if (!group) return refused('404', '群组不存在或者已被解散');
         if (!Array.isArray(userIds) || userIds.length !== 1 || String(userIds[0]) !== userId)
@@ -191,7 +182,7 @@ export const imPageServices: DevServiceModule = {
     // Controls: a badge for a user, stored and pushed ({to, appKey, bizId, badge}); the to-do
     // count ({count}); the senior managers ({permissions: {userId: {message, select, rtc}}}).
     app.control('POST', '/badge', (req) => {
-      const b = body(req);
+      const b = jsonObject(req);
       const to = String(b.to ?? '');
       if (!to || typeof b.appKey !== 'string' || !Number.isInteger(b.badge))
         return { status: 400, body: { error: 'to, appKey and a whole badge are required' } };
@@ -211,19 +202,19 @@ export const imPageServices: DevServiceModule = {
     });
     // {groupId, apps} replaces the apps of one app group (the custom side menus, say).
     app.control('POST', '/app-group', (req) => {
-      const { groupId, apps } = body(req);
+      const { groupId, apps } = jsonObject(req);
       if (typeof groupId !== 'string' || !Array.isArray(apps)) return { status: 400, body: { error: 'groupId and a list of apps are required' } };
       state().appGroups.set(groupId, apps);
       return { body: { ok: true } };
     });
     app.control('POST', '/todo', (req) => {
-      const count = body(req).count;
+      const count = jsonObject(req).count;
       if (!Number.isInteger(count)) return { status: 400, body: { error: 'count must be a whole number' } };
       state().todoCount = count;
       return { body: { ok: true } };
     });
     app.control('POST', '/senior-managers', (req) => {
-      const permissions = body(req).permissions;
+      const permissions = jsonObject(req).permissions;
       if (!permissions || typeof permissions !== 'object')
         return { status: 400, body: { error: 'permissions must be an object' } };
       state().seniorManagers = new Map(Object.entries(permissions as Record<string, ManagerPermission>));

@@ -2,9 +2,10 @@
 // push (business type "11") to each receiver, detail, read marks, receivers by state, reminders,
 // comments, deletion and attachments. Control routes create a PING as any fixture user and mark one
 // read as a receiver. Test infrastructure, not a product server.
-import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
+import { jsonObject } from '../../request-body.js';
+import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
 import { deliverMessage, gatewayState } from './gateway.js';
-import { imOk, imRefused, withImUser } from './users.js';
+import { imOk, imRefused, withImParams } from './users.js';
 
 const IM = 'im';
 
@@ -50,12 +51,6 @@ interface PingState {
 }
 
 const initial = (): PingState => ({ pings: [], attachments: new Map(), nextId: 1, lastTime: 0 });
-
-function params(req: DevRequest): Record<string, any> {
-  if (req.method === 'GET') return Object.fromEntries(req.query);
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
 
 const num = (value: unknown, fallback: number) => (value === undefined || value === '' || Number.isNaN(Number(value)) ? fallback : Number(value));
 
@@ -110,7 +105,7 @@ export const imPingService: DevServiceModule = {
         .sort((a, b) => b.time - a.time);
     const find = (userId: string, id: unknown) => state().pings.find((p) => p.id_string === String(id) && visibleTo(p, userId));
     const route = (method: 'GET' | 'POST', path: string, handler: (b: Record<string, any>, userId: string) => DevReply) =>
-      app.route(IM, method, `/api/v1/ping${path}`, withImUser(app, (req, userId) => handler(params(req), userId)));
+      app.route(IM, method, `/api/v1/ping${path}`, withImParams(app, (b, userId) => handler(b, userId)));
 
     const create = (senderId: string, b: Record<string, any>): DevReply => {
       const content = typeof b.content === 'string' ? b.content : '';
@@ -245,14 +240,14 @@ export const imPingService: DevServiceModule = {
       });
 
     app.control('POST', '/create', (req) => {
-      const b = req.json<Record<string, any>>() ?? {};
+      const b = jsonObject(req);
       const from = String(b.from ?? '');
       if (!app.fixture.userById(from)) return { status: 400, body: { error: 'from must be a fixture user' } };
       const reply = create(from, { content: b.content, receivers: b.to, priority: b.priority, remind_type: '0' });
       return { body: (reply.body as Record<string, unknown>) ?? {} };
     });
     app.control('POST', '/read', (req) => {
-      const b = req.json<Record<string, any>>() ?? {};
+      const b = jsonObject(req);
       const p = state().pings.find((x) => x.id_string === String(b.id));
       if (!p) return { status: 404, body: { error: 'no such PING' } };
       markRead(p, String(b.userId ?? ''));

@@ -1,7 +1,8 @@
 // The user's quick replies and the fixed replies on the newer IM gateway: query, add, edit, delete
 // and reorder, per user. Test infrastructure, not a product server.
-import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imHttpUser, imOk, imRefused } from './users.js';
+import { jsonObject } from '../../request-body.js';
+import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
+import { imOk, imRefused, withImUser } from './users.js';
 
 const NEW_IM = 'newim';
 const FIXED = Object.freeze([
@@ -24,23 +25,21 @@ interface State {
 const ok = imOk;
 const refused = imRefused;
 
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
-
 export const imQuickReplyService: DevServiceModule = {
   name: 'im-quick-replies',
   register(app: DevApp) {
     const state = () => app.state<State>('im.quickReplies', () => ({ replies: new Map(), nextId: 1 }));
     const route = (path: string, handler: (b: Record<string, any>, list: Reply[], userId: string) => DevReply) =>
-      app.route(NEW_IM, 'POST', path, (req) => {
-        const userId = imHttpUser(app, req);
-        if (!userId) return refused('10004', 'token invalid');
-        const s = state();
-        if (!s.replies.has(userId)) s.replies.set(userId, []);
-        return handler(body(req), s.replies.get(userId)!, userId);
-      });
+      app.route(
+        NEW_IM,
+        'POST',
+        path,
+        withImUser(app, (req, userId) => {
+          const s = state();
+          if (!s.replies.has(userId)) s.replies.set(userId, []);
+          return handler(jsonObject(req), s.replies.get(userId)!, userId);
+        }),
+      );
 
     route('/convenientReply/query', (_b, list) => ok(list.map((r) => ({ ...r }))));
     route('/convenientReply/fixedReply', () => ok(FIXED.map((r) => ({ ...r }))));

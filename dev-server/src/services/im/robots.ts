@@ -3,8 +3,8 @@
 // Test infrastructure, not a product server.
 import { randomBytes } from 'node:crypto';
 import type { FixtureGroup } from '../../fixture.js';
-import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imOk, imRefused, withImUser } from './users.js';
+import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
+import { imOk, imRefused, withImParams } from './users.js';
 
 const IM = 'im';
 const NO_RIGHT = imRefused('403', '无权限操作');
@@ -53,11 +53,6 @@ interface State {
 const stateOf = (app: DevApp) => app.state<State>('im.robots', () => ({ robots: [], timers: [], nextId: 1 }));
 const webhookOf = () => `https://im.kelora.test/api/v1/robot/send?access_token=${randomBytes(16).toString('hex')}`;
 
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
-
 const isAdmin = (group: FixtureGroup, userId: string) => group.ownerId === userId || group.adminIds.includes(userId);
 const strings = (value: unknown) => (Array.isArray(value) ? value.map(String) : []);
 
@@ -69,7 +64,7 @@ export const imRobotService: DevServiceModule = {
         IM,
         method,
         `/api/v1/robot/${path}`,
-        withImUser(app, (req, userId) => handler(method === 'GET' ? Object.fromEntries(req.query) : body(req), userId)),
+        withImParams(app, (b, userId) => handler(b, userId)),
       );
     /** The robot and its group when the user may see it (and, with `admin`, manage it). */
     const robotFor = (id: unknown, userId: string, admin: boolean): { robot?: Robot; reply?: DevReply } => {

@@ -1,26 +1,20 @@
 // The user's switches on the newer IM gateway (the product-tips switch "enableKeLoraTips") and the
 // mobile-number privacy switch on the IM service. Test infrastructure, not a product server.
-import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imHttpUser, imOk, imRefused } from './users.js';
+import { type JsonObject, jsonObject } from '../../request-body.js';
+import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
+import { imOk, imRefused, withImUser } from './users.js';
 
 const KNOWN_SWITCHES = new Set(['enableKeLoraTips']);
 
 const ok = imOk;
 const refused = imRefused;
 
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
-
 export const imUserSwitchService: DevServiceModule = {
   name: 'im-user-switches',
   register(app: DevApp) {
     const switches = () => app.state<Map<string, boolean>>('im.userSwitches', () => new Map());
-    const withUser = (handler: (b: Record<string, any>, userId: string) => DevReply) => (req: DevRequest) => {
-      const userId = imHttpUser(app, req);
-      return userId ? handler(body(req), userId) : refused('10004', 'token invalid');
-    };
+    const withUser = (handler: (b: JsonObject, userId: string) => DevReply) =>
+      withImUser(app, (req, userId) => handler(jsonObject(req), userId));
     app.route(
       'newim',
       'POST',

@@ -1,5 +1,6 @@
 // The IM gateway's view of people: the IM header check and the person record it answers.
 import type { FixtureUser } from '../../fixture.js';
+import { BodyShapeError, type JsonObject, requestParams } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest } from '../../types.js';
 import { gatewayState } from './gateway.js';
 import { workSignatureFields } from './workSignature.js';
@@ -20,13 +21,23 @@ export function imHttpUser(app: DevApp, req: DevRequest): string | undefined {
 export const imOk = (result: unknown): DevReply => ({ body: { status: true, result, statusCode: '200', message: 'success' } });
 export const imRefused = (statusCode: string, message: string): DevReply => ({ body: { status: false, statusCode, message } });
 
-/** A handler that runs only for a request with a valid IM token, given its user. */
+/** A handler that runs only for a request with a valid IM token, given its user; a body that is not a JSON object is refused. */
 export function withImUser(app: DevApp, handler: (req: DevRequest, userId: string) => DevReply): (req: DevRequest) => DevReply {
   return (req) => {
     const userId = imHttpUser(app, req);
-    return userId ? handler(req, userId) : imRefused('10004', 'token invalid');
+    if (!userId) return imRefused('10004', 'token invalid');
+    try {
+      return handler(req, userId);
+    } catch (err) {
+      if (err instanceof BodyShapeError) return imRefused('400', '参数错误');
+      throw err;
+    }
   };
 }
+
+/** As withImUser, the handler given the request's parameters (a GET's query, else its JSON body). */
+export const withImParams = (app: DevApp, handler: (params: JsonObject, userId: string, req: DevRequest) => DevReply) =>
+  withImUser(app, (req, userId) => handler(requestParams(req), userId, req));
 
 export function imUserInfo(app: DevApp, user: FixtureUser): Record<string, unknown> {
   const department = app.fixture.departmentById(user.departmentId);

@@ -2,7 +2,8 @@
 // announcements and app groups on the newer IM service, and the "keloraSoundService" configuration
 // with a ring tone it names. Lists can be replaced through the control API. Test infrastructure,
 // not a product server.
-import type { DevApp, DevRequest, DevServiceModule } from '../../types.js';
+import { jsonObject } from '../../request-body.js';
+import type { DevApp, DevServiceModule } from '../../types.js';
 import { appEntries } from '../app-services.js';
 import { WORK_SERVICE } from '../hosted.js';
 import { imOk, withImUser } from './users.js';
@@ -82,11 +83,6 @@ function soundConfig(app: DevApp): Record<string, unknown> {
   };
 }
 
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
-
 export const imWorkAppsService: DevServiceModule = {
   name: 'im-workapps',
   register(app: DevApp) {
@@ -108,7 +104,7 @@ export const imWorkAppsService: DevServiceModule = {
 
     // {banners?, announcements?, groups?} replaces those lists.
     app.control('POST', '/portal', (req) => {
-      const b = body(req);
+      const b = jsonObject(req);
       const s = portal();
       for (const key of ['banners', 'announcements', 'groups'] as const) if (Array.isArray(b[key])) s[key] = b[key];
       return { body: { ok: true } };

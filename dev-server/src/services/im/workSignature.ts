@@ -3,7 +3,7 @@
 // current signature reaches the user's record and the peers' conversation rows.
 // Test infrastructure, not a product server.
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imRefused, withImUser, imOk } from './users.js';
+import { imRefused, withImParams, imOk } from './users.js';
 
 const IM = 'im';
 
@@ -51,11 +51,6 @@ function builtInReply(s: Signature): Reply {
 
 const initial = (): SignatureState => ({ users: new Map(), nextId: 1 });
 
-function body(req: DevRequest): Record<string, any> {
-  const value = req.json<Record<string, any>>();
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
-}
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function userOf(app: DevApp, userId: string): UserSignatures {
@@ -88,7 +83,7 @@ export const imWorkSignatureService: DevServiceModule = {
   name: 'im-work-signature',
   register(app: DevApp) {
     const route = (method: 'GET' | 'POST', path: string, handler: (b: Record<string, any>, user: UserSignatures, req: DevRequest) => DevReply) =>
-      app.route(IM, method, `/api/v1/work-signature${path}`, withImUser(app, (req, userId) => handler(method === 'GET' ? Object.fromEntries(req.query) : body(req), userOf(app, userId), req)));
+      app.route(IM, method, `/api/v1/work-signature${path}`, withImParams(app, (b, userId, req) => handler(b, userOf(app, userId), req)));
     const nextId = (prefix: string) => `${prefix}-${app.state<SignatureState>('im.workSignature', initial).nextId++}`;
     const find = (user: UserSignatures, id: unknown) => user.signatures.find((s) => s.id === String(id));
 
