@@ -4,20 +4,11 @@
 import { tolinBridge } from './bridge.js';
 import { Platform } from './host.js';
 import { parseExact, toJsonText } from './json.js';
+import { ClientErrorCode } from './open-api-codes.js';
 import { pageSettings } from './page-settings.js';
 import { QLink, QUser } from './wrappers.js';
 
-export const ClientErrorCode = Object.freeze({
-  NoAuth: 403,
-  MethodNotFound: 404,
-  SysError: 500,
-  FormatError: 600,
-  Timeout: 700,
-  KeloraNotLogin: 800,
-  UserNotMatch: 900,
-  Error: 1000,
-  Cancel: 1001,
-} as const);
+export { ClientErrorCode };
 
 export const QOpenAPIEnv = Object.freeze({ test: 0, dev: 1, pro: 2 } as const);
 export const QSocketEnv = Object.freeze({ dev: 0, test: 1, pro: 2 } as const);

@@ -3,6 +3,7 @@
 // while a user is signed in and checks itself every 10 s.
 import net from 'node:net';
 import { parseExact, toJsonText } from '@kelora/tolin/json';
+import { ClientErrorCode } from '@kelora/tolin/open-api-codes';
 import type { CallError } from '@kelora/tolin/protocol';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { EnvConfig, app, constantsReady, isProduction } from '../../constants/index.js';
@@ -13,18 +14,6 @@ import { getMainWindow, showMainWindow } from '../../windows/main-window.js';
 import { windowManager } from '../../windows/window-manager.js';
 import { callRender } from '../kelora-bridge.js';
 import { servingWebContentsIds } from '../registry.js';
-
-/** The answer codes of the service (the client SDK's, which adds Cancel 1001; imported for types only). */
-export const ClientErrorCode = {
-  NoAuth: 403,
-  MethodNotFound: 404,
-  SysError: 500,
-  FormatError: 600,
-  Timeout: 700,
-  KeloraNotLogin: 800,
-  UserNotMatch: 900,
-  Error: 1000,
-} as const satisfies Omit<typeof import('@kelora/tolin').ClientErrorCode, 'Cancel'>;
 
 export const OPEN_API_GREETING = 'connect is ok...';
 export const SELF_CHECK_INTERVAL_MS = 10_000;
