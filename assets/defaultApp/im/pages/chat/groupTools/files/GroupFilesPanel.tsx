@@ -10,7 +10,7 @@ import { Iframe } from '../../../../components/controls/controls.js';
 import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../../../../components/controls/loadViews.js';
 import { Image } from '../../../../components/image/Image.js';
 import { envName, WEB_ENDPOINTS } from '../../../../env/pageEnv.js';
-import { eventBus, QForwardMessageEvent, QPopupEvent } from '../../../../events/eventBus.js';
+import { eventBus, QFileProgressEvent, QForwardMessageEvent, QPopupEvent } from '../../../../events/eventBus.js';
 import { bothPermit, FilePermissionContext, FilePermissions, type FilePermissions as Rights } from '../../../../messages/filePermissions.js';
 import { CloudFileOpenMode } from '../../../../model/codes.js';
 import { deleteCloudFile, queryDownloadUrl } from '../../../../senders/cloudFiles.js';
@@ -25,12 +25,14 @@ import {
   type CloudEntry,
   type LoadRecord,
 } from '../../../../stores/groupFileStore.js';
+import { FileProgressType } from '../../../../stores/fileProgressStore.js';
 import { modalStore } from '../../../../stores/modalStore.js';
 import { parseBigJson } from '../../../../utils/bigJson.js';
 import { fileIconByNameAndType, startFileDownload } from '../../../../utils/fileUtils.js';
 import { formatFileSize } from '../../../../utils/messageText.js';
 import { confirmDialog } from '../dialogs.js';
 import { trackGroupTool } from '../tracking.js';
+import { FileProgressRing } from './FileProgressRing.js';
 import styles from './files.module.css';
 
 const TABS = [
@@ -80,6 +82,11 @@ function writeCache(key: string, list: readonly CloudEntry[]): void {
   try {
     if (list.length) localStorage.setItem(key, JSON.stringify(list));
   } catch {}
+}
+
+/** A download run by the page itself (outside the desktop client) reports as the shell's do. */
+function reportProgress(uid: string, percent?: number): void {
+  eventBus.emit(QFileProgressEvent, { msgId: uid, progressPercent: { percent: percent ?? -1 } });
 }
 
 function openFile(chatId: string, chatType: number, entry: CloudEntry, mode: number): void {
@@ -135,7 +142,7 @@ const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chat
       onClick: ({ key }: { key: string }) => {
         if (key === 'download')
           void queryDownloadUrl(entry.id_string).then(
-            (r) => (r?.url ? startFileDownload(r.url, entry.name ?? '', entry.id_string) : void message.error('数据异常,请稍后重试')),
+            (r) => (r?.url ? startFileDownload(r.url, entry.name ?? '', entry.id_string, (percent) => reportProgress(entry.id_string, percent)) : void message.error('数据异常,请稍后重试')),
             () => void message.error('数据异常,请稍后重试'),
           );
         else if (key === 'forward') eventBus.emit(QForwardMessageEvent, { file: { ...entry, id: entry.id_string } });
@@ -180,7 +187,10 @@ const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chat
           return (
             <div key={entry.id_string} className={styles.fileRow} data-testid="group-file">
               <button type="button" className={styles.fileOpen} onClick={() => renaming !== entry.id_string && openFile(chatId, chatType, entry, CloudFileOpenMode.PREVIEW)}>
-                <img src={fileIconByNameAndType(entry.name)} width={40} height={40} alt="" />
+                <span className={styles.fileIcon}>
+                  <img src={fileIconByNameAndType(entry.name)} width={40} height={40} alt="" />
+                  <FileProgressRing uid={entry.id_string} operatorType={FileProgressType.DOWNLOAD} />
+                </span>
                 {renaming === entry.id_string ? null : (
                   <span className={styles.fileText}>
                     <span className={styles.fileName}>{entry.name}</span>
