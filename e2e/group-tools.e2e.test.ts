@@ -51,6 +51,13 @@ const PREVIEW_PAGE = /^http:\/\/kelora\.localhost\/.*preview\/index\.html.*#\/?m
 const putFile = (chatId: string, name: string, tags = 'file') =>
   new DevControl(stack.server.controlPort).call('POST', '/__control/im-group-admin/group-tools/cloud-file', { chatId, chatType: 1, name, tags, owner: LISI });
 
+/** A header tool clicked as a person does: pointing at it shows its tooltip first. */
+async function headerTool(name: string): Promise<void> {
+  const tool = page.locator(`[data-testid="conversation-header"] button[aria-label="${name}"]`);
+  await tool.hover();
+  await page.getByRole('tooltip', { name, exact: true }).waitFor();
+  await tool.click();
+}
 const drawerKind = () => page.getAttribute('[data-testid="chat-tool-drawer"]', 'data-kind');
 const recordOf = (id = GROUP) =>
   page.evaluate((g) => {
@@ -70,11 +77,24 @@ describe('as the group owner', () => {
   beforeAll(() => openGroup(), 60_000);
 
   it('opens the drawer from the header and from a bus event and switches panels without closing it', async () => {
-    await page.click('[data-testid="conversation-header"] button[aria-label="设置"]');
+    await headerTool('设置');
     await page.waitForSelector('[data-testid="chat-setting-panel"]');
     expect(await drawerKind()).toBe('CHART_SET');
     await page.waitForSelector('text=群成员（5人）');
     await screenshotTo(page, 'group-tools-settings');
+    // The header's icons stay reachable over the open drawer and switch its panel in the same frame;
+    // the icon of the open panel closes it.
+    const headerFrame = await page.$('[data-testid="base-drawer"]');
+    await headerTool('文件');
+    await page.waitForSelector('[data-testid="chat-tool-drawer"][data-kind="CHART_FILE"]');
+    await headerTool('群公告');
+    await page.waitForSelector('[data-testid="chat-tool-drawer"][data-kind="CHART_NOTICE"]');
+    expect(await headerFrame!.evaluate((el) => el.isConnected)).toBe(true);
+    await screenshotTo(page, 'group-tools-header-over-drawer');
+    await headerTool('群公告');
+    await page.waitForSelector('[data-testid="chat-tool-drawer"]', { state: 'detached' });
+    await headerTool('设置');
+    await page.waitForSelector('[data-testid="chat-setting-panel"]');
     await page.click('[data-testid="chat-tool-close"]');
     await page.waitForSelector('[data-testid="chat-tool-drawer"]', { state: 'detached' });
 
@@ -85,8 +105,13 @@ describe('as the group owner', () => {
     await emit({ action: 'QuickReplay' });
     await page.waitForSelector('[data-testid="chat-tool-drawer"][data-kind="CHART_QUICK_REPLAY"]');
     expect(await frame!.evaluate((el) => el.isConnected)).toBe(true);
+    // A header icon over the bus's drawer takes its place rather than stacking a second drawer on it.
+    await headerTool('文件');
+    await page.waitForSelector('[data-testid="chat-tool-drawer"][data-kind="CHART_FILE"]');
+    expect(await page.locator('[data-testid="base-drawer"]').count()).toBe(1);
     await emit({ action: 'ShowSetting' });
     await page.waitForSelector('[data-testid="chat-setting-panel"]');
+    expect(await page.locator('[data-testid="base-drawer"]').count()).toBe(1);
     // Keys stay inside the drawer; Esc closes it.
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="chat-tool-drawer"]', { state: 'detached' });

@@ -1,6 +1,6 @@
 // The right-hand drawer of an open conversation: one group-tools panel at a time, or a view another
 // part of the page hands over. The host owns the open flag and the kind; the panels own their data.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { isDesktopClient } from '../../bridge/native.js';
 import { frameSlots } from '../../frameSlots.js';
 import { useStopPropagationBelowZIndex } from '../../hooks/keyboardEvent/index.js';
@@ -8,6 +8,7 @@ import type { ChatToolDrawerProps } from '../../pages/chat/chatSlots.js';
 import { SidePanelKey } from '../../stores/uiConfigDefaults.js';
 import { BaseDrawer } from '../portal/BaseDrawer.js';
 import { ChatToolActionIcon, ChatToolHeader } from './ChatToolIcons.js';
+import { CONVERSATION_HEADER_ID, drawerPlace, type Box } from './drawerPlace.js';
 import { GroupFileSafeModeHint, GroupSafeModeProvider } from './groupSafeMode.js';
 import styles from './chatTool.module.css';
 
@@ -30,6 +31,54 @@ export const toolPanels: {
 function KeyboardClaim() {
   useStopPropagationBelowZIndex();
   return null;
+}
+
+function headerBox(): Box | undefined {
+  const header = document.getElementById(CONVERSATION_HEADER_ID);
+  if (!header) return undefined;
+  const { left, top, right, bottom } = header.getBoundingClientRect();
+  return { left, top, right, bottom };
+}
+
+const sameBox = (a: Box | undefined, b: Box | undefined) =>
+  a === b || (!!a && !!b && a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom);
+
+/** The header's box, followed while the window or the header changes size. */
+function useHeaderBox(): Box | undefined {
+  const [box, setBox] = useState(headerBox);
+  useLayoutEffect(() => {
+    const update = () => setBox((was) => {
+      const next = headerBox();
+      return sameBox(was, next) ? was : next;
+    });
+    update();
+    window.addEventListener('resize', update);
+    const header = document.getElementById(CONVERSATION_HEADER_ID);
+    const observer = header && typeof ResizeObserver === 'function' ? new ResizeObserver(update) : undefined;
+    if (header) observer?.observe(header);
+    return () => {
+      window.removeEventListener('resize', update);
+      observer?.disconnect();
+    };
+  }, []);
+  return box;
+}
+
+// Both hosts (the header and the chat page) can open a drawer; the one opened last stays and the
+// other closes, so two drawers and masks never stack over each other.
+let closeShownDrawer: (() => void) | undefined;
+function useSoleDrawer(onClose: () => void) {
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    const mine = () => close.current();
+    const earlier = closeShownDrawer;
+    closeShownDrawer = mine;
+    earlier?.();
+    return () => {
+      if (closeShownDrawer === mine) closeShownDrawer = undefined;
+    };
+  }, []);
 }
 
 function body(props: ChatToolDrawerProps): ReactNode {
@@ -76,21 +125,28 @@ function body(props: ChatToolDrawerProps): ReactNode {
 }
 
 export function ChatToolDrawer(props: ChatToolDrawerProps) {
-  const { drawerType, visible, chatId, chatType, onClose } = props;
+  const { drawerType, visible, chatId, onClose } = props;
   if (drawerType === SidePanelKey.CHART_ADD) {
     const CreateGroup = frameSlots.createGroup as ComponentType<{ chatId: string; open: boolean; visible: boolean; onCancel(): void }> | undefined;
     return CreateGroup ? <CreateGroup chatId={chatId} open visible onCancel={onClose} /> : null;
   }
   if (!visible) return null;
+  return <ShownDrawer {...props} />;
+}
+
+function ShownDrawer(props: ChatToolDrawerProps) {
+  const { drawerType, chatId, chatType, onClose } = props;
+  useSoleDrawer(onClose);
   const top = isDesktopClient ? TITLE_BAR_HEIGHT : 0;
+  const { bodyTop, maskClipPath } = drawerPlace(top, useHeaderBox());
   return (
     <BaseDrawer
       visible
       placement="right"
       header={null}
       container={document.getElementById('chatHomeContainer')}
-      maskStyle={{ top }}
-      containerStyle={{ top, width: 500, background: 'transparent', boxShadow: 'none' }}
+      maskStyle={{ top, clipPath: maskClipPath }}
+      containerStyle={{ top: bodyTop, width: 500, background: 'transparent', boxShadow: 'none' }}
       mainStyle={{ height: '100%', padding: 0, overflow: 'hidden' }}
       onClose={() => onClose()}
     >

@@ -8,6 +8,7 @@ import { chatStore } from '../../stores/conversationListContext.js';
 import { SidePanelKey } from '../../stores/uiConfigDefaults.js';
 import { fillFrameSlot } from '../../frameSlots.js';
 import { ChatToolDrawer } from './ChatToolDrawer.js';
+import { CONVERSATION_HEADER_ID, drawerPlace } from './drawerPlace.js';
 import { GroupFileSafeModeHint, GroupSafeModeProvider, GroupSettingsSafeModeHint, SettingSwitch, safeModeTable } from './groupSafeMode.js';
 
 beforeEach(() => {
@@ -144,5 +145,39 @@ describe('ChatToolDrawer', () => {
     expect(!!screen.queryByText('详情')).toBe(bar);
     expect(!!screen.queryByTestId('chat-tool-close')).toBe(close);
     expect(screen.queryByText('PING详情')).toBeNull();
+  });
+
+  it.each([
+    ['with no conversation open lies at the top with a whole mask', undefined, 44, false],
+    ['with a hidden header lies at the top with a whole mask', { left: 0, top: 0, right: 0, bottom: 0 }, 44, false],
+    ['lies below the header and cuts it out of the mask', { left: 300, top: 44, right: 1200, bottom: 98 }, 98, true],
+  ])('%s', (_case, header, bodyTop, cut) => {
+    const place = drawerPlace(44, header);
+    expect(place.bodyTop).toBe(bodyTop);
+    expect(!!place.maskClipPath).toBe(cut);
+    // The hole is the header's box measured from the mask's own top.
+    if (cut) expect(place.maskClipPath).toContain('300px 0px, 1200px 0px, 1200px 54px, 300px 54px');
+  });
+
+  it('opens below the open conversation\'s header', () => {
+    const header = document.createElement('div');
+    header.id = CONVERSATION_HEADER_ID;
+    header.getBoundingClientRect = () => ({ left: 300, top: 0, right: 1200, bottom: 54, width: 900, height: 54 }) as DOMRect;
+    document.body.append(header);
+    render(<ChatToolDrawer visible drawerType={SidePanelKey.CHART_NONE} chatId="g1" chatType={1} onClose={() => undefined} />);
+    expect(screen.getByTestId('base-drawer').style.top).toBe('54px');
+  });
+
+  it('closes the drawer shown before when another host opens one, and keeps the frame on a change of kind', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const one = render(<ChatToolDrawer visible drawerType={SidePanelKey.CHART_NONE} chatId="g1" chatType={1} onClose={first} />);
+    const frame = screen.getByTestId('base-drawer');
+    one.rerender(<ChatToolDrawer visible drawerType={SidePanelKey.CHART_ROBOT} chatId="g1" chatType={1} onClose={first} />);
+    expect(screen.getByTestId('base-drawer')).toBe(frame);
+    expect(first).not.toHaveBeenCalled();
+    render(<ChatToolDrawer visible drawerType={SidePanelKey.CHART_NONE} chatId="g1" chatType={1} onClose={second} />);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
   });
 });

@@ -20,6 +20,7 @@ import { CHAT_RIGHT_TOOL_KEYS_BY_CHAT_TYPE, SidePanelKey, type ChatTool } from '
 import { uiConfigStore } from '../../../stores/uiConfigStore.js';
 import { appendUrlParams } from '../../../utils/urlUtils.js';
 import { chatToolDrawer } from '../../../messages/senderSlot.js';
+import { CONVERSATION_HEADER_ID } from '../../../components/chatToolDrawer/drawerPlace.js';
 import styles from './ConversationView.module.css';
 
 
@@ -120,7 +121,7 @@ export const ConversationHeader = observer(function ConversationHeader({
   };
   const Drawer = chatToolDrawer();
   return (
-    <div className={styles.header} data-testid="conversation-header">
+    <div id={CONVERSATION_HEADER_ID} className={styles.header} data-testid="conversation-header">
       <button type="button" className={styles.avatar} onClick={clickAvatar} aria-label={imageTitle}>
         <AvatarImage chatType={chatType} name={imageTitle} icon={dao?.avatar ?? chatInfo.icon} />
       </button>
