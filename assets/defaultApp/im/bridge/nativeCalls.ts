@@ -223,6 +223,15 @@ export function nativeQueryAppletLoadUrlAsync(params: { appKey: string }): Promi
   return query('VOV.queryAppletLoadUrl', params, null);
 }
 
+/** The task applet, for a task configuration that names none. */
+export const TASK_APPLET_KEY = 'ruvudoruvaru';
+
+/** The local load address of an installed applet (the shell answers it as plain text); none when it has no copy. */
+export async function appletLoadUrl(appKey: string | undefined): Promise<string | undefined> {
+  const data = await nativeQueryAppletLoadUrlAsync({ appKey: appKey || TASK_APPLET_KEY }).catch(() => undefined);
+  return typeof data === 'string' && data ? data : undefined;
+}
+
 declare global {
   var createNewNoticeWindow: typeof nativeShowAppNotice | undefined;
 }

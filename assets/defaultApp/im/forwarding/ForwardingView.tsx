@@ -3,7 +3,8 @@
 import { Button, Checkbox, Dropdown, Input, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { callNative, isDesktopClient } from '../bridge/native.js';
+import { isDesktopClient } from '../bridge/native.js';
+import { appletLoadUrl } from '../bridge/nativeCalls.js';
 import { QARNChatType } from '../constants/chat.js';
 import { eventBus, QSendMessageEvent } from '../events/eventBus.js';
 import { ForwardKind, setForwardKindHandler } from '../messages/messageMenuAction.js';
@@ -223,13 +224,13 @@ export const ForwardBar = observer(function ForwardBar() {
             onClick: ({ key }) => {
               const item = tasks.find((t) => t.key === key);
               const config = remoteConfigStore.remoteConfigSnapshot.get('com.hux.im.task') as { card_menus?: { appKey?: string }[] } | undefined;
-              const appKey = config?.card_menus?.[0]?.appKey || 'ruvudoruvaru';
+              const appKey = config?.card_menus?.[0]?.appKey;
               if (item)
                 run((d) =>
                   createTaskFromSelection(
                     d,
                     item,
-                    async () => ((await callNative('VOV.queryAppletLoadUrl', { appKey }).catch(() => undefined)) as { data?: { url?: string } } | undefined)?.data?.url,
+                    () => appletLoadUrl(appKey),
                     (record) => drawerStore.modifyThird(record as never),
                   ),
                 );

@@ -3,6 +3,7 @@
 import { message as toast } from 'antd';
 import { useEffect, useRef } from 'react';
 import { callNative, isDesktopClient } from '../bridge/native.js';
+import { appletLoadUrl } from '../bridge/nativeCalls.js';
 import { getRecallPermission, mergeUrlHash, saveMessagesForDevops } from '../chat/chatHelpers.js';
 import { getCloudSaveUrl } from '../constants/chat.js';
 import { eventBus, QChatShowRightViewEvent, QFileProgressEvent, QMessageMoreClickEvent, QReplyMessageEvent } from '../events/eventBus.js';
@@ -210,9 +211,7 @@ export async function runMenuAction(event: MenuClick, chat: MenuChat): Promise<v
       const entry = task.card_menus[0]?.subMenus?.find((s) => s?.title === text);
       if (!entry) return;
       await saveMessagesForDevops({ chatId: chat.chatId, chatType }, [message]).catch(() => undefined);
-      const answer = await callNative('VOV.queryAppletLoadUrl', { appKey: task.card_menus[0]?.appKey }).catch(() => undefined);
-      const base = (answer as { data?: { url?: string } } | undefined)?.data?.url;
-      const link = mergeUrlHash(base, entry.link_pc ?? '');
+      const link = mergeUrlHash(await appletLoadUrl(task.card_menus[0]?.appKey), entry.link_pc ?? '');
       if (link) drawerStore.modifyThird({ title: entry.title, link, visible: true });
     }
   }
