@@ -1,15 +1,15 @@
 // "/favorites": the tag filter ("全部", "未分类", the user's own tags) beside the favourites of the
 // chosen tag, 100 a page, each drawn with the message card of a chat.
 import { EllipsisOutlined, ExclamationCircleFilled, PlusOutlined } from '@ant-design/icons';
-import { Dropdown, Form, Input, Modal, Spin, Tag } from 'antd';
+import { Form, Input, Modal, Spin } from 'antd';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useNavigate } from 'react-router';
 import { userCache } from '../../caches/userCache.js';
 import { favoriteMessage } from './favoritesMessage.js';
 import { CachedAvatarImage } from '../../components/avatar/Avatar.js';
+import { GrowingList } from '../../components/controls/GrowingList.js';
 import { LazyDropdown } from '../../components/controls/LazyDropdown.js';
 import { QARNChatType } from '../../constants/chat.js';
 import { eventBus, QForwardMessageEvent } from '../../events/eventBus.js';
@@ -133,7 +133,9 @@ const FavoriteItem = observer(function FavoriteItem({ item, model }: { item: Fav
       {item.tags?.length ? (
         <div className={styles.cardTags}>
           {item.tags.map((t) => (
-            <Tag key={String(t.tagId)}>{t.tagName}</Tag>
+            <span key={String(t.tagId)} className={styles.cardTag}>
+              {t.tagName}
+            </span>
           ))}
         </div>
       ) : null}
@@ -230,6 +232,9 @@ export const FavoritesPage = observer(function FavoritesPage() {
     [],
   );
   const [naming, setNaming] = useState<FavoriteTag | null | undefined>(undefined);
+  // The tag dialog mounts on its first opening and stays, so that its closing still animates.
+  const [namingMounted, setNamingMounted] = useState(false);
+  const openNaming = (tag: FavoriteTag | null) => (setNamingMounted(true), setNaming(tag));
 
   // Each time the connection is up (and at opening when it already is): tags and the first page.
   useEffect(
@@ -280,12 +285,12 @@ export const FavoritesPage = observer(function FavoritesPage() {
         {tag.tagName}
       </button>
       {own ? (
-        <Dropdown
+        <LazyDropdown
           trigger={['click']}
           placement="bottomRight"
           menu={{
             items: [
-              { key: 'edit', label: '编辑', onClick: () => setNaming(tag) },
+              { key: 'edit', label: '编辑', onClick: () => openNaming(tag) },
               { key: 'delete', label: '删除', onClick: () => deleteTag(tag) },
             ],
           }}
@@ -293,7 +298,7 @@ export const FavoritesPage = observer(function FavoritesPage() {
           <button type="button" className={styles.more} aria-label={`${tag.tagName} 更多操作`}>
             <EllipsisOutlined />
           </button>
-        </Dropdown>
+        </LazyDropdown>
       ) : null}
     </div>
   );
@@ -312,38 +317,33 @@ export const FavoritesPage = observer(function FavoritesPage() {
           {entry(NO_TAG, false)}
           <div className={styles.tagHeading}>
             <span>标签</span>
-            <button type="button" className={styles.more} aria-label="新建标签" onClick={() => setNaming(null)}>
+            <button type="button" className={styles.more} aria-label="新建标签" onClick={() => openNaming(null)}>
               <PlusOutlined />
             </button>
           </div>
           {model.tags.map((t) => entry(t, true))}
         </nav>
         <div className={styles.list} data-testid="favorites-list">
-          {/* Only the cards in view are built. */}
-          <Virtuoso
-            style={{ height: '100%' }}
-            data={model.favorites}
-            // The first screen is built in the first frame, before the list has measured itself.
-            initialItemCount={Math.min(model.favorites.length, FIRST_SCREEN_CARDS)}
-            computeItemKey={(_i, item) => item.favoritesId}
-            endReached={() => void model.nextPage()}
-            itemContent={(_i, item) => (
-              <div className={styles.cardSlot}>
-                <FavoriteItem item={item} model={model} />
-              </div>
-            )}
-            components={{
-              Footer: () =>
-                model.loading && model.pageNum > 1 ? (
-                  <div className={styles.loadingLine}>
-                    <Spin size="small" />
-                  </div>
-                ) : null,
-            }}
+          {/* Only the first screen's cards are built at opening; the rest as the scroll reaches them. */}
+          <GrowingList
+            key={String(model.selectedTagId)}
+            items={model.favorites}
+            firstCount={FIRST_SCREEN_CARDS}
+            keyOf={(item) => item.favoritesId}
+            rowClassName={styles.cardSlot}
+            onEndReached={() => void model.nextPage()}
+            renderItem={(item) => <FavoriteItem item={item} model={model} />}
+            footer={
+              model.loading && model.pageNum > 1 ? (
+                <div className={styles.loadingLine}>
+                  <Spin size="small" />
+                </div>
+              ) : null
+            }
           />
         </div>
       </div>
-      <TagNameDialog tag={naming} model={model} onClose={() => setNaming(undefined)} />
+      {namingMounted ? <TagNameDialog tag={naming} model={model} onClose={() => setNaming(undefined)} /> : null}
     </div>
   );
 });

@@ -1,13 +1,12 @@
 // "/ping": the user's PINGs in four tabs of cards, read all, delete, "新建PING", and one PING in the
 // detail drawer (also opened by the address's `id`).
 import { CheckCircleOutlined, PlusOutlined } from '@ant-design/icons';
-import { Button } from 'antd';
 import { action, reaction } from 'mobx';
 import { observer, useLocalObservable } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
-import { Virtuoso } from 'react-virtuoso';
 import { LoadMoreStatus, LoadPage, LoadPageStatus } from '../../components/controls/loadViews.js';
+import { GrowingList } from '../../components/controls/GrowingList.js';
 import { BaseDrawer } from '../../components/portal/BaseDrawer.js';
 import { PING_TABS, PingLoadResult, PingStoreContext, PingTab } from '../../stores/pingStore.js';
 import { PingCard } from './PingCards.js';
@@ -119,9 +118,10 @@ export const PingPage = observer(function PingPage() {
       <div className={styles.side}>
         <div className={styles.sideHead}>
           <span className={styles.title}>PING</span>
-          <Button type="primary" icon={<PlusOutlined />} onClick={() => (setCreateMounted(true), setCreating(true))}>
-            新建PING
-          </Button>
+          <button type="button" className={styles.createButton} onClick={() => (setCreateMounted(true), setCreating(true))}>
+            <PlusOutlined />
+            <span>新建PING</span>
+          </button>
         </div>
         <div className={styles.tabs} role="tablist">
           {PING_TABS.map((t) => (
@@ -158,24 +158,20 @@ export const PingPage = observer(function PingPage() {
               store.refreshPingCount();
             }}
           >
-            {/* Only the cards in view are built: a long list opens as fast as a short one. */}
-            <Virtuoso
-              style={{ height: '100%' }}
-              data={list}
-            // The first screen is built in the first frame, before the list has measured itself.
-            initialItemCount={Math.min(list.length, FIRST_SCREEN_CARDS)}
-              computeItemKey={(_i, info) => info.id_string}
-              endReached={() => {
+            {/* Only the first screen's cards are built at opening; the rest as the scroll reaches them. */}
+            <GrowingList
+              key={tab}
+              items={list}
+              firstCount={FIRST_SCREEN_CARDS}
+              keyOf={(info) => info.id_string}
+              rowClassName={styles.cardSlot}
+              onEndReached={() => {
                 if (more !== LoadMoreStatus.Complete) return;
                 setMoreStatus(tab, LoadMoreStatus.Loading);
                 void store.loadMorePingList(tab);
               }}
-              itemContent={(_i, info) => (
-                <div className={styles.cardSlot}>
-                  <PingCard info={info} onOpen={open} />
-                </div>
-              )}
-              components={{ Footer: () => <PagingFooter status={more} retry={retryMore} /> }}
+              renderItem={(info) => <PingCard info={info} onOpen={open} />}
+              footer={<PagingFooter status={more} retry={retryMore} />}
             />
           </LoadPage>
         </div>
