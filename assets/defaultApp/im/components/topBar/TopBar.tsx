@@ -1,15 +1,14 @@
 // The messaging window's own title bar inside the desktop client: the drag region with the own
 // avatar, the work signature, the search entry (Ctrl/⌘+K), the "+" menu, the debug notice, the
-// security entry and, on Windows, the window buttons.
+// security entry and, on Windows, the window buttons. The frame registers the search keys.
 import { Dropdown, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { nativeOpenMirror } from '../../bridge/nativeCalls.js';
 import { frameActions, frameSlots } from '../../frameSlots.js';
 import { createAudioMeeting, showLiveModal } from '../../services/meetingLauncher.js';
 import { SearchService } from '../../services/searchService.js';
-import { useKeyboardDown } from '../../hooks/keyboardEvent/index.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { UiConfigStoreContext } from '../../stores/uiConfigStore.js';
 import { isMacUserAgent } from '../../utils/messageText.js';
@@ -18,6 +17,7 @@ import { HomeUserAvatar } from '../topTabs/HomeUserAvatar.js';
 import { ConnectionStatus } from './ConnectionStatus.js';
 import { isWindowsPlatform, queryWindowStatus, windowControl } from './windowControl.js';
 import { WindowsTitleBar } from './WindowsTitleBar.js';
+import { topBarSearch } from './searchHotKey.js';
 import { topBarState } from './topBarState.js';
 import styles from './TopBar.module.css';
 
@@ -53,7 +53,7 @@ export const TopBar = observer(function TopBar() {
   const chat = useContext(ChatStoreContext);
   const ui = useContext(UiConfigStoreContext);
   const navigate = useNavigate();
-  const [searchOpen, setSearchOpen] = useState(false);
+  const searchOpen = topBarSearch.open;
   const [createItem, setCreateItem] = useState<string | undefined>();
   const [fullScreen, setFullScreen] = useState(false);
   const [searchTag, setSearchTag] = useState<SearchTag>(EMPTY_SEARCH_TAG);
@@ -61,12 +61,6 @@ export const TopBar = observer(function TopBar() {
   const mac = isMacUserAgent();
   const windows = isWindowsPlatform();
   const user = chat.userInfo as Record<string, any> | undefined;
-
-  const searchKeys = useMemo(() => {
-    const toggle = () => void setTimeout(() => setSearchOpen((open) => !open), 0);
-    return { onMetaK: toggle, onCtrlK: toggle };
-  }, []);
-  useKeyboardDown({ moduleName: 'components/search/index', events: searchKeys });
 
   useEffect(() => {
     const hotkey = (e: KeyboardEvent) => topBarState.onReloadKey?.(e);
@@ -155,7 +149,7 @@ export const TopBar = observer(function TopBar() {
         ) : null}
       </div>
       <div className={styles.centre}>
-        <label className={styles.search} onClick={() => setSearchOpen(true)} data-testid="top-bar-search">
+        <label className={styles.search} onClick={() => topBarSearch.setOpen(true)} data-testid="top-bar-search">
           <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
             <circle cx="6" cy="6" r="4.5" stroke="currentColor" strokeWidth="1.4" fill="none" />
             <path d="M9.5 9.5L13 13" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" />
@@ -217,7 +211,7 @@ export const TopBar = observer(function TopBar() {
         </button>
         {windows ? <WindowsTitleBar backgroundTheme="colour" /> : null}
       </div>
-      {Search ? <Search open={searchOpen} tag={searchTag} onClose={() => setSearchOpen(false)} /> : null}
+      {Search ? <Search open={searchOpen} tag={searchTag} onClose={() => topBarSearch.setOpen(false)} /> : null}
       {CreateGroup ? (
         <CreateGroup chatId="" open={createItem === 'group'} onCancel={() => setCreateItem(undefined)} />
       ) : null}

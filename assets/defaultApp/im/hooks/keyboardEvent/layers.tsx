@@ -33,13 +33,13 @@ export function KeyboardLayerMaintain({ children }: { children?: ReactNode }) {
 function useRegistration(kind: KeyboardKind, moduleName: string, events: KeyboardHandlerSet | undefined): void {
   const { zIndex } = useContext(KeyboardLayerContext);
   const key = useRef<string | undefined>(undefined);
-  key.current ??= keyboardEventRegistry.uniqueKey(moduleName);
   useEffect(() => {
     if (!events) return;
-    const k = key.current!;
+    // Taken on commit, so a render that is thrown away (a suspended or repeated one) takes no number.
+    const k = (key.current ??= keyboardEventRegistry.uniqueKey(moduleName));
     keyboardEventRegistry.register(kind, k, events, zIndex);
     return () => keyboardEventRegistry.unregister(kind, k);
-  }, [kind, events, zIndex]);
+  }, [kind, moduleName, events, zIndex]);
 }
 
 /** Keeps `events` registered for key-down while the calling view is shown; none when absent. */

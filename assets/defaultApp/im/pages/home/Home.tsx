@@ -16,6 +16,7 @@ import { setPageLinkOpener } from '../../app/pageMethods.js';
 import { HomeUserAvatar } from '../../components/topTabs/HomeUserAvatar.js';
 import { TopTabs } from '../../components/topTabs/TopTabs.js';
 import { ConnectionStatus } from '../../components/topBar/ConnectionStatus.js';
+import { useSearchHotKey } from '../../components/topBar/searchHotKey.js';
 import { eventBus, QReceiveMessageEvent, QUserLoginSuccess } from '../../events/eventBus.js';
 import { ROUTE_URLS } from '../../env/routes.js';
 import { menuBadgeStore } from '../../stores/menuBadgeStore.js';
@@ -170,6 +171,7 @@ export const Home = observer(function Home({ route }: RouteScreenProps) {
   const merchant = isMerchantWebImApp(uiConfigStore.appKey);
 
   useGlobalKeyMap();
+  useSearchHotKey(isDesktopClient);
   useReloadRemoteConfig();
   useSyncUserInfo();
   useOpenFirstChat(merchant);
