@@ -64,6 +64,11 @@ const until = pollUntil(200);
 beforeAll(async () => {
   site = await startSite({
     '/frame.html': '<!doctype html><title>frame</title><body>frame</body>',
+    '/guest.html': `<!doctype html><title>guest</title><link rel="icon" href="javascript:alert(1)"><link rel="icon" href="/icon.svg">
+<button id="full" onclick="document.documentElement.requestFullscreen()">full</button>
+<button id="leave" onclick="document.exitFullscreen()">leave</button>
+<button id="close" onclick="window.close()">close</button>`,
+    '/plain.html': '<!doctype html><title>plain</title><body>plain</body>',
     '/form.html': `<!doctype html><title>sign in</title><form method="post" action="/redirect?to=${encodeURIComponent(
       'connecthux://login?access_token=a1&refresh_token=r1',
     )}"><button id="go">go</button></form>`,
@@ -374,6 +379,89 @@ describe('chromium platform', () => {
       win.destroy();
       expect(webview.isDestroyed()).toBe(true);
       await until(() => viewPage.isClosed(), 'web-view page closed');
+    },
+  );
+
+  it.each([
+    { form: 'a frame of the host page', partition: '' },
+    { form: 'a page of its own', partition: 'persist:wv-guest' },
+  ])(
+    'tells the host element of $form its redirect, icons, full screen and request to close',
+    async ({ partition }) => {
+      const win = await openWindow('', { webviewTag: true, webviewPartitions: ['', 'persist:wv-guest'] });
+      const host = win.webContents;
+      const attached = new Promise<PlatformWebContents>((resolve) => host.once('did-attach-webview', resolve));
+      const guestUrl = site.url('guest.kelora.test', '/guest.html');
+      await page(host).evaluate(
+        ([src, part]) => {
+          const w = document.createElement('kelora-webview');
+          if (part) w.setAttribute('partition', part);
+          w.setAttribute('src', src);
+          w.id = 'guest';
+          const types = ['did-redirect-navigation', 'page-favicon-updated', 'enter-html-full-screen', 'leave-html-full-screen', 'close'];
+          (window as any).guestEvents = [];
+          for (const type of types)
+            w.addEventListener(type, (e: any) => {
+              const entry: Record<string, unknown> = { type };
+              if (e.url !== undefined) entry.url = e.url;
+              if (e.favicons !== undefined) entry.favicons = e.favicons;
+              if (type === 'enter-html-full-screen') entry.hostFull = document.fullscreenElement?.id ?? null;
+              (window as any).guestEvents.push(entry);
+            });
+          document.body.append(w);
+        },
+        [site.url('guest.kelora.test', `/redirect?to=${encodeURIComponent('/guest.html')}`), partition] as const,
+      );
+      const webview = await attached;
+      const shellSide: string[] = [];
+      for (const type of ['did-redirect-navigation', 'page-favicon-updated', 'enter-html-full-screen', 'leave-html-full-screen', 'close'] as const)
+        webview.on(type, () => void shellSide.push(type));
+      const guest = await until(
+        () =>
+          (partition ? [pageOf(webview)?.mainFrame()] : page(host).frames()).find(
+            (f) => f?.url() === guestUrl && (partition !== '' || f.parentFrame() !== null),
+          ),
+        'guest document',
+      );
+      const events = async (n: number) =>
+        until(async () => {
+          const list = (await page(host).evaluate('guestEvents')) as Array<Record<string, unknown>>;
+          return list.length >= n ? list : undefined;
+        }, `${n} host events`);
+      // The script address is dropped; the icon comes as an absolute address.
+      expect(await events(2)).toEqual([
+        { type: 'did-redirect-navigation', url: guestUrl },
+        { type: 'page-favicon-updated', favicons: [site.url('guest.kelora.test', '/icon.svg')] },
+      ]);
+
+      await guest.click('#full');
+      const entered = (await events(3))[2]!;
+      // A frame goes full screen inside its host page; a page of its own in its own window.
+      expect(entered).toEqual({ type: 'enter-html-full-screen', hostFull: partition ? null : 'guest' });
+      await guest.click('#leave');
+      expect((await events(4))[3]).toEqual({ type: 'leave-html-full-screen' });
+
+      await guest.click('#close');
+      expect((await events(5))[4]).toEqual({ type: 'close' });
+      // The host decides: the web view and its page stay.
+      expect(webview.isDestroyed()).toBe(false);
+      expect(guest.isDetached()).toBe(false);
+
+      // A document without icon links has the site's default icon.
+      await guest.evaluate(() => (location.href = '/plain.html'));
+      expect((await events(6))[5]).toEqual({
+        type: 'page-favicon-updated',
+        favicons: [site.url('guest.kelora.test', '/favicon.ico')],
+      });
+      expect(shellSide).toEqual([
+        'did-redirect-navigation',
+        'page-favicon-updated',
+        'enter-html-full-screen',
+        'leave-html-full-screen',
+        'close',
+        'page-favicon-updated',
+      ]);
+      win.destroy();
     },
   );
 

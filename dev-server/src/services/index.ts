@@ -41,6 +41,7 @@ import { previewService } from './preview.js';
 import { publicFilesService } from './publicFiles.js';
 import { ssoService } from './sso.js';
 import { webAppPages } from './webApps.js';
+import { webviewGuestPages } from './webviewGuest.js';
 
 export const defaultModules: DevServiceModule[] = [
   ssoService,
@@ -76,6 +77,7 @@ export const defaultModules: DevServiceModule[] = [
   hostedPages,
   liveRoomService,
   webAppPages,
+  webviewGuestPages,
   callCentreService,
   identityService,
   imWorkSignatureService,

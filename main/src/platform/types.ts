@@ -239,6 +239,14 @@ export interface WebContentsEvents {
   'did-navigate': (url: string) => void;
   'did-navigate-in-page': (url: string) => void;
   'page-title-updated': (title: string) => void;
+  /** A navigation of the top document was redirected by its server to `url`. */
+  'did-redirect-navigation': (url: string) => void;
+  /** The page's icon addresses, first the preferred one (only http(s) and data: pictures). */
+  'page-favicon-updated': (favicons: string[]) => void;
+  'enter-html-full-screen': () => void;
+  'leave-html-full-screen': () => void;
+  /** A web view's page asked to close itself; the web view stays until its host removes it. */
+  close: () => void;
   'render-process-gone': (details: PageGoneDetails) => void;
   unresponsive: () => void;
   responsive: () => void;

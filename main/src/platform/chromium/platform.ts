@@ -423,6 +423,18 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     return !!url && safeOriginOf(url) === PAGE_ORIGIN;
   }
 
+  /** A new document is not in full screen: the browser left it with the old one. */
+  private leftDocument(wv: ChromiumWebContents): void {
+    if (wv.noteHtmlFullScreen(false)) this.tellHost(wv, 'leave-html-full-screen');
+  }
+
+  private redirected(wc: ChromiumWebContents, url: string): void {
+    const shown = this.toShellUrl(url);
+    wc.emit('did-redirect-navigation', shown);
+    if (wc.kind === 'webview')
+      this.tellHost(wc, 'did-redirect-navigation', { url: shown, isInPlace: false, isMainFrame: true });
+  }
+
   /** Web-view events go to the host element only while the host page is a built-in page. */
   private tellHost(wv: ChromiumWebContents, type: string, detail?: Record<string, unknown>): void {
     const host = wv.hostWebContents;
@@ -499,6 +511,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   private wirePage(wc: ChromiumWebContents, page: Page): void {
     let lastUrl = '';
+    const unnamedRedirects = new WeakMap<Frame, string>();
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) {
         const url = frame.url();
@@ -523,13 +536,18 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
             canGoBack: wc.canGoBack(),
             canGoForward: wc.canGoForward(),
           });
+          if (!inPage) this.leftDocument(wc);
         }
         return;
       }
+      const redirect = unnamedRedirects.get(frame);
+      unnamedRedirects.delete(frame);
       const wv = this.webviewOfFrame(frame, wc);
       if (!wv) return;
+      if (redirect === frame.url()) this.redirected(wv, redirect);
       wv.noteNavigation(frame.url(), false);
       this.tellHost(wv, 'did-navigate', { url: this.toShellUrl(frame.url()) });
+      this.leftDocument(wv);
     });
     if (wc.kind === 'window') page.on('domcontentloaded', () => wc.emit('dom-ready'));
     page.on('load', () => {
@@ -543,12 +561,20 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       wc.crashed = true;
       wc.noteLoading(false);
       for (const wv of [...wc.webviews]) if (wv.mode === 'frame') wv.markGone();
-      wc.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
+      const details = { reason: 'crashed', exitCode: -1 } as const;
+      wc.emit('render-process-gone', details);
+      // A web view's crashed page shows nothing more: its host hears that it is gone and may close it.
+      if (wc.kind === 'webview') {
+        this.tellHost(wc, 'render-process-gone', { ...details });
+        this.tellHost(wc, 'close');
+      }
     });
     page.on('close', () => {
       if (wc.crashed || wc.isDestroyed() || this.shuttingDown) return;
-      if (wc.kind === 'window') wc.hostWindow?.destroy();
-      else wc.markGone();
+      if (wc.kind === 'window') return wc.hostWindow?.destroy();
+      // Closed from inside (not by its host): the host hears it before the web view goes.
+      this.tellHost(wc, 'close');
+      wc.markGone();
     });
     page.on('console', (msg) => {
       if (wc.listenerCount('console-message') === 0) return;
@@ -559,8 +585,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     page.on('download', (download) => wc.session.handleDownload(download, wc));
     // A server redirect to a custom scheme (the sign-on form's answer) never reaches the document's
     // own navigation hook: the browser reports it as a navigation request it then aborts.
+    // A server redirect of a navigation is a request of its own, made from the one redirected.
     page.on('request', (request) => {
-      if (!request.isNavigationRequest() || WEB_SCHEME.test(request.url())) return;
+      if (!request.isNavigationRequest()) return;
+      const redirected = request.redirectedFrom() !== null;
+      if (!redirected && WEB_SCHEME.test(request.url())) return;
       let frame: Frame;
       try {
         frame = request.frame();
@@ -568,7 +597,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         return;
       }
       const owner = frame === page.mainFrame() ? wc : this.webviewOfFrame(frame, wc);
-      if (owner && !owner.isDestroyed()) this.schemeNavigation(owner, request.url());
+      // A web-view frame's first load runs before the frame is known by its name: told once it commits.
+      if (redirected && !owner && frame.parentFrame() === page.mainFrame()) unnamedRedirects.set(frame, request.url());
+      if (!owner || owner.isDestroyed()) return;
+      if (redirected) this.redirected(owner, request.url());
+      if (!WEB_SCHEME.test(request.url())) this.schemeNavigation(owner, request.url());
     });
   }
 
@@ -654,6 +687,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         return undefined;
       case 'scheme-navigation':
         return this.schemeNavigation(sender, String(args[0]));
+      case 'favicons':
+      case 'fullscreen':
+      case 'close':
+        if (sender.kind !== 'webview') throw new Error('only web views report this');
+        this.guestReport(sender, op, args[0]);
+        return undefined;
       case 'webview-create':
         return this.createWebview(sender, channel, args[0]);
       case 'webview-destroy': {
@@ -665,6 +704,20 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         return this.webviewOp(sender, channel, args);
       default:
         throw new Error(`unknown operation "${op}"`);
+    }
+  }
+
+  /** What a web view's own document says of itself reaches its host as plain data, checked here. */
+  private guestReport(wv: ChromiumWebContents, op: 'favicons' | 'fullscreen' | 'close', value: unknown): void {
+    if (op === 'favicons') {
+      const favicons = wv.noteFavicons(value);
+      if (favicons) this.tellHost(wv, 'page-favicon-updated', { favicons });
+    } else if (op === 'fullscreen') {
+      const on = value === true;
+      if (wv.noteHtmlFullScreen(on)) this.tellHost(wv, on ? 'enter-html-full-screen' : 'leave-html-full-screen');
+    } else {
+      wv.emit('close');
+      this.tellHost(wv, 'close');
     }
   }
 

@@ -158,7 +158,31 @@ G.addEventListener('click', (e) => {
 }, true);
 
 if (kind !== 'window') {
-  G.document.addEventListener('DOMContentLoaded', () => { Promise.resolve(call('dom-ready', '', [])).catch(noop); }, { once: true });
+  const doc = G.document;
+  const report = (op, args) => { Promise.resolve(call(op, '', args)).catch(noop); };
+  doc.addEventListener('DOMContentLoaded', () => { report('dom-ready', []); }, { once: true });
+  // The host element hears this document's icons (its icon links, else the site's default icon),
+  // its full screen and its requests to close; the shell checks what arrives.
+  const Observer = G.MutationObserver;
+  const query = Document.prototype.querySelectorAll;
+  let icons = null;
+  const reportIcons = () => {
+    const list = [];
+    for (const link of Array.from(query.call(doc, 'link[rel~="icon" i][href]'))) list.push(String(link.href));
+    if (list.length === 0 && /^https?:$/.test(G.location.protocol)) list.push(G.location.origin + '/favicon.ico');
+    const key = JSONstringify(list);
+    if (key === icons) return;
+    icons = key;
+    report('favicons', [list]);
+  };
+  G.addEventListener('load', () => {
+    reportIcons();
+    if (typeof Observer === 'function' && doc.head)
+      new Observer(reportIcons).observe(doc.head, { subtree: true, childList: true, attributes: true, attributeFilter: ['href', 'rel'] });
+  }, { once: true });
+  doc.addEventListener('fullscreenchange', () => { report('fullscreen', [doc.fullscreenElement != null]); });
+  // A web view does not close itself: its host decides.
+  G.close = function () { report('close', []); };
 }
 
 // Only a built-in top document may host web views: an outside page shown in the window gets no element.
@@ -187,6 +211,7 @@ if (kind === 'window' && cfg.webviewTag && G.location.origin === cfg.builtinOrig
         if (r.mode === 'frame') {
           const frame = createElement.call(G.document, 'iframe');
           frame.name = cfg.prefix + r.id + ':' + cfg.nameToken;
+          frame.allow = 'fullscreen';
           frame.src = r.src;
           this.#shadow.append(frame);
         }

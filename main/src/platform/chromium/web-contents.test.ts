@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonExact } from './web-contents.js';
+import { guestFavicons, jsonExact } from './web-contents.js';
 
 describe('jsonExact: which pushes may travel as JSON text', () => {
   it('gives the JSON text of plain data', () => {
@@ -30,5 +30,21 @@ describe('jsonExact: which pushes may travel as JSON text', () => {
     ['a cycle', [cyclic]],
   ])('leaves to the automation layer a batch with %s', (_name, value) => {
     expect(jsonExact(value)).toBeUndefined();
+  });
+});
+
+describe('guestFavicons: the icon addresses a web view may hand its host', () => {
+  const png = 'data:image/png;base64,iVBORw0KGgo=';
+  it.each<[string, unknown, string[]]>([
+    ['keeps http(s) addresses in order, normalised', ['https://a.test/i.png', 'HTTP://B.test/x/../i.ico'], ['https://a.test/i.png', 'http://b.test/i.ico']],
+    ['keeps data: pictures', [png], [png]],
+    ['drops script, file and other schemes', ['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', 'kelora://x'], []],
+    ['drops what is not an address', ['', 'not a url', '/relative.ico', 42, null, { href: 'https://a.test' }], []],
+    ['drops duplicates', ['https://a.test/i.png', 'https://a.test/i.png'], ['https://a.test/i.png']],
+    ['drops overlong entries', [`https://a.test/${'x'.repeat(3000)}`, `data:image/png;base64,${'A'.repeat(70_000)}`], []],
+    ['keeps at most eight', Array.from({ length: 20 }, (_, i) => `https://a.test/${i}.png`), Array.from({ length: 8 }, (_, i) => `https://a.test/${i}.png`)],
+    ['gives nothing for a non-list', 'https://a.test/i.png', []],
+  ])('%s', (_name, reported, expected) => {
+    expect(guestFavicons(reported)).toEqual(expected);
   });
 });

@@ -42,6 +42,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   readonly webviews = new Set<ChromiumWebContents>();
   private url = '';
   private title = '';
+  private favicons = '';
+  private htmlFullScreen = false;
   private loading = false;
   private isGone = false;
   private queue: Message[] = [];
@@ -118,6 +120,23 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     if (title === this.title) return;
     this.title = title;
     this.emit('page-title-updated', title);
+  }
+
+  /** The page's icons as it reported them, kept only when they pass and differ from the last. */
+  noteFavicons(reported: unknown): string[] | undefined {
+    const list = guestFavicons(reported);
+    const key = JSON.stringify(list);
+    if (list.length === 0 || key === this.favicons) return undefined;
+    this.favicons = key;
+    this.emit('page-favicon-updated', list);
+    return list;
+  }
+  /** The page entered or left full screen; true when that changed anything. */
+  noteHtmlFullScreen(on: boolean): boolean {
+    if (on === this.htmlFullScreen) return false;
+    this.htmlFullScreen = on;
+    this.emit(on ? 'enter-html-full-screen' : 'leave-html-full-screen');
+    return true;
   }
 
   getURL(): string {
@@ -342,6 +361,39 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     this.host.destroyed(this);
     this.removeAll();
   }
+}
+
+const MAX_FAVICONS = 8;
+const MAX_FAVICON_URL = 2048;
+const MAX_FAVICON_DATA = 64 * 1024;
+
+/**
+ * The icon addresses a page reported, as the host page may use them: absolute http(s) addresses and
+ * data: pictures of bounded size, no duplicates, at most a few. Anything else is dropped.
+ */
+export function guestFavicons(reported: unknown): string[] {
+  if (!Array.isArray(reported)) return [];
+  const list: string[] = [];
+  for (const item of reported.slice(0, 64)) {
+    if (typeof item !== 'string' || list.length >= MAX_FAVICONS) continue;
+    let href: string;
+    if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(item)) {
+      if (item.length > MAX_FAVICON_DATA) continue;
+      href = item;
+    } else {
+      if (item.length > MAX_FAVICON_URL) continue;
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        continue;
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') continue;
+      href = url.href;
+    }
+    if (!list.includes(href)) list.push(href);
+  }
+  return list;
 }
 
 /**

@@ -180,6 +180,23 @@ export class MemoryWebContents extends EventHub<WebContentsEvents> implements Pl
     this.title = title;
     this.emit('page-title-updated', title);
   }
+  /** Test hook: the server redirected the navigation to `url`, where it lands. */
+  redirect(url: string): void {
+    this.emit('did-redirect-navigation', url);
+    this.url = url;
+    if (this.historyIndex >= 0) this.history[this.historyIndex] = url;
+    this.emit('did-navigate', url);
+  }
+  /** Test hooks: what the page says of itself (its icons, full screen, a request to close). */
+  setFavicons(favicons: string[]): void {
+    this.emit('page-favicon-updated', [...favicons]);
+  }
+  setHtmlFullScreen(on: boolean): void {
+    this.emit(on ? 'enter-html-full-screen' : 'leave-html-full-screen');
+  }
+  requestClose(): void {
+    this.emit('close');
+  }
   /** Test hook: the page's process ends. */
   crash(details: PageGoneDetails = { reason: 'crashed', exitCode: 1 }): void {
     this.emit('render-process-gone', details);
