@@ -1,8 +1,9 @@
 // Group identities: the member list by identity, setting a member's identity, and the dialog that
 // creates, renames and removes identities. The cached record changes only after the server accepts.
-import { Button, Input, Modal, Select, message } from 'antd';
+import { Button, Input, Modal, Popover, Radio, message } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { KeyboardLayer, useKeyboardDown } from '../../../../hooks/keyboardEvent/index.js';
 import { AvatarImage } from '../../../../components/avatar/Avatar.js';
 import type { GroupIdentity } from '../../../../model/message.js';
 import { chatStore, ChatStoreContext } from '../../../../stores/conversationListContext.js';
@@ -12,6 +13,8 @@ import styles from './settings.module.css';
 import { confirmDialog } from '../dialogs.js';
 
 export const IDENTITY_NAME_CAP = 8;
+
+type IdentityStore = Pick<typeof chatStore, 'addGroupIdentity'>;
 
 const warnWith = (e: unknown) => {
   const text = (e as { message?: unknown } | undefined)?.message;
@@ -108,21 +111,43 @@ export const GroupIdentityMemberList = observer(function GroupIdentityMemberList
   isGroupManager: boolean;
 }) {
   const store = useContext(ChatStoreContext);
-  const { groupIdentities, memberIdentityMap } = useGroupIdentities({ groupId });
+  const { memberIdentityMap } = useGroupIdentities({ groupId });
   const [active, setActive] = useState<GroupIdentity | undefined>();
   const all = (store.allGroupMembersMap.get(groupId)?.members ?? []) as MemberRecord[];
   const shown = active ? all.filter((m) => active.groupMembersSet?.has(m.user_id)) : all;
   const admin = isGroupCreator || isGroupManager;
-  const choose = async (member: MemberRecord, identityId: string) => {
+  const [openFor, setOpenFor] = useState<string>();
+  // While the new-identity dialog opened from the popover shows, outside clicks keep it open.
+  const adding = useRef(false);
+  const trigger = useRef<HTMLElement | null>(null);
+  // Closing hands the focus back to the control that opened the popover.
+  const close = () => {
+    setOpenFor(undefined);
+    const back = trigger.current;
+    setTimeout(() => back?.focus(), 0);
+  };
+  const confirm = async (member: MemberRecord, identity: GroupIdentity | undefined) => {
     const current = memberIdentityMap.get(member.user_id);
     try {
-      if (identityId) await store.addMemberToIdentity({ groupId, userId: member.user_id, groupIdentityId: identityId });
+      if (identity?.groupIdentityId) await store.addMemberToIdentity({ groupId, userId: member.user_id, groupIdentityId: identity.groupIdentityId });
       else if (current?.groupIdentityId)
         await store.removeMemberFromIdentity({ groupId, userId: member.user_id, groupIdentityId: current.groupIdentityId });
+      close();
     } catch (e) {
       warnWith(e);
     }
   };
+  const add = () =>
+    new Promise<GroupIdentity>((resolve, reject) => {
+      adding.current = true;
+      openNewIdentityModal({
+        groupId,
+        store,
+        onConfirmed: resolve,
+        onCanceled: () => reject(new Error('cancelled')),
+        onClosed: () => void (adding.current = false),
+      });
+    });
   return (
     <div id="groupIdentityMemberList" className={styles.identityList}>
       <GroupMemberIdentitiesSelect
@@ -147,18 +172,34 @@ export const GroupIdentityMemberList = observer(function GroupIdentityMemberList
               {member.user_id === ownerId ? <span className={styles.badgeInline}>群主</span> : null}
             </span>
             {admin ? (
-              <Select
-                size="small"
-                style={{ minWidth: 110 }}
-                aria-label="设置身份"
-                value={identity?.groupIdentityId ?? ''}
+              <Popover
+                trigger="click"
+                placement="topLeft"
+                arrow={false}
+                destroyOnHidden
+                open={openFor === member.user_id}
+                onOpenChange={(open) => {
+                  if (open) setOpenFor(member.user_id);
+                  else if (!adding.current) setOpenFor(undefined);
+                }}
                 getPopupContainer={() => document.getElementById('chatToolDrawer') ?? document.body}
-                options={[
-                  { value: '', label: identity ? '无' : '设置身份' },
-                  ...(groupIdentities?.data ?? []).map((i) => ({ value: i.groupIdentityId ?? '', label: i.groupIdentityName })),
-                ]}
-                onChange={(value) => void choose(member, String(value))}
-              />
+                content={
+                  <KeyboardLayer>
+                    <GroupMemberSetIdentity
+                      groupId={groupId}
+                      visible={openFor === member.user_id}
+                      defaultValue={identity?.groupIdentityId ?? ''}
+                      onConfirm={(chosen) => confirm(member, chosen)}
+                      onCancel={close}
+                      onAdd={add}
+                    />
+                  </KeyboardLayer>
+                }
+              >
+                <button type="button" className={styles.identityControl} onClick={(e) => void (trigger.current = e.currentTarget)} aria-haspopup="dialog" aria-label={`设置${memberDisplayName(member, false)}的身份`}>
+                  {identity?.groupIdentityName ?? '设置身份'}
+                </button>
+              </Popover>
             ) : identity ? (
               <span>{identity.groupIdentityName}</span>
             ) : null}
@@ -169,12 +210,115 @@ export const GroupIdentityMemberList = observer(function GroupIdentityMemberList
   );
 });
 
+/** The popover that sets one member's identity: "无" or one of the group's identities. */
+export const GroupMemberSetIdentity = observer(function GroupMemberSetIdentity({
+  groupId,
+  visible,
+  defaultValue = '',
+  onConfirm,
+  onCancel,
+  onAdd,
+}: {
+  groupId: string;
+  visible: boolean;
+  defaultValue?: string;
+  onConfirm(identity: GroupIdentity | undefined): Promise<unknown>;
+  onCancel(): void;
+  onAdd(): Promise<unknown>;
+}) {
+  const { groupIdentities } = useGroupIdentities({ groupId });
+  const list = groupIdentities?.data ?? [];
+  const [value, setValue] = useState(defaultValue);
+  const [busy, setBusy] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (visible) setValue(defaultValue);
+  }, [visible, defaultValue]);
+  useEffect(() => {
+    if (!visible) return;
+    // Once drawn, the chosen entry is the last one in view, and holds the focus.
+    const timer = setTimeout(() => {
+      const box = scroller.current;
+      const chosen = box?.querySelector<HTMLElement>('[data-chosen="true"]');
+      if (!box || !chosen) return;
+      box.scrollTop = Math.max(0, chosen.offsetTop + chosen.offsetHeight - box.clientHeight);
+      chosen.querySelector<HTMLInputElement>('input')?.focus();
+    }, 100);
+    return () => clearTimeout(timer);
+  }, [visible]);
+  const keys = useMemo(() => ({ onEsc: () => onCancel() }), [onCancel]);
+  useKeyboardDown({ moduleName: 'groupTools/settings/GroupMemberSetIdentity', events: visible ? keys : undefined });
+  const entries = [{ id: '', name: '无' }, ...list.map((i) => ({ id: i.groupIdentityId ?? '', name: i.groupIdentityName }))];
+  return (
+    <div className={styles.setIdentity} role="dialog" aria-label="设置身份">
+      <div className={styles.setIdentityTitle}>
+        <span>设置身份</span>
+        <button
+          type="button"
+          className={styles.linkButton}
+          onClick={() =>
+            onAdd().then(
+              () =>
+                setTimeout(() => {
+                  // The new identity comes first in the group's list.
+                  scroller.current?.scrollTo({ top: 0 });
+                }, 250),
+              () => undefined,
+            )
+          }
+        >
+          ＋ 新建身份
+        </button>
+      </div>
+      <div className={styles.setIdentityList} ref={scroller}>
+        <Radio.Group value={value} onChange={(e) => setValue(String(e.target.value))} className={styles.setIdentityOptions}>
+          {entries.map((entry) => (
+            <span key={entry.id} data-chosen={entry.id === value}>
+              <Radio value={entry.id}>{entry.name}</Radio>
+            </span>
+          ))}
+        </Radio.Group>
+      </div>
+      <div className={styles.adminFooter}>
+        <Button size="small" onClick={onCancel}>
+          取消
+        </Button>
+        <Button
+          size="small"
+          type="primary"
+          loading={busy}
+          onClick={async () => {
+            setBusy(true);
+            try {
+              await onConfirm(list.find((i) => (i.groupIdentityId ?? '') === value && value !== ''));
+            } finally {
+              setBusy(false);
+            }
+          }}
+        >
+          确定
+        </Button>
+      </div>
+    </div>
+  );
+});
+
 /** The name check of a new or renamed identity. */
 export function identityNameError(name: string): string | undefined {
   return name.trim() === '' ? '名称不可为空' : undefined;
 }
 
-function NewIdentityForm({ groupId, onDone }: { groupId: string; onDone(): void }) {
+function NewIdentityForm({
+  groupId,
+  store,
+  onConfirmed,
+  onCanceled,
+}: {
+  groupId: string;
+  store: IdentityStore;
+  onConfirmed(identity: GroupIdentity): void;
+  onCanceled(): void;
+}) {
   const [name, setName] = useState('');
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
@@ -183,6 +327,7 @@ function NewIdentityForm({ groupId, onDone }: { groupId: string; onDone(): void 
       <label>
         身份名称
         <Input
+          autoFocus
           placeholder="如：项目经理"
           maxLength={IDENTITY_NAME_CAP}
           value={name}
@@ -195,7 +340,7 @@ function NewIdentityForm({ groupId, onDone }: { groupId: string; onDone(): void 
       </label>
       {error ? <div className={styles.fieldError}>{error}</div> : null}
       <div className={styles.adminFooter}>
-        <Button disabled={busy} onClick={onDone}>
+        <Button disabled={busy} onClick={onCanceled}>
           取消
         </Button>
         <Button
@@ -207,8 +352,7 @@ function NewIdentityForm({ groupId, onDone }: { groupId: string; onDone(): void 
             if (problem) return;
             setBusy(true);
             try {
-              await chatStore.addGroupIdentity(groupId, name);
-              onDone();
+              onConfirmed(await store.addGroupIdentity(groupId, name));
             } catch (e) {
               const text = (e as { message?: unknown } | undefined)?.message;
               if (typeof text === 'string' && text) void message.error(text);
@@ -224,12 +368,56 @@ function NewIdentityForm({ groupId, onDone }: { groupId: string; onDone(): void 
   );
 }
 
+/** The dialog that creates an identity, above every other layer. */
+export function openNewIdentityModal({
+  groupId,
+  store = chatStore,
+  onConfirmed,
+  onCanceled,
+  onClosed,
+  getContainer,
+}: {
+  groupId: string;
+  store?: IdentityStore;
+  onConfirmed?(identity: GroupIdentity): void;
+  onCanceled?(): void;
+  onClosed?(): void;
+  getContainer?: () => HTMLElement;
+}): void {
+  const modal = Modal.info({
+    title: '新建身份',
+    closable: true,
+    icon: null,
+    footer: null,
+    centered: true,
+    zIndex: 2000,
+    getContainer,
+    afterClose: onClosed,
+    content: (
+      <KeyboardLayer>
+        <NewIdentityForm
+          groupId={groupId}
+          store={store}
+          onConfirmed={(identity) => {
+            onConfirmed?.(identity);
+            modal.destroy();
+          }}
+          onCanceled={() => {
+            onCanceled?.();
+            modal.destroy();
+          }}
+        />
+      </KeyboardLayer>
+    ),
+  });
+}
+
 const IdentityManagement = observer(function IdentityManagement({ groupId }: { groupId: string }) {
   const { groupIdentities } = useGroupIdentities({ groupId });
   const [renaming, setRenaming] = useState<string>();
-  const [adding, setAdding] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
   return (
-    <div className={styles.identityManage}>
+    <div className={styles.identityManage} ref={list}>
       {(groupIdentities?.data ?? []).map((identity) => {
         const id = identity.groupIdentityId ?? '';
         if (renaming === id)
@@ -279,7 +467,17 @@ const IdentityManagement = observer(function IdentityManagement({ groupId }: { g
           </div>
         );
       })}
-      {adding ? <NewIdentityForm groupId={groupId} onDone={() => setAdding(false)} /> : <Button onClick={() => setAdding(true)}>新建身份</Button>}
+      <Button
+        onClick={() =>
+          openNewIdentityModal({
+            groupId,
+            // The new identity stands first.
+            onConfirmed: () => setTimeout(() => list.current?.scrollTo({ top: 0 }), 250),
+          })
+        }
+      >
+        新建身份
+      </Button>
     </div>
   );
 });

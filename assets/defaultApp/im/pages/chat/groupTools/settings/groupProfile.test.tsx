@@ -56,6 +56,6 @@ describe('GroupIdentityMemberList', () => {
     expect(!!screen.queryByRole('button', { name: '什么是群身份' })).toBe(shown);
     expect(!!screen.queryByRole('tab', { name: /项目经理/ })).toBe(shown);
     // A plain member sees no identity controls.
-    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^设置.*的身份$/ })).toBeNull();
   });
 });
