@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { QARNChatType } from '../../constants/chat.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import css from './avatar.module.css';
 import { DEFAULT_GROUP_PICTURE, DEFAULT_SERVICE_PICTURE, DEFAULT_SINGLE_PICTURE } from '../image/pictures.js';
 
 const COLOURS = ['#2f6bff', '#13a8a8', '#7a5af8', '#f2994a', '#eb5757', '#27ae60'];
@@ -34,24 +35,16 @@ function px(value: number | string | undefined, fallback: number): number {
 
 function Tile({ text, size, fontSize, radius }: { text: string; size: number; fontSize: number; radius: number | string }) {
   const scale = fontSize < 12 ? fontSize / 12 : 1;
+  // Lists draw many of these: the fixed parts come from the style sheet, only what varies is inline.
   return (
     <span
       aria-hidden="true"
+      className={css.tile}
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         background: avatarColour(text),
-        color: '#fff',
         borderRadius: radius,
         fontSize: fontSize < 12 ? 12 : fontSize,
         transform: scale === 1 ? undefined : `scale(${scale})`,
-        whiteSpace: 'nowrap',
-        fontWeight: 500,
-        userSelect: 'none',
-        lineHeight: 1,
         width: size ? undefined : '100%',
       }}
     >
@@ -128,9 +121,9 @@ export function AvatarImage({ chatType = QARNChatType.Single, name, specificIcon
   const single = Number(chatType) === QARNChatType.Single;
   const picture = isShowDefault && !(single && text) ? (single ? (icon ? undefined : DEFAULT_SINGLE_PICTURE) : defaultPicture(chatType)) : undefined;
   return (
-    <span className={className} onClick={onClick} style={{ position: 'relative', display: 'inline-block', overflow: 'hidden', width: 32, height: 32, borderRadius: 6, ...style }}>
-      {single && text ? <Tile text={avatarText(text)} size={0} fontSize={px(fontSize, 12)} radius="inherit" /> : picture ? <img src={picture} alt="" style={fill} /> : null}
-      {icon && !failed ? <img src={icon} alt="" onLoad={() => setLoaded(true)} onError={() => setFailed(true)} style={{ ...fill, opacity: loaded ? 1 : 0 }} /> : null}
+    <span className={className ? `${css.box} ${className}` : css.box} onClick={onClick} style={{ width: 32, height: 32, borderRadius: 6, ...style }}>
+      {single && text ? <Tile text={avatarText(text)} size={0} fontSize={px(fontSize, 12)} radius="inherit" /> : picture ? <img src={picture} alt="" className={css.fill} /> : null}
+      {icon && !failed ? <img src={icon} alt="" loading="lazy" decoding="async" onLoad={() => setLoaded(true)} onError={() => setFailed(true)} className={css.fill} style={{ opacity: loaded ? 1 : 0 }} /> : null}
     </span>
   );
 }
