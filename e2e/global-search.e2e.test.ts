@@ -1,7 +1,9 @@
 // The global search through the whole client, as a user: Ctrl+K opens it from the top bar; typing
 // "李四" brings contact and chat-record results after the pause; the arrow keys and Enter open the
 // chat; the next opening shows the pick at the head of the recent searches; a group found on its tab
-// opens the group chat; Esc closes the search. "历史消息" of a chat lists its messages, narrows them
+// opens the group chat; Esc closes the search. The "文件" tab lists the cloud disk's files whose names
+// hold the keyword, shows the failure view on a refused answer and recovers on a click, and puts a
+// file into quick access from its menu. "历史消息" of a chat lists its messages, narrows them
 // by a keyword with a blank inside, and a message opens the chat at it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -74,6 +76,45 @@ describe('the global search', () => {
     await modal().getByTestId('search-not-found').waitFor();
     expect(await modal().getByTestId('search-not-found').innerText()).toContain('找不到关于“#没有这个人#”的联系人。');
     await shot('search-not-found');
+    await page.keyboard.press('Escape');
+    await until(() => modal().count(), (n) => n === 0, 'the search closed');
+  });
+
+  it('lists the cloud files with the keyword, shows a refused search and adds a file to quick access', async () => {
+    for (const name of ['季度报告.docx', '季度预算.xlsx', '会议纪要.txt'])
+      await control.call('POST', '/__control/im-group-admin/group-tools/cloud-file', { chatId: 'g-files', chatType: 1, name, owner: '10001' });
+    await control.fail({ path: '/file/search', status: 200, count: 1, body: { code: 503, message: '云盘服务繁忙' } });
+    await page.keyboard.press('Control+K');
+    await modal().waitFor();
+    await modal().getByLabel('搜索').fill('季度');
+    await modal().getByRole('tab', { name: '文件' }).click();
+    const failed = modal().getByText('数据加载异常，请重试');
+    await failed.waitFor();
+    await page.getByText('云盘服务繁忙').first().waitFor();
+    await shot('search-files-failed');
+
+    await failed.click();
+    const hits = modal().locator('[data-testid="file-hit"]');
+    await until(() => hits.allInnerTexts(), (t) => t.length === 2, 'the two files with the keyword');
+    const texts = await hits.allInnerTexts();
+    expect(texts.map((t) => t.split('\n')[0]).sort()).toEqual(['季度报告.docx', '季度预算.xlsx']);
+    expect(texts[0]).toContain('大小：');
+    expect((await control.received({ path: '/file/search' })).map((r) => r.query.keywords)).toEqual(['季度', '季度']);
+    await shot('search-files');
+
+    const first = hits.first();
+    const name = (await first.innerText()).split('\n')[0];
+    await first.getByRole('button', { name: '更多' }).hover();
+    await page.getByRole('menuitem', { name: '添加到快速访问' }).click();
+    await page.getByText('已添加到快速访问').first().waitFor();
+    const added = (await control.received({ path: '/shortcut/add' })).map((r) => JSON.parse(r.body).resourceId);
+    const files = (await control.call('GET', '/__control/cloud-disk/files')) as Array<{ id_string: string; name: string }>;
+    expect(added).toEqual([files.find((f) => f.name === name)!.id_string]);
+    // The search ran again and the file now offers its removal.
+    await until(async () => (await control.received({ path: '/file/search' })).length, (n) => n === 3, 'the search run again');
+    await modal().locator('[data-testid="file-hit"]', { hasText: name }).getByRole('button', { name: '更多' }).hover();
+    await page.getByRole('menuitem', { name: '从快速访问移除' }).waitFor();
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await until(() => modal().count(), (n) => n === 0, 'the search closed');
   });
