@@ -164,9 +164,13 @@ describe('the messaging window frame', () => {
     await popover.waitFor();
     await popover.locator('[data-menu-key="menu_file_transfer"]').click();
     await popover.waitFor({ state: 'hidden' });
-    await page.locator('[data-testid="file-transfer-panel"]').filter({ visible: true }).waitFor();
+    const panel = page.locator('[data-testid="file-transfer-panel"]').filter({ visible: true });
+    await panel.waitFor();
     await page.waitForTimeout(300);
     await shot('frame-more-file-transfer');
+    // The whole list, its title too, stays inside the low window.
+    const box = await panel.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 430).toBe(true);
     await page.mouse.click(700, 300);
     await page.locator('[data-testid="file-transfer-panel"]').filter({ visible: true }).waitFor({ state: 'detached' });
     await page.setViewportSize({ width: 1200, height: 800 });

@@ -2,7 +2,7 @@
 // and (inside the desktop client) the switch between the narrow and the wide column.
 import { Popover } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { isDesktopClient } from '../../bridge/native.js';
 import { nativeOpenInBrowser } from '../../bridge/nativeCalls.js';
@@ -23,6 +23,7 @@ import styles from './TopTabs.module.css';
 
 const PACK_DEBOUNCE_MS = 200;
 const FILE_TRANSFER_TITLE = '文件传输';
+const FIT_IN_WINDOW = { overflow: { adjustX: true, shiftY: true } };
 
 /** The file-transfer entry: it opens the recent-file list instead of a route. */
 function isTransferEntry(menu: SideMenuItem): boolean {
@@ -32,6 +33,33 @@ function isTransferEntry(menu: SideMenuItem): boolean {
 function openOutside(url: string): void {
   if (isDesktopClient) nativeOpenInBrowser({ url });
   else window.open(url, '_blank', 'noopener');
+}
+
+/** The file list beside its cell, pushed up or down as far as it must to stay inside the window. */
+function TransferPopover({
+  Panel,
+  open,
+  onOpenChange,
+  children,
+}: {
+  Panel: ComponentType<{ open: boolean }>;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Popover
+      open={open}
+      onOpenChange={onOpenChange}
+      placement="rightBottom"
+      align={FIT_IN_WINDOW}
+      arrow={false}
+      trigger="click"
+      content={<Panel open={open} />}
+    >
+      {children}
+    </Popover>
+  );
 }
 
 export const TopTabs = observer(function TopTabs({ pathname }: { pathname: string }) {
@@ -165,16 +193,13 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
               return (
                 <span key={menu.key} ref={moreAnchor} style={{ display: 'inline-flex' }}>
                   {packedTransfer ? (
-                    <Popover
+                    <TransferPopover
+                      Panel={TransferPanel}
                       open={transferOpen}
                       onOpenChange={(open) => !open && setTransferOpen(false)}
-                      placement="rightBottom"
-                      arrow={false}
-                      trigger="click"
-                      content={<TransferPanel open={transferOpen} />}
                     >
                       {cell}
-                    </Popover>
+                    </TransferPopover>
                   ) : (
                     cell
                   )}
@@ -207,17 +232,9 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
             }
             if (isTransfer && TransferPanel) {
               return (
-                <Popover
-                  key={menu.key}
-                  open={transferOpen}
-                  onOpenChange={setTransferOpen}
-                  placement="rightBottom"
-                  arrow={false}
-                  trigger="click"
-                  content={<TransferPanel open={transferOpen} />}
-                >
+                <TransferPopover key={menu.key} Panel={TransferPanel} open={transferOpen} onOpenChange={setTransferOpen}>
                   {cell}
-                </Popover>
+                </TransferPopover>
               );
             }
             return cell;
