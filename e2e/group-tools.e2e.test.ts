@@ -264,15 +264,37 @@ describe('as the group owner', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="chat-tool-drawer"]', { state: 'detached' });
   });
-  it('adds a quick reply and sends it into the group', async () => {
+  it('adds quick replies, drags one to the top with the mouse and sends it into the group', async () => {
     await emit({ action: 'QuickReplay' });
-    await page.waitForSelector('[data-testid="quick-reply-panel"] >> text=你尚未添加快捷回复');
-    await page.click('[data-testid="quick-reply-panel"] button:has-text("添加新回复")');
+    const panel = page.locator('[data-testid="quick-reply-panel"]');
+    await panel.getByText('你尚未添加快捷回复').waitFor();
+    await panel.getByRole('button', { name: '添加新回复' }).click();
+    const dialog = page.getByRole('dialog', { name: '添加新回复' });
     await page.fill('#quick-reply-text', '  收到，马上处理  ');
-    await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click();
-    await page.waitForSelector('[data-testid="quick-reply"] >> text=收到，马上处理');
+    await dialog.getByRole('button', { name: '确定并继续添加' }).click();
+    await panel.locator('[data-testid="quick-reply"]', { hasText: '收到，马上处理' }).waitFor();
+    await page.fill('#quick-reply-text', '今天下班前发您');
+    await dialog.getByRole('button', { name: '确定', exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const rows = panel.locator('[data-testid="quick-reply"]');
+    const order = () => rows.evaluateAll((list) => list.map((row) => row.querySelector('[aria-label="拖动排序"] + span')?.textContent));
+    await expect.poll(order).toEqual(['今天下班前发您', '收到，马上处理']);
+
+    // The lower card dragged by its handle above the upper one; the server keeps the new order.
+    const from = (await rows.nth(1).locator('[aria-label="拖动排序"]').boundingBox())!;
+    const to = (await rows.nth(0).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(order).toEqual(['收到，马上处理', '今天下班前发您']);
     await screenshotTo(page, 'group-tools-quick-reply');
-    await page.click('[data-testid="quick-reply"] button:has-text("发送")');
+    await page.click('[data-testid="chat-tool-close"]');
+    await page.waitForSelector('[data-testid="quick-reply-panel"]', { state: 'detached' });
+    await emit({ action: 'QuickReplay' });
+    await expect.poll(order).toEqual(['收到，马上处理', '今天下班前发您']);
+
+    await rows.first().getByRole('button', { name: '发送' }).click();
     await page.waitForSelector('[data-testid="quick-reply-panel"]', { state: 'detached' });
     await page.waitForSelector('[data-testid="message-row"] >> text=收到，马上处理');
   });

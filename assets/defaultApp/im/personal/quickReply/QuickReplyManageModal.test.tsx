@@ -6,6 +6,7 @@ import { QuickReplyService } from '../../services/quickReplyService.js';
 import { modalStore } from '../../stores/modalStore.js';
 import { quickReplyStore } from '../../stores/quickReplyStore.js';
 import { QuickReplyManageModal } from './QuickReplyManageModal.js';
+import { handleOf, press, stubRowBoxes } from './testing/sortableRows.js';
 
 const toasts: string[] = [];
 let stored: Array<{ id: string; reply: string; sortNum: number }> = [];
@@ -59,6 +60,22 @@ describe('quick-reply manager', () => {
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(modalStore.quickReplyManageModal).toBeUndefined());
     expect(QuickReplyService.reSortQuickReplies).not.toHaveBeenCalled();
+  });
+
+  it('saves an order moved by keyboard only on "确认"', async () => {
+    stubRowBoxes();
+    mount();
+    act(() => modalStore.modifyQuickReplyManageModal({ visible: true }));
+    await waitFor(() => expect(rows()).toEqual(['收到', '马上到']));
+    await press(handleOf(1), 'Space', 'ArrowUp', 'Space');
+    expect(rows()).toEqual(['马上到', '收到']);
+    // Esc of the drag stays the drag's: the dialog is still open.
+    await press(handleOf(0), 'Space', 'Escape');
+    expect(modalStore.quickReplyManageModal?.visible).toBe(true);
+    expect(QuickReplyService.reSortQuickReplies).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(modalStore.quickReplyManageModal).toBeUndefined());
+    expect(QuickReplyService.reSortQuickReplies).toHaveBeenCalledWith(['2', '1']);
   });
 
   it('"确定并继续添加" keeps an empty dialog open and the new reply reaches the list; a common reply fills the field', async () => {

@@ -1,10 +1,9 @@
-// "管理快捷回复": the user's quick replies in their order, reordered by dragging, edited, deleted
+// "管理快捷回复": the user's quick replies in their order, re-ordered by dragging, edited, deleted
 // and added (with the common replies offered) in `QuickReplyEditDialog`.
-import { ExclamationCircleFilled, HolderOutlined, MoreOutlined } from '@ant-design/icons';
+import { ExclamationCircleFilled, MoreOutlined } from '@ant-design/icons';
 import { Button, Dropdown, Input, Modal, Spin } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
-import { SortableCard, SortableList } from '../../components/controls/SortableCard.js';
 import { moveItem } from '../../components/controls/sortRules.js';
 import { DEFAULT_EMPTY_PICTURE } from '../../components/controls/emptyPicture.js';
 import { fillPopupSlot } from '../../components/popup/popupSlots.js';
@@ -13,7 +12,8 @@ import { showToast } from '../../senders/toast.js';
 import { QuickReplyService, type QuickReply } from '../../services/quickReplyService.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
 import { QuickReplyLoadStatus, QuickReplyStoreContext } from '../../stores/quickReplyStore.js';
-import { CLOSED_EDIT, commonReplyText, isEditRequest, QUICK_REPLY_MAX, reorderedIds, replyCounter, type EditRequest } from './quickReplyRules.js';
+import { CLOSED_EDIT, commonReplyText, isEditRequest, QUICK_REPLY_MAX, reorderedIds, replyCounter, replyId, type EditRequest } from './quickReplyRules.js';
+import { SortableReplyList } from './SortableReplyList.js';
 import styles from './quickReply.module.css';
 
 const messageOf = (error: unknown) => String((error as { message?: unknown } | null)?.message ?? '');
@@ -207,39 +207,34 @@ export const QuickReplyManageModal = observer(function QuickReplyManageModal() {
               <span>暂无快捷回复</span>
             </div>
           ) : (
-            <SortableList>
-              <div className={styles.list}>
-                {working.map((entry, index) => (
-                  <SortableCard
-                    key={String(entry.id)}
-                    id={String(entry.id)}
-                    index={index}
-                    moveCard={(from, to) => setWorking((list) => moveItem(list, from, to))}
-                    dropCard={() => undefined}
-                    content={
-                      <div className={styles.row} data-testid="quick-reply-row">
-                        <HolderOutlined className={styles.handle} />
-                        <span className={styles.text}>{entry.reply}</span>
-                        <Dropdown
-                          trigger={['click']}
-                          placement="bottomRight"
-                          menu={{
-                            items: [
-                              { key: 'edit', label: '编辑', onClick: () => setRequest({ visible: true, context: entry.reply ?? '', sortNum: entry.sortNum, id: entry.id as string | number }) },
-                              { key: 'delete', label: '删除', onClick: () => remove(entry) },
-                            ],
-                          }}
-                        >
-                          <button type="button" className={styles.more} aria-label="更多操作">
-                            <MoreOutlined />
-                          </button>
-                        </Dropdown>
-                      </div>
-                    }
-                  />
-                ))}
-              </div>
-            </SortableList>
+            <SortableReplyList
+              items={working}
+              idOf={replyId}
+              className={styles.list}
+              itemClassName={styles.row}
+              itemTestId="quick-reply-row"
+              handleClassName={styles.handle}
+              onMove={(from, to) => setWorking((list) => moveItem(list, from, to))}
+              renderItem={(entry) => (
+                <>
+                  <span className={styles.text}>{entry.reply}</span>
+                  <Dropdown
+                    trigger={['click']}
+                    placement="bottomRight"
+                    menu={{
+                      items: [
+                        { key: 'edit', label: '编辑', onClick: () => setRequest({ visible: true, context: entry.reply ?? '', sortNum: entry.sortNum, id: entry.id as string | number }) },
+                        { key: 'delete', label: '删除', onClick: () => remove(entry) },
+                      ],
+                    }}
+                  >
+                    <button type="button" className={styles.more} aria-label="更多操作">
+                      <MoreOutlined />
+                    </button>
+                  </Dropdown>
+                </>
+              )}
+            />
           )}
         </div>
       </Spin>

@@ -17,7 +17,10 @@ export function isEditRequest(request: Pick<EditRequest, 'context'>): boolean {
   return typeof request.context === 'number' || (typeof request.context === 'string' && request.context !== '');
 }
 
-const idsOf = (list: readonly QuickReply[]) => list.map((r) => String(r.id)).join(',');
+/** A reply's id as the sortable list keys it. */
+export const replyId = (reply: QuickReply): string => String(reply.id);
+
+const idsOf = (list: readonly QuickReply[]) => list.map(replyId).join(',');
 
 /** The ids to send for a new order, or none when the working list keeps the stored order. */
 export function reorderedIds(stored: readonly QuickReply[], working: readonly QuickReply[]): Array<string | number> | undefined {

@@ -16,7 +16,8 @@ import { matchHotkeyEvent } from '../../../../utils/hotkey.js';
 import { HotkeyInput } from '../../../setting/HotkeyInput.js';
 import { confirmDialog } from '../dialogs.js';
 import { errorText } from '../tracking.js';
-import { commonReplyText, isEditRequest, reorderedIds } from '../../../../personal/quickReply/quickReplyRules.js';
+import { commonReplyText, isEditRequest, reorderedIds, replyId } from '../../../../personal/quickReply/quickReplyRules.js';
+import { SortableReplyList } from '../../../../personal/quickReply/SortableReplyList.js';
 import { maySend, moveReply, QUICK_REPLY_CAP, saveReplyOrder } from './quickReplyRules.js';
 import styles from './quickReply.module.css';
 
@@ -103,7 +104,6 @@ export const QuickReplyPanel = observer(function QuickReplyPanel({ onClose }: { 
   const settings = useContext(SettingStoreContext);
   const [shown, setShown] = useState<QuickReply[]>([]);
   const [dialog, setDialog] = useState<DialogState>(CLOSED);
-  const dragged = useRef<number | undefined>(undefined);
   const shownRef = useRef(shown);
   shownRef.current = shown;
 
@@ -194,33 +194,20 @@ export const QuickReplyPanel = observer(function QuickReplyPanel({ onClose }: { 
             <Button onClick={() => setDialog({ visible: true, context: '' })}>去添加</Button>
           </div>
         ) : (
-          <div className={styles.list} role="list">
-            {shown.map((reply, index) => (
-              <div
-                key={String(reply.id)}
-                role="listitem"
-                className={styles.card}
-                data-testid="quick-reply"
-                draggable
-                onDragStart={() => (dragged.current = index)}
-                onDragOver={(e) => {
-                  e.preventDefault();
-                  const from = dragged.current;
-                  if (from === undefined || from === index) return;
-                  const box = e.currentTarget.getBoundingClientRect();
-                  const past = from < index ? e.clientY > box.top + box.height / 2 : e.clientY < box.top + box.height / 2;
-                  if (!past) return;
-                  setShown((list) => moveReply(list, from, index));
-                  dragged.current = index;
-                }}
-                onDragEnd={() => {
-                  dragged.current = undefined;
-                  saveOrder(shownRef.current);
-                }}
-              >
-                <span className={styles.handle} aria-hidden>
-                  ⋮⋮
-                </span>
+          <SortableReplyList
+            items={shown}
+            idOf={replyId}
+            className={styles.list}
+            itemClassName={styles.card}
+            itemTestId="quick-reply"
+            handleClassName={styles.handle}
+            onMove={(from, to) => {
+              const next = moveReply(shownRef.current, from, to);
+              setShown(next);
+              saveOrder(next);
+            }}
+            renderItem={(reply) => (
+              <>
                 <span className={styles.text}>{reply.reply}</span>
                 <MoreAction
                   trigger={['click', 'hover']}
@@ -237,9 +224,9 @@ export const QuickReplyPanel = observer(function QuickReplyPanel({ onClose }: { 
                 <Button size="small" disabled={!canSend} onClick={() => send(reply)}>
                   发送
                 </Button>
-              </div>
-            ))}
-          </div>
+              </>
+            )}
+          />
         )}
       </Spin>
       <QuickReplyEditDialog manageReplay={dialog} onSetManageReplay={setDialog} />
