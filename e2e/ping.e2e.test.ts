@@ -88,12 +88,14 @@ describe('PING', () => {
     await until(() => detail.locator('[data-testid="ping-receivers"]').innerText(), (t) => t.includes('李四'), '李四 among the readers');
     expect(await detail.locator('[data-testid="ping-read-tab-1"]').innerText()).toBe('已读1');
     await detail.locator('[data-testid="ping-attachment"]', { hasText: '评审议程.pdf' }).waitFor();
-    await detail.locator('textarea[aria-label="回复"]').fill('收到请回复');
+    const field = detail.getByRole('textbox', { name: '请输入回复内容' });
+    await field.click();
+    await page.keyboard.type('收到请回复');
     await detail.getByRole('button', { name: '表情' }).click();
     await page.locator('[data-testid="emoji-picker"] button[aria-label="微笑"]').first().click();
-    await until(() => detail.locator('textarea[aria-label="回复"]').inputValue(), (v) => v === '收到请回复[微笑]', 'the emoji in the reply');
+    await until(() => field.innerText(), (v) => v === '收到请回复[微笑]', 'the emoji in the reply');
     await detail.getByRole('button', { name: '表情' }).click();
-    await detail.locator('textarea[aria-label="回复"]').press('Enter');
+    await field.press('Enter');
     const sentReply = detail.locator('[data-testid="ping-reply"]', { hasText: '收到请回复' });
     await sentReply.waitFor();
     // The token shows as the built-in emoji's picture.

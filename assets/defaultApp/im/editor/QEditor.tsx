@@ -46,6 +46,9 @@ export interface QEditorProps {
   isFullRichText?: boolean;
   sendMessageShotHotkeys?: string;
   style?: CSSProperties;
+  /** false: the composer's bus events (insertions, clearing, a reply's mention, focus on the window's
+   * return) leave this editor alone, as a second editor beside the composer needs. */
+  composerEvents?: boolean;
   onEnter?: (markup: string) => void;
   onChange?: (area: HTMLElement) => void;
   onHeightChange?: (height: number) => void;
@@ -131,6 +134,7 @@ export function QEditor({
   isFullRichText = false,
   sendMessageShotHotkeys = SendMessageHotkey.Enter,
   style,
+  composerEvents = true,
   onEnter,
   onChange,
   onHeightChange,
@@ -362,6 +366,7 @@ export function QEditor({
   }, [insertFileList?.flag]);
 
   useEffect(() => {
+    if (!composerEvents) return;
     const handles = [
       eventBus.on(QChatSenderInsertAtMember, (payload: { rect?: PopoverState['rect']; isShow?: boolean }) => {
         if (payload?.isShow) {
@@ -406,7 +411,7 @@ export function QEditor({
       const names = [QChatSenderInsertAtMember, QReplyMessageEvent, QChatSenderInsertContent, QChatSenderClearContent, QApplicationEnterActivity];
       handles.forEach((handle, i) => handle && eventBus.clear(names[i]!, handle));
     };
-  }, [changePass, clear, insertMentions, insertText, saveRange, setPopoverState]);
+  }, [changePass, clear, insertMentions, insertText, saveRange, setPopoverState, composerEvents]);
 
   const send = useCallback(() => {
     const area = areaRef.current;

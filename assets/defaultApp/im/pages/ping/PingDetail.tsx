@@ -1,11 +1,11 @@
 // One PING in full: sender, text, attachments, source, receivers by read state with paging and a
 // second reminder, replies with deletion, and the reply input.
-import { BellOutlined, CloseOutlined, MessageOutlined, PaperClipOutlined, SmileOutlined } from '@ant-design/icons';
-import { Button, Input, Popover, type GetRef } from 'antd';
+import { BellOutlined, CloseOutlined, MessageOutlined, PaperClipOutlined } from '@ant-design/icons';
+import { Button } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type UIEvent } from 'react';
 import { AvatarImage } from '../../components/avatar/Avatar.js';
-import { EmojiPicker, EmojiTab } from '../../composer/EmojiPicker.js';
+import { EmojiTab } from '../../composer/EmojiPicker.js';
 import { LoadPage, LoadPageStatus, LoadMoreStatus } from '../../components/controls/loadViews.js';
 import { showToast } from '../../senders/toast.js';
 import { PingService } from '../../services/pingService.js';
@@ -15,6 +15,7 @@ import { PingReadStatus, PingStoreContext, type PingMessage } from '../../stores
 import { formatFileSize } from '../../utils/messageText.js';
 import { formatRelativeTime } from '../../utils/relativeTime.js';
 import { CardType, confirmPingDelete, downloadPingAttachment, NO_PREVIEW_TEXT, PingSourceLink, useOpenUserCard } from './PingCards.js';
+import { PingReplyInput } from './PingReplyInput.js';
 import { PingText } from './pingText.js';
 import styles from './ping.module.css';
 
@@ -65,23 +66,8 @@ export const PingDetail = observer(function PingDetail({ id, onClose }: { id: st
   const [readTab, setReadTab] = useState<number>(PingReadStatus.Read);
   const [replyPaging, setReplyPaging] = useState<number>(LoadMoreStatus.End);
   const [more, setMore] = useState(false);
-  const [reply, setReply] = useState('');
   const [sending, setSending] = useState(false);
   const marked = useRef(false);
-  const field = useRef<GetRef<typeof Input.TextArea>>(null);
-  const [emojiOpen, setEmojiOpen] = useState(false);
-  /** A built-in emoji goes in at the caret as its text form, as often as it is picked. */
-  const insertEmoji = (name: string) => {
-    const area = field.current?.resizableTextArea?.textArea;
-    const token = `[${name}]`;
-    const at = area ? area.selectionStart : reply.length;
-    const end = area ? area.selectionEnd : reply.length;
-    setReply((text) => text.slice(0, at) + token + text.slice(end));
-    requestAnimationFrame(() => {
-      area?.focus();
-      area?.setSelectionRange(at + token.length, at + token.length);
-    });
-  };
   const me = getLoginUserInfo() as Record<string, any> | undefined;
 
   useEffect(() => {
@@ -126,15 +112,17 @@ export const PingDetail = observer(function PingDetail({ id, onClose }: { id: st
   const readCount = Number(counts.readCount) || 0;
   const unReadCount = Number(counts.unReadCount) || 0;
 
-  const send = async () => {
-    const text = reply.trim();
-    if (!text || sending) return;
+  /** A reply that failed goes back into the field. */
+  const send = async (text: string): Promise<boolean> => {
+    if (sending) return false;
     setSending(true);
+    let sent = false;
     await store.sendReply(id, text, (error) => {
       if (error) showToast('error', error);
-      else setReply('');
+      else sent = true;
     });
     setSending(false);
+    return sent;
   };
   const removeComment = (commentId: string) =>
     confirmPingDelete(() =>
@@ -258,35 +246,7 @@ export const PingDetail = observer(function PingDetail({ id, onClose }: { id: st
                 </div>
               ) : null}
             </div>
-            <div className={styles.replyInput}>
-              <div className={styles.replyTools}>
-                <Popover
-                  trigger="click"
-                  open={emojiOpen}
-                  onOpenChange={setEmojiOpen}
-                  placement="topLeft"
-                  content={<EmojiPicker unShowList={[EmojiTab.CUSTOM]} onSelect={insertEmoji} />}
-                >
-                  <button type="button" className={styles.iconButton} aria-label="表情">
-                    <SmileOutlined />
-                  </button>
-                </Popover>
-              </div>
-              <Input.TextArea
-                ref={field}
-                aria-label="回复"
-                placeholder="请输入回复内容"
-                autoSize={{ minRows: 1, maxRows: 8 }}
-                value={reply}
-                disabled={sending}
-                onChange={(e) => setReply(e.target.value)}
-                onPressEnter={(e) => {
-                  if (e.shiftKey) return;
-                  e.preventDefault();
-                  void send();
-                }}
-              />
-            </div>
+            <PingReplyInput placeholder="请输入回复内容" toolbarKeys={['emoji']} unShowEmojiList={[EmojiTab.CUSTOM]} disabled={sending} onEnter={send} />
           </>
         ) : null}
       </LoadPage>
