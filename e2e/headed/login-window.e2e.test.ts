@@ -139,6 +139,27 @@ describe('headed login window', () => {
     await x.screenshot('05-restored');
   });
 
+  it("lets the sign-on view's page fill the screen in full screen, and puts it back over its element when it leaves", async () => {
+    await viewOverElement('the sign-on view before full screen');
+    await form.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'go-full';
+      b.textContent = 'full';
+      b.onclick = () => void document.documentElement.requestFullscreen();
+      document.body.prepend(b);
+    });
+    await form.click('#go-full');
+    const full = (views: XWindow[]) => views.length === 1 && near(views[0]!, { x: 0, y: 0, ...SCREEN });
+    await untilValue(async () => (await appWindows()).views, full, 'the sign-on view over the whole screen');
+    // Following its element does not pull it back while the page holds full screen.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(full((await appWindows()).views)).toBe(true);
+    await x.screenshot('06-full-screen');
+    await form.evaluate(() => document.exitFullscreen());
+    await viewOverElement('the sign-on view after full screen');
+    await form.evaluate(() => document.getElementById('go-full')?.remove());
+  });
+
   it('signs a user in by keyboard input on the display and opens the messaging window at its catalogue size', async () => {
     const { view } = await viewOverElement('the sign-on view before typing');
     const clickInto = async (selector: string) => {

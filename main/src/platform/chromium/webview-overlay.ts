@@ -10,6 +10,8 @@ import type { WindowManagerLink } from './window-manager-link.js';
 /** How often the host's place on the screen is read while a web view is over it. */
 const FOLLOW_INTERVAL_MS = 16;
 
+const OVERLAY_FLAGS = { frame: false, resizable: false, movable: false, minimizable: true, maximizable: false, closable: false };
+
 export interface ElementBox {
   /** Element box in the host page's viewport, CSS pixels. */
   x: number;
@@ -77,6 +79,8 @@ export class WebviewOverlay {
   private shown = true;
   private busy = false;
   private stopped = false;
+  /** The guest page holds its window in full screen: the browser owns its place until it leaves. */
+  private fullScreen = false;
   private windowId: Promise<number> | undefined;
   private readonly cdp;
 
@@ -88,6 +92,8 @@ export class WebviewOverlay {
   ) {
     this.cdp = page.context().newCDPSession(page);
     webview.once('destroyed', () => this.stop());
+    webview.on('enter-html-full-screen', () => void this.setFullScreen(true));
+    webview.on('leave-html-full-screen', () => void this.setFullScreen(false));
     hostWindow.once('closed', () => this.stop());
   }
 
@@ -101,8 +107,7 @@ export class WebviewOverlay {
         this.xWindow = await this.wm.findByTitle(tag);
       }
       if (this.xWindow) {
-        const flags = { frame: false, resizable: false, movable: false, minimizable: true, maximizable: false, closable: false };
-        await this.wm.setFlags(this.xWindow, flags);
+        await this.wm.setFlags(this.xWindow, OVERLAY_FLAGS);
         if (this.hostWindow.xWindow) this.wm.setTransientFor(this.xWindow, this.hostWindow.xWindow);
         await this.wm.skipTaskbar(this.xWindow);
       }
@@ -110,6 +115,26 @@ export class WebviewOverlay {
     await this.follow();
     this.timer = setInterval(() => void this.follow(), FOLLOW_INTERVAL_MS);
     this.timer.unref?.();
+  }
+
+  /**
+   * A window manager fills the screen only with a window it may resize: the page's full screen lifts
+   * the overlay's limits while it lasts. Following resumes once the window is back to normal.
+   */
+  private async setFullScreen(on: boolean): Promise<void> {
+    if (on) this.fullScreen = true;
+    try {
+      if (this.wm && this.xWindow)
+        await this.wm.setFlags(this.xWindow, on ? { ...OVERLAY_FLAGS, resizable: true, movable: true } : OVERLAY_FLAGS);
+      if (!this.stopped) await this.setBounds({ windowState: on ? 'fullscreen' : 'normal' });
+    } catch {
+      // The web view went away meanwhile; stop() settles it.
+    } finally {
+      if (!on) {
+        this.fullScreen = false;
+        this.placed = undefined;
+      }
+    }
   }
 
   private async browserWindowId(): Promise<number> {
@@ -127,7 +152,7 @@ export class WebviewOverlay {
 
   /** One step: read where the host element is and put the web view's window there. */
   async follow(): Promise<void> {
-    if (this.busy || this.stopped) return;
+    if (this.busy || this.stopped || this.fullScreen) return;
     this.busy = true;
     try {
       const host = this.hostWindow;
