@@ -26,11 +26,41 @@ export function joinHeight(height: unknown, lastApply: LastApply | undefined): n
   return Number(lastApply.status) === REFUSED ? 320 : 280;
 }
 
-function Frame({ entry, close, children, footer }: { entry: Record<string, any>; close(): void; children: ReactNode; footer: ReactNode }) {
+/** A dialog of the entry's header with its cancel and confirm buttons; confirming runs `ok`, then closes. */
+function Frame({
+  entry,
+  close,
+  children,
+  okText,
+  okDisabled,
+  ok,
+}: {
+  entry: Record<string, any>;
+  close(): void;
+  children: ReactNode;
+  okText: string;
+  okDisabled?: boolean;
+  ok(): void;
+}) {
   return (
     <BaseModal visible title={entry.header?.title} closable={entry.header?.closable !== false} footer={null} onClose={close}>
       {children}
-      <div className={styles.buttons}>{footer}</div>
+      <div className={styles.buttons}>
+        <Button autoInsertSpace={false} onClick={close}>
+          {entry.cancelText ?? '取消'}
+        </Button>
+        <Button
+          type="primary"
+          autoInsertSpace={false}
+          disabled={okDisabled}
+          onClick={() => {
+            ok();
+            close();
+          }}
+        >
+          {entry.okText ?? okText}
+        </Button>
+      </div>
     </BaseModal>
   );
 }
@@ -44,28 +74,7 @@ export const JoinGroupModal = observer(function JoinGroupModal() {
   const refused = Number(last?.status) === REFUSED;
   const close = () => store.modifyJoinGroup(null);
   return (
-    <Frame
-      entry={entry}
-      close={close}
-      footer={
-        <>
-          <Button autoInsertSpace={false} onClick={close}>
-            {entry.cancelText ?? '取消'}
-          </Button>
-          <Button
-            type="primary"
-            autoInsertSpace={false}
-            disabled={!!last}
-            onClick={() => {
-              entry.onOk?.();
-              close();
-            }}
-          >
-            {entry.okText ?? '申请加入该群'}
-          </Button>
-        </>
-      }
-    >
+    <Frame entry={entry} close={close} okText="申请加入该群" okDisabled={!!last} ok={() => entry.onOk?.()}>
       <div style={{ width: entry.width ?? 420, height: joinHeight(entry.height, last) }} data-testid="join-group">
         <div className={styles.top}>
           <Avatar avatar={param.avatar} chatType={QARNChatType.Group} chatName={param.name} width="44px" height="44px" style={{ borderRadius: 8 }} />
@@ -97,27 +106,7 @@ function ApplyContent({ entry, close }: { entry: Record<string, any>; close(): v
   const max = Number(param.maxLength) || undefined;
   const [text, setText] = useState(() => String(param.default ?? '').slice(0, max));
   return (
-    <Frame
-      entry={entry}
-      close={close}
-      footer={
-        <>
-          <Button autoInsertSpace={false} onClick={close}>
-            {entry.cancelText ?? '取消'}
-          </Button>
-          <Button
-            type="primary"
-            autoInsertSpace={false}
-            onClick={() => {
-              entry.onOk?.(text);
-              close();
-            }}
-          >
-            {entry.okText ?? '确定'}
-          </Button>
-        </>
-      }
-    >
+    <Frame entry={entry} close={close} okText="确定" ok={() => entry.onOk?.(text)}>
       <div style={{ width: entry.width ?? 420, height: entry.height ?? 180 }} data-testid="apply-join-group">
         {param.subtitle ? <div className={styles.subtitle}>{param.subtitle}</div> : null}
         <Input.TextArea className={styles.field} value={text} maxLength={max} aria-label="请求信息" onChange={(e) => setText(e.target.value.slice(0, max))} />

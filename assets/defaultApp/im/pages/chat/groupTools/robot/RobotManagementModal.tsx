@@ -144,6 +144,16 @@ const RobotTypePage = observer(function RobotTypePage({ chatId, onSelect, onEdit
 
 const Footer = ({ children }: { children: ReactNode }) => <div className={styles.footer}>{children}</div>;
 
+/** A page's "取消" and its confirming button. */
+const CancelOkFooter = ({ onCancel, onOk, okText }: { onCancel(): void; onOk(): void; okText: string }) => (
+  <Footer>
+    <Button onClick={onCancel}>取消</Button>
+    <Button type="primary" onClick={onOk}>
+      {okText}
+    </Button>
+  </Footer>
+);
+
 const RobotTypeDetailPage = observer(function RobotTypeDetailPage({ typeId, onCancel, onAdd }: { typeId: string; onCancel(): void; onAdd(): void }) {
   const store = useContext(GroupRobotStoreContext);
   useEffect(() => {
@@ -166,12 +176,7 @@ const RobotTypeDetailPage = observer(function RobotTypeDetailPage({ typeId, onCa
           </a>
         </p>
       </div>
-      <Footer>
-        <Button onClick={onCancel}>取消</Button>
-        <Button type="primary" onClick={onAdd}>
-          添加
-        </Button>
-      </Footer>
+      <CancelOkFooter onCancel={onCancel} onOk={onAdd} okText="添加" />
     </div>
   );
 });
@@ -299,12 +304,7 @@ const RobotAddPage = observer(function RobotAddPage({ chatId, typeId, onCancel, 
         </label>
         {type?.security_enable ? <SecurityBlock form={form} onChange={setForm} /> : null}
       </div>
-      <Footer>
-        <Button onClick={onCancel}>取消</Button>
-        <Button type="primary" onClick={save}>
-          完成
-        </Button>
-      </Footer>
+      <CancelOkFooter onCancel={onCancel} onOk={save} okText="完成" />
     </div>
   );
 });
@@ -466,12 +466,7 @@ const RobotUpdatePage = observer(function RobotUpdatePage({ robotId, onBack, onT
           </button>
         ) : null}
       </div>
-      <Footer>
-        <Button onClick={onBack}>取消</Button>
-        <Button type="primary" onClick={save}>
-          更新
-        </Button>
-      </Footer>
+      <CancelOkFooter onCancel={onBack} onOk={save} okText="更新" />
     </div>
   );
 });
@@ -609,12 +604,7 @@ const TimerMessageEditor = observer(function TimerMessageEditor({ robotId, editi
           {kind === 0 ? <div className={styles.timerText}>{previewText}</div> : previewPicture ? <img src={previewPicture} alt="" className={styles.timerPicture} /> : null}
         </div>
       </div>
-      <Footer>
-        <Button onClick={onBack}>取消</Button>
-        <Button type="primary" onClick={save}>
-          完成
-        </Button>
-      </Footer>
+      <CancelOkFooter onCancel={onBack} onOk={save} okText="完成" />
     </div>
   );
 });
@@ -633,66 +623,34 @@ export const RobotManagementModal = observer(function RobotManagementModal({ vis
     return () => store.clear();
   }, [store, visible]);
   const go = (key: string) => store.open(key);
-  const edit = (id: string) => {
-    setRobotId(id);
-    go(RobotRoute.update);
-  };
+  // A page's choice is kept, then the next page opens.
+  const keepAndGo =
+    <T,>(keep: (value: T) => void, route: string) =>
+    (value: T) => {
+      keep(value);
+      go(route);
+    };
+  const edit = keepAndGo(setRobotId, RobotRoute.update);
+  const timer = keepAndGo(setEditing, RobotRoute.timer);
   let page: ReactNode = null;
   switch (store.router) {
     case RobotRoute.main:
       page = <RobotMainPage chatId={chatId} onAdd={() => go(RobotRoute.type)} onEdit={edit} />;
       break;
     case RobotRoute.type:
-      page = (
-        <RobotTypePage
-          chatId={chatId}
-          onEdit={edit}
-          onSelect={(type) => {
-            setTypeId(String(type.id));
-            go(RobotRoute.typeDetail);
-          }}
-        />
-      );
+      page = <RobotTypePage chatId={chatId} onEdit={edit} onSelect={(type) => keepAndGo(setTypeId, RobotRoute.typeDetail)(String(type.id))} />;
       break;
     case RobotRoute.typeDetail:
       page = <RobotTypeDetailPage typeId={typeId ?? ''} onCancel={() => go(RobotRoute.type)} onAdd={() => go(RobotRoute.add)} />;
       break;
     case RobotRoute.add:
-      page = (
-        <RobotAddPage
-          chatId={chatId}
-          typeId={typeId ?? ''}
-          onCancel={() => go(RobotRoute.typeDetail)}
-          onAdded={(id) => {
-            setRobotId(id);
-            go(RobotRoute.addSuccess);
-          }}
-        />
-      );
+      page = <RobotAddPage chatId={chatId} typeId={typeId ?? ''} onCancel={() => go(RobotRoute.typeDetail)} onAdded={keepAndGo(setRobotId, RobotRoute.addSuccess)} />;
       break;
     case RobotRoute.addSuccess:
-      page = (
-        <RobotAddSuccessPage
-          robotId={robotId ?? ''}
-          onDone={() => go(RobotRoute.main)}
-          onAddTimer={() => {
-            setEditing(undefined);
-            go(RobotRoute.timer);
-          }}
-        />
-      );
+      page = <RobotAddSuccessPage robotId={robotId ?? ''} onDone={() => go(RobotRoute.main)} onAddTimer={() => timer(undefined)} />;
       break;
     case RobotRoute.update:
-      page = (
-        <RobotUpdatePage
-          robotId={robotId ?? ''}
-          onBack={() => go(RobotRoute.main)}
-          onTimer={(m) => {
-            setEditing(m);
-            go(RobotRoute.timer);
-          }}
-        />
-      );
+      page = <RobotUpdatePage robotId={robotId ?? ''} onBack={() => go(RobotRoute.main)} onTimer={timer} />;
       break;
     case RobotRoute.timer:
       page = <TimerMessageEditor key={`${robotId}-${editing?.id ?? 'new'}`} robotId={robotId ?? ''} editing={editing} onBack={() => go(RobotRoute.update)} />;
