@@ -73,6 +73,34 @@ function rowKey(chatId: unknown, chatType: unknown): string {
   return `${text(chatId)}\u0000${toInt(chatType)}`;
 }
 
+/**
+ * Rows by chat id and chat type, a map per type: building it for a whole list creates no key
+ * strings (ids are already text), which is most of the cost of indexing 10,000 rows.
+ */
+class RowsByKey {
+  private readonly byType = new Map<number, Map<string, ChatDAO>>();
+
+  get(chatId: unknown, chatType: unknown): ChatDAO | undefined {
+    return this.byType.get(toInt(chatType))?.get(text(chatId));
+  }
+
+  /** Keeps the first row of a key when asked to. */
+  set(row: ChatDAO, keepFirst = false): void {
+    const type = toInt(row.contacts_type);
+    let rows = this.byType.get(type);
+    if (!rows) this.byType.set(type, (rows = new Map()));
+    const id = text(row.contact_id);
+    if (!keepFirst || !rows.has(id)) rows.set(id, row);
+  }
+
+  /** Forgets the row when it is the one held for its key. */
+  delete(row: ChatDAO): void {
+    const rows = this.byType.get(toInt(row.contacts_type));
+    const id = text(row.contact_id);
+    if (rows?.get(id) === row) rows.delete(id);
+  }
+}
+
 // Where a row stands in the list: custom entries (0), pinned rows (1), the rest (2); within a
 // part, by activity newest first (custom entries by their place in the custom list).
 interface Place {
@@ -123,7 +151,7 @@ export class ChatStore extends GroupCacheStore {
   // Kept in step with `chatList` so that a change of one row costs the same for 100 rows as for
   // 10,000: rows by key, each row's place in the order, and the rows that count for the unread
   // total and the mention highlight.
-  private rowsByKey = new Map<string, ChatDAO>();
+  private rowsByKey = new RowsByKey();
   private places = new WeakMap<ChatDAO, Place>();
   private unreadRows = new Set<ChatDAO>();
   private mentionRows = new Set<ChatDAO>();
@@ -249,7 +277,7 @@ export class ChatStore extends GroupCacheStore {
   }
 
   getChatDAO(chatId: string, chatType: number | string): ChatDAO | undefined {
-    const row = this.rowsByKey.get(rowKey(chatId, chatType));
+    const row = this.rowsByKey.get(chatId, chatType);
     // The key is built from text; a row must also match the id exactly as given.
     return row && row.contact_id === chatId ? row : undefined;
   }
@@ -261,13 +289,12 @@ export class ChatStore extends GroupCacheStore {
 
   /** Rebuilds the look-ups after the whole list was replaced. */
   private reindex(customCount: number): void {
-    this.rowsByKey = new Map();
+    this.rowsByKey = new RowsByKey();
     this.places = new WeakMap();
     this.unreadRows = new Set();
     this.mentionRows = new Set();
     this.chatList.forEach((row, i) => {
-      const key = rowKey(row.contact_id, row.contacts_type);
-      if (!this.rowsByKey.has(key)) this.rowsByKey.set(key, row);
+      this.rowsByKey.set(row, true);
       this.places.set(row, this.placeOf(row, i < customCount ? i : -1));
       this.track(row);
     });
@@ -528,7 +555,7 @@ export class ChatStore extends GroupCacheStore {
     const list = this.chatList.slice();
     list[at] = row;
     this.chatList = list;
-    this.rowsByKey.set(rowKey(row.contact_id, row.contacts_type), row);
+    this.rowsByKey.set(row);
     this.places.set(row, this.places.get(existing)!);
     this.unreadRows.delete(existing);
     this.mentionRows.delete(existing);
@@ -548,7 +575,7 @@ export class ChatStore extends GroupCacheStore {
     let at = this.lowerBound(list, place);
     while (at < list.length && sameAs(this.places.get(list[at]!)!, place)) at++;
     list.splice(at, 0, row);
-    this.rowsByKey.set(rowKey(row.contact_id, row.contacts_type), row);
+    this.rowsByKey.set(row);
     this.places.set(row, place);
     this.track(row);
     this.chatList = list;
@@ -595,8 +622,7 @@ export class ChatStore extends GroupCacheStore {
   }
 
   private forgetRow(row: ChatDAO): void {
-    const key = rowKey(row.contact_id, row.contacts_type);
-    if (this.rowsByKey.get(key) === row) this.rowsByKey.delete(key);
+    this.rowsByKey.delete(row);
     this.unreadRows.delete(row);
     this.mentionRows.delete(row);
   }

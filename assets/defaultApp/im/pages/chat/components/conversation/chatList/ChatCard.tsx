@@ -1,7 +1,7 @@
 // One row of the conversation list: avatar, title with signature and tags, time, subtitle, marks,
 // the pin corner and the hover delete strip.
 import { Dropdown, type MenuProps } from 'antd';
-import { memo, useContext, type MouseEvent } from 'react';
+import { cloneElement, memo, useContext, useEffect, useRef, useState, type MouseEvent, type ReactElement } from 'react';
 import { Avatar } from '../../../../../components/avatar/Avatar.js';
 import { LazyTooltip } from '../../../../../components/controls/LazyTooltip.js';
 import { ConversationSubtitle } from '../../../../../chat/ConversationSubtitle.js';
@@ -160,20 +160,46 @@ function ChatCardView(props: ChatCardProps & { signature: string }) {
       data-unread={count > 0 ? count : undefined}
       data-index={index}
     >
-      {chatContextMenu ? (
-        <Dropdown
-          trigger={['contextMenu']}
-          open={chatContextMenu.open}
-          onOpenChange={chatContextMenu.onOpenChange}
-          menu={{ items: chatContextMenu.items, onClick: chatContextMenu.onClick }}
-          destroyOnHidden
-        >
-          {row}
-        </Dropdown>
-      ) : (
-        row
-      )}
+      {chatContextMenu ? <RowMenu menu={chatContextMenu}>{row}</RowMenu> : row}
     </div>
+  );
+}
+
+type RowMenuProps = { menu: NonNullable<ChatCardProps['chatContextMenu']>; children: ReactElement<{ onContextMenu?: (e: MouseEvent) => void; ref?: unknown }> };
+
+/**
+ * The row's context menu, mounted on the row's first context-menu event (right click, or the menu
+ * key on a focused row): a dropdown per row of a long list is most of the cost of drawing it. The
+ * first event is handed again to the mounted dropdown so the menu opens where it would have.
+ */
+function RowMenu({ menu, children }: RowMenuProps) {
+  const [armed, setArmed] = useState(false);
+  const node = useRef<HTMLElement | null>(null);
+  const first = useRef<{ x: number; y: number; focused: boolean } | null>(null);
+  useEffect(() => {
+    const at = first.current;
+    const el = node.current;
+    first.current = null;
+    if (!armed || !at || !el) return;
+    // Mounting the dropdown replaced the row's node: the focus follows it.
+    if (at.focused) el.focus();
+    // Outside the commit: the dropdown opens synchronously from its event handler.
+    queueMicrotask(() => el.dispatchEvent(new window.MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: at.x, clientY: at.y })));
+  }, [armed]);
+  if (!armed) {
+    return cloneElement(children, {
+      ref: node,
+      onContextMenu: (e: MouseEvent) => {
+        e.preventDefault();
+        first.current = { x: e.clientX, y: e.clientY, focused: e.currentTarget === document.activeElement };
+        setArmed(true);
+      },
+    });
+  }
+  return (
+    <Dropdown trigger={['contextMenu']} open={menu.open} onOpenChange={menu.onOpenChange} menu={{ items: menu.items, onClick: menu.onClick }} destroyOnHidden>
+      {cloneElement(children, { ref: node })}
+    </Dropdown>
   );
 }
 

@@ -1,0 +1,77 @@
+import 'fake-indexeddb/auto';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatDAO } from '../../../../../services/conversationService.js';
+import { IMSession } from '../../../../../socket/session.js';
+import { chatStore } from '../../../../../stores/conversationListContext.js';
+import { ChatCardList } from './ChatCardList.js';
+
+vi.mock('antd', async (load) => ({ ...(await load<typeof import('antd')>()), message: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
+
+const rows = [
+  { contact_id: '10002', contacts_type: 0, contact_name: '李四', msg_content: '你好', msg_send_time: 2, stick_on_top: true },
+  { contact_id: '10003', contacts_type: 0, contact_name: '王五', msg_content: '在吗', msg_send_time: 1, mute: true },
+] as ChatDAO[];
+
+beforeEach(() => {
+  IMSession.getInstance().socket = { user_id: 'me' } as never;
+  // The dropdown measures its anchor; the test document has no layout.
+  vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function list() {
+  const view = render(
+    <MemoryRouter initialEntries={['/chat']}>
+      <ChatCardList chatList={rows} />
+    </MemoryRouter>,
+  );
+  const row = (id: string) => view.container.querySelector<HTMLElement>(`[data-chat-key="${id}_0"]`)!;
+  return { ...view, row };
+}
+
+/** The labels of the open context menu's items. */
+function openMenuItems(): string[] {
+  const menus = [...document.querySelectorAll('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu')];
+  return menus.flatMap((m) => [...m.querySelectorAll(':scope > .ant-dropdown-menu-item')].map((i) => i.textContent ?? ''));
+}
+
+describe('row context menu', () => {
+  it('rows draw no dropdown until their menu is asked for', () => {
+    const { container } = list();
+    expect(container.querySelectorAll('[data-testid="chat-card"]')).toHaveLength(2);
+    expect(document.querySelector('.ant-dropdown')).toBeNull();
+  });
+
+  it("a right click opens the row's own items, and a later one the other row's", async () => {
+    const { row } = list();
+    fireEvent.contextMenu(row('10002'), { clientX: 40, clientY: 30 });
+    await waitFor(() => expect(openMenuItems()).toEqual(['删除会话', '取消置顶', '消息免打扰']));
+
+    fireEvent.contextMenu(row('10003'), { clientX: 40, clientY: 90 });
+    await waitFor(() => expect(openMenuItems()).toEqual(['删除会话', '置顶会话', '取消免打扰']));
+  });
+
+  it('the menu opened on a focused row by the menu key keeps the focus on the row and runs its item', async () => {
+    const stick = vi.spyOn(chatStore, 'stickChatDAO').mockImplementation(() => undefined);
+    const { row } = list();
+    row('10003').focus();
+    // The menu key and Shift+F10 fire a context-menu event on the focused element.
+    fireEvent.contextMenu(row('10003'));
+    await waitFor(() => expect(openMenuItems()).toEqual(['删除会话', '置顶会话', '取消免打扰']));
+    expect(document.activeElement).toBe(row('10003'));
+
+    const item = [...document.querySelectorAll('.ant-dropdown-menu-item')].find((i) => i.textContent === '置顶会话')!;
+    await act(async () => void fireEvent.click(item));
+    expect(stick).toHaveBeenCalledWith('10003', 0);
+
+    // Once mounted, the same row's menu opens again straight away.
+    fireEvent.contextMenu(row('10003'));
+    await waitFor(() => expect(openMenuItems()).toEqual(['删除会话', '置顶会话', '取消免打扰']));
+  });
+});
