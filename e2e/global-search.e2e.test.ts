@@ -3,7 +3,8 @@
 // chat; the next opening shows the pick at the head of the recent searches; a group found on its tab
 // opens the group chat; Esc closes the search. The "文件" tab lists the cloud disk's files whose names
 // hold the keyword, shows the failure view on a refused answer and recovers on a click, and puts a
-// file into quick access from its menu. "历史消息" of a chat lists its messages, narrows them
+// file into quick access from its menu. A conversation with several matches on the "all" tab opens
+// its message list on the chat-record tab; Esc goes back to the conversations, then closes. "历史消息" of a chat lists its messages, narrows them
 // by a keyword with a blank inside, and a message opens the chat at it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -115,6 +116,35 @@ describe('the global search', () => {
     await modal().locator('[data-testid="file-hit"]', { hasText: name }).getByRole('button', { name: '更多' }).hover();
     await page.getByRole('menuitem', { name: '从快速访问移除' }).waitFor();
     await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await until(() => modal().count(), (n) => n === 0, 'the search closed');
+  });
+
+  it('hands a conversation with several matches from the "all" tab to the chat-record tab\'s list', async () => {
+    // From 王五, so that 李四's chat keeps only the messages the history test counts.
+    for (const content of ['周报草稿第一版', '周报草稿改好了', '周报草稿定稿'])
+      await control.call('POST', '/__control/im/push', { from: '10003', to: '10001', content });
+    await page.keyboard.press('Control+K');
+    await modal().waitFor();
+    await modal().getByLabel('搜索').fill('周报草稿');
+    const all = modal().locator('[data-testid="search-pane-all"]');
+    const record = all.locator('[data-testid="search-chat-record"]', { hasText: '3条+相关的聊天记录' });
+    await record.waitFor();
+    await record.click();
+    await until(() => modal().getByRole('tab', { name: '聊天记录' }).getAttribute('aria-selected'), (v) => v === 'true', 'the chat-record tab');
+    const thread = modal().locator('[data-testid="search-chat-thread"]');
+    await thread.getByText('3条相关聊天记录').waitFor();
+    expect(await thread.locator('[data-testid="message-render-item"]').allInnerTexts()).toEqual(
+      expect.arrayContaining([expect.stringContaining('周报草稿第一版'), expect.stringContaining('周报草稿改好了'), expect.stringContaining('周报草稿定稿')]),
+    );
+    const asked = (await control.received({ path: '/message/search' })).map((r) => JSON.parse(r.body));
+    expect(asked.filter((a) => a.chatIds)).toEqual([{ keyword: '周报草稿', pageNo: 1, pageSize: 200, chatIds: [{ chatId: '10003', chatType: 0 }] }]);
+    await shot('search-chat-thread');
+
+    // Esc leaves the list for the conversations; the next one closes the search.
+    await page.keyboard.press('Escape');
+    await modal().locator('[data-testid="search-chat-record"]').first().waitFor();
+    expect(await thread.count()).toBe(0);
     await page.keyboard.press('Escape');
     await until(() => modal().count(), (n) => n === 0, 'the search closed');
   });

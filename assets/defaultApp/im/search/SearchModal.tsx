@@ -19,7 +19,7 @@ import { OrganizationStoreContext } from '../stores/organizationStore.js';
 import type { SearchTab } from '../stores/uiConfigDefaults.js';
 import { UiConfigStoreContext } from '../stores/uiConfigStore.js';
 import { isMacUserAgent } from '../utils/messageText.js';
-import { MagnifierIcon, SearchPane } from './SearchPane.js';
+import { ChatRecordContext, MagnifierIcon, SearchPane, type HandedConversation } from './SearchPane.js';
 import styles from './search.module.css';
 import { addToHistory, clearHistory, ContactKind, historyOfTab, HISTORY_KEY, type SearchItem, type ShowConfig } from './searchModel.js';
 
@@ -112,6 +112,8 @@ export const SearchModal = observer(function SearchModal({ visible, onClose, sho
   const [history, setHistory] = useState<SearchItem[] | undefined>();
   const historyRef = useRef<SearchItem[]>([]);
   const [publicView, setPublicView] = useState(false);
+  const [groupInfo, modifyGroupInfo] = useState<HandedConversation | undefined>();
+  const chatRecord = useMemo(() => ({ groupInfo, modifyGroupInfo }), [groupInfo]);
   const openedAt = useRef(Date.now());
   const topBar = ui.searchUIParams.isDefault && isDesktopClient;
 
@@ -246,6 +248,7 @@ export const SearchModal = observer(function SearchModal({ visible, onClose, sho
                 </div>
               ) : null}
               <div className={styles.results}>
+                <ChatRecordContext.Provider value={chatRecord}>
                 {trimmed === '' ? (
                   <History list={history} tabType={tabType} onClear={clear} />
                 ) : publicView ? (
@@ -284,6 +287,7 @@ export const SearchModal = observer(function SearchModal({ visible, onClose, sho
                     />
                   ))
                 )}
+                </ChatRecordContext.Provider>
               </div>
             </div>
           </div>

@@ -1,13 +1,13 @@
 // One tab's results: fetched 500 ms after the keyword settles, answers of older keywords dropped,
 // paged by 30 where the tab pages; rows, section footers, the public-group row and chat records.
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { AvatarImage } from '../components/avatar/Avatar.js';
 import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
 import { getWorkNoticeAccountId, QARNChatType } from '../constants/chat.js';
 import { ROUTE_URLS } from '../env/routes.js';
 import { eventBus, QSearchCellDidClickEvent } from '../events/eventBus.js';
-import { useKeyboardNavigator } from '../hooks/keyboardEvent/index.js';
+import { useKeyboardDown, useKeyboardNavigator } from '../hooks/keyboardEvent/index.js';
 import { NAV_ITEM_CLASS, NAV_TYPE_ATTR } from '../hooks/keyboardEvent/navigator.js';
 import { showToast } from '../senders/toast.js';
 import { LinkRouter } from '../services/linkRouter.js';
@@ -39,6 +39,7 @@ import {
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { isDesktopClient } from '../bridge/native.js';
 import { FileSearch } from './FileSearch.js';
+import { MessageRenderItem } from './MessageRenderItem.js';
 
 export const SEARCH_WAIT_MS = 500;
 const ALL_TAB_MESSAGES = 20;
@@ -148,24 +149,181 @@ function SearchCell({ item, onOpenDepartment, textSelected }: { item: SearchItem
 
 const expressBase = () => String((WEB_ENDPOINTS as unknown as Record<string, string | undefined>).express ?? '');
 
-const ChatRecordRow = observer(function ChatRecordRow({ group, onPick }: { group: ChatRecordGroup; onPick(group: ChatRecordGroup): void }) {
+/** The conversation the "all" tab hands to the chat-record tab, with the keyword it was found by. */
+export type HandedConversation = ChatRecordGroup & { keyword: string };
+
+export interface ChatRecordHolder {
+  groupInfo: HandedConversation | undefined;
+  modifyGroupInfo(group: HandedConversation | undefined): void;
+}
+
+/** One per search modal: carries a conversation from the "all" tab into the chat-record tab's list. */
+export const ChatRecordContext = createContext<ChatRecordHolder>({
+  groupInfo: undefined,
+  modifyGroupInfo: () => undefined,
+});
+
+/** The picture and name of a found conversation, from the conversation list when it is there. */
+function useConversationLook(group: ChatRecordGroup): {
+  id: string;
+  name: string;
+  avatar: string | undefined;
+} {
   const chat = useContext(ChatStoreContext);
-  const me = ownId();
-  const id = targetChatId(group.chatId, me);
+  const id = targetChatId(group.chatId, ownId());
   const row = chat.chatList.find((c) => String(c.contact_id) === id);
-  const name = row ? String(row.contact_remark || row.contact_name || '') : id;
+  return {
+    id,
+    name: row ? String(row.contact_remark || row.contact_name || '') : id,
+    avatar: (row?.contact_avatar as string | undefined) || undefined,
+  };
+}
+
+const conversationAvatar = { width: 40, height: 40, borderRadius: 10, flex: 'none' } as const;
+
+const ChatRecordRow = observer(function ChatRecordRow({
+  group,
+  onPick,
+}: {
+  group: ChatRecordGroup;
+  onPick(group: ChatRecordGroup): void;
+}) {
+  const look = useConversationLook(group);
   return (
-    <div role="button" tabIndex={-1} {...navAttrs('chatRecord')} data-testid="search-chat-record" onClick={() => onPick(group)}>
+    <div
+      role="button"
+      tabIndex={-1}
+      {...navAttrs('chatRecord')}
+      data-testid="search-chat-record"
+      onClick={() => onPick(group)}
+    >
       <div className={styles.cell}>
-        <AvatarImage chatType={group.chatType} name={name} icon={(row?.contact_avatar as string | undefined) || undefined} style={{ width: 40, height: 40, borderRadius: 10, flex: 'none' }} />
+        <AvatarImage
+          chatType={group.chatType}
+          name={look.name}
+          icon={look.avatar}
+          style={conversationAvatar}
+        />
         <div className={styles.cellText}>
-          <div className={styles.cellTitle}>{name}</div>
+          <div className={styles.cellTitle}>{look.name}</div>
           <div className={styles.cellSub}>
-            {group.count > 1 ? `${group.count}条+相关的聊天记录` : <KeywordHighlight text={group.first.content} words={group.first.highlight?.content} />}
+            {group.count > 1 ? (
+              `${group.count}条+相关的聊天记录`
+            ) : (
+              <KeywordHighlight text={group.first.content} words={group.first.highlight?.content} />
+            )}
           </div>
         </div>
       </div>
     </div>
+  );
+});
+
+interface ThreadState {
+  list: FoundMessage[];
+  total: number;
+  pageNo: number;
+  paging: number;
+}
+
+/** One conversation's matching messages, 200 a page, the next page when scrolled near the end. */
+const ChatRecordThread = observer(function ChatRecordThread({
+  conversation,
+  keyword,
+  onBack,
+  onOpened,
+  textSelected,
+}: {
+  conversation: ChatRecordGroup;
+  keyword: string;
+  onBack(): void;
+  onOpened(): void;
+  textSelected(): boolean;
+}) {
+  const look = useConversationLook(conversation);
+  const [thread, setThread] = useState<ThreadState>({
+    list: [],
+    total: 0,
+    pageNo: 0,
+    paging: LoadMoreStatus.Loading,
+  });
+  const live = useRef(true);
+  const load = (pageNo: number, before: FoundMessage[]) => {
+    setThread((t) => ({ ...t, paging: LoadMoreStatus.Loading }));
+    SearchService.searchMessages({
+      keyword,
+      pageNo,
+      pageSize: RECORD_PAGE,
+      chatIds: [{ chatId: look.id, chatType: conversation.chatType }] as never,
+    })
+      .then((answer) => {
+        if (!live.current) return;
+        const list = [...before, ...(answer.list as FoundMessage[])];
+        setThread({
+          list,
+          total: answer.total,
+          pageNo,
+          paging: pageNo * RECORD_PAGE < answer.total ? LoadMoreStatus.Complete : LoadMoreStatus.End,
+        });
+      })
+      .catch((error: { message?: string }) => {
+        if (!live.current) return;
+        showToast('warning', error?.message || '请求失败');
+        setThread((t) => ({ ...t, paging: LoadMoreStatus.Fail }));
+      });
+  };
+  useEffect(() => {
+    live.current = true;
+    load(1, []);
+    return () => {
+      live.current = false;
+    };
+    // One conversation and keyword per mounted list.
+  }, []);
+  const keys = useMemo(() => ({ onEsc: onBack, onLeft: onBack }), [onBack]);
+  useKeyboardDown({ moduleName: 'components/search/card/chatRecord/QChartRecord', events: keys });
+  const more = thread.pageNo * RECORD_PAGE < thread.total;
+  return (
+    <LoadMore
+      status={thread.paging}
+      footer={thread.pageNo > 0 || thread.paging === LoadMoreStatus.Loading}
+      onLoadMore={() =>
+        thread.paging !== LoadMoreStatus.Loading && more && load(thread.pageNo + 1, thread.list)
+      }
+    >
+      <div className={styles.section} data-testid="search-chat-thread">
+        <div className={styles.sectionHead}>
+          <span className={styles.threadHead}>
+            <AvatarImage
+              chatType={conversation.chatType}
+              name={look.name}
+              icon={look.avatar}
+              style={conversationAvatar}
+            />
+            <span>{look.name}</span>
+          </span>
+          <button type="button" className={styles.textButton} onClick={onBack}>
+            返回
+          </button>
+        </div>
+        <div
+          className={styles.cellSub}
+          style={{ padding: '0 16px' }}
+        >{`${thread.list.length}${more ? '+' : ''}条相关聊天记录`}</div>
+        {thread.list.map((m) => (
+          <MessageRenderItem
+            key={m.msgId}
+            message={m}
+            groupName={look.name}
+            onClick={() => {
+              if (textSelected()) return;
+              openFoundMessage(m);
+              onOpened();
+            }}
+          />
+        ))}
+      </div>
+    </LoadMore>
   );
 });
 
@@ -183,20 +341,27 @@ function ChatRecords({
   own: boolean;
   onOpened(): void;
   textSelected(): boolean;
-  onShowConversation?(group: ChatRecordGroup): void;
+  onShowConversation?(): void;
 }) {
+  const holder = useContext(ChatRecordContext);
+  const handed = own && holder.groupInfo?.keyword === keyword ? holder.groupInfo : undefined;
   const [found, setFound] = useState<{ list: FoundMessage[]; total: number; pageNo: number } | undefined>();
   const [loading, setLoading] = useState(false);
-  const [conversation, setConversation] = useState<ChatRecordGroup | undefined>();
-  const [thread, setThread] = useState<FoundMessage[]>([]);
+  const [picked, setPicked] = useState<ChatRecordGroup | undefined>();
+  const conversation = own ? (picked ?? handed) : undefined;
 
   useEffect(() => {
     if (!own || !keyword) return undefined;
     let live = true;
     setLoading(true);
-    setConversation(undefined);
+    setPicked(undefined);
     SearchService.searchMessages({ keyword, pageNo: 1, pageSize: RECORD_PAGE })
-      .then((answer) => live && answer.keyword === keyword && setFound({ list: answer.list as FoundMessage[], total: answer.total, pageNo: 1 }))
+      .then(
+        (answer) =>
+          live &&
+          answer.keyword === keyword &&
+          setFound({ list: answer.list as FoundMessage[], total: answer.total, pageNo: 1 }),
+      )
       .catch((error: { message?: string }) => live && showToast('warning', error?.message || '请求失败'))
       .finally(() => live && setLoading(false));
     return () => {
@@ -204,60 +369,47 @@ function ChatRecords({
     };
   }, [own, keyword]);
 
-  useEffect(() => {
-    if (!conversation) return undefined;
-    let live = true;
-    SearchService.searchMessages({ keyword, pageNo: 1, pageSize: RECORD_PAGE, chatIds: [{ chatId: conversation.chatId, chatType: conversation.chatType }] as never })
-      .then((answer) => live && setThread(answer.list as FoundMessage[]))
-      .catch((error: { message?: string }) => live && showToast('warning', error?.message || '请求失败'));
-    return () => {
-      live = false;
-    };
-  }, [conversation, keyword]);
-
   const list = own ? (found?.list ?? []) : (messages ?? []);
   const groups = groupChatRecords(list);
   const pick = (group: ChatRecordGroup) => {
     if (textSelected()) return;
+    holder.modifyGroupInfo(undefined);
     if (group.count === 1) {
       openFoundMessage(group.first);
       onOpened();
-    } else if (own) setConversation(group);
-    else onShowConversation?.(group);
+    } else if (own) setPicked(group);
+    else {
+      holder.modifyGroupInfo({ ...group, keyword });
+      onShowConversation?.();
+    }
   };
+  const back = useCallback(() => {
+    holder.modifyGroupInfo(undefined);
+    setPicked(undefined);
+  }, [holder]);
   const more = own && found && found.pageNo * RECORD_PAGE < found.total;
   const loadMore = () => {
     if (!found) return;
     const pageNo = found.pageNo + 1;
     setLoading(true);
     SearchService.searchMessages({ keyword, pageNo, pageSize: RECORD_PAGE })
-      .then((answer) => setFound({ list: [...found.list, ...(answer.list as FoundMessage[])], total: answer.total, pageNo }))
+      .then((answer) =>
+        setFound({ list: [...found.list, ...(answer.list as FoundMessage[])], total: answer.total, pageNo }),
+      )
       .catch((error: { message?: string }) => showToast('warning', error?.message || '请求失败'))
       .finally(() => setLoading(false));
   };
 
   if (conversation)
     return (
-      <div className={styles.section} data-testid="search-chat-thread">
-        <div className={styles.sectionHead}>
-          <span>{targetChatId(conversation.chatId, ownId())}</span>
-          <button type="button" className={styles.textButton} onClick={() => setConversation(undefined)}>
-            返回
-          </button>
-        </div>
-        <div className={styles.cellSub} style={{ padding: '0 16px' }}>{`${thread.length}条相关聊天记录`}</div>
-        {thread.map((m) => (
-          <div key={m.msgId} role="button" tabIndex={-1} {...navAttrs('messageRenderItem')} onClick={() => !textSelected() && (openFoundMessage(m), onOpened())}>
-            <div className={styles.cell}>
-              <div className={styles.cellText}>
-                <div className={styles.cellSub}>
-                  <KeywordHighlight text={m.content} words={m.highlight?.content} />
-                </div>
-              </div>
-            </div>
-          </div>
-        ))}
-      </div>
+      <ChatRecordThread
+        key={`${conversation.chatType}:${conversation.chatId}`}
+        conversation={conversation}
+        keyword={keyword}
+        onBack={back}
+        onOpened={onOpened}
+        textSelected={textSelected}
+      />
     );
   if (own && loading && !found) return <LoadPage status={LoadPageStatus.Loading} style={{ height: 220 }} />;
   if (groups.length === 0) return null;
