@@ -28,6 +28,35 @@ function requestResult<T>(req: IDBRequest<T>, failure?: unknown): Promise<T> {
 const missingIndex = (table: string, index: unknown) =>
   new Error(`${table} tableName is not found ${index} indexName `);
 
+/**
+ * True once `tx` has committed; the first failure (a request's, a thrown one, or the abort) aborts it
+ * and rejects. `fill` issues the transaction's requests.
+ */
+function committed(tx: IDBTransaction, fill: (fail: (error: unknown) => void) => void): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      try {
+        tx.abort();
+      } catch {}
+      reject(error);
+    };
+    tx.oncomplete = () => resolve(true);
+    tx.onabort = () => fail(tx.error ?? new Error('transaction aborted'));
+    fill(fail);
+  });
+}
+
+/** A failed request fails its transaction (its error kept from reaching the window). */
+function failOnError(req: IDBRequest, fail: (error: unknown) => void): void {
+  req.onerror = (event) => {
+    event.preventDefault();
+    fail(req.error);
+  };
+}
+
 export class QIndexedDB {
   db: IDBDatabase | undefined;
   /** The open under way; concurrent callers share it so no second connection is left unheld. */
@@ -161,18 +190,7 @@ export class QIndexedDB {
   /** All items in one transaction; true once it has committed, so a failed commit is never a success. */
   async update(items: TableItem[], type: 'add' | 'put'): Promise<boolean> {
     const tx = await this.getTransaction(unique(items.map((i) => i.name)), 'readwrite');
-    return new Promise<boolean>((resolve, reject) => {
-      let failed = false;
-      const fail = (error: unknown) => {
-        if (failed) return;
-        failed = true;
-        try {
-          tx.abort();
-        } catch {}
-        reject(error);
-      };
-      tx.oncomplete = () => resolve(true);
-      tx.onabort = () => fail(tx.error ?? new Error('transaction aborted'));
+    return committed(tx, (fail) => {
       for (const { name, item } of items) {
         let req: IDBRequest;
         try {
@@ -186,10 +204,7 @@ export class QIndexedDB {
         } catch (error) {
           return fail(error);
         }
-        req.onerror = (event) => {
-          event.preventDefault();
-          fail(req.error);
-        };
+        failOnError(req, fail);
       }
     });
   }
@@ -198,25 +213,11 @@ export class QIndexedDB {
     const db = await this.openDB();
     const kept = ranges.filter((r) => db.objectStoreNames.contains(r.tableName));
     const tx = await this.getTransaction(unique(ranges.map((r) => r.tableName)), 'readwrite');
-    return new Promise<boolean>((resolve, reject) => {
-      let failed = false;
-      const fail = (error: unknown) => {
-        if (failed) return;
-        failed = true;
-        try {
-          tx.abort();
-        } catch {}
-        reject(error);
-      };
-      tx.oncomplete = () => resolve(true);
-      tx.onabort = () => fail(tx.error ?? new Error('transaction aborted'));
+    return committed(tx, (fail) => {
       for (const { tableName, indexRange: range } of kept) {
         const store = tx.objectStore(tableName);
         if (!range) {
-          store.clear().onerror = (event) => {
-            event.preventDefault();
-            fail((event.target as IDBRequest).error);
-          };
+          failOnError(store.clear(), fail);
           continue;
         }
         const byIndex = hasValue(range.indexName) && hasValue(range.onlyIndex);
@@ -237,10 +238,7 @@ export class QIndexedDB {
           removed++;
           if (removed < limit) cursor.continue();
         };
-        cursorReq.onerror = (event) => {
-          event.preventDefault();
-          fail(cursorReq.error);
-        };
+        failOnError(cursorReq, fail);
       }
     });
   }
