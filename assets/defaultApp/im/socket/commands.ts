@@ -335,42 +335,26 @@ function signed(extraParams: FrameRecord | undefined): FrameRecord {
   return extra;
 }
 
-export async function deleteMessages(args: {
-  chatId: string;
-  chatType: number | string;
-  msgIds: string[];
-  extraParams?: FrameRecord;
-}): Promise<boolean> {
+/** A command on the chat's messages signed with the sender; true once the gateway has taken it. */
+async function signedCommand(
+  cmdCode: number,
+  args: { chatId: string; chatType: number | string; extraParams?: FrameRecord },
+  params: FrameRecord,
+): Promise<boolean> {
   try {
-    await sendSocketRequest({
-      cmdCode: SocketCmd.deleteMessages,
-      chatId: args.chatId,
-      chatType: args.chatType,
-      params: { extraParams: signed(args.extraParams), msgIds: args.msgIds },
-    });
+    await sendSocketRequest({ cmdCode, chatId: args.chatId, chatType: args.chatType, params: { extraParams: signed(args.extraParams), ...params } });
     return true;
   } catch {
     return false;
   }
 }
 
-export async function recallMessage(args: {
-  chatId: string;
-  chatType: number | string;
-  msgId: string;
-  extraParams?: FrameRecord;
-}): Promise<boolean> {
-  try {
-    await sendSocketRequest({
-      cmdCode: SocketCmd.recall,
-      chatId: args.chatId,
-      chatType: args.chatType,
-      params: { extraParams: signed(args.extraParams), msgId: args.msgId },
-    });
-    return true;
-  } catch {
-    return false;
-  }
+export function deleteMessages(args: { chatId: string; chatType: number | string; msgIds: string[]; extraParams?: FrameRecord }): Promise<boolean> {
+  return signedCommand(SocketCmd.deleteMessages, args, { msgIds: args.msgIds });
+}
+
+export function recallMessage(args: { chatId: string; chatType: number | string; msgId: string; extraParams?: FrameRecord }): Promise<boolean> {
+  return signedCommand(SocketCmd.recall, args, { msgId: args.msgId });
 }
 
 export async function postponeMessage(args: {
