@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LazyDropdown } from './LazyDropdown.js';
+import { LazyTooltip } from './LazyTooltip.js';
 
 beforeEach(() => vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} }));
 afterEach(() => {
@@ -41,5 +42,32 @@ describe('LazyDropdown', () => {
     await new Promise((r) => setTimeout(r, 250));
     expect(screen.queryByText('删除')).toBeNull();
     expect(document.activeElement).toBe(button());
+  });
+});
+
+describe('the first pointer entry of a lazy control', () => {
+  // The entry's update is not flushed by the event itself in a browser; the press that a quick click
+  // sends next must land on the node that stays, or the click is lost.
+  it.each([
+    { name: 'LazyDropdown', draw: () => renderMenu(['hover', 'click']).button },
+    {
+      name: 'LazyTooltip',
+      draw: () => {
+        render(
+          <LazyTooltip title="搜索">
+            <button type="button" aria-label="搜索">
+              ⌕
+            </button>
+          </LazyTooltip>,
+        );
+        return () => screen.getByRole('button', { name: '搜索' });
+      },
+    },
+  ])('$name replaces its child within the entry, not after it', async ({ draw }) => {
+    const button = draw();
+    button().dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    const pressed = button();
+    await act(async () => void (await new Promise((r) => setTimeout(r, 30))));
+    expect(button()).toBe(pressed);
   });
 });

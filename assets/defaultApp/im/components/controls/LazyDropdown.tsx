@@ -1,8 +1,11 @@
 // A menu button that costs nothing until it is first reached: rows of long lists draw the plain
 // button, and the dropdown mounts on the first pointer entry, focus or click, opening as it would
 // have (hover after the usual delay, click at once) and keeping the keyboard's focus on the button.
+// Mounting on a pointer entry happens within that entry: the button's node is replaced before a press
+// that follows at once, whose click would otherwise be lost.
 import { Dropdown, type DropdownProps } from 'antd';
 import { cloneElement, useEffect, useRef, useState, type FocusEventHandler, type MouseEventHandler, type ReactElement, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 
 type ArmProps = { onMouseEnter?: MouseEventHandler; onMouseLeave?: MouseEventHandler; onClick?: MouseEventHandler; onFocus?: FocusEventHandler; ref?: Ref<HTMLElement> };
 
@@ -26,18 +29,19 @@ export function LazyDropdown({
   }, [armed]);
   const own = children.props;
   const hover = trigger.includes('hover');
-  const arm = (target: EventTarget) => {
+  const arm = (target: EventTarget, now = false) => {
     if (!armed) {
       refocus.current = target === document.activeElement;
-      setArmed(true);
+      if (now) flushSync(() => setArmed(true));
+      else setArmed(true);
     }
   };
   const child = cloneElement(children, {
     ref: node,
     onMouseEnter: (e) => {
       own.onMouseEnter?.(e);
-      if (armed || !hover) return arm(e.currentTarget);
-      arm(e.currentTarget);
+      if (armed || !hover) return arm(e.currentTarget, true);
+      arm(e.currentTarget, true);
       timer.current = setTimeout(() => setOpen(true), HOVER_DELAY_MS);
     },
     onMouseLeave: (e) => {

@@ -1,7 +1,10 @@
 // A hover tooltip that costs nothing until its child is first hovered: rows of long lists draw the
 // plain child, and the tooltip mounts on the first pointer entry, opening after the usual delay.
+// Mounting replaces the child's node, so it happens within that entry: a press that follows at once
+// lands on the node that stays, and its click is not lost.
 import { Tooltip, type TooltipProps } from 'antd';
 import { cloneElement, useEffect, useRef, useState, type MouseEventHandler, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 
 type HoverProps = { onMouseEnter?: MouseEventHandler; onMouseLeave?: MouseEventHandler };
 
@@ -18,7 +21,7 @@ export function LazyTooltip({
   const child = cloneElement(children, {
     onMouseEnter: (e) => {
       own.onMouseEnter?.(e);
-      setArmed(true);
+      if (!armed) flushSync(() => setArmed(true));
       clearTimeout(timer.current);
       timer.current = setTimeout(() => setOpen(true), mouseEnterDelay * 1000);
     },
