@@ -386,7 +386,7 @@ describe('chromium platform', () => {
     { form: 'a frame of the host page', partition: '' },
     { form: 'a page of its own', partition: 'persist:wv-guest' },
   ])(
-    'tells the host element of $form its redirect, icons, full screen and request to close',
+    'tells the host element of $form its redirect, icons, full screen, request to close and crash',
     async ({ partition }) => {
       const win = await openWindow('', { webviewTag: true, webviewPartitions: ['', 'persist:wv-guest'] });
       const host = win.webContents;
@@ -398,13 +398,14 @@ describe('chromium platform', () => {
           if (part) w.setAttribute('partition', part);
           w.setAttribute('src', src);
           w.id = 'guest';
-          const types = ['did-redirect-navigation', 'page-favicon-updated', 'enter-html-full-screen', 'leave-html-full-screen', 'close'];
+          const types = ['did-redirect-navigation', 'page-favicon-updated', 'enter-html-full-screen', 'leave-html-full-screen', 'close', 'render-process-gone'];
           (window as any).guestEvents = [];
           for (const type of types)
             w.addEventListener(type, (e: any) => {
               const entry: Record<string, unknown> = { type };
               if (e.url !== undefined) entry.url = e.url;
               if (e.favicons !== undefined) entry.favicons = e.favicons;
+              if (e.reason !== undefined) entry.reason = e.reason;
               if (type === 'enter-html-full-screen') entry.hostFull = document.fullscreenElement?.id ?? null;
               (window as any).guestEvents.push(entry);
             });
@@ -461,6 +462,12 @@ describe('chromium platform', () => {
         'close',
         'page-favicon-updated',
       ]);
+      if (partition) {
+        // A crashed page of its own shows nothing more: its host hears that it is gone.
+        const viewPage = pageOf(webview)!;
+        void (await viewPage.context().newCDPSession(viewPage)).send('Page.crash').catch(() => {});
+        expect((await events(8)).slice(6)).toEqual([{ type: 'render-process-gone', reason: 'crashed' }, { type: 'close' }]);
+      }
       win.destroy();
     },
   );
