@@ -314,6 +314,36 @@ describe('as the group owner', () => {
     expect(await page.locator('[data-testid="group-member"]').allInnerTexts()).toContainEqual(expect.stringContaining('王五'));
     await page.click('[data-testid="chat-tool-close"]');
   });
+  it('gives a member a new identity through the popover, by keyboard as well', async () => {
+    await emit({ action: 'ShowSetting' });
+    await page.click('[data-testid="chat-setting-panel"] button:has-text("设置群身份")');
+    const control = page.getByRole('button', { name: '设置李四的身份' });
+    await control.click();
+    const popover = page.getByRole('dialog', { name: '设置身份' });
+    await popover.waitFor();
+    // Escape closes the popover only, not the drawer under it.
+    await page.keyboard.press('Escape');
+    await popover.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="chat-tool-drawer"]').count()).toBe(1);
+    await control.focus();
+    await page.keyboard.press('Enter');
+    await popover.getByRole('button', { name: /新建身份/ }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '身份名称' });
+    await dialog.getByPlaceholder('如：项目经理').fill('项目经理');
+    await screenshotTo(page, 'group-tools-identity-new');
+    await dialog.getByRole('button', { name: /确\s?定/ }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await popover.getByRole('radio', { name: '项目经理' }).check();
+    await screenshotTo(page, 'group-tools-identity-popover');
+    await popover.getByRole('button', { name: /确\s?定/ }).click();
+    await popover.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      ([g, u]) => (globalThis as any).__imPageServices.chatStore.groupIdentitiesMap.get(g)?.data.some((i: any) => i.groupIdentityName === '项目经理' && i.groupMembers.includes(u)),
+      [GROUP, LISI] as const,
+    );
+    expect(await control.textContent()).toBe('项目经理');
+    await page.click('[data-testid="chat-tool-close"]');
+  });
   it('saves the QR card as a PNG of the card, named after the group', async () => {
     await emit({ action: 'ShowSetting' });
     await page.click('[data-testid="chat-setting-panel"] >> text=群二维码');

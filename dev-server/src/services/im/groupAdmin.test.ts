@@ -78,4 +78,33 @@ describe('group administration', () => {
     expect((await call(OWNER, 'POST', '/api/v1/team/apply-max-member-count', { team_id: GROUP })).status).toBe(false);
     expect((await group()).max_member_count).toBe(300);
   });
+
+  it('keeps a group\'s identities, one per member, changed by administrators only', async () => {
+    const identity = (path: string, body: Record<string, unknown>, user = OWNER) => call(user, 'POST', `/groupIdentity/${path}`, { groupId: GROUP, ...body }, 'newim');
+    const list = async () => (await identity('getGroupIdentitys', {}, MEMBER)).result.groupIdentityMembers;
+    expect((await identity('save', { groupIdentityName: '项目经理项目经理项' })).status).toBe(false);
+    const pm = (await identity('save', { groupIdentityName: ' 项目经理 ' })).result.groupIdentityId;
+    const qa = (await identity('save', { groupIdentityName: '测试' })).result.groupIdentityId;
+    await identity('addMembersInGroupIdentity', { groupIdentityId: pm, groupIdentityMembers: MEMBER });
+    await identity('addMembersInGroupIdentity', { groupIdentityId: qa, groupIdentityMembers: MEMBER });
+    expect(await list()).toEqual([
+      { groupIdentityId: qa, groupIdentityName: '测试', groupMembers: [MEMBER] },
+      { groupIdentityId: pm, groupIdentityName: '项目经理', groupMembers: [] },
+    ]);
+    const before = await list();
+    for (const [path, body] of [
+      ['save', { groupIdentityName: '组长' }],
+      ['update', { groupIdentityId: qa, groupIdentityName: '组长' }],
+      ['remove', { groupIdentityId: qa }],
+      ['addMembersInGroupIdentity', { groupIdentityId: pm, groupIdentityMembers: MEMBER }],
+      ['removeMembersInGroupIdentity', { groupIdentityId: qa, groupIdentityMembers: MEMBER }],
+    ] as const)
+      expect(await identity(path, body, MEMBER)).toMatchObject({ status: false, statusCode: '403' });
+    // Outsiders of the group cannot be given an identity.
+    expect((await identity('addMembersInGroupIdentity', { groupIdentityId: pm, groupIdentityMembers: '10003' })).status).toBe(false);
+    expect(await list()).toEqual(before);
+    await identity('removeMembersInGroupIdentity', { groupIdentityId: qa, groupIdentityMembers: MEMBER });
+    await identity('remove', { groupIdentityId: pm });
+    expect(await list()).toEqual([{ groupIdentityId: qa, groupIdentityName: '测试', groupMembers: [] }]);
+  });
 });

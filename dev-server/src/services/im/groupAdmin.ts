@@ -1,6 +1,6 @@
 // Group administration on the IM gateway over the fixture's groups: name, settings, members,
 // managers, owner transfer, quitting and dissolving, the user's own nickname and remark, the QR
-// link and the member limit. Like the real gateway it refuses administration from plain members,
+// link, the member limit and the group's identities. Like the real gateway it refuses administration from plain members,
 // so that the client's refusals can be tested. Test infrastructure, not a product server.
 import type { FixtureGroup } from '../../fixture.js';
 import { jsonObject } from '../../request-body.js';
@@ -30,6 +30,22 @@ interface GroupOverlay {
   nicknames: Map<string, string>;
   remarks: Map<string, string>;
 }
+
+interface Identity {
+  groupIdentityId: string;
+  groupIdentityName: string;
+  groupMembers: string[];
+}
+
+/** A group's identities, newest first. */
+function identitiesOf(app: DevApp, groupId: string): Identity[] {
+  const all = app.state('im.groupIdentities', () => new Map<string, Identity[]>());
+  let list = all.get(groupId);
+  if (!list) all.set(groupId, (list = []));
+  return list;
+}
+
+const IDENTITY_NAME_CAP = 8;
 
 function overlays(app: DevApp): Map<string, GroupOverlay> {
   return app.state('im.groupAdmin', () => new Map<string, GroupOverlay>());
@@ -194,6 +210,63 @@ export const imGroupAdminService: DevServiceModule = {
     // The user's own nickname in a group; the person remarks of the same path live with the contacts.
     post(IM, '/api/v1/user/remark/delete', 'team_id', (group, userId) => {
       overlayOf(app, group.groupId).nicknames.delete(userId);
+      return imOk(true);
+    });
+
+    post(NEW_IM, '/groupIdentity/getGroupIdentitys', 'groupId', (group) => imOk({ groupIdentityMembers: identitiesOf(app, group.groupId) }));
+
+    /** An identity change only administrators may make, on an identity of the group. */
+    const identityChange = (path: string, change: (list: Identity[], identity: Identity, b: Record<string, any>, group: FixtureGroup) => DevReply) =>
+      post(NEW_IM, path, 'groupId', (group, userId, b) => {
+        if (!isAdmin(group, userId)) return NO_RIGHT;
+        const list = identitiesOf(app, group.groupId);
+        const identity = list.find((i) => i.groupIdentityId === String(b.groupIdentityId ?? ''));
+        if (!identity) return imRefused('404', '群身份不存在');
+        return change(list, identity, b, group);
+      });
+    const identityName = (b: Record<string, any>) => {
+      const name = typeof b.groupIdentityName === 'string' ? b.groupIdentityName.trim() : '';
+      return name && name.length <= IDENTITY_NAME_CAP ? name : undefined;
+    };
+    const bad = imRefused('400', '参数错误');
+
+    post(NEW_IM, '/groupIdentity/save', 'groupId', (group, userId, b) => {
+      if (!isAdmin(group, userId)) return NO_RIGHT;
+      const name = identityName(b);
+      if (!name) return bad;
+      const list = identitiesOf(app, group.groupId);
+      const identity = { groupIdentityId: `${group.groupId}-${list.length + 1}-${Date.now()}`, groupIdentityName: name, groupMembers: [] };
+      list.unshift(identity);
+      return imOk({ groupIdentityId: identity.groupIdentityId });
+    });
+    identityChange('/groupIdentity/update', (_list, identity, b) => {
+      const name = identityName(b);
+      if (!name) return bad;
+      identity.groupIdentityName = name;
+      return imOk(true);
+    });
+    identityChange('/groupIdentity/remove', (list, identity) => {
+      list.splice(list.indexOf(identity), 1);
+      return imOk(true);
+    });
+    // A member holds one identity at most: joining one leaves any other.
+    const membersOf = (group: FixtureGroup, b: Record<string, any>) => {
+      const ids = String(b.groupIdentityMembers ?? '')
+        .split(',')
+        .map((id) => id.trim())
+        .filter(Boolean);
+      return ids.length && ids.every((id) => group.memberIds.includes(id)) ? ids : undefined;
+    };
+    identityChange('/groupIdentity/addMembersInGroupIdentity', (list, identity, b, group) => {
+      const ids = membersOf(group, b);
+      if (!ids) return bad;
+      for (const other of list) other.groupMembers = other.groupMembers.filter((id) => !ids.includes(id));
+      identity.groupMembers.push(...ids);
+      return imOk(true);
+    });
+    identityChange('/groupIdentity/removeMembersInGroupIdentity', (_list, identity, b) => {
+      const ids = String(b.groupIdentityMembers ?? '').split(',').map((id) => id.trim());
+      identity.groupMembers = identity.groupMembers.filter((id) => !ids.includes(id));
       return imOk(true);
     });
 

@@ -174,7 +174,7 @@ export const GroupIdentityMemberList = observer(function GroupIdentityMemberList
             {admin ? (
               <Popover
                 trigger="click"
-                placement="topLeft"
+                placement="leftTop"
                 arrow={false}
                 destroyOnHidden
                 open={openFor === member.user_id}
