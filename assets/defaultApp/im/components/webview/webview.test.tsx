@@ -1,7 +1,7 @@
 import '../../services/testing/routerDeploymentFixture.js';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { configureNative, resetNative } from '../../bridge/native.js';
 import { liteConfigService } from '../../services/liteConfigService.js';
 import { BrowserControlBar, WebviewTab, type WebviewElement } from './WebviewTab.js';
@@ -107,6 +107,44 @@ describe('sign-on renewal', () => {
     el.fire('will-navigate', { url: SSO });
     await settle();
     expect(el.ops.filter(([op]) => op === 'loadURL')).toHaveLength(4);
+  });
+});
+
+describe("what the page in the web view says of itself", () => {
+  it('its first icon goes to the tab, its request to close to the owner, its leaving full screen takes the page out 1 s later', async () => {
+    const updates: unknown[] = [];
+    const onClose = vi.fn();
+    render(<WebviewTab data={{ id: 't', url: 'https://work.test/a' }} updateInfo={(i) => void updates.push(i)} onClose={onClose} />);
+    await settle();
+    const el = element();
+    el.fire('page-favicon-updated', { favicons: [] });
+    el.fire('page-favicon-updated', { favicons: ['https://work.test/1.png', 'https://work.test/2.png'] });
+    expect(updates.filter((u: any) => 'icon' in u)).toEqual([{ id: 't', icon: 'https://work.test/1.png' }]);
+    el.fire('close');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    const exit = vi.fn(() => Promise.resolve());
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
+    onTestFinished(() => void delete (document as Partial<Document>).exitFullscreen);
+    vi.useFakeTimers();
+    el.fire('enter-html-full-screen');
+    el.fire('leave-html-full-screen');
+    await act(async () => void vi.advanceTimersByTime(999));
+    expect(exit).not.toHaveBeenCalled();
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['renews on a redirect to the sign-on page when asked to', true, 1],
+    ['lets a redirect through otherwise', false, 0],
+  ])('%s', async (_name, useSsoDidRedirect, renewals) => {
+    ssoAnswers = [{ status: true, redirect_uri: 'https://work.test/r1' }];
+    render(<WebviewTab data={{ id: 't', url: 'https://work.test/a' }} useSsoDidRedirect={useSsoDidRedirect} />);
+    await settle();
+    const el = element();
+    el.fire('did-redirect-navigation', { url: SSO });
+    await settle();
+    expect(el.ops.filter(([op]) => op === 'loadURL')).toHaveLength(renewals);
   });
 });
 
