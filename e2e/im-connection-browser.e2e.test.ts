@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevControl } from '../dev-server/src/control-client.js';
 import { startBrowserPage, type BrowserPage } from './helpers/browser-page.js';
+import { imConnects, dropConnection, pushAndAcknowledge, sendProbeCommand, socketStatus, twoPings } from './helpers/im-connection.js';
 import { untilValue as until } from './helpers/until.js';
 
 const USER = '10001';
@@ -14,13 +15,8 @@ let tab: BrowserPage;
 let control: DevControl;
 let page: Page;
 
-interface Connect {
-  userId: string;
-  query: Record<string, string>;
-}
-
-const connects = () => control.records<Connect>('im.connect');
-const status = () => page.getAttribute('[data-testid="im-socket-status"]', 'data-status');
+const connects = () => imConnects(control);
+const status = () => socketStatus(page);
 
 beforeAll(async () => {
   tab = await startBrowserPage('kelora-im-browser-e2e-');
@@ -38,32 +34,13 @@ describe('the messaging page in a browser against dev-server', () => {
   });
 
   it('pings every 15 s while open', async () => {
-    const pings = await until(
-      () => control.records<{ time: number }>('im.ping'),
-      (list) => list.length >= 2,
-      'two periodic pings',
-      45_000,
-    );
+    const pings = await twoPings(control);
     expect(pings[1].time - pings[0].time).toBeGreaterThanOrEqual(14_000);
   }, 60_000);
 
   it('receives a pushed message with its id exact and acknowledges it with 1020', async () => {
-    await page.evaluate(() => {
-      const w = window as unknown as { received: unknown[]; socketManager: any };
-      w.received = [];
-      w.socketManager.addReceiveCallback((m: unknown) => w.received.push(m));
-    });
-    const { msgId } = await control.call<{ msgId: string }>('POST', '/__control/im/push', {
-      from: '10002',
-      to: USER,
-      content: '你好',
-    });
+    const { msgId, message, ack } = await pushAndAcknowledge(control, page, USER);
     expect(BigInt(msgId) > 2n ** 53n).toBe(true);
-    const [message] = await until(
-      () => page.evaluate(() => (window as unknown as { received: any[] }).received),
-      (list) => list.length > 0,
-      'the pushed message',
-    );
     expect(message).toMatchObject({
       msgId,
       parentMsgId: msgId,
@@ -71,24 +48,13 @@ describe('the messaging page in a browser against dev-server', () => {
       content: '你好',
       chatType: 0,
     });
-    const acks = await until(
-      () => control.records<{ cmdCode: number; responseStatus: string; frame: any }>('im.ack'),
-      (list) => list.some((a) => a.cmdCode === 1020),
-      'the acknowledgement',
-    );
-    const ack = acks.find((a) => a.cmdCode === 1020)!;
     expect(ack.responseStatus).toBe('SUCCESS');
     expect(ack.frame.responseObject).toEqual({ extraParams: { senderId: '10002' } });
   });
 
   it('reconnects on the online event after the gateway dropped the connection', async () => {
     const before = (await connects()).length;
-    await control.call('POST', '/__control/im/drop', { userId: USER });
-    await until(
-      () => control.call<Record<string, number>>('GET', '/__control/im/connections'),
-      (c) => !c[USER],
-      'the drop',
-    );
+    await dropConnection(control, USER);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await until(connects, (list) => list.length === before + 1, 'a new connection');
     await until(status, (s) => s === '2', 'the CONNECTED status');
@@ -96,23 +62,8 @@ describe('the messaging page in a browser against dev-server', () => {
 
   it('reconnects when the next command finds the connection dead', async () => {
     const before = (await connects()).length;
-    await control.call('POST', '/__control/im/drop', { userId: USER });
-    await until(
-      () => control.call<Record<string, number>>('GET', '/__control/im/connections'),
-      (c) => !c[USER],
-      'the drop',
-    );
-    await page.evaluate(() => {
-      const frame = {
-        protocolCode: 1,
-        cmdCode: 1015,
-        id: 'probe',
-        msgId: 'probe',
-        type: 1,
-        requestObject: {},
-      };
-      (window as unknown as { socketManager: any }).socketManager.socket.sendMessage(frame, () => undefined);
-    });
+    await dropConnection(control, USER);
+    await sendProbeCommand(page);
     await until(connects, (list) => list.length === before + 1, 'a new connection');
   });
 });

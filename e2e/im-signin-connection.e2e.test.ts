@@ -6,24 +6,19 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { imConnects, dropConnection, pushAndAcknowledge, sendProbeCommand, socketStatus, twoPings } from './helpers/im-connection.js';
 import { LOGIN_PAGE, signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
-
-interface Connect {
-  userId: string;
-  query: Record<string, string>;
-  time: number;
-}
 
 let stack: Stack;
 let client: Client;
 let control: DevControl;
 let page: Page;
 
-const connects = () => control.records<Connect>('im.connect');
-const status = () => page.getAttribute('[data-testid="im-socket-status"]', 'data-status');
+const connects = () => imConnects(control);
+const status = () => socketStatus(page);
 
 beforeAll(async () => {
   stack = await startStack();
@@ -46,45 +41,20 @@ describe('long connection after sign-in', () => {
   });
 
   it('pings every 15 s while open', async () => {
-    const pings = await until(
-      () => control.records<{ userId: string; time: number }>('im.ping'),
-      (list) => list.length >= 2,
-      'two periodic pings',
-      45_000,
-    );
+    const pings = await twoPings(control);
     expect(pings[1].time - pings[0].time).toBeGreaterThanOrEqual(14_000);
   }, 60_000);
 
   it('receives a message pushed by another user, acknowledges it with 1020 and keeps its id exact', async () => {
-    await page.evaluate(() => {
-      const w = window as unknown as { received: unknown[]; socketManager: any };
-      w.received = [];
-      w.socketManager.addReceiveCallback((m: unknown) => w.received.push(m));
-    });
-    const { msgId } = await control.call<{ msgId: string }>('POST', '/__control/im/push', {
-      from: '10002',
-      to: ME,
-      content: '你好',
-    });
+    const { msgId, message, ack } = await pushAndAcknowledge(control, page, ME);
     expect(BigInt(msgId) > 2n ** 53n).toBe(true);
-    const received = await until(
-      () => page.evaluate(() => (window as unknown as { received: any[] }).received),
-      (list) => list.length > 0,
-      'the pushed message',
-    );
-    expect(received[0]).toMatchObject({
+    expect(message).toMatchObject({
       msgId,
       parentMsgId: msgId,
       senderId: '10002',
       content: '你好',
       sendStatus: 0,
     });
-    const acks = await until(
-      () => control.records<{ cmdCode: number; responseStatus: string; frame: any }>('im.ack'),
-      (list) => list.some((a) => a.cmdCode === 1020),
-      'the acknowledgement',
-    );
-    const ack = acks.find((a) => a.cmdCode === 1020)!;
     expect(ack.responseStatus).toBe('SUCCESS');
     expect(ack.frame.responseObject.extraParams).toMatchObject({ senderId: '10002' });
     expect(ack.frame.responseObject.extraParams.chat_type).toBeUndefined();
@@ -92,12 +62,7 @@ describe('long connection after sign-in', () => {
 
   it('reconnects on the online event after the gateway dropped the connection', async () => {
     const before = (await connects()).length;
-    await control.call('POST', '/__control/im/drop', { userId: ME });
-    await until(
-      () => control.call<Record<string, number>>('GET', '/__control/im/connections'),
-      (c) => !c[ME],
-      'the drop',
-    );
+    await dropConnection(control, ME);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await until(connects, (list) => list.length === before + 1, 'a new connection');
     await until(status, (s) => s === '2', 'the CONNECTED status');
@@ -105,20 +70,9 @@ describe('long connection after sign-in', () => {
 
   it('reconnects on the next command after a drop', async () => {
     const before = (await connects()).length;
-    await control.call('POST', '/__control/im/drop', { userId: ME });
-    await until(
-      () => control.call<Record<string, number>>('GET', '/__control/im/connections'),
-      (c) => !c[ME],
-      'the drop',
-    );
+    await dropConnection(control, ME);
     // A command on the dead connection fails, its follow-up ping fails, the page goes offline and reconnects.
-    await page.evaluate(() => {
-      const w = window as unknown as { socketManager: any };
-      w.socketManager.socket.sendMessage(
-        { protocolCode: 1, cmdCode: 1015, id: 'probe', msgId: 'probe', type: 1, requestObject: {} },
-        () => undefined,
-      );
-    });
+    await sendProbeCommand(page);
     await until(connects, (list) => list.length === before + 1, 'a new connection', 30_000);
   }, 45_000);
 
