@@ -42,19 +42,21 @@ export function orderChatList(
   workNoticeAccountId: string,
 ): ChatDAO[] {
   const customIds = new Set(custom.map((e) => String(e.chatId ?? '')));
-  const remaining = rows.filter(
-    (row) =>
-      !(workNoticeAccountId && row.contact_id === workNoticeAccountId) && !customIds.has(row.contact_id),
-  );
   const leading: ChatDAO[] = [];
+  const pinned: ChatDAO[] = [];
+  const others: ChatDAO[] = [];
+  // One pass: a stored list may hold 10,000 rows. Unnamed rows are not shown.
+  const place = (row: ChatDAO) => {
+    if (row.contact_name) (row.stick_on_top ? pinned : others).push(row);
+  };
+  for (const row of rows) {
+    if (!(workNoticeAccountId && row.contact_id === workNoticeAccountId) && !customIds.has(row.contact_id)) place(row);
+  }
   for (const entry of custom) {
     const row = customEntryRow(entry);
     if (entry.index !== undefined && entry.index !== null) leading.push(row);
-    else remaining.push(row);
+    else place(row);
   }
-  const named = remaining.filter((row) => !!row.contact_name);
-  const pinned = named.filter((row) => row.stick_on_top);
-  const others = named.filter((row) => !row.stick_on_top);
   return [...leading, ...sortByActivity(pinned), ...sortByActivity(others)];
 }
 

@@ -296,7 +296,9 @@ export class ChatStore extends GroupCacheStore {
     this.chatList.forEach((row, i) => {
       this.rowsByKey.set(row, true);
       this.places.set(row, this.placeOf(row, i < customCount ? i : -1));
-      this.track(row);
+      // Fresh sets: a row only ever joins them here.
+      if (unreadOf(row) > 0) this.unreadRows.add(row);
+      if (hasPendingMention(row)) this.mentionRows.add(row);
     });
   }
 

@@ -9,6 +9,33 @@ import type { UserInfo } from '../../../services/userService.js';
 import { getLoginUserId } from '../../../socket/session.js';
 import { afterPaint } from '../../../utils/afterPaint.js';
 
+// The rows drawn in one frame share one after-paint turn for their look-ups.
+const lookups = new Set<() => void>();
+let lookupsScheduled = false;
+
+function lookUpAfterPaint(job: () => void): () => void {
+  lookups.add(job);
+  if (!lookupsScheduled) {
+    lookupsScheduled = true;
+    afterPaint(() => {
+      lookupsScheduled = false;
+      const jobs = [...lookups];
+      lookups.clear();
+      for (const run of jobs) {
+        try {
+          run();
+        } catch (e) {
+          // One failing look-up does not keep the other rows from theirs.
+          queueMicrotask(() => {
+            throw e;
+          });
+        }
+      }
+    });
+  }
+  return () => void lookups.delete(job);
+}
+
 export interface SingleChatWatchwordProps {
   chatType: unknown;
   chatId: string;
@@ -24,7 +51,7 @@ export function SingleChatWatchword({ chatType, chatId, watchword, watchwordIcon
     if (!single || !chatId) return;
     let alive = true;
     // Looked up after the row has painted: a long list's first frame does not wait for lookups.
-    const cancel = afterPaint(() =>
+    const cancel = lookUpAfterPaint(() =>
       userCache.queryUser(chatId, (record) => {
         if (!alive) return;
         if (record) setUser(record);

@@ -59,16 +59,24 @@ export function rowSignature(chat: ChatDAO): string {
   ].join('\u0001');
 }
 
-const Tags = observer(function Tags({ chat }: { chat: ChatDAO }) {
-  const store = useContext(ChatStoreContext);
-  const tags = teamTypeTagsOf(chat, store.groupInfoMappings);
+function TagsView({ tags }: { tags: unknown }) {
   if (!Array.isArray(tags) || tags.length === 0) return null;
   return (
     <span className={styles.tags}>
       <TeamTagChips teamTags={tags} />
     </span>
   );
+}
+
+/** A group's tags come from the group cache and follow it; other rows carry their own. */
+const GroupTags = observer(function GroupTags({ chat }: { chat: ChatDAO }) {
+  const store = useContext(ChatStoreContext);
+  return <TagsView tags={teamTypeTagsOf(chat, store.groupInfoMappings)} />;
 });
+
+function Tags({ chat }: { chat: ChatDAO }) {
+  return Number(chat.contacts_type) === QARNChatType.Group ? <GroupTags chat={chat} /> : <TagsView tags={chat.team_type_tag} />;
+}
 
 function CardBody({ chat, isActive, cgIsOn, isHideUnread }: Pick<ChatCardProps, 'chat' | 'isActive' | 'cgIsOn' | 'isHideUnread'>) {
   const title = chatTitle(chat, getLoginUserId());
