@@ -1,29 +1,16 @@
 // The composer's editor by kind: wang, tipTap, or the plain editor; every parameter passes through.
-import type { CSSProperties } from 'react';
-import { EditorKind, type EditorContentItem, type EditorKindValue, type MentionOption } from './editorSupport.js';
+import { EditorKind, type EditorBaseProps, type EditorContentItem, type EditorKindValue, type MentionOption } from './editorSupport.js';
 import { QEditor } from './QEditor.js';
 import { TiptapEditor } from './TiptapEditor.js';
 import { WangEditorWrapper } from './WangEditorWrapper.js';
 
 export { RICH_TEXT_MAX_IMAGES, RICH_TEXT_MAX_VIDEOS, QEditor } from './QEditor.js';
 
-export interface ChatEditorProps {
+export interface ChatEditorProps extends EditorBaseProps {
   editorType?: EditorKindValue;
-  id?: string;
   chatType?: number | string;
-  defaultValue?: string;
-  options?: MentionOption[];
-  placeholder?: string;
-  className?: string;
-  style?: CSSProperties;
-  atEnable?: boolean;
-  insertEmojiObj?: { key?: string; flag: number };
-  insertFileList?: { files?: File[]; flag: number };
-  disabled?: boolean;
   isAllowEnterClear?: boolean;
-  isFullRichText?: boolean;
   maxLength?: number;
-  sendMessageShotHotkeys?: string;
   showEnter?: boolean;
   enableImage?: boolean;
   enableMentionAll?: boolean;
@@ -37,7 +24,6 @@ export interface ChatEditorProps {
   onPaste?: (files: File[]) => void;
   onContextMenu?: (event: React.MouseEvent) => void;
   onChangeDraft?: (id: string, chatType: string, draft: string) => void;
-  onMentionVisibleChange?: (visible: boolean) => void;
 }
 
 export function ChatEditor({ editorType = EditorKind.default, ...props }: ChatEditorProps) {

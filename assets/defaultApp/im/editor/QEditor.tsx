@@ -1,6 +1,6 @@
 // The plain composer editor: an editable area of text runs, line breaks, emoji codes and mention
 // anchors. It hands its content over as its own markup; the owner decodes it once, at send.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   eventBus,
   QApplicationEnterActivity,
@@ -17,7 +17,7 @@ import { isImageFile, isVideoFile } from '../utils/fileUtils.js';
 import { removeItem } from '../storage/pageKeyValueStore.js';
 import { AtMemberListPopover } from './AtMemberListPopover.js';
 import { createMentionAnchor, isFigure, isMentionAnchor, NBSP, sanitizeEditorMarkup } from './editorMarkup.js';
-import { createImageThumbnail, createVideoThumbnail, isAtTagOption, type EditorContentItem, type MentionOption } from './editorSupport.js';
+import { createImageThumbnail, createVideoThumbnail, isAtTagOption, type EditorBaseProps, type EditorContentItem, type MentionOption } from './editorSupport.js';
 import { mentionSender } from './replySender.js';
 import styles from './editor.module.css';
 
@@ -31,21 +31,9 @@ export interface InsertRequest<T> {
   flag: number;
 }
 
-export interface QEditorProps {
-  id?: string;
-  defaultValue?: string;
-  options?: MentionOption[];
-  placeholder?: string;
-  className?: string;
+export interface QEditorProps extends EditorBaseProps {
   popoverClassName?: string;
-  atEnable?: boolean;
-  insertEmojiObj?: { key?: string; flag: number };
-  insertFileList?: { files?: File[]; flag: number };
-  disabled?: boolean;
   isAllowEnterClear?: boolean;
-  isFullRichText?: boolean;
-  sendMessageShotHotkeys?: string;
-  style?: CSSProperties;
   /** false: the composer's bus events (insertions, clearing, a reply's mention, focus on the window's
    * return) leave this editor alone, as a second editor beside the composer needs. */
   composerEvents?: boolean;
@@ -54,7 +42,6 @@ export interface QEditorProps {
   onHeightChange?: (height: number) => void;
   onPaste?: (files: File[]) => void;
   onContextMenu?: (event: React.MouseEvent) => void;
-  onMentionVisibleChange?: (visible: boolean) => void;
 }
 
 export interface PopoverState {

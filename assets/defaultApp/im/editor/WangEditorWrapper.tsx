@@ -7,12 +7,12 @@ import { getItem, setItem } from '../storage/pageKeyValueStore.js';
 import { isImageFile, isVideoFile } from '../utils/fileUtils.js';
 import '@wangeditor/editor/dist/css/style.css';
 import { h } from 'snabbdom';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { eventBus, QChatPasteFiles, QChatSenderClearContent, QChatSenderInsertContent, QReplyMessageEvent } from '../events/eventBus.js';
 import { showToast, type ToastKind } from '../senders/toast.js';
 import { SendMessageHotkey } from '../stores/settingStore.js';
 import { AtMemberListPopover } from './AtMemberListPopover.js';
-import { createImageThumbnail, createVideoThumbnail, isAtTagOption, type EditorContentItem, type MentionOption } from './editorSupport.js';
+import { createImageThumbnail, createVideoThumbnail, isAtTagOption, type EditorBaseProps, type EditorContentItem, type MentionOption } from './editorSupport.js';
 import { mentionSender } from './replySender.js';
 import { parseEditorDraft, serializeEditorDraft } from './tiptapContent.js';
 import styles from './editor.module.css';
@@ -169,25 +169,12 @@ export function setEditorPlaceholder(text: string): void {
   }
 }
 
-export interface WangEditorWrapperProps {
-  id?: string;
+export interface WangEditorWrapperProps extends EditorBaseProps {
   chatType?: number | string;
-  defaultValue?: string;
-  options?: MentionOption[];
-  placeholder?: string;
-  className?: string;
-  atEnable?: boolean;
-  insertEmojiObj?: { key?: string; flag: number };
-  insertFileList?: { files?: File[]; flag: number };
-  disabled?: boolean;
-  isFullRichText?: boolean;
   maxImgVideoCount?: number;
   maxVideoCount?: number;
-  sendMessageShotHotkeys?: string;
-  style?: CSSProperties;
   onEnter?: (list: EditorContentItem[]) => void;
   onChangeDraft?: (id: string, chatType: string, draft: string) => void;
-  onMentionVisibleChange?: (active: boolean) => void;
 }
 
 export function WangEditorWrapper(props: WangEditorWrapperProps) {

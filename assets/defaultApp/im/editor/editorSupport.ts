@@ -1,6 +1,7 @@
-// What the three composer editors share: the editor kinds, mention options with their @all and
+// What the three composer editors share: the editor kinds, their common props, mention options with their @all and
 // identity-tag forms, the content-list items, the member filter, and the thumbnails and shrunk
 // pictures kept in the page's key-value store.
+import type { CSSProperties } from 'react';
 import { fitImageSize, getImageSize, getVideoFirstFrame, readAsDataUrl, compressImage as readPicture } from '../utils/fileUtils.js';
 import { getItem, removeItem, setItem } from '../storage/pageKeyValueStore.js';
 
@@ -30,6 +31,23 @@ export interface MentionOption {
   nodeName?: string;
   tag?: MentionTag | null;
   sign?: string | null;
+}
+
+/** The props every composer editor takes. */
+export interface EditorBaseProps {
+  id?: string;
+  defaultValue?: string;
+  options?: MentionOption[];
+  placeholder?: string;
+  className?: string;
+  style?: CSSProperties;
+  atEnable?: boolean;
+  insertEmojiObj?: { key?: string; flag: number };
+  insertFileList?: { files?: File[]; flag: number };
+  disabled?: boolean;
+  isFullRichText?: boolean;
+  sendMessageShotHotkeys?: string;
+  onMentionVisibleChange?: (visible: boolean) => void;
 }
 
 export const AT_ALL_ID = '-1';
