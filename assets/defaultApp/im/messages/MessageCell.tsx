@@ -177,7 +177,10 @@ function toAntItems(items: readonly MenuItem[]): MenuProps['items'] {
 export const MessageCell = observer(function MessageCell(props: MessageCellProps) {
   const { message, userInfo, isTopic = false, disabled = false } = props;
   const [hover, setHover] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
+  // Where the menu opens (viewport px), while it is open.
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | undefined>(undefined);
+  const menuOpen = menuAt !== undefined;
+  const closeMenu = () => setMenuAt(undefined);
   const selection = useRef<string | undefined>(undefined);
   const table = useContext(MessageTypeFilePermissionContext);
   const safeMode = useContext(SafeModeFilePermissionContext).enabled;
@@ -216,21 +219,24 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
   );
   const robot = String(message.senderId).startsWith('x-') && kind !== MessageType.PeltoCard;
   const bubbleClass = [styles.bubble, own ? styles.bubbleSelf : '', robot ? styles.bubbleRobot : ''].join(' ');
-  const content = (
+  const bubble = (
     <div
       className={bubbleClass}
       data-testid="message-bubble"
       tabIndex={menu.length > 0 ? 0 : undefined}
       onContextMenu={(e) => {
-        if (menu.length === 0) return;
+        // Events of the open menu reach here through its portal; they are not the bubble's.
+        if (menu.length === 0 || !e.currentTarget.contains(e.target as Node)) return;
         e.preventDefault();
         selection.current = window.getSelection()?.toString() || undefined;
-        setMenuOpen(true);
+        setMenuAt({ x: e.clientX, y: e.clientY });
       }}
       onKeyDown={(e) => {
+        if (!e.currentTarget.contains(e.target as Node)) return;
         if (menu.length > 0 && (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10'))) {
           e.preventDefault();
-          setMenuOpen(true);
+          const box = e.currentTarget.getBoundingClientRect();
+          setMenuAt({ x: box.left, y: box.bottom });
         }
       }}
     >
@@ -246,20 +252,19 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
           </button>
         </div>
       ) : null}
+      {/* The menu is made only when it opens (a list of cells stays cheap to draw), on an anchor of
+          its own at the pointer: the bubble and its card stay the same nodes, with their state. */}
+      {menuAt ? (
+        <Dropdown
+          open
+          menu={{ items: toAntItems(menu), onClick: (info) => { closeMenu(); onMenu(info); } }}
+          trigger={['contextMenu']}
+          onOpenChange={(open) => !open && closeMenu()}
+        >
+          <span className={styles.menuAnchor} style={{ left: menuAt.x, top: menuAt.y }} data-testid="message-menu-anchor" />
+        </Dropdown>
+      ) : null}
     </div>
-  );
-  // The menu is made only when it opens: a list of cells stays cheap to draw.
-  const bubble = menuOpen ? (
-    <Dropdown
-      open
-      menu={{ items: toAntItems(menu), onClick: (info) => { setMenuOpen(false); onMenu(info); } }}
-      trigger={['contextMenu']}
-      onOpenChange={(open) => !open && setMenuOpen(false)}
-    >
-      {content}
-    </Dropdown>
-  ) : (
-    content
   );
   const toolBar =
     tools.length > 0 && (hover || menuOpen) ? (
