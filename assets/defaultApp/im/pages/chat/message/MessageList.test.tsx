@@ -1,5 +1,5 @@
-import { act, cleanup, render } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../../model/message.js';
 
@@ -63,5 +63,33 @@ describe('the first frame of the message list', () => {
     const view = list(false);
     expect(shown(view)).toEqual([]);
     expect(view.getByTestId('virtual').style.visibility).toBe('');
+  });
+
+  it('gives no click or reader the plain rows the virtual list replaces, so what a click opens stays', () => {
+    function Toggle({ label }: { label: string }) {
+      const [open, setOpen] = useState(false);
+      return (
+        <button type="button" onClick={() => setOpen(true)}>
+          {open ? `opened ${label}` : label}
+        </button>
+      );
+    }
+    // What a person can reach: named for assistive technology and not inside an inert subtree.
+    const reachable = (name: string) => screen.queryAllByRole('button', { name }).filter((e) => !e.closest('[inert]'));
+    vi.useFakeTimers();
+    render(
+      <MessageList chatKey="u2_0" rows={rows} renderRow={(_, row) => <Toggle label={String(row.content)} />} onScroll={() => undefined} />,
+    );
+    expect(screen.getAllByText('m25')).toHaveLength(1);
+    expect(reachable('m25')).toEqual([]);
+    act(() => void vi.advanceTimersByTime(100));
+    vi.useRealTimers();
+    expect(reachable('m25')).toEqual([]);
+    act(() => drawNow());
+    const [row] = reachable('m25');
+    expect(row?.closest('[data-testid="virtual"]')).toBeTruthy();
+    fireEvent.click(row!);
+    expect(reachable('opened m25')).toHaveLength(1);
+    expect(screen.queryByTestId('first-frame')).toBeNull();
   });
 });

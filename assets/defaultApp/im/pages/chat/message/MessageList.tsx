@@ -3,7 +3,7 @@
 // the bottom, and the view reaches the scroller for the offsets its paging and hints work with.
 // Until the virtual list has measured and drawn its first rows (a few frames), the newest rows
 // stand at the bottom as plain rows, so that opening a chat shows them in its first frame; the
-// virtual list itself mounts after that frame.
+// virtual list itself mounts after that frame. The plain rows take no input: the virtual rows do.
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
 import { afterPaint } from '../../../utils/afterPaint.js';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
@@ -91,12 +91,14 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     [props.rows.length],
   );
 
+  // The slots hold only what they draw: a closure over the props would keep an old row list alive.
+  const { header, footer } = props;
   const components = useMemo(
     () => ({
-      Header: () => <>{props.header}</>,
-      Footer: () => <>{props.footer}</>,
+      Header: () => <>{header}</>,
+      Footer: () => <>{footer}</>,
     }),
-    [props.header, props.footer],
+    [header, footer],
   );
 
   const start = Math.max(0, props.rows.length - FIRST_FRAME_ROWS);
@@ -139,7 +141,9 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         />
       ) : null}
       {firstFrame ? (
-        <div className={styles.firstFrame} data-testid="first-frame">
+        // A picture of the rows, not the rows: a click, focus or reader on it would act on nodes
+        // that go when the virtual list takes over (and with them any state a click gave them).
+        <div className={styles.firstFrame} data-testid="first-frame" inert aria-hidden>
           <div className={styles.firstFrameRows}>
             {props.rows.slice(start).map((row, k) => (
               <div key={String(row.msgId)}>{props.renderRow(start + k, row)}</div>
