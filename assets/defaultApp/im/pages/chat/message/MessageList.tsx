@@ -12,6 +12,21 @@ import { prependedCount } from './listRules.js';
 import styles from './ConversationView.module.css';
 
 export const FIRST_INDEX = 10_000_000;
+
+// What the virtual list is given once: a prop that is a new object or function on every draw is
+// handed through the list's own streams again, a push into an open chat redrawing the whole view.
+interface Slots {
+  header?: ReactNode;
+  footer?: ReactNode;
+}
+const COMPONENTS = {
+  Header: ({ context }: { context?: Slots }) => <>{context?.header}</>,
+  Footer: ({ context }: { context?: Slots }) => <>{context?.footer}</>,
+};
+const VIEWPORT_EXTRA = { top: 400, bottom: 400 };
+const AT_NEWEST = { index: 'LAST', align: 'end' } as const;
+const rowKey = (_: number, row: ChatMessage) => String(row.msgId);
+const followNewest = (atBottom: boolean) => (atBottom ? ('auto' as const) : false);
 /** Plain rows of the first frame: the newest ones, enough to fill a tall window. */
 const FIRST_FRAME_ROWS = 20;
 
@@ -57,6 +72,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const onScroll = useRef(props.onScroll);
   onScroll.current = props.onScroll;
   const listener = useMemo(() => (e: Event) => onScroll.current(e.currentTarget as HTMLElement), []);
+  const latest = useRef({ first, onRangeChanged: props.onRangeChanged });
+  latest.current = { first, onRangeChanged: props.onRangeChanged };
   // The list whose virtual rows have been drawn; before that the first-frame rows stand in.
   const [drawn, setDrawn] = useState<string | undefined>(undefined);
   const firstFrame = props.newestFirst !== false && drawn !== props.chatKey && props.rows.length > 0;
@@ -91,14 +108,29 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     [props.rows.length],
   );
 
-  // The slots hold only what they draw: a closure over the props would keep an old row list alive.
-  const { header, footer } = props;
-  const components = useMemo(
+  const { header, footer, chatKey } = props;
+  const slots = useMemo<Slots>(() => ({ header, footer }), [header, footer]);
+  const handlers = useMemo(
     () => ({
-      Header: () => <>{header}</>,
-      Footer: () => <>{footer}</>,
+      itemsRendered: (items: readonly unknown[]) => {
+        if (items.length > 0) setDrawn(chatKey);
+      },
+      scrollerRef: (el: HTMLElement | Window | null) => {
+        const element = el instanceof HTMLElement ? el : null;
+        if (scroller.current === element) return;
+        scroller.current?.removeEventListener('scroll', listener);
+        scroller.current = element;
+        element?.addEventListener('scroll', listener, { passive: true });
+      },
+      rangeChanged: (r: ListRange) => {
+        // Reported against the first item index; the view counts rows from 0.
+        const { first: at, onRangeChanged } = latest.current;
+        const relative = r.startIndex >= at ? { startIndex: r.startIndex - at, endIndex: r.endIndex - at } : r;
+        range.current = relative;
+        onRangeChanged?.(relative);
+      },
     }),
-    [header, footer],
+    [chatKey, listener],
   );
 
   const start = Math.max(0, props.rows.length - FIRST_FRAME_ROWS);
@@ -110,33 +142,20 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
           ref={virtuoso}
           className={styles.list}
           style={firstFrame ? { visibility: 'hidden' } : undefined}
-          itemsRendered={(items) => {
-            if (items.length > 0) setDrawn(props.chatKey);
-          }}
+          itemsRendered={handlers.itemsRendered}
           data={props.rows as ChatMessage[]}
           firstItemIndex={first}
-          initialTopMostItemIndex={props.rows.length > 0 ? { index: 'LAST', align: 'end' } : 0}
-          computeItemKey={(_, row) => String(row.msgId)}
-          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+          initialTopMostItemIndex={props.rows.length > 0 ? AT_NEWEST : 0}
+          computeItemKey={rowKey}
+          followOutput={followNewest}
           atBottomThreshold={75}
           // A message row's usual height: fewer measuring passes before the newest rows show.
           defaultItemHeight={64}
-          increaseViewportBy={{ top: 400, bottom: 400 }}
-          scrollerRef={(el) => {
-            const element = el instanceof HTMLElement ? el : null;
-            if (scroller.current === element) return;
-            scroller.current?.removeEventListener('scroll', listener);
-            scroller.current = element;
-            element?.addEventListener('scroll', listener, { passive: true });
-          }}
-          rangeChanged={(r) => {
-            // Reported against the first item index; the view counts rows from 0.
-            const relative =
-              r.startIndex >= first ? { startIndex: r.startIndex - first, endIndex: r.endIndex - first } : r;
-            range.current = relative;
-            props.onRangeChanged?.(relative);
-          }}
-          components={components}
+          increaseViewportBy={VIEWPORT_EXTRA}
+          scrollerRef={handlers.scrollerRef}
+          rangeChanged={handlers.rangeChanged}
+          components={COMPONENTS}
+          context={slots}
           itemContent={(index, row) => props.renderRow(index - first, row)}
         />
       ) : null}
