@@ -5,10 +5,10 @@ import { workSignatureFields } from './workSignature.js';
 import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevRequest, DevServiceModule } from '../../types.js';
 import { groupGoneStatus, readMarkOf, unreadCountOf } from './chatView.js';
-import { gatewayState, type StoredMessage } from './gateway.js';
+import { gatewayState } from './gateway.js';
 import { joinGroupPatch } from './pageServices.js';
 import { imOk, imRefused, withImUser } from './users.js';
-import { bulkConversationsOf, conversationGroupFields } from './chatGroups.js';
+import { bulkConversationsOf, conversationGroupFields, type BulkConversation } from './chatGroups.js';
 import { groupAdminFields } from './groupAdmin.js';
 
 const IM = 'im';
@@ -36,13 +36,7 @@ function settingKey(contactId: string, contactType: number): string {
   return `${contactType}:${contactId}`;
 }
 
-interface Conversation {
-  contactId: string;
-  chatType: number;
-  name: string;
-  avatar: string;
-  last: StoredMessage;
-  unread: number;
+interface Conversation extends BulkConversation {
   lastReadMsgId?: string;
 }
 
