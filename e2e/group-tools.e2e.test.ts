@@ -342,6 +342,18 @@ describe('as the group owner', () => {
       [GROUP, LISI] as const,
     );
     expect(await control.textContent()).toBe('项目经理');
+    // Renamed in the management dialog; Escape then closes the dialog and leaves the drawer open.
+    await page.click('[data-testid="chat-tool-drawer"] button:has-text("管理身份")');
+    const manage = page.getByRole('dialog', { name: '管理身份' });
+    await manage.getByRole('button', { name: '更多操作' }).click();
+    await page.getByRole('menuitem', { name: '重命名' }).click();
+    await manage.getByRole('textbox', { name: '身份名称' }).fill('产品经理');
+    await screenshotTo(page, 'group-tools-identity-rename');
+    await manage.getByRole('button', { name: /保\s?存/ }).click();
+    await page.waitForFunction(() => document.querySelector('button[aria-label="设置李四的身份"]')?.textContent === '产品经理', undefined, { polling: 100 });
+    await page.keyboard.press('Escape');
+    await manage.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="chat-tool-drawer"]').count()).toBe(1);
     await page.click('[data-testid="chat-tool-close"]');
   });
   it('saves the QR card as a PNG of the card, named after the group', async () => {

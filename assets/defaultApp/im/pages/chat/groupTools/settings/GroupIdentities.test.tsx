@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildGroupIdentities } from '../../../../model/message.js';
 import { chatStore } from '../../../../stores/conversationListContext.js';
-import { GroupIdentityMemberList } from './GroupIdentities.js';
+import { GroupIdentityMemberList, IdentityManagement } from './GroupIdentities.js';
 
 const warning = vi.hoisted(() => vi.fn());
 vi.mock('antd', async (original) => {
@@ -94,5 +94,25 @@ describe('setting a member identity through the popover', () => {
     expect(sent).not.toHaveBeenCalled();
     fireEvent.click(control('王五'));
     expect((screen.getByRole('radio', { name: '项目经理' }) as HTMLInputElement).checked).toBe(true);
+  });
+});
+
+describe('renaming an identity in the management dialog', () => {
+  it.each([
+    ['a new name is sent and rename mode ends', '组长', { groupId: GROUP, groupIdentityId: 'qa', groupIdentityName: '组长' }, false],
+    ['the same name sends nothing and rename mode ends', '测试', undefined, false],
+    ['a blank name is refused and rename mode stays', '   ', undefined, true],
+  ])('%s', async (_case, typed, sent, stays) => {
+    const rename = vi.spyOn(chatStore, 'renameGroupIdentity').mockResolvedValue(undefined);
+    render(<IdentityManagement groupId={GROUP} />);
+    const row = screen.getAllByTestId('identity-item').find((r) => r.textContent === '测试')!;
+    fireEvent.click(within(row).getByRole('button', { name: '更多操作' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: '重命名' }));
+    fireEvent.change(screen.getByRole('textbox', { name: '身份名称' }), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: /保\s?存/ }));
+    if (sent) expect(rename).toHaveBeenCalledWith(sent);
+    else expect(rename).not.toHaveBeenCalled();
+    expect(!!screen.queryByRole('textbox', { name: '身份名称' })).toBe(stays);
+    if (stays) expect(warning).toHaveBeenCalledWith('分组名不能为空');
   });
 });

@@ -1,10 +1,12 @@
 // Group identities: the member list by identity, setting a member's identity, and the dialog that
 // creates, renames and removes identities. The cached record changes only after the server accepts.
+import { InfoCircleOutlined } from '@ant-design/icons';
 import { Button, Input, Modal, Popover, Radio, message } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { KeyboardLayer, useKeyboardDown } from '../../../../hooks/keyboardEvent/index.js';
+import { KeyboardLayer, useKeyboardDown, useStopPropagationBelowZIndex } from '../../../../hooks/keyboardEvent/index.js';
 import { AvatarImage } from '../../../../components/avatar/Avatar.js';
+import { MoreAction } from '../../../../components/controls/controls.js';
 import type { GroupIdentity } from '../../../../model/message.js';
 import { chatStore, ChatStoreContext } from '../../../../stores/conversationListContext.js';
 import { useGroupIdentities } from '../../groupIdentityHooks.js';
@@ -26,6 +28,21 @@ export function identitiesWithMembers(list: readonly GroupIdentity[] | undefined
   return (list ?? []).filter((i) => i.groupMembers.length > 0);
 }
 
+function SwallowKeys() {
+  useStopPropagationBelowZIndex();
+  return null;
+}
+
+/** A dialog's content in a keyboard layer of its own: its keys (Escape) never reach the drawer below. */
+function DialogKeys({ children }: { children: ReactNode }) {
+  return (
+    <KeyboardLayer>
+      <SwallowKeys />
+      {children}
+    </KeyboardLayer>
+  );
+}
+
 /** What group identities are, with an example. */
 export function showIdentityIntro({ onClosed }: { onClosed?: () => void } = {}): void {
   Modal.info({
@@ -37,15 +54,17 @@ export function showIdentityIntro({ onClosed }: { onClosed?: () => void } = {}):
     okButtonProps: { autoInsertSpace: false } as never,
     afterClose: onClosed,
     content: (
-      <div className={styles.identityIntro}>
-        <div>效果示例</div>
-        <div className={styles.introExample} aria-hidden>
-          <span className={styles.badgeInline}>项目经理</span> 张三：今天下午三点评审
+      <DialogKeys>
+        <div className={styles.identityIntro}>
+          <div>效果示例</div>
+          <div className={styles.introExample} aria-hidden>
+            <span className={styles.badgeInline}>项目经理</span> 张三：今天下午三点评审
+          </div>
+          <div>什么是群身份?</div>
+          <p>群主、群管理员可以自定义群身份名称，并给群成员设置一个群身份。设置后，在群聊中大家都可以看到发消息人的身份，方便沟通。</p>
+          <p>在使用@时，可以直接输入@群身份名称，一键选择相同群身份的全部成员。</p>
         </div>
-        <div>什么是群身份?</div>
-        <p>群主、群管理员可以自定义群身份名称，并给群成员设置一个群身份。设置后，在群聊中大家都可以看到发消息人的身份，方便沟通。</p>
-        <p>在使用@时，可以直接输入@群身份名称，一键选择相同群身份的全部成员。</p>
-      </div>
+      </DialogKeys>
     ),
   });
 }
@@ -158,7 +177,7 @@ export const GroupIdentityMemberList = observer(function GroupIdentityMemberList
         allMembers={all}
         extraCols={
           <button type="button" className={styles.iconButton} title="什么是群身份" aria-label="什么是群身份" onClick={() => showIdentityIntro()}>
-            ⓘ
+            <InfoCircleOutlined />
           </button>
         }
       />
@@ -394,7 +413,7 @@ export function openNewIdentityModal({
     getContainer,
     afterClose: onClosed,
     content: (
-      <KeyboardLayer>
+      <DialogKeys>
         <NewIdentityForm
           groupId={groupId}
           store={store}
@@ -407,63 +426,66 @@ export function openNewIdentityModal({
             modal.destroy();
           }}
         />
-      </KeyboardLayer>
+      </DialogKeys>
     ),
   });
 }
 
-const IdentityManagement = observer(function IdentityManagement({ groupId }: { groupId: string }) {
+/** One identity's name in rename mode: saved by "保存", left by "取消". */
+function IdentityRename({ groupId, identity, onDone }: { groupId: string; identity: GroupIdentity; onDone(): void }) {
+  const [text, setText] = useState(identity.groupIdentityName ?? '');
+  const save = () => {
+    const next = text.trim();
+    if (!next) return void message.warning('分组名不能为空');
+    onDone();
+    if (next === identity.groupIdentityName) return;
+    const body = { groupId, groupIdentityId: identity.groupIdentityId ?? '', groupIdentityName: next };
+    void chatStore.renameGroupIdentity(body).catch(warnWith);
+  };
+  return (
+    <div className={styles.identityRow}>
+      <Input autoFocus size="small" aria-label="身份名称" maxLength={IDENTITY_NAME_CAP} value={text} onChange={(e) => setText(e.target.value.trim())} onPressEnter={save} />
+      <Button size="small" type="primary" onClick={save}>
+        保存
+      </Button>
+      <Button size="small" onClick={onDone}>
+        取消
+      </Button>
+    </div>
+  );
+}
+
+/** The identities of a group as the management dialog lists them. */
+export const IdentityManagement = observer(function IdentityManagement({ groupId }: { groupId: string }) {
   const { groupIdentities } = useGroupIdentities({ groupId });
   const [renaming, setRenaming] = useState<string>();
   const list = useRef<HTMLDivElement>(null);
+  const remove = (id: string) =>
+    confirmDialog({
+      title: '提示',
+      content: '确定删除该身份吗？',
+      okText: '确定删除',
+      cancelText: '取消',
+      centered: true,
+      onOk: () => chatStore.removeGroupIdentity({ groupId, groupIdentityId: id }).catch(warnWith),
+    });
   return (
     <div className={styles.identityManage} ref={list}>
       {(groupIdentities?.data ?? []).map((identity) => {
         const id = identity.groupIdentityId ?? '';
-        if (renaming === id)
-          return (
-            <div key={id} className={styles.identityRow}>
-              <Input
-                autoFocus
-                maxLength={IDENTITY_NAME_CAP}
-                defaultValue={identity.groupIdentityName}
-                onPressEnter={(e) => e.currentTarget.blur()}
-                onBlur={async (e) => {
-                  const next = e.currentTarget.value.trim();
-                  if (!next) {
-                    void message.warning('分组名不能为空');
-                    return;
-                  }
-                  setRenaming(undefined);
-                  if (next === identity.groupIdentityName) return;
-                  await chatStore.renameGroupIdentity({ groupId, groupIdentityId: id, groupIdentityName: next }).catch(warnWith);
-                }}
-              />
-            </div>
-          );
+        if (renaming === id) return <IdentityRename key={id} groupId={groupId} identity={identity} onDone={() => setRenaming(undefined)} />;
         return (
-          <div key={id} className={styles.identityRow}>
+          <div key={id} className={styles.identityCard} data-testid="identity-item">
             <span className={styles.identityName}>{identity.groupIdentityName}</span>
-            <Button size="small" type="link" onClick={() => setRenaming(id)}>
-              重命名
-            </Button>
-            <Button
-              size="small"
-              type="link"
-              danger
-              onClick={() =>
-                confirmDialog({
-                  title: '提示',
-                  content: '确定删除该身份吗？',
-                  okText: '确定删除',
-                  cancelText: '取消',
-                  centered: true,
-                  onOk: () => chatStore.removeGroupIdentity({ groupId, groupIdentityId: id }).catch(warnWith),
-                })
-              }
-            >
-              删除
-            </Button>
+            <MoreAction
+              menu={{
+                items: [
+                  { key: 'rename', label: '重命名' },
+                  { key: 'remove', label: '删除' },
+                ],
+                onClick: ({ key }) => (key === 'rename' ? setRenaming(id) : remove(id)),
+              }}
+            />
           </div>
         );
       })}
@@ -489,7 +511,11 @@ export function openIdentityManagement({ groupId, onClose }: { groupId: string; 
     icon: null,
     footer: null,
     centered: true,
-    content: <IdentityManagement groupId={groupId} />,
+    content: (
+      <DialogKeys>
+        <IdentityManagement groupId={groupId} />
+      </DialogKeys>
+    ),
     afterClose: onClose,
   });
 }
