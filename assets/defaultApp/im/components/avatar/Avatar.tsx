@@ -113,17 +113,19 @@ export interface AvatarImageProps {
 }
 
 export function AvatarImage({ chatType = QARNChatType.Single, name, specificIconText, icon, fontSize = '12px', isShowDefault = true, onClick, className, style }: AvatarImageProps) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [icon]);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => setLoaded(false), [icon]);
+  // Load and failure belong to one picture address: a new address starts afresh without an effect,
+  // and a load reported before any effect ran is not undone.
+  const [failedIcon, setFailedIcon] = useState<string | undefined>();
+  const [loadedIcon, setLoadedIcon] = useState<string | undefined>();
+  const failed = !!icon && failedIcon === icon;
+  const loaded = !!icon && loadedIcon === icon;
   const text = specificIconText || name;
   const single = Number(chatType) === QARNChatType.Single;
   const picture = isShowDefault && !(single && text) ? (single ? (icon ? undefined : DEFAULT_SINGLE_PICTURE) : defaultPicture(chatType)) : undefined;
   return (
     <span className={className ? `${css.box} ${className}` : css.box} onClick={onClick} style={{ width: 32, height: 32, borderRadius: 6, ...style }}>
       {single && text ? <Tile text={avatarText(text)} size={0} fontSize={px(fontSize, 12)} radius="inherit" /> : picture ? <img src={picture} alt="" className={css.fill} /> : null}
-      {icon && !failed ? <img src={icon} alt="" loading="lazy" decoding="async" onLoad={() => setLoaded(true)} onError={() => setFailed(true)} className={css.fill} style={{ opacity: loaded ? 1 : 0 }} /> : null}
+      {icon && !failed ? <img src={icon} alt="" loading="lazy" decoding="async" onLoad={() => setLoadedIcon(icon)} onError={() => setFailedIcon(icon)} className={css.fill} style={{ opacity: loaded ? 1 : 0 }} /> : null}
     </span>
   );
 }

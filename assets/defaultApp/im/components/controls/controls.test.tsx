@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { AsyncSwitch } from './controls.js';
-import { avatarText, CachedAvatarImage } from '../avatar/Avatar.js';
+import { AvatarImage, avatarText, CachedAvatarImage } from '../avatar/Avatar.js';
 import { Badge, badgeLabel, BadgeType } from '../badge/Badge.js';
 import { fillSize, Image } from '../image/Image.js';
 import { LoadMoreStatus, wantsMore } from './loadViews.js';
@@ -60,6 +60,23 @@ describe('pictures, avatars and badges', () => {
     ['', ''],
   ])('initials of %s are %s', (name, text) => {
     expect(avatarText(name)).toBe(text);
+  });
+
+  it('shows a picture over the initials once it loaded, per address, and drops one that failed', () => {
+    const { container, rerender } = render(<AvatarImage name="李四" icon="https://pics/a.png" />);
+    const picture = () => container.querySelector<HTMLImageElement>('img');
+    expect(container.textContent).toBe('李四');
+    expect(picture()!.style.opacity).toBe('0');
+    // Reported as soon as the element exists: nothing afterwards may hide it again.
+    fireEvent.load(picture()!);
+    expect(picture()!.style.opacity).toBe('1');
+    rerender(<AvatarImage name="李四" icon="https://pics/a.png" />);
+    expect(picture()!.style.opacity).toBe('1');
+    rerender(<AvatarImage name="李四" icon="https://pics/b.png" />);
+    expect(picture()!.style.opacity).toBe('0');
+    fireEvent.error(picture()!);
+    expect(picture()).toBeNull();
+    expect(container.textContent).toBe('李四');
   });
 
   it('two avatars of one chat share one load and its outcome', async () => {
