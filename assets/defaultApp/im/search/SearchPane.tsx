@@ -3,6 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { AvatarImage } from '../components/avatar/Avatar.js';
+import { groupCache } from '../caches/groupCache.js';
+import { userCache } from '../caches/userCache.js';
 import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
 import { getWorkNoticeAccountId, QARNChatType } from '../constants/chat.js';
 import { ROUTE_URLS } from '../env/routes.js';
@@ -163,8 +165,9 @@ export const ChatRecordContext = createContext<ChatRecordHolder>({
   modifyGroupInfo: () => undefined,
 });
 
-/** The picture and name of a found conversation, from the conversation list when it is there. */
-function useConversationLook(group: ChatRecordGroup): {
+/** The picture and name of a found conversation: its row of the conversation list, else the person or
+ * group cache (asked a second time when the first answer is empty). */
+export function useConversationLook(group: ChatRecordGroup): {
   id: string;
   name: string;
   avatar: string | undefined;
@@ -172,11 +175,33 @@ function useConversationLook(group: ChatRecordGroup): {
   const chat = useContext(ChatStoreContext);
   const id = targetChatId(group.chatId, ownId());
   const row = chat.chatList.find((c) => String(c.contact_id) === id);
-  return {
-    id,
-    name: row ? String(row.contact_remark || row.contact_name || '') : id,
-    avatar: (row?.contact_avatar as string | undefined) || undefined,
-  };
+  const [cached, setCached] = useState<{ key: string; name: string; avatar: string | undefined } | undefined>();
+  const key = `${group.chatType}:${id}`;
+  const listed = !!row;
+  useEffect(() => {
+    if (listed) return undefined;
+    let live = true;
+    const take = (name: unknown, avatar: unknown) => live && setCached({ key, name: String(name ?? ''), avatar: avatar ? String(avatar) : undefined });
+    const ask = (again: boolean) => {
+      if (group.chatType === QARNChatType.Group)
+        groupCache.queryGroup(id, (g) => (g ? take(g.name, g.avatar) : again && ask(false)));
+      else
+        userCache.queryUser(id, (u) => (u ? take(u.remark || u.nickname || u.true_name || u.name, u.avatar) : again && ask(false)));
+    };
+    ask(true);
+    return () => {
+      live = false;
+    };
+  }, [key, listed]);
+  if (row)
+    return {
+      id,
+      name: String(row.contact_remark || row.contact_name || ''),
+      avatar: (row.contact_avatar as string | undefined) || undefined,
+    };
+  // An answer for an earlier conversation is not this one's.
+  const own = cached?.key === key ? cached : undefined;
+  return { id, name: own?.name || id, avatar: own?.avatar };
 }
 
 const conversationAvatar = { width: 40, height: 40, borderRadius: 10, flex: 'none' } as const;
