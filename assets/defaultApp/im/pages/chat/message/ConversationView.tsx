@@ -2,7 +2,7 @@
 // chat. Everything bound to one chat is set up when the chat changes and undone before the next.
 import { Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { ListRange } from 'react-virtuoso';
 import { appLifecycle, AppActivity } from '../../../app/appLifecycle.js';
@@ -581,27 +581,22 @@ export const ConversationView = observer(function ConversationView() {
 
   const s = scroll.current;
   const renderRow = (index: number, message: ChatMessage): ReactNode => {
-    const aggregate = message.aggregateData as { type?: number; addOne?: boolean } | undefined;
-    if (aggregate?.type === AggregateType.aggregated)
-      return <AggregateCard message={message} pendingComboCount={pendingCombo} addOne={!!aggregate.addOne} onPlusOne={sendPlusOne} />;
+    const aggregated = (message.aggregateData as { type?: number } | undefined)?.type === AggregateType.aggregated;
     const previous = index > 0 ? rows[index - 1] : undefined;
-    const divider = needsDivider(previous, message) ? <div className={styles.divider}>{dividerText(message.sendTime)}</div> : null;
-    const showLine = !separatorHidden && !target && s.last_read_msg_id && String(message.msgId) === s.last_read_msg_id && index < rows.length - 1;
+    const showLine = !separatorHidden && !target && !!s.last_read_msg_id && String(message.msgId) === s.last_read_msg_id && index < rows.length - 1;
     return (
-      <div data-qarn-message-row={message.msgId} className={blinkId === String(message.msgId) ? 'qarn-blink' : undefined} data-testid="message-row">
-        {divider}
-        <SelectableRow message={message}>
-          <MessageItem
-            message={message}
-            disabled={disabled}
-            serviceIcon={row?.avatar}
-            serviceName={row?.contact_name}
-            onClick={(_e, details) => openPreview(message, details)}
-            cardExtra={<AddOneBadge message={message} onPlusOne={sendPlusOne} />}
-          />
-        </SelectableRow>
-        {showLine ? <div className={styles.newLine}>以下为最新消息</div> : null}
-      </div>
+      <MessageRow
+        message={message}
+        divider={!aggregated && needsDivider(previous, message)}
+        showLine={showLine}
+        blink={blinkId === String(message.msgId)}
+        disabled={disabled}
+        serviceIcon={row?.avatar}
+        serviceName={row?.contact_name}
+        pendingCombo={aggregated ? pendingCombo : 0}
+        openPreview={openPreview}
+        sendPlusOne={sendPlusOne}
+      />
     );
   };
 
@@ -691,6 +686,46 @@ export const ConversationView = observer(function ConversationView() {
       )}
     </div>
     </GroupSafeModeProvider>
+  );
+});
+
+interface MessageRowProps {
+  message: ChatMessage;
+  divider: boolean;
+  showLine: boolean;
+  blink: boolean;
+  disabled: boolean;
+  serviceIcon?: string;
+  serviceName?: string;
+  pendingCombo: number;
+  openPreview(message: ChatMessage, details?: CardClickDetails): void;
+  sendPlusOne(message: ChatMessage, counted: boolean): void;
+}
+
+/**
+ * One row of the list. A push redraws the view; a row whose record, neighbour and marks did not
+ * change keeps its drawing instead of rebuilding its cell.
+ */
+const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { message, sendPlusOne } = props;
+  const aggregate = message.aggregateData as { type?: number; addOne?: boolean } | undefined;
+  if (aggregate?.type === AggregateType.aggregated)
+    return <AggregateCard message={message} pendingComboCount={props.pendingCombo} addOne={!!aggregate.addOne} onPlusOne={sendPlusOne} />;
+  return (
+    <div data-qarn-message-row={message.msgId} className={props.blink ? 'qarn-blink' : undefined} data-testid="message-row">
+      {props.divider ? <div className={styles.divider}>{dividerText(message.sendTime)}</div> : null}
+      <SelectableRow message={message}>
+        <MessageItem
+          message={message}
+          disabled={props.disabled}
+          serviceIcon={props.serviceIcon}
+          serviceName={props.serviceName}
+          onClick={(_e, details) => props.openPreview(message, details)}
+          cardExtra={<AddOneBadge message={message} onPlusOne={sendPlusOne} />}
+        />
+      </SelectableRow>
+      {props.showLine ? <div className={styles.newLine}>以下为最新消息</div> : null}
+    </div>
   );
 });
 
