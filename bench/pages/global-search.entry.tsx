@@ -3,7 +3,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
-import { SearchPane } from '../../assets/defaultApp/im/search/SearchPane.js';
+import { SEARCH_WAIT_MS, SearchPane } from '../../assets/defaultApp/im/search/SearchPane.js';
 import { configureSocketHost } from '../../assets/defaultApp/im/socket/host.js';
 import { defaultSearchTabs } from '../../assets/defaultApp/im/stores/uiConfigDefaults.js';
 
@@ -82,6 +82,9 @@ const driver = {
     return inPage - sentAt;
   },
   async baseline(): Promise<number> {
+    // The same quiet spell as the pane's before its request: both are timed from a connection that
+    // has idled as long, not the baseline's from one the previous round has just used.
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
     const start = performance.now();
     const answer = await realFetch(`${gateway}/api/v2/search`, {
       method: 'POST',
