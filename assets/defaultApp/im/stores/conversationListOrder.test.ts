@@ -1,9 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatDAO } from '../services/conversationService.js';
-import { applySizeRule, DAY_MS, orderChatList } from './conversationListOrder.js';
+import { applySizeRule, DAY_MS, orderChatList, sortByActivity } from './conversationListOrder.js';
 import { row } from './testing/fakeConversationListDeps.js';
 
 const ids = (rows: ChatDAO[]) => rows.map((r) => r.contact_id);
+
+describe('sortByActivity', () => {
+  // A stable sort, newest first, written plainly.
+  const reference = (rows: ChatDAO[]) =>
+    rows
+      .map((r, i) => ({ r, i }))
+      .sort((a, b) => {
+        const ta = Number(a.r.msg_send_time);
+        const tb = Number(b.r.msg_send_time);
+        return ta === tb ? a.i - b.i : tb > ta ? 1 : -1;
+      })
+      .map((e) => e.r);
+  const list = (times: number[]) => times.map((t, i) => row(`r${i}`, { msg_send_time: t }));
+  it.each([
+    ['in order with ties', [9, 9, 5, 5, 1]],
+    ['reversed', [1, 2, 3, 4]],
+    ['one row out of place', [9, 7, 8, 1]],
+    ['ties out of order', [5, 9, 5, 9]],
+    ['unbounded times', [Infinity, Infinity, 3, Infinity]],
+    ['empty', []],
+  ])('%s', (_case, times) => {
+    const rows = list(times);
+    const sorted = sortByActivity(rows);
+    expect(ids(sorted)).toEqual(ids(reference(rows)));
+    expect(sorted).not.toBe(rows);
+  });
+});
 
 describe('orderChatList', () => {
   it('puts indexed custom entries first, then pinned rows, then the rest, newest first and stable', () => {

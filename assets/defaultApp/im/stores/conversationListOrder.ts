@@ -30,8 +30,13 @@ export function customEntryRow(entry: CustomChatEntry): ChatDAO {
 
 /** Stable, newest activity first. */
 export function sortByActivity(rows: readonly ChatDAO[]): ChatDAO[] {
+  const times = rows.map(getConversationSortTime);
+  // A list stored or sent in order (the usual case) needs no sort: the stable order is its own.
+  let ordered = true;
+  for (let i = 1; i < times.length && ordered; i++) ordered = times[i - 1]! >= times[i]!;
+  if (ordered) return rows.slice();
   return rows
-    .map((row, i) => ({ row, i, t: getConversationSortTime(row) }))
+    .map((row, i) => ({ row, i, t: times[i]! }))
     .sort((a, b) => b.t - a.t || a.i - b.i)
     .map((e) => e.row);
 }
