@@ -4,11 +4,19 @@ import type { Page } from 'playwright-core';
 
 /** Registers test handlers beside the messaging page's own under "qarnweb"; every call is kept. */
 export async function registerTestMethods(page: Page, user: Record<string, unknown>): Promise<void> {
-  // The messaging page registers its own methods once its frame is up; wrap those, not an empty set.
-  await page.waitForFunction(() => {
-    const own = (window as any).__keloraRender;
-    return !!own && typeof own['QMUser.info'] === 'function' && typeof own['QMLink.open'] === 'function';
-  }, undefined, { timeout: 60_000 });
+  // The messaging page registers its own methods once its frame is up, and knows its user a little
+  // later: wrap those methods, not an empty set, once "QMUser.info" names the user.
+  await page.waitForFunction(
+    () => {
+      const own = (window as any).__keloraRender;
+      if (!own || typeof own['QMUser.info'] !== 'function' || typeof own['QMLink.open'] !== 'function') return false;
+      let user: any = null;
+      own['QMUser.info']({ params: {}, context: { sendResult: (r: any) => (user = r?.data) } });
+      return !!user?.user_id;
+    },
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
   await page.evaluate(
     (me) =>
       new Promise<void>((resolve, reject) => {
