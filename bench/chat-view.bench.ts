@@ -28,8 +28,9 @@ export async function run(): Promise<BenchRow[]> {
     const open = await interleave(() => bench('chatViewBench.open()'), () => bench('chatViewBench.bare()'), ROUNDS, 5);
     const rows = await bench('chatViewBench.scrollThrough(1000)');
     // One warm round: the first pushes also compile the client's receive path, which is no heap the
-    // messages hold.
-    const heaps = await interleave(() => bench('chatViewBench.pushes(2000, 200)'), () => bench('chatViewBench.keptBare(2000, 200)'), 2, 1);
+    // messages hold. Five measured rounds: the heap grows in whole pages, so either side's samples
+    // fall on two or three levels, and the median of two samples is simply the smaller one.
+    const heaps = await interleave(() => bench('chatViewBench.pushes(2000, 200)'), () => bench('chatViewBench.keptBare(2000, 200)'), 5, 1);
     return [
       row('chat view: open a 5,000-message chat to its newest messages painted (vs bare render of the rows\' texts)', open, 'ms', '<= 3'),
       { name: 'chat view: message rows in the DOM after paging up through 1,000 messages (vs the 1,000 of a plain list)', project: rows, baseline: 1000, unit: 'rows', ratio: rows / 1000, target: '<= 0.06' },
