@@ -50,22 +50,28 @@ describe('DocWindowPage', () => {
   });
 });
 
+const forward = vi.fn(async () => undefined);
+
+/** The platform's web-view element as the page sees it. */
+function defineWebview(): void {
+  if (!customElements.get('kelora-webview'))
+    customElements.define(
+      'kelora-webview',
+      class extends HTMLElement {
+        getWebContentsId = () => 41;
+        getURL = () => this.getAttribute('src') ?? '';
+        goForward = forward;
+        goBack = async () => undefined;
+        reload = async () => undefined;
+        loadURL = async () => undefined;
+        executeJavaScript = async () => '页';
+      },
+    );
+}
+
 describe('navigation of the active tab', () => {
   it('forward moves the view one step and asks the shell nothing about the same contents', async () => {
-    const forward = vi.fn(async () => undefined);
-    if (!customElements.get('kelora-webview'))
-      customElements.define(
-        'kelora-webview',
-        class extends HTMLElement {
-          getWebContentsId = () => 41;
-          getURL = () => this.getAttribute('src') ?? '';
-          goForward = forward;
-          goBack = async () => undefined;
-          reload = async () => undefined;
-          loadURL = async () => undefined;
-          executeJavaScript = async () => '页';
-        },
-      );
+    defineWebview();
     const { view, calls } = mount({
       'QUser.info': { userId: 'u1' },
       'VOV.initData': ['https://d.test/1'],
@@ -82,6 +88,21 @@ describe('navigation of the active tab', () => {
     expect(forward).toHaveBeenCalledTimes(1);
     expect(calls.some(([m]) => m === 'QWebview.goForWard')).toBe(false);
     expect(calls.filter(([m]) => m === 'QWebview.getStatus').map(([, p]) => p)).toContain(41);
+  });
+});
+
+describe('the tab of a document', () => {
+  it('shows the first icon its loaded page reports', async () => {
+    defineWebview();
+    const { view } = mount({ 'QUser.info': { userId: 'u1' }, 'VOV.initData': ['https://d.test/1'] });
+    await flush();
+    await flush();
+    const el = view.container.querySelector('kelora-webview')!;
+    await act(async () => {
+      el.dispatchEvent(new Event('dom-ready'));
+      el.dispatchEvent(Object.assign(new Event('page-favicon-updated'), { favicons: ['https://d.test/icon.png', 'https://d.test/favicon.ico'] }));
+    });
+    expect(view.getByRole('tab').querySelector('img')?.getAttribute('src')).toBe('https://d.test/icon.png');
   });
 });
 

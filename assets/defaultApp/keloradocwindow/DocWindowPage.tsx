@@ -189,6 +189,12 @@ export function DocWebViewTab({
         },
       ],
       ['did-fail-load', () => set.update(tab.id, { isLoading: false })],
+      [
+        'page-favicon-updated',
+        (e) => {
+          if (Array.isArray(e.favicons) && e.favicons.length > 0) set.update(tab.id, { icon: String(e.favicons[0]) });
+        },
+      ],
     ];
     for (const [name, fn] of listeners) view.addEventListener(name, fn as EventListener);
     return () => {
