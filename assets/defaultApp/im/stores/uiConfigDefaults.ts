@@ -9,6 +9,7 @@ export interface CreateItem {
   name: string;
   icon: string;
   link: string;
+  disabled?: boolean;
   checkDisabled?: boolean;
 }
 
