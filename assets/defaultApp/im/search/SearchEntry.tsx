@@ -1,13 +1,12 @@
 // The search field above the conversation list when the messaging page runs in a plain browser:
 // a click or Ctrl/⌘+K opens the global search, "+" the create menu. Inside the desktop client the
 // top bar does this and the frame owns the keys.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { isDesktopClient } from '../bridge/native.js';
-import { EMPTY_SEARCH_TAG, searchTagOf, type SearchTag } from '../components/topBar/TopBar.js';
+import { useSearchTag } from '../components/topBar/TopBar.js';
 import { frameSlots } from '../frameSlots.js';
 import { useKeyboardDown } from '../hooks/keyboardEvent/index.js';
 import { showLiveModal } from '../services/meetingLauncher.js';
-import { SearchService } from '../services/searchService.js';
 import { AddCard } from './AddCard.js';
 import styles from './SearchEntry.module.css';
 
@@ -19,18 +18,7 @@ export interface SearchEntryProps {
 export function SearchEntry({ showAdd = false, hideShortcut = false }: SearchEntryProps) {
   const [open, setOpen] = useState(false);
   const [chosen, setChosen] = useState<string | undefined>();
-  const [tag, setTag] = useState<SearchTag>(EMPTY_SEARCH_TAG);
-
-  useEffect(() => {
-    let live = true;
-    SearchService.queryUserSystemConfig().then(
-      (config) => live && setTag(searchTagOf(config)),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const tag = useSearchTag();
 
   const keys = useMemo(() => {
     const toggle = () => void setTimeout(() => setOpen((o) => !o), 0);

@@ -49,6 +49,22 @@ export function searchTagOf(config: unknown): SearchTag {
   return { name: String(tag.name ?? ''), type: String(tag.type ?? '') };
 }
 
+/** The search tag of the user's configuration, asked once per mount; a failure leaves none. */
+export function useSearchTag(): SearchTag {
+  const [tag, setTag] = useState<SearchTag>(EMPTY_SEARCH_TAG);
+  useEffect(() => {
+    let live = true;
+    SearchService.queryUserSystemConfig().then(
+      (config) => live && setTag(searchTagOf(config)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return tag;
+}
+
 export const TopBar = observer(function TopBar() {
   const chat = useContext(ChatStoreContext);
   const ui = useContext(UiConfigStoreContext);
@@ -56,7 +72,7 @@ export const TopBar = observer(function TopBar() {
   const searchOpen = topBarSearch.open;
   const [createItem, setCreateItem] = useState<string | undefined>();
   const [fullScreen, setFullScreen] = useState(false);
-  const [searchTag, setSearchTag] = useState<SearchTag>(EMPTY_SEARCH_TAG);
+  const searchTag = useSearchTag();
   const searchInput = useRef<HTMLInputElement>(null);
   const mac = isMacUserAgent();
   const windows = isWindowsPlatform();
@@ -81,17 +97,6 @@ export const TopBar = observer(function TopBar() {
   useEffect(() => {
     if (!searchOpen) searchInput.current?.blur();
   }, [searchOpen]);
-
-  useEffect(() => {
-    let live = true;
-    SearchService.queryUserSystemConfig().then(
-      (config) => live && setSearchTag(searchTagOf(config)),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const onBarDoubleClick = (e: MouseEvent) => {
     if (e.target === e.currentTarget) windowControl('reversal');
