@@ -101,6 +101,39 @@ const pageStatusOf = (record: LoadRecord, count: number, start: number) =>
 const moreStatusOf = (record: LoadRecord) =>
   record.status === GroupFileLoadStatus.Fail ? LoadMoreStatus.Fail : record.status === GroupFileLoadStatus.Success && record.data !== true ? LoadMoreStatus.End : LoadMoreStatus.Complete;
 
+/** What a tab's paged list reads of its store and asks of it. */
+interface PagedStore {
+  listLoadStatus: LoadRecord;
+  listLoadMoreStatus: LoadRecord;
+  loadMore(resourceId: string): Promise<unknown>;
+}
+
+/** A tab's list: the first page's states, then a further page each time it is scrolled to its end. */
+const PagedList = observer(function PagedList({ store, resourceId, count, start, children }: { store: PagedStore; resourceId: string; count: number; start: number; children: ReactNode }) {
+  const [loadingMore, setLoadingMore] = useState(false);
+  useEffect(() => setLoadingMore(false), [store.listLoadMoreStatus]);
+  return (
+    <LoadPage status={pageStatusOf(store.listLoadStatus, count, start)} emptyHint="暂无文件">
+      <LoadMore
+        footer
+        retry
+        height={600}
+        end="- 没有更多啦 -"
+        fail="加载失败，请点击重试"
+        status={loadingMore ? LoadMoreStatus.Loading : moreStatusOf(store.listLoadMoreStatus)}
+        className={styles.list}
+        onLoadMore={() => {
+          if (!count) return;
+          setLoadingMore(true);
+          void store.loadMore(resourceId);
+        }}
+      >
+        {children}
+      </LoadMore>
+    </LoadPage>
+  );
+});
+
 const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chatType }: { resourceId: string; chatId: string; chatType: number }) {
   const store = useContext(GroupFileStoreContext);
   const around = useContext(FilePermissionContext);
@@ -109,14 +142,12 @@ const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chat
   const [cached] = useState(() => readCache(cacheKey));
   const [renaming, setRenaming] = useState<string>();
   const [newName, setNewName] = useState('');
-  const [loadingMore, setLoadingMore] = useState(false);
   useEffect(() => {
     store.clear();
     void store.queryFiles(resourceId);
     return () => store.clear();
   }, [store, resourceId]);
   useEffect(() => setRenaming(undefined), [store.listLoadStatus]);
-  useEffect(() => setLoadingMore(false), [store.listLoadMoreStatus]);
   useEffect(() => {
     if (userId) writeCache(cacheKey, store.firstList);
   }, [store.firstList, userId, cacheKey]);
@@ -167,59 +198,44 @@ const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chat
     };
   };
   return (
-    <LoadPage status={pageStatusOf(store.listLoadStatus, store.list.length, entries.length ? LoadPageStatus.Complete : LoadPageStatus.Loading)} emptyHint="暂无文件">
-      <LoadMore
-        footer
-        retry
-        height={600}
-        end="- 没有更多啦 -"
-        fail="加载失败，请点击重试"
-        status={loadingMore ? LoadMoreStatus.Loading : moreStatusOf(store.listLoadMoreStatus)}
-        className={styles.list}
-        onLoadMore={() => {
-          if (!store.list.length) return;
-          setLoadingMore(true);
-          void store.loadMore(resourceId);
-        }}
-      >
-        {entries.map((entry) => {
-          const rights = entryRights(entry, around);
-          return (
-            <div key={entry.id_string} className={styles.fileRow} data-testid="group-file">
-              <button type="button" className={styles.fileOpen} onClick={() => renaming !== entry.id_string && openFile(chatId, chatType, entry, CloudFileOpenMode.PREVIEW)}>
-                <span className={styles.fileIcon}>
-                  <img src={fileIconByNameAndType(entry.name)} width={40} height={40} alt="" />
-                  <FileProgressRing uid={entry.id_string} operatorType={FileProgressType.DOWNLOAD} />
+    <PagedList store={store} resourceId={resourceId} count={store.list.length} start={entries.length ? LoadPageStatus.Complete : LoadPageStatus.Loading}>
+      {entries.map((entry) => {
+        const rights = entryRights(entry, around);
+        return (
+          <div key={entry.id_string} className={styles.fileRow} data-testid="group-file">
+            <button type="button" className={styles.fileOpen} onClick={() => renaming !== entry.id_string && openFile(chatId, chatType, entry, CloudFileOpenMode.PREVIEW)}>
+              <span className={styles.fileIcon}>
+                <img src={fileIconByNameAndType(entry.name)} width={40} height={40} alt="" />
+                <FileProgressRing uid={entry.id_string} operatorType={FileProgressType.DOWNLOAD} />
+              </span>
+              {renaming === entry.id_string ? null : (
+                <span className={styles.fileText}>
+                  <span className={styles.fileName}>{entry.name}</span>
+                  <span className={styles.detail}>{fileDetailLine(entry)}</span>
                 </span>
-                {renaming === entry.id_string ? null : (
-                  <span className={styles.fileText}>
-                    <span className={styles.fileName}>{entry.name}</span>
-                    <span className={styles.detail}>{fileDetailLine(entry)}</span>
-                  </span>
-                )}
-              </button>
-              {renaming === entry.id_string ? (
-                <span className={styles.rename} onClick={(e) => e.stopPropagation()}>
-                  <Input autoFocus size="small" placeholder="请输入名称" defaultValue={entry.name} aria-label="新文件名" onChange={(e) => setNewName(e.target.value)} onPressEnter={() => void submit()} />
-                  <button type="button" className={styles.confirm} aria-label="确认重命名" onClick={() => void submit()}>
-                    ✓
-                  </button>
-                  <button type="button" className={styles.cancel} aria-label="取消重命名" onClick={() => setRenaming(undefined)}>
-                    ✕
-                  </button>
-                </span>
-              ) : (
-                <Dropdown trigger={['click']} placement="topRight" menu={menuFor(entry, rights)} getPopupContainer={() => document.getElementById('chatToolDrawer') ?? document.body}>
-                  <button type="button" className={styles.more} aria-label={`${entry.name ?? ''}的操作`}>
-                    ⋯
-                  </button>
-                </Dropdown>
               )}
-            </div>
-          );
-        })}
-      </LoadMore>
-    </LoadPage>
+            </button>
+            {renaming === entry.id_string ? (
+              <span className={styles.rename} onClick={(e) => e.stopPropagation()}>
+                <Input autoFocus size="small" placeholder="请输入名称" defaultValue={entry.name} aria-label="新文件名" onChange={(e) => setNewName(e.target.value)} onPressEnter={() => void submit()} />
+                <button type="button" className={styles.confirm} aria-label="确认重命名" onClick={() => void submit()}>
+                  ✓
+                </button>
+                <button type="button" className={styles.cancel} aria-label="取消重命名" onClick={() => setRenaming(undefined)}>
+                  ✕
+                </button>
+              </span>
+            ) : (
+              <Dropdown trigger={['click']} placement="topRight" menu={menuFor(entry, rights)} getPopupContainer={() => document.getElementById('chatToolDrawer') ?? document.body}>
+                <button type="button" className={styles.more} aria-label={`${entry.name ?? ''}的操作`}>
+                  ⋯
+                </button>
+              </Dropdown>
+            )}
+          </div>
+        );
+      })}
+    </PagedList>
   );
 });
 
@@ -228,7 +244,6 @@ const GroupMediaList = observer(function GroupMediaList({ resourceId }: { resour
   const userId = getLoginUserInfo()?.user_id;
   const cacheKey = `IMAGE_KEY${userId ?? ''}${resourceId}`;
   const [start, setStart] = useState<number>(LoadPageStatus.Loading);
-  const [loadingMore, setLoadingMore] = useState(false);
   useEffect(() => {
     const first = store.firstList.length ? store.firstList : readCache(cacheKey);
     store.startFolder(resourceId, first);
@@ -236,7 +251,6 @@ const GroupMediaList = observer(function GroupMediaList({ resourceId }: { resour
     void store.queryFiles(resourceId);
     return () => store.clear();
   }, [store, resourceId, cacheKey]);
-  useEffect(() => setLoadingMore(false), [store.listLoadMoreStatus]);
   useEffect(() => {
     if (userId) writeCache(cacheKey, store.firstList);
   }, [store.firstList, userId, cacheKey]);
@@ -276,24 +290,9 @@ const GroupMediaList = observer(function GroupMediaList({ resourceId }: { resour
     );
   }
   return (
-    <LoadPage status={pageStatusOf(store.listLoadStatus, store.mediaList.length, start)} emptyHint="暂无文件">
-      <LoadMore
-        footer
-        retry
-        height={600}
-        end="- 没有更多啦 -"
-        fail="加载失败，请点击重试"
-        status={loadingMore ? LoadMoreStatus.Loading : moreStatusOf(store.listLoadMoreStatus)}
-        className={styles.list}
-        onLoadMore={() => {
-          if (!store.mediaList.length) return;
-          setLoadingMore(true);
-          void store.loadMore(resourceId);
-        }}
-      >
-        {blocks}
-      </LoadMore>
-    </LoadPage>
+    <PagedList store={store} resourceId={resourceId} count={store.mediaList.length} start={start}>
+      {blocks}
+    </PagedList>
   );
 });
 
