@@ -2,28 +2,17 @@
 // (vs a bare render of the same rows' texts), the rows left in the DOM after paging up through
 // 1,000 messages (vs the 1,000 a plain list holds), and the heap after 2,000 messages pushed at 200 a
 // second into the open chat (vs the same messages parsed and kept in the same page).
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { bundleBenchPage, launchBenchBrowser, loadBundle } from './page-bundle.js';
+import { bundleBenchPage, launchBenchBrowser, openMessagingBenchPage } from './page-bundle.js';
 import type { BenchRow } from './run.js';
 import { interleave, row } from './stats.js';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 30;
 
 export async function run(): Promise<BenchRow[]> {
-  const deployment = JSON.parse(fs.readFileSync(path.join(repoRoot, 'config', 'deployment.test.json'), 'utf8')) as { imPage: unknown };
   const bundle = await bundleBenchPage('chat-view.entry.ts', { moduleUrl: 'http://kelora.localhost/im/index.js' });
   const browser = await launchBenchBrowser(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
   try {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    await page.route('**/*', (r) => (r.request().url().startsWith('http://kelora.localhost/') ? r.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }) : r.abort()));
-    await page.goto('http://kelora.localhost/bench.html');
-    await page.evaluate((imPage) => {
-      (globalThis as any).__KELORA_IM_DEPLOYMENT__ = imPage;
-    }, deployment.imPage);
-    await loadBundle(page, bundle);
+    const page = await openMessagingBenchPage(browser, bundle);
     const bench = (code: string) => page.evaluate(code) as Promise<number>;
     const open = await interleave(() => bench('chatViewBench.open()'), () => bench('chatViewBench.bare()'), ROUNDS, 5);
     const rows = await bench('chatViewBench.scrollThrough(1000)');

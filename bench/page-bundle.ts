@@ -1,5 +1,6 @@
 // The client's page modules bundled for a benchmark page in Chromium: one entry of bench/pages with
 // its style modules, loaded into a bare page of the benchmark's own origin.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Loader, type Plugin } from 'esbuild';
@@ -70,4 +71,20 @@ export async function loadBundle(page: Page, bundle: PageBundle): Promise<void> 
     page.off('pageerror', onError);
   }
   if (errors.length) throw new Error(errors.join('; '));
+}
+
+/**
+ * A page of the messaging page's origin with the test deployment's IM settings, the bundle loaded;
+ * other addresses are refused, so the client's modules reach no server.
+ */
+export async function openMessagingBenchPage(browser: Browser, bundle: PageBundle): Promise<Page> {
+  const deployment = JSON.parse(fs.readFileSync(path.join(benchDir, '..', 'config', 'deployment.test.json'), 'utf8')) as { imPage: unknown };
+  const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+  await page.route('**/*', (r) => (r.request().url().startsWith('http://kelora.localhost/') ? r.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }) : r.abort()));
+  await page.goto('http://kelora.localhost/bench.html');
+  await page.evaluate((imPage) => {
+    (globalThis as any).__KELORA_IM_DEPLOYMENT__ = imPage;
+  }, deployment.imPage);
+  await loadBundle(page, bundle);
+  return page;
 }

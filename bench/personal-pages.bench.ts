@@ -2,13 +2,10 @@
 // of the favourites page over a page of 100 favourites, each until its cards paint, against a bare
 // render of the same rows' texts in the same page.
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { bundleBenchPage, launchBenchBrowser, loadBundle } from './page-bundle.js';
+import { bundleBenchPage, launchBenchBrowser, openMessagingBenchPage } from './page-bundle.js';
 import type { BenchRow } from './run.js';
 import { interleave, row } from './stats.js';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 30;
 
 /** The bundler's file globs are the page build's own; here the emoji pictures are simply absent. */
@@ -23,17 +20,10 @@ const noGlob = {
 };
 
 export async function run(): Promise<BenchRow[]> {
-  const deployment = JSON.parse(fs.readFileSync(path.join(repoRoot, 'config', 'deployment.test.json'), 'utf8')) as { imPage: unknown };
   const bundle = await bundleBenchPage('personal-pages.entry.ts', { moduleUrl: 'http://kelora.localhost/im/index.js', plugins: [noGlob] });
   const browser = await launchBenchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    await page.route('**/*', (r) => (r.request().url().startsWith('http://kelora.localhost/') ? r.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }) : r.abort()));
-    await page.goto('http://kelora.localhost/bench.html');
-    await page.evaluate((imPage) => {
-      (globalThis as any).__KELORA_IM_DEPLOYMENT__ = imPage;
-    }, deployment.imPage);
-    await loadBundle(page, bundle);
+    const page = await openMessagingBenchPage(browser, bundle);
     const bench = (code: string) => page.evaluate(code) as Promise<number>;
     const ping = await interleave(() => bench('personalBench.ping()'), () => bench('personalBench.pingBare()'), ROUNDS, 5);
     const favorites = await interleave(() => bench('personalBench.favorites()'), () => bench('personalBench.favoritesBare()'), ROUNDS, 5);
