@@ -48,14 +48,14 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
   const start = useCallback(async () => {
     setPhase('loading');
     setError(undefined);
-    const answer = await api.ssoConfig();
+    // Both asked at once: the sign-on view waits for them.
+    const [answer, auto] = await Promise.all([api.ssoConfig(), api.getAutoLoginStatus()]);
     if (!isSsoConfig(answer.data)) {
       setError(TEXT.configFailed);
       setPhase('broken');
       return;
     }
     setConfig(answer.data);
-    const auto = await api.getAutoLoginStatus();
     setAutoLogin(auto);
     if (auto) {
       setPhase('auto');

@@ -129,6 +129,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private nextContentsId = 1;
   private shuttingDown = false;
   private headed: HeadedDesktop | undefined;
+  /** Set while headed: the display link and the notification service, looked up at start. */
+  private desktopOpening: Promise<void> | undefined;
   /** Profile folder of each partition that has a browser of its own. */
   private readonly profileDirs = new WeakMap<ChromiumSession, string>();
 
@@ -166,12 +168,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   /** Launches the default partition's browser and the start partitions'; ready after the default one. */
   async start(): Promise<void> {
-    if (!this.headless) {
-      this.headed = await HeadedDesktop.open();
-      if (this.headed.windowManager) await this.state.useDisplay(this.headed.windowManager);
-      if (await notificationServiceRuns())
-        this.state.systemNotifier = new SystemNotifier(() => this.builtInPage());
-    }
+    // The display is reached while the browsers start: only their windows need it, once they exist.
+    this.desktopOpening = this.headless ? undefined : this.openDesktop();
     const first = this.defaultSession.context();
     // Started now rather than once the shell asks: the browsers start side by side. A browser that
     // then gets no page ends once idle, as any other does; a failed start fails the shell's own use.
@@ -179,8 +177,15 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       this.session(partition)
         .context()
         .catch(() => {});
-    await first;
+    await Promise.all([first, this.desktopOpening]);
     this.app.setReady();
+  }
+
+  private async openDesktop(): Promise<void> {
+    const [desktop, notifications] = await Promise.all([HeadedDesktop.open(), notificationServiceRuns()]);
+    this.headed = desktop;
+    if (desktop.windowManager) await this.state.useDisplay(desktop.windowManager);
+    if (notifications) this.state.systemNotifier = new SystemNotifier(() => this.builtInPage());
   }
 
   // ---------------------------------------------------------------- browsers and contexts
@@ -254,6 +259,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         viewport,
         acceptDownloads: true,
       });
+      await this.desktopOpening;
       if (this.headed) await this.headed.park(context.pages().find((p) => isAppStartPage(p.url())));
       proc = new BrowserProcess(context.browser()!, port, this.local);
       this.processes.push(proc);
@@ -446,7 +452,6 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   private async openPage(session: ChromiumSession, forWindow: boolean): Promise<Page> {
     const context = await session.context();
-    if (forWindow) await this.ensurePageRoutes(session, context);
     // A persistent context starts with one blank page: the first window takes it.
     const spare = context
       .pages()
@@ -480,12 +485,17 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   private async openPageFor(wc: ChromiumWebContents): Promise<Page> {
     const setup = this.setups.get(wc.id)!;
+    // The routes come up beside the page: both are needed only once the page loads something.
+    const routes = setup.forWindow
+      ? wc.session.context().then((context) => this.ensurePageRoutes(wc.session, context))
+      : undefined;
+    // Awaited below; a page that fails to open first leaves this rejection heard.
+    routes?.catch(() => {});
     const page = await this.openPage(wc.session, setup.forWindow);
     this.pageOwners.set(page, wc);
-    await Promise.all([page.addInitScript(setup.prelude), watchDownloads(page)]);
     this.wirePage(wc, page);
-    // Known before the page loads anything: the interception names requests by their target.
-    await this.learnTarget(wc, page);
+    // The target is known before the page loads anything: the interception names requests by it.
+    await Promise.all([routes, page.addInitScript(setup.prelude), watchDownloads(page), this.learnTarget(wc, page)]);
     if (wc.isDestroyed()) {
       await wc.session.closePage(page);
       throw new Error('web contents destroyed while opening');
@@ -1068,7 +1078,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (this.shuttingDown) return;
     this.shuttingDown = true;
     for (const win of [...this.windows.values()]) win.destroy();
-    await Promise.all([...this.processes.map((p) => p.close()), ...this.endingProcesses]);
+    await Promise.all([...this.processes.map((p) => p.close()), ...this.endingProcesses, this.desktopOpening?.catch(() => {})]);
     this.headed?.close();
     // The profile folders are free again: a later start in this process may take them.
     this.app.releaseSingleInstanceLock();
