@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, BrowserType, Frame, Page, Route } from 'playwright-core';
 import { ChromiumApp } from './app.js';
 import {
   BrowserProcess,
@@ -16,6 +16,7 @@ import { WebviewOverlay } from './webview-overlay.js';
 import { SystemNotifier, notificationServiceRuns } from './system-notifications.js';
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
+import { PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
 import {
   launchArgs,
   resolveDebuggingPort,
@@ -72,6 +73,16 @@ const isRoot = process.getuid?.() === 0;
 /** Schemes the browser loads itself; any other navigation is the shell's to handle. */
 const WEB_SCHEME = /^(https?|about|blob|data|file|chrome-error):/i;
 const secret = () => randomBytes(16).toString('hex');
+
+let driverLoading: Promise<BrowserType> | undefined;
+
+/** The browser driver, loaded on first use: headed, the browsers are already starting meanwhile. */
+function driver(): Promise<BrowserType> {
+  driverLoading ??= import('playwright-core').then(
+    (m: { chromium?: BrowserType; default?: { chromium: BrowserType } }) => m.chromium ?? m.default!.chromium,
+  );
+  return driverLoading;
+}
 
 /** Folder of a persistent partition; names that could leave the Partitions folder are encoded. */
 export function partitionFolder(userDataDir: string, partition: string): string {
@@ -229,10 +240,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private main(): Promise<BrowserProcess> {
     if (!this.mainProcess) {
       const port = this.nextPort('in-memory partitions');
-      this.mainProcess = chromium.launch(this.launchOptions(port)).then((browser) => {
+      this.mainProcess = driver().then(async (chromium) => {
+        const browser = await chromium.launch(this.launchOptions(port));
         const proc = new BrowserProcess(browser, port, this.local);
         this.processes.push(proc);
-        return proc.start().then(() => proc);
+        await proc.start();
+        return proc;
       });
     }
     return this.mainProcess;
@@ -253,12 +266,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       if (port !== undefined) this.partitionPorts.set(session.partition, port);
       const folder = partitionFolder(this.options.userDataDir, session.partition);
       this.profileDirs.set(session, folder);
-      context = await chromium.launchPersistentContext(folder, {
-        // Headed, the browser starts with one application window: the first window takes it.
-        ...this.launchOptions(port, appStartUrl(newWindowTag())),
-        viewport,
-        acceptDownloads: true,
-      });
+      // Headed, the browser starts with one application window: the first window takes it.
+      const launch = this.launchOptions(port, appStartUrl(newWindowTag()));
+      context = this.headless
+        ? await (await driver()).launchPersistentContext(folder, { ...launch, viewport, acceptDownloads: true })
+        : await this.startHeadedBrowser(folder, launch.args);
       await this.desktopOpening;
       if (this.headed) await this.headed.park(context.pages().find((p) => isAppStartPage(p.url())));
       proc = new BrowserProcess(context.browser()!, port, this.local);
@@ -280,6 +292,34 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // Pages reach the company's services on loopback addresses in the test build.
     await context.grantPermissions(['local-network-access']).catch(() => {});
     return { context, process: proc, ownProcess };
+  }
+
+  /**
+   * A headed persistent browser: started at once, then taken over by the driver once it has loaded,
+   * with what the driver's own launch gives (no viewport of its own, downloads accepted, the start
+   * window loaded).
+   */
+  private async startHeadedBrowser(folder: string, args: string[]): Promise<BrowserContext> {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const started = PipeBrowser.start(this.executablePath, pipeBrowserArgs(folder, args));
+    try {
+      const chromium = await driver();
+      const ended = started.exited.then(() => {
+        throw new Error(started.describeEnd());
+      });
+      // Heard below while starting; an end after that is the context's close.
+      ended.catch(() => {});
+      const browser = await Promise.race([chromium.connectOverCDP(started.transport), ended]);
+      const context = browser.contexts()[0];
+      if (!context) throw new Error('browser started without its default context');
+      const first =
+        context.pages()[0] ?? (await Promise.race([context.waitForEvent('page', { timeout: 30_000 }), ended]));
+      await first.waitForLoadState('load');
+      return context;
+    } catch (err) {
+      await started.close();
+      throw err;
+    }
   }
 
   closePage(wc: ChromiumWebContents, page: Page): void {

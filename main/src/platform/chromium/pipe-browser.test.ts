@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { MessageSplitter, PipeBrowser } from './pipe-browser.js';
+
+describe('MessageSplitter', () => {
+  // `cuts` are the byte offsets where one read ends and the next begins.
+  it.each([
+    { name: 'one message in one read', text: '{"id":1}\0', cuts: [], out: [{ id: 1 }] },
+    { name: 'several in one read', text: '{"id":1}\0{"id":2}\0', cuts: [], out: [{ id: 1 }, { id: 2 }] },
+    { name: 'one split over reads', text: '{"id":3}\0', cuts: [2, 5], out: [{ id: 3 }] },
+    { name: 'a character split between reads', text: '{"s":"中文"}\0', cuts: [7], out: [{ s: '中文' }] },
+    { name: 'a tail kept for the next read', text: '{"id":1}\0{"id":2}\0', cuts: [12], out: [{ id: 1 }, { id: 2 }] },
+    { name: 'text that is not JSON dropped', text: 'oops\0{"id":4}\0"a string"\0', cuts: [], out: [{ id: 4 }] },
+    { name: 'an unended message held back', text: '{"id":5}', cuts: [], out: [] },
+  ])('$name', ({ text, cuts, out }) => {
+    const got: object[] = [];
+    const splitter = new MessageSplitter((m) => got.push(m));
+    const bytes = Buffer.from(text, 'utf8');
+    const edges = [0, ...cuts, bytes.length];
+    for (let i = 1; i < edges.length; i++) splitter.push(bytes.subarray(edges[i - 1], edges[i]));
+    expect(got).toEqual(out);
+  });
+});
+
+// A stand-in browser on the same pipe: answers each call with its id, and ends on Browser.close
+// unless told to ignore it.
+const fakeBrowser = (ignoreClose: boolean) => `
+  const fs = require('node:fs');
+  const out = fs.createWriteStream(null, { fd: 4 });
+  let buf = '';
+  fs.createReadStream(null, { fd: 3 }).on('data', (d) => {
+    buf += d;
+    let i;
+    while ((i = buf.indexOf('\\0')) >= 0) {
+      const m = JSON.parse(buf.slice(0, i));
+      buf = buf.slice(i + 1);
+      if (m.method === 'Browser.close' && !${ignoreClose}) { out.end(() => process.exit(0)); return; }
+      out.write(JSON.stringify({ id: m.id, result: { echo: m.method } }) + '\\0');
+    }
+  });
+  setInterval(() => {}, 1000);
+`;
+
+describe('PipeBrowser', () => {
+  it('carries calls and answers over the pipe, and closes the browser by asking it', async () => {
+    const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)]);
+    const answers: object[] = [];
+    let closed = 0;
+    browser.transport.onmessage = (m) => answers.push(m);
+    browser.transport.onclose = () => closed++;
+    browser.transport.send({ id: 1, method: 'Browser.getVersion' });
+    browser.transport.send({ id: 2, method: 'Target.getTargets' });
+    await expect.poll(() => answers.length).toBe(2);
+    expect(answers).toEqual([
+      { id: 1, result: { echo: 'Browser.getVersion' } },
+      { id: 2, result: { echo: 'Target.getTargets' } },
+    ]);
+    await browser.close();
+    expect(browser.describeEnd()).toContain('(0)');
+    await expect.poll(() => closed).toBe(1);
+    // Nothing goes to a browser that is closing, and its answer to the close call is not passed on.
+    browser.transport.send({ id: 3, method: 'Page.enable' });
+    expect(answers).toHaveLength(2);
+  });
+
+  it('kills a browser that does not end when asked', async () => {
+    const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(true)], { closeWaitMs: 200 });
+    browser.transport.send({ id: 1, method: 'Browser.getVersion' });
+    await browser.close();
+    expect(browser.describeEnd()).toContain('SIGKILL');
+  });
+
+  it('reports a browser that could not start, and its transport closes', async () => {
+    const browser = PipeBrowser.start('/nonexistent/chromium', []);
+    let closed = false;
+    browser.transport.onclose = () => (closed = true);
+    await browser.exited;
+    expect(browser.describeEnd()).toMatch(/ENOENT/);
+    await expect.poll(() => closed).toBe(true);
+    await browser.close();
+  });
+});

@@ -1,0 +1,181 @@
+// A browser the adapter starts itself and the driver then takes over through the debugging pipe the
+// browser was given (file descriptors 3 and 4, as the driver's own launch does). It starts before
+// the driver has loaded, so the two overlap; no debugging port is opened for it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import type { ConnectOverCDPTransport } from 'playwright-core';
+
+/** Switches the driver gives every browser it launches; its page handling relies on them. */
+export const DRIVER_SWITCHES: readonly string[] = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,' +
+    'HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,ThirdPartyStoragePartitioning,' +
+    'AvoidCorsURLLoaderRestartOnRedirect,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--disable-infobars',
+  '--disable-sync',
+];
+
+/** How long a browser asked to close may take before it is killed. */
+export const CLOSE_WAIT_MS = 10_000;
+/** The id of the closing call: never one the driver uses, and its answer is not passed on. */
+const CLOSE_CALL_ID = -7331;
+
+/** The whole command line of a persistent browser over the pipe, `args` after the driver's switches. */
+export function pipeBrowserArgs(userDataDir: string, args: readonly string[]): string[] {
+  return [...DRIVER_SWITCHES, ...args, `--user-data-dir=${userDataDir}`, '--remote-debugging-pipe', 'about:blank'];
+}
+
+/**
+ * Messages on the pipe are JSON texts each ended by a NUL byte; a read may hold several, or part
+ * of one. Each complete message goes to `deliver`; a message that is not JSON is dropped.
+ */
+export class MessageSplitter {
+  private pending: Buffer[] = [];
+
+  constructor(private readonly deliver: (message: object) => void) {}
+
+  push(chunk: Buffer): void {
+    let start = 0;
+    let end: number;
+    while ((end = chunk.indexOf(0, start)) !== -1) {
+      this.pending.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this.pending).toString('utf8');
+      this.pending = [];
+      start = end + 1;
+      let message: unknown;
+      try {
+        message = JSON.parse(text);
+      } catch {
+        continue;
+      }
+      if (message && typeof message === 'object') this.deliver(message);
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+  }
+}
+
+export class PipeBrowser {
+  readonly transport: ConnectOverCDPTransport;
+  /** Resolves once the process has ended (at once when it could not start). */
+  readonly exited: Promise<void>;
+  private readonly writer: Writable;
+  private closing: Promise<void> | undefined;
+  private ended = false;
+  private stderrTail = '';
+
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly closeWaitMs: number,
+  ) {
+    this.writer = child.stdio[3] as Writable;
+    const reader = child.stdio[4] as Readable;
+    const killOnExit = () => child.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    this.exited = new Promise<void>((resolve) => {
+      const end = () => {
+        if (this.ended) return;
+        this.ended = true;
+        process.removeListener('exit', killOnExit);
+        resolve();
+      };
+      child.once('exit', end);
+      child.once('error', (err) => {
+        this.stderrTail += String(err);
+        end();
+      });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      this.stderrTail = (this.stderrTail + chunk.toString('utf8')).slice(-2000);
+    });
+    const transport: ConnectOverCDPTransport = {
+      send: (message) => {
+        if (!this.closing) this.writer.write(`${JSON.stringify(message)}\0`);
+      },
+      close: () => this.close(),
+    };
+    // Delivered one per turn, as the driver's own pipe does; nothing once closing began.
+    const splitter = new MessageSplitter((message) =>
+      setImmediate(() => {
+        if (!this.closing) transport.onmessage?.(message);
+      }),
+    );
+    reader.on('data', (chunk: Buffer) => splitter.push(chunk));
+    this.writer.on('error', () => {});
+    reader.on('error', () => {});
+    let closedHeard = false;
+    const heardClosed = () => {
+      if (closedHeard) return;
+      closedHeard = true;
+      setImmediate(() => transport.onclose?.());
+    };
+    reader.once('close', heardClosed);
+    void this.exited.then(heardClosed);
+    this.transport = transport;
+  }
+
+  static start(
+    executablePath: string,
+    args: string[],
+    options: { env?: NodeJS.ProcessEnv; closeWaitMs?: number } = {},
+  ): PipeBrowser {
+    const child = spawn(executablePath, args, {
+      env: options.env ?? process.env,
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
+    return new PipeBrowser(child, options.closeWaitMs ?? CLOSE_WAIT_MS);
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  /** Why the browser ended, from what it last wrote. */
+  describeEnd(): string {
+    const how = this.child.exitCode ?? this.child.signalCode ?? 'no start';
+    const tail = this.stderrTail.trim().split('\n').slice(-5).join('\n');
+    return `browser ended at start (${how})${tail ? `: ${tail}` : ''}`;
+  }
+
+  /** Asks the browser to close (it writes its profile out), killing it if it does not end in time. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      if (this.ended) return;
+      this.writer.write(`${JSON.stringify({ id: CLOSE_CALL_ID, method: 'Browser.close', params: {} })}\0`);
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), this.closeWaitMs)));
+      if ((await Promise.race([this.exited, late])) === 'late') {
+        this.child.kill('SIGKILL');
+        await this.exited;
+      }
+      clearTimeout(timer);
+    })();
+    return this.closing;
+  }
+}
