@@ -2,6 +2,9 @@
 // the enumerations the library shares with its hosts.
 import { message } from 'antd';
 import { match } from 'pinyin-pro';
+import { TEXT_LOCKED, TEXT_NO_ACCOUNT, TEXT_NOT_PICKABLE, WHOLE_DEPARTMENT_LIMIT, maxCountOf, pickRefusal } from './pickRules.js';
+
+export { TEXT_LOCKED, TEXT_NO_ACCOUNT, TEXT_NOT_PICKABLE, TEXT_OVER_MAX } from './pickRules.js';
 
 export const QARNChatType = { Unknow: -1, Single: 0, Group: 1, Service: 2, Notice: 3, Custom: 4 } as const;
 export const QARNGroupType = { NORMAL: 1, INTERNAL: 2, DEPT: 3, SHOP: 5 } as const;
@@ -19,10 +22,6 @@ export type PageStatusValue = (typeof PageStatus)[keyof typeof PageStatus];
 export const LoadMoreStatus = { Complete: 0, Loading: 1, Fail: 2, End: 3 } as const;
 export type LoadMoreStatusValue = (typeof LoadMoreStatus)[keyof typeof LoadMoreStatus];
 
-export const TEXT_NO_ACCOUNT = '该人员尚未注册Sorva账户，尚不能选择';
-export const TEXT_NOT_PICKABLE = '不可选择人员';
-export const TEXT_LOCKED = '人员不可取消';
-export const TEXT_OVER_MAX = '已超过最大限制,暂不能选择';
 export const TEXT_DEPT_NOT_PICKABLE = '该部门不可选择';
 export const TEXT_DEPT_EXCLUDED = '不可选择部门';
 export const TEXT_DEPT_LOCKED = '部门不可取消';
@@ -66,7 +65,7 @@ function departmentUnusable(id: unknown, loaded: unknown, userCount: unknown): b
   if (noId(id) || loaded === undefined || loaded === null) return true;
   if (userCount === undefined || userCount === null || userCount === '') return false;
   const count = Number(userCount);
-  return count > 2000 || count === 0;
+  return count > WHOLE_DEPARTMENT_LIMIT || count === 0;
 }
 
 /** Whether a department may be picked as one entry (its checkbox). */
@@ -114,22 +113,15 @@ export function toast(): Toaster {
 
 /** The guard before a single pick: a rule message or a full selection refuses it; unpicks pass. */
 export function checkPickable(msg: string | undefined, remaining: number, selected: boolean): boolean {
-  if (msg) {
-    toaster.warning(msg);
-    return false;
-  }
-  if (remaining - 1 < 0 && !selected) {
-    toaster.error(TEXT_OVER_MAX);
-    return false;
-  }
-  return true;
+  const refusal = pickRefusal(msg, remaining, selected);
+  if (refusal) toaster[refusal.level](refusal.text);
+  return !refusal;
 }
 
 export const selectionGuard = checkPickable;
 
 export function resolveMaxCount(type: unknown, maxCount: unknown): number {
-  if (typeof maxCount === 'number' && !Number.isNaN(maxCount)) return maxCount;
-  return type === 'radio' ? 1 : 5000;
+  return maxCountOf(maxCount, type);
 }
 
 /** Whether a keyword matches a name: its characters in order, or the name's pinyin (full or initials). */

@@ -12,14 +12,12 @@ import {
   type LevelRecord,
   type SearchAnswer,
 } from './api.js';
+import { LEVEL_PAGE, SEARCH_PAGE, WHOLE_DEPARTMENT_LIMIT, fitRecentChats, mergePicks, rootEntry } from './pickRules.js';
 import { LoadMoreStatus, PageStatus, QARNChatType, SearchType, containsId, parseJsonSafe } from './rules.js';
 import type { LoadMoreStatusValue, PageStatusValue } from './rules.js';
 import type { PickedItem } from './types.js';
 
-/** A level answers at most this many people per page. */
-export const LEVEL_PAGE = 1000;
-/** Departments above this size are opened, never picked whole. */
-export const WHOLE_DEPARTMENT_LIMIT = 2000;
+export { LEVEL_PAGE, WHOLE_DEPARTMENT_LIMIT } from './pickRules.js';
 
 /** Entries of people (or departments) by id; a later record with the same id takes the place. */
 export function toPickedMembers(records: unknown, chatType: number = QARNChatType.Single): Map<string, PickedItem> {
@@ -52,10 +50,6 @@ interface LevelPaging {
   /** Offset of the next page to ask for; undefined once a short page ended the level. */
   next: number | undefined;
   loading: boolean;
-}
-
-function merge(target: Map<string, PickedItem>, source: Map<string, PickedItem>): void {
-  for (const [id, item] of source) target.set(id, item);
 }
 
 export class SelectUserStore {
@@ -266,7 +260,7 @@ export class SelectUserStore {
   async queryByKeyword(keyword: string, tag = 'all'): Promise<void> {
     this.searchStatus.queryByKeyword = PageStatus.Loading;
     try {
-      const answer = await searchByKeyword(keyword, 0, tag, 20);
+      const answer = await searchByKeyword(keyword, 0, tag, SEARCH_PAGE);
       this.modifyUserBySearch(answer, keyword);
     } catch {
       runInAction(() => (this.searchStatus.queryByKeyword = PageStatus.Fail));
@@ -284,7 +278,7 @@ export class SelectUserStore {
   async queryByLoadMore(keyword: string, offset: number, tag: string, section: number): Promise<void> {
     this.setSectionStates(LoadMoreStatus.Loading);
     try {
-      const answer = await searchByKeyword(keyword, offset, tag, 20);
+      const answer = await searchByKeyword(keyword, offset, tag, SEARCH_PAGE);
       runInAction(() => {
         this.setSectionStates(LoadMoreStatus.Complete);
         if (section === SearchType.SINGLE) this.searchOffset = offset;
@@ -335,8 +329,7 @@ export class SelectUserStore {
   }
 
   private rootPath(): Record<string, any>[] {
-    const first = this.departmentList[0]?.list?.[0];
-    return [first ? { name: first.title, parent_id: '', ...first } : { parent_id: '' }];
+    return [rootEntry(this.departmentList)];
   }
 
   modifyDepartmentList(list: { tag: string; list: Record<string, any>[] }[]): void {
@@ -367,11 +360,7 @@ export class SelectUserStore {
   }
 
   modifyRecentChatList(rows: unknown, selectTypes: number[] = [QARNChatType.Single]): void {
-    const list = Array.isArray(rows) ? (rows as Record<string, any>[]) : [];
-    const service = selectTypes.includes(QARNChatType.Service);
-    this.recentChatList = list.filter(
-      (r) => selectTypes.includes(Number(r?.contacts_type)) && !(service && r.disable_reply),
-    );
+    this.recentChatList = fitRecentChats(rows, selectTypes);
     this.loading = false;
   }
 
@@ -383,7 +372,7 @@ export class SelectUserStore {
     this.selectEdMemberMap.delete(id);
   }
   connectSelectEdMemberMap(map: Map<string, PickedItem>): void {
-    merge(this.selectEdMemberMap, map);
+    mergePicks(this.selectEdMemberMap, map);
   }
   modifySelectEdGroupMap(id: string, name: string, data?: unknown, chatType: number = QARNChatType.Group): void {
     if (this.selectEdGroupMap.has(id)) this.selectEdGroupMap.delete(id);
@@ -400,7 +389,7 @@ export class SelectUserStore {
     this.unSelectUsers = Array.isArray(unSelectUsers) ? unSelectUsers : [];
   }
   modifyUnCancelMemberMap(map: Map<string, PickedItem>): void {
-    merge(this.unCancelMemberMap, map);
+    mergePicks(this.unCancelMemberMap, map);
   }
   modifyMyGroupList(list: Record<string, any>[]): void {
     this.loading = false;

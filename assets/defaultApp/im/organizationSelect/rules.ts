@@ -1,5 +1,6 @@
 // The rules every list of the member picker applies: the limit, who may be picked, the room left,
 // the muted-group check and the name filter.
+import { TEXT_LOCKED, TEXT_NOT_PICKABLE, TEXT_NO_ACCOUNT, TEXT_OVER_MAX, maxCountOf, pickRefusal } from '@kelora/select-user/pick-rules';
 import { QARNChatType } from '../constants/chat.js';
 import { showToast } from '../senders/toast.js';
 import { seniorManagerPolicy } from '../services/seniorManagerPolicy.js';
@@ -7,18 +8,15 @@ import { TeamService } from '../services/teamService.js';
 import { getLoginUserId } from '../socket/session.js';
 import { NameMatcher } from '../utils/nameMatcher.js';
 
-export const DEFAULT_MAX_COUNT = 5000;
-export const TEXT_NO_ACCOUNT = '该人员尚未注册Sorva账户，尚不能选择';
-export const TEXT_NOT_PICKABLE = '不可选择人员';
-export const TEXT_FIXED = '人员不可取消';
+export { DEFAULT_MAX_COUNT, TEXT_NOT_PICKABLE, TEXT_NO_ACCOUNT } from '@kelora/select-user/pick-rules';
+export const TEXT_FIXED = TEXT_LOCKED;
 export const TEXT_SHIELDED = '无法勾选勿扰模式用户';
-export const TEXT_OVER_LIMIT = '已超过最大限制,暂不能选择';
+export const TEXT_OVER_LIMIT = TEXT_OVER_MAX;
 export const TEXT_GROUP_MUTED = '该群已被禁言';
 
 /** The picker's limit: a numeric `maxCount`, else 1 in radio mode, else 5000. */
 export function resolveMaxCount(maxCount: unknown, type?: unknown): number {
-  if (typeof maxCount === 'number' && !Number.isNaN(maxCount)) return maxCount;
-  return type === 'radio' ? 1 : DEFAULT_MAX_COUNT;
+  return maxCountOf(maxCount, type);
 }
 
 /** Membership in an id list: by value when the list holds texts, else by the elements' `id`. */
@@ -57,15 +55,9 @@ export function selectabilityRule(id: unknown, options: RuleOptions, policy: Pol
  * room is left. Refusals are shown as toasts.
  */
 export function checkRoom(message: string, room: number, picked: boolean): boolean {
-  if (message) {
-    showToast('warning', message);
-    return false;
-  }
-  if (room - 1 < 0 && !picked) {
-    showToast('error', TEXT_OVER_LIMIT);
-    return false;
-  }
-  return true;
+  const refusal = pickRefusal(message, room, picked);
+  if (refusal) showToast(refusal.level, refusal.text);
+  return !refusal;
 }
 
 /** A bulk pick of `count` entries fits the room left; a refusal is shown. */

@@ -1,6 +1,7 @@
 // The one store behind every member picker of the page: the sources it offers (organisation,
 // department answers and users, recent chats, the user's groups and their members, keyword search
 // pages) and the current selection. Each picker empties it when it closes.
+import { LEVEL_PAGE, SEARCH_PAGE, WHOLE_DEPARTMENT_LIMIT, fitRecentChats, mergePicks, rootEntry } from '@kelora/select-user/pick-rules';
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { createContext } from 'react';
 import { LoadMoreStatus, LoadPageStatus } from '../components/controls/loadViews.js';
@@ -11,11 +12,13 @@ import { TeamService, type GroupInfo } from '../services/teamService.js';
 import { pathFromUrl } from '../stores/organizationStore.js';
 import { idListContains } from './rules.js';
 
+export { fitRecentChats, rootEntry } from '@kelora/select-user/pick-rules';
+
 /** People in one department page; the first page is offset 0, limit 999 (the last index). */
-export const DEPT_PAGE_SIZE = 1000;
+export const DEPT_PAGE_SIZE = LEVEL_PAGE;
 /** Departments above this size are never expanded into their users. */
-export const DEPT_USERS_LIMIT = 2000;
-export const SEARCH_PAGE_SIZE = 20;
+export const DEPT_USERS_LIMIT = WHOLE_DEPARTMENT_LIMIT;
+export const SEARCH_PAGE_SIZE = SEARCH_PAGE;
 
 export const SelectChatKind = Object.freeze({ SINGLE: 0, GROUP: 1 } as const);
 
@@ -96,20 +99,6 @@ export function toGroupEntries(groups: unknown[]): Map<string, PickedItem> {
     map.set(id, { id, name: g.name ?? '', avatar: g.avatar, chatType: QARNChatType.Group, type: QARNChatType.Group, data: g });
   }
   return map;
-}
-
-/** The breadcrumb's root: the first item of the first section, named by its title. */
-export function rootEntry(sections: OrgSection[]): Record<string, any> {
-  const first = sections[0]?.list?.[0] ?? {};
-  return { name: first.title, parent_id: '', ...first };
-}
-
-/** Recent chats that fit the picker's kinds; service accounts that take no replies are left out. */
-export function fitRecentChats(rows: unknown, kinds: readonly number[]): Record<string, any>[] {
-  const withService = kinds.includes(QARNChatType.Service);
-  return list<Record<string, any>>(rows).filter(
-    (r) => r && kinds.includes(Number(r.contacts_type)) && !(withService && r.disable_reply),
-  );
 }
 
 export class OrganizationSelectStore {
@@ -471,12 +460,12 @@ export class OrganizationSelectStore {
   }
 
   connectSelectEdMemberMap(entries: Map<string, PickedItem>): void {
-    for (const [id, entry] of entries) this.selectEdMemberMap.set(id, entry);
+    mergePicks(this.selectEdMemberMap, entries);
   }
 
   /** Fixed users arrive in batches; each batch joins those already looked up. */
   modifyUnCancelMemberMap(entries: Map<string, PickedItem>): void {
-    for (const [id, entry] of entries) this.unCancelMemberMap.set(id, entry);
+    mergePicks(this.unCancelMemberMap, entries);
   }
 
   modifyMyGroupList(groups: GroupInfo[]): void {
