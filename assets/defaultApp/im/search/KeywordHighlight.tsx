@@ -1,12 +1,11 @@
 // Text with a search's matched words shown in blue, always drawn as text pieces.
-import { Fragment } from 'react';
+import type { ReactNode } from 'react';
+import styles from './search.module.css';
 
 export interface HighlightPiece {
   text: string;
   hit: boolean;
 }
-
-const HIT = { color: '#1890ff' };
 
 /** Splits on the chunk grid that starts at the word's first occurrence. */
 function splitByWord(text: string, word: string): HighlightPiece[] {
@@ -28,20 +27,21 @@ export function highlightPieces(text: string | undefined, words: readonly unknow
   return pieces;
 }
 
-export function Pieces({ pieces }: { pieces: HighlightPiece[] }) {
-  return (
-    <>
-      {pieces.map((p, i) =>
-        p.hit ? (
-          <span key={i} style={HIT}>
-            {p.text}
-          </span>
-        ) : (
-          <Fragment key={i}>{p.text}</Fragment>
-        ),
-      )}
-    </>
+/** The pieces as nodes: the plain ones as bare text, the matched ones in a blue span. */
+export function pieceNodes(pieces: readonly HighlightPiece[]): ReactNode[] {
+  return pieces.map((p, i) =>
+    p.hit ? (
+      <span key={i} className={styles.hit}>
+        {p.text}
+      </span>
+    ) : (
+      p.text
+    ),
   );
+}
+
+export function Pieces({ pieces }: { pieces: HighlightPiece[] }) {
+  return <>{pieceNodes(pieces)}</>;
 }
 
 export function KeywordHighlight({ text, words }: { text?: string; words?: readonly unknown[] }) {
@@ -62,8 +62,4 @@ export function titlePieces(text: string, words: readonly unknown[] | undefined)
     if (part) out.push({ text: part, hit: false });
   });
   return out;
-}
-
-export function HighlightedTitle({ text, words }: { text: string; words?: readonly unknown[] }) {
-  return <Pieces pieces={titlePieces(text, words)} />;
 }

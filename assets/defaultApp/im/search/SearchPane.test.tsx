@@ -1,10 +1,13 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { groupCache } from '../caches/groupCache.js';
 import { userCache } from '../caches/userCache.js';
+import { SearchService } from '../services/searchService.js';
 import { IMSession } from '../socket/session.js';
 import { ChatStoreContext } from '../stores/conversationListContext.js';
-import { useConversationLook } from './SearchPane.js';
+import { defaultSearchTabs } from '../stores/uiConfigDefaults.js';
+import { SEARCH_WAIT_MS, SearchPane, useConversationLook } from './SearchPane.js';
 import type { ChatRecordGroup } from './searchModel.js';
 
 afterEach(() => {
@@ -42,5 +45,71 @@ describe('a found conversation\'s look', () => {
     rerender(view(found('g1', 1)));
     await waitFor(() => expect(screen.getByTestId('look').textContent).toBe('g1|项目群|'));
     expect(askedGroup).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the rows of an answer', () => {
+  const tabs = defaultSearchTabs(true);
+  const pane = (type: string, keyword: string) => (
+    <MemoryRouter>
+      <SearchPane
+        tab={tabs.find((t) => t.type === type)!}
+        tabs={tabs}
+        keyword={keyword}
+        selected
+        fileCdn=""
+        onSelectTab={() => undefined}
+        onOpenPublic={() => undefined}
+        onOpenDepartment={() => undefined}
+        onOpenedMessage={() => undefined}
+        textSelected={() => false}
+      />
+    </MemoryRouter>
+  );
+  // Each row as its text with the blue pieces in brackets, its tags and links after a bar.
+  const rows = () =>
+    screen.getAllByTestId('search-cell').map((cell) => {
+      const marked = cell.cloneNode(true) as HTMLElement;
+      for (const hit of marked.querySelectorAll('[class*="hit"]')) hit.textContent = `[${hit.textContent}]`;
+      const tags = [...cell.querySelectorAll('[class*="tag"], a')].map((t) => t.textContent);
+      return `${marked.querySelector('[class*="cellText"] > div')?.textContent}|${tags.join(',')}`;
+    });
+
+  it('shows each kind with its highlight, tags and links, and a later keyword\'s rows in place of the first', async () => {
+    vi.useFakeTimers();
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const answers: Record<string, unknown[]> = {
+      张: [
+        {
+          tag: 'user',
+          data: [
+            { id: '1', type: 0, name: '张三', remark: '老张', used_flag: true, status: 3, duty: '工程师', highlight: { name: ['张'] } },
+            { id: '2', type: 0, name: '张伟张', job_number: 'K2', highlight: { name: ['张'] } },
+          ],
+        },
+        { tag: 'contact', data: [{ id: '3', type: 100, name: 'SF 12/3', duty: '快递', highlight: { name: ['SF 12/3'] } }] },
+        { tag: 'team', data: [{ id: '4', type: 1, name: '张家群', team_remark: '家', highlight: { name: ['张'] } }] },
+      ],
+      李: [{ tag: 'user', data: [{ id: '5', type: 0, name: '李四', highlight: { name: ['李'] } }] }],
+    };
+    vi.spyOn(SearchService, 'searchAll').mockImplementation(async (keyword) => ({ list: answers[keyword], keyword }));
+    try {
+      const { rerender } = render(pane('all', '张'));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(SEARCH_WAIT_MS)));
+      expect(rows()).toEqual([
+        '老[张](姓名:[张]三)|常用聊天帐号,已禁用',
+        '[张]伟[张]|',
+        '[SF 12/3]|SF 12/3点击直达 >',
+        '[张]家群|',
+      ]);
+      fireEvent.click(screen.getByText('点击直达 >'));
+      expect(open).toHaveBeenCalledWith('/prod/index.html?billCode=SF%2012%2F3', '_blank', 'noopener,noreferrer');
+
+      rerender(pane('all', '李'));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(SEARCH_WAIT_MS)));
+      expect(rows()).toEqual(['[李]四|']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -18,7 +18,7 @@ import { SearchService } from '../services/searchService.js';
 import { getLoginUserInfo } from '../socket/session.js';
 import { ChatStoreContext } from '../stores/conversationListContext.js';
 import type { SearchTab } from '../stores/uiConfigDefaults.js';
-import { HighlightedTitle, KeywordHighlight } from './KeywordHighlight.js';
+import { KeywordHighlight, pieceNodes, titlePieces, type HighlightPiece } from './KeywordHighlight.js';
 import styles from './search.module.css';
 import {
   activeSections,
@@ -83,67 +83,90 @@ export function openFoundMessage(m: FoundMessage): void {
   });
 }
 
-function SearchCell({ item, onOpenDepartment, textSelected }: { item: SearchItem; onOpenDepartment(item: SearchItem): void; textSelected(): boolean }) {
-  const person = item.chatType === QARNChatType.Single && item.type !== ContactKind.team;
+/** A found item with what its row shows worked out once per answer. */
+interface CellRow {
+  key: string;
+  item: SearchItem;
+  title: HighlightPiece[] | undefined;
+  remark: HighlightPiece[] | undefined;
+  links: { word: string; href: string }[];
+}
+
+function cellRow(raw: SearchItem, sectionTag: string, fileCdn: string, index: number, express: string): CellRow | undefined {
+  const item = prepareItem(raw, sectionTag, fileCdn);
+  if (!item) return undefined;
   const remark = item.remark || item.team_remark;
+  return {
+    key: `${item.type}-${item.id}-${index}`,
+    item,
+    title: item.title ? titlePieces(item.title, item.highlight?.name) : undefined,
+    remark: remark ? titlePieces(remark, item.highlight?.name) : undefined,
+    links: waybillLinks(item, express),
+  };
+}
+
+const CELL_CLASS = `${NAV_ITEM_CLASS} ${styles.cell}`;
+
+// Drawn up to 30 at a time as an answer arrives: one element for the row and its walk flag, the
+// initials avatar's fixed look from style sheets, the highlight split already done.
+function SearchCell({ row, onOpenDepartment, textSelected }: { row: CellRow; onOpenDepartment(item: SearchItem): void; textSelected(): boolean }) {
+  const { item } = row;
+  const person = item.chatType === QARNChatType.Single && item.type !== ContactKind.team;
   const click = (e: MouseEvent) => {
     e.stopPropagation();
     if (textSelected()) return;
     eventBus.emit(QSearchCellDidClickEvent, item);
     if (item.type === ContactKind.department || item.type === ContactKind.node) onOpenDepartment(item);
   };
+  const subTitles = item.subTitles;
   return (
-    <div role="button" tabIndex={-1} {...navAttrs()} data-testid="search-cell" onClick={click}>
-      <div className={styles.cell}>
-        <AvatarImage chatType={item.chatType} name={item.name} icon={item.avatar} style={{ width: 44, height: 44, borderRadius: 6, flex: 'none' }} />
-        <div className={styles.cellText}>
-          {item.title ? (
-            <div className={styles.cellTitle}>
-              <HighlightedTitle text={item.title} words={item.highlight?.name} />
-              {item.access_type === 1 ? <span className={styles.badge}>公开</span> : null}
+    <div role="button" tabIndex={-1} className={CELL_CLASS} data-testid="search-cell" onClick={click}>
+      <AvatarImage chatType={item.chatType} name={item.name} icon={item.avatar} className={styles.cellAvatar} />
+      <div className={styles.cellText}>
+        {row.title ? (
+          <div className={styles.cellTitle}>
+            {pieceNodes(row.title)}
+            {item.access_type === 1 ? <span className={styles.badge}>公开</span> : null}
+          </div>
+        ) : null}
+        {subTitles && subTitles.length > 0 ? (
+          subTitles.map((line, i) => (
+            <div key={i} className={styles.cellSub}>
+              {line}
+              {i === subTitles.length - 1 && person ? (
+                <>
+                  {item.used_flag ? <span className={styles.tagBlue}>常用聊天帐号</span> : null}
+                  {item.status === MemberStatus.DISABLE ? <span className={styles.tagRed}>已禁用</span> : null}
+                  {item.status === MemberStatus.QUIT ? <span className={styles.tagGrey}>已注销</span> : null}
+                </>
+              ) : null}
             </div>
-          ) : null}
-          {item.subTitles && item.subTitles.length > 0 ? (
-            <>
-              {item.subTitles.map((line, i) => (
-                <div key={i} className={styles.cellSub}>
-                  {line}
-                  {i === item.subTitles!.length - 1 && person ? (
-                    <>
-                      {item.used_flag ? <span className={styles.tagBlue}>常用聊天帐号</span> : null}
-                      {item.status === MemberStatus.DISABLE ? <span className={styles.tagRed}>已禁用</span> : null}
-                      {item.status === MemberStatus.QUIT ? <span className={styles.tagGrey}>已注销</span> : null}
-                    </>
-                  ) : null}
-                </div>
-              ))}
-            </>
-          ) : remark ? (
-            <div className={styles.cellSub}>
-              {item.remarkPrefix ? `${item.remarkPrefix}:` : ''}
-              <HighlightedTitle text={remark} words={item.highlight?.name} />
-              {person && item.used_flag ? <span className={styles.tagBlue}>常用帐号</span> : null}
-              {person && item.status === MemberStatus.DISABLE ? <span className={styles.tagYellow}>已禁用</span> : null}
-            </div>
-          ) : null}
-          {waybillLinks(item, expressBase()).map((link, i, all) => (
-            <a
-              key={link.word}
-              className={`${styles.waybill} ${i === all.length - 1 ? styles.waybillLast : ''}`}
-              href={link.href}
-              target="_blank"
-              rel="noopener noreferrer"
-              onClick={(e) => {
-                e.stopPropagation();
-                e.preventDefault();
-                window.open(link.href, '_blank', 'noopener,noreferrer');
-              }}
-            >
-              <span>{link.word}</span>
-              <span>点击直达 &gt;</span>
-            </a>
-          ))}
-        </div>
+          ))
+        ) : row.remark ? (
+          <div className={styles.cellSub}>
+            {item.remarkPrefix ? `${item.remarkPrefix}:` : ''}
+            {pieceNodes(row.remark)}
+            {person && item.used_flag ? <span className={styles.tagBlue}>常用帐号</span> : null}
+            {person && item.status === MemberStatus.DISABLE ? <span className={styles.tagYellow}>已禁用</span> : null}
+          </div>
+        ) : null}
+        {row.links.map((link, i, all) => (
+          <a
+            key={link.word}
+            className={`${styles.waybill} ${i === all.length - 1 ? styles.waybillLast : ''}`}
+            href={link.href}
+            target="_blank"
+            rel="noopener noreferrer"
+            onClick={(e) => {
+              e.stopPropagation();
+              e.preventDefault();
+              window.open(link.href, '_blank', 'noopener,noreferrer');
+            }}
+          >
+            <span>{link.word}</span>
+            <span>点击直达 &gt;</span>
+          </a>
+        ))}
       </div>
     </div>
   );
@@ -565,6 +588,13 @@ export const SearchPane = observer(function SearchPane({
     enterable: () => true,
   });
 
+  // The rows of an answer are worked out once, not on every render of the pane.
+  const sectionList = state?.sections;
+  const rows = useMemo(
+    () => (sectionList ?? []).map((section) => section.data.flatMap((raw, j) => cellRow(raw, section.tag, fileCdn, j, expressBase()) ?? [])),
+    [sectionList, fileCdn],
+  );
+
   if (!selected) return null;
   const active = new Set(activeSections(tabs, publicView, showConfig).map((s) => s.tag));
   const tips = tab.tips(keyword);
@@ -615,10 +645,9 @@ export const SearchPane = observer(function SearchPane({
             active.has(section.tag) ? (
               <div key={`${section.tag}-${i}`} className={styles.section}>
                 {section.headerTitle ? <div className={styles.sectionHead}>{section.headerTitle}</div> : null}
-                {section.data.map((raw, j) => {
-                  const item = prepareItem(raw, section.tag, fileCdn);
-                  return item ? <SearchCell key={`${item.type}-${item.id}-${j}`} item={item} onOpenDepartment={onOpenDepartment} textSelected={textSelected} /> : null;
-                })}
+                {rows[i]!.map((row) => (
+                  <SearchCell key={row.key} row={row} onOpenDepartment={onOpenDepartment} textSelected={textSelected} />
+                ))}
                 {section.footerTitle ? (
                   <div role="button" tabIndex={-1} {...navAttrs('footerMore')} onClick={() => onSelectTab(section.tag)}>
                     <div className={styles.footer}>

@@ -33,19 +33,21 @@ function px(value: number | string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-function Tile({ text, size, fontSize, radius }: { text: string; size: number; fontSize: number; radius: number | string }) {
+/** The initials on their colour; a plain function, as lists draw many. */
+function tile(text: string, fontSize: number, radius: number | string) {
   const scale = fontSize < 12 ? fontSize / 12 : 1;
-  // Lists draw many of these: the fixed parts come from the style sheet, only what varies is inline.
+  // The fixed parts, the 12px text and the inherited corners come from the style sheet: only what
+  // differs is inline.
+  const shown = fontSize < 12 ? 12 : fontSize;
   return (
     <span
       aria-hidden="true"
       className={css.tile}
       style={{
         background: avatarColour(text),
-        borderRadius: radius,
-        fontSize: fontSize < 12 ? 12 : fontSize,
+        borderRadius: radius === 'inherit' ? undefined : radius,
+        fontSize: shown === 12 ? undefined : shown,
         transform: scale === 1 ? undefined : `scale(${scale})`,
-        width: size ? undefined : '100%',
       }}
     >
       {text}
@@ -83,7 +85,7 @@ export function Avatar({ chatType = QARNChatType.Single, chatName, avatar, width
       onClick={onclick}
       style={{ position: 'relative', display: 'inline-block', flex: 'none', width: w, height: h, overflow: 'hidden', borderRadius: 6, ...style }}
     >
-      {loaded ? null : fallback ? <img src={fallback} alt="" style={fill} /> : <Tile text={avatarText(chatName)} size={w} fontSize={Math.max(10, Math.round(w * 0.36))} radius={radius} />}
+      {loaded ? null : fallback ? <img src={fallback} alt="" style={fill} /> : tile(avatarText(chatName), Math.max(10, Math.round(w * 0.36)), radius)}
       {avatar ? (
         <img
           ref={img}
@@ -115,17 +117,17 @@ export interface AvatarImageProps {
 export function AvatarImage({ chatType = QARNChatType.Single, name, specificIconText, icon, fontSize = '12px', isShowDefault = true, onClick, className, style }: AvatarImageProps) {
   // Load and failure belong to one picture address: a new address starts afresh without an effect,
   // and a load reported before any effect ran is not undone.
-  const [failedIcon, setFailedIcon] = useState<string | undefined>();
-  const [loadedIcon, setLoadedIcon] = useState<string | undefined>();
-  const failed = !!icon && failedIcon === icon;
-  const loaded = !!icon && loadedIcon === icon;
+  const [seen, setSeen] = useState<{ icon: string; loaded: boolean } | undefined>();
+  const failed = !!icon && seen?.icon === icon && !seen.loaded;
+  const loaded = !!icon && seen?.icon === icon && seen.loaded;
   const text = specificIconText || name;
   const single = Number(chatType) === QARNChatType.Single;
   const picture = isShowDefault && !(single && text) ? (single ? (icon ? undefined : DEFAULT_SINGLE_PICTURE) : defaultPicture(chatType)) : undefined;
+  // Without a style the box takes the style sheet's 32px size and corners (a caller's class overrides them).
   return (
-    <span className={className ? `${css.box} ${className}` : css.box} onClick={onClick} style={{ width: 32, height: 32, borderRadius: 6, ...style }}>
-      {single && text ? <Tile text={avatarText(text)} size={0} fontSize={px(fontSize, 12)} radius="inherit" /> : picture ? <img src={picture} alt="" className={css.fill} /> : null}
-      {icon && !failed ? <img src={icon} alt="" loading="lazy" decoding="async" onLoad={() => setLoadedIcon(icon)} onError={() => setFailedIcon(icon)} className={css.fill} style={{ opacity: loaded ? 1 : 0 }} /> : null}
+    <span className={className ? `${css.box} ${className}` : css.box} onClick={onClick} style={style}>
+      {single && text ? tile(avatarText(text), px(fontSize, 12), 'inherit') : picture ? <img src={picture} alt="" className={css.fill} /> : null}
+      {icon && !failed ? <img src={icon} alt="" loading="lazy" decoding="async" onLoad={() => setSeen({ icon, loaded: true })} onError={() => setSeen({ icon, loaded: false })} className={css.fill} style={{ opacity: loaded ? 1 : 0 }} /> : null}
     </span>
   );
 }
@@ -185,7 +187,7 @@ export const CachedAvatarImage = observer(function CachedAvatarImage({ chatId, i
   const picture = !single && (!icon || status === AvatarLoadStatus.error) ? defaultPicture(chatType) : undefined;
   return (
     <span style={box} data-testid="cached-avatar" data-status={status}>
-      {status === AvatarLoadStatus.error && single && name ? <Tile text={avatarText(name)} size={width} fontSize={fontSize} radius={6} /> : null}
+      {status === AvatarLoadStatus.error && single && name ? tile(avatarText(name), fontSize, 6) : null}
       {picture ? <img src={picture} alt="" style={fill} /> : null}
     </span>
   );

@@ -1,10 +1,26 @@
 // Load states of lists and pages with their fixed texts.
-import { Spin } from 'antd';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { DEFAULT_EMPTY_PICTURE } from './emptyPicture.js';
+import css from './loadViews.module.css';
 
 export const LoadMoreStatus = Object.freeze({ Complete: 0, Loading: 1, Fail: 2, End: 3 } as const);
 export const LoadPageStatus = Object.freeze({ Loading: 1, Complete: 2, Empty: 3, Fail: 4 } as const);
+
+/** The toolkit's spinning dots as plain elements: no style registration to mount and clean up. */
+function Spinner({ size, width }: { size: 'small' | 'large'; width: number }) {
+  return (
+    <div className={`${css.spin} ${css[size]}`} aria-live="polite" aria-busy="true" style={{ width }}>
+      <span className={css.holder}>
+        <span className={css.dots}>
+          <i className={css.dot} />
+          <i className={css.dot} />
+          <i className={css.dot} />
+          <i className={css.dot} />
+        </span>
+      </span>
+    </div>
+  );
+}
 
 /** Whether a scroll that stopped this far from the bottom asks for more. */
 export function wantsMore(status: number, retry: boolean, distance: number, height: number): boolean {
@@ -51,7 +67,7 @@ export function LoadMore({
       {children}
       {footer && status === LoadMoreStatus.Loading ? (
         <div style={line}>
-          <Spin size="small" style={{ width: 18 }} />
+          <Spinner size="small" width={18} />
           {load}
         </div>
       ) : null}
@@ -89,7 +105,7 @@ export function LoadPage({
   if (status === LoadPageStatus.Loading)
     return (
       <div className={className} style={box}>
-        <Spin size="large" style={{ width: 52 }} />
+        <Spinner size="large" width={52} />
         {loadHint}
       </div>
     );
