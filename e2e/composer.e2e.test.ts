@@ -24,10 +24,31 @@ async function openChat(chatId: string, chatType: number): Promise<void> {
 
 const editor = () => page.locator('[data-testid="chat-sender"] [contenteditable="true"]').first();
 const bubbles = () => page.$$eval('[data-testid="message-bubble"]', (els) => els.map((e) => (e.textContent ?? '').trim()));
-const sends = async () =>
-  (await control.records<{ userId: string; cmdCode: number; requestObject: Record<string, any> }>('im.request')).filter(
-    (r) => r.userId === ME && r.cmdCode === 1019,
-  );
+type Send = { userId: string; cmdCode: number; requestObject: Record<string, any> };
+const sends = async () => (await control.records<Send>('im.request')).filter((r) => r.userId === ME && r.cmdCode === 1019);
+const mark = async () => (await sends()).length;
+/**
+ * The sends after `from` that `match` picks, once there are `count` of them; a message sent twice
+ * fails. Late sends of earlier cases and other traffic are not counted.
+ */
+async function sentAfter(from: number, match: (request: Record<string, any>) => boolean, what: string, count = 1): Promise<Send[]> {
+  const pick = (list: Send[]) => list.filter((s) => match(s.requestObject));
+  await until(async () => (await sends()).slice(from), (list) => pick(list).length >= count, what);
+  const list = pick((await sends()).slice(from));
+  expect(list).toHaveLength(count);
+  return list;
+}
+/** Whether a send's content holds `text`: as typed, or across the runs of a RichText list. */
+const contentHas = (text: string) => (request: Record<string, any>) => {
+  const content = String(request.content ?? '');
+  if (content.includes(text)) return true;
+  try {
+    const list = JSON.parse(content)?.list;
+    return Array.isArray(list) && list.map((item: { text?: unknown }) => String(item?.text ?? '')).join('').includes(text);
+  } catch {
+    return false;
+  }
+};
 
 beforeAll(async () => {
   stack = await startStack();
@@ -49,11 +70,10 @@ describe('the composer', () => {
     await editor().click();
     await page.keyboard.type('你好');
     await shot('composer-typed');
-    const before = (await sends()).length;
+    const from = await mark();
     await page.keyboard.press('Enter');
     await until(bubbles, (list) => list[list.length - 1]?.includes('你好'), 'own message');
-    const after = await until(sends, (list) => list.length === before + 1, 'one 1019');
-    expect(after.at(-1)!.requestObject.content ?? JSON.stringify(after.at(-1)!.requestObject)).toContain('你好');
+    await sentAfter(from, contentHas('你好'), 'one 1019');
     await shot('composer-sent');
   });
 
@@ -65,10 +85,10 @@ describe('the composer', () => {
     await until(() => editor().innerText(), (t) => t.includes('[微笑]'), 'emoji in the editor');
     await page.keyboard.press('Escape');
     await editor().click();
+    const from = await mark();
     await page.keyboard.press('Enter');
     await until(bubbles, (list) => list.length > 0, 'emoji message');
-    const last = (await sends()).at(-1)!;
-    expect(JSON.stringify(last.requestObject)).toContain('[微笑]');
+    await sentAfter(from, (request) => JSON.stringify(request).includes('[微笑]'), 'the emoji sent');
   });
 
   it('keeps a draft across chats, shown as "[草稿]" in the list', async () => {
@@ -96,10 +116,9 @@ describe('the composer', () => {
     await shot('composer-mention-popover');
     await page.locator('[data-testid="at-member-popover"] [role="option"]', { hasText: '王五' }).first().click();
     await page.keyboard.type('看一下');
-    const before = (await sends()).length;
+    const from = await mark();
     await page.keyboard.press('Enter');
-    const list = await until(sends, (l) => l.length === before + 1, 'mention sent');
-    const request = list.at(-1)!.requestObject;
+    const [{ requestObject: request }] = await sentAfter(from, contentHas('"userId":"10003"'), 'mention sent');
     expect(Number(request.type)).toBe(11);
     const content = JSON.parse(String(request.content));
     expect(content.list.some((i: any) => i.attrs?.type === '1' && i.attrs.userId === '10003')).toBe(true);
@@ -115,10 +134,10 @@ describe('the composer', () => {
     await shot('composer-reply');
     await editor().click();
     await page.keyboard.type('收到');
-    const before = (await sends()).length;
+    const from = await mark();
     await page.keyboard.press('Enter');
-    const list = await until(sends, (l) => l.length === before + 1, 'reply sent');
-    const content = JSON.parse(String(list.at(-1)!.requestObject.content));
+    const [reply] = await sentAfter(from, contentHas('收到'), 'reply sent');
+    const content = JSON.parse(String(reply.requestObject.content));
     expect(content.replyData?.content ?? '').toContain('有问题随时找我');
     await until(() => page.locator('[data-testid="sender-reply"]').count(), (n) => n === 0, 'reply line gone');
   });
@@ -130,10 +149,10 @@ describe('the composer', () => {
     await page.waitForSelector('[data-testid="chat-topic"] [data-testid="topic-message"]');
     await page.locator('[data-testid="chat-topic"] [data-testid="qeditor"]').click();
     await page.keyboard.type('话题里的回复');
-    const before = (await sends()).length;
+    const from = await mark();
     await page.keyboard.press('Enter');
-    const list = await until(sends, (l) => l.length === before + 1, 'topic reply sent');
-    expect(String(list.at(-1)!.requestObject.conversationId ?? '')).not.toBe('');
+    const [topicReply] = await sentAfter(from, contentHas('话题里的回复'), 'topic reply sent');
+    expect(String(topicReply.requestObject.conversationId ?? '')).not.toBe('');
     await shot('composer-topic');
     await page.locator('[data-testid="chat-topic"] button[aria-label="关闭"]').click();
   });
@@ -308,10 +327,9 @@ describe('the composer', () => {
     await (await chooser).setFiles({ name: 'inline.png', mimeType: 'image/png', buffer: png });
     await drawer.locator('img').first().waitFor();
     await shot('composer-full-editor');
-    const before = (await sends()).length;
+    const from = await mark();
     await drawer.locator('[contenteditable="true"]').first().press('Enter');
-    const list = await until(sends, (l) => l.length === before + 1, 'full editor send');
-    const sent = list.at(-1)!.requestObject;
+    const [{ requestObject: sent }] = await sentAfter(from, contentHas('图文混排的话'), 'full editor send');
     expect(Number(sent.type)).toBe(11);
     const items = JSON.parse(String(sent.content)).list as { type: string; text: string; attrs?: { id?: string } }[];
     expect(items.map((i) => i.text).join('')).toContain('图文混排的话');
@@ -324,27 +342,40 @@ describe('the composer', () => {
     await page.locator('[data-testid="chat-toolbar"] [data-tool="sendFile"]').click();
     await page.locator('[role="menuitem"]', { hasText: '云盘文件' }).click();
     await page.getByText('选择文件', { exact: true }).waitFor();
-    const frame = await until(
-      async () => page.frames().find((f) => f.url().includes('diskweb.') && f.url().includes('cloudType=sender')),
-      (f) => !!f,
-      'the cloud frame',
-    );
-    const greetings = await until(
-      () => frame!.evaluate(() => (window as any).__greetings as { origin: string; url: string }[]),
-      (g) => g.length > 0,
-      'the greeting',
-    );
-    expect(greetings[0]!.url).toMatch(/^http:\/\/kelora\.localhost/);
-    await shot('composer-cloud-frame');
-    const before = (await sends()).length;
-    await frame!.locator('#send').click();
-    const list = await until(sends, (l) => l.length === before + 2, 'two cloud file sends').finally(() => shot('composer-cloud-sent'));
-    expect(list.slice(-2).map((s) => Number(s.requestObject.type)).sort()).toEqual([5, 6]);
-    const picture = list.slice(-2).find((s) => Number(s.requestObject.type) === 5)!;
-    expect(Object.keys(JSON.parse(String(picture.requestObject.content))).sort()).toEqual(
-      ['contentType', 'editor', 'height', 'id', 'md5', 'name', 'preview', 'size', 'width'],
-    );
-    await until(async () => page.frames().some((f) => f.url().includes('diskweb.')), (open) => !open, 'the dialog closed');
+    const cloudDialog = page.locator('[data-testid="base-modal"]', { has: page.locator('#cloud-sub-app') });
+    try {
+      const frame = await until(
+        async () => page.frames().find((f) => f.url().includes('diskweb.') && f.url().includes('cloudType=sender')),
+        (f) => !!f,
+        'the cloud frame',
+      );
+      const greetings = await until(
+        () => frame!.evaluate(() => (window as any).__greetings as { origin: string; url: string }[]),
+        (g) => g.length > 0,
+        'the greeting',
+      );
+      expect(greetings[0]!.url).toMatch(/^http:\/\/kelora\.localhost/);
+      await shot('composer-cloud-frame');
+      // The two sample files of the disk, by name: no other case sends these.
+      const names = (await frame!.evaluate<{ name: string }[]>('files')).map((f) => f.name);
+      expect(names).toHaveLength(2);
+      const from = await mark();
+      await frame!.locator('#send').click();
+      const list = await sentAfter(from, (request) => names.some((name) => contentHas(`"name":"${name}"`)(request)), 'two cloud file sends', 2);
+      await shot('composer-cloud-sent');
+      expect(list.map((s) => Number(s.requestObject.type)).sort()).toEqual([5, 6]);
+      const picture = list.find((s) => Number(s.requestObject.type) === 5)!;
+      expect(Object.keys(JSON.parse(String(picture.requestObject.content))).sort()).toEqual(
+        ['contentType', 'editor', 'height', 'id', 'md5', 'name', 'preview', 'size', 'width'],
+      );
+      await until(async () => page.frames().some((f) => f.url().includes('diskweb.')), (open) => !open, 'the dialog closed');
+    } finally {
+      // A failed case leaves no dialog over the composer for the cases after it.
+      if (await cloudDialog.count()) {
+        await shot('composer-cloud-left-open');
+        await cloudDialog.getByRole('button', { name: '关闭' }).click();
+      }
+    }
   });
 
   it('sends a contact card picked through "个人名片"', async () => {
@@ -358,10 +389,9 @@ describe('the composer', () => {
     const results = dialog.getByTestId('picker-search').getByTestId('search-result');
     await results.filter({ hasText: '王五' }).first().click();
     await shot('composer-contact-card');
-    const before = (await sends()).length;
+    const from = await mark();
     await dialog.getByRole('button', { name: '确定' }).click();
-    const list = await until(sends, (l) => l.length === before + 1, 'the card sent');
-    expect(JSON.stringify(list.at(-1)!.requestObject.content)).toContain('10003');
+    await sentAfter(from, (request) => JSON.stringify(request.content).includes('10003'), 'the card sent');
   });
 
   it('lists recent cloud files under "文件传输" and removes one with "删除记录"', async () => {
@@ -375,8 +405,8 @@ describe('the composer', () => {
     const first = names[0]!.split('\n')[0]!;
     await rows.first().locator('button[aria-label="更多"]').click();
     const menu = page.locator('[data-testid="cloud-file-menu"]').filter({ visible: true });
-    await until(() => menu.locator('[role="menuitem"]').allInnerTexts(), (t) => t.length > 0, 'the menu');
-    expect(await menu.locator('[role="menuitem"]').allInnerTexts()).toEqual(['下载', '删除记录']);
+    const items = await until(() => menu.locator('[role="menuitem"]').allInnerTexts(), (t) => t.length > 0, 'the menu');
+    expect(items).toEqual(['下载', '删除记录']);
     await menu.locator('[role="menuitem"]', { hasText: '删除记录' }).click();
     await until(
       async () => (await rows.allInnerTexts()).filter((t) => t.startsWith(first)).length,

@@ -58,15 +58,99 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-/** A base port with `count` free ports from it (one per browser process of the client). */
-export async function freePortRun(count = 8): Promise<number> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const base = 20_000 + Math.floor(Math.random() * 30_000);
-    let ok = true;
-    for (let p = base; p < base + count && ok; p++) ok = await portFree(p);
-    if (ok) return base;
+/**
+ * The lowest port of the machine's ephemeral range. Those ports go to outgoing connections and to
+ * listeners on port 0 at any moment, so a port found free there may be taken before a browser
+ * listens on it, and the browser then runs on without its debugging server.
+ */
+function ephemeralLow(): number {
+  try {
+    const low = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > 0) return low;
+  } catch {}
+  return 32_768;
+}
+
+/** Runs of ports are handed out in blocks of this size, one claim file per block. */
+const PORT_BLOCK = 32;
+const PORT_FLOOR = 10_000;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
   }
-  throw new Error('no run of free ports found');
+}
+
+/** Claim files of this process, removed when it ends. */
+const heldClaims = new Set<string>();
+process.once('exit', () => {
+  for (const file of heldClaims) fs.rmSync(file, { force: true });
+});
+
+/**
+ * Runs of free ports below the ephemeral range, each claimed through a file in `dir` so that test
+ * files running side by side never get the same run; a claim of a process that is gone is taken over.
+ */
+export function portClaims(dir: string, ephemeralFrom = ephemeralLow()) {
+  const fileOf = (block: number) => path.join(dir, String(block));
+  const claim = (block: number): boolean => {
+    const file = fileOf(block);
+    if (heldClaims.has(file)) return false;
+    fs.mkdirSync(dir, { recursive: true });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        fs.writeFileSync(file, String(process.pid), { flag: 'wx' });
+        heldClaims.add(file);
+        return true;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      }
+      const holder = Number(fs.readFileSync(file, 'utf8'));
+      if (Number.isInteger(holder) && holder > 0 && alive(holder)) return false;
+      fs.rmSync(file, { force: true });
+    }
+    return false;
+  };
+  const release = (base: number): void => {
+    const file = fileOf(Math.floor(base / PORT_BLOCK));
+    if (heldClaims.delete(file)) fs.rmSync(file, { force: true });
+  };
+  const [first, last] = ephemeralFrom - PORT_FLOOR >= 2_000 ? [PORT_FLOOR, ephemeralFrom] : [20_000, 50_000];
+  const firstBlock = Math.ceil(first / PORT_BLOCK);
+  const blocks = Math.floor(last / PORT_BLOCK) - firstBlock;
+  return {
+    /** A base port with `count` free ports from it, held until `release` or this process ends. */
+    async take(count: number): Promise<number> {
+      if (count > PORT_BLOCK) throw new Error(`a run of at most ${PORT_BLOCK} ports`);
+      // Random blocks first, then every block in turn, so a nearly full range still gives its last.
+      for (let i = 0; i < 50 + blocks; i++) {
+        const block = firstBlock + (i < 50 ? Math.floor(Math.random() * blocks) : i - 50);
+        if (!claim(block)) continue;
+        const base = block * PORT_BLOCK;
+        let ok = true;
+        for (let p = base; p < base + count && ok; p++) ok = await portFree(p);
+        if (ok) return base;
+        release(base);
+      }
+      throw new Error('no run of free ports found');
+    },
+    release,
+  };
+}
+
+const sharedClaims = portClaims(path.join(os.tmpdir(), 'kelora-e2e-ports'));
+
+/** A base port with `count` free ports from it (one per browser process of the client). */
+export function freePortRun(count = 8): Promise<number> {
+  return sharedClaims.take(count);
+}
+
+/** Gives back a run `freePortRun` handed out. */
+export function releasePortRun(base: number): void {
+  sharedClaims.release(base);
 }
 
 export interface Client {
@@ -137,6 +221,7 @@ export async function startClient(
     child.once('exit', (code) => {
       ended = true;
       for (const w of [...waiters]) w();
+      releasePortRun(debugPort);
       resolve(code);
     }),
   );
@@ -186,14 +271,18 @@ export async function startClient(
     },
     async findPage(test, what, timeoutMs = 60_000) {
       const deadline = Date.now() + timeoutMs;
+      // Browsers that did not answer on their debugging port at the last look, for the error.
+      const silent = new Map<string, number>();
       while (Date.now() < deadline) {
         if (ended) throw new Error(`client ended while waiting for ${what}:\n${output.join('\n')}`);
-        for (const port of ports.values()) {
+        for (const [label, port] of ports) {
           let browser: Browser;
           try {
             browser = await connect(port);
+            silent.delete(label);
           } catch {
             browsers.delete(port);
+            silent.set(label, port);
             continue;
           }
           for (const context of browser.contexts()) {
@@ -204,7 +293,8 @@ export async function startClient(
         }
         await new Promise((r) => setTimeout(r, 100));
       }
-      throw new Error(`timed out waiting for ${what}:\n${output.join('\n')}`);
+      const unreached = silent.size ? ` (no answer from ${[...silent].map(([label, port]) => `${label} on port ${port}`).join(', ')})` : '';
+      throw new Error(`timed out waiting for ${what}${unreached}:\n${output.join('\n')}`);
     },
     async kill() {
       if (!ended) child.kill('SIGKILL');
