@@ -4,33 +4,23 @@
 // the group classes list the user's groups and a group row opens the group chat; the card's
 // department link comes back to the address book at that department.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { openMessagingWindow, screenshotTo } from './helpers/sign-in.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-let stack: Stack;
-let client: Client;
+const session = useSignedInClient();
 let page: Page;
 let control: DevControl;
+beforeAll(() => {
+  ({ page, control } = session);
+});
 
 const shot = (name: string) => screenshotTo(page, name);
 
 const route = () => page.evaluate(() => window.location.hash.replace(/^#/, ''));
 const crumbs = () => page.locator('[data-testid="org-breadcrumb"]').innerText();
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await openMessagingWindow(client, stack);
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('the address book', () => {
   it('walks the organisation down to a person whose card opens the chat with them', async () => {

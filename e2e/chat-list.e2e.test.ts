@@ -3,28 +3,23 @@
 // from the row menu; Up and Down; the watermark kept across a restart; and conversation groups
 // switched on, filled and renamed by a grouping notice.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { screenshotTo, signInThroughForm } from './helpers/sign-in.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
 const LISI = '10002';
 
-let stack: Stack;
-let client: Client;
+const session = useSignedInClient();
 let page: Page;
 let control: DevControl;
+beforeAll(() => {
+  ({ page, control } = session);
+});
 
 const shot = (name: string) => screenshotTo(page, name);
-
-async function signIn(c: Client): Promise<Page> {
-  const p = await signInThroughForm(c, stack);
-  await p.setViewportSize({ width: 1200, height: 800 });
-  await p.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
-  return p;
-}
 
 interface Row {
   key: string;
@@ -59,18 +54,6 @@ async function menu(key: string, label: string): Promise<void> {
   await row(key).click({ button: 'right' });
   await page.locator('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item', { hasText: label }).first().click();
 }
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await signIn(client);
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('the conversation list', () => {
   it('shows the rows in the store order with names, digests, times and badges', async () => {
@@ -193,10 +176,7 @@ describe('conversation groups', () => {
   it('a restart brings the same grouping back from the server, and the watermark from the store', async () => {
     const before = await page.$eval('#watermark', (el) => (el as HTMLElement).style.backgroundImage);
     expect(before).toMatch(/^url\("?data:image\/png/);
-    const { userDataDir } = client;
-    await client.stop();
-    client = await startClient(stack, { userDataDir });
-    page = await signIn(client);
+    page = await session.restart();
     const card = page.locator(`[data-testid="group-card"][data-group-id="${groupId}"]`);
     await card.waitFor({ timeout: 30_000 });
     // Read conversations are collapsed after a restart: the detail lists all of the group.

@@ -1,19 +1,24 @@
 // The conversation view through the whole client, as a user: zhangsan opens lisi's chat, reads,
 // writes, and sees what lisi does arrive (messages, recalls, reactions, receipts).
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { screenshotTo, showChat, signInThroughForm } from './helpers/sign-in.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import type { Client, Stack } from './helpers/client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo, showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
 const LISI = '10002';
 
+const session = useSignedInClient();
 let stack: Stack;
 let client: Client;
 let page: Page;
 let control: DevControl;
+beforeAll(() => {
+  ({ stack, client, page, control } = session);
+});
 
 const shot = (name: string) => screenshotTo(page, name);
 
@@ -37,20 +42,6 @@ async function scrollListTo(top: number): Promise<void> {
 }
 
 const bubbles = () => page.$$eval('[data-testid="message-bubble"]', (els) => els.map((e) => (e.textContent ?? '').trim()));
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await signInThroughForm(client, stack);
-  await page.setViewportSize({ width: 1200, height: 800 });
-  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('the conversation view', () => {
   it('opens a chat with 40 unread at "40条新消息", whose click lands on "以下为最新消息"', async () => {

@@ -1,19 +1,21 @@
 // The composer through the whole client: zhangsan writes in lisi's chat and in a group, with
 // emoji, mentions, replies, drafts and files; the cloud upload runs against the stand-in disk.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { screenshotTo, showChat, signInThroughForm } from './helpers/sign-in.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo, showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
 const LISI = '10002';
 
-let stack: Stack;
-let client: Client;
+const session = useSignedInClient();
 let page: Page;
 let control: DevControl;
+beforeAll(() => {
+  ({ page, control } = session);
+});
 
 const shot = (name: string) => screenshotTo(page, name);
 
@@ -49,20 +51,6 @@ const contentHas = (text: string) => (request: Record<string, any>) => {
     return false;
   }
 };
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await signInThroughForm(client, stack);
-  await page.setViewportSize({ width: 1200, height: 800 });
-  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('the composer', () => {
   it('sends typed text with Enter as one 1019', async () => {
@@ -421,12 +409,7 @@ describe('the composer', () => {
     await editor().click();
     await page.keyboard.type('重启后还在');
     await openChat('20001', 1);
-    const { userDataDir } = client;
-    await client.stop();
-    client = await startClient(stack, { userDataDir });
-    page = await signInThroughForm(client, stack);
-    await page.setViewportSize({ width: 1200, height: 800 });
-    await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
+    page = await session.restart();
     const row = page.locator('.conversation-subtitle', { hasText: '[草稿]' });
     await until(() => row.first().innerText(), (t) => t.includes('重启后还在'), 'draft in the reloaded list');
     await shot('composer-draft-restart');

@@ -4,10 +4,10 @@
 // chat-record viewer; a 51st pick is refused; a group's request to share chat records picks
 // lisi's messages below the header and sends them back into the group as one record.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo, showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
@@ -16,10 +16,12 @@ const WANGWU = '10003';
 const ZHAOLIU = '10004';
 const GROUP = '20001';
 
-let stack: Stack;
-let client: Client;
+const session = useSignedInClient();
 let page: Page;
 let control: DevControl;
+beforeAll(() => {
+  ({ page, control } = session);
+});
 
 type Sent = { userId: string; cmdCode: number; requestObject: { receiverId?: string; content?: string; type?: number | string } };
 const sentBy = async () => (await control.records<Sent>('im.request')).filter((r) => r.userId === ME && r.cmdCode === 1019).map((r) => r.requestObject);
@@ -39,18 +41,6 @@ async function pickBySearch(keyword: string, name: string) {
   await dialog.getByPlaceholder('搜索').pressSequentially(keyword, { delay: 40 });
   await dialog.getByTestId('search-result').filter({ hasText: name }).first().click();
 }
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await openMessagingWindow(client, stack);
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('forwarding', () => {
   it('forwards one message with a note to a person found by keyword and to a group', async () => {

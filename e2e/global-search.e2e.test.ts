@@ -7,34 +7,24 @@
 // its message list on the chat-record tab; Esc goes back to the conversations, then closes. "历史消息" of a chat lists its messages, narrows them
 // by a keyword with a blank inside, and a message opens the chat at it.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { openMessagingWindow, screenshotTo } from './helpers/sign-in.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-let stack: Stack;
-let client: Client;
+const session = useSignedInClient();
 let page: Page;
 let control: DevControl;
+beforeAll(() => {
+  ({ page, control } = session);
+});
 
 const shot = (name: string) => screenshotTo(page, name);
 
 const route = () => page.evaluate(() => window.location.hash.replace(/^#/, ''));
 const modal = () => page.locator('[data-testid="search-modal"]');
 const searches = async () => (await control.received({ path: '/api/v2/search' })).filter((r) => r.method === 'POST');
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await openMessagingWindow(client, stack);
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('the global search', () => {
   it('finds a person and the chat records with her name, and opens the chat by keyboard', async () => {

@@ -1,31 +1,21 @@
 // Joining a group by link through the whole client, as zhangsan: a join link in lisi's message
 // opens "加入群聊" with the group; "申请加入该群" joins it and its chat opens.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
 import { JOIN_GROUPS } from '../dev-server/src/services/im/pageServices.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo, showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
 const LISI = '10002';
 
-let stack: Stack;
-let client: Client;
+const session = useSignedInClient();
 let page: Page;
 let control: DevControl;
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await openMessagingWindow(client, stack);
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
+beforeAll(() => {
+  ({ page, control } = session);
 });
 
 describe('joining by link', () => {

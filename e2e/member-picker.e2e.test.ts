@@ -4,32 +4,22 @@
 // history search, whose request then carries the senders. "发起群聊" finds people by keyword and
 // creates the group, whose chat opens.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo, showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
-let stack: Stack;
-let client: Client;
+const session = useSignedInClient();
 let page: Page;
 let control: DevControl;
+beforeAll(() => {
+  ({ page, control } = session);
+});
 
 const shot = (name: string) => screenshotTo(page, name);
 const picker = () => page.getByRole('dialog').filter({ hasText: '已选择' });
 const rows = () => picker().locator('div[role="checkbox"]');
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await openMessagingWindow(client, stack);
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('the member picker', () => {
   it('picks senders for the history search from the group and from a large department', async () => {

@@ -2,32 +2,22 @@
 // new tag and found under it on "/favorites", back to the message from its source line; the
 // quick-reply manager adding a reply that dev-server keeps.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo, showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const LISI = '10002';
 
-let stack: Stack;
-let client: Client;
+const session = useSignedInClient();
 let page: Page;
 let control: DevControl;
+beforeAll(() => {
+  ({ page, control } = session);
+});
 
 const shot = (name: string) => screenshotTo(page, name);
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await openMessagingWindow(client, stack);
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('favourites', () => {
   it('saves a message with the new tag "工作", lists it under that tag and leads back to it', async () => {

@@ -3,20 +3,25 @@
 // the page's methods (an outside origin reaches none); the live companion's rooms get their messages.
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
 import { installCompanion } from '../main/src/integrations/live/testing/install-companion.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { openMessagingWindow, screenshotTo } from './helpers/sign-in.js';
+import type { Client, Stack } from './helpers/client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
 const LISI = '10002';
 
+const session = useSignedInClient();
 let stack: Stack;
 let client: Client;
 let page: Page;
 let control: DevControl;
+beforeAll(() => {
+  ({ stack, client, page, control } = session);
+});
 
 const base = (service: string) => stack.server.base(service).replace(/\/$/, '');
 /** A mini-app page in a frame of the messaging page. */
@@ -42,18 +47,6 @@ function frameCall(frame: Frame, method: string, params: unknown, ms = 8000): Pr
     [method, params, ms] as const,
   );
 }
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await openMessagingWindow(client, stack);
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('links from the shell', () => {
   it('a click on the new-message popup opens that chat', async () => {

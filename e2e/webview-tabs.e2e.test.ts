@@ -3,31 +3,24 @@
 // full screen is left by the messaging page too, and the page's request to close reaches the tab's
 // element while the web view stays for its host to decide.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
 import { GUEST_ICON, GUEST_PAGE, GUEST_START } from '../dev-server/src/services/webviewGuest.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
-import { openMessagingWindow, screenshotTo } from './helpers/sign-in.js';
+import type { Client, Stack } from './helpers/client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
+const session = useSignedInClient();
 let stack: Stack;
 let client: Client;
 let page: Page;
 let control: DevControl;
+beforeAll(() => {
+  ({ stack, client, page, control } = session);
+});
 
 const todoBase = () => stack.server.base('todoweb').replace(/\/$/, '');
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await openMessagingWindow(client, stack);
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('a web-view tab of the to-do pane', () => {
   it('follows a redirect, shows the icon, leaves full screen with its page and hears the page ask to close', async () => {

@@ -1,7 +1,9 @@
 // The whole client against dev-server, signed in, with the messaging page connected.
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { DevControl } from '../../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './client.js';
-import { signInThroughForm } from './sign-in.js';
+import { openMessagingWindow, signInThroughForm } from './sign-in.js';
 
 export interface SignedIn {
   stack: Stack;
@@ -22,6 +24,71 @@ export async function startSignedIn(): Promise<SignedIn> {
     async stop() {
       await client.stop();
       await stack.remove();
+    },
+  };
+}
+
+type ClientOptions = NonNullable<Parameters<typeof startClient>[1]>;
+
+export interface SignedInClient {
+  readonly stack: Stack;
+  readonly client: Client;
+  /** The messaging window, connected, at a desktop-sized viewport. */
+  readonly page: Page;
+  readonly control: DevControl;
+  /** Quits the client and starts it again on the same user data, signed in again; the new window. */
+  restart(): Promise<Page>;
+}
+
+/**
+ * One signed-in client for the file: started in `beforeAll` (after `prepare` has seen the stack),
+ * quit and its stack removed in `afterAll`. The fields are read once `beforeAll` has run.
+ */
+export function useSignedInClient(
+  options: {
+    user?: string;
+    client?: ClientOptions;
+    prepare?(stack: Stack, control: DevControl): unknown;
+  } = {},
+): SignedInClient {
+  let stack: Stack | undefined;
+  let client: Client | undefined;
+  let page: Page | undefined;
+  let control: DevControl | undefined;
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the signed-in client is read before its beforeAll ran');
+    return value;
+  };
+  beforeAll(async () => {
+    stack = await startStack();
+    control = new DevControl(stack.server.controlPort);
+    await options.prepare?.(stack, control);
+    client = await startClient(stack, options.client);
+    page = await openMessagingWindow(client, stack, options.user);
+  }, 180_000);
+  afterAll(async () => {
+    await client?.stop();
+    await stack?.remove();
+  });
+  return {
+    get stack() {
+      return started(stack);
+    },
+    get client() {
+      return started(client);
+    },
+    get page() {
+      return started(page);
+    },
+    get control() {
+      return started(control);
+    },
+    async restart() {
+      const { userDataDir } = started(client);
+      await client!.stop();
+      client = await startClient(started(stack), { ...options.client, userDataDir });
+      page = await openMessagingWindow(client, stack!, options.user);
+      return page;
     },
   };
 }
