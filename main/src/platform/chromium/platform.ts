@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { BrowserContext, BrowserType, Frame, Page, Route } from 'playwright-core';
 import { ChromiumApp } from './app.js';
@@ -74,12 +75,17 @@ const isRoot = process.getuid?.() === 0;
 const WEB_SCHEME = /^(https?|about|blob|data|file|chrome-error):/i;
 const secret = () => randomBytes(16).toString('hex');
 
+const requireHere = createRequire(import.meta.url);
 let driverLoading: Promise<BrowserType> | undefined;
 
-/** The browser driver, loaded on first use: headed, the browsers are already starting meanwhile. */
+/**
+ * The browser driver, loaded on first use, after the browsers asked for in the same turn have been
+ * started: headed, they come up while it loads. Required rather than imported: an import would
+ * first scan its megabytes of CommonJS for their export names.
+ */
 function driver(): Promise<BrowserType> {
-  driverLoading ??= import('playwright-core').then(
-    (m: { chromium?: BrowserType; default?: { chromium: BrowserType } }) => m.chromium ?? m.default!.chromium,
+  driverLoading ??= new Promise<void>((resolve) => setImmediate(resolve)).then(
+    () => (requireHere('playwright-core') as typeof import('playwright-core')).chromium,
   );
   return driverLoading;
 }
@@ -142,6 +148,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private headed: HeadedDesktop | undefined;
   /** Set while headed: the display link and the notification service, looked up at start. */
   private desktopOpening: Promise<void> | undefined;
+  /** The page routes of each context that has them, in force once settled. */
+  private readonly pageRoutes = new WeakMap<BrowserContext, Promise<void>>();
   /** Profile folder of each partition that has a browser of its own. */
   private readonly profileDirs = new WeakMap<ChromiumSession, string>();
 
@@ -349,15 +357,22 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   /**
    * Built-in pages and synchronous calls are answered by a route in contexts that hold windows (a
    * route names the calling frame); everywhere else the browser-level interception answers them.
-   * The route also sees each navigation of a window's top document.
+   * The route also sees each navigation of a window's top document. Every caller waits until it
+   * is in force, not only the first.
    */
-  private async ensurePageRoutes(session: ChromiumSession, context: BrowserContext): Promise<void> {
-    if (session.hasPageRoutes) return;
-    session.hasPageRoutes = true;
-    await context.route(
-      () => true,
-      (route) => void this.onRoute(route),
-    );
+  private ensurePageRoutes(session: ChromiumSession, context: BrowserContext): Promise<void> {
+    let routes = this.pageRoutes.get(context);
+    if (!routes) {
+      session.hasPageRoutes = true;
+      routes = context
+        .route(
+          () => true,
+          (route) => void this.onRoute(route),
+        )
+        .then(() => {});
+      this.pageRoutes.set(context, routes);
+    }
+    return routes;
   }
 
   private async onRoute(route: Route): Promise<void> {
