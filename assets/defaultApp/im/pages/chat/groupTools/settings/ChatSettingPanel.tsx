@@ -78,6 +78,11 @@ function Row({ label, desc, right, onClick, danger, testId }: { label?: ReactNod
   );
 }
 
+/** A row whose right side is its own labelled switch. */
+function SwitchRow({ label, checked, onChange }: { label: string; checked: boolean; onChange(): void }) {
+  return <Row label={label} right={<SettingSwitch label={label} defaultChecked={checked} onChange={onChange} />} />;
+}
+
 const Arrow = () => <span className={styles.arrow}>›</span>;
 
 export const ChatSettingPanel = observer(function ChatSettingPanel({
@@ -282,36 +287,26 @@ export const ChatSettingPanel = observer(function ChatSettingPanel({
         return <Row key={key} label="智能群助手" right={<Arrow />} onClick={() => setRobotOpen(true)} />;
       case 'sticky':
         return (
-          <Row
+          <SwitchRow
             key={key}
             label="置顶聊天"
-            right={
-              <SettingSwitch
-                label="置顶聊天"
-                defaultChecked={!!dao?.stick_on_top}
-                onChange={() => {
-                  if (dao?.stick_on_top) store.cancelStickChatDAO(chatId, type);
-                  else {
-                    trackExpand('temp_top');
-                    store.stickChatDAO(chatId, type);
-                  }
-                }}
-              />
-            }
+            checked={!!dao?.stick_on_top}
+            onChange={() => {
+              if (dao?.stick_on_top) store.cancelStickChatDAO(chatId, type);
+              else {
+                trackExpand('temp_top');
+                store.stickChatDAO(chatId, type);
+              }
+            }}
           />
         );
       case 'mute':
         return (
-          <Row
+          <SwitchRow
             key={key}
             label="消息免打扰"
-            right={
-              <SettingSwitch
-                label="消息免打扰"
-                defaultChecked={!!dao?.mute}
-                onChange={() => (dao?.mute ? store.cancelMuteChatDAO(chatId, type) : store.muteChatDAO(chatId, type))}
-              />
-            }
+            checked={!!dao?.mute}
+            onChange={() => (dao?.mute ? store.cancelMuteChatDAO(chatId, type) : store.muteChatDAO(chatId, type))}
           />
         );
       case 'conversation_group':
@@ -339,18 +334,13 @@ export const ChatSettingPanel = observer(function ChatSettingPanel({
         );
       case 'fix_conversation':
         return (
-          <Row
+          <SwitchRow
             key={key}
             label="固定会话"
-            right={
-              <SettingSwitch
-                label="固定会话"
-                defaultChecked={!!dao?.fixed_conversation}
-                onChange={() => {
-                  if (dao) void fixConversation(dao, !dao.fixed_conversation);
-                }}
-              />
-            }
+            checked={!!dao?.fixed_conversation}
+            onChange={() => {
+              if (dao) void fixConversation(dao, !dao.fixed_conversation);
+            }}
           />
         );
       case 'group_quit':
