@@ -11,7 +11,7 @@ import { windowManager } from '../../windows/window-manager.js';
 import { WindowsName } from '../../windows/window-name.js';
 import { log } from '../../log/index.js';
 import { forbiddenError, paramError } from '../errors.js';
-import { senderOrigin } from '../origin.js';
+import { senderOrigin, senderUrl } from '../origin.js';
 import type { Answer, BridgeMethod, DomainTable } from '../types.js';
 import { missingError } from './call-error.js';
 
@@ -101,15 +101,7 @@ function setter(
 
 /** A company document's own record in the company store; its keys go in without the prefix. */
 function companyKeys(event: IpcEvent): KeyStore {
-  let url = event.senderUrl;
-  if (!url) {
-    try {
-      url = event.sender.getURL();
-    } catch {
-      url = '';
-    }
-  }
-  const origin = storageOrigin(url);
+  const origin = storageOrigin(senderUrl(event));
   const own = (key: string) => key.slice(PREFIX.length);
   return {
     getItem: (key) => companyStorage().getItem(origin, own(key)),
