@@ -57,6 +57,17 @@ function useOutcome(record: RobotOutcome, react: (record: RobotOutcome) => void)
 
 const failWith = (record: RobotOutcome, fallback?: string) => void message.error(record.data || fallback || '');
 
+/** A request's answer once it succeeded. */
+const succeeded = (record: RobotOutcome) => (record.status === RobotRequestStatus.Success ? record.data : undefined);
+
+/** Loads one robot while its page is shown and empties the record when the page goes. */
+function useRobotDetail(store: GroupRobotStore, robotId: string): void {
+  useEffect(() => {
+    void store.queryRobotDetail(robotId);
+    return () => store.clearRobotDetail();
+  }, [store, robotId]);
+}
+
 function confirm(content: string, okText: string, onOk: () => unknown): void {
   confirmDialog({ title: '提示', content, okText, cancelText: '取消', centered: true, onOk });
 }
@@ -161,7 +172,7 @@ const RobotTypeDetailPage = observer(function RobotTypeDetailPage({ typeId, onCa
     return () => store.clearRobotTypeDetail();
   }, [store, typeId]);
   useOutcome(store.robotTypeDetailStatus, (r) => r.status === RobotRequestStatus.Fail && failWith(r));
-  const detail = store.robotTypeDetailStatus.status === RobotRequestStatus.Success ? store.robotTypeDetailStatus.data : undefined;
+  const detail = succeeded(store.robotTypeDetailStatus);
   return (
     <div className={styles.page}>
       <div className={styles.body}>
@@ -281,7 +292,7 @@ const RobotAddPage = observer(function RobotAddPage({ chatId, typeId, onCancel, 
   useOutcome(store.robotTypeDetailStatus, (r) => r.status === RobotRequestStatus.Fail && failWith(r));
   useOutcome(store.groupInfoStatus, (r) => r.status === RobotRequestStatus.Fail && failWith(r, MAINTENANCE));
   useOutcome(store.createRobotStatus, (r) => (r.status === RobotRequestStatus.Fail ? failWith(r) : onAdded(String(r.data?.id ?? ''))));
-  const type = store.robotTypeDetailStatus.status === RobotRequestStatus.Success ? store.robotTypeDetailStatus.data : undefined;
+  const type = succeeded(store.robotTypeDetailStatus);
   const groupName = store.groupInfoStatus.status === RobotRequestStatus.Success ? store.groupInfoStatus.data?.title : '';
   const save = () => {
     if (!type) return;
@@ -311,12 +322,9 @@ const RobotAddPage = observer(function RobotAddPage({ chatId, typeId, onCancel, 
 
 const RobotAddSuccessPage = observer(function RobotAddSuccessPage({ robotId, onDone, onAddTimer }: { robotId: string; onDone(): void; onAddTimer(): void }) {
   const store = useContext(GroupRobotStoreContext);
-  useEffect(() => {
-    void store.queryRobotDetail(robotId);
-    return () => store.clearRobotDetail();
-  }, [store, robotId]);
+  useRobotDetail(store, robotId);
   useOutcome(store.queryRobotDetailStatus, (r) => r.status === RobotRequestStatus.Fail && failWith(r, MAINTENANCE));
-  const detail = store.queryRobotDetailStatus.status === RobotRequestStatus.Success ? store.queryRobotDetailStatus.data : undefined;
+  const detail = succeeded(store.queryRobotDetailStatus);
   const timer = Number(detail?.robot_type) === TIMER_ROBOT_TYPE;
   return (
     <div className={styles.page} data-testid="robot-add-success">
@@ -384,11 +392,8 @@ const RobotUpdatePage = observer(function RobotUpdatePage({ robotId, onBack, onT
   const [enable, setEnable] = useState(true);
   const [webhook, setWebhook] = useState('');
   const [form, setForm] = useState<SecurityForm>(EMPTY_FORM);
-  useEffect(() => {
-    void store.queryRobotDetail(robotId);
-    return () => store.clearRobotDetail();
-  }, [store, robotId]);
-  const detail = store.queryRobotDetailStatus.status === RobotRequestStatus.Success ? store.queryRobotDetailStatus.data : undefined;
+  useRobotDetail(store, robotId);
+  const detail = succeeded(store.queryRobotDetailStatus);
   const timer = Number(detail?.robot_type) === TIMER_ROBOT_TYPE;
   useOutcome(store.queryRobotDetailStatus, (r) => {
     if (r.status === RobotRequestStatus.Fail) return failWith(r, MAINTENANCE);
@@ -481,13 +486,10 @@ const TimerMessageEditor = observer(function TimerMessageEditor({ robotId, editi
   const [text, setText] = useState(Number(editing?.msg_type) === 1 ? '' : (editing?.content ?? ''));
   const [picture, setPicture] = useState(Number(editing?.msg_type) === 1 ? (editing?.content ?? '') : '');
   const [uploading, setUploading] = useState(false);
-  useEffect(() => {
-    void store.queryRobotDetail(robotId);
-    return () => store.clearRobotDetail();
-  }, [store, robotId]);
+  useRobotDetail(store, robotId);
   useOutcome(store.queryRobotDetailStatus, (r) => r.status === RobotRequestStatus.Fail && failWith(r, MAINTENANCE));
   useOutcome(store.addTimerRobotStatus, (r) => (r.status === RobotRequestStatus.Fail ? failWith(r) : onBack()));
-  const robot = store.queryRobotDetailStatus.status === RobotRequestStatus.Success ? store.queryRobotDetailStatus.data : undefined;
+  const robot = succeeded(store.queryRobotDetailStatus);
   const format = sendTimeFormat(rule);
   const save = () => {
     const check = timerMessageOf({ rule, weekdays, title, sendTime, kind, text, picture });
