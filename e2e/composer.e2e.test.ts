@@ -106,7 +106,8 @@ describe('the composer', () => {
     await page.keyboard.type('看一下');
     const from = await mark();
     await page.keyboard.press('Enter');
-    const [{ requestObject: request }] = await sentAfter(from, contentHas('"userId":"10003"'), 'mention sent');
+    // What is typed after the picked mention goes out with it.
+    const [{ requestObject: request }] = await sentAfter(from, contentHas('看一下'), 'mention sent');
     expect(Number(request.type)).toBe(11);
     const content = JSON.parse(String(request.content));
     expect(content.list.some((i: any) => i.attrs?.type === '1' && i.attrs.userId === '10003')).toBe(true);

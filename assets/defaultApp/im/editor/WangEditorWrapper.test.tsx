@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus, QChatPasteFiles } from '../events/eventBus.js';
+import { eventBus, QChatPasteFiles, QChatSenderInsertContent } from '../events/eventBus.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
 import type { EditorContentItem } from './editorSupport.js';
 import { WangEditorWrapper, wangContentList, wangNodes } from './WangEditorWrapper.js';
@@ -99,6 +99,27 @@ describe('the wang editor with pictures', () => {
     expect(sent[0]!.map((i) => [i.type, i.attrs?.fileKey])).toEqual([
       ['text', undefined],
       ['image', 'k1'],
+    ]);
+  });
+});
+
+describe('mentions in the wang editor', () => {
+  it('keeps what is written after an inserted mention', async () => {
+    const composer = mount(false);
+    await waitFor(() => expect((composer.view.getByText('发送') as HTMLButtonElement).disabled).toBe(false));
+    // The editor takes its caret on a timer after it is made.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    const mention = { type: 'text', text: '王五', attrs: { type: '1', userId: '10003' } };
+    act(() => {
+      eventBus.emit(QChatSenderInsertContent, { content: { list: [mention, { type: 'text', text: '看一下' }] } });
+      eventBus.emit(QChatSenderInsertContent, { content: '，谢谢' });
+    });
+    composer.send();
+    expect(composer.sent).toEqual([
+      [
+        { type: 'text', text: '@王五 ', attrs: { type: '1', userId: '10003' } },
+        { type: 'text', text: '看一下，谢谢' },
+      ],
     ]);
   });
 });

@@ -159,6 +159,24 @@ async function storeMediaNode(file: File): Promise<any> {
   return video ? videoNode(attrs, URL.createObjectURL(file), thumb.url) : imageNode(attrs, thumb.url);
 }
 
+/**
+ * A mention is an inline void: the caret the editor leaves inside it takes no text, so it moves
+ * past the mention and what is typed next lands after it.
+ */
+function insertMention(editor: IDomEditor, node: object): void {
+  editor.insertNode(node as never);
+  editor.move(1);
+}
+
+/** The mentions and texts of a content list at the caret, in order. */
+function insertParagraph(editor: IDomEditor, list: readonly EditorContentItem[]): void {
+  const [paragraph] = wangNodes(list) as any[];
+  for (const node of paragraph.children) {
+    if (node.type === 'mention') insertMention(editor, node);
+    else if (node.text) editor.insertText(node.text);
+  }
+}
+
 const countNodes = (children: readonly any[], type: string): number =>
   children.reduce((n, node) => n + (node?.type === type ? 1 : 0) + (Array.isArray(node?.children) ? countNodes(node.children, type) : 0), 0);
 
@@ -357,7 +375,7 @@ function WangEditorInstance({
       for (let i = 0; i < live.current.mention.atText.length; i++) editor.deleteBackward('character');
     }
     for (const member of members) {
-      editor.insertNode({ type: 'mention', value: member.trueName || member.name, info: { id: member.id }, children: [{ text: '' }] } as never);
+      insertMention(editor, { type: 'mention', value: member.trueName || member.name, info: { id: member.id }, children: [{ text: '' }] });
       editor.insertText(' ');
     }
   };
@@ -372,12 +390,8 @@ function WangEditorInstance({
   useEffect(() => {
     if (!editor || !defaultValue || loaded.current || !editor.isEmpty()) return;
     loaded.current = defaultValue;
-    const [paragraph] = wangNodes(parseEditorDraft(defaultValue) ?? []) as any[];
     editor.focus(true);
-    for (const node of paragraph.children) {
-      if (node.type === 'mention') editor.insertNode(node);
-      else if (node.text) editor.insertText(node.text);
-    }
+    insertParagraph(editor, parseEditorDraft(defaultValue) ?? []);
   }, [editor, defaultValue]);
 
   const sendNow = () => {
@@ -411,11 +425,7 @@ function WangEditorInstance({
     if (!editor) return;
     const insertList = (list: EditorContentItem[]) => {
       editor.focus(true);
-      const [paragraph] = wangNodes(list) as any[];
-      for (const node of paragraph.children) {
-        if (node.type === 'mention') editor.insertNode(node);
-        else if (node.text) editor.insertText(node.text);
-      }
+      insertParagraph(editor, list);
     };
     const handlers: Array<[string, (payload: any) => void]> = [
       [
