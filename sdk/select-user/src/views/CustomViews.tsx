@@ -7,8 +7,7 @@ import { toGroupMap, toUserMap } from '../store.js';
 import type { SelectUserOptions } from '../types.js';
 import { useStore } from './context.js';
 import { GroupRowContent } from './GroupViews.js';
-import { ChatAvatar, CheckRow, PageStatusView } from './pieces.js';
-import { CLEAR_PICTURE } from './pictures.js';
+import { ChatAvatar, CheckRow, FilterField, PageStatusView } from './pieces.js';
 
 export const CustomSessionView = observer(function CustomSessionView(props: SelectUserOptions) {
   const store = useStore();
@@ -45,14 +44,7 @@ export const CustomSessionView = observer(function CustomSessionView(props: Sele
   return (
     <PageStatusView status={status} className="qsu-custom">
       {props.customSessionName && <div className="qsu-heading">{props.customSessionName}</div>}
-      <div className="qsu-filter">
-        <input className="qsu-filter-input" placeholder="输入名称查询" aria-label="输入名称查询" value={filter} onChange={(e) => setFilter(e.target.value)} />
-        {filter && (
-          <button type="button" className="qsu-filter-clear" aria-label="清除" onClick={() => setFilter('')}>
-            <img src={CLEAR_PICTURE} width={15} height={15} alt="" />
-          </button>
-        )}
-      </div>
+      <FilterField value={filter} onChange={setFilter} placeholder="输入名称查询" />
       <div className="qsu-scroll" style={{ maxHeight: 480 }}>
         {groups.map((g) => (
           <CheckRow
@@ -104,14 +96,7 @@ export const CustomGroupView = observer(function CustomGroupView(props: SelectUs
   const shown = filter ? filterByName<Record<string, any>>(filter, store.myGroupList) : store.myGroupList;
   return (
     <div className="qsu-custom">
-      <div className="qsu-filter">
-        <input className="qsu-filter-input" placeholder="输入群名称查询" aria-label="输入群名称查询" value={filter} onChange={(e) => setFilter(e.target.value)} />
-        {filter && (
-          <button type="button" className="qsu-filter-clear" aria-label="清除" onClick={() => setFilter('')}>
-            <img src={CLEAR_PICTURE} width={15} height={15} alt="" />
-          </button>
-        )}
-      </div>
+      <FilterField value={filter} onChange={setFilter} placeholder="输入群名称查询" />
       <div className="qsu-scroll">
         {shown.map((g) => (
           <CheckRow

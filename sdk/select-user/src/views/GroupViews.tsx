@@ -13,23 +13,9 @@ import {
 } from '../rules.js';
 import type { PickedItem, SelectUserOptions } from '../types.js';
 import { useStore } from './context.js';
-import { ChatAvatar, Check, CheckRow, activateKeys } from './pieces.js';
-import { CLEAR_PICTURE } from './pictures.js';
+import { ChatAvatar, Check, CheckRow, FilterField, activateKeys } from './pieces.js';
 
 export const GroupView = { GROUP_LIST: 0, GROUP_USER: 1 } as const;
-
-function FilterField({ value, onChange, placeholder }: { value: string; onChange: (v: string) => void; placeholder: string }) {
-  return (
-    <div className="qsu-filter">
-      <input className="qsu-filter-input" placeholder={placeholder} aria-label={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
-      {value && (
-        <button type="button" className="qsu-filter-clear" aria-label="清除" onClick={() => onChange('')}>
-          <img src={CLEAR_PICTURE} width={15} height={15} alt="" />
-        </button>
-      )}
-    </div>
-  );
-}
 
 export function GroupTags({ tags }: { tags: unknown }) {
   const list = parseJsonSafe(tags);

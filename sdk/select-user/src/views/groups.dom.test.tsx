@@ -62,4 +62,15 @@ describe('group views', () => {
     expect([...store.selectEdGroupMap.keys()]).toEqual(['g1', 'g2']);
     expect(toasts).toEqual(['e:已超过最大限制,暂不能选择']);
   });
+
+  it('the group-only pane filters its groups by name until the filter is cleared', async () => {
+    const view = mount(new SelectUserStore(), <CustomGroupView />);
+    await act(async () => undefined);
+    const shown = () => view.queryAllByRole('checkbox').map((row) => row.getAttribute('aria-label'));
+    fireEvent.change(view.getByRole('textbox', { name: '输入群名称查询' }), { target: { value: '群2' } });
+    expect(shown()).toEqual(['群2']);
+    fireEvent.click(view.getByRole('button', { name: '清除' }));
+    expect(shown()).toEqual(['群1', '群2', '群3']);
+    expect(view.queryByRole('button', { name: '清除' })).toBeNull();
+  });
 });

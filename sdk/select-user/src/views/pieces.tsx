@@ -1,10 +1,10 @@
 // The picker's own view pieces: modal, button, status view, load-more list, avatar, retrying
-// image, popover with its placement, keyword highlight and the list check mark.
+// image, popover with its placement, keyword highlight, the list check mark and the name filter.
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { LoadMoreStatus, PageStatus, QARNChatType, type LoadMoreStatusValue, type PageStatusValue } from '../rules.js';
-import { EMPTY_PICTURE, FALLBACK_PICTURE, GROUP_PICTURE, PERSON_PICTURE, SERVICE_PICTURE } from './pictures.js';
+import { CLEAR_PICTURE, EMPTY_PICTURE, FALLBACK_PICTURE, GROUP_PICTURE, PERSON_PICTURE, SERVICE_PICTURE } from './pictures.js';
 
 /** Enter and Space act like a click on rows that are not buttons. */
 export function activateKeys(run: () => void) {
@@ -532,6 +532,20 @@ export function CheckRow({
     >
       <Check checked={checked} disabled={disabled} />
       {children}
+    </div>
+  );
+}
+
+/** The name filter over a list, with its clear button once something is typed. */
+export function FilterField({ value, onChange, placeholder }: { value: string; onChange: (v: string) => void; placeholder: string }) {
+  return (
+    <div className="qsu-filter">
+      <input className="qsu-filter-input" placeholder={placeholder} aria-label={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+      {value && (
+        <button type="button" className="qsu-filter-clear" aria-label="清除" onClick={() => onChange('')}>
+          <img src={CLEAR_PICTURE} width={15} height={15} alt="" />
+        </button>
+      )}
     </div>
   );
 }
