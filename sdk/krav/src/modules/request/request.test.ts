@@ -157,6 +157,11 @@ describe('the request-interface transport', () => {
     expect(seen[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(seen[1]!.url).toBe('/h');
   });
+
+  it('sends a GET\'s fields in the address and no body', async () => {
+    await fetchTransport({ url: `${base}/g`, method: 'GET', params: { a: 'b c' } });
+    expect([seen[0]!.url, seen[0]!.body]).toEqual(['/g?a=b%20c', '']);
+  });
 });
 
 describe('the older request object', () => {

@@ -27,6 +27,11 @@ export function toFormData(params: unknown): FormData {
   return form;
 }
 
+/** A GET carries its parameters in the address; other methods send them as the body. */
+function urlOf(options: RequestOptions): string {
+  return options.method === 'GET' ? createUrlByParams(options.url, options.params as Record<string, unknown>) : options.url;
+}
+
 function bodyOf(options: RequestOptions): string | FormData {
   if (isMultipart(options)) return toFormData(options.params);
   return JSON.stringify(options.params ?? {});
@@ -36,10 +41,7 @@ function bodyOf(options: RequestOptions): string | FormData {
 export const fetchTransport: Transport = async (options) => {
   const method = options.method;
   const multipart = isMultipart(options);
-  const url =
-    method === 'GET'
-      ? createUrlByParams(options.url, options.params as Record<string, unknown>)
-      : options.url;
+  const url = urlOf(options);
   const init: RequestInit = { method, signal: AbortSignal.timeout(DEFAULT_TIMEOUT) };
   if (!multipart) init.headers = { ...(options.headers ?? DEFAULT_HEADERS) };
   if (method !== 'GET' && method !== 'HEAD') init.body = bodyOf(options);
@@ -61,10 +63,7 @@ export const xhrTransport: Transport = (options) =>
   new Promise((resolve, reject) => {
     const method = options.method;
     const multipart = isMultipart(options);
-    const url =
-      method === 'GET'
-        ? createUrlByParams(options.url, options.params as Record<string, unknown>)
-        : options.url;
+    const url = urlOf(options);
     const xhr = new XMLHttpRequest();
     xhr.open(method, url, true);
     xhr.timeout = options.timeout ?? DEFAULT_TIMEOUT;
