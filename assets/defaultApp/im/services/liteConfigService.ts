@@ -26,7 +26,7 @@ export interface HostRule {
   value: number;
 }
 
-/** The configuration calls this service makes. */
+/** The server-configuration calls the page's services make. */
 export interface LiteConfigSource {
   get(appKey: string, key?: string, defaultReturn?: unknown): Promise<unknown>;
   addListener(listener: {

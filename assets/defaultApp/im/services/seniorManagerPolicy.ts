@@ -6,6 +6,7 @@ import { serverConfig } from '@kelora/krav';
 import { eventBus, QReceiveMessageEvent } from '../events/eventBus.js';
 import { httpRequest, type ImApiAnswer } from '../request/httpClient.js';
 import { getLoginUserId } from '../socket/session.js';
+import type { LiteConfigSource } from './liteConfigService.js';
 
 export const SENIOR_MANAGER_STORAGE_KEY = 'seniorManagerList';
 export const IMMUNE_CONFIG = Object.freeze({
@@ -23,14 +24,7 @@ export type PermissionMap = Record<string, ManagerPermission>;
 
 export interface SeniorManagerDeps {
   bus: Pick<typeof eventBus, 'on'>;
-  config: {
-    get(appKey: string, key?: string, defaultReturn?: unknown): Promise<unknown>;
-    addListener(listener: {
-      appKey: string;
-      configKey?: string;
-      changeHandler: (old: unknown, next: unknown) => void;
-    }): unknown;
-  };
+  config: LiteConfigSource;
   request: () => Promise<ImApiAnswer>;
   loginUserId: () => string | undefined;
   storage: () => Pick<Storage, 'getItem' | 'setItem'> | undefined;
