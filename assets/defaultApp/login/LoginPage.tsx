@@ -1,7 +1,7 @@
 // The login window's page: the automatic sign-in when the person chose it, else the sign-on pages
 // in a web view; the tokens of their final redirect go to the shell, which opens the main window.
 import { Alert, Button, Checkbox, Spin } from 'antd';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { loginApi, type LoginApi } from './shell.js';
 import { isLoginRedirect, isSsoConfig, signOnUrl, tokensFromRedirect, type SsoConfig } from './sign-on.js';
 import { SignOnView } from './SignOnView.js';
@@ -70,7 +70,8 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
     setPhase('form');
   }, [api]);
 
-  useEffect(() => {
+  // Asked before the first paint rather than after it: the sign-on view waits for the answers.
+  useLayoutEffect(() => {
     void start();
   }, [start]);
 

@@ -1,6 +1,6 @@
 // The sign-on pages in a web view of the login partition. The element is the platform's web view
 // (`kelora-webview`); its navigations arrive as DOM events with the address in `url`.
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { LOGIN_PARTITION } from './sign-on.js';
 
 export const WEBVIEW_TAG = 'kelora-webview';
@@ -21,7 +21,8 @@ export function SignOnView({ src, round, onWillNavigate, onLoadFailed }: SignOnV
   const handlers = useRef({ onWillNavigate, onLoadFailed });
   handlers.current = { onWillNavigate, onLoadFailed };
 
-  useEffect(() => {
+  // Before the first paint of the form: the web view's page starts loading a frame sooner.
+  useLayoutEffect(() => {
     const host = box.current;
     if (!host) return undefined;
     // One element per round: a new sign-on round starts from a fresh web view.
