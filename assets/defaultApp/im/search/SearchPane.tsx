@@ -1,8 +1,8 @@
 // One tab's results: fetched 500 ms after the keyword settles, answers of older keywords dropped,
 // paged by 30 where the tab pages; rows, section footers, the public-group row and chat records.
 import { observer } from 'mobx-react-lite';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { AvatarImage } from '../components/avatar/Avatar.js';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { AvatarImage, avatarImage } from '../components/avatar/Avatar.js';
 import { groupCache } from '../caches/groupCache.js';
 import { userCache } from '../caches/userCache.js';
 import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
@@ -107,9 +107,19 @@ function cellRow(raw: SearchItem, sectionTag: string, fileCdn: string, index: nu
 
 const CELL_CLASS = `${NAV_ITEM_CLASS} ${styles.cell}`;
 
-// Drawn up to 30 at a time as an answer arrives: one element for the row and its walk flag, the
-// initials avatar's fixed look from style sheets, the highlight split already done.
-function SearchCell({ row, onOpenDepartment, textSelected }: { row: CellRow; onOpenDepartment(item: SearchItem): void; textSelected(): boolean }) {
+/** The tags after a person's last line, or null for none. */
+function personTags(item: SearchItem): ReactNode[] | null {
+  const tags: ReactNode[] = [];
+  if (item.used_flag) tags.push(<span key="used" className={styles.tagBlue}>常用聊天帐号</span>);
+  if (item.status === MemberStatus.DISABLE) tags.push(<span key="disabled" className={styles.tagRed}>已禁用</span>);
+  if (item.status === MemberStatus.QUIT) tags.push(<span key="quit" className={styles.tagGrey}>已注销</span>);
+  return tags.length ? tags : null;
+}
+
+// Drawn up to 30 at a time as an answer arrives, as plain elements without a component of its own:
+// one element for the row and its walk flag, the fixed look from style sheets, the highlight split
+// already done.
+function searchCell(row: CellRow, onOpenDepartment: (item: SearchItem) => void, textSelected: () => boolean) {
   const { item } = row;
   const person = item.chatType === QARNChatType.Single && item.type !== ContactKind.team;
   const click = (e: MouseEvent) => {
@@ -120,8 +130,8 @@ function SearchCell({ row, onOpenDepartment, textSelected }: { row: CellRow; onO
   };
   const subTitles = item.subTitles;
   return (
-    <div role="button" tabIndex={-1} className={CELL_CLASS} data-testid="search-cell" onClick={click}>
-      <AvatarImage chatType={item.chatType} name={item.name} icon={item.avatar} className={styles.cellAvatar} />
+    <div key={row.key} role="button" tabIndex={-1} className={CELL_CLASS} data-testid="search-cell" onClick={click}>
+      {avatarImage({ chatType: item.chatType, name: item.name, icon: item.avatar, className: styles.cellAvatar })}
       <div className={styles.cellText}>
         {row.title ? (
           <div className={styles.cellTitle}>
@@ -130,18 +140,15 @@ function SearchCell({ row, onOpenDepartment, textSelected }: { row: CellRow; onO
           </div>
         ) : null}
         {subTitles && subTitles.length > 0 ? (
-          subTitles.map((line, i) => (
-            <div key={i} className={styles.cellSub}>
-              {line}
-              {i === subTitles.length - 1 && person ? (
-                <>
-                  {item.used_flag ? <span className={styles.tagBlue}>常用聊天帐号</span> : null}
-                  {item.status === MemberStatus.DISABLE ? <span className={styles.tagRed}>已禁用</span> : null}
-                  {item.status === MemberStatus.QUIT ? <span className={styles.tagGrey}>已注销</span> : null}
-                </>
-              ) : null}
-            </div>
-          ))
+          subTitles.map((line, i) => {
+            const tags = i === subTitles.length - 1 && person ? personTags(item) : null;
+            // A line without tags is one text child: no text or fragment node of its own.
+            return (
+              <div key={i} className={styles.cellSub}>
+                {tags ? [line, ...tags] : line}
+              </div>
+            );
+          })
         ) : row.remark ? (
           <div className={styles.cellSub}>
             {item.remarkPrefix ? `${item.remarkPrefix}:` : ''}
@@ -645,9 +652,7 @@ export const SearchPane = observer(function SearchPane({
             active.has(section.tag) ? (
               <div key={`${section.tag}-${i}`} className={styles.section}>
                 {section.headerTitle ? <div className={styles.sectionHead}>{section.headerTitle}</div> : null}
-                {rows[i]!.map((row) => (
-                  <SearchCell key={row.key} row={row} onOpenDepartment={onOpenDepartment} textSelected={textSelected} />
-                ))}
+                {rows[i]!.map((row) => searchCell(row, onOpenDepartment, textSelected))}
                 {section.footerTitle ? (
                   <div role="button" tabIndex={-1} {...navAttrs('footerMore')} onClick={() => onSelectTab(section.tag)}>
                     <div className={styles.footer}>

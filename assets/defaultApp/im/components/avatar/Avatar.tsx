@@ -1,12 +1,14 @@
 // Chat avatars: initials or the chat type's default picture until the real picture has loaded.
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { QARNChatType } from '../../constants/chat.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import css from './avatar.module.css';
 import { DEFAULT_GROUP_PICTURE, DEFAULT_SERVICE_PICTURE, DEFAULT_SINGLE_PICTURE } from '../image/pictures.js';
 
 const COLOURS = ['#2f6bff', '#13a8a8', '#7a5af8', '#f2994a', '#eb5757', '#27ae60'];
+// The same colours as classes of the style sheet, in the same order.
+const COLOUR_CLASSES = [css.c0, css.c1, css.c2, css.c3, css.c4, css.c5];
 
 /** The last two characters of a name; a name of one or two characters whole. */
 export function avatarText(name: string | undefined): string {
@@ -14,10 +16,14 @@ export function avatarText(name: string | undefined): string {
   return chars.length <= 2 ? chars.join('') : chars.slice(-2).join('');
 }
 
-export function avatarColour(name: string | undefined): string {
+function colourIndex(name: string | undefined): number {
   let h = 0;
   for (const c of name ?? '') h = (h * 31 + c.charCodeAt(0)) >>> 0;
-  return COLOURS[h % COLOURS.length]!;
+  return h % COLOURS.length;
+}
+
+export function avatarColour(name: string | undefined): string {
+  return COLOURS[colourIndex(name)]!;
 }
 
 export function defaultPicture(chatType: unknown, single = false): string | undefined {
@@ -35,21 +41,14 @@ function px(value: number | string | undefined, fallback: number): number {
 
 /** The initials on their colour; a plain function, as lists draw many. */
 function tile(text: string, fontSize: number, radius: number | string) {
-  const scale = fontSize < 12 ? fontSize / 12 : 1;
-  // The fixed parts, the 12px text and the inherited corners come from the style sheet: only what
-  // differs is inline.
-  const shown = fontSize < 12 ? 12 : fontSize;
+  // The fixed parts, the colour, the 12px text and the inherited corners come from the style sheet:
+  // only what differs is inline.
+  const style: CSSProperties = {};
+  if (radius !== 'inherit') style.borderRadius = radius;
+  if (fontSize > 12) style.fontSize = fontSize;
+  else if (fontSize < 12) style.transform = `scale(${fontSize / 12})`;
   return (
-    <span
-      aria-hidden="true"
-      className={css.tile}
-      style={{
-        background: avatarColour(text),
-        borderRadius: radius === 'inherit' ? undefined : radius,
-        fontSize: shown === 12 ? undefined : shown,
-        transform: scale === 1 ? undefined : `scale(${scale})`,
-      }}
-    >
+    <span aria-hidden="true" className={`${css.tile} ${COLOUR_CLASSES[colourIndex(text)]}`} style={radius === 'inherit' && fontSize === 12 ? undefined : style}>
       {text}
     </span>
   );
@@ -114,12 +113,8 @@ export interface AvatarImageProps {
   style?: CSSProperties;
 }
 
-export function AvatarImage({ chatType = QARNChatType.Single, name, specificIconText, icon, fontSize = '12px', isShowDefault = true, onClick, className, style }: AvatarImageProps) {
-  // Load and failure belong to one picture address: a new address starts afresh without an effect,
-  // and a load reported before any effect ran is not undone.
-  const [seen, setSeen] = useState<{ icon: string; loaded: boolean } | undefined>();
-  const failed = !!icon && seen?.icon === icon && !seen.loaded;
-  const loaded = !!icon && seen?.icon === icon && seen.loaded;
+/** The box with the initials or the default picture, and the loaded picture's element over them. */
+function avatarBox({ chatType = QARNChatType.Single, name, specificIconText, icon, fontSize = '12px', isShowDefault = true, onClick, className, style }: AvatarImageProps, over: ReactNode) {
   const text = specificIconText || name;
   const single = Number(chatType) === QARNChatType.Single;
   const picture = isShowDefault && !(single && text) ? (single ? (icon ? undefined : DEFAULT_SINGLE_PICTURE) : defaultPicture(chatType)) : undefined;
@@ -127,9 +122,27 @@ export function AvatarImage({ chatType = QARNChatType.Single, name, specificIcon
   return (
     <span className={className ? `${css.box} ${className}` : css.box} onClick={onClick} style={style}>
       {single && text ? tile(avatarText(text), px(fontSize, 12), 'inherit') : picture ? <img src={picture} alt="" className={css.fill} /> : null}
-      {icon && !failed ? <img src={icon} alt="" loading="lazy" decoding="async" onLoad={() => setSeen({ icon, loaded: true })} onError={() => setSeen({ icon, loaded: false })} className={css.fill} style={{ opacity: loaded ? 1 : 0 }} /> : null}
+      {over}
     </span>
   );
+}
+
+export function AvatarImage(props: AvatarImageProps) {
+  const { icon } = props;
+  // Load and failure belong to one picture address: a new address starts afresh without an effect,
+  // and a load reported before any effect ran is not undone.
+  const [seen, setSeen] = useState<{ icon: string; loaded: boolean } | undefined>();
+  const failed = !!icon && seen?.icon === icon && !seen.loaded;
+  const loaded = !!icon && seen?.icon === icon && seen.loaded;
+  return avatarBox(
+    props,
+    icon && !failed ? <img src={icon} alt="" loading="lazy" decoding="async" onLoad={() => setSeen({ icon, loaded: true })} onError={() => setSeen({ icon, loaded: false })} className={css.fill} style={{ opacity: loaded ? 1 : 0 }} /> : null,
+  );
+}
+
+/** For long lists: the avatar as plain elements when there is no picture to load, else the component. */
+export function avatarImage(props: AvatarImageProps): ReactNode {
+  return props.icon ? <AvatarImage {...props} /> : avatarBox(props, null);
 }
 
 export const AvatarLoadStatus = Object.freeze({ loading: 'loading', success: 'success', error: 'error' } as const);
