@@ -3,35 +3,26 @@
 // reconnection after the gateway drops the connection or a command finds it dead, and the remote
 // logout, which the page hands to the shell ("QUser.quit").
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import type { Client } from './helpers/client.js';
 import { imConnects, dropConnection, pushAndAcknowledge, sendProbeCommand, socketStatus, twoPings } from './helpers/im-connection.js';
-import { LOGIN_PAGE, signInThroughForm } from './helpers/sign-in.js';
+import { LOGIN_PAGE } from './helpers/sign-in.js';
+import { useSignedInClient } from './helpers/signed-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
 
-let stack: Stack;
+const session = useSignedInClient();
 let client: Client;
 let control: DevControl;
 let page: Page;
+beforeAll(() => {
+  ({ client, control, page } = session);
+});
 
 const connects = () => imConnects(control);
 const status = () => socketStatus(page);
-
-beforeAll(async () => {
-  stack = await startStack();
-  control = new DevControl(stack.server.controlPort);
-  client = await startClient(stack);
-  page = await signInThroughForm(client, stack);
-  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
-}, 180_000);
-
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-});
 
 describe('long connection after sign-in', () => {
   it('connects over wss with the query of a desktop client, without the token in the records', async () => {

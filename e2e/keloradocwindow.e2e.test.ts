@@ -2,14 +2,14 @@
 // to the sign-on server is re-authorised and shows the document; an address that redirects for ever is
 // re-authorised three times and then left where it stopped.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
-import { startSignedIn, type SignedIn } from './helpers/signed-in.js';
+import { useSignedInClient } from './helpers/signed-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const DOC_PAGE = /^http:\/\/kelora\.localhost\/.*keloradocwindow\/index\.html/;
 
-let run: SignedIn;
+const session = useSignedInClient();
 let control: DevControl;
 let im: Page;
 
@@ -25,22 +25,17 @@ const openDoc = (url: string) =>
     (window as any).desktopAPI.callNative(JSON.stringify({ method: 'VOV.openKeloraDoc', params: u, callbackId: 'd' }));
   }, url);
 
-beforeAll(async () => {
-  run = await startSignedIn();
-  im = run.im;
-  control = new DevControl(run.stack.server.controlPort);
-}, 180_000);
-
-afterAll(async () => {
-  await run?.stop();
+beforeAll(() => {
+  im = session.page;
+  control = session.control;
 });
 
 describe('the documents window', () => {
   let page: Page;
 
   it('re-authorises a document address that redirects through the sign-on server and shows the document', async () => {
-    await openDoc(`${run.stack.server.base('docbody')}/doc/a1`);
-    page = await run.client.findPage((p) => DOC_PAGE.test(p.url()) && !p.isClosed(), 'the documents window');
+    await openDoc(`${session.stack.server.base('docbody')}/doc/a1`);
+    page = await session.client.findPage((p) => DOC_PAGE.test(p.url()) && !p.isClosed(), 'the documents window');
     await page.locator('.dw-tab').first().waitFor({ timeout: 30_000 });
     expect(await page.title()).toBe('Kelora文档');
     const seen = await until(() => visits('a1'), (v) => v.some((x) => x.ticket), 'the signed-in visit', 30_000);
@@ -49,7 +44,7 @@ describe('the documents window', () => {
   });
 
   it('stops after three re-authorisations of an address that redirects for ever', async () => {
-    await openDoc(`${run.stack.server.base('docbody')}/doc/loop1`);
+    await openDoc(`${session.stack.server.base('docbody')}/doc/loop1`);
     await until(() => page.locator('.dw-tab').count(), (n) => n === 2, 'the second tab');
     await until(async () => (await visits('loop1')).filter((v) => v.ticket).length, (n) => n >= 3, 'three re-authorisations', 30_000);
     await page.waitForTimeout(2000);

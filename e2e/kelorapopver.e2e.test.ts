@@ -4,26 +4,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openedLinks, watchLinks } from './helpers/link-watch.js';
-import { startSignedIn, type SignedIn } from './helpers/signed-in.js';
+import { useSignedInClient } from './helpers/signed-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const POPOVER_PAGE = /^http:\/\/kelora\.localhost\/.*kelorapopver\/index\.html/;
 const SHOTS = process.env.KELORA_E2E_SHOTS;
 
-let run: SignedIn;
+const session = useSignedInClient();
 let im: Page;
 
 beforeAll(async () => {
-  run = await startSignedIn();
-  im = run.im;
+  im = session.page;
   await watchLinks(im);
 }, 180_000);
-
-afterAll(async () => {
-  await run?.stop();
-});
 
 describe('the notice popover', () => {
   it('shows a hostile HTML body without running it; its link opens in the messaging window and the popover closes', async () => {
@@ -39,7 +34,7 @@ describe('the notice popover', () => {
     await im.evaluate((n) => {
       (window as any).desktopAPI.callNative(JSON.stringify({ method: 'VOV.notice', params: n, callbackId: 'n1' }));
     }, notice);
-    const popover = await run.client.findPage((p) => POPOVER_PAGE.test(p.url()) && !p.isClosed(), 'the popover window');
+    const popover = await session.client.findPage((p) => POPOVER_PAGE.test(p.url()) && !p.isClosed(), 'the popover window');
     await popover.getByText('系统通知').waitFor({ timeout: 30_000 });
     await popover.getByText('运维组').waitFor();
     if (SHOTS) {

@@ -3,15 +3,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openedLinks, watchLinks } from './helpers/link-watch.js';
-import { startSignedIn, type SignedIn } from './helpers/signed-in.js';
+import { useSignedInClient } from './helpers/signed-in.js';
 import { untilValue as until } from './helpers/until.js';
 
 const TOAST_PAGE = /^http:\/\/kelora\.localhost\/.*kelorawindowsnotification\/index\.html/;
 const SHOTS = process.env.KELORA_E2E_SHOTS;
 
-let run: SignedIn;
+const session = useSignedInClient();
 let im: Page;
 
 const announce = (notice: unknown) =>
@@ -20,19 +20,14 @@ const announce = (notice: unknown) =>
   }, notice);
 
 beforeAll(async () => {
-  run = await startSignedIn();
-  im = run.im;
+  im = session.page;
   await watchLinks(im);
 }, 180_000);
-
-afterAll(async () => {
-  await run?.stop();
-});
 
 describe('the new-message toast', () => {
   it('keeps the newer of two notices; a click opens that chat in the messaging window', async () => {
     await announce({ id: 'm1', chatId: '10002', chatType: 0, title: '李四', content: '在吗' });
-    const toast = await run.client.findPage((p) => TOAST_PAGE.test(p.url()) && !p.isClosed(), 'the toast window');
+    const toast = await session.client.findPage((p) => TOAST_PAGE.test(p.url()) && !p.isClosed(), 'the toast window');
     await toast.getByTestId('content').filter({ hasText: '在吗' }).waitFor({ timeout: 30_000 });
     await announce({ id: 'm2', chatId: '10003', chatType: 0, title: '王五', content: '下午开会' });
     await toast.getByTestId('content').filter({ hasText: '下午开会' }).waitFor();

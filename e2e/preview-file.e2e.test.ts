@@ -4,16 +4,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startSignedIn, type SignedIn } from './helpers/signed-in.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
 import { serveStandIns, standIn } from './helpers/stand-ins.js';
 import { untilValue as until } from './helpers/until.js';
 
 const FILE_PAGE = /^http:\/\/kelora\.localhost\/.*preview\/index\.html.*#\/?file/;
 const SHOTS = process.env.KELORA_E2E_SHOTS;
 
-let run: SignedIn;
+const session = useSignedInClient();
 let control: DevControl;
 let im: Page;
 
@@ -34,17 +34,12 @@ async function shot(p: Page, name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  run = await startSignedIn();
-  im = run.im;
-  control = new DevControl(run.stack.server.controlPort);
+  im = session.page;
+  control = session.control;
   await serveStandIns(im, { '10002': { name: '李四' }, '10003': { name: '王五' } });
   for (const doc of DOCS)
     await control.call('POST', '/__control/preview/file', { id: doc.id_string, name: doc.fileName, kind: 'document' });
 }, 180_000);
-
-afterAll(async () => {
-  await run?.stop();
-});
 
 describe('the file preview window', () => {
   let page: Page;
@@ -52,7 +47,7 @@ describe('the file preview window', () => {
 
   it('two documents opened in turn become two tabs of one window', async () => {
     await open(DOCS[0]);
-    page = await run.client.findPage((p) => FILE_PAGE.test(p.url()) && !p.isClosed(), 'the file preview window');
+    page = await session.client.findPage((p) => FILE_PAGE.test(p.url()) && !p.isClosed(), 'the file preview window');
     await page.locator('iframe.pv-doc-frame[src$="/preview/7301"]').waitFor({ timeout: 30_000 });
     expect(await page.title()).toBe('在线文档');
     await page.getByText('李四 · ').waitFor();

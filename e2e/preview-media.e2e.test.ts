@@ -5,16 +5,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevControl } from '../dev-server/src/control-client.js';
-import { startSignedIn, type SignedIn } from './helpers/signed-in.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { useSignedInClient } from './helpers/signed-in.js';
 import { serveStandIns, standIn } from './helpers/stand-ins.js';
 import { untilValue as until } from './helpers/until.js';
 
 const PREVIEW_PAGE = /^http:\/\/kelora\.localhost\/.*preview\/index\.html.*#\/?media/;
 const SHOTS = process.env.KELORA_E2E_SHOTS;
 
-let run: SignedIn;
+const session = useSignedInClient();
 let control: DevControl;
 let im: Page;
 
@@ -37,9 +37,8 @@ const fetchesOf = async (id: string) =>
   (await control.records<{ step: string; path: string }>('oss.requests')).filter((r) => r.step === 'download' && r.path === `/object/${id}`).length;
 
 beforeAll(async () => {
-  run = await startSignedIn();
-  im = run.im;
-  control = new DevControl(run.stack.server.controlPort);
+  im = session.page;
+  control = session.control;
   await serveStandIns(im, { '10002': { name: '李四' }, '10003': { name: '王五' } });
   for (const item of ITEMS)
     await control.call('POST', '/__control/preview/file', {
@@ -51,10 +50,6 @@ beforeAll(async () => {
     });
 }, 180_000);
 
-afterAll(async () => {
-  await run?.stop();
-});
-
 describe('the media preview window', () => {
   let preview: Page;
   const shown = () => preview.locator('.pv-image-pane, .pv-video-pane').first().getAttribute('data-url');
@@ -64,7 +59,7 @@ describe('the media preview window', () => {
     await im.evaluate((url) => {
       (window as any).desktopAPI.callNative(JSON.stringify({ method: 'QMediaPreview.open', params: { url }, callbackId: 'm1' }));
     }, `https://im.kelora.test/#/media?data=${data}&env=pro`);
-    preview = await run.client.findPage((p) => PREVIEW_PAGE.test(p.url()) && !p.isClosed(), 'the media preview window');
+    preview = await session.client.findPage((p) => PREVIEW_PAGE.test(p.url()) && !p.isClosed(), 'the media preview window');
     await preview.locator('.pv-image').waitFor({ timeout: 30_000 });
     expect(await shown()).toBe('7102');
     await preview.getByText('李四分享的图片').waitFor();

@@ -3,30 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { DevControl } from '../../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './client.js';
-import { openMessagingWindow, signInThroughForm } from './sign-in.js';
-
-export interface SignedIn {
-  stack: Stack;
-  client: Client;
-  im: Page;
-  stop(): Promise<void>;
-}
-
-export async function startSignedIn(): Promise<SignedIn> {
-  const stack = await startStack();
-  const client = await startClient(stack);
-  const im = await signInThroughForm(client, stack);
-  await im.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 90_000 });
-  return {
-    stack,
-    client,
-    im,
-    async stop() {
-      await client.stop();
-      await stack.remove();
-    },
-  };
-}
+import { openMessagingWindow } from './sign-in.js';
 
 type ClientOptions = NonNullable<Parameters<typeof startClient>[1]>;
 
