@@ -18,14 +18,13 @@ export interface SignedInClient {
 }
 
 /**
- * One signed-in client for the file: started in `beforeAll` (after `prepare` has seen the stack),
- * quit and its stack removed in `afterAll`. The fields are read once `beforeAll` has run.
+ * One signed-in client for the file: started in `beforeAll`, quit and its stack removed in
+ * `afterAll`. The fields are read once `beforeAll` has run.
  */
 export function useSignedInClient(
   options: {
     user?: string;
     client?: ClientOptions;
-    prepare?(stack: Stack, control: DevControl): unknown;
   } = {},
 ): SignedInClient {
   let stack: Stack | undefined;
@@ -39,7 +38,6 @@ export function useSignedInClient(
   beforeAll(async () => {
     stack = await startStack();
     control = new DevControl(stack.server.controlPort);
-    await options.prepare?.(stack, control);
     client = await startClient(stack, options.client);
     page = await openMessagingWindow(client, stack, options.user);
   }, 180_000);
