@@ -60,4 +60,33 @@ describe('the message menu', () => {
       if (handle) eventBus.clear(QMessageMoreClickEvent, handle);
     }
   });
+
+  it('stays open while the list moves itself, and closes on the wheel, a press elsewhere or Esc', async () => {
+    const { container } = render(
+      <div data-testid="scroller" style={{ overflowY: 'auto', height: 100 }}>
+        <MessageCell message={record} />
+      </div>,
+    );
+    const scroller = screen.getByTestId('scroller');
+    const open = async () => {
+      act(() => void fireEvent.contextMenu(screen.getByTestId('message-bubble').querySelector('[data-card]')!, { clientX: 40, clientY: 30 }));
+      return screen.findByText('多选');
+    };
+    const shut = () => expect(screen.queryByTestId('message-menu-anchor')).toBeNull();
+
+    await open();
+    act(() => void fireEvent.scroll(scroller));
+    act(() => void window.dispatchEvent(new Event('scroll')));
+    expect(screen.getByTestId('message-menu-anchor')).toBeTruthy();
+
+    for (const close of [
+      () => fireEvent.wheel(scroller),
+      () => fireEvent.mouseDown(container.ownerDocument.body),
+      () => fireEvent.keyDown(screen.getByText('多选'), { key: 'Escape' }),
+    ]) {
+      await open();
+      act(() => void close());
+      shut();
+    }
+  });
 });

@@ -4,7 +4,7 @@
 // store; the owners of those do the work.
 import { Dropdown, type MenuProps } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useContext, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { QARNChatType } from '../constants/chat.js';
 import {
   eventBus,
@@ -181,6 +181,14 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | undefined>(undefined);
   const menuOpen = menuAt !== undefined;
   const closeMenu = () => setMenuAt(undefined);
+  useEffect(() => {
+    if (!menuOpen) return undefined;
+    const onWheel = (e: WheelEvent) => {
+      if (!(e.target instanceof Element && e.target.closest('.ant-dropdown'))) setMenuAt(undefined);
+    };
+    window.addEventListener('wheel', onWheel, { capture: true, passive: true });
+    return () => window.removeEventListener('wheel', onWheel, { capture: true });
+  }, [menuOpen]);
   const selection = useRef<string | undefined>(undefined);
   const table = useContext(MessageTypeFilePermissionContext);
   const safeMode = useContext(SafeModeFilePermissionContext).enabled;
@@ -255,10 +263,16 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
       {/* The menu is made only when it opens (a list of cells stays cheap to draw), on an anchor of
           its own at the pointer: the bubble and its card stay the same nodes, with their state. */}
       {menuAt ? (
+        // Opened at the pointer by the bubble itself, so the menu follows its anchor rather than the
+        // pointer: a pointer-aligned menu shuts on any scroll of the list, and the list moves itself
+        // (following the newest row, settling measured rows) while a person reaches for an item. A
+        // press or right click elsewhere, Esc and the user's own wheel still close it.
         <Dropdown
           open
           menu={{ items: toAntItems(menu), onClick: (info) => { closeMenu(); onMenu(info); } }}
-          trigger={['contextMenu']}
+          trigger={['click']}
+          placement="bottomLeft"
+          autoAdjustOverflow
           onOpenChange={(open) => !open && closeMenu()}
         >
           <span className={styles.menuAnchor} style={{ left: menuAt.x, top: menuAt.y }} data-testid="message-menu-anchor" />
