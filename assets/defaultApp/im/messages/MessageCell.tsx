@@ -261,18 +261,16 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
         </div>
       ) : null}
       {/* The menu is made only when it opens (a list of cells stays cheap to draw), on an anchor of
-          its own at the pointer: the bubble and its card stay the same nodes, with their state. */}
+          its own that the bubble puts at the pointer: the bubble and its card stay the same nodes,
+          with their state. Aligned to the anchor, not to the pointer: a pointer-aligned menu shuts on
+          any scroll of the list, and the list moves itself (following the newest row, settling
+          measured rows) while a person reaches for an item. A press or right click elsewhere, Esc
+          and the user's own wheel still close it. */}
       {menuAt ? (
-        // Opened at the pointer by the bubble itself, so the menu follows its anchor rather than the
-        // pointer: a pointer-aligned menu shuts on any scroll of the list, and the list moves itself
-        // (following the newest row, settling measured rows) while a person reaches for an item. A
-        // press or right click elsewhere, Esc and the user's own wheel still close it.
         <Dropdown
           open
           menu={{ items: toAntItems(menu), onClick: (info) => { closeMenu(); onMenu(info); } }}
           trigger={['click']}
-          placement="bottomLeft"
-          autoAdjustOverflow
           onOpenChange={(open) => !open && closeMenu()}
         >
           <span className={styles.menuAnchor} style={{ left: menuAt.x, top: menuAt.y }} data-testid="message-menu-anchor" />
