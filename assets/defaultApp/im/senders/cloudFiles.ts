@@ -95,29 +95,27 @@ function cloudError(answer: any, fallback?: string): ImError {
   );
 }
 
-async function cloudPost(path: string, body: Record<string, unknown>): Promise<any> {
-  let answer: any;
-  try {
-    answer = await httpPost(cloudUrl(path), body, true);
-  } catch {
-    throw imError(NETWORK_ERROR_TEXT);
-  }
-  return answer;
-}
+/** A refusal of a GET or DELETE operation: the answer's `statusCode` and `message`. */
+const refusal = (answer: any) => imError(String(answer?.message ?? ''), String(answer?.statusCode ?? ''));
+
+/** POST operations pass the request layer's own failure through. */
+const cloudPost = (path: string, body: Record<string, unknown>): Promise<any> => httpPost(cloudUrl(path), body, true);
 
 /** The record of the chat's cloud folder, with `resource_id_string`. */
 export async function queryChatResourceId(chatId: string, chatType: number | string): Promise<any> {
-  const answer: any = await httpGet('/api/v1/file/resource_id', {
-    contact_id: chatId,
-    contact_type: chatType,
-  });
+  let answer: any;
+  try {
+    answer = await httpGet('/api/v1/file/resource_id', { contact_id: chatId, contact_type: chatType });
+  } catch {
+    throw imError(NETWORK_ERROR_TEXT);
+  }
   if (answer?.status === true) return answer.result;
-  throw imError(String(answer?.message ?? ''), String(answer?.statusCode ?? ''));
+  throw refusal(answer);
 }
 
 export async function forwardFile(resourceId: string, destResourceId: string): Promise<CloudFileRecord> {
   const answer = await cloudPost('/file/forwarded', { resourceId, destResourceId });
-  if (Number(answer?.code) !== 0) throw cloudError(answer);
+  if (answer?.code !== 0) throw cloudError(answer);
   return answer.data as CloudFileRecord;
 }
 
@@ -134,7 +132,7 @@ export async function batchForwardFiles(
     resourceIds: resourceIds.join(','),
     destResourceId,
   });
-  if (Number(answer?.code) !== 0) throw cloudError(answer, NETWORK_ERROR_TEXT);
+  if (answer?.code !== 0) throw cloudError(answer, NETWORK_ERROR_TEXT);
   const list = answer?.data?.resources;
   return Array.isArray(list) ? list : [];
 }
@@ -148,8 +146,8 @@ export async function queryDownloadUrl(fileId: string): Promise<{ url?: string; 
   } catch {
     throw imError(NETWORK_ERROR_TEXT);
   }
-  if (Number(answer?.code) === 0 && answer.data && typeof answer.data === 'object') return answer.data;
-  throw cloudError(answer);
+  if (answer?.code === 0 && answer.data && typeof answer.data === 'object') return answer.data;
+  throw refusal(answer);
 }
 
 /** The bytes at a download address (a signed one: it needs none of the IM headers). */
@@ -180,8 +178,6 @@ async function cloudRequest(
   }
   return answer;
 }
-
-const refusal = (answer: any) => imError(String(answer?.message ?? ''), String(answer?.statusCode ?? ''));
 
 async function cloudData(path: string, params: Record<string, unknown>, emptyList = false): Promise<any> {
   const answer = await cloudRequest('GET', cloudUrl(path), params);
