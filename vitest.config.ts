@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'node',
-          include: ['main/src/**/*.test.ts', 'sdk/**/src/**/*.test.ts', 'dev-server/src/**/*.test.ts', 'page-scripts/src/**/*.test.ts'],
+          include: ['main/src/**/*.test.ts', 'sdk/**/src/**/*.test.ts', 'dev-server/src/**/*.test.ts', 'page-scripts/src/**/*.test.ts', 'scripts/*.test.ts'],
           exclude: ['**/*.dom.test.ts', '**/node_modules/**', '.stryker-tmp/**'],
           environment: 'node',
         },
