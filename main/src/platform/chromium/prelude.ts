@@ -103,7 +103,7 @@ Object.freeze(keloraIpc);
 const webviews = new Map();
 function webviewEvent(id, type, detail) {
   const el = webviews.get(id);
-  if (!el) return;
+  if (!el || !el.isConnected) return;
   const event = new Event(type);
   if (detail) Object.assign(event, detail);
   el.dispatchEvent(event);
@@ -206,6 +206,9 @@ if (kind === 'window' && cfg.webviewTag && G.location.origin === cfg.builtinOrig
       const src = this.getAttribute('src') || 'about:blank';
       Promise.resolve(call('webview-create', partition, [src])).then((r) => {
         this.#creating = false;
+        // Removed while its web view was being made (a double mount does this): that web view
+        // has no element to show in and goes at once; a later connect makes a new one.
+        if (!this.isConnected) { Promise.resolve(call('webview-destroy', '', [r.id])).catch(noop); return; }
         this.#id = r.id;
         webviews.set(r.id, this);
         if (r.mode === 'frame') {
