@@ -1,4 +1,4 @@
-// Message text helpers: display HTML with links, built-in emoji and waybill numbers; escaping;
+// Message text helpers: a text's pieces (links, built-in emoji, waybill numbers) for the chat view;
 // sizes and durations; the client message id; query texts; safe JSON; copies; scroll positions.
 import { isBillCode } from './billCode.js';
 import { parseBigJson } from './bigJson.js';
@@ -27,55 +27,67 @@ export function systemEmojiImage(name: string): string | null | undefined {
   return emojiImage(name);
 }
 
-/** "<" and ">" escaped, line breaks as "<br>", edge and paired white space kept visible. */
-export function escapeHtmlText(text: string): string {
-  if (!text) return '';
-  return text
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/\r\n|\n/g, '<br>')
-    .replace(/^\s/, '&nbsp;')
-    .replace(/\s$/, '&nbsp;')
-    .replace(/\s\s/g, ' &nbsp;');
-}
-
 const LINK = /(?:https?:\/\/|www\.)[A-Za-z0-9_=?./&\-#%@,:!\u00d7]+/g;
 const EMOJI = /\[([A-Za-z0-9\u4e00-\u9fa5]+)\]/g;
 const TOKEN = /[A-Za-z0-9_]+/g;
 
-function billSpan(code: string, dataId: string): string {
-  return `<span id='billCode' style='color: rgb(0, 126, 237); cursor: pointer;' data-id=${dataId} >${code}</span>`;
+/**
+ * One piece of a message text as the chat view draws it. Pieces carry data only: the view makes
+ * elements of them, so nothing in a message is ever read as markup.
+ */
+export type MessageTextPiece =
+  | { kind: 'text'; text: string }
+  | { kind: 'break' }
+  | { kind: 'link'; text: string }
+  | { kind: 'emoji'; name: string; src: string }
+  | { kind: 'bill'; code: string };
+
+function splitBy(text: string, pattern: RegExp, make: (match: RegExpExecArray) => MessageTextPiece | null, rest: (text: string) => MessageTextPiece[]): MessageTextPiece[] {
+  const out: MessageTextPiece[] = [];
+  let from = 0;
+  for (const match of text.matchAll(pattern)) {
+    const piece = make(match);
+    if (!piece) continue;
+    if (match.index > from) out.push(...rest(text.slice(from, match.index)));
+    out.push(piece);
+    from = match.index + match[0].length;
+  }
+  if (from < text.length) out.push(...rest(text.slice(from)));
+  return out;
+}
+
+function billsAndBreaks(text: string): MessageTextPiece[] {
+  const lines = text.split('\n');
+  return lines.flatMap((line, i) => {
+    const pieces = splitBy(
+      line,
+      TOKEN,
+      (m) => (isBillCode(m[0]) ? { kind: 'bill', code: m[0] } : null),
+      (t) => [{ kind: 'text', text: t }],
+    );
+    return i < lines.length - 1 ? [...pieces, { kind: 'break' } as const] : pieces;
+  });
+}
+
+function emojiAndRest(text: string): MessageTextPiece[] {
+  return splitBy(
+    text,
+    EMOJI,
+    (m) => {
+      const src = emojiImage(m[1]);
+      return src ? { kind: 'emoji', name: m[1], src } : null;
+    },
+    billsAndBreaks,
+  );
 }
 
 /**
- * Display HTML of a plain message text. Waybill numbers are wrapped only in text outside markup, so
- * an address or attribute is never cut by a span.
+ * A plain message text as pieces: web links, built-in emoji (unknown names stay as written),
+ * waybill numbers outside links and emoji, line breaks, and the text between them as written.
  */
-export function linkifyMessageText(
-  text: string,
-  dataId: string = '',
-  emojiSize = 20,
-  noMargin = false,
-  bareAnchor = false,
-): string {
-  if (!text) return '';
-  let html = escapeHtmlText(text);
-  html = html.replace(LINK, (link) =>
-    bareAnchor ? `<a>${link}</a>` : `<a href='${link}' target='_blank'>${link}</a>`,
-  );
-  html = html.replace(EMOJI, (whole, name: string) => {
-    const src = emojiImage(name);
-    if (!src) return whole;
-    const margin = noMargin ? 0 : -4;
-    return `<img data-type="emoji" src=${src} style="width: ${emojiSize}px; height: ${emojiSize}px; margin-top: ${margin}px;"/>`;
-  });
-  html = html
-    .split(/(<[^>]*>)/)
-    .map((part) =>
-      part.startsWith('<') ? part : part.replace(TOKEN, (t) => (isBillCode(t) ? billSpan(t, dataId) : t)),
-    )
-    .join('');
-  return html.replace(/&timestemp/g, '&amp;timestemp');
+export function messageTextPieces(text: string): MessageTextPiece[] {
+  if (!text) return [];
+  return splitBy(text.replace(/\r\n/g, '\n'), LINK, (m) => ({ kind: 'link', text: m[0] }), emojiAndRest);
 }
 
 export function padZero(n: number, prefix = '0'): string {

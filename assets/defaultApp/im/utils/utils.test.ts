@@ -19,11 +19,10 @@ import {
   configureSystemEmojiImage,
   createPcId,
   deepClone,
-  escapeHtmlText,
   formatDuration,
   formatFileSize,
   isNearBottom,
-  linkifyMessageText,
+  messageTextPieces,
   parseJsonSafe,
   parseUrlQuery,
 } from './messageText.js';
@@ -211,29 +210,27 @@ describe('addresses', () => {
 
 describe('message text', () => {
   afterEach(() => configureSystemEmojiImage(() => null));
-  it.each([
-    ['a\r\nb', 'a<br>b'],
-    [' a ', '&nbsp;a&nbsp;'],
-    ['x  y', 'x &nbsp;y'],
-    ['x    y', 'x &nbsp; &nbsp;y'],
-    ['&lt;<b>', '&lt;&lt;b&gt;'],
-  ])('escapes %j as %j', (text, html) => expect(escapeHtmlText(text)).toBe(html));
+  it('keeps the text as written between the pieces, line breaks as breaks', () => {
+    expect(messageTextPieces('a\r\nb')).toEqual([{ kind: 'text', text: 'a' }, { kind: 'break' }, { kind: 'text', text: 'b' }]);
+    expect(messageTextPieces(' a  &lt;<b> ')).toEqual([{ kind: 'text', text: ' a  &lt;<b> ' }]);
+    expect(messageTextPieces('')).toEqual([]);
+  });
 
-  it('links addresses, keeping the escaped "<" half inside the link as written', () => {
-    expect(linkifyMessageText('see https://a.b/c?d=1<', 'm1')).toBe(
-      "see <a href='https://a.b/c?d=1&lt' target='_blank'>https://a.b/c?d=1&lt</a>;",
-    );
-    expect(linkifyMessageText('www.x.cn', 'm1', 20, false, true)).toBe('<a>www.x.cn</a>');
+  it('takes links as the longest run of address characters', () => {
+    expect(messageTextPieces('see https://a.b/c?d=1&e=2<x')).toEqual([
+      { kind: 'text', text: 'see ' },
+      { kind: 'link', text: 'https://a.b/c?d=1&e=2' },
+      { kind: 'text', text: '<x' },
+    ]);
+    expect(messageTextPieces('www.x.cn')).toEqual([{ kind: 'link', text: 'www.x.cn' }]);
   });
 
   it('turns known emoji into pictures and leaves others as written', () => {
     configureSystemEmojiImage((name) => (name === '微笑' ? './smile.png' : null));
-    expect(linkifyMessageText('[微笑][不认识]')).toBe(
-      '<img data-type="emoji" src=./smile.png style="width: 20px; height: 20px; margin-top: -4px;"/>[不认识]',
-    );
-    expect(linkifyMessageText('[微笑]', '', 24, true)).toContain(
-      'width: 24px; height: 24px; margin-top: 0px;',
-    );
+    expect(messageTextPieces('[微笑][不认识]')).toEqual([
+      { kind: 'emoji', name: '微笑', src: './smile.png' },
+      { kind: 'text', text: '[不认识]' },
+    ]);
   });
 
   it.each([
@@ -247,12 +244,13 @@ describe('message text', () => {
     ['20012345678', true],
   ])('waybill %s is %s', (token, expected) => expect(isBillCode(token)).toBe(expected));
 
-  it('wraps waybill numbers outside markup only', () => {
-    const html = linkifyMessageText('单号 7123456789 https://x.cn/7123456789', '42');
-    expect(html).toContain(
-      "单号 <span id='billCode' style='color: rgb(0, 126, 237); cursor: pointer;' data-id=42 >7123456789</span>",
-    );
-    expect(html).toContain("href='https://x.cn/7123456789'");
+  it('marks waybill numbers in the text, not inside links', () => {
+    expect(messageTextPieces('单号 7123456789 https://x.cn/7123456789')).toEqual([
+      { kind: 'text', text: '单号 ' },
+      { kind: 'bill', code: '7123456789' },
+      { kind: 'text', text: ' ' },
+      { kind: 'link', text: 'https://x.cn/7123456789' },
+    ]);
   });
 
   it.each([

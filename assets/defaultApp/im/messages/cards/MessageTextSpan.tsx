@@ -1,13 +1,14 @@
-// One span of message text: escaped first, then links, built-in emoji and waybill numbers are put
-// in as the page's own markup (linkifyMessageText). Waybill clicks open the tips or the tracking page.
-import { useMemo, type MouseEvent } from 'react';
+// One span of message text drawn as elements from its pieces (messageTextPieces): bare link anchors
+// for the page's link catcher, built-in emoji pictures and waybill numbers; the message's own text
+// is only ever text. Waybill clicks open the tips or the tracking page.
+import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { isMerchantWebImApp } from '../../app/pageHost.js';
 import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { LinkRouter } from '../../services/linkRouter.js';
 import { popoverStore } from '../../stores/popoverStore.js';
 import { settingStore } from '../../stores/settingStore.js';
 import { uiConfigStore } from '../../stores/uiConfigStore.js';
-import { linkifyMessageText } from '../../utils/messageText.js';
+import { messageTextPieces, type MessageTextPiece } from '../../utils/messageText.js';
 
 export interface MessageTextSpanProps {
   text: string;
@@ -44,9 +45,38 @@ function onWaybillClick(e: MouseEvent<HTMLSpanElement>): void {
   LinkRouter({ url: waybillAddress(code), e: e.nativeEvent });
 }
 
+const WAYBILL_STYLE = { color: 'rgb(0, 126, 237)', cursor: 'pointer' } as const;
+
+function pieceElement(piece: MessageTextPiece, key: number, messageId: string, emojiSize: number, noMargin: boolean): ReactNode {
+  switch (piece.kind) {
+    case 'text':
+      return piece.text;
+    case 'break':
+      return <br key={key} />;
+    case 'link':
+      return <a key={key}>{piece.text}</a>;
+    case 'emoji':
+      return (
+        <img
+          key={key}
+          data-type="emoji"
+          src={piece.src}
+          alt={`[${piece.name}]`}
+          style={{ width: emojiSize, height: emojiSize, marginTop: noMargin ? 0 : -4 }}
+        />
+      );
+    case 'bill':
+      return (
+        <span key={key} id="billCode" style={WAYBILL_STYLE} data-id={messageId}>
+          {piece.code}
+        </span>
+      );
+  }
+}
+
 export function MessageTextSpan({ text, messageId = '', emojiSize = 20, isAllEmoji = false }: MessageTextSpanProps) {
-  const html = useMemo(
-    () => linkifyMessageText(text, messageId, emojiSize, isAllEmoji, true),
+  const children = useMemo(
+    () => messageTextPieces(text).map((piece, i) => pieceElement(piece, i, messageId, emojiSize, isAllEmoji)),
     [text, messageId, emojiSize, isAllEmoji],
   );
   return (
@@ -54,7 +84,8 @@ export function MessageTextSpan({ text, messageId = '', emojiSize = 20, isAllEmo
       className="qarn-message-text"
       style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}
       onClick={onWaybillClick}
-      dangerouslySetInnerHTML={{ __html: html }}
-    />
+    >
+      {children}
+    </span>
   );
 }
