@@ -58,6 +58,33 @@ describe('sign-in through the login page', () => {
     expect([...client.ports.keys()]).toContain(`partition "persist:lite_${zhangsan.userId}"`);
   });
 
+  it('signs in when the sign-on view is mounted twice in a row, as a development build does', async () => {
+    client = await startClient(stack);
+    const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
+    // Strict mode's first mount: each web-view element the page inserts is preceded by a twin
+    // that is inserted and removed at once, while the shell is still making its web view.
+    await login.addInitScript(() => {
+      const append = Element.prototype.append;
+      Element.prototype.append = function (this: Element, ...nodes: (Node | string)[]) {
+        for (const node of nodes) {
+          if (node instanceof Element && node.localName === 'kelora-webview') {
+            const twin = document.createElement('kelora-webview');
+            for (const a of Array.from(node.attributes)) twin.setAttribute(a.name, a.value);
+            append.call(this, twin);
+            twin.remove();
+          }
+        }
+        append.apply(this, nodes);
+      };
+    });
+    await login.reload();
+    // The twin's sign-on page goes with it: exactly one form is left to sign in on.
+    const { form } = await signOnForm(client);
+    await submit(form, 'zhangsan', PASSWORD);
+    const main = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+    await main.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  });
+
   it('keeps the login window and shows the sign-on error for a wrong password', async () => {
     client = await startClient(stack);
     const { login, form } = await signOnForm(client);

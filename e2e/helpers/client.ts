@@ -163,12 +163,14 @@ export interface Client {
   waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** The browser holding a partition, over its debugging port. */
   browser(partition: string): Promise<Browser>;
-  /** The first page of any of the client's browsers that satisfies the test. */
+  /** The one page of the client's browsers that satisfies the test; two that do are an error. */
   findPage(test: (page: Page) => boolean | Promise<boolean>, what: string, timeoutMs?: number): Promise<Page>;
   /** Asks the client to quit and waits for it to end; returns its exit code. */
   stop(): Promise<number | null>;
   /** Ends the client at once, without its quit sequence, as a crash or a power cut would. */
   kill(): Promise<void>;
+  /** Drops this helper's connections to the client's browsers; the client runs on. */
+  disconnect(): Promise<void>;
 }
 
 export async function startClient(
@@ -275,6 +277,7 @@ export async function startClient(
       const silent = new Map<string, number>();
       while (Date.now() < deadline) {
         if (ended) throw new Error(`client ended while waiting for ${what}:\n${output.join('\n')}`);
+        const found: Page[] = [];
         for (const [label, port] of ports) {
           let browser: Browser;
           try {
@@ -287,10 +290,15 @@ export async function startClient(
           }
           for (const context of browser.contexts()) {
             for (const page of context.pages()) {
-              if (await Promise.resolve(test(page)).catch(() => false)) return page;
+              if (await Promise.resolve(test(page)).catch(() => false)) found.push(page);
             }
           }
         }
+        // Two pages that both fit are a fault of the client (or of the test's choice), never a pick.
+        if (found.length > 1) {
+          throw new Error(`${found.length} pages fit ${what}, expected one: ${found.map((p) => p.url()).join(', ')}`);
+        }
+        if (found.length === 1) return found[0];
         await new Promise((r) => setTimeout(r, 100));
       }
       const unreached = silent.size ? ` (no answer from ${[...silent].map(([label, port]) => `${label} on port ${port}`).join(', ')})` : '';
@@ -299,6 +307,10 @@ export async function startClient(
     async kill() {
       if (!ended) child.kill('SIGKILL');
       await exited;
+      await Promise.all([...browsers.values()].map((b) => b.then((x) => x.close()).catch(() => {})));
+      browsers.clear();
+    },
+    async disconnect() {
       await Promise.all([...browsers.values()].map((b) => b.then((x) => x.close()).catch(() => {})));
       browsers.clear();
     },
