@@ -6,7 +6,7 @@ import { callNative, isDesktopClient } from '../bridge/native.js';
 import { ROUTE_URLS } from '../env/routes.js';
 import { WorkbenchService } from '../services/workbenchService.js';
 import { MenuBadgeType, setMenuBadge } from '../stores/sideMenuBadge.js';
-import { QARNChatType } from '../constants/chat.js';
+import { QARNChatType, QARNGroupType } from '../constants/chat.js';
 import { eventBus, QARNReceiveMessageEvent } from '../events/eventBus.js';
 import { getMessageChatId, isMessageInChat, type ChatMessage } from '../model/message.js';
 import { dispatchTeamSystemEvent } from '../model/systemNotice.js';
@@ -15,8 +15,11 @@ import { ConversationService as conversationService } from '../services/conversa
 import { getSocketManager } from '../socket/manager.js';
 import { getLoginUserId } from '../socket/session.js';
 import { chatStore } from '../stores/conversationListContext.js';
-import { chatKey, MessageListStatus } from '../stores/messageStore.js';
+import { chatKey, MessageListStatus, type PullStatusValue } from '../stores/messageStore.js';
 import { messageStore } from '../stores/messageStoreContext.js';
+import { remoteConfigStore } from '../stores/remoteConfigStore.js';
+import { SidePanelKey, type ChatTool } from '../stores/uiConfigDefaults.js';
+import { uiConfigStore } from '../stores/uiConfigStore.js';
 import { msgChatStorage } from '../storage/namespacedStorage.js';
 
 export interface ChatRef {
@@ -78,6 +81,39 @@ export function useSelectChat({ chatId, chatType, chatName }: ChatRef): void {
   }, [chatId, chatType, chatName, status, listStatus]);
 }
 
+const ROBOT = SidePanelKey.CHART_HIDE_ROBOT;
+const MATTER = SidePanelKey.CHART_MATTER;
+
+/**
+ * The header's tools for a group of a team type: shop groups lead with the robot switch, product
+ * groups with the matter list while tasks are enabled, other groups have neither. Undefined when
+ * the list stays as it is.
+ */
+export function rightToolsForTeam(list: readonly ChatTool[], teamType: unknown, taskEnabled: boolean): ChatTool[] | undefined {
+  const has = (key: string) => list.some((tool) => tool.key === key);
+  const rest = () => list.filter((tool) => tool.key !== ROBOT && tool.key !== MATTER);
+  const type = toInt(teamType);
+  if (type === QARNGroupType.SHOP) return has(ROBOT) ? undefined : [{ key: ROBOT, name: '机器人', icon: '', link: '' }, ...rest()];
+  if (type === QARNGroupType.PRODUCT)
+    return has(MATTER) || !taskEnabled ? undefined : [{ key: MATTER, name: '事项列表', icon: 'matter', link: '' }, ...rest()];
+  return has(ROBOT) || has(MATTER) ? rest() : undefined;
+}
+
+/** The last loaded message as the chat's row: fills an empty row, or builds the row when there is none. */
+function showLastMessage(chatId: string, chatType: number, messages: readonly ChatMessage[] | undefined): void {
+  const last = messages?.[messages.length - 1];
+  if (!last) return;
+  const { contact_name: _name, avatar: _avatar, unread_msg_count: _unread, ...fields } = chatStore.convertToChatDAO(last, chatId, '', chatType, '');
+  const row = chatStore.getChatDAO(chatId, chatType);
+  if (row) {
+    if (row.msg_content === '') chatStore.modifyChatDAO({ chatId, chatType, obj: fields });
+    return;
+  }
+  chatStore.addChatDAOFromNetwork(chatId, chatType, (built) => {
+    if (built && !chatStore.getChatDAO(chatId, chatType)) chatStore.addChatDAO({ ...built, ...fields });
+  });
+}
+
 /** Loads the chat info and the list; the located message's context when one is named. */
 export function openChat(ref: ChatRef, locateMsgId: string, isExcludeRobot: boolean): void {
   const type = toInt(ref.chatType);
@@ -90,6 +126,11 @@ export function openChat(ref: ChatRef, locateMsgId: string, isExcludeRobot: bool
   }
   conversationService.queryChatInfo(ref.chatId, type).then(
     ({ originData, chatMessageInfo }) => {
+      if (type === QARNChatType.Group) {
+        const teamType = (originData as { team_type?: unknown } | undefined)?.team_type;
+        const tools = rightToolsForTeam(uiConfigStore.chatRightTools, teamType, !!remoteConfigStore.getTaskEnable());
+        if (tools) uiConfigStore.modifyChatRightTools(tools);
+      }
       messageStore.modifyChatInfo(key, chatMessageInfo as Record<string, unknown>);
       if (type === QARNChatType.Group) chatStore.modifyGroupInfoMapping(ref.chatId, originData as never);
     },
@@ -101,12 +142,9 @@ export function openChat(ref: ChatRef, locateMsgId: string, isExcludeRobot: bool
       else if (code === 404) chatStore.modifyGroupStatus(ref.chatId, 2);
     },
   );
-  void messageStore.queryChatMessageData({
-    chatId: ref.chatId,
-    chatType: type,
-    queryMsgId: locateMsgId || undefined,
-    isExcludeRobot,
-  });
+  void messageStore
+    .queryChatMessageData({ chatId: ref.chatId, chatType: type, queryMsgId: locateMsgId || undefined, isExcludeRobot })
+    .then((answer) => showLastMessage(ref.chatId, type, answer?.messages as ChatMessage[] | undefined));
 }
 
 function readCachedChatInfo(key: string): Record<string, unknown> | undefined {
@@ -195,6 +233,21 @@ export function useEditMessage(ref: ChatRef, onEdit: (modification: Record<strin
   useSocketCallback('edit', chatStore.socketStatus === SocketStatus.CONNECTED, [ref.chatId, ref.chatType], (modification) => {
     if (isMessageInChat(ref.chatId, toInt(ref.chatType), modification)) onEdit(modification);
   });
+}
+
+/** The chat's pull-up state; `onState` hears each change into one of the listed states. */
+export function usePullUpStatus(
+  ref: ChatRef,
+  states: readonly PullStatusValue[] = [],
+  onState?: (status: PullStatusValue) => void,
+): PullStatusValue | undefined {
+  const status = messageStore.messageDataMapping.get(chatKey(ref.chatId, toInt(ref.chatType)))?.pullUpStatus;
+  const latest = useRef({ states, onState });
+  latest.current = { states, onState };
+  useEffect(() => {
+    if (status !== undefined && latest.current.states.includes(status)) latest.current.onState?.(status);
+  }, [status]);
+  return status;
 }
 
 /** The window title follows the open chat. */
