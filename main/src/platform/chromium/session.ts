@@ -41,6 +41,9 @@ export interface SessionHost {
  */
 export const IDLE_BROWSER_MS = 15_000;
 
+/** How long after a failed call the context's close event may still come. */
+const CLOSE_GRACE_MS = 1_000;
+
 /** Never requested from the network: a route of the download page answers it. */
 const DOWNLOAD_LAUNCHER_PATH = '/__kelora/download-start';
 
@@ -89,7 +92,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     if (!this.opened) {
       // A browser ending while idle first lets go of its profile folder.
       const ended = this.ending ?? Promise.resolve();
-      this.opened = ended
+      const opening = ended
         .then(() => this.host.openContext(this))
         .then(async (r) => {
           this.ctx = r.context;
@@ -97,6 +100,15 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
           this.ownProcess = r.ownProcess;
           r.process.addOwner(this);
           this.watchContext(r.context);
+          this.closing.set(
+            r.context,
+            new Promise((resolve) =>
+              r.context.once('close', () => {
+                this.contextEnded(r.context);
+                resolve();
+              }),
+            ),
+          );
           if (this.carried.length) {
             const carried = this.carried;
             this.carried = [];
@@ -108,12 +120,67 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
           if (r.ownProcess) this.watchIdle(r.context);
           return r;
         });
+      this.opened = opening;
+      // A start that failed answers its callers once; the next use tries again.
+      opening.catch(() => {
+        if (this.opened === opening) this.opened = undefined;
+      });
     }
     return this.opened.then((r) => {
       this.noteActivity();
       return r.context;
     });
   }
+
+  /**
+   * The context ended under the session (a headed browser quits with its last window, a browser
+   * crashed): the next use starts it again, with the session cookies last seen.
+   */
+  private contextEnded(context: BrowserContext): void {
+    if (this.ctx !== context) return;
+    this.opened = undefined;
+    this.ctx = undefined;
+    this.proc = undefined;
+    this.hasPageRoutes = false;
+    this.browserContextId = undefined;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    this.carried = this.lastSessionCookies;
+    this.lastSessionCookies = [];
+  }
+
+  /** Session cookies read just before the last page closed: a headed browser may end with it. */
+  private lastSessionCookies: BrowserCookie[] = [];
+
+  /**
+   * Runs an operation on the context; when the context ends under it, once more on a new one. A
+   * second failure is the caller's to retry by its own rules.
+   */
+  private async withContext<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
+    const context = await this.context();
+    try {
+      return await run(context);
+    } catch (err) {
+      if (!(await this.endedMeanwhile(context, err))) throw err;
+      return run(await this.context());
+    }
+  }
+
+  /** Whether the context has ended (or does within a moment: its close event may trail the error). */
+  private async endedMeanwhile(context: BrowserContext, err: unknown): Promise<boolean> {
+    if (this.ctx !== context) return true;
+    const closed = isClosedError(err) ? this.closing.get(context) : undefined;
+    if (!closed) return false;
+    let timer: NodeJS.Timeout | undefined;
+    const settled = await Promise.race([
+      closed.then(() => true),
+      new Promise<boolean>((r) => (timer = setTimeout(() => r(false), CLOSE_GRACE_MS))),
+    ]);
+    clearTimeout(timer);
+    return settled;
+  }
+
+  private readonly closing = new WeakMap<BrowserContext, Promise<void>>();
 
   /** Runs an operation that needs the browser up all along. */
   private async holding<T>(run: () => Promise<T>): Promise<T> {
@@ -192,6 +259,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     const kept = last && context ? await context.cookies().catch(() => []) : [];
     await page.close().catch(() => {});
     const session = kept.filter((c) => c.expires === -1);
+    if (last) this.lastSessionCookies = session;
     if (context && session.length && this.ctx === context) {
       await context.addCookies(session).catch((err) => {
         console.error('[platform] session cookies not kept:', err);
@@ -235,8 +303,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
 
   readonly cookies = {
     get: async (filter: CookieFilter): Promise<Cookie[]> => {
-      const context = await this.context();
-      const all = await context.cookies(filter.url ? [filter.url] : []);
+      const all = await this.withContext((context) => context.cookies(filter.url ? [filter.url] : []));
       return all
         .filter(
           (c) =>
@@ -255,25 +322,27 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
         }));
     },
     set: async (d: CookieSetDetails): Promise<void> => {
-      const context = await this.context();
       const base = d.domain ? { domain: d.domain, path: d.path ?? '/' } : { url: d.url };
-      await context.addCookies([
-        {
-          ...base,
-          name: d.name,
-          value: d.value,
-          secure: d.secure,
-          httpOnly: d.httpOnly,
-          expires: d.expirationDate,
-          sameSite: d.sameSite ? SAME_SITE_TO_PW[d.sameSite] : undefined,
-        },
-      ]);
+      await this.withContext((context) =>
+        context.addCookies([
+          {
+            ...base,
+            name: d.name,
+            value: d.value,
+            secure: d.secure,
+            httpOnly: d.httpOnly,
+            expires: d.expirationDate,
+            sameSite: d.sameSite ? SAME_SITE_TO_PW[d.sameSite] : undefined,
+          },
+        ]),
+      );
     },
     remove: async (url: string, name: string): Promise<void> => {
-      const context = await this.context();
-      // Every cookie the address would be sent, domain cookies of a parent domain included.
-      const sent = (await context.cookies([url])).filter((c) => c.name === name);
-      for (const c of sent) await context.clearCookies({ name, domain: c.domain, path: c.path });
+      await this.withContext(async (context) => {
+        // Every cookie the address would be sent, domain cookies of a parent domain included.
+        const sent = (await context.cookies([url])).filter((c) => c.name === name);
+        for (const c of sent) await context.clearCookies({ name, domain: c.domain, path: c.path });
+      });
     },
   };
 
@@ -298,16 +367,13 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     this.completedHook = filter && listener ? { urls: [...filter.urls], listener } : undefined;
   }
 
-  private async anyPage(): Promise<Page | undefined> {
-    const context = await this.context();
-    return context.pages().find((p) => !p.isClosed());
-  }
-
   async clearCache(): Promise<void> {
-    const page = await this.anyPage();
-    if (!page) return;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache').finally(() => cdp.detach().catch(() => {}));
+    await this.withContext(async (context) => {
+      const page = context.pages().find((p) => !p.isClosed());
+      if (!page) return;
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache').finally(() => cdp.detach().catch(() => {}));
+    });
   }
 
   async clearCodeCaches(): Promise<void> {
@@ -315,7 +381,10 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
   }
 
   async clearStorageData(options: ClearStorageOptions = {}): Promise<void> {
-    const context = await this.context();
+    await this.withContext((context) => this.clearStorageIn(context, options));
+  }
+
+  private async clearStorageIn(context: BrowserContext, options: ClearStorageOptions): Promise<void> {
     const storages = options.storages;
     if (!storages || storages.includes('cookies')) {
       await context.clearCookies(options.origin ? { domain: new URL(options.origin).hostname } : undefined);
@@ -324,7 +393,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
       storages ?? ['localstorage', 'indexdb', 'cachestorage', 'serviceworkers', 'filesystem', 'websql']
     ).filter((s) => s !== 'cookies');
     if (other.length === 0) return;
-    const page = await this.anyPage();
+    const page = context.pages().find((p) => !p.isClosed());
     if (!page) return;
     const types = other.map((s) =>
       s === 'indexdb'
@@ -396,7 +465,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     options: { headers?: Record<string, string>; timeoutMs?: number } = {},
   ): Promise<NetResponse> {
     const headers = await this.hookedHeaders(url, options.headers ?? {});
-    return this.holding(async () => netFetch(await this.context(), url, { ...options, headers }));
+    return this.holding(() => this.withContext((context) => netFetch(context, url, { ...options, headers })));
   }
 
   /** The session's own requests pass its request-header hook, as its pages' requests do. */
@@ -469,6 +538,11 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     item.start();
     return item;
   }
+}
+
+/** The driver's answer to a call on a context, page or browser that has ended. */
+function isClosedError(err: unknown): boolean {
+  return err instanceof Error && /has been closed|Target closed|Browser closed/i.test(err.message);
 }
 
 function domainMatches(cookieDomain: string, domain: string): boolean {

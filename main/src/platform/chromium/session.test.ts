@@ -1,0 +1,106 @@
+import { EventEmitter } from 'node:events';
+import type { BrowserContext, Cookie, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserProcess } from './browser-process.js';
+import { ChromiumSession, type SessionHost } from './session.js';
+
+const CLOSED = 'browserContext.cookies: Target page, context or browser has been closed';
+
+/** A context holding cookies in memory; `close()` ends it as a browser quitting would. */
+class FakeContext extends EventEmitter {
+  jar: Cookie[] = [];
+  closed = false;
+  readonly page = Object.assign(new EventEmitter(), { isClosed: () => this.closed, close: async () => {}, context: () => this });
+  async cookies(): Promise<Cookie[]> {
+    if (this.closed) throw new Error(CLOSED);
+    return [...this.jar];
+  }
+  async addCookies(list: Cookie[]): Promise<void> {
+    if (this.closed) throw new Error(CLOSED);
+    this.jar.push(...list);
+  }
+  pages(): unknown[] {
+    return this.closed ? [] : [this.page];
+  }
+  close(): void {
+    this.closed = true;
+    this.emit('close');
+  }
+}
+
+function cookie(name: string, expires = -1): Cookie {
+  return { name, value: name, domain: 'a.test', path: '/', expires, httpOnly: false, secure: false, sameSite: 'Lax' };
+}
+
+/** A host whose starts are counted, and that can be told to fail the next ones. */
+function fakeHost() {
+  const opened: FakeContext[] = [];
+  const host = {
+    failures: 0,
+    opened,
+    openContext: async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      if (host.failures > 0) {
+        host.failures--;
+        throw new Error('browser did not start');
+      }
+      const context = new FakeContext();
+      opened.push(context);
+      const process = { addOwner() {}, updateHeaderHooks: async () => {} } as unknown as BrowserProcess;
+      return { context: context as unknown as BrowserContext, process, ownProcess: true };
+    },
+    endIdleProcess: async () => {},
+    webContentsOfFrameId: () => undefined,
+    webContentsOfPage: () => undefined,
+    defaultDownloadPath: () => '/tmp',
+  };
+  return host;
+}
+
+const names = (list: Array<{ name: string }>) => list.map((c) => c.name).sort();
+
+describe('a session whose browser ends under it', () => {
+  it('starts its context again on the next use, once for concurrent callers, with the session cookies it had', async () => {
+    const host = fakeHost();
+    const session = new ChromiumSession('persist:login', host as unknown as SessionHost, 60_000);
+    // Concurrent first callers share one start.
+    await Promise.all([session.cookies.get({}), session.cookies.get({}), session.cookies.get({})]);
+    expect(host.opened).toHaveLength(1);
+    const first = host.opened[0]!;
+    first.jar.push(cookie('sid'), cookie('kept', 2_000_000_000));
+    // The last page closes and the headed browser quits with it.
+    await session.closePage(first.page as unknown as Page);
+    first.close();
+    expect(session.running).toBe(false);
+
+    const [a, b] = await Promise.all([session.cookies.get({}), session.cookies.get({ name: 'sid' })]);
+    expect(host.opened).toHaveLength(2);
+    // The browsing session's cookie comes back; the one with an expiry lives in the profile folder.
+    expect(names(a)).toEqual(['sid']);
+    expect(names(b)).toEqual(['sid']);
+  });
+
+  it('answers a call that met the ending context from a new one, and a start that failed once, then starts again', async () => {
+    const host = fakeHost();
+    const session = new ChromiumSession('persist:login', host as unknown as SessionHost, 60_000);
+    await session.cookies.get({});
+    const first = host.opened[0]!;
+    // The context ends while a call is under way: the call is made again on a new context.
+    const ending = session.cookies.set({ url: 'https://a.test/', name: 'x', value: '1' });
+    first.close();
+    await ending;
+    expect(host.opened).toHaveLength(2);
+    expect(names(host.opened[1]!.jar)).toEqual(['x']);
+
+    // The new context ends too and the next start fails: every waiting caller gets the error once,
+    // and nothing is retried behind their backs.
+    host.opened[1]!.close();
+    host.failures = 1;
+    const results = await Promise.allSettled([session.cookies.get({}), session.clearCache()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(host.opened).toHaveLength(2);
+    // The caller's own retry finds the browser started again.
+    expect(await session.cookies.get({})).toEqual([]);
+    expect(host.opened).toHaveLength(3);
+  });
+});
