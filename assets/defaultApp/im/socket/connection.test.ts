@@ -129,6 +129,22 @@ describe('connecting', () => {
     expect(connection.socketStatus).toBe(SocketStatus.ERROR);
   });
 
+  it('while online and the service keeps failing, pauses between series, doubling to 30 s, and never gives up', async () => {
+    failTokens();
+    const connection = new ChatConnection(fakeRows().api);
+    const tokenCalls = () => t.bridgeCalls.filter((c) => c.method === 'QMNetwork.getImToken').length;
+    void connection.connectWS();
+    // Without pauses this would be about six attempts a second.
+    await vi.advanceTimersByTimeAsync(120_000);
+    const early = tokenCalls();
+    expect(early).toBeLessThan(80);
+    // At the ceiling, one series of six attempts about every 31 s: still trying, still CONNECTING.
+    await vi.advanceTimersByTimeAsync(310_000);
+    expect(tokenCalls() - early).toBeGreaterThanOrEqual(54);
+    expect(tokenCalls() - early).toBeLessThanOrEqual(66);
+    expect(connection.socketStatus).toBe(SocketStatus.CONNECTING);
+  });
+
   it('in a plain browser ends in ERROR after six attempts', async () => {
     t = installTestHost({ isDesktopClient: () => false, callHostNative: () => undefined });
     vi.stubGlobal(

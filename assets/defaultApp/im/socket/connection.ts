@@ -14,6 +14,15 @@ import { compareBigId } from '../utils/typeUtils.js';
 const GROUP_CHAT = 1;
 const RETRIES = 5;
 const RETRY_DELAY_MS = 200;
+/** Pauses before each further series of attempts while the machine is online but the service fails. */
+const SERIES_PAUSE_FIRST_MS = 1_000;
+const SERIES_PAUSE_MAX_MS = 30_000;
+
+/** The pause before the `series`-th new series: none before the first, then doubling to a ceiling. */
+export function seriesPauseMs(series: number): number {
+  if (series <= 1) return 0;
+  return Math.min(SERIES_PAUSE_FIRST_MS * 2 ** (series - 2), SERIES_PAUSE_MAX_MS);
+}
 const AT = 0;
 const EMOJI = 3;
 const UNREAD = 0;
@@ -81,6 +90,8 @@ export class ChatConnection {
   socketStatus: SocketStatusValue = SocketStatus.NONE;
   showLoading = true;
   retryCount = RETRIES;
+  /** New series started since the last success. */
+  private series = 0;
   userInfo: ImUserInfo | undefined;
   socket: ImTokenRecord | undefined;
 
@@ -127,6 +138,7 @@ export class ChatConnection {
   retryConnectSocket(): Promise<void> {
     this.modifyShowLoading(true);
     this.retryCount = RETRIES;
+    this.series = 0;
     return this.connectSocket();
   }
 
@@ -149,6 +161,7 @@ export class ChatConnection {
 
   private onConnected(): void {
     this.retryCount = RETRIES;
+    this.series = 0;
     this.modifySocket(getImTokenRecord());
     this.modifyUserInfo(getLoginUserInfo());
     this.modifySocketConnection(SocketStatus.CONNECTED);
@@ -184,6 +197,9 @@ export class ChatConnection {
     );
     if (online === 1 || online === 2) {
       this.retryCount = RETRIES;
+      this.series += 1;
+      const pause = seriesPauseMs(this.series);
+      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
       return this.connectSocket(true);
     }
     this.modifySocketConnection(SocketStatus.ERROR);
