@@ -3,6 +3,7 @@
 import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
 import { callShell, type ShellCaller } from '../organizational/shell.js';
 import { WindowsTitleBar } from '../organizational/WindowsTitleBar.js';
+import { colourValue } from '../shared/cssColour.js';
 import { markdownBody } from './sanitize.js';
 
 export interface NoticeAction {
@@ -26,7 +27,7 @@ export interface PopoverNotice {
 
 type StyleEntry = Pick<CSSProperties, 'fontSize' | 'color' | 'backgroundColor'>;
 
-/** Per element key, only the font size and colours that are set. */
+/** Per element key, only the font size and the colours that are colour values. */
 export function styleMap(style: unknown): Record<string, StyleEntry> {
   const out: Record<string, StyleEntry> = {};
   if (!style || typeof style !== 'object') return out;
@@ -35,7 +36,8 @@ export function styleMap(style: unknown): Record<string, StyleEntry> {
     const entry: StyleEntry = {};
     for (const prop of ['fontSize', 'color', 'backgroundColor'] as const) {
       const v = (value as Record<string, unknown>)[prop];
-      if (typeof v === 'string' || typeof v === 'number') (entry as Record<string, unknown>)[prop] = v;
+      const kept = prop === 'fontSize' ? (typeof v === 'string' || typeof v === 'number' ? v : undefined) : colourValue(v);
+      if (kept !== undefined) (entry as Record<string, unknown>)[prop] = kept;
     }
     out[key] = entry;
   }
@@ -134,14 +136,14 @@ export function NoticePopoverPage({
       {actions && (
         <footer className="pop-actions">
           {actions.map((a, i) => {
-            const color = a.color || '#333';
-            const background = a.backgroundColor || '#fff';
+            const color = colourValue(a.color) ?? '#333';
+            const background = colourValue(a.backgroundColor) ?? '#fff';
             return (
               <button
                 key={i}
                 type="button"
                 className="pop-action"
-                style={{ color, backgroundColor: background, borderColor: a.color ? color : background }}
+                style={{ color, backgroundColor: background, borderColor: colourValue(a.color) ? color : background }}
                 onClick={() => follow(a.link)}
               >
                 {a.title}

@@ -5,6 +5,7 @@ import DOMPurify from 'dompurify';
 import MarkdownIt from 'markdown-it';
 import { isDesktopClient } from '../bridge/native.js';
 import { systemEmojiImage } from '../utils/messageText.js';
+import { colourValue } from '../../shared/cssColour.js';
 
 const md = new MarkdownIt({ html: false, linkify: true, breaks: false });
 
@@ -16,7 +17,7 @@ const ALLOWED_ATTR = ['href', 'title', 'target', 'src', 'alt', 'style', 'data-ty
 const WEB_LINK = /^(?:https?:|mailto:)/i;
 const PICTURE = /^(?:https?:|blob:|data:image\/(?:png|jpe?g|gif|webp|bmp);)/i;
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-const COLOUR_STYLE = /^\s*color\s*:\s*[#\w(),.\s%-]+;?\s*$/i;
+const COLOUR_STYLE = /^\s*color\s*:([^;]*);?\s*$/i;
 const EMOJI_STYLE = /^\s*width:\s*28px;\s*height:\s*28px;?\s*$/i;
 
 let hooked = false;
@@ -33,7 +34,7 @@ function installHooks(): void {
     if (name === 'style') {
       const tag = node.nodeName.toLowerCase();
       const ok =
-        (tag === 'span' && COLOUR_STYLE.test(value) && !/[;].*\S/.test(value.replace(/;\s*$/, ''))) ||
+        (tag === 'span' && colourValue(COLOUR_STYLE.exec(value)?.[1]) !== undefined) ||
         (tag === 'img' && node.getAttribute('data-type') === 'emoji' && EMOJI_STYLE.test(value));
       if (!ok) data.keepAttr = false;
     }

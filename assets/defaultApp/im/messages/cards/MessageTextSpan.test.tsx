@@ -7,7 +7,7 @@ import { configureSystemEmojiImage } from '../../utils/messageText.js';
 import { registerBuiltInCards } from './index.js';
 import { MessageTextSpan } from './MessageTextSpan.js';
 import { RichTextCard } from './RichTextCard.js';
-import { ChatRecordViewer } from './structuredCards.js';
+import { ChatRecordViewer, PeltoCardCard } from './structuredCards.js';
 
 const SMILE = './emoji/smile.png';
 const WAYBILL = '7123456789';
@@ -120,5 +120,23 @@ describe('ids a sender wrote stay data', () => {
     expect(bills.map((b) => b.getAttribute('data-id'))).toEqual([id, id]);
     expectNoPlantedMarkup(container);
     expect(container.textContent).toContain('"><script>alert(1)</script>');
+  });
+});
+
+describe('merchant card colours', () => {
+  it('keeps colour values and drops anything that could load or add a declaration', () => {
+    const evil = 'url(https://evil.test/bg.png)';
+    const content = {
+      bgColor: evil,
+      color: 'red; background-image: url(https://evil.test/x.png)',
+      header: { bgColor: '#f5f5f5', color: evil, components: [{ type: 'text', data: '订单', color: 'rgb(0, 126, 237)' }] },
+      body: { bgColor: `#fff ${evil}`, components: [{ type: 'text', data: '已签收', color: evil }] },
+    };
+    const m = { msgId: '1', msgType: String(MessageType.PeltoCard), content: JSON.stringify(content) } as ChatMessage;
+    const { container } = render(<PeltoCardCard message={m} />);
+    const styles = Array.from(container.querySelectorAll('[style]')).map((el) => el.getAttribute('style') ?? '');
+    expect(styles.filter((s) => /url|evil/i.test(s))).toEqual([]);
+    expect(container.innerHTML).toContain('background-color: rgb(245, 245, 245)');
+    expect(container.innerHTML).toContain('color: rgb(0, 126, 237)');
   });
 });

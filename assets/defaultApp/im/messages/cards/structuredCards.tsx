@@ -16,6 +16,7 @@ import { modalStore } from '../../stores/modalStore.js';
 import { popoverStore } from '../../stores/popoverStore.js';
 import { padZero } from '../../utils/messageText.js';
 import { formatTimeLabel } from '../../utils/timeLabels.js';
+import { colourValue } from '../../../shared/cssColour.js';
 import type { CardClickDetails, MessageCardProps } from '../cardRegistry.js';
 import { MessageCard } from '../MessageCard.js';
 import styles from '../messages.module.css';
@@ -282,7 +283,7 @@ function PeltoBlock({ block, bold }: { block?: { components?: PeltoComponent[]; 
   const list = Array.isArray(block?.components) ? block!.components : [];
   if (list.length === 0) return null;
   return (
-    <div style={{ marginTop: 12, background: block?.bgColor, color: block?.color, fontWeight: bold ? 600 : undefined }}>
+    <div style={{ marginTop: 12, backgroundColor: colourValue(block?.bgColor), color: colourValue(block?.color), fontWeight: bold ? 600 : undefined }}>
       {list.map((c, i) => {
         if (c.type === 'newLine') return <br key={i} />;
         if ((c.type === 'image' || c.type === 'largeImage' || c.type === 'icon') && c.data)
@@ -292,7 +293,7 @@ function PeltoBlock({ block, bold }: { block?: { components?: PeltoComponent[]; 
         return (
           <span
             key={i}
-            style={{ color: c.color, cursor: c.link ? 'pointer' : undefined, ...(button ? { border: '1px solid #d9d9d9', borderRadius: 4, padding: '0 8px', marginLeft: 8 } : {}) }}
+            style={{ color: colourValue(c.color), cursor: c.link ? 'pointer' : undefined, ...(button ? { border: '1px solid #d9d9d9', borderRadius: 4, padding: '0 8px', marginLeft: 8 } : {}) }}
             onClick={(e) => {
               if (button || c.link) e.stopPropagation();
               peltoLink(c.link);
@@ -309,7 +310,7 @@ function PeltoBlock({ block, bold }: { block?: { components?: PeltoComponent[]; 
 export function PeltoCardCard({ message }: MessageCardProps) {
   const c = parseRecord(message.content);
   return (
-    <div data-card="peltoCard" style={{ width: 380, fontSize: 14, lineHeight: '22px', background: c.bgColor, color: c.color }}>
+    <div data-card="peltoCard" style={{ width: 380, fontSize: 14, lineHeight: '22px', backgroundColor: colourValue(c.bgColor), color: colourValue(c.color) }}>
       {c.business?.name ? <div className={styles.cardSub}>{str(c.business.name)}</div> : null}
       {c.title && !c.header ? <div className={styles.cardTitle}>{str(c.title)}</div> : null}
       <PeltoBlock block={c.header} bold />
