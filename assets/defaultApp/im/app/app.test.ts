@@ -164,4 +164,14 @@ describe('SoundPlayer', () => {
     expect(play).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });
+
+  it('loads a sound once while it plays again and again, and the next sound when it changes', () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const loads = vi.spyOn(HTMLMediaElement.prototype, 'src', 'set');
+    for (let i = 0; i < 5; i++) playSound({ name: 'message' });
+    playSound({ name: 'SOUND3' });
+    playSound({ name: 'SOUND3' });
+    expect(loads.mock.calls.map(([src]) => src)).toEqual([SOUND_TABLE.message, SOUND_TABLE.SOUND3]);
+    vi.restoreAllMocks();
+  });
 });

@@ -31,10 +31,15 @@ export function soundSource(name: string | undefined): string {
   return NEW_MESSAGE_SOUND;
 }
 
+/**
+ * Plays a sound from `currentTime`. The player keeps its source while the same sound plays again:
+ * setting `src` anew would load the file once more for every message.
+ */
 export function playSound({ name, currentTime = 0 }: PlaySoundParams = {}): void {
   try {
-    player.src = soundSource(name);
-    if (currentTime !== 0) player.currentTime = currentTime;
+    const src = soundSource(name);
+    if (player.src !== src) player.src = src;
+    player.currentTime = currentTime;
     player.autoplay = true;
     // A refused autoplay is not an error of the page.
     player.play()?.catch(() => undefined);

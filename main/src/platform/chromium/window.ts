@@ -361,9 +361,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   isAlwaysOnTop(): boolean {
     return this.flags.alwaysOnTop;
   }
+  /**
+   * Raises the window in the window manager's stack without focusing it. Headless there is no
+   * stack: nothing to do (bringing the page to the front would take focus from the others).
+   */
   moveTop(): void {
     if (this.xWindow && this.host.windowManager) void this.host.windowManager.raise(this.xWindow).catch(() => {});
-    else this.webContents.focus();
   }
   flashFrame(_flag: boolean): void {}
   setTitle(title: string): void {
