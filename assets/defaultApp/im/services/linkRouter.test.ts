@@ -394,6 +394,36 @@ describe('LinkRouter, one rule a row', () => {
   });
 });
 
+describe('link schemes', () => {
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    '\u0001javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    'javascript://pelto://shop/1%0aalert(1)',
+    'blob:http://kelora.localhost/1',
+  ])('%j goes nowhere, with or without a modifier key', (url) => {
+    LinkRouter({ url });
+    LinkRouter({ url, e: { ctrlKey: true } });
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['https://outside.example/a', 'https://outside.example/a'],
+    ['www.outside.example/a', '//www.outside.example/a'],
+    ['outside.example:8080/a', '//outside.example:8080/a'],
+    ['mailto:a@b.test', 'mailto:a@b.test'],
+    ['zazozirizu://web.test/open-api/router.html?url=x', 'zazozirizu://web.test/open-api/router.html?url=x'],
+    ['vuvivivaruzuz://web.test/open-api/router.html?url=x', 'vuvivivaruzuz://web.test/open-api/router.html?url=x'],
+  ])('%j is passed on as %j', (url, opened) => {
+    LinkRouter({ url });
+    expect(seen).toEqual([{ open: opened }]);
+  });
+});
+
 describe('routes to chats', () => {
   it('routeToChat names the conversation key only when the group status is to be reset', () => {
     routeToChat({ chatId: 'g1', chatType: 1, isUpdateGroupStatus: true });

@@ -25,7 +25,7 @@ import { showToast } from '../senders/toast.js';
 import { getLoginUserInfo } from '../socket/session.js';
 import { parseBigJson } from '../utils/bigJson.js';
 import { parseClientTypeParams, toInt } from '../utils/stringUtils.js';
-import { appendUrlParams, getUrlSearchParams, openInNewTab } from '../utils/urlUtils.js';
+import { appendUrlParams, getUrlSearchParams, isPassedLink, openInNewTab } from '../utils/urlUtils.js';
 import { TeamService, type GroupInfo } from './teamService.js';
 import { openRoutedApplet } from './routedApplet.js';
 
@@ -264,6 +264,8 @@ function absoluteRouteUrls(): string[] {
 function route(request: LinkRequest, reroutes: number): void {
   const url = request.url;
   if (typeof url !== 'string' || url === '') return;
+  // A link of any other scheme (script, data, file, …) goes nowhere.
+  if (!isPassedLink(url)) return;
   const { e, callback } = request;
 
   // 1. Merchant links.

@@ -23,8 +23,29 @@ export function appendUrlParams(
   }
 }
 
-/** Opens the address in a new browsing context without opener; a relative one as "//" + it. */
+/** The schemes a link may take out of the page: the web, mail, merchant links and the open-API deep links. */
+export const PASSED_LINK_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'pelto', 'zazozirizu', 'vuvivivaruzuz'];
+
+/**
+ * The lower-cased scheme of an address as a browser reads it (leading blanks and control
+ * characters, tabs and line breaks ignored); '' for none, a host followed by a port included.
+ */
+export function linkScheme(address: string): string {
+  let start = 0;
+  while (start < address.length && address.charCodeAt(start) <= 0x20) start += 1;
+  const text = address.slice(start).replace(/[\t\n\r]/g, '');
+  const match = /^([a-z][a-z0-9+.-]*):(?!\d+(?:[/?#]|$))/i.exec(text);
+  return match ? match[1].toLowerCase() : '';
+}
+
+/** True for an address without a scheme or with one of the passed schemes. */
+export function isPassedLink(address: string): boolean {
+  const scheme = linkScheme(address);
+  return scheme === '' || PASSED_LINK_SCHEMES.includes(scheme);
+}
+
+/** Opens the address in a new browsing context without opener; one without a scheme as "//" + it. */
 export function openInNewTab(address: string): void {
-  const target = address.startsWith('http') ? address : `//${address}`;
+  const target = linkScheme(address) ? address : `//${address}`;
   globalThis.open?.(target, '_blank', 'noopener,noreferrer');
 }

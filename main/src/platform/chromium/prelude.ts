@@ -144,7 +144,11 @@ function askOpen(url, frameName, disposition) {
   try { return syncCall('window-open', '', [url, frameName, disposition]) === true; } catch (err) { return false; }
 }
 G.open = function (url, target, features) {
-  const href = url == null || url === '' ? 'about:blank' : new URL(String(url), G.location.href).href;
+  let href = 'about:blank';
+  if (url != null && url !== '') {
+    // An address that does not parse opens nothing, as the browser's own answer would be.
+    try { href = new URL(String(url), G.location.href).href; } catch (err) { return null; }
+  }
   const name = target == null ? '' : String(target);
   return askOpen(href, name, 'new-window') ? nativeOpen.call(G, url, target, features) : null;
 };

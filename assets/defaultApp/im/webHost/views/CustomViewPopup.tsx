@@ -9,6 +9,7 @@ import { ModalMethod } from '../../chat/pageMessageEvents.js';
 import { QPopupEvent } from '../../events/eventBus.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
 import styles from './customViewPopup.module.css';
+import { colourValue } from '../../../shared/cssColour.js';
 
 /** A size given as a number or numeric text; 0 and anything else count as none. */
 function sizeOf(value: unknown): number {
@@ -70,7 +71,7 @@ export const CustomViewPopup = observer(function CustomViewPopup() {
         maxHeight: '100vh',
         minWidth: 0,
         overflow: 'hidden',
-        background: typeof entry?.backgroundColor === 'string' && entry.backgroundColor ? entry.backgroundColor : 'rgba(0, 0, 0, 0)',
+        backgroundColor: colourValue(entry?.backgroundColor) ?? 'rgba(0, 0, 0, 0)',
         boxShadow: 'none',
       }}
       contentContainerClassName={styles.popup}
