@@ -7,22 +7,29 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getCloudSenderUrl, QARNChatType } from '../constants/chat.js';
 import { ChatEditor } from '../editor/ChatEditor.js';
+import { decodeHtmlText } from '../editor/messageContent.js';
 import { atAllOption, EditorKind, type EditorKindValue, type MentionOption } from '../editor/editorSupport.js';
 import { eventBus, QARNChatEditorUpdateDraft, QReplyMessageEvent } from '../events/eventBus.js';
-import type { ChatMessage } from '../model/message.js';
+import { UserNameMode } from '../model/codes.js';
+import { buildGroupIdentities, type ChatMessage, type GroupIdentities } from '../model/message.js';
+import { monitor } from '../monitor/monitor.js';
+import { GroupIdentityService } from '../services/groupIdentityService.js';
+import { TeamService } from '../services/teamService.js';
 import type { ChatSenderSlotProps, MoreToolOption } from '../messages/senderSlot.js';
 import { MessageDigest } from '../senders/messageDigest.js';
 import { seniorManagerPolicy } from '../services/seniorManagerPolicy.js';
 import { createAudioMeeting, startAudioCall } from '../services/meetingLauncher.js';
 import { openPraiseWall, readClapConfig } from './praiseWall.js';
 import { offersRemoteAssistance, startRemoteAssistance, type RemoteAssistanceKind } from './remoteAssistance.js';
-import { useGroupIdentities, useQueryGroupIdentities } from '../pages/chat/groupIdentityHooks.js';
+import { identityMaps, useGroupIdentities, useQueryGroupIdentities } from '../pages/chat/groupIdentityHooks.js';
 import { createUserCardSender } from '../senders/messageForwarding.js';
 import { socketHost } from '../socket/host.js';
-import { getLoginUserId, IMSession } from '../socket/session.js';
+import { getLoginUserId, getLoginUserInfo, IMSession } from '../socket/session.js';
 import { msgSenderStorage } from '../storage/namespacedStorage.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { drawerStore } from '../stores/drawerStore.js';
+import { chatKey } from '../stores/messageStore.js';
+import { messageStore } from '../stores/messageStoreContext.js';
 import { modalStore } from '../stores/modalStore.js';
 import { settingStore } from '../stores/settingStore.js';
 import { uiConfigStore } from '../stores/uiConfigStore.js';
@@ -89,6 +96,75 @@ export function useComposerDragHeight(kind: number, line: HTMLElement | null, ar
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
+type MemberRecord = Record<string, any>;
+type MemberIdentities = ReadonlyMap<string, { groupIdentityId?: string; groupIdentityName?: string }>;
+/** A group's nickname list: the `list` of its extra record, {`user_id`, `nickname`} entries. */
+export type GroupNicknames = ReadonlyArray<{ user_id?: unknown; nickname?: unknown }>;
+
+/**
+ * A member's display name. The nickname mode puts nicknames first; otherwise the name, else the
+ * remark or nickname, which a nickname of the member in the group's list replaces.
+ */
+export function resolveMemberName(member: MemberRecord, nicknameMode: boolean, nicknames?: GroupNicknames): string {
+  if (nicknameMode) return String(member.nickname || member.account_nickname || member.name || '');
+  if (member.name) return String(member.name);
+  const listed = nicknames?.find((entry) => sameId(entry?.user_id, member.user_id))?.nickname;
+  return String(listed || member.remark || member.nickname || '');
+}
+
+function memberOption(member: MemberRecord, name: string, identities?: MemberIdentities): MentionOption {
+  const identity = identities?.get(String(member.user_id ?? ''));
+  const tag = identity?.groupIdentityId !== undefined ? { id: String(identity.groupIdentityId), name: String(identity.groupIdentityName ?? '') } : null;
+  return { id: String(member.user_id ?? ''), name, trueName: name, text: name, avatar: member.avatar ?? '', nodeName: member.node_name, tag, sign: tag ? tag.name : null };
+}
+
+const withoutUser = (options: MentionOption[], me: string | undefined) => {
+  const own = options.findIndex((o) => sameId(o.id, me));
+  if (own >= 0) options.splice(own, 1);
+  return options;
+};
+
+/**
+ * The mention options of the tipTap popover: the known members, or else the group's whole member
+ * list fetched and stored with its identities; empty outside groups and when the fetch fails.
+ */
+export async function queryMentionMembers({
+  groupId,
+  members,
+  nicknameMode,
+  nicknames,
+  identities,
+  me,
+}: {
+  groupId: string | undefined;
+  members: MemberRecord[];
+  nicknameMode: boolean;
+  nicknames?: GroupNicknames;
+  identities: MemberIdentities;
+  me: string | undefined;
+}): Promise<MentionOption[]> {
+  if (!groupId) return [];
+  const options = (list: MemberRecord[], byMember: MemberIdentities) =>
+    withoutUser(list.map((m) => memberOption(m, resolveMemberName(m, nicknameMode, nicknames), byMember)), me);
+  if (members.length > 0) return options(members, identities);
+  let all;
+  try {
+    all = await TeamService.getAllTeamMembers(groupId, 0, true);
+  } catch {
+    return [];
+  }
+  if (!all?.count) return [];
+  chatStore.modifyAllGroupMembersMapping(groupId, all);
+  let record: GroupIdentities | undefined = chatStore.queryCacheGroupIdentities(groupId);
+  if (!record) {
+    try {
+      record = buildGroupIdentities(groupId, await GroupIdentityService.getGroupIdentitys({ groupId }));
+      chatStore.modifyGroupIdentitiesMapping(groupId, record);
+    } catch {}
+  }
+  return options(all.members as MemberRecord[], identityMaps(record).memberIdentityMap);
+}
+
 /** Robots, then members with their display name; @all first for the plain editor when allowed; never the user. */
 export function buildMentionOptions({
   robots,
@@ -97,6 +173,7 @@ export function buildMentionOptions({
   mentionAll,
   me,
   nicknameMode,
+  nicknames,
   identities,
 }: {
   robots: Array<{ id?: unknown; name?: string; avatar?: string }>;
@@ -107,26 +184,23 @@ export function buildMentionOptions({
   mentionAll: boolean;
   me: string | undefined;
   nicknameMode: boolean;
+  nicknames?: GroupNicknames;
 }): MentionOption[] {
   const options: MentionOption[] = [];
   for (const robot of robots) {
     const name = String(robot.name ?? '');
     options.push({ id: String(robot.id ?? ''), name, trueName: name, text: name, avatar: robot.avatar ?? '' });
   }
-  for (const member of members) {
-    const name = String(
-      nicknameMode ? member.nickname || member.account_nickname || member.name || '' : member.name || member.remark || member.nickname || '',
-    );
-    const identity = identities?.get(String(member.user_id ?? ''));
-    const tag = identity?.groupIdentityId !== undefined ? { id: String(identity.groupIdentityId), name: String(identity.groupIdentityName ?? '') } : null;
-    options.push({ id: String(member.user_id ?? ''), name, trueName: name, text: name, avatar: member.avatar ?? '', nodeName: member.node_name, tag, sign: tag ? tag.name : null });
-  }
+  for (const member of members) options.push(memberOption(member, resolveMemberName(member, nicknameMode, nicknames), identities));
   if (kind === EditorKind.default && mentionAll) {
     if (options[0]?.id !== '-1') options.unshift(atAllOption());
   } else if (options[0]?.id === '-1') options.shift();
-  const own = options.findIndex((o) => sameId(o.id, me));
-  if (own >= 0) options.splice(own, 1);
-  return options;
+  return withoutUser(options, me);
+}
+
+/** The name the message commands put into the sender name of the user's messages (nickname mode only). */
+export function setOwnSenderName(name: string | undefined): void {
+  (globalThis as { __qarn_user_name?: string }).__qarn_user_name = name || undefined;
 }
 
 /** Over the visible message list while files are dragged onto the chat. */
@@ -206,13 +280,29 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
 
   const robots = (group ? chatStore.groupRobotsMap.get(chatId) : undefined) ?? [];
   const members = (group ? chatStore.allGroupMembersMap.get(chatId)?.members : undefined) ?? [];
-  const nicknameMode = uiConfigStore.userNamePriority === 'NICKNAME' || uiConfigStore.userNamePriority === '1';
+  const nicknameMode = uiConfigStore.userNamePriority === UserNameMode.NICKNAME;
+  const nicknames = (messageStore.messageDataMapping.get(chatKey(chatId, chatType))?.groupExtra as { list?: GroupNicknames } | undefined)?.list;
   useQueryGroupIdentities({ chatId, chatType });
   const { memberIdentityMap, groupIdentityKey } = useGroupIdentities({ chatId, chatType });
   const options = useMemo(
-    () => (group ? buildMentionOptions({ robots: robots as never, members: members as never, kind, mentionAll, me, nicknameMode, identities: memberIdentityMap }) : []),
-    [group, robots, members, kind, mentionAll, me, nicknameMode, memberIdentityMap, groupIdentityKey],
+    () => (group ? buildMentionOptions({ robots: robots as never, members: members as never, kind, mentionAll, me, nicknameMode, nicknames, identities: memberIdentityMap }) : []),
+    [group, robots, members, kind, mentionAll, me, nicknameMode, nicknames, memberIdentityMap, groupIdentityKey],
   );
+  const queryMentionMember = () =>
+    queryMentionMembers({ groupId: group ? chatId : undefined, members: members as never, nicknameMode, nicknames, identities: memberIdentityMap, me });
+
+  // In the nickname mode the user's messages carry the user's nickname as their sender name.
+  const ownMember = group ? (members as MemberRecord[]).find((m) => sameId(m.user_id, me)) : undefined;
+  const own = getLoginUserInfo();
+  const ownName = !nicknameMode
+    ? undefined
+    : group
+      ? ownMember && resolveMemberName(ownMember, true)
+      : String(own?.nickname || own?.true_name || own?.name || '');
+  useEffect(() => {
+    if (!nicknameMode) setOwnSenderName(undefined);
+    else if (ownName !== undefined) setOwnSenderName(ownName);
+  }, [nicknameMode, ownName]);
 
   useEffect(() => setEmoji({ flag: 0 }), [disabled]);
 
@@ -356,8 +446,14 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
     if (kind === EditorKind.wang) drawerStore.modifyWangEditorRichTextEditor(request);
     else if (kind === EditorKind.tipTap) {
       eventBus.emit(QARNChatEditorUpdateDraft, {});
-      setTimeout(() => drawerStore.modifyTipTapRichTextEditor({ ...request, queryMentionMember: async () => options }), 100);
+      setTimeout(() => drawerStore.modifyTipTapRichTextEditor({ ...request, queryMentionMember }), 100);
     } else drawerStore.modifyRichTextEditor(request);
+    void monitor.addEventTrack({
+      metricKey: 'click_switch_richText',
+      moduleId: 'click_switch_richText',
+      pageName: 'trackPage',
+      data: { eventName: 'click_switch_richText', pageName: 'trackPage' },
+    });
   };
 
   if (!isShow) return <div style={{ height: 0 }} />;
@@ -389,8 +485,8 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
         showEnter={!isTopic}
         enableImage={!isTopic}
         enableMentionAll={mentionAll}
-        queryMentionMember={async () => options}
-        onChange={(area) => props.onChange?.(area.innerHTML)}
+        queryMentionMember={queryMentionMember}
+        onChange={(area) => props.onChange?.(decodeHtmlText(area.innerHTML))}
         onEnter={(content) => props.onEnter?.(content)}
         onPaste={(files) => files.length > 0 && sendFiles(markIntake(files))}
         onChangeDraft={(id, type, draft) => structured && chatStore.modifyChatDAODraft(id, type, draft)}
