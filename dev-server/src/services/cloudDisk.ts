@@ -411,7 +411,7 @@ export const cloudDiskService: DevServiceModule = {
       };
     });
 
-    app.route(OSS, 'GET', /^\/object\/(\d+)$/, (req) => {
+    app.route(OSS, 'GET', /^\/object\/([\w.-]+)$/, (req) => {
       recordStorageRequest(app, req, 'download');
       const id = req.params[0]!;
       const file = state(app).files.get(id);

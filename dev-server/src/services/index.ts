@@ -40,6 +40,7 @@ import { metric } from './metric.js';
 import { previewService } from './preview.js';
 import { publicFilesService } from './publicFiles.js';
 import { ssoService } from './sso.js';
+import { standInSites } from './standInSites.js';
 import { webAppPages } from './webApps.js';
 import { webviewGuestPages } from './webviewGuest.js';
 
@@ -85,4 +86,6 @@ export const defaultModules: DevServiceModule[] = [
   imWorkAppsService,
   imMerchantService,
   castService,
+  // Last: its sites answer every address of their hosts that no module above serves.
+  standInSites,
 ];

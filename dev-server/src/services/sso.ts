@@ -114,6 +114,22 @@ export function ssoUserOfRequest(app: DevApp, req: DevRequest): FixtureUser | un
   return userOfAccessToken(app, accessTokenOf(req));
 }
 
+const tickets = (app: DevApp) => app.state('sso.tickets', () => new Map<string, string>());
+
+/** A one-time ticket a signed-in address carries. */
+function issueTicket(app: DevApp, userId: string): string {
+  const ticket = newToken();
+  tickets(app).set(ticket, userId);
+  return ticket;
+}
+
+/** The user a sign-on ticket was issued to; a ticket is good once. */
+export function ssoTicketUser(app: DevApp, ticket: string): string | undefined {
+  const userId = tickets(app).get(ticket);
+  tickets(app).delete(ticket);
+  return userId;
+}
+
 /** Drops every token and sign-in session of a user. */
 export function revokeUser(app: DevApp, userId: string): void {
   const state = ssoState(app);
@@ -193,18 +209,40 @@ const escapeHtml = (text: string): string =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
+const FORM_STYLE = `
+*{box-sizing:border-box}
+html,body{height:100%}
+body{margin:0;display:flex;align-items:center;justify-content:center;background:linear-gradient(160deg,#eef3ff 0%,#f7f8fa 60%);
+font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#1f2329}
+form{width:360px;padding:32px 32px 28px;background:#fff;border-radius:10px;box-shadow:0 6px 24px rgba(31,35,41,.08)}
+.brand{display:flex;align-items:center;gap:10px;margin-bottom:4px}
+.logo{width:28px;height:28px;border-radius:7px;background:#2f6bff;color:#fff;font-weight:600;display:flex;align-items:center;justify-content:center}
+h1{margin:0;font-size:20px;font-weight:600}
+.sub{margin:0 0 24px;color:#8f959e;font-size:13px}
+.field{display:grid;grid-template-columns:56px 1fr;align-items:center;column-gap:12px;margin-bottom:16px}
+.field label{color:#646a73;text-align:right}
+.field input{height:36px;padding:0 11px;border:1px solid #d0d3d6;border-radius:6px;font:inherit;color:inherit;outline:none;transition:border-color .2s,box-shadow .2s}
+.field input:focus{border-color:#2f6bff;box-shadow:0 0 0 2px rgba(47,107,255,.18)}
+.error{margin:-4px 0 12px 68px;color:#f54a45;font-size:13px}
+button{display:block;width:calc(100% - 68px);margin-left:68px;height:38px;border:0;border-radius:6px;background:#2f6bff;color:#fff;font:inherit;font-size:15px;cursor:pointer}
+button:hover{background:#2558e0}
+button:focus-visible{outline:2px solid #2f6bff;outline-offset:2px}
+.foot{margin:18px 0 0;text-align:center;color:#8f959e;font-size:12px}
+`;
+
 function formPage(redirect: string, message = ''): DevReply {
   const error = message ? `<p class="error" role="alert">${escapeHtml(message)}</p>` : '';
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Kelora 统一认证</title>
-<style>body{font-family:sans-serif;display:flex;justify-content:center;padding-top:60px}
-form{display:flex;flex-direction:column;gap:12px;width:260px}.error{color:#c00}</style></head>
+<meta name="viewport" content="width=device-width,initial-scale=1"><style>${FORM_STYLE}</style></head>
 <body><form method="post" action="/login">
-<h1>Kelora 统一认证</h1>${error}
+<div class="brand"><span class="logo">K</span><h1>Kelora 统一认证</h1></div>
+<p class="sub">使用公司账号登录</p>
 <input type="hidden" name="redirect_uri" value="${escapeHtml(redirect)}">
-<label>用户名 <input name="username" autocomplete="username" required></label>
-<label>密码 <input name="password" type="password" autocomplete="current-password" required></label>
-<button type="submit" id="login">登录</button>
+<div class="field"><label for="username">账号</label><input id="username" name="username" autocomplete="username" placeholder="请输入账号" required></div>
+<div class="field"><label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password" placeholder="请输入密码" required></div>
+${error}<button type="submit" id="login">登录</button>
+<p class="foot">Kelora 科技 · 统一身份认证</p>
 </form></body></html>`;
   return { status: message ? 401 : 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: html };
 }
@@ -321,8 +359,23 @@ export const ssoService: DevServiceModule = {
       if (url.protocol !== 'https:' || !url.hostname.endsWith(cookieDomain(app))) {
         return { status: 400, body: { code: 400, message: 'redirect_uri is not a company address' } };
       }
-      url.searchParams.set('sso_ticket', newToken());
+      url.searchParams.set('sso_ticket', issueTicket(app, user.userId));
       return { body: { code: 0, message: 'success', redirect_uri: url.toString() } };
+    });
+
+    // A company site asking for sign-on: back to it with a ticket while the sign-on session lives.
+    app.route(SERVICE, 'GET', '/oauth2/authorize', (req) => {
+      const session = cookiesOf(req).get(SSO_LOGIN_COOKIE);
+      const owner = session ? ssoState(app).sessions.get(session) : undefined;
+      let back: URL | undefined;
+      try {
+        back = new URL(req.query.get('redirect_uri') ?? '');
+      } catch {}
+      if (!back || back.protocol !== 'https:' || !back.hostname.endsWith(cookieDomain(app)))
+        return { status: 400, body: { code: 400, message: 'redirect_uri is not a company address' } };
+      if (!owner) return unauthorized;
+      back.searchParams.set('sso_ticket', issueTicket(app, owner));
+      return { status: 302, headers: { location: back.toString(), 'cache-control': 'no-store' }, body: '' };
     });
 
     app.route(SERVICE, 'GET', '/users/current/totp-test', (req) => {

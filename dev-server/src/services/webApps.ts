@@ -3,17 +3,16 @@
 // lands on the mailbox, or (control "mail-fallback") falls back to the web mail's login page every
 // time; the work-notification app and a company list it requests; the task site's home page. Every
 // request is recorded under "webApps". Test infrastructure, not a product server.
-import type { DevApp, DevReply, DevServiceModule } from '../types.js';
+import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../types.js';
+import { standInPage } from './standInSites.js';
 
 const TODO_SERVICE = 'todoweb';
 const WEB_SERVICE = 'web';
 const MAIL_SERVICE = 'mail';
 const NOTIFY_SERVICE = 'notify';
 
-const page = (title: string, body: string): DevReply => ({
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`,
-});
+/** The app's page: its own heading, then what the client passed it. */
+const page = (req: DevRequest, title: string, body: string): DevReply => standInPage(req, { service: req.service, title, body });
 
 export const webAppPages: DevServiceModule = {
   name: 'webApps',
@@ -23,10 +22,10 @@ export const webAppPages: DevServiceModule = {
       app.record('webApps', { service: req.service, path: req.path, query: Object.fromEntries(req.query) });
 
     // The task site's home page.
-    app.route('task', 'GET', '/', (req) => (seen(req), page('任务', '<h1 id="task-home">任务管理</h1>')));
+    app.route('task', 'GET', '/', (req) => (seen(req), page(req, '任务', '<h1 id="task-home">任务管理</h1>')));
 
     // The work-notification app, and the company list it asks for through the client's bridge.
-    app.route(NOTIFY_SERVICE, 'GET', '/', (req) => (seen(req), page('工作通知', '<h1 id="notify-home">工作通知</h1>')));
+    app.route(NOTIFY_SERVICE, 'GET', '/', (req) => (seen(req), page(req, '工作通知', '<h1 id="notify-home">工作通知</h1>')));
     app.route('im', 'GET', '/api/v1/work-notification/list', (req) => {
       seen(req);
       return { body: { status: true, statusCode: '200', result: [{ id: 'n1', title: '报销已通过' }] } };
@@ -36,8 +35,8 @@ export const webAppPages: DevServiceModule = {
       const to = state().mailFallback ? '/radider/auth/login' : '/radider/';
       return { status: 302, headers: { location: `${app.base(MAIL_SERVICE)}${to}` }, body: '' };
     });
-    app.route(MAIL_SERVICE, 'GET', '/radider/', (req) => (seen(req), page('邮箱', '<h1 id="mailbox">收件箱</h1>')));
-    app.route(MAIL_SERVICE, 'GET', '/radider/auth/login', (req) => (seen(req), page('邮箱登录', '<h1 id="mail-login">邮箱登录</h1>')));
+    app.route(MAIL_SERVICE, 'GET', '/radider/', (req) => (seen(req), page(req, '邮箱', '<h1 id="mailbox">收件箱</h1>')));
+    app.route(MAIL_SERVICE, 'GET', '/radider/auth/login', (req) => (seen(req), page(req, '邮箱登录', '<h1 id="mail-login">邮箱登录</h1>')));
     app.control('POST', '/mail-fallback', (req) => {
       state().mailFallback = req.json<{ on?: unknown }>()?.on === true;
       return { body: { mailFallback: state().mailFallback } };
@@ -46,13 +45,14 @@ export const webAppPages: DevServiceModule = {
     app.route(TODO_SERVICE, 'GET', '/', (req) => {
       app.record('webApps', { service: req.service, path: req.path, query: Object.fromEntries(req.query) });
       return page(
+        req,
         '待办中心',
         '<h1 id="todo-home">待办中心</h1><a id="open-detail" href="/detail.html?id=7" target="_blank">查看详情</a>',
       );
     });
     app.route(TODO_SERVICE, 'GET', '/detail.html', (req) => {
       app.record('webApps', { service: req.service, path: req.path, query: Object.fromEntries(req.query) });
-      return page('待办详情', `<h1 id="todo-detail">待办详情 ${Number(req.query.get('id')) || 0}</h1>`);
+      return page(req, '待办详情', `<h1 id="todo-detail">待办详情 ${Number(req.query.get('id')) || 0}</h1>`);
     });
   },
 };

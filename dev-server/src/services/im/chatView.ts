@@ -2,15 +2,26 @@
 // receipts they push, recalls, modifications (reactions, edits, re-confirms), deletes, group read
 // lists, postponed messages, groups a user lost, and sample chats with their picture files (one message of
 // every kind; 5,000 messages; 40 unread). Test infrastructure.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevServiceModule } from '../../types.js';
 import { storeFile } from '../cloudDisk.js';
+import { docsHome } from '../standInSites.js';
 import { commandHandlers, gatewayState, pushToUser, singleChatKey, type GatewayState, type StoredMessage } from './gateway.js';
 
 const ME = '10001';
 export const SAMPLE_CHATS = Object.freeze({ cards: '10006', long: '10007', unread: '10008' });
 export const LONG_CHAT_SIZE = 5000;
-const SAMPLE_FILE_IDS = ['pic-1', 'video-1', 'emoji-1'];
+const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '../../../fixtures/media');
+/** The sample chat's media: cloud files with real bytes (a picture, a short video, a document). */
+const SAMPLE_FILES: { id: string; name: string; file?: string }[] = [
+  { id: 'pic-1', name: 'photo.png', file: 'photo.png' },
+  { id: 'video-1', name: 'clip.mp4', file: 'clip.mp4' },
+  { id: 'file-1', name: '季度总结.pdf', file: 'report.pdf' },
+  { id: 'emoji-1', name: 'emoji-1.png' },
+];
 export const UNREAD_CHAT_SIZE = 50;
 export const UNREAD_COUNT = 40;
 
@@ -72,22 +83,24 @@ const STICKER_PICTURE =
   'data:image/svg+xml;utf8,' +
   encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><circle cx="60" cy="60" r="50" fill="#ffc53d"/></svg>');
 
-const CARD_MESSAGES: { type: number; content: unknown; sender?: string }[] = [
+/** One message of every kind; links to company sites carry the stand-ins' own addresses. */
+const cardMessages = (app: DevApp): { type: number; content: unknown; sender?: string }[] => [
   { type: 0, content: '一条文字消息，带链接 https://www.kelora.test 和表情[微笑]' },
   { type: 11, content: JSON.stringify({ list: [{ type: 'text', text: '富文本：' }, { type: 'text', text: '@张三', attrs: { type: '1', userId: ME } }] }) },
   { type: 5, content: JSON.stringify({ id: 'pic-1', width: 640, height: 480, name: 'photo.png' }) },
-  { type: 3, content: JSON.stringify({ id: 'video-1', width: 640, height: 360, cover_url: '', duration: 75000, size: 2048000 }) },
+  { type: 3, content: JSON.stringify({ id: 'video-1', width: 320, height: 180, cover_url: '', duration: 2000, size: 14171 }) },
+  { type: 6, content: JSON.stringify({ id: 'file-1', name: '季度总结.pdf', size: 711 }) },
   { type: 22, content: JSON.stringify({ id: 'emoji-1', url: '', width: 120, height: 120 }) },
   { type: 18, content: JSON.stringify({ user_id: '10002', true_name: '李四', avatar: '', dept_name: '研发中心' }) },
   { type: 10, content: JSON.stringify({ title: '张三和李四的聊天记录', list: [{ senderName: '张三', content: '早上好', msgType: 0 }, { senderName: '李四', content: '早', msgType: 0 }] }) },
   { type: 13, sender: 'x-robot-1', content: JSON.stringify({ title: '构建通知', markdown: '**构建成功** 详见 [报告](https://ci.kelora.test/1)\n<img src=x onerror=alert(1)>\n[危险](javascript:alert(1))' }) },
   { type: 24, content: JSON.stringify({ code: 'const a = 1;\nconsole.log(a);', language: 'JavaScript/JSON', title: 'demo.js' }) },
-  { type: 25, content: JSON.stringify({ title: '需求文档', desc: [{ text: '第一版需求' }], url: 'https://docs.kelora.test/d/1', id: 'doc-1' }) },
+  { type: 25, content: JSON.stringify({ title: '需求文档', desc: [{ text: '第一版需求' }], url: `${docsHome(app)}i/doc-1`, id: 'doc-1' }) },
   { type: 16, content: JSON.stringify({ senderId: ME, receiverId: SAMPLE_CHATS.cards, voiceType: 0, statusType: 1, duration: 75 }) },
   { type: 26, content: JSON.stringify({ title: '订单已签收', header: { components: [{ type: 'text', data: '订单' }] }, body: { components: [{ type: 'text', data: '已签收' }] } }) },
   { type: 15, content: JSON.stringify({ id: 'voice-1', duration: 5400 }) },
   { type: 21, content: STICKER_PICTURE },
-  { type: 7, content: JSON.stringify({ title: '季度总结', desc: '本季度的工作回顾与下季度计划，点击查看全文。', icon: STICKER_PICTURE, link: 'https://docs.kelora.test/d/2' }) },
+  { type: 7, content: JSON.stringify({ title: '季度总结', desc: '本季度的工作回顾与下季度计划，点击查看全文。', icon: STICKER_PICTURE, link: `${docsHome(app)}i/doc-2` }) },
   { type: 9, content: JSON.stringify({ title: '系统通知', desc: '会议室 A 将于\n  周五 14:00 维护' }) },
   { type: 17, content: JSON.stringify({ url: 'https://apps.kelora.test/miniapp/demo/index.html?from=chat' }) },
   { type: 19, content: '{}' },
@@ -104,7 +117,7 @@ function seed(app: DevApp, state: GatewayState): void {
     state.history.set(key, list);
   };
   const cards = singleChatKey(ME, SAMPLE_CHATS.cards);
-  CARD_MESSAGES.forEach((m, i) => {
+  cardMessages(app).forEach((m, i) => {
     const sender = m.sender ?? (i % 2 === 0 ? SAMPLE_CHATS.cards : ME);
     add(cards, sender, sender === ME ? SAMPLE_CHATS.cards : ME, m.type, m.content, day + i * 60_000);
   });
@@ -120,7 +133,7 @@ function seed(app: DevApp, state: GatewayState): void {
   view.readMarks.set(unread, marks);
 }
 
-// A 1 × 1 PNG: the picture every sample picture answers with.
+// A 1 × 1 PNG: the custom emoji's picture.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
@@ -259,7 +272,12 @@ export const imChatViewService: DevServiceModule = {
 
     app.control('GET', '/im/postponed', () => ({ body: chatViewState(app).postponed }));
 
-    // The sample pictures are cloud files, so their download addresses answer real bytes.
-    for (const id of SAMPLE_FILE_IDS) storeFile(app, ME, '', `${id}.png`, PNG, { id_string: id });
+    // The sample media are cloud files, so their download addresses answer real bytes, also after a reset.
+    const storeSamples = () => {
+      for (const f of SAMPLE_FILES)
+        storeFile(app, ME, '', f.name, f.file ? readFileSync(join(MEDIA, f.file)) : PNG, { id_string: f.id });
+    };
+    storeSamples();
+    app.onReset(storeSamples);
   },
 };
