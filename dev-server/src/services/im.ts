@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { jsonObject } from '../request-body.js';
 import type { DevApp, DevRequest, DevServiceModule } from '../types.js';
-import { deliverMessage, gatewayState, handleConnection, pushToUser, seedHistory } from './im/gateway.js';
+import { commandHandlers, deliverMessage, gatewayState, handleConnection, pushToUser, seedHistory } from './im/gateway.js';
 import { imHttpUser, imOk, imUserInfo, withImUser } from './im/users.js';
 import { messageStatusReply } from './im/messageStatus.js';
 import { ssoUserOfRequest } from './sso.js';
@@ -71,10 +71,19 @@ export const imService: DevServiceModule = {
     app.webSocket(SERVICE, '/ws', (socket, ctx) => handleConnection(app, socket, ctx));
 
     // Push a frame from another fixture user: {from, to, content?, type?} sends a chat message;
+    // {from, cmdCode, requestObject} carries out that user's command (a recall, a reaction, an edit)
+    // as the gateway does, stored and pushed to the others of the chat;
     // {to, cmdCode, requestObject} pushes any request as it is.
     app.control('POST', '/push', (req) => {
       const body = jsonObject(req);
       const state = gatewayState(app);
+      const command = commandHandlers.get(Number(body.cmdCode));
+      if (body.from !== undefined && body.to === undefined && command) {
+        const from = String(body.from);
+        if (!app.fixture.userById(from)) return { status: 400, body: { error: 'from must be a fixture user' } };
+        const request = body.requestObject && typeof body.requestObject === 'object' ? (body.requestObject as Record<string, any>) : {};
+        return { body: command(app, state, from, request) ?? { status: true } };
+      }
       const to = String(body.to ?? '');
       if (!to) return { status: 400, body: { error: 'to is required' } };
       if (body.cmdCode !== undefined && Number(body.cmdCode) !== 1019) {

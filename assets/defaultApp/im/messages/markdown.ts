@@ -4,6 +4,7 @@
 import DOMPurify from 'dompurify';
 import MarkdownIt from 'markdown-it';
 import { isDesktopClient } from '../bridge/native.js';
+import { isImageFileName } from '../chat/chatHelpers.js';
 import { systemEmojiImage } from '../utils/messageText.js';
 import { colourValue } from '../../shared/cssColour.js';
 
@@ -116,4 +117,13 @@ export function getFirstMarkdownImage(source: string): string {
 export function extractMarkdownImages(value: unknown): string[] {
   if (typeof value !== 'string') return [];
   return [...value.matchAll(new RegExp(IMAGE_SYNTAX.source, 'g'))].map((m) => m[1]);
+}
+
+/** One line of Markdown for a list row: the last non-blank line of its rendered text, else "[图片]" for a picture. */
+export function getMarkdownDigest(source: string): string {
+  if (!source) return '';
+  const lines = renderMarkdown(source).replace(/<[^>]*>/g, '').split('\n');
+  const last = [...lines].reverse().find((line) => line.trim() !== '');
+  if (last !== undefined) return last.trim().replaceAll('&quot;', '"');
+  return isImageFileName(getFirstMarkdownImage(source)) ? '[图片]' : '';
 }

@@ -9,7 +9,7 @@ import { formatTimeLabelSpaced } from '../utils/timeLabels.js';
 import { NAV_ITEM_CLASS, NAV_TYPE_ATTR } from '../hooks/keyboardEvent/navigator.js';
 import { KeywordHighlight } from './KeywordHighlight.js';
 import styles from './search.module.css';
-import type { FoundMessage } from './searchModel.js';
+import { foundMessageText, type FoundMessage } from './searchModel.js';
 
 export function senderNameOf(user: Partial<UserInfo> | null | undefined): string {
   if (!user) return '';
@@ -65,7 +65,7 @@ export function MessageRenderItem({
             <span className={styles.time}>{formatTimeLabelSpaced(Number(message.sendTime))}</span>
           </div>
           <div className={styles.cellSub}>
-            <KeywordHighlight text={message.content} words={message.highlight?.content} />
+            <KeywordHighlight text={foundMessageText(message)} words={message.highlight?.content} />
           </div>
         </div>
       </div>

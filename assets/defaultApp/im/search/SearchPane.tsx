@@ -25,6 +25,7 @@ import {
   ContactKind,
   countLabel,
   endsPaging,
+  foundMessageText,
   groupChatRecords,
   keptSections,
   MemberStatus,
@@ -265,7 +266,7 @@ const ChatRecordRow = observer(function ChatRecordRow({
             {group.count > 1 ? (
               `${group.count}条+相关的聊天记录`
             ) : (
-              <KeywordHighlight text={group.first.content} words={group.first.highlight?.content} />
+              <KeywordHighlight text={foundMessageText(group.first)} words={group.first.highlight?.content} />
             )}
           </div>
         </div>

@@ -1,6 +1,8 @@
 // What the global search computes: the active sections of a pane, the rows prepared from the
 // search answer, the "all" tab's footers, the recent picks and the chat records by conversation.
 import { QARNChatType } from '../constants/chat.js';
+import { MessageType } from '../model/message.js';
+import { MessageDigest } from '../senders/messageDigest.js';
 import type { SearchTab } from '../stores/uiConfigDefaults.js';
 
 export const PAGE_LIMIT = 30;
@@ -205,8 +207,15 @@ export interface FoundMessage {
   chatType?: number;
   senderId?: string;
   content?: string;
+  /** The message's kind; a hit without one is read as a text. */
+  msgType?: number | string;
   sendTime?: number;
   highlight?: { content?: string[] };
+}
+
+/** The line a found message shows: its digest, as the conversation list shows a last message. */
+export function foundMessageText(m: FoundMessage): string {
+  return MessageDigest(m.content ?? '', m.msgType ?? MessageType.Text);
 }
 
 export interface ChatRecordGroup {

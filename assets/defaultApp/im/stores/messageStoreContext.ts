@@ -27,6 +27,13 @@ export const defaultMessageStoreDeps: MessageStoreDeps = {
     put: (row) => ChatDbAccess.put(TABLE, [row.chatId, row.chatType, row.msgId], row),
     bulkPut: (rows) => void ChatDbAccess.bulkPut(TABLE, rows),
     delete: (key) => ChatDbAccess.delete(TABLE, key),
+    async get(key) {
+      try {
+        return (await currentDb()?.messageList.get(key)) as ChatMessage | undefined;
+      } catch {
+        return undefined;
+      }
+    },
     async queryChat(chatId, chatType, limit) {
       const db = currentDb();
       if (!db) return [];

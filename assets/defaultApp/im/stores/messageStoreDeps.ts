@@ -10,6 +10,8 @@ export interface MessageRows {
   put(row: ChatMessage): void;
   bulkPut(rows: ChatMessage[]): void;
   delete(key: MessageRowKey): void;
+  /** The stored row under a key; nothing when there is none or the read fails. */
+  get(key: MessageRowKey): Promise<ChatMessage | undefined>;
   /** The chat's `limit` rows with the highest ids, oldest first by send time; nothing when the read fails. */
   queryChat(chatId: string, chatType: number, limit: number): Promise<ChatMessage[] | undefined>;
   /** False until the database's opening pass has turned rows left sending into failures. */

@@ -291,6 +291,41 @@ describe('recall and delete', () => {
   });
 });
 
+describe('changes to a chat whose messages are not loaded', () => {
+  // The chat was read in an earlier session: its messages are only rows of the chat database.
+  const stored = (id: string) => deps.table.get(`u2|0|${id}`);
+  beforeEach(() => {
+    for (const m of [msg('1', { content: '原文' }), msg('2'), msg('3')]) deps.rows.put({ ...m, chatId: 'u2' });
+  });
+
+  it.each<[string, () => void, (row: ChatMessage | undefined) => void]>([
+    ['a recall', () => store.modifyRecallMessage('u2', 0, '1', { senderName: '李四' }), (row) => expect(row).toMatchObject({ status: ReadStatus.recall, extraParams: { senderName: '李四' } })],
+    [
+      'a reaction',
+      () => store.modifyMessageModifyDetail({ chatId: 'u2', chatType: 0, messageId: '1', content: JSON.stringify({ emoji: '[赞]', isAdd: 1 }), isAdd: true, senderId: 'u2', senderName: '李四', type: ModifyKind.Emoji }),
+      (row) => expect(JSON.parse(row!.modifyDetail![ModifyKind.Emoji]![0].content!)).toEqual([{ '[赞]': [{ id: 'u2', name: '李四' }] }]),
+    ],
+    ['an edit by the author', () => store.modifyMessageModifyDetail({ chatId: 'u2', chatType: 0, messageId: '1', content: '改后', senderId: 'u2', type: ModifyKind.EditContent }), (row) => expect(row!.content).toBe('改后')],
+    ['an edit naming another sender', () => store.modifyMessageModifyDetail({ chatId: 'u2', chatType: 0, messageId: '1', content: '冒充', senderId: 'u9', type: ModifyKind.EditContent }), (row) => expect(row!.content).toBe('原文')],
+    ['a deletion elsewhere', () => void store.deleteMessage({ chatId: 'u2', chatType: 0, messageId: '1' }), (row) => expect(row).toBeUndefined()],
+  ])('%s changes the stored row, which the chat shows when it opens', async (_name, change, check) => {
+    change();
+    await flush(20);
+    check(stored('1'));
+    expect(stored('2')).toMatchObject({ msgId: '2', content: 'x' });
+    gw.onQuery = () => 'silent';
+    void store.queryChatMessageData({ chatId: 'u2', chatType: 0 });
+    await flush(20);
+    check(store.queryCacheMessageList(KEY).find((m) => m.msgId === '1'));
+  });
+
+  it('a change to a message the server never gave leaves the rows alone', async () => {
+    store.modifyRecallMessage('u2', 0, '404', {});
+    await flush(20);
+    expect([...deps.table.keys()]).toEqual(['u2|0|1', 'u2|0|2', 'u2|0|3']);
+  });
+});
+
 describe('publishing changes', () => {
   // Screens redraw a row only when its record is a new object, and the list only when the list is
   // a new array: a change made in place would leave the screen showing the old message.

@@ -63,6 +63,25 @@ function rewriteRow(
   store.deps.rows.put(store.row(message, chatId));
 }
 
+/**
+ * Changes the stored row of a message that no loaded list holds, so that the chat shows the change
+ * when it opens; `change` answers false when nothing changed.
+ */
+function changeStoredRow(
+  store: MessageStore,
+  chatId: string,
+  chatType: number | string,
+  msgId: string,
+  change: (message: ChatMessage) => boolean | void,
+): void {
+  store.deps.rows
+    .get([chatId, parseInt(String(chatType), 10), msgId])
+    .then((row) => {
+      if (row && change(row) !== false) store.deps.rows.put(row);
+    })
+    .catch(() => undefined);
+}
+
 function follow(
   store: MessageStore,
   sender: MessageSender,
@@ -169,10 +188,13 @@ export function modifyRecallMessage(
       })
       .catch(() => undefined);
   }
+  const recall = (message: ChatMessage) => {
+    message.status = ReadStatus.recall;
+    message.extraParams = { ...message.extraParams, ...(extraParams ?? {}) };
+  };
   const message = list.find((m) => m.msgId === id);
-  if (!message) return;
-  message.status = ReadStatus.recall;
-  message.extraParams = { ...message.extraParams, ...(extraParams ?? {}) };
+  if (!message) return changeStoredRow(store, chatId, chatType, id, recall);
+  recall(message);
   store.republish(key, [message]);
   store.deps.rows.put(store.row(message, chatId));
 }
@@ -197,10 +219,14 @@ export async function deleteMessage(store: MessageStore, args: DeleteArgs): Prom
   const list = store.queryCacheMessageList(key);
   const type = parseInt(String(chatType), 10);
   if (list.length === 0) {
+    if (!isSend) store.deps.rows.delete([chatId, type, messageId]);
     eventBus.emit(QUpdateChatStoreMessage, { message: null, chatId, chatType: type });
     return undefined;
   }
-  if (!list.some((m) => m.msgId === messageId)) return undefined;
+  if (!list.some((m) => m.msgId === messageId)) {
+    if (!isSend) store.deps.rows.delete([chatId, type, messageId]);
+    return undefined;
+  }
   if (isSend && !(await deleteMessages({ chatId, chatType, msgIds: [messageId] }))) {
     showToast('error', '删除失败，请稍后重试');
     return false;
@@ -317,30 +343,37 @@ function applyReconfirm(message: ChatMessage, args: ModifyDetailArgs): boolean {
   return true;
 }
 
+/** Applies one modification to a message; false when it changes nothing. */
+function applyModification(message: ChatMessage, args: ModifyDetailArgs): boolean {
+  try {
+    if (args.type === ModifyKind.EditContent) {
+      // Only the author edits a message; an edit naming another sender is refused.
+      if (hasValue(args.senderId) && String(args.senderId) !== String(message.senderId)) return false;
+      message.content = args.content ?? '';
+      return true;
+    }
+    if (args.type === ModifyKind.Reconfirm) return applyReconfirm(message, args);
+    return applyReaction(message, args);
+  } catch {
+    // Malformed modification content leaves the message as it was.
+    return false;
+  }
+}
+
 export function modifyMessageModifyDetail(store: MessageStore, args: ModifyDetailArgs): void {
   const key = chatKey(args.chatId, args.chatType);
   const entry = store.messageDataMapping.get(key);
   const list = entry?.messageList;
-  if (!Array.isArray(list)) return;
+  if (!Array.isArray(list) || !list.some((m) => m.msgId === args.messageId)) {
+    return changeStoredRow(store, args.chatId, args.chatType, args.messageId, (m) => applyModification(m, args));
+  }
   const changed: ChatMessage[] = [];
   for (const message of list) {
-    if (message.msgId !== args.messageId) continue;
-    try {
-      if (args.type === ModifyKind.EditContent) {
-        // Only the author edits a message; an edit naming another sender is refused.
-        if (hasValue(args.senderId) && String(args.senderId) !== String(message.senderId)) continue;
-        message.content = args.content ?? '';
-      } else if (args.type === ModifyKind.Reconfirm) {
-        if (!applyReconfirm(message, args)) continue;
-      } else {
-        if (!applyReaction(message, args)) continue;
-        entry!.isEditMessageFlag = !entry!.isEditMessageFlag;
-      }
-      store.deps.rows.put(store.row(message, args.chatId));
-      changed.push(message);
-    } catch {
-      // Malformed modification content leaves the message as it was.
-    }
+    if (message.msgId !== args.messageId || !applyModification(message, args)) continue;
+    if (args.type !== ModifyKind.EditContent && args.type !== ModifyKind.Reconfirm)
+      entry!.isEditMessageFlag = !entry!.isEditMessageFlag;
+    store.deps.rows.put(store.row(message, args.chatId));
+    changed.push(message);
   }
   store.republish(key, changed);
 }

@@ -177,7 +177,9 @@ export const imContactsService: DevServiceModule = {
             const text = textOf(m.content);
             if (m.status === -1 || !text.includes(keyword) || m.sendTime < begin || m.sendTime > end) continue;
             if (senders.length > 0 && !senders.includes(m.senderId)) continue;
-            found.push({ msgId: m.msgId, chatId, chatType: group ? 1 : 0, senderId: m.senderId, content: text, sendTime: m.sendTime, highlight: { content: keyword ? [keyword] : [] } });
+            // The hit carries the message as stored, with its kind, for the client to draw its digest.
+            const content = typeof m.content === 'string' ? m.content : JSON.stringify(m.content ?? '');
+            found.push({ msgId: m.msgId, chatId, chatType: group ? 1 : 0, senderId: m.senderId, msgType: m.type, content, sendTime: m.sendTime, highlight: { content: keyword ? [keyword] : [] } });
           }
         }
         found.sort((a, b) => Number(b.sendTime) - Number(a.sendTime));

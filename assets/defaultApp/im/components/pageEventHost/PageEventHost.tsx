@@ -90,13 +90,15 @@ function SendMessageListener() {
   return null;
 }
 
-/** Messages deleted elsewhere (1033) and meeting messages (1031). */
+/** Recalls, modifications and deletions of any chat's messages, and meeting messages (1031). */
 export function useReceivedCommands(): void {
   useEffect(() => {
     const deps: ReceivedCommandDeps = {
       loadedMessages: (chatId, chatType) => messageStore.queryCacheMessageList(chatKey(chatId, chatType)),
       deleteTopicMessage: (ref) => topicStore.deleteMessage(ref),
       deleteMessage: (ref) => void messageStore.deleteMessage(ref),
+      recallMessage: (chatId, chatType, msgId, extraParams) => messageStore.modifyRecallMessage(chatId, chatType, msgId, extraParams),
+      modifyMessage: (args) => messageStore.modifyMessageModifyDetail(args),
       dispatchMeetingMessage,
     };
     const handle = eventBus.on(QReceiveMessageEvent, (event) => handleReceivedCommand(event, deps));

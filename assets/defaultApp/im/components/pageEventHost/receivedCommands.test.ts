@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { IMSession } from '../../socket/session.js';
 import { handleReceivedCommand, type ReceivedCommandDeps } from './receivedCommands.js';
 
 function fakeDeps(loaded: Record<string, Array<{ msgId: string; conversationId?: string }>> = {}) {
@@ -7,6 +8,8 @@ function fakeDeps(loaded: Record<string, Array<{ msgId: string; conversationId?:
     loadedMessages: (chatId, chatType) => loaded[`${chatId}_${chatType}`] ?? [],
     deleteTopicMessage: (ref) => calls.push(['topic', ref]),
     deleteMessage: (ref) => calls.push(['delete', ref]),
+    recallMessage: (...args) => calls.push(['recall', ...args]),
+    modifyMessage: (args) => calls.push(['modify', args]),
     dispatchMeetingMessage: (event) => calls.push(['meeting', event]),
   };
   return { deps, calls };
@@ -36,6 +39,30 @@ describe('received commands', () => {
     [{ cmdCode: 1019, message: { msgIds: ['6'], chatType: 0, senderId: 'u2' } }, []],
     [undefined, []],
   ])('%j', (event, expected) => {
+    const { deps, calls } = fakeDeps(loaded);
+    handleReceivedCommand(event, deps);
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
+    // Every chat, open or not, takes the change; the chat is the peer, or the group.
+    [
+      { cmdCode: 1011, message: { msgId: 900719925474099312n, senderId: 'u2', receiverId: '10001', chatType: 0, extraParams: { senderName: '李四' } } },
+      [['recall', 'u2', 0, '900719925474099312', { senderName: '李四' }]],
+    ],
+    [{ cmdCode: 1011, message: { msgId: '8', senderId: 'u2', groupId: 'g1', group: true, chatType: 0 } }, [['recall', 'g1', 1, '8', undefined]]],
+    [
+      { cmdCode: 1039, message: { parentMsgId: '6', senderId: 'u2', receiverId: '10001', chatType: 0, type: '1', content: '{"emoji":"[赞]","isAdd":1}', extraParams: {} } },
+      [['modify', { chatId: 'u2', chatType: 0, messageId: '6', content: '{"emoji":"[赞]","isAdd":1}', isAdd: true, senderId: 'u2', senderName: '未知', type: '1' }]],
+    ],
+    [
+      { cmdCode: 1039, message: { parentMsgId: '6', senderId: 'u2', groupId: 'g1', chatType: 1, type: '96', content: '{"isAdd":1}', extraParams: { senderName: '李四' } } },
+      [['modify', { chatId: 'g1', chatType: 1, messageId: '6', content: '{"isAdd":1}', isAdd: false, senderId: 'u2', senderName: '李四', type: '96' }]],
+    ],
+    [{ cmdCode: 1011, message: { senderId: 'u2', chatType: 0 } }, []],
+    [{ cmdCode: 1039, message: 'oops' }, []],
+  ])('recall or modification %#', (event, expected) => {
+    IMSession.getInstance().userInfo = { id: '10001', user_id: '10001' };
     const { deps, calls } = fakeDeps(loaded);
     handleReceivedCommand(event, deps);
     expect(calls).toEqual(expected);

@@ -2,6 +2,7 @@
 // is nothing but built-in emoji.
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../model/message.js';
+import { textContent } from '../../senders/messageDigest.js';
 import { systemEmojiImage } from '../../utils/messageText.js';
 import type { MessageCardProps } from '../cardRegistry.js';
 import { MessageTextSpan } from './MessageTextSpan.js';
@@ -17,19 +18,9 @@ export function emojiSizing(text: string): { size: number; allEmoji: boolean } {
   return { size: tokens.length <= 3 ? 36 : tokens.length <= 5 ? 30 : 28, allEmoji: true };
 }
 
-/** A Text message's content; an older sender's `{"text": …}` is read too. */
+/** A Text message's content, read as its digest reads it. */
 export function textOf(message: Pick<ChatMessage, 'content'>): string {
-  const content = message.content;
-  if (typeof content !== 'string') return content === undefined || content === null ? '' : String(content);
-  if (content.startsWith('{') && content.endsWith('}')) {
-    try {
-      const value = JSON.parse(content) as { text?: unknown };
-      if (value && typeof value.text === 'string' && Object.keys(value).length === 1) return value.text;
-    } catch {
-      // Plain text that happens to look like JSON.
-    }
-  }
-  return content;
+  return textContent(message.content);
 }
 
 export function TextCard({

@@ -6,6 +6,7 @@ import { useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { callNative, isDesktopClient } from '../../bridge/native.js';
 import { buildMediaPreviewList } from '../../chat/chatHelpers.js';
 import { AvatarImage } from '../../components/avatar/Avatar.js';
+import { CallStatus, callStatusText } from '../../model/callRecord.js';
 import { MessageType, type ChatMessage } from '../../model/message.js';
 import { MessageDigest } from '../../senders/messageDigest.js';
 import { LinkRouter } from '../../services/linkRouter.js';
@@ -14,7 +15,6 @@ import { sameId } from '../../socket/protocol.js';
 import { getLoginUserId } from '../../socket/session.js';
 import { modalStore } from '../../stores/modalStore.js';
 import { popoverStore } from '../../stores/popoverStore.js';
-import { padZero } from '../../utils/messageText.js';
 import { formatTimeLabel } from '../../utils/timeLabels.js';
 import { colourValue } from '../../../shared/cssColour.js';
 import type { CardClickDetails, MessageCardProps } from '../cardRegistry.js';
@@ -224,30 +224,7 @@ export function DocumentCard({ message }: MessageCardProps) {
   );
 }
 
-export const CallStatus = Object.freeze({ unknow: 0, turnDown: 1, handUp: 2, overTime: 3, connect: 4 } as const);
-
-export function callStatusText(c: { senderId?: unknown; statusType?: unknown; duration?: unknown; voiceType?: unknown }, me = getLoginUserId()): string {
-  const mine = sameId(c.senderId, me);
-  let text = Number(c.voiceType) === 1 ? '普通电话' : '';
-  switch (Number(c.statusType)) {
-    case CallStatus.turnDown:
-      return mine ? '对方已拒绝' : '已拒绝通话';
-    case CallStatus.handUp:
-      return mine ? '已取消' : '对方已取消';
-    case CallStatus.overTime:
-      return mine ? '对方无应答' : '超时未应答';
-    case CallStatus.connect: {
-      const total = Math.max(0, Math.floor(Number(c.duration) || 0));
-      const h = Math.floor(total / 3600);
-      const m = Math.floor((total % 3600) / 60);
-      const s = total % 60;
-      text = `通话时长 ${h > 0 ? `${padZero(h)}:` : ''}${padZero(m)}:${padZero(s)}`;
-      return text;
-    }
-    default:
-      return text;
-  }
-}
+export { CallStatus, callStatusText };
 
 export function CallRecordCard({ message }: MessageCardProps) {
   const c = parseRecord(message.content);

@@ -52,6 +52,10 @@ export function createFakeDeps(): FakeDeps {
         log.push(`delete ${key[2]}`);
         table.delete(rowKey(...key));
       },
+      async get(key: MessageRowKey) {
+        const row = table.get(rowKey(...key));
+        return row && structuredClone(row);
+      },
       queryChat(chatId, chatType, limit) {
         log.push(`queryChat ${chatId}`);
         const rows = [...table.values()]

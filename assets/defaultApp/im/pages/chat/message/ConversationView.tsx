@@ -19,7 +19,7 @@ import {
   QSendChatWarningEvent,
   QSendMessageEvent,
 } from '../../../events/eventBus.js';
-import { MessageType, ModifyKind, type ChatMessage } from '../../../model/message.js';
+import { MessageType, type ChatMessage } from '../../../model/message.js';
 import { isChatWarningDue } from '../../../senders/chatWarning.js';
 import { SendStatus, QueryMessageType } from '../../../socket/commands.js';
 import { sameId } from '../../../socket/protocol.js';
@@ -45,12 +45,10 @@ import {
   useChatOpen,
   useChatReceiveMessage,
   useDocumentTitle,
-  useEditMessage,
   useGroupReadList,
   useGroupSilentNotice,
   useMultiClickCounter,
   useReadReceipt,
-  useRecallMessage,
   useSelectChat,
 } from '../../../messages/chatWindowHooks.js';
 import { registerBuiltInCards } from '../../../messages/cards/index.js';
@@ -412,27 +410,7 @@ export const ConversationView = observer(function ConversationView() {
     }, 5);
   });
   useReadReceipt(ref, (receipt) => messageStore.markMessageRead(chatId, chatType, String(receipt.msgId)));
-  useRecallMessage(ref, (notice) => messageStore.modifyRecallMessage(chatId, chatType, notice.msgId, notice.extraParams));
-  useEditMessage(ref, (edit) => {
-    let parsed: Record<string, any> = {};
-    if (String(edit.type) !== ModifyKind.EditContent) {
-      try {
-        parsed = JSON.parse(edit.content || '{}');
-      } catch {
-        parsed = {};
-      }
-    }
-    messageStore.modifyMessageModifyDetail({
-      chatId,
-      chatType,
-      messageId: String(edit.msgId),
-      content: edit.content,
-      isAdd: parsed.isAdd === true || parsed.isAdd === 1,
-      senderId: edit.senderId,
-      senderName: edit.extraParams?.senderName || '未知',
-      type: String(edit.type),
-    });
-  });
+  // Recalls, edits and reactions reach the store for every chat, open or not (the page event host).
 
   const isEditFlag = entry?.isEditMessageFlag;
   useEffect(() => {
