@@ -34,6 +34,9 @@ export default defineConfig({
             'assets/defaultApp/im/senders/**/*.test.ts',
             'assets/defaultApp/im/stores/**/*.test.ts',
             'assets/defaultApp/im/stores/**/*.test.tsx',
+            // The composer and the chat window, for runs that mutate them by name.
+            'assets/defaultApp/im/composer/**/*.test.{ts,tsx}',
+            'assets/defaultApp/im/messages/**/*.test.{ts,tsx}',
             'sdk/krav/src/**/*.dom.test.ts',
           ],
           exclude: ['**/node_modules/**'],
