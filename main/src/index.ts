@@ -13,6 +13,7 @@ import {
   loadDeployment,
   resolveUserDataDir,
 } from './deployment/index.js';
+import { maskProcessOutput } from './log/output-mask.js';
 import { enableCodeCache } from './utils/code-cache.js';
 import { LOGIN_PARTITION } from './windows/partitions.js';
 
@@ -61,9 +62,20 @@ export function parseEntryArgs(argv: readonly string[]): EntryArgs {
   return args;
 }
 
+/** The identity server's script of every messaging-page environment: the one outside script pages load. */
+function identityScripts(deployment: object): string[] {
+  const imPage = (deployment as { imPage?: unknown }).imPage;
+  const pages = imPage !== null && typeof imPage === 'object' ? Object.values(imPage) : [];
+  return pages.flatMap((page) => {
+    const url = (page as { identityScriptUrl?: unknown } | null)?.identityScriptUrl;
+    return typeof url === 'string' && url ? [url] : [];
+  });
+}
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 async function main(): Promise<void> {
+  maskProcessOutput();
   const args = parseEntryArgs(process.argv.slice(2));
   const deployment = loadDeployment({ env: args.env, repoRoot });
   const userDataDir = resolveUserDataDir({ explicit: args.userDataDir, env: deployment.env });
@@ -89,6 +101,7 @@ async function main(): Promise<void> {
     extraArgs: chromiumNetworkArgs(deployment.network, repoRoot),
     // The ready steps open the login partition whatever follows (its cookies are pruned first).
     startPartitions: [LOGIN_PARTITION],
+    pagePolicy: { companyHosts: deployment.companyHosts ?? [], scripts: { im: identityScripts(deployment) } },
     pageRoots: [
       { dir: builtinPages, urlPrefix: '/' },
       // Each delivered applet copy at an origin of its own, apart from the built-in pages.

@@ -1,4 +1,5 @@
 export { log, configureLog, getLogSink, watchHttpErrors } from './log.js';
-export { maskSecrets, MASK } from './mask.js';
+export { maskAddresses, maskSecrets, MASK } from './mask.js';
+export { maskProcessOutput } from './output-mask.js';
 export { MemoryLogSink, type LogLevel, type LogRecord, type LogSink } from './sink.js';
 export { formatLocalTime } from './local-time.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MASK, maskSecrets } from './mask.js';
+import { MASK, maskAddresses, maskSecrets } from './mask.js';
 
 describe('maskSecrets', () => {
   it.each([
@@ -53,5 +53,38 @@ describe('maskSecrets', () => {
     const masked = maskSecrets(line);
     for (const secret of ['q1', 'h1', 'b1', 'o1']) expect(masked).not.toContain(secret);
     expect(masked).toContain('X-Access-Token');
+  });
+});
+
+describe('maskAddresses', () => {
+  it.each([
+    [
+      'a sign-on ticket among plain parameters',
+      'loadURL https://docs.kelora.test/d/1?sso_ticket=T1&id=7',
+      `loadURL https://docs.kelora.test/d/1?sso_ticket=${MASK}&id=7`,
+    ],
+    [
+      'tokens in the fragment',
+      'https://s/cb#access_token=A1&refresh_token=R1&state=x',
+      `https://s/cb#access_token=${MASK}&refresh_token=${MASK}&state=x`,
+    ],
+    ['a route in the fragment with its own query', 'http://kelora.localhost/d/#/view?ticket=T2', `http://kelora.localhost/d/#/view?ticket=${MASK}`],
+    ['codes and keys', 'https://s/?code=C1&auth_code=C2&key=K1&appKey=K2&api_key=K3', `https://s/?code=${MASK}&auth_code=${MASK}&key=${MASK}&appKey=${MASK}&api_key=${MASK}`],
+    ['a secret and a signature', 'https://s/?client_secret=S1&signature=S2', `https://s/?client_secret=${MASK}&signature=${MASK}`],
+    [
+      'an address encoded inside another one',
+      'https://sso/login?redirect=https%3A%2F%2Fd%2Fx%3Fsso_ticket%3DT3%26id%3D1',
+      `https://sso/login?redirect=https%3A%2F%2Fd%2Fx%3Fsso_ticket%3D${MASK}%26id%3D1`,
+    ],
+    [
+      'the driver’s call log quoting the address',
+      'navigating to "https://d/x?ticket=T4", waiting until "load"',
+      `navigating to "https://d/x?ticket=${MASK}", waiting until "load"`,
+    ],
+    ['names that only look alike', 'https://s/?codec=h264&id=1&qrcode_size=3', 'https://s/?codec=h264&id=1&qrcode_size=3'],
+    ['JSON codes are no address', '{"code":"1000","message":"参数错误"}', '{"code":"1000","message":"参数错误"}'],
+  ])('%s', (_name, input, expected) => {
+    expect(maskAddresses(input)).toBe(expected);
+    expect(maskSecrets(input)).toBe(expected);
   });
 });

@@ -19,8 +19,24 @@ const QUERY_PARAM = new RegExp(String.raw`(^|[?&#\s"'\\;,])(${NAME})=([^&#"'\s\\
 // Header lines such as "Cookie: a=b; c=d" or "X-Access-Token: abc".
 const HEADER_LINE = new RegExp(String.raw`(^|[\r\n])(${HEADER_NAME}):[ \t]*([^\r\n]*)`, 'gi');
 
+// Address parameters that grant access: tickets, tokens, codes, keys and the like, in the query or
+// the fragment of an address, percent-encoded ones inside another address included.
+const ADDRESS_SECRET = String.raw`(?:[\w.-]*(?:token|ticket|secret|passw(?:or)?d|signature|openid|cookie|jwt|authorization)[\w.-]*|(?:[\w.-]*[_-])?(?:auth)?code|[\w.-]*key)`;
+const ADDRESS_PARAM = new RegExp(
+  String.raw`([?&#]|%3F|%26|%23)(${ADDRESS_SECRET})(=|%3D)((?:(?!%26|%23)[^&#"'\s\\<>])*)`,
+  'gi',
+);
+
+/** Masks the value of every access-granting parameter in the query and fragment of every address in the text. */
+export function maskAddresses(text: string): string {
+  return text.replace(
+    ADDRESS_PARAM,
+    (_m, lead: string, name: string, eq: string) => `${lead}${name}${eq}${MASK}`,
+  );
+}
+
 export function maskSecrets(text: string): string {
-  return text
+  return maskAddresses(text)
     .replace(
       JSON_TEXT_MEMBER,
       (_m, head: string, _b: string, _value: string, tail: string) => `${head}${MASK}${tail}`,

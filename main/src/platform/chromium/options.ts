@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { PagePolicyOptions } from './page-policy.js';
 import type { PageRoot } from './page-url.js';
 
 export interface ChromiumPlatformOptions {
@@ -12,6 +13,8 @@ export interface ChromiumPlatformOptions {
   remoteDebuggingPort?: number;
   extraArgs?: string[];
   pageRoots: PageRoot[];
+  /** What the built-in pages' content policy lets them reach (default: no outside host). */
+  pagePolicy?: PagePolicyOptions;
   /** How long a persistent partition's browser with no page stays up (default IDLE_BROWSER_MS). */
   idleBrowserMs?: number;
   /** Partitions the shell opens as soon as it is ready: their browsers start beside the default one. */

@@ -44,6 +44,7 @@ import {
   checkStartScript,
   type PreludeConfig,
 } from './prelude.js';
+import { pagePolicy, policyViolation } from './page-policy.js';
 import { ChromiumSession, type OpenedContext, type SessionHost } from './session.js';
 import { ChromiumWebContents, type WebContentsHost } from './web-contents.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
@@ -425,11 +426,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (file && (await isDirectory(file))) file = path.join(file, 'index.html');
     const body = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined;
     if (!file || !body) return { status: 404, headers: text, body: 'Not Found' };
-    return {
-      status: 200,
-      headers: { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' },
-      body,
-    };
+    const headers: Record<string, string> = { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' };
+    // Built-in documents carry their content policy; delivered copies at origins of their own do not.
+    if (url.origin === PAGE_ORIGIN && file.endsWith('.html'))
+      headers['content-security-policy'] = pagePolicy(url.pathname, this.options.pagePolicy ?? { companyHosts: [] });
+    return { status: 200, headers, body };
   }
 
   /** Requests the browser-level interception shows the shell, in every context of every process. */
@@ -759,6 +760,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         this.guestReport(sender, op, args[0]);
         return undefined;
       case 'webview-create':
+      case 'policy-violation':
+        if (source.frame === source.frame.page().mainFrame() && this.isBuiltinDocument(sender))
+          console.warn(`[platform] content policy refused in ${event.senderUrl}: ${policyViolation(args[0])}`);
+        return undefined;
         return this.createWebview(sender, channel, args[0]);
       case 'webview-destroy': {
         const wv = this.ownedWebview(sender, args[0]);

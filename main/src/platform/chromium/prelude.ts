@@ -189,6 +189,16 @@ if (kind !== 'window') {
   G.close = function () { report('close', []); };
 }
 
+// What the content policy refuses in a built-in top document reaches the shell's log (a few a document).
+if (kind === 'window' && G.location.origin === cfg.builtinOrigin) {
+  let left = 20;
+  G.addEventListener('securitypolicyviolation', (e) => {
+    if (left-- <= 0) return;
+    const v = { directive: String(e.effectiveDirective), blocked: String(e.blockedURI), source: String(e.sourceFile), line: Number(e.lineNumber) || 0, sample: String(e.sample || '') };
+    Promise.resolve(call('policy-violation', '', [v])).catch(noop);
+  }, true);
+}
+
 // Only a built-in top document may host web views: an outside page shown in the window gets no element.
 if (kind === 'window' && cfg.webviewTag && G.location.origin === cfg.builtinOrigin && G.customElements) {
   const attachShadow = Element.prototype.attachShadow;

@@ -1,0 +1,77 @@
+// The Content-Security-Policy each built-in page is served with. Scripts come only from the
+// built-in origin (no inline script, no eval); styles may be inline (the component library writes
+// its styles at run time); pages reach only the company's hosts; nothing frames a page but another
+// built-in page, and the pages that show no outside page in a frame may not even be framed.
+
+export interface PagePolicyOptions {
+  /** The company's host patterns ("*.kelora.example" or a plain name): the hosts pages may reach. */
+  companyHosts: readonly string[];
+  /** By page ("im"): whole https addresses of the outside scripts it loads (the identity server's). */
+  scripts?: Readonly<Record<string, readonly string[]>>;
+}
+
+/** Pages that show outside pages (hosted mini-apps, documents, links, sign-on) in frames. */
+const FRAMING_PAGES = new Set(['im', 'preview', 'keloradocwindow', 'login', 'scheduler']);
+/** Pages only ever shown as a window of their own. */
+const TOP_ONLY_PAGES = new Set([
+  'login',
+  'keloradocwindow',
+  'kelorapopver',
+  'kelorawindowsnotification',
+  'keloravpn',
+  'calyx',
+]);
+
+const HOST_PATTERN = /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*$/i;
+
+/** The sources of the company's hosts over TLS, any port: "https://*.kelora.example:*". */
+function companySources(hosts: readonly string[], schemes: readonly string[]): string[] {
+  const valid = hosts.map((h) => h.trim()).filter((h) => HOST_PATTERN.test(h));
+  return schemes.flatMap((scheme) => valid.map((host) => `${scheme}://${host}:*`));
+}
+
+/** Each https address as a source of exactly that file; anything else is left out. */
+function scriptSources(addresses: readonly string[]): string[] {
+  return addresses.flatMap((address) => {
+    try {
+      const url = new URL(address);
+      if (url.protocol !== 'https:' || url.username || url.password || !HOST_PATTERN.test(url.hostname)) return [];
+      return [`${url.origin}${url.pathname}`.replace(/[;,\s]/g, encodeURIComponent)];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** The page a built-in address belongs to: its first path segment ("/im/index.html" → "im"). */
+function pageOf(pathname: string): string {
+  return pathname.split('/').find((seg) => seg !== '') ?? '';
+}
+
+/** The policy a built-in page at this path is served with. */
+export function pagePolicy(pathname: string, options: PagePolicyOptions): string {
+  const page = pageOf(pathname);
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", ...scriptSources(options.scripts?.[page] ?? [])],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    // Pictures and media of messages load from wherever the sender's server keeps them, over http(s).
+    ['img-src', "'self'", 'data:', 'blob:', 'http:', 'https:'],
+    ['media-src', "'self'", 'data:', 'blob:', 'http:', 'https:'],
+    ['font-src', "'self'", 'data:'],
+    ['connect-src', "'self'", 'blob:', 'data:', ...companySources(options.companyHosts, ['https', 'wss'])],
+    ['frame-src', "'self'", ...(FRAMING_PAGES.has(page) ? ['blob:', 'http:', 'https:'] : [])],
+    ['worker-src', "'self'", 'blob:'],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['frame-ancestors', TOP_ONLY_PAGES.has(page) ? "'none'" : "'self'"],
+  ];
+  return directives.map((d) => d.join(' ')).join('; ');
+}
+
+/** One line of what a page reported the policy refused; the page's own fields are cut short. */
+export function policyViolation(report: unknown): string {
+  const r = report !== null && typeof report === 'object' ? (report as Record<string, unknown>) : {};
+  const field = (name: string) => JSON.stringify(String(r[name] ?? '').slice(0, 200));
+  return `${field('directive')} blocked ${field('blocked')} at ${field('source')}:${Number(r.line) || 0} ${field('sample')}`;
+}
