@@ -14,7 +14,7 @@ import { settingStore } from './stores/settingStore.js';
 import { appLifecycle } from './app/appLifecycle.js';
 import { applyDownloadUpdate, applyNetworkAuthStatus, updateNoticeFor } from './app/appNotices.js';
 import { useHostNotification } from './app/hostNotification.js';
-import { getHostConfig } from './app/pageHost.js';
+import { applyParentStart } from './app/pageHost.js';
 import { GlobalKeyboardCapture } from './components/globalKeyboardCapture/GlobalKeyboardCapture.js';
 import { PageEventHost } from './components/pageEventHost/PageEventHost.js';
 // Web-view links are routed from the page's start on.
@@ -205,9 +205,7 @@ export function App() {
   useEffect(() => {
     if (!embedded) return;
     const handle = eventBus.on(QARNParentLoaded, () => {
-      const config = getHostConfig() as { appKey?: string } | undefined;
-      uiConfigStore.modifyAppKey(config?.appKey);
-      uiConfigStore.modifyFullConfig(config);
+      applyParentStart(uiConfigStore);
       setParentLoaded(true);
     });
     return () => eventBus.clear(QARNParentLoaded, handle);

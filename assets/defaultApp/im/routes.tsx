@@ -54,7 +54,6 @@ export const IM_ROUTES: RouteRecord[] = [
       placeholder('/mirel'),
       placeholder('/doc'),
       placeholder('/task'),
-      placeholder('/task-manage'),
       { path: '/automaticReply' },
       { path: '/favorites' },
       placeholder('/journal'),

@@ -7,7 +7,7 @@ import { IMSession } from '../socket/session.js';
 import { webImStorage } from '../storage/namespacedStorage.js';
 import { appLifecycle, NetworkState } from './appLifecycle.js';
 import { monitor } from '../monitor/monitor.js';
-import { configurePageHost, getHostAppKey, isMerchantWebImApp } from './pageHost.js';
+import { applyParentStart, configurePageHost, getHostAppKey, isMerchantWebImApp } from './pageHost.js';
 
 describe('page wiring', () => {
   it('hands the page bus, storage, chat database and lifecycle to the connection layer', () => {
@@ -45,6 +45,22 @@ describe('merchant web chat', () => {
       expect(monitor.host.getHostAppKey()).toBe(getHostAppKey());
     } finally {
       globalThis.__qarn_config = undefined;
+    }
+  });
+});
+
+describe('the parent page start', () => {
+  it('stores the application key the parent handed over, not the one its configuration names', () => {
+    const page = globalThis as { __qarn_app_key?: unknown; __qarn_config?: unknown };
+    page.__qarn_app_key = 'ruruvidnew';
+    page.__qarn_config = { appKey: 'fromConfig', chatRightTools: [] };
+    const calls: unknown[] = [];
+    try {
+      applyParentStart({ modifyAppKey: (key) => calls.push(['key', key]), modifyFullConfig: (config) => calls.push(['config', config]) });
+      expect(calls).toEqual([['key', 'ruruvidnew'], ['config', { appKey: 'fromConfig', chatRightTools: [] }]]);
+    } finally {
+      delete page.__qarn_app_key;
+      delete page.__qarn_config;
     }
   });
 });

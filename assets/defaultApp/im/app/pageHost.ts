@@ -29,6 +29,12 @@ export function getHostAppKey(): string | undefined {
   return typeof key === 'string' && key !== '' ? key : undefined;
 }
 
+/** The parent page's start data: its application key and its configuration go to the page's settings. */
+export function applyParentStart(settings: { modifyAppKey(key: string | undefined): void; modifyFullConfig(config: unknown): void }): void {
+  settings.modifyAppKey(parentAppKey());
+  settings.modifyFullConfig(getHostConfig());
+}
+
 /** The application keys of the merchant hosts that embed the page as their web chat. */
 export const MERCHANT_WEBIM_APP_KEYS = Object.freeze(['ruruvidnew', 'ruruvid'] as const);
 
