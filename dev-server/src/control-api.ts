@@ -123,6 +123,28 @@ export function registerControlApi(core: DevCore, info: () => ServerInfo): void 
   });
 
   core.addControlRoute('GET', '/__control/info', () => ({ body: info() }));
+
+  // Processes that use this server without owning it (a second `npm start`): the owner keeps the
+  // server while any of them lives. Not test state: a reset keeps them.
+  const leases = new Set<number>();
+  const liveLeases = () => {
+    for (const pid of leases) if (!processAlive(pid)) leases.delete(pid);
+    return [...leases];
+  };
+  core.addControlRoute('POST', '/__control/leases', (req) => {
+    leases.add(int(body(req), 'pid', 1, 2 ** 31 - 1));
+    return ok({ pids: liveLeases() });
+  });
+  core.addControlRoute('GET', '/__control/leases', () => ({ body: { pids: liveLeases() } }));
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** The answer for an exception from a control handler. */

@@ -248,6 +248,20 @@ describe('control API', () => {
     expect(await control.info()).toMatchObject({ httpsPort: server.httpsPort, spkiHash: server.spkiHash });
     await expect(control.call('GET', '/__control/nothing')).rejects.toMatchObject({ status: 404 });
   });
+
+  it('keeps the leases of live processes only, across a reset, and refuses a lease without a pid', async () => {
+    const { spawn } = await import('node:child_process');
+    const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
+    await new Promise((r) => child.once('spawn', r));
+    await control.call('POST', '/__control/leases', { pid: child.pid });
+    await control.reset();
+    expect(await control.call('GET', '/__control/leases')).toEqual({ pids: [child.pid] });
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill();
+    await gone;
+    expect(await control.call('GET', '/__control/leases')).toEqual({ pids: [] });
+    await expect(control.call('POST', '/__control/leases', { pid: 'me' })).rejects.toMatchObject({ status: 400 });
+  });
 });
 
 describe('WebSocket', () => {
