@@ -83,7 +83,7 @@ describe('frame checks, in order', () => {
     const service = new ClientSocketService(d);
     const answer = await service.answerOf(
       request({ userId: 42, content: { method: 'KeloraOpenAPI.ping', params: { userIds: ['1'], _showFocus: true } } }),
-      'http://sub.work.kelora.test:8080',
+      'https://sub.work.kelora.test:8080',
     );
     expect(answer).toEqual({ cmdCode: 1012, id: 1001, userId: 42, type: 'response', content: { method: 'KeloraOpenAPI.ping' }, success: true });
     expect(d.showMainWindow).toHaveBeenCalledOnce();
@@ -132,7 +132,9 @@ describe('origins', () => {
   it.each<[string, boolean, boolean]>([
     ['https://kelora.test', false, true],
     ['https://a.b.kelora.test:47443', true, true],
-    ['http://h5.kelora.test', true, true],
+    ['http://h5.kelora.test', true, false],
+    ['http://h5.kelora.test', false, false],
+    ['https://h5.kelora.test', true, true],
     ['https://xkelora.test', false, false],
     ['http://localhost:5173', false, true],
     ['http://127.0.0.1:3000', false, true],

@@ -71,6 +71,8 @@ export function isAllowedOrigin(origin: string | undefined, production = isProdu
   const host = url.hostname.toLowerCase();
   // Pages served from this computer only in development and test builds.
   if (host === 'localhost' || host === '127.0.0.1') return !production;
+  // A company page over plain http could be anyone's on the way: only TLS proves it is the company's.
+  if (url.protocol !== 'https:') return false;
   return webDomains.some((domain) => host === domain || host.endsWith(`.${domain}`));
 }
 

@@ -45,6 +45,7 @@ import {
   type PreludeConfig,
 } from './prelude.js';
 import { pagePolicy, policyViolation } from './page-policy.js';
+import { topNavigationDecision } from './top-navigation.js';
 import { ChromiumSession, type OpenedContext, type SessionHost } from './session.js';
 import { ChromiumWebContents, type WebContentsHost } from './web-contents.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
@@ -457,13 +458,15 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   }
 
   /**
-   * A window whose top document is a built-in page stays on the built-in origin: a navigation
-   * elsewhere that the shell did not start (the page's own, or one a frame inside it started) is
-   * refused and the address goes to the shell's link routing as a new-window request.
+   * A window whose top document is a built-in page keeps it: a navigation that the shell did not
+   * start (the page's own, or one a frame inside it started) is refused whatever its target, the
+   * built-in origin included, and the address goes to the shell's link routing as a new-window
+   * request. Only the document loading itself again passes.
    */
   private checkTopNavigation(wc: ChromiumWebContents, url: URL): 'refuse' | undefined {
     if (wc.kind !== 'window' || wc.isDestroyed() || !wc.page || wc.shellNavigating) return undefined;
-    if (url.origin === PAGE_ORIGIN || !this.isBuiltinDocument(wc)) return undefined;
+    if (!this.isBuiltinDocument(wc) || topNavigationDecision(wc.page.mainFrame().url(), url.href) === 'pass')
+      return undefined;
     const handler = wc.windowOpenHandler;
     if (handler) handler({ url: url.href, frameName: '', disposition: 'foreground-tab' });
     return 'refuse';
