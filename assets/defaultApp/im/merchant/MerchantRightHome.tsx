@@ -101,7 +101,19 @@ interface CardProps {
   kind: 'supplement' | 'reply';
 }
 
-function WaybillTodoCard({ item, kind }: CardProps) {
+/** Text clamped by its class; the tooltip with the whole text shows only while the text is cut off. */
+function ClampedText({ text, className }: { text: string; className?: string }) {
+  const [cut, setCut] = useState(false);
+  return (
+    <Tooltip title={cut ? text : undefined}>
+      <div className={className} onMouseEnter={(e) => setCut(e.currentTarget.scrollHeight > e.currentTarget.clientHeight)}>
+        {text}
+      </div>
+    </Tooltip>
+  );
+}
+
+export function WaybillTodoCard({ item, kind }: CardProps) {
   const copy = useCopy();
   const title = kind === 'supplement' ? orderTypeLabel(item.orderTypeCode) : String(item.problemTypeName ?? '');
   const description = kind === 'supplement' ? supplementText(item.addressDTO) : String(item.problemReason ?? '');
@@ -125,11 +137,7 @@ function WaybillTodoCard({ item, kind }: CardProps) {
         运单：{item.billCode}
         <CopyIcon onClick={() => copy(String(item.billCode ?? ''))} />
       </div>
-      <Tooltip title={`${title} | ${description}`}>
-        <div className={styles.clamp}>
-          {title} | {description}
-        </div>
-      </Tooltip>
+      <ClampedText className={styles.clamp} text={`${title} | ${description}`} />
       {kind === 'reply' ? (
         <div className={styles.extra}>
           {item.registerTime}登记 {item.deadlineDescription}
