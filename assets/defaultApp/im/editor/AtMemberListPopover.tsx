@@ -4,6 +4,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Avatar } from '../components/avatar/Avatar.js';
 import { BasePopover } from '../components/popover/BasePopover.js';
+import { useKeyboardDown } from '../hooks/keyboardEvent/index.js';
+import type { KeyboardHandlerSet } from '../hooks/keyboardEvent/registry.js';
 import { QARNChatType } from '../constants/chat.js';
 import {
   atTagOption,
@@ -121,32 +123,32 @@ export function AtMemberListPopover({
     setSelected(next);
   };
 
-  // The caret stays in the editor, so the list's keys are taken before the editor sees them.
-  const state = useRef({ active, rows, candidates, shownCount, isCompositing });
-  state.current = { active, rows, candidates, shownCount, isCompositing };
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (e: KeyboardEvent) => {
-      const s = state.current;
-      if (e.key === 'ArrowUp') setActive((a) => Math.max(0, a - 1));
-      else if (e.key === 'ArrowDown') {
+  // The caret stays in the editor; the list's keys go through the page's registry in the
+  // popover's own layer, so they are taken before the editor's and the page's handlers.
+  const state = useRef({ active, rows, candidates, shownCount, isCompositing, pick, close });
+  state.current = { active, rows, candidates, shownCount, isCompositing, pick, close };
+  const keys = useMemo<KeyboardHandlerSet>(
+    () => ({
+      onUp: () => setActive((a) => Math.max(0, a - 1)),
+      onDown: () => {
+        const s = state.current;
         if (s.active >= s.rows.length - 1 && s.shownCount < s.candidates.length) setShownCount((n) => n + NEXT_PAGE);
         setActive((a) => Math.min(a + 1, Math.max(s.candidates.length, 1) - 1));
-      } else if (e.key === 'Enter') {
-        if (s.isCompositing || e.isComposing) return;
+      },
+      onEnter: (e: KeyboardEvent) => {
+        const s = state.current;
+        if (s.isCompositing || e.isComposing) return false;
         const option = s.rows[s.active];
-        if (option) pick(option, s.active);
-      } else if (e.key === 'Escape') close();
-      else return;
-      e.preventDefault();
-      e.stopPropagation();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  });
+        if (option) s.pick(option, s.active);
+      },
+      onEsc: () => state.current.close(),
+    }),
+    [],
+  );
 
   const content = (
     <div className={[styles.atPanel, className].filter(Boolean).join(' ')} data-testid="at-member-popover" onMouseDown={(e) => e.preventDefault()}>
+      <MentionKeys events={keys} />
       <div className={styles.atHeader}>
         <span>群成员</span>
         <button
@@ -203,4 +205,10 @@ export function AtMemberListPopover({
       content={content}
     />
   );
+}
+
+/** The list's keys, registered from inside the popover so that they join its keyboard layer. */
+function MentionKeys({ events }: { events: KeyboardHandlerSet }) {
+  useKeyboardDown({ moduleName: 'components/editor/atMemberListPopover', events });
+  return null;
 }

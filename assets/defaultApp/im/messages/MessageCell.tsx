@@ -4,7 +4,7 @@
 // store; the owners of those do the work.
 import { Dropdown, type MenuProps } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { QARNChatType } from '../constants/chat.js';
 import {
   eventBus,
@@ -28,6 +28,7 @@ import { voiceTextStore } from '../stores/voiceTextStore.js';
 import { formatTimeLabel } from '../utils/timeLabels.js';
 import { systemEmojiImage } from '../utils/messageText.js';
 import { HeadPendantAvatar } from '../components/avatar/HeadPendantAvatar.js';
+import { EscLayer } from '../hooks/keyboardEvent/index.js';
 import type { CardClickHandler } from './cardRegistry.js';
 import { MessageCard, UNSUPPORTED_TEXT, hasCard } from './MessageCard.js';
 import { TextCard } from './cards/TextCard.js';
@@ -180,7 +181,7 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
   // Where the menu opens (viewport px), while it is open.
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | undefined>(undefined);
   const menuOpen = menuAt !== undefined;
-  const closeMenu = () => setMenuAt(undefined);
+  const closeMenu = useCallback(() => setMenuAt(undefined), []);
   useEffect(() => {
     if (!menuOpen) return undefined;
     const onWheel = (e: WheelEvent) => {
@@ -267,14 +268,16 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
           measured rows) while a person reaches for an item. A press or right click elsewhere, Esc
           and the user's own wheel still close it. */}
       {menuAt ? (
-        <Dropdown
-          open
-          menu={{ items: toAntItems(menu), onClick: (info) => { closeMenu(); onMenu(info); } }}
-          trigger={['click']}
-          onOpenChange={(open) => !open && closeMenu()}
-        >
-          <span className={styles.menuAnchor} style={{ left: menuAt.x, top: menuAt.y }} data-testid="message-menu-anchor" />
-        </Dropdown>
+        <EscLayer moduleName="messages/MessageCell/menu" onEsc={closeMenu}>
+          <Dropdown
+            open
+            menu={{ items: toAntItems(menu), onClick: (info) => { closeMenu(); onMenu(info); } }}
+            trigger={['click']}
+            onOpenChange={(open) => !open && closeMenu()}
+          >
+            <span className={styles.menuAnchor} style={{ left: menuAt.x, top: menuAt.y }} data-testid="message-menu-anchor" />
+          </Dropdown>
+        </EscLayer>
       ) : null}
     </div>
   );

@@ -1,5 +1,5 @@
 // Keyboard layers in the view tree and the hooks by which shown views register their keys.
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { keyboardEventRegistry, type KeyboardHandlerSet, type KeyboardKind } from './registry.js';
 
 export interface KeyboardLayerValue {
@@ -64,4 +64,23 @@ const SWALLOW: KeyboardHandlerSet = Object.freeze({ stopPropagationBelowZIndex: 
 export function useStopPropagationBelowZIndex(): void {
   useRegistration('down', 'hooks/keyboardEvent/stopPropagationBelowZIndex/down', SWALLOW);
   useRegistration('up', 'hooks/keyboardEvent/stopPropagationBelowZIndex/up', SWALLOW);
+}
+
+function EscEntry({ moduleName, onEsc }: { moduleName: string; onEsc: () => void }) {
+  const events = useMemo<KeyboardHandlerSet>(() => ({ onEsc: () => onEsc() }), [onEsc]);
+  useKeyboardDown({ moduleName, events });
+  return null;
+}
+
+/**
+ * A layer of its own for a pop-up that Esc closes: opened after what is already shown, it is asked
+ * first, so Esc closes the newest pop-up and nothing below it.
+ */
+export function EscLayer({ moduleName, onEsc, children }: { moduleName: string; onEsc: () => void; children?: ReactNode }) {
+  return (
+    <KeyboardLayer>
+      <EscEntry moduleName={moduleName} onEsc={onEsc} />
+      {children}
+    </KeyboardLayer>
+  );
 }
