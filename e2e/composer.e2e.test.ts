@@ -70,7 +70,8 @@ describe('the composer', () => {
     await page.waitForSelector('[data-testid="emoji-picker"]');
     await shot('composer-emoji-panel');
     await page.locator('[data-testid="emoji-picker"] button[aria-label="微笑"]').first().click();
-    await until(() => editor().innerText(), (t) => t.includes('[微笑]'), 'emoji in the editor');
+    // The composer shows the pick as its picture; it goes out as its token.
+    await until(() => editor().locator('img[alt="[微笑]"]').count(), (n) => n === 1, 'emoji in the editor');
     await page.keyboard.press('Escape');
     await editor().click();
     const from = await mark();

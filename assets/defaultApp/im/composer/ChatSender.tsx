@@ -272,6 +272,7 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
   }, [row?.replyMessage, row]);
   const [emoji, setEmoji] = useState<{ key?: string; flag: number }>({ flag: 0 });
   const [codeOpen, setCodeOpen] = useState(false);
+  const [sendCount, setSendCount] = useState(0);
   const wrapper = useRef<HTMLDivElement>(null);
   const [dragLine, setDragLine] = useState<HTMLDivElement | null>(null);
   const dragHeight = useComposerDragHeight(kind, dragLine, wrapper.current);
@@ -487,7 +488,10 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
         enableMentionAll={mentionAll}
         queryMentionMember={queryMentionMember}
         onChange={(area) => props.onChange?.(decodeHtmlText(area.innerHTML))}
-        onEnter={(content) => props.onEnter?.(content)}
+        onEnter={(content) => {
+          setSendCount((n) => n + 1);
+          props.onEnter?.(content);
+        }}
         onPaste={(files) => files.length > 0 && sendFiles(markIntake(files))}
         onChangeDraft={(id, type, draft) => structured && chatStore.modifyChatDAODraft(id, type, draft)}
         onMentionVisibleChange={(flag) => {
@@ -513,6 +517,7 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
       chatType={chatType}
       receiveName={receiveName}
       screenShotHotkeys={settingStore.screenShotHotkeys}
+      sendCount={sendCount}
       height={structured ? 50 : 40}
       disabled={disabled}
       moreItems={moreTools}

@@ -16,11 +16,12 @@ import {
   TrophyOutlined,
 } from '@ant-design/icons';
 import { Dropdown, Popover, Tooltip } from 'antd';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { nativeOpenScheduler, nativeStartScreenShot } from '../bridge/nativeCalls.js';
 import { QARNChatType } from '../constants/chat.js';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { eventBus, QChatSenderInsertAtMember, QChatSenderLike } from '../events/eventBus.js';
+import { EscLayer } from '../hooks/keyboardEvent/index.js';
 import type { MoreToolOption } from '../messages/senderSlot.js';
 import { getLoginUserId } from '../socket/session.js';
 import { socketHost } from '../socket/host.js';
@@ -39,6 +40,8 @@ export interface ToolbarProps {
   unShowEmojiList?: number[];
   height?: number;
   screenShotHotkeys?: string;
+  /** Counts the composer's sends: each one closes an open popover. */
+  sendCount?: number;
   /** The praise wall: shown only when enabled. */
   clapConfig?: { enable?: boolean; link?: string; title?: string };
   onSelectEmoji?: (key: string) => void;
@@ -167,12 +170,8 @@ export function ChatToolBar(props: ToolbarProps) {
   const fileItems = moreItems.filter((i) => FILE_MENU_KEYS.has(i.key));
   const otherItems = moreItems.filter((i) => !FILE_MENU_KEYS.has(i.key));
 
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && setOpen(undefined);
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open]);
+  const close = useMemo(() => () => setOpen(undefined), []);
+  useEffect(close, [props.sendCount, close]);
 
   const click = (key: string) => {
     if (disabled) return;
@@ -192,7 +191,15 @@ export function ChatToolBar(props: ToolbarProps) {
   };
 
   const toolButton = (row: ToolRow) => (
-    <button type="button" className={styles.tool} aria-label={row.tooltip} data-tool={row.key} onClick={() => (row.popover ? undefined : click(row.key))}>
+    <button
+      type="button"
+      className={styles.tool}
+      aria-label={row.tooltip}
+      data-tool={row.key}
+      // The emoji tool leaves the caret in the editor: picks land there and Enter still sends.
+      onMouseDown={row.popover === 'emoji' ? (e) => e.preventDefault() : undefined}
+      onClick={() => (row.popover ? undefined : click(row.key))}
+    >
       {row.icon}
       {row.key === 'fullEditor' && hasRichText ? <span className={styles.redDot} /> : null}
     </button>
@@ -210,7 +217,12 @@ export function ChatToolBar(props: ToolbarProps) {
           }}
         />
       );
-    const button = <Tooltip title={row.tooltip} mouseEnterDelay={0.3}>{toolButton(row)}</Tooltip>;
+    // A tool's tooltip stays away while its popover shows, so that it covers none of it.
+    const button = (
+      <Tooltip title={row.tooltip} mouseEnterDelay={0.3} {...(open === row.key ? { open: false } : {})}>
+        {toolButton(row)}
+      </Tooltip>
+    );
     if (!row.popover) return <span key={row.key}>{button}</span>;
     const content =
       row.popover === 'emoji' ? (
@@ -218,7 +230,9 @@ export function ChatToolBar(props: ToolbarProps) {
           unShowList={props.unShowEmojiList}
           onSelect={(name) => {
             props.onSelectEmoji?.(name);
+            close();
           }}
+          onSent={close}
         />
       ) : (
         <div onClick={() => setOpen(undefined)}>
@@ -233,7 +247,11 @@ export function ChatToolBar(props: ToolbarProps) {
         trigger="click"
         placement="topLeft"
         arrow={false}
-        content={content}
+        content={
+          <EscLayer moduleName="composer/ChatToolBar/popover" onEsc={close}>
+            {content}
+          </EscLayer>
+        }
         styles={{ container: { padding: row.popover === 'emoji' ? 0 : 4 } }}
         destroyOnHidden
       >

@@ -88,9 +88,11 @@ function sendToOpenChat(content: string, msgType: number): void {
 export interface EmojiPickerProps {
   onSelect?: (name: string) => void;
   unShowList?: number[];
+  /** A custom emoji or a GIF went into the open chat. */
+  onSent?: () => void;
 }
 
-export const EmojiPicker = observer(function EmojiPicker({ onSelect, unShowList }: EmojiPickerProps) {
+export const EmojiPicker = observer(function EmojiPicker({ onSelect, unShowList, onSent }: EmojiPickerProps) {
   const userId = getLoginUserId() ?? '';
   const [recentRow] = useState(() => readRecentEmoji(userId));
   const recent = useRef(recentRow);
@@ -201,7 +203,10 @@ export const EmojiPicker = observer(function EmojiPicker({ onSelect, unShowList 
                     <button
                       type="button"
                       className={styles.customPick}
-                      onClick={() => sendToOpenChat(JSON.stringify({ url: emoji.url, name: emoji.emojiName, width: emoji.width, height: emoji.height }), MessageType.CustomEmoji)}
+                      onClick={() => {
+                        sendToOpenChat(JSON.stringify({ url: emoji.url, name: emoji.emojiName, width: emoji.width, height: emoji.height }), MessageType.CustomEmoji);
+                        onSent?.();
+                      }}
                       aria-label={emoji.emojiName || '自定义表情'}
                     >
                       <CustomEmojiPicture id={emoji.url} width={emoji.width} height={emoji.height} />
@@ -218,7 +223,11 @@ export const EmojiPicker = observer(function EmojiPicker({ onSelect, unShowList 
         {tab >= 2 && (
           <div className={styles.customGrid} style={{ height: 344, overflowY: 'auto' }}>
             {(gifTabs[tab - 2]?.sortList ?? []).map((gif, i) => (
-              <button key={i} type="button" className={styles.gifTile} title={gif.name} onClick={() => gif.gifUrl && sendToOpenChat(gif.gifUrl, MessageType.NewGif)}>
+              <button key={i} type="button" className={styles.gifTile} title={gif.name} onClick={() => {
+                  if (!gif.gifUrl) return;
+                  sendToOpenChat(gif.gifUrl, MessageType.NewGif);
+                  onSent?.();
+                }}>
                 <img src={gif.gifUrl} alt={gif.name ?? ''} width={60} height={60} />
               </button>
             ))}

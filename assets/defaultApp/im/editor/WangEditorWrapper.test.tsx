@@ -136,10 +136,21 @@ describe('wang nodes and content lists', () => {
     ['a video between texts', [{ type: 'text', text: '上' }, video, { type: 'text', text: '下' }]],
     ['a video alone', [video]],
     ['a mention and a picture', [{ type: 'text', text: '@王五 ', attrs: { type: '1', userId: '10003' } }, picture]],
+    ['built-in emoji inside a text, and a bracketed word that is none', [{ type: 'text', text: '[赞]早[微笑][微笑]好[不存在]' }]],
+    ['an emoji before a mention', [{ type: 'text', text: '[OK]' }, { type: 'text', text: '@王五 ', attrs: { type: '1', userId: '10003' } }]],
   ])('keeps %s through a round trip', (_name, list) => {
     const once = wangContentList(wangNodes(list, sources));
     expect(once).toEqual(list);
     expect(wangContentList(wangNodes(once, sources))).toEqual(list);
+  });
+
+  it('shows the built-in emoji of a text as pictures, and any other bracketed word as text', () => {
+    const [line] = wangNodes([{ type: 'text', text: '早[微笑]好[不存在]' }]) as any[];
+    expect(line.children).toEqual([
+      { text: '早' },
+      { type: 'emoji', value: '微笑', children: [{ text: '' }] },
+      { text: '好[不存在]' },
+    ]);
   });
 
   it('shows a picture or video whose stored file is gone as its text', () => {

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { eventBus, QChatPasteFiles, QChatSenderClearContent, QChatSenderInsertContent, QReplyMessageEvent } from '../events/eventBus.js';
 import { showToast, type ToastKind } from '../senders/toast.js';
 import { SendMessageHotkey } from '../stores/settingStore.js';
+import { SYSTEM_EMOJI_NAMES, systemEmojiImage } from '../components/emoji/emojiImages.js';
 import { AtMemberListPopover } from './AtMemberListPopover.js';
 import { createImageThumbnail, createVideoThumbnail, isAtTagOption, type EditorBaseProps, type EditorContentItem, type MentionOption } from './editorSupport.js';
 import { mentionSender } from './replySender.js';
@@ -26,16 +27,25 @@ interface MentionElement {
   children: [{ text: '' }];
 }
 
+/** A built-in emoji in the editor: shown as its picture, sent as "[" + name + "]". */
+interface EmojiElement {
+  type: 'emoji';
+  value: string;
+  children: [{ text: '' }];
+}
+
+const INLINE_VOIDS = new Set(['mention', 'emoji']);
+
 let registered = false;
-/** The mention element: inline, void, shown as "@" + name. */
+/** The mention element (shown as "@" + name) and the emoji element (its picture): inline, void. */
 function registerMention(): void {
   if (registered) return;
   registered = true;
   Boot.registerModule({
     editorPlugin: <T extends IDomEditor>(editor: T) => {
       const { isInline, isVoid } = editor;
-      editor.isInline = (elem: any) => elem.type === 'mention' || isInline(elem);
-      editor.isVoid = (elem: any) => elem.type === 'mention' || isVoid(elem);
+      editor.isInline = (elem: any) => INLINE_VOIDS.has(elem.type) || isInline(elem);
+      editor.isVoid = (elem: any) => INLINE_VOIDS.has(elem.type) || isVoid(elem);
       return editor;
     },
     renderElems: [
@@ -44,6 +54,16 @@ function registerMention(): void {
         renderElem: (elem: any) =>
           h('span', { props: { contentEditable: false }, class: { mention: true }, attrs: { 'data-id': elem.info?.id } }, `@${elem.value}`),
       },
+      {
+        type: 'emoji',
+        renderElem: (elem: any) =>
+          h('span', { props: { contentEditable: false }, class: { emoji: true } }, [
+            h('img', {
+              attrs: { src: systemEmojiImage(String(elem.value)) ?? '', alt: `[${elem.value}]`, width: 20, height: 20, draggable: 'false', 'data-emoji': elem.value },
+              style: { width: '20px', height: '20px', verticalAlign: '-4px', margin: '0 1px' },
+            }),
+          ]),
+      },
     ],
     elemsToHtml: [
       {
@@ -51,8 +71,29 @@ function registerMention(): void {
         elemToHtml: (elem: any) =>
           `<span data-w-e-type="mention" data-w-e-is-void data-w-e-is-inline data-value="${escapeAttr(elem.value)}" data-id="${escapeAttr(elem.info?.id)}">@${escapeText(elem.value)}</span>`,
       },
+      {
+        type: 'emoji',
+        elemToHtml: (elem: any) => `<span data-w-e-type="emoji" data-w-e-is-void data-w-e-is-inline data-value="${escapeAttr(elem.value)}">[${escapeText(elem.value)}]</span>`,
+      },
     ],
   } as never);
+}
+
+const EMOJI_NAMES = new Set<string>(SYSTEM_EMOJI_NAMES);
+const EMOJI_TOKEN = /\[([^[\]]{1,8})\]/g;
+
+/** A text as editor nodes: the built-in emoji tokens in it as emoji elements, the rest as text. */
+function textWithEmoji(text: string): Array<{ text: string } | EmojiElement> {
+  const nodes: Array<{ text: string } | EmojiElement> = [];
+  let from = 0;
+  for (const m of text.matchAll(EMOJI_TOKEN)) {
+    if (!EMOJI_NAMES.has(m[1]!)) continue;
+    if (m.index > from) nodes.push({ text: text.slice(from, m.index) });
+    nodes.push({ type: 'emoji', value: m[1]!, children: [{ text: '' }] });
+    from = m.index + m[0].length;
+  }
+  if (from < text.length || nodes.length === 0) nodes.push({ text: text.slice(from) });
+  return nodes;
 }
 
 const escapeText = (v: unknown) => String(v ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -67,14 +108,26 @@ export function wangContentList(children: readonly any[]): EditorContentItem[] {
       return;
     }
     if (index > 0 && children[index - 1]?.type !== 'video') list.push({ type: 'text', text: '\n' });
+    // An emoji joins the texts on either side of it into one, as its typed token did.
+    let run: EditorContentItem | undefined;
+    let afterEmoji = false;
+    const pushText = (text: string, emoji: boolean) => {
+      if (run && (emoji || afterEmoji)) run.text += text;
+      else list.push((run = { type: 'text', text }));
+      afterEmoji = emoji;
+    };
     for (const node of block?.children ?? []) {
       if (typeof node?.text === 'string') {
-        if (node.text) list.push({ type: 'text', text: node.text });
+        if (node.text) pushText(node.text, false);
+      } else if (node?.type === 'emoji') {
+        pushText(`[${node.value}]`, true);
       } else if (node?.type === 'mention') {
+        run = undefined;
         const id = String(node.info?.id ?? '');
         const text = `@${node.value} `;
         list.push(id === '-1' ? { type: 'text', text, attrs: { type: '2' } } : { type: 'text', text, attrs: { type: '1', userId: id } });
       } else if (node?.type === 'image') {
+        run = undefined;
         list.push({ type: 'image', text: '[图片]', attrs: { fileKey: node.fileKey, name: node.alt, width: node.width, height: node.height, size: node.size } });
       }
     }
@@ -124,7 +177,7 @@ export function wangNodes(list: readonly EditorContentItem[] | undefined, source
     if (item?.type === 'text' && item.attrs?.type) {
       const value = String(item.text ?? '').replace(/^@/, '').replace(/ $/, '');
       children.push({ type: 'mention', value, info: { id: item.attrs.type === '2' ? '-1' : String(item.attrs.userId ?? '') }, children: [{ text: '' }] } satisfies MentionElement);
-    } else if (item?.type === 'text') children.push({ text: String(item.text ?? '') });
+    } else if (item?.type === 'text') children.push(...textWithEmoji(String(item.text ?? '')));
     else if (item?.type === 'image') children.push(src ? imageNode(item.attrs ?? {}, src) : { text: '[图片]' });
     else if (item?.type === 'video' && src) {
       if (children.length) closeParagraph();
@@ -172,7 +225,7 @@ function insertMention(editor: IDomEditor, node: object): void {
 function insertParagraph(editor: IDomEditor, list: readonly EditorContentItem[]): void {
   const [paragraph] = wangNodes(list) as any[];
   for (const node of paragraph.children) {
-    if (node.type === 'mention') insertMention(editor, node);
+    if (node.type === 'mention' || node.type === 'emoji') insertMention(editor, node);
     else if (node.text) editor.insertText(node.text);
   }
 }
@@ -361,10 +414,14 @@ function WangEditorInstance({
     const before = typeof node?.text === 'string' ? node.text.slice(0, selection.anchor.offset) : '';
     const at = before.lastIndexOf('@');
     if (at < 0 || /\s/.test(before.slice(at + 1))) return setMention(undefined);
-    const position = window.getSelection()?.rangeCount ? window.getSelection()!.getRangeAt(0).getBoundingClientRect() : undefined;
-    const rect = position ? { left: position.left, right: position.left, top: position.top, bottom: position.top } : undefined;
-    setMention({ atText: before.slice(at), rect });
+    // The editor reports the change before it draws it: the caret is measured once it is drawn,
+    // and the list keeps its last place until then.
+    setMention((m) => ({ atText: before.slice(at), rect: m?.rect }));
     setActive(true);
+    requestAnimationFrame(() => {
+      const rect = caretPoint();
+      if (rect) setMention((m) => (m ? { ...m, rect } : m));
+    });
   };
 
   const insertMentionNodes = (option: MentionOption, replaceTyped: boolean) => {
@@ -403,7 +460,8 @@ function WangEditorInstance({
   useEffect(() => {
     if (editor && insertEmojiObj?.key) {
       editor.focus();
-      editor.insertText(`[${insertEmojiObj.key}]`);
+      if (EMOJI_NAMES.has(insertEmojiObj.key)) insertMention(editor, { type: 'emoji', value: insertEmojiObj.key, children: [{ text: '' }] } satisfies EmojiElement);
+      else editor.insertText(`[${insertEmojiObj.key}]`);
     }
   }, [editor, insertEmojiObj?.flag]);
 
@@ -477,6 +535,16 @@ function WangEditorInstance({
       )}
     </div>
   );
+}
+
+/** The caret as a point (left = right, top = bottom), or nothing while it has no place on screen. */
+function caretPoint(): { left: number; right: number; top: number; bottom: number } | undefined {
+  const selection = window.getSelection();
+  if (!selection?.rangeCount) return undefined;
+  const range = selection.getRangeAt(0);
+  const box = range.getClientRects()[0] ?? range.getBoundingClientRect();
+  if (!box || (box.left === 0 && box.top === 0)) return undefined;
+  return { left: box.left, right: box.left, top: box.top, bottom: box.top };
 }
 
 function isCollapsed(range: { anchor: { path: number[]; offset: number }; focus: { path: number[]; offset: number } }): boolean {
