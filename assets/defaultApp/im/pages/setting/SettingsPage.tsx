@@ -78,9 +78,18 @@ export function activeSectionAt(tops: ReadonlyArray<{ key: string; top: number }
   return active ?? tops[0]!.key;
 }
 
+/**
+ * The shown sections, the same list until a switch changes: scrolling to the query's section follows
+ * the list, and a new list on each render would pull the pane back there after every click and scroll.
+ */
 function useVisibleSections(): SettingsSection[] {
   const ui = useContext(UiConfigStoreContext);
-  return SETTINGS_SECTIONS.filter((s) => !(s.key === 'efficiency' && ui.isHideGroupMode) && !(s.key === 'about' && ui.isHideAbout));
+  const hideGroupMode = !!ui.isHideGroupMode;
+  const hideAbout = !!ui.isHideAbout;
+  return useMemo(
+    () => SETTINGS_SECTIONS.filter((s) => !(s.key === 'efficiency' && hideGroupMode) && !(s.key === 'about' && hideAbout)),
+    [hideGroupMode, hideAbout],
+  );
 }
 
 function SettingsHeader() {
