@@ -203,6 +203,10 @@ export async function startClient(
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  spawn(process.execPath, [path.join(repoRoot, 'e2e', 'helpers', 'reaper.mjs'), String(process.pid), String(child.pid)], {
+    detached: true,
+    stdio: 'ignore',
+  }).unref();
   const output: string[] = [];
   const ports = new Map<string, number>();
   const waiters = new Set<() => void>();
