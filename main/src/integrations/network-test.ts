@@ -27,16 +27,26 @@ export interface PingResult {
   time: number;
 }
 
+/** Windows: the number after the first "=" directly followed by digits and "ms"; 0 without one ("<1ms"). */
+export function windowsPingTime(output: string): number {
+  const found = /=(\d+)ms/.exec(output);
+  return found ? Number(found[1]) : 0;
+}
+
 export function pingUrl(address: string, timeout = DEFAULT_PING_TIMEOUT_S): Promise<PingResult> {
   const host = hostOf(address);
   if (!host) return Promise.resolve({ alive: false, time: 0 });
+  if (process.platform === 'win32') {
+    // One echo request; Windows' ping keeps its own wait.
+    return new Promise((resolve) => {
+      execFile('ping', [host, '-n', '1'], { windowsHide: true }, (error, stdout) =>
+        resolve(error ? { alive: false, time: 0 } : { alive: true, time: windowsPingTime(String(stdout)) }),
+      );
+    });
+  }
   const seconds = String(Math.max(1, Math.round(Number(timeout) || DEFAULT_PING_TIMEOUT_S)));
-  const args =
-    process.platform === 'win32'
-      ? ['-n', '1', '-w', `${Number(seconds) * 1000}`, host]
-      : ['-c', '1', '-W', seconds, host];
   return new Promise((resolve) => {
-    execFile('ping', args, { timeout: (Number(seconds) + 2) * 1000, windowsHide: true }, (error, stdout) => {
+    execFile('ping', ['-c', '1', '-W', seconds, host], { timeout: (Number(seconds) + 2) * 1000 }, (error, stdout) => {
       if (error) return resolve({ alive: false, time: 0 });
       const time = /time[=<]\s*([\d.]+)\s*ms/i.exec(stdout);
       resolve({ alive: true, time: time ? Number(time[1]) : 0 });
