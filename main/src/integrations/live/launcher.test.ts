@@ -129,6 +129,15 @@ describe('argument block', () => {
   });
 });
 
+describe('the window bounds of the block', () => {
+  beforeEach(() => boot('linux'));
+  it('are the default size when no window is open, and opening none to read them', () => {
+    expect(windowManager.getAllWindows().size).toBe(0);
+    expect(liveAppArguments('main', 4100)).toContain('--kelora-window-bounds=0,0,960,720');
+    expect(windowManager.getAllWindows().size).toBe(0);
+  });
+});
+
 describe('main mode', () => {
   beforeEach(() => boot('linux'));
 

@@ -14,8 +14,9 @@ import { httpService } from '../../http/index.js';
 import { platform } from '../../platform/index.js';
 import { store } from '../../store/settings-store.js';
 import { unZipFile } from '../../utils/file.js';
-import { getMainWindow, showMainWindow } from '../../windows/main-window.js';
+import { showMainWindow } from '../../windows/main-window.js';
 import { windowManager } from '../../windows/window-manager.js';
+import { WindowsName } from '../../windows/window-name.js';
 import type { MessengerEvent, MessengerRouteBase, SubjectHandler } from '../messenger/base.js';
 import { TolinMessengerLogger } from '../messenger/base.js';
 import { NodeSocketMessengerServer } from '../messenger/node-socket.js';
@@ -153,7 +154,9 @@ interface StartHandlers {
 
 function windowBounds(): number[] {
   try {
-    const bounds = getMainWindow().window?.getBounds();
+    // Read from the window that is there: asking for the main window would open one.
+    const open = windowManager.getWindow(windowManager.isLogin ? WindowsName.Main : WindowsName.Login);
+    const bounds = open?.window?.getBounds();
     if (!bounds) return DEFAULT_BOUNDS;
     return [bounds.x, bounds.y, bounds.width, bounds.height].map((v) => (Number.isFinite(v) ? v : 0));
   } catch {
