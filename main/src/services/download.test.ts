@@ -61,6 +61,18 @@ describe('file name and save path', () => {
     expect(item.getSavePath()).toBe(saved);
   });
 
+  it.each([
+    ['../../x', '/home/u/Downloads/x', '/tmp/x'],
+    ['..\\..\\Startup\\run.bat', '/home/u/Downloads/run', '/tmp/run.bat'],
+    ['/etc/cron.d/job.sh', '/home/u/Downloads/job', '/tmp/job.sh'],
+    ['dir/..', '/home/u/Downloads', '/tmp/x'],
+  ])('a sender’s name %s is proposed as %s and keeps its extension only', async (name, proposed, saved) => {
+    saveAs(saved.replace(/\.[a-z]+$/, ''));
+    await QDownload.createTask({ uid: 'u1', name, url: 'https://files.test/x' }, win);
+    expect(shell.platform.automation.dialogsShown.at(-1)?.options).toMatchObject({ defaultPath: proposed });
+    expect(session().downloads[0]!.getSavePath()).toBe(saved);
+  });
+
   it('a cancelled dialog leaves no task and sends nothing', async () => {
     await QDownload.createTask({ uid: 'u1', name: 'a.txt', url: 'https://files.test/a' }, win);
     expect(QDownload.tasks.size).toBe(0);

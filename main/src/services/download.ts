@@ -78,6 +78,12 @@ export function splitName(name: string): { base: string; ext: string } {
   return { base: name.slice(0, dot), ext };
 }
 
+/** The last segment of the sender's file name, split at either separator: never a path. */
+export function saveName(name: string): string {
+  const last = String(name).split(/[\\/]/).pop() ?? '';
+  return last === '.' || last === '..' ? '' : last;
+}
+
 function downloadFolder(): string {
   const folder = runtimeStore.getItem<{ downloadPath?: string }>('setting')?.downloadPath;
   return folder || platform().app.getPath('downloads');
@@ -116,14 +122,14 @@ export class QDownloadManager extends TypedEmitter<QDownloadEvents> {
       this.emit('error', { message: '下载地址无效', error: 400, webContentsId });
       return;
     }
-    const { base, ext } = splitName(name);
+    const { base, ext } = splitName(saveName(name));
     this.choosing.add(uid);
     let chosen: { canceled: boolean; filePath?: string };
     try {
       chosen = await platform().dialog.showSaveDialog(win, {
         title: '另存为',
         buttonLabel: '保存',
-        defaultPath: `${downloadFolder()}/${base}`,
+        defaultPath: base ? `${downloadFolder()}/${base}` : downloadFolder(),
       });
     } finally {
       this.choosing.delete(uid);

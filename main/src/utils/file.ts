@@ -2,8 +2,10 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import { isAbsolute, join } from 'node:path';
-import extract from 'extract-zip';
+import { join } from 'node:path';
+import { unpackCheckedArchive } from './archive.js';
+
+export { isLinkEntry, isUnsafeEntryName } from './archive.js';
 
 /** MD5 of the whole file as 32 lower-case hex digits; "" when it cannot be read. */
 export async function getFileHash(file: string): Promise<string> {
@@ -57,35 +59,11 @@ export async function removeDir(dir: string): Promise<void> {
   await fsp.rmdir(dir);
 }
 
-/** An entry name that would land outside the target folder. */
-export function isUnsafeEntryName(name: string): boolean {
-  const normalised = name.replace(/\\/g, '/');
-  return (
-    isAbsolute(name) ||
-    normalised.startsWith('/') ||
-    /^[a-zA-Z]:/.test(normalised) ||
-    normalised.split('/').includes('..')
-  );
-}
-
-const S_IFMT = 0o170000;
-const S_IFLNK = 0o120000;
-
-/** An entry stored as a symbolic link: unpacked, it could point anywhere on the disk. */
-export function isLinkEntry(externalFileAttributes: number): boolean {
-  return ((externalFileAttributes >>> 16) & S_IFMT) === S_IFLNK;
-}
-
 /**
- * Unpacks a ZIP archive; an entry that would escape the target folder, or a link entry, which the
- * folder's pages could read through, fails the whole unpack.
+ * Unpacks a ZIP archive: an entry that would escape the target folder, a link entry, which the
+ * folder's pages could read through, or an archive over its caps fails the whole unpack, with
+ * nothing written.
  */
 export async function unZipFile(archive: string, target: string): Promise<void> {
-  await extract(archive, {
-    dir: target,
-    onEntry: (entry) => {
-      if (isUnsafeEntryName(entry.fileName)) throw new Error(`unsafe archive entry: ${entry.fileName}`);
-      if (isLinkEntry(entry.externalFileAttributes)) throw new Error(`link in archive: ${entry.fileName}`);
-    },
-  });
+  await unpackCheckedArchive(archive, target);
 }
