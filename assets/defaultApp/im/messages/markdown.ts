@@ -10,11 +10,30 @@ import { colourValue } from '../../shared/cssColour.js';
 
 const md = new MarkdownIt({ html: false, linkify: true, breaks: false });
 
+// Task items ("- [x] done", "- [ ] open") start with a read-only checkbox in place of the marker.
+md.core.ruler.after('inline', 'task_items', (state) => {
+  const tokens = state.tokens;
+  for (let i = 2; i < tokens.length; i++) {
+    const inline = tokens[i];
+    if (inline.type !== 'inline' || tokens[i - 1].type !== 'paragraph_open' || tokens[i - 2].type !== 'list_item_open') continue;
+    const first = inline.children?.[0];
+    const marker = first?.type === 'text' ? /^\[([ xX])\]\s+/.exec(first.content) : null;
+    if (!first || !marker) continue;
+    first.content = first.content.slice(marker[0].length);
+    const box = new state.Token('task_checkbox', 'input', 0);
+    box.meta = { checked: marker[1] !== ' ' };
+    inline.children!.unshift(box);
+  }
+});
+md.renderer.rules.task_checkbox = (tokens, at) =>
+  `<input type="checkbox" disabled${tokens[at].meta?.checked ? ' checked' : ''}>`;
+
 const ALLOWED_TAGS = [
   'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'em', 'strong', 's', 'del', 'code', 'pre', 'blockquote',
   'ul', 'ol', 'li', 'hr', 'br', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'a', 'img', 'span',
+  'input',
 ];
-const ALLOWED_ATTR = ['href', 'title', 'target', 'src', 'alt', 'style', 'data-type', 'start'];
+const ALLOWED_ATTR = ['href', 'title', 'target', 'src', 'alt', 'style', 'data-type', 'start', 'type', 'checked', 'disabled'];
 const WEB_LINK = /^(?:https?:|mailto:)/i;
 const PICTURE = /^(?:https?:|blob:|data:image\/(?:png|jpe?g|gif|webp|bmp);)/i;
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -42,6 +61,12 @@ function installHooks(): void {
     if (name === 'data-type' && value !== 'emoji') data.keepAttr = false;
     if (name === 'target' && value !== '_blank') data.keepAttr = false;
   });
+  // The one input kept is a task item's checkbox, and it cannot be ticked.
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'INPUT') return;
+    if (node.getAttribute('type') !== 'checkbox') node.remove();
+    else node.setAttribute('disabled', '');
+  });
 }
 
 /** HTML of markup or server text, with only the allowed elements, attributes and schemes left. */
@@ -51,7 +76,7 @@ export function sanitizeHtml(html: string): string {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
-    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'textarea', 'button', 'svg', 'math'],
+    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'textarea', 'button', 'svg', 'math'],
   });
 }
 
@@ -69,7 +94,7 @@ function colourMarks(html: string): string {
 function emojiPictures(html: string): string {
   return html.replace(/\[([A-Za-z0-9\u4e00-\u9fa5]+)\]/g, (whole, name: string) => {
     const src = systemEmojiImage(name);
-    return src ? `<img data-type="emoji" src=${src} style="width:28px;height:28px;"/>` : whole;
+    return src ? `<img data-type="emoji" src="${src.replace(/["<>&]/g, '')}" style="width:28px;height:28px;"/>` : whole;
   });
 }
 
@@ -103,9 +128,10 @@ export function renderMarkdown(source: string, desktop = isDesktopClient): strin
 export function markdownToPlainText(source: string): string {
   const html = renderMarkdown(source);
   if (!html) return '';
-  const box = document.createElement('div');
+  // An inert template: nothing in it loads or runs while its text is read.
+  const box = document.createElement('template');
   box.innerHTML = html;
-  return box.textContent ?? '';
+  return box.content.textContent ?? '';
 }
 
 const IMAGE_SYNTAX = /!\[[^\]\n]*\]\(([^)\n]+)\)/;
