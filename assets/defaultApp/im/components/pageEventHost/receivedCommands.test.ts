@@ -32,6 +32,8 @@ describe('received commands', () => {
     ],
     // A single chat is named by the sender.
     [{ cmdCode: 1033, message: { msgIds: [6], chatType: 0, senderId: 'u2' } }, [['delete', { chatId: 'u2', chatType: 0, messageId: '6' }]]],
+    // Deleted on the user's other device: the user is the sender, the chat is the receiver.
+    [{ cmdCode: 1033, message: { msgIds: ['6'], chatType: 0, senderId: '10001', receiverId: 'u2' } }, [['delete', { chatId: 'u2', chatType: 0, messageId: '6' }]]],
     // Not loaded: the store refreshes the conversation row itself.
     [{ cmdCode: 1033, message: { msgIds: ['7'], chatType: 0, senderId: 'u3' } }, [['delete', { chatId: 'u3', chatType: 0, messageId: '7' }]]],
     [{ cmdCode: 1033, message: { msgIds: [], chatType: 0, senderId: 'u2' } }, []],
@@ -39,6 +41,7 @@ describe('received commands', () => {
     [{ cmdCode: 1019, message: { msgIds: ['6'], chatType: 0, senderId: 'u2' } }, []],
     [undefined, []],
   ])('%j', (event, expected) => {
+    IMSession.getInstance().userInfo = { id: '10001', user_id: '10001' };
     const { deps, calls } = fakeDeps(loaded);
     handleReceivedCommand(event, deps);
     expect(calls).toEqual(expected);

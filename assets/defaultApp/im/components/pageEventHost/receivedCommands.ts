@@ -67,7 +67,8 @@ export function handleReceivedCommand(event: { cmdCode?: unknown; message?: any 
   const ids = message?.msgIds;
   if (!Array.isArray(ids) || ids.length === 0) return;
   const chatType = Number(message.chatType);
-  const chatId = idText(chatType === QARNChatType.Group ? message.groupId : message.senderId);
+  // A deletion made on the user's other device names the user as sender: its chat is the receiver.
+  const chatId = idText(chatType === QARNChatType.Group ? message.groupId : getMessageChatId({ ...message, group: false }));
   const messageId = idText(ids[0]);
   if (!chatId || !messageId) return;
   const found = deps.loadedMessages(chatId, chatType).find((m) => m.msgId === messageId);
