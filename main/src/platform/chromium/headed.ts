@@ -74,7 +74,12 @@ export class HeadedDesktop {
     const child = spawn(executablePath, args, { stdio: 'ignore' });
     child.on('error', () => {});
     child.unref();
-    const page = await opened;
+    // The new process hands its window to the running browser and ends. With that browser gone it
+    // would stay as a browser of its own that nothing drives: it goes.
+    const page = await opened.catch((err: unknown) => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      throw err;
+    });
     this.noteStartWindow(page);
     return page;
   }

@@ -332,6 +332,14 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     }
   }
 
+  async keepBrowserUp(session: ChromiumSession, context: BrowserContext): Promise<Page | undefined> {
+    const profileDir = this.profileDirs.get(session);
+    if (!this.headed || !profileDir || this.shuttingDown) return undefined;
+    const page = await this.headed.openAppWindow(context, this.executablePath, profileDir, isRoot);
+    await this.headed.park(page);
+    return page;
+  }
+
   closePage(wc: ChromiumWebContents, page: Page): void {
     void wc.session.closePage(page);
   }

@@ -33,6 +33,8 @@ export interface SessionHost {
   webContentsOfFrameId(session: ChromiumSession, frameId: string): number | undefined;
   webContentsOfPage(page: Page | null | undefined): PlatformWebContents | undefined;
   defaultDownloadPath(): string;
+  /** A headed browser quits with its last window: opens one out of sight to keep it up. */
+  keepBrowserUp?(session: ChromiumSession, context: BrowserContext): Promise<Page | undefined>;
 }
 
 /**
@@ -257,6 +259,11 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
         .pages()
         .every((p) => p === page || p.isClosed() || (this.spares.has(p) && !this.host.webContentsOfPage(p)));
     const kept = last && context ? await context.cookies().catch(() => []) : [];
+    // Up until the idle rule ends it, as a headless browser stays up without a page.
+    if (last && context && context.pages().every((p) => p === page || p.isClosed()) && this.host.keepBrowserUp) {
+      const spare = await this.host.keepBrowserUp(this, context).catch(() => undefined);
+      if (spare) this.spares.add(spare);
+    }
     await page.close().catch(() => {});
     const session = kept.filter((c) => c.expires === -1);
     if (last) this.lastSessionCookies = session;
