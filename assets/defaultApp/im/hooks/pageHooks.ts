@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router';
 import { isDesktopClient } from '../bridge/native.js';
 import { userCache } from '../caches/userCache.js';
 import { ROUTE_URLS } from '../env/routes.js';
+import { monitor } from '../monitor/monitor.js';
 import {
   eventBus,
   QApplicationEnterActivity,
@@ -115,7 +116,9 @@ export function useReloadRemoteConfig(): void {
   const config = useContext(RemoteConfigStoreContext);
   useEffect(() => {
     const reload = () => {
-      if (chat.socketStatus === SocketStatus.CONNECTED) void config.load().catch(() => undefined);
+      // The query names the page's application, which the SDK knows once the monitor is set up.
+      if (chat.socketStatus === SocketStatus.CONNECTED)
+        void monitor.ready.then(() => config.load()).catch(() => undefined);
     };
     const stop = autorun(() => {
       void chat.socketStatus;

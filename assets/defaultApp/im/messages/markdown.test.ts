@@ -54,6 +54,20 @@ describe('the message conventions', () => {
     ['见 https://kelora.test/a', (b: HTMLElement) => expect(b.querySelector('a')?.getAttribute('href')).toBe('https://kelora.test/a')],
   ])('%s', (source, check) => check(dom(renderMarkdown(source, false))));
 
+  it('draws task items as read-only checkboxes, ticked for [x], and nothing else as an input', () => {
+    const box = dom(renderMarkdown('- [x] 已完成\n- [ ] 待办\n- 普通项\n[x] 不在列表里', false));
+    const boxes = [...box.querySelectorAll('input')];
+    expect(boxes.map((b) => [b.type, b.checked, b.disabled, b.parentElement?.textContent?.trim()])).toEqual([
+      ['checkbox', true, true, '已完成'],
+      ['checkbox', false, true, '待办'],
+    ]);
+    expect(box.textContent).toContain('[x] 不在列表里');
+    // Inputs of source HTML, or of anything else the sanitiser meets, never become controls.
+    expect(dom(renderMarkdown('- <input type="checkbox"> 伪造', false)).querySelector('input')).toBeNull();
+    const forged = dom(sanitizeHtml('<input type="text" value="x"><input type="checkbox" onclick="alert(1)">'));
+    expect([...forged.querySelectorAll('input')].map((b) => [b.type, b.disabled, b.hasAttribute('onclick')])).toEqual([['checkbox', true, false]]);
+  });
+
   it('gives links a new-window target only inside the desktop client', () => {
     expect(dom(renderMarkdown('[a](https://a.test)', true)).querySelector('a')?.getAttribute('target')).toBe('_blank');
     expect(dom(renderMarkdown('[a](https://a.test)', false)).querySelector('a')?.hasAttribute('target')).toBe(false);

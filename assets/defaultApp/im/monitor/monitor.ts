@@ -89,6 +89,9 @@ function text(value: unknown): string {
 
 export class Monitor {
   initFinished = false;
+  private markReady: () => void = () => {};
+  /** Settles once `init` has handed the SDK its application key; the SDK's queries wait for it. */
+  readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
   kravCode = '0';
   sdk: MonitorSdk = {
     init: (options) => krav.init(options as never),
@@ -143,6 +146,7 @@ export class Monitor {
       },
     });
     this.initFinished = true;
+    this.markReady();
   }
 
   async addLog(records: MonitorRecord[]): Promise<boolean> {

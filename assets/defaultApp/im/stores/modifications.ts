@@ -350,6 +350,9 @@ function applyModification(message: ChatMessage, args: ModifyDetailArgs): boolea
       // Only the author edits a message; an edit naming another sender is refused.
       if (hasValue(args.senderId) && String(args.senderId) !== String(message.senderId)) return false;
       message.content = args.content ?? '';
+      // Cards that read the edit list see the same edit.
+      const edits = message.modifyDetail?.[ModifyKind.EditContent];
+      if (Array.isArray(edits) && edits.length > 0) edits[0] = { ...edits[0], content: message.content };
       return true;
     }
     if (args.type === ModifyKind.Reconfirm) return applyReconfirm(message, args);

@@ -279,5 +279,17 @@ export const imChatGroupService: DevServiceModule = {
       if (!userId) return refused('10004', 'token invalid');
       return ok(state(app).lives.get(userId) ?? []);
     });
+    // At start the page leaves the lives it watched and asks for the ones it hosts (none of the
+    // sample's lives is hosted by its viewer unless named so).
+    app.route(NEW_IM, 'POST', '/live/removeAudienceLiveStatus', (req) => {
+      if (!imHttpUser(app, req)) return refused('10004', 'token invalid');
+      return ok(true);
+    });
+    app.route(NEW_IM, 'POST', '/live/getCompereRuntimeLiveInfo', (req) => {
+      const userId = imHttpUser(app, req);
+      if (!userId) return refused('10004', 'token invalid');
+      const hosted = (state(app).lives.get(userId) ?? []).filter((live) => String((live.compere as { userId?: unknown } | undefined)?.userId ?? '') === userId);
+      return ok({ liveInfos: hosted });
+    });
   },
 };

@@ -1,13 +1,16 @@
 // A Markdown message: its title and its text rendered and sanitised; links go through the page's
 // link catcher, pictures open the preview.
 import { useMemo, type MouseEvent } from 'react';
+import { ModifyKind } from '../../model/message.js';
 import type { MessageCardProps } from '../cardRegistry.js';
 import { renderMarkdown } from '../markdown.js';
 import styles from '../messages.module.css';
-import { parseContent } from './content.js';
+import { parseContent, parseRecord } from './content.js';
 
 export function MarkdownCard({ message, onClick }: MessageCardProps) {
-  const content = parseContent(message);
+  // An edited message shows its edit: the first entry of its edit list, when there is one.
+  const edited = message.modifyDetail?.[ModifyKind.EditContent]?.[0]?.content;
+  const content = typeof edited === 'string' ? parseRecord(edited) : parseContent(message);
   const source = String(content.markdown ?? content.content ?? content.text ?? '');
   const html = useMemo(() => renderMarkdown(source), [source]);
   const title = typeof content.title === 'string' ? content.title : '';

@@ -135,6 +135,19 @@ describe('listeners', () => {
     ]);
   });
 
+  it('a key no entry holds is a normal state: said once per listener at info, never as an error', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const told = vi.fn();
+    config.addListener({ appKey: 'c', configKey: 'absent', changeHandler: told });
+    answerSubApps(entry('c', 5, { limit: 1 }));
+    for (let i = 0; i < 3; i++) await config.querySubApps();
+    const absent = (spy: typeof info) => spy.mock.calls.filter((c) => c.join(' ').includes('configKey is not included')).length;
+    expect([absent(error), absent(info), told.mock.calls.length]).toEqual([0, 1, 0]);
+    error.mockRestore();
+    info.mockRestore();
+  });
+
   it('ids are numbered on; removal by id or list leaves the others; a throwing handler harms nobody', async () => {
     const kept = vi.fn();
     const a = config.addListener({ appKey: 'e', configKey: 'k', changeHandler: () => {} });

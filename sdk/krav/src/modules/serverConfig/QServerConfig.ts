@@ -41,6 +41,7 @@ function callHandler(listener: ConfigListener, oldValue: unknown, newValue: unkn
 
 export class QServerConfig {
   observers: ConfigListener[] = [];
+  private readonly absentKeysTold = new Set<string>();
   observerId = 0;
 
   /** The stored entry of an app: text parsed, a one-key record ({appKey: text}) unwrapped. */
@@ -160,8 +161,10 @@ export class QServerConfig {
         if (holdsKey(oldContent, k) || holdsKey(newContent, k)) {
           if (!same(oldContent[k], newContent[k]))
             changes.push(() => callHandler(listener, oldContent[k], newContent[k]));
-        } else {
-          kravLog.error('configKey is not included in result！');
+        } else if (!this.absentKeysTold.has(listener.id)) {
+          // A key that no entry holds (yet) is a normal state of a deployment: told once per listener.
+          this.absentKeysTold.add(listener.id);
+          kravLog.info('configKey is not included in result！');
         }
       } else if (!same(oldEntry, next)) {
         changes.push(() => callHandler(listener, oldEntry, next));

@@ -84,7 +84,7 @@ function CardBody({ chat, isActive, cgIsOn, isHideUnread }: Pick<ChatCardProps, 
   const marks = rowMarks(chat, cgIsOn);
   return (
     <>
-      {chat.stick_on_top ? <span className={styles.pin} data-testid="pin-mark" /> : null}
+      {chat.stick_on_top ? <span className={styles.pin} data-testid="pin-mark" title="已置顶" role="img" aria-label="已置顶" /> : null}
       <span className={styles.avatarBox}>
         <Avatar avatar={chat.avatar} chatName={chat.contact_name} chatType={Number(chat.contacts_type)} width={AVATAR_SIZE} height={AVATAR_SIZE} />
       </span>
