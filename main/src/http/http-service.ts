@@ -245,7 +245,9 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
       body: requestBody(params.method, params.data),
       redirect: 'manual',
       signal: this.timeoutSignal(timeoutOr(options.timeout, REQUEST_TIMEOUT_MS)),
-    });
+      // The connection pool a caller chose for the request (one that checks where it connects).
+      ...(options.dispatcher ? { dispatcher: options.dispatcher } : {}),
+    } as RequestInit);
     lines.push(
       `response: ${formatLocalTime()} ${response.status} ${response.statusText} ${JSON.stringify(responseHeaders(response.headers))}`,
     );

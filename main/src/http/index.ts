@@ -58,5 +58,5 @@ export { HttpService } from './http-service.js';
 export type { HttpServiceDeps, HttpServiceEvents, HttpSettings, NetAnswer } from './http-service.js';
 export * from './types.js';
 export { configureHttpDeployment, refuseLocalRequests, type HttpDeployment } from './deployment-settings.js';
-export { isLocalAddress } from './local-address.js';
+export { isLocalAddress, localRefusingDispatcher } from './local-address.js';
 export { isCompanyAddress } from './company-hosts.js';

@@ -1,5 +1,7 @@
 // Addresses that lead to this computer or its local link. Requests that pages name go out with the
 // shell's own client, outside the browser's rules: a production build keeps them off these.
+import dns from 'node:dns';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 
 const LOCAL = new net.BlockList();
@@ -11,9 +13,22 @@ LOCAL.addAddress('::', 'ipv6');
 // Link-local, the cloud metadata services among them.
 LOCAL.addSubnet('169.254.0.0', 16, 'ipv4');
 LOCAL.addSubnet('fe80::', 10, 'ipv6');
+// Private networks: the routers, printers and intranet services around this computer.
+LOCAL.addSubnet('10.0.0.0', 8, 'ipv4');
+LOCAL.addSubnet('172.16.0.0', 12, 'ipv4');
+LOCAL.addSubnet('192.168.0.0', 16, 'ipv4');
+LOCAL.addSubnet('100.64.0.0', 10, 'ipv4');
+LOCAL.addSubnet('fc00::', 7, 'ipv6');
+
+/** Whether an IP address (as a resolver gives it) is on this computer, its local link or a private network. */
+export function isLocalIp(address: string): boolean {
+  const family = net.isIP(address);
+  if (family === 0) return true;
+  return LOCAL.check(address, family === 6 ? 'ipv6' : 'ipv4');
+}
 
 /**
- * True when the address names a loopback or link-local literal (in any spelling the URL parser
+ * True when the address names a loopback, link-local or private literal (in any spelling the URL parser
  * accepts: "127.1", "0x7f000001", "[::ffff:127.0.0.1]") or a "localhost" name, which always
  * resolves to loopback. Unparsable addresses count as local: nothing is sent to them.
  */
@@ -26,7 +41,41 @@ export function isLocalAddress(url: string): boolean {
   }
   if (host === 'localhost' || host.endsWith('.localhost')) return true;
   const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
-  const family = net.isIP(bare);
-  if (family === 0) return false;
-  return LOCAL.check(bare, family === 6 ? 'ipv6' : 'ipv4');
+  return net.isIP(bare) !== 0 && isLocalIp(bare);
+}
+
+type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
+type Lookup = (hostname: string, options: dns.LookupOptions, callback: LookupCallback) => void;
+
+/**
+ * A resolver for the connections of requests that pages name: a name that resolves to an address
+ * of this computer, its local link or a private network fails the connection, so the check holds
+ * for the address actually connected to, whatever the name and however often it resolves.
+ */
+export function localRefusingLookup(lookup: Lookup = dns.lookup as unknown as Lookup): Lookup {
+  return (hostname, options, callback) => {
+    lookup(hostname, { ...options, all: true }, (error, found) => {
+      const list = Array.isArray(found) ? found : [];
+      let failure: NodeJS.ErrnoException | null = error;
+      if (!failure && list.length === 0) failure = Object.assign(new Error(`${hostname} has no address`), { code: 'ENOTFOUND' });
+      // Any local answer refuses the name: the connection may take any of them.
+      if (!failure && list.some((a) => isLocalIp(a.address)))
+        failure = Object.assign(new Error(`${hostname} resolves to a local address`), { code: 'ELOCALADDRESS' });
+      if (failure) callback(failure, options.all ? [] : '');
+      else if (options.all) callback(null, list);
+      else callback(null, list[0]!.address, list[0]!.family);
+    });
+  };
+}
+
+let pageDispatcher: unknown;
+
+/** The connection pool of requests that pages name, connecting through `localRefusingLookup`. */
+export function localRefusingDispatcher(): unknown {
+  if (!pageDispatcher) {
+    // Loaded on first use: most runs never send a page's request.
+    const { Agent } = createRequire(import.meta.url)('undici') as typeof import('undici');
+    pageDispatcher = new Agent({ connect: { lookup: localRefusingLookup() as never } });
+  }
+  return pageDispatcher;
 }

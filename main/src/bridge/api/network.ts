@@ -1,7 +1,7 @@
 // "QMNetwork.": requests through the shell's HTTP service (its header set and token refresh), the
 // signed-in redirect, the IM token fetch and the network tests.
 import type { NetworkRequestParams, ShellMethodName } from '@kelora/tolin/protocol';
-import { httpService, isLocalAddress, refuseLocalRequests } from '../../http/index.js';
+import { httpService, isLocalAddress, localRefusingDispatcher, refuseLocalRequests } from '../../http/index.js';
 import type { HttpResult } from '../../http/types.js';
 import * as networkTest from '../../integrations/network-test.js';
 import { formatLocalTime, log } from '../../log/index.js';
@@ -69,6 +69,13 @@ function refusedLocal(
   return true;
 }
 
+/** Whether a request failed because its host resolved to a local address. */
+function resolvedLocal(error: unknown): boolean {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 4; e = (e as { cause?: unknown }).cause, depth++)
+    if ((e as { code?: unknown }).code === 'ELOCALADDRESS') return true;
+  return false;
+}
+
 let pendingImToken: Promise<HttpResult> | undefined;
 
 export const networkApi: DomainTable<Names<'QMNetwork'>> = {
@@ -83,9 +90,15 @@ export const networkApi: DomainTable<Names<'QMNetwork'>> = {
         return;
       }
       if (refusedLocal('QMNetwork.request', params, event, answer)) return;
+      const guarded = refuseLocalRequests() && senderOrigin(event) !== 'builtin';
+      // A guarded request connects only where its name resolves outside this computer and its
+      // networks, and never through the browser's own client, which no such check covers.
+      const options = guarded
+        ? { ...requestOptions(params), net: false, dispatcher: localRefusingDispatcher() }
+        : { ...requestOptions(params), dispatcher: undefined };
       let result: HttpResult;
       try {
-        result = await httpService[method as Verb](requestOptions(params));
+        result = await httpService[method as Verb](options);
       } catch (error) {
         answer(null, operationError(failureText(error, '请求出错'), (error as { code?: unknown })?.code));
         log.error(
@@ -94,6 +107,11 @@ export const networkApi: DomainTable<Names<'QMNetwork'>> = {
           `isOnline: ${String(runtimeStore.getItem('isOnline'))}`,
           `requestTime: ${formatLocalTime()}`,
         );
+        return;
+      }
+      if (guarded && resolvedLocal(result.error)) {
+        answer(null, operationError(NOT_ALLOWED));
+        log.warn(`QMNetwork.request ${NOT_ALLOWED}, ${describe(params)}`);
         return;
       }
       answerResult(result, answer);
