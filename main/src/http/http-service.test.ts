@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -460,6 +460,29 @@ describe('downloadFile', () => {
     await expect(service.downloadFile(api('/broken'), target, callback)).rejects.toThrow();
     expect(callback).not.toHaveBeenCalled();
     expect(await readFile(target, 'utf8')).toBe('previous');
+  });
+
+  it.each([
+    ['before the answer', (res: ServerResponse) => void res],
+    ['in the body', (res: ServerResponse) => {
+      res.writeHead(200, { 'content-length': '100000' });
+      res.write(Buffer.alloc(1000));
+    }],
+  ])('gives up a transfer that stalls %s, leaving no side file', async (_name, stall) => {
+    const dir = await mkdtemp(join(tmpdir(), 'http-dl-'));
+    const target = join(dir, 'c.zip');
+    const held: Array<ServerResponse> = [];
+    routes['/stalled'] = (_req, _body, res) => {
+      held.push(res);
+      stall(res);
+    };
+    const { service } = setup();
+    try {
+      await expect(service.downloadFile(api('/stalled'), target, undefined, { idleMs: 300 })).rejects.toThrow('download stalled for 300 ms');
+      expect(await readdir(dir)).toEqual([]);
+    } finally {
+      for (const res of held) res.destroy();
+    }
   });
 });
 

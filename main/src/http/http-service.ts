@@ -29,6 +29,8 @@ export const NET_TIMEOUT_MS = 3_000;
 export const REFRESH_TRY_TIMEOUT_MS = 3_000;
 export const REFRESH_TRIES = 3;
 export const MAX_RETRIES = 3;
+/** A download that receives nothing for this long (answer or body bytes) is given up. */
+export const DOWNLOAD_IDLE_MS = 60_000;
 
 /** A caller's time-out when it is a usable delay (timers take at most 2^31 - 1 ms), else the default. */
 function timeoutOr(value: unknown, fallback: number): number {
@@ -395,29 +397,49 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
    * Streams a GET into a file. The body goes to a side file first and replaces the target only
    * when complete, so a broken download never leaves a truncated file under the target's name.
    * Connection and write failures reject; a non-success status goes to the callback. Redirects are
-   * followed: the request carries none of the shared headers.
+   * followed: the request carries none of the shared headers. There is no overall time limit, but a
+   * transfer that stalls for `idleMs` is aborted and rejects, so a dead connection never holds its
+   * caller for good.
    */
   async downloadFile(
     url: string,
     filePath: string,
     callback?: DownloadCallback,
+    { idleMs = DOWNLOAD_IDLE_MS }: { idleMs?: number } = {},
   ): Promise<HttpResult<DownloadOutcome>> {
-    const response = await this.fetchImpl(url, { method: 'GET', redirect: 'follow' });
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel();
-      callback?.(new Error(`unexpected response ${response.statusText}`));
-      return { status: false };
-    }
+    const controller = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const stillAlive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new Error(`download stalled for ${idleMs} ms`)), idleMs);
+    };
+    stillAlive();
     const partial = `${filePath}.part`;
     let bytes = 0;
     try {
-      const source = response.body ? Readable.fromWeb(response.body as WebReadableStream) : Readable.from([]);
-      source.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      await pipeline(source, createWriteStream(partial));
-      await rename(partial, filePath);
+      const response = await this.fetchImpl(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
+      if (response.status < 200 || response.status > 299) {
+        await response.body?.cancel();
+        callback?.(new Error(`unexpected response ${response.statusText}`));
+        return { status: false };
+      }
+      stillAlive();
+      try {
+        const source = response.body ? Readable.fromWeb(response.body as WebReadableStream) : Readable.from([]);
+        source.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          stillAlive();
+        });
+        await pipeline(source, createWriteStream(partial), { signal: controller.signal });
+        await rename(partial, filePath);
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw controller.signal.aborted ? controller.signal.reason : error;
+      }
     } catch (error) {
-      await rm(partial, { force: true });
-      throw error;
+      throw controller.signal.aborted ? controller.signal.reason : error;
+    } finally {
+      clearTimeout(timer);
     }
     const outcome: DownloadOutcome = { filePath, bytes };
     callback?.(null, outcome);
