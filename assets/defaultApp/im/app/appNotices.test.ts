@@ -65,5 +65,8 @@ describe('shell pushes at the page root', () => {
     expect(list[0]!.uid).toBe('u1');
     expect(list[99]!.uid).toBe('new');
     expect(appendLocalFileRecord('{not json', { uid: 'x' }).map((r) => r.uid)).toEqual(['x']);
+    // A download again of a recorded file in a full list moves its record last and drops nothing.
+    const again = appendLocalFileRecord(full, { uid: 'u5' });
+    expect([again.length, again[0]!.uid, again[99]!.uid, again.filter((r) => r.uid === 'u5').length]).toEqual([100, 'u0', 'u5', 1]);
   });
 });

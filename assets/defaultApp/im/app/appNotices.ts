@@ -63,10 +63,9 @@ export function appendLocalFileRecord(stored: string | null, task: any): LocalFi
     const parsed = stored ? JSON.parse(stored) : [];
     if (Array.isArray(parsed)) list = parsed;
   } catch {}
-  if (list.length >= LOCAL_FILE_CACHE_LIMIT) list = list.slice(list.length - LOCAL_FILE_CACHE_LIMIT + 1);
   list = list.filter((r) => r?.uid !== task.uid);
   list.push({ uid: task.uid, path: task.path, url: task.url, operatorType: FILE_OPERATOR_DOWNLOAD });
-  return list;
+  return list.slice(-LOCAL_FILE_CACHE_LIMIT);
 }
 
 function progress(msgId: unknown, percent: number): void {
