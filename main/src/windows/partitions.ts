@@ -11,3 +11,8 @@ export function getPersistByUserId(userId: string): string {
 export function getWebviewPartition(userId: string): string {
   return `persist:HUXPartition${userId}`;
 }
+
+/** The window for outside sites: a cookie jar of its own, apart from the company's pages, kept in memory. */
+export function getThirdPartition(userId: string): string {
+  return `third_${userId}`;
+}

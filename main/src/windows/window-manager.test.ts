@@ -52,6 +52,16 @@ describe('window manager', () => {
     await vi.waitFor(() => expect(win.isVisible).toBe(true));
   });
 
+  it('gives the window for outside sites a cookie jar of its own, and its web views no other', () => {
+    windowManager.userId = '10001';
+    windowManager.ensureWindow(WindowsName.Main);
+    windowManager.ensureWindow(WindowsName.Third, { url: 'https://outside.example/' });
+    const [main, third] = shell.platform.createdWindowOptions;
+    expect(main!.partition).toBe('persist:lite_10001');
+    expect(third!.partition).not.toBe(main!.partition);
+    expect(third!.webviewPartitions).toEqual([third!.partition]);
+  });
+
   it('throttles the main window only in save mode', () => {
     runtimeStore.setItem('setting', { saveMode: true });
     windowManager.ensureWindow(WindowsName.Main);

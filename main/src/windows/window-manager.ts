@@ -6,7 +6,7 @@ import { platform } from '../platform/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { TypedEmitter } from '../utils/emitter.js';
 import { KeloraWindow } from './kelora-window.js';
-import { LOGIN_PARTITION, getPersistByUserId, getWebviewPartition } from './partitions.js';
+import { LOGIN_PARTITION, getPersistByUserId, getThirdPartition, getWebviewPartition } from './partitions.js';
 import { WindowsName, windowOption, type WindowParams } from './window-name.js';
 
 export { WindowPosition } from './window-position.js';
@@ -110,7 +110,7 @@ export class WindowManager extends TypedEmitter<WindowManagerEvents> {
       ...(p.screen.getAllDisplays().length > 1 ? this.getInitPosition(name, params) : {}),
       backgroundThrottling: throttling,
     };
-    const session = this.partitionForNewWindow();
+    const session = name === WindowsName.Third ? getThirdPartition(this._userId) : this.partitionForNewWindow();
     options.webviewPartitions = this.webviewPartitions(name, session);
     const win = new KeloraWindow({ ...params, name, options, session });
     this.windows.set(name, win);
@@ -134,6 +134,7 @@ export class WindowManager extends TypedEmitter<WindowManagerEvents> {
    */
   private webviewPartitions(name: string, own: string): string[] {
     if (name === WindowsName.Login) return [LOGIN_PARTITION];
+    if (name === WindowsName.Third) return [own];
     return this._userId ? [own, getWebviewPartition(this._userId)] : [own];
   }
 
