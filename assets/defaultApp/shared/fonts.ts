@@ -1,7 +1,8 @@
 // Fonts shipped with the pages, so that Chinese text and emoji draw the same on every machine.
 // Both families are split by unicode range: a page downloads only the slices its text uses.
 import '@fontsource-variable/noto-sans-sc';
-import '@fontsource/noto-color-emoji';
+// Noto Color Emoji in its COLRv1 build: Chromium draws no OpenType-SVG glyphs, which the other builds carry.
+import '@infolektuell/noto-color-emoji';
 import './fonts.css';
 
 export const BUNDLED_FONT_FAMILY = 'Noto Sans SC Variable';
