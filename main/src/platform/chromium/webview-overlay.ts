@@ -10,7 +10,14 @@ import type { WindowManagerLink } from './window-manager-link.js';
 /** How often the host's place on the screen is read while a web view is over it. */
 const FOLLOW_INTERVAL_MS = 16;
 
-const OVERLAY_FLAGS = { frame: false, resizable: false, movable: false, minimizable: true, maximizable: false, closable: false };
+const OVERLAY_FLAGS = {
+  frame: false,
+  resizable: false,
+  movable: false,
+  minimizable: true,
+  maximizable: false,
+  closable: false,
+};
 
 export interface ElementBox {
   /** Element box in the host page's viewport, CSS pixels. */
@@ -50,7 +57,90 @@ function sameRect(a: ScreenRect | undefined, b: ScreenRect): boolean {
   return !!a && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
 
-/** Reads the web-view element's box in the host page; null when the element is gone or hidden. */
+/** Where the view's window goes while it is not shown: off the screen, so its host is left alone. */
+export const OFF_SCREEN: ScreenRect = { left: -10_000, top: -10_000, width: 1, height: 1 };
+
+/**
+ * What the overlay is doing: over its element, out of sight (off the screen) while its host shows,
+ * minimised with its host, left to the page's full screen, or ended.
+ */
+export type OverlayPhase = 'shown' | 'hidden' | 'withHost' | 'fullScreen' | 'stopped';
+
+export interface OverlayModel {
+  phase: OverlayPhase;
+  /** Where the view was last put while shown; undefined until placed (or after a failed placement). */
+  placed?: ScreenRect;
+}
+
+export type OverlayEvent =
+  /**
+   * One look at the host: whether the host window shows (not hidden, not minimised), and the
+   * element's screen rectangle, or null when it is not to be seen.
+   */
+  | { type: 'look'; hostShown: boolean; rect: ScreenRect | null }
+  | { type: 'fullScreen'; on: boolean }
+  | { type: 'placeFailed' }
+  | { type: 'stop' };
+
+export type OverlayAction =
+  | { type: 'place'; rect: ScreenRect }
+  | { type: 'keepAbove' }
+  | { type: 'hide' }
+  | { type: 'minimize' }
+  | { type: 'restore' }
+  | { type: 'fullScreen'; on: boolean }
+  | { type: 'release' };
+
+export const OVERLAY_START: OverlayModel = { phase: 'shown' };
+
+/**
+ * The whole life of a web view's window over its element. While its host shows, it is never
+ * minimised (a window manager minimises a window's transients with it, and the other way round):
+ * out of sight it waits off the screen. It goes minimised only with a host that is.
+ */
+export function overlayStep(
+  model: OverlayModel,
+  event: OverlayEvent,
+): { model: OverlayModel; actions: OverlayAction[] } {
+  const none = { model, actions: [] };
+  if (model.phase === 'stopped') return none;
+  switch (event.type) {
+    case 'stop':
+      return { model: { phase: 'stopped' }, actions: [{ type: 'release' }] };
+    case 'fullScreen':
+      if (event.on)
+        return model.phase === 'fullScreen'
+          ? none
+          : { model: { phase: 'fullScreen' }, actions: [{ type: 'fullScreen', on: true }] };
+      // Back to normal; the next look puts it over its element again.
+      return model.phase === 'fullScreen'
+        ? { model: { phase: 'shown' }, actions: [{ type: 'fullScreen', on: false }] }
+        : none;
+    case 'placeFailed':
+      return model.phase === 'shown' ? { model: { phase: 'shown' }, actions: [] } : none;
+    case 'look': {
+      if (model.phase === 'fullScreen') return none;
+      if (!event.hostShown)
+        return model.phase === 'withHost'
+          ? none
+          : { model: { phase: 'withHost' }, actions: [{ type: 'minimize' }] };
+      const actions: OverlayAction[] = model.phase === 'withHost' ? [{ type: 'restore' }] : [];
+      if (event.rect === null) {
+        if (model.phase === 'hidden') return none;
+        return { model: { phase: 'hidden' }, actions: [...actions, { type: 'hide' }] };
+      }
+      const rect = event.rect;
+      if (!(model.phase === 'shown' && sameRect(model.placed, rect))) actions.push({ type: 'place', rect });
+      actions.push({ type: 'keepAbove' });
+      return { model: { phase: 'shown', placed: rect }, actions };
+    }
+  }
+}
+
+/**
+ * Reads the web-view element's box in the host page; null when the element is gone, hidden, not
+ * rendered, or under one of the page's own pop-ups (a popover, menu, drawer or dialog over it).
+ */
 function readBox(id: number): ElementBox | null {
   const el = Array.from(document.querySelectorAll('kelora-webview')).find(
     (e) => (e as unknown as { getWebContentsId?: () => number }).getWebContentsId?.() === id,
@@ -58,6 +148,18 @@ function readBox(id: number): ElementBox | null {
   if (!el || !el.isConnected) return null;
   const r = el.getBoundingClientRect();
   if (r.width <= 0 || r.height <= 0 || getComputedStyle(el).visibility === 'hidden') return null;
+  if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+    return null;
+  const popups = document.querySelectorAll(
+    '.ant-popover, .ant-dropdown, .ant-select-dropdown, .ant-picker-dropdown, .ant-drawer, .ant-modal-wrap, .ant-image-preview-wrap, [data-covers-webview]',
+  );
+  for (const p of Array.from(popups)) {
+    if (el.contains(p) || p.contains(el)) continue;
+    const b = p.getBoundingClientRect();
+    const style = getComputedStyle(p);
+    if (b.width <= 0 || b.height <= 0 || style.display === 'none' || style.visibility === 'hidden') continue;
+    if (b.right > r.left && b.left < r.right && b.bottom > r.top && b.top < r.bottom) return null;
+  }
   return {
     x: r.left,
     y: r.top,
@@ -75,12 +177,8 @@ function readBox(id: number): ElementBox | null {
 export class WebviewOverlay {
   private timer: NodeJS.Timeout | undefined;
   private xWindow: number | undefined;
-  private placed: ScreenRect | undefined;
-  private shown = true;
+  private model: OverlayModel = OVERLAY_START;
   private busy = false;
-  private stopped = false;
-  /** The guest page holds its window in full screen: the browser owns its place until it leaves. */
-  private fullScreen = false;
   private windowId: Promise<number> | undefined;
   private readonly cdp;
 
@@ -92,8 +190,8 @@ export class WebviewOverlay {
   ) {
     this.cdp = page.context().newCDPSession(page);
     webview.once('destroyed', () => this.stop());
-    webview.on('enter-html-full-screen', () => void this.setFullScreen(true));
-    webview.on('leave-html-full-screen', () => void this.setFullScreen(false));
+    webview.on('enter-html-full-screen', () => void this.send({ type: 'fullScreen', on: true }));
+    webview.on('leave-html-full-screen', () => void this.send({ type: 'fullScreen', on: false }));
     hostWindow.once('closed', () => this.stop());
   }
 
@@ -117,23 +215,61 @@ export class WebviewOverlay {
     this.timer.unref?.();
   }
 
+  private get stopped(): boolean {
+    return this.model.phase === 'stopped';
+  }
+
+  /** Moves the machine on and carries out what it asks, in order. */
+  private async send(event: OverlayEvent): Promise<void> {
+    const { model, actions } = overlayStep(this.model, event);
+    this.model = model;
+    for (const action of actions) await this.run(action);
+  }
+
+  private async run(action: OverlayAction): Promise<void> {
+    switch (action.type) {
+      case 'place':
+        try {
+          await this.setBounds({ ...action.rect });
+        } catch (err) {
+          // Recorded once in force: a refused placement is made again at the next look.
+          await this.send({ type: 'placeFailed' });
+          throw err;
+        }
+        return;
+      case 'keepAbove':
+        return this.keepAboveHost();
+      case 'hide':
+        return this.setBounds({ ...OFF_SCREEN });
+      case 'minimize':
+        return this.setBounds({ windowState: 'minimized' });
+      case 'restore':
+        await this.setBounds({ windowState: 'normal' });
+        if (this.xWindow && this.hostWindow.xWindow)
+          void this.wm?.raise(this.xWindow, this.hostWindow.xWindow).catch(() => {});
+        return;
+      case 'fullScreen':
+        return this.setFullScreen(action.on);
+      case 'release':
+        if (this.timer) clearInterval(this.timer);
+        void this.cdp.then((s) => s.detach()).catch(() => {});
+    }
+  }
+
   /**
    * A window manager fills the screen only with a window it may resize: the page's full screen lifts
    * the overlay's limits while it lasts. Following resumes once the window is back to normal.
    */
   private async setFullScreen(on: boolean): Promise<void> {
-    if (on) this.fullScreen = true;
     try {
       if (this.wm && this.xWindow)
-        await this.wm.setFlags(this.xWindow, on ? { ...OVERLAY_FLAGS, resizable: true, movable: true } : OVERLAY_FLAGS);
+        await this.wm.setFlags(
+          this.xWindow,
+          on ? { ...OVERLAY_FLAGS, resizable: true, movable: true } : OVERLAY_FLAGS,
+        );
       if (!this.stopped) await this.setBounds({ windowState: on ? 'fullscreen' : 'normal' });
     } catch {
       // The web view went away meanwhile; stop() settles it.
-    } finally {
-      if (!on) {
-        this.fullScreen = false;
-        this.placed = undefined;
-      }
     }
   }
 
@@ -150,9 +286,9 @@ export class WebviewOverlay {
     await s.send('Browser.setWindowBounds', { windowId: await this.browserWindowId(), bounds });
   }
 
-  /** One step: read where the host element is and put the web view's window there. */
+  /** One step: read where the host element is and put the web view's window there, or out of sight. */
   async follow(): Promise<void> {
-    if (this.busy || this.stopped || this.fullScreen) return;
+    if (this.busy || this.stopped || this.model.phase === 'fullScreen') return;
     this.busy = true;
     try {
       const host = this.hostWindow;
@@ -163,26 +299,8 @@ export class WebviewOverlay {
         hostPage.evaluate(readBox, this.webview.id).catch(() => null),
       ]);
       if (this.stopped) return;
-      const visible = host.isVisible() && state.windowState !== 'minimized' && box !== null;
-      if (!visible) {
-        if (this.shown) {
-          this.shown = false;
-          await this.setBounds({ windowState: 'minimized' });
-        }
-        return;
-      }
-      const rect = overlayRect(box);
-      if (!this.shown) {
-        this.shown = true;
-        this.placed = undefined;
-        await this.setBounds({ windowState: 'normal' });
-        if (this.xWindow && host.xWindow) void this.wm?.raise(this.xWindow, host.xWindow).catch(() => {});
-      }
-      await this.keepAboveHost();
-      if (sameRect(this.placed, rect)) return;
-      // Recorded once in force: a refused placement (a window still leaving minimised) is retried.
-      await this.setBounds({ ...rect });
-      this.placed = rect;
+      const hostShown = host.isVisible() && state.windowState !== 'minimized';
+      await this.send({ type: 'look', hostShown, rect: hostShown && box ? overlayRect(box) : null });
     } catch {
       // The host or the web view went away between two steps; the next step or stop() settles it.
     } finally {
@@ -201,13 +319,10 @@ export class WebviewOverlay {
 
   /** Where the web view's window was last put (tests and benchmarks compare it with the screen). */
   get rect(): ScreenRect | undefined {
-    return this.placed && { ...this.placed };
+    return this.model.phase === 'shown' && this.model.placed ? { ...this.model.placed } : undefined;
   }
 
   stop(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    if (this.timer) clearInterval(this.timer);
-    void this.cdp.then((s) => s.detach()).catch(() => {});
+    void this.send({ type: 'stop' });
   }
 }
