@@ -472,6 +472,34 @@ describe('chromium platform', () => {
     },
   );
 
+  it("takes a built-in window document's one-way texts over the raw binding, from that document only", async () => {
+    const got: Array<{ id: number; url: string; args: unknown[] }> = [];
+    platform.ipc.on('raw-one-way', (e, ...args) => got.push({ id: e.sender.id, url: e.senderUrl, args }));
+    const win = await openWindow('');
+    const top = page(win.webContents);
+    const sendAll = `(() => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const forged = JSON.stringify(['raw-one-way', ['forged']]);
+      const frameSend = frame.contentWindow.__keloraSend;
+      if (typeof frameSend === 'function') frameSend(forged);
+      desktopAPI.send('raw-one-way', 'a', 'b');
+      return typeof __keloraSend;
+    })()`;
+    // An outside document in the same window reaches nothing through the binding.
+    await win.loadURL(site.url('app.kelora.test', '/plain.html'));
+    await top.evaluate(`typeof __keloraSend === 'function' && __keloraSend(JSON.stringify(['raw-one-way', ['outside']]))`);
+    await win.loadURL(mainPage);
+    expect(await top.evaluate(sendAll)).toBe('function');
+    await until(() => got.length > 0, 'the one-way message');
+    // Calls are taken in order: a last text from the document comes after anything dropped before it.
+    await top.evaluate(`desktopAPI.send('raw-one-way', 'last')`);
+    await until(() => got.some((g) => g.args[0] === 'last'), 'the last message');
+    expect(got.map((g) => g.args)).toEqual([['a', 'b'], ['last']]);
+    expect(got.every((g) => g.id === win.webContents.id && g.url === mainPage)).toBe(true);
+    win.destroy();
+  });
+
   it('rewrites request headers by pattern; https, fetch and wss work with the trusted certificate', async () => {
     // The window loads before the hook is set, as the shell's windows do.
     const win = await openWindow('');

@@ -562,7 +562,16 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.pageOwners.set(page, wc);
     this.wirePage(wc, page);
     // The target is known before the page loads anything: the interception names requests by it.
-    await Promise.all([routes, page.addInitScript(setup.prelude), watchDownloads(page), this.learnTarget(wc, page)]);
+    const rawSends = setup.forWindow
+      ? wc.listenRawSends(page, (channel, args) => this.onRawSend(wc, channel, args))
+      : undefined;
+    await Promise.all([
+      routes,
+      page.addInitScript(setup.prelude),
+      watchDownloads(page),
+      this.learnTarget(wc, page),
+      rawSends,
+    ]);
     if (wc.isDestroyed()) {
       await wc.session.closePage(page);
       throw new Error('web contents destroyed while opening');
@@ -734,6 +743,13 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   webContentsOfPage(page: Page | null | undefined): PlatformWebContents | undefined {
     return page ? this.pageOwners.get(page) : undefined;
+  }
+
+  /** A one-way call of a window's top document that came over its raw binding. */
+  private onRawSend(wc: ChromiumWebContents, channel: string, args: string[]): void {
+    const url = wc.page?.mainFrame().url();
+    if (wc.isDestroyed() || !url) return;
+    this.ipc.emitMessage({ sender: wc, senderUrl: this.toShellUrl(url) }, channel, args);
   }
 
   private async onBinding(

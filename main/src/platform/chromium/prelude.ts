@@ -6,6 +6,8 @@ import { PAGE_ORIGIN } from './page-url.js';
 
 export const BINDING_NAME = '__keloraBridge';
 export const DISPATCH_NAME = '__keloraDispatch';
+/** A built-in window document sends its one-way text calls through this binding of the page's own session. */
+export const RAW_SEND_NAME = '__keloraSend';
 export const SYNC_PATH = '/__kelora/sync';
 export const WEBVIEW_NAME_PREFIX = 'kelora-webview:';
 
@@ -32,7 +34,7 @@ export function checkStartScript(source: string | undefined): void {
 export function buildPrelude(cfg: PreludeConfig, startScript = '', webviewStartScript = ''): string {
   return `(function () {
 'use strict';
-const cfg = ${JSON.stringify({ ...cfg, binding: BINDING_NAME, dispatch: DISPATCH_NAME, syncPath: SYNC_PATH, prefix: WEBVIEW_NAME_PREFIX, builtinOrigin: PAGE_ORIGIN })};
+const cfg = ${JSON.stringify({ ...cfg, binding: BINDING_NAME, dispatch: DISPATCH_NAME, rawSend: RAW_SEND_NAME, syncPath: SYNC_PATH, prefix: WEBVIEW_NAME_PREFIX, builtinOrigin: PAGE_ORIGIN })};
 const G = globalThis;
 const binding = G[cfg.binding];
 try { delete G[cfg.binding]; } catch (e) {}
@@ -84,7 +86,17 @@ function deliver(channel, args) {
   }
 }
 const keloraIpc = {
-  send(channel, ...args) { Promise.resolve(call('send', String(channel), args)).catch(noop); },
+  send(channel, ...args) {
+    // Texts from a built-in top document: one call of the raw binding, which the browser installs
+    // once the document runs (after this script); the shell takes it only from that document.
+    if (kind === 'window' && G.location.origin === cfg.builtinOrigin && args.every((a) => typeof a === 'string')) {
+      const rawSend = G[cfg.rawSend];
+      if (typeof rawSend === 'function') {
+        try { rawSend(JSONstringify([String(channel), args])); return; } catch (e) {}
+      }
+    }
+    Promise.resolve(call('send', String(channel), args)).catch(noop);
+  },
   invoke(channel, ...args) { return call('invoke', String(channel), args); },
   sendSync(channel, ...args) { return syncCall('sync', String(channel), args); },
   on(channel, fn) {

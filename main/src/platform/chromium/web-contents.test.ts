@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guestFavicons, jsonExact } from './web-contents.js';
+import { guestFavicons, jsonExact, readRawSend } from './web-contents.js';
 
 describe('jsonExact: which pushes may travel as JSON text', () => {
   it('gives the JSON text of plain data', () => {
@@ -47,4 +47,19 @@ describe('guestFavicons: the icon addresses a web view may hand its host', () =>
   ])('%s', (_name, reported, expected) => {
     expect(guestFavicons(reported)).toEqual(expected);
   });
+});
+
+describe('readRawSend: what a raw one-way call may carry', () => {
+  it('gives the channel and texts', () => {
+    expect(readRawSend(JSON.stringify(['callNative', ['{"m":1}']]))).toEqual({ channel: 'callNative', args: ['{"m":1}'] });
+  });
+
+  it.each([
+    ['a channel that is no text', JSON.stringify([7, ['x']])],
+    ['arguments that are not texts', JSON.stringify(['callNative', [{ a: 1 }]])],
+    ['arguments that are no list', JSON.stringify(['callNative', 'x'])],
+    ['an extra element', JSON.stringify(['callNative', ['x'], 'more'])],
+    ['an object', JSON.stringify({ 0: 'callNative', 1: ['x'], length: 2 })],
+    ['no JSON', 'callNative(x)'],
+  ])('drops %s', (_name, payload) => expect(readRawSend(payload)).toBeUndefined());
 });

@@ -1,6 +1,7 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { Emitter, cancellableEvent } from './emitter.js';
-import { DISPATCH_NAME } from './prelude.js';
+import { PAGE_ORIGIN } from './page-url.js';
+import { DISPATCH_NAME, RAW_SEND_NAME } from './prelude.js';
 import type { ChromiumSession } from './session.js';
 import type {
   AnimatedImagePolicy,
@@ -316,6 +317,46 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     await cdp.send('Emulation.setUserAgentOverride', { userAgent });
   }
 
+  /**
+   * A built-in top document's one-way text calls, through a binding of the page's own DevTools
+   * session: no object of the automation layer is made per call. The binding is in every frame of
+   * the page, so a call counts only from the main world of the top document while that is a
+   * built-in page; the browser is asked once per document, and again after each navigation.
+   */
+  async listenRawSends(page: Page, deliver: (channel: string, args: string[]) => void): Promise<void> {
+    const cdp = await this.cdpSession(page);
+    let verdicts = new Map<number, Promise<boolean>>();
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) verdicts = new Map();
+    });
+    const topBuiltin = (contextId: number) =>
+      cdp
+        .send('Runtime.evaluate', {
+          contextId,
+          expression: 'window === window.top && location.origin',
+          returnByValue: true,
+        })
+        .then((r) => (r as { result?: { value?: unknown } }).result?.value === PAGE_ORIGIN)
+        .catch(() => false);
+    // One after another, so that the calls reach the shell in the order the page made them.
+    let chain = Promise.resolve();
+    cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name !== RAW_SEND_NAME || this.isGone) return;
+      const call = readRawSend(e.payload);
+      if (!call) return;
+      let verdict = verdicts.get(e.executionContextId);
+      if (!verdict) verdicts.set(e.executionContextId, (verdict = topBuiltin(e.executionContextId)));
+      chain = chain
+        .then(() => verdict)
+        .then((ok) => {
+          if (ok && !this.isGone) deliver(call.channel, call.args);
+        });
+    });
+    // The browser carries a binding into the next document's process only while the domain is on.
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: RAW_SEND_NAME });
+  }
+
   /** The page's own DevTools session, one per page (a replaced page gets a new one). */
   private cdpSession(page: Page): Promise<CDPSession> {
     if (this.cdpPage !== page || !this.cdp) {
@@ -401,6 +442,20 @@ export function guestFavicons(reported: unknown): string[] {
  * finite numbers, booleans and null), else undefined: the automation layer's own serializer keeps
  * undefined, dates, -0, NaN, cycles and the like, and such a batch goes that way.
  */
+/** A raw send's channel and texts, when the payload is one. */
+export function readRawSend(payload: string): { channel: string; args: string[] } | undefined {
+  let call: unknown;
+  try {
+    call = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(call) || call.length !== 2) return undefined;
+  const [channel, args] = call as [unknown, unknown];
+  if (typeof channel !== 'string' || !Array.isArray(args) || !args.every((a) => typeof a === 'string')) return undefined;
+  return { channel, args };
+}
+
 export function jsonExact(value: unknown): string | undefined {
   const seen = new Set<object>();
   try {
