@@ -1,8 +1,7 @@
 // The application update in the running client against dev-server, signed in, with an application
 // key for Linux: a newer notice-type version on offer opens the update window with the update record
 // as its start data, "VOV.update" from that window runs the download to its finish, and only that
-// window may ignore a forced update. (The window's own screen is another page's; its start data is
-// what is checked here.)
+// window may ignore a forced update. The window's page shows the offered version.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevControl } from '../dev-server/src/control-client.js';
@@ -14,6 +13,7 @@ import {
   subscribe,
   type SdkClient,
 } from './helpers/sdk-pages.js';
+import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue } from './helpers/until.js';
 
 let sdk: SdkClient;
@@ -52,6 +52,11 @@ describe('application update', () => {
     const update = await client.findPage((p) => p.url().includes('/keloraupdate/'), 'the update window');
     const start = await callFrom(update, 'VOV.initData');
     expect(start.params).toEqual(checked.params);
+    // The window's own page shows the offered version and its notes.
+    const screen = update.getByTestId('update-page');
+    await screen.getByText('检测到新版本 99.0.0').waitFor();
+    expect(await update.getByTestId('release-notes').textContent()).toContain('修复问题');
+    await screenshotTo(update, 'update-window');
 
     const refused = await callFrom(main, 'VOV.ignoreForceUpdate', { version: '99.0.0' });
     expect(refused.error).toMatchObject({ errorType: 3, code: '403' });
