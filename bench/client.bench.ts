@@ -16,6 +16,7 @@ import { DevControl } from '../dev-server/src/control-client.js';
 import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
 import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
 import { freePortRun, startClient, startStack, type Stack } from '../e2e/helpers/client.js';
+import { treeUss } from './proc.js';
 import type { BenchRow } from './run.js';
 import { row, type Samples } from './stats.js';
 
@@ -94,32 +95,6 @@ async function bare(url: string, args: string[], ready: (p: Page) => Promise<boo
     // Its helper processes may still be writing: removed once the run is over.
     leftovers.push(dir);
   }
-}
-
-/** Private memory of a process tree: Private_Clean + Private_Dirty of every process, in bytes. */
-function treeUss(root: number): number {
-  const parent = new Map<number, number>();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parent.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {}
-  }
-  const inTree = (pid: number): boolean => {
-    for (let p: number | undefined = pid; p; p = parent.get(p)) if (p === root) return true;
-    return false;
-  };
-  let total = 0;
-  for (const pid of parent.keys()) {
-    if (!inTree(pid)) continue;
-    try {
-      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      for (const m of rollup.matchAll(/^Private_(?:Clean|Dirty|Hugetlb):\s+(\d+) kB/gm))
-        total += Number(m[1]) * 1024;
-    } catch {}
-  }
-  return total;
 }
 
 export async function run(): Promise<BenchRow[]> {

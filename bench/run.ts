@@ -1,8 +1,10 @@
 // Runs every benchmark of the repository (bench/*.bench.ts, <pkg>/bench/*.bench.ts and
 // sdk/<pkg>/bench/*.bench.ts; a new file is picked up by its name), prints one table and writes
 // bench/results.json. Each `run()` answers rows of p50/p99 per operation for the project and for
-// its raw baseline measured in the same run (see stats.ts). A missed target is reported, never a
-// failure: figures depend on the machine. Arguments narrow the run to files whose path has them.
+// its raw baseline measured in the same run (see stats.ts). Every file runs three times, unless its
+// rows carry their own three runs (`runs`); a row's verdict stands on the median of its runs' ratios,
+// printed with their min and max. A missed target makes the whole run fail (exit code 1). Arguments
+// narrow the run to files whose path has them.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -23,13 +25,22 @@ export interface BenchRow {
   ratio99?: number;
   /** A ratio bound: "<= 1.3", ">= 0.5", or a bare number meaning "<=". */
   target?: string | number;
+  /** The ratio of each run, when the file took its runs itself (side by side, say). */
+  runs?: number[];
 }
+
+/** How many times a file runs when its rows do not carry their own runs. */
+export const RUNS = 3;
 
 export type Verdict = 'pass' | 'fail' | '-';
 
 export interface BenchOutcome extends BenchRow {
   file: string;
   verdict: Verdict;
+  /** The ratios of the runs: lowest, middle and highest. */
+  min: number;
+  median: number;
+  max: number;
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,7 +100,7 @@ const figure = (n: number): string =>
   !Number.isFinite(n) ? String(n) : Math.abs(n) >= 100 ? String(Math.round(n)) : n.toPrecision(3);
 
 export function formatTable(outcomes: BenchOutcome[]): string {
-  const header = ['benchmark', 'p50', 'p99', 'base p50', 'base p99', 'unit', 'ratio', 'target', 'result'];
+  const header = ['benchmark', 'p50', 'p99', 'base p50', 'base p99', 'unit', 'ratio min / median / max', 'target', 'result'];
   const optional = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? '' : figure(n));
   const rows = outcomes.map((o) => [
     o.name,
@@ -98,7 +109,7 @@ export function formatTable(outcomes: BenchOutcome[]): string {
     figure(o.baseline),
     optional(o.baseline99),
     o.unit,
-    `${o.ratio.toFixed(2)}×${o.ratio99 === undefined ? '' : ` (p99 ${o.ratio99.toFixed(2)}×)`}`,
+    `${[o.min, o.median, o.max].map((r) => r.toFixed(2)).join(' / ')}×${o.ratio99 === undefined ? '' : ` (p99 ${o.ratio99.toFixed(2)}×)`}`,
     o.target === undefined ? '' : String(o.target),
     o.verdict,
   ]);
@@ -108,18 +119,52 @@ export function formatTable(outcomes: BenchOutcome[]): string {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * One outcome per row name from the runs of a file: the run whose ratio is the median gives the
+ * figures; the verdict judges the median ratio (and the median p99 ratio where the row has one).
+ */
+export function combineRuns(file: string, runs: BenchRow[][]): BenchOutcome[] {
+  const names = [...new Set(runs.flat().map((r) => r.name))];
+  return names.map((name) => {
+    const rows = runs.flatMap((rs) => rs.filter((r) => r.name === name));
+    const ratios = rows.length === 1 && rows[0]!.runs?.length ? rows[0]!.runs : rows.map((r) => r.ratio);
+    const finite = ratios.filter(Number.isFinite);
+    const median = finite.length ? middle(finite) : NaN;
+    const chosen = rows.length === 1 ? rows[0]! : (rows.find((r) => r.ratio === median) ?? rows[0]!);
+    const ratio99s = rows.map((r) => r.ratio99).filter((r): r is number => r !== undefined);
+    const ratio99 = ratio99s.length ? middle(ratio99s) : undefined;
+    const verdicts = [judge(median, chosen.target)];
+    if (ratio99 !== undefined) verdicts.push(judge(ratio99, chosen.target));
+    const verdict: Verdict = verdicts.includes('fail') ? 'fail' : verdicts[0]!;
+    return {
+      ...chosen,
+      ratio: median,
+      ratio99,
+      unit: chosen.unit ?? '',
+      file,
+      verdict,
+      min: finite.length ? Math.min(...finite) : NaN,
+      median,
+      max: finite.length ? Math.max(...finite) : NaN,
+    };
+  });
+}
+
 async function runFile(file: string): Promise<BenchOutcome[]> {
   const rel = path.relative(root, file);
   const mod = (await import(pathToFileURL(file).href)) as { run?: () => Promise<unknown> };
   if (typeof mod.run !== 'function') throw new Error('exports no run()');
-  const rows = await mod.run();
-  if (!Array.isArray(rows) || !rows.every(isRow)) throw new Error('run() did not answer benchmark rows');
-  return rows.map((r) => {
-    const verdicts = [judge(r.ratio, r.target)];
-    if (r.ratio99 !== undefined) verdicts.push(judge(r.ratio99, r.target));
-    const verdict: Verdict = verdicts.includes('fail') ? 'fail' : verdicts[0]!;
-    return { ...r, unit: r.unit ?? '', file: rel, verdict };
-  });
+  const runs: BenchRow[][] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const rows = await mod.run();
+    if (!Array.isArray(rows) || !rows.every(isRow)) throw new Error('run() did not answer benchmark rows');
+    runs.push(rows);
+    // Rows that carry their own runs took them all at once.
+    if (rows.length > 0 && rows.every((r) => r.runs?.length)) break;
+  }
+  return combineRuns(rel, runs);
 }
 
 async function main(): Promise<void> {
@@ -145,7 +190,7 @@ async function main(): Promise<void> {
   const report = { date: new Date().toISOString(), node: process.version, results: outcomes, errors };
   fs.writeFileSync(out, `${JSON.stringify(report, null, 2)}\n`);
   console.log(`written ${path.relative(root, out)}`);
-  if (errors.length) process.exitCode = 1;
+  if (errors.length || missed.length) process.exitCode = 1;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
