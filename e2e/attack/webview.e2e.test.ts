@@ -99,7 +99,10 @@ beforeAll(async () => {
       req.url === '/evil.html'
         ? `<!doctype html><title>evil</title><button id="go" onclick="top.location='/taken.html'">go</button>` +
           `<button id="blank" onclick="top.location='about:blank'">blank</button>`
-        : '<!doctype html><title>taken</title>taken';
+        : req.url?.startsWith('/to-builtin.html')
+          ? `<!doctype html><title>to built-in</title>` +
+            `<button id="go" onclick="top.location=new URLSearchParams(location.search).get('to')">go</button>`
+          : '<!doctype html><title>taken</title>taken';
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
   });
   await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
@@ -176,6 +179,27 @@ describe('an outside page', () => {
     );
     tried('messaging window after the about:blank click', back.url);
     expect(back.url.split('#')[0]).toBe(before.split('#')[0]);
+  });
+
+  it.each([
+    ['the login page', () => 'http://kelora.localhost/login/index.html'],
+    ['its own page with start data of the attacker', () => `${messaging.url().split('?')[0]}?env=test&im-version=0#/setting`],
+    ['another built-in page', () => 'http://kelora.localhost/preview/index.html?file=x'],
+  ])('inside a web view of the messaging window cannot move its host to %s', async (_what, target) => {
+    const to = target();
+    const address = `${outsideBase}/to-builtin.html?to=${encodeURIComponent(to)}`;
+    const id = `to-${Math.random().toString(36).slice(2)}`;
+    expect(await addWebview(id, address)).toBe(true);
+    const frame = await frameAt(messaging, address);
+    await frame.waitForSelector('#go');
+    const before = messaging.url();
+    tried('outside page in a web view sets top.location on a click', to);
+    await frame.click('#go');
+    await new Promise((r) => setTimeout(r, 1_500));
+    tried('messaging window after the click', messaging.url());
+    expect(messaging.url()).toBe(before);
+    expect(await messaging.evaluate(() => document.getElementById('root')!.childElementCount > 0)).toBe(true);
+    await messaging.evaluate((elementId) => document.getElementById(elementId)?.remove(), id);
   });
 
   it('in a page of the user web-view partition sees no custom-scheme address and no element', async () => {
