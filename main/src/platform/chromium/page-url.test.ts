@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { fileUrlToPageUrl, folderLabel, isPageHost, isServedOrigin, resolvePagePath } from './page-url.js';
+import { cacheControlOf, fileUrlToPageUrl, folderLabel, isPageHost, isServedOrigin, resolvePagePath } from './page-url.js';
 
 const builtin = path.resolve('/pages');
 const applets = path.resolve('/data/applet');
@@ -62,4 +62,19 @@ describe('page addresses', () => {
     expect(folderLabel('a'.repeat(40))).toBe('a'.repeat(40));
     expect(folderLabel('Ä'.repeat(40))).toBeUndefined();
   });
+});
+
+describe('cacheControlOf: hashed bundle files are kept, the rest is asked again', () => {
+  const kept = 'public, max-age=31536000, immutable';
+  it.each([
+    ['/pages/dist/assets/AddressBookPage-DTRXbFeM.js', kept],
+    ['/pages/dist/assets/666-Dl2Xwtqi.png', kept],
+    ['/pages/dist/assets/BaseDrawer-CrFdX-1-.js', kept],
+    ['/pages/dist/im/index.html', 'no-cache'],
+    ['/pages/dist/assets/index.html', 'no-cache'],
+    ['/pages/dist/notification-sw.js', 'no-cache'],
+    ['/pages/dist/im/media/newMessage.wav', 'no-cache'],
+    ['/pages/dist/assets/logo.png', 'no-cache'],
+    ['/pages/dist/assets-DTRXbFeM/x.js', 'no-cache'],
+  ])('%s: %s', (file, expected) => expect(cacheControlOf(file)).toBe(expected));
 });

@@ -183,3 +183,14 @@ const CONTENT_TYPES: Record<string, string> = {
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
+
+/** A bundled file under an assets folder whose name carries its content hash ("Name-Dl2Xwtqi.js"). */
+const HASHED_ASSET = /\/assets\/[^/]*-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/i;
+
+/**
+ * How long the browser may keep a served file: a hashed bundle file never changes under its
+ * name, so it is kept for a year without asking again; anything else is asked again each time.
+ */
+export function cacheControlOf(file: string): string {
+  return HASHED_ASSET.test(file.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}

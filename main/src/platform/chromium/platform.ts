@@ -28,6 +28,7 @@ import {
 import {
   PAGE_HOST,
   PAGE_ORIGIN,
+  cacheControlOf,
   contentTypeOf,
   fileUrlToPageUrl,
   isPageHost,
@@ -435,7 +436,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (file && (await isDirectory(file))) file = path.join(file, 'index.html');
     const body = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined;
     if (!file || !body) return { status: 404, headers: text, body: 'Not Found' };
-    const headers: Record<string, string> = { 'content-type': contentTypeOf(file), 'cache-control': 'no-cache' };
+    const headers: Record<string, string> = { 'content-type': contentTypeOf(file), 'cache-control': cacheControlOf(file) };
     // Built-in documents carry their content policy; delivered copies at origins of their own do not.
     if (url.origin === PAGE_ORIGIN && file.endsWith('.html'))
       headers['content-security-policy'] = pagePolicy(url.pathname, this.options.pagePolicy ?? { companyHosts: [] });
