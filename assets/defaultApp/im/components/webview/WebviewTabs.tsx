@@ -251,6 +251,11 @@ export const WebviewTabs = forwardRef<WebviewTabsHandle, WebviewTabsProps>(funct
               ref={(view) => void views.current.set(tab.id, view)}
               {...tabOptions}
               data={tab}
+              // A page that closes itself takes its tab with it.
+              onClose={() => {
+                tabOptions.onClose?.();
+                closeTab(tab.id);
+              }}
               updateInfo={handleChangeInfo}
               isVisible={isVisible && tab.id === active}
             />

@@ -217,6 +217,19 @@ describe('tabs', () => {
     expect([opened, screen.getAllByTestId('webview-tab').length]).toEqual([['https://work.test/popup'], 1]);
   });
 
+  it('a page that closes itself closes its tab and tells the owner', async () => {
+    const onClose = vi.fn();
+    const { ref, titles } = tabs({ onClose });
+    await settle();
+    act(() => ref.current!.newTab({ url: 'https://work.test/two', title: 'two' }));
+    await settle();
+    const second = screen.getAllByTestId('webview-frame')[1]!;
+    act(() => void second.dispatchEvent(new Event('close')));
+    await settle();
+    expect([titles().length, onClose.mock.calls.length]).toEqual([1, 1]);
+    expect(screen.getByTestId('webview-frame').getAttribute('src')).toBe('https://work.test/one');
+  });
+
   it('an address that differs only after "?" activates the open tab', async () => {
     const { ref, titles } = tabs({ equalPathKeepOne: true });
     await settle();
