@@ -91,6 +91,8 @@ const CARDS: Array<{ kind: string; type: number; content: string }> = [
   { kind: 'animated sticker', type: 21, content: DATA_LINK },
   { kind: 'call record', type: 16, content: json({ senderId: LISI, receiveId: ME, statusType: SVG, voiceType: IMG }) },
   { kind: 'applet page', type: 17, content: json({ url: JS_LINK }) },
+  { kind: 'voice', type: 15, content: json({ id: IMG, duration: SVG }) },
+  { kind: 'kind without a card', type: 19, content: TEXT },
 ];
 
 const session = useSignedInClient();
