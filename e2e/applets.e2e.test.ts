@@ -84,6 +84,7 @@ describe('applet delivery', () => {
     for (const [hostile, code] of [
       ['dotdot', 3],
       ['link', 4],
+      ['bomb', 5],
     ] as const) {
       await control.call('POST', '/__control/applets/publish', { appKey: 'kelorademo', hostile });
       await untilValue(

@@ -20,7 +20,7 @@ interface AppletsState {
   holds: Map<string, Array<() => void>>;
 }
 
-export type HostileKind = 'dotdot' | 'absolute' | 'link' | 'truncated';
+export type HostileKind = 'dotdot' | 'absolute' | 'link' | 'truncated' | 'bomb';
 
 const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
 
@@ -59,6 +59,8 @@ function archiveEntries(
   if (hostile === 'dotdot') entries.push({ name: `${appKey}/../../escaped.txt`, data: 'escaped' });
   if (hostile === 'absolute') entries.push({ name: '/tmp/kelora-escaped.txt', data: 'escaped' });
   if (hostile === 'link') entries.push({ name: `${appKey}/link`, data: '/etc/passwd', mode: 0o120777 });
+  // A few KiB that unpack to 8 MiB: a thousand times its packed size.
+  if (hostile === 'bomb') entries.push({ name: `${appKey}/zeros.bin`, data: '\0'.repeat(8 * 1024 * 1024), deflate: true });
   return entries;
 }
 
