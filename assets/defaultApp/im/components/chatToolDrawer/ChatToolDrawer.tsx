@@ -138,14 +138,14 @@ function ShownDrawer(props: ChatToolDrawerProps) {
   const { drawerType, chatId, chatType, onClose } = props;
   useSoleDrawer(onClose);
   const top = isDesktopClient ? TITLE_BAR_HEIGHT : 0;
-  const { bodyTop, maskClipPath } = drawerPlace(top, useHeaderBox());
+  const { bodyTop } = drawerPlace(top, useHeaderBox());
   return (
     <BaseDrawer
       visible
       placement="right"
       header={null}
       container={document.getElementById('chatHomeContainer')}
-      maskStyle={{ top, clipPath: maskClipPath }}
+      maskStyle={{ top }}
       containerStyle={{ top: bodyTop, width: 500, background: 'transparent', boxShadow: 'none' }}
       mainStyle={{ height: '100%', padding: 0, overflow: 'hidden' }}
       onClose={() => onClose()}

@@ -6,7 +6,7 @@ import { Tooltip, type TooltipProps } from 'antd';
 import { cloneElement, useEffect, useRef, useState, type MouseEventHandler, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 
-type HoverProps = { onMouseEnter?: MouseEventHandler; onMouseLeave?: MouseEventHandler };
+type HoverProps = { onMouseEnter?: MouseEventHandler; onMouseLeave?: MouseEventHandler; onClick?: MouseEventHandler };
 
 export function LazyTooltip({
   children,
@@ -27,6 +27,12 @@ export function LazyTooltip({
     },
     onMouseLeave: (e) => {
       own.onMouseLeave?.(e);
+      clearTimeout(timer.current);
+      setOpen(false);
+    },
+    // A press acts on the control: its tooltip goes, and stays off what the press opens.
+    onClick: (e) => {
+      own.onClick?.(e);
       clearTimeout(timer.current);
       setOpen(false);
     },
