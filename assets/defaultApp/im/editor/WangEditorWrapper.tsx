@@ -376,7 +376,9 @@ function WangEditorInstance({
     return () => {
       clearTimeout(timer);
       container.removeEventListener('keydown', onKeyDown, true);
-      created.destroy();
+      // The editor finishes its set-up in a microtask after it is made; destroyed before that, the
+      // set-up throws. Queued behind it, the destroy always comes after.
+      queueMicrotask(() => created.destroy());
       editorRef.current = null;
       setEditor(null);
     };
