@@ -1,7 +1,8 @@
 // The page's root: the router, the toolkit's Chinese locale, the routes, and the page-wide listeners
 // of the shell's pushes (update notice, network admission, downloads).
 import { useEffect, useRef, useState } from 'react';
-import { App as AntApp, Button, ConfigProvider, Space, message, notification } from 'antd';
+import { setToastDrawer, showToast } from './senders/toast.js';
+import { App as AntApp, Button, ConfigProvider, Space, notification } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
@@ -78,6 +79,16 @@ function startPageServices(): void {
   appLifecycle.start();
 }
 
+/** Toasts take the page's theme and locale from the toolkit's context, not its static functions. */
+function ContextToasts() {
+  const { message } = AntApp.useApp();
+  useEffect(() => {
+    setToastDrawer((kind, text, duration) => void message[kind](text, duration));
+    return () => setToastDrawer(undefined);
+  }, [message]);
+  return null;
+}
+
 function ShellNotices() {
   const [notice, noticeHolder] = notification.useNotification();
   const [authBreak, setAuthBreak] = useState<{ desc: string; at: number } | null>(null);
@@ -124,8 +135,12 @@ function ShellNotices() {
 
   useHostNotification('QDownload.update', (task, error) =>
     applyDownloadUpdate(task, error, {
-      toast: (text) => void message.success(text),
-      storage: window.localStorage,
+      toast: (text) => showToast('success', text),
+      // Read when a download completes: a page whose storage is refused still starts.
+      storage: {
+        getItem: (key) => window.localStorage.getItem(key),
+        setItem: (key, value) => window.localStorage.setItem(key, value),
+      },
       userId: () => chatStore.userInfo?.id,
     }),
   );
@@ -222,6 +237,7 @@ export function App() {
     <ConfigProvider locale={zhCN} theme={appTheme} button={{ autoInsertSpace: false }}>
       <AntApp style={{ height: '100%' }}>
         <HashRouter>
+          <ContextToasts />
           <GlobalKeyboardCapture />
           {!embedded || parentLoaded ? <RouteList routes={IM_ROUTES} /> : null}
           <QPopup />

@@ -250,9 +250,15 @@ function fullEditorDrawer(kind: EditorKindValue) {
       <Drawer
         open={open}
         placement={request?.placement ?? 'bottom'}
-        width={request?.width ?? '100%'}
-        // The pane, not the window: a window-high drawer at the pane's bottom hid its own header.
-        height={plain ? 'calc(100% - 64px)' : (request?.height ?? '100%')}
+        // The size is the width of a side drawer and the height of one at the top or bottom. The pane,
+        // not the window: a window-high drawer at the pane's bottom hid its own header.
+        size={
+          (request?.placement ?? 'bottom') === 'left' || request?.placement === 'right'
+            ? (request?.width ?? '100%')
+            : plain
+              ? 'calc(100% - 64px)'
+              : (request?.height ?? '100%')
+        }
         mask={plain}
         closable={false}
         title={null}

@@ -244,6 +244,8 @@ export interface WangEditorWrapperProps extends EditorBaseProps {
   chatType?: number | string;
   maxImgVideoCount?: number;
   maxVideoCount?: number;
+  /** Most characters the area holds; a longer paste is cut to what still fits. */
+  maxLength?: number;
   onEnter?: (list: EditorContentItem[]) => void;
   onChangeDraft?: (id: string, chatType: string, draft: string) => void;
 }
@@ -268,6 +270,7 @@ function WangEditorInstance({
   isFullRichText = false,
   maxImgVideoCount = 3,
   maxVideoCount = 1,
+  maxLength,
   sendMessageShotHotkeys = SendMessageHotkey.Enter,
   style,
   onEnter,
@@ -346,7 +349,9 @@ function WangEditorInstance({
           // Only plain text enters from the clipboard; pasted markup is reduced to its text.
           const text = event.clipboardData?.getData('text/plain') ?? '';
           event.preventDefault();
-          if (text) created.insertText(text);
+          const room = maxLength && maxLength > 0 ? Math.max(0, maxLength - created.getText().replace(/\r|\n/g, '').length) : Infinity;
+          const fits = text.length > room ? text.slice(0, room) : text;
+          if (fits) created.insertText(fits);
           return false;
         },
       } as never,

@@ -243,7 +243,12 @@ export const FileCard = observer(function FileCard({ message }: MessageCardProps
 
   return (
     <div className={styles.card} data-card="file" data-testid="file-card">
-      <button type="button" className={styles.header} onClick={() => editable && openOnline(CloudFileOpenMode.PREVIEW)}>
+      <button
+        type="button"
+        className={`${styles.header} ${editable ? '' : styles.headerStatic}`}
+        title={editable ? '在线预览' : undefined}
+        onClick={() => editable && openOnline(CloudFileOpenMode.PREVIEW)}
+      >
         <img src={fileIconByNameAndType(name)} alt="" width={40} height={40} />
         <span className={styles.text}>
           <span className={styles.name} title={name}>

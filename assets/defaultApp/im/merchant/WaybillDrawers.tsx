@@ -239,7 +239,7 @@ export const WaybillDrawers = observer(function WaybillDrawers() {
     store.forceUpdate();
     trackMerchant('workbench_newbill');
   }, [isOpenDetail, store]);
-  const drawer = { placement: 'bottom' as const, mask: false, getContainer: container, height: '85%', rootStyle: { position: 'absolute' as const } };
+  const drawer = { placement: 'bottom' as const, mask: false, getContainer: container, size: '85%', rootStyle: { position: 'absolute' as const } };
   return (
     <>
       <Drawer {...drawer} title="详细信息" open={isOpenDetail && !!store} onClose={() => merchantDetailStore.handleCloseDetail()}>

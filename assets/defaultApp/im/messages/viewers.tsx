@@ -227,7 +227,7 @@ export const AppLinkDrawer = observer(function AppLinkDrawer() {
     };
   }, [entry?.visible, entry?.url]);
   return (
-    <Drawer open={!!entry?.visible} width={480} title="详情" onClose={() => drawerStore.modifyAppLink(null)}>
+    <Drawer open={!!entry?.visible} size={480} title="详情" onClose={() => drawerStore.modifyAppLink(null)}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
         {picture ? <img src={picture} alt="二维码" width={180} height={180} /> : null}
         <div>电脑端暂不支持</div>
@@ -241,7 +241,7 @@ export const JournalDrawer = observer(function JournalDrawer() {
   const entry = drawerStore.journalRelate as { visible?: boolean; title?: string; params?: string } | null;
   const base = (WEB_ENDPOINTS as unknown as Record<string, string | undefined>).journal ?? '';
   return (
-    <Drawer open={!!entry?.visible} width={480} title={entry?.title || '日志'} onClose={() => drawerStore.modifyJournalRelate(null)}>
+    <Drawer open={!!entry?.visible} size={480} title={entry?.title || '日志'} onClose={() => drawerStore.modifyJournalRelate(null)}>
       {entry?.visible && isWebAddress(base) ? <iframe title={entry.title || '日志'} src={`${base}${entry.params ?? ''}`} style={{ width: '100%', height: '100%', border: 'none' }} /> : null}
     </Drawer>
   );
@@ -276,7 +276,7 @@ export const ThirdWebDrawer = observer(function ThirdWebDrawer() {
     drawerStore.modifyThird(null);
   };
   return (
-    <Drawer open={!!entry?.visible} width={width} closable={false} zIndex={990} onClose={close} styles={{ body: { padding: 0, position: 'relative' } }}>
+    <Drawer open={!!entry?.visible} size={width} closable={false} zIndex={990} onClose={close} styles={{ body: { padding: 0, position: 'relative' } }}>
       {entry?.visible && link ? (
         <iframe
           title={entry.title ?? ''}

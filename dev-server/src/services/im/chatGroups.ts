@@ -291,5 +291,15 @@ export const imChatGroupService: DevServiceModule = {
       const hosted = (state(app).lives.get(userId) ?? []).filter((live) => String((live.compere as { userId?: unknown } | undefined)?.userId ?? '') === userId);
       return ok({ liveInfos: hosted });
     });
+    // A group's lives (the sample groups hold none) and its members' group nicknames (none set).
+    app.route(NEW_IM, 'POST', '/live/group/list', (req) => {
+      if (!imHttpUser(app, req)) return refused('10004', 'token invalid');
+      return ok({ liveInfos: [] });
+    });
+    app.route(IM, 'GET', '/api/v1/team/member/extra-info', (req) => {
+      if (!imHttpUser(app, req)) return refused('10004', 'token invalid');
+      if (!app.fixture.groupById(req.query.get('team_id') ?? '')) return refused('404', '群组不存在');
+      return ok({ list: [], version: 0 });
+    });
   },
 };
