@@ -14,6 +14,31 @@ export const ALLOWED_CONSOLE_MESSAGES: readonly AllowedConsoleMessage[] = [
     pattern: /编辑区域高度 < 300px/,
     reason: 'the wang editor warns once per editor that its area is under 300 px; the composer is lower by design and uses none of the hover bars the warning is about',
   },
+  {
+    pattern: /Can not get editor instance/,
+    reason: 'the wang editor\'s deferred selection handler throws when its editor was destroyed just before (a chat switch or a reload); the page\'s error handler drops this one by name, the SDK\'s error report and the page error remain',
+  },
+  // Gaps of the stand-in servers, not of the pages: each goes once dev-server answers it.
+  {
+    pattern: /status of 404 .* @ http:\/\/kelora\.localhost\/avatar\/\d+\.png$/,
+    reason: 'dev-server gives the sample people avatar paths ("/avatar/10002.png") that name no picture it serves',
+  },
+  {
+    pattern: /status of 404 .* @ https:\/\/emoji\.kelora\.test:\d+\/custom\/emoji\/getAll$/,
+    reason: 'dev-server has no custom emoji service; the emoji panel asks it for the user\'s own emoji',
+  },
+  {
+    pattern: /status of 404 .* @ https:\/\/todo\.kelora\.test:\d+\/api\/v1\/privacy\/list$/,
+    reason: 'dev-server has no to-do privacy list; the settings page asks it for the hidden-number switch',
+  },
+  {
+    pattern: /status of 404 .* @ https:\/\/newim\.kelora\.test:\d+\/live\/group\/list$/,
+    reason: 'dev-server has no live-room list; the group settings drawer asks it for the group\'s live rooms',
+  },
+  {
+    pattern: /status of 404 .* @ https:\/\/im\.kelora\.test:\d+\/api\/v1\/team\/member\/extra-info\?team_id=\d+$/,
+    reason: 'dev-server has no member extra-info answer; the group settings drawer asks it for the members\' extra fields',
+  },
 ];
 
 export interface ConsoleWatch {
