@@ -154,6 +154,8 @@ export class ChatStore extends GroupCacheStore {
   private rowsByKey = new RowsByKey();
   private places = new WeakMap<ChatDAO, Place>();
   private unreadRows = new Set<ChatDAO>();
+  /** The rows of `unreadRows` in list order, updated by binary search as rows move. */
+  private unreadOrder: ChatDAO[] = [];
   private mentionRows = new Set<ChatDAO>();
   private customIds = new Set<string>();
   private customRowCount = 0;
@@ -292,22 +294,53 @@ export class ChatStore extends GroupCacheStore {
     this.rowsByKey = new RowsByKey();
     this.places = new WeakMap();
     this.unreadRows = new Set();
+    this.unreadOrder = [];
     this.mentionRows = new Set();
     this.chatList.forEach((row, i) => {
       this.rowsByKey.set(row, true);
       this.places.set(row, this.placeOf(row, i < customCount ? i : -1));
-      // Fresh sets: a row only ever joins them here.
-      if (unreadOf(row) > 0) this.unreadRows.add(row);
+      // Fresh sets: a row only ever joins them here, in list order.
+      if (unreadOf(row) > 0) {
+        this.unreadRows.add(row);
+        this.unreadOrder.push(row);
+      }
       if (hasPendingMention(row)) this.mentionRows.add(row);
     });
   }
 
-  /** Which of the counted sets a row belongs to, after any change of it. */
+  /** Which of the counted sets a row belongs to, after any change of it (in the list as it is now). */
   private track(row: ChatDAO): void {
-    if (unreadOf(row) > 0) this.unreadRows.add(row);
-    else this.unreadRows.delete(row);
+    if (unreadOf(row) > 0) this.addUnread(row);
+    else this.removeUnread(row);
     if (hasPendingMention(row)) this.mentionRows.add(row);
     else this.mentionRows.delete(row);
+  }
+
+  /** Joins a row to the unread rows at its place in list order; rows of the same place by their index. */
+  private addUnread(row: ChatDAO): void {
+    const place = this.places.get(row);
+    if (this.unreadRows.has(row) || !place) return;
+    this.unreadRows.add(row);
+    const order = this.unreadOrder;
+    let at = this.lowerBound(order, place);
+    if (at < order.length && sameAs(this.places.get(order[at]!)!, place)) {
+      const index = this.indexOfRow(this.chatList, row);
+      while (
+        at < order.length &&
+        sameAs(this.places.get(order[at]!)!, place) &&
+        this.indexOfRow(this.chatList, order[at]!) < index
+      )
+        at++;
+    }
+    order.splice(at, 0, row);
+  }
+
+  /** Takes a row out of the unread rows; its place must still be the one it was ordered by. */
+  private removeUnread(row: ChatDAO): void {
+    if (!this.unreadRows.delete(row)) return;
+    const at = this.indexOfRow(this.unreadOrder, row);
+    if (at >= 0) this.unreadOrder.splice(at, 1);
+    else this.unreadOrder = this.unreadOrder.filter((r) => r !== row);
   }
 
   /** The first index whose place does not stand before `place` (binary search). */
@@ -352,9 +385,11 @@ export class ChatStore extends GroupCacheStore {
     let hi = lo;
     while (hi < list.length && sameAs(this.places.get(list[hi]!)!, place)) hi++;
     list.splice(Math.min(Math.max(from, lo), hi), 0, row);
+    // Out of the unread order by the place it had, back in by the new one.
+    this.removeUnread(row);
     this.places.set(row, place);
-    this.track(row);
     this.chatList = list;
+    this.track(row);
     this.modifyAtHeightLightStatus();
     this.modifyUnreadMessageCount();
   }
@@ -385,16 +420,8 @@ export class ChatStore extends GroupCacheStore {
 
   modifyUnreadMessageCount(): void {
     let total = 0;
-    // Only the rows with unread messages, in list order.
-    const counted = [...this.unreadRows].filter((row) => unreadOf(row) > 0);
-    const at = new Map<ChatDAO, Place>();
-    for (const row of counted) at.set(row, this.places.get(row) ?? { part: 3, time: 0 });
-    counted.sort((a, b) => {
-      const pa = at.get(a)!;
-      const pb = at.get(b)!;
-      if (sameAs(pa, pb)) return this.indexOfRow(this.chatList, a) - this.indexOfRow(this.chatList, b);
-      return before(pa, pb) ? -1 : 1;
-    });
+    // Only the rows with unread messages, in list order (a row changed in place may have none left).
+    const counted = this.unreadOrder.filter((row) => unreadOf(row) > 0);
     const list: { id: string; name: string | undefined; type: number; count: number }[] = [];
     for (const row of counted) {
       const count = unreadOf(row);
@@ -559,7 +586,7 @@ export class ChatStore extends GroupCacheStore {
     this.chatList = list;
     this.rowsByKey.set(row);
     this.places.set(row, this.places.get(existing)!);
-    this.unreadRows.delete(existing);
+    this.removeUnread(existing);
     this.mentionRows.delete(existing);
     this.placeRow(row);
   }
@@ -579,8 +606,8 @@ export class ChatStore extends GroupCacheStore {
     list.splice(at, 0, row);
     this.rowsByKey.set(row);
     this.places.set(row, place);
-    this.track(row);
     this.chatList = list;
+    this.track(row);
     this.cutToSize();
     this.modifyAtHeightLightStatus();
     this.modifyUnreadMessageCount();
@@ -625,7 +652,7 @@ export class ChatStore extends GroupCacheStore {
 
   private forgetRow(row: ChatDAO): void {
     this.rowsByKey.delete(row);
-    this.unreadRows.delete(row);
+    this.removeUnread(row);
     this.mentionRows.delete(row);
   }
 
