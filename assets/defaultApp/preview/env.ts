@@ -1,6 +1,6 @@
 // The preview page's environment ("pro" unless its address says otherwise) and the base addresses it
 // sends requests to, taken from the deployment tables the shell hands built-in pages.
-import { syncCall } from '@kelora/tolin';
+import { QOpenAPIEnv, syncCall } from '@kelora/tolin';
 
 export interface PreviewEndpointRow {
   /** Cloud-disk API: download addresses, document addresses, edit events. */
@@ -24,6 +24,7 @@ export function previewEnv(search = location.search, hash = location.hash): stri
 
 export const bridgeEnv = (env: string) => (env === 'pro' ? 'pro' : 'test');
 export const pickerEnv = (env: string) => (env === 'pro' ? 'production' : 'development');
+export const openApiEnv = (env: string) => (env === 'pro' ? QOpenAPIEnv.pro : QOpenAPIEnv.test);
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const base = (v: unknown) => (typeof v === 'string' ? v.replace(/\/+$/, '') : '');

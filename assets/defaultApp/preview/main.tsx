@@ -1,14 +1,14 @@
 // The preview page of the "PreviewMedia" and "PreviewFile" windows: the bridge client, the people
 // picker through the messaging window, then the hash routes "/file", "/media" and "/".
 import '../shared/fonts.js';
-import tolin from '@kelora/tolin';
+import tolin, { QOpenAPI } from '@kelora/tolin';
 import { ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { createRoot } from 'react-dom/client';
 import { HashRouter, Route, Routes } from 'react-router';
 import { fontTheme } from '../shared/fonts.js';
 import { OnlineDocWindow } from './docs/OnlineDocWindow.js';
-import { bridgeEnv, previewEnv } from './env.js';
+import { bridgeEnv, openApiEnv, previewEnv } from './env.js';
 import { MediaPreviewPage } from './media/MediaViewer.js';
 import { startPicker } from './picker.js';
 import './preview.css';
@@ -18,6 +18,7 @@ if (location.hash && !location.hash.startsWith('#/')) history.replaceState(null,
 
 const env = previewEnv();
 tolin.init('QARNAtList', bridgeEnv(env));
+QOpenAPI.init(openApiEnv(env), () => undefined);
 void startPicker(env);
 
 createRoot(document.getElementById('root')!).render(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { companyHostsFromPageTables, endpointsFromPageTables, previewEnv } from './env.js';
+import { QOpenAPIEnv } from '@kelora/tolin';
+import { bridgeEnv, companyHostsFromPageTables, endpointsFromPageTables, openApiEnv, pickerEnv, previewEnv } from './env.js';
 import { formatFileSize, formatPreviewTime, isHttpAddress } from './format.js';
 import { fileIconOf, isCompanyAddress, needsCloseCheck, shareContent, tabKey } from './docs/docItem.js';
 import { enlarge, fitSize, menuPosition, original, shrink } from './media/geometry.js';
@@ -34,6 +35,14 @@ describe('preview page texts and start data', () => {
     ['?env=', '#/media?env=dev', 'pro'],
   ])('previewEnv(%j, %j) = %s', (search, hash, env) => {
     expect(previewEnv(search, hash)).toBe(env);
+  });
+
+  it.each([
+    ['pro', ['pro', QOpenAPIEnv.pro, 'production']],
+    ['dev', ['test', QOpenAPIEnv.test, 'development']],
+    ['staging', ['test', QOpenAPIEnv.test, 'development']],
+  ])('the environment %s selects the bridge, open-API and picker settings', (env, settings) => {
+    expect([bridgeEnv(env), openApiEnv(env), pickerEnv(env)]).toEqual(settings);
   });
 
   it('parseStartData: the JSON of `data`, a literal "%" intact, an empty record for anything else', () => {
