@@ -142,6 +142,25 @@ describe('downloads', () => {
     expect(served.complete).toBe(false);
     win.destroy();
   });
+
+  it('proposes a sender’s file name that climbs out of the downloads folder inside it, as its base name', async () => {
+    const win = await h.open('main');
+    const p = h.page(win);
+    for (const [uid, name, proposed] of [
+      ['d3', '../../x', 'x'],
+      ['d4', '..\\..\\Startup\\run.bat', 'run'],
+    ]) {
+      h.platform.automation.answerNextSaveDialog({ canceled: true });
+      await p.evaluate(`t.send('QDownload.createTask', ${JSON.stringify({ uid, name, url: `${base}/${uid}` })}, '${uid}')`);
+      const shown = await until(
+        async () => h.platform.automation.dialogsShown.find((d) => d.kind === 'save' && d.options.defaultPath?.endsWith(proposed!)),
+        'the save dialog',
+      );
+      console.log(`[attack] a download named ${name} -> proposed ${shown.options.defaultPath}`);
+      expect(shown.options.defaultPath).toBe(path.join(saveDir, proposed!));
+    }
+    win.destroy();
+  });
 });
 
 describe('people picker', () => {
