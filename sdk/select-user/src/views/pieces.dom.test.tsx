@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadMoreStatus, PageStatus, QARNChatType } from '../rules.js';
-import { ChatAvatar, KeywordHighlight, LoadMoreList, PageStatusView, PickerModal, initialsOf, popoverPlacement } from './pieces.js';
+import { ChatAvatar, KeywordHighlight, LoadMoreList, PageStatusView, PickerModal, RetryImage, initialsOf, popoverPlacement } from './pieces.js';
 
 afterEach(cleanup);
 
@@ -73,5 +73,37 @@ describe('view pieces', () => {
     expect(document.querySelector('.qsu-modal-header')).toBeNull();
     expect(document.querySelector('.qsu-modal-footer')).toBeNull();
     void container;
+  });
+});
+
+describe('RetryImage', () => {
+  const picture = (container: HTMLElement) => container.querySelector('img')!;
+  const loaded = (img: HTMLImageElement, w: number, h: number) => {
+    Object.defineProperty(img, 'naturalWidth', { configurable: true, value: w });
+    Object.defineProperty(img, 'naturalHeight', { configurable: true, value: h });
+    fireEvent.load(img);
+  };
+
+  it('retries a failed picture once at once, then shows the fall-back, and retries again on a click', () => {
+    const { container, getByText } = render(<RetryImage src="https://img.test/a.png" width={40} height={40} fallback="fallback.png" hasManualRetry />);
+    const first = picture(container);
+    fireEvent.error(first);
+    const retried = picture(container);
+    expect([retried === first, retried.getAttribute('src')]).toEqual([false, 'https://img.test/a.png']);
+    fireEvent.error(retried);
+    expect(picture(container).getAttribute('src')).toBe('fallback.png');
+    expect(container.textContent).toBe('加载失败，请点击重试');
+    fireEvent.click(getByText('点击重试'));
+    expect(picture(container).getAttribute('src')).toBe('https://img.test/a.png');
+  });
+
+  it.each([
+    [200, 100, { width: '80px', height: '40px', marginLeft: '-20px' }],
+    [100, 200, { width: '40px', height: '80px', marginTop: '-20px' }],
+    [50, 50, { width: '40px', height: '40px' }],
+  ])('covers its frame with a %i × %i picture, centred', (w, h, style) => {
+    const { container } = render(<RetryImage src="https://img.test/b.png" width={40} height={40} />);
+    loaded(picture(container), w, h);
+    expect(picture(container).style).toMatchObject(style);
   });
 });

@@ -300,6 +300,13 @@ export function RetryImage({ src, width, height, className, fallback, hasManualR
   const [shown, setShown] = useState(src);
   const [size, setSize] = useState<{ w: number; h: number } | undefined>();
   const [retries, setRetries] = useState(0);
+  // Each load of the same address is a new picture element, so a retry really loads again.
+  const [attempt, setAttempt] = useState(0);
+  const fallbackPicture = fallback ?? FALLBACK_PICTURE;
+  const load = (address: string | undefined) => {
+    setShown(address);
+    setAttempt((n) => n + 1);
+  };
   useEffect(() => {
     setShown(src);
     setSize(undefined);
@@ -318,20 +325,23 @@ export function RetryImage({ src, width, height, className, fallback, hasManualR
     <div className={`qsu-retry-image ${className ?? ''}`} style={{ width, height, background: size ? undefined : '#f2f3f5' }}>
       {shown && (
         <img
+          key={attempt}
           src={shown}
           alt=""
           style={style}
           onLoad={(e) => {
             const img = e.currentTarget;
             setSize({ w: img.naturalWidth || width, h: img.naturalHeight || height });
-            if (shown !== (fallback ?? FALLBACK_PICTURE)) setRetries(0);
+            if (shown !== fallbackPicture) setRetries(0);
           }}
           onError={() => {
             setSize({ w: width, h: height });
+            if (shown === fallbackPicture) return;
+            // One retry at once after a success; after that the fall-back stays.
             if (retries === 0) {
               setRetries(1);
-              setShown(`${src ?? ''}`);
-            } else setShown(fallback ?? FALLBACK_PICTURE);
+              load(src);
+            } else setShown(fallbackPicture);
           }}
         />
       )}
@@ -340,7 +350,7 @@ export function RetryImage({ src, width, height, className, fallback, hasManualR
           className="qsu-retry-overlay"
           onClick={(e) => {
             e.stopPropagation();
-            setShown(`${src ?? ''}`);
+            load(src);
           }}
         >
           加载失败，请<span className="qsu-link">点击重试</span>
