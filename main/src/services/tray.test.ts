@@ -75,6 +75,16 @@ describe('unread report', () => {
     expect(page.platformWindow.isVisible()).toBe(true);
   });
 
+  it.each([
+    [99, 3, '99', ['项目组0 （1）', '项目组1 （2）', '项目组2 （3）']],
+    [100, 4, '99+', ['项目组0 （1）', '项目组1 （2）', '项目组2 （3）', '...']],
+  ])('at the edges: %i unread in %i chats shows "%s" and the chats %j', (count, n, title, shown) => {
+    const { tray } = start('darwin');
+    handleSetTrayByUnreadInfo({ count, list: chats(n) });
+    expect(tray.getTitle()).toBe(title);
+    expect(labels(getTray().menu)).toEqual([...shown, 'separator', '打开Kelora', 'separator', '退出']);
+  });
+
   it('an empty report clears title, badge and chat entries', () => {
     const { tray } = start('darwin');
     handleSetTrayByUnreadInfo({ count: 3, list: chats(1) });
