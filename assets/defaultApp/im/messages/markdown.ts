@@ -94,7 +94,7 @@ function colourMarks(html: string): string {
 function emojiPictures(html: string): string {
   return html.replace(/\[([A-Za-z0-9\u4e00-\u9fa5]+)\]/g, (whole, name: string) => {
     const src = systemEmojiImage(name);
-    return src ? `<img data-type="emoji" src=${src} style="width:28px;height:28px;"/>` : whole;
+    return src ? `<img data-type="emoji" src="${src.replace(/["<>&]/g, '')}" style="width:28px;height:28px;"/>` : whole;
   });
 }
 
@@ -128,9 +128,10 @@ export function renderMarkdown(source: string, desktop = isDesktopClient): strin
 export function markdownToPlainText(source: string): string {
   const html = renderMarkdown(source);
   if (!html) return '';
-  const box = document.createElement('div');
+  // An inert template: nothing in it loads or runs while its text is read.
+  const box = document.createElement('template');
   box.innerHTML = html;
-  return box.textContent ?? '';
+  return box.content.textContent ?? '';
 }
 
 const IMAGE_SYNTAX = /!\[[^\]\n]*\]\(([^)\n]+)\)/;
