@@ -152,12 +152,13 @@ describe('downloads', () => {
     ]) {
       h.platform.automation.answerNextSaveDialog({ canceled: true });
       await p.evaluate(`t.send('QDownload.createTask', ${JSON.stringify({ uid, name, url: `${base}/${uid}` })}, '${uid}')`);
+      const proposedPath = (d: { options: unknown }) => (d.options as { defaultPath?: string }).defaultPath;
       const shown = await until(
-        async () => h.platform.automation.dialogsShown.find((d) => d.kind === 'save' && d.options.defaultPath?.endsWith(proposed!)),
+        async () => h.platform.automation.dialogsShown.find((d) => d.kind === 'save' && proposedPath(d)?.endsWith(proposed!)),
         'the save dialog',
       );
-      console.log(`[attack] a download named ${name} -> proposed ${shown.options.defaultPath}`);
-      expect(shown.options.defaultPath).toBe(path.join(saveDir, proposed!));
+      console.log(`[attack] a download named ${name} -> proposed ${proposedPath(shown)}`);
+      expect(proposedPath(shown)).toBe(path.join(saveDir, proposed!));
     }
     win.destroy();
   });
