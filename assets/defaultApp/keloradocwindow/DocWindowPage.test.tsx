@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ShellCaller } from '../organizational/shell.js';
 import { DocWindowPage, NavControl } from './DocWindowPage.js';
 
@@ -103,6 +103,28 @@ describe('the tab of a document', () => {
       el.dispatchEvent(Object.assign(new Event('page-favicon-updated'), { favicons: ['https://d.test/icon.png', 'https://d.test/favicon.ico'] }));
     });
     expect(view.getByRole('tab').querySelector('img')?.getAttribute('src')).toBe('https://d.test/icon.png');
+  });
+
+  it('sleeps after 300 s hidden, dropping its view, and wakes where it was when shown again', async () => {
+    defineWebview();
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { view } = mount({ 'QUser.info': { userId: 'u1' }, 'VOV.initData': ['https://d.test/1', 'https://d.test/2'] });
+    const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    await pass(10);
+    await pass(10);
+    const views = () => [...view.container.querySelectorAll('kelora-webview')];
+    const hidden = views().find((v) => v.classList.contains('dw-view-hidden'))!;
+    const index = views().indexOf(hidden);
+    Object.assign(hidden, { getURL: () => 'https://d.test/1#page=3' });
+    await pass(299_000);
+    expect(views()).toHaveLength(2);
+    await pass(2_000);
+    expect(views()).toHaveLength(1);
+    fireEvent.click(view.getAllByRole('tab')[index]!);
+    await pass(10);
+    expect(views().map((v) => v.getAttribute('src'))).toContain('https://d.test/1#page=3');
+    expect(views()).toHaveLength(2);
   });
 });
 

@@ -116,6 +116,9 @@ export function WebTabBar({
   );
 }
 
+/** How long a hidden document tab keeps its view before it sleeps. */
+export const DOC_TAB_KEEP_SECONDS = 300;
+
 export function DocWebViewTab({
   tab,
   userId,
@@ -139,7 +142,20 @@ export function DocWebViewTab({
   const status = useRef(onStatus);
   status.current = onStatus;
   // Drawn again only when the address or the visibility changes, never for title or loading reports.
-  const src = useMemo(() => tab.url, [tab.id]);
+  const [src, setSrc] = useState(tab.url);
+  const [asleep, setAsleep] = useState(false);
+  // A tab hidden for its delay sleeps: its view goes, its address is kept; shown again it wakes there.
+  useEffect(() => {
+    if (visible) {
+      setAsleep(false);
+      return;
+    }
+    const timer = setTimeout(() => {
+      setSrc(ref.current?.getURL?.() || tab.url);
+      setAsleep(true);
+    }, DOC_TAB_KEEP_SECONDS * 1000);
+    return () => clearTimeout(timer);
+  }, [visible, tab.id]);
   useEffect(() => {
     const view = ref.current;
     if (!view) return;
@@ -203,8 +219,8 @@ export function DocWebViewTab({
       set.registerAddress(tab.id, undefined);
       handle(tab.id, undefined);
     };
-  }, [tab.id, userId]);
-  if (!userId || !src) return null;
+  }, [tab.id, userId, asleep]);
+  if (!userId || !src || asleep) return null;
   return createElement('kelora-webview', {
     ref,
     src,
