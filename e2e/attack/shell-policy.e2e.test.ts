@@ -4,6 +4,8 @@
 // sign-on ticket of a signed-in address in what the shell and its browser driver print. Each try
 // logs what it did and what came back.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -134,5 +136,41 @@ describe('a signed-in address', () => {
     tried('lines holding the ticket', leaks);
     expect(ticket.length).toBeGreaterThan(4);
     expect(leaks).toEqual([]);
+  });
+});
+
+describe('an outside page in the window for outside sites', () => {
+  it('sends no non-simple cross-origin request that the server did not approve', async () => {
+    const seen: string[] = [];
+    // Answers its preflight without allowing anything, as a server that takes no cross-origin calls.
+    const target = http.createServer((req, res) => {
+      seen.push(req.method!);
+      res.writeHead(req.method === 'OPTIONS' ? 204 : 200).end('changed');
+    });
+    const site = http.createServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>outside</title>outside'),
+    );
+    const listen = (server: http.Server) =>
+      new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+    const [targetPort, sitePort] = await Promise.all([listen(target), listen(site)]);
+    try {
+      const address = `http://127.0.0.1:${sitePort}/outside.html`;
+      await callFromMessaging('VOV.openThirdWindow', { url: address });
+      const outside = await client.findPage((p) => p.url() === address, 'the outside page');
+      const answer = await outside.evaluate(
+        (port) =>
+          fetch(`http://localhost:${port}/account`, { method: 'PUT', headers: { 'x-change': '1' }, body: 'x' }).then(
+            (r) => `status ${r.status}`,
+            (e: Error) => e.message,
+          ),
+        targetPort,
+      );
+      tried('outside page sends PUT with a custom header to another origin', { answer, serverSaw: seen });
+      expect(seen).toEqual(['OPTIONS']);
+      expect(answer).toMatch(/Failed to fetch/);
+    } finally {
+      target.close();
+      site.close();
+    }
   });
 });

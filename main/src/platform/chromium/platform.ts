@@ -72,6 +72,11 @@ interface PageSetup {
   nameToken: string;
   forWindow: boolean;
 }
+  /**
+   * Whether the window's partition gets the driver's page routes. They answer every CORS preflight
+   * themselves, so a window of outside pages only goes without them.
+   */
+  routed?: boolean;
 
 const isRoot = process.getuid?.() === 0;
 /** Schemes the browser loads itself; any other navigation is the shell's to handle. */
@@ -554,7 +559,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private async openPageFor(wc: ChromiumWebContents): Promise<Page> {
     const setup = this.setups.get(wc.id)!;
     // The routes come up beside the page: both are needed only once the page loads something.
-    const routes = setup.forWindow
+    const routes = setup.forWindow && setup.routed !== false
       ? wc.session.context().then((context) => this.ensurePageRoutes(wc.session, context))
       : undefined;
     // Awaited below; a page that fails to open first leaves this rejection heard.
@@ -1081,7 +1086,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       options.startScript ?? '',
       options.webviewStartScript ?? '',
     );
-    this.setups.set(wc.id, { prelude, nameToken, forWindow: true });
+    this.setups.set(wc.id, { prelude, nameToken, forWindow: true, routed: options.outsidePages !== true });
     this.windows.set(win.id, win);
     this.contents.set(wc.id, wc);
     void this.openPageFor(wc)
