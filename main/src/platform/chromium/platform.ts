@@ -14,6 +14,7 @@ import { FeedUpdater } from '../feed-updater.js';
 import { DesktopState } from './desktop-state.js';
 import { HeadedDesktop, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
 import { WebviewOverlay } from './webview-overlay.js';
+import { loadErrorAddress } from './load-error.js';
 import { SystemNotifier, notificationServiceRuns } from './system-notifications.js';
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
@@ -139,6 +140,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly contents = new Map<number, ChromiumWebContents>();
   private readonly pageOwners = new WeakMap<Page, ChromiumWebContents>();
   private readonly frameOwners = new WeakMap<Frame, ChromiumWebContents>();
+  /** Frames showing the error view, with the address that failed. */
+  private readonly loadErrors = new WeakMap<Frame, { url: string; view: string; owner: ChromiumWebContents; shown: boolean }>();
   private readonly targetOwners = new Map<string, ChromiumWebContents>();
   private readonly setups = new Map<number, PageSetup>();
   private readonly local: LocalRequests = {
@@ -606,7 +609,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     const unnamedRedirects = new WeakMap<Frame, string>();
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) {
-        const url = frame.url();
+        const url = this.addressShown(frame);
         const inPage = sameDocument(lastUrl, url);
         const left = lastUrl;
         lastUrl = url;
@@ -636,9 +639,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       unnamedRedirects.delete(frame);
       const wv = this.webviewOfFrame(frame, wc);
       if (!wv) return;
-      if (redirect === frame.url()) this.redirected(wv, redirect);
-      wv.noteNavigation(frame.url(), false);
-      this.tellHost(wv, 'did-navigate', { url: this.toShellUrl(frame.url()) });
+      const url = this.addressShown(frame);
+      if (redirect === url) this.redirected(wv, redirect);
+      wv.noteNavigation(url, false);
+      this.tellHost(wv, 'did-navigate', { url: this.toShellUrl(url) });
       this.leftDocument(wv);
     });
     if (wc.kind === 'window') page.on('domcontentloaded', () => wc.emit('dom-ready'));
@@ -695,6 +699,47 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       if (redirected) this.redirected(owner, request.url());
       if (!WEB_SCHEME.test(request.url())) this.schemeNavigation(owner, request.url());
     });
+    // A web address that could not be loaded shows the client's error view, not the browser's page.
+    page.on('requestfailed', (request) => {
+      const errorText = request.failure()?.errorText ?? '';
+      if (!request.isNavigationRequest() || !errorText || errorText.includes('net::ERR_ABORTED')) return;
+      let frame: Frame;
+      try {
+        frame = request.frame();
+      } catch {
+        return;
+      }
+      const owner = frame === page.mainFrame() ? wc : this.webviewOfFrame(frame, wc);
+      const url = request.url();
+      if (!owner || owner.isDestroyed() || !/^https?:/i.test(url) || safeOriginOf(url) === PAGE_ORIGIN) return;
+      // The shell's own loads of a page report their failure themselves.
+      if (owner.mode === 'frame' || owner.shellNavigating === 0) owner.emit('did-fail-load', -2, errorText, url);
+      // The view replaces the browser's error page once that has committed (before, it would be
+      // replaced by it).
+      this.loadErrors.set(frame, { url, view: loadErrorAddress(url, errorText), owner, shown: false });
+    });
+  }
+
+  /**
+   * A frame's address as the shell reports it: the failed one while the browser's error page or the
+   * client's error view stands in for it. The browser's error page is replaced by the view here.
+   */
+  private addressShown(frame: Frame): string {
+    const url = frame.url();
+    const failed = this.loadErrors.get(frame);
+    if (!failed) return url;
+    if (url.startsWith('chrome-error:') && !failed.shown && !failed.owner.isDestroyed()) {
+      failed.shown = true;
+      const { owner } = failed;
+      owner.shellNavigating++;
+      void frame
+        .goto(failed.view)
+        .catch(() => {})
+        .finally(() => owner.shellNavigating--);
+    }
+    if (url === failed.view || url.startsWith('chrome-error:')) return failed.url;
+    this.loadErrors.delete(frame);
+    return url;
   }
 
   async recreate(wc: ChromiumWebContents): Promise<void> {
