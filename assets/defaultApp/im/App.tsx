@@ -2,6 +2,7 @@
 // of the shell's pushes (update notice, network admission, downloads).
 import { useEffect, useRef, useState } from 'react';
 import { setToastDrawer, showToast } from './senders/toast.js';
+import { lazyLocalStorage } from './storage/lazyLocalStorage.js';
 import { App as AntApp, Button, ConfigProvider, Space, notification } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import dayjs from 'dayjs';
@@ -136,11 +137,7 @@ function ShellNotices() {
   useHostNotification('QDownload.update', (task, error) =>
     applyDownloadUpdate(task, error, {
       toast: (text) => showToast('success', text),
-      // Read when a download completes: a page whose storage is refused still starts.
-      storage: {
-        getItem: (key) => window.localStorage.getItem(key),
-        setItem: (key, value) => window.localStorage.setItem(key, value),
-      },
+      storage: lazyLocalStorage,
       userId: () => chatStore.userInfo?.id,
     }),
   );

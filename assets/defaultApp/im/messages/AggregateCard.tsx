@@ -57,9 +57,7 @@ export function AggregateCard({
                 popoverStore.modifyUser({ id: u.userId, visible: true, placement: 'right', triggerRect: target.getBoundingClientRect(), target });
               }}
             >
-              <span style={{ width: 16, height: 16, display: 'inline-block' }}>
-                <AvatarImage name={u.userName} icon={u.avatar} fontSize="8px" />
-              </span>
+              <AvatarImage name={u.userName} icon={u.avatar} fontSize="8px" style={{ width: 16, height: 16, borderRadius: 4, flex: 'none' }} />
               {u.userName}
               {u.count > 1 ? ` x${u.count}` : ''}
             </span>

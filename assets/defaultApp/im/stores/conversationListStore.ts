@@ -180,6 +180,7 @@ export class ChatStore extends GroupCacheStore {
       deleteChatDAO: action,
       clearMessage: action,
       modifyRecallMessage: action,
+      modifyEditedMessage: action,
       modifySelectChat: action,
       clearSelectChat: action,
       markRead: action,
@@ -762,6 +763,14 @@ export class ChatStore extends GroupCacheStore {
     }
     this.refreshRow(row, true);
     this.modifyAtHeightLightStatus();
+  }
+
+  /** An edit of a row's last message shows in the row's digest. */
+  modifyEditedMessage(chatId: string, chatType: number | string, msgId: unknown, content: string): void {
+    const row = this.getChatDAO(chatId, chatType);
+    if (!row || text(row.msg_id) !== text(msgId)) return;
+    row.msg_content = content;
+    this.refreshRow(row, true);
   }
 
   modifySelectChat(chatId: string, chatType: number | string, chatName?: string): void {

@@ -48,8 +48,11 @@ async function gatewayPost<T>(path: string, body: unknown, errorLine: string): P
   const answer = result.data as { status?: unknown; message?: unknown; result?: T } | undefined;
   if (result.status && answer && typeof answer === 'object' && answer.status === true)
     return answer as GatewayAnswer<T>;
-  log.error(errorLine, result);
   const answered = result.status && answer && typeof answer === 'object';
+  // A refusal the gateway answers ("该账号不是坐席" for a user who is no agent) is a normal state;
+  // only a request that got no answer is an error.
+  if (answered) log.info(errorLine, result);
+  else log.error(errorLine, result);
   return { error: answered ? String(answer.message ?? '') : JSON.stringify(result) };
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
 import { notifyManager } from '../../bridge/notify.js';
 import { invoke } from '../../bridge/testing/invoke.js';
@@ -10,7 +10,8 @@ import { windowManager } from '../../windows/window-manager.js';
 import { WindowsName } from '../../windows/window-name.js';
 import { openCalyxWindow, registerCalyxReports, type CalyxStartData } from '../calyx.js';
 import { NetWorkAuthSTATE } from '../network-auth.js';
-import { setGatewayPost } from './api.js';
+import { log } from '../../log/index.js';
+import { getLoginAgentInfo, setGatewayPost } from './api.js';
 import { CalyxMeManager, type ReportName } from './manager.js';
 import { FakeCalyxAddon } from './testing/fake-addon.js';
 
@@ -134,6 +135,23 @@ describe('softphone manager', () => {
     expect('billCodes' in data).toBe(false);
     expect(data.wpCode).toBe(wpCode);
     expect(addon.callsOf('call')).toEqual([['SN-1']]);
+  });
+
+  it('logs a refusal the gateway answers (a user who is no agent) at info, and only an unanswered request as an error', async () => {
+    const info = vi.spyOn(log, 'info');
+    const error = vi.spyOn(log, 'error');
+    const lines = (spy: typeof info) => spy.mock.calls.filter((c) => String(c[0]).includes('坐席接口')).length;
+    try {
+      routes['/agentService/agentInfo'] = () => refused('该账号不是坐席');
+      await getLoginAgentInfo('zhangsan');
+      expect([lines(info), lines(error)]).toEqual([1, 0]);
+      routes['/agentService/agentInfo'] = () => broken;
+      await getLoginAgentInfo('zhangsan');
+      expect([lines(info), lines(error)]).toEqual([1, 1]);
+    } finally {
+      info.mockRestore();
+      error.mockRestore();
+    }
   });
 
   it('a refused call-out application reports the gateway text and places no call', async () => {

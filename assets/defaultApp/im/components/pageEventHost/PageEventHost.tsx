@@ -21,7 +21,8 @@ import { messageStore } from '../../stores/messageStoreContext.js';
 import { renamedMessages } from './senderNames.js';
 import { handleForwardEvent, handleSendEvent, type SendEventDeps } from './sendEvents.js';
 import { showToast } from '../../senders/toast.js';
-import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import { ModifyKind } from '../../model/message.js';
+import { chatStore, ChatStoreContext } from '../../stores/conversationListContext.js';
 import { DrawerStoreContext } from '../../stores/drawerStore.js';
 import { FileProgressStoreContext } from '../../stores/fileProgressStore.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
@@ -98,7 +99,10 @@ export function useReceivedCommands(): void {
       deleteTopicMessage: (ref) => topicStore.deleteMessage(ref),
       deleteMessage: (ref) => void messageStore.deleteMessage(ref),
       recallMessage: (chatId, chatType, msgId, extraParams) => messageStore.modifyRecallMessage(chatId, chatType, msgId, extraParams),
-      modifyMessage: (args) => messageStore.modifyMessageModifyDetail(args),
+      modifyMessage: (args) => {
+        messageStore.modifyMessageModifyDetail(args);
+        if (args.type === ModifyKind.EditContent) chatStore.modifyEditedMessage(args.chatId, args.chatType, args.messageId, args.content ?? '');
+      },
       dispatchMeetingMessage,
     };
     const handle = eventBus.on(QReceiveMessageEvent, (event) => handleReceivedCommand(event, deps));

@@ -20,6 +20,7 @@ import {
   writeWideLayout,
 } from './menuMatch.js';
 import styles from './TopTabs.module.css';
+import { lazyLocalStorage } from '../../storage/lazyLocalStorage.js';
 
 const PACK_DEBOUNCE_MS = 200;
 const FILE_TRANSFER_TITLE = '文件传输';
@@ -67,7 +68,7 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
   const chat = useContext(ChatStoreContext);
   const navigate = useNavigate();
   const userId = chat.userInfo?.id ?? getLoginUserId();
-  const [wide, setWide] = useState(() => readWideLayout(window.localStorage, userId, isDesktopClient));
+  const [wide, setWide] = useState(() => readWideLayout(lazyLocalStorage, userId, isDesktopClient));
   const [moreOpen, setMoreOpen] = useState(false);
   const [transferOpen, setTransferOpen] = useState(false);
   const bottomArea = useRef<HTMLDivElement>(null);
@@ -75,7 +76,7 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
 
   // The stored flag is per user; the user becomes known after the connection starts.
   useEffect(() => {
-    setWide(readWideLayout(window.localStorage, userId, isDesktopClient));
+    setWide(readWideLayout(lazyLocalStorage, userId, isDesktopClient));
   }, [userId]);
 
   const top = menus.topMenus;
@@ -143,7 +144,7 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
   const toggleWide = () => {
     const next = !wide;
     setWide(next);
-    writeWideLayout(window.localStorage, userId, next);
+    writeWideLayout(lazyLocalStorage, userId, next);
   };
 
   const look = wide ? 'row' : 'stacked';
