@@ -54,6 +54,7 @@ header .logo{width:24px;height:24px;border-radius:6px;background:#2f6bff;color:#
 header h1{margin:0;font-size:16px;font-weight:600}
 header .host{margin-left:auto;color:#8f959e;font-size:12px}
 main{max-width:760px;margin:24px auto;padding:0 24px}
+main>h1{margin:0 0 16px;font-size:18px;font-weight:600}
 section{background:#fff;border:1px solid #e8e9eb;border-radius:8px;padding:16px 20px;margin-bottom:16px}
 section h2{margin:0 0 12px;font-size:14px;font-weight:600;color:#646a73}
 table{width:100%;border-collapse:collapse}
