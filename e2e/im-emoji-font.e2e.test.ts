@@ -3,9 +3,9 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevControl } from '../dev-server/src/control-client.js';
-import { watchConsole, type ConsoleWatch } from './helpers/console-watch.js';
+import { useConsoleWatch } from './helpers/console-watch.js';
 import { useSignedInClient } from './helpers/signed-in.js';
 import { showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
@@ -18,16 +18,10 @@ const TEXT = '表情测试 😀👍🎉🚀';
 const session = useSignedInClient();
 let page: Page;
 let control: DevControl;
-let consoleWatch: ConsoleWatch;
 beforeAll(() => {
   ({ page, control } = session);
-  consoleWatch = watchConsole(page);
 });
-afterAll(() => {
-  const problems = consoleWatch.problems();
-  consoleWatch.stop();
-  expect(problems).toEqual([]);
-});
+useConsoleWatch(() => session.page);
 
 /** Pixels of a PNG that are coloured (not grey): text glyphs are grey, an emoji picture is not. */
 function colouredPixels(png: Buffer): number {

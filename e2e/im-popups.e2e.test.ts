@@ -2,9 +2,9 @@
 // panel, the message menu, the settings index and the group drawer, each opened and closed with the
 // mouse and the keyboard in the real page; the console stays quiet throughout.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevControl } from '../dev-server/src/control-client.js';
-import { watchConsole, type ConsoleWatch } from './helpers/console-watch.js';
+import { useConsoleWatch } from './helpers/console-watch.js';
 import { useSignedInClient } from './helpers/signed-in.js';
 import { showChat } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
@@ -16,16 +16,10 @@ const GROUP = '20001';
 const session = useSignedInClient();
 let page: Page;
 let control: DevControl;
-let consoleWatch: ConsoleWatch;
 beforeAll(() => {
   ({ page, control } = session);
-  consoleWatch = watchConsole(page);
 });
-afterAll(() => {
-  const problems = consoleWatch.problems();
-  consoleWatch.stop();
-  expect(problems).toEqual([]);
-});
+useConsoleWatch(() => session.page);
 
 const shot = (name: string) => page.screenshot({ path: `e2e/artifacts/${name}.png` });
 const editor = () => page.locator('[data-testid="chat-sender"] [contenteditable="true"]').first();

@@ -2,6 +2,7 @@
 // reason, and the watch that the messaging-window files use. A file that meets a new message adds it
 // here with its reason (or mends the page), never a list of its own.
 import type { ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 export interface AllowedConsoleMessage {
   /** Matched against the message text and its source address, "text @ address". */
@@ -75,4 +76,20 @@ export function watchConsole(page: Page, allowed: readonly AllowedConsoleMessage
       page.off('pageerror', onError);
     },
   };
+}
+
+/**
+ * Watches a file's page from `beforeAll` on (the page is read then); `afterAll` fails on every
+ * warning or error the list does not allow.
+ */
+export function useConsoleWatch(page: () => Page): void {
+  let watch: ConsoleWatch | undefined;
+  beforeAll(() => {
+    watch = watchConsole(page());
+  });
+  afterAll(() => {
+    const problems = watch?.problems() ?? [];
+    watch?.stop();
+    expect(problems).toEqual([]);
+  });
 }
