@@ -120,12 +120,17 @@ describe('pictures, avatars and badges', () => {
 
 describe('overlays and small controls', () => {
   it.each([
-    // An anchor 20 px above the bottom edge with 100 px of content is pinned to the bottom.
-    ['bottom', { top: 750, bottom: 780, left: 100, right: 140 }, 200, 100, { bottom: 0, left: 90 }],
+    // An anchor 20 px above the bottom edge with 100 px of content goes above it instead.
+    ['bottom', { top: 750, bottom: 780, left: 100, right: 140 }, 200, 100, { top: 640, left: 90 }],
     ['bottom', { top: 100, bottom: 130, left: 100, right: 140 }, 200, 100, { top: 140, left: 90 }],
+    // With room on neither side, it is pinned to the edge.
+    ['bottom', { top: 60, bottom: 740, left: 100, right: 140 }, 200, 100, { bottom: 0, left: 90 }],
     ['right', { top: 100, bottom: 130, left: 100, right: 140 }, 200, 100, { top: 110, left: 150 }],
     ['right', { top: 100, bottom: 130, left: 1100, right: 1150 }, 200, 100, { top: 110, right: 90 }],
-    ['top', { top: 50, bottom: 80, left: 100, right: 140 }, 200, 100, { top: 0, left: 90 }],
+    ['top', { top: 50, bottom: 80, left: 100, right: 140 }, 200, 100, { top: 90, left: 90 }],
+    ['top', { top: 60, bottom: 740, left: 100, right: 140 }, 200, 100, { top: 0, left: 90 }],
+    // A caret at the window's left edge keeps the content inside it.
+    ['top', { top: 500, bottom: 500, left: 4, right: 4 }, 200, 100, { top: 390, left: 0 }],
     ['somewhere', { top: 50, bottom: 80, left: 100, right: 140 }, 200, 100, {}],
   ])('a %s popover at %o (%i × %i) goes to %o', (placement, rect, w, h, position) => {
     expect(popoverPosition(placement, rect, w, h, 10, 1200, 800)).toEqual(position);

@@ -11,12 +11,16 @@ export type PopoverPosition = Partial<Record<'top' | 'bottom' | 'left' | 'right'
 /** Offsets for content of w × h at space s from the anchor r in a W × H viewport. */
 export function popoverPosition(placement: string, r: Rect, w: number, h: number, s: number, W: number, H: number): PopoverPosition {
   const horizontalOfTopBottom = (): PopoverPosition =>
-    W - r.right - w < 0 ? { right: W - w - 10 > 0 ? W - r.right - 10 : 10 } : { left: r.left - 10 };
+    W - r.right - w < 0 ? { right: W - w - 10 > 0 ? W - r.right - 10 : 10 } : { left: Math.max(0, r.left - 10) };
   switch (placement) {
+    // Above or below the anchor; on the other side when only that side has room, so that the
+    // content does not cover its anchor; pinned to the edge when neither side has.
     case 'top':
-      return { ...(r.top - h < 0 ? { top: 0 } : { top: r.top - h - s }), ...horizontalOfTopBottom() };
+      if (r.top - h >= 0) return { top: r.top - h - s, ...horizontalOfTopBottom() };
+      return { ...(H - r.bottom - h - s >= 0 ? { top: r.bottom + s } : { top: 0 }), ...horizontalOfTopBottom() };
     case 'bottom':
-      return { ...(H - r.bottom - h < 0 ? { bottom: 0 } : { top: r.bottom + s }), ...horizontalOfTopBottom() };
+      if (H - r.bottom - h >= 0) return { top: r.bottom + s, ...horizontalOfTopBottom() };
+      return { ...(r.top - h - s >= 0 ? { top: r.top - h - s } : { bottom: 0 }), ...horizontalOfTopBottom() };
     case 'left':
       return {
         ...(H - r.bottom - h < 0 ? { bottom: 0 } : { top: r.top }),
