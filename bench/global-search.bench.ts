@@ -1,6 +1,7 @@
 // The global search in Chromium: after the pause the contact pane's request, its answer and the
 // paint of the 30 people found, against a raw fetch and parse of the same answer from the same
-// loopback server (dev-server's answer for "张", served as it gave it), interleaved in one page.
+// loopback server (dev-server's answer for "张", served as it gave it), interleaved in one page;
+// painted, against that fetch and parse with the same 30 rows built by bare DOM calls, to the frame.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTestDevServer } from '../dev-server/src/testing/test-server.js';
@@ -62,21 +63,31 @@ export async function run(): Promise<BenchRow[]> {
     await page.goto(`${gateway.url}/`);
     await loadBundle(page, bundle);
     await page.evaluate((url) => (globalThis as any).globalSearchBench.setGateway(url), gateway.url);
-    const painted: number[] = [];
     const samples = await interleave(
-      async () => {
-        const ms = (await page.evaluate(() => (globalThis as any).globalSearchBench.project())) as number;
-        painted.push((await page.evaluate(() => (globalThis as any).globalSearchBench.painted())) as number);
-        return ms;
-      },
+      () => page.evaluate(() => (globalThis as any).globalSearchBench.project()) as Promise<number>,
       () => page.evaluate(() => (globalThis as any).globalSearchBench.baseline()) as Promise<number>,
       ROUNDS,
       3,
     );
-    const measured = painted.slice(-ROUNDS);
+    // Painted against painted: the pane to the frame that shows its rows, against the same answer
+    // fetched, parsed and its 30 rows built by bare DOM calls, to the frame.
+    const paintedSamples = await interleave(
+      async () => {
+        await page.evaluate(() => (globalThis as any).globalSearchBench.project());
+        return (await page.evaluate(() => (globalThis as any).globalSearchBench.painted())) as number;
+      },
+      () => page.evaluate(() => (globalThis as any).globalSearchBench.paintedBaseline()) as Promise<number>,
+      ROUNDS,
+      3,
+    );
     return [
       row('global search: results in the page after the pause (vs raw fetch and parse of the same answer)', samples, 'ms', '<= 1.5'),
-      row('global search: results painted after the pause, to the frame that shows them (vs raw fetch and parse)', { project: measured, baseline: samples.baseline }, 'ms', '<= 1.5'),
+      row(
+        'global search: results painted after the pause, to the frame (vs the same answer fetched, parsed and its 30 rows built by bare DOM calls, to the frame)',
+        paintedSamples,
+        'ms',
+        '<= 1.5',
+      ),
     ];
   } finally {
     await browser.close();

@@ -122,7 +122,7 @@ export async function run(): Promise<BenchRow[]> {
         'conversation list: push at 10,000 rows vs at 100 rows',
         { project: at(10_000), baseline: at(100) },
         'ms/push',
-        2,
+        1.3,
       ),
     );
     rows.push(

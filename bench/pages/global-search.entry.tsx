@@ -1,5 +1,6 @@
 // Driver of the global-search benchmark: the search's contact pane asks the gateway once the typing
-// has settled and paints the people found; the baseline fetches and parses the same answer.
+// has settled and paints the people found; the baseline fetches and parses the same answer, and
+// its painted form also builds the same 30 rows by bare DOM calls, timed to the frame that shows them.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
@@ -94,6 +95,43 @@ const driver = {
     const body = (await answer.json()) as { result?: { list?: unknown[] } };
     if (!body.result?.list) throw new Error('no answer');
     return performance.now() - start;
+  },
+  /** The same fetch and parse, then the people's rows (initials, name, duty, departments) by bare DOM calls, to the frame. */
+  async paintedBaseline(): Promise<number> {
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
+    const start = performance.now();
+    const answer = await realFetch(`${gateway}/api/v2/search`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ limit: 30, tag: 'user', keyword: KEYWORD, offset: 0 }),
+    });
+    type Person = { name?: string; duty?: string; parents?: Array<{ name?: string }> };
+    const body = (await answer.json()) as { result?: { list?: Array<{ tag?: string; data?: Person[] }> } };
+    const people = body.result?.list?.find((s) => s.tag === 'user')?.data ?? [];
+    const list = document.createElement('div');
+    for (const person of people) {
+      const row = document.createElement('div');
+      row.style.cssText = 'display:flex;align-items:center;height:56px;padding:0 16px';
+      const avatar = document.createElement('div');
+      avatar.style.cssText = 'width:36px;height:36px;border-radius:8px;background:#3370ff;color:#fff;text-align:center;line-height:36px';
+      avatar.textContent = String(person.name ?? '').slice(-2);
+      const text = document.createElement('div');
+      text.style.cssText = 'margin-left:12px;overflow:hidden';
+      const name = document.createElement('div');
+      name.textContent = String(person.name ?? '');
+      const detail = document.createElement('div');
+      detail.style.cssText = 'font-size:12px;color:#8f959e;white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
+      detail.textContent = [person.duty, ...(person.parents ?? []).map((d) => d.name)].filter(Boolean).join(' / ');
+      text.append(name, detail);
+      row.append(avatar, text);
+      list.append(row);
+    }
+    host.append(list);
+    await frameWhen(() => true, 'the bare rows');
+    const ms = performance.now() - start;
+    list.remove();
+    if (people.length < 30) throw new Error(`the bare rows are ${people.length}, not 30`);
+    return ms;
   },
 };
 
