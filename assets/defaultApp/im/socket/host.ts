@@ -124,7 +124,13 @@ let desktopClient: boolean | undefined;
 
 function memoryStorage(): SocketHost['webImStorage'] {
   const map = new Map<string, string>();
-  const local = typeof localStorage !== 'undefined' ? localStorage : undefined;
+  // Without storage, or when the page's storage is refused (reading it throws), a map stands in.
+  let local: Storage | undefined;
+  try {
+    local = typeof localStorage !== 'undefined' ? localStorage : undefined;
+  } catch {
+    local = undefined;
+  }
   return {
     getItem: (key) => (local ? local.getItem(`web_im:${key}`) : (map.get(key) ?? null)),
     setItem: (key, value) => (local ? local.setItem(`web_im:${key}`, value) : void map.set(key, value)),

@@ -1,0 +1,243 @@
+// The messaging window through a day of use, as a person meets it: what other people do arrives as
+// message digests in the list and in the global search (never as the message's JSON), and a
+// recall, a reaction or an edit made while their chat is not open is there when it is opened; a
+// long paste is cut to the composer's limit, "加一个" clicks go out as one repeat, dropped pictures
+// open the send-file dialog, a burst of pushes counts exactly, Ctrl+K works at once, the file card
+// and the own menu keep their shape. The page logs no warning or error on the way (the allowed ones
+// are listed in helpers/console-watch).
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevControl } from '../dev-server/src/control-client.js';
+import { watchConsole, type ConsoleWatch } from './helpers/console-watch.js';
+import { screenshotTo, showChat } from './helpers/sign-in.js';
+import { useSignedInClient } from './helpers/signed-in.js';
+import { untilValue as until } from './helpers/until.js';
+
+const ME = '10001';
+const LISI = '10002';
+const WANGWU = '10003';
+const ZHAOLIU = '10004';
+const CARDS_PEER = '10006';
+
+const session = useSignedInClient();
+let page: Page;
+let control: DevControl;
+let watch: ConsoleWatch;
+beforeAll(async () => {
+  ({ page, control } = session);
+  // From the start of a session: the page loads again under the watch.
+  watch = watchConsole(page);
+  await page.reload();
+  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
+});
+afterAll(() => watch?.stop());
+
+const shot = (name: string) => screenshotTo(page, name);
+const push = <T = { msgId: string }>(body: Record<string, unknown>) => control.call<T>('POST', '/__control/im/push', body);
+
+const rows = () =>
+  page.$$eval('#chatListContainer [data-testid="chat-card"]', (els) =>
+    els.map((el) => ({
+      title: el.querySelector('[data-testid="chat-title"]')?.textContent ?? '',
+      subtitle: el.querySelector('[data-testid="chat-subtitle"]')?.textContent ?? '',
+    })),
+  );
+const subtitleOf = async (title: string) => (await rows()).find((r) => r.title.includes(title))?.subtitle;
+const cell = (text: string) => page.locator('[data-testid="message-cell"]').filter({ hasText: text });
+
+describe('digests', () => {
+  it('shows a wrapped text as its text and a user card as "[名片]" in the list and in the search, the keyword highlighted', async () => {
+    await push({ from: WANGWU, to: ME, content: JSON.stringify({ text: '摘要测试一号' }) });
+    await push({ from: ZHAOLIU, to: ME, type: 18, content: JSON.stringify({ user_id: '10005', true_name: '摘要测试名片人' }) });
+    await until(() => subtitleOf('王五'), (s) => s === '摘要测试一号', 'the wrapped text as its text in the list');
+    await until(() => subtitleOf('赵六'), (s) => s === '[名片]', 'the user card as its digest in the list');
+
+    await page.keyboard.press('Control+K');
+    const modal = page.locator('[data-testid="search-modal"]');
+    await modal.getByLabel('搜索').pressSequentially('摘要测试', { delay: 30 });
+    const records = modal.locator('[data-testid="search-pane-all"] [data-testid="search-chat-record"]');
+    await until(() => records.allInnerTexts(), (texts) => texts.length >= 2, 'two chat-record hits');
+    const hits = await records.evaluateAll((els) =>
+      els.map((el) => ({
+        text: el.textContent ?? '',
+        marked: [...el.querySelectorAll('span')].filter((s) => s.children.length === 0 && s.textContent === '摘要测试').map((s) => getComputedStyle(s).color),
+      })),
+    );
+    const wrapped = hits.find((h) => h.text.includes('摘要测试一号'));
+    expect(wrapped?.marked.length).toBe(1);
+    // The mark is drawn in a colour of its own, not the row's grey.
+    expect(wrapped?.marked[0]).not.toBe(await records.first().evaluate((el) => getComputedStyle(el).color));
+    expect(hits.some((h) => h.text.includes('[名片]'))).toBe(true);
+    expect(hits.every((h) => !h.text.includes('{"'))).toBe(true);
+    await shot('in-use-search-digests');
+
+    // A hit opens its chat at the message once the server said the message can be shown.
+    const checks = () => control.received({ path: '/message/queryMessageStatus' });
+    const before = (await checks()).length;
+    await records.filter({ hasText: '摘要测试一号' }).click();
+    await until(() => page.evaluate(() => location.hash), (h) => h.includes(`chatId=${WANGWU}`), 'the chat of the hit');
+    expect((await checks()).length).toBe(before + 1);
+    await modal.waitFor({ state: 'detached' });
+  });
+});
+
+describe('changes to a chat that is not open', () => {
+  it('shows a recall, a reaction and an edit made meanwhile as soon as the chat opens', async () => {
+    await showChat(page, LISI, 0);
+    const { msgId: recalled } = await push({ from: LISI, to: ME, content: '这句话稍后撤回' });
+    const { msgId: liked } = await push({ from: LISI, to: ME, content: '这句话会被点赞' });
+    const { msgId: edited } = await push({ from: LISI, to: ME, type: 13, content: JSON.stringify({ markdown: '初版的会议纪要' }) });
+    await cell('初版的会议纪要').waitFor({ timeout: 20_000 });
+
+    await showChat(page, CARDS_PEER, 0);
+    const single = { chatType: 0, receiverId: ME };
+    await push({ from: LISI, cmdCode: 1011, requestObject: { ...single, msgId: recalled, extraParams: { senderName: '李四', recallSenderId: LISI, recallSenderName: '李四' } } });
+    await push({ from: LISI, cmdCode: 1039, requestObject: { ...single, parentMsgId: liked, type: '1', content: JSON.stringify({ emoji: '[赞]', isAdd: 1 }), extraParams: { senderName: '李四' } } });
+    await push({ from: LISI, cmdCode: 1039, requestObject: { ...single, parentMsgId: edited, type: '96', content: JSON.stringify({ markdown: '改过的会议纪要' }), extraParams: { senderName: '李四' } } });
+
+    // The list row follows the edit of its last message.
+    await until(() => subtitleOf('李四'), (t) => t === '改过的会议纪要', 'the edit in the list row');
+
+    // The server answers late: what shows first is what the page itself kept of the chat.
+    await control.call('POST', '/__control/im/acks', { ms: 6000 });
+    try {
+      await showChat(page, LISI, 0);
+      await page.locator('[data-testid="recall-line"]').filter({ hasText: '李四撤回了一条消息' }).waitFor({ timeout: 4000 });
+      await cell('这句话会被点赞').locator('[data-testid="reaction-chip"]').waitFor({ timeout: 4000 });
+      await cell('改过的会议纪要').waitFor({ timeout: 4000 });
+    } finally {
+      await control.call('POST', '/__control/im/acks', { ms: 0 });
+    }
+    // The server's page, once it is in, says the same.
+    await page.waitForTimeout(3000);
+    expect(await cell('这句话稍后撤回').count()).toBe(0);
+    expect(await cell('初版的会议纪要').count()).toBe(0);
+    expect(await cell('这句话会被点赞').locator('[data-testid="reaction-chip"]').count()).toBe(1);
+    await shot('in-use-closed-chat-changes');
+  });
+});
+
+const GROUP = '20002';
+const composer = () => page.locator('[data-testid="chat-sender"] [contenteditable="true"]').first();
+const sent = async (code = 1019) =>
+  (await control.records<{ userId: string; cmdCode: number; requestObject: Record<string, any> }>('im.request')).filter((r) => r.userId === ME && r.cmdCode === code);
+
+describe('the checks a day of use runs into', () => {
+  it('cuts a paste longer than the composer holds to its limit', async () => {
+    await showChat(page, LISI, 0);
+    await composer().click();
+    await composer().evaluate((el) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', '长'.repeat(3500));
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await until(() => composer().innerText(), (t) => t.replace(/\s/g, '').length > 0, 'the pasted text');
+    expect((await composer().innerText()).replace(/\s/g, '').length).toBe(3000);
+    await composer().press('Control+A');
+    await composer().press('Delete');
+  });
+
+  it('sends five quick clicks on "加一个" as one repeat with the count', async () => {
+    await showChat(page, GROUP, 1);
+    for (const from of ['10002', '10004', '10005']) await push({ from, to: ME, chatType: 1, groupId: GROUP, content: '收到收到' });
+    const plusOne = page.locator('[data-testid="plus-one"]').last();
+    await plusOne.waitFor({ timeout: 20_000 });
+    const before = (await sent()).length;
+    // Five clicks in quick succession. They are handed to the button in one go: on a loaded machine
+    // the driver's own clicks can land more than 400 ms apart, which the page rightly counts apart.
+    await plusOne.evaluate((button: HTMLElement) => {
+      for (let i = 0; i < 5; i++) button.click();
+    });
+    const repeats = await until(sent, (list) => list.length > before, 'the repeat');
+    await page.waitForTimeout(800);
+    const mine = (await sent()).slice(before);
+    expect(mine.map((m) => m.requestObject.extraParams?.comboCount)).toEqual([5]);
+    expect(repeats.at(-1)!.requestObject).toMatchObject({ content: '收到收到' });
+    expect(mine[0].requestObject.extraParams).toMatchObject({ comboCount: 5 });
+    await shot('in-use-plus-one');
+  });
+
+  it.each([
+    ['three pictures', ['a.png', 'b.png', 'c.png']],
+    ['three pictures and a PDF', ['a.png', 'b.png', 'c.png', 'd.pdf']],
+  ])('opens the send-file dialog for %s dropped on the chat', async (_name, names) => {
+    await showChat(page, LISI, 0);
+    await page.locator('[data-testid="conversation-view"]').evaluate((view, list) => {
+      const data = new DataTransfer();
+      // A one-pixel PNG, so that the pictures can be measured.
+      const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+      for (const name of list) data.items.add(new File([name.endsWith('.png') ? png : 'pdf'], name, { type: name.endsWith('.png') ? 'image/png' : 'application/pdf' }));
+      const target = view.querySelector('[data-testid="message-cell"]') ?? view;
+      for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
+    }, names);
+    const dialog = page.locator('[data-testid="send-file-list"]');
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await dialog.locator('li').count()).toBe(names.length);
+    await page.waitForTimeout(400);
+    await shot(`in-use-drop-${names.length}`);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('counts a burst of pushes into the badges exactly', async () => {
+    await showChat(page, LISI, 0);
+    const badge = async (title: string) =>
+      page.$$eval(
+        '#chatListContainer [data-testid="chat-card"]',
+        (els, t) => els.find((el) => (el.querySelector('[data-testid="chat-title"]')?.textContent ?? '').includes(t))?.querySelector('[data-testid="unread-badge"]')?.textContent ?? '0',
+        title,
+      );
+    const start = Number(await badge('孙七'));
+    await Promise.all(Array.from({ length: 12 }, (_, i) => push({ from: '10005', to: ME, content: `连发第${i + 1}条` })));
+    await until(() => badge('孙七'), (b) => Number(b) >= start + 12, 'the burst in the badge');
+    await page.waitForTimeout(1500);
+    expect(Number(await badge('孙七'))).toBe(start + 12);
+  });
+
+  it('opens the search with Ctrl+K as soon as the window shows', async () => {
+    await page.reload();
+    await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
+    await page.keyboard.press('Control+K');
+    await page.locator('[data-testid="search-modal"]').waitFor({ timeout: 3000 });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
+  });
+});
+
+describe('screens of the day', () => {
+  it('keeps the file card its width under the pointer, and the own menu without an empty band', async () => {
+    await showChat(page, LISI, 0);
+    await push({ from: LISI, to: ME, type: 6, content: JSON.stringify({ id: 'file-9', name: '年度预算表.xlsx', size: 20480 }) });
+    const card = page.locator('[data-testid="file-card"]').filter({ hasText: '年度预算表.xlsx' });
+    await card.waitFor({ timeout: 20_000 });
+    await card.hover();
+    await page.mouse.move(5, 400);
+    await page.waitForTimeout(300);
+    const width = () => card.evaluate((el) => el.getBoundingClientRect().width);
+    const before = await width();
+    await card.hover();
+    await page.waitForTimeout(300);
+    expect(await width()).toBe(before);
+    await shot('in-use-file-card-hover');
+    await page.locator('[data-testid="home-user-avatar"]').click();
+    const menu = page.locator('[data-testid="home-menu"]');
+    await menu.waitFor();
+    await page.waitForTimeout(400);
+    await shot('in-use-home-menu');
+    const gap = await menu.evaluate((el) => {
+      const signature = el.querySelector('[data-testid="home-menu-signature"]')!.getBoundingClientRect();
+      const rows = el.lastElementChild!.getBoundingClientRect();
+      return rows.top - signature.bottom;
+    });
+    expect(gap).toBeLessThan(40);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(600, 400);
+  });
+});
+
+describe('the console', () => {
+  it('holds no warning or error beyond the allowed ones', () => {
+    expect(watch.problems()).toEqual([]);
+  });
+});
+
