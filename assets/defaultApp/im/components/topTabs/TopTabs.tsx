@@ -98,7 +98,9 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
       (m) => !(m.checkDisabled?.() ?? m.disable) && !m.defaultPackUp,
     ).length;
     if (alwaysPacked || count < visible) count = Math.max(0, count - 1);
-    if (count !== 0) menus.updateMenuPackUp(count);
+    // No room at all (a long top list in a low window) packs every entry; a hidden frame (no box)
+    // measures nothing.
+    if (count !== 0 || area.getClientRects().length > 0) menus.updateMenuPackUp(count);
   }, [menus]);
 
   useLayoutEffect(() => {
