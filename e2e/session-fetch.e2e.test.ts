@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureShellNetwork } from '../main/src/deployment/index.js';
 import { createChromiumPlatform, type ChromiumDesktopPlatform } from '../main/src/platform/chromium/index.js';
+import type { ChromiumSession } from '../main/src/platform/chromium/session.js';
 import { makeFolders } from './helpers/pages.js';
 import { startSite, type TestSite } from './helpers/site.js';
 
@@ -60,5 +61,26 @@ describe('session fetch', () => {
     expect(seen.cookie).toBe('sid=abc');
     expect(seen['x-probe']).toBe('yes');
     expect((await session.fetch(site.url('api.kelora.test', '/missing'))).status).toBe(404);
+  });
+
+  it('survives its browser ending: the next fetches start it again once, with the cookies kept on disk', async () => {
+    const session = platform.session('persist:login') as ChromiumSession;
+    await session.cookies.set({
+      url: site.url('api.kelora.test', '/'),
+      name: 'kept',
+      value: 'on-disk',
+      domain: 'api.kelora.test',
+      path: '/',
+      expirationDate: Math.floor(Date.now() / 1000) + 3600,
+    });
+    const before = session.openedContext!;
+    // The browser goes away under the session, as a crash or a quit would end it.
+    await before.close();
+    expect(session.running).toBe(false);
+    const answers = await Promise.all([1, 2, 3].map(() => session.fetch(site.url('api.kelora.test', '/echo'))));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    for (const a of answers) expect(JSON.parse(a.body).headers.cookie).toContain('kept=on-disk');
+    expect(session.openedContext).not.toBe(before);
+    await session.clearCache();
   });
 });
