@@ -203,7 +203,8 @@ function withTokens(redirect: string, tokens: IssuedTokens): string {
   return `${redirect}${redirect.includes('?') ? '&' : '?'}${query}`;
 }
 
-const escapeHtml = (text: string): string =>
+/** Text as it may stand in markup, inside elements and quoted attributes alike. */
+export const escapeHtml = (text: string): string =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,

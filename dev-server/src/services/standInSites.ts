@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../types.js';
 import { appEntries } from './app-services.js';
-import { cookiesOf, ssoTicketUser } from './sso.js';
+import { cookiesOf, escapeHtml, ssoTicketUser } from './sso.js';
 
 /** The online documents site; its document pages are "/i/<id>". */
 export const DOCS_SERVICE = 'onlinedocsweb';
@@ -24,9 +24,6 @@ export const STAND_IN_SITES: Readonly<Record<string, string>> = Object.freeze({
   matter: '事项',
   [DOCS_SERVICE]: '在线文档',
 });
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 const SECRET_NAME = /ticket|token|code|secret|password|session|auth/i;
 
