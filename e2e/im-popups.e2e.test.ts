@@ -111,7 +111,7 @@ describe('the emoji panel', () => {
     await emojiPanel().waitFor();
   };
 
-  it('shows a picked emoji as its picture, closes on the pick, and sends it as "[微笑]"', async () => {
+  it('shows a picked emoji as its picture, stays open for the next pick, and sends it as "[微笑]" with the panel closing', async () => {
     await page.keyboard.type('早');
     await openPanel();
     // The tool's own tooltip stays away while its panel shows, off the first tab.
@@ -119,9 +119,9 @@ describe('the emoji panel', () => {
     expect(await page.locator('.ant-tooltip', { hasText: '表情' }).filter({ visible: true }).count()).toBe(0);
     await shot('popups-emoji-panel');
     await emojiPanel().locator('button[aria-label="微笑"]').first().click();
-    await gone('the panel closed by the pick', () => emojiPanel().count());
     const picture = editor().locator('img[alt="[微笑]"]');
     await picture.waitFor();
+    expect(await emojiPanel().isVisible()).toBe(true);
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await editor().innerText()).not.toContain('[微笑]');
     await shot('popups-emoji-in-composer');
@@ -130,6 +130,7 @@ describe('the emoji panel', () => {
     const [sent] = await until(async () => (await sends()).slice(from), (list) => list.length > 0, 'the emoji sent');
     expect(String(sent!.requestObject.content)).toContain('早[微笑]');
     await until(() => editor().locator('img').count(), (n) => n === 0, 'the composer emptied');
+    await gone('the panel closed by the send', () => emojiPanel().count());
   });
 
   it.each([

@@ -228,10 +228,8 @@ export function ChatToolBar(props: ToolbarProps) {
       row.popover === 'emoji' ? (
         <EmojiPicker
           unShowList={props.unShowEmojiList}
-          onSelect={(name) => {
-            props.onSelectEmoji?.(name);
-            close();
-          }}
+          // A pick keeps the panel open for the next one; a click outside, Esc or a send closes it.
+          onSelect={(name) => props.onSelectEmoji?.(name)}
           onSent={close}
         />
       ) : (
