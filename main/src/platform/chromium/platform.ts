@@ -72,12 +72,12 @@ interface PageSetup {
   prelude: string;
   nameToken: string;
   forWindow: boolean;
-}
   /**
    * Whether the window's partition gets the driver's page routes. They answer every CORS preflight
    * themselves, so a window of outside pages only goes without them.
    */
   routed?: boolean;
+}
 
 const isRoot = process.getuid?.() === 0;
 /** Schemes the browser loads itself; any other navigation is the shell's to handle. */
@@ -837,11 +837,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         if (sender.kind !== 'webview') throw new Error('only web views report this');
         this.guestReport(sender, op, args[0]);
         return undefined;
-      case 'webview-create':
       case 'policy-violation':
         if (source.frame === source.frame.page().mainFrame() && this.isBuiltinDocument(sender))
           console.warn(`[platform] content policy refused in ${event.senderUrl}: ${policyViolation(args[0])}`);
         return undefined;
+      case 'webview-create':
         return this.createWebview(sender, channel, args[0]);
       case 'webview-destroy': {
         const wv = this.ownedWebview(sender, args[0]);
