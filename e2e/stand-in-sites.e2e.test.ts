@@ -163,7 +163,6 @@ describe("the sample chat's media and document card", () => {
     await shown.waitFor({ timeout: 30_000 });
     await until(() => shown.evaluate((el) => (el as HTMLImageElement).naturalWidth), (w) => w === 640, 'the full picture');
     await screenshotTo(preview, 'stand-in-picture-preview');
-    await preview.keyboard.press('Escape');
   });
 
   it("the document card opens the outside-sites window on the document, signed in by the shell's ticket", async () => {
