@@ -1,6 +1,6 @@
 // What a menu choice does, by its label. "多选" and "转发" belong to the forwarding screens and are
 // handed to whoever registered for them; unknown labels are the task configuration's card menus.
-import { message as toast } from 'antd';
+import { showToast } from '../senders/toast.js';
 import { useEffect, useRef } from 'react';
 import { callNative, isDesktopClient } from '../bridge/native.js';
 import { appletLoadUrl } from '../bridge/nativeCalls.js';
@@ -69,10 +69,10 @@ async function download(message: ChatMessage): Promise<void> {
   try {
     url = (await queryDownloadUrl(str(content.id))).url;
   } catch (e) {
-    void toast.error((e as { message?: string })?.message || '下载失败');
+    void showToast('error', (e as { message?: string })?.message || '下载失败');
     return;
   }
-  if (!url) return void toast.error('下载失败');
+  if (!url) return void showToast('error', '下载失败');
   const name = str(content.name) || `${message.msgId}`;
   if (isDesktopClient) {
     void callNative('VOV.download', { url, fileName: name, msgId: message.msgId }).catch(() => undefined);
@@ -83,7 +83,7 @@ async function download(message: ChatMessage): Promise<void> {
   anchor.download = name;
   anchor.click();
   eventBus.emit(QFileProgressEvent, { msgId: message.msgId, progressPercent: { percent: 100 } });
-  void toast.success(`${name}下载成功`);
+  void showToast('success', `${name}下载成功`);
 }
 
 export async function runMenuAction(event: MenuClick, chat: MenuChat): Promise<void> {
@@ -98,7 +98,7 @@ export async function runMenuAction(event: MenuClick, chat: MenuChat): Promise<v
       return voiceTextStore.hideText(str(content.id));
     case '复制文字': {
       const value = voiceTextStore.transformAudioToText.get(str(content.id))?.text;
-      if (value && (await copyText(value))) void toast.success('复制成功');
+      if (value && (await copyText(value))) void showToast('success', '复制成功');
       return;
     }
     case '多选':
@@ -108,7 +108,7 @@ export async function runMenuAction(event: MenuClick, chat: MenuChat): Promise<v
     case '复制': {
       if (parseInt(String(message.msgType), 10) === MessageType.NewPic) return copyImageMessage(message);
       const value = copiedText(message, event.content);
-      if (value && (await copyText(value))) void toast.success('复制成功');
+      if (value && (await copyText(value))) void showToast('success', '复制成功');
       return;
     }
     case '回复':
@@ -126,7 +126,7 @@ export async function runMenuAction(event: MenuClick, chat: MenuChat): Promise<v
       });
     case '撤回': {
       const ok = await recallMessage({ chatId: chat.chatId, chatType, msgId: message.msgId, extraParams: getRecallPermission(message) as never });
-      if (!ok) return void toast.error('消息撤回失败，请稍后重试');
+      if (!ok) return void showToast('error', '消息撤回失败，请稍后重试');
       const me = getLoginUserInfo();
       const extra = { ...getRecallPermission(message), senderName: me?.true_name, senderId: me?.user_id };
       messageStore.modifyRecallMessage(chat.chatId, chatType, message.msgId, extra);
@@ -159,7 +159,7 @@ export async function runMenuAction(event: MenuClick, chat: MenuChat): Promise<v
           receiverIds: [message.receiverId],
         });
         chatStore.modifyPostponeHighlightStatus(true);
-        void toast.success('已添加到稍后处理');
+        void showToast('success', '已添加到稍后处理');
       } catch {
         // The gateway refused; nothing changes.
       }

@@ -1,6 +1,6 @@
 // Reaction chips under a message. A click toggles the user's own reaction through the modify
 // command; the chip changes only after the server accepted it (the store applies it then).
-import { message as toast } from 'antd';
+import { showToast } from '../senders/toast.js';
 import { ModifyKind, type ChatMessage } from '../model/message.js';
 import { sameId } from '../socket/protocol.js';
 import { getLoginUserInfo } from '../socket/session.js';
@@ -42,7 +42,7 @@ export function toggleReaction(message: ChatMessage, emoji: string): Promise<voi
     content,
     isAdd,
     type: ModifyKind.Emoji,
-    errorCallback: (text) => void toast.error(text),
+    errorCallback: (text) => void showToast('error', text),
   });
 }
 

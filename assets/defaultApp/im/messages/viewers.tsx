@@ -1,7 +1,8 @@
 // What opens over the chat from a message in a browser and from the chat's tools: the document
 // viewer with its online editor, the media viewer (pictures with zoom and rotation, videos), the
 // mobile-only link drawer with its QR code, the journal drawer and the web drawer.
-import { Button, Drawer, Dropdown, Spin, message as toast } from 'antd';
+import { showToast } from '../senders/toast.js';
+import { Button, Drawer, Dropdown, Spin } from 'antd';
 import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
 import { useEffect, useState, type MouseEvent } from 'react';
@@ -35,7 +36,7 @@ export const OnlineFileModal = observer(function OnlineFileModal() {
     queryPreviewUrl(String(entry?.id_string ?? ''), mode).then(
       (answer: { url?: string }) => answer?.url && setAddress(answer.url),
       (error: { message?: string }) => {
-        void toast.error(error?.message || '加载失败');
+        void showToast('error', error?.message || '加载失败');
         entry?.onClose?.();
       },
     );

@@ -1,6 +1,7 @@
 // The messages that subscription accounts send: accounts on the left with their newest message,
 // unread count and mute mark; the selected account's messages as cards on the right.
-import { Modal, Switch, message as toast } from 'antd';
+import { showToast } from '../senders/toast.js';
+import { Modal, Switch } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { isDesktopClient } from '../bridge/native.js';
@@ -141,7 +142,7 @@ export const SubscriptionMessagesPage = observer(function SubscriptionMessagesPa
       okText: '移除',
       okButtonProps: { danger: true },
       cancelText: '取消',
-      onOk: () => void store.deleteNoticeApp(id, (text) => void toast.error(text)),
+      onOk: () => void store.deleteNoticeApp(id, (text) => void showToast('error', text)),
     });
   };
 

@@ -1,6 +1,7 @@
 // Cards of messages whose content is a small JSON document: a business card, a merged forward with
 // its record viewer, a code snippet, an online document, a call record and a merchant card.
-import { Modal, message as toast } from 'antd';
+import { showToast } from '../../senders/toast.js';
+import { Modal } from 'antd';
 import hljs from 'highlight.js/lib/common';
 import { useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { callNative, isDesktopClient } from '../../bridge/native.js';
@@ -231,8 +232,8 @@ export function CallRecordCard({ message }: MessageCardProps) {
   const me = getLoginUserId();
   const mine = sameId(c.senderId, me);
   const click = () => {
-    if (!isDesktopClient) return void toast.warning('请到手机端或者PC端使用语音电话功能');
-    if (Number(c.voiceType) === 1) return void toast.warning('请到手机端使用普通电话功能');
+    if (!isDesktopClient) return void showToast('warning', '请到手机端或者PC端使用语音电话功能');
+    if (Number(c.voiceType) === 1) return void showToast('warning', '请到手机端使用普通电话功能');
     const other = mine ? (c.receiveId ?? c.receiverId) : c.senderId;
     startAudioCall(other);
   };

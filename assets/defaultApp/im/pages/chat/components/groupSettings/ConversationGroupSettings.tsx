@@ -1,6 +1,7 @@
 // "分组管理": the group mode switch, adding, renaming, dissolving and ordering groups, the mute
 // group's @-only rule and the collapse time.
-import { Input, message, Modal, Select } from 'antd';
+import { showToast } from '../../../../senders/toast.js';
+import { Input, Modal, Select } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { AsyncSwitch, MoreAction } from '../../../../components/controls/controls.js';
@@ -24,7 +25,7 @@ const GREY_GROUP_PICTURE = GROUP_PICTURE.replace('%232f6bff', '%23c9cdd4');
 
 const warn = (text: unknown, fallback?: string) => {
   const t = typeof text === 'string' && text ? text : fallback;
-  if (t) void message.warning(t);
+  if (t) void showToast('warning', t);
 };
 
 export interface ConfigItemProps {
@@ -70,7 +71,7 @@ export function ConfigItem({ title, disabled, rightContent, renameMode, onConfir
               onClick={(e) => {
                 e.stopPropagation();
                 if (!text) {
-                  void message.warning('分组名不能为空');
+                  void showToast('warning', '分组名不能为空');
                   return;
                 }
                 onConfirmRename?.(text, e);
@@ -173,10 +174,10 @@ export const ConversationGroupSettings = observer(function ConversationGroupSett
     setSaving(true);
     try {
       await groups.requestUpdateConversationTime(value);
-      void message.success('设置成功');
+      void showToast('success', '设置成功');
     } catch {
       setTimeValue(before);
-      void message.warning('设置失败');
+      void showToast('warning', '设置失败');
     } finally {
       setSaving(false);
     }

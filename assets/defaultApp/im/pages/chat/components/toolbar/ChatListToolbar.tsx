@@ -1,6 +1,7 @@
 // The row of actions above the conversation list: mentions, put-off messages, join permissions,
 // applying for a group, collapsing read conversations and the group management.
-import { message, Tooltip } from 'antd';
+import { showToast } from '../../../../senders/toast.js';
+import { Tooltip } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { isDesktopClient } from '../../../../bridge/native.js';
@@ -64,7 +65,7 @@ export const ChatListToolbar = observer(function ChatListToolbar() {
 
   const collapse = () => {
     const n = shrink();
-    void message.info(collapseMessage(n, shrinkLabel));
+    void showToast('info', collapseMessage(n, shrinkLabel));
   };
   // Read at the time of the press: the current hotkey, mode and selection.
   const latest = useRef({ collapse, groupMode, hotkey: settings.packUpReadChatShotHotkeys });

@@ -1,7 +1,8 @@
 // The files panel of a conversation: its cloud folder's files, pictures and videos, and the two
 // hosted pages of doc links and docs. The hosted pages get the user and chat ids in their query;
 // they must not take them as proof of identity (they hold no token of the user).
-import { Dropdown, Input, message } from 'antd';
+import { showToast } from '../../../../senders/toast.js';
+import { Dropdown, Input } from 'antd';
 import { serverConfig } from '@kelora/krav';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -153,10 +154,10 @@ const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chat
   }, [store.firstList, userId, cacheKey]);
   const entries = store.list.length ? store.list : store.listLoadStatus.status === undefined ? cached : [];
   const submit = async () => {
-    if (!renaming) return void message.error('数据异常，请重试');
-    if (!newName) return void message.error('请输入新的文件名');
+    if (!renaming) return void showToast('error', '数据异常，请重试');
+    if (!newName) return void showToast('error', '请输入新的文件名');
     const error = await store.renameFile(renaming, newName);
-    if (error) void message.error(error);
+    if (error) void showToast('error', error);
     else setRenaming(undefined);
   };
   const menuFor = (entry: CloudEntry, rights: Rights) => {
@@ -173,8 +174,8 @@ const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chat
       onClick: ({ key }: { key: string }) => {
         if (key === 'download')
           void queryDownloadUrl(entry.id_string).then(
-            (r) => (r?.url ? startFileDownload(r.url, entry.name ?? '', entry.id_string, (percent) => reportProgress(entry.id_string, percent)) : void message.error('数据异常,请稍后重试')),
-            () => void message.error('数据异常,请稍后重试'),
+            (r) => (r?.url ? startFileDownload(r.url, entry.name ?? '', entry.id_string, (percent) => reportProgress(entry.id_string, percent)) : void showToast('error', '数据异常,请稍后重试')),
+            () => void showToast('error', '数据异常,请稍后重试'),
           );
         else if (key === 'forward') eventBus.emit(QForwardMessageEvent, { file: { ...entry, id: entry.id_string } });
         else if (key === 'preview') openFile(chatId, chatType, entry, CloudFileOpenMode.PREVIEW);
@@ -191,7 +192,7 @@ const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chat
             onOk: () =>
               deleteCloudFile({ resourceId: entry.id_string }).then(
                 () => void store.queryFiles(resourceId),
-                (e) => void message.error((e as { message?: string })?.message ?? ''),
+                (e) => void showToast('error', (e as { message?: string })?.message ?? ''),
               ),
           });
       },

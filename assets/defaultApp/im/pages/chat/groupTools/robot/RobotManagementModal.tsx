@@ -1,7 +1,8 @@
 // The robots of a group in one dialog: the main page, the types, a type's detail, the add and
 // update pages of webhook robots and the timer-message editor, one page at a time by the store's
 // key. Who may manage follows the group record; the gateway refuses the rest.
-import { Button, Checkbox, DatePicker, Input, Radio, Switch, Tabs, TimePicker, Tooltip, message } from 'antd';
+import { showToast } from '../../../../senders/toast.js';
+import { Button, Checkbox, DatePicker, Input, Radio, Switch, Tabs, TimePicker, Tooltip } from 'antd';
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -55,7 +56,7 @@ function useOutcome(record: RobotOutcome, react: (record: RobotOutcome) => void)
   }, [record]);
 }
 
-const failWith = (record: RobotOutcome, fallback?: string) => void message.error(record.data || fallback || '');
+const failWith = (record: RobotOutcome, fallback?: string) => void showToast('error', record.data || fallback || '');
 
 /** A request's answer once it succeeded. */
 const succeeded = (record: RobotOutcome) => (record.status === RobotRequestStatus.Success ? record.data : undefined);
@@ -253,7 +254,7 @@ function SecurityBlock({ form, onChange }: { form: SecurityForm; onChange(next: 
         <div className={styles.entries}>
           <div className={styles.entry}>
             <SecretField value={form.secret} label="密钥" />
-            <Button size="small" onClick={() => void copyText(form.secret).then(() => message.success('复制成功！'))}>
+            <Button size="small" onClick={() => void copyText(form.secret).then(() => showToast('success', '复制成功！'))}>
               复制
             </Button>
             <Button size="small" onClick={() => confirm('确定需要重置密钥吗？重置后保存即可生效', '重置', () => onChange({ ...form, secret: makeRobotSecret() }))}>
@@ -297,7 +298,7 @@ const RobotAddPage = observer(function RobotAddPage({ chatId, typeId, onCancel, 
   const save = () => {
     if (!type) return;
     const check = checkSecurity(form, !!type.security_enable);
-    if (!check.ok) return void message.error(check.error);
+    if (!check.ok) return void showToast('error', check.error);
     void store.addRobot({ chatId, name: robotName(name, type.title), avatar: type.logo, type: String(type.id), ...check.values });
   };
   return (
@@ -336,7 +337,7 @@ const RobotAddSuccessPage = observer(function RobotAddSuccessPage({ robotId, onD
             <div>2. 设置webhook，点击设置说明查看如何配置以使机器人生效</div>
             <div className={styles.entry}>
               Webhook: <SecretField value={detail.webhook ?? ''} label="Webhook" />
-              <Button size="small" onClick={() => void copyText(detail.webhook ?? '').then(() => message.success('复制成功！'))}>
+              <Button size="small" onClick={() => void copyText(detail.webhook ?? '').then(() => showToast('success', '复制成功！'))}>
                 复制
               </Button>
             </div>
@@ -411,7 +412,7 @@ const RobotUpdatePage = observer(function RobotUpdatePage({ robotId, onBack, onT
   const save = () => {
     if (!detail) return;
     const check = checkSecurity(form, !!detail.security_enable);
-    if (!check.ok) return void message.error(check.error);
+    if (!check.ok) return void showToast('error', check.error);
     void store.updateRobot({ id: detail.id, name: robotName(name ?? detail.name, detail.title), avatar: detail.avatar, enable: timer ? detail.enable : enable, ...check.values });
   };
   return (
@@ -435,7 +436,7 @@ const RobotUpdatePage = observer(function RobotUpdatePage({ robotId, onBack, onT
             </div>
             <div className={styles.entry}>
               Webhook: <SecretField value={webhook} label="Webhook" />
-              <Button size="small" onClick={() => void copyText(webhook).then(() => message.success('复制成功！'))}>
+              <Button size="small" onClick={() => void copyText(webhook).then(() => showToast('success', '复制成功！'))}>
                 复制
               </Button>
               <Button size="small" onClick={() => confirm('重置后你需要重新设置webhook, 以使机器人生效', '重置', () => store.resetRobot(String(detail.id)))}>
@@ -493,7 +494,7 @@ const TimerMessageEditor = observer(function TimerMessageEditor({ robotId, editi
   const format = sendTimeFormat(rule);
   const save = () => {
     const check = timerMessageOf({ rule, weekdays, title, sendTime, kind, text, picture });
-    if (!check.ok) return void message.error(check.error);
+    if (!check.ok) return void showToast('error', check.error);
     if (editing?.id) void store.updateTimerRobot({ id: editing.id, status: editing.status, ...check.value });
     else void store.addTimerRobot({ robot_id: robotId, ...check.value });
   };
@@ -507,7 +508,7 @@ const TimerMessageEditor = observer(function TimerMessageEditor({ robotId, editi
       setUploading(true);
       uploadPublicImage(file).then(
         (address) => setPicture(pictureContent(address)),
-        () => void message.error('图片上传失败，请重试'),
+        () => void showToast('error', '图片上传失败，请重试'),
       ).finally(() => setUploading(false));
     };
     input.click();

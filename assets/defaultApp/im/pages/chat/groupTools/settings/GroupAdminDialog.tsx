@@ -1,6 +1,7 @@
 // The owner's dialogs for the group's managers (at most twelve) and for handing the group over.
 // Choices stay in the dialog until the server accepts them.
-import { Button, Checkbox, Input, Spin, message } from 'antd';
+import { showToast } from '../../../../senders/toast.js';
+import { Button, Checkbox, Input, Spin } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useMemo, useState } from 'react';
 import { AvatarImage } from '../../../../components/avatar/Avatar.js';
@@ -45,7 +46,7 @@ export const GroupAdminDialog = observer(function GroupAdminDialog({
 
   const toggle = (id: string) => {
     const next = toggleAdminChoice(chosen, id, manager ? 'manager' : 'abdicate');
-    if (next.refused) void message.warning(next.refused);
+    if (next.refused) void showToast('warning', next.refused);
     setChosen(next.chosen);
   };
   const confirm = async () => {
@@ -62,7 +63,7 @@ export const GroupAdminDialog = observer(function GroupAdminDialog({
       }
       onCancel();
     } catch (e) {
-      void message.error(errorText(e, manager ? '修改群管理员失败' : '转让群失败'));
+      void showToast('error', errorText(e, manager ? '修改群管理员失败' : '转让群失败'));
     } finally {
       setBusy(false);
     }

@@ -1,5 +1,6 @@
 // Raising the group's member limit to the next tier, offered above 80 % of the current limit.
-import { Button, message } from 'antd';
+import { showToast } from '../../../../senders/toast.js';
+import { Button } from 'antd';
 import { useState } from 'react';
 import { TeamService } from '../../../../services/teamService.js';
 import type { GroupInfo } from '../../../../services/teamService.js';
@@ -16,11 +17,11 @@ export function GroupExpansionPage({ groupInfo }: { groupInfo: GroupInfo; goBack
     try {
       const result = await TeamService.applyMaxMemberCount(groupInfo.id);
       if (result?.max_member_count) {
-        void message.success('群成员上限扩容成功');
+        void showToast('success', '群成员上限扩容成功');
         setLimit(Number(result.max_member_count));
       }
     } catch (e) {
-      void message.warning(errorText(e, '扩容失败'));
+      void showToast('warning', errorText(e, '扩容失败'));
     } finally {
       setBusy(false);
     }

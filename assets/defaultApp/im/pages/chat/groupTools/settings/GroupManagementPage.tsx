@@ -1,6 +1,7 @@
 // The group management view: managers and owner transfer for the owner, and the group-wide
 // switches for owner and managers. Each switch reaches the record only once the server accepts.
-import { Button, Modal, message } from 'antd';
+import { showToast } from '../../../../senders/toast.js';
+import { Button, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { SettingSwitch } from '../../../../components/chatToolDrawer/groupSafeMode.js';
@@ -141,7 +142,7 @@ export const GroupManagementPage = observer(function GroupManagementPage({
               defaultChecked={!!group?.[row.field]}
               onChange={async (value) => {
                 const ok = await setSetting(row.field, value);
-                if (ok && key === 'file_sec') void message.success(value ? '该群已开启“安全模式”' : '该群已关闭“安全模式”');
+                if (ok && key === 'file_sec') void showToast('success', value ? '该群已开启“安全模式”' : '该群已关闭“安全模式”');
                 return ok;
               }}
             />

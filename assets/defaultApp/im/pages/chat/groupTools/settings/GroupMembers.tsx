@@ -1,6 +1,7 @@
 // The members row of the group settings: the toolbar (identities entrance, adding, search) and the
 // member grid with roles, removal and paging.
-import { Input, message } from 'antd';
+import { showToast } from '../../../../senders/toast.js';
+import { Input } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { isMerchantWebImApp } from '../../../../app/pageHost.js';
@@ -88,7 +89,7 @@ export function MemberSearchField({
         onKeyUp={(e) => {
           if (composing.current) return;
           const length = e.currentTarget.value.length;
-          if (length >= maxLength && previous.current >= maxLength) void message.warning(TOO_LONG_TEXT);
+          if (length >= maxLength && previous.current >= maxLength) void showToast('warning', TOO_LONG_TEXT);
           previous.current = length;
         }}
         onBlur={(e) => {
@@ -131,7 +132,7 @@ export const GroupMemberToolbar = observer(function GroupMemberToolbar({
   const addMembers = () => {
     const free = freeMemberSlots(group?.max_member_count, all?.members);
     if (free <= 0) {
-      void message.warning(isGroupCreatorOrManager ? GROUP_FULL_ADMIN : GROUP_FULL_MEMBER);
+      void showToast('warning', isGroupCreatorOrManager ? GROUP_FULL_ADMIN : GROUP_FULL_MEMBER);
       return;
     }
     modalStore.modifySelectUser({
@@ -160,8 +161,8 @@ export const GroupMemberToolbar = observer(function GroupMemberToolbar({
           ),
           onOk: async () => {
             const answer = await store.createJoinGroupApply({ groupId: chatId, userIds: picked.map((p) => p.id), joinReasons: reason, type: 2 });
-            if (answer?.status === true) void message.success('邀请已发送');
-            else void message.error('邀请失败');
+            if (answer?.status === true) void showToast('success', '邀请已发送');
+            else void showToast('error', '邀请失败');
             modalStore.modifySelectUser(null);
           },
         });

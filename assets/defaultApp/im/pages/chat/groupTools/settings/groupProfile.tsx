@@ -1,5 +1,5 @@
 // The group's own profile pieces: the inline text editor, the group header and its tag chip.
-import { message } from 'antd';
+import { showToast } from '../../../../senders/toast.js';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AvatarImage } from '../../../../components/avatar/Avatar.js';
 import { QARNChatType } from '../../../../constants/chat.js';
@@ -64,7 +64,7 @@ export function InlineEditText({
         onKeyUp={(e) => {
           if (composing.current) return;
           const length = e.currentTarget.value.trim().length;
-          if (overCapTwice(previous.current, length, maxLength)) void message.warning(TOO_LONG_TEXT);
+          if (overCapTwice(previous.current, length, maxLength)) void showToast('warning', TOO_LONG_TEXT);
           previous.current = length;
         }}
         onBlur={(e) => {
