@@ -149,6 +149,23 @@ describe('a day of use on a screen', () => {
     expect(differing).toBeLessThan(after.width * after.height * 0.01);
   });
 
+  it("the top bar's own controls maximise, restore and minimise the main window", async () => {
+    const before = await windowOf(main);
+    const control = (label: string) => `[data-testid="windows-title-bar"] button[aria-label="${label}"]`;
+    await clickInWindow(main, control('最大化'));
+    const workArea = (await x.x('xprop', '-root', '_NET_WORKAREA')).match(/(\d+), (\d+), (\d+), (\d+)/)!.slice(1).map(Number);
+    await untilValue(() => windowOf(main), (w) => w.width === workArea[2] && w.height >= workArea[3]! - 40, 'the main window maximised');
+    await x.screenshot('day-05-maximised');
+    await clickInWindow(main, control('还原'));
+    await untilValue(() => windowOf(main), (w) => w.width === before.width && w.height === before.height, 'the main window restored');
+    await clickInWindow(main, control('最小化'));
+    const title = await main.title();
+    await untilValue(async () => (await x.windows()).find((w) => w.name === title), (w) => w !== undefined && !w.viewable, 'the main window minimised');
+    await x.screenshot('day-06-minimised');
+    await x.x('xdotool', 'windowactivate', String(before.id));
+    await untilValue(() => windowOf(main), (w) => w.viewable, 'the main window back');
+  });
+
   it('20 sign-outs and sign-ins in a row: the login window each time, each sign-in connected within 10 s', async () => {
     const times: number[] = [];
     for (let i = 0; i < 20; i++) {

@@ -75,7 +75,8 @@ export const TopBar = observer(function TopBar() {
   const searchTag = useSearchTag();
   const searchInput = useRef<HTMLInputElement>(null);
   const mac = isMacUserAgent();
-  const windows = isWindowsPlatform();
+  // Frameless on Windows and Linux alike: the page draws the window's controls itself.
+  const windows = isWindowsPlatform() || !mac;
   const user = chat.userInfo as Record<string, any> | undefined;
 
   useEffect(() => {
