@@ -115,6 +115,7 @@ describe('catalogue: answer forms', () => {
     ['clipboard error', (cb) => QClipboard.get(cb), { error: ERR }, [['']]],
     ['QR code path', (cb) => QQRCode.generator('t', 100, cb), { data: { path: '/q.png' } }, [['HUXScheme://localfile/q.png']]],
     ['camera image path', (cb) => QCamera.take({}, cb), { data: { imagePath: 'a.jpg' } }, [[{ imagePath: 'HUXScheme://localfile/a.jpg' }]]],
+    ['photo paths', (cb) => QPhotos.show(new QPhotosParams(), cb), { data: { results: [{ path: 'p.jpg' }, { path: '' }, null] } }, [[{ results: [{ path: 'HUXScheme://localfile/p.jpg' }, { path: '' }, null] }]]],
     ['permission status', (cb) => QPermissions.check('Photo', {}, cb), { data: { status: 2 } }, [[2]]],
     ['notify null on error', (cb) => void QNotify.add('n', cb), { error: ERR }, [[null]]],
     ['store data', (cb) => QStore.get('k', cb), { data: { data: 'v' } }, [[{ data: 'v' }]]],
