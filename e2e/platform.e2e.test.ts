@@ -36,6 +36,8 @@ function start(): Promise<ChromiumDesktopPlatform> {
     appName: 'kelora-test',
     appVersion: '0.0.0',
     appPath: folders.pagesDir,
+    // The test page hosts outside frames and reaches the test site, as the messaging page does.
+    pagePolicy: { companyHosts: ['*.kelora.test'], framingPages: ['main'] },
   });
 }
 

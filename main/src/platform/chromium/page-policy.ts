@@ -8,6 +8,8 @@ export interface PagePolicyOptions {
   companyHosts: readonly string[];
   /** By page ("im"): whole https addresses of the outside scripts it loads (the identity server's). */
   scripts?: Readonly<Record<string, readonly string[]>>;
+  /** Pages that frame outside pages; the built-in ones when not given. */
+  framingPages?: readonly string[];
 }
 
 /** Pages that show outside pages (hosted mini-apps, documents, links, sign-on) in frames. */
@@ -60,7 +62,7 @@ export function pagePolicy(pathname: string, options: PagePolicyOptions): string
     ['media-src', "'self'", 'data:', 'blob:', 'http:', 'https:'],
     ['font-src', "'self'", 'data:'],
     ['connect-src', "'self'", 'blob:', 'data:', ...companySources(options.companyHosts, ['https', 'wss'])],
-    ['frame-src', "'self'", ...(FRAMING_PAGES.has(page) ? ['blob:', 'http:', 'https:'] : [])],
+    ['frame-src', "'self'", ...((options.framingPages ?? [...FRAMING_PAGES]).includes(page) ? ['blob:', 'http:', 'https:'] : [])],
     ['worker-src', "'self'", 'blob:'],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
