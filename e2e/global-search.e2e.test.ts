@@ -72,12 +72,13 @@ describe('the global search', () => {
   });
 
   it('lists the cloud files with the keyword, shows a refused search and adds a file to quick access', async () => {
-    for (const name of ['季度报告.docx', '季度预算.xlsx', '会议纪要.txt'])
+    // A keyword that no sample file of dev-server holds: only the files made here match.
+    for (const name of ['年会报告.docx', '年会预算.xlsx', '会议纪要.txt'])
       await control.call('POST', '/__control/im-group-admin/group-tools/cloud-file', { chatId: 'g-files', chatType: 1, name, owner: '10001' });
     await control.fail({ path: '/file/search', status: 200, count: 1, body: { code: 503, message: '云盘服务繁忙' } });
     await page.keyboard.press('Control+K');
     await modal().waitFor();
-    await modal().getByLabel('搜索').fill('季度');
+    await modal().getByLabel('搜索').fill('年会');
     await modal().getByRole('tab', { name: '文件' }).click();
     const failed = modal().getByText('数据加载异常，请重试');
     await failed.waitFor();
@@ -88,9 +89,9 @@ describe('the global search', () => {
     const hits = modal().locator('[data-testid="file-hit"]');
     await until(() => hits.allInnerTexts(), (t) => t.length === 2, 'the two files with the keyword');
     const texts = await hits.allInnerTexts();
-    expect(texts.map((t) => t.split('\n')[0]).sort()).toEqual(['季度报告.docx', '季度预算.xlsx']);
+    expect(texts.map((t) => t.split('\n')[0]).sort()).toEqual(['年会报告.docx', '年会预算.xlsx']);
     expect(texts[0]).toContain('大小：');
-    expect((await control.received({ path: '/file/search' })).map((r) => r.query.keywords)).toEqual(['季度', '季度']);
+    expect((await control.received({ path: '/file/search' })).map((r) => r.query.keywords)).toEqual(['年会', '年会']);
     await shot('search-files');
 
     const first = hits.first();
