@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, QChatPasteFiles, QChatSenderInsertContent } from '../events/eventBus.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
+import { modalStore } from '../stores/modalStore.js';
 import type { EditorContentItem } from './editorSupport.js';
 import { WangEditorWrapper, wangContentList, wangNodes } from './WangEditorWrapper.js';
 
@@ -100,6 +101,46 @@ describe('the wang editor with pictures', () => {
       ['text', undefined],
       ['image', 'k1'],
     ]);
+  });
+});
+
+describe('a double click on a picture in the editor', () => {
+  it('opens the media preview of that picture from its stored file; the text opens nothing', async () => {
+    await setItem('k1', png('kept.png'));
+    await setItem('k2', png('x.png'));
+    const draft = JSON.stringify([
+      { type: 'text', text: '看' },
+      { type: 'image', text: '[图片]', attrs: { fileKey: 'k1', name: 'kept.png', width: 40, height: 20, size: 4 } },
+      { type: 'image', text: '[图片]', attrs: { fileKey: 'k2', width: 8, height: 6 } },
+    ]);
+    const preview = vi.spyOn(modalStore, 'modifyPreviewMedia').mockImplementation(() => undefined);
+    const view = render(<WangEditorWrapper id="10002" chatType={0} isFullRichText defaultValue={draft} />);
+    await waitFor(() => expect(view.container.querySelectorAll('img').length).toBe(2));
+    fireEvent.doubleClick(view.getByText('看'));
+    expect(preview).not.toHaveBeenCalled();
+    const [first, second] = Array.from(view.container.querySelectorAll('img'));
+    fireEvent.doubleClick(second!);
+    fireEvent.doubleClick(first!);
+    const shown = preview.mock.calls.map(([record]) => record);
+    expect(shown).toEqual([
+      expect.objectContaining({ visible: true, currentIndex: 0, data: [expect.objectContaining({ url: 'k2', name: 'k2-image.jpeg', size: 0, width: 8, height: 6 })] }),
+      expect.objectContaining({ data: [expect.objectContaining({ url: 'k1', name: 'kept.png', size: 4, width: 40, height: 20 })] }),
+    ]);
+    expect(shown[1]!.data[0]).toEqual({
+      type: 'image',
+      url: 'k1',
+      isLocal: true,
+      width: 40,
+      height: 20,
+      placeholderUrl: '',
+      permissions: { copy: true, download: false, sendForward: false, saveForward: false, renameFile: false },
+      userId: '',
+      senderName: '',
+      name: 'kept.png',
+      size: 4,
+      time: expect.any(Number),
+    });
+    preview.mockRestore();
   });
 });
 

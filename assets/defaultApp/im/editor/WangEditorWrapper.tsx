@@ -1,7 +1,7 @@
 // The wang-kind composer editor: the structured editor of @wangeditor/editor (its core, mounted
 // directly) with a mention element of our own, connected to the page's drafts, mention options,
 // emoji and file insertion and the composer's page events. Content goes out as a content list.
-import { Boot, createEditor, SlateEditor, type IDomEditor, type SlateDescendant } from '@wangeditor/editor';
+import { Boot, createEditor, DomEditor, SlateEditor, type IDomEditor, type SlateDescendant } from '@wangeditor/editor';
 import { markIntake } from '../composer/fileIntake.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
 import { isImageFile, isVideoFile } from '../utils/fileUtils.js';
@@ -10,6 +10,7 @@ import { h } from 'snabbdom';
 import { useEffect, useRef, useState } from 'react';
 import { eventBus, QChatPasteFiles, QChatSenderClearContent, QChatSenderInsertContent, QReplyMessageEvent } from '../events/eventBus.js';
 import { showToast, type ToastKind } from '../senders/toast.js';
+import { modalStore } from '../stores/modalStore.js';
 import { SendMessageHotkey } from '../stores/settingStore.js';
 import { SYSTEM_EMOJI_NAMES, systemEmojiImage } from '../components/emoji/emojiImages.js';
 import { AtMemberListPopover } from './AtMemberListPopover.js';
@@ -133,6 +134,31 @@ export function wangContentList(children: readonly any[]): EditorContentItem[] {
     }
   });
   return list;
+}
+
+/** The media preview of a picture in the editor, which shows it from its stored file. */
+export function editorPicturePreview(picture: { fileKey?: unknown; width?: unknown; height?: unknown; name?: unknown; size?: unknown }, now = Date.now()) {
+  const key = String(picture.fileKey ?? '');
+  return {
+    visible: true,
+    currentIndex: 0,
+    data: [
+      {
+        type: 'image',
+        url: key,
+        isLocal: true,
+        width: picture.width,
+        height: picture.height,
+        placeholderUrl: '',
+        permissions: { copy: true, download: false, sendForward: false, saveForward: false, renameFile: false },
+        userId: '',
+        senderName: '',
+        name: typeof picture.name === 'string' && picture.name ? picture.name : `${key}-image.jpeg`,
+        size: Number(picture.size) || 0,
+        time: now,
+      },
+    ],
+  };
 }
 
 /** What a stored picture or video is shown from, by its key. */
@@ -378,9 +404,24 @@ function WangEditorInstance({
       } else created.insertText('\n');
     };
     container.addEventListener('keydown', onKeyDown, true);
+    // A double click on a picture (not an emoji) opens it in the media preview.
+    const onDoubleClick = (e: MouseEvent) => {
+      const picture = e.target instanceof HTMLImageElement && !e.target.dataset.emoji ? e.target.closest('[data-slate-node="element"]') : null;
+      if (!picture) return;
+      let node: Record<string, unknown> | undefined;
+      try {
+        node = DomEditor.toSlateNode(created, picture) as unknown as Record<string, unknown>;
+      } catch {
+        return;
+      }
+      // The picture node keeps its name as `alt`.
+      if (node?.type === 'image') modalStore.modifyPreviewMedia(editorPicturePreview({ ...node, name: node.alt }));
+    };
+    container.addEventListener('dblclick', onDoubleClick);
     return () => {
       clearTimeout(timer);
       container.removeEventListener('keydown', onKeyDown, true);
+      container.removeEventListener('dblclick', onDoubleClick);
       // The editor finishes its set-up in a microtask after it is made; destroyed before that, the
       // set-up throws. Queued behind it, the destroy always comes after.
       queueMicrotask(() => created.destroy());
