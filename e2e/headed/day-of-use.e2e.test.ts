@@ -166,6 +166,36 @@ describe('a day of use on a screen', () => {
     await untilValue(() => windowOf(main), (w) => w.viewable, 'the main window back');
   });
 
+  it('a press and drag on the top bar moves the main window with the pointer; the page keeps its bounds', async () => {
+    const before = await windowOf(main);
+    // A spot of the bar's own background (its drag region), clear of its controls.
+    const spot = await main.evaluate(() => {
+      for (let px = Math.round(innerWidth * 0.3); px < innerWidth * 0.7; px += 8) {
+        const el = document.elementFromPoint(px, 6);
+        if (el && getComputedStyle(el).getPropertyValue('app-region') === 'drag') return px;
+      }
+      return -1;
+    });
+    expect(spot).toBeGreaterThan(0);
+    const [sx, sy] = [before.x + spot, before.y + 6];
+    await x.x('xdotool', 'mousemove', String(sx), String(sy), 'mousedown', '1');
+    for (let i = 1; i <= 10; i++) {
+      await x.x('xdotool', 'mousemove', String(sx - i * 12), String(sy + i * 8));
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    await x.x('xdotool', 'mouseup', '1');
+    const moved = await untilValue(
+      () => windowOf(main),
+      (w) => w.x === before.x - 120 && w.y === before.y + 80,
+      'the main window moved by the drag',
+    );
+    await x.screenshot('day-07-dragged');
+    expect([moved!.width, moved!.height, moved!.viewable]).toEqual([before.width, before.height, true]);
+    // A drag is no double click: the window was not maximised on the way.
+    expect(await main.evaluate(() => [innerWidth, innerHeight])).toEqual([before.width, before.height]);
+  });
+
   it('20 sign-outs and sign-ins in a row: the login window each time, each sign-in connected within 10 s', async () => {
     const times: number[] = [];
     for (let i = 0; i < 20; i++) {

@@ -841,6 +841,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         if (source.frame === source.frame.page().mainFrame() && this.isBuiltinDocument(sender))
           console.warn(`[platform] content policy refused in ${event.senderUrl}: ${policyViolation(args[0])}`);
         return undefined;
+      case 'window-drag':
+        if (sender.kind !== 'window' || !(sender.hostWindow instanceof ChromiumWindow) || source.frame !== source.frame.page().mainFrame())
+          throw new Error('only a window\'s own document moves it');
+        sender.hostWindow.dragTo(channel, args[0], args[1]);
+        return undefined;
       case 'webview-create':
         return this.createWebview(sender, channel, args[0]);
       case 'webview-destroy': {

@@ -201,6 +201,36 @@ if (kind !== 'window') {
   G.close = function () { report('close', []); };
 }
 
+// A press in the window's drag region (the page's app-region "drag", its controls marked "no-drag")
+// moves the window once the pointer has travelled a few pixels: the shell follows the pointer on
+// the screen until the button is let go. A click or double click there stays the page's own.
+if (kind === 'window') {
+  const styleOf = G.getComputedStyle;
+  const drag = (phase, e) => { Promise.resolve(call('window-drag', phase, [e.screenX, e.screenY])).catch(noop); };
+  let press = null;
+  let moving = false;
+  G.addEventListener('mousedown', (e) => {
+    press = null;
+    if (e.button !== 0 || e.ctrlKey || e.shiftKey || e.altKey || e.metaKey || !(e.target instanceof Element)) return;
+    if (styleOf(e.target).getPropertyValue('app-region') === 'drag') press = { x: e.screenX, y: e.screenY };
+  }, true);
+  G.addEventListener('mousemove', (e) => {
+    if (!press) return;
+    if ((e.buttons & 1) === 0) { press = null; moving = false; return; }
+    if (!moving) {
+      if (Math.abs(e.screenX - press.x) + Math.abs(e.screenY - press.y) < 4) return;
+      moving = true;
+      drag('start', { screenX: press.x, screenY: press.y });
+    }
+    drag('move', e);
+  }, true);
+  G.addEventListener('mouseup', (e) => {
+    if (moving) drag('end', e);
+    press = null;
+    moving = false;
+  }, true);
+}
+
 // What the content policy refuses in a built-in top document reaches the shell's log (a few a document).
 if (kind === 'window' && G.location.origin === cfg.builtinOrigin) {
   let left = 20;

@@ -28,3 +28,69 @@ describe('ChromiumWindow.moveTop: above the others, never focused', () => {
     expect(win.isFocused()).toBe(false);
   });
 });
+
+describe('ChromiumWindow.dragTo: a drag of the page follows the pointer from the press', () => {
+  /** A headed window whose browser-side bounds calls are recorded and answered on demand. */
+  function dragged(options: { movable?: boolean; maximised?: boolean } = {}) {
+    const { win } = windowOn(true);
+    const sent: Array<{ left: number; top: number }> = [];
+    const answers: Array<() => void> = [];
+    vi.spyOn(win as unknown as { browserWindow: (b: Record<string, number>) => Promise<void> }, 'browserWindow').mockImplementation((b) => {
+      if ('left' in b) sent.push({ left: b.left!, top: b.top! });
+      return new Promise<void>((r) => answers.push(r));
+    });
+    if (options.movable === false) (win as unknown as { flags: { movable: boolean } }).flags.movable = false;
+    if (options.maximised) (win as unknown as { maximized: boolean }).maximized = true;
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) {
+        answers.splice(0).forEach((r) => r());
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    return { win, sent, settle };
+  }
+
+  it('moves by the pointer\'s travel; moves made while one is on its way end at the latest', async () => {
+    const { win, sent, settle } = dragged();
+    const start = win.getPosition();
+    const moves: string[] = [];
+    win.on('move', () => moves.push('move'));
+    win.dragTo('start', 500, 20);
+    win.dragTo('move', 510, 25);
+    // Still on its way: these two wait, and only the last of them is sent.
+    win.dragTo('move', 600, 60);
+    win.dragTo('move', 700, 120);
+    await settle();
+    win.dragTo('end', 705, 121);
+    await settle();
+    win.dragTo('move', 900, 400);
+    await settle();
+    const at = (dx: number, dy: number) => ({ left: start[0]! + dx, top: start[1]! + dy });
+    expect(sent).toEqual([at(10, 5), at(200, 100), at(205, 101)]);
+    expect(win.getPosition()).toEqual([start[0]! + 205, start[1]! + 101]);
+    expect(moves).toHaveLength(3);
+  });
+
+  it.each([
+    ['an unmovable window', { movable: false }],
+    ['a maximised window', { maximised: true }],
+  ])('%s stays put', async (_name, options) => {
+    const { win, sent, settle } = dragged(options);
+    const start = win.getPosition();
+    win.dragTo('start', 500, 20);
+    win.dragTo('move', 600, 120);
+    await settle();
+    expect([sent, win.getPosition()]).toEqual([[], start]);
+  });
+
+  it('ignores what is not a drag: a move without a press, coordinates that are not numbers, an unknown phase', async () => {
+    const { win, sent, settle } = dragged();
+    win.dragTo('move', 600, 120);
+    win.dragTo('start', 500, 20);
+    win.dragTo('move', '600', 120);
+    win.dragTo('move', Number.NaN, 120);
+    win.dragTo('jump', 900, 900);
+    await settle();
+    expect(sent).toEqual([]);
+  });
+});

@@ -3,7 +3,7 @@ import { Emitter, cancellableEvent } from './emitter.js';
 import type { ChromiumWebContents } from './web-contents.js';
 import { newWindowTag, startWindowOf } from './headed.js';
 import type { WindowManagerLink } from './window-manager-link.js';
-import type { LoadOptions, PlatformWindow, Rectangle, WindowEvents, WindowOptions } from '../types.js';
+import type { LoadOptions, PlatformWindow, Point, Rectangle, WindowEvents, WindowOptions } from '../types.js';
 
 export interface WindowHost {
   readonly headless: boolean;
@@ -30,6 +30,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   private focused = false;
   private minimized = false;
   private maximized = false;
+  private drag: { from: Point; origin: Point; busy: boolean; next: Point | undefined } | undefined;
   private fullScreen = false;
   private destroyedFlag = false;
   private shownOnce = false;
@@ -347,6 +348,45 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     this.applyWindowManagerHints();
     if (this.bounds.width < width || this.bounds.height < height) this.setBounds({});
   }
+  /**
+   * The page's drag of its drag region: "start" at the press, "move" as the pointer travels (screen
+   * coordinates), "end" at the release. The window follows the pointer from where it stood at the
+   * press; a maximised, full-screen or unmovable window stays put. One move is on its way at a time.
+   */
+  dragTo(phase: string, screenX: unknown, screenY: unknown): void {
+    if (typeof screenX !== 'number' || typeof screenY !== 'number' || !Number.isFinite(screenX) || !Number.isFinite(screenY)) return;
+    if (phase === 'start') {
+      this.drag =
+        this.flags.movable && !this.maximized && !this.minimized && !this.isFullScreen()
+          ? { from: { x: screenX, y: screenY }, origin: { x: this.bounds.x, y: this.bounds.y }, busy: false, next: undefined }
+          : undefined;
+      return;
+    }
+    const drag = this.drag;
+    if (!drag) return;
+    if (phase === 'end') this.drag = undefined;
+    else if (phase !== 'move') return;
+    drag.next = { x: Math.round(drag.origin.x + screenX - drag.from.x), y: Math.round(drag.origin.y + screenY - drag.from.y) };
+    const step = (): void => {
+      const to = drag.next;
+      if (drag.busy || !to || this.destroyedFlag) return;
+      drag.next = undefined;
+      drag.busy = true;
+      if (to.x === this.bounds.x && to.y === this.bounds.y) return void (drag.busy = false);
+      this.bounds = { ...this.bounds, ...to };
+      const applied = this.applyBounds();
+      this.apply(applied);
+      this.emit('move');
+      void applied
+        .catch(() => {})
+        .finally(() => {
+          drag.busy = false;
+          step();
+        });
+    };
+    step();
+  }
+
   center(): void {
     const area = this.host.workArea();
     this.setBounds({
