@@ -196,6 +196,31 @@ describe('a day of use on a screen', () => {
     expect(await main.evaluate(() => [innerWidth, innerHeight])).toEqual([before.width, before.height]);
   });
 
+  it('the new-message toast stands inside the work area, at its bottom right', async () => {
+    const area = (await x.x('xprop', '-root', '_NET_WORKAREA')).match(/(\d+), (\d+), (\d+), (\d+)/)!.slice(1).map(Number);
+    const [ax, ay, aw, ah] = area as [number, number, number, number];
+    await main.evaluate(() => {
+      (window as any).desktopAPI.callNative(
+        JSON.stringify({ method: 'VOV.receiveNewMessage', params: { id: 'h1', chatId: '10002', chatType: 0, title: '李四', content: '在吗' }, callbackId: 'r' }),
+      );
+    });
+    const toast = await client.findPage((p) => /kelorawindowsnotification\/index\.html/.test(p.url()) && !p.isClosed(), 'the toast window');
+    await toast.getByTestId('content').filter({ hasText: '在吗' }).waitFor({ timeout: 30_000 });
+    const [title, size] = await Promise.all([toast.title(), toast.evaluate(() => [innerWidth, innerHeight])]);
+    const win = await untilValue(
+      async () => (await x.windows()).find((w) => w.name === title && w.viewable && w.width === size[0] && w.height === size[1]),
+      (w) => w !== undefined,
+      'the toast on the screen',
+    );
+    await x.screenshot('day-08-toast');
+    expect(win!.x).toBeGreaterThanOrEqual(ax);
+    expect(win!.y).toBeGreaterThanOrEqual(ay);
+    expect(win!.x + win!.width).toBeLessThanOrEqual(ax + aw);
+    expect(win!.y + win!.height).toBeLessThanOrEqual(ay + ah);
+    // Bottom right, the margin off both edges.
+    expect([ax + aw - (win!.x + win!.width), ay + ah - (win!.y + win!.height)]).toEqual([20, 20]);
+  });
+
   it('20 sign-outs and sign-ins in a row: the login window each time, each sign-in connected within 10 s', async () => {
     const times: number[] = [];
     for (let i = 0; i < 20; i++) {

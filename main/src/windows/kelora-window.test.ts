@@ -127,9 +127,23 @@ describe('named positions', () => {
     [WindowPosition.TopRight, false, { x: 1560, y: 20 }],
     [WindowPosition.BottomLeft, false, { x: 20, y: 900 }],
     [WindowPosition.BottomRight, true, { x: 1540, y: 908 }],
-    [WindowPosition.BottomRight, false, { x: 1540, y: 940 }],
+    [WindowPosition.BottomRight, false, { x: 1540, y: 900 }],
     ['elsewhere', true, { x: 0, y: 0 }],
   ])('%s (Windows %s)', (position, isWin, expected) => {
     expect(positionOnWorkArea(position, size, area, isWin)).toEqual(expected);
+  });
+
+  // A work area below a top panel and right of a dock, on a small screen: every named position
+  // lands wholly inside it, a window larger than the area at its top left.
+  it.each([...Object.values(WindowPosition), 'elsewhere'])('%s stays inside an offset work area', (position) => {
+    const small = { x: 48, y: 30, width: 1024, height: 738 };
+    for (const isWin of [true, false]) {
+      const { x, y } = positionOnWorkArea(position, size, small, isWin);
+      expect(x).toBeGreaterThanOrEqual(small.x);
+      expect(y).toBeGreaterThanOrEqual(small.y);
+      expect(x + size.width).toBeLessThanOrEqual(small.x + small.width);
+      expect(y + size.height).toBeLessThanOrEqual(small.y + small.height);
+      expect(positionOnWorkArea(position, { width: 2000, height: 900 }, small, isWin)).toEqual({ x: 48, y: 30 });
+    }
   });
 });
