@@ -221,6 +221,30 @@ describe('a day of use on a screen', () => {
     expect([ax + aw - (win!.x + win!.width), ay + ah - (win!.y + win!.height)]).toEqual([20, 20]);
   });
 
+  it("the login window's own controls minimise it, its top strip drags it; signing in again connects", async () => {
+    await signOut(main);
+    const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window');
+    await login.getByTestId('login-title-bar').waitFor();
+    await x.screenshot('day-09-login-controls');
+    const before = await windowOf(login);
+    // The strip left of the controls drags the window.
+    const [sx, sy] = [before.x + Math.round(before.width / 2), before.y + 10];
+    await x.x('xdotool', 'mousemove', String(sx), String(sy), 'mousedown', '1');
+    for (let i = 1; i <= 8; i++) {
+      await x.x('xdotool', 'mousemove', String(sx + i * 10), String(sy + i * 5));
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    await x.x('xdotool', 'mouseup', '1');
+    await untilValue(() => windowOf(login), (w) => w.x === before.x + 80 && w.y === before.y + 40, 'the login window moved by the drag');
+    await clickInWindow(login, '[data-testid="login-title-bar"] button[aria-label="最小化"]');
+    const title = await login.title();
+    await untilValue(async () => (await x.windows()).find((w) => w.name === title), (w) => w !== undefined && !w.viewable, 'the login window minimised');
+    await x.x('xdotool', 'windowactivate', String(before.id));
+    await untilValue(() => windowOf(login), (w) => w.viewable, 'the login window back');
+    main = (await signIn('zhangsan')).main;
+  });
+
   it('20 sign-outs and sign-ins in a row: the login window each time, each sign-in connected within 10 s', async () => {
     const times: number[] = [];
     for (let i = 0; i < 20; i++) {

@@ -35,6 +35,7 @@ function fakeApi(over: Partial<LoginApi> = {}) {
     setAutoLoginStatus: vi.fn(async () => ok(true)),
     autoLogin: vi.fn(async () => false),
     ssoLogin: vi.fn(async () => ok(true)),
+    windowControl: vi.fn(),
     ...over,
   } satisfies LoginApi;
 }
@@ -180,5 +181,24 @@ describe('login page', () => {
     vi.mocked(ssoConfig).mockResolvedValueOnce(ok(config));
     fireEvent.click(screen.getByRole('button', { name: TEXT.retry }));
     await waitFor(() => expect(webview()).not.toBeNull());
+  });
+});
+
+describe('the window controls of the frameless login window', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['最小化', 'minimize'],
+    ['关闭', 'close'],
+  ])('"%s" sends "%s" to the shell through the SDK', async (label, command) => {
+    render(<LoginPage framed={false} />);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(shell.calls).toContainEqual({ method: 'VOV.handleWindowControl', params: command }));
+  });
+
+  it('a framed window (macOS) keeps the system buttons and draws none of its own', async () => {
+    render(<LoginPage api={fakeApi()} framed />);
+    await screen.findByText('Kelora');
+    expect(screen.queryByTestId('login-title-bar')).toBeNull();
   });
 });

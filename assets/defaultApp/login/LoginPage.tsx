@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { loginApi, type LoginApi } from './shell.js';
 import { isLoginRedirect, isSsoConfig, signOnUrl, tokensFromRedirect, type SsoConfig } from './sign-on.js';
 import { SignOnView } from './SignOnView.js';
+import { isMacPlatform, TitleBar } from './TitleBar.js';
 
 type Phase = 'loading' | 'auto' | 'form' | 'signing' | 'done' | 'broken';
 
@@ -34,7 +35,7 @@ export function signInFailureText(message: string | undefined): string {
 
 const shellLoginApi = loginApi();
 
-export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
+export function LoginPage({ api = shellLoginApi, framed = isMacPlatform() }: { api?: LoginApi; framed?: boolean }) {
   const [phase, setPhase] = useState<Phase>('loading');
   const [config, setConfig] = useState<SsoConfig>();
   const [error, setError] = useState<string>();
@@ -141,7 +142,8 @@ export function LoginPage({ api = shellLoginApi }: { api?: LoginApi }) {
   const showView = config && (phase === 'form' || phase === 'signing');
 
   return (
-    <main className="login">
+    <main className={framed ? 'login' : 'login login-frameless'}>
+      {framed ? null : <TitleBar api={api} />}
       <aside className="login-brand">
         <h1>Kelora</h1>
         <p>企业办公与即时通讯</p>

@@ -32,6 +32,8 @@ export function loginApi(caller: ShellCaller = callShell) {
     /** True once the stored sign-in was renewed and the shell is signing in with it. */
     autoLogin: async () => (await caller<boolean>('QLogin.autoLogin')).data === true,
     ssoLogin: (ssoInfo: SsoTokens) => caller<boolean>('QLogin.ssoLogin', { ssoInfo }),
+    /** The window's own controls; the shell's answer is the window's state, unused here. */
+    windowControl: (command: 'minimize' | 'close') => void caller('VOV.handleWindowControl', command),
   };
 }
 
