@@ -247,8 +247,12 @@ describe('as the group owner', () => {
     const names = () => page.$$eval('[data-testid="group-file"]', (els) => els.map((e) => e.textContent ?? ''));
     expect((await names()).join('|')).toMatch(/测试报告\.pdf.*需求文档\.docx/);
     expect((await names()).join('|')).not.toContain('界面截图');
+    // The doc-links page loads from the static-page host the deployment names.
+    const staticPages = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8')).imPage.production.webEndpoints.staticPages;
+    const linksPage = await page.locator('[data-testid="group-files-panel"] iframe').first().getAttribute('src');
+    expect(linksPage?.startsWith(`${staticPages}/krav-keloralink/index.html?userId=`)).toBe(true);
     await page.click('button[aria-label="需求文档.docx的操作"]');
-    await page.click('.ant-dropdown-menu-item:has-text("重命名")');
+    await page.click('[data-testid="cloud-file-menu"] [role="menuitem"]:has-text("重命名")');
     await page.fill('input[aria-label="新文件名"]', '需求说明.docx');
     await page.click('button[aria-label="确认重命名"]');
     await page.waitForSelector('[data-testid="group-file"] >> text=需求说明.docx');
@@ -428,7 +432,8 @@ describe('as a plain member', () => {
     await page.waitForSelector('[data-testid="group-file-safe-hint"]');
     expect(await page.locator('[data-testid="group-file-safe-hint"]').innerText()).not.toContain('关闭安全模式');
     await page.click('button[aria-label="安全文件.xlsx的操作"]');
-    const items = await page.$$eval('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item', (els) => els.map((e) => e.textContent));
+    await page.waitForSelector('.ant-popover:not(.ant-popover-hidden) [data-testid="cloud-file-menu"]');
+    const items = await page.$$eval('.ant-popover:not(.ant-popover-hidden) [data-testid="cloud-file-menu"] [role="menuitem"]', (els) => els.map((e) => e.textContent));
     expect(items).toEqual(['在线预览', '在线编辑', '删除']);
     await screenshotTo(page, 'group-tools-member-files');
     await page.keyboard.press('Escape');

@@ -46,5 +46,7 @@ export const WEB_ENDPOINT_KEYS = [
   'schedule',
   'task',
   'clap',
+  // The static-page host of the group files panel's doc-link and docs pages.
+  'staticPages',
 ] as const;
 export type WebEndpointKey = (typeof WEB_ENDPOINT_KEYS)[number];

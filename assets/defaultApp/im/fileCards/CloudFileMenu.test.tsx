@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ALLOW_ALL } from '../messages/filePermissions.js';
+import { ALLOW_ALL, FilePermissionContext } from '../messages/filePermissions.js';
 import { showToast } from '../senders/toast.js';
 import { CloudFileMenu, cloudFileMenuItems, CloudFileMenuType } from './CloudFileMenu.js';
 
@@ -21,6 +21,15 @@ describe('the cloud-file menu', () => {
     ['group files without rename or download', CloudFileMenuType.CHART, { ...ALLOW_ALL, renameFile: false, download: false }, ['转发', '在线预览', '在线编辑', '删除']],
   ])('items of %s', (_name, type, rights, labels) => {
     expect(cloudFileMenuItems(type, rights).map((r) => r.label)).toEqual(labels);
+  });
+
+  it('takes its rights from the file-permission record around it (a group file list sets each file\'s own)', () => {
+    render(
+      <FilePermissionContext.Provider value={{ ...ALLOW_ALL, sendForward: false, renameFile: false }}>
+        <CloudFileMenu visible popoverClick={() => undefined} menuType={CloudFileMenuType.CHART} id_string="f1" name="a.pdf" />
+      </FilePermissionContext.Provider>,
+    );
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['下载', '在线预览', '在线编辑', '删除']);
   });
 
   it('"下载" before the address arrived says so; "删除记录" reports its result', async () => {

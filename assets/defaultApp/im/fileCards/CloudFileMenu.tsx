@@ -2,12 +2,11 @@
 // delete, remove from the recent list, rename; the menu kind and the file rights decide the items.
 import { MoreOutlined } from '@ant-design/icons';
 import { Modal, Popover } from 'antd';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { buildCloudFileSendParams } from '../composer/CloudSubApp.js';
 import { eventBus, QForwardMessageEvent } from '../events/eventBus.js';
-import { useFilePermissions, type FilePermissions } from '../messages/filePermissions.js';
+import { FilePermissionContext, type FilePermissions } from '../messages/filePermissions.js';
 import { CloudFileOpenMode } from '../model/codes.js';
-import { MessageType } from '../model/message.js';
 import { deleteCloudFile, deleteRecentFile, queryDownloadUrl } from '../senders/cloudFiles.js';
 import { showToast } from '../senders/toast.js';
 import { startFileDownload } from '../utils/fileUtils.js';
@@ -55,7 +54,8 @@ export function cloudFileMenuItems(menuType: number, rights: FilePermissions): M
 const messageOf = (error: unknown) => String((error as { message?: unknown } | null)?.message ?? '');
 
 export function CloudFileMenu({ visible, popoverClick, ...props }: CloudFileMenuProps & { visible: boolean; popoverClick: () => void }) {
-  const rights = useFilePermissions(MessageType.NewFile);
+  // The record in force: the group file list sets each file's own around its menu.
+  const rights = useContext(FilePermissionContext);
   const [address, setAddress] = useState('');
   const { id_string: id, name = '' } = props;
 
@@ -132,9 +132,9 @@ export function CloudFileMenu({ visible, popoverClick, ...props }: CloudFileMenu
   );
 }
 
-export function CloudFileMenuButton(props: CloudFileMenuProps & { resourceId?: string }) {
+export function CloudFileMenuButton(props: CloudFileMenuProps & { resourceId?: string; label?: string }) {
   const [open, setOpen] = useState(false);
-  const { resourceId: _resourceId, ...menu } = props;
+  const { resourceId: _resourceId, label = '更多', ...menu } = props;
   return (
     <Popover
       open={open}
@@ -144,7 +144,7 @@ export function CloudFileMenuButton(props: CloudFileMenuProps & { resourceId?: s
       arrow={false}
       content={<CloudFileMenu {...menu} visible={open} popoverClick={() => setOpen(false)} />}
     >
-      <button type="button" className={styles.cloudMenuButton} aria-label="更多" onClick={(e) => e.stopPropagation()}>
+      <button type="button" className={styles.cloudMenuButton} aria-label={label} onClick={(e) => e.stopPropagation()}>
         <MoreOutlined />
       </button>
     </Popover>

@@ -2,7 +2,7 @@
 // hosted pages of doc links and docs. The hosted pages get the user and chat ids in their query;
 // they must not take them as proof of identity (they hold no token of the user).
 import { showToast } from '../../../../senders/toast.js';
-import { Dropdown, Input } from 'antd';
+import { Input } from 'antd';
 import { serverConfig } from '@kelora/krav';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -11,10 +11,10 @@ import { Iframe } from '../../../../components/controls/controls.js';
 import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../../../../components/controls/loadViews.js';
 import { Image } from '../../../../components/image/Image.js';
 import { envName, WEB_ENDPOINTS } from '../../../../env/pageEnv.js';
-import { eventBus, QFileProgressEvent, QForwardMessageEvent, QPopupEvent } from '../../../../events/eventBus.js';
+import { eventBus, QPopupEvent } from '../../../../events/eventBus.js';
 import { bothPermit, FilePermissionContext, FilePermissions, type FilePermissions as Rights } from '../../../../messages/filePermissions.js';
+import { CloudFileMenuButton, CloudFileMenuType } from '../../../../fileCards/CloudFileMenu.js';
 import { CloudFileOpenMode } from '../../../../model/codes.js';
-import { deleteCloudFile, queryDownloadUrl } from '../../../../senders/cloudFiles.js';
 import { queryFolderId } from '../../../../senders/resourceIdCache.js';
 import { getLoginUserInfo } from '../../../../socket/session.js';
 import {
@@ -29,9 +29,8 @@ import {
 import { FileProgressType } from '../../../../stores/fileProgressStore.js';
 import { modalStore } from '../../../../stores/modalStore.js';
 import { parseBigJson } from '../../../../utils/bigJson.js';
-import { fileIconByNameAndType, startFileDownload } from '../../../../utils/fileUtils.js';
+import { fileIconByNameAndType } from '../../../../utils/fileUtils.js';
 import { formatFileSize } from '../../../../utils/messageText.js';
-import { confirmDialog } from '../dialogs.js';
 import { trackGroupTool } from '../tracking.js';
 import { FileProgressRing } from './FileProgressRing.js';
 import styles from './files.module.css';
@@ -67,7 +66,7 @@ export function entryRights(entry: CloudEntry, around: Rights): Rights {
 
 function hostedPage(path: string, chatId: string, chatType: number): string {
   const user = getLoginUserInfo()?.user_id ?? '';
-  const base = WEB_ENDPOINTS.h5 ?? '';
+  const base = WEB_ENDPOINTS.staticPages ?? '';
   return `${base}${path}?userId=${encodeURIComponent(user)}&chatId=${encodeURIComponent(chatId)}&chatType=${chatType}&env=${envName}#/`;
 }
 
@@ -83,11 +82,6 @@ function writeCache(key: string, list: readonly CloudEntry[]): void {
   try {
     if (list.length) localStorage.setItem(key, JSON.stringify(list));
   } catch {}
-}
-
-/** A download run by the page itself (outside the desktop client) reports as the shell's do. */
-function reportProgress(uid: string, percent?: number): void {
-  eventBus.emit(QFileProgressEvent, { msgId: uid, progressPercent: { percent: percent ?? -1 } });
 }
 
 function openFile(chatId: string, chatType: number, entry: CloudEntry, mode: number): void {
@@ -160,44 +154,6 @@ const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chat
     if (error) void showToast('error', error);
     else setRenaming(undefined);
   };
-  const menuFor = (entry: CloudEntry, rights: Rights) => {
-    const items = [
-      rights.download ? { key: 'download', label: '下载' } : null,
-      rights.sendForward ? { key: 'forward', label: '转发' } : null,
-      { key: 'preview', label: '在线预览' },
-      { key: 'edit', label: '在线编辑' },
-      { key: 'delete', label: '删除' },
-      rights.renameFile ? { key: 'rename', label: '重命名' } : null,
-    ].filter((i): i is { key: string; label: string } => !!i);
-    return {
-      items,
-      onClick: ({ key }: { key: string }) => {
-        if (key === 'download')
-          void queryDownloadUrl(entry.id_string).then(
-            (r) => (r?.url ? startFileDownload(r.url, entry.name ?? '', entry.id_string, (percent) => reportProgress(entry.id_string, percent)) : void showToast('error', '数据异常,请稍后重试')),
-            () => void showToast('error', '数据异常,请稍后重试'),
-          );
-        else if (key === 'forward') eventBus.emit(QForwardMessageEvent, { file: { ...entry, id: entry.id_string } });
-        else if (key === 'preview') openFile(chatId, chatType, entry, CloudFileOpenMode.PREVIEW);
-        else if (key === 'edit') openFile(chatId, chatType, entry, CloudFileOpenMode.EDITOR);
-        else if (key === 'rename') {
-          setRenaming(entry.id_string);
-          setNewName('');
-        } else
-          confirmDialog({
-            title: '提示',
-            content: `确定要删除 ${entry.name ?? ''} 吗？`,
-            okText: '删除',
-            cancelText: '取消',
-            onOk: () =>
-              deleteCloudFile({ resourceId: entry.id_string }).then(
-                () => void store.queryFiles(resourceId),
-                (e) => void showToast('error', (e as { message?: string })?.message ?? ''),
-              ),
-          });
-      },
-    };
-  };
   return (
     <PagedList store={store} resourceId={resourceId} count={store.list.length} start={entries.length ? LoadPageStatus.Complete : LoadPageStatus.Loading}>
       {entries.map((entry) => {
@@ -227,11 +183,22 @@ const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chat
                 </button>
               </span>
             ) : (
-              <Dropdown trigger={['click']} placement="topRight" menu={menuFor(entry, rights)} getPopupContainer={() => document.getElementById('chatToolDrawer') ?? document.body}>
-                <button type="button" className={styles.more} aria-label={`${entry.name ?? ''}的操作`}>
-                  ⋯
-                </button>
-              </Dropdown>
+              <FilePermissionContext.Provider value={rights}>
+                <CloudFileMenuButton
+                  menuType={CloudFileMenuType.CHART}
+                  label={`${entry.name ?? ''}的操作`}
+                  name={entry.name}
+                  id_string={entry.id_string}
+                  resourceId={resourceId}
+                  fileString={JSON.stringify({ ...entry, id: entry.id_string })}
+                  actionCallBack={(outcome) => (outcome.result ? void store.queryFiles(resourceId) : void showToast('error', outcome.message ?? ''))}
+                  onLineOperator={(_id, _name, _visible, mode) => openFile(chatId, chatType, entry, mode)}
+                  renameCallBack={() => {
+                    setRenaming(entry.id_string);
+                    setNewName('');
+                  }}
+                />
+              </FilePermissionContext.Provider>
             )}
           </div>
         );
