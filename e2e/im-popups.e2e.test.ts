@@ -204,13 +204,20 @@ describe('the group drawer', () => {
     await page.locator('[data-testid="chat-tool-drawer"]').waitFor();
     await page.waitForTimeout(400);
     expect(await tooltip()).toBe(0);
-    // The header's title lies under the mask: a press there reaches the mask, not the header.
+    // The header is dimmed like the rest by a veil over it, yet a press there still reaches the
+    // header, whose tools switch the drawer's panel.
     const title = await page.locator('[data-testid="conversation-title"]').boundingBox();
+    const veil = await page.locator('[data-testid="chat-tool-header-veil"]').boundingBox();
+    const [cx, cy] = [title!.x + title!.width / 2, title!.y + title!.height / 2];
+    expect(cx > veil!.x && cx < veil!.x + veil!.width && cy > veil!.y && cy < veil!.y + veil!.height).toBe(true);
+    expect(
+      await page.locator('[data-testid="chat-tool-header-veil"]').evaluate((el) => [getComputedStyle(el).pointerEvents, getComputedStyle(el).backgroundColor]),
+    ).toEqual(['none', 'rgba(0, 0, 0, 0.45)']);
     const hit = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="overlay-mask"], [data-testid="conversation-header"]')?.getAttribute('data-testid'),
-      [title!.x + title!.width / 2, title!.y + title!.height / 2],
+      [cx, cy],
     );
-    expect(hit).toBe('overlay-mask');
+    expect(hit).toBe('conversation-header');
     await shot('popups-group-drawer');
     await page.keyboard.press('Escape');
     await gone('the drawer closed', () => page.locator('[data-testid="chat-tool-drawer"]').count());

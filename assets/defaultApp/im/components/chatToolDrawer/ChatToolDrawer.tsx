@@ -1,6 +1,7 @@
 // The right-hand drawer of an open conversation: one group-tools panel at a time, or a view another
 // part of the page hands over. The host owns the open flag and the kind; the panels own their data.
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { isDesktopClient } from '../../bridge/native.js';
 import { frameSlots } from '../../frameSlots.js';
 import { useStopPropagationBelowZIndex } from '../../hooks/keyboardEvent/index.js';
@@ -138,19 +139,41 @@ function ShownDrawer(props: ChatToolDrawerProps) {
   const { drawerType, chatId, chatType, onClose } = props;
   useSoleDrawer(onClose);
   const top = isDesktopClient ? TITLE_BAR_HEIGHT : 0;
-  const { bodyTop } = drawerPlace(top, useHeaderBox());
+  const header = useHeaderBox();
+  const { bodyTop, maskClipPath } = drawerPlace(top, header);
+  const container = document.getElementById('chatHomeContainer');
+  // The header is cut out of the mask so that its tools switch the panel; a veil that takes no
+  // pointer events dims it with the rest of the window.
+  const veil =
+    maskClipPath && header
+      ? createPortal(
+          <div
+            className={styles.headerVeil}
+            data-testid="chat-tool-header-veil"
+            style={{
+              left: header.left,
+              top: Math.max(header.top, top),
+              width: header.right - header.left,
+              height: header.bottom - Math.max(header.top, top),
+            }}
+          />,
+          // Above the header's own layers, wherever they stack.
+          document.body,
+        )
+      : null;
   return (
     <BaseDrawer
       visible
       placement="right"
       header={null}
-      container={document.getElementById('chatHomeContainer')}
-      maskStyle={{ top }}
+      container={container}
+      maskStyle={{ top, clipPath: maskClipPath }}
       containerStyle={{ top: bodyTop, width: 500, background: 'transparent', boxShadow: 'none' }}
       mainStyle={{ height: '100%', padding: 0, overflow: 'hidden' }}
       onClose={() => onClose()}
     >
       <KeyboardClaim />
+      {veil}
       <GroupSafeModeProvider chatId={chatId} chatType={chatType}>
         <div id="chatToolDrawer" className={styles.rightDrawerContainer} data-testid="chat-tool-drawer" data-kind={drawerType}>
           <Suspense fallback={null}>{body(props)}</Suspense>

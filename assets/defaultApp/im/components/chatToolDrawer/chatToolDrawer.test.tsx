@@ -148,20 +148,26 @@ describe('ChatToolDrawer', () => {
   });
 
   it.each([
-    ['with no conversation open lies at the top', undefined, 44],
-    ['with a hidden header lies at the top', { left: 0, top: 0, right: 0, bottom: 0 }, 44],
-    ['lies below the header', { left: 300, top: 44, right: 1200, bottom: 98 }, 98],
-  ])('%s', (_case, header, bodyTop) => {
-    expect(drawerPlace(44, header)).toEqual({ bodyTop });
+    ['with no conversation open lies at the top with a whole mask', undefined, 44, false],
+    ['with a hidden header lies at the top with a whole mask', { left: 0, top: 0, right: 0, bottom: 0 }, 44, false],
+    ['lies below the header and cuts it out of the mask', { left: 300, top: 44, right: 1200, bottom: 98 }, 98, true],
+  ])('%s', (_case, header, bodyTop, cut) => {
+    const place = drawerPlace(44, header);
+    expect(place.bodyTop).toBe(bodyTop);
+    expect(!!place.maskClipPath).toBe(cut);
+    // The hole is the header's box measured from the mask's own top.
+    if (cut) expect(place.maskClipPath).toContain('300px 0px, 1200px 0px, 1200px 54px, 300px 54px');
   });
 
-  it('opens below the open conversation\'s header', () => {
+  it('opens below the open conversation\'s header, which it dims with a veil that lets clicks through', () => {
     const header = document.createElement('div');
     header.id = CONVERSATION_HEADER_ID;
     header.getBoundingClientRect = () => ({ left: 300, top: 0, right: 1200, bottom: 54, width: 900, height: 54 }) as DOMRect;
     document.body.append(header);
     render(<ChatToolDrawer visible drawerType={SidePanelKey.CHART_NONE} chatId="g1" chatType={1} onClose={() => undefined} />);
     expect(screen.getByTestId('base-drawer').style.top).toBe('54px');
+    const veil = screen.getByTestId('chat-tool-header-veil');
+    expect([veil.style.left, veil.style.top, veil.style.width, veil.style.height]).toEqual(['300px', '0px', '900px', '54px']);
   });
 
   it('closes the drawer shown before when another host opens one, and keeps the frame on a change of kind', () => {
