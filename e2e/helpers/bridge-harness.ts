@@ -95,6 +95,8 @@ export async function startBridgeHarness(
     appVersion: '0.0.0',
     appPath: folders.pagesDir,
     extraArgs: options.extraArgs,
+    // The harness pages stand in for built-in pages and reach the company's hosts as those do.
+    pagePolicy: { companyHosts: testDeployment.companyHosts },
   });
   setPlatform(platform);
   initConstants(testDeployment, {
