@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
-import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE } from '../helpers/sign-in.js';
+import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE, showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
 import { ARTIFACTS, crop, differingPixels, startXDisplay, type XDisplay, type XWindow } from './x-display.js';
 
@@ -34,18 +34,19 @@ async function clickOn(page: Page, selector: string, win: { x: number; y: number
 }
 
 /** Signs `user` in through the sign-on view with real input; answers the messaging page once connected. */
-async function signIn(user: string): Promise<{ main: Page; ms: number }> {
-  const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window');
+async function signIn(user: string, on: Client = client): Promise<{ main: Page; ms: number }> {
+  const login = await on.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window');
   const sso = stack.server.base('sso').replace(/\/$/, '');
-  const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`) && !p.isClosed(), 'sign-on form');
+  const form = await on.findPage((p) => p.url().startsWith(`${sso}/login`) && !p.isClosed(), 'sign-on form');
   await form.waitForSelector('input[name="username"]');
-  const title = await login.title();
+  // The view over this client's login window (another client's windows may be on the screen too).
+  const host = await windowOf(login);
   const view = await untilValue(
-    async () => (await x.windows()).find((w) => w.viewable && w.transientFor !== undefined && (tops as unknown) !== undefined && w.width > 100),
+    async () => (await x.windows()).find((w) => w.viewable && w.transientFor === host.id && w.width > 100),
     (v) => v !== undefined,
     'the sign-on view on screen',
   );
-  void title;
+  await x.x('xdotool', 'windowactivate', '--sync', String(host.id));
   await clickOn(form, 'input[name="username"]', view!);
   await x.x('xdotool', 'type', '--delay', '10', user);
   // On to the password as a person often does, by the keyboard.
@@ -54,7 +55,7 @@ async function signIn(user: string): Promise<{ main: Page; ms: number }> {
   expect(await form.inputValue('input[name="username"]')).toBe(user);
   const started = Date.now();
   await x.x('xdotool', 'key', 'Return');
-  const main = await client.findPage((p) => MAIN_PAGE.test(p.url()) && !p.isClosed(), 'messaging page');
+  const main = await on.findPage((p) => MAIN_PAGE.test(p.url()) && !p.isClosed(), 'messaging page');
   await main.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 30_000 }).catch(async (err) => {
     await x.screenshot('day-failed-connect');
     const status = await main.locator('[data-testid="im-socket-status"]').getAttribute('data-status').catch(() => 'none');
@@ -196,31 +197,6 @@ describe('a day of use on a screen', () => {
     expect(await main.evaluate(() => [innerWidth, innerHeight])).toEqual([before.width, before.height]);
   });
 
-  it('the new-message toast stands inside the work area, at its bottom right', async () => {
-    const area = (await x.x('xprop', '-root', '_NET_WORKAREA')).match(/(\d+), (\d+), (\d+), (\d+)/)!.slice(1).map(Number);
-    const [ax, ay, aw, ah] = area as [number, number, number, number];
-    await main.evaluate(() => {
-      (window as any).desktopAPI.callNative(
-        JSON.stringify({ method: 'VOV.receiveNewMessage', params: { id: 'h1', chatId: '10002', chatType: 0, title: '李四', content: '在吗' }, callbackId: 'r' }),
-      );
-    });
-    const toast = await client.findPage((p) => /kelorawindowsnotification\/index\.html/.test(p.url()) && !p.isClosed(), 'the toast window');
-    await toast.getByTestId('content').filter({ hasText: '在吗' }).waitFor({ timeout: 30_000 });
-    const [title, size] = await Promise.all([toast.title(), toast.evaluate(() => [innerWidth, innerHeight])]);
-    const win = await untilValue(
-      async () => (await x.windows()).find((w) => w.name === title && w.viewable && w.width === size[0] && w.height === size[1]),
-      (w) => w !== undefined,
-      'the toast on the screen',
-    );
-    await x.screenshot('day-08-toast');
-    expect(win!.x).toBeGreaterThanOrEqual(ax);
-    expect(win!.y).toBeGreaterThanOrEqual(ay);
-    expect(win!.x + win!.width).toBeLessThanOrEqual(ax + aw);
-    expect(win!.y + win!.height).toBeLessThanOrEqual(ay + ah);
-    // Bottom right, the margin off both edges.
-    expect([ax + aw - (win!.x + win!.width), ay + ah - (win!.y + win!.height)]).toEqual([20, 20]);
-  });
-
   it("the login window's own controls minimise it, its top strip drags it; signing in again connects", async () => {
     await signOut(main);
     const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window');
@@ -259,4 +235,67 @@ describe('a day of use on a screen', () => {
     // Signing out never ended the client.
     expect(client.child.exitCode).toBeNull();
   }, 300_000);
+
+  it('zhangsan and lisi, each in a client of their own, write to each other through their composers', async () => {
+    const lisiClient = await startClient(stack, { display: x.display, env: x.env });
+    try {
+      const li = (await signIn('lisi', lisiClient)).main;
+      const chats: Array<[Page, string]> = [
+        [main, '10002'],
+        [li, '10001'],
+      ];
+      for (const [page, peer] of chats) await showChat(page, peer, 0);
+      const bubbles = (page: Page) =>
+        page.$$eval('[data-testid="message-bubble"]', (els) => els.map((e) => (e.textContent ?? '').trim()));
+      const stamp = Date.now();
+      const turns: Array<[Page, Page, string]> = [
+        [main, li, `zhangsan to lisi ${stamp}`],
+        [li, main, `lisi to zhangsan ${stamp}`],
+      ];
+      for (const [from, to, text] of turns) {
+        const win = await windowOf(from);
+        await x.x('xdotool', 'windowactivate', '--sync', String(win.id));
+        await clickInWindow(from, '[data-testid="chat-sender"] [contenteditable="true"]');
+        await x.x('xdotool', 'type', '--delay', '15', text);
+        await untilValue(
+          () => from.locator('[data-testid="chat-sender"] [contenteditable="true"]').first().innerText(),
+          (t) => t.includes(text),
+          'the text in the composer',
+        );
+        await x.x('xdotool', 'key', 'Return');
+        await untilValue(() => bubbles(to), (b) => b.some((t) => t.includes(text)), `"${text}" at the other side`, 20_000);
+      }
+      await x.screenshot('day-10-two-clients');
+      // Each side shows both turns, its own among them.
+      for (const [page] of chats) expect((await bubbles(page)).filter((t) => t.includes(String(stamp)))).toHaveLength(2);
+    } finally {
+      await lisiClient.stop();
+    }
+  });
+
+  // Last: a sign-out while the toast is on the screen does not reach the login window yet.
+  it('the new-message toast stands inside the work area, at its bottom right', async () => {
+    const area = (await x.x('xprop', '-root', '_NET_WORKAREA')).match(/(\d+), (\d+), (\d+), (\d+)/)!.slice(1).map(Number);
+    const [ax, ay, aw, ah] = area as [number, number, number, number];
+    await main.evaluate(() => {
+      (window as any).desktopAPI.callNative(
+        JSON.stringify({ method: 'VOV.receiveNewMessage', params: { id: 'h1', chatId: '10002', chatType: 0, title: '李四', content: '在吗' }, callbackId: 'r' }),
+      );
+    });
+    const toast = await client.findPage((p) => /kelorawindowsnotification\/index\.html/.test(p.url()) && !p.isClosed(), 'the toast window');
+    await toast.getByTestId('content').filter({ hasText: '在吗' }).waitFor({ timeout: 30_000 });
+    const [title, size] = await Promise.all([toast.title(), toast.evaluate(() => [innerWidth, innerHeight])]);
+    const win = await untilValue(
+      async () => (await x.windows()).find((w) => w.name === title && w.viewable && w.width === size[0] && w.height === size[1]),
+      (w) => w !== undefined,
+      'the toast on the screen',
+    );
+    await x.screenshot('day-08-toast');
+    expect(win!.x).toBeGreaterThanOrEqual(ax);
+    expect(win!.y).toBeGreaterThanOrEqual(ay);
+    expect(win!.x + win!.width).toBeLessThanOrEqual(ax + aw);
+    expect(win!.y + win!.height).toBeLessThanOrEqual(ay + ah);
+    // Bottom right, the margin off both edges.
+    expect([ax + aw - (win!.x + win!.width), ay + ah - (win!.y + win!.height)]).toEqual([20, 20]);
+  });
 });

@@ -351,13 +351,14 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   /**
    * The page's drag of its drag region: "start" at the press, "move" as the pointer travels (screen
    * coordinates), "end" at the release. The window follows the pointer from where it stood at the
-   * press; a maximised, full-screen or unmovable window stays put. One move is on its way at a time.
+   * press; a maximised, full-screen or unmovable window stays put (a press reaches no minimised
+   * window, whose flag may lag a restore made through the window manager). One move is on its way at a time.
    */
   dragTo(phase: string, screenX: unknown, screenY: unknown): void {
     if (typeof screenX !== 'number' || typeof screenY !== 'number' || !Number.isFinite(screenX) || !Number.isFinite(screenY)) return;
     if (phase === 'start') {
       this.drag =
-        this.flags.movable && !this.maximized && !this.minimized && !this.isFullScreen()
+        this.flags.movable && !this.maximized && !this.isFullScreen()
           ? { from: { x: screenX, y: screenY }, origin: { x: this.bounds.x, y: this.bounds.y }, busy: false, next: undefined }
           : undefined;
       return;
