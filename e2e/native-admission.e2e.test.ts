@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPortal, type PortalHandle } from '../dev-server/src/portal.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { openSecurityCentre } from './helpers/security-centre.js';
 import { signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
@@ -51,10 +52,10 @@ describe('office-network admission', () => {
     for (const r of portal.requests.filter((x) => x.line.startsWith('GET')))
       expect(JSON.stringify(r.headers)).not.toContain(login.accessToken);
 
-    await page.goto(page.url().replace(/\/im\/index\.html.*$/, '/keloravpn/index.html'));
-    await until(() => page.locator('[data-testid="auth-verdict"]').textContent(), (t) => t === '认证成功', 'the verdict');
-    expect(await page.locator('[data-testid="auth-name"]').textContent()).toBe('未连接');
-    const statuses = await page.$$eval('.NetworkAuthPanel .CheckItem .status', (els) => els.map((e) => e.className));
+    const centre = await openSecurityCentre(client, page);
+    await until(() => centre.locator('[data-testid="auth-verdict"]').textContent(), (t) => t === '认证成功', 'the verdict');
+    expect(await centre.locator('[data-testid="auth-name"]').textContent()).toBe('未连接');
+    const statuses = await centre.$$eval('.NetworkAuthPanel .CheckItem .status', (els) => els.map((e) => e.className));
     expect(statuses).toHaveLength(7);
     expect(statuses.every((c) => c.includes('success'))).toBe(true);
     if (process.env.KELORA_E2E_SHOTS) await page.screenshot({ path: `${process.env.KELORA_E2E_SHOTS}/admission.png`, fullPage: true });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installSecurity, type InstalledSecurity } from '../main/src/integrations/testing/install-security.js';
 import { signedInWithAddons, type AddonClient } from './helpers/native-addons.js';
+import { openSecurityCentre } from './helpers/security-centre.js';
 import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
@@ -36,9 +37,9 @@ describe('endpoint security', () => {
   });
 
   it('the security centre shows what the package answers to its checks', async () => {
-    await page.goto(page.url().replace(/\/im\/index\.html.*$/, '/keloravpn/index.html'));
+    const centre = await openSecurityCentre(run.client, page);
     const status = (title: string) =>
-      page.locator('.CheckItem', { hasText: title }).locator('.status').first().textContent();
+      centre.locator('.CheckItem', { hasText: title }).locator('.status').first().textContent();
     await until(() => status('是否安装杀毒软件'), (t) => t === '已安装', 'the antivirus check', 20_000);
     expect(await status('是否开启防火墙和网络防护')).toBe('-10');
     expect(await status('浏览器是否记录密码')).toBe('-10');

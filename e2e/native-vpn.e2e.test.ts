@@ -10,12 +10,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { installAgent, type InstalledAgent } from '../main/src/integrations/vpn/testing/install-agent.js';
 import { signedInWithAddons, type AddonClient } from './helpers/native-addons.js';
+import { openSecurityCentre } from './helpers/security-centre.js';
 import { untilValue as until } from './helpers/until.js';
 
 const SHOTS = process.env.KELORA_E2E_SHOTS;
 
 let run: AddonClient;
 let page: Page;
+let centre: Page;
 let agent: InstalledAgent;
 
 function get(url: string): Promise<{ status?: number; body?: string; error?: string }> {
@@ -39,7 +41,7 @@ function alive(pid: number): boolean {
   }
 }
 
-const headline = () => page.locator('[data-testid="vpn-headline"]').textContent();
+const headline = () => centre.locator('[data-testid="vpn-headline"]').textContent();
 const lastAgent = () => agent.journal().filter((e) => e.t === 'args').at(-1)!;
 
 beforeAll(async () => {
@@ -53,18 +55,18 @@ beforeAll(async () => {
       ],
     });
   });
-  // The security centre page in a built-in window, as the security pane shows it.
+  // The security centre page, as the security pane shows it.
   page = run.main;
-  await page.goto(page.url().replace(/\/im\/index\.html.*$/, '/keloravpn/index.html'));
-  await page.waitForSelector('text=打开Kelora代理', { timeout: 30_000 });
+  centre = await openSecurityCentre(run.client, page);
+  await centre.waitForSelector('text=打开Kelora代理', { timeout: 30_000 });
 }, 180_000);
 
 afterAll(() => run?.stop());
 
 async function switchOn(): Promise<{ pac: string; localPort: number; pid: number }> {
-  await page.click('text=打开Kelora代理');
+  await centre.click('text=打开Kelora代理');
   await until(headline, (h) => h === '可以访问Hux域名下的任意网页', 'the proxy on', 20_000);
-  await page.waitForSelector('text=打开成功');
+  await centre.waitForSelector('text=打开成功');
   const state = agent.proxyState();
   expect(state?.on).toBe(true);
   const args = lastAgent().argv as string[];
@@ -73,9 +75,9 @@ async function switchOn(): Promise<{ pac: string; localPort: number; pid: number
 }
 
 async function switchOffAndCheck(on: { pac: string; pid: number }) {
-  await page.click('text=关闭Kelora代理');
+  await centre.click('text=关闭Kelora代理');
   await until(headline, (h) => h === '网络代理已关闭', 'the proxy off', 20_000);
-  await page.waitForSelector('text=关闭成功');
+  await centre.waitForSelector('text=关闭成功');
   await until(async () => !alive(on.pid), (gone) => gone, 'the agent gone');
   expect(agent.proxyState()).toEqual({ on: false });
   expect((await get(on.pac)).error).toBe('ECONNREFUSED');

@@ -56,7 +56,8 @@ async function testPage(code: { js: string; css: string }): Promise<Page> {
     document.body.innerHTML = '<div id="v2-root" style="width:704px;height:528px"></div>';
   });
   await page.addStyleTag({ content: code.css });
-  await page.addScriptTag({ content: code.js });
+  // Run through the debugging protocol: the page's content policy takes no inline script.
+  await page.evaluate(code.js);
   await page.waitForSelector('#v2-root .qsu-picker', { timeout: 30_000 });
   return page;
 }
