@@ -153,7 +153,7 @@ describe('conversation groups', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await page.locator('[data-testid="config-item"][data-title="项目组"]').waitFor();
     await shot('group-settings');
-    await page.getByRole('button', { name: '关闭' }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).first().click();
     await page.locator('[data-testid="group-card"]').first().waitFor();
     const info = await until(
       () => control.received({ service: 'chatgroup', path: '/chatGroup/add' }),

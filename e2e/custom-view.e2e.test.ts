@@ -55,11 +55,11 @@ it('a pop-layer link opens the custom view, which the framed page resizes, strip
   await frameCall(layer, 'QMPopover.updateIframeSize', { width: 420, height: 300 });
   const box = page.getByTestId('custom-view');
   await until(() => box.boundingBox(), (b) => b?.width === 420 && b?.height === 300, 'the asked size');
-  await page.getByRole('button', { name: '关闭' }).waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).waitFor();
   await screenshotTo(page, 'custom-view-open');
 
   await frameCall(layer, 'QMPopover.hideDefaultClose', { hide: true });
-  await page.getByRole('button', { name: '关闭' }).waitFor({ state: 'detached' });
+  await page.getByRole('dialog').getByRole('button', { name: '关闭' }).waitFor({ state: 'detached' });
   // The frame goes away with the popup, before any answer could reach it.
   await layer.evaluate(() => (window as any).tolin.call('QMNavigator.close', {}, () => undefined));
   await box.waitFor({ state: 'detached' });
