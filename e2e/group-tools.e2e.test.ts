@@ -54,6 +54,8 @@ const putFile = (chatId: string, name: string, tags = 'file') =>
 /** A header tool clicked as a person does: pointing at it shows its tooltip first. */
 async function headerTool(name: string): Promise<void> {
   const tool = page.locator(`[data-testid="conversation-header"] button[aria-label="${name}"]`);
+  // A press takes a tool's tooltip away until the pointer comes back: come from elsewhere.
+  await page.mouse.move(0, 0);
   await tool.hover();
   await page.getByRole('tooltip', { name, exact: true }).waitFor();
   await tool.click();
