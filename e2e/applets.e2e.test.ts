@@ -93,10 +93,15 @@ describe('applet delivery', () => {
         `the ${hostile} archive's download`,
         30_000,
       );
-      // The delivery ends soon after the download; give it that moment.
+      // The delivery ends soon after the download; give it that moment. The folder must stay clear
+      // over a second: the download's part file may not have been written at the first look.
+      const clear = () => {
+        const names = fs.readdirSync(path.join(applets(), 'kelorademo'));
+        return names.every((n) => !n.startsWith('.')) && !names.includes(`kelorademo-${code}.zip`);
+      };
       await untilValue(
-        async () => fs.readdirSync(path.join(applets(), 'kelorademo')).sort(),
-        (names) => names.every((n) => !n.startsWith('.')) && !names.includes(`kelorademo-${code}.zip`),
+        async () => clear() && (await new Promise((r) => setTimeout(r, 1000))) === undefined && clear(),
+        (settled) => settled,
         'the refused delivery to clear up',
       );
       expect(fs.readdirSync(path.join(applets(), 'kelorademo')).sort()).toEqual([
