@@ -63,7 +63,7 @@ export async function startBrowserPage(prefix: string): Promise<BrowserPage> {
     async close() {
       await browser.close();
       await server.close();
-      fs.rmSync(root, { recursive: true, force: true });
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

@@ -45,7 +45,8 @@ export async function startStack(): Promise<Stack> {
     deploymentFile,
     async remove() {
       await server.close();
-      fs.rmSync(root, { recursive: true, force: true });
+      // A browser that is still ending may write into its profile while it goes: try again.
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

@@ -100,7 +100,7 @@ export async function startImPage(): Promise<ImPage> {
       setPageDeployment(undefined);
       await harness.close();
       await server.close();
-      fs.rmSync(root, { recursive: true, force: true });
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

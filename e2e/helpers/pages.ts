@@ -24,7 +24,7 @@ export function makeFolders(prefix: string): {
     '<!doctype html><title>applet</title><body>applet</body>',
   );
   fs.writeFileSync(path.join(root, 'secret.txt'), 'outside every root');
-  return { userData, pagesDir, appletDir, remove: () => fs.rmSync(root, { recursive: true, force: true }) };
+  return { userData, pagesDir, appletDir, remove: () => fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }) };
 }
 
 /** Start script of windows and web views: it keeps the raw channel and offers pages `desktopAPI`. */
