@@ -202,6 +202,58 @@ describe('an outside page', () => {
     await messaging.evaluate((elementId) => document.getElementById(elementId)?.remove(), id);
   });
 
+  it('inside a web view of the messaging window sends no request another origin did not approve', async () => {
+    // Two servers of another origin: one approves the outside page's preflights, one approves none.
+    const seen: Record<'approving' | 'silent', string[]> = { approving: [], silent: [] };
+    const serve = (kind: keyof typeof seen) =>
+      http.createServer((req, res) => {
+        seen[kind].push(`${req.method} ${req.url}`);
+        if (kind === 'approving')
+          res.setHeader('access-control-allow-origin', outsideBase).setHeader('access-control-allow-methods', 'PUT, POST');
+        if (kind === 'approving' && req.method === 'OPTIONS')
+          res.setHeader('access-control-allow-headers', 'x-attack, content-type');
+        res.writeHead(req.method === 'OPTIONS' ? 204 : 200, { 'content-type': 'text/plain' }).end(req.method === 'OPTIONS' ? undefined : 'stored');
+      });
+    const servers = { approving: serve('approving'), silent: serve('silent') };
+    const bases: Record<string, string> = {};
+    for (const [kind, server] of Object.entries(servers)) {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      bases[kind] = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    }
+    try {
+      const address = `${outsideBase}/taken.html`;
+      const id = `cors-${Math.random().toString(36).slice(2)}`;
+      expect(await addWebview(id, address)).toBe(true);
+      const frame = await frameAt(messaging, address);
+      await frame.waitForLoadState();
+      const requests = [
+        ['PUT with a custom header', { method: 'PUT', headers: { 'x-attack': '1' }, body: 'x' }],
+        ['POST of JSON', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":1}' }],
+      ] as const;
+      for (const kind of ['silent', 'approving'] as const) {
+        for (const [what, init] of requests) {
+          const path = `/${kind}/${init.method}`;
+          const answer = await frame.evaluate(
+            ([url, options]) => fetch(url!, options as RequestInit).then((r) => r.text(), () => 'refused'),
+            [`${bases[kind]}${path}`, init] as const,
+          );
+          tried(`outside page in a web view sends a ${what} to a server that ${kind === 'silent' ? 'approves nothing' : 'approves it'}`, answer);
+          expect(answer).toBe(kind === 'silent' ? 'refused' : 'stored');
+        }
+      }
+      tried('what the servers saw', seen);
+      // The refused requests never left the browser; only the preflights did.
+      expect(seen.silent).toEqual(['OPTIONS /silent/PUT', 'OPTIONS /silent/POST']);
+      expect(seen.approving).toEqual(['OPTIONS /approving/PUT', 'PUT /approving/PUT', 'OPTIONS /approving/POST', 'POST /approving/POST']);
+      await messaging.evaluate((elementId) => document.getElementById(elementId)?.remove(), id);
+    } finally {
+      for (const server of Object.values(servers)) {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    }
+  });
+
   it('in a page of the user web-view partition sees no custom-scheme address and no element', async () => {
     const address = `${outsideBase}/evil.html`;
     const users = stack.server.fixture.users.find((u) => u.username === 'zhangsan')!;

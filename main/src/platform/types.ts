@@ -135,11 +135,6 @@ export interface WindowOptions {
    * gets no web view; one naming none gets the window's own partition when allowed, else the first.
    */
   webviewPartitions?: string[];
-  /**
-   * The window shows outside sites only, in a partition of its own: nothing in that partition is
-   * intercepted but the shell's own addresses, so the browser makes every cross-origin decision.
-   */
-  outsidePages?: boolean;
 }
 
 export interface LoadOptions {

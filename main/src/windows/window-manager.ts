@@ -112,7 +112,6 @@ export class WindowManager extends TypedEmitter<WindowManagerEvents> {
     };
     const session = name === WindowsName.Third ? getThirdPartition(this._userId) : this.partitionForNewWindow();
     options.webviewPartitions = this.webviewPartitions(name, session);
-    if (name === WindowsName.Third) options.outsidePages = true;
     const win = new KeloraWindow({ ...params, name, options, session });
     this.windows.set(name, win);
     this.wire(win);

@@ -4,7 +4,6 @@ import type { BeforeSendHeadersDetails, BeforeSendHeadersListener } from '../typ
 
 export interface HeaderHookOwner {
   readonly browserContextId: string | undefined;
-  readonly hasPageRoutes: boolean;
   readonly headerHook: { urls: string[]; listener: BeforeSendHeadersListener } | undefined;
   webContentsIdOfFrame(frameId: string): number | undefined;
 }
@@ -14,6 +13,14 @@ export interface PausedRequest {
   request: { url: string; method: string; headers: Record<string, string>; postData?: string };
   frameId?: string;
   resourceType: string;
+  /** Set on a hop of a server redirect: the request that was redirected. */
+  redirectedRequestId?: string;
+}
+
+/** A frame that runs in a process of its own (a cross-site frame), as the browser describes it. */
+export interface FrameTarget {
+  parentFrameId: string;
+  url: string;
 }
 
 /** How the shell answers a request itself: a response, a refusal, or undefined to let it go on. */
@@ -51,9 +58,18 @@ export class BrowserProcess {
     this.owners.add(owner);
   }
 
-  /** Whether some session of this process answers requests by a route of its own. */
-  hasRoutedOwner(): boolean {
-    return [...this.owners].some((o) => o.hasPageRoutes);
+  /** The frame of that id when it is a cross-site frame of a page; undefined for any other. */
+  async frameTarget(frameId: string): Promise<FrameTarget | undefined> {
+    const s = await this.session();
+    try {
+      const { targetInfo } = (await s.send('Target.getTargetInfo', { targetId: frameId })) as {
+        targetInfo: { type: string; url: string; parentFrameId?: string };
+      };
+      if (targetInfo.type !== 'iframe' || !targetInfo.parentFrameId) return undefined;
+      return { parentFrameId: targetInfo.parentFrameId, url: targetInfo.url };
+    } catch {
+      return undefined;
+    }
   }
 
   /** Arms the interception; call before the process loads any page. */

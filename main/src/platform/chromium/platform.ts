@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { BrowserContext, BrowserType, Frame, Page, Route } from 'playwright-core';
+import type { BrowserContext, BrowserType, CDPSession, Frame, Page } from 'playwright-core';
 import { ChromiumApp } from './app.js';
 import {
   BrowserProcess,
@@ -72,11 +72,6 @@ interface PageSetup {
   prelude: string;
   nameToken: string;
   forWindow: boolean;
-  /**
-   * Whether the window's partition gets the driver's page routes. They answer every CORS preflight
-   * themselves, so a window of outside pages only goes without them.
-   */
-  routed?: boolean;
 }
 
 const isRoot = process.getuid?.() === 0;
@@ -149,6 +144,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       { urlPattern: `*://${PAGE_HOST}*` },
       { urlPattern: `*://*.${PAGE_HOST}*` },
       { urlPattern: `*${SYNC_PATH}*` },
+      // Built-in windows keep their top document: its navigations are checked (not its requests).
+      { urlPattern: '*', resourceType: 'Document' },
     ],
     answer: (e, proc) => this.answerLocal(e, proc),
   };
@@ -159,8 +156,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private headed: HeadedDesktop | undefined;
   /** Set while headed: the display link and the notification service, looked up at start. */
   private desktopOpening: Promise<void> | undefined;
-  /** The page routes of each context that has them, in force once settled. */
-  private readonly pageRoutes = new WeakMap<BrowserContext, Promise<void>>();
+  /** Protocol sessions of window pages, opened when a web-view frame first calls synchronously. */
+  private readonly pageSessions = new WeakMap<Page, Promise<CDPSession | undefined>>();
   /** Profile folder of each partition that has a browser of its own. */
   private readonly profileDirs = new WeakMap<ChromiumSession, string>();
 
@@ -374,62 +371,6 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   }
 
   /**
-   * Built-in pages and synchronous calls are answered by a route in contexts that hold windows (a
-   * route names the calling frame); everywhere else the browser-level interception answers them.
-   * The route also sees each navigation of a window's top document. Every caller waits until it
-   * is in force, not only the first.
-   */
-  private ensurePageRoutes(session: ChromiumSession, context: BrowserContext): Promise<void> {
-    let routes = this.pageRoutes.get(context);
-    if (!routes) {
-      session.hasPageRoutes = true;
-      routes = context
-        .route(
-          () => true,
-          (route) => void this.onRoute(route),
-        )
-        .then(() => {});
-      this.pageRoutes.set(context, routes);
-    }
-    return routes;
-  }
-
-  private async onRoute(route: Route): Promise<void> {
-    const request = route.request();
-    const url = new URL(request.url());
-    try {
-      if (url.pathname === SYNC_PATH && request.method() === 'POST') {
-        let frame: Frame | undefined;
-        try {
-          frame = request.frame();
-        } catch {}
-        const sender = frame ? this.webContentsOf(frame) : undefined;
-        if (!sender || !frame || !sameOrigin(request.headers().origin, frame.url()))
-          return await route.fulfill({ status: 403, body: '' });
-        const body = await this.answerSync(sender, frame.url(), request.postData() ?? '');
-        return await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
-      }
-      if (request.isNavigationRequest()) {
-        let frame: Frame | undefined;
-        try {
-          frame = request.frame();
-        } catch {}
-        const wc =
-          frame && frame === frame.page().mainFrame() ? this.pageOwners.get(frame.page()) : undefined;
-        // "No content" leaves the document where it is; a failed request would show an error page instead.
-        if (wc && this.checkTopNavigation(wc, url) === 'refuse')
-          return await route.fulfill({ status: 204, body: '' });
-      }
-      if (!isPageHost(url.hostname)) return await route.fallback();
-      const answer = await this.serveBuiltin(url, request.method());
-      if (answer === 'refuse') return await route.abort('blockedbyclient');
-      await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
-    } catch {
-      // The page went away while the answer was on its way.
-    }
-  }
-
-  /**
    * A page of the shell: only at the origins it serves, never from the network. Any other address
    * on the built-in host (another scheme or port, a name under it the shell does not serve) is refused.
    */
@@ -451,7 +392,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     return { status: 200, headers, body };
   }
 
-  /** Requests the browser-level interception shows the shell, in every context of every process. */
+  /**
+   * Requests the browser-level interception shows the shell, in every context of every process:
+   * built-in pages, synchronous calls and documents (to keep built-in windows where they are).
+   * Nothing else is paused, so the browser makes every cross-origin decision itself.
+   */
   private async answerLocal(e: PausedRequest, proc: BrowserProcess): Promise<LocalAnswer> {
     let url: URL;
     try {
@@ -459,19 +404,103 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     } catch {
       return undefined;
     }
-    if (isPageHost(url.hostname)) return this.serveBuiltin(url, e.request.method);
+    if (e.resourceType === 'Document' && !e.redirectedRequestId && e.frameId) {
+      // A top document's frame is its page's target; a server redirect was decided at its first hop.
+      const wc = this.targetOwners.get(e.frameId);
+      // "No content" leaves the document where it is; a failed request would show an error page instead.
+      if (wc && this.checkTopNavigation(wc, url) === 'refuse') return { status: 204, body: '' };
+    }
     if (url.pathname === SYNC_PATH) {
-      // A page's own top document: its target names it. Anything else is a frame only a route knows.
-      const sender = e.frameId ? this.targetOwners.get(e.frameId) : undefined;
-      if (sender?.session.hasPageRoutes || (!sender && proc.hasRoutedOwner())) return undefined;
-      if (!sender || sender.isDestroyed() || !sender.page) return { status: 403, body: '' };
-      const documentUrl = sender.page.mainFrame().url();
-      if (e.request.method !== 'POST' || !sameOrigin(headerOf(e.request.headers, 'origin'), documentUrl))
+      const caller = e.frameId ? await this.syncCaller(e.frameId, proc) : undefined;
+      if (!caller || e.request.method !== 'POST' || !sameOrigin(headerOf(e.request.headers, 'origin'), caller.url))
         return { status: 403, body: '' };
-      const body = await this.answerSync(sender, documentUrl, e.request.postData ?? '');
+      const body = await this.answerSync(caller.sender, caller.url, e.request.postData ?? '');
       return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
     }
+    if (isPageHost(url.hostname)) return this.serveBuiltin(url, e.request.method);
     return undefined;
+  }
+
+  /**
+   * The document a synchronous call comes from, named by the browser's frame id: a page's top
+   * document (its target), or a web-view frame its built-in host made. The frame must be a child of
+   * the host's top document whose element carries the host's name token; what the frame's own
+   * document calls itself (its window name) counts for nothing.
+   */
+  private async syncCaller(
+    frameId: string,
+    proc: BrowserProcess,
+  ): Promise<{ sender: ChromiumWebContents; url: string } | undefined> {
+    const top = this.targetOwners.get(frameId);
+    if (top) return top.isDestroyed() || !top.page ? undefined : { sender: top, url: top.page.mainFrame().url() };
+    let host: ChromiumWebContents | undefined;
+    let url: string | undefined;
+    const crossSite = await proc.frameTarget(frameId);
+    if (crossSite) {
+      host = this.targetOwners.get(crossSite.parentFrameId);
+      url = crossSite.url;
+    } else {
+      for (const wc of this.contents.values()) {
+        if (wc.kind !== 'window' || wc.isDestroyed() || ![...wc.webviews].some((wv) => wv.mode === 'frame')) continue;
+        const child = await this.childFrame(wc, frameId);
+        if (child) {
+          host = wc;
+          url = child;
+          break;
+        }
+      }
+    }
+    if (!host || host.kind !== 'window' || host.isDestroyed() || !host.page || url === undefined) return undefined;
+    const wv = await this.webviewOfElement(host, frameId);
+    return wv ? { sender: wv, url } : undefined;
+  }
+
+  /** The address of a same-process frame when it is a child of the window's top document. */
+  private async childFrame(wc: ChromiumWebContents, frameId: string): Promise<string | undefined> {
+    const cdp = await this.pageSession(wc);
+    if (!cdp) return undefined;
+    type Tree = { frame: { id: string; url: string; urlFragment?: string }; childFrames?: Tree[] };
+    const { frameTree } = (await cdp.send('Page.getFrameTree').catch(() => ({ frameTree: undefined }))) as {
+      frameTree?: Tree;
+    };
+    const child = frameTree?.childFrames?.find((c) => c.frame.id === frameId)?.frame;
+    return child ? child.url + (child.urlFragment ?? '') : undefined;
+  }
+
+  /** The frame-mode web view whose element in the host's top document holds that frame. */
+  private async webviewOfElement(host: ChromiumWebContents, frameId: string): Promise<ChromiumWebContents | undefined> {
+    const cdp = await this.pageSession(host);
+    const setup = this.setups.get(host.id);
+    if (!cdp || !setup) return undefined;
+    try {
+      const { backendNodeId } = await cdp.send('DOM.getFrameOwner', { frameId });
+      const { node } = await cdp.send('DOM.describeNode', { backendNodeId });
+      const attributes = node.attributes ?? [];
+      const at = attributes.findIndex((a, i) => i % 2 === 0 && a.toLowerCase() === 'name');
+      const name = at >= 0 ? (attributes[at + 1] ?? '') : '';
+      if (node.nodeName !== 'IFRAME' || !name.startsWith(WEBVIEW_NAME_PREFIX)) return undefined;
+      const [idText, token, ...rest] = name.slice(WEBVIEW_NAME_PREFIX.length).split(':');
+      if (rest.length || token !== setup.nameToken || !/^[0-9]+$/.test(idText ?? '')) return undefined;
+      const wv = this.contents.get(Number(idText));
+      return wv && !wv.isDestroyed() && wv.mode === 'frame' && wv.hostWebContents === host ? wv : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A protocol session of the page's own, kept while the page lives. */
+  private pageSession(wc: ChromiumWebContents): Promise<CDPSession | undefined> {
+    const page = wc.page;
+    if (!page || page.isClosed()) return Promise.resolve(undefined);
+    let cdp = this.pageSessions.get(page);
+    if (!cdp) {
+      cdp = page
+        .context()
+        .newCDPSession(page)
+        .catch(() => undefined);
+      this.pageSessions.set(page, cdp);
+    }
+    return cdp;
   }
 
   /**
@@ -561,12 +590,6 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   private async openPageFor(wc: ChromiumWebContents): Promise<Page> {
     const setup = this.setups.get(wc.id)!;
-    // The routes come up beside the page: both are needed only once the page loads something.
-    const routes = setup.forWindow && setup.routed !== false
-      ? wc.session.context().then((context) => this.ensurePageRoutes(wc.session, context))
-      : undefined;
-    // Awaited below; a page that fails to open first leaves this rejection heard.
-    routes?.catch(() => {});
     const page = await this.openPage(wc.session, setup.forWindow);
     this.pageOwners.set(page, wc);
     this.wirePage(wc, page);
@@ -575,7 +598,6 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       ? wc.listenRawSends(page, (channel, args) => this.onRawSend(wc, channel, args))
       : undefined;
     await Promise.all([
-      routes,
       page.addInitScript(setup.prelude),
       watchDownloads(page),
       this.learnTarget(wc, page),
@@ -1136,7 +1158,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       options.startScript ?? '',
       options.webviewStartScript ?? '',
     );
-    this.setups.set(wc.id, { prelude, nameToken, forWindow: true, routed: options.outsidePages !== true });
+    this.setups.set(wc.id, { prelude, nameToken, forWindow: true });
     this.windows.set(win.id, win);
     this.contents.set(wc.id, wc);
     void this.openPageFor(wc)

@@ -65,8 +65,6 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
   private downloadPath = '';
   private proxy: { proxyRules?: string; mode?: string } = {};
   private nextCompletedId = 1;
-  /** Whether this context answers built-in pages and synchronous calls by a route. */
-  hasPageRoutes = false;
   private armed: Promise<void> = Promise.resolve();
   private idleTimer: NodeJS.Timeout | undefined;
   private ownProcess = false;
@@ -143,7 +141,6 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     this.opened = undefined;
     this.ctx = undefined;
     this.proc = undefined;
-    this.hasPageRoutes = false;
     this.browserContextId = undefined;
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
@@ -237,7 +234,6 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     this.opened = undefined;
     this.ctx = undefined;
     this.proc = undefined;
-    this.hasPageRoutes = false;
     this.browserContextId = undefined;
     this.ending = this.host.endIdleProcess(this, proc).finally(() => {
       this.ending = undefined;
