@@ -53,7 +53,7 @@ const HEADED_TOOLS = [
   ['openbox', 'openbox'],
   ['xdotool', 'xdotool'],
   ['xprop', 'x11-utils'],
-  ['convert', 'imagemagick'],
+  ['import', 'imagemagick'],
   ['fc-list', 'fontconfig'],
   ['dbus-daemon', 'dbus'],
 ];

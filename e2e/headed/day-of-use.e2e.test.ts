@@ -5,17 +5,20 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
-import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE, showChat } from '../helpers/sign-in.js';
+import { showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
+import { desk, type Desk } from './desk.js';
 import { ARTIFACTS, crop, differingPixels, startXDisplay, type XDisplay, type XWindow } from './x-display.js';
 
 let x: XDisplay;
 let stack: Stack;
 let client: Client;
+let d: Desk;
 
 beforeAll(async () => {
   [x, stack] = await Promise.all([startXDisplay(1920, 1080), startStack()]);
   client = await startClient(stack, { display: x.display, env: x.env });
+  d = desk(x, stack, () => client);
 });
 afterAll(async () => {
   await client?.stop();
@@ -23,84 +26,13 @@ afterAll(async () => {
   await x?.stop();
 });
 
-async function tops(): Promise<XWindow[]> {
-  return (await x.windows()).filter((w) => w.viewable && w.transientFor === undefined);
-}
-
-/** Clicks the middle of an element of a page shown in the X window `win` (a view or a window). */
-async function clickOn(page: Page, selector: string, win: { x: number; y: number }): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  await x.x('xdotool', 'mousemove', String(Math.round(win.x + box.x + box.width / 2)), String(Math.round(win.y + box.y + box.height / 2)), 'click', '1');
-}
-
-/** Signs `user` in through the sign-on view with real input; answers the messaging page once connected. */
-async function signIn(user: string, on: Client = client): Promise<{ main: Page; ms: number }> {
-  const login = await on.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window');
-  const sso = stack.server.base('sso').replace(/\/$/, '');
-  const form = await on.findPage((p) => p.url().startsWith(`${sso}/login`) && !p.isClosed(), 'sign-on form');
-  await form.waitForSelector('input[name="username"]');
-  // The view over this client's login window (another client's windows may be on the screen too).
-  const host = await windowOf(login);
-  const view = await untilValue(
-    async () => (await x.windows()).find((w) => w.viewable && w.transientFor === host.id && w.width > 100),
-    (v) => v !== undefined,
-    'the sign-on view on screen',
-  );
-  await x.x('xdotool', 'windowactivate', '--sync', String(host.id));
-  await clickOn(form, 'input[name="username"]', view!);
-  await x.x('xdotool', 'type', '--delay', '10', user);
-  // On to the password as a person often does, by the keyboard.
-  await x.x('xdotool', 'key', 'Tab');
-  await x.x('xdotool', 'type', '--delay', '10', DEMO_PASSWORD);
-  expect(await form.inputValue('input[name="username"]')).toBe(user);
-  const started = Date.now();
-  await x.x('xdotool', 'key', 'Return');
-  const main = await on.findPage((p) => MAIN_PAGE.test(p.url()) && !p.isClosed(), 'messaging page');
-  await main.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 30_000 }).catch(async (err) => {
-    await x.screenshot('day-failed-connect');
-    const status = await main.locator('[data-testid="im-socket-status"]').getAttribute('data-status').catch(() => 'none');
-    throw new Error(`not connected (status ${status}): ${String(err)}`);
-  });
-  return { main, ms: Date.now() - started };
-}
-
-/** The application window showing `page`, as the window manager lists it. */
-async function windowOf(page: Page): Promise<XWindow> {
-  const title = await page.title();
-  return (await untilValue(async () => (await tops()).find((w) => w.name === title), (w) => w !== undefined, `the window "${title}"`))!;
-}
-
-/** Clicks an element of a window's own page with the X mouse. */
-async function clickInWindow(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor();
-  await clickOn(page, selector, await windowOf(page));
-}
-
-async function signOut(main: Page): Promise<void> {
-  await clickInWindow(main, '[data-testid="home-user-avatar"]');
-  await clickInWindow(main, '[data-testid="home-menu-logout"]');
-  const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window after sign-out', 30_000);
-  await login.waitForLoadState('load');
-  const shown = await untilValue(
-    async () => (await tops()).find((w) => w.width === 960 && w.height === 640),
-    (w) => w !== undefined,
-    'the login window on the screen',
-    20_000,
-  ).catch(async (err) => {
-    console.log(JSON.stringify(await x.windows()), await login.title(), login.url());
-    await x.screenshot('day-failed-login-window');
-    throw err;
-  });
-  expect(shown!.name).toBe(await login.title());
-}
-
 const CONNECT_MS = 10_000;
 
 describe('a day of use on a screen', () => {
   let main: Page;
 
   it('a new user-data folder signs in and connects within 10 s', async () => {
-    const first = await signIn('zhangsan');
+    const first = await d.signIn('zhangsan');
     await x.screenshot('day-01-connected');
     expect(first.ms).toBeLessThan(CONNECT_MS);
     main = first.main;
@@ -108,8 +40,8 @@ describe('a day of use on a screen', () => {
 
   it('"日程" then "消息": the chat shows and the pane\'s view is gone, the window left as it was', async () => {
     const entry = (key: string) => `[data-testid="top-tabs"] [data-menu-key="${key}"]`;
-    await clickInWindow(main, entry('menu_schedule'));
-    const host = await windowOf(main);
+    await d.clickInWindow(main, entry('menu_schedule'));
+    const host = await d.windowOf(main);
     const view = await untilValue(
       async () =>
         (await x.windows()).find(
@@ -121,7 +53,7 @@ describe('a day of use on a screen', () => {
     );
     await new Promise((r) => setTimeout(r, 500));
     await x.screenshot('day-03-schedule');
-    await clickInWindow(main, entry('menu_message'));
+    await d.clickInWindow(main, entry('menu_message'));
     // The view has left its host's box (a window manager keeps a window moved off the screen at
     // its edge, here one pixel in the corner) and the host is neither minimised nor moved.
     const outside = (w: XWindow) =>
@@ -132,7 +64,7 @@ describe('a day of use on a screen', () => {
       (w) => !w || !w.viewable || outside(w),
       'the schedule view out of sight',
     );
-    const after = await windowOf(main);
+    const after = await d.windowOf(main);
     expect([after.x, after.y, after.viewable]).toEqual([host.x, host.y, true]);
     // What the screen shows in the window is the page's own picture: no pane pixels left over it.
     const pageShot = path.join(ARTIFACTS, 'day-04-messages-page.png');
@@ -151,24 +83,24 @@ describe('a day of use on a screen', () => {
   });
 
   it("the top bar's own controls maximise, restore and minimise the main window", async () => {
-    const before = await windowOf(main);
+    const before = await d.windowOf(main);
     const control = (label: string) => `[data-testid="windows-title-bar"] button[aria-label="${label}"]`;
-    await clickInWindow(main, control('最大化'));
+    await d.clickInWindow(main, control('最大化'));
     const workArea = (await x.x('xprop', '-root', '_NET_WORKAREA')).match(/(\d+), (\d+), (\d+), (\d+)/)!.slice(1).map(Number);
-    await untilValue(() => windowOf(main), (w) => w.width === workArea[2] && w.height >= workArea[3]! - 40, 'the main window maximised');
+    await untilValue(() => d.windowOf(main), (w) => w.width === workArea[2] && w.height >= workArea[3]! - 40, 'the main window maximised');
     await x.screenshot('day-05-maximised');
-    await clickInWindow(main, control('还原'));
-    await untilValue(() => windowOf(main), (w) => w.width === before.width && w.height === before.height, 'the main window restored');
-    await clickInWindow(main, control('最小化'));
+    await d.clickInWindow(main, control('还原'));
+    await untilValue(() => d.windowOf(main), (w) => w.width === before.width && w.height === before.height, 'the main window restored');
+    await d.clickInWindow(main, control('最小化'));
     const title = await main.title();
     await untilValue(async () => (await x.windows()).find((w) => w.name === title), (w) => w !== undefined && !w.viewable, 'the main window minimised');
     await x.screenshot('day-06-minimised');
     await x.x('xdotool', 'windowactivate', String(before.id));
-    await untilValue(() => windowOf(main), (w) => w.viewable, 'the main window back');
+    await untilValue(() => d.windowOf(main), (w) => w.viewable, 'the main window back');
   });
 
   it('a press and drag on the top bar moves the main window with the pointer; the page keeps its bounds', async () => {
-    const before = await windowOf(main);
+    const before = await d.windowOf(main);
     // A spot of the bar's own background (its drag region), clear of its controls.
     const spot = await main.evaluate(() => {
       for (let px = Math.round(innerWidth * 0.3); px < innerWidth * 0.7; px += 8) {
@@ -187,7 +119,7 @@ describe('a day of use on a screen', () => {
     await new Promise((r) => setTimeout(r, 200));
     await x.x('xdotool', 'mouseup', '1');
     const moved = await untilValue(
-      () => windowOf(main),
+      () => d.windowOf(main),
       (w) => w.x === before.x - 120 && w.y === before.y + 80,
       'the main window moved by the drag',
     );
@@ -198,11 +130,10 @@ describe('a day of use on a screen', () => {
   });
 
   it("the login window's own controls minimise it, its top strip drags it; signing in again connects", async () => {
-    await signOut(main);
-    const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window');
+    const login = await d.signOut(main);
     await login.getByTestId('login-title-bar').waitFor();
     await x.screenshot('day-09-login-controls');
-    const before = await windowOf(login);
+    const before = await d.windowOf(login);
     // The strip left of the controls drags the window.
     const [sx, sy] = [before.x + Math.round(before.width / 2), before.y + 10];
     await x.x('xdotool', 'mousemove', String(sx), String(sy), 'mousedown', '1');
@@ -212,21 +143,21 @@ describe('a day of use on a screen', () => {
     }
     await new Promise((r) => setTimeout(r, 200));
     await x.x('xdotool', 'mouseup', '1');
-    await untilValue(() => windowOf(login), (w) => w.x === before.x + 80 && w.y === before.y + 40, 'the login window moved by the drag');
-    await clickInWindow(login, '[data-testid="login-title-bar"] button[aria-label="最小化"]');
+    await untilValue(() => d.windowOf(login), (w) => w.x === before.x + 80 && w.y === before.y + 40, 'the login window moved by the drag');
+    await d.clickInWindow(login, '[data-testid="login-title-bar"] button[aria-label="最小化"]');
     const title = await login.title();
     await untilValue(async () => (await x.windows()).find((w) => w.name === title), (w) => w !== undefined && !w.viewable, 'the login window minimised');
     await x.x('xdotool', 'windowactivate', String(before.id));
-    await untilValue(() => windowOf(login), (w) => w.viewable, 'the login window back');
-    main = (await signIn('zhangsan')).main;
+    await untilValue(() => d.windowOf(login), (w) => w.viewable, 'the login window back');
+    main = (await d.signIn('zhangsan')).main;
   });
 
   it('20 sign-outs and sign-ins in a row: the login window each time, each sign-in connected within 10 s', async () => {
     const times: number[] = [];
     for (let i = 0; i < 20; i++) {
-      await signOut(main);
+      await d.signOut(main);
       if (i === 0) await x.screenshot('day-02-login-after-sign-out');
-      const again = await signIn('zhangsan');
+      const again = await d.signIn('zhangsan');
       main = again.main;
       times.push(again.ms);
     }
@@ -239,7 +170,7 @@ describe('a day of use on a screen', () => {
   it('zhangsan and lisi, each in a client of their own, write to each other through their composers', async () => {
     const lisiClient = await startClient(stack, { display: x.display, env: x.env });
     try {
-      const li = (await signIn('lisi', lisiClient)).main;
+      const li = (await d.signIn('lisi', lisiClient)).main;
       const chats: Array<[Page, string]> = [
         [main, '10002'],
         [li, '10001'],
@@ -253,9 +184,9 @@ describe('a day of use on a screen', () => {
         [li, main, `lisi to zhangsan ${stamp}`],
       ];
       for (const [from, to, text] of turns) {
-        const win = await windowOf(from);
+        const win = await d.windowOf(from);
         await x.x('xdotool', 'windowactivate', '--sync', String(win.id));
-        await clickInWindow(from, '[data-testid="chat-sender"] [contenteditable="true"]');
+        await d.clickInWindow(from, '[data-testid="chat-sender"] [contenteditable="true"]');
         await x.x('xdotool', 'type', '--delay', '15', text);
         await untilValue(
           () => from.locator('[data-testid="chat-sender"] [contenteditable="true"]').first().innerText(),
@@ -273,7 +204,6 @@ describe('a day of use on a screen', () => {
     }
   });
 
-  // Last: a sign-out while the toast is on the screen does not reach the login window yet.
   it('the new-message toast stands inside the work area, at its bottom right', async () => {
     const area = (await x.x('xprop', '-root', '_NET_WORKAREA')).match(/(\d+), (\d+), (\d+), (\d+)/)!.slice(1).map(Number);
     const [ax, ay, aw, ah] = area as [number, number, number, number];

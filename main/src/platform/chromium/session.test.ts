@@ -104,3 +104,68 @@ describe('a session whose browser ends under it', () => {
     expect(host.opened).toHaveLength(3);
   });
 });
+
+/** A headed browser: it quits when its last page closes, as Chromium does with its last window. */
+interface FakePage extends EventEmitter {
+  isClosed(): boolean;
+  context(): unknown;
+  close(): Promise<void>;
+}
+
+class QuittingContext extends FakeContext {
+  open: FakePage[] = [];
+  newPage(): FakePage {
+    const page: FakePage = Object.assign(new EventEmitter(), {
+      isClosed: () => !this.open.includes(page),
+      context: () => this,
+      close: async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        this.open = this.open.filter((p) => p !== page);
+        if (this.open.length === 0) this.close();
+      },
+    });
+    this.open.push(page);
+    return page;
+  }
+  override pages(): unknown[] {
+    return this.closed ? [] : [...this.open];
+  }
+}
+
+describe('closing the pages of a headed browser', () => {
+  async function headedSession() {
+    const context = new QuittingContext();
+    const spares: unknown[] = [];
+    const host = {
+      ...fakeHost(),
+      openContext: async () => ({
+        context: context as unknown as BrowserContext,
+        process: { addOwner() {}, updateHeaderHooks: async () => {} } as unknown as BrowserProcess,
+        ownProcess: true,
+      }),
+      keepBrowserUp: async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        const spare = context.newPage();
+        spares.push(spare);
+        return spare as unknown as Page;
+      },
+    };
+    const session = new ChromiumSession('persist:user', host as unknown as SessionHost, 60_000);
+    await session.cookies.get({});
+    const pages = [context.newPage(), context.newPage()] as unknown as Page[];
+    return { context, session, pages, spares };
+  }
+
+  it.each([
+    ['one after the other', async (s: ChromiumSession, [a, b]: Page[]) => (await s.closePage(a!), await s.closePage(b!))],
+    // The windows of a sign-out: neither close waits for the other.
+    ['both at once', async (s: ChromiumSession, pages: Page[]) => void (await Promise.all(pages.map((p) => s.closePage(p))))],
+  ])('keeps the browser up with one spare window when its pages close %s', async (_, close) => {
+    const { context, session, pages, spares } = await headedSession();
+    await close(session, pages);
+    expect(context.closed).toBe(false);
+    expect(session.running).toBe(true);
+    expect(spares).toHaveLength(1);
+    expect(context.pages()).toEqual(spares);
+  });
+});

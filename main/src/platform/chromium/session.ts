@@ -75,6 +75,8 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
   private ending: Promise<void> | undefined;
   /** Pages a persistent browser starts with, unused until a window takes one. */
   private readonly spares = new WeakSet<Page>();
+  /** Pages whose close is under way. */
+  private readonly closingPages = new Set<Page>();
   /** Session cookies of a browser that ended while idle, put back when it starts again. */
   private carried: BrowserCookie[] = [];
 
@@ -247,26 +249,31 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
    */
   async closePage(page: Page): Promise<void> {
     const context = this.ctx;
+    this.closingPages.add(page);
+    // Pages closed together (the windows of a sign-out) leave one another: the last of them is last.
+    const gone = (p: Page) => p === page || p.isClosed() || this.closingPages.has(p);
     const last =
       this.ownProcess &&
       context !== undefined &&
       page.context() === context &&
-      context
-        .pages()
-        .every((p) => p === page || p.isClosed() || (this.spares.has(p) && !this.host.webContentsOfPage(p)));
-    const kept = last && context ? await context.cookies().catch(() => []) : [];
-    // Up until the idle rule ends it, as a headless browser stays up without a page.
-    if (last && context && context.pages().every((p) => p === page || p.isClosed()) && this.host.keepBrowserUp) {
-      const spare = await this.host.keepBrowserUp(this, context).catch(() => undefined);
-      if (spare) this.spares.add(spare);
-    }
-    await page.close().catch(() => {});
-    const session = kept.filter((c) => c.expires === -1);
-    if (last) this.lastSessionCookies = session;
-    if (context && session.length && this.ctx === context) {
-      await context.addCookies(session).catch((err) => {
-        console.error('[platform] session cookies not kept:', err);
-      });
+      context.pages().every((p) => gone(p) || (this.spares.has(p) && !this.host.webContentsOfPage(p)));
+    try {
+      const kept = last && context ? await context.cookies().catch(() => []) : [];
+      // Up until the idle rule ends it, as a headless browser stays up without a page.
+      if (last && context && context.pages().every(gone) && this.host.keepBrowserUp) {
+        const spare = await this.host.keepBrowserUp(this, context).catch(() => undefined);
+        if (spare) this.spares.add(spare);
+      }
+      await page.close().catch(() => {});
+      const session = kept.filter((c) => c.expires === -1);
+      if (last) this.lastSessionCookies = session;
+      if (context && session.length && this.ctx === context) {
+        await context.addCookies(session).catch((err) => {
+          console.error('[platform] session cookies not kept:', err);
+        });
+      }
+    } finally {
+      this.closingPages.delete(page);
     }
     this.noteActivity();
   }

@@ -1,0 +1,58 @@
+// Ways a person ends a window on a screen: signing out while the new-message toast shows, and the
+// window manager's close request (Alt+F4) on the main window, which hides it. Real X input.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
+import { untilValue } from '../helpers/until.js';
+import { desk, type Desk } from './desk.js';
+import { startXDisplay, type XDisplay } from './x-display.js';
+
+let x: XDisplay;
+let stack: Stack;
+let client: Client;
+let d: Desk;
+
+beforeAll(async () => {
+  [x, stack] = await Promise.all([startXDisplay(1920, 1080), startStack()]);
+  client = await startClient(stack, { display: x.display, env: x.env });
+  d = desk(x, stack, () => client);
+});
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+  await x?.stop();
+});
+
+const TOAST_PAGE = /kelorawindowsnotification\/index\.html/;
+
+/** A new message of lisi's as the messaging page reports it: the toast shows it. */
+async function showToast(main: Page, content: string): Promise<Page> {
+  await main.evaluate((text) => {
+    (window as any).desktopAPI.callNative(
+      JSON.stringify({ method: 'VOV.receiveNewMessage', params: { id: `t-${text}`, chatId: '10002', chatType: 0, title: '李四', content: text }, callbackId: 'r' }),
+    );
+  }, content);
+  const toast = await client.findPage((p) => TOAST_PAGE.test(p.url()) && !p.isClosed(), 'the toast window');
+  await toast.getByTestId('content').filter({ hasText: content }).waitFor({ timeout: 30_000 });
+  const title = await toast.title();
+  await untilValue(async () => (await x.windows()).find((w) => w.name === title && w.viewable), (w) => w !== undefined, 'the toast on the screen');
+  return toast;
+}
+
+describe('ending windows on a screen', () => {
+  let main: Page;
+
+  it('signing out while the toast shows: the login window, the client still running; signing in again connects', async () => {
+    main = (await d.signIn('zhangsan')).main;
+    await showToast(main, '在吗');
+    await x.screenshot('closing-01-toast-before-sign-out');
+    await d.signOut(main);
+    await x.screenshot('closing-02-login-after-sign-out-with-toast');
+    expect(client.child.exitCode).toBeNull();
+    // The login window alone: no toast left behind (windows a browser keeps out of sight aside).
+    const titles = (await d.tops()).map((w) => w.name).filter((n) => !n.startsWith('kelora-window-'));
+    expect(titles).toEqual(['Kelora 登录']);
+    main = (await d.signIn('zhangsan')).main;
+    expect(client.child.exitCode).toBeNull();
+  });
+});

@@ -1,0 +1,99 @@
+// A person at the screen: finding the client's windows as the window manager lists them, clicking
+// with the X mouse, signing in by the X keyboard and signing out through the profile menu.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Client, Stack } from '../helpers/client.js';
+import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE } from '../helpers/sign-in.js';
+import { untilValue } from '../helpers/until.js';
+import type { XDisplay, XWindow } from './x-display.js';
+
+export interface Desk {
+  /** Top-level windows on the screen (mapped, not stacked on another). */
+  tops(): Promise<XWindow[]>;
+  /** The application window showing `page`, as the window manager lists it. */
+  windowOf(page: Page): Promise<XWindow>;
+  /** Clicks the middle of an element of a page shown in the X window `win` (a view or a window). */
+  clickOn(page: Page, selector: string, win: { x: number; y: number }): Promise<void>;
+  /** Clicks an element of a window's own page with the X mouse. */
+  clickInWindow(page: Page, selector: string): Promise<void>;
+  /** Signs `user` in through the sign-on view with real input; answers the messaging page once connected. */
+  signIn(user: string, on?: Client): Promise<{ main: Page; ms: number }>;
+  /** "退出登录" from the avatar menu; answers once the login window is on the screen. */
+  signOut(main: Page, on?: Client): Promise<Page>;
+}
+
+export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
+  const tops = async () => (await x.windows()).filter((w) => w.viewable && w.transientFor === undefined);
+
+  const clickOn: Desk['clickOn'] = async (page, selector, win) => {
+    const box = (await page.locator(selector).boundingBox())!;
+    await x.x('xdotool', 'mousemove', String(Math.round(win.x + box.x + box.width / 2)), String(Math.round(win.y + box.y + box.height / 2)), 'click', '1');
+  };
+
+  const windowOf: Desk['windowOf'] = async (page) => {
+    // Windows of one client may share a title (the toast's and the main window's): the size tells them apart.
+    const [title, [width, height]] = await Promise.all([page.title(), page.evaluate(() => [innerWidth, innerHeight])]);
+    return (await untilValue(
+      async () => (await tops()).find((w) => w.name === title && w.width === width && w.height === height),
+      (w) => w !== undefined,
+      `the window "${title}"`,
+    ))!;
+  };
+
+  const clickInWindow: Desk['clickInWindow'] = async (page, selector) => {
+    await page.locator(selector).first().waitFor();
+    await clickOn(page, selector, await windowOf(page));
+  };
+
+  const signIn: Desk['signIn'] = async (user, on = client()) => {
+    const login = await on.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window');
+    const sso = stack.server.base('sso').replace(/\/$/, '');
+    const form = await on.findPage((p) => p.url().startsWith(`${sso}/login`) && !p.isClosed(), 'sign-on form');
+    await form.waitForSelector('input[name="username"]');
+    // The view over this client's login window (another client's windows may be on the screen too).
+    const host = await windowOf(login);
+    const view = await untilValue(
+      async () => (await x.windows()).find((w) => w.viewable && w.transientFor === host.id && w.width > 100),
+      (v) => v !== undefined,
+      'the sign-on view on screen',
+    );
+    await x.x('xdotool', 'windowactivate', '--sync', String(host.id));
+    await clickOn(form, 'input[name="username"]', view!);
+    await x.x('xdotool', 'type', '--delay', '10', user);
+    // On to the password as a person often does, by the keyboard.
+    await x.x('xdotool', 'key', 'Tab');
+    await x.x('xdotool', 'type', '--delay', '10', DEMO_PASSWORD);
+    expect(await form.inputValue('input[name="username"]')).toBe(user);
+    const started = Date.now();
+    await x.x('xdotool', 'key', 'Return');
+    const main = await on.findPage((p) => MAIN_PAGE.test(p.url()) && !p.isClosed(), 'messaging page');
+    await main.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 30_000 }).catch(async (err) => {
+      await x.screenshot('failed-connect');
+      const status = await main.locator('[data-testid="im-socket-status"]').getAttribute('data-status').catch(() => 'none');
+      throw new Error(`not connected (status ${status}): ${String(err)}`);
+    });
+    return { main, ms: Date.now() - started };
+  };
+
+  const signOut: Desk['signOut'] = async (main, on = client()) => {
+    await clickInWindow(main, '[data-testid="home-user-avatar"]');
+    await clickInWindow(main, '[data-testid="home-menu-logout"]');
+
+    const login = await on.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window after sign-out', 30_000);
+    await login.waitForLoadState('load');
+    const shown = await untilValue(
+      async () => (await tops()).find((w) => w.width === 960 && w.height === 640),
+      (w) => w !== undefined,
+      'the login window on the screen',
+      20_000,
+    ).catch(async (err) => {
+      console.log(JSON.stringify(await x.windows()), await login.title(), login.url());
+      await x.screenshot('failed-login-window');
+      throw err;
+    });
+    expect(shown!.name).toBe(await login.title());
+    return login;
+  };
+
+  return { tops, windowOf, clickOn, clickInWindow, signIn, signOut };
+}
