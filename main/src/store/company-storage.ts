@@ -3,9 +3,9 @@
 // record and on the whole file. Outside pages never make the settings file larger or slower.
 import fs from 'node:fs';
 import { join } from 'node:path';
-import Conf from 'conf';
 import { USER_DATA_PATH, getSettingsKey } from '../constants/index.js';
-import { isRecord, isSafeKey, keySegments } from './dotted-key.js';
+import { isRecord, isSafeKey, readPath, writePath } from './dotted-key.js';
+import { EncryptedJsonFile } from './encrypted-json-file.js';
 import { removeStaleTempFiles } from './stale-temp-files.js';
 
 export const COMPANY_STORAGE_FILE = 'company-storage.json';
@@ -39,34 +39,9 @@ type Bucket = Record<string, unknown>;
 
 const jsonBytes = (value: unknown): number => Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
 
-function readPath(bucket: Bucket | undefined, key: string): unknown {
-  let current: unknown = bucket;
-  for (const part of keySegments(key)) {
-    if (!isRecord(current) || !Object.hasOwn(current, part)) return undefined;
-    current = current[part];
-  }
-  return current;
-}
-
-/** Writes a dotted key into the record in place; an absent value removes the member. */
-function writePath(bucket: Bucket, key: string, value: unknown): void {
-  const parts = keySegments(key);
-  const last = parts.pop() as string;
-  let target = bucket;
-  for (const part of parts) {
-    if (!isRecord(target[part])) {
-      if (value === undefined) return;
-      target[part] = {};
-    }
-    target = target[part] as Bucket;
-  }
-  if (value === undefined) delete target[last];
-  else target[last] = value;
-}
-
 export class CompanyStorage {
   readonly dir: string;
-  private readonly conf: Conf<Record<string, Bucket>>;
+  private readonly file: EncryptedJsonFile;
   private readonly limits: CompanyStorageLimits;
   private readonly buckets = new Map<string, Bucket>();
   private readonly sizes = new Map<string, number>();
@@ -77,27 +52,15 @@ export class CompanyStorage {
     this.limits = options.limits ?? COMPANY_STORAGE_LIMITS;
     fs.mkdirSync(options.dir, { recursive: true });
     removeStaleTempFiles(options.dir, COMPANY_STORAGE_FILE);
-    const open = () =>
-      new Conf<Record<string, Bucket>>({
-        cwd: options.dir,
-        configName: 'company-storage',
-        fileExtension: 'json',
-        encryptionKey: options.encryptionKey,
-        encryptionAlgorithm: 'aes-256-gcm',
-        clearInvalidConfig: false,
-        // Origins hold points; they are plain member names here.
-        accessPropertiesByDotNotation: false,
-      });
+    const file = join(options.dir, COMPANY_STORAGE_FILE);
+    this.file = new EncryptedJsonFile(file, options.encryptionKey);
     let stored: Record<string, unknown>;
     try {
-      this.conf = open();
-      stored = this.conf.store;
+      stored = this.file.read();
     } catch (error) {
-      const file = join(options.dir, COMPANY_STORAGE_FILE);
       const movedTo = `${file}.unreadable-${Date.now()}`;
       fs.renameSync(file, movedTo);
       options.onUnreadable?.(movedTo, error);
-      this.conf = open();
       stored = {};
     }
     for (const [origin, bucket] of Object.entries(stored)) {
@@ -110,7 +73,7 @@ export class CompanyStorage {
   }
 
   get path(): string {
-    return this.conf.path;
+    return this.file.path;
   }
 
   getItem(origin: string, key: string): unknown {
@@ -141,7 +104,7 @@ export class CompanyStorage {
       this.sizes.set(origin, after);
     }
     this.total += after - before;
-    this.conf.store = Object.fromEntries(this.buckets);
+    this.file.write(Object.fromEntries(this.buckets));
     return { ok: true };
   }
 

@@ -1,10 +1,11 @@
 // The persistent settings store: one encrypted file "kelora.json" in the user-data folder, dotted
-// keys and change subscriptions, over `conf`. An older "config.json" is taken over at first open.
+// keys and change subscriptions. An older "config.json" is taken over at first open.
 import fs from 'node:fs';
 import { join } from 'node:path';
-import Conf from 'conf';
+import { isDeepStrictEqual } from 'node:util';
 import { USER_DATA_PATH, getSettingsKey } from '../constants/index.js';
-import { assertSafeKey, isRecord, isSafeKey } from './dotted-key.js';
+import { assertSafeKey, isRecord, isSafeKey, readPath, writePath } from './dotted-key.js';
+import { EncryptedJsonFile } from './encrypted-json-file.js';
 import { removeStaleTempFiles } from './stale-temp-files.js';
 
 export const SETTINGS_FILE = 'kelora.json';
@@ -17,8 +18,15 @@ export interface SettingsStoreOptions {
   onUnreadable?: (movedTo: string, error: unknown) => void;
 }
 
+interface Watcher {
+  key: string;
+  value: unknown;
+  listener: (value: any, oldValue: any) => void;
+}
+
 export class SettingsStore {
-  private readonly conf: Conf<Record<string, unknown>>;
+  private readonly file: EncryptedJsonFile;
+  private readonly watchers = new Set<Watcher>();
 
   constructor(options: SettingsStoreOptions) {
     fs.mkdirSync(options.dir, { recursive: true });
@@ -27,46 +35,43 @@ export class SettingsStore {
     if (fs.existsSync(legacy)) fs.renameSync(legacy, file);
     // A kill during a write leaves the write's copy beside the file; nothing else removes it.
     removeStaleTempFiles(options.dir, SETTINGS_FILE);
-    const open = () =>
-      new Conf<Record<string, unknown>>({
-        cwd: options.dir,
-        configName: 'kelora',
-        fileExtension: 'json',
-        encryptionKey: options.encryptionKey,
-        encryptionAlgorithm: 'aes-256-gcm',
-        clearInvalidConfig: false,
-      });
+    this.file = new EncryptedJsonFile(file, options.encryptionKey);
     try {
-      this.conf = open();
-      void this.conf.store;
+      this.file.read();
     } catch (error) {
       // A file we cannot decrypt or parse is kept beside the new one rather than overwritten.
       const movedTo = `${file}.unreadable-${Date.now()}`;
       fs.renameSync(file, movedTo);
       options.onUnreadable?.(movedTo, error);
-      this.conf = open();
     }
+    void this.file.prepare();
   }
 
   get path(): string {
-    return this.conf.path;
+    return this.file.path;
   }
 
   getItem<T = any>(key: string): T | undefined {
     if (!isSafeKey(key)) return undefined;
-    return this.conf.get(key) as T | undefined;
+    return readPath(this.file.read(), key) as T | undefined;
   }
 
   setItem<T>(key: string, value: T): T {
     assertSafeKey(key);
-    // conf refuses undefined values; an absent value is a removal.
-    if (value === undefined) this.conf.delete(key);
-    else this.conf.set(key, value as unknown);
+    // An absent value is a removal.
+    if (value === undefined) {
+      this.deleteItem(key);
+      return value;
+    }
+    const type = typeof value;
+    if (type === 'function' || type === 'symbol')
+      throw new TypeError(`Setting a value of type \`${type}\` for key \`${key}\` is not allowed as it's not supported by JSON`);
+    this.update(key, value);
     return value;
   }
 
   deleteItem(key: string): void {
-    if (isSafeKey(key)) this.conf.delete(key);
+    if (isSafeKey(key)) this.update(key, undefined);
   }
 
   setObject(record: Record<string, unknown>): void {
@@ -78,12 +83,28 @@ export class SettingsStore {
   }
 
   getAll(): Record<string, unknown> {
-    return this.conf.store;
+    return this.file.read();
   }
 
+  /** Calls `listener` with (new, old) whenever a write of this store changes the key's value. */
   subscribe(key: string, listener: (value: any, oldValue: any) => void): () => void {
     assertSafeKey(key);
-    return this.conf.onDidChange(key, listener);
+    const watcher: Watcher = { key, value: this.getItem(key), listener };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  private update(key: string, value: unknown): void {
+    const record = this.file.read();
+    writePath(record, key, value);
+    this.file.write(record);
+    for (const watcher of [...this.watchers]) {
+      const next = this.getItem(watcher.key);
+      if (isDeepStrictEqual(next, watcher.value)) continue;
+      const old = watcher.value;
+      watcher.value = next;
+      watcher.listener(next, old);
+    }
   }
 }
 
