@@ -42,6 +42,18 @@ export const DRIVER_SWITCHES: readonly string[] = [
   '--disable-sync',
 ];
 
+/**
+ * Switches of a headless browser, as the driver's headless launch gives them; its windows take the
+ * size the driver's default viewport had.
+ */
+export const HEADLESS_SWITCHES: readonly string[] = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+  '--window-size=1280,720',
+];
+
 /** How long a browser asked to close may take before it is killed. */
 export const CLOSE_WAIT_MS = 10_000;
 /** The id of the closing call: never one the driver uses, and its answer is not passed on. */

@@ -18,7 +18,7 @@ import { loadErrorAddress } from './load-error.js';
 import { SystemNotifier, notificationServiceRuns } from './system-notifications.js';
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
-import { PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
+import { HEADLESS_SWITCHES, PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
 import {
   launchArgs,
   resolveDebuggingPort,
@@ -284,9 +284,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       this.profileDirs.set(session, folder);
       // Headed, the browser starts with one application window: the first window takes it.
       const launch = this.launchOptions(port, appStartUrl(newWindowTag()));
-      context = this.headless
-        ? await (await driver()).launchPersistentContext(folder, { ...launch, viewport, acceptDownloads: true })
-        : await this.startHeadedBrowser(folder, launch.args);
+      context = await this.startPipeBrowser(folder, this.headless ? [...HEADLESS_SWITCHES, ...launch.args] : launch.args);
       await this.desktopOpening;
       if (this.headed) await this.headed.park(context.pages().find((p) => isAppStartPage(p.url())));
       proc = new BrowserProcess(context.browser()!, port, this.local);
@@ -311,11 +309,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   }
 
   /**
-   * A headed persistent browser: started at once, then taken over by the driver once it has loaded,
-   * with what the driver's own launch gives (no viewport of its own, downloads accepted, the start
+   * A persistent browser: started at once, then taken over by the driver once it has loaded, with
+   * what the driver's own launch gives (no viewport of its own, downloads accepted, the start
    * window loaded).
    */
-  private async startHeadedBrowser(folder: string, args: string[]): Promise<BrowserContext> {
+  private async startPipeBrowser(folder: string, args: string[]): Promise<BrowserContext> {
     fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
     const started = PipeBrowser.start(this.executablePath, pipeBrowserArgs(folder, args));
     try {
