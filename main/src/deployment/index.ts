@@ -250,15 +250,35 @@ export function configureShellNetwork(network: NetworkSettings | undefined, repo
   const patterns = network?.loopbackHosts ?? [];
   const certs = readTrustedCerts(network, repoRoot);
   if (patterns.length === 0 && certs.length === 0) return;
-  // Loaded here, not with the module: production deployments never need it, and the entry starts
-  // the browsers before it calls this.
-  const { Agent, setGlobalDispatcher } = createRequire(import.meta.url)('undici') as typeof import('undici');
-  setGlobalDispatcher(
-    new Agent({
+  // Made on the first request, not at start: production deployments never need it. One secure
+  // context over the whole root store serves every connection of the pool.
+  setLazyGlobalDispatcher(() => {
+    const { Agent } = createRequire(import.meta.url)('undici') as typeof import('undici');
+    return new Agent({
       connect: {
         ...(patterns.length ? { lookup: loopbackLookup(patterns) } : {}),
-        ...(certs.length ? { ca: [...tls.rootCertificates, ...certs] } : {}),
+        ...(certs.length ? { secureContext: tls.createSecureContext({ ca: [...tls.rootCertificates, ...certs] }) } : {}),
       },
-    }),
+    });
+  });
+}
+
+/** Where fetch and the undici package find their global dispatcher. */
+const GLOBAL_DISPATCHER = Symbol.for('undici.globalDispatcher.1');
+
+/** Installs as the global dispatcher one that `create` makes when it is first used. */
+function setLazyGlobalDispatcher(create: () => object): void {
+  let made: object | undefined;
+  const real = () => (made ??= create());
+  const lazy = new Proxy(
+    {},
+    {
+      get(_target, key) {
+        const value: unknown = Reflect.get(real(), key);
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(real()) : value;
+      },
+      has: (_target, key) => Reflect.has(real(), key),
+    },
   );
+  Object.defineProperty(globalThis, GLOBAL_DISPATCHER, { value: lazy, writable: true, enumerable: false, configurable: false });
 }

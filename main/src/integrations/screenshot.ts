@@ -2,9 +2,8 @@
 // leaves on the clipboard, encoded as JPEG for the pages.
 import { execFile } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
 import { post } from '../bridge/notify.js';
 import { isMac, isWin, path } from '../constants/index.js';
 import { log } from '../log/index.js';
@@ -70,9 +69,19 @@ export interface ScreenShotEvents {
   log: [unknown[]];
 }
 
+/** The image codecs, loaded with the first picture rather than at start. */
+const codecs = () => {
+  const load = createRequire(import.meta.url);
+  return {
+    PNG: (load('pngjs') as typeof import('pngjs')).PNG,
+    jpeg: load('jpeg-js') as typeof import('jpeg-js'),
+  };
+};
+
 /** A PNG as JPEG at the given quality, with its size; undefined for no picture. */
 export function pngToJpeg(png: Uint8Array, quality = JPEG_QUALITY): ScreenShotResult | undefined {
   if (png.byteLength === 0) return undefined;
+  const { PNG, jpeg } = codecs();
   const image = PNG.sync.read(Buffer.from(png.buffer, png.byteOffset, png.byteLength));
   const encoded = jpeg.encode({ data: image.data, width: image.width, height: image.height }, quality);
   return { data: new Uint8Array(encoded.data), width: image.width, height: image.height };

@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
+import { createRequire } from 'node:module';
 import { pipeline } from 'node:stream/promises';
-import yauzl from 'yauzl';
+import type yauzl from 'yauzl';
 
 /** An entry name that would land outside the target folder. */
 export function isUnsafeEntryName(name: string): boolean {
@@ -27,7 +28,7 @@ export function isLinkEntry(externalFileAttributes: number): boolean {
 
 function openArchive(file: string): Promise<yauzl.ZipFile> {
   return new Promise((done, fail) =>
-    yauzl.open(file, { lazyEntries: true, autoClose: false, validateEntrySizes: true }, (error, zip) =>
+    (createRequire(import.meta.url)('yauzl') as typeof yauzl).open(file, { lazyEntries: true, autoClose: false, validateEntrySizes: true }, (error, zip) =>
       error || !zip ? fail(error ?? new Error('archive cannot be opened')) : done(zip),
     ),
   );

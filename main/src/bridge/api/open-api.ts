@@ -1,11 +1,12 @@
 // The local open-API service: a WebSocket server on 127.0.0.1 through which the company's web pages,
 // open in an ordinary browser on this computer, ask the signed-in client to act for them. It runs
 // while a user is signed in and checks itself every 10 s.
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import { parseExact, toJsonText } from '@kelora/tolin/json';
 import { ClientErrorCode } from '@kelora/tolin/open-api-codes';
 import type { CallError } from '@kelora/tolin/protocol';
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { EnvConfig, app, constantsReady, isProduction } from '../../constants/index.js';
 import { httpService } from '../../http/index.js';
 import { platform, type PlatformWebContents } from '../../platform/index.js';
@@ -19,6 +20,9 @@ export const OPEN_API_GREETING = 'connect is ok...';
 export const SELF_CHECK_INTERVAL_MS = 10_000;
 /** Busy ports a search may meet before it gives up. */
 export const MAX_BUSY_PORTS = 20;
+/** The WebSocket package, loaded when the service first starts (after sign-in), not with the shell. */
+const ws = () => createRequire(import.meta.url)('ws') as typeof import('ws');
+
 const CMD_HEARTBEAT = 1;
 const CMD_HEARTBEAT_ANSWER = 2;
 const CMD_REQUEST = 1011;
@@ -200,7 +204,7 @@ export class ClientSocketService {
       console.warn('open-api: no free port, the service does not start');
       return;
     }
-    const server = new WebSocketServer({ host: '127.0.0.1', port });
+    const server = new (ws().WebSocketServer)({ host: '127.0.0.1', port });
     const listening = await new Promise<boolean>((resolve) => {
       server.once('listening', () => resolve(true));
       server.once('error', (e) => {
@@ -258,7 +262,7 @@ export class ClientSocketService {
   /** Keeps one connection to the service in use; when it closes, the service starts again. */
   check(port: number): void {
     if (!this.deps.isLogin()) return;
-    const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+    const socket = new (ws().WebSocket)(`ws://127.0.0.1:${port}`);
     this.selfCheck = socket;
     let id = 1000;
     socket.on('open', () => {
@@ -288,7 +292,7 @@ export class ClientSocketService {
       console.warn('open-api: frame failed', e);
       return;
     }
-    if (answer && socket.readyState === WebSocket.OPEN) socket.send(toJsonText(answer));
+    if (answer && socket.readyState === socket.OPEN) socket.send(toJsonText(answer));
   }
 
   /** The answer frame of one message, or undefined when the message gets none. */
