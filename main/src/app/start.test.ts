@@ -10,7 +10,7 @@ import { SettingsStore, openSettingsStore, store } from '../store/settings-store
 import type { MemoryWindow } from '../platform/memory/index.js';
 import { WindowsName } from '../windows/window-name.js';
 import { windowManager } from '../windows/window-manager.js';
-import { AppStartUp, DEVTOOLS_HOTKEY } from './start.js';
+import { AppStartUp, DEVTOOLS_HOTKEY, FIRST_WINDOW_WAIT_MS } from './start.js';
 import { setUpTestShell, type TestShell } from './testing/test-setup.js';
 
 let shell: TestShell;
@@ -129,6 +129,22 @@ describe('start-up', () => {
     runtimeStore.setItem('isDebugger', false);
     expect(shell.platform.globalShortcut.isRegistered(DEVTOOLS_HOTKEY)).toBe(false);
     expect(win.webContents.isDevToolsOpened()).toBe(false);
+  });
+
+  it('runs the steps after the login window only once it has loaded, or after a while when it never does', async () => {
+    vi.useFakeTimers();
+    try {
+      const { handle } = await boot({ failLoad: () => ({ errorCode: -6, errorDescription: 'ERR_FILE_NOT_FOUND' }) });
+      shell.platform.makeReady();
+      await vi.advanceTimersByTimeAsync(FIRST_WINDOW_WAIT_MS - 1);
+      expect(windowManager.getWindow(WindowsName.Login)).toBeDefined();
+      expect(shell.platform.automation.trays()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await handle.started;
+      expect(shell.platform.automation.trays()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores activation before ready and logs process-wide failures after ready', async () => {

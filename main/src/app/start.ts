@@ -16,7 +16,7 @@ import { configureAdmissionDeployment, init as initNetworkAuth, type AdmissionDe
 import { destroyScreenMirror } from '../integrations/screen-mirror.js';
 import { handleSwitchScreenShotHotkeys } from '../integrations/screenshot.js';
 import { configureVpnDeployment, quitVpn, type VpnDeployment } from '../integrations/vpn.js';
-import { setPlatform, platform, type DesktopPlatform } from '../platform/index.js';
+import { setPlatform, platform, type DesktopPlatform, type PlatformWebContents } from '../platform/index.js';
 import {
   kravFlushStores,
   kravInit,
@@ -143,12 +143,53 @@ export function AppStartUp(processEvents: Pick<EventEmitter, 'on'>): ShellHandle
 
   initEnvBeforeAppReady();
   const started = app.whenReady().then(async () => {
+    focusApp();
+    const first = windowManager.getWindow(WindowsName.Login) ?? windowManager.getWindow(WindowsName.Main);
+    const shown = firstWindowShown(first?.webContents);
+    initLoginSession();
+    // The first window's paint needs none of the other steps: they come once it has loaded.
+    await shown;
     const steps = onAppReady(processEvents);
     // The application-services SDK starts after the ready steps were issued.
     void kravInit().catch((error: unknown) => log.error('kravInit', String(error)));
     await steps;
   });
   return { started, quitDone };
+}
+
+/** The longest the ready steps wait for the first window to load (a page that fails never does). */
+export const FIRST_WINDOW_WAIT_MS = 3000;
+/** How long after its load the first window may take to open a web view (the sign-on form) that is part of its first paint. */
+export const FIRST_WEBVIEW_WAIT_MS = 500;
+
+/**
+ * Resolves when the first window has loaded (`contents` is its page), with the web view its page
+ * opens at once (the login window's sign-on form), or after FIRST_WINDOW_WAIT_MS.
+ */
+function firstWindowShown(contents: PlatformWebContents | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    const offs: Array<() => void> = [];
+    let grace: NodeJS.Timeout | undefined;
+    const done = () => {
+      clearTimeout(timer);
+      clearTimeout(grace);
+      for (const off of offs) off();
+      resolve();
+    };
+    const timer = setTimeout(done, FIRST_WINDOW_WAIT_MS);
+    if (!contents) return;
+    let webview = false;
+    offs.push(
+      contents.once('did-attach-webview', (view) => {
+        webview = true;
+        clearTimeout(grace);
+        offs.push(view.once('did-finish-load', done), view.once('did-fail-load', done));
+      }),
+      windowManager.once('window-ready-to-show', () => {
+        if (!webview) grace = setTimeout(done, FIRST_WEBVIEW_WAIT_MS);
+      }),
+    );
+  });
 }
 
 export function initEnvBeforeAppReady(): void {
@@ -238,10 +279,9 @@ export function applySetting(next: SettingRecord, old: SettingRecord | null): vo
   if (next?.zoom !== old?.zoom) handleZoomChange(next.zoom);
 }
 
+/** The ready steps after the first window: the login window is shown and its session prepared. */
 export async function onAppReady(processEvents: Pick<EventEmitter, 'on'>): Promise<void> {
   const p = platform();
-  focusApp();
-  initLoginSession();
   initTray();
   void quitVpn().catch((error: unknown) => log.error('quitVpn', String(error)));
   buildMenu();
