@@ -55,4 +55,25 @@ describe('ending windows on a screen', () => {
     main = (await d.signIn('zhangsan')).main;
     expect(client.child.exitCode).toBeNull();
   });
+
+  it('Alt+F4 on the main window hides it and the client runs on; the window manager brings back the same page', async () => {
+    // This test's own connection would answer the browser's ask before closing for the shell.
+    main.on('dialog', () => {});
+    await main.evaluate(() => ((window as any).__sameDocument = 'kept'));
+    const win = await d.windowOf(main);
+    await x.x('xdotool', 'windowactivate', '--sync', String(win.id));
+    await x.x('xdotool', 'key', 'alt+F4');
+    await untilValue(async () => (await x.windows()).find((w) => w.id === win.id), (w) => w !== undefined && !w.viewable, 'the main window hidden');
+    await x.screenshot('closing-03-main-hidden-by-alt-f4');
+    // Nothing closed: the page, the client and its connection are all there.
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(main.isClosed()).toBe(false);
+    expect(client.child.exitCode).toBeNull();
+    await x.x('xdotool', 'windowactivate', '--sync', String(win.id));
+    const back = await d.windowOf(main);
+    expect([back.id, back.x, back.y, back.width, back.height]).toEqual([win.id, win.x, win.y, win.width, win.height]);
+    expect(await main.evaluate(() => (window as any).__sameDocument)).toBe('kept');
+    await main.waitForSelector('[data-testid="im-socket-status"][data-status="2"]');
+    await x.screenshot('closing-04-main-back');
+  });
 });

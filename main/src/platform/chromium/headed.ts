@@ -1,6 +1,6 @@
 // Headed mode: every window of a persistent partition is an application window of its browser
 // (no tab strip, no address bar), and the window manager is reached for what CDP cannot do.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { WindowManagerLink } from './window-manager-link.js';
@@ -38,6 +38,9 @@ export function startWindowOf(page: Page): Promise<number | undefined> | undefin
 }
 
 export class HeadedDesktop {
+  /** Starts that hand a window to a running browser, until they end. */
+  private readonly handOvers = new Set<ChildProcess>();
+
   private constructor(readonly windowManager: WindowManagerLink | undefined) {}
 
   /** Starts looking up the X window of a page at its start address. */
@@ -73,6 +76,8 @@ export class HeadedDesktop {
     if (isRoot) args.unshift('--no-sandbox');
     const child = spawn(executablePath, args, { stdio: 'ignore' });
     child.on('error', () => {});
+    this.handOvers.add(child);
+    child.once('exit', () => this.handOvers.delete(child));
     child.unref();
     // The new process hands its window to the running browser and ends. With that browser gone it
     // would stay as a browser of its own that nothing drives: it goes.
@@ -99,7 +104,10 @@ export class HeadedDesktop {
     }
   }
 
+  /** Once the browsers have ended: a start still under way would stay as a browser of its own. */
   close(): void {
+    for (const child of this.handOvers) child.kill('SIGKILL');
+    this.handOvers.clear();
     this.windowManager?.close();
   }
 }

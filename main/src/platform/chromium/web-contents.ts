@@ -38,6 +38,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   crashed = false;
   /** Navigations the shell itself started and not yet finished. */
   shellNavigating = 0;
+  /** Reloads of the page the shell started and not yet finished. */
+  shellReloading = 0;
   windowOpenHandler: WindowOpenHandler | undefined;
   /** Web views this page holds. */
   readonly webviews = new Set<ChromiumWebContents>();
@@ -256,7 +258,13 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
       await (await this.target()).evaluate(() => location.reload());
       return;
     }
-    await (await this.whenPage()).reload();
+    const page = await this.whenPage();
+    this.shellReloading++;
+    try {
+      await page.reload();
+    } finally {
+      this.shellReloading--;
+    }
   }
 
   canGoBack(): boolean {

@@ -21,6 +21,29 @@ export interface WindowHost {
 /** How often a headed window's place is read back from the screen. */
 const SCREEN_WATCH_MS = 250;
 
+/**
+ * The window manager's close request (Alt+F4) reaches the browser, which asks the page's
+ * beforeunload handlers before it closes the window. This start script of a headed window's top
+ * document holds every such ask but those of the page's own navigations, which are announced to
+ * it first (a history traversal is asked about a moment after it was called); the shell then
+ * answers the held one as the window's own close request.
+ */
+export const CLOSE_GUARD = `(() => {
+  if (window.top !== window) return;
+  let leavingUntil = 0;
+  const leave = (ms) => { leavingUntil = Math.max(leavingUntil, performance.now() + ms); };
+  if (typeof navigation !== 'undefined')
+    navigation.addEventListener('navigate', (e) => { if (!e.destination.sameDocument) leave(50); });
+  const traversals = [[History.prototype, ['back', 'forward', 'go']]];
+  if (typeof Navigation !== 'undefined') traversals.push([Navigation.prototype, ['back', 'forward', 'traverseTo']]);
+  for (const [proto, names] of traversals)
+    for (const name of names) {
+      const original = proto[name];
+      proto[name] = function (...args) { leave(1000); return original.apply(this, args); };
+    }
+  addEventListener('beforeunload', (e) => { if (performance.now() > leavingUntil) e.preventDefault(); });
+})();`;
+
 type Flag = 'resizable' | 'movable' | 'minimizable' | 'maximizable' | 'closable' | 'alwaysOnTop';
 
 /** A window: one page. Bounds and states are applied to the browser window when headed. */
@@ -94,6 +117,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (this.host.headless)
       await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
     else {
+      if (this.host.windowManager) await this.guardClose(page);
       await this.findXWindow(page);
       await this.applyBounds();
       if (!this.visible) await this.browserWindow({ windowState: 'minimized' }).catch(() => {});
@@ -105,6 +129,30 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
       this.emit('ready-to-show');
       if (this.visible) this.emit('show');
     });
+  }
+
+  /**
+   * A close request of the window manager goes the way of `close()`: the close event first, which
+   * may keep the window. The browser asks a page only once it has been used, so each document is
+   * marked as used when it starts.
+   */
+  private async guardClose(page: Page): Promise<void> {
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') return void dialog.dismiss().catch(() => {});
+      // The shell's own load or reload of the page goes on.
+      if (this.webContents.shellNavigating > 0 || this.webContents.shellReloading > 0)
+        return void dialog.accept().catch(() => {});
+      void dialog
+        .dismiss()
+        .catch(() => {})
+        .then(() => this.close());
+    });
+    page.on('domcontentloaded', () => {
+      void this.cdp
+        ?.then((cdp) => cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }))
+        .catch(() => {});
+    });
+    await page.addInitScript(CLOSE_GUARD);
   }
 
   /** Finds the X window by a title tag set while the page is still blank, then applies the flags. */
