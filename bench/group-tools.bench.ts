@@ -2,7 +2,7 @@
 // search, against a bare loop calling the same name matcher over the same names, interleaved in
 // the same process.
 import { NameMatcher } from '../assets/defaultApp/im/utils/nameMatcher.js';
-import { searchResultOf, type MemberRecord } from '../assets/defaultApp/im/pages/chat/groupTools/settings/memberRules.js';
+import { searchResultOf, type MemberRecord } from '../assets/defaultApp/im/groupTools/settings/memberRules.js';
 import type { BenchRow } from './run.js';
 import { interleave, row } from './stats.js';
 

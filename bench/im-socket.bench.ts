@@ -2,7 +2,7 @@
 // receive callback, bus event, acknowledgement) against a raw `ws` client that parses each frame
 // and echoes an acknowledgement, both against the same local server in the same run.
 import { WebSocket, WebSocketServer } from 'ws';
-import { configureSocketHost } from '../assets/defaultApp/im/socket/host.js';
+import { configureSocketHost } from '../assets/defaultApp/im/protocol/host.js';
 import { IMSocketManager } from '../assets/defaultApp/im/socket/manager.js';
 
 const FRAMES = 20_000;

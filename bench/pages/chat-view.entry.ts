@@ -9,7 +9,7 @@ import { MemoryRouter } from 'react-router';
 import { runInAction } from 'mobx';
 import type { ChatMessage } from '../../assets/defaultApp/im/model/message.js';
 import { ConversationView } from '../../assets/defaultApp/im/pages/chat/message/ConversationView.js';
-import { IMSession } from '../../assets/defaultApp/im/socket/session.js';
+import { IMSession } from '../../assets/defaultApp/im/protocol/session.js';
 import { chatStore } from '../../assets/defaultApp/im/stores/conversationListContext.js';
 import { chatKey } from '../../assets/defaultApp/im/stores/messageStore.js';
 import { messageStore } from '../../assets/defaultApp/im/stores/messageStoreContext.js';

@@ -6,10 +6,10 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import SparkMD5 from 'spark-md5';
 import { WangEditorWrapper } from '../../assets/defaultApp/im/editor/WangEditorWrapper.js';
-import { configureSocketHost } from '../../assets/defaultApp/im/socket/host.js';
+import { configureSocketHost } from '../../assets/defaultApp/im/protocol/host.js';
 import { UploadFileKind } from '../../assets/defaultApp/im/model/codes.js';
 import { configureCloudUpload, uploadCloudFile } from '../../assets/defaultApp/im/senders/cloudUpload.js';
-import { getFileMd5, MD5_SLICE_SIZE } from '../../assets/defaultApp/im/utils/fileUtils.js';
+import { getFileMd5, MD5_SLICE_SIZE } from '../../assets/defaultApp/im/senders/fileUtils.js';
 
 const editorHost = document.createElement('div');
 editorHost.style.cssText = 'position:fixed;left:0;top:0;width:600px;height:200px';

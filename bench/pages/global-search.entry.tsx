@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { SEARCH_WAIT_MS, SearchPane } from '../../assets/defaultApp/im/search/SearchPane.js';
-import { configureSocketHost } from '../../assets/defaultApp/im/socket/host.js';
+import { configureSocketHost } from '../../assets/defaultApp/im/protocol/host.js';
 import { defaultSearchTabs } from '../../assets/defaultApp/im/stores/uiConfigDefaults.js';
 
 const KEYWORD = '张';

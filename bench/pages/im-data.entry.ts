@@ -7,7 +7,7 @@ import { callNative } from '../../assets/defaultApp/im/bridge/native.js';
 import { ChatDB, CHAT_DB_TABLE } from '../../assets/defaultApp/im/db/chatDb.js';
 import { ChatDbAccess } from '../../assets/defaultApp/im/db/chatDbAccess.js';
 import type { ChatDAO } from '../../assets/defaultApp/im/services/conversationService.js';
-import { IMSession } from '../../assets/defaultApp/im/socket/session.js';
+import { IMSession } from '../../assets/defaultApp/im/protocol/session.js';
 import { defaultConversationListDeps } from '../../assets/defaultApp/im/stores/conversationListDeps.js';
 import { ChatStore } from '../../assets/defaultApp/im/stores/conversationListStore.js';
 

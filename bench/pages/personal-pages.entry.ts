@@ -8,10 +8,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { FavoritesPage } from '../../assets/defaultApp/im/pages/favorites/FavoritesPage.js';
 import { PingPage } from '../../assets/defaultApp/im/pages/ping/PingPage.js';
-import { SocketStatus } from '../../assets/defaultApp/im/request/status.js';
+import { SocketStatus } from '../../assets/defaultApp/im/protocol/socketStatus.js';
 import { FavoritesService } from '../../assets/defaultApp/im/services/favoritesService.js';
 import { PingService } from '../../assets/defaultApp/im/services/pingService.js';
-import { IMSession } from '../../assets/defaultApp/im/socket/session.js';
+import { IMSession } from '../../assets/defaultApp/im/protocol/session.js';
 import { chatStore } from '../../assets/defaultApp/im/stores/conversationListContext.js';
 import { PingStore, PingStoreContext } from '../../assets/defaultApp/im/stores/pingStore.js';
 

@@ -20,7 +20,8 @@ import { applyParentStart } from './app/pageHost.js';
 import { GlobalKeyboardCapture } from './components/globalKeyboardCapture/GlobalKeyboardCapture.js';
 import { PageEventHost } from './components/pageEventHost/PageEventHost.js';
 // Web-view links are routed from the page's start on.
-import './services/liteConfigService.js';
+import { liteConfigService } from './services/liteConfigService.js';
+import { configureLiteConfigSink } from './stores/sideMenuStore.js';
 // The conversation view fills its route row.
 import './pages/chat/message/register.js';
 // The user card fills the popup host's user popover.
@@ -47,18 +48,24 @@ import './workbench/register.js';
 import './merchant/register.js';
 import './customMenu/register.js';
 // The group tools fill the chat tool drawer.
-import './pages/chat/groupTools/register.js';
-import { loginInitializer } from './services/loginInitializer.js';
-import { exposePageServices } from './services/pageServicesHandle.js';
+import './groupTools/register.js';
+import { loginInitializer } from './pageServices/loginInitializer.js';
+import { exposePageServices } from './pageServices/pageServicesHandle.js';
 import { QPopup } from './components/popup/QPopup.js';
 import { BaseModal } from './components/portal/BaseModal.js';
 import { IM_ROUTES } from './routes.js';
-import { RouteList } from './routing.js';
+import { RouteList } from './slots/routing.js';
 import { chatStore } from './stores/conversationListContext.js';
 import { uiConfigStore } from './stores/uiConfigStore.js';
 import { appTheme } from './theme.js';
 
 dayjs.locale('zh-cn');
+
+// The side-menu store hands over the documents site and the task switch, also the ones it saw earlier.
+configureLiteConfigSink({
+  modifyDocUrl: (url) => liteConfigService.modifyDocUrl(typeof url === 'string' ? url : undefined),
+  modifyTaskEnable: (enabled) => liteConfigService.modifyTaskEnable(Boolean(enabled)),
+});
 
 /** The page runs in a frame of another page; a failed comparison counts as not embedded. */
 export function isEmbedded(): boolean {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, QFileProgressEvent } from '../events/eventBus.js';
-import { SocketStatus } from '../request/status.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
 import { appendLocalFileRecord, applyDownloadUpdate, applyNetworkAuthStatus, updateNoticeFor } from './appNotices.js';
 
 describe('shell pushes at the page root', () => {

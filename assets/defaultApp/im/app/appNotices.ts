@@ -3,7 +3,7 @@
 import type { CallError } from '@kelora/tolin';
 import { NetworkAuthStatus } from '../constants/chat.js';
 import { eventBus, QFileProgressEvent } from '../events/eventBus.js';
-import { SocketStatus, type SocketStatusValue } from '../request/status.js';
+import { SocketStatus, type SocketStatusValue } from '../protocol/socketStatus.js';
 
 export const IM_APPLET_KEY = 'qarnapplet';
 export const FILE_OPERATOR_DOWNLOAD = 1;

@@ -15,33 +15,20 @@ import {
 } from '../env/pageEnv.js';
 import { monitor } from '../monitor/monitor.js';
 import { UserService, type UserInfo } from '../services/userService.js';
-import { configureSocketHost, type SocketBus } from '../socket/host.js';
+import { configureSocketHost, type SocketBus } from '../protocol/host.js';
 import { webImStorage } from '../storage/namespacedStorage.js';
-import { callNative as callParent, getHostAppKey as parentAppKey, getHostConfig } from '../webHost/hostBridge.js';
+import { getHostAppKey, isMerchantWebImApp } from '../env/hostApp.js';
+import { callNative as callParent, getHostAppKey as parentAppKey, getHostConfig } from '../env/hostBridge.js';
 import { stringifyBigJson } from '../utils/bigJson.js';
 import { appLifecycle, NetworkState } from './appLifecycle.js';
 
 export { getHostConfig };
-
-/** The application key the embedding page handed over, else the one of its configuration. */
-export function getHostAppKey(): string | undefined {
-  const key = parentAppKey() ?? getHostConfig()?.appKey;
-  return typeof key === 'string' && key !== '' ? key : undefined;
-}
+export { getHostAppKey, isMerchantWebImApp, MERCHANT_WEBIM_APP_KEYS } from '../env/hostApp.js';
 
 /** The parent page's start data: its application key and its configuration go to the page's settings. */
 export function applyParentStart(settings: { modifyAppKey(key: string | undefined): void; modifyFullConfig(config: unknown): void }): void {
   settings.modifyAppKey(parentAppKey());
   settings.modifyFullConfig(getHostConfig());
-}
-
-/** The application keys of the merchant hosts that embed the page as their web chat. */
-export const MERCHANT_WEBIM_APP_KEYS = Object.freeze(['ruruvidnew', 'ruruvid'] as const);
-
-/** True when the given key, or else the embedding page's key, is a merchant host's. */
-export function isMerchantWebImApp(appKey?: string): boolean {
-  const key = appKey || getHostAppKey();
-  return !!key && (MERCHANT_WEBIM_APP_KEYS as readonly string[]).includes(key);
 }
 
 function queryUser(userId: string): Promise<UserInfo | undefined> {

@@ -1,6 +1,6 @@
 // How links that callers hand the page open: the frame hands in its opener once its router exists;
 // links that arrive earlier (a popup click during start-up) wait for it.
-import type { LinkRequest } from '../services/linkRouter.js';
+import type { LinkRequest } from '../env/linkResolver.js';
 
 export interface PageLinkOpener {
   /** The request reaches the link router; other in-page paths go to the page's router. */

@@ -1,7 +1,7 @@
 // Thumbnails of cloud pictures as object addresses: downloaded once per picture and size, kept in
 // the page's key-value store across page loads, and shared by every card that shows them.
 import { downloadBlob, queryDownloadUrl } from '../senders/cloudFiles.js';
-import { socketHost } from '../socket/host.js';
+import { socketHost } from '../protocol/host.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
 
 export type ImageCallback = (url: string | null) => void;

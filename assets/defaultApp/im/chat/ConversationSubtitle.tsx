@@ -5,7 +5,7 @@ import { ReadStatus } from '../model/message.js';
 import { MEETING_CHAT_CONFIG } from '../env/pageEnv.js';
 import type { ChatDAO } from '../services/conversationService.js';
 import { SendStatus } from '../socket/commands.js';
-import { getLoginUserId } from '../socket/session.js';
+import { getLoginUserId } from '../protocol/session.js';
 import { digestTexts, draftToText, getConversationDigest } from './conversationDigest.js';
 
 const GROUP_CHAT = 1;

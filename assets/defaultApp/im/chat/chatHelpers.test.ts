@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_FILE_SIZE_MB } from '../env/routes.js';
 import type { ChatMessage } from '../model/message.js';
 import { chatInfoCache } from '../services/conversationService.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import {
   buildMediaPreviewList,
   checkFileSizeLimit,

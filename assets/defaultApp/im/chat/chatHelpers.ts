@@ -10,10 +10,11 @@ import { queryDownloadUrl } from '../senders/cloudFiles.js';
 import { chatInfoCache } from '../services/conversationService.js';
 import { SendStatus } from '../socket/commands.js';
 export { isChatWarningDue } from '../senders/chatWarning.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import * as pageKeyValueStore from '../storage/pageKeyValueStore.js';
 import { parseBigJson } from '../utils/bigJson.js';
 import { copyImage } from '../utils/clipboard.js';
+import { isImageFileName, isVideoFileName } from '../utils/fileNames.js';
 import { scrollToBottom } from '../utils/messageText.js';
 
 export const PELTO_SCHEME = 'pelto://';
@@ -83,20 +84,6 @@ function readJson(text: unknown): any {
   if (typeof text !== 'string') return text && typeof text === 'object' ? text : undefined;
   const value = parseBigJson(text);
   return value && typeof value === 'object' ? value : undefined;
-}
-
-function extension(name: unknown): string {
-  const text = String(name ?? '');
-  const at = text.lastIndexOf('.');
-  return (at >= 0 ? text.slice(at + 1) : text).toUpperCase();
-}
-
-export function isImageFileName(name: unknown): boolean {
-  return ['PNG', 'JPG', 'JPEG', 'WEBP', 'GIF'].some((ext) => extension(name).includes(ext));
-}
-
-export function isVideoFileName(name: unknown): boolean {
-  return ['MP4', 'MOV', 'MKV', 'RM', 'AVI', 'WMV'].some((ext) => extension(name).includes(ext));
 }
 
 export function toggleMessageSelected(message: ChatMessage): void {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import {
   draftToText,
   getAtFlags,

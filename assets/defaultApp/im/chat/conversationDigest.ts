@@ -4,8 +4,8 @@ import { ConversationTagType } from '../model/codes.js';
 import { MessageType, ReadStatus } from '../model/message.js';
 import { getSystemNoticeText } from '../model/systemNotice.js';
 import { MessageDigest } from '../senders/messageDigest.js';
-import { sameId } from '../socket/protocol.js';
-import { getLoginUserId } from '../socket/session.js';
+import { sameId } from '../protocol/protocol.js';
+import { getLoginUserId } from '../protocol/session.js';
 import type { ChatDAO } from '../services/conversationService.js';
 
 const GROUP_CHAT = 1;

@@ -8,7 +8,7 @@ import { monitor } from '../monitor/monitor.js';
 import { GroupIdentityService } from '../services/groupIdentityService.js';
 import { TeamService } from '../services/teamService.js';
 import { buildRequestFrame } from '../socket/commands.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { installTestHost } from '../socket/testSupport.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { drawerStore } from '../stores/drawerStore.js';

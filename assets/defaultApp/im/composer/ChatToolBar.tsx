@@ -17,14 +17,14 @@ import {
 } from '@ant-design/icons';
 import { Dropdown, Popover, Tooltip } from 'antd';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { nativeOpenScheduler, nativeStartScreenShot } from '../bridge/nativeCalls.js';
+import { nativeOpenScheduler, nativeStartScreenShot } from '../services/nativeCalls.js';
 import { QARNChatType } from '../constants/chat.js';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { eventBus, QChatSenderInsertAtMember, QChatSenderLike } from '../events/eventBus.js';
 import { EscLayer } from '../hooks/keyboardEvent/index.js';
 import type { MoreToolOption } from '../messages/senderSlot.js';
-import { getLoginUserId } from '../socket/session.js';
-import { socketHost } from '../socket/host.js';
+import { getLoginUserId } from '../protocol/session.js';
+import { socketHost } from '../protocol/host.js';
 import { EmojiPicker } from './EmojiPicker.js';
 import styles from './composer.module.css';
 

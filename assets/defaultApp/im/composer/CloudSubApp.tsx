@@ -10,14 +10,14 @@ import { eventBus, QForwardMessageEvent, QPopupEvent } from '../events/eventBus.
 import { CloudFileOpenMode } from '../model/codes.js';
 import { MessageType } from '../model/message.js';
 import { httpRequest } from '../request/httpClient.js';
-import { IM_ROUTES } from '../routes.js';
-import { fillRouteSlot } from '../routing.js';
+import { IM_ROUTES } from '../slots/routeTable.js';
+import { fillRouteSlot } from '../slots/routing.js';
 import { uploadCloudFile } from '../senders/cloudFiles.js';
 import { showToast } from '../senders/toast.js';
-import { socketHost } from '../socket/host.js';
+import { socketHost } from '../protocol/host.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { modalStore } from '../stores/modalStore.js';
-import { isImageFileName, startFileDownload } from '../utils/fileUtils.js';
+import { isImageFileName, startFileDownload } from '../senders/fileUtils.js';
 import { appendUrlParams } from '../utils/urlUtils.js';
 
 export interface CloudFileRecord {

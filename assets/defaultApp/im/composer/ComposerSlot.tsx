@@ -2,7 +2,7 @@
 import type { ChatSenderSlotProps } from '../messages/senderSlot.js';
 import { ChatSender } from './ChatSender.js';
 import { SendFileDialogHost } from './SendFileDialog.js';
-import { ChatTopic } from '../topics/ChatTopic.js';
+import { ChatTopic } from './topics/ChatTopic.js';
 
 export function ComposerSlot(props: ChatSenderSlotProps) {
   return (

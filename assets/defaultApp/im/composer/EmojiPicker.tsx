@@ -12,12 +12,12 @@ import { MessageType } from '../model/message.js';
 import { uploadCloudFile } from '../senders/cloudUpload.js';
 import { showToast } from '../senders/toast.js';
 import { CustomEmojiService, type CustomEmoji } from '../services/customEmojiService.js';
-import { LoginInitializer } from '../services/loginInitializer.js';
-import { getLoginUserId } from '../socket/session.js';
+import { LoginInitializer } from '../pageServices/loginInitializer.js';
+import { getLoginUserId } from '../protocol/session.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { CustomEmojiLoadStatus, customEmojiStore, EMOJI_PLACEHOLDER } from '../stores/customEmojiStore.js';
 import { UploadFileKind } from '../model/codes.js';
-import { openFilePicker, readImageInfo } from '../utils/fileUtils.js';
+import { openFilePicker, readImageInfo } from '../senders/fileUtils.js';
 import styles from './composer.module.css';
 
 export const EmojiTab = Object.freeze({ SYSTEM: 0, CUSTOM: 1 } as const);

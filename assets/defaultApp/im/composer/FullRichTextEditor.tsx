@@ -15,15 +15,15 @@ import { fillPopupSlot } from '../components/popup/popupSlots.js';
 import { readStoredFile, uploadCloudFile } from '../senders/cloudFiles.js';
 import { queryFolderId } from '../senders/resourceIdCache.js';
 import { showToast } from '../senders/toast.js';
-import { socketHost } from '../socket/host.js';
+import { socketHost } from '../protocol/host.js';
 import { removeItem } from '../storage/pageKeyValueStore.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { drawerStore, type DrawerField } from '../stores/drawerStore.js';
 import { settingStore } from '../stores/settingStore.js';
-import { openFilePicker } from '../utils/fileUtils.js';
+import { openFilePicker } from '../senders/fileUtils.js';
 import { ChatToolBar } from './ChatToolBar.js';
 import { EmojiTab } from './EmojiPicker.js';
-import { prepareFileSends } from './prepareFileSends.js';
+import { prepareFileSends } from '../editor/prepareFileSends.js';
 import {
   buildFullEditorSend,
   checkPickedMedia,

@@ -2,10 +2,10 @@
 import { Spin } from 'antd';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { BaseModal } from '../components/portal/BaseModal.js';
-import { fileIconByNameAndType, getVideoFirstFrame, isImageFileName, isVideoFileName, MAX_MEDIA_PREVIEW_SIZE } from '../utils/fileUtils.js';
+import { fileIconByNameAndType, getVideoFirstFrame, isImageFileName, isVideoFileName, MAX_MEDIA_PREVIEW_SIZE } from '../senders/fileUtils.js';
 import { formatFileSize } from '../utils/messageText.js';
-import { currentSendFileRequest, registerSendFileHost, SendFileTitleType, subscribeSendFileRequest, type SendFileTitle } from './fileIntake.js';
-import { fitThumbnailSize } from './prepareFileSends.js';
+import { currentSendFileRequest, registerSendFileHost, SendFileTitleType, subscribeSendFileRequest, type SendFileTitle } from '../editor/fileIntake.js';
+import { fitThumbnailSize } from '../editor/prepareFileSends.js';
 import styles from './composer.module.css';
 
 export function FileThumbnail({ file, side }: { file: File; side: number }) {

@@ -8,8 +8,8 @@ import { blockingText, buildMentionOptions } from './ChatSender.js';
 import { checkSnippet } from './CodeSnippetDialog.js';
 import { customEmojiSize, pushRecentEmoji, SYSTEM_EMOJI_LIST } from './EmojiPicker.js';
 import { EditorKind } from '../editor/editorSupport.js';
-import { checkBatch, dialogTitle } from './fileIntake.js';
-import { fitThumbnailSize, prepareFileSends } from './prepareFileSends.js';
+import { checkBatch, dialogTitle } from '../editor/fileIntake.js';
+import { fitThumbnailSize, prepareFileSends } from '../editor/prepareFileSends.js';
 import { SendFile } from './SendFileDialog.js';
 
 class FakeImage {

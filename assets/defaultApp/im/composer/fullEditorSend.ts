@@ -1,7 +1,7 @@
 // What the full rich-text editors send: a lone picture or video as its own message, text (with
 // mentions) as one message, and a mix as one RichText whose pictures and videos were first
 // uploaded into the chat's cloud folder. Nothing is sent unless every upload succeeded.
-import { parseEditorContent, buildMessageContent } from '../editor/messageContent.js';
+import { parseEditorContent, buildMessageContent } from '../model/messageContent.js';
 import { sanitizeEditorMarkup } from '../editor/editorMarkup.js';
 import { isMentionItem, type EditorContentItem } from '../editor/editorSupport.js';
 import type { SendPlanEntry } from '../messages/senderSlot.js';
@@ -9,7 +9,7 @@ import { MessageType } from '../model/message.js';
 import { UploadFileKind } from '../model/codes.js';
 import type { CloudFileRecord } from '../senders/cloudFiles.js';
 import { RichTextMessageSender, TextMessageSender } from '../senders/contentSenders.js';
-import { isVideoFile } from '../utils/fileUtils.js';
+import { isVideoFile } from '../senders/fileUtils.js';
 
 export const RICH_TEXT_MAX_IMAGES = 3;
 export const RICH_TEXT_MAX_VIDEOS = 1;

@@ -6,7 +6,7 @@ import { REMOTE_CONFIG_APP_KEYS, remoteConfigStore } from '../stores/remoteConfi
 import { installCloudSubApp } from './CloudSubApp.js';
 import { ComposerSlot } from './ComposerSlot.js';
 import { installFullEditors } from './FullRichTextEditor.js';
-import { prepareWithDialog } from './fileIntake.js';
+import { prepareWithDialog } from '../editor/fileIntake.js';
 
 /** The remote setting "editorType" of "qarnapplet-config"; "wang" when absent. */
 export function getEditorKind(): number {

@@ -3,7 +3,7 @@ import { openPraiseWall, praiseWallAddress, readClapConfig } from './praiseWall.
 
 const seams = vi.hoisted(() => ({ answers: [] as unknown[], routed: [] as unknown[], errors: [] as unknown[] }));
 vi.mock('../caches/userCache.js', () => ({ userCache: { queryUser: (_id: string, cb: (u: unknown) => void) => cb(seams.answers.shift() ?? null) } }));
-vi.mock('../services/linkRouter.js', () => ({ LinkRouter: (r: unknown) => void seams.routed.push(r) }));
+vi.mock('../pageServices/linkRouter.js', () => ({ LinkRouter: (r: unknown) => void seams.routed.push(r) }));
 vi.mock('../monitor/monitor.js', () => ({ monitor: { error: async (t: unknown) => void seams.errors.push(t) } }));
 
 afterEach(() => {

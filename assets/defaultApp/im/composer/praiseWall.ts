@@ -3,7 +3,7 @@
 import { userCache } from '../caches/userCache.js';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { monitor } from '../monitor/monitor.js';
-import { LinkRouter } from '../services/linkRouter.js';
+import { LinkRouter } from '../pageServices/linkRouter.js';
 import { REMOTE_CONFIG_APP_KEYS, remoteConfigStore } from '../stores/remoteConfigStore.js';
 
 export interface ClapConfig {

@@ -2,7 +2,7 @@
 // "kelora_remoteControl" permission is on, never in the chat with oneself.
 import { QARNChatType } from '../constants/chat.js';
 import { showToast } from '../senders/toast.js';
-import type { SocketHost } from '../socket/host.js';
+import type { SocketHost } from '../protocol/host.js';
 
 export type RemoteAssistanceKind = 'controlOther' | 'controlMe';
 

@@ -1,5 +1,5 @@
 // The page-wide vocabulary of conversations.
-import { getLoginUserId } from '../socket/session.js';
+import { getLoginUserId } from '../protocol/session.js';
 import { PAGE_SETTINGS, WEB_ENDPOINTS } from '../env/pageEnv.js';
 
 export const QARNChatType = Object.freeze({

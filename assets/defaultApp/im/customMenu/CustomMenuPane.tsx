@@ -4,10 +4,10 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import { nativeQueryAppletLoadUrlAsync } from '../bridge/nativeCalls.js';
+import { nativeQueryAppletLoadUrlAsync } from '../services/nativeCalls.js';
 import { WebviewTab, WebviewTabs, type ControlKey, type WebviewTabHandle } from '../components/webview/WebviewTabs.js';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { SideMenuStoreContext } from '../stores/sideMenuStore.js';
 
 const CONTROLS: ControlKey[] = ['back', 'forward', 'reload'];

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { ChatDB, CHAT_DB_TABLE, chatDbName, configureChatDbLogger } from './chatDb.js';
 import { ChatDbAccess } from './chatDbAccess.js';
 import { SEED_ENV, SEED_USER, seedChatDb } from './testing/chatDbSeed.js';

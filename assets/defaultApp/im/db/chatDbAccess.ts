@@ -1,7 +1,7 @@
 // The access layer every store reads and writes the chat database through. It works on the
 // database the session holds at the time of the call, does nothing without one, and reports no
 // error: a failed write is lost, a failed read settles with nothing.
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { ChatDB, type ChatDbTableName, type Row } from './chatDb.js';
 
 function currentDb(): ChatDB | undefined {

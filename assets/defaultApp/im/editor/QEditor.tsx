@@ -9,11 +9,11 @@ import {
   QChatSenderInsertContent,
   QReplyMessageEvent,
 } from '../events/eventBus.js';
-import { decodeHtmlText } from './messageContent.js';
+import { decodeHtmlText } from '../model/messageContent.js';
 import { showToast } from '../senders/toast.js';
 import { SendMessageHotkey } from '../stores/settingStore.js';
 import { focusToEnd } from '../utils/domUtils.js';
-import { isImageFile, isVideoFile } from '../utils/fileUtils.js';
+import { isImageFile, isVideoFile } from '../senders/fileUtils.js';
 import { removeItem } from '../storage/pageKeyValueStore.js';
 import { AtMemberListPopover } from './AtMemberListPopover.js';
 import { createMentionAnchor, isFigure, isMentionAnchor, NBSP, sanitizeEditorMarkup } from './editorMarkup.js';

@@ -25,8 +25,8 @@ import {
   QReplyMessageEvent,
 } from '../events/eventBus.js';
 import { showToast } from '../senders/toast.js';
-import { dataUrlToFile } from '../utils/fileUtils.js';
-import { markIntake } from '../composer/fileIntake.js';
+import { dataUrlToFile } from '../senders/fileUtils.js';
+import { markIntake } from './fileIntake.js';
 import { ImageCompressor, type EditorContentItem, type MentionOption } from './editorSupport.js';
 import { mentionSender } from './replySender.js';
 import { contentListToDoc, docToContentList, parseEditorDraft, serializeEditorDraft, type DocNode } from './tiptapContent.js';

@@ -2,9 +2,9 @@
 // directly) with a mention element of our own, connected to the page's drafts, mention options,
 // emoji and file insertion and the composer's page events. Content goes out as a content list.
 import { Boot, createEditor, DomEditor, SlateEditor, type IDomEditor, type SlateDescendant } from '@wangeditor/editor';
-import { markIntake } from '../composer/fileIntake.js';
+import { markIntake } from './fileIntake.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
-import { isImageFile, isVideoFile } from '../utils/fileUtils.js';
+import { isImageFile, isVideoFile } from '../senders/fileUtils.js';
 import '@wangeditor/editor/dist/css/style.css';
 import { h } from 'snabbdom';
 import { useEffect, useRef, useState } from 'react';

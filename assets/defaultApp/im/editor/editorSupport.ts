@@ -2,7 +2,7 @@
 // identity-tag forms, the content-list items, the member filter, and the thumbnails and shrunk
 // pictures kept in the page's key-value store.
 import type { CSSProperties } from 'react';
-import { fitImageSize, getImageSize, getVideoFirstFrame, readAsDataUrl, compressImage as readPicture } from '../utils/fileUtils.js';
+import { fitImageSize, getImageSize, getVideoFirstFrame, readAsDataUrl, compressImage as readPicture } from '../senders/fileUtils.js';
 import { getItem, removeItem, setItem } from '../storage/pageKeyValueStore.js';
 
 export const EditorKind = Object.freeze({ default: 0, wang: 1, tipTap: 2 } as const);

@@ -6,7 +6,7 @@ import type { SendPlanEntry } from '../messages/senderSlot.js';
 import { FileMessageSender, ImageMessageSender, VideoMessageSender } from '../senders/uploadSenders.js';
 import { showToast } from '../senders/toast.js';
 import { setItem } from '../storage/pageKeyValueStore.js';
-import { createUuid, getImageSize, getVideoFirstFrame, isImageFileName, isVideoFileName, MAX_MEDIA_PREVIEW_SIZE } from '../utils/fileUtils.js';
+import { createUuid, getImageSize, getVideoFirstFrame, isImageFileName, isVideoFileName, MAX_MEDIA_PREVIEW_SIZE } from '../senders/fileUtils.js';
 
 export interface SendChatTarget {
   chatId: string;

@@ -1,6 +1,6 @@
 // Whom a reply mentions: the sender of a group message written by someone else.
 import { QARNChatType } from '../constants/chat.js';
-import { getLoginUserId } from '../socket/session.js';
+import { getLoginUserId } from '../protocol/session.js';
 
 /** The sender to mention; `undefined` when the reply only focuses the editor, `null` for no sender. */
 export function mentionSender(message: any): { id: string; name: string } | null | undefined {

@@ -1,5 +1,5 @@
 // The rich-text editor's document to the composer's content list and back.
-import { parseJsonExact } from '../socket/protocol.js';
+import { parseJsonExact } from '../protocol/protocol.js';
 import { stringify } from 'lossless-json';
 import { ImageCompressor, type EditorContentItem } from './editorSupport.js';
 

@@ -1,5 +1,5 @@
 // Which links the page routes itself, and opening addresses in a new window.
-import { ROUTE_URLS } from '../env/routes.js';
+import { ROUTE_URLS } from './routes.js';
 
 export function isAppRouteUrl(text: unknown, routes: Readonly<Record<string, string>> = ROUTE_URLS): boolean {
   if (typeof text !== 'string' || text === '') return false;

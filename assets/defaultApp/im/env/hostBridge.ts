@@ -1,8 +1,8 @@
 // The page's road to a page that embeds it in a frame: calls posted to the parent and their
 // answers, and the parent's start data (application key and configuration) that other modules read.
 import { eventBus, QARNParentLoaded, QRouteEvent } from '../events/eventBus.js';
-import { PAGE_SETTINGS } from '../env/pageEnv.js';
-import type { ImHostConfig } from '../socket/host.js';
+import { PAGE_SETTINGS } from './pageEnv.js';
+import type { ImHostConfig } from '../protocol/host.js';
 
 export type ParentCallback = (result: unknown, error: unknown) => void;
 

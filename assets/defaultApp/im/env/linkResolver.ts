@@ -10,6 +10,18 @@ import {
 } from './miniAppUrl.js';
 import { PAGE_SETTINGS, WEB_ENDPOINTS } from './pageEnv.js';
 
+export type LinkCallback = (data?: unknown, error?: unknown) => void;
+
+/** A link to open: its address, the click that asked for it, and where an applet's answer goes. */
+export interface LinkRequest {
+  url?: string;
+  /** The click; its target and modifier keys are read. */
+  e?: { target?: unknown; metaKey?: boolean; ctrlKey?: boolean } | null;
+  search?: string;
+  query?: Record<string, unknown>;
+  callback?: LinkCallback;
+}
+
 export interface LinkResolverDeps {
   endpoints: MiniAppEndpoints;
   shortLinkHost: string;

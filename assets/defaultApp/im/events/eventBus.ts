@@ -77,6 +77,22 @@ export const QReceiveMessageEvent = 'QReceiveMessageEvent';
 export const QPopupEvent = 'QPopupEvent';
 export const QRouteEvent = 'QRouteEvent';
 export const QMessageEvent = 'QMessageEvent';
+
+/** The methods of the modal requests that `QMessageEvent` carries. */
+export const ModalMethod = Object.freeze({
+  joinGroup: 'QModal.joinGroup',
+  applyJoinGroup: 'QModal.applyJoinGroup',
+  user: 'QModal.user',
+  cloudFile: 'QModal.cloudFile',
+  appLink: 'QModal.appLink',
+  subApp: 'QModal.subApp',
+  customView: 'QModal.customView',
+  customViewClose: 'QModal.customViewClose',
+  customViewUpdateIframeSize: 'QModal.customViewUpdateIframeSize',
+  customViewHideDefaultClose: 'QModal.customViewHideDefaultClose',
+  customDrawer: 'QDrawer.customView',
+} as const);
+
 export const QUpdateChatStoreMessage = 'QUpdateChatStoreMessage';
 export const QUpdateUserInfo = 'QUpdateUserInfo';
 export const QARNParentLoaded = 'QARNParentLoaded';

@@ -7,7 +7,7 @@ import { CloudFileOpenMode } from '../model/codes.js';
 import { queryFileMeta } from '../senders/cloudFiles.js';
 import { showToast } from '../senders/toast.js';
 import { modalStore } from '../stores/modalStore.js';
-import { isFolderType, isImageFileName, isMediaFileName } from '../utils/fileUtils.js';
+import { isFolderType, isImageFileName, isMediaFileName } from '../senders/fileUtils.js';
 import styles from './fileCards.module.css';
 
 interface CloudNotice {

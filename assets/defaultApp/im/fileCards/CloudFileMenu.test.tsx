@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ALLOW_ALL, FilePermissionContext } from '../messages/filePermissions.js';
+import { ALLOW_ALL, FilePermissionContext } from '../model/filePermissions.js';
 import { showToast } from '../senders/toast.js';
 import { CloudFileMenu, cloudFileMenuItems, CloudFileMenuType } from './CloudFileMenu.js';
 

@@ -5,11 +5,11 @@ import { Modal, Popover } from 'antd';
 import { useContext, useEffect, useState } from 'react';
 import { buildCloudFileSendParams } from '../composer/CloudSubApp.js';
 import { eventBus, QForwardMessageEvent } from '../events/eventBus.js';
-import { FilePermissionContext, type FilePermissions } from '../messages/filePermissions.js';
+import { FilePermissionContext, type FilePermissions } from '../model/filePermissions.js';
 import { CloudFileOpenMode } from '../model/codes.js';
 import { deleteCloudFile, deleteRecentFile, queryDownloadUrl } from '../senders/cloudFiles.js';
 import { showToast } from '../senders/toast.js';
-import { startFileDownload } from '../utils/fileUtils.js';
+import { startFileDownload } from '../senders/fileUtils.js';
 import styles from './fileCards.module.css';
 
 export const CloudFileMenuType = Object.freeze({ RECENT: 0, CHART: 1 } as const);

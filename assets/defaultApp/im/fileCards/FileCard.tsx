@@ -14,11 +14,11 @@ import { queryDownloadUrl } from '../senders/cloudFiles.js';
 import { showToast } from '../senders/toast.js';
 import { setMessageModify } from '../socket/commands.js';
 import { SendStatus } from '../socket/commands.js';
-import { socketHost } from '../socket/host.js';
-import { getLoginUserInfo, getLoginUserId } from '../socket/session.js';
+import { socketHost } from '../protocol/host.js';
+import { getLoginUserInfo, getLoginUserId } from '../protocol/session.js';
 import { fileProgressStore } from '../stores/fileProgressStore.js';
 import { messageStore } from '../stores/messageStoreContext.js';
-import { fileIconByNameAndType, getLocalFileCache, removeLocalFileCache, showFileInFolder, startFileDownload } from '../utils/fileUtils.js';
+import { fileIconByNameAndType, getLocalFileCache, removeLocalFileCache, showFileInFolder, startFileDownload } from '../senders/fileUtils.js';
 import { formatFileSize } from '../utils/messageText.js';
 import styles from './fileCards.module.css';
 

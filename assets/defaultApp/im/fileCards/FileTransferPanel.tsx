@@ -3,10 +3,10 @@
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
-import { fillFrameSlot } from '../frameSlots.js';
+import { fillFrameSlot } from '../slots/frameSlots.js';
 import { showToast } from '../senders/toast.js';
 import { FileTransferStoreContext, type LoadState } from '../stores/fileTransferStore.js';
-import { fileIconByNameAndType } from '../utils/fileUtils.js';
+import { fileIconByNameAndType } from '../senders/fileUtils.js';
 import { formatFileSize } from '../utils/messageText.js';
 import { CloudFileMenuButton, CloudFileMenuType } from './CloudFileMenu.js';
 import styles from './fileCards.module.css';

@@ -4,7 +4,7 @@ import { Button, Checkbox, Dropdown, Input, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { isDesktopClient } from '../bridge/native.js';
-import { appletLoadUrl } from '../bridge/nativeCalls.js';
+import { appletLoadUrl } from '../services/nativeCalls.js';
 import { QARNChatType } from '../constants/chat.js';
 import { eventBus, QSendMessageEvent } from '../events/eventBus.js';
 import { ForwardKind, setForwardKindHandler } from '../messages/messageMenuAction.js';

@@ -1,11 +1,11 @@
 // The group tools' places in the page: the chat tool drawer of the conversation header and of the
 // chat page, loaded on first use.
 import { lazy, Suspense } from 'react';
-import type { ChatToolDrawerProps } from '../chatSlots.js';
-import { fillChatSlot } from '../chatSlots.js';
-import { fillChatToolDrawer } from '../../../messages/senderSlot.js';
+import type { ChatToolDrawerProps } from '../slots/chatSlots.js';
+import { fillChatSlot } from '../slots/chatSlots.js';
+import { fillChatToolDrawer } from '../messages/senderSlot.js';
 
-const Drawer = lazy(() => import('../../../components/chatToolDrawer/ChatToolDrawer.js'));
+const Drawer = lazy(() => import('./chatToolDrawer/ChatToolDrawer.js'));
 const Notice = lazy(() => import('./notice/ChatGroupNotice.js'));
 
 function LazyChatToolDrawer(props: ChatToolDrawerProps) {

@@ -1,5 +1,5 @@
 // Usage events of the group tools.
-import { monitor } from '../../../monitor/monitor.js';
+import { monitor } from '../monitor/monitor.js';
 
 /** One usage event whose metric key, module id and event name are the same text. */
 export function trackGroupTool(key: string, extra?: Record<string, unknown>): void {

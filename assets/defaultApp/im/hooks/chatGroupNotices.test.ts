@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatDAO } from '../../../../services/conversationService.js';
-import { ConversationGroupStore } from '../../../../stores/conversationGroupStore.js';
+import type { ChatDAO } from '../services/conversationService.js';
+import { ConversationGroupStore } from '../stores/conversationGroupStore.js';
 import { applyChatGroupNotice } from './chatGroupNotices.js';
 import { defaultGroupRows, nextUnreadCandidates, shrinkTimeLabel } from './groupHooks.js';
-import { moveAllowed } from './moveGroupMenu/moveGroupMenu.js';
+import { moveAllowed } from '../components/moveGroupMenu/moveGroupMenu.js';
 
 const row = (id: string, fields: Partial<ChatDAO> = {}): ChatDAO =>
   ({ contact_id: id, contacts_type: 0, contact_name: id, unread_msg_count: 0, msg_send_time: 1, ...fields }) as ChatDAO;

@@ -1,8 +1,8 @@
 // The server's "chat_group" notices: another device (or the server) changed the user's grouping.
 // They arrive only as silent gateway notices; a chat message carrying the same code changes nothing.
-import type { ChatDAO } from '../../../../services/conversationService.js';
-import { BUILTIN_GROUP_IDS, type ConversationGroupStore } from '../../../../stores/conversationGroupStore.js';
-import { parseBigJson } from '../../../../utils/bigJson.js';
+import type { ChatDAO } from '../services/conversationService.js';
+import { BUILTIN_GROUP_IDS, type ConversationGroupStore } from '../stores/conversationGroupStore.js';
+import { parseBigJson } from '../utils/bigJson.js';
 
 export const CHAT_GROUP_CMD = 'chat_group';
 

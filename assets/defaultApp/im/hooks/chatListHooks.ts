@@ -2,19 +2,19 @@
 // failed list load, and the group facts the rows and the group tools read from the store.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { CUSTOM_CHAT_ID_PREFIX } from '../../caches/customChatList.js';
-import { LoadStatus, QARNChatType } from '../../constants/chat.js';
-import { MEETING_CHAT_CONFIG } from '../../env/pageEnv.js';
-import type { ChatDAO } from '../../services/conversationService.js';
-import { useKeyboardDown } from '../../hooks/keyboardEvent/layers.js';
-import { nextNavIndex } from '../../hooks/keyboardEvent/navigator.js';
-import type { KeyboardHandlerSet } from '../../hooks/keyboardEvent/registry.js';
-import { LinkRouter } from '../../services/linkRouter.js';
+import { CUSTOM_CHAT_ID_PREFIX } from '../caches/customChatList.js';
+import { LoadStatus, QARNChatType } from '../constants/chat.js';
+import { MEETING_CHAT_CONFIG } from '../env/pageEnv.js';
+import type { ChatDAO } from '../services/conversationService.js';
+import { useKeyboardDown } from './keyboardEvent/layers.js';
+import { nextNavIndex } from './keyboardEvent/navigator.js';
+import type { KeyboardHandlerSet } from './keyboardEvent/registry.js';
+import { LinkRouter } from '../pageServices/linkRouter.js';
 import { message as antdMessage } from 'antd';
-import { userCache } from '../../caches/userCache.js';
-import { getLoginUserInfo } from '../../socket/session.js';
-import { ChatStoreContext } from '../../stores/conversationListContext.js';
-import type { SelectedChat } from '../../stores/conversationListStore.js';
+import { userCache } from '../caches/userCache.js';
+import { getLoginUserInfo } from '../protocol/session.js';
+import { ChatStoreContext } from '../stores/conversationListContext.js';
+import type { SelectedChat } from '../stores/conversationListStore.js';
 
 export const CHAT_LIST_RETRY_MS = 5000;
 const MEETING_ROUTE = '/chat/rtcHome';

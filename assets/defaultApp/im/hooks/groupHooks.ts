@@ -2,13 +2,13 @@
 // user's actions, for the views of the list. Views calling them must be observers.
 import { reaction } from 'mobx';
 import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { useEventBus } from '../../../../components/controls/controls.js';
-import { getConversationSortTime } from '../../../../chat/conversationDigest.js';
-import { eventBus, QChatNewMessageEvent } from '../../../../events/eventBus.js';
-import { SocketStatus } from '../../../../request/status.js';
-import type { ChatDAO } from '../../../../services/conversationService.js';
-import { getSocketManager } from '../../../../socket/manager.js';
-import { ChatStoreContext } from '../../../../stores/conversationListContext.js';
+import { useEventBus } from './useEventBus.js';
+import { getConversationSortTime } from '../chat/conversationDigest.js';
+import { eventBus, QChatNewMessageEvent } from '../events/eventBus.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
+import type { ChatDAO } from '../services/conversationService.js';
+import { getSocketManager } from '../socket/manager.js';
+import { ChatStoreContext } from '../stores/conversationListContext.js';
 import {
   CONVERSATION_TIME_OPTIONS,
   conversationKeyOf,
@@ -19,10 +19,10 @@ import {
   LOCAL_UNREAD,
   type ConversationGroup,
   type ConversationGroupStore,
-} from '../../../../stores/conversationGroupStore.js';
-import type { ChatStore } from '../../../../stores/conversationListStore.js';
+} from '../stores/conversationGroupStore.js';
+import type { ChatStore } from '../stores/conversationListStore.js';
 import { applyChatGroupNotice } from './chatGroupNotices.js';
-import { afterPaint } from '../../../../utils/afterPaint.js';
+import { afterPaint } from '../utils/afterPaint.js';
 
 export const SCROLL_TO_CHAT_EVENT = 'conversationGroup.scrollToChat';
 

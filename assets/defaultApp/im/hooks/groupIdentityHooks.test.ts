@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupIdentity } from '../../model/message.js';
+import type { GroupIdentity } from '../model/message.js';
 import { groupRole } from './chatListHooks.js';
 import { getMemberIdentity, identityKey, identityMaps, identityMembers } from './groupIdentityHooks.js';
 

@@ -1,10 +1,10 @@
 // A group's identities (named sets of its members) from the group caches of the conversation store.
 import { useContext, useEffect, useMemo } from 'react';
-import { useNewFeatureHighlight } from '../../hooks/pageHooks.js';
-import type { GroupIdentities, GroupIdentity } from '../../model/message.js';
-import { SocketStatus } from '../../request/status.js';
-import { chatStore, ChatStoreContext } from '../../stores/conversationListContext.js';
-import type { ChatStore } from '../../stores/conversationListStore.js';
+import { useNewFeatureHighlight } from './pageHooks.js';
+import type { GroupIdentities, GroupIdentity } from '../model/message.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
+import { chatStore, ChatStoreContext } from '../stores/conversationListContext.js';
+import type { ChatStore } from '../stores/conversationListStore.js';
 import { groupIdOf } from './chatListHooks.js';
 
 type GroupRef = { groupId?: string; chatId?: string; chatType?: unknown };

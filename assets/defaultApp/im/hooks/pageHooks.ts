@@ -15,7 +15,7 @@ import {
   QUserLoginSuccess,
   type EventHandler,
 } from '../events/eventBus.js';
-import { SocketStatus } from '../request/status.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
 import { ChatStoreContext } from '../stores/conversationListContext.js';
 import { RemoteConfigStoreContext } from '../stores/remoteConfigStore.js';

@@ -5,7 +5,7 @@ const success = vi.hoisted(() => vi.fn());
 vi.mock('antd', async (original) => ({ ...(await original<typeof import('antd')>()), message: { success } }));
 
 import { configureNative, resetNative } from '../bridge/native.js';
-import { hideLiveModal, showLiveModal } from './liveLauncher.js';
+import { hideLiveModal, showLiveModal } from '../services/liveLauncher.js';
 import { LAUNCH_TIP_DELAY_MS, LiveModal, livePagePath } from './LiveModal.js';
 
 const calls: Array<[string, unknown]> = [];

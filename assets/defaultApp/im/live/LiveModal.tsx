@@ -6,7 +6,7 @@ import { BaseModal } from '../components/portal/BaseModal.js';
 import { MiniAppFrame } from '../components/miniAppFrame/MiniAppFrame.js';
 import { buildMiniAppUrl } from '../env/miniAppUrl.js';
 import { useLiveHideModal, useLiveShowModal } from './liveHooks.js';
-import { forceResetLive, hideLiveModal, LIVE_APP_KEY, type LiveModalRequest } from './liveLauncher.js';
+import { forceResetLive, hideLiveModal, LIVE_APP_KEY, type LiveModalRequest } from '../services/liveLauncher.js';
 
 export const LAUNCH_TIP_DELAY_MS = 8000;
 

@@ -7,7 +7,7 @@ import { buildMiniAppUrl } from '../env/miniAppUrl.js';
 import { MEETING_CHAT_CONFIG } from '../env/pageEnv.js';
 import { useChatOpen, useSelectChat } from '../messages/chatWindowHooks.js';
 import { chatStore } from '../stores/conversationListContext.js';
-import { LIVE_APP_KEY } from './liveLauncher.js';
+import { LIVE_APP_KEY } from '../services/liveLauncher.js';
 
 const fill = { width: '100%', height: '100%' };
 

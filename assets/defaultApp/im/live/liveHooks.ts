@@ -1,8 +1,8 @@
 // Subscriptions of the views to the live dialogs' page events and to live status notices.
 import { useCallback } from 'react';
-import { useEventBus } from '../components/controls/controls.js';
+import { useEventBus } from '../hooks/useEventBus.js';
 import { QReceiveMessageEvent } from '../events/eventBus.js';
-import { LIVE_APP_STATUS_EVENT, LIVE_HIDE_MODAL, LIVE_SHOW_MODAL, LiveSocketCmd, type LiveModalRequest } from './liveLauncher.js';
+import { LIVE_APP_STATUS_EVENT, LIVE_HIDE_MODAL, LIVE_SHOW_MODAL, LiveSocketCmd, type LiveModalRequest } from '../services/liveLauncher.js';
 
 /** Live status notices without a message tip arrive under this command code. */
 export const LIVE_STATUS_CMD = 1021;

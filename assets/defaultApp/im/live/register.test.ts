@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configureNative, resetNative } from '../bridge/native.js';
 import { eventBus, QReceiveMessageEvent } from '../events/eventBus.js';
-import { chatSlots } from '../pages/chat/chatSlots.js';
-import { LIVE_APP_STATUS_EVENT, LiveSocketCmd } from './liveLauncher.js';
+import { chatSlots } from '../slots/chatSlots.js';
+import { LIVE_APP_STATUS_EVENT, LiveSocketCmd } from '../services/liveLauncher.js';
 import './register.js';
 
 afterEach(() => resetNative());

@@ -5,10 +5,10 @@ import { lazy } from 'react';
 import { fillPopupSlot } from '../components/popup/popupSlots.js';
 import { configureLinkResolver } from '../env/linkResolver.js';
 import { eventBus, QReceiveMessageEvent } from '../events/eventBus.js';
-import { fillChatSlot } from '../pages/chat/chatSlots.js';
-import { IM_ROUTES } from '../routes.js';
+import { fillChatSlot } from '../slots/chatSlots.js';
+import { IM_ROUTES } from '../slots/routeTable.js';
 import { fillLiveMethods } from '../webHost/methods/liveMethods.js';
-import { fillRouteSlot, lazyScreen } from '../routing.js';
+import { fillRouteSlot, lazyScreen } from '../slots/routing.js';
 import {
   hideLiveModal,
   joinAudioMeeting,
@@ -18,7 +18,7 @@ import {
   resolveLiveAppletRoute,
   resolveLiveUrl,
   showLiveModal,
-} from './liveLauncher.js';
+} from '../services/liveLauncher.js';
 import { liveStatusOf } from './liveHooks.js';
 
 const record = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});

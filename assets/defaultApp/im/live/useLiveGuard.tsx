@@ -3,12 +3,12 @@
 import { Button, Modal } from 'antd';
 import { useEffect, useRef } from 'react';
 import { isDesktopClient } from '../bridge/native.js';
-import { useEventBus } from '../components/controls/controls.js';
+import { useEventBus } from '../hooks/useEventBus.js';
 import { QApplicationEnterActivity } from '../events/eventBus.js';
 import { LiveRole, LiveService } from '../services/liveService.js';
-import { SocketStatus } from '../request/status.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
 import { chatStore } from '../stores/conversationListContext.js';
-import { checkLiveIdle, enterLiveRoom } from './liveLauncher.js';
+import { checkLiveIdle, enterLiveRoom } from '../services/liveLauncher.js';
 
 const ignore = () => undefined;
 

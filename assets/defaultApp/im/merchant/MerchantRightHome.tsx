@@ -6,12 +6,12 @@ import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { eventBus, QReceiveMessageEvent } from '../events/eventBus.js';
-import { SocketStatus } from '../request/status.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
 import { showToast } from '../senders/toast.js';
-import { LinkRouter } from '../services/linkRouter.js';
+import { LinkRouter } from '../pageServices/linkRouter.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { copyText } from '../utils/clipboard.js';
-import { callNative, WebHostBridgeEvent } from '../webHost/hostBridge.js';
+import { callNative, WebHostBridgeEvent } from '../env/hostBridge.js';
 import { useMerchantLinkActions } from './merchantLinks.js';
 import {
   afterSaleStatisticsStore,

@@ -7,8 +7,8 @@ window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEv
 
 const api = vi.hoisted(() => ({ updateNickname: vi.fn(), updateAvatar: vi.fn() }));
 vi.mock('./merchantProfileApi.js', () => api);
-vi.mock('../socket/session.js', async (original) => ({
-  ...(await original<typeof import('../socket/session.js')>()),
+vi.mock('../protocol/session.js', async (original) => ({
+  ...(await original<typeof import('../protocol/session.js')>()),
   getLoginUserInfo: () => ({ user_id: 'u1', true_name: '王五', nickname: '旧名', mobile: '13800000000', avatar: '' }),
 }));
 

@@ -2,7 +2,7 @@
 // in the query (the gateway reads them there), the two merchant headers and the IM identity.
 import { PAGE_SETTINGS } from '../env/pageEnv.js';
 import { buildImHeaders, httpRequest } from '../request/httpClient.js';
-import { getHostConfigValue } from '../webHost/hostBridge.js';
+import { getHostConfigValue } from '../env/hostBridge.js';
 
 export interface MerchantAnswer<R = any> {
   status?: boolean;

@@ -95,7 +95,7 @@ describe('staff check', () => {
     ['no open conversation', undefined, [], true],
   ])('refuses %s: %s', async (_name, open, members, refused) => {
     const { chatStore } = await import('../stores/conversationListContext.js');
-    const { IMSession } = await import('../socket/session.js');
+    const { IMSession } = await import('../protocol/session.js');
     IMSession.getInstance().userInfo = { id: '10001', user_id: '10001' } as never;
     vi.spyOn(chatStore, 'queryCurrentSelectChat').mockReturnValue(open as never);
     let loaded: unknown[] | undefined;

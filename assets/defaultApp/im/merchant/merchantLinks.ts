@@ -4,11 +4,11 @@ import { useEffect } from 'react';
 import { peltoEvent } from '../chat/chatHelpers.js';
 import { ROUTE_URLS } from '../env/routes.js';
 import { eventBus } from '../events/eventBus.js';
-import { LinkRouter } from '../services/linkRouter.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { LinkRouter } from '../pageServices/linkRouter.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { showToast } from '../senders/toast.js';
-import { callNative } from '../webHost/hostBridge.js';
+import { callNative } from '../env/hostBridge.js';
 import { MerchantApi } from './merchantApi.js';
 
 export const PELTO = 'pelto://';

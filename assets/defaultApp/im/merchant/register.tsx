@@ -1,8 +1,8 @@
 // In merchant mode the home frame shows the merchant right home and the chat page the own profile
 // header, each loaded on first use.
 import { lazy, Suspense } from 'react';
-import { fillFrameSlot } from '../frameSlots.js';
-import { fillChatSlot } from '../pages/chat/chatSlots.js';
+import { fillFrameSlot } from '../slots/frameSlots.js';
+import { fillChatSlot } from '../slots/chatSlots.js';
 
 fillFrameSlot(
   'merchantHome',

@@ -2,7 +2,7 @@
 // permissions of that kind. A kind without a card gives nothing; the cell draws its fallback text.
 import { useContext, type MouseEvent } from 'react';
 import { messageCardFor, type CardClickDetails, type MessageCardProps } from './cardRegistry.js';
-import { MessageTypeFilePermissionContext, permissionsOf } from './filePermissions.js';
+import { MessageTypeFilePermissionContext, permissionsOf } from '../model/filePermissions.js';
 
 export const UNSUPPORTED_TEXT = '[收到一条当前版本暂不支持的消息类型]';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, QMessageMoreClickEvent } from '../events/eventBus.js';
 import { MessageType, type ChatMessage } from '../model/message.js';
 import { SendStatus } from '../socket/commands.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { registerBuiltInCards } from './cards/index.js';
 import { MessageCell } from './MessageCell.js';
 

@@ -7,9 +7,9 @@ import { eventBus, QChatSenderInsertContent, QReplyMessageEvent, QRouteEvent } f
 import { getMessageChatId, MessageType, ReadStatus, SYSTEM_MSG_TYPE, type ChatMessage } from '../model/message.js';
 import { getSystemNoticeText } from '../model/systemNotice.js';
 import { userCache } from '../caches/userCache.js';
-import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
+import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 import { chatStore } from '../stores/conversationListContext.js';
-import { sameId } from '../socket/protocol.js';
+import { sameId } from '../protocol/protocol.js';
 import { afterPaint } from '../utils/afterPaint.js';
 import type { CardClickHandler } from './cardRegistry.js';
 import { MessageCell, type SenderRecord } from './MessageCell.js';

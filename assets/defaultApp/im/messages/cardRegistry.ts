@@ -6,7 +6,7 @@
 // and `MessageCard` adds the kind's file permissions to the details before the owner sees them.
 import type { ComponentType, MouseEvent, ReactNode } from 'react';
 import type { ChatMessage } from '../model/message.js';
-import type { FilePermissions } from './filePermissions.js';
+import type { FilePermissions } from '../model/filePermissions.js';
 
 export interface CardClickDetails {
   permissions?: FilePermissions;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessageType, type ChatMessage } from '../model/message.js';
 import { SendStatus } from '../socket/commands.js';
-import { ALLOW_ALL } from './filePermissions.js';
+import { ALLOW_ALL } from '../model/filePermissions.js';
 import { buildMessageMenu, menuItemByKey, RECALL_WINDOW_MS, type MenuSources } from './messageMenu.js';
 
 const NOW = 1_800_000_000_000;

@@ -7,9 +7,9 @@ import { MessageType, type ChatMessage } from '../model/message.js';
 import { chatInfoCache } from '../services/conversationService.js';
 import { ENABLE_PROCESS_LATER } from '../stores/messageStore.js';
 import { SendStatus } from '../socket/commands.js';
-import { sameId } from '../socket/protocol.js';
-import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
-import { ALLOW_ALL, type FilePermissions } from './filePermissions.js';
+import { sameId } from '../protocol/protocol.js';
+import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
+import { ALLOW_ALL, type FilePermissions } from '../model/filePermissions.js';
 import { parseRecord } from './cards/content.js';
 
 export const RECALL_WINDOW_MS = 21_600_000;

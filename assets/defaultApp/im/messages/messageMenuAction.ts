@@ -3,7 +3,7 @@
 import { showToast } from '../senders/toast.js';
 import { useEffect, useRef } from 'react';
 import { callNative, isDesktopClient } from '../bridge/native.js';
-import { appletLoadUrl } from '../bridge/nativeCalls.js';
+import { appletLoadUrl } from '../services/nativeCalls.js';
 import { getRecallPermission, mergeUrlHash, saveMessagesForDevops } from '../chat/chatHelpers.js';
 import { getCloudSaveUrl } from '../constants/chat.js';
 import { eventBus, QChatShowRightViewEvent, QFileProgressEvent, QMessageMoreClickEvent, QReplyMessageEvent } from '../events/eventBus.js';
@@ -11,8 +11,8 @@ import { MessageType, type ChatMessage } from '../model/message.js';
 import { queryDownloadUrl } from '../senders/cloudFiles.js';
 import { MessageDigest } from '../senders/messageDigest.js';
 import { postponeMessage, recallMessage } from '../socket/commands.js';
-import { sameId } from '../socket/protocol.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { sameId } from '../protocol/protocol.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { drawerStore } from '../stores/drawerStore.js';
 import { messageStore } from '../stores/messageStoreContext.js';
@@ -21,7 +21,7 @@ import { remoteConfigStore } from '../stores/remoteConfigStore.js';
 import { voiceTextStore } from '../stores/voiceTextStore.js';
 import { copyText } from '../utils/clipboard.js';
 import { copyImageMessage } from '../chat/chatHelpers.js';
-import { markdownToPlainText } from './markdown.js';
+import { markdownToPlainText } from '../model/markdown.js';
 import { parseRecord, str } from './cards/content.js';
 
 export const ForwardKind = Object.freeze({ merge: 0, forward: 1, recall: 2 } as const);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageType, type ChatMessage } from '../model/message.js';
 import type { ChatDAO } from '../services/conversationService.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { decideNewMessageNotice, ServiceWorkerNotificationCenter, type DecisionContext } from './newMessageNotification.js';
 
 const ME = '10001';

@@ -2,8 +2,8 @@
 // command; the chip changes only after the server accepted it (the store applies it then).
 import { showToast } from '../senders/toast.js';
 import { ModifyKind, type ChatMessage } from '../model/message.js';
-import { sameId } from '../socket/protocol.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { sameId } from '../protocol/protocol.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { messageStore } from '../stores/messageStoreContext.js';
 import { systemEmojiImage } from '../utils/messageText.js';
 import styles from './messages.module.css';

@@ -6,7 +6,7 @@ import { QARNChatType } from '../constants/chat.js';
 import { AggregateType, buildAggregateMessage, type AggregateData } from '../chat/messageAggregation.js';
 import { MessageType, ReadStatus, type ChatMessage } from '../model/message.js';
 import { ENABLE_AGGREGATE, SendStatus } from '../socket/commands.js';
-import { getLoginUserId } from '../socket/session.js';
+import { getLoginUserId } from '../protocol/session.js';
 
 export const CHAIN_GAP_MS = 7_200_000;
 export const MAX_REPEAT_LENGTH = 50;

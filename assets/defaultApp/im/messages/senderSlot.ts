@@ -4,7 +4,7 @@
 // paths: the composer sends nothing itself, it calls `onEnter` (or one of `send`) and the view
 // builds the messages, checks the long-text rule, runs the newest-page step and clears afterwards.
 import { useSyncExternalStore, type ComponentType } from 'react';
-import type { EditorItem } from '../editor/splitEditorContent.js';
+import type { EditorItem } from '../model/splitEditorContent.js';
 import type { MessageSender } from '../senders/messageSender.js';
 
 /** One item of the toolbar's file and more menus. */

@@ -17,7 +17,7 @@ import { drawerStore } from '../stores/drawerStore.js';
 import { modalStore } from '../stores/modalStore.js';
 import { getItem } from '../storage/pageKeyValueStore.js';
 import { downloadByLink } from '../utils/domUtils.js';
-import { canEditFiles } from './filePermissions.js';
+import { canEditFiles } from '../model/filePermissions.js';
 import { MEDIA_CARD_SIZE, fitMediaSize } from './cards/media.js';
 
 const isWebAddress = (text: unknown): text is string => typeof text === 'string' && /^https?:\/\//i.test(text);

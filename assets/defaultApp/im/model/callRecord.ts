@@ -1,6 +1,6 @@
 // How a call between two people ended, as its record card and the message digest read it.
-import { sameId } from '../socket/protocol.js';
-import { getLoginUserId } from '../socket/session.js';
+import { sameId } from '../protocol/protocol.js';
+import { getLoginUserId } from '../protocol/session.js';
 import { padZero } from '../utils/messageText.js';
 
 export const CallStatus = Object.freeze({ unknow: 0, turnDown: 1, handUp: 2, overTime: 3, connect: 4 } as const);

@@ -1,7 +1,7 @@
 // What a favourite stores and how the tag dialog reads its choice: cloud files are copied into the
 // favourites space first and the stored content names the copies.
-import { MessageType } from '../../model/message.js';
-import { parseBigJson, stringifyBigJson } from '../../utils/bigJson.js';
+import { MessageType } from './message.js';
+import { parseBigJson, stringifyBigJson } from '../utils/bigJson.js';
 
 export interface FavoriteTag {
   tagId: string | number;

@@ -1,7 +1,7 @@
 // What a user may do with the files of each message kind. Every kind allows everything unless a
 // group in safe mode hands a narrower table down through the context.
 import { createContext, useContext } from 'react';
-import { MessageType } from '../model/message.js';
+import { MessageType } from './message.js';
 
 export interface FilePermissions {
   copy: boolean;

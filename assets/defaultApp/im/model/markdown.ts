@@ -4,7 +4,7 @@
 import DOMPurify from 'dompurify';
 import MarkdownIt from 'markdown-it';
 import { isDesktopClient } from '../bridge/native.js';
-import { isImageFileName } from '../chat/chatHelpers.js';
+import { isImageFileName } from '../utils/fileNames.js';
 import { systemEmojiImage } from '../utils/messageText.js';
 import { colourValue } from '../../shared/cssColour.js';
 

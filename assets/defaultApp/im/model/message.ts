@@ -1,6 +1,6 @@
 // The page's message record and the enumerations every screen and store shares.
-import { idText, sameId } from '../socket/protocol.js';
-import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
+import { idText, sameId } from '../protocol/protocol.js';
+import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 import { QARNChatType } from '../constants/chat.js';
 
 export const MessageType = Object.freeze({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessageType, type ChatMessage } from '../model/message.js';
-import { IMSession } from '../socket/session.js';
+import { MessageType, type ChatMessage } from './message.js';
+import { IMSession } from '../protocol/session.js';
 import {
   buildMessageContent,
   decodeHtmlText,

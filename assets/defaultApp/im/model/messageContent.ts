@@ -1,9 +1,9 @@
 // The composer's HTML (escaped text, line breaks and mention anchors) to the content of one message:
 // plain text, or a rich-text list when it mentions people or answers another message.
 import { stringify } from 'lossless-json';
-import { MessageType, type ChatMessage } from '../model/message.js';
-import { parseJsonExact, sameId } from '../socket/protocol.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { MessageType, type ChatMessage } from './message.js';
+import { parseJsonExact, sameId } from '../protocol/protocol.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { buildReplyData } from './replyData.js';
 
 export const AT_ALL_TEXT = '@所有人';

@@ -1,7 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, QMessageEvent } from '../events/eventBus.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { buildGroupIdentities, getMessageChatId, isMessageInChat } from './message.js';
 import { buildMemberList, dispatchTeamSystemEvent, getSystemNoticeText, IMMessageMethod } from './systemNotice.js';
 

@@ -1,8 +1,8 @@
 // The quoted message a reply carries: a copy of the message with its kind as a number and its
 // content written back without the quoted message's own quote.
 import { stringify } from 'lossless-json';
-import { parseJsonExact } from '../socket/protocol.js';
-import type { ChatMessage } from '../model/message.js';
+import { parseJsonExact } from '../protocol/protocol.js';
+import type { ChatMessage } from './message.js';
 
 export type ReplyData = Omit<ChatMessage, 'msgType'> & { msgType: number };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageType } from '../model/message.js';
+import { MessageType } from './message.js';
 import { splitEditorContent, type EditorItem } from './splitEditorContent.js';
 
 const text = (t: string): EditorItem => ({ type: 'text', text: t });

@@ -1,7 +1,7 @@
 // The structured editors' content list split into one send item per picture and video, in editor
 // order, and one last item for the texts (Text, or RichText with a mention or a reply).
 import { stringify } from 'lossless-json';
-import { MessageType, type ChatMessage } from '../model/message.js';
+import { MessageType, type ChatMessage } from './message.js';
 import { buildReplyData } from './replyData.js';
 
 export interface EditorItem {

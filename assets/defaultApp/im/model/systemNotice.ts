@@ -1,7 +1,7 @@
 // The texts system notices are shown with, and the page events group notices trigger.
 import { eventBus, QMessageEvent } from '../events/eventBus.js';
-import { sameId } from '../socket/protocol.js';
-import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
+import { sameId } from '../protocol/protocol.js';
+import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 import type { ChatMessage, MessageExtraParams } from './message.js';
 
 /** Methods of `QMessageEvent` that the page's message events host handles. */

@@ -5,7 +5,7 @@ import { setToastDrawer } from '../senders/toast.js';
 import { CreateGroup, createGroupType } from './CreateGroup.js';
 import { OrganizationSelectStore, OrganizationSelectStoreContext } from './store.js';
 
-vi.mock('../socket/session.js', () => ({ getLoginUserId: () => 'me', getLoginUserInfo: () => ({ id: 'me' }) }));
+vi.mock('../protocol/session.js', () => ({ getLoginUserId: () => 'me', getLoginUserInfo: () => ({ id: 'me' }) }));
 vi.mock('../services/seniorManagerPolicy.js', () => ({ seniorManagerPolicy: { canSelectUser: () => true } }));
 
 const toasts: string[][] = [];

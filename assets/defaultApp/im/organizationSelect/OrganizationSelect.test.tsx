@@ -5,7 +5,7 @@ import { OrganizationSelect } from './OrganizationSelect.js';
 import { OrganizationSelectStore, OrganizationSelectStoreContext } from './store.js';
 import type { SelectUserOptions } from './context.js';
 
-vi.mock('../socket/session.js', () => ({ getLoginUserId: () => 'me', getLoginUserInfo: () => ({ id: 'me' }) }));
+vi.mock('../protocol/session.js', () => ({ getLoginUserId: () => 'me', getLoginUserInfo: () => ({ id: 'me' }) }));
 vi.mock('../services/seniorManagerPolicy.js', () => ({ seniorManagerPolicy: { canSelectUser: () => true } }));
 
 const toasts: string[] = [];

@@ -9,7 +9,7 @@ import { QARNChatType } from '../constants/chat.js';
 import { KeyboardLayer, useKeyboardDown } from '../hooks/keyboardEvent/index.js';
 import { Pieces } from '../search/KeywordHighlight.js';
 import { showToast } from '../senders/toast.js';
-import { getLoginUserId } from '../socket/session.js';
+import { getLoginUserId } from '../protocol/session.js';
 import { usePicker, type PickerEnv } from './context.js';
 import { checkRoom, isGroupMuted, unlessMuted } from './rules.js';
 import {

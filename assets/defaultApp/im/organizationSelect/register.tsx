@@ -1,7 +1,7 @@
 // The popup host draws the member picker for `ModalStore.selectUserModal` and `QSelectUserEvent`.
 // The top bar's "发起群聊" opens the create-group dialog.
 import { popupSlots } from '../components/popup/popupSlots.js';
-import { fillFrameSlot } from '../frameSlots.js';
+import { fillFrameSlot } from '../slots/frameSlots.js';
 import { CreateGroup } from './CreateGroup.js';
 import { OrganizationSelect } from './OrganizationSelect.js';
 import type { PickedItem } from './store.js';

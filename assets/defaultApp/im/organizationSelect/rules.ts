@@ -5,7 +5,7 @@ import { QARNChatType } from '../constants/chat.js';
 import { showToast } from '../senders/toast.js';
 import { seniorManagerPolicy } from '../services/seniorManagerPolicy.js';
 import { TeamService } from '../services/teamService.js';
-import { getLoginUserId } from '../socket/session.js';
+import { getLoginUserId } from '../protocol/session.js';
 import { NameMatcher } from '../utils/nameMatcher.js';
 
 export { DEFAULT_MAX_COUNT, TEXT_NOT_PICKABLE, TEXT_NO_ACCOUNT } from '@kelora/select-user/pick-rules';

@@ -1,14 +1,14 @@
-import './testing/routerDeploymentFixture.js';
+import '../services/testing/routerDeploymentFixture.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureNative, resetNative } from '../bridge/native.js';
 import { configureLinkResolver, resetLinkResolver } from '../env/linkResolver.js';
 import { LinkKind } from '../env/miniAppUrl.js';
 import { eventBus } from '../events/eventBus.js';
 import { setToastDrawer } from '../senders/toast.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { buildMessageLocation, joinGroupByLink, LinkRouter, routeToChat } from './linkRouter.js';
 import { configureRoutedApplet } from './routedApplet.js';
-import { installFakeImServer, ok, refused, type FakeImServer } from './testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, type FakeImServer } from '../services/testing/fakeImServer.js';
 
 type Seen = {
   event?: string;

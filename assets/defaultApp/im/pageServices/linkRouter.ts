@@ -2,10 +2,10 @@
 // first that applies ends the routing. The router only emits page events, shows toasts or opens a
 // window; the page's hosts act on the events. Also the join-by-link flow and routes to chats.
 import { isDesktopClient } from '../bridge/native.js';
-import { nativeOpenInBrowser } from '../bridge/nativeCalls.js';
+import { nativeOpenInBrowser } from '../services/nativeCalls.js';
 import { CUSTOM_CHAT_ID } from '../caches/customChatList.js';
 import { peltoEvent, PELTO_SCHEME } from '../chat/chatHelpers.js';
-import { ModalMethod } from '../chat/pageMessageEvents.js';
+import { ModalMethod } from '../events/eventBus.js';
 import { GROUP_TYPE_LABELS, QARNChatType } from '../constants/chat.js';
 import { resolveLink } from '../env/linkResolver.js';
 import { LinkKind } from '../env/miniAppUrl.js';
@@ -22,23 +22,15 @@ import {
 } from '../events/eventBus.js';
 import { CloudFileOpenMode } from '../model/codes.js';
 import { showToast } from '../senders/toast.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { parseBigJson } from '../utils/bigJson.js';
 import { parseClientTypeParams, toInt } from '../utils/stringUtils.js';
 import { appendUrlParams, getUrlSearchParams, isPassedLink, openInNewTab } from '../utils/urlUtils.js';
-import { TeamService, type GroupInfo } from './teamService.js';
+import { TeamService, type GroupInfo } from '../services/teamService.js';
 import { openRoutedApplet } from './routedApplet.js';
+import type { LinkCallback, LinkRequest } from '../env/linkResolver.js';
 
-export type LinkCallback = (data?: unknown, error?: unknown) => void;
-
-export interface LinkRequest {
-  url?: string;
-  /** The click; its target and modifier keys are read. */
-  e?: { target?: unknown; metaKey?: boolean; ctrlKey?: boolean } | null;
-  search?: string;
-  query?: Record<string, unknown>;
-  callback?: LinkCallback;
-}
+export type { LinkCallback, LinkRequest };
 
 /** How often one click may be routed again with a resolved address before the fallback rules. */
 export const MAX_REROUTES = 3;

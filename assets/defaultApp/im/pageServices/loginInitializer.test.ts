@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import './testing/deploymentFixture.js';
+import '../services/testing/deploymentFixture.js';
 import SparkMD5 from 'spark-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureNative, resetNative } from '../bridge/native.js';
@@ -8,9 +8,9 @@ import { EventBus, eventBus } from '../events/eventBus.js';
 import { monitor } from '../monitor/monitor.js';
 import * as pageKeyValueStore from '../storage/pageKeyValueStore.js';
 import { remoteConfigStore } from '../stores/remoteConfigStore.js';
-import { appBadgeService } from './appBadgeService.js';
+import { appBadgeService } from '../services/appBadgeService.js';
 import { AppletRefresher, EmojiManager, LoginInitializer } from './loginInitializer.js';
-import { seniorManagerPolicy } from './seniorManagerPolicy.js';
+import { seniorManagerPolicy } from '../services/seniorManagerPolicy.js';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 let calls: string[];

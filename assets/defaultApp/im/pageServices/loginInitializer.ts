@@ -21,8 +21,8 @@ import {
 import { monitor, type MonitorUser } from '../monitor/monitor.js';
 import * as pageKeyValueStore from '../storage/pageKeyValueStore.js';
 import { remoteConfigStore } from '../stores/remoteConfigStore.js';
-import { appBadgeService } from './appBadgeService.js';
-import { seniorManagerPolicy } from './seniorManagerPolicy.js';
+import { appBadgeService } from '../services/appBadgeService.js';
+import { seniorManagerPolicy } from '../services/seniorManagerPolicy.js';
 
 const PAGE_APP_KEY = 'qarnapplet';
 const EMOJI_CONFIG = Object.freeze({ appKey: 'keloraEmojis', configKey: 'emoji' });

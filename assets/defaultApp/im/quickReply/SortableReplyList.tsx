@@ -16,7 +16,7 @@ import {
 import { HolderOutlined } from '@ant-design/icons';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import { KeyboardLayer, useStopPropagationBelowZIndex } from '../../hooks/keyboardEvent/index.js';
+import { KeyboardLayer, useStopPropagationBelowZIndex } from '../hooks/keyboardEvent/index.js';
 
 const INSTRUCTIONS: ScreenReaderInstructions = {
   draggable: '按空格键拿起这条回复，用上下方向键移动，再按空格键放下；按 Esc 键取消。',

@@ -1,5 +1,5 @@
 // The quick-reply manager's rules: which edit requests edit, whether a dragged order changed.
-import type { QuickReply } from '../../services/quickReplyService.js';
+import type { QuickReply } from '../services/quickReplyService.js';
 
 export const QUICK_REPLY_MAX = 50;
 

@@ -1,12 +1,12 @@
 // The messaging page's one HTTP layer: joins paths to the IM service, stamps the IM header set,
 // repeats a request after a token-expiry answer with a fresh IM token, and can abort an older
 // identical request.
-import { socketHost } from '../socket/host.js';
-import { getImAppKey, getImChannel, parseJsonExact } from '../socket/protocol.js';
-import { getImTokenRecord } from '../socket/session.js';
+import { socketHost } from '../protocol/host.js';
+import { getImAppKey, getImChannel, parseJsonExact } from '../protocol/protocol.js';
+import { getImTokenRecord } from '../protocol/session.js';
 import { clearIMTokenCache, queryIMToken } from './imToken.js';
 
-export { SocketStatus, type SocketStatusValue } from './status.js';
+export { SocketStatus, type SocketStatusValue } from '../protocol/socketStatus.js';
 
 export interface ImApiAnswer<R = any> {
   status?: boolean;

@@ -2,9 +2,9 @@
 // reuse for 30 minutes inside the desktop client, and three sources (embedding host page, shell,
 // HTTP in a plain browser).
 import { Mutex } from 'async-mutex';
-import { socketHost } from '../socket/host.js';
-import { getImBiz, getImChannel, isRecord } from '../socket/protocol.js';
-import { IMSession, type ImTokenRecord } from '../socket/session.js';
+import { socketHost } from '../protocol/host.js';
+import { getImBiz, getImChannel, isRecord } from '../protocol/protocol.js';
+import { IMSession, type ImTokenRecord } from '../protocol/session.js';
 import { httpRequest } from './httpClient.js';
 
 const REUSE_MS = 1_800_000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureSocketHost } from '../socket/host.js';
-import { IMSession } from '../socket/session.js';
+import { configureSocketHost } from '../protocol/host.js';
+import { IMSession } from '../protocol/session.js';
 import { installTestHost, TOKEN_ANSWER, type TestHost } from '../socket/testSupport.js';
 import { buildGetUrl, httpPutBinary, httpRequest, resolveImUrl } from './httpClient.js';
 import { clearIMTokenCache, queryIMToken } from './imToken.js';

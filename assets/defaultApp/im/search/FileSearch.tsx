@@ -3,13 +3,13 @@
 import { Dropdown } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
-import { ModalMethod } from '../chat/pageMessageEvents.js';
+import { ModalMethod } from '../events/eventBus.js';
 import { eventBus, QPopupEvent } from '../events/eventBus.js';
 import { CloudFileOpenMode } from '../model/codes.js';
 import { addShortcut, queryDownloadUrl, removeShortcut, searchCloudFiles } from '../senders/cloudFiles.js';
 import { showToast } from '../senders/toast.js';
 import { downloadByLink, fetchAndDownload, isDocumentFileName } from '../utils/domUtils.js';
-import { fileIconByNameAndType } from '../utils/fileUtils.js';
+import { fileIconByNameAndType } from '../senders/fileUtils.js';
 import { formatFileSize } from '../utils/messageText.js';
 import { formatShortDateTime } from '../utils/timeLabels.js';
 import { KeywordHighlight } from './KeywordHighlight.js';

@@ -4,7 +4,7 @@ import { AvatarImage } from '../components/avatar/Avatar.js';
 import { QARNChatType } from '../constants/chat.js';
 import { userCache } from '../caches/userCache.js';
 import type { UserInfo } from '../services/userService.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { formatTimeLabelSpaced } from '../utils/timeLabels.js';
 import { NAV_ITEM_CLASS, NAV_TYPE_ATTR } from '../hooks/keyboardEvent/navigator.js';
 import { KeywordHighlight } from './KeywordHighlight.js';

@@ -10,7 +10,7 @@ import { ROUTE_URLS } from '../env/routes.js';
 import { DEFAULT_EMPTY_PICTURE } from '../components/controls/emptyPicture.js';
 import { monitor } from '../monitor/monitor.js';
 import { showToast } from '../senders/toast.js';
-import { LinkRouter } from '../services/linkRouter.js';
+import { LinkRouter } from '../pageServices/linkRouter.js';
 import { SearchService } from '../services/searchService.js';
 import { ChatStoreContext } from '../stores/conversationListContext.js';
 import { ModalStoreContext } from '../stores/modalStore.js';

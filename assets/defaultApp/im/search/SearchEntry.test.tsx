@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fillFrameSlot } from '../frameSlots.js';
+import { fillFrameSlot } from '../slots/frameSlots.js';
 import { keyboardEventRegistry } from '../hooks/keyboardEvent/index.js';
 import { showLiveModal } from '../services/meetingLauncher.js';
 import { SearchService } from '../services/searchService.js';

@@ -4,7 +4,7 @@
 import { useMemo, useState } from 'react';
 import { isDesktopClient } from '../bridge/native.js';
 import { useSearchTag } from '../components/topBar/TopBar.js';
-import { frameSlots } from '../frameSlots.js';
+import { frameSlots } from '../slots/frameSlots.js';
 import { useKeyboardDown } from '../hooks/keyboardEvent/index.js';
 import { showLiveModal } from '../services/meetingLauncher.js';
 import { AddCard } from './AddCard.js';

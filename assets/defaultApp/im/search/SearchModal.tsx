@@ -13,7 +13,7 @@ import { eventBus, QSearchCellDidClickEvent } from '../events/eventBus.js';
 import { KeyboardLayer, KeyboardNavDirection, useKeyboardDown, useKeyboardNavigator } from '../hooks/keyboardEvent/index.js';
 import { NAV_ITEM_CLASS, NAV_TYPE_ATTR } from '../hooks/keyboardEvent/navigator.js';
 import { showToast } from '../senders/toast.js';
-import { LinkRouter } from '../services/linkRouter.js';
+import { LinkRouter } from '../pageServices/linkRouter.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
 import { OrganizationStoreContext } from '../stores/organizationStore.js';
 import type { SearchTab } from '../stores/uiConfigDefaults.js';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { groupCache } from '../caches/groupCache.js';
 import { userCache } from '../caches/userCache.js';
 import { SearchService } from '../services/searchService.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { ChatStoreContext } from '../stores/conversationListContext.js';
 import { defaultSearchTabs } from '../stores/uiConfigDefaults.js';
 import { SEARCH_WAIT_MS, SearchPane, useConversationLook } from './SearchPane.js';

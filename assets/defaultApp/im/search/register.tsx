@@ -4,8 +4,8 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useContext } from 'react';
 import { fillPopupSlot } from '../components/popup/popupSlots.js';
-import { fillFrameSlot, type SearchSlotProps } from '../frameSlots.js';
-import { fillChatSlot } from '../pages/chat/chatSlots.js';
+import { fillFrameSlot, type SearchSlotProps } from '../slots/frameSlots.js';
+import { fillChatSlot } from '../slots/chatSlots.js';
 import { ModalStoreContext } from '../stores/modalStore.js';
 import { AddCard } from './AddCard.js';
 import { SearchEntry } from './SearchEntry.js';

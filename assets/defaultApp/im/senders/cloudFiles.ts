@@ -4,9 +4,9 @@
 // until then an upload fails the way a failed upload does.
 import { CloudFileOpenMode } from '../model/codes.js';
 import { httpGet, httpPost, httpRequest, type ImError } from '../request/httpClient.js';
-import { socketHost } from '../socket/host.js';
-import { SocketErrorCode } from '../socket/protocol.js';
-import { sharedRequest } from '../services/sharedRequest.js';
+import { socketHost } from '../protocol/host.js';
+import { SocketErrorCode } from '../protocol/protocol.js';
+import { sharedRequest } from '../storage/sharedRequest.js';
 import { getItem } from '../storage/pageKeyValueStore.js';
 
 export const NETWORK_ERROR_TEXT = '网络请求错误，请稍后重试';

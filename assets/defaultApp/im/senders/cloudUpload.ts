@@ -18,10 +18,10 @@ import {
 } from '../request/httpClient.js';
 import { PAGE_SETTINGS } from '../env/pageEnv.js';
 import { AttachBizType, UploadFileKind, UploadMethod, UploadRequestType } from '../model/codes.js';
-import { socketHost } from '../socket/host.js';
-import { SocketErrorCode } from '../socket/protocol.js';
+import { socketHost } from '../protocol/host.js';
+import { SocketErrorCode } from '../protocol/protocol.js';
 import { isDocumentFileName } from '../utils/domUtils.js';
-import { checkUploadCancelled, getFileMd5, readFileAsArrayBuffer, getVideoFirstFrame, isVideoFileName, type VideoFrame } from '../utils/fileUtils.js';
+import { checkUploadCancelled, getFileMd5, readFileAsArrayBuffer, getVideoFirstFrame, isVideoFileName, type VideoFrame } from './fileUtils.js';
 import { configureCloudFiles, type CloudFileRecord, type UploadOptions } from './cloudFiles.js';
 import { getUploadToken, signedPublicUpload, buildSignedForm } from './publicUpload.js';
 

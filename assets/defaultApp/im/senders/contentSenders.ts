@@ -3,8 +3,8 @@
 // the cloud files they name into that chat's folder first.
 import { stringify } from 'lossless-json';
 import { MessageType, type ChatMessage } from '../model/message.js';
-import { parseJsonExact, type FrameRecord } from '../socket/protocol.js';
-import type { ImUserInfo } from '../socket/host.js';
+import { parseJsonExact, type FrameRecord } from '../protocol/protocol.js';
+import type { ImUserInfo } from '../protocol/host.js';
 import { batchForwardFiles, type BatchForwardResult } from './cloudFiles.js';
 import { MessageSender, type SendCallback } from './messageSender.js';
 import { queryFolderId } from './resourceIdCache.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
-import { SendCancelRegistry } from '../senders/sendCancelRegistry.js';
-import { htmlToPlainText, isDocumentFileName } from './domUtils.js';
+import { SendCancelRegistry } from './sendCancelRegistry.js';
+import { htmlToPlainText, isDocumentFileName } from '../utils/domUtils.js';
 import { checkUploadCancelled, fileIconKind, fitImageSize, getFileMd5, pickFiles } from './fileUtils.js';
 
 describe('file names', () => {

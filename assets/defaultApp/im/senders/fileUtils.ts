@@ -1,10 +1,10 @@
 // Stateless helpers for local files: reading and hashing them, probing pictures and videos, kinds by
 // name and type, upload names, downloads through the shell or the browser, and cancelled sends.
 import SparkMD5 from 'spark-md5';
-import { isImageFileName, isVideoFileName } from '../chat/chatHelpers.js';
-import { SendCancelRegistry } from '../senders/sendCancelRegistry.js';
-import { socketHost } from '../socket/host.js';
-import { downloadByLink, downloadWithProgress, extensionWords, isDocumentFileName } from './domUtils.js';
+import { isImageFileName, isVideoFileName } from '../utils/fileNames.js';
+import { SendCancelRegistry } from './sendCancelRegistry.js';
+import { socketHost } from '../protocol/host.js';
+import { downloadByLink, downloadWithProgress, extensionWords, isDocumentFileName } from '../utils/domUtils.js';
 
 export { isImageFileName, isVideoFileName };
 

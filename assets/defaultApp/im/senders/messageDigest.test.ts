@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MessageType } from '../model/message.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { MessageDigest } from './messageDigest.js';
 
 const ME = '10001';

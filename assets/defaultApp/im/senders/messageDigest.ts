@@ -1,10 +1,10 @@
 // The one-line text of a message by its kind: what stands for a message wherever it is not drawn as
 // a card (conversation rows, search hits, notices, push data, reply lines, forwarding).
-import { getMarkdownDigest } from '../messages/markdown.js';
+import { getMarkdownDigest } from '../model/markdown.js';
 import { callStatusText, CallStatus } from '../model/callRecord.js';
 import { MessageType } from '../model/message.js';
-import { parseJsonExact, sameId } from '../socket/protocol.js';
-import { getLoginUserId } from '../socket/session.js';
+import { parseJsonExact, sameId } from '../protocol/protocol.js';
+import { getLoginUserId } from '../protocol/session.js';
 
 function record(content: unknown): Record<string, any> | undefined {
   const value = typeof content === 'string' ? parseJsonExact(content) : content;

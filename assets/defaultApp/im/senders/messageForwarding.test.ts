@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../model/message.js';
 import { SendStatus } from '../socket/commands.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { flush, installTestHost } from '../socket/testSupport.js';
 import { MergeForwardMessageSender, NewGifMessageSender, RichTextMessageSender } from './contentSenders.js';
 import { MessageSender } from './messageSender.js';

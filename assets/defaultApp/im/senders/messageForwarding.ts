@@ -2,13 +2,13 @@
 // states, build senders from the composer, a picked user or a selection of messages to forward,
 // and merge a loaded page of messages into the list in hand.
 import { QARNChatType } from '../constants/chat.js';
-import { buildMessageContent } from '../editor/messageContent.js';
-import { splitEditorContent, type EditorItem } from '../editor/splitEditorContent.js';
+import { buildMessageContent } from '../model/messageContent.js';
+import { splitEditorContent, type EditorItem } from '../model/splitEditorContent.js';
 import { MessageType, ModifyKind, type ChatMessage } from '../model/message.js';
 import { SendStatus } from '../socket/commands.js';
-import { socketHost } from '../socket/host.js';
-import { parseJsonExact } from '../socket/protocol.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { socketHost } from '../protocol/host.js';
+import { parseJsonExact } from '../protocol/protocol.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { compareBigId } from '../utils/typeUtils.js';
 import {
   MergeForwardMessageSender,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { flush, installTestHost } from '../socket/testSupport.js';
 import { TextMessageSender } from './contentSenders.js';
 import {

@@ -4,7 +4,7 @@
 import { QARNChatType } from '../constants/chat.js';
 import { getMessageChatId, MessageType, ReadStatus, type ChatMessage } from '../model/message.js';
 import { QueryMessageType, queryMessages, sendChatMessage, SendStatus } from '../socket/commands.js';
-import { socketHost, SocketEvents } from '../socket/host.js';
+import { socketHost, SocketEvents } from '../protocol/host.js';
 import { ensureConnected, getSocketManager } from '../socket/manager.js';
 import {
   createPcId,
@@ -12,8 +12,8 @@ import {
   SocketErrorCode,
   type FrameRecord,
   type SocketError,
-} from '../socket/protocol.js';
-import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
+} from '../protocol/protocol.js';
+import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 import { eventBus, QSendChatWarningEvent } from '../events/eventBus.js';
 import { isChatWarningDue } from './chatWarning.js';
 import { MessageDigest } from './messageDigest.js';
@@ -41,6 +41,20 @@ function asSocketError(error: unknown): SocketError {
     subCode: typeof e.subCode === 'string' ? e.subCode : '',
     message: typeof e.message === 'string' ? e.message : '',
   };
+}
+
+
+/** What a send or a forward through the message store takes: the store's insert, the sender and the outcome. */
+export type AddMessage = (args: { message: ChatMessage; isAddCount?: boolean }) => void;
+export type SendProgress = (success: boolean, message?: ChatMessage) => void;
+
+export interface SendArgs {
+  addMessage: AddMessage;
+  messageParams: MessageSender;
+  callback?: SendProgress;
+}
+export interface ForwardArgs extends SendArgs {
+  msgType: number | string;
 }
 
 export class MessageSender {

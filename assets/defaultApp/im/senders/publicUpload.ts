@@ -3,9 +3,9 @@
 import SparkMD5 from 'spark-md5';
 import { PAGE_SETTINGS } from '../env/pageEnv.js';
 import { httpPostMultipart, httpRequest, type ImError } from '../request/httpClient.js';
-import { socketHost } from '../socket/host.js';
-import { SocketErrorCode } from '../socket/protocol.js';
-import { createUuid } from '../utils/fileUtils.js';
+import { socketHost } from '../protocol/host.js';
+import { SocketErrorCode } from '../protocol/protocol.js';
+import { createUuid } from './fileUtils.js';
 
 export interface UploadCredentials {
   appId: string;

@@ -1,7 +1,7 @@
 // One prepared send or forward handed to several targets: a sender per target, built for that
 // target's chat, served one after another without waiting for the answers.
 import { QARNChatType } from '../constants/chat.js';
-import type { AddMessage, ForwardArgs, SendArgs, SendProgress } from '../stores/modifications.js';
+import type { AddMessage, ForwardArgs, SendArgs, SendProgress } from './messageSender.js';
 import type { MessageSender } from './messageSender.js';
 import { createMessageSender } from './senderFactory.js';
 

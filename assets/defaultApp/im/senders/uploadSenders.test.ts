@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, QFileProgressEvent } from '../events/eventBus.js';
 import type { ChatMessage } from '../model/message.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { flush, installTestHost } from '../socket/testSupport.js';
 import { configureCloudFiles, resetCloudFiles, type UploadCloudFile } from './cloudFiles.js';
 import { createMessageSender } from './senderFactory.js';

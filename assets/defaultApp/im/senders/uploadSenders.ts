@@ -3,7 +3,7 @@
 import { MessageType, type ChatMessage } from '../model/message.js';
 import { UploadFileKind } from '../model/codes.js';
 import { eventBus, QFileProgressEvent } from '../events/eventBus.js';
-import { createPcId, parseJsonExact, SocketErrorCode, type SocketError } from '../socket/protocol.js';
+import { createPcId, parseJsonExact, SocketErrorCode, type SocketError } from '../protocol/protocol.js';
 import { forwardFile, readStoredFile, uploadCloudFile, type CloudFileRecord } from './cloudFiles.js';
 import { MessageSender, type SendCallback } from './messageSender.js';
 import { queryFolderId } from './resourceIdCache.js';

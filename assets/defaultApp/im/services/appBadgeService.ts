@@ -1,16 +1,16 @@
 // Badges of the workbench applications and the application lists of the page's app groups: kept
 // per user in local storage so that they show at once, refreshed from the server, updated by badge
 // pushes (1041), and handed to the callbacks registered by application key, business id or group.
-import { isMerchantWebImApp } from '../app/pageHost.js';
+import { isMerchantWebImApp } from '../env/hostApp.js';
 import { eventBus, QReceiveMessageEvent, QUpdateTabBadge } from '../events/eventBus.js';
 import { httpRequest, type ImApiAnswer } from '../request/httpClient.js';
-import { SocketErrorCode } from '../socket/protocol.js';
-import { getLoginUserId } from '../socket/session.js';
-import { configureAppBadgeRegistry } from '../stores/appBadgeRegistry.js';
+import { SocketErrorCode } from '../protocol/protocol.js';
+import { getLoginUserId } from '../protocol/session.js';
+import { configureAppBadgeRegistry } from './appBadgeRegistry.js';
 import { newImUrl } from './endpoints.js';
 import { WorkbenchService } from './workbenchService.js';
 
-export { AppConfigKey } from '../stores/appBadgeRegistry.js';
+export { AppConfigKey } from './appBadgeRegistry.js';
 
 export const AppDataSource = Object.freeze({ local: 0, network: 1 } as const);
 export type AppDataSourceValue = (typeof AppDataSource)[keyof typeof AppDataSource];

@@ -1,7 +1,7 @@
 // Look-ups of people and conversations for the member picker, the PING store and the chat view.
 import { httpPost, type ImApiAnswer } from '../request/httpClient.js';
 import { answerError, hasValue, isOk, networkError, requireResult } from './serviceAnswers.js';
-import { sharedRequest } from './sharedRequest.js';
+import { sharedRequest } from '../storage/sharedRequest.js';
 
 /** The server takes at most this many ids per call. */
 export const USER_IDS_PER_CALL = 500;

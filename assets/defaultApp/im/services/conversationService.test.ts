@@ -1,6 +1,6 @@
 import './testing/deploymentFixture.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureSocketHost } from '../socket/host.js';
+import { configureSocketHost } from '../protocol/host.js';
 import { chatInfoCache, ConversationService } from './conversationService.js';
 import { msgChatStorage } from '../storage/namespacedStorage.js';
 import { installFakeImServer, ok, refused, type FakeImServer } from './testing/fakeImServer.js';

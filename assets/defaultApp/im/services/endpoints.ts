@@ -1,5 +1,5 @@
 // Addresses of the services on the base addresses other than the IM service's own.
-import { socketHost } from '../socket/host.js';
+import { socketHost } from '../protocol/host.js';
 
 export function apiHost(key: string): string {
   return socketHost().apiHosts()[key] ?? '';

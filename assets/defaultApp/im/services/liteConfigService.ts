@@ -2,7 +2,7 @@
 // pane, the system browser or the workbench pane), and after how long a hidden web view sleeps.
 // The decision follows the user's settings and lists of the remote configuration.
 import { serverConfig } from '@kelora/krav';
-import { nativeOpenInBrowser } from '../bridge/nativeCalls.js';
+import { nativeOpenInBrowser } from './nativeCalls.js';
 import { PAGE_SETTINGS, WEB_ENDPOINTS } from '../env/pageEnv.js';
 import {
   eventBus,
@@ -11,8 +11,7 @@ import {
   QWebviewOpenUrl,
   QWorkbenchOpenUrl,
 } from '../events/eventBus.js';
-import { getLoginUserInfo } from '../socket/session.js';
-import { configureLiteConfigSink } from '../stores/sideMenuStore.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 
 export const IM_CONFIG_APP_KEY = 'com.hux.im.configuration';
 export const LITE_CONFIG_APP_KEY = 'kelora_lite_config';
@@ -275,8 +274,3 @@ export class LiteConfigService {
 }
 
 export const liteConfigService = new LiteConfigService();
-// The side-menu store hands over the documents site and the task switch, also the ones it saw earlier.
-configureLiteConfigSink({
-  modifyDocUrl: (url) => liteConfigService.modifyDocUrl(typeof url === 'string' ? url : undefined),
-  modifyTaskEnable: (enabled) => liteConfigService.modifyTaskEnable(Boolean(enabled)),
-});

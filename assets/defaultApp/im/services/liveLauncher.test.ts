@@ -23,8 +23,8 @@ import { configureNative, resetNative } from '../bridge/native.js';
 import { resolveLink, resetLinkResolver, configureLinkResolver } from '../env/linkResolver.js';
 import { LinkKind } from '../env/miniAppUrl.js';
 import { eventBus } from '../events/eventBus.js';
-import { LiveService } from '../services/liveService.js';
-import { IMSession } from '../socket/session.js';
+import { LiveService } from './liveService.js';
+import { IMSession } from '../protocol/session.js';
 import {
   checkLiveIdle,
   createAudioMeeting,

@@ -6,9 +6,9 @@ import { callNative, isDesktopClient } from '../bridge/native.js';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { LinkKind, type ResolvedLink } from '../env/miniAppUrl.js';
 import { eventBus } from '../events/eventBus.js';
-import { LiveRole, LiveService, LiveStatus, type LiveRoleValue } from '../services/liveService.js';
-import { getImChannel } from '../socket/protocol.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { LiveRole, LiveService, LiveStatus, type LiveRoleValue } from './liveService.js';
+import { getImChannel } from '../protocol/protocol.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { parseUrlQuery } from '../utils/messageText.js';
 
 export const LIVE_SHOW_MODAL = 'KeloraLive.showModal';

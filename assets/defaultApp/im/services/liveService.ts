@@ -1,8 +1,8 @@
 // Live broadcasts on the IM gateway and RTC meetings on the RTC service, with the RTC token the
 // meeting calls carry.
 import { httpRequest, type ImApiAnswer } from '../request/httpClient.js';
-import { getImChannel } from '../socket/protocol.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { getImChannel } from '../protocol/protocol.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { apiHost, newImUrl } from './endpoints.js';
 import { answerError, isOk } from './serviceAnswers.js';
 

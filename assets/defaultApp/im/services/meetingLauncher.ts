@@ -8,4 +8,4 @@ export {
   showLiveModal,
   startAudioCall,
   type AudioMeetingOptions,
-} from '../live/liveLauncher.js';
+} from './liveLauncher.js';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { configureNative, resetNative } from './native.js';
+import { configureNative, resetNative } from '../bridge/native.js';
 import * as native from './nativeCalls.js';
 
 const calls: Array<[string, unknown]> = [];

@@ -4,7 +4,7 @@ import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { ROUTE_URLS } from '../env/routes.js';
 import { MessageDigest } from '../senders/messageDigest.js';
 import { appendUrlParams } from '../utils/urlUtils.js';
-import { callNative, isDesktopClient, type NativeAnswer } from './native.js';
+import { callNative, isDesktopClient, type NativeAnswer } from '../bridge/native.js';
 
 export { isDesktopClient };
 

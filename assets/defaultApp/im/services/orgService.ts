@@ -1,7 +1,7 @@
 // The organisation tree.
 import { httpRequest, type ImApiAnswer } from '../request/httpClient.js';
 import { requireResult } from './serviceAnswers.js';
-import { sharedRequest } from './sharedRequest.js';
+import { sharedRequest } from '../storage/sharedRequest.js';
 
 export interface OrgChildrenQuery {
   id: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureSocketHost } from '../socket/host.js';
+import { configureSocketHost } from '../protocol/host.js';
 import { PrivacyService } from './privacyService.js';
 import { installFakeImServer, ok, refused, TEST_HOSTS, type FakeImServer } from './testing/fakeImServer.js';
 

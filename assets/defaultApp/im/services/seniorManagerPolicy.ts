@@ -5,7 +5,7 @@
 import { serverConfig } from '@kelora/krav';
 import { eventBus, QReceiveMessageEvent } from '../events/eventBus.js';
 import { httpRequest, type ImApiAnswer } from '../request/httpClient.js';
-import { getLoginUserId } from '../socket/session.js';
+import { getLoginUserId } from '../protocol/session.js';
 import type { LiteConfigSource } from './liteConfigService.js';
 
 export const SENIOR_MANAGER_STORAGE_KEY = 'seniorManagerList';

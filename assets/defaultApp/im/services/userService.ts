@@ -5,9 +5,9 @@ import { eventBus, QUpdateUserInfo } from '../events/eventBus.js';
 import { imTokenServiceUrl } from '../env/pageEnv.js';
 import { httpRequest, type ImApiAnswer } from '../request/httpClient.js';
 import { webImStorage, WEB_IM_KEYS } from '../storage/namespacedStorage.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { answerError, isOk, networkError, withNetworkError } from './serviceAnswers.js';
-import { sharedRequest } from './sharedRequest.js';
+import { sharedRequest } from '../storage/sharedRequest.js';
 
 export interface UserInfo {
   user_id?: string;

@@ -1,7 +1,7 @@
 // Places of the chat page that other screens' modules fill: the tool drawer and the views some
 // drawer actions show. An unfilled place shows nothing.
 import type { ComponentType } from 'react';
-import type { SidePanelKeyValue } from '../../stores/uiConfigDefaults.js';
+import type { SidePanelKeyValue } from '../stores/uiConfigDefaults.js';
 import type { DrawerExtras, DrawerViews } from './rightDrawer.js';
 
 export interface ChatToolDrawerProps extends DrawerExtras {

@@ -1,8 +1,8 @@
 // The right-hand drawer of the chat page: what each `QChatShowRightViewEvent` action opens. Each
 // event replaces the whole state, so extras of an earlier action never carry over.
 import type { ComponentType, ReactNode } from 'react';
-import { RightViewAction } from '../../events/eventBus.js';
-import { SidePanelKey, type SidePanelKeyValue } from '../../stores/uiConfigDefaults.js';
+import { RightViewAction } from '../events/eventBus.js';
+import { SidePanelKey, type SidePanelKeyValue } from '../stores/uiConfigDefaults.js';
 
 export interface DrawerExtras {
   customView?: ReactNode;

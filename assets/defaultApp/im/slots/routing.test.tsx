@@ -64,7 +64,7 @@ describe('route records', () => {
 
 describe('the page route table', () => {
   it('leaves "/task-manage" to its keep-alive pane: no record under the home frame matches it', async () => {
-    const { IM_ROUTES } = await import('./routes.js');
+    const { IM_ROUTES } = await import('../routes.js');
     const homeRoutes = IM_ROUTES.find((r) => r.path === '/')!.routes!;
     expect(matchRoute(homeRoutes, '/task-manage')).toBeUndefined();
     expect(matchRoute(homeRoutes, '/task')?.path).toBe('/task');

@@ -9,7 +9,7 @@ vi.mock('./manager.js', async (load) => ({
     socket: { sendMessage: (frame: unknown, done: (answer: unknown, error?: unknown) => void) => (sent.push(frame), done({ responseObject: {} }, failWith)) },
   }),
 }));
-vi.mock('./session.js', async (load) => ({
+vi.mock('../protocol/session.js', async (load) => ({
   ...(await load<object>()),
   getLoginUserId: () => 'me',
   getLoginUserInfo: () => ({ user_id: 'me', true_name: '张三' }),

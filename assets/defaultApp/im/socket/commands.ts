@@ -2,7 +2,7 @@
 // and message status.
 import { LosslessNumber } from 'lossless-json';
 import { httpPost, type ImError } from '../request/httpClient.js';
-import { socketHost, SocketEvents } from './host.js';
+import { socketHost, SocketEvents } from '../protocol/host.js';
 import { ensureConnected, getSocketManager } from './manager.js';
 import {
   createPcId,
@@ -17,8 +17,8 @@ import {
   type FrameRecord,
   type SocketError,
   type SocketFrame,
-} from './protocol.js';
-import { getLoginUserId, getLoginUserInfo } from './session.js';
+} from '../protocol/protocol.js';
+import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 
 export const QueryMessageType = Object.freeze({
   offline: 1,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketStatus } from '../request/status.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
 import { ChatConnection, type ConversationRow, type ConversationRows } from './connection.js';
-import { configureSocketHost } from './host.js';
+import { configureSocketHost } from '../protocol/host.js';
 import { getSocketManager } from './manager.js';
-import { IMSession } from './session.js';
+import { IMSession } from '../protocol/session.js';
 import { getSocketStatus } from './status.js';
 import { FakeWebSocket, flush, installTestHost, TOKEN_ANSWER, type TestHost } from './testSupport.js';
 

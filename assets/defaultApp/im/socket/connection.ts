@@ -3,11 +3,11 @@
 // changes of the conversation rows.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { getMessageChatId, type MessageTagInfo } from '../model/message.js';
-import { SocketStatus, type SocketStatusValue } from '../request/status.js';
-import { socketHost, SocketEvents, type ImUserInfo } from './host.js';
+import { SocketStatus, type SocketStatusValue } from '../protocol/socketStatus.js';
+import { socketHost, SocketEvents, type ImUserInfo } from '../protocol/host.js';
 import { ensureConnected, getSocketManager, type ReceiveHandle } from './manager.js';
-import { isRecord, SYSTEM_MSG_TYPE, SystemNoticeCmd, type FrameRecord } from './protocol.js';
-import { getImTokenRecord, getLoginUserInfo, type ImTokenRecord } from './session.js';
+import { isRecord, SYSTEM_MSG_TYPE, SystemNoticeCmd, type FrameRecord } from '../protocol/protocol.js';
+import { getImTokenRecord, getLoginUserInfo, type ImTokenRecord } from '../protocol/session.js';
 import { setSocketStatus, getSocketStatus } from './status.js';
 import { compareBigId } from '../utils/typeUtils.js';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureSocketHost } from './host.js';
+import { configureSocketHost } from '../protocol/host.js';
 import { IMSocket } from './imSocket.js';
-import { SocketStatus } from '../request/status.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
 import { setSocketStatus } from './status.js';
-import { buildSocketUrl, getImChannel, parseFrame, encodeFrame } from './protocol.js';
-import { IMSession } from './session.js';
+import { buildSocketUrl, getImChannel, parseFrame, encodeFrame } from '../protocol/protocol.js';
+import { IMSession } from '../protocol/session.js';
 import { FakeWebSocket, flush, installTestHost, type TestHost } from './testSupport.js';
 
 let t: TestHost;

@@ -3,8 +3,8 @@
 // It never reconnects by itself; `ensureConnected` builds a new one.
 import { LosslessNumber } from 'lossless-json';
 import { clearIMTokenCache, queryIMToken } from '../request/imToken.js';
-import { SocketStatus } from '../request/status.js';
-import { socketHost, SocketEvents } from './host.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
+import { socketHost, SocketEvents } from '../protocol/host.js';
 import {
   ackExtraParams,
   buildAcknowledgement,
@@ -28,8 +28,8 @@ import {
   type FrameRecord,
   type SocketError,
   type SocketFrame,
-} from './protocol.js';
-import { getLoginUserId, IMSession, type ImTokenRecord } from './session.js';
+} from '../protocol/protocol.js';
+import { getLoginUserId, IMSession, type ImTokenRecord } from '../protocol/session.js';
 import { getSocketStatus } from './status.js';
 
 export type ConnectCallback = (ok: boolean, error?: SocketError) => void;

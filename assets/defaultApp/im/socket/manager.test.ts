@@ -6,7 +6,7 @@ import {
   queryMessages,
   QueryMessageType,
 } from './commands.js';
-import { configureSocketHost } from './host.js';
+import { configureSocketHost } from '../protocol/host.js';
 import { ensureConnected, getSocketManager, IMSocketManager } from './manager.js';
 import { FakeWebSocket, flush, installTestHost, type TestHost } from './testSupport.js';
 

@@ -1,10 +1,10 @@
 // The socket manager (one `IMSocket`, the page's receive callbacks by kind, one connection attempt
 // at a time) and `ensureConnected`, the one way to a usable connection.
 import { Mutex } from 'async-mutex';
-import { socketHost } from './host.js';
+import { socketHost } from '../protocol/host.js';
 import { IMSocket } from './imSocket.js';
-import type { SocketError } from './protocol.js';
-import { IMSession } from './session.js';
+import type { SocketError } from '../protocol/protocol.js';
+import { IMSession } from '../protocol/session.js';
 
 export const ReceiveCallbackType = Object.freeze({
   receive: 0,

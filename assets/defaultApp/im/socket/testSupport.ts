@@ -1,11 +1,11 @@
 // Test doubles for the connection layer: an in-memory WebSocket and a host wired to it.
 import { resetImTokenProvider } from '../request/imToken.js';
-import { SocketStatus } from '../request/status.js';
-import { configureSocketHost, createSimpleBus, resetSocketHost, type SocketHost } from './host.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
+import { configureSocketHost, createSimpleBus, resetSocketHost, type SocketHost } from '../protocol/host.js';
 import { resetConnectionCounter } from './imSocket.js';
 import { resetSocketManager } from './manager.js';
-import { resetDefaultImChannel } from './protocol.js';
-import { IMSession } from './session.js';
+import { resetDefaultImChannel } from '../protocol/protocol.js';
+import { IMSession } from '../protocol/session.js';
 import { setSocketStatus } from './status.js';
 
 export class FakeWebSocket {

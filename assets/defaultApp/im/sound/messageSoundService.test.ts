@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AppNotice } from '../bridge/nativeCalls.js';
+import type { AppNotice } from '../services/nativeCalls.js';
 import { eventBus, QReceiveMessageEvent } from '../events/eventBus.js';
 import { MessageSoundService, popupHtml, type PushMessage, type SoundConfig, type SoundDeps } from './messageSoundService.js';
 

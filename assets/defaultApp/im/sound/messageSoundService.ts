@@ -1,13 +1,13 @@
 // Ring tones and desktop pop-ups of business applications' pushes, from the remote configuration
 // "keloraSoundService" (application id -> pop-up title and size, ring tones by sound code).
 import { serverConfig } from '@kelora/krav';
-import { nativeShowAppNotice, type AppNotice } from '../bridge/nativeCalls.js';
+import { nativeShowAppNotice, type AppNotice } from '../services/nativeCalls.js';
 import { queryPeerInfo, type PeerInfo } from '../caches/peerInfo.js';
 import { UserQueryMode } from '../caches/userCache.js';
 import { QARNChatType } from '../constants/chat.js';
 import { ChatDbAccess } from '../db/chatDbAccess.js';
 import { eventBus, QReceiveMessageEvent, type EventHandle } from '../events/eventBus.js';
-import { renderMarkdown } from '../messages/markdown.js';
+import { renderMarkdown } from '../model/markdown.js';
 import { playSound } from '../app/soundPlayer.js';
 
 export const SOUND_CONFIG_KEY = 'keloraSoundService';

@@ -1,6 +1,6 @@
 // The home frame reads the sound configuration after each login and asks it for the ring tone of
 // work notifications.
-import { setNoticeHooks } from '../pages/home/noticeHooks.js';
+import { setNoticeHooks } from '../hooks/noticeHooks.js';
 import { MessageSoundService } from './messageSoundService.js';
 
 setNoticeHooks({

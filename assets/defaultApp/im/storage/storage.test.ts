@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureSocketHost, resetSocketHost } from '../socket/host.js';
+import { configureSocketHost, resetSocketHost } from '../protocol/host.js';
 import { msgChatStorage, NamespacedStorage, userInfoStorage, webImStorage } from './namespacedStorage.js';
 import { getItem, removeItem, setItem } from './pageKeyValueStore.js';
 import { SingleRequest } from './singleRequest.js';

@@ -9,9 +9,9 @@ import { ChatDbAccess } from '../db/chatDbAccess.js';
 import { monitor } from '../monitor/monitor.js';
 import { IM_CONFIG_APP_KEY, type ChatDAO } from '../services/conversationService.js';
 import type { UserInfo } from '../services/userService.js';
-import { socketHost } from '../socket/host.js';
+import { socketHost } from '../protocol/host.js';
 import { markMessagesRead, queryAtMessages } from '../socket/commands.js';
-import { appBadgeRegistry } from './appBadgeRegistry.js';
+import { appBadgeRegistry } from '../services/appBadgeRegistry.js';
 import { DEFAULT_CHAT_CONFIG, type CustomChatEntry } from './conversationListOrder.js';
 import { unreadReporter } from './unreadReport.js';
 

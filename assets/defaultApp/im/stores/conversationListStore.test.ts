@@ -5,7 +5,7 @@ import { LoadStatus } from '../constants/chat.js';
 import { eventBus, QChatNewMessageEvent, QUpdateTabBadge } from '../events/eventBus.js';
 import type { ChatMessage } from '../model/message.js';
 import { installFakeImServer, ok, type FakeImServer } from '../services/testing/fakeImServer.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { ChatStore } from './conversationListStore.js';
 import { DAY_MS, orderChatList } from './conversationListOrder.js';
 import { fakeDeps, row, type FakeDeps } from './testing/fakeConversationListDeps.js';

@@ -18,7 +18,7 @@ import { TeamService } from '../services/teamService.js';
 import type { UserInfo } from '../services/userService.js';
 import { SendStatus } from '../socket/commands.js';
 import { ChatConnection, type ConversationRows } from '../socket/connection.js';
-import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
+import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 import { stringifyBigJson } from '../utils/bigJson.js';
 import { compareBigId } from '../utils/typeUtils.js';
 import { getConversationSortTime } from '../chat/conversationDigest.js';

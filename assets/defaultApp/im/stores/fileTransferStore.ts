@@ -1,7 +1,7 @@
 // The user's recent cloud files for the navigation's file-transfer list, newest first, 30 a page.
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { createContext } from 'react';
-import { LoadMoreStatus, LoadPageStatus } from '../components/controls/loadViews.js';
+import { LoadMoreStatus, LoadPageStatus } from '../constants/loadStatus.js';
 import { deleteRecentFile, queryRecentFiles } from '../senders/cloudFiles.js';
 
 export const FILE_TRANSFER_PAGE = 30;

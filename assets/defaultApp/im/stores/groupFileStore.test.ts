@@ -1,8 +1,8 @@
 import '../services/testing/deploymentFixture.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeImServer, TEST_HOSTS, type FakeImServer } from '../services/testing/fakeImServer.js';
-import { configureSocketHost } from '../socket/host.js';
-import { cropAddress } from '../pages/chat/groupTools/files/GroupFilesPanel.js';
+import { configureSocketHost } from '../protocol/host.js';
+import { cropAddress } from '../groupTools/files/GroupFilesPanel.js';
 import { GroupFileLoadStatus, GroupFileStore, isCurrentWeek, parseListGroup, parseMillTimeStamp } from './groupFileStore.js';
 
 let server: FakeImServer;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReadStatus, type ChatMessage } from '../model/message.js';
 import { QueryMessageType, SendStatus } from '../socket/commands.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { flush, installTestHost } from '../socket/testSupport.js';
 import { connectScriptedGateway, type ScriptedGateway } from '../senders/testing/scriptedGateway.js';
 import { chatKey, MessageListStatus, MessageStore, PullStatus } from './messageStore.js';

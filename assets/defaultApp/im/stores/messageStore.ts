@@ -19,7 +19,7 @@ import {
   type QueryMessagesAnswer,
   type QueryMessageTypeValue,
 } from '../socket/commands.js';
-import { getLoginUserId, getLoginUserInfo } from '../socket/session.js';
+import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 import { compareBigId } from '../utils/typeUtils.js';
 import type { GroupExtraAnswer, MessageStoreDeps } from './messageStoreDeps.js';
 import * as modifications from './modifications.js';

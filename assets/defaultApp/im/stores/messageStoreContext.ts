@@ -7,7 +7,7 @@ import { ChatDbAccess } from '../db/chatDbAccess.js';
 import type { ChatMessage } from '../model/message.js';
 import { monitor } from '../monitor/monitor.js';
 import { TeamService } from '../services/teamService.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { msgChatStorage } from '../storage/namespacedStorage.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
 import { MessageStore } from './messageStore.js';

@@ -8,7 +8,7 @@ import { SendCancelRegistry } from '../senders/sendCancelRegistry.js';
 import { setToastDrawer } from '../senders/toast.js';
 import { connectScriptedGateway, type ScriptedGateway } from '../senders/testing/scriptedGateway.js';
 import { SendStatus } from '../socket/commands.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 import { flush, installTestHost } from '../socket/testSupport.js';
 import { chatKey, MessageStore } from './messageStore.js';
 import { createFakeDeps, type FakeDeps } from './testing/fakeMessageRows.js';

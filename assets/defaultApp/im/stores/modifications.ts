@@ -6,25 +6,16 @@ import { QARNChatType } from '../constants/chat.js';
 import { eventBus, QUpdateChatStoreMessage } from '../events/eventBus.js';
 import { ModifyKind, ReadStatus, type ChatMessage, type ModifyEntry } from '../model/message.js';
 import { forwardBySender, sendBySender } from '../senders/messageForwarding.js';
-import type { MessageSender } from '../senders/messageSender.js';
+import type { ForwardArgs, MessageSender, SendArgs } from '../senders/messageSender.js';
 import { cancelUploadSend } from '../senders/sendCancelRegistry.js';
 import { showToast } from '../senders/toast.js';
 import { deleteMessages, modifyMessage, QueryMessageType, queryMessages } from '../socket/commands.js';
-import { idText, parseJsonExact, sameId } from '../socket/protocol.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { idText, parseJsonExact, sameId } from '../protocol/protocol.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { chatIdOfKey, chatKey, chatTypeOfKey, type MessageStore } from './messageStore.js';
 
-export type AddMessage = (args: { message: ChatMessage; isAddCount?: boolean }) => void;
-export type SendProgress = (success: boolean, message?: ChatMessage) => void;
+export type { ForwardArgs, SendArgs };
 
-export interface SendArgs {
-  addMessage: AddMessage;
-  messageParams: MessageSender;
-  callback?: SendProgress;
-}
-export interface ForwardArgs extends SendArgs {
-  msgType: number | string;
-}
 export interface DeleteArgs {
   chatId: string;
   chatType: number | string;

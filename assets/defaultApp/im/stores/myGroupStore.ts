@@ -3,7 +3,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { createContext } from 'react';
 import { TeamService, type GroupInfo } from '../services/teamService.js';
-import { getImTokenRecord } from '../socket/session.js';
+import { getImTokenRecord } from '../protocol/session.js';
 
 export interface GroupClass {
   title: string;

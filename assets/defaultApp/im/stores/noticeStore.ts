@@ -8,7 +8,7 @@ import { customChatListListener, type NoticeSummary } from '../caches/customChat
 import { ChatDB } from '../db/chatDb.js';
 import { httpGet, httpPost } from '../request/httpClient.js';
 import { apiHost } from '../services/endpoints.js';
-import { IMSession } from '../socket/session.js';
+import { IMSession } from '../protocol/session.js';
 
 export const NOTICE_PAGE_SIZE = 200;
 export const DELETE_FAILED = '移除失败，请稍后重试！';

@@ -14,8 +14,8 @@ import {
   nativeSaveSettings,
   nativeSetDebugApps,
   nativeSetDebugMode,
-} from '../bridge/nativeCalls.js';
-import { configureTopBarState } from '../components/topBar/topBarState.js';
+} from '../services/nativeCalls.js';
+import { configureTopBarState } from './topBarState.js';
 import { PAGE_SETTINGS } from '../env/pageEnv.js';
 import { eventBus, QChatSendFiles, QChatSenderInsertContent } from '../events/eventBus.js';
 import { showToast } from '../senders/toast.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { eventBus, QUserLoginSuccess } from '../events/eventBus.js';
-import type { AppBadgeRegistry } from './appBadgeRegistry.js';
+import type { AppBadgeRegistry } from '../services/appBadgeRegistry.js';
 import { setMenuBadge } from './sideMenuBadge.js';
 import { SideMenuStore, type SideMenuDeps } from './sideMenuStore.js';
 

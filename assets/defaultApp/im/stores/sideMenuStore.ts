@@ -7,7 +7,7 @@ import { createContext } from 'react';
 import { isDesktopClient } from '../bridge/native.js';
 import { PAGE_SETTINGS, WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { eventBus, QUpdateTabBadge, QUserLoginSuccess } from '../events/eventBus.js';
-import { AppConfigKey, appBadgeRegistry, type AppBadgeRegistry } from './appBadgeRegistry.js';
+import { AppConfigKey, appBadgeRegistry, type AppBadgeRegistry } from '../services/appBadgeRegistry.js';
 import { remoteConfigStore } from './remoteConfigStore.js';
 import { MenuBadgeType, setMenuBadge, type MenuBadgeTypeValue } from './sideMenuBadge.js';
 

@@ -5,7 +5,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createContext } from 'react';
 import { ReadStatus, type ChatMessage } from '../model/message.js';
 import { QueryMessageType, queryMessages } from '../socket/commands.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { compareBigId } from '../utils/typeUtils.js';
 import { MessageListStatus, type MessageListStatusValue } from './messageStore.js';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureNative } from '../bridge/native.js';
 import { eventBus } from '../events/eventBus.js';
-import type { AppBadgeRegistry } from './appBadgeRegistry.js';
+import type { AppBadgeRegistry } from '../services/appBadgeRegistry.js';
 import { KRAVAppEvent } from './remoteConfigStore.js';
 import { UiConfigStore } from './uiConfigStore.js';
 

@@ -6,7 +6,7 @@ import { isDesktopClient } from '../bridge/native.js';
 import { QARNChatType } from '../constants/chat.js';
 import { eventBus } from '../events/eventBus.js';
 import { UserNameMode } from '../model/codes.js';
-import { AppConfigKey, appBadgeRegistry, type AppBadgeRegistry } from './appBadgeRegistry.js';
+import { AppConfigKey, appBadgeRegistry, type AppBadgeRegistry } from '../services/appBadgeRegistry.js';
 import { KRAVAppEvent } from './remoteConfigStore.js';
 import {
   DEFAULT_CHAT_RIGHT_TOOLS,

@@ -9,7 +9,7 @@ import { Badge, BadgeType } from '../components/badge/Badge.js';
 import { DEFAULT_EMPTY_PICTURE } from '../components/controls/emptyPicture.js';
 import { BaseDrawer } from '../components/portal/BaseDrawer.js';
 import { NoticeStoreContext, type NoticeApp, type NoticeMessage } from '../stores/noticeStore.js';
-import { openWindowUrl } from '../utils/appRouteUrl.js';
+import { openWindowUrl } from '../env/appRouteUrl.js';
 import { formatListTime } from '../utils/relativeTime.js';
 import styles from './subscription.module.css';
 

@@ -1,6 +1,6 @@
 // The subscription messages page fills its route row and loads on first use.
-import { IM_ROUTES } from '../routes.js';
-import { fillRouteSlot, lazyScreen } from '../routing.js';
+import { IM_ROUTES } from '../slots/routeTable.js';
+import { fillRouteSlot, lazyScreen } from '../slots/routing.js';
 
 fillRouteSlot(
   '/chat/noticeMessage',

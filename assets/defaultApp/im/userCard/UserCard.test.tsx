@@ -5,7 +5,7 @@ import type { OrganizeUserInfo } from '../services/userService.js';
 import { UserCardStore, UserCardStoreContext } from '../stores/userCardStore.js';
 import { departmentLinkOf, UserCard } from './UserCard.js';
 
-vi.mock('../socket/session.js', () => ({ getLoginUserInfo: () => ({ id: '10001' }) }));
+vi.mock('../protocol/session.js', () => ({ getLoginUserInfo: () => ({ id: '10001' }) }));
 
 const FULL: OrganizeUserInfo = {
   id: '10002',

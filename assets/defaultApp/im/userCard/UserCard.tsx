@@ -11,7 +11,7 @@ import { userCache } from '../caches/userCache.js';
 import { showToast } from '../senders/toast.js';
 import { startAudioCall } from '../services/meetingLauncher.js';
 import { UserService, type OrganizeInfoLine, type OrganizeUserInfo } from '../services/userService.js';
-import { getLoginUserInfo } from '../socket/session.js';
+import { getLoginUserInfo } from '../protocol/session.js';
 import { ModalStoreContext } from '../stores/modalStore.js';
 import { PopoverStoreContext } from '../stores/popoverStore.js';
 import { UserCardStatus, UserCardStoreContext } from '../stores/userCardStore.js';

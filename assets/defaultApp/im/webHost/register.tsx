@@ -2,10 +2,10 @@
 // web-app panes the home frame keeps mounted.
 import { MiniAppFrame } from '../components/miniAppFrame/MiniAppFrame.js';
 import { fillPopupSlot } from '../components/popup/popupSlots.js';
-import { frameSlots } from '../frameSlots.js';
-import { fillChatSlot } from '../pages/chat/chatSlots.js';
-import { IM_ROUTES } from '../routes.js';
-import { fillRouteSlot } from '../routing.js';
+import { frameSlots } from '../slots/frameSlots.js';
+import { fillChatSlot } from '../slots/chatSlots.js';
+import { IM_ROUTES } from '../slots/routeTable.js';
+import { fillRouteSlot } from '../slots/routing.js';
 import { MailPane } from './panes/MailPane.js';
 import { JournalPane, MirelPane, SchedulePane } from './panes/singlePanes.js';
 import { DocPane, SecurityPane, TaskManagePane, TaskPane } from './panes/sitePanes.js';

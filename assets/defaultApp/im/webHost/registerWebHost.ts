@@ -2,7 +2,7 @@
 // frame host (frames inside the page) and with the shell (the shell and the other pages).
 import tolin, { IM_APP_KEY, TolinPC, TolinWebHost, type PageHandlers } from '@kelora/tolin';
 import { shellEnvInfo } from '../bridge/native.js';
-import { webHostBridge } from './hostBridge.js';
+import { webHostBridge } from '../env/hostBridge.js';
 import { audioApi, deviceApi, fileApi, networkApi, socketDataApi, storeApi, userApi } from './methods/dataMethods.js';
 import { groupApi, linkApi, openApiLinkMethods } from './methods/linkMethods.js';
 import { liveApi } from './methods/liveMethods.js';

@@ -12,7 +12,7 @@ import {
   QSendPingUserEvent,
   QUrlEvent,
 } from '../events/eventBus.js';
-import type { LinkRequest } from '../services/linkRouter.js';
+import type { LinkRequest } from '../pageServices/linkRouter.js';
 import { TeamService } from '../services/teamService.js';
 import { storeApi } from './methods/dataMethods.js';
 import { groupApi, linkApi, openApiLinkMethods } from './methods/linkMethods.js';

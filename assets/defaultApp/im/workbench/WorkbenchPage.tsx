@@ -5,17 +5,17 @@ import { Button, Carousel, Form, Input, Modal, Radio, Skeleton, Tabs, Tooltip, U
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { nativeOpenThirdWindow } from '../bridge/nativeCalls.js';
+import { nativeOpenThirdWindow } from '../services/nativeCalls.js';
 import { DEFAULT_EMPTY_PICTURE } from '../components/controls/emptyPicture.js';
 import { BrowserControlBar, WebviewTabs, type WebTab, type WebviewTabsHandle } from '../components/webview/WebviewTabs.js';
 import { eventBus, QWorkbenchOpenUrl } from '../events/eventBus.js';
 import { useUserLoginSuccess } from '../hooks/pageHooks.js';
-import { SocketStatus } from '../request/status.js';
+import { SocketStatus } from '../protocol/socketStatus.js';
 import { WorkbenchService } from '../services/workbenchService.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { drawerStore } from '../stores/drawerStore.js';
 import { settingStore } from '../stores/settingStore.js';
-import { openWindowUrl } from '../utils/appRouteUrl.js';
+import { openWindowUrl } from '../env/appRouteUrl.js';
 import {
   announcementPages,
   appRequest,

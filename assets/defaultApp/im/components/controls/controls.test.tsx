@@ -8,7 +8,7 @@ import { fillSize, Image } from '../image/Image.js';
 import { LoadMoreStatus, wantsMore } from './loadViews.js';
 import { popoverPosition } from '../popover/placement.js';
 import { BaseModal } from '../portal/BaseModal.js';
-import { offsetWithin } from '../scrollHelpers/ScrollHelpers.js';
+import { offsetWithin } from '../../hooks/scrollHelpers/ScrollHelpers.js';
 
 /** Pictures load or fail by their address: "good" in the address loads, anything else fails. */
 const loads: string[] = [];

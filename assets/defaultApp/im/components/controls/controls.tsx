@@ -2,7 +2,6 @@
 // a framed page with its load spinner, and a scoped bus subscription.
 import { Dropdown, Spin, Switch, type DropDownProps, type SwitchProps } from 'antd';
 import { forwardRef, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { eventBus, type EventHandler } from '../../events/eventBus.js';
 
 export function Button({
   type = 'default',
@@ -133,11 +132,3 @@ export const Iframe = forwardRef<
     </div>
   );
 });
-
-export function useEventBus(eventName: string, handler: EventHandler, deps: readonly unknown[] = []): void {
-  useEffect(() => {
-    const handle = eventBus.on(eventName, handler);
-    return () => eventBus.clear(eventName, handle);
-    // The handler and the caller's inputs decide when to subscribe again.
-  }, [eventName, handler, ...deps]);
-}

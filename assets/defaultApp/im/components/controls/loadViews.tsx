@@ -1,10 +1,10 @@
 // Load states of lists and pages with their fixed texts.
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { DEFAULT_EMPTY_PICTURE } from './emptyPicture.js';
+import { LoadMoreStatus, LoadPageStatus } from '../../constants/loadStatus.js';
 import css from './loadViews.module.css';
 
-export const LoadMoreStatus = Object.freeze({ Complete: 0, Loading: 1, Fail: 2, End: 3 } as const);
-export const LoadPageStatus = Object.freeze({ Loading: 1, Complete: 2, Empty: 3, Fail: 4 } as const);
+export { LoadMoreStatus, LoadPageStatus };
 
 /** The toolkit's spinning dots as plain elements: no style registration to mount and clean up. */
 function Spinner({ size, width }: { size: 'small' | 'large'; width: number }) {

@@ -3,7 +3,7 @@
 // identity of its window, so frames shown side by side never act on each other's requests.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoadPage, LoadPageStatus } from '../controls/loadViews.js';
-import { useEventBus } from '../controls/controls.js';
+import { useEventBus } from '../../hooks/useEventBus.js';
 import { resolveLink } from '../../env/linkResolver.js';
 import { LinkKind } from '../../env/miniAppUrl.js';
 import { monitor } from '../../monitor/monitor.js';

@@ -1,15 +1,15 @@
 // "移动至分组": the groups a conversation may move into, and the move itself.
 import { Input, Modal, type MenuProps } from 'antd';
-import { QARNChatType } from '../../../../../constants/chat.js';
-import type { ChatDAO } from '../../../../../services/conversationService.js';
+import { QARNChatType } from '../../constants/chat.js';
+import type { ChatDAO } from '../../services/conversationService.js';
 import {
   BUILTIN_GROUP_IDS,
   ConversationGroupKey,
   MAX_CONVERSATION_GROUPS,
   type ChatGroupEntry,
   type ConversationGroupStore,
-} from '../../../../../stores/conversationGroupStore.js';
-import { getWorkNoticeAccountId } from '../../../../../constants/chat.js';
+} from '../../stores/conversationGroupStore.js';
+import { getWorkNoticeAccountId } from '../../constants/chat.js';
 
 export const MOVE_KEY_PREFIX = 'moveGroup-';
 export const CREATE_KEY = 'create';

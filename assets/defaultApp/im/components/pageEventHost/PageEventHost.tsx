@@ -3,7 +3,7 @@
 import { useContext, useEffect, useMemo } from 'react';
 import { useLocation } from 'react-router';
 import { isDesktopClient } from '../../bridge/native.js';
-import { useIMMessageEvents, useModalEvents, type ModalTargets } from '../../chat/pageMessageEvents.js';
+import { useIMMessageEvents, useModalEvents, type ModalTargets } from './pageMessageEvents.js';
 import { ChatDbAccess } from '../../db/chatDbAccess.js';
 import {
   eventBus,

@@ -2,8 +2,8 @@
 import { useContext, useEffect } from 'react';
 import { ROUTE_URLS } from '../../env/routes.js';
 import { eventBus, QChatSenderInsertContent, QUrlEvent } from '../../events/eventBus.js';
-import { joinGroupByLink } from '../../services/linkRouter.js';
-import { getLoginUserId } from '../../socket/session.js';
+import { joinGroupByLink } from '../../pageServices/linkRouter.js';
+import { getLoginUserId } from '../../protocol/session.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
 import { QARNChatType } from '../../constants/chat.js';

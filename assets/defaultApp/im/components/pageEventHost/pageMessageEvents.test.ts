@@ -1,18 +1,18 @@
-import '../services/testing/deploymentFixture.js';
+import '../../services/testing/deploymentFixture.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage } from '../model/message.js';
-import { SendCancelRegistry } from '../senders/sendCancelRegistry.js';
-import { setToastDrawer } from '../senders/toast.js';
-import { IMSession } from '../socket/session.js';
-import { MessageStore } from '../stores/messageStore.js';
-import { createFakeDeps } from '../stores/testing/fakeMessageRows.js';
+import type { ChatMessage } from '../../model/message.js';
+import { SendCancelRegistry } from '../../senders/sendCancelRegistry.js';
+import { setToastDrawer } from '../../senders/toast.js';
+import { IMSession } from '../../protocol/session.js';
+import { MessageStore } from '../../stores/messageStore.js';
+import { createFakeDeps } from '../../stores/testing/fakeMessageRows.js';
 import {
   createIMMessageHandler,
   createModalHandler,
   IMMessageMethod,
-  ModalMethod,
   type MessageEventDeps,
 } from './pageMessageEvents.js';
+import { ModalMethod } from '../../events/eventBus.js';
 
 vi.mock('@kelora/krav', async (actual) => ({
   ...(await actual<typeof import('@kelora/krav')>()),

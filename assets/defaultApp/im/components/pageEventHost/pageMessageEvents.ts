@@ -1,36 +1,23 @@
 // The page-wide handlers of message and team requests (`QMessageEvent`) and of modal requests
 // (`QPopupEvent`) that screens emit instead of calling stores and dialogs themselves.
 import { useEffect, useState } from 'react';
-import { eventBus, QMessageEvent, QPopupEvent, type EventHandle } from '../events/eventBus.js';
-import { UploadFileKind } from '../model/codes.js';
-import { SYSTEM_MSG_TYPE, type ChatMessage } from '../model/message.js';
-import { IMMessageMethod } from '../model/systemNotice.js';
-import { resendBySender } from '../senders/messageForwarding.js';
-import { cancelUploadSend, SendCancelRegistry } from '../senders/sendCancelRegistry.js';
-import { createMessageSender } from '../senders/senderFactory.js';
-import { showToast } from '../senders/toast.js';
-import { TeamService, type GroupInfo } from '../services/teamService.js';
-import { getLoginUserInfo } from '../socket/session.js';
-import { chatStore } from '../stores/conversationListContext.js';
-import type { ChatStore } from '../stores/conversationListStore.js';
-import { messageStore } from '../stores/messageStoreContext.js';
-import type { MessageStore } from '../stores/messageStore.js';
-import { topicStore } from '../stores/topicStore.js';
-import type { TopicStore } from '../stores/topicStore.js';
+import { eventBus, ModalMethod, QMessageEvent, QPopupEvent, type EventHandle } from '../../events/eventBus.js';
+import { UploadFileKind } from '../../model/codes.js';
+import { SYSTEM_MSG_TYPE, type ChatMessage } from '../../model/message.js';
+import { IMMessageMethod } from '../../model/systemNotice.js';
+import { resendBySender } from '../../senders/messageForwarding.js';
+import { cancelUploadSend, SendCancelRegistry } from '../../senders/sendCancelRegistry.js';
+import { createMessageSender } from '../../senders/senderFactory.js';
+import { showToast } from '../../senders/toast.js';
+import { TeamService, type GroupInfo } from '../../services/teamService.js';
+import { getLoginUserInfo } from '../../protocol/session.js';
+import { chatStore } from '../../stores/conversationListContext.js';
+import type { ChatStore } from '../../stores/conversationListStore.js';
+import { messageStore } from '../../stores/messageStoreContext.js';
+import type { MessageStore } from '../../stores/messageStore.js';
+import { topicStore } from '../../stores/topicStore.js';
+import type { TopicStore } from '../../stores/topicStore.js';
 
-export const ModalMethod = Object.freeze({
-  joinGroup: 'QModal.joinGroup',
-  applyJoinGroup: 'QModal.applyJoinGroup',
-  user: 'QModal.user',
-  cloudFile: 'QModal.cloudFile',
-  appLink: 'QModal.appLink',
-  subApp: 'QModal.subApp',
-  customView: 'QModal.customView',
-  customViewClose: 'QModal.customViewClose',
-  customViewUpdateIframeSize: 'QModal.customViewUpdateIframeSize',
-  customViewHideDefaultClose: 'QModal.customViewHideDefaultClose',
-  customDrawer: 'QDrawer.customView',
-} as const);
 
 export { IMMessageMethod };
 

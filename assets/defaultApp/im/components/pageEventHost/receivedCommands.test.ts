@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IMSession } from '../../socket/session.js';
+import { IMSession } from '../../protocol/session.js';
 import { handleReceivedCommand, type ReceivedCommandDeps } from './receivedCommands.js';
 
 function fakeDeps(loaded: Record<string, Array<{ msgId: string; conversationId?: string }>> = {}) {

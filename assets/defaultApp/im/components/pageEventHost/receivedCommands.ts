@@ -4,7 +4,7 @@
 // to the meeting companion.
 import { QARNChatType } from '../../constants/chat.js';
 import { getMessageChatId, ModifyKind } from '../../model/message.js';
-import { idText, parseJsonExact } from '../../socket/protocol.js';
+import { idText, parseJsonExact } from '../../protocol/protocol.js';
 import type { ModifyDetailArgs } from '../../stores/modifications.js';
 
 export const RECALL_CMD = 1011;

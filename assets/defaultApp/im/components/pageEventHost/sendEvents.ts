@@ -3,7 +3,7 @@
 import type { ChatDAO } from '../../services/conversationService.js';
 import { MessageType } from '../../model/message.js';
 import { forwardToMembers, sendToMembers, type SendTarget } from '../../senders/sendToMembers.js';
-import type { AddMessage, ForwardArgs, SendArgs, SendProgress } from '../../stores/modifications.js';
+import type { AddMessage, ForwardArgs, SendArgs, SendProgress } from '../../senders/messageSender.js';
 
 export const LEAVE_MESSAGE_TITLE = '发送给：';
 export const LEAVE_MESSAGE_PLACEHOLDER = '留言';

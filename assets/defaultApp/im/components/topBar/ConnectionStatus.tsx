@@ -2,7 +2,7 @@
 import { HintTip } from '../controls/HintTip.js';
 import { observer } from 'mobx-react-lite';
 import { useContext } from 'react';
-import { SocketStatus } from '../../request/status.js';
+import { SocketStatus } from '../../protocol/socketStatus.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 
 const LABELS = ['未连接', '连接中', '已连接', '连接失败', '已在其他设备登录', '网络认证中', '网络认证失败'];

@@ -5,8 +5,8 @@ import { Dropdown, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { nativeOpenMirror } from '../../bridge/nativeCalls.js';
-import { frameActions, frameSlots } from '../../frameSlots.js';
+import { nativeOpenMirror } from '../../services/nativeCalls.js';
+import { frameActions, frameSlots } from '../../slots/frameSlots.js';
 import { createAudioMeeting, showLiveModal } from '../../services/meetingLauncher.js';
 import { SearchService } from '../../services/searchService.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
@@ -18,7 +18,7 @@ import { ConnectionStatus } from './ConnectionStatus.js';
 import { isWindowsPlatform, queryWindowStatus, windowControl } from './windowControl.js';
 import { WindowsTitleBar } from './WindowsTitleBar.js';
 import { topBarSearch } from './searchHotKey.js';
-import { topBarState } from './topBarState.js';
+import { topBarState } from '../../stores/topBarState.js';
 import styles from './TopBar.module.css';
 
 /** The icon of the work signature: the one its JSON names, else the watchword's. */

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fillFrameSlot } from '../../frameSlots.js';
+import { fillFrameSlot } from '../../slots/frameSlots.js';
 import { keyboardEventRegistry } from '../../hooks/keyboardEvent/index.js';
 import { SearchService } from '../../services/searchService.js';
 import { topBarSearch, useSearchHotKey } from './searchHotKey.js';

@@ -1,7 +1,7 @@
 // The user's own avatar; it opens the user card with the home menu.
 import { envName } from '../../env/pageEnv.js';
 import { isDesktopClient } from '../../bridge/native.js';
-import { frameSlots } from '../../frameSlots.js';
+import { frameSlots } from '../../slots/frameSlots.js';
 import { Avatar } from '../avatar/Avatar.js';
 
 export function HomeUserAvatar({ icon, name, size = 36 }: { icon?: string; name?: string; size?: number }) {

@@ -5,7 +5,7 @@
 import { Spin } from 'antd';
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { isDesktopClient } from '../../bridge/native.js';
-import { nativeOpenInBrowser } from '../../bridge/nativeCalls.js';
+import { nativeOpenInBrowser } from '../../services/nativeCalls.js';
 import { showToast } from '../../senders/toast.js';
 import { liteConfigService } from '../../services/liteConfigService.js';
 import { copyText } from '../../utils/clipboard.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageType } from '../model/message.js';
+import { MessageType } from '../../model/message.js';
 import { buildTopicReply } from './ChatTopic.js';
 
 describe('a reply in a topic', () => {

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawerStore } from '../stores/drawerStore.js';
-import { MessageListStatus } from '../stores/messageStore.js';
-import { topicKey, topicStore } from '../stores/topicStore.js';
-import { userCache } from '../caches/userCache.js';
+import { drawerStore } from '../../stores/drawerStore.js';
+import { MessageListStatus } from '../../stores/messageStore.js';
+import { topicKey, topicStore } from '../../stores/topicStore.js';
+import { userCache } from '../../caches/userCache.js';
 import { ChatTopic, TopicSenderName } from './ChatTopic.js';
 
 afterEach(() => {

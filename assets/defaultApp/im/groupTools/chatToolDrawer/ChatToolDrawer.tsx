@@ -3,11 +3,11 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { isDesktopClient } from '../../bridge/native.js';
-import { frameSlots } from '../../frameSlots.js';
+import { frameSlots } from '../../slots/frameSlots.js';
 import { useStopPropagationBelowZIndex } from '../../hooks/keyboardEvent/index.js';
-import type { ChatToolDrawerProps } from '../../pages/chat/chatSlots.js';
+import type { ChatToolDrawerProps } from '../../slots/chatSlots.js';
 import { SidePanelKey } from '../../stores/uiConfigDefaults.js';
-import { BaseDrawer } from '../portal/BaseDrawer.js';
+import { BaseDrawer } from '../../components/portal/BaseDrawer.js';
 import { ChatToolActionIcon, ChatToolHeader } from './ChatToolIcons.js';
 import { CONVERSATION_HEADER_ID, drawerPlace, type Box } from './drawerPlace.js';
 import { GroupFileSafeModeHint, GroupSafeModeProvider } from './groupSafeMode.js';
@@ -15,7 +15,7 @@ import styles from './chatTool.module.css';
 
 const TITLE_BAR_HEIGHT = 44;
 
-const ChatSettingPanel = lazy(() => import('../../pages/chat/groupTools/settings/ChatSettingPanel.js'));
+const ChatSettingPanel = lazy(() => import('../settings/ChatSettingPanel.js'));
 
 /** Panels of the other kinds, filled by their own modules; an unfilled kind shows an empty body. */
 export const toolPanels: {
@@ -23,9 +23,9 @@ export const toolPanels: {
   notice?: ComponentType<{ chatId: string; id?: string; onClose(): void }>;
   quickReply?: ComponentType<{ chatId: string; onClose(): void }>;
 } = {
-  notice: lazy(() => import('../../pages/chat/groupTools/notice/ChatGroupNotice.js')),
-  files: lazy(() => import('../../pages/chat/groupTools/files/GroupFilesPanel.js')),
-  quickReply: lazy(() => import('../../pages/chat/groupTools/quickReply/QuickReplyPanel.js')),
+  notice: lazy(() => import('../notice/ChatGroupNotice.js')),
+  files: lazy(() => import('../files/GroupFilesPanel.js')),
+  quickReply: lazy(() => import('../quickReply/QuickReplyPanel.js')),
 };
 
 /** Claims the keyboard for the drawer's layer: nothing below it sees key events while it shows. */

@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { message } from 'antd';
 import { useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FilePermissionContext, MessageTypeFilePermissionContext, SafeModeFilePermissionContext, allowAllTable } from '../../messages/filePermissions.js';
-import { IMSession } from '../../socket/session.js';
+import { FilePermissionContext, MessageTypeFilePermissionContext, SafeModeFilePermissionContext, allowAllTable } from '../../model/filePermissions.js';
+import { IMSession } from '../../protocol/session.js';
 import { chatStore } from '../../stores/conversationListContext.js';
 import { SidePanelKey } from '../../stores/uiConfigDefaults.js';
-import { fillFrameSlot } from '../../frameSlots.js';
+import { fillFrameSlot } from '../../slots/frameSlots.js';
 import { ChatToolDrawer } from './ChatToolDrawer.js';
 import { CONVERSATION_HEADER_ID, drawerPlace } from './drawerPlace.js';
 import { GroupFileSafeModeHint, GroupSafeModeProvider, GroupSettingsSafeModeHint, SettingSwitch, safeModeTable } from './groupSafeMode.js';

@@ -9,9 +9,9 @@ import {
   MessageTypeFilePermissionContext,
   SafeModeFilePermissionContext,
   type FilePermissionTable,
-} from '../../messages/filePermissions.js';
+} from '../../model/filePermissions.js';
 import { MessageType } from '../../model/message.js';
-import { useGroupMeta, useSetGroupManager } from '../../pages/chat/chatListHooks.js';
+import { useGroupMeta, useSetGroupManager } from '../../hooks/chatListHooks.js';
 import styles from './chatTool.module.css';
 
 /** The table under a group: in safe mode every kind is all-or-nothing by role, else the enclosing one. */

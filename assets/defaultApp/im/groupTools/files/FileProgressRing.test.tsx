@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileProgressStore, FileProgressStoreContext, FileProgressType } from '../../../../stores/fileProgressStore.js';
+import { FileProgressStore, FileProgressStoreContext, FileProgressType } from '../../stores/fileProgressStore.js';
 import { FileProgressRing } from './FileProgressRing.js';
 
 let store: FileProgressStore;

@@ -4,7 +4,7 @@
 import { Progress } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { FileProgressStoreContext, FileProgressType } from '../../../../stores/fileProgressStore.js';
+import { FileProgressStoreContext, FileProgressType } from '../../stores/fileProgressStore.js';
 import styles from './files.module.css';
 
 /** How long a finished download keeps its ring. */

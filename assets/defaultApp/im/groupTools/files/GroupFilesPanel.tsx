@@ -1,22 +1,22 @@
 // The files panel of a conversation: its cloud folder's files, pictures and videos, and the two
 // hosted pages of doc links and docs. The hosted pages get the user and chat ids in their query;
 // they must not take them as proof of identity (they hold no token of the user).
-import { showToast } from '../../../../senders/toast.js';
+import { showToast } from '../../senders/toast.js';
 import { Input } from 'antd';
 import { serverConfig } from '@kelora/krav';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { isDesktopClient } from '../../../../bridge/native.js';
-import { Iframe } from '../../../../components/controls/controls.js';
-import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../../../../components/controls/loadViews.js';
-import { Image } from '../../../../components/image/Image.js';
-import { envName, WEB_ENDPOINTS } from '../../../../env/pageEnv.js';
-import { eventBus, QPopupEvent } from '../../../../events/eventBus.js';
-import { bothPermit, FilePermissionContext, FilePermissions, type FilePermissions as Rights } from '../../../../messages/filePermissions.js';
-import { CloudFileMenuButton, CloudFileMenuType } from '../../../../fileCards/CloudFileMenu.js';
-import { CloudFileOpenMode } from '../../../../model/codes.js';
-import { queryFolderId } from '../../../../senders/resourceIdCache.js';
-import { getLoginUserInfo } from '../../../../socket/session.js';
+import { isDesktopClient } from '../../bridge/native.js';
+import { Iframe } from '../../components/controls/controls.js';
+import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../../components/controls/loadViews.js';
+import { Image } from '../../components/image/Image.js';
+import { envName, WEB_ENDPOINTS } from '../../env/pageEnv.js';
+import { eventBus, QPopupEvent } from '../../events/eventBus.js';
+import { bothPermit, FilePermissionContext, FilePermissions, type FilePermissions as Rights } from '../../model/filePermissions.js';
+import { CloudFileMenuButton, CloudFileMenuType } from '../../fileCards/CloudFileMenu.js';
+import { CloudFileOpenMode } from '../../model/codes.js';
+import { queryFolderId } from '../../senders/resourceIdCache.js';
+import { getLoginUserInfo } from '../../protocol/session.js';
 import {
   GroupFileLoadStatus,
   GroupFileStoreContext,
@@ -25,12 +25,12 @@ import {
   parseMillTimeStamp,
   type CloudEntry,
   type LoadRecord,
-} from '../../../../stores/groupFileStore.js';
-import { FileProgressType } from '../../../../stores/fileProgressStore.js';
-import { modalStore } from '../../../../stores/modalStore.js';
-import { parseBigJson } from '../../../../utils/bigJson.js';
-import { fileIconByNameAndType } from '../../../../utils/fileUtils.js';
-import { formatFileSize } from '../../../../utils/messageText.js';
+} from '../../stores/groupFileStore.js';
+import { FileProgressType } from '../../stores/fileProgressStore.js';
+import { modalStore } from '../../stores/modalStore.js';
+import { parseBigJson } from '../../utils/bigJson.js';
+import { fileIconByNameAndType } from '../../senders/fileUtils.js';
+import { formatFileSize } from '../../utils/messageText.js';
 import { trackGroupTool } from '../tracking.js';
 import { FileProgressRing } from './FileProgressRing.js';
 import styles from './files.module.css';

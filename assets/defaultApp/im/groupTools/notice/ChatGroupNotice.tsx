@@ -4,14 +4,14 @@
 import { Button, Input, Modal, Radio, message } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ChatToolActionIcon, ChatToolHeader, chatToolStyles } from '../../../../components/chatToolDrawer/ChatToolIcons.js';
-import { AvatarImage } from '../../../../components/avatar/Avatar.js';
-import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../../../../components/controls/loadViews.js';
-import { MoreAction } from '../../../../components/controls/controls.js';
-import { ModifyKind } from '../../../../model/message.js';
-import { queryModifyDetails, setMessageModify } from '../../../../socket/commands.js';
-import { getLoginUserInfo } from '../../../../socket/session.js';
-import { ChatStoreContext } from '../../../../stores/conversationListContext.js';
+import { ChatToolActionIcon, ChatToolHeader, chatToolStyles } from '../chatToolDrawer/ChatToolIcons.js';
+import { AvatarImage } from '../../components/avatar/Avatar.js';
+import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../../components/controls/loadViews.js';
+import { MoreAction } from '../../components/controls/controls.js';
+import { ModifyKind } from '../../model/message.js';
+import { queryModifyDetails, setMessageModify } from '../../socket/commands.js';
+import { getLoginUserInfo } from '../../protocol/session.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import {
   GroupNoticeStoreContext,
   NOTICE_TEXT_CAP,
@@ -19,11 +19,11 @@ import {
   NoticePreviewStatus,
   type GroupNotice,
   type GroupNoticeStore,
-} from '../../../../stores/groupNoticeStore.js';
-import { messageStore } from '../../../../stores/messageStoreContext.js';
-import { popoverStore } from '../../../../stores/popoverStore.js';
-import { formatRelativeTime } from '../../../../utils/relativeTime.js';
-import { groupRole } from '../../chatListHooks.js';
+} from '../../stores/groupNoticeStore.js';
+import { messageStore } from '../../stores/messageStoreContext.js';
+import { popoverStore } from '../../stores/popoverStore.js';
+import { formatRelativeTime } from '../../utils/relativeTime.js';
+import { groupRole } from '../../hooks/chatListHooks.js';
 import { trackGroupTool } from '../tracking.js';
 import styles from './notice.module.css';
 import { confirmDialog } from '../dialogs.js';

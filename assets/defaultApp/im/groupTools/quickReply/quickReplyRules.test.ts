@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reorderedIds } from '../../../../personal/quickReply/quickReplyRules.js';
+import { reorderedIds } from '../../quickReply/quickReplyRules.js';
 import { maySend, moveReply, saveReplyOrder } from './quickReplyRules.js';
 
 describe('quick replies', () => {

@@ -1,7 +1,7 @@
 // The quick-reply panel's rules: moving a card, the order to save, and who may send into a muted group.
 export const QUICK_REPLY_CAP = 200;
 
-export { moveItem as moveReply } from '../../../../components/controls/sortRules.js';
+export { moveItem as moveReply } from '../../components/controls/sortRules.js';
 
 /** A group muted as a whole lets only its owner and managers send. */
 export function maySend(chatType: unknown, group: { disable_chat?: unknown; creator_id?: unknown; manager?: unknown } | undefined, me: string | undefined): boolean {

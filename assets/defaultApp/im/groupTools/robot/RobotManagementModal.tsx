@@ -1,19 +1,19 @@
 // The robots of a group in one dialog: the main page, the types, a type's detail, the add and
 // update pages of webhook robots and the timer-message editor, one page at a time by the store's
 // key. Who may manage follows the group record; the gateway refuses the rest.
-import { showToast } from '../../../../senders/toast.js';
+import { showToast } from '../../senders/toast.js';
 import { Button, Checkbox, DatePicker, Input, Radio, Switch, Tabs, TimePicker, Tooltip } from 'antd';
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AvatarImage } from '../../../../components/avatar/Avatar.js';
-import { BaseModal } from '../../../../components/portal/BaseModal.js';
-import { QARNChatType } from '../../../../constants/chat.js';
-import { WEB_ENDPOINTS } from '../../../../env/pageEnv.js';
-import { getFirstMarkdownImage } from '../../../../messages/markdown.js';
-import { uploadPublicImage } from '../../../../senders/publicUpload.js';
-import { getLoginUserInfo } from '../../../../socket/session.js';
-import { ChatStoreContext } from '../../../../stores/conversationListContext.js';
+import { AvatarImage } from '../../components/avatar/Avatar.js';
+import { BaseModal } from '../../components/portal/BaseModal.js';
+import { QARNChatType } from '../../constants/chat.js';
+import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
+import { getFirstMarkdownImage } from '../../model/markdown.js';
+import { uploadPublicImage } from '../../senders/publicUpload.js';
+import { getLoginUserInfo } from '../../protocol/session.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import {
   GroupRobotStoreContext,
   RobotRequestStatus,
@@ -23,9 +23,9 @@ import {
   type RobotOutcome,
   type RobotType,
   type TimerMessage,
-} from '../../../../stores/groupRobotStore.js';
-import { copyText } from '../../../../utils/clipboard.js';
-import { groupRole } from '../../chatListHooks.js';
+} from '../../stores/groupRobotStore.js';
+import { copyText } from '../../utils/clipboard.js';
+import { groupRole } from '../../hooks/chatListHooks.js';
 import {
   checkSecurity,
   makeRobotSecret,

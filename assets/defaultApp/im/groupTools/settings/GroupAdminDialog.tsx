@@ -1,13 +1,13 @@
 // The owner's dialogs for the group's managers (at most twelve) and for handing the group over.
 // Choices stay in the dialog until the server accepts them.
-import { showToast } from '../../../../senders/toast.js';
+import { showToast } from '../../senders/toast.js';
 import { Button, Checkbox, Input, Spin } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useMemo, useState } from 'react';
-import { AvatarImage } from '../../../../components/avatar/Avatar.js';
-import { BaseModal } from '../../../../components/portal/BaseModal.js';
-import { TeamService } from '../../../../services/teamService.js';
-import { ChatStoreContext } from '../../../../stores/conversationListContext.js';
+import { AvatarImage } from '../../components/avatar/Avatar.js';
+import { BaseModal } from '../../components/portal/BaseModal.js';
+import { TeamService } from '../../services/teamService.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { filterMembersByKeyword, MAX_MANAGERS, memberDisplayName, toggleAdminChoice, type MemberRecord } from './memberRules.js';
 import { errorText } from '../tracking.js';
 import styles from './settings.module.css';

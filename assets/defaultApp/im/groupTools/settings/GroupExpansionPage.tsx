@@ -1,9 +1,9 @@
 // Raising the group's member limit to the next tier, offered above 80 % of the current limit.
-import { showToast } from '../../../../senders/toast.js';
+import { showToast } from '../../senders/toast.js';
 import { Button } from 'antd';
 import { useState } from 'react';
-import { TeamService } from '../../../../services/teamService.js';
-import type { GroupInfo } from '../../../../services/teamService.js';
+import { TeamService } from '../../services/teamService.js';
+import type { GroupInfo } from '../../services/teamService.js';
 import { MEMBER_LIMIT_TIERS, mayExpand, tierState } from './expansionRules.js';
 import { errorText } from '../tracking.js';
 import styles from './settings.module.css';

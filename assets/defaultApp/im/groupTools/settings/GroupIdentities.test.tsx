@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildGroupIdentities } from '../../../../model/message.js';
-import { chatStore } from '../../../../stores/conversationListContext.js';
+import { buildGroupIdentities } from '../../model/message.js';
+import { chatStore } from '../../stores/conversationListContext.js';
 import { GroupIdentityMemberList, IdentityManagement } from './GroupIdentities.js';
 
 const warning = vi.hoisted(() => vi.fn());

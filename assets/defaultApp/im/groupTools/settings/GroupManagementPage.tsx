@@ -1,14 +1,14 @@
 // The group management view: managers and owner transfer for the owner, and the group-wide
 // switches for owner and managers. Each switch reaches the record only once the server accepts.
-import { showToast } from '../../../../senders/toast.js';
+import { showToast } from '../../senders/toast.js';
 import { Button, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
-import { SettingSwitch } from '../../../../components/chatToolDrawer/groupSafeMode.js';
-import { useNewFeatureHighlight } from '../../../../hooks/pageHooks.js';
-import { getItem, setItem } from '../../../../storage/pageKeyValueStore.js';
-import { ChatStoreContext } from '../../../../stores/conversationListContext.js';
-import { useSetGroupManager } from '../../chatListHooks.js';
+import { SettingSwitch } from '../chatToolDrawer/groupSafeMode.js';
+import { useNewFeatureHighlight } from '../../hooks/pageHooks.js';
+import { getItem, setItem } from '../../storage/pageKeyValueStore.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import { useSetGroupManager } from '../../hooks/chatListHooks.js';
 import { GroupAdminDialog, GroupAdminDialogType } from './GroupAdminDialog.js';
 import styles from './settings.module.css';
 

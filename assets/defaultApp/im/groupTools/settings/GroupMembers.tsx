@@ -1,20 +1,20 @@
 // The members row of the group settings: the toolbar (identities entrance, adding, search) and the
 // member grid with roles, removal and paging.
-import { showToast } from '../../../../senders/toast.js';
+import { showToast } from '../../senders/toast.js';
 import { Input } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { isMerchantWebImApp } from '../../../../app/pageHost.js';
-import { AvatarImage } from '../../../../components/avatar/Avatar.js';
-import { useEventBus } from '../../../../components/controls/controls.js';
-import { QUpdateUserInfo } from '../../../../events/eventBus.js';
-import { UserNameMode } from '../../../../model/codes.js';
-import { getLoginUserInfo } from '../../../../socket/session.js';
-import { ChatStoreContext } from '../../../../stores/conversationListContext.js';
-import { modalStore } from '../../../../stores/modalStore.js';
-import { popoverStore } from '../../../../stores/popoverStore.js';
-import { uiConfigStore } from '../../../../stores/uiConfigStore.js';
-import { useGroupIdentityEntrance } from '../../groupIdentityHooks.js';
+import { isMerchantWebImApp } from '../../app/pageHost.js';
+import { AvatarImage } from '../../components/avatar/Avatar.js';
+import { useEventBus } from '../../hooks/useEventBus.js';
+import { QUpdateUserInfo } from '../../events/eventBus.js';
+import { UserNameMode } from '../../model/codes.js';
+import { getLoginUserInfo } from '../../protocol/session.js';
+import { ChatStoreContext } from '../../stores/conversationListContext.js';
+import { modalStore } from '../../stores/modalStore.js';
+import { popoverStore } from '../../stores/popoverStore.js';
+import { uiConfigStore } from '../../stores/uiConfigStore.js';
+import { useGroupIdentityEntrance } from '../../hooks/groupIdentityHooks.js';
 import {
   freeMemberSlots,
   GROUP_FULL_ADMIN,

@@ -1,15 +1,15 @@
 // The group's invitation by QR picture or by link; both cards can be shared into a chat.
 import QRCode from 'qrcode';
 import { useEffect, useRef, useState } from 'react';
-import { eventBus, QSendMessageEvent } from '../../../../events/eventBus.js';
-import { MessageType } from '../../../../model/message.js';
-import { ImageMessageSender } from '../../../../senders/uploadSenders.js';
-import { TeamService } from '../../../../services/teamService.js';
-import { getLoginUserInfo } from '../../../../socket/session.js';
-import { setItem } from '../../../../storage/pageKeyValueStore.js';
-import { copyText } from '../../../../utils/clipboard.js';
-import { downloadByLink } from '../../../../utils/domUtils.js';
-import { dataUrlToFile } from '../../../../utils/fileUtils.js';
+import { eventBus, QSendMessageEvent } from '../../events/eventBus.js';
+import { MessageType } from '../../model/message.js';
+import { ImageMessageSender } from '../../senders/uploadSenders.js';
+import { TeamService } from '../../services/teamService.js';
+import { getLoginUserInfo } from '../../protocol/session.js';
+import { setItem } from '../../storage/pageKeyValueStore.js';
+import { copyText } from '../../utils/clipboard.js';
+import { downloadByLink } from '../../utils/domUtils.js';
+import { dataUrlToFile } from '../../senders/fileUtils.js';
 import { GroupInfoHeader, QrCodeFooter, SettingTabs, type GroupTagValue } from './groupProfile.js';
 import { trackExpand } from '../tracking.js';
 import { cardPicture } from './cardPicture.js';

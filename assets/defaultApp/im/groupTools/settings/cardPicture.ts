@@ -2,7 +2,7 @@
 // dozens of subsets of one family; only the faces whose ranges cover the card's own characters
 // are embedded, so the picture keeps its fonts without fetching every subset.
 import { toPng } from 'html-to-image';
-import { readAsDataUrl } from '../../../../utils/fileUtils.js';
+import { readAsDataUrl } from '../../senders/fileUtils.js';
 
 /** Whether a CSS `unicode-range` value (empty: every character) covers one of the code points. */
 export function rangeCovers(range: string, points: ReadonlySet<number>): boolean {

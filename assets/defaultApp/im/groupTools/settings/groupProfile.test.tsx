@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chatStore } from '../../../../stores/conversationListContext.js';
+import { chatStore } from '../../stores/conversationListContext.js';
 import { GroupAdminDialog, GroupAdminDialogType } from './GroupAdminDialog.js';
 import { GroupIdentityMemberList } from './GroupIdentities.js';
-import { buildGroupIdentities } from '../../../../model/message.js';
+import { buildGroupIdentities } from '../../model/message.js';
 import { InlineEditText } from './groupProfile.js';
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 // The group's own profile pieces: the inline text editor, the group header and its tag chip.
-import { showToast } from '../../../../senders/toast.js';
+import { showToast } from '../../senders/toast.js';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AvatarImage } from '../../../../components/avatar/Avatar.js';
-import { QARNChatType } from '../../../../constants/chat.js';
+import { AvatarImage } from '../../components/avatar/Avatar.js';
+import { QARNChatType } from '../../constants/chat.js';
 import styles from './settings.module.css';
 
 export const TOO_LONG_TEXT = '超过最大长度';

@@ -1,6 +1,6 @@
 // The member rules of the settings panel: the keyword filter, the name line, the badge, who may
 // remove whom, the paging of the grid and the room left for new members.
-import { NameMatcher } from '../../../../utils/nameMatcher.js';
+import { NameMatcher } from '../../utils/nameMatcher.js';
 
 export interface MemberRecord {
   user_id: string;

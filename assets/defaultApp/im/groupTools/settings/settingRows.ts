@@ -1,7 +1,7 @@
 // Which rows the chat settings panel shows: by chat type, the group type's permission record, the
 // user's role and the group's `disable_manage`. These gates only shape the panel; the gateway
 // refuses administration calls from users without the right.
-import { QARNChatType, QARNGroupType } from '../../../../constants/chat.js';
+import { QARNChatType, QARNGroupType } from '../../constants/chat.js';
 
 export type SettingItemKey =
   | 'group_info'

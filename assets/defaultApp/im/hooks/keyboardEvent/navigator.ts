@@ -1,6 +1,6 @@
 // Arrow-key navigation over the flagged items of a list, and Enter on the hovered one.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { scrollIntoContainer } from '../../components/scrollHelpers/ScrollHelpers.js';
+import { scrollIntoContainer } from '../scrollHelpers/ScrollHelpers.js';
 import { useKeyboardDown } from './layers.js';
 import type { KeyboardHandlerSet } from './registry.js';
 

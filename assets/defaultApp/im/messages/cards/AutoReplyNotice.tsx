@@ -1,9 +1,9 @@
 // An automatic reply another user set up, drawn as sanitised Markdown inside a system notice.
 import { useMemo } from 'react';
-import { isImageFileName } from '../../chat/chatHelpers.js';
+import { isImageFileName } from '../../utils/fileNames.js';
 import type { ChatMessage } from '../../model/message.js';
 import type { CardClickHandler } from '../cardRegistry.js';
-import { getFirstMarkdownImage, renderMarkdown } from '../markdown.js';
+import { getFirstMarkdownImage, renderMarkdown } from '../../model/markdown.js';
 import styles from '../messages.module.css';
 
 export function AutoReplyNotice({ message, onClick }: { message: ChatMessage; onClick?: CardClickHandler }) {

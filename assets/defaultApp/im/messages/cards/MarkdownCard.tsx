@@ -3,7 +3,7 @@
 import { useMemo, type MouseEvent } from 'react';
 import { ModifyKind } from '../../model/message.js';
 import type { MessageCardProps } from '../cardRegistry.js';
-import { renderMarkdown } from '../markdown.js';
+import { renderMarkdown } from '../../model/markdown.js';
 import styles from '../messages.module.css';
 import { parseContent, parseRecord } from './content.js';
 

@@ -2,7 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MessageType, type ChatMessage } from '../../model/message.js';
 import { SendStatus } from '../../socket/commands.js';
-import { IMSession } from '../../socket/session.js';
+import { IMSession } from '../../protocol/session.js';
 import { configureSystemEmojiImage } from '../../utils/messageText.js';
 import { registerBuiltInCards } from './index.js';
 import { MessageTextSpan } from './MessageTextSpan.js';

@@ -4,7 +4,7 @@
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
 import { isMerchantWebImApp } from '../../app/pageHost.js';
 import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
-import { LinkRouter } from '../../services/linkRouter.js';
+import { LinkRouter } from '../../pageServices/linkRouter.js';
 import { popoverStore } from '../../stores/popoverStore.js';
 import { settingStore } from '../../stores/settingStore.js';
 import { uiConfigStore } from '../../stores/uiConfigStore.js';

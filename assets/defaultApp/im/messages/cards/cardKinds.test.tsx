@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const cloud = vi.hoisted(() => ({ queryDownloadUrl: vi.fn() }));
 vi.mock('../../senders/cloudFiles.js', () => cloud);
 const router = vi.hoisted(() => ({ LinkRouter: vi.fn() }));
-vi.mock('../../services/linkRouter.js', () => router);
+vi.mock('../../pageServices/linkRouter.js', () => router);
 vi.mock('../../request/httpClient.js', () => ({
   isCompanyAddress: (u: string) => u.startsWith('https://api.company.test/'),
 }));

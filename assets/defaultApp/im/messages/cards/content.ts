@@ -1,6 +1,6 @@
 // Reading a structured message's content: exact JSON, and an empty record for anything that is not
 // an object, so a damaged card shows empty fields instead of failing the list.
-import { parseJsonExact } from '../../socket/protocol.js';
+import { parseJsonExact } from '../../protocol/protocol.js';
 import type { ChatMessage } from '../../model/message.js';
 
 export function parseRecord(value: unknown): Record<string, any> {

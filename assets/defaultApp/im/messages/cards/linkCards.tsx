@@ -3,7 +3,7 @@
 // parse draws an empty card.
 import { useState } from 'react';
 import { Image } from '../../components/image/Image.js';
-import { LinkRouter } from '../../services/linkRouter.js';
+import { LinkRouter } from '../../pageServices/linkRouter.js';
 import type { MessageCardProps } from '../cardRegistry.js';
 import { parseRecord, str } from './content.js';
 

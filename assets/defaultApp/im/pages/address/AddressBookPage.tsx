@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useKeyboardDown } from '../../hooks/keyboardEvent/index.js';
-import { RouteList, type RouteScreenProps } from '../../routing.js';
+import { RouteList, type RouteScreenProps } from '../../slots/routing.js';
 import { MyGroupStoreContext, type GroupClass } from '../../stores/myGroupStore.js';
 import { OrganizationStoreContext, type HierarchyEntry, type OrgTopEntry } from '../../stores/organizationStore.js';
 import { UiConfigStoreContext } from '../../stores/uiConfigStore.js';

@@ -9,7 +9,7 @@ import { ROUTE_URLS } from '../../env/routes.js';
 import { eventBus, QChatSenderInsertContent } from '../../events/eventBus.js';
 import { showToast } from '../../senders/toast.js';
 import { fetchUserInfo } from '../../services/userService.js';
-import { getLoginUserId } from '../../socket/session.js';
+import { getLoginUserId } from '../../protocol/session.js';
 import { modalStore } from '../../stores/modalStore.js';
 import { autoReplyText, parseReplySource, replyBody, replyEditorMarkup, replyItemsOf } from './replyItems.js';
 import { savedReplyId, WorkSignatureService, type AutoReply, type SignatureFace, type WorkSignature } from './workSignatureService.js';

@@ -1,7 +1,7 @@
 // The state of the favourites page: the tag filter, the user's tags and the favourites shown,
 // loaded 100 a page. Answers for a tag or a page no longer shown are dropped.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { FavoriteTag } from '../../personal/favorites/favoriteContent.js';
+import type { FavoriteTag } from '../../model/favoriteContent.js';
 
 export const FAVORITES_PAGE_SIZE = 100;
 export const ALL_TAG: FavoriteTag = { tagName: '全部', tagId: 'ALL' };

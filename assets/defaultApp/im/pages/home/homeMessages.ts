@@ -1,5 +1,5 @@
 // What the home frame does with received messages: remote-assistance requests and push notices.
-import type { AppNotice } from '../../bridge/nativeCalls.js';
+import type { AppNotice } from '../../services/nativeCalls.js';
 import { pageDeployment } from '../../env/deployment.js';
 import { parseJsonSafe } from '../../utils/messageText.js';
 

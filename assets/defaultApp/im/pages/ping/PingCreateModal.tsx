@@ -8,7 +8,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { AttachBizType } from '../../model/codes.js';
 import { uploadAttachment } from '../../senders/cloudUpload.js';
 import { showToast } from '../../senders/toast.js';
-import { getLoginUserId } from '../../socket/session.js';
+import { getLoginUserId } from '../../protocol/session.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
 import { PingPriority, PingRemindType, PingStoreContext } from '../../stores/pingStore.js';
 import { formatFileSize } from '../../utils/messageText.js';

@@ -9,7 +9,7 @@ import { EmojiTab } from '../../composer/EmojiPicker.js';
 import { LoadPage, LoadPageStatus, LoadMoreStatus } from '../../components/controls/loadViews.js';
 import { showToast } from '../../senders/toast.js';
 import { PingService } from '../../services/pingService.js';
-import { getLoginUserInfo } from '../../socket/session.js';
+import { getLoginUserInfo } from '../../protocol/session.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
 import { PingReadStatus, PingStoreContext, type PingMessage } from '../../stores/pingStore.js';
 import { formatFileSize } from '../../utils/messageText.js';

@@ -2,7 +2,7 @@
 // that follows the text between one line and a cap.
 import { useRef, useState } from 'react';
 import { ChatToolBar } from '../../composer/ChatToolBar.js';
-import { decodeHtmlText } from '../../editor/messageContent.js';
+import { decodeHtmlText } from '../../model/messageContent.js';
 import { DEFAULT_PLACEHOLDER, QEditor } from '../../editor/QEditor.js';
 import type { MoreToolOption } from '../../messages/senderSlot.js';
 import styles from './ping.module.css';

@@ -18,12 +18,12 @@ import { isDesktopClient } from '../../bridge/native.js';
 import { HeadPendantAvatar } from '../../components/avatar/HeadPendantAvatar.js';
 import { envImVersion, WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { PrivacyService } from '../../services/privacyService.js';
-import { getLoginUserInfo } from '../../socket/session.js';
+import { getLoginUserInfo } from '../../protocol/session.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { SettingStoreContext } from '../../stores/settingStore.js';
 import { UiConfigStoreContext } from '../../stores/uiConfigStore.js';
-import { useConversationGroupMode } from '../chat/components/conversation/groupHooks.js';
-import { sectionOfQuery } from './hotkeyRecording.js';
+import { useConversationGroupMode } from '../../hooks/groupHooks.js';
+import { sectionOfQuery } from '../../components/hotkeyInput/hotkeyRecording.js';
 import {
   AboutLinksSection,
   AccountSection,

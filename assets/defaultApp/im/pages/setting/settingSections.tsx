@@ -4,15 +4,15 @@ import { Button, Checkbox, InputNumber, Modal, Select, Tooltip } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { callNative, isDesktopClient } from '../../bridge/native.js';
-import { nativeOpenSelectPathDialog } from '../../bridge/nativeCalls.js';
+import { nativeOpenSelectPathDialog } from '../../services/nativeCalls.js';
 import { HeadPendantAvatar } from '../../components/avatar/HeadPendantAvatar.js';
 import { showToast } from '../../senders/toast.js';
 import { PrivacyService } from '../../services/privacyService.js';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { SettingStoreContext, SendMessageHotkey, type HotkeySettingKey } from '../../stores/settingStore.js';
 import { isMacUserAgent } from '../../utils/messageText.js';
-import { useConversationGroupMode } from '../chat/components/conversation/groupHooks.js';
-import { HotkeyInput } from './HotkeyInput.js';
+import { useConversationGroupMode } from '../../hooks/groupHooks.js';
+import { HotkeyInput } from '../../components/hotkeyInput/HotkeyInput.js';
 import styles from './SettingsPage.module.css';
 
 export const ZOOM_MIN = 100;

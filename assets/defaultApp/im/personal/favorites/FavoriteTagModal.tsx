@@ -9,7 +9,7 @@ import { BaseModal } from '../../components/portal/BaseModal.js';
 import { showToast } from '../../senders/toast.js';
 import { FavoritesService } from '../../services/favoritesService.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
-import { chosenTagIds, createdTagId, favoriteContent, tagInputOutcome, type FavoriteTag } from './favoriteContent.js';
+import { chosenTagIds, createdTagId, favoriteContent, tagInputOutcome, type FavoriteTag } from '../../model/favoriteContent.js';
 import styles from './favorites.module.css';
 
 const messageOf = (error: unknown) => String((error as { message?: unknown } | null)?.message ?? '');

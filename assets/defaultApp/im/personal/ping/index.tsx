@@ -1,8 +1,8 @@
 // PING: the home frame's notices reach the store, the chat dialog fills the popup host, and the
 // detail fills the chat page's right-hand "PING详情" view.
 import { lazy, Suspense } from 'react';
-import { setNoticeHooks } from '../../pages/home/noticeHooks.js';
-import { fillChatSlot } from '../../pages/chat/chatSlots.js';
+import { setNoticeHooks } from '../../hooks/noticeHooks.js';
+import { fillChatSlot } from '../../slots/chatSlots.js';
 import { pingStore } from '../../stores/pingStore.js';
 import './CreatePingPopup.js';
 

@@ -12,8 +12,8 @@ import { showToast } from '../../senders/toast.js';
 import { QuickReplyService, type QuickReply } from '../../services/quickReplyService.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
 import { QuickReplyLoadStatus, QuickReplyStoreContext } from '../../stores/quickReplyStore.js';
-import { CLOSED_EDIT, commonReplyText, isEditRequest, QUICK_REPLY_MAX, reorderedIds, replyCounter, replyId, type EditRequest } from './quickReplyRules.js';
-import { SortableReplyList } from './SortableReplyList.js';
+import { CLOSED_EDIT, commonReplyText, isEditRequest, QUICK_REPLY_MAX, reorderedIds, replyCounter, replyId, type EditRequest } from '../../quickReply/quickReplyRules.js';
+import { SortableReplyList } from '../../quickReply/SortableReplyList.js';
 import styles from './quickReply.module.css';
 
 const messageOf = (error: unknown) => String((error as { message?: unknown } | null)?.message ?? '');

@@ -23,8 +23,8 @@ import {
   socketError,
   type SocketError,
   type SocketFrame,
-} from '../../socket/protocol.js';
-import { getLoginUserId, getLoginUserInfo } from '../../socket/session.js';
+} from '../../protocol/protocol.js';
+import { getLoginUserId, getLoginUserInfo } from '../../protocol/session.js';
 
 export const QReceiveLiveMessageEvent = 'QReceiveLiveMessageEvent';
 export const LIVE_BIZ = 'live';

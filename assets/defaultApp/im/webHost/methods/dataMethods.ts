@@ -7,10 +7,10 @@ import { httpRequest, type HttpRequestOptions } from '../../request/httpClient.j
 import { clearIMTokenCache, queryIMToken } from '../../request/imToken.js';
 import { uploadCloudFile } from '../../senders/cloudUpload.js';
 import { UserService } from '../../services/userService.js';
-import { getImAppKey, getImChannel } from '../../socket/protocol.js';
-import { getLoginUserInfo, IMSession } from '../../socket/session.js';
+import { getImAppKey, getImChannel } from '../../protocol/protocol.js';
+import { getLoginUserInfo, IMSession } from '../../protocol/session.js';
 import * as pageStore from '../../storage/pageKeyValueStore.js';
-import { getHostConfig } from '../hostBridge.js';
+import { getHostConfig } from '../../env/hostBridge.js';
 import { hasValue, isRecord, NULL_ANSWER, paramsOf, type WebHostAnswer, type WebHostTable } from '../webHostApi.js';
 
 function failure(error: unknown, fallback = '请求失败'): NonNullable<WebHostAnswer['error']> {

@@ -2,7 +2,7 @@
 import { withLinkOpener, type PageLinkOpener } from '../../app/pageMethods.js';
 import { ROUTE_URLS } from '../../env/routes.js';
 import { eventBus, QWebviewOpenUrl } from '../../events/eventBus.js';
-import { isAppRouteUrl } from '../../utils/appRouteUrl.js';
+import { isAppRouteUrl } from '../../env/appRouteUrl.js';
 import { hasValue, isRecord, NULL_ANSWER, paramError, paramsOf, type WebHostAnswer, type WebHostTable } from '../webHostApi.js';
 
 type Send = (answer: WebHostAnswer) => void;

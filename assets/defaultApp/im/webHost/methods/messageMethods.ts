@@ -8,7 +8,7 @@ import { eventBus, QForwardMessageEvent, QSendMessageEvent, QSendPingUserEvent, 
 import { QARNInterfaceModule } from '../../model/codes.js';
 import { createAudioMeeting } from '../../services/meetingLauncher.js';
 import { TeamService } from '../../services/teamService.js';
-import { getHostConfigValue } from '../hostBridge.js';
+import { getHostConfigValue } from '../../env/hostBridge.js';
 import { gotoChat } from './linkMethods.js';
 import {
   hasValue,

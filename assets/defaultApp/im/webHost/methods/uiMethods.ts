@@ -1,5 +1,5 @@
 // Dialogs, toasts, the custom-view popover, the frame's loading cover and close, and logs.
-import { ModalMethod } from '../../chat/pageMessageEvents.js';
+import { ModalMethod } from '../../events/eventBus.js';
 import { TOLIN_LOADING_EVENT, TOLIN_NAVIGATOR_EVENT } from '../../components/miniAppFrame/MiniAppFrame.js';
 import { eventBus, QPopupEvent } from '../../events/eventBus.js';
 import { monitor } from '../../monitor/monitor.js';

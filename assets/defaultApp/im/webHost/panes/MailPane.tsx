@@ -6,12 +6,12 @@ import { Button } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { subscribeHostNotification } from '../../app/hostNotification.js';
-import { nativeShowMailNotice } from '../../bridge/nativeCalls.js';
+import { nativeShowMailNotice } from '../../services/nativeCalls.js';
 import { MAX_SSO_RENEWALS, WebviewTab, type WebviewTabHandle } from '../../components/webview/WebviewTab.js';
 import { eventBus, QReceiveMailEvent } from '../../events/eventBus.js';
 import { appBadgeService } from '../../services/appBadgeService.js';
 import { WorkbenchService } from '../../services/workbenchService.js';
-import { getLoginUserInfo } from '../../socket/session.js';
+import { getLoginUserInfo } from '../../protocol/session.js';
 import { isMailLoginPage, mailLoginPage, mailViewAddress } from './mailAddress.js';
 import { PaneBox, usePaneRoute } from './webAppPane.js';
 

@@ -1,7 +1,7 @@
 // The to-do centre: a tabbed browser over the company's to-do site, signed in through the shell.
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { nativeOpenInBrowser } from '../../bridge/nativeCalls.js';
+import { nativeOpenInBrowser } from '../../services/nativeCalls.js';
 import { SsoHelper } from '../../components/webview/ssoHelper.js';
 import { WebviewTabs, type WebviewTabsHandle } from '../../components/webview/WebviewTabs.js';
 import { WEB_ENDPOINTS } from '../../env/pageEnv.js';

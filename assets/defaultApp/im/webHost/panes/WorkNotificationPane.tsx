@@ -3,7 +3,7 @@
 import { QNetwork } from '@kelora/tolin';
 import { useCallback, useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
-import { useEventBus } from '../../components/controls/controls.js';
+import { useEventBus } from '../../hooks/useEventBus.js';
 import { WebviewTabs, type WebviewTabsHandle } from '../../components/webview/WebviewTabs.js';
 import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { eventBus, QReceiveMessageEvent, QUpdateTabBadge } from '../../events/eventBus.js';

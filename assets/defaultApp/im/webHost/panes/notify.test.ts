@@ -1,6 +1,6 @@
 import '../../services/testing/routerDeploymentFixture.js';
 import { describe, expect, it } from 'vitest';
-import { configureSocketHost } from '../../socket/host.js';
+import { configureSocketHost } from '../../protocol/host.js';
 import { proxiedRequest } from './WorkNotificationPane.js';
 
 const APP = 'https://notify.test/index.html';

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { subscribeHostNotification } from '../../app/hostNotification.js';
-import { useEventBus } from '../../components/controls/controls.js';
+import { useEventBus } from '../../hooks/useEventBus.js';
 import { WebviewTab, type WebviewTabHandle } from '../../components/webview/WebviewTab.js';
 import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { QScheduleOpenDetail } from '../../events/eventBus.js';

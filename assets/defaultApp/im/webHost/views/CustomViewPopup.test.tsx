@@ -1,7 +1,7 @@
 import '../../services/testing/routerDeploymentFixture.js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModalMethod } from '../../chat/pageMessageEvents.js';
+import { ModalMethod } from '../../events/eventBus.js';
 import { TOLIN_NAVIGATOR_EVENT } from '../../components/miniAppFrame/MiniAppFrame.js';
 import { eventBus, QPopupEvent } from '../../events/eventBus.js';
 import { ModalStore, ModalStoreContext } from '../../stores/modalStore.js';

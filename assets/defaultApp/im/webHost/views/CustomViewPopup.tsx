@@ -2,10 +2,11 @@
 // hide its close button through the popover methods, and close it through its navigator.
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useRef, useState } from 'react';
-import { Iframe, useEventBus } from '../../components/controls/controls.js';
+import { Iframe } from '../../components/controls/controls.js';
+import { useEventBus } from '../../hooks/useEventBus.js';
 import { useQMNavigatorClose } from '../../components/miniAppFrame/MiniAppFrame.js';
 import { BaseModal } from '../../components/portal/BaseModal.js';
-import { ModalMethod } from '../../chat/pageMessageEvents.js';
+import { ModalMethod } from '../../events/eventBus.js';
 import { QPopupEvent } from '../../events/eventBus.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
 import styles from './customViewPopup.module.css';

@@ -1,6 +1,6 @@
 // The connection line: a spinner while connecting, a clickable error line when the connection failed.
 import { Spin, Tooltip } from 'antd';
-import type { SocketStatusValue } from '../../../request/status.js';
+import type { SocketStatusValue } from '../../../protocol/socketStatus.js';
 import { NETWORK_PICTURE } from '../chatPictures.js';
 import styles from './chatList.module.css';
 import { statusLine } from './networkStatus.js';

@@ -3,10 +3,10 @@ import { Tooltip } from 'antd';
 import { useEffect, useState } from 'react';
 import { userCache } from '../../../caches/userCache.js';
 import { QARNChatType } from '../../../constants/chat.js';
-import { useEventBus } from '../../../components/controls/controls.js';
+import { useEventBus } from '../../../hooks/useEventBus.js';
 import { QUpdateUserInfo } from '../../../events/eventBus.js';
 import type { UserInfo } from '../../../services/userService.js';
-import { getLoginUserId } from '../../../socket/session.js';
+import { getLoginUserId } from '../../../protocol/session.js';
 import { afterPaint } from '../../../utils/afterPaint.js';
 
 // The rows drawn in one frame share one after-paint turn for their look-ups.

@@ -1,5 +1,5 @@
 // The connection line above the conversation list, by the connection's state.
-import { SocketStatus, type SocketStatusValue } from '../../../request/status.js';
+import { SocketStatus, type SocketStatusValue } from '../../../protocol/socketStatus.js';
 
 export interface StatusLine {
   text: string;

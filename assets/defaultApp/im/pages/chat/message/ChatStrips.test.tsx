@@ -13,7 +13,7 @@ const chat = {
 };
 vi.mock('../../../stores/conversationListContext.js', () => ({ chatStore: chat, ChatStoreContext: createContext(chat) }));
 let me: { user_id?: string; tenant?: string } = { user_id: 'me', tenant: 't1' };
-vi.mock('../../../socket/session.js', () => ({ getLoginUserInfo: () => me, getLoginUserId: () => me.user_id }));
+vi.mock('../../../protocol/session.js', () => ({ getLoginUserInfo: () => me, getLoginUserId: () => me.user_id }));
 const team = { getTeamPatch: vi.fn(), joinTeamFromChat: vi.fn() };
 vi.mock('../../../services/teamService.js', () => ({ TeamService: team }));
 const toast = vi.hoisted(() => ({ success: vi.fn(), warning: vi.fn() }));
@@ -23,7 +23,7 @@ const { eventBus, QChatShowRightViewEvent, QReceiveMessageEvent, QSendChatWarnin
 const { GroupNoticeStoreContext } = await import('../../../stores/groupNoticeStore.js');
 const { GroupNoticeCards } = await import('./NoticeCards.js');
 const { ChatStrips, GroupStatus, JoinGroupCard, WARNING_SHOWN_MS, WARNING_TEXT } = await import('./ChatStrips.js');
-const { chatSlots } = await import('../chatSlots.js');
+const { chatSlots } = await import('../../../slots/chatSlots.js');
 
 // The dropdown menu measures itself.
 globalThis.ResizeObserver ??= class {

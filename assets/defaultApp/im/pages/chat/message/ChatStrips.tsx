@@ -6,13 +6,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { QARNChatType } from '../../../constants/chat.js';
 import { eventBus, QSendChatWarningEvent } from '../../../events/eventBus.js';
 import { TeamService } from '../../../services/teamService.js';
-import { getLoginUserInfo } from '../../../socket/session.js';
+import { getLoginUserInfo } from '../../../protocol/session.js';
 import { chatStore } from '../../../stores/conversationListContext.js';
 import { CachedAvatarImage } from '../../../components/avatar/Avatar.js';
-import { chatSlots } from '../chatSlots.js';
-import { confirmDialog } from '../groupTools/dialogs.js';
+import { chatSlots } from '../../../slots/chatSlots.js';
+import { confirmDialog } from '../../../groupTools/dialogs.js';
 import { useLiveStatusEvents } from '../../../live/liveHooks.js';
-import { LiveSocketCmd } from '../../../live/liveLauncher.js';
+import { LiveSocketCmd } from '../../../services/liveLauncher.js';
 import styles from './ConversationView.module.css';
 import { GroupNoticeCards } from './NoticeCards.js';
 

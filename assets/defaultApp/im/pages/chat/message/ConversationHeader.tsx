@@ -9,7 +9,7 @@ import { QARNChatType } from '../../../constants/chat.js';
 import { TeamTagChips } from '../../../chat/TeamTagChips.js';
 import { eventBus, QChatShowRightViewEvent, RightViewAction } from '../../../events/eventBus.js';
 import { monitor } from '../../../monitor/monitor.js';
-import { openRoutedApplet } from '../../../services/routedApplet.js';
+import { openRoutedApplet } from '../../../pageServices/routedApplet.js';
 import { chatStore } from '../../../stores/conversationListContext.js';
 import { chatKey } from '../../../stores/messageStore.js';
 import { messageStore } from '../../../stores/messageStoreContext.js';
@@ -20,7 +20,7 @@ import { CHAT_RIGHT_TOOL_KEYS_BY_CHAT_TYPE, SidePanelKey, type ChatTool } from '
 import { uiConfigStore } from '../../../stores/uiConfigStore.js';
 import { appendUrlParams } from '../../../utils/urlUtils.js';
 import { chatToolDrawer } from '../../../messages/senderSlot.js';
-import { CONVERSATION_HEADER_ID } from '../../../components/chatToolDrawer/drawerPlace.js';
+import { CONVERSATION_HEADER_ID } from '../../../groupTools/chatToolDrawer/drawerPlace.js';
 import styles from './ConversationView.module.css';
 
 

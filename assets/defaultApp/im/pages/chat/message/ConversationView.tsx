@@ -9,7 +9,7 @@ import { appLifecycle, AppActivity } from '../../../app/appLifecycle.js';
 import { isMerchantWebImApp } from '../../../app/pageHost.js';
 import { buildMediaPreviewList, filterLocalDuplicates, getChatToolbarKeys } from '../../../chat/chatHelpers.js';
 import { QARNChatType } from '../../../constants/chat.js';
-import type { EditorItem } from '../../../editor/splitEditorContent.js';
+import type { EditorItem } from '../../../model/splitEditorContent.js';
 import {
   eventBus,
   QChatSenderClearContent,
@@ -22,8 +22,8 @@ import {
 import { MessageType, type ChatMessage } from '../../../model/message.js';
 import { isChatWarningDue } from '../../../senders/chatWarning.js';
 import { SendStatus, QueryMessageType } from '../../../socket/commands.js';
-import { sameId } from '../../../socket/protocol.js';
-import { getLoginUserId, getLoginUserInfo } from '../../../socket/session.js';
+import { sameId } from '../../../protocol/protocol.js';
+import { getLoginUserId, getLoginUserInfo } from '../../../protocol/session.js';
 import { chatStore } from '../../../stores/conversationListContext.js';
 import { chatKey, MessageListStatus, PullStatus } from '../../../stores/messageStore.js';
 import { messageStore } from '../../../stores/messageStoreContext.js';
@@ -89,7 +89,9 @@ import {
 import { MessageList, type MessageListHandle } from './MessageList.js';
 import { createSendPaths, type SendPathDeps } from './sendPaths.js';
 import styles from './ConversationView.module.css';
-import { GroupSafeModeProvider } from '../../../components/chatToolDrawer/groupSafeMode.js';
+import { LoadMoreFooter } from '../../../messages/LoadMoreFooter.js';
+import { useDebounced } from '../../../hooks/useDebounced.js';
+import { GroupSafeModeProvider } from '../../../groupTools/chatToolDrawer/groupSafeMode.js';
 import {
   followShareScroll,
   ForwardBar,
@@ -141,30 +143,6 @@ async function defaultPrepareFiles(files: File[], chat: { chatId: string; chatTy
     entries.push({ sendParam: sender, msgType: MessageType.NewFile, members: [{ id: chat.chatId, chatType: chat.chatType, name: chat.chatName }] });
   }
   return entries;
-}
-
-export function LoadMoreFooter({ status, onRetry }: { status: number | undefined; onRetry(): void }) {
-  if (status === PullStatus.ERROR)
-    return (
-      <div className={styles.footer}>
-        加载失败，滑动或者点击
-        <button type="button" onClick={onRetry}>
-          重新加载
-        </button>
-      </div>
-    );
-  return <div className={styles.footer}>{status === PullStatus.LOADING ? '正在加载...' : ''}</div>;
-}
-
-export function useDebounced(fn: () => void, wait: number): () => void {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latest = useRef(fn);
-  latest.current = fn;
-  useEffect(() => () => clearTimeout(timer.current), []);
-  return useCallback(() => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => latest.current(), wait);
-  }, [wait]);
 }
 
 export const ConversationView = observer(function ConversationView() {

@@ -3,15 +3,16 @@
 // for everybody. The gateway refuses the latter to plain members.
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useState, type MouseEvent, type SyntheticEvent } from 'react';
-import { MoreAction, useEventBus } from '../../../components/controls/controls.js';
+import { MoreAction } from '../../../components/controls/controls.js';
+import { useEventBus } from '../../../hooks/useEventBus.js';
 import { QARNChatType } from '../../../constants/chat.js';
 import { eventBus, QChatShowRightViewEvent, QReceiveMessageEvent, RightViewAction } from '../../../events/eventBus.js';
 import { isMessageInChat, type MessageLike } from '../../../model/message.js';
-import { getLoginUserInfo } from '../../../socket/session.js';
+import { getLoginUserInfo } from '../../../protocol/session.js';
 import { ChatStoreContext } from '../../../stores/conversationListContext.js';
 import { GroupNoticeStoreContext, isNoticeChange, NOTICE_CARD_PAGE, type GroupNotice } from '../../../stores/groupNoticeStore.js';
-import { groupRole } from '../chatListHooks.js';
-import { confirmDialog } from '../groupTools/dialogs.js';
+import { groupRole } from '../../../hooks/chatListHooks.js';
+import { confirmDialog } from '../../../groupTools/dialogs.js';
 import styles from './ConversationView.module.css';
 
 export const UNPIN_TITLE = '取消消息置顶';

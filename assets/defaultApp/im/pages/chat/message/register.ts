@@ -1,6 +1,6 @@
 // The conversation view fills its route row and loads on first use.
-import { IM_ROUTES } from '../../../routes.js';
-import { fillRouteSlot, lazyScreen } from '../../../routing.js';
+import { IM_ROUTES } from '../../../slots/routeTable.js';
+import { fillRouteSlot, lazyScreen } from '../../../slots/routing.js';
 import { registerChatViewers } from '../../../messages/viewers.js';
 
 fillRouteSlot(

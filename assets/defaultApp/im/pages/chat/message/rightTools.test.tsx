@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useChatOpen } from '../../../messages/chatWindowHooks.js';
-import { SocketStatus } from '../../../request/status.js';
+import { SocketStatus } from '../../../protocol/socketStatus.js';
 import { ConversationService } from '../../../services/conversationService.js';
 import { installTestHost } from '../../../socket/testSupport.js';
 import { chatStore } from '../../../stores/conversationListContext.js';

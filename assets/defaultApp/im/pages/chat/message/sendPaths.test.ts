@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EditorItem } from '../../../editor/splitEditorContent.js';
+import type { EditorItem } from '../../../model/splitEditorContent.js';
 import { MessageType } from '../../../model/message.js';
 import { TextMessageSender } from '../../../senders/contentSenders.js';
 import type { MessageSender } from '../../../senders/messageSender.js';

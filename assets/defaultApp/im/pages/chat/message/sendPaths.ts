@@ -4,7 +4,7 @@
 // the user's half-written text. A rich send checks every text against the limit before anything
 // goes out, so a cancelled prompt sends nothing and keeps the composer as it was.
 import { MessageType, type ChatMessage } from '../../../model/message.js';
-import type { EditorItem } from '../../../editor/splitEditorContent.js';
+import type { EditorItem } from '../../../model/splitEditorContent.js';
 import { buildMixedSendParams, buildSendParam } from '../../../senders/messageForwarding.js';
 import type { MessageSender } from '../../../senders/messageSender.js';
 import { TextMessageSender } from '../../../senders/contentSenders.js';

@@ -14,7 +14,7 @@ import {
   MAX_CONVERSATION_GROUPS,
   type ChatGroupEntry,
 } from '../../../../stores/conversationGroupStore.js';
-import { useConversationGroupMode, useRemoveConversationGroup } from '../conversation/groupHooks.js';
+import { useConversationGroupMode, useRemoveConversationGroup } from '../../../../hooks/groupHooks.js';
 import styles from './groupSettings.module.css';
 import { GroupSettingsMode, moveItem, reorderRequest, REORDER_WAIT_MS, settingsRows } from './groupSettingsRules.js';
 

@@ -3,10 +3,10 @@
 import { message, Modal, Tooltip } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isDesktopClient } from '../../../../bridge/native.js';
-import { useEventBus } from '../../../../components/controls/controls.js';
+import { useEventBus } from '../../../../hooks/useEventBus.js';
 import { QApplicationEnterActivity, QReceiveMessageEvent } from '../../../../events/eventBus.js';
 import { LiveService, type LiveEntry, type RtcMeeting } from '../../../../services/liveService.js';
-import { chatSlots } from '../../chatSlots.js';
+import { chatSlots } from '../../../../slots/chatSlots.js';
 import styles from './toolbar.module.css';
 import { CloseIcon, LiveIcon, MeetingIcon } from './toolbarPictures.js';
 import { bannerItems, bannerText, HeadBannerType, hideQuestion, isMeetingNotice, type BannerItem } from './toolbarRules.js';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatDAO } from '../../../../../services/conversationService.js';
-import { IMSession } from '../../../../../socket/session.js';
+import { IMSession } from '../../../../../protocol/session.js';
 import { ChatCard } from './ChatCard.js';
 
 beforeEach(() => {

@@ -7,17 +7,17 @@ import { LazyTooltip } from '../../../../../components/controls/LazyTooltip.js';
 import { ConversationSubtitle } from '../../../../../chat/ConversationSubtitle.js';
 import { TeamTagChips } from '../../../../../chat/TeamTagChips.js';
 import type { ChatDAO } from '../../../../../services/conversationService.js';
-import { getLoginUserId } from '../../../../../socket/session.js';
+import { getLoginUserId } from '../../../../../protocol/session.js';
 import { ChatStoreContext } from '../../../../../stores/conversationListContext.js';
 import { formatDateLabel } from '../../../../../utils/timeLabels.js';
 import { observer } from 'mobx-react-lite';
 import { QARNChatType } from '../../../../../constants/chat.js';
-import { chatSlots } from '../../../chatSlots.js';
+import { chatSlots } from '../../../../../slots/chatSlots.js';
 import { SingleChatWatchword } from '../../SingleChatWatchword.js';
 import styles from './chatCard.module.css';
 import { AVATAR_SIZE, chatTitle, rowMarks } from './chatCardRules.js';
 import { FIXED_MARK, MUTE_MARK } from './chatListPictures.js';
-import { teamTypeTagsOf } from '../../../chatListHooks.js';
+import { teamTypeTagsOf } from '../../../../../hooks/chatListHooks.js';
 
 export interface ChatCardProps {
   index: number;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatDAO } from '../../../../../services/conversationService.js';
-import { IMSession } from '../../../../../socket/session.js';
+import { IMSession } from '../../../../../protocol/session.js';
 import { chatStore } from '../../../../../stores/conversationListContext.js';
 import { ChatCardList } from './ChatCardList.js';
 

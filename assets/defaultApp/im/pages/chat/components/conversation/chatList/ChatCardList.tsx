@@ -11,9 +11,9 @@ import { ChatStoreContext } from '../../../../../stores/conversationListContext.
 import { ConversationGroupStoreContext } from '../../../../../stores/conversationGroupStore.js';
 import { UiConfigStoreContext } from '../../../../../stores/uiConfigStore.js';
 import { parseUrlQuery } from '../../../../../utils/messageText.js';
-import { isCustomChat, isMeetingChat, useChatListKeyboardNav, useIsChatSelected, useOpenChat, type ChatRow } from '../../../chatListHooks.js';
-import { registerShownList, useConversationGroupMode, useFixConversation } from '../groupHooks.js';
-import { buildMoveGroupMenu, runMoveGroupChoice } from '../moveGroupMenu/moveGroupMenu.js';
+import { isCustomChat, isMeetingChat, useChatListKeyboardNav, useIsChatSelected, useOpenChat, type ChatRow } from '../../../../../hooks/chatListHooks.js';
+import { registerShownList, useConversationGroupMode, useFixConversation } from '../../../../../hooks/groupHooks.js';
+import { buildMoveGroupMenu, runMoveGroupChoice } from '../../../../../components/moveGroupMenu/moveGroupMenu.js';
 import { ChatCard } from './ChatCard.js';
 import styles from './chatCard.module.css';
 import { NO_HOVER_DELETE_ID, ROW_HEIGHT, rowKey } from './chatCardRules.js';
