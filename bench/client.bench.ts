@@ -1,10 +1,13 @@
 // The real client against a bare Chromium process, in one run, start by start alternating:
-// - spawn until the login page has loaded, against a bare Chromium spawned on the same built
+// - spawn until the login page's load event, against a bare Chromium spawned on the same built
 //   login page (the same files, served from 127.0.0.1);
-// - spawn until the sign-on form is shown, against a bare Chromium spawned on the same form page;
+// - spawn until the sign-on form's first contentful paint, against a bare Chromium spawned on the
+//   same form page;
 // - sign-in submit until the long connection is open (reported);
 // - the client's private memory (USS summed over its processes) idle after sign-in.
-// Both sides are spawned as processes and watched over the same debugging protocol.
+// Both sides are spawned as processes and watched over the same debugging protocol; the times are
+// the pages' own (load event, paint) on the machine's clock, so how often each side is looked at
+// does not count.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -67,13 +70,31 @@ async function pageIn(browser: Browser, test: (p: Page) => Promise<boolean>): Pr
   return undefined;
 }
 
-const loaded = async (p: Page) => (await p.evaluate(() => document.readyState)) === 'complete';
-const formShown = async (p: Page) => (await p.$('input[name="username"]')) !== null;
+/** A moment of the page (its load event's end, its first contentful paint), on this process's clock. */
+type Moment = (p: Page) => Promise<number | undefined>;
+
+const onOurClock = (epochMs: number | undefined) => (epochMs === undefined ? undefined : epochMs - performance.timeOrigin);
+const loaded: Moment = async (p) =>
+  onOurClock(
+    await p.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return nav && nav.loadEventEnd > 0 ? performance.timeOrigin + nav.loadEventEnd : undefined;
+    }),
+  );
+const formPainted: Moment = async (p) => {
+  if ((await p.$('input[name="username"]')) === null) return undefined;
+  return onOurClock(
+    await p.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return paint ? performance.timeOrigin + paint.startTime : undefined;
+    }),
+  );
+};
 
 const leftovers: string[] = [];
 
-/** A bare Chromium process on one address, timed from spawn until `ready` holds. */
-async function bare(url: string, args: string[], ready: (p: Page) => Promise<boolean>): Promise<number> {
+/** A bare Chromium process on one address, timed from spawn until the page's `moment`. */
+async function bare(url: string, args: string[], moment: Moment): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-bare-'));
   const port = await freePortRun(1);
   const t = performance.now();
@@ -84,8 +105,8 @@ async function bare(url: string, args: string[], ready: (p: Page) => Promise<boo
   );
   try {
     const browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 'bare browser');
-    await until(async () => pageIn(browser, async (p) => p.url().startsWith(url) && (await ready(p))), url);
-    const dt = performance.now() - t;
+    const page = await until(async () => pageIn(browser, async (p) => p.url().startsWith(url) && (await moment(p)) !== undefined), url);
+    const dt = (await moment(page))! - t;
     await browser.close().catch(() => undefined);
     return dt;
   } finally {
@@ -116,17 +137,16 @@ export async function run(): Promise<BenchRow[]> {
       const client = await startClient(stack);
       try {
         const loginPage = await client.findPage(
-          async (p) => LOGIN_PAGE.test(p.url()) && (await loaded(p)),
+          async (p) => LOGIN_PAGE.test(p.url()) && (await loaded(p)) !== undefined,
           'login page',
         );
-        const tLogin = performance.now() - t;
+        const tLogin = (await loaded(loginPage))! - t;
         const formPage = await client.findPage(
-          async (p) => p.url().startsWith(`${sso}/login`) && (await formShown(p)),
+          async (p) => p.url().startsWith(`${sso}/login`) && (await formPainted(p)) !== undefined,
           'sign-on form',
         );
-        const tForm = performance.now() - t;
+        const tForm = (await formPainted(formPage))! - t;
         formUrl = formPage.url();
-        void loginPage;
         if (i > 0) {
           login.project.push(tLogin);
           form.project.push(tForm);
@@ -136,7 +156,7 @@ export async function run(): Promise<BenchRow[]> {
         await client.stop();
       }
       const bLogin = await bare(built.url, [], loaded);
-      const bForm = await bare(formUrl, netArgs, formShown);
+      const bForm = await bare(formUrl, netArgs, formPainted);
       if (i > 0) {
         login.baseline.push(bLogin);
         form.baseline.push(bForm);
@@ -149,10 +169,10 @@ export async function run(): Promise<BenchRow[]> {
     for (const dir of leftovers.splice(0)) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   }
   return [
-    row('client: spawn to login page loaded (vs bare Chromium on the same page)', login, 'ms', 1.5, {
+    row('client: spawn to login page load event (vs bare Chromium on the same page)', login, 'ms', 1.5, {
       checkP99: true,
     }),
-    row('client: spawn to sign-on form shown (vs bare Chromium on the same form)', form, 'ms', 1.5, {
+    row('client: spawn to sign-on form first contentful paint (vs bare Chromium on the same form)', form, 'ms', 1.5, {
       checkP99: true,
     }),
     ...rows,
