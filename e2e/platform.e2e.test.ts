@@ -310,6 +310,53 @@ describe('chromium platform', () => {
     win.destroy();
   });
 
+  it("knows a web-view frame of its host's own site by its element, not by the name its document gives itself", async () => {
+    platform.ipc.handleSync('who-sync', (e) => `${e.sender.kind}:${e.sender.id}`);
+    const win = await openWindow('', { webviewTag: true });
+    const host = win.webContents;
+    const attached = new Promise<PlatformWebContents>((resolve) => host.once('did-attach-webview', resolve));
+    // The web view and a plain frame both show a built-in page: they run in the host's own process.
+    await page(host).evaluate((src) => {
+      const w = document.createElement('kelora-webview');
+      w.setAttribute('src', src);
+      document.body.append(w);
+      const f = document.createElement('iframe');
+      f.name = 'plain';
+      f.src = '/main/index.html?plain';
+      document.body.append(f);
+    }, mainPage);
+    const webview = await attached;
+    const frame = await until(
+      () => page(host).frames().find((f) => f.name().startsWith('kelora-webview:') && f.url().startsWith('http://kelora.localhost/main/')),
+      'web-view frame',
+    );
+    await until(() => frame.evaluate(() => typeof (window as any).desktopAPI === 'object'), 'web-view start script');
+    expect(await frame.evaluate(`desktopAPI.sendSync('who-sync')`)).toBe(`webview:${webview.id}`);
+
+    // The plain frame, given the web view's name, takes it for its own document and loads again: its
+    // start script now takes it for a web view, the shell does not.
+    const plain = await until(() => page(host).frames().find((f) => f.name() === 'plain'), 'plain frame');
+    await until(() => plain.evaluate('document.readyState === "complete"'), 'plain frame loaded');
+    await plain.evaluate((name) => {
+      window.name = name;
+      location.reload();
+    }, frame.name());
+    const posing = await until(
+      () => page(host).frames().find((f) => f !== frame && f.name().startsWith('kelora-webview:')),
+      'frame posing as the web view',
+    );
+    await until(() => posing.evaluate(() => typeof (window as any).desktopAPI === 'object'), 'posing start script');
+    const answer = await posing.evaluate(() => {
+      try {
+        return (window as any).desktopAPI.sendSync('who-sync');
+      } catch (err) {
+        return String(err);
+      }
+    });
+    expect(answer).toBe('Error: synchronous call failed (403)');
+    win.destroy();
+  });
+
   const signOnTarget = 'connecthux://login?access_token=a1&refresh_token=r1';
   it.each([
     { way: 'a form post answered by a redirect', start: '/form.html', submit: true },

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { BrowserContext, BrowserType, CDPSession, Frame, Page } from 'playwright-core';
 import { ChromiumApp } from './app.js';
+import { ChildFrames, type FrameEvents } from './child-frames.js';
 import {
   BrowserProcess,
   type LocalAnswer,
@@ -156,8 +157,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private headed: HeadedDesktop | undefined;
   /** Set while headed: the display link and the notification service, looked up at start. */
   private desktopOpening: Promise<void> | undefined;
-  /** Protocol sessions of window pages, opened when a web-view frame first calls synchronously. */
-  private readonly pageSessions = new WeakMap<Page, Promise<CDPSession | undefined>>();
+  /** A protocol session of each window page, and the child frames it has heard of. */
+  private readonly frameWatches = new WeakMap<Page, { cdp: CDPSession; children: ChildFrames }>();
   /** Profile folder of each partition that has a browser of its own. */
   private readonly profileDirs = new WeakMap<ChromiumSession, string>();
 
@@ -421,9 +422,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   /**
    * The document a synchronous call comes from, named by the browser's frame id: a page's top
-   * document (its target), or a web-view frame its built-in host made. The frame must be a child of
-   * the host's top document whose element carries the host's name token; what the frame's own
-   * document calls itself (its window name) counts for nothing.
+   * document (its target), or a web-view frame its built-in host made: a child of the host's top
+   * document whose element named it with the host's token. What a frame's document later calls
+   * itself (its window name) counts for nothing. A frame in the host's own process is held by its
+   * call, and its host with it: it is known from what the host's session heard, without asking.
    */
   private async syncCaller(
     frameId: string,
@@ -431,74 +433,42 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   ): Promise<{ sender: ChromiumWebContents; url: string } | undefined> {
     const top = this.targetOwners.get(frameId);
     if (top) return top.isDestroyed() || !top.page ? undefined : { sender: top, url: top.page.mainFrame().url() };
-    let host: ChromiumWebContents | undefined;
-    let url: string | undefined;
     const crossSite = await proc.frameTarget(frameId);
     if (crossSite) {
-      host = this.targetOwners.get(crossSite.parentFrameId);
-      url = crossSite.url;
-    } else {
-      for (const wc of this.contents.values()) {
-        if (wc.kind !== 'window' || wc.isDestroyed() || ![...wc.webviews].some((wv) => wv.mode === 'frame')) continue;
-        const child = await this.childFrame(wc, frameId);
-        if (child) {
-          host = wc;
-          url = child;
-          break;
-        }
-      }
+      const host = this.targetOwners.get(crossSite.parentFrameId);
+      const watch = host?.page ? this.frameWatches.get(host.page) : undefined;
+      const name = watch ? await elementName(watch.cdp, frameId) : undefined;
+      const wv = host && name !== undefined ? this.webviewNamed(host, name) : undefined;
+      return wv ? { sender: wv, url: crossSite.url } : undefined;
     }
-    if (!host || host.kind !== 'window' || host.isDestroyed() || !host.page || url === undefined) return undefined;
-    const wv = await this.webviewOfElement(host, frameId);
-    return wv ? { sender: wv, url } : undefined;
+    for (const host of this.contents.values()) {
+      const child = host.kind === 'window' && host.page ? this.frameWatches.get(host.page)?.children.get(frameId) : undefined;
+      if (!child) continue;
+      const wv = this.webviewNamed(host, child.name);
+      return wv ? { sender: wv, url: child.url } : undefined;
+    }
+    return undefined;
   }
 
-  /** The address of a same-process frame when it is a child of the window's top document. */
-  private async childFrame(wc: ChromiumWebContents, frameId: string): Promise<string | undefined> {
-    const cdp = await this.pageSession(wc);
-    if (!cdp) return undefined;
-    type Tree = { frame: { id: string; url: string; urlFragment?: string }; childFrames?: Tree[] };
-    const { frameTree } = (await cdp.send('Page.getFrameTree').catch(() => ({ frameTree: undefined }))) as {
-      frameTree?: Tree;
-    };
-    const child = frameTree?.childFrames?.find((c) => c.frame.id === frameId)?.frame;
-    return child ? child.url + (child.urlFragment ?? '') : undefined;
-  }
-
-  /** The frame-mode web view whose element in the host's top document holds that frame. */
-  private async webviewOfElement(host: ChromiumWebContents, frameId: string): Promise<ChromiumWebContents | undefined> {
-    const cdp = await this.pageSession(host);
+  /** The frame-mode web view of the host that a frame name made by the host's page stands for. */
+  private webviewNamed(host: ChromiumWebContents, name: string): ChromiumWebContents | undefined {
     const setup = this.setups.get(host.id);
-    if (!cdp || !setup) return undefined;
-    try {
-      const { backendNodeId } = await cdp.send('DOM.getFrameOwner', { frameId });
-      const { node } = await cdp.send('DOM.describeNode', { backendNodeId });
-      const attributes = node.attributes ?? [];
-      const at = attributes.findIndex((a, i) => i % 2 === 0 && a.toLowerCase() === 'name');
-      const name = at >= 0 ? (attributes[at + 1] ?? '') : '';
-      if (node.nodeName !== 'IFRAME' || !name.startsWith(WEBVIEW_NAME_PREFIX)) return undefined;
-      const [idText, token, ...rest] = name.slice(WEBVIEW_NAME_PREFIX.length).split(':');
-      if (rest.length || token !== setup.nameToken || !/^[0-9]+$/.test(idText ?? '')) return undefined;
-      const wv = this.contents.get(Number(idText));
-      return wv && !wv.isDestroyed() && wv.mode === 'frame' && wv.hostWebContents === host ? wv : undefined;
-    } catch {
-      return undefined;
-    }
+    if (host.kind !== 'window' || host.isDestroyed() || !setup || !name.startsWith(WEBVIEW_NAME_PREFIX)) return undefined;
+    const [idText, token, ...rest] = name.slice(WEBVIEW_NAME_PREFIX.length).split(':');
+    if (rest.length || token !== setup.nameToken || !/^[0-9]+$/.test(idText ?? '')) return undefined;
+    const wv = this.contents.get(Number(idText));
+    return wv && !wv.isDestroyed() && wv.mode === 'frame' && wv.hostWebContents === host ? wv : undefined;
   }
 
-  /** A protocol session of the page's own, kept while the page lives. */
-  private pageSession(wc: ChromiumWebContents): Promise<CDPSession | undefined> {
-    const page = wc.page;
-    if (!page || page.isClosed()) return Promise.resolve(undefined);
-    let cdp = this.pageSessions.get(page);
-    if (!cdp) {
-      cdp = page
-        .context()
-        .newCDPSession(page)
-        .catch(() => undefined);
-      this.pageSessions.set(page, cdp);
-    }
-    return cdp;
+  /** Watches a window page's child frames from before it loads anything. */
+  private async watchFrames(page: Page): Promise<void> {
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      const children = new ChildFrames(targetInfo.targetId, cdp as unknown as FrameEvents, (id) => elementName(cdp, id));
+      this.frameWatches.set(page, { cdp, children });
+      await cdp.send('Page.enable');
+    } catch {}
   }
 
   /**
@@ -599,6 +569,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       page.addInitScript(setup.prelude),
       watchDownloads(page),
       this.learnTarget(wc, page),
+      setup.forWindow ? this.watchFrames(page) : undefined,
       rawSends,
     ]);
     if (wc.isDestroyed()) {
@@ -1289,6 +1260,20 @@ function sameDocument(previous: string, next: string): boolean {
     return a.href === b.href && previous !== next;
   } catch {
     return false;
+  }
+}
+
+/** The name attribute of the element that holds a frame, read in the host's document. */
+async function elementName(cdp: CDPSession, frameId: string): Promise<string | undefined> {
+  try {
+    const { backendNodeId } = await cdp.send('DOM.getFrameOwner', { frameId });
+    const { node } = await cdp.send('DOM.describeNode', { backendNodeId });
+    if (node.nodeName !== 'IFRAME') return undefined;
+    const attributes = node.attributes ?? [];
+    for (let i = 0; i + 1 < attributes.length; i += 2) if (attributes[i]!.toLowerCase() === 'name') return attributes[i + 1];
+    return '';
+  } catch {
+    return undefined;
   }
 }
 
