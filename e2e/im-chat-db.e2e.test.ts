@@ -9,7 +9,7 @@ let close: () => Promise<void> = async () => undefined;
 
 beforeAll(async () => {
   const script = await bundle(
-    fileURLToPath(new URL('../assets/defaultApp/im/db/testing/chatDbBrowser.entry.ts', import.meta.url)),
+    fileURLToPath(new URL('../assets/defaultApp/im/testing/chatDbBrowser.entry.ts', import.meta.url)),
   );
   const opened: { page: Page; browser?: Browser; close?: () => Promise<void> } =
     await openBrowserPage(script);

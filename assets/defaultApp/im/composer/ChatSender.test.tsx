@@ -9,7 +9,7 @@ import { GroupIdentityService } from '../services/groupIdentityService.js';
 import { TeamService } from '../services/teamService.js';
 import { buildRequestFrame } from '../socket/commands.js';
 import { IMSession } from '../protocol/session.js';
-import { installTestHost } from '../socket/testSupport.js';
+import { installTestHost } from '../testing/socketTestSupport.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { drawerStore } from '../stores/drawerStore.js';
 import { messageStore } from '../stores/messageStoreContext.js';

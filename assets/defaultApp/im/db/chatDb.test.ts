@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMSession } from '../protocol/session.js';
 import { ChatDB, CHAT_DB_TABLE, chatDbName, configureChatDbLogger } from './chatDb.js';
 import { ChatDbAccess } from './chatDbAccess.js';
-import { SEED_ENV, SEED_USER, seedChatDb } from './testing/chatDbSeed.js';
+import { SEED_ENV, SEED_USER, seedChatDb } from '../testing/chatDbSeed.js';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

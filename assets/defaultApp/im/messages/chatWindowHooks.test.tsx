@@ -9,7 +9,7 @@ import { ConversationService } from '../services/conversationService.js';
 import { WorkbenchService } from '../services/workbenchService.js';
 import { IMSocketManager } from '../socket/manager.js';
 import { IMSession } from '../protocol/session.js';
-import { installTestHost } from '../socket/testSupport.js';
+import { installTestHost } from '../testing/socketTestSupport.js';
 import { msgChatStorage } from '../storage/namespacedStorage.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import type { ChatDAO } from '../services/conversationService.js';

@@ -1,4 +1,4 @@
-import '../services/testing/routerDeploymentFixture.js';
+import '../testing/routerDeploymentFixture.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureNative, resetNative } from '../bridge/native.js';
 import { configureLinkResolver, resetLinkResolver } from '../env/linkResolver.js';
@@ -8,7 +8,7 @@ import { setToastDrawer } from '../senders/toast.js';
 import { IMSession } from '../protocol/session.js';
 import { buildMessageLocation, joinGroupByLink, LinkRouter, routeToChat } from './linkRouter.js';
 import { configureRoutedApplet } from './routedApplet.js';
-import { installFakeImServer, ok, refused, type FakeImServer } from '../services/testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, type FakeImServer } from '../testing/fakeImServer.js';
 
 type Seen = {
   event?: string;

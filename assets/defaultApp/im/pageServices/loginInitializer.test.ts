@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import '../services/testing/deploymentFixture.js';
+import '../testing/deploymentFixture.js';
 import SparkMD5 from 'spark-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureNative, resetNative } from '../bridge/native.js';

@@ -1,4 +1,4 @@
-import '../services/testing/routerDeploymentFixture.js';
+import '../testing/routerDeploymentFixture.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configureRoutedApplet, openRoutedApplet } from './routedApplet.js';
 

@@ -4,7 +4,7 @@
 import { socketHost } from '../protocol/host.js';
 import { getImAppKey, getImChannel, parseJsonExact } from '../protocol/protocol.js';
 import { getImTokenRecord } from '../protocol/session.js';
-import { clearIMTokenCache, queryIMToken } from './imToken.js';
+import { clearIMTokenCache, configureTokenHttp, queryIMToken } from './imToken.js';
 
 export { SocketStatus, type SocketStatusValue } from '../protocol/socketStatus.js';
 
@@ -215,6 +215,9 @@ function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | 
     headers['Content-Type'] = 'application/json';
   return JSON.stringify(body);
 }
+
+// The token's own fetch in a plain browser goes through this client, without a token of its own.
+configureTokenHttp(httpRequest);
 
 export async function httpRequest<T = ImApiAnswer>(options: HttpRequestOptions): Promise<T> {
   const given = options.method ?? 'GET';

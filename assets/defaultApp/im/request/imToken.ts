@@ -5,7 +5,6 @@ import { Mutex } from 'async-mutex';
 import { socketHost } from '../protocol/host.js';
 import { getImBiz, getImChannel, isRecord } from '../protocol/protocol.js';
 import { IMSession, type ImTokenRecord } from '../protocol/session.js';
-import { httpRequest } from './httpClient.js';
 
 const REUSE_MS = 1_800_000;
 const SHARED_DESKTOP_MS = 200_000;
@@ -55,8 +54,17 @@ function fromShell(): Promise<unknown> {
   });
 }
 
+/** The HTTP call of the plain-browser source: the HTTP client hands itself in when it loads. */
+export type TokenHttp = (options: { url: string; disableTokenCheck: boolean; params: Record<string, unknown> }) => Promise<unknown>;
+let tokenHttp: TokenHttp | undefined;
+
+export function configureTokenHttp(request: TokenHttp): void {
+  tokenHttp = request;
+}
+
 async function fromHttp(): Promise<unknown> {
-  return httpRequest({ url: imTokenUrl(), disableTokenCheck: true, params: { channel: getImChannel() } });
+  if (!tokenHttp) throw new Error('the IM token has no HTTP client');
+  return tokenHttp({ url: imTokenUrl(), disableTokenCheck: true, params: { channel: getImChannel() } });
 }
 
 function fetchAnswer(): Promise<unknown> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSocketHost } from '../protocol/host.js';
 import { IMSession } from '../protocol/session.js';
-import { installTestHost, TOKEN_ANSWER, type TestHost } from '../socket/testSupport.js';
+import { installTestHost, TOKEN_ANSWER, type TestHost } from '../testing/socketTestSupport.js';
 import { buildGetUrl, httpPutBinary, httpRequest, resolveImUrl } from './httpClient.js';
 import { clearIMTokenCache, queryIMToken } from './imToken.js';
 

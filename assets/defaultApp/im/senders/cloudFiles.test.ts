@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestHost } from '../socket/testSupport.js';
+import { installTestHost } from '../testing/socketTestSupport.js';
 import { setItem } from '../storage/pageKeyValueStore.js';
 import { HttpError } from '../request/httpClient.js';
 import * as cloud from './cloudFiles.js';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import { UploadFileKind } from '../model/codes.js';
 import { IMSession } from '../protocol/session.js';
-import { flush, installTestHost } from '../socket/testSupport.js';
+import { flush, installTestHost } from '../testing/socketTestSupport.js';
 import { blobBytes } from './fileUtils.js';
 import { SendCancelRegistry } from './sendCancelRegistry.js';
 import { completionDocument, configureCloudUpload, uploadAttachment, uploadCloudFile } from './cloudUpload.js';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../model/message.js';
 import { SendStatus } from '../socket/commands.js';
 import { IMSession } from '../protocol/session.js';
-import { flush, installTestHost } from '../socket/testSupport.js';
+import { flush, installTestHost } from '../testing/socketTestSupport.js';
 import { MergeForwardMessageSender, NewGifMessageSender, RichTextMessageSender } from './contentSenders.js';
 import { MessageSender } from './messageSender.js';
 import {
@@ -15,7 +15,7 @@ import {
 } from './messageForwarding.js';
 import { ResourceIdCache } from './resourceIdCache.js';
 import { createMessageSender } from './senderFactory.js';
-import { connectScriptedGateway, type ScriptedGateway } from './testing/scriptedGateway.js';
+import { connectScriptedGateway, type ScriptedGateway } from '../testing/scriptedGateway.js';
 import { setToastDrawer } from './toast.js';
 
 let gw: ScriptedGateway;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMSession } from '../protocol/session.js';
-import { flush, installTestHost } from '../socket/testSupport.js';
+import { flush, installTestHost } from '../testing/socketTestSupport.js';
 import { TextMessageSender } from './contentSenders.js';
 import {
   MAX_SEND_ATTEMPTS,
@@ -12,7 +12,7 @@ import {
   connectScriptedGateway,
   reconnectScriptedGateway,
   type ScriptedGateway,
-} from './testing/scriptedGateway.js';
+} from '../testing/scriptedGateway.js';
 
 let gw: ScriptedGateway;
 

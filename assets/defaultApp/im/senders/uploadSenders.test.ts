@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, QFileProgressEvent } from '../events/eventBus.js';
 import type { ChatMessage } from '../model/message.js';
 import { IMSession } from '../protocol/session.js';
-import { flush, installTestHost } from '../socket/testSupport.js';
+import { flush, installTestHost } from '../testing/socketTestSupport.js';
 import { configureCloudFiles, resetCloudFiles, type UploadCloudFile } from './cloudFiles.js';
 import { createMessageSender } from './senderFactory.js';
 import { MAX_SEND_ATTEMPTS, type SendCallback } from './messageSender.js';
 import { ResourceIdCache } from './resourceIdCache.js';
 import { cancelUploadSend, SendCancelRegistry } from './sendCancelRegistry.js';
-import { connectScriptedGateway, type ScriptedGateway } from './testing/scriptedGateway.js';
+import { connectScriptedGateway, type ScriptedGateway } from '../testing/scriptedGateway.js';
 import { MergeForwardMessageSender } from './contentSenders.js';
 import { FileMessageSender, ImageMessageSender, VideoMessageSender } from './uploadSenders.js';
 

@@ -1,4 +1,4 @@
-import './testing/deploymentFixture.js';
+import '../testing/deploymentFixture.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../events/eventBus.js';
 import { AppBadgeService, AppDataSource } from './appBadgeService.js';

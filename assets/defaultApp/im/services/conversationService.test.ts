@@ -1,9 +1,9 @@
-import './testing/deploymentFixture.js';
+import '../testing/deploymentFixture.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSocketHost } from '../protocol/host.js';
 import { chatInfoCache, ConversationService } from './conversationService.js';
 import { msgChatStorage } from '../storage/namespacedStorage.js';
-import { installFakeImServer, ok, refused, type FakeImServer } from './testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, type FakeImServer } from '../testing/fakeImServer.js';
 
 const config = vi.hoisted(() => ({ enableNewConversationList: undefined as unknown }));
 vi.mock('@kelora/krav', async (actual) => ({

@@ -1,4 +1,4 @@
-import './testing/routerDeploymentFixture.js';
+import '../testing/routerDeploymentFixture.js';
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../events/eventBus.js';
 import { LiteConfigService, type LiteConfigSource } from './liteConfigService.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveRole, LiveService, resetRtcToken } from './liveService.js';
-import { installFakeImServer, ok, refused, type FakeImServer } from './testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, type FakeImServer } from '../testing/fakeImServer.js';
 
 const TOKEN = 'https://im.test/api/v1/oauth/get_rtc_token';
 const LIST = 'https://rtc.test/rtcv2/getRtcList';

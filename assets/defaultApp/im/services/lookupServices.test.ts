@@ -3,7 +3,7 @@ import { ContactLookupService } from './contactLookupService.js';
 import { GroupIdentityService } from './groupIdentityService.js';
 import { RobotService } from './robotService.js';
 import { SearchService } from './searchService.js';
-import { installFakeImServer, ok, refused, type FakeImServer } from './testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, type FakeImServer } from '../testing/fakeImServer.js';
 
 let server: FakeImServer;
 beforeEach(() => {

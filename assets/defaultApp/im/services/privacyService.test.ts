@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSocketHost } from '../protocol/host.js';
 import { PrivacyService } from './privacyService.js';
-import { installFakeImServer, ok, refused, TEST_HOSTS, type FakeImServer } from './testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, TEST_HOSTS, type FakeImServer } from '../testing/fakeImServer.js';
 
 let server: FakeImServer;
 beforeEach(() => {

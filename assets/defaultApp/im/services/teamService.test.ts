@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TeamService } from './teamService.js';
-import { installFakeImServer, ok, refused, type FakeImServer } from './testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, type FakeImServer } from '../testing/fakeImServer.js';
 
 const IM = 'https://im.test';
 let server: FakeImServer;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureNative, resetNative } from '../bridge/native.js';
 import { eventBus, QUpdateUserInfo } from '../events/eventBus.js';
-import { installFakeImServer, ok, refused, type FakeImServer } from './testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, type FakeImServer } from '../testing/fakeImServer.js';
 import { normalizeUserInfo, UserService } from './userService.js';
 
 let server: FakeImServer;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeImServer, ok, refused, type FakeImServer } from './testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, type FakeImServer } from '../testing/fakeImServer.js';
 
 // The shell's GET: each call takes the next scripted body (the last one repeats).
 const shell = vi.hoisted(() => ({ bodies: [] as unknown[], calls: [] as Array<Record<string, any>> }));

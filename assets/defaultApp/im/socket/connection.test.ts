@@ -5,7 +5,7 @@ import { configureSocketHost } from '../protocol/host.js';
 import { getSocketManager } from './manager.js';
 import { IMSession } from '../protocol/session.js';
 import { getSocketStatus } from './status.js';
-import { FakeWebSocket, flush, installTestHost, TOKEN_ANSWER, type TestHost } from './testSupport.js';
+import { FakeWebSocket, flush, installTestHost, TOKEN_ANSWER, type TestHost } from '../testing/socketTestSupport.js';
 
 const ME = TOKEN_ANSWER.result.userId;
 

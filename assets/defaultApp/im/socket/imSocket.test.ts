@@ -5,7 +5,7 @@ import { SocketStatus } from '../protocol/socketStatus.js';
 import { setSocketStatus } from './status.js';
 import { buildSocketUrl, getImChannel, parseFrame, encodeFrame } from '../protocol/protocol.js';
 import { IMSession } from '../protocol/session.js';
-import { FakeWebSocket, flush, installTestHost, type TestHost } from './testSupport.js';
+import { FakeWebSocket, flush, installTestHost, type TestHost } from '../testing/socketTestSupport.js';
 
 let t: TestHost;
 

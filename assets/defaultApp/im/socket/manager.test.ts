@@ -8,7 +8,7 @@ import {
 } from './commands.js';
 import { configureSocketHost } from '../protocol/host.js';
 import { ensureConnected, getSocketManager, IMSocketManager } from './manager.js';
-import { FakeWebSocket, flush, installTestHost, type TestHost } from './testSupport.js';
+import { FakeWebSocket, flush, installTestHost, type TestHost } from '../testing/socketTestSupport.js';
 
 let t: TestHost;
 

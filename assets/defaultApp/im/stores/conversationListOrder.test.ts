@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatDAO } from '../services/conversationService.js';
 import { applySizeRule, DAY_MS, orderChatList, sortByActivity } from './conversationListOrder.js';
-import { row } from './testing/fakeConversationListDeps.js';
+import { row } from '../testing/fakeConversationListDeps.js';
 
 const ids = (rows: ChatDAO[]) => rows.map((r) => r.contact_id);
 

@@ -1,14 +1,14 @@
-import '../services/testing/deploymentFixture.js';
+import '../testing/deploymentFixture.js';
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadStatus } from '../constants/chat.js';
 import { eventBus, QChatNewMessageEvent, QUpdateTabBadge } from '../events/eventBus.js';
 import type { ChatMessage } from '../model/message.js';
-import { installFakeImServer, ok, type FakeImServer } from '../services/testing/fakeImServer.js';
+import { installFakeImServer, ok, type FakeImServer } from '../testing/fakeImServer.js';
 import { IMSession } from '../protocol/session.js';
 import { ChatStore } from './conversationListStore.js';
 import { DAY_MS, orderChatList } from './conversationListOrder.js';
-import { fakeDeps, row, type FakeDeps } from './testing/fakeConversationListDeps.js';
+import { fakeDeps, row, type FakeDeps } from '../testing/fakeConversationListDeps.js';
 
 vi.mock('@kelora/krav', async (actual) => ({
   ...(await actual<typeof import('@kelora/krav')>()),

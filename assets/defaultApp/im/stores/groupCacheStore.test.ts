@@ -1,9 +1,9 @@
-import '../services/testing/deploymentFixture.js';
+import '../testing/deploymentFixture.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildGroupIdentities } from '../model/message.js';
-import { installFakeImServer, ok, refused, type FakeImServer } from '../services/testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, type FakeImServer } from '../testing/fakeImServer.js';
 import { ChatStore } from './conversationListStore.js';
-import { fakeDeps, row } from './testing/fakeConversationListDeps.js';
+import { fakeDeps, row } from '../testing/fakeConversationListDeps.js';
 
 vi.mock('@kelora/krav', async (actual) => ({
   ...(await actual<typeof import('@kelora/krav')>()),

@@ -1,6 +1,6 @@
-import '../services/testing/deploymentFixture.js';
+import '../testing/deploymentFixture.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeImServer, TEST_HOSTS, type FakeImServer } from '../services/testing/fakeImServer.js';
+import { installFakeImServer, TEST_HOSTS, type FakeImServer } from '../testing/fakeImServer.js';
 import { configureSocketHost } from '../protocol/host.js';
 import { cropAddress } from '../groupTools/files/GroupFilesPanel.js';
 import { GroupFileLoadStatus, GroupFileStore, isCurrentWeek, parseListGroup, parseMillTimeStamp } from './groupFileStore.js';

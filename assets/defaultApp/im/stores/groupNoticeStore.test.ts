@@ -1,6 +1,6 @@
-import '../services/testing/deploymentFixture.js';
+import '../testing/deploymentFixture.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeImServer, ok, refused, type FakeImServer } from '../services/testing/fakeImServer.js';
+import { installFakeImServer, ok, refused, type FakeImServer } from '../testing/fakeImServer.js';
 import { GroupNoticeStore, isNoticeChange, NoticeLoadStatus } from './groupNoticeStore.js';
 
 const LIST = 'https://im.test/api/v1/team/callboard/list';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReadStatus, type ChatMessage } from '../model/message.js';
 import { QueryMessageType, SendStatus } from '../socket/commands.js';
 import { IMSession } from '../protocol/session.js';
-import { flush, installTestHost } from '../socket/testSupport.js';
-import { connectScriptedGateway, type ScriptedGateway } from '../senders/testing/scriptedGateway.js';
+import { flush, installTestHost } from '../testing/socketTestSupport.js';
+import { connectScriptedGateway, type ScriptedGateway } from '../testing/scriptedGateway.js';
 import { chatKey, MessageListStatus, MessageStore, PullStatus } from './messageStore.js';
-import { createFakeDeps, type FakeDeps } from './testing/fakeMessageRows.js';
+import { createFakeDeps, type FakeDeps } from '../testing/fakeMessageRows.js';
 
 let gw: ScriptedGateway;
 let deps: FakeDeps;

@@ -23,6 +23,9 @@ import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 import { compareBigId } from '../utils/typeUtils.js';
 import type { GroupExtraAnswer, MessageStoreDeps } from './messageStoreDeps.js';
 import * as modifications from './modifications.js';
+import { chatIdOfKey, chatKey, chatTypeOfKey } from './chatKeys.js';
+
+export { chatIdOfKey, chatKey, chatTypeOfKey };
 
 export const MessageListStatus = Object.freeze({
   LOADING: 0,
@@ -90,19 +93,6 @@ export interface PullUpArgs {
   type?: QueryMessageTypeValue;
   msgId?: string;
   isExcludeRobot?: boolean;
-}
-
-export function chatKey(chatId: string, chatType: number | string): string {
-  return `${chatId}_${parseInt(String(chatType), 10)}`;
-}
-
-/** The chat id part of a chat key. */
-export function chatIdOfKey(key: string): string {
-  const at = key.lastIndexOf('_');
-  return at < 0 ? key : key.slice(0, at);
-}
-export function chatTypeOfKey(key: string): number {
-  return parseInt(key.slice(key.lastIndexOf('_') + 1), 10);
 }
 
 export function groupExtraKey(groupId: string): string {

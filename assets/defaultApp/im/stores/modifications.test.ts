@@ -6,12 +6,12 @@ import { TextMessageSender } from '../senders/contentSenders.js';
 import { ImageMessageSender } from '../senders/uploadSenders.js';
 import { SendCancelRegistry } from '../senders/sendCancelRegistry.js';
 import { setToastDrawer } from '../senders/toast.js';
-import { connectScriptedGateway, type ScriptedGateway } from '../senders/testing/scriptedGateway.js';
+import { connectScriptedGateway, type ScriptedGateway } from '../testing/scriptedGateway.js';
 import { SendStatus } from '../socket/commands.js';
 import { IMSession } from '../protocol/session.js';
-import { flush, installTestHost } from '../socket/testSupport.js';
+import { flush, installTestHost } from '../testing/socketTestSupport.js';
 import { chatKey, MessageStore } from './messageStore.js';
-import { createFakeDeps, type FakeDeps } from './testing/fakeMessageRows.js';
+import { createFakeDeps, type FakeDeps } from '../testing/fakeMessageRows.js';
 
 let gw: ScriptedGateway;
 let deps: FakeDeps;

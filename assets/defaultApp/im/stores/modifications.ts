@@ -12,7 +12,8 @@ import { showToast } from '../senders/toast.js';
 import { deleteMessages, modifyMessage, QueryMessageType, queryMessages } from '../socket/commands.js';
 import { idText, parseJsonExact, sameId } from '../protocol/protocol.js';
 import { getLoginUserInfo } from '../protocol/session.js';
-import { chatIdOfKey, chatKey, chatTypeOfKey, type MessageStore } from './messageStore.js';
+import { chatIdOfKey, chatKey, chatTypeOfKey } from './chatKeys.js';
+import type { MessageStore } from './messageStore.js';
 
 export type { ForwardArgs, SendArgs };
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReadStatus, type ChatMessage } from '../model/message.js';
-import { connectScriptedGateway, type ScriptedGateway } from '../senders/testing/scriptedGateway.js';
+import { connectScriptedGateway, type ScriptedGateway } from '../testing/scriptedGateway.js';
 import { QueryMessageType } from '../socket/commands.js';
 import { IMSession } from '../protocol/session.js';
-import { installTestHost } from '../socket/testSupport.js';
+import { installTestHost } from '../testing/socketTestSupport.js';
 import { MessageListStatus } from './messageStore.js';
 import { topicKey, TopicStore } from './topicStore.js';
 

@@ -1,4 +1,4 @@
-import '../services/testing/routerDeploymentFixture.js';
+import '../testing/routerDeploymentFixture.js';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPageLinkOpener } from '../app/pageMethods.js';
@@ -19,7 +19,7 @@ import { groupApi, linkApi, openApiLinkMethods } from './methods/linkMethods.js'
 import { hostCallApi, messageApi, openApiMessageMethods, selectorApi } from './methods/messageMethods.js';
 import { lifeCycleApi, lifeCycleSubscribers, messageReceiverApi, messageReceivers } from './methods/subscriptionMethods.js';
 import { alertApi, setHostDialogs, toastApi, type HostDialogs } from './methods/uiMethods.js';
-import { callMethod } from './testing/callMethod.js';
+import { callMethod } from '../testing/callMethod.js';
 import { PARAM_ERROR, renderHandler, type WebHostTable } from './webHostApi.js';
 
 const shell = vi.hoisted(() => ({ builtinOnly: ['VOV.handleSetting'] as unknown, calls: [] as Array<[string, unknown]> }));

@@ -1,7 +1,7 @@
-import '../../services/testing/routerDeploymentFixture.js';
+import '../../testing/routerDeploymentFixture.js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callMethod } from '../../webHost/testing/callMethod.js';
+import { callMethod } from '../../testing/callMethod.js';
 import { loadingApi, navigatorApi } from '../../webHost/methods/uiMethods.js';
 import { frameAddress, MiniAppFrame } from './MiniAppFrame.js';
 

@@ -1,11 +1,11 @@
-import '../../services/testing/deploymentFixture.js';
+import '../../testing/deploymentFixture.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../model/message.js';
 import { SendCancelRegistry } from '../../senders/sendCancelRegistry.js';
 import { setToastDrawer } from '../../senders/toast.js';
 import { IMSession } from '../../protocol/session.js';
 import { MessageStore } from '../../stores/messageStore.js';
-import { createFakeDeps } from '../../stores/testing/fakeMessageRows.js';
+import { createFakeDeps } from '../../testing/fakeMessageRows.js';
 import {
   createIMMessageHandler,
   createModalHandler,

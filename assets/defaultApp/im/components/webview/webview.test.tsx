@@ -1,4 +1,4 @@
-import '../../services/testing/routerDeploymentFixture.js';
+import '../../testing/routerDeploymentFixture.js';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';

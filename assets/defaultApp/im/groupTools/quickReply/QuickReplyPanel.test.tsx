@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModalPortal } from '../../components/portal/ModalPortal.js';
 import { QuickReplyService } from '../../services/quickReplyService.js';
 import { quickReplyStore } from '../../stores/quickReplyStore.js';
-import { handleOf, press, stubRowBoxes } from '../../personal/quickReply/testing/sortableRows.js';
+import { handleOf, press, stubRowBoxes } from '../../testing/sortableRows.js';
 import { QuickReplyPanel } from './QuickReplyPanel.js';
 
 let stored: Array<{ id: string; reply: string; sortNum: number }> = [];

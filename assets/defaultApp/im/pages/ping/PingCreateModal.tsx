@@ -13,17 +13,10 @@ import { ModalStoreContext } from '../../stores/modalStore.js';
 import { PingPriority, PingRemindType, PingStoreContext } from '../../stores/pingStore.js';
 import { formatFileSize } from '../../utils/messageText.js';
 import { IMPORT_ACCEPT, prepareImport } from './pingImport.js';
-import { chatFields, listed, PING_ATTACHMENTS_MAX, PING_CONTENT_MAX, PING_RECEIVERS_MAX, sendProblem, sentAttachments, settleAttachment, type AttachmentEntry } from './pingLimits.js';
+import { chatFields, listed, PING_ATTACHMENTS_MAX, PING_CONTENT_MAX, PING_RECEIVERS_MAX, sendProblem, sentAttachments, settleAttachment, type AttachmentEntry, type PingPerson } from './pingLimits.js';
 import styles from './ping.module.css';
 
 const IM_CONFIG = 'com.hux.im.configuration';
-
-export interface PingPerson {
-  id: string;
-  name: string;
-  avatar?: unknown;
-  data?: unknown;
-}
 
 const KINDS = [
   { text: '应用内ping', value: PingRemindType.App, icon: <ThunderboltOutlined /> },

@@ -1,5 +1,5 @@
 // Receivers imported from a spreadsheet: the first column of the first sheet holds user ids as text.
-import type { PingPerson } from './PingCreateModal.js';
+import type { PingPerson } from './pingLimits.js';
 
 export const IMPORT_ACCEPT =
   'application/vnd.openxmlformats-officedocument.spreadsheetml.template,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

@@ -3,6 +3,14 @@ export const PING_CONTENT_MAX = 500;
 export const PING_ATTACHMENTS_MAX = 8;
 export const PING_RECEIVERS_MAX = 1500;
 
+/** A receiver or group of a new PING. */
+export interface PingPerson {
+  id: string;
+  name: string;
+  avatar?: unknown;
+  data?: unknown;
+}
+
 export interface AttachmentEntry {
   key: number;
   file: File;

@@ -6,7 +6,7 @@ import { QuickReplyService } from '../../services/quickReplyService.js';
 import { modalStore } from '../../stores/modalStore.js';
 import { quickReplyStore } from '../../stores/quickReplyStore.js';
 import { QuickReplyManageModal } from './QuickReplyManageModal.js';
-import { handleOf, press, stubRowBoxes } from './testing/sortableRows.js';
+import { handleOf, press, stubRowBoxes } from '../../testing/sortableRows.js';
 
 const toasts: string[] = [];
 let stored: Array<{ id: string; reply: string; sortNum: number }> = [];

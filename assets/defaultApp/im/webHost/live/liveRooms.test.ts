@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, QReceiveMessageEvent } from '../../events/eventBus.js';
 import { liveApi } from '../methods/liveMethods.js';
-import { callMethod } from '../testing/callMethod.js';
+import { callMethod } from '../../testing/callMethod.js';
 import { liveRooms, setLiveRoomDeps, type LiveTokenRecord } from './liveRooms.js';
 
 const bridge = vi.hoisted(() => ({ calls: [] as Array<[string, unknown]> }));

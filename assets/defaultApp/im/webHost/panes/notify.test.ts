@@ -1,4 +1,4 @@
-import '../../services/testing/routerDeploymentFixture.js';
+import '../../testing/routerDeploymentFixture.js';
 import { describe, expect, it } from 'vitest';
 import { configureSocketHost } from '../../protocol/host.js';
 import { proxiedRequest } from './WorkNotificationPane.js';

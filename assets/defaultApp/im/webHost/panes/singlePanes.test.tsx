@@ -1,4 +1,4 @@
-import '../../services/testing/routerDeploymentFixture.js';
+import '../../testing/routerDeploymentFixture.js';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

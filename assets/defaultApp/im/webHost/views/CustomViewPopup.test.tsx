@@ -1,4 +1,4 @@
-import '../../services/testing/routerDeploymentFixture.js';
+import '../../testing/routerDeploymentFixture.js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModalMethod } from '../../events/eventBus.js';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useChatOpen } from '../../../messages/chatWindowHooks.js';
 import { SocketStatus } from '../../../protocol/socketStatus.js';
 import { ConversationService } from '../../../services/conversationService.js';
-import { installTestHost } from '../../../socket/testSupport.js';
+import { installTestHost } from '../../../testing/socketTestSupport.js';
 import { chatStore } from '../../../stores/conversationListContext.js';
 import { messageStore } from '../../../stores/messageStoreContext.js';
 import { remoteConfigStore } from '../../../stores/remoteConfigStore.js';

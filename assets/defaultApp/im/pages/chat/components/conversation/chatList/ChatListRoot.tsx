@@ -12,21 +12,7 @@ import { ConversationGroupCardList } from '../conversationGroupCardList/Conversa
 import { useConversationGroupMode, useConversationGroupSync, useDefaultGroupChatList, useLocalConversationGroups } from '../../../../../hooks/groupHooks.js';
 import { ChatCardList } from './ChatCardList.js';
 import styles from './chatCard.module.css';
-import { EMPTY_PICTURE } from './chatListPictures.js';
-
-export function EmptyView({ text = '暂无数据！', buttonText, onClick }: { text?: string; buttonText?: string; onClick?: () => void }) {
-  return (
-    <div className={styles.empty} data-testid="empty-view">
-      <img src={EMPTY_PICTURE} width={96} alt="" />
-      <span>{text}</span>
-      {buttonText ? (
-        <button type="button" className={`${styles.emptyAction} qarn-focusable`} onClick={onClick}>
-          {buttonText}
-        </button>
-      ) : null}
-    </div>
-  );
-}
+import { EmptyView } from './EmptyView.js';
 
 export function EmptyOr<T>({ data, empty, content }: { data: readonly T[]; empty?: Parameters<typeof EmptyView>[0]; content: React.ReactNode }) {
   return data.length ? <>{content}</> : <EmptyView {...empty} />;

@@ -8,7 +8,7 @@ import { ChatStoreContext } from '../../../../../stores/conversationListContext.
 import { ConversationGroupStoreContext, type ConversationGroup } from '../../../../../stores/conversationGroupStore.js';
 import { isChatSelected } from '../../../../../hooks/chatListHooks.js';
 import { ChatCardList } from '../chatList/ChatCardList.js';
-import { EmptyView } from '../chatList/ChatListRoot.js';
+import { EmptyView } from '../chatList/EmptyView.js';
 import { useScrollToChatEvent } from '../../../../../hooks/groupHooks.js';
 import styles from './groupCards.module.css';
 import { ARROW_BACK, ARROW_RIGHT } from './groupPictures.js';

@@ -1,5 +1,5 @@
 // A seeded chat database for the repair tests (jsdom over fake-indexeddb, and real Chromium).
-import { CHAT_DB_TABLE, CHAT_DB_VERSION, chatDbName } from '../chatDb.js';
+import { CHAT_DB_TABLE, CHAT_DB_VERSION, chatDbName } from '../db/chatDb.js';
 
 export const SEED_USER = 'u1';
 export const SEED_ENV = 'production';

@@ -2,11 +2,11 @@
 import { resetImTokenProvider } from '../request/imToken.js';
 import { SocketStatus } from '../protocol/socketStatus.js';
 import { configureSocketHost, createSimpleBus, resetSocketHost, type SocketHost } from '../protocol/host.js';
-import { resetConnectionCounter } from './imSocket.js';
-import { resetSocketManager } from './manager.js';
+import { resetConnectionCounter } from '../socket/imSocket.js';
+import { resetSocketManager } from '../socket/manager.js';
 import { resetDefaultImChannel } from '../protocol/protocol.js';
 import { IMSession } from '../protocol/session.js';
-import { setSocketStatus } from './status.js';
+import { setSocketStatus } from '../socket/status.js';
 
 export class FakeWebSocket {
   static instances: FakeWebSocket[] = [];

@@ -1,7 +1,7 @@
 // A scripted gateway behind the fake WebSocket: answers pings and the 1019 and 1015 commands the
 // way a test asks, and keeps the messages it accepted as the chat's history.
-import { ensureConnected } from '../../socket/manager.js';
-import { FakeWebSocket, flush } from '../../socket/testSupport.js';
+import { ensureConnected } from '../socket/manager.js';
+import { FakeWebSocket, flush } from './socketTestSupport.js';
 
 export type SendBehaviour = 'ack' | 'drop' | 'refuse' | 'store-and-drop';
 

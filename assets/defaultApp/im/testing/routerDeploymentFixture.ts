@@ -1,6 +1,6 @@
 // A deployment table for the link router and web-view routing under test, with the settings those
 // rules read; import it before any module that reads the page environment.
-import { API_HOST_KEYS, WEB_ENDPOINT_KEYS } from '../../env/deploymentKeys.js';
+import { API_HOST_KEYS, WEB_ENDPOINT_KEYS } from '../env/deploymentKeys.js';
 
 const env = {
   apiHosts: Object.fromEntries(API_HOST_KEYS.map((k) => [k, `https://${k.toLowerCase()}.test`])),

@@ -1,5 +1,5 @@
 // Runs the chat database's repair on a seeded database inside a real browser page.
-import { ChatDB } from '../chatDb.js';
+import { ChatDB } from '../db/chatDb.js';
 import { SEED_ENV, SEED_USER, seedChatDb } from './chatDbSeed.js';
 
 async function runChatDbRepair() {

@@ -1,6 +1,6 @@
 // In-memory stand-ins of what the message store keeps outside itself.
-import type { ChatMessage } from '../../model/message.js';
-import type { MessageRowKey, MessageStoreDeps } from '../messageStoreDeps.js';
+import type { ChatMessage } from '../model/message.js';
+import type { MessageRowKey, MessageStoreDeps } from '../stores/messageStoreDeps.js';
 
 export interface FakeDeps extends MessageStoreDeps {
   table: Map<string, ChatMessage>;

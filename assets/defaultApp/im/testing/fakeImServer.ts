@@ -1,7 +1,7 @@
 // A small stand-in of the IM services for unit tests: answers `fetch` by method and path and
 // records every request.
 import { vi } from 'vitest';
-import { configureSocketHost, resetSocketHost } from '../../protocol/host.js';
+import { configureSocketHost, resetSocketHost } from '../protocol/host.js';
 
 export const TEST_HOSTS = {
   im: 'https://im.test',

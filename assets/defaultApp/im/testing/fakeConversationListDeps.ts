@@ -1,8 +1,8 @@
 // Fakes of what the conversation-list store calls outside itself, with records of the calls.
-import type { ChatDAO } from '../../services/conversationService.js';
-import type { UserInfo } from '../../services/userService.js';
-import type { ConversationListDeps, UnreadChatInfo } from '../conversationListDeps.js';
-import type { CustomChatEntry } from '../conversationListOrder.js';
+import type { ChatDAO } from '../services/conversationService.js';
+import type { UserInfo } from '../services/userService.js';
+import type { ConversationListDeps, UnreadChatInfo } from '../stores/conversationListDeps.js';
+import type { CustomChatEntry } from '../stores/conversationListOrder.js';
 
 export interface FakeDeps extends ConversationListDeps {
   stored: Map<string, ChatDAO>;

@@ -1,5 +1,5 @@
 // Calls one registered method as a frame would and collects its answers.
-import type { WebHostAnswer, WebHostTable } from '../webHostApi.js';
+import type { WebHostAnswer, WebHostTable } from '../webHost/webHostApi.js';
 
 export interface Called {
   answers: WebHostAnswer[];

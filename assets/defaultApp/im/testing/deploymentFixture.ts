@@ -1,6 +1,6 @@
 // A deployment table for page modules under test; import it before any module that reads the
 // page environment.
-import { API_HOST_KEYS, WEB_ENDPOINT_KEYS } from '../../env/deploymentKeys.js';
+import { API_HOST_KEYS, WEB_ENDPOINT_KEYS } from '../env/deploymentKeys.js';
 
 const env = {
   apiHosts: Object.fromEntries(API_HOST_KEYS.map((k) => [k, `https://${k.toLowerCase()}.test`])),
