@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, BrowserType, CDPSession, Frame, Page } from 'playwright-core';
 import { ChromiumApp } from './app.js';
@@ -154,6 +155,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private nextWindowId = 1;
   private nextContentsId = 1;
   private shuttingDown = false;
+  private shutdownDone: Promise<void> | undefined;
   private headed: HeadedDesktop | undefined;
   /** Set while headed: the display link and the notification service, looked up at start. */
   private desktopOpening: Promise<void> | undefined;
@@ -161,6 +163,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly frameWatches = new WeakMap<Page, { cdp: CDPSession; children: ChildFrames }>();
   /** Profile folder of each partition that has a browser of its own. */
   private readonly profileDirs = new WeakMap<ChromiumSession, string>();
+  private readonly throwAwayFolders = new Map<string, string>();
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.autoUpdater = new FeedUpdater({
@@ -275,13 +278,18 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     let ownProcess = false;
     const viewport = this.headless ? undefined : null;
     // One profile folder cannot be open in two browsers: while another instance of the
-    // application holds the lock, persistent partitions live in memory.
-    if (session.persistent && this.app.requestSingleInstanceLock()) {
+    // application holds the lock, persistent partitions live in memory. Headed, a partition in
+    // memory is a browser of its own on a throw-away folder, whose windows are application
+    // windows as well (a context made over the debugging protocol opens only tabbed windows).
+    const persistent = session.persistent && this.app.requestSingleInstanceLock();
+    if (persistent || !this.headless) {
       // A browser started again after an idle end keeps the debugging port it had.
       const port =
         this.partitionPorts.get(session.partition) ?? this.nextPort(`partition "${session.partition}"`);
       if (port !== undefined) this.partitionPorts.set(session.partition, port);
-      const folder = partitionFolder(this.options.userDataDir, session.partition);
+      const folder = persistent
+        ? partitionFolder(this.options.userDataDir, session.partition)
+        : this.throwAwayFolder(session.partition);
       this.profileDirs.set(session, folder);
       // Headed, the browser starts with one application window: the first window takes it.
       const launch = this.launchOptions(port, appStartUrl(newWindowTag()));
@@ -335,6 +343,16 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       await started.close();
       throw err;
     }
+  }
+
+  /** The folder of a headed partition in memory: kept across idle ends, removed at shutdown. */
+  private throwAwayFolder(partition: string): string {
+    let folder = this.throwAwayFolders.get(partition);
+    if (!folder) {
+      folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-partition-'));
+      this.throwAwayFolders.set(partition, folder);
+    }
+    return folder;
   }
 
   async keepBrowserUp(session: ChromiumSession, context: BrowserContext): Promise<Page | undefined> {
@@ -1207,13 +1225,23 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     return true;
   }
 
-  /** Closes every window and browser without events; the platform is unusable afterwards. */
-  async shutdown(): Promise<void> {
-    if (this.shuttingDown) return;
+  /**
+   * Closes every window and browser without events; the platform is unusable afterwards. A second
+   * call waits for the first one's end.
+   */
+  shutdown(): Promise<void> {
+    this.shutdownDone ??= this.endAll();
+    return this.shutdownDone;
+  }
+
+  private async endAll(): Promise<void> {
     this.shuttingDown = true;
     for (const win of [...this.windows.values()]) win.destroy();
     await Promise.all([...this.processes.map((p) => p.close()), ...this.endingProcesses, this.desktopOpening?.catch(() => {})]);
     this.headed?.close();
+    for (const folder of this.throwAwayFolders.values())
+      fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    this.throwAwayFolders.clear();
     // The profile folders are free again: a later start in this process may take them.
     this.app.releaseSingleInstanceLock();
   }
