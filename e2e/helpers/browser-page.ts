@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { DevControl } from '../../dev-server/src/control-client.js';
 import { startDevServer, type DevServerHandle } from '../../dev-server/src/server.js';
 import { chromiumNetworkArgs } from '../../main/src/deployment/index.js';
+import { removeRunFolder } from './run-folder.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const DIST = path.join(repoRoot, 'assets', 'defaultApp', 'dist');
@@ -63,7 +64,7 @@ export async function startBrowserPage(prefix: string): Promise<BrowserPage> {
     async close() {
       await browser.close();
       await server.close();
-      fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      removeRunFolder(root);
     },
   };
 }

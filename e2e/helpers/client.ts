@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServerHandle } from '../../dev-server/src/server.js';
 import { clientCommand } from '../../scripts/client-command.mjs';
+import { removeRunFolder } from './run-folder.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const TEST_DEPLOYMENT = path.join(repoRoot, 'config', 'deployment.test.json');
@@ -45,8 +46,7 @@ export async function startStack(): Promise<Stack> {
     deploymentFile,
     async remove() {
       await server.close();
-      // A browser that is still ending may write into its profile while it goes: try again.
-      fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      removeRunFolder(root);
     },
   };
 }

@@ -15,6 +15,7 @@ import type { PlatformWindow } from '../../main/src/platform/types.js';
 import { DevControl } from '../../dev-server/src/control-client.js';
 import { startDevServer, type DevServerHandle } from '../../dev-server/src/server.js';
 import { startBridgeHarness, type BridgeHarness } from './bridge-harness.js';
+import { removeRunFolder } from './run-folder.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const TEST_DEPLOYMENT = path.join(repoRoot, 'config', 'deployment.test.json');
@@ -100,7 +101,7 @@ export async function startImPage(): Promise<ImPage> {
       setPageDeployment(undefined);
       await harness.close();
       await server.close();
-      fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      removeRunFolder(root);
     },
   };
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { removeRunFolder } from './run-folder.js';
 
 /** A fresh user-data folder and a built-in page folder with a few tiny pages. */
 export function makeFolders(prefix: string): {
@@ -24,7 +25,7 @@ export function makeFolders(prefix: string): {
     '<!doctype html><title>applet</title><body>applet</body>',
   );
   fs.writeFileSync(path.join(root, 'secret.txt'), 'outside every root');
-  return { userData, pagesDir, appletDir, remove: () => fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }) };
+  return { userData, pagesDir, appletDir, remove: () => removeRunFolder(root) };
 }
 
 /** Start script of windows and web views: it keeps the raw channel and offers pages `desktopAPI`. */
