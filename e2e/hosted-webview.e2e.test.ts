@@ -125,6 +125,8 @@ describe('a company page in a web view', () => {
     const got = await until(answers, (a) => a.length > 0, 'the view’s answer');
     await new Promise((r) => setTimeout(r, 300));
     expect(await answers()).toEqual([{ params: { members, instance: 1000000, isCancel: false }, error: null, at: got[0]!.at }]);
+    // The pick closes the picker; the next case must not find this page while it goes.
+    await until(async () => page.isClosed(), Boolean, 'the picker window to close');
   });
 
   it('a forward answers the view and reaches each picked chat through the messaging page', async () => {
