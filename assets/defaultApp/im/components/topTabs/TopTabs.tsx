@@ -143,6 +143,17 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
     navigate(menu.url);
   };
 
+  // The cells get handlers that stay the same from draw to draw (each calls the latest `onClicked`),
+  // so a cell is drawn again only when its own entry changed (a badge), not with every other one.
+  const latestClicked = useRef(onClicked);
+  latestClicked.current = onClicked;
+  const clicked = useCallback((menu: SideMenuItem) => latestClicked.current(menu), []);
+  const clickedInMore = useCallback((menu: SideMenuItem) => latestClicked.current(menu, true), []);
+  const clickedBelow = useCallback(
+    (menu: SideMenuItem) => (isTransferEntry(menu) ? setTransferOpen((o) => !o) : latestClicked.current(menu)),
+    [],
+  );
+
   const toggleWide = () => {
     const next = !wide;
     setWide(next);
@@ -170,7 +181,7 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
             menu={menu}
             look={look}
             isActive={active.top === i}
-            onClicked={onClicked}
+            onClicked={clicked}
           />
         ))}
       </div>
@@ -187,7 +198,7 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
                   look={wide ? 'row' : 'iconOnly'}
                   isActive={active.bottom === i}
                   showBadge={wide || (!isMore && !isTransfer)}
-                  onClicked={(m) => (isTransfer ? setTransferOpen((o) => !o) : onClicked(m))}
+                  onClicked={clickedBelow}
                 />
               </span>
             );
@@ -223,7 +234,7 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
                               look="row"
                               inMore
                               isActive={active.bottom === i && active.more === j}
-                              onClicked={(m) => onClicked(m, true)}
+                              onClicked={clickedInMore}
                             />
                           ))}
                         </div>

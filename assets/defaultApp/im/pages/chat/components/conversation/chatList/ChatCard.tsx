@@ -4,8 +4,8 @@ import { Dropdown, type MenuProps } from 'antd';
 import { cloneElement, memo, useContext, useEffect, useRef, useState, type MouseEvent, type ReactElement } from 'react';
 import { Avatar } from '../../../../../components/avatar/Avatar.js';
 import { LazyTooltip } from '../../../../../components/controls/LazyTooltip.js';
-import { ConversationSubtitle } from '../../../../../chat/ConversationSubtitle.js';
-import { TeamTagChips } from '../../../../../chat/TeamTagChips.js';
+import { ConversationSubtitle } from '../../ConversationSubtitle.js';
+import { TeamTagChips } from '../../TeamTagChips.js';
 import type { ChatDAO } from '../../../../../services/conversationService.js';
 import { getLoginUserId } from '../../../../../protocol/session.js';
 import { ChatStoreContext } from '../../../../../stores/conversationListContext.js';
@@ -123,6 +123,14 @@ function CardBody({ chat, isActive, cgIsOn, isHideUnread }: Pick<ChatCardProps, 
   );
 }
 
+type BodyProps = Pick<ChatCardProps, 'chat' | 'isActive' | 'cgIsOn' | 'isHideUnread'> & { signature: string };
+
+/** The body is drawn again only when what it shows changed, not when the row only moved (its index) or is hovered. */
+const MemoBody = memo(
+  ({ signature: _signature, ...body }: BodyProps) => <CardBody {...body} />,
+  (a, b) => a.signature === b.signature && a.isActive === b.isActive && a.cgIsOn === b.cgIsOn && a.isHideUnread === b.isHideUnread,
+);
+
 function ChatCardView(props: ChatCardProps & { signature: string }) {
   const { index, chat, isActive, hovered, chatContextMenu, onClick, hoverDelete, onHoverDelete } = props;
   const count = Number(chat.unread_msg_count ?? 0) || 0;
@@ -157,7 +165,7 @@ function ChatCardView(props: ChatCardProps & { signature: string }) {
           />
         </LazyTooltip>
       ) : null}
-      <CardBody chat={chat} isActive={isActive} cgIsOn={props.cgIsOn} isHideUnread={props.isHideUnread} />
+      <MemoBody signature={props.signature} chat={chat} isActive={isActive} cgIsOn={props.cgIsOn} isHideUnread={props.isHideUnread} />
     </div>
   );
   return (
