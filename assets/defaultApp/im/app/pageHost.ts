@@ -1,7 +1,7 @@
 // Wires the page's own modules into the connection layer's seams, once, when the page starts.
 import { callNative, isDesktopClient } from '../bridge/native.js';
 import { userCache } from '../caches/userCache.js';
-import { applyAggregateDetail } from '../chat/messageAggregation.js';
+import { applyAggregateDetail } from '../chatRules/messageAggregation.js';
 import { ChatDB, configureChatDbLogger } from '../db/chatDb.js';
 import { eventBus } from '../events/eventBus.js';
 import {

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ChatEditor } from '../editor/ChatEditor.js';
 import { EditorKind, type EditorContentItem, type EditorKindValue, type MentionOption } from '../editor/editorSupport.js';
 import { eventBus, QChatSenderClearContent, QChatSenderFocus, QChatSenderInsertContent, QSendMessageEvent } from '../events/eventBus.js';
-import { draftToText } from '../chat/conversationDigest.js';
+import { draftToText } from '../chatRules/conversationDigest.js';
 import { monitor } from '../monitor/monitor.js';
 import { QARNChatType } from '../constants/chat.js';
 import { fillPopupSlot } from '../components/popup/popupSlots.js';

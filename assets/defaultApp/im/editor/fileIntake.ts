@@ -2,7 +2,7 @@
 // send-file dialog, prepared and handed to the page's send event. Files the composer took in are
 // marked, so that the conversation view's file preparation (also used for long texts and for the
 // pictures of a rich message, which need no dialog) knows which batches to confirm first.
-import { inspectFiles, checkFileSizeLimit } from '../chat/chatHelpers.js';
+import { inspectFiles, checkFileSizeLimit } from '../chatRules/chatHelpers.js';
 import { isImageFileName, isVideoFileName } from '../utils/fileNames.js';
 import { MAX_FILE_SIZE_MB } from '../env/routes.js';
 import type { SendPlanEntry } from '../messages/senderSlot.js';

@@ -1,5 +1,5 @@
 // What the forward bar and the contact picker do with the picked messages of the open chat.
-import { mergeUrlHash, saveMessagesForDevops, summarizeSelectedMessages } from '../chat/chatHelpers.js';
+import { mergeUrlHash, saveMessagesForDevops, summarizeSelectedMessages } from '../chatRules/chatHelpers.js';
 import { QARNChatType } from '../constants/chat.js';
 import { MessageType, type ChatMessage } from '../model/message.js';
 import { forwardSelectedMessages, mergeForwardMessages } from '../senders/messageForwarding.js';

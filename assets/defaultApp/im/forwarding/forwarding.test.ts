@@ -15,7 +15,7 @@ import {
 } from './forwardActions.js';
 import { ForwardingStore, PickerPurpose } from './forwardingStore.js';
 
-vi.mock('../chat/chatHelpers.js', async (load) => ({ ...(await load<object>()), saveMessagesForDevops: vi.fn(async () => undefined) }));
+vi.mock('../chatRules/chatHelpers.js', async (load) => ({ ...(await load<object>()), saveMessagesForDevops: vi.fn(async () => undefined) }));
 
 const toasts: string[] = [];
 setToastDrawer((_k, text) => toasts.push(text));

@@ -1,7 +1,7 @@
 // Multi-select and forwarding of the open chat: which messages are picked, the one message a menu
 // "转发" names, and the contact picker's record with its note.
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { AggregateType } from '../chat/messageAggregation.js';
+import { AggregateType } from '../chatRules/messageAggregation.js';
 import { MessageType, type ChatMessage } from '../model/message.js';
 
 export const MAX_SELECTED = 50;

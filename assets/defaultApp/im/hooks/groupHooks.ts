@@ -3,7 +3,7 @@
 import { reaction } from 'mobx';
 import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { useEventBus } from './useEventBus.js';
-import { getConversationSortTime } from '../chat/conversationDigest.js';
+import { getConversationSortTime } from '../chatRules/conversationDigest.js';
 import { eventBus, QChatNewMessageEvent } from '../events/eventBus.js';
 import { SocketStatus } from '../protocol/socketStatus.js';
 import type { ChatDAO } from '../services/conversationService.js';

@@ -1,7 +1,7 @@
 // Merchant card links ("pelto://<action>?..." or the link-extension host with host=<action>) and
 // what each action asks of the merchant application that frames the page.
 import { useEffect } from 'react';
-import { peltoEvent } from '../chat/chatHelpers.js';
+import { peltoEvent } from '../chatRules/chatHelpers.js';
 import { ROUTE_URLS } from '../env/routes.js';
 import { eventBus } from '../events/eventBus.js';
 import { LinkRouter } from '../pageServices/linkRouter.js';

@@ -1,7 +1,7 @@
 // A "+1" chain of a group drawn as one card (its text, the total, up to 30 members with their
 // counts, and "加一个"), and the small add-one control on the newer message of a pending pair.
 import type { MouseEvent } from 'react';
-import { AggregateType, type AggregateData } from '../chat/messageAggregation.js';
+import { AggregateType, type AggregateData } from '../chatRules/messageAggregation.js';
 import { AvatarImage } from '../components/avatar/Avatar.js';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { eventBus, QChatShowRightViewEvent } from '../events/eventBus.js';

@@ -5,7 +5,7 @@ import { drawerStore } from '../stores/drawerStore.js';
 import { remoteConfigStore } from '../stores/remoteConfigStore.js';
 import { runMenuAction } from './messageMenuAction.js';
 
-vi.mock('../chat/chatHelpers.js', async (load) => ({ ...(await load<object>()), saveMessagesForDevops: vi.fn(async () => undefined) }));
+vi.mock('../chatRules/chatHelpers.js', async (load) => ({ ...(await load<object>()), saveMessagesForDevops: vi.fn(async () => undefined) }));
 
 afterEach(() => {
   resetNative();

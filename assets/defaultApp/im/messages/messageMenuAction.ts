@@ -4,7 +4,7 @@ import { showToast } from '../senders/toast.js';
 import { useEffect, useRef } from 'react';
 import { callNative, isDesktopClient } from '../bridge/native.js';
 import { appletLoadUrl } from '../services/nativeCalls.js';
-import { getRecallPermission, mergeUrlHash, saveMessagesForDevops } from '../chat/chatHelpers.js';
+import { getRecallPermission, mergeUrlHash, saveMessagesForDevops } from '../chatRules/chatHelpers.js';
 import { getCloudSaveUrl } from '../constants/chat.js';
 import { eventBus, QChatShowRightViewEvent, QFileProgressEvent, QMessageMoreClickEvent, QReplyMessageEvent } from '../events/eventBus.js';
 import { MessageType, type ChatMessage } from '../model/message.js';
@@ -20,7 +20,7 @@ import { modalStore } from '../stores/modalStore.js';
 import { remoteConfigStore } from '../stores/remoteConfigStore.js';
 import { voiceTextStore } from '../stores/voiceTextStore.js';
 import { copyText } from '../utils/clipboard.js';
-import { copyImageMessage } from '../chat/chatHelpers.js';
+import { copyImageMessage } from '../chatRules/chatHelpers.js';
 import { markdownToPlainText } from '../model/markdown.js';
 import { parseRecord, str } from './cards/content.js';
 

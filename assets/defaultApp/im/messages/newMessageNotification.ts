@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { appLifecycle, AppActivity } from '../app/appLifecycle.js';
 import { newMessageAudio } from '../app/soundPlayer.js';
 import { callNative, isDesktopClient } from '../bridge/native.js';
-import { getConversationDigest } from '../chat/conversationDigest.js';
+import { getConversationDigest } from '../chatRules/conversationDigest.js';
 import { QARNChatType } from '../constants/chat.js';
 import { getRichTextMentions } from '../model/messageContent.js';
 import { eventBus, QChatNewMessageEvent } from '../events/eventBus.js';

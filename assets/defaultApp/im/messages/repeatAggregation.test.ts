@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AggregateType, type AggregateData } from '../chat/messageAggregation.js';
+import { AggregateType, type AggregateData } from '../chatRules/messageAggregation.js';
 import { MessageType, ReadStatus, type ChatMessage } from '../model/message.js';
 import { SendStatus } from '../socket/commands.js';
 import { aggregateRepeats, RepeatAggregation } from './repeatAggregation.js';

@@ -3,7 +3,7 @@
 // someone else's is marked pending so its message can offer "+1". The result is remembered and only
 // recomputed when the length, the last id or the eligible messages' signature change.
 import { QARNChatType } from '../constants/chat.js';
-import { AggregateType, buildAggregateMessage, type AggregateData } from '../chat/messageAggregation.js';
+import { AggregateType, buildAggregateMessage, type AggregateData } from '../chatRules/messageAggregation.js';
 import { MessageType, ReadStatus, type ChatMessage } from '../model/message.js';
 import { ENABLE_AGGREGATE, SendStatus } from '../socket/commands.js';
 import { getLoginUserId } from '../protocol/session.js';

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { imageCache } from '../caches/imageCache.js';
-import { copyImageMessage } from '../chat/chatHelpers.js';
+import { copyImageMessage } from '../chatRules/chatHelpers.js';
 import { fillPopupSlot } from '../components/popup/popupSlots.js';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { CloudFileOpenMode } from '../model/codes.js';

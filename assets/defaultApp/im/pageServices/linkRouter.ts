@@ -4,7 +4,7 @@
 import { isDesktopClient } from '../bridge/native.js';
 import { nativeOpenInBrowser } from '../services/nativeCalls.js';
 import { CUSTOM_CHAT_ID } from '../caches/customChatList.js';
-import { peltoEvent, PELTO_SCHEME } from '../chat/chatHelpers.js';
+import { peltoEvent, PELTO_SCHEME } from '../chatRules/chatHelpers.js';
 import { ModalMethod } from '../events/eventBus.js';
 import { GROUP_TYPE_LABELS, QARNChatType } from '../constants/chat.js';
 import { resolveLink } from '../env/linkResolver.js';

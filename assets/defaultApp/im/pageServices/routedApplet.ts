@@ -1,7 +1,7 @@
 // Applet links that ask (query key `_routeType`) to be shown inside the messaging window: in the
 // custom-view popup or the side drawer, at the applet's local load address the shell answers.
 import { nativeQueryAppletLoadUrl } from '../services/nativeCalls.js';
-import { mergeUrlHash } from '../chat/chatHelpers.js';
+import { mergeUrlHash } from '../chatRules/chatHelpers.js';
 import { ModalMethod } from '../events/eventBus.js';
 import { ROUTE_URLS } from '../env/routes.js';
 import { eventBus, QPopupEvent } from '../events/eventBus.js';

@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createContext } from 'react';
 import { CUSTOM_CHAT_ID_PREFIX } from '../caches/customChatList.js';
-import { getConversationSortTime, hasUnreadAtTag } from '../chat/conversationDigest.js';
+import { getConversationSortTime, hasUnreadAtTag } from '../chatRules/conversationDigest.js';
 import { getWorkNoticeAccountId, LoadStatus, QARNChatType, type LoadStatusValue } from '../constants/chat.js';
 import {
   ConversationGroupService,

@@ -1,6 +1,6 @@
 // The rules that turn conversation rows into the shown list: custom entries first, then pinned
 // rows, then the rest, each newest first; and the size rule for long stored lists.
-import { getConversationSortTime } from '../chat/conversationDigest.js';
+import { getConversationSortTime } from '../chatRules/conversationDigest.js';
 import type { CustomChatEntry } from '../caches/customChatList.js';
 import type { ChatDAO } from '../services/conversationService.js';
 

@@ -21,7 +21,7 @@ import { ChatConnection, type ConversationRows } from '../socket/connection.js';
 import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 import { stringifyBigJson } from '../utils/bigJson.js';
 import { compareBigId } from '../utils/typeUtils.js';
-import { getConversationSortTime } from '../chat/conversationDigest.js';
+import { getConversationSortTime } from '../chatRules/conversationDigest.js';
 import { defaultConversationListDeps, type ConversationListDeps } from './conversationListDeps.js';
 import {
   applySizeRule,

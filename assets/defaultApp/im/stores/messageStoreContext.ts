@@ -1,7 +1,7 @@
 // The page's one message store, wired to the chat database, the page storages, the monitor and the
 // group nickname service, and the context that hands it to the screens.
 import { createContext } from 'react';
-import { isInAggregateRange, removeAggregateUser } from '../chat/messageAggregation.js';
+import { isInAggregateRange, removeAggregateUser } from '../chatRules/messageAggregation.js';
 import { CHAT_DB_TABLE, ChatDB } from '../db/chatDb.js';
 import { ChatDbAccess } from '../db/chatDbAccess.js';
 import type { ChatMessage } from '../model/message.js';

@@ -5,7 +5,7 @@ import { Modal } from 'antd';
 import hljs from 'highlight.js/lib/common';
 import { useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { callNative, isDesktopClient } from '../../bridge/native.js';
-import { buildMediaPreviewList } from '../../chat/chatHelpers.js';
+import { buildMediaPreviewList } from '../../chatRules/chatHelpers.js';
 import { AvatarImage } from '../../components/avatar/Avatar.js';
 import { CallStatus, callStatusText } from '../../model/callRecord.js';
 import { MessageType, type ChatMessage } from '../../model/message.js';

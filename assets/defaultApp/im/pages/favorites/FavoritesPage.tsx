@@ -15,7 +15,7 @@ import { QARNChatType } from '../../constants/chat.js';
 import { eventBus, QForwardMessageEvent } from '../../events/eventBus.js';
 import { registerBuiltInCards } from '../../messages/cards/index.js';
 import { MessageCard } from '../../messages/MessageCard.js';
-import { buildMediaPreviewList } from '../../chat/chatHelpers.js';
+import { buildMediaPreviewList } from '../../chatRules/chatHelpers.js';
 import { SocketStatus } from '../../protocol/socketStatus.js';
 import { showToast } from '../../senders/toast.js';
 import { FavoritesService } from '../../services/favoritesService.js';

@@ -6,7 +6,7 @@ import { useState, type MouseEvent } from 'react';
 import { callNative, isDesktopClient } from '../../../bridge/native.js';
 import { AvatarImage } from '../../../components/avatar/Avatar.js';
 import { QARNChatType } from '../../../constants/chat.js';
-import { TeamTagChips } from '../../../chat/TeamTagChips.js';
+import { TeamTagChips } from '../components/TeamTagChips.js';
 import { eventBus, QChatShowRightViewEvent, RightViewAction } from '../../../events/eventBus.js';
 import { monitor } from '../../../monitor/monitor.js';
 import { openRoutedApplet } from '../../../pageServices/routedApplet.js';

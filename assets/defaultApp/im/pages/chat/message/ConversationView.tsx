@@ -7,7 +7,7 @@ import { useLocation, useNavigate } from 'react-router';
 import type { ListRange } from 'react-virtuoso';
 import { appLifecycle, AppActivity } from '../../../app/appLifecycle.js';
 import { isMerchantWebImApp } from '../../../app/pageHost.js';
-import { buildMediaPreviewList, filterLocalDuplicates, getChatToolbarKeys } from '../../../chat/chatHelpers.js';
+import { buildMediaPreviewList, filterLocalDuplicates, getChatToolbarKeys } from '../../../chatRules/chatHelpers.js';
 import { QARNChatType } from '../../../constants/chat.js';
 import type { EditorItem } from '../../../model/splitEditorContent.js';
 import {
@@ -34,7 +34,7 @@ import { getItem, setItem } from '../../../storage/pageKeyValueStore.js';
 import { monitor } from '../../../monitor/monitor.js';
 import { compareBigId } from '../../../utils/typeUtils.js';
 import { isNearBottom } from '../../../utils/messageText.js';
-import { AggregateType } from '../../../chat/messageAggregation.js';
+import { AggregateType } from '../../../chatRules/messageAggregation.js';
 import { FileMessageSender } from '../../../senders/uploadSenders.js';
 import type { MessageSender } from '../../../senders/messageSender.js';
 import { TextMessageSender } from '../../../senders/contentSenders.js';

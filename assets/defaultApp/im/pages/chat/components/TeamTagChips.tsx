@@ -1,5 +1,5 @@
 // The labels of a group shown after its name.
-import type { TeamTag } from '../services/teamService.js';
+import type { TeamTag } from '../../../services/teamService.js';
 
 export function TeamTagChips({ teamTags }: { teamTags: unknown }) {
   if (!Array.isArray(teamTags)) return null;

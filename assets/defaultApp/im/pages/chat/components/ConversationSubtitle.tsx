@@ -1,12 +1,12 @@
 // The line under a conversation's name: mention or reaction mark, draft, send or read state, and
 // the digest of the last message.
-import { ConversationTagType } from '../model/codes.js';
-import { ReadStatus } from '../model/message.js';
-import { MEETING_CHAT_CONFIG } from '../env/pageEnv.js';
-import type { ChatDAO } from '../services/conversationService.js';
-import { SendStatus } from '../socket/commands.js';
-import { getLoginUserId } from '../protocol/session.js';
-import { digestTexts, draftToText, getConversationDigest } from './conversationDigest.js';
+import { ConversationTagType } from '../../../model/codes.js';
+import { ReadStatus } from '../../../model/message.js';
+import { MEETING_CHAT_CONFIG } from '../../../env/pageEnv.js';
+import type { ChatDAO } from '../../../services/conversationService.js';
+import { SendStatus } from '../../../socket/commands.js';
+import { getLoginUserId } from '../../../protocol/session.js';
+import { digestTexts, draftToText, getConversationDigest } from '../../../chatRules/conversationDigest.js';
 
 const GROUP_CHAT = 1;
 const SERVICE_CHAT = 2;

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IMSession } from '../protocol/session.js';
+import { IMSession } from '../../../protocol/session.js';
 import { ConversationSubtitle } from './ConversationSubtitle.js';
 import { TeamTagChips } from './TeamTagChips.js';
 
