@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { untilValue } from '../helpers/until.js';
 import { desk, type Desk } from './desk.js';
-import { startXDisplay, type XDisplay } from './x-display.js';
+import { startXDisplay, type XDisplay, type XWindow } from './x-display.js';
 
 let x: XDisplay;
 let stack: Stack;
@@ -50,8 +50,12 @@ describe('ending windows on a screen', () => {
     await x.screenshot('closing-02-login-after-sign-out-with-toast');
     expect(client.child.exitCode).toBeNull();
     // The login window alone: no toast left behind (windows a browser keeps out of sight aside).
-    const titles = (await d.tops()).map((w) => w.name).filter((n) => !n.startsWith('kelora-window-'));
-    expect(titles).toEqual(['Kelora 登录']);
+    const tops = await d.tops();
+    expect(tops.map((w) => w.name).filter((n) => !n.startsWith('kelora-window-'))).toEqual(['Kelora 登录']);
+    // Those windows show no more than a pixel at the screen's edge.
+    const onScreen = (w: XWindow) =>
+      Math.max(0, Math.min(w.x + w.width, 1920) - Math.max(w.x, 0)) * Math.max(0, Math.min(w.y + w.height, 1080) - Math.max(w.y, 0));
+    expect(tops.filter((w) => w.name.startsWith('kelora-window-')).map(onScreen).every((px) => px <= 1)).toBe(true);
     main = (await d.signIn('zhangsan')).main;
     expect(client.child.exitCode).toBeNull();
   });

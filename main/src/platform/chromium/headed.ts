@@ -97,7 +97,8 @@ export class HeadedDesktop {
       const cdp = await page.context().newCDPSession(page);
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       // Off the screen rather than minimised: restoring races with the bounds set right after it.
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: -4000, top: -4000 } });
+      // One pixel wide and high, as a window manager keeps part of a window on the screen.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: -10_000, top: -10_000, width: 1, height: 1 } });
       await cdp.detach();
     } catch {
       // A window taken or closed meanwhile needs no parking.
