@@ -151,9 +151,11 @@ describe('chromium platform', () => {
         await get('/..%2fsecret.txt'),
         await get('/%2e%2e/secret.txt'),
         await get('/missing.html'),
+        await get('/favicon.ico'),
       ];
     });
-    expect(statuses).toEqual([200, 404, 404, 404, 404]);
+    // The browser asks each top document's origin for an icon; the pages have none.
+    expect(statuses).toEqual([200, 404, 404, 404, 404, 204]);
     const applet = pathToFileURL(path.join(folders.appletDir, 'demo', 'index.html')).href;
     await win.loadURL(applet);
     expect(page(win.webContents).url()).toBe('http://demo.applet.kelora.localhost/index.html');

@@ -401,6 +401,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     let file = resolvePagePath(url.href, this.roots);
     if (file && (await isDirectory(file))) file = path.join(file, 'index.html');
     const body = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined;
+    // The browser asks every top document's origin for its icon: one it does not have is no error.
+    if ((!file || !body) && url.pathname === '/favicon.ico') return { status: 204, headers: {}, body: '' };
     if (!file || !body) return { status: 404, headers: text, body: 'Not Found' };
     const headers: Record<string, string> = { 'content-type': contentTypeOf(file), 'cache-control': cacheControlOf(file) };
     // Built-in documents carry their content policy; delivered copies at origins of their own do not.
