@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const restrict = (patterns) => ['error', { patterns }];
 
@@ -82,6 +84,109 @@ const layerBlocks = shellLayers.map((layer, index) => ({
   },
 }));
 
+// The messaging page's folders (and top files), lowest first, in the layers its README lists. A
+// folder imports only the folders before it; a feature reaches another feature only through the
+// files that feature names `public`; product code never imports the page's test support.
+const IM = 'assets/defaultApp/im';
+const repoRoot = dirname(fileURLToPath(import.meta.url));
+export const imLayers = [
+  {
+    name: 'below everything',
+    folders: ['types', 'utils', 'events', 'protocol', 'bridge', 'env', 'constants', 'model'],
+  },
+  { name: 'the wire', folders: ['request', 'socket', 'storage', 'db', 'monitor'] },
+  { name: 'state', folders: ['senders', 'services', 'caches', 'chatRules', 'app', 'stores', 'pageServices'] },
+  { name: 'the toolkit', folders: ['slots', 'hooks', 'components'] },
+  {
+    name: 'features',
+    folders: [
+      {
+        name: 'messages',
+        public: ['senderSlot.ts', 'cardRegistry.ts', 'MessageCard.tsx', 'LoadMoreFooter.tsx', 'chatWindowHooks.ts', 'messageMenuAction.ts'],
+      },
+      { name: 'editor', public: ['editorSupport.ts', 'ChatEditor.tsx', 'editorMarkup.ts', 'fileIntake.ts', 'prepareFileSends.ts'] },
+      { name: 'composer', public: ['CloudSubApp.tsx'] },
+      { name: 'fileCards', public: ['CloudFileMenu.tsx'] },
+      { name: 'search', public: ['KeywordHighlight.tsx'] },
+      { name: 'organizationSelect', public: ['index.ts'] },
+      'forwarding',
+      'userCard',
+      { name: 'webHost', public: ['methods/liveMethods.ts'] },
+      'live',
+      'customMenu',
+      'joinGroup',
+      'merchant',
+      'subscription',
+      'workbench',
+      { name: 'quickReply', public: ['quickReplyRules.ts', 'SortableReplyList.tsx'] },
+      'groupTools',
+      'sound',
+    ],
+  },
+  {
+    name: 'the page',
+    folders: [
+      'pages/error',
+      'pages/update',
+      'pages/setting',
+      'pages/automaticReply',
+      'pages/favorites',
+      'pages/ping',
+      'pages/chat',
+      'pages/address',
+      'pages/home',
+      'personal',
+      'theme.ts',
+      'routes.tsx',
+      'App.tsx',
+      'main.tsx',
+    ],
+  },
+];
+
+const imFolders = imLayers.flatMap((layer) =>
+  layer.folders.map((folder) => ({ ...(typeof folder === 'string' ? { name: folder } : folder), layer: layer.name })),
+);
+const imZones = [
+  ...imFolders.flatMap((folder, index) =>
+    imFolders.slice(index + 1).map((upper) => ({
+      target: `${IM}/${folder.name}`,
+      from: `${IM}/${upper.name}`,
+      message: `${folder.name} (${folder.layer}) may not import ${upper.name} (${upper.layer}): the page imports downward only (${IM}/README.md)`,
+    })),
+  ),
+  ...imFolders.flatMap((folder, index) =>
+    folder.layer !== 'features'
+      ? []
+      : imFolders.slice(0, index).flatMap((other) =>
+          other.layer !== 'features'
+            ? []
+            : [
+                {
+                  target: `${IM}/${folder.name}`,
+                  from: `${IM}/${other.name}`,
+                  except: other.public ?? [],
+                  message: other.public
+                    ? `a feature reaches ${other.name} only through ${other.public.join(', ')}`
+                    : `${other.name} offers other features no file`,
+                },
+              ],
+        ),
+  ),
+  { target: IM, from: `${IM}/testing`, message: 'the page’s test support is for tests only' },
+];
+
+const importResolver = (extensions) => ({
+  'import-x/extensions': extensions,
+  'import-x/parsers': { '@typescript-eslint/parser': extensions.filter((e) => e.startsWith('.ts')) },
+  'import-x/resolver-next': [
+    createNodeResolver({
+      extensions: [...extensions, '.json'],
+      extensionAlias: { '.js': extensions },
+    }),
+  ],
+});
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'dev-server/.state/**', '.cache/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
@@ -111,17 +216,18 @@ export default tseslint.config(
     files: ['main/src/**/*.ts'],
     ignores: ['**/*.test.ts'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [
-        createNodeResolver({
-          extensions: ['.ts', '.js', '.json'],
-          extensionAlias: { '.js': ['.ts', '.js'] },
-        }),
-      ],
-    },
+    settings: importResolver(['.ts', '.js']),
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: [`${IM}/**/*.ts`, `${IM}/**/*.tsx`],
+    ignores: [...TESTS, `${IM}/testing/**`],
+    plugins: { 'import-x': importX },
+    settings: importResolver(['.ts', '.tsx', '.js']),
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: repoRoot, zones: imZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     files: ['assets/**', 'sdk/**', 'page-scripts/**'],

@@ -7,7 +7,8 @@ import { IMSession } from '../protocol/session.js';
 import { webImStorage } from '../storage/namespacedStorage.js';
 import { appLifecycle, NetworkState } from './appLifecycle.js';
 import { monitor } from '../monitor/monitor.js';
-import { applyParentStart, configurePageHost, getHostAppKey, isMerchantWebImApp } from './pageHost.js';
+import { applyParentStart, configurePageHost } from './pageHost.js';
+import { getHostAppKey, isMerchantWebImApp } from '../env/hostApp.js';
 
 describe('page wiring', () => {
   it('hands the page bus, storage, chat database and lifecycle to the connection layer', () => {

@@ -23,7 +23,6 @@ import { stringifyBigJson } from '../utils/bigJson.js';
 import { appLifecycle, NetworkState } from './appLifecycle.js';
 
 export { getHostConfig };
-export { getHostAppKey, isMerchantWebImApp, MERCHANT_WEBIM_APP_KEYS } from '../env/hostApp.js';
 
 /** The parent page's start data: its application key and its configuration go to the page's settings. */
 export function applyParentStart(settings: { modifyAppKey(key: string | undefined): void; modifyFullConfig(config: unknown): void }): void {

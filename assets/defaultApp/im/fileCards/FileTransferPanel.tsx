@@ -2,7 +2,8 @@
 // each with its type icon, name, size and the recent-file menu.
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
-import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
+import { LoadMore, LoadPage } from '../components/controls/loadViews.js';
+import { LoadMoreStatus, LoadPageStatus } from '../constants/loadStatus.js';
 import { fillFrameSlot } from '../slots/frameSlots.js';
 import { showToast } from '../senders/toast.js';
 import { FileTransferStoreContext, type LoadState } from '../stores/fileTransferStore.js';

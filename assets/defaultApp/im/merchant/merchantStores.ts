@@ -2,7 +2,7 @@
 // lists, the open waybill and its detail with the reveal toggles. Created once, they outlive views.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { eventBus } from '../events/eventBus.js';
-import { isMerchantWebImApp } from '../app/pageHost.js';
+import { isMerchantWebImApp } from '../env/hostApp.js';
 import { showToast } from '../senders/toast.js';
 import { MerchantApi, type MerchantAnswer, type MerchantRequest } from './merchantApi.js';
 import { trackMerchant } from './merchantTrack.js';

@@ -2,7 +2,8 @@
 // user's groups alone.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
+import { LoadPage } from '../components/controls/loadViews.js';
+import { LoadPageStatus } from '../constants/loadStatus.js';
 import { QARNChatType } from '../constants/chat.js';
 import { usePicker } from './context.js';
 import { checkRoom, filterByName } from './rules.js';

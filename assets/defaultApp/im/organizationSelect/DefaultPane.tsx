@@ -2,7 +2,8 @@
 // at a time, the user's groups and one group's members.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
+import { LoadPage } from '../components/controls/loadViews.js';
+import { LoadPageStatus } from '../constants/loadStatus.js';
 import { QARNChatType } from '../constants/chat.js';
 import { showToast } from '../senders/toast.js';
 import { uiConfigStore } from '../stores/uiConfigStore.js';

@@ -3,7 +3,8 @@
 import { Spin } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
+import { LoadMore, LoadPage } from '../components/controls/loadViews.js';
+import { LoadMoreStatus, LoadPageStatus } from '../constants/loadStatus.js';
 import { Avatar } from '../components/avatar/Avatar.js';
 import { QARNChatType } from '../constants/chat.js';
 import { KeyboardLayer, useKeyboardDown } from '../hooks/keyboardEvent/index.js';

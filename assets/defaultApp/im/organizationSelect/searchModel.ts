@@ -1,5 +1,5 @@
 // How the picker's keyword search turns answers into its lists, and how a result row reads.
-import { LoadMoreStatus } from '../components/controls/loadViews.js';
+import { LoadMoreStatus } from '../constants/loadStatus.js';
 import { QARNChatType } from '../constants/chat.js';
 import type { HighlightPiece } from '../search/KeywordHighlight.js';
 import { SEARCH_PAGE_SIZE, type SearchAnswer } from './store.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LoadMoreStatus, LoadPageStatus } from '../components/controls/loadViews.js';
+import { LoadMoreStatus, LoadPageStatus } from '../constants/loadStatus.js';
 import { OrganizationSelectStore, SelectChatKind } from './store.js';
 
 function makeStore(overrides: Record<string, any> = {}) {

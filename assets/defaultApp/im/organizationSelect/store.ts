@@ -4,7 +4,7 @@
 import { LEVEL_PAGE, SEARCH_PAGE, WHOLE_DEPARTMENT_LIMIT, fitRecentChats, mergePicks, rootEntry } from '@kelora/select-user/pick-rules';
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { createContext } from 'react';
-import { LoadMoreStatus, LoadPageStatus } from '../components/controls/loadViews.js';
+import { LoadMoreStatus, LoadPageStatus } from '../constants/loadStatus.js';
 import { QARNChatType } from '../constants/chat.js';
 import { ContactLookupService, USER_IDS_PER_CALL } from '../services/contactLookupService.js';
 import { OrgService } from '../services/orgService.js';

@@ -63,8 +63,7 @@ export function configureTokenHttp(request: TokenHttp): void {
 }
 
 async function fromHttp(): Promise<unknown> {
-  if (!tokenHttp) throw new Error('the IM token has no HTTP client');
-  return tokenHttp({ url: imTokenUrl(), disableTokenCheck: true, params: { channel: getImChannel() } });
+  return tokenHttp!({ url: imTokenUrl(), disableTokenCheck: true, params: { channel: getImChannel() } });
 }
 
 function fetchAnswer(): Promise<unknown> {

@@ -2,7 +2,8 @@
 // each with its quick-access switch and download.
 import { Dropdown } from 'antd';
 import { useEffect, useRef, useState } from 'react';
-import { LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
+import { LoadPage } from '../components/controls/loadViews.js';
+import { LoadPageStatus } from '../constants/loadStatus.js';
 import { ModalMethod } from '../events/eventBus.js';
 import { eventBus, QPopupEvent } from '../events/eventBus.js';
 import { CloudFileOpenMode } from '../model/codes.js';

@@ -5,7 +5,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { AvatarImage, avatarImage } from '../components/avatar/Avatar.js';
 import { groupCache } from '../caches/groupCache.js';
 import { userCache } from '../caches/userCache.js';
-import { LoadMore, LoadMoreStatus, LoadPage, LoadPageStatus } from '../components/controls/loadViews.js';
+import { LoadMore, LoadPage } from '../components/controls/loadViews.js';
+import { LoadMoreStatus, LoadPageStatus } from '../constants/loadStatus.js';
 import { getWorkNoticeAccountId, QARNChatType } from '../constants/chat.js';
 import { ROUTE_URLS } from '../env/routes.js';
 import { eventBus, QSearchCellDidClickEvent } from '../events/eventBus.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoadMoreStatus, LoadPageStatus } from '../components/controls/loadViews.js';
+import { LoadMoreStatus, LoadPageStatus } from '../constants/loadStatus.js';
 import { FileTransferStore, type RecentFile } from './fileTransferStore.js';
 
 const files = (from: number, count: number): RecentFile[] =>

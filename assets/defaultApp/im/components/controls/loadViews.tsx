@@ -4,8 +4,6 @@ import { DEFAULT_EMPTY_PICTURE } from './emptyPicture.js';
 import { LoadMoreStatus, LoadPageStatus } from '../../constants/loadStatus.js';
 import css from './loadViews.module.css';
 
-export { LoadMoreStatus, LoadPageStatus };
-
 /** The toolkit's spinning dots as plain elements: no style registration to mount and clean up. */
 function Spinner({ size, width }: { size: 'small' | 'large'; width: number }) {
   return (

@@ -2,7 +2,8 @@
 // the page through the frame host; its loading and close requests are matched to this frame by the
 // identity of its window, so frames shown side by side never act on each other's requests.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { LoadPage, LoadPageStatus } from '../controls/loadViews.js';
+import { LoadPage } from '../controls/loadViews.js';
+import { LoadPageStatus } from '../../constants/loadStatus.js';
 import { useEventBus } from '../../hooks/useEventBus.js';
 import { resolveLink } from '../../env/linkResolver.js';
 import { LinkKind } from '../../env/miniAppUrl.js';

@@ -4,7 +4,7 @@ import { showToast } from '../../senders/toast.js';
 import { Input } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { isMerchantWebImApp } from '../../app/pageHost.js';
+import { isMerchantWebImApp } from '../../env/hostApp.js';
 import { AvatarImage } from '../../components/avatar/Avatar.js';
 import { useEventBus } from '../../hooks/useEventBus.js';
 import { QUpdateUserInfo } from '../../events/eventBus.js';

@@ -2,7 +2,7 @@
 // for the page's link catcher, built-in emoji pictures and waybill numbers; the message's own text
 // is only ever text. Waybill clicks open the tips or the tracking page.
 import { useMemo, type MouseEvent, type ReactNode } from 'react';
-import { isMerchantWebImApp } from '../../app/pageHost.js';
+import { isMerchantWebImApp } from '../../env/hostApp.js';
 import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { LinkRouter } from '../../pageServices/linkRouter.js';
 import { popoverStore } from '../../stores/popoverStore.js';

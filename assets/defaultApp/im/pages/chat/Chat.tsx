@@ -16,7 +16,7 @@ import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { ModalStoreContext } from '../../stores/modalStore.js';
 import { SettingStoreContext } from '../../stores/settingStore.js';
 import { UiConfigStoreContext } from '../../stores/uiConfigStore.js';
-import { isMerchantWebImApp } from '../../app/pageHost.js';
+import { isMerchantWebImApp } from '../../env/hostApp.js';
 import { parseUrlQuery } from '../../utils/messageText.js';
 import styles from './Chat.module.css';
 import { GREETING_PICTURE } from './chatPictures.js';

@@ -11,7 +11,7 @@ import { noticeStore } from '../../stores/noticeStore.js';
 import { settingStore } from '../../stores/settingStore.js';
 import { anchorLink, imTokenPagePatterns, pingNoticeOf, pushOutcome, remoteAssistanceCall } from './homeMessages.js';
 import { noticeHooks } from '../../hooks/noticeHooks.js';
-import { isMerchantWebImApp } from '../../app/pageHost.js';
+import { isMerchantWebImApp } from '../../env/hostApp.js';
 import { setPageLinkOpener } from '../../app/pageMethods.js';
 import { HomeUserAvatar } from '../../components/topTabs/HomeUserAvatar.js';
 import { TopTabs } from '../../components/topTabs/TopTabs.js';

@@ -6,7 +6,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { useLocation, useNavigate } from 'react-router';
 import type { ListRange } from 'react-virtuoso';
 import { appLifecycle, AppActivity } from '../../../app/appLifecycle.js';
-import { isMerchantWebImApp } from '../../../app/pageHost.js';
+import { isMerchantWebImApp } from '../../../env/hostApp.js';
 import { buildMediaPreviewList, filterLocalDuplicates, getChatToolbarKeys } from '../../../chatRules/chatHelpers.js';
 import { QARNChatType } from '../../../constants/chat.js';
 import type { EditorItem } from '../../../model/splitEditorContent.js';

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
-import { isMerchantWebImApp } from '../../../../../app/pageHost.js';
+import { isMerchantWebImApp } from '../../../../../env/hostApp.js';
 import type { ChatDAO } from '../../../../../services/conversationService.js';
 import { ChatStoreContext } from '../../../../../stores/conversationListContext.js';
 import { ConversationGroupStoreContext } from '../../../../../stores/conversationGroupStore.js';

@@ -2,7 +2,7 @@
 import { Dropdown, Tooltip } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useRef } from 'react';
-import { isMerchantWebImApp } from '../../../../../app/pageHost.js';
+import { isMerchantWebImApp } from '../../../../../env/hostApp.js';
 import { useHorizontalWheelScroll } from '../../../../../hooks/scrollHelpers/ScrollHelpers.js';
 import { ConversationGroupStoreContext, type ConversationGroup } from '../../../../../stores/conversationGroupStore.js';
 import { UiConfigStoreContext } from '../../../../../stores/uiConfigStore.js';
