@@ -42,7 +42,8 @@ async function guarded(): Promise<{ page: Page; asks: string[] }> {
       .catch(() => {});
   });
   await page.goto(`${base}/start`);
-  await page.goto(`${base}/one`);
+  // On by the page itself: the browser's own navigation would be held once the mark is made.
+  await Promise.all([page.waitForURL(`${base}/one`), page.evaluate(() => void (location.href = '/one'))]);
   // Without the mark the browser asks nobody, and every case here would pass unguarded.
   await expect.poll(() => page.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(true);
   return { page, asks };
