@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { Emitter, cancellableEvent } from './emitter.js';
 import type { ChromiumWebContents } from './web-contents.js';
 import { newWindowTag, startWindowOf } from './headed.js';
+import { PAGE_ORIGIN } from './page-url.js';
 import type { WindowManagerLink } from './window-manager-link.js';
 import type { LoadOptions, PlatformWindow, Point, Rectangle, WindowEvents, WindowOptions } from '../types.js';
 
@@ -133,8 +134,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
 
   /**
    * A close request of the window manager goes the way of `close()`: the close event first, which
-   * may keep the window. The browser asks a page only once it has been used, so each document is
-   * marked as used when it starts.
+   * may keep the window. The browser asks a page only once it has been used, so each built-in
+   * document is marked as used when it starts.
    */
   private async guardClose(page: Page): Promise<void> {
     page.on('dialog', (dialog) => {
@@ -148,6 +149,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
         .then(() => this.close());
     });
     page.on('domcontentloaded', () => {
+      // Only built-in documents: an outside page is not handed a user activation it never had.
+      if (!page.url().startsWith(`${PAGE_ORIGIN}/`)) return;
       void this.cdp
         ?.then((cdp) => cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }))
         .catch(() => {});
