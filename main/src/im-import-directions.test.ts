@@ -20,7 +20,9 @@ beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
   const config = pathToFileURL(join(root, 'eslint.config.js')).href;
   ({ imLayers } = (await import(config)) as { imLayers: ImLayer[] });
-});
+  // The first import check reads the page's whole import graph; the cases after it reuse it.
+  await eslint.lintText("import '../App.js';\n", { filePath: join(IM, 'stores', 'planted.ts') });
+}, 120_000);
 
 const folderNames = (layer: ImLayer) => layer.folders.map((f) => (typeof f === 'string' ? f : f.name));
 const IMPORT_RULES = ['import-x/no-restricted-paths', 'import-x/no-cycle', 'no-restricted-imports'];
