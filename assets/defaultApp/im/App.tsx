@@ -91,7 +91,10 @@ function startPageServices(): void {
 function ContextToasts() {
   const { message } = AntApp.useApp();
   useEffect(() => {
-    setToastDrawer((kind, text, duration) => void message[kind](text, duration));
+    setToastDrawer(
+      (kind, text, duration) => void message[kind](text, duration),
+      (kind, content, onClose) => message[kind]({ content, onClose }),
+    );
     return () => setToastDrawer(undefined);
   }, [message]);
   return null;

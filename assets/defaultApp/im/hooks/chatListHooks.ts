@@ -10,11 +10,11 @@ import { useKeyboardDown } from './keyboardEvent/layers.js';
 import { nextNavIndex } from './keyboardEvent/navigator.js';
 import type { KeyboardHandlerSet } from './keyboardEvent/registry.js';
 import { LinkRouter } from '../pageServices/linkRouter.js';
-import { message as antdMessage } from 'antd';
 import { userCache } from '../caches/userCache.js';
 import { getLoginUserInfo } from '../protocol/session.js';
 import { ChatStoreContext } from '../stores/conversationListContext.js';
 import type { SelectedChat } from '../stores/conversationListStore.js';
+import { showToast } from '../senders/toast.js';
 
 export const CHAT_LIST_RETRY_MS = 5000;
 const MEETING_ROUTE = '/chat/rtcHome';
@@ -212,11 +212,11 @@ export function useSetGroupManager({ chatId }: { chatId: string }): (key: string
       try {
         // A refusal leaves the record as it was and is no success.
         if (await store.modifyGroupManager({ groupId: chatId, key, value })) return true;
-        void antdMessage.error('操作失败');
+        showToast('error', '操作失败');
         return false;
       } catch (e) {
         const text = (e as { message?: unknown } | undefined)?.message;
-        void antdMessage.error(typeof text === 'string' && text ? text : '操作失败');
+        showToast('error', typeof text === 'string' && text ? text : '操作失败');
         return false;
       }
     },

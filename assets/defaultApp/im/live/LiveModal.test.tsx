@@ -1,24 +1,25 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const success = vi.hoisted(() => vi.fn());
-vi.mock('antd', async (original) => ({ ...(await original<typeof import('antd')>()), message: { success } }));
-
 import { configureNative, resetNative } from '../bridge/native.js';
+import { setToastDrawer } from '../senders/toast.js';
 import { hideLiveModal, showLiveModal } from '../services/liveLauncher.js';
 import { LAUNCH_TIP_DELAY_MS, LiveModal, livePagePath } from './LiveModal.js';
 
 const calls: Array<[string, unknown]> = [];
+const toasts: Array<[string, string]> = [];
 beforeEach(() => {
   vi.useFakeTimers();
   calls.length = 0;
-  success.mockClear();
+  toasts.length = 0;
+  setToastDrawer((kind, text) => void toasts.push([kind, text]));
   configureNative({ isDesktopClient: true, caller: async (m, p) => (calls.push([m, p]), { data: null, error: null }) });
   render(<LiveModal />);
 });
 afterEach(() => {
   cleanup();
   resetNative();
+  setToastDrawer(undefined);
   vi.useRealTimers();
 });
 
@@ -43,7 +44,7 @@ describe('live dialogs', () => {
     fireEvent.click(screen.getByText('点我刷新状态'));
     await act(async () => void (await vi.runOnlyPendingTimersAsync()));
     expect(calls).toEqual([['KeloraLive.forceReset', {}]]);
-    expect(success).toHaveBeenCalledWith('刷新成功');
+    expect(toasts).toEqual([['success', '刷新成功']]);
     expect(screen.queryByTestId('live-launch')).toBeNull();
   });
 

@@ -1,12 +1,12 @@
 // The one place that shows the live dialogs: the launch card while the companion starts a module,
 // the create and end-of-live dialogs, and the full-window live detail.
-import { message } from 'antd';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BaseModal } from '../components/portal/BaseModal.js';
 import { MiniAppFrame } from '../components/miniAppFrame/MiniAppFrame.js';
 import { buildMiniAppUrl } from '../env/miniAppUrl.js';
 import { useLiveHideModal, useLiveShowModal } from './liveHooks.js';
 import { forceResetLive, hideLiveModal, LIVE_APP_KEY, type LiveModalRequest } from '../services/liveLauncher.js';
+import { showToast } from '../senders/toast.js';
 
 export const LAUNCH_TIP_DELAY_MS = 8000;
 
@@ -121,7 +121,7 @@ export function LiveModal() {
   const refresh = () => {
     forceResetLive();
     hideLiveModal({ content: 'launch' });
-    void message.success('刷新成功');
+    showToast('success', '刷新成功');
   };
 
   const panel = { borderRadius: 8, minWidth: 400, overflow: 'hidden' };

@@ -1,29 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const toasts = vi.hoisted(() => ({
+const toasts = {
   list: [] as Array<{ kind: string; content: unknown; onClose?: () => void; closed: boolean }>,
-}));
-vi.mock('antd', () => {
-  const make = (kind: string) => (arg: unknown) => {
-    const entry = {
-      kind,
-      content: typeof arg === 'object' && arg !== null && 'content' in arg ? (arg as { content: unknown }).content : arg,
-      onClose: (arg as { onClose?: () => void })?.onClose,
-      closed: false,
-    };
-    toasts.list.push(entry);
-    return () => {
-      entry.closed = true;
-    };
+};
+function record(kind: string, content: unknown, onClose?: () => void): () => void {
+  const entry = { kind, content, onClose, closed: false };
+  toasts.list.push(entry);
+  return () => {
+    entry.closed = true;
   };
-  return { message: { warning: make('warning'), success: make('success'), error: make('error') } };
-});
+}
 
 import { configureNative, resetNative } from '../bridge/native.js';
 import { resolveLink, resetLinkResolver, configureLinkResolver } from '../env/linkResolver.js';
 import { LinkKind } from '../env/miniAppUrl.js';
 import { eventBus } from '../events/eventBus.js';
 import { LiveService } from './liveService.js';
+import { setToastDrawer } from '../senders/toast.js';
 import { IMSession } from '../protocol/session.js';
 import {
   checkLiveIdle,
@@ -75,6 +68,7 @@ beforeEach(() => {
   availability = { code: 'idle', message: '空闲中' };
   enterError = null;
   toasts.list.length = 0;
+  setToastDrawer((kind, text) => void record(kind, text), record);
   resetBusyWarning();
   IMSession.getInstance().userInfo = { id: '10001', user_id: '10001' } as never;
   configureNative({
@@ -95,6 +89,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setToastDrawer(undefined);
   resetNative();
   setLivePrefixes();
   vi.restoreAllMocks();

@@ -1,13 +1,13 @@
 // The page's one entry to the meeting and live companion: every start asks the companion whether it
 // is free for the module, then enters it or shows one busy warning with a status reset. Live and
 // meeting links become actions here, and the live dialogs open through two page events.
-import { message } from 'antd';
 import { callNative, isDesktopClient } from '../bridge/native.js';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { LinkKind, type ResolvedLink } from '../env/miniAppUrl.js';
 import { eventBus } from '../events/eventBus.js';
 import { LiveRole, LiveService, LiveStatus, type LiveRoleValue } from './liveService.js';
 import { getImChannel } from '../protocol/protocol.js';
+import { showContentToast, showToast } from '../senders/toast.js';
 import { getLoginUserInfo } from '../protocol/session.js';
 import { parseUrlQuery } from '../utils/messageText.js';
 
@@ -85,12 +85,13 @@ function showBusyWarning(text: string): void {
   // The link is clicked only after the toast exists, so `close` is set by then.
   const reset = () => {
     forceResetLive();
-    void message.success('刷新成功');
+    showToast('success', '刷新成功');
     close();
     busySlot = undefined;
   };
-  const handle = message.warning({
-    content: (
+  const close = showContentToast(
+    'warning',
+    (
       <div data-testid="live-busy-warning" style={{ display: 'inline-block', textAlign: 'left' }}>
         <div>{text}</div>
         <div style={{ height: 1, background: 'rgba(0,0,0,0.08)', margin: '6px 0' }} />
@@ -110,11 +111,10 @@ function showBusyWarning(text: string): void {
         </div>
       </div>
     ),
-    onClose: () => {
+    () => {
       if (busySlot === close) busySlot = undefined;
     },
-  });
-  const close = typeof handle === 'function' ? handle : () => undefined;
+  );
   busySlot = close;
 }
 
@@ -127,7 +127,7 @@ export function resetBusyWarning(): void {
 
 function enter(request: LiveModuleRequest): void {
   void callNative('KeloraLive.enterLiveModule', request).then(({ error }) => {
-    if (error) void message.warning(error.message || RETRY_LATER);
+    if (error) showToast('warning', error.message || RETRY_LATER);
   });
 }
 
@@ -150,7 +150,7 @@ export function launchLiveModule(module: string, data: Record<string, unknown>):
 export function startAudioCall(userId: string | number): void {
   const inviteUserId = exactUserNumber(userId);
   if (inviteUserId === undefined) {
-    void message.error(BAD_USER_ID);
+    showToast('error', BAD_USER_ID);
     return;
   }
   launchLiveModule(LiveModule.AUDIO_CALL, { inviteUserId, rtcLaunchType: 'create' });
@@ -169,7 +169,7 @@ export function createAudioMeeting(options?: AudioMeetingOptions): void {
   if (userIds) {
     inviteUserIds = userIds.map(exactUserNumber).filter((n): n is number => n !== undefined);
     if (inviteUserIds.length !== userIds.length) {
-      void message.error(BAD_USER_ID);
+      showToast('error', BAD_USER_ID);
       return;
     }
   }
@@ -203,7 +203,7 @@ export async function openLive(liveId: string): Promise<void> {
   try {
     live = await LiveService.getLive(liveId);
   } catch (error) {
-    void message.warning((error as { message?: string })?.message || '获取直播信息失败，请稍后再试');
+    showToast('warning', (error as { message?: string })?.message || '获取直播信息失败，请稍后再试');
     return;
   }
   const status = Number(live?.status);
@@ -274,7 +274,7 @@ function desktopAction(run: () => void): ResolvedLink {
     type: LinkKind.customAction,
     performAction: () => {
       if (isDesktopClient) run();
-      else void message.warning(MOBILE_ONLY);
+      else showToast('warning', MOBILE_ONLY);
     },
   };
 }

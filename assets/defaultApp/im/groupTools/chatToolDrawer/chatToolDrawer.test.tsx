@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { message } from 'antd';
 import { useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FilePermissionContext, MessageTypeFilePermissionContext, SafeModeFilePermissionContext, allowAllTable } from '../../model/filePermissions.js';
 import { IMSession } from '../../protocol/session.js';
+import { setToastDrawer } from '../../senders/toast.js';
 import { chatStore } from '../../stores/conversationListContext.js';
 import { SidePanelKey } from '../../stores/uiConfigDefaults.js';
 import { fillFrameSlot } from '../../slots/frameSlots.js';
@@ -12,12 +12,12 @@ import { CONVERSATION_HEADER_ID, drawerPlace } from './drawerPlace.js';
 import { GroupFileSafeModeHint, GroupSafeModeProvider, GroupSettingsSafeModeHint, SettingSwitch, safeModeTable } from './groupSafeMode.js';
 
 beforeEach(() => {
-  vi.spyOn(message, 'success').mockImplementation(() => undefined as never);
-  vi.spyOn(message, 'error').mockImplementation(() => undefined as never);
+  setToastDrawer(() => undefined);
   IMSession.getInstance().userInfo = { id: 'me', user_id: 'me' } as any;
 });
 afterEach(() => {
   cleanup();
+  setToastDrawer(undefined);
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,5 @@
 // Safe mode of a group: the group's `file_sec` flag turned into the file rights every view under
 // the provider reads, the two strips that announce it, and the switch of the settings rows.
-import { message } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
 import { MessageType } from '../../model/message.js';
 import { useGroupMeta, useSetGroupManager } from '../../hooks/chatListHooks.js';
 import styles from './chatTool.module.css';
+import { showToast } from '../../senders/toast.js';
 
 /** The table under a group: in safe mode every kind is all-or-nothing by role, else the enclosing one. */
 export function safeModeTable(outer: FilePermissionTable, enabled: boolean, privileged: boolean): FilePermissionTable {
@@ -69,7 +69,7 @@ export const GroupFileSafeModeHint = observer(function GroupFileSafeModeHint({
           className={styles.linkButton}
           onClick={() => {
             void setSetting('file_sec', false).then((ok) => {
-              if (ok) void message.success('该群已关闭“安全模式”');
+              if (ok) showToast('success', '该群已关闭“安全模式”');
             });
           }}
         >

@@ -1,7 +1,7 @@
 // The notice panel of a group: the list, the editor that creates or changes a notice, and a
 // notice's detail with the read confirmation and receipts. Administration controls follow the
 // group record; the gateway refuses them to plain members.
-import { Button, Input, Modal, Radio, message } from 'antd';
+import { Button, Input, Modal, Radio } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ChatToolActionIcon, ChatToolHeader, chatToolStyles } from '../chatToolDrawer/ChatToolIcons.js';
@@ -28,6 +28,7 @@ import { groupRole } from '../../hooks/chatListHooks.js';
 import { trackGroupTool } from '../tracking.js';
 import styles from './notice.module.css';
 import { confirmDialog } from '../dialogs.js';
+import { showToast } from '../../senders/toast.js';
 
 /** Receipts and read confirmations are left out of groups above this size. */
 export const RECEIPT_MEMBER_LIMIT = 2000;
@@ -73,7 +74,7 @@ function useManagerMenu(store: GroupNoticeStore, chatId: string, afterChange: (k
     (notice: GroupNotice, edit: () => void) => {
       const fail = (text?: string) => {
         if (text !== undefined) {
-          void message.error(failText(text));
+          showToast('error', failText(text));
           return true;
         }
         return false;
@@ -83,7 +84,7 @@ function useManagerMenu(store: GroupNoticeStore, chatId: string, afterChange: (k
       const setMustRead = () =>
         store.mustRead(notice.id, true, (e) => {
           if (fail(e)) return;
-          void message.success('设置成功');
+          showToast('success', '设置成功');
           afterChange('other');
         });
       return {
@@ -99,7 +100,7 @@ function useManagerMenu(store: GroupNoticeStore, chatId: string, afterChange: (k
           else if (key === 'top')
             store.setTop(notice.id, !notice.top, (e) => {
               if (fail(e)) return;
-              void message.success(`${topWord}置顶成功`);
+              showToast('success', `${topWord}置顶成功`);
               afterChange('other');
             });
           else if (key === 'delete')
@@ -117,12 +118,12 @@ function useManagerMenu(store: GroupNoticeStore, chatId: string, afterChange: (k
           else if (notice.must_read)
             store.mustRead(notice.id, false, (e) => {
               if (fail(e)) return;
-              void message.success('设置成功');
+              showToast('success', '设置成功');
               afterChange('other');
             });
           else
             store.existsMustRead(chatId, (exists, e) => {
-              if (exists === null) return void message.error(e ?? '');
+              if (exists === null) return showToast('error', e ?? '');
               if (!exists) return setMustRead();
               confirmDialog({
                 title: '确认替换',
@@ -155,7 +156,7 @@ const NoticeList = observer(function NoticeList({
   useEffect(() => void store.queryNoticeList(chatId), [store, chatId]);
   const reload = useCallback(
     (kind: 'delete' | 'other') => {
-      if (kind === 'delete') void message.success('删除成功');
+      if (kind === 'delete') showToast('success', '删除成功');
       void store.queryNoticeList(chatId);
     },
     [store, chatId],
@@ -238,7 +239,7 @@ function NoticeEditor({ chatId, notice, onDone }: { chatId: string; notice?: Gro
   const publish = () => {
     setSettings(false);
     const done = (e?: string) => {
-      if (e !== undefined) return void message.error(e);
+      if (e !== undefined) return showToast('error', e);
       onDone(true);
     };
     if (notice) store.updateNotice(notice.id, text, mode, !!notice.must_read, done);
@@ -270,7 +271,7 @@ function NoticeEditor({ chatId, notice, onDone }: { chatId: string; notice?: Gro
         <Button
           type="primary"
           onClick={() => {
-            if (!text.trim()) return void message.warning('请输入公告内容');
+            if (!text.trim()) return showToast('warning', '请输入公告内容');
             setSettings(true);
           }}
         >
@@ -320,7 +321,7 @@ const Receipts = observer(function Receipts({ chatId, notice, confirmed }: { cha
       (e) => {
         if (!alive) return;
         setFailed(true);
-        void message.error((e as { message?: string })?.message ?? '');
+        showToast('error', (e as { message?: string })?.message ?? '');
       },
     );
     return () => {
@@ -412,7 +413,7 @@ const NoticeDetail = observer(function NoticeDetail({
         (e) => {
           if (!alive) return;
           setConfirmation('error');
-          void message.error((e as { message?: string })?.message || '发送群公告已读失败！');
+          showToast('error', (e as { message?: string })?.message || '发送群公告已读失败！');
         },
       );
     });

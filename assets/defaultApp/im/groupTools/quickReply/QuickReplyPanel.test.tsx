@@ -1,13 +1,14 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { message } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModalPortal } from '../../components/portal/ModalPortal.js';
+import { setToastDrawer } from '../../senders/toast.js';
 import { QuickReplyService } from '../../services/quickReplyService.js';
 import { quickReplyStore } from '../../stores/quickReplyStore.js';
 import { handleOf, press, stubRowBoxes } from '../../testing/sortableRows.js';
 import { QuickReplyPanel } from './QuickReplyPanel.js';
 
 let stored: Array<{ id: string; reply: string; sortNum: number }> = [];
+let warned: string[] = [];
 
 beforeEach(() => {
   stored = [
@@ -16,13 +17,15 @@ beforeEach(() => {
     { id: '3', reply: '稍后回复', sortNum: 2 },
   ];
   quickReplyStore.modifyReplyList([]);
-  vi.spyOn(message, 'warning').mockImplementation(() => undefined as never);
+  warned = [];
+  setToastDrawer((kind, text) => void (kind === 'warning' && warned.push(text)));
   vi.spyOn(QuickReplyService, 'queryQuickReplies').mockImplementation(async () => stored.map((r) => ({ ...r })));
   vi.spyOn(QuickReplyService, 'queryFixedReplies').mockResolvedValue([]);
   stubRowBoxes();
 });
 afterEach(() => {
   cleanup();
+  setToastDrawer(undefined);
   vi.restoreAllMocks();
 });
 
@@ -60,7 +63,7 @@ describe('quick-reply panel order', () => {
     // Either way the list is loaded again, so later compares are against the server's order.
     await waitFor(() => expect(vi.mocked(QuickReplyService.queryQuickReplies).mock.calls.length).toBe(loads + 1));
     await waitFor(() => expect(shownOrder()).toEqual(after));
-    expect(vi.mocked(message.warning).mock.calls.map((c) => c[0])).toEqual(warnings);
+    expect(warned).toEqual(warnings);
   });
 
   it('leaves the order alone, and the drawer open, when a lifted reply is put back with Esc', async () => {

@@ -1,6 +1,6 @@
 // The user's quick replies: send one into the selected chat, add, edit, delete and drag into a new
 // order, and inside the desktop client the hot key that opens and closes the panel.
-import { Button, Input, Modal, Spin, message } from 'antd';
+import { Button, Input, Modal, Spin } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { isDesktopClient } from '../../bridge/native.js';
@@ -20,6 +20,7 @@ import { commonReplyText, isEditRequest, reorderedIds, replyId } from '../../qui
 import { SortableReplyList } from '../../quickReply/SortableReplyList.js';
 import { maySend, moveReply, QUICK_REPLY_CAP, saveReplyOrder } from './quickReplyRules.js';
 import styles from './quickReply.module.css';
+import { showToast, toasts } from '../../senders/toast.js';
 
 interface DialogState {
   visible: boolean;
@@ -39,23 +40,23 @@ export const QuickReplyEditDialog = observer(function QuickReplyEditDialog({ man
   }, [manageReplay.visible, manageReplay.context, editing]);
   const save = async (keepOpen: boolean) => {
     const reply = text.trim();
-    if (!reply) return void message.warning('内容不能为空');
+    if (!reply) return showToast('warning', '内容不能为空');
     setBusy(true);
     try {
       if (editing) {
         await QuickReplyService.editQuickReply({ id: manageReplay.id!, reply, sortNum: manageReplay.sortNum ?? 0 } as QuickReply);
         setText('');
         onSetManageReplay(CLOSED);
-        void message.success('编辑成功');
+        showToast('success', '编辑成功');
       } else {
         await QuickReplyService.addQuickReply(reply);
         setText('');
         onSetManageReplay(keepOpen ? { visible: true, context: '' } : CLOSED);
-        void message.success('快捷回复添加成功');
+        showToast('success', '快捷回复添加成功');
       }
       void store.queryQuickReplyList(true);
     } catch (e) {
-      void message.warning(errorText(e, '网络请求错误，请稍后重试'));
+      showToast('warning', errorText(e, '网络请求错误，请稍后重试'));
     } finally {
       setBusy(false);
     }
@@ -113,7 +114,7 @@ export const QuickReplyPanel = observer(function QuickReplyPanel({ onClose }: { 
   }, [store]);
   const loading = store.loading;
   useEffect(() => {
-    if (loading?.status === QuickReplyLoadStatus.ERROR) void message.warning(loading.message);
+    if (loading?.status === QuickReplyLoadStatus.ERROR) showToast('warning', loading.message);
     if (loading?.status === QuickReplyLoadStatus.COMPLETE) setShown([...store.replyList]);
   }, [loading, store]);
 
@@ -123,7 +124,7 @@ export const QuickReplyPanel = observer(function QuickReplyPanel({ onClose }: { 
       store.replyList,
       (ids) => QuickReplyService.reSortQuickReplies(ids),
       () => store.queryQuickReplyList(true),
-      (text) => message.warning(text),
+      toasts.warning,
       reorderedIds,
     );
   const closeRef = useRef(() => saveOrder(shownRef.current));
@@ -163,9 +164,9 @@ export const QuickReplyPanel = observer(function QuickReplyPanel({ onClose }: { 
         try {
           await QuickReplyService.deleteQuickReply(reply.id ?? '');
           void store.queryQuickReplyList(true);
-          void message.success('删除成功');
+          showToast('success', '删除成功');
         } catch (e) {
-          void message.warning(errorText(e, '网络请求错误，请稍后重试'));
+          showToast('warning', errorText(e, '网络请求错误，请稍后重试'));
         }
       },
     });

@@ -1,7 +1,7 @@
 // The settings of the open conversation: the conversation switches for every chat, and for a group
 // the entry to everything its members, managers and owner may do. Rows are shaped by role and
 // permission record only; the gateway refuses what the user may not do.
-import { Dropdown, message } from 'antd';
+import { Dropdown } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useCallback, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -28,6 +28,7 @@ import { GroupIdentityMemberList, openIdentityManagement } from './GroupIdentiti
 import { filterSettingItems, groupStanding, showsAddMember, type SettingItemKey } from './settingRows.js';
 import styles from './settings.module.css';
 import { confirmDialog } from '../dialogs.js';
+import { showToast, toasts } from '../../senders/toast.js';
 
 /** The robot management dialog, filled by the robot pages' module. */
 export const settingPanels: { robotModal?: ComponentType<{ visible: boolean; chatId: string; onClose(): void }> } = {
@@ -148,7 +149,7 @@ export const ChatSettingPanel = observer(function ChatSettingPanel({
       setReload((r) => !r);
       return true;
     } catch (e) {
-      void message.warning(errorText(e, '修改群名称失败'));
+      showToast('warning', errorText(e, '修改群名称失败'));
       return false;
     }
   };
@@ -158,7 +159,7 @@ export const ChatSettingPanel = observer(function ChatSettingPanel({
       store.modifyGroupRemark(chatId, remark);
       return true;
     } catch (e) {
-      void message.warning(errorText(e, '修改群备注失败'));
+      showToast('warning', errorText(e, '修改群备注失败'));
       return false;
     }
   };
@@ -168,7 +169,7 @@ export const ChatSettingPanel = observer(function ChatSettingPanel({
       await TeamService.setUserRemark({ contact_id: me, contact_remark: nickname, type, team_id: chatId });
     } catch (e) {
       // A refusal keeps the old nickname everywhere.
-      void message.warning(errorText(e, '修改群昵称失败'));
+      showToast('warning', errorText(e, '修改群昵称失败'));
       return false;
     }
     trackExpand('team_nickname');
@@ -196,11 +197,11 @@ export const ChatSettingPanel = observer(function ChatSettingPanel({
           navigate('/chat');
         };
         if (isOwner)
-          void TeamService.disbandTeam(chatId).then(done, (e) => void message.warning(errorText(e, '解散失败')));
+          void TeamService.disbandTeam(chatId).then(done, (e) => showToast('warning', errorText(e, '解散失败')));
         else
           void TeamService.quitTeam(chatId).then(
-            (ok) => (ok ? done() : void message.warning('退出失败')),
-            (e) => void message.warning(errorText(e, '退出失败')),
+            (ok) => (ok ? done() : showToast('warning', '退出失败')),
+            (e) => showToast('warning', errorText(e, '退出失败')),
           );
       },
     });
@@ -320,7 +321,7 @@ export const ChatSettingPanel = observer(function ChatSettingPanel({
                   trigger={['click']}
                   placement="bottomLeft"
                   getPopupContainer={() => document.getElementById('chatToolDrawer') ?? document.body}
-                  menu={{ items: moveMenu.items, onClick: ({ key: k }) => runMoveGroupChoice(String(k), dao, groups, () => store.chatList, message) }}
+                  menu={{ items: moveMenu.items, onClick: ({ key: k }) => runMoveGroupChoice(String(k), dao, groups, () => store.chatList, toasts) }}
                 >
                   <button type="button" className={styles.linkButton}>
                     {groups.getGroupByChat(dao)?.name ?? ''} <Arrow />

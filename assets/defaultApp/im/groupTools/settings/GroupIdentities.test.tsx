@@ -1,14 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildGroupIdentities } from '../../model/message.js';
+import { setToastDrawer } from '../../senders/toast.js';
 import { chatStore } from '../../stores/conversationListContext.js';
 import { GroupIdentityMemberList, IdentityManagement } from './GroupIdentities.js';
 
-const warning = vi.hoisted(() => vi.fn());
-vi.mock('antd', async (original) => {
-  const antd = await original<typeof import('antd')>();
-  return { ...antd, message: { ...antd.message, warning, error: vi.fn(), success: vi.fn() } };
-});
+const toast = vi.fn();
+setToastDrawer((kind, text) => toast(kind, text));
 
 // The popover measures itself.
 globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
@@ -37,7 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  warning.mockReset();
+  toast.mockReset();
 });
 
 const showAsAdmin = () => render(<GroupIdentityMemberList groupId={GROUP} ownerId="o" isGroupCreator isGroupManager={false} />);
@@ -76,7 +74,7 @@ describe('setting a member identity through the popover', () => {
     fireEvent.click(control('李四'));
     pick('项目经理');
     await confirm();
-    expect(warning).toHaveBeenCalledWith('仅群主和管理员可设置');
+    expect(toast).toHaveBeenCalledWith('warning', '仅群主和管理员可设置');
     expect(popover()).not.toBeNull();
     expect(control('李四').textContent).toBe('设置身份');
   });
@@ -113,6 +111,6 @@ describe('renaming an identity in the management dialog', () => {
     if (sent) expect(rename).toHaveBeenCalledWith(sent);
     else expect(rename).not.toHaveBeenCalled();
     expect(!!screen.queryByRole('textbox', { name: '身份名称' })).toBe(stays);
-    if (stays) expect(warning).toHaveBeenCalledWith('分组名不能为空');
+    if (stays) expect(toast).toHaveBeenCalledWith('warning', '分组名不能为空');
   });
 });

@@ -1,7 +1,7 @@
 // Group identities: the member list by identity, setting a member's identity, and the dialog that
 // creates, renames and removes identities. The cached record changes only after the server accepts.
 import { InfoCircleOutlined } from '@ant-design/icons';
-import { Button, Input, Modal, Popover, Radio, message } from 'antd';
+import { Button, Input, Modal, Popover, Radio } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { KeyboardLayer, useKeyboardDown, useStopPropagationBelowZIndex } from '../../hooks/keyboardEvent/index.js';
@@ -13,6 +13,7 @@ import { useGroupIdentities } from '../../hooks/groupIdentityHooks.js';
 import { memberDisplayName, type MemberRecord } from './memberRules.js';
 import styles from './settings.module.css';
 import { confirmDialog } from '../dialogs.js';
+import { showToast } from '../../senders/toast.js';
 
 export const IDENTITY_NAME_CAP = 8;
 
@@ -20,7 +21,7 @@ type IdentityStore = Pick<typeof chatStore, 'addGroupIdentity'>;
 
 const warnWith = (e: unknown) => {
   const text = (e as { message?: unknown } | undefined)?.message;
-  if (typeof text === 'string' && text) void message.warning(text);
+  if (typeof text === 'string' && text) showToast('warning', text);
 };
 
 /** The identities that hold at least one member, in store order. */
@@ -374,7 +375,7 @@ function NewIdentityForm({
               onConfirmed(await store.addGroupIdentity(groupId, name));
             } catch (e) {
               const text = (e as { message?: unknown } | undefined)?.message;
-              if (typeof text === 'string' && text) void message.error(text);
+              if (typeof text === 'string' && text) showToast('error', text);
             } finally {
               setBusy(false);
             }
@@ -436,7 +437,7 @@ function IdentityRename({ groupId, identity, onDone }: { groupId: string; identi
   const [text, setText] = useState(identity.groupIdentityName ?? '');
   const save = () => {
     const next = text.trim();
-    if (!next) return void message.warning('分组名不能为空');
+    if (!next) return showToast('warning', '分组名不能为空');
     onDone();
     if (next === identity.groupIdentityName) return;
     const body = { groupId, groupIdentityId: identity.groupIdentityId ?? '', groupIdentityName: next };

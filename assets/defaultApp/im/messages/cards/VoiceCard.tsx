@@ -2,7 +2,7 @@
 // and the speech-to-text line. The file is fetched and the player made only on the first play;
 // one voice plays at a time across the window.
 import { CaretRightOutlined, LoadingOutlined, PauseOutlined, ReloadOutlined } from '@ant-design/icons';
-import { message as toast, Slider } from 'antd';
+import { Slider } from 'antd';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -11,6 +11,7 @@ import { VoiceTextStatus, voiceTextStore } from '../../stores/voiceTextStore.js'
 import type { MessageCardProps } from '../cardRegistry.js';
 import { AudioPlayer } from './audioPlayer.js';
 import { parseRecord, str } from './content.js';
+import { showToast } from '../../senders/toast.js';
 
 export const VOICE_TEXT_FAILED = '转换失败，请重试';
 const POSITION_EVERY_MS = 500;
@@ -144,7 +145,7 @@ export const VoiceCard = observer(function VoiceCard({ message }: MessageCardPro
   const entry = id ? voiceTextStore.transformAudioToText.get(id) : undefined;
   const failed = entry?.status === VoiceTextStatus.error;
   useEffect(() => {
-    if (failed) void toast.error(VOICE_TEXT_FAILED);
+    if (failed) showToast('error', VOICE_TEXT_FAILED);
   }, [failed]);
   const line =
     entry?.status === VoiceTextStatus.loading

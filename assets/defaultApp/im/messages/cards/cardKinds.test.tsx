@@ -8,8 +8,7 @@ vi.mock('../../pageServices/linkRouter.js', () => router);
 vi.mock('../../request/httpClient.js', () => ({
   isCompanyAddress: (u: string) => u.startsWith('https://api.company.test/'),
 }));
-const toast = vi.hoisted(() => ({ error: vi.fn() }));
-vi.mock('antd', async (load) => ({ ...(await load<typeof import('antd')>()), message: toast }));
+const toast = { error: vi.fn() };
 
 // One fake player per card, recorded so a test can read what each card asked of it.
 const players = vi.hoisted(() => [] as any[]);
@@ -40,11 +39,14 @@ vi.mock('./audioPlayer.js', () => ({
 
 import { configureNative, resetNative } from '../../bridge/native.js';
 import { MessageType, type ChatMessage } from '../../model/message.js';
+import { setToastDrawer } from '../../senders/toast.js';
 import { VoiceTextStatus, voiceTextStore } from '../../stores/voiceTextStore.js';
 import { MessageCard, UNSUPPORTED_TEXT } from '../MessageCard.js';
 import { registerBuiltInCards } from './index.js';
 import { voiceSliderWidth, voiceTime } from './VoiceCard.js';
 import { answerAppletRequest, appletKeyOf, appletPageAddress, isAppletOwnPage, WEBVIEW_ELSEWHERE_TEXT } from './WebViewCard.js';
+
+setToastDrawer((kind, text) => (kind === 'error' ? toast.error(text) : undefined));
 
 function msg(kind: number, content: unknown, msgId = '1'): ChatMessage {
   return {

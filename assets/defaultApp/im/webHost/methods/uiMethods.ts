@@ -3,6 +3,7 @@ import { ModalMethod } from '../../events/eventBus.js';
 import { TOLIN_LOADING_EVENT, TOLIN_NAVIGATOR_EVENT } from '../../components/miniAppFrame/MiniAppFrame.js';
 import { eventBus, QPopupEvent } from '../../events/eventBus.js';
 import { monitor } from '../../monitor/monitor.js';
+import { showToast } from '../../senders/toast.js';
 import { hasValue, paramsOf, type WebHostAnswer, type WebHostTable } from '../webHostApi.js';
 
 export type ToastType = 'info' | 'success' | 'error';
@@ -40,7 +41,7 @@ const antdDialogs: HostDialogs = {
     ),
   dialog: (type, { title, content }) =>
     import('antd').then(({ Modal }) => new Promise<boolean>((resolve) => Modal[type]({ title, content, onOk: () => resolve(true) }))),
-  toast: (type, text) => void import('antd').then(({ message }) => message[type](text)).catch(() => undefined),
+  toast: (type, text) => showToast(type, text),
 };
 
 let dialogs: HostDialogs = antdDialogs;

@@ -16,8 +16,9 @@ let me: { user_id?: string; tenant?: string } = { user_id: 'me', tenant: 't1' };
 vi.mock('../../../protocol/session.js', () => ({ getLoginUserInfo: () => me, getLoginUserId: () => me.user_id }));
 const team = { getTeamPatch: vi.fn(), joinTeamFromChat: vi.fn() };
 vi.mock('../../../services/teamService.js', () => ({ TeamService: team }));
-const toast = vi.hoisted(() => ({ success: vi.fn(), warning: vi.fn() }));
-vi.mock('antd', async (load) => ({ ...(await load<typeof import('antd')>()), message: toast }));
+const toast = { success: vi.fn(), warning: vi.fn() };
+const { setToastDrawer } = await import('../../../senders/toast.js');
+setToastDrawer((kind, text) => (kind === 'success' || kind === 'warning' ? toast[kind](text) : undefined));
 
 const { eventBus, QChatShowRightViewEvent, QReceiveMessageEvent, QSendChatWarningEvent } = await import('../../../events/eventBus.js');
 const { GroupNoticeStoreContext } = await import('../../../stores/groupNoticeStore.js');

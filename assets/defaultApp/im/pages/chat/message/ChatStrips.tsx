@@ -1,6 +1,6 @@
 // What floats over the top of the list: a group's running live broadcast, the warning of a chat
 // with someone of another company, and the prompt when the group was dissolved or the user removed.
-import { Alert, Modal, message as toast } from 'antd';
+import { Alert, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { QARNChatType } from '../../../constants/chat.js';
@@ -15,6 +15,7 @@ import { useLiveStatusEvents } from '../../../live/liveHooks.js';
 import { LiveSocketCmd } from '../../../services/liveLauncher.js';
 import styles from './ConversationView.module.css';
 import { GroupNoticeCards } from './NoticeCards.js';
+import { showToast } from '../../../senders/toast.js';
 
 export const WARNING_TEXT =
   '会话中包含公司外成员，请注意隐私安全！在聊天过程中，涉及合同汇款、转账、资金、回款等信息，请务必电话核实对方身份，避免被骗导致钱款损失。';
@@ -148,8 +149,8 @@ function useGroupGonePrompt(status: number | undefined, chatId: string, chatType
               try {
                 const answer: any = await TeamService.joinTeamFromChat(String(team.id));
                 if (answer?.status === false) {
-                  if (answer.statusCode === 'S202') void toast.success(answer.message || '入群申请已发送，请等待管理员审核');
-                  else void toast.warning(answer.message || '申请失败');
+                  if (answer.statusCode === 'S202') showToast('success', answer.message || '入群申请已发送，请等待管理员审核');
+                  else showToast('warning', answer.message || '申请失败');
                   onLeave();
                 }
               } catch {

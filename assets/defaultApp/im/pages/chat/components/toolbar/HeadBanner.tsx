@@ -1,6 +1,6 @@
 // One banner per running meeting or live of the user; a click joins, the cross hides it for the
 // life of the strip.
-import { message, Modal, Tooltip } from 'antd';
+import { Modal, Tooltip } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isDesktopClient } from '../../../../bridge/native.js';
 import { useEventBus } from '../../../../hooks/useEventBus.js';
@@ -10,6 +10,7 @@ import { chatSlots } from '../../../../slots/chatSlots.js';
 import styles from './toolbar.module.css';
 import { CloseIcon, LiveIcon, MeetingIcon } from './toolbarPictures.js';
 import { bannerItems, bannerText, HeadBannerType, hideQuestion, isMeetingNotice, type BannerItem } from './toolbarRules.js';
+import { showToast } from '../../../../senders/toast.js';
 
 export interface BannerSources {
   meetings(): Promise<RtcMeeting[] | undefined>;
@@ -57,7 +58,7 @@ export function createBannerState(sources: BannerSources, show: (items: BannerIt
           if (answer && answer.status === false) throw answer;
         } catch (e) {
           const text = (e as { message?: unknown } | undefined)?.message;
-          void message.warning(typeof text === 'string' && text ? text : '操作失败');
+          showToast('warning', typeof text === 'string' && text ? text : '操作失败');
           return;
         }
         hidden.add(id);

@@ -1,5 +1,5 @@
-import { message } from 'antd';
 import { describe, expect, it, vi } from 'vitest';
+import { setToastDrawer } from '../../../../senders/toast.js';
 import { createBannerState } from './HeadBanner.js';
 import { bannerItems, bannerText, collapseMessage, collapseTooltip, hideQuestion, isMeetingNotice } from './toolbarRules.js';
 
@@ -63,12 +63,13 @@ describe('banners', () => {
     expect(sources.closeMeeting).toHaveBeenCalledWith('m1');
     expect(shown.at(-1)).toEqual(['[评审]正在进行，点击加入']);
     // A refused hide warns; the toast is recorded, not drawn (a drawn one renders after the test's document is gone).
-    const warning = vi.spyOn(message, 'warning').mockImplementation(() => undefined as never);
+    const toasts: Array<[string, string]> = [];
+    setToastDrawer((kind, text) => void toasts.push([kind, text]));
     sources.closeMeeting.mockResolvedValueOnce({ status: false });
     await state.hide(bannerItems(meetings, [], new Set())[1]!);
     expect(state.hidden.has('m2')).toBe(false);
-    expect(warning).toHaveBeenCalledWith('操作失败');
-    warning.mockRestore();
+    expect(toasts).toEqual([['warning', '操作失败']]);
+    setToastDrawer(undefined);
   });
 
   it('outside the desktop client nothing is fetched', async () => {

@@ -4,10 +4,11 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatDAO } from '../../../../../services/conversationService.js';
 import { IMSession } from '../../../../../protocol/session.js';
+import { setToastDrawer } from '../../../../../senders/toast.js';
 import { chatStore } from '../../../../../stores/conversationListContext.js';
 import { ChatCardList } from './ChatCardList.js';
 
-vi.mock('antd', async (load) => ({ ...(await load<typeof import('antd')>()), message: { success: vi.fn(), error: vi.fn(), info: vi.fn() } }));
+setToastDrawer(() => undefined);
 
 const rows = [
   { contact_id: '10002', contacts_type: 0, contact_name: '李四', msg_content: '你好', msg_send_time: 2, stick_on_top: true },

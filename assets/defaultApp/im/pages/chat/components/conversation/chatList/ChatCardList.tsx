@@ -1,6 +1,6 @@
 // A list of conversation rows with the selection band, the context menu and the hover delete. Long
 // lists are windowed inside the list container (fixed 60 px rows), so only the rows in view exist.
-import { message, type MenuProps } from 'antd';
+import type { MenuProps } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -17,6 +17,7 @@ import { buildMoveGroupMenu, runMoveGroupChoice } from '../../../../../component
 import { ChatCard } from './ChatCard.js';
 import styles from './chatCard.module.css';
 import { NO_HOVER_DELETE_ID, ROW_HEIGHT, rowKey } from './chatCardRules.js';
+import { toasts } from '../../../../../senders/toast.js';
 
 const MEETING_ROUTE = '/chat/rtcHome';
 const INITIAL_ROWS = 16;
@@ -96,7 +97,7 @@ function useRowMenu() {
             void fix(chat, chat.fixed_conversation !== true);
             return;
           default:
-            runMoveGroupChoice(String(key), chat, groups, () => store.chatList, message);
+            runMoveGroupChoice(String(key), chat, groups, () => store.chatList, toasts);
         }
       };
       return { key: rowKey(chat), items, onClick };
