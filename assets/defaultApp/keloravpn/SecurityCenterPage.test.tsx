@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { message } from 'antd';
+import { App } from 'antd';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShellAnswer, ShellCaller } from '../organizational/shell.js';
 import {
@@ -74,8 +74,8 @@ describe('proxy switch', () => {
 
   it('switches on and reports success only when the state that arrives matches the request', async () => {
     // Toasts are recorded, not drawn: a drawn one animates on after the test's document is gone.
-    const quiet = () => undefined as never;
-    const toast = { success: vi.spyOn(message, 'success').mockImplementation(quiet), error: vi.spyOn(message, 'error').mockImplementation(quiet) };
+    const toast = { success: vi.fn(), error: vi.fn() };
+    vi.spyOn(App, 'useApp').mockReturnValue({ message: toast } as never);
     const { calls, push } = page({ 'VOV.vpnConfig': config });
     await flush();
     expect(screen.getByTestId('vpn-headline').textContent).toBe('网络代理已关闭');

@@ -1,7 +1,7 @@
 // The security centre: the company network proxy switch, the device check with its score and the
 // steps of the office-network admission. Everything comes from the shell over the bridge.
 import { QNotify } from '@kelora/tolin';
-import { Button, Radio, Tooltip, message } from 'antd';
+import { Button, Radio, Tooltip, App } from 'antd';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { callShell, type ShellCaller } from '../organizational/shell.js';
 
@@ -158,6 +158,7 @@ interface VpnStateRecord {
 }
 
 function ProxySection({ shell, notify }: { shell: ShellCaller; notify: typeof QNotify.add }) {
+  const { message } = App.useApp();
   const [shown, setShown] = useState(true);
   const [config, setConfig] = useState<Required<VpnConfig>>(PROXY_DEFAULTS);
   const [on, setOn] = useState(false);

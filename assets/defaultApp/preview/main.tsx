@@ -2,7 +2,7 @@
 // picker through the messaging window, then the hash routes "/file", "/media" and "/".
 import '../shared/fonts.js';
 import tolin, { QOpenAPI } from '@kelora/tolin';
-import { ConfigProvider } from 'antd';
+import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { createRoot } from 'react-dom/client';
 import { HashRouter, Route, Routes } from 'react-router';
@@ -23,12 +23,14 @@ void startPicker(env);
 
 createRoot(document.getElementById('root')!).render(
   <ConfigProvider locale={zhCN} theme={fontTheme}>
-    <HashRouter>
-      <Routes>
-        <Route path="/file/*" element={<OnlineDocWindow />} />
-        <Route path="/media/*" element={<MediaPreviewPage />} />
-        <Route path="*" element={null} />
-      </Routes>
-    </HashRouter>
+    <App component={false}>
+      <HashRouter>
+        <Routes>
+          <Route path="/file/*" element={<OnlineDocWindow />} />
+          <Route path="/media/*" element={<MediaPreviewPage />} />
+          <Route path="*" element={null} />
+        </Routes>
+      </HashRouter>
+    </App>
   </ConfigProvider>,
 );

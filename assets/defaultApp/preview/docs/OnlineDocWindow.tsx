@@ -1,7 +1,7 @@
 // The file-preview window: documents in tabs, sharing as a file card, the editor tab, and the close
 // check that offers to post the edit summary into the conversation before an editor tab goes.
 import { QSelectUser, type PickedItem } from '@kelora/select-user/v2';
-import { Button, message, Modal, Spin, Tooltip } from 'antd';
+import { Button, App, Modal, Spin, Tooltip } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { WindowsTitleBar } from '../../organizational/WindowsTitleBar.js';
 import { callShell, forwardMessages, queryOtherUser, subscribe, toggleMaximize, type OtherUser } from '../bridge.js';
@@ -105,6 +105,7 @@ export function DocView({
   onName: (name: string) => void;
   onEdit: () => void;
 }) {
+  const { message } = App.useApp();
   const [address, setAddress] = useState<string | undefined>();
   const [loading, setLoading] = useState(true);
   const [sender, setSender] = useState<OtherUser | undefined>();

@@ -1,6 +1,6 @@
 // The image pane: the picture fitted into the window, zoom, rotation, drag, and a context menu to
 // close the window, copy the picture, and save or open it.
-import { message, Spin } from 'antd';
+import { App, Spin } from 'antd';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { callShell, createDownloadTask, previewLog } from '../bridge.js';
 import { isHttpAddress } from '../format.js';
@@ -69,6 +69,7 @@ function findSource(item: MediaPreviewItem): Promise<string> {
 
 export const ImageView = forwardRef<PaneHandle, { param: MediaPreviewItem; onDownloadCallback: (done: boolean) => void }>(
   function ImageView({ param, onDownloadCallback }, ref) {
+    const { message } = App.useApp();
     const [viewport, setViewport] = useState<Size>(() => viewportOf(window));
     const [natural, setNatural] = useState<Size | undefined>();
     const [display, setDisplay] = useState<Size | undefined>();

@@ -1,7 +1,7 @@
 // The media viewer: one picture or video at a time, the sharer, paging by arrows and keys, the
 // toolbar, and forwarding through the people picker.
 import { QSelectUser, type PickedItem } from '@kelora/select-user/v2';
-import { message, Tooltip } from 'antd';
+import { App, Tooltip } from 'antd';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { WindowsTitleBar } from '../../organizational/WindowsTitleBar.js';
 import { callShell, forwardMessages, probeForward, queryOtherUser, toggleMaximize, type OtherUser } from '../bridge.js';
@@ -94,6 +94,7 @@ export function forwardContent(item: MediaPreviewItem, videoDuration: number): {
 }
 
 export function MediaViewer({ list, current }: { list: MediaPreviewItem[]; current: number }) {
+  const { message } = App.useApp();
   const [index, setIndex] = useState(() => Math.min(Math.max(0, current), Math.max(0, list.length - 1)));
   const [sharer, setSharer] = useState<OtherUser | undefined>();
   const [arrows, setArrows] = useState(false);

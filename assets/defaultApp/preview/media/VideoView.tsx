@@ -1,5 +1,5 @@
 // The video pane: the system's player, rotation, a play button over a paused video, and saving.
-import { message, Spin } from 'antd';
+import { App, Spin } from 'antd';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { createDownloadTask } from '../bridge.js';
 import { getItemOfStore, objectUrlOf, resolveDownloadUrl, resolveVideoSource } from '../imageCache.js';
@@ -9,6 +9,7 @@ import { useLocalFile } from './useLocalFile.js';
 
 export const VideoView = forwardRef<PaneHandle, { param: MediaPreviewItem; onDownloadCallback: (done: boolean) => void }>(
   function VideoView({ param, onDownloadCallback }, ref) {
+    const { message } = App.useApp();
     const [angle, setAngle] = useState(0);
     const [poster, setPoster] = useState<string | undefined>(param.coverUrl);
     const [src, setSrc] = useState('');

@@ -11,7 +11,8 @@ vi.mock('../bridge.js', () => ({
   previewLog: vi.fn(),
   networkGet: vi.fn(),
 }));
-vi.mock('antd', () => ({ message: { success: vi.fn(), error: vi.fn() }, Modal: { error: vi.fn() } }));
+const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
+vi.mock('antd', () => ({ App: { useApp: () => ({ message: toast }) }, Modal: { error: vi.fn() } }));
 
 import { LOCAL_FILES_KEY, setCacheDeps } from '../imageCache.js';
 import { useLocalFile } from './useLocalFile.js';
@@ -35,6 +36,7 @@ describe('download notices', () => {
     await act(async () => bridge.handlers.at(-1)!({ status: 'completed', uid: 'shown', path: '/d/shown.png', url: 'https://x/s' }));
     expect(view.container.querySelector('span')!.getAttribute('data-open')).toBe('true');
     expect(report.mock.calls.map(([d]) => d)).toEqual([false, true]);
+    expect(toast.success.mock.calls).toEqual([['文件下载成功']]);
     expect((store.get(LOCAL_FILES_KEY) as { uid: string; path: string }[]).map((r) => [r.uid, r.path])).toEqual([
       ['other', '/d/other.png'],
       ['shown', '/d/shown.png'],

@@ -1,6 +1,6 @@
 // What both panes do about the item's file on this computer: whether it was downloaded, the shell's
 // download notices, and revealing the file.
-import { message, Modal } from 'antd';
+import { App, Modal } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { showLocalFile, subscribe } from '../bridge.js';
 import {
@@ -24,6 +24,7 @@ interface DownloadTask {
 }
 
 export function useLocalFile(item: MediaPreviewItem, onDownloadCallback: (done: boolean) => void, successText: string) {
+  const { message } = App.useApp();
   const [state, setState] = useState<number>(LocalFileState.DOWNLOAD);
   const record = useRef<LocalFileRecord | undefined>(undefined);
   const uid = item.url ?? '';
