@@ -265,6 +265,9 @@ describe('the composer', () => {
 
   it('shows a 5 MB file uploading, then "对方已查收" once lisi confirms its receipt', async () => {
     await openChat(LISI, 0);
+    // The two parts go up side by side: the first to arrive is held longer, so the card shows the
+    // half-way progress between them whatever the machine's speed.
+    await control.call('POST', '/__control/delay', { service: 'oss', path: '/part/*', ms: 4000, count: 1 });
     await control.call('POST', '/__control/delay', { service: 'oss', path: '/part/*', ms: 400 });
     await page.evaluate(() => {
       const bytes = new Uint8Array(5 * 1024 * 1024 + 17);
