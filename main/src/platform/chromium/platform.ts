@@ -201,13 +201,13 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   async start(): Promise<void> {
     // The display is reached while the browsers start: only their windows need it, once they exist.
     this.desktopOpening = this.headless ? undefined : this.openDesktop();
-    const first = this.defaultSession.context();
     // Started now rather than once the shell asks: the browsers start side by side. A browser that
     // then gets no page ends once idle, as any other does; a failed start fails the shell's own use.
-    for (const partition of this.options.startPartitions ?? [])
-      this.session(partition)
-        .context()
-        .catch(() => {});
+    // They come before the default one, so the driver takes them over first: the first window (the
+    // login window) opens in a browser that is set up by the time the platform is ready.
+    const starting = (this.options.startPartitions ?? []).map((partition) => this.session(partition).context());
+    for (const context of starting) context.catch(() => {});
+    const first = this.defaultSession.context();
     await Promise.all([first, this.desktopOpening]);
     this.app.setReady();
   }
