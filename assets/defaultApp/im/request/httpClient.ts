@@ -258,6 +258,11 @@ export async function httpRequest<T = ImApiAnswer>(options: HttpRequestOptions):
     duplicates.set(key, controller);
   }
 
+  // A refusal drops the held token only when the request carried it: one sent before the page held
+  // a token, or with one replaced since, waits for the current token instead of fetching another.
+  const refused = () => {
+    if (builtWithToken && getImTokenRecord()?.token === record?.token) clearIMTokenCache();
+  };
   const repeat = async (): Promise<T> => {
     let fresh;
     try {
@@ -288,7 +293,7 @@ export async function httpRequest<T = ImApiAnswer>(options: HttpRequestOptions):
       data: result.body,
     });
     if ((result.body as any)?.code === 403) {
-      clearIMTokenCache();
+      refused();
       if (remaining <= 0) throw error;
       return repeat();
     }
@@ -304,7 +309,7 @@ export async function httpRequest<T = ImApiAnswer>(options: HttpRequestOptions):
       return never<T>();
     }
     if (isTokenExpiry(answer, builtWithToken)) {
-      clearIMTokenCache();
+      refused();
       if (remaining <= 0) throw answer;
       return repeat();
     }

@@ -133,6 +133,27 @@ describe('answers', () => {
     expect(t.bridgeCalls.filter((c) => c.method === 'QMNetwork.getImToken').length).toBeGreaterThanOrEqual(1);
   });
 
+  it.each([
+    ['before the page holds a token', undefined],
+    ['with a token replaced since', 'old-token'],
+  ])('requests sent %s, refused for it, repeat with the token the page fetched and fetch none of their own', async (_, held) => {
+    if (held) IMSession.getInstance().socket = { ...TOKEN_ANSWER.result, token: held, user_id: '10001' } as never;
+    // The refusals arrive once the page's own fetch (the connection's, at start) has its token.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = vi.mocked(fetch).getMockImplementation()!;
+    vi.mocked(fetch).mockImplementation(async (url, init) => (sent.length < 2 ? (await gate, real(url, init)) : real(url, init)));
+    serve({ body: { status: false, statusCode: '10004' } }, { body: { status: false, code: 403 }, status: 403 });
+    const requests = [httpRequest({ url: '/api/v1/a' }), httpRequest({ url: '/api/v1/b' }).catch((e: unknown) => e)];
+    if (held) clearIMTokenCache();
+    await queryIMToken();
+    release();
+    await Promise.all(requests);
+    expect(t.bridgeCalls.filter((c) => c.method === 'QMNetwork.getImToken')).toHaveLength(1);
+    expect(sent.map((s) => s.url.replace(IM, ''))).toEqual(['/api/v1/a', '/api/v1/b', '/api/v1/a', '/api/v1/b']);
+    expect(sent.slice(2).map((s) => headersOf(s)['x-im-token'])).toEqual(['tk', 'tk']);
+  });
+
   it('moves the page only to a trusted origin on "301"', async () => {
     serve({ body: { status: false, statusCode: '301', message: 'https://evil.example/login' } });
     expect(await httpRequest({ url: '/api/v1/x' })).toMatchObject({ statusCode: '301' });
