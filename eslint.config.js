@@ -226,7 +226,7 @@ export default tseslint.config(
     settings: importResolver(['.ts', '.tsx', '.js']),
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: repoRoot, zones: imZones }],
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

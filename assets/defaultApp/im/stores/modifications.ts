@@ -13,9 +13,28 @@ import { deleteMessages, modifyMessage, QueryMessageType, queryMessages } from '
 import { idText, parseJsonExact, sameId } from '../protocol/protocol.js';
 import { getLoginUserInfo } from '../protocol/session.js';
 import { chatIdOfKey, chatKey, chatTypeOfKey } from './chatKeys.js';
-import type { MessageStore } from './messageStore.js';
+import type { MessageStoreDeps } from './messageStoreDeps.js';
 
 export type { ForwardArgs, SendArgs };
+
+/** What these operations use of the message store, which calls them with itself. */
+export interface MessageStore {
+  readonly deps: MessageStoreDeps;
+  readonly messageDataMapping: {
+    get(key: string): { messageList?: ChatMessage[]; isEditMessageFlag?: boolean } | undefined;
+  };
+  listOf(key: string): ChatMessage[];
+  appendMessage(key: string, message: ChatMessage): void;
+  republish(key: string, changed: readonly ChatMessage[]): ChatMessage[];
+  row(message: ChatMessage, chatId: string): ChatMessage;
+  queryCacheMessageList(key: string): ChatMessage[];
+  modifyMessageList(key: string, list: ChatMessage[], hasMore?: boolean): void;
+  getMessageWithSendMsgId(chatId: string, chatType: number | string, msgId: string): ChatMessage | null;
+  modifySendMessageSuccess(message: ChatMessage, msgId: string): void;
+  modifySendMessageError(message: ChatMessage): void;
+  modifyMsgReplyCount(rootId: string, chatId: string, chatType: number | string): void;
+  modifyMessageModifyDetail(args: ModifyDetailArgs): void;
+}
 
 export interface DeleteArgs {
   chatId: string;
