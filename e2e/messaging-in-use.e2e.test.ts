@@ -202,6 +202,32 @@ describe('the checks a day of use runs into', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
   });
+
+  it('asks the shell for the IM token, the permissions and each notice once per load', async () => {
+    // `desktopAPI` is frozen: the page's call envelopes are counted where they are serialised.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.defineProperty(globalThis, '__bridgeCalls', { value: seen });
+      const stringify = JSON.stringify;
+      JSON.stringify = function (value: unknown, ...rest: unknown[]) {
+        const call = value as { method?: unknown; callbackId?: unknown; params?: { name?: unknown } } | null;
+        if (call && typeof call.method === 'string' && typeof call.callbackId === 'string')
+          seen.push(call.method === 'QMNotify.add' ? `${call.method} ${String(call.params?.name)}` : call.method);
+        return (stringify as (...args: unknown[]) => string).call(JSON, value, ...rest);
+      } as typeof JSON.stringify;
+    });
+    await page.reload();
+    await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
+    // The list's first server page is the last call of a start.
+    await page.locator('#chatListContainer [data-testid="chat-card"]').first().waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(3000);
+    const calls = await page.evaluate(() => (globalThis as unknown as { __bridgeCalls: string[] }).__bridgeCalls);
+    const count = (method: string) => calls.filter((c) => c === method).length;
+    const notices = calls.filter((c) => c.startsWith('QMNotify.add '));
+    expect(notices.length).toBeGreaterThan(3);
+    expect(notices.filter((n, i) => notices.indexOf(n) !== i)).toEqual([]);
+    expect([count('QUser.permissions'), count('QMNetwork.getImToken'), count('QRender.register')]).toEqual([1, 1, 1]);
+  });
 });
 
 describe('screens of the day', () => {
@@ -232,6 +258,19 @@ describe('screens of the day', () => {
     expect(gap).toBeLessThan(40);
     await page.keyboard.press('Escape');
     await page.mouse.click(600, 400);
+  });
+});
+
+describe('toasts', () => {
+  it("draw in the page's theme font, from the toolkit's context", async () => {
+    await showChat(page, LISI, 0);
+    await page.locator('[data-testid="message-bubble"]', { hasText: '有问题随时找我。' }).first().click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '复制', exact: true }).click();
+    const toast = page.locator('.ant-message-notice', { hasText: '复制成功' });
+    await toast.waitFor({ timeout: 5000 });
+    await page.waitForTimeout(400);
+    await shot('in-use-toast');
+    expect(await toast.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Noto Sans SC Variable/);
   });
 });
 

@@ -117,7 +117,12 @@ describe('the media preview window', () => {
     await preview.locator('.qsu-tag', { hasText: '孙七' }).waitFor();
     await shot(preview, 'preview-media-forward');
     await preview.getByRole('button', { name: '确定' }).click();
-    await preview.getByText('转发成功！').waitFor();
+    const toast = preview.locator('.ant-message-notice', { hasText: '转发成功！' });
+    await toast.waitFor();
+    await preview.waitForTimeout(400);
+    await shot(preview, 'preview-media-toast');
+    // In the page's theme font: drawn through the toolkit's context, not its static functions.
+    expect(await toast.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Noto Sans SC Variable/);
     const forwards = await until(
       async () => (await standIn(im)).forwards,
       (f) => f.length > 0,
