@@ -1,5 +1,5 @@
 import '../shared/fonts.js';
-import { ConfigProvider } from 'antd';
+import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -10,7 +10,9 @@ import './org.css';
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ConfigProvider locale={zhCN} theme={fontTheme}>
-      <OrgPickerPage />
+      <App component={false}>
+        <OrgPickerPage />
+      </App>
     </ConfigProvider>
   </StrictMode>,
 );

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { QARNInterfaceModule } from '../rules.js';
 import type { SelectUserOptions } from '../types.js';
 import { ClassificationView } from './ClassificationView.js';
+import { useContextToasts } from './contextToasts.js';
 import { useStore } from './context.js';
 import { CustomGroupView, CustomSessionView } from './CustomViews.js';
 import { PickerModal } from './pieces.js';
@@ -22,6 +23,7 @@ const Picker = observer(function Picker(props: SelectUserOptions) {
   const store = useStore();
   const v2 = store.edition === 2;
   const mode = props.interfaceModule ?? QARNInterfaceModule.DEFAULT;
+  useContextToasts();
   useEffect(() => {
     if (v2 && props.selectGroup) store.modifyAddSelectEdGroupMap(props.selectGroup);
     return () => store.clearAllData();
