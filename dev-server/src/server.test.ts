@@ -145,6 +145,25 @@ describe('routing', () => {
   });
 });
 
+describe('the stand-in pages\' font', () => {
+  it('is served on every service host, unrecorded and untouched by faults; nothing else under its path is', async () => {
+    await control.fail({ service: 'sso', path: '/*', status: 503, count: 5 });
+    const sheet = await get('sso', '/__fonts/index.css');
+    expect(sheet.status).toBe(200);
+    expect(sheet.headers['content-type']).toMatch(/^text\/css/);
+    const file = /url\(\.\/(files\/[a-z0-9-]+\.woff2)\)/.exec(sheet.text)![1];
+    const font = await get('gateway', `/__fonts/${file}`);
+    expect([font.status, font.headers['content-type']]).toEqual([200, 'font/woff2']);
+    for (const path of ['/__fonts/package.json', '/__fonts/files/..%2Fpackage.json', '/__fonts/files/x.woff2'])
+      expect((await get('sso', path)).status, path).toBe(503);
+    expect((await control.received({ service: 'sso' })).map((r) => r.path)).toEqual([
+      '/__fonts/package.json',
+      '/__fonts/files/..%2Fpackage.json',
+      '/__fonts/files/x.woff2',
+    ]);
+  });
+});
+
 describe('fault injection', () => {
   it('fails the next N matching requests, then answers normally', async () => {
     await control.fail({ service: 'sso', path: '/who', status: 503, count: 2, body: { code: 'busy' } });

@@ -1,6 +1,7 @@
 // The stand-in company servers: one HTTPS listener for every service (routed by the Host header's
 // first label), WebSocket upgrades routed the same way, and the plain-HTTP control API for tests.
 // Both listen on 127.0.0.1 only.
+import fs from 'node:fs';
 import {
   createServer as createHttpServer,
   STATUS_CODES,
@@ -26,6 +27,7 @@ import {
   sendReply,
 } from './http-io.js';
 import { BodyShapeError } from './request-body.js';
+import { standInFontFile } from './stand-in-font.js';
 import { defaultModules } from './services/index.js';
 import { loadOrCreateCertificate } from './tls.js';
 import type { DevReply, DevServiceModule } from './types.js';
@@ -167,6 +169,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (isPreflight && !core.findRoute(service, 'OPTIONS', parts.path)) {
       // Preflights are the browser's, not the client's: neither recorded nor subject to faults.
       res.writeHead(204, preflightHeaders(req)).end();
+      return;
+    }
+    const font = parts.method === 'GET' ? standInFontFile(parts.path) : undefined;
+    if (font) {
+      res.writeHead(200, { ...cors, 'content-type': font.type, 'cache-control': 'max-age=86400' });
+      fs.createReadStream(font.file).on('error', () => res.destroy()).pipe(res);
       return;
     }
     core.noteReceived(parts, service, req.headers, body);

@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FixtureUser } from '../fixture.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../types.js';
+import { STAND_IN_FONT_FAMILY, STAND_IN_FONT_SHEET } from '../stand-in-font.js';
 
 const SERVICE = 'sso';
 export const SSO_LOGIN_COOKIE = 'dts.syi.wap';
@@ -214,7 +215,7 @@ const FORM_STYLE = `
 *{box-sizing:border-box}
 html,body{height:100%}
 body{margin:0;display:flex;align-items:center;justify-content:center;background:linear-gradient(160deg,#eef3ff 0%,#f7f8fa 60%);
-font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#1f2329}
+font:14px/1.5 ${STAND_IN_FONT_FAMILY},-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#1f2329}
 form{width:360px;padding:32px 32px 28px;background:#fff;border-radius:10px;box-shadow:0 6px 24px rgba(31,35,41,.08)}
 .brand{display:flex;align-items:center;gap:10px;margin-bottom:4px}
 .logo{width:28px;height:28px;border-radius:7px;background:#2f6bff;color:#fff;font-weight:600;display:flex;align-items:center;justify-content:center}
@@ -235,7 +236,7 @@ function formPage(redirect: string, message = ''): DevReply {
   const error = message ? `<p class="error" role="alert">${escapeHtml(message)}</p>` : '';
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Kelora 统一认证</title>
-<meta name="viewport" content="width=device-width,initial-scale=1"><style>${FORM_STYLE}</style></head>
+<meta name="viewport" content="width=device-width,initial-scale=1"><link rel="stylesheet" href="${STAND_IN_FONT_SHEET}"><style>${FORM_STYLE}</style></head>
 <body><form method="post" action="/login">
 <div class="brand"><span class="logo">K</span><h1>Kelora 统一认证</h1></div>
 <p class="sub">使用公司账号登录</p>

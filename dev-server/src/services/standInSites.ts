@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../types.js';
 import { appEntries } from './app-services.js';
 import { cookiesOf, escapeHtml, ssoTicketUser } from './sso.js';
+import { STAND_IN_FONT_FAMILY, STAND_IN_FONT_SHEET } from '../stand-in-font.js';
 
 /** The online documents site; its document pages are "/i/<id>". */
 export const DOCS_SERVICE = 'onlinedocsweb';
@@ -45,7 +46,7 @@ export interface StandInView {
 
 const STYLE = `
 *{box-sizing:border-box}
-body{margin:0;font:14px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#1f2329;background:#f5f6f7}
+body{margin:0;font:14px/1.6 ${STAND_IN_FONT_FAMILY},-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#1f2329;background:#f5f6f7}
 header{display:flex;align-items:center;gap:10px;height:52px;padding:0 24px;background:#fff;border-bottom:1px solid #e8e9eb}
 header .logo{width:24px;height:24px;border-radius:6px;background:#2f6bff;color:#fff;font-weight:600;display:flex;align-items:center;justify-content:center;font-size:13px}
 header h1{margin:0;font-size:16px;font-weight:600}
@@ -71,7 +72,7 @@ export function standInPage(req: DevRequest, view: StandInView, extra: Partial<D
     : '<tr><td class="empty">（无）</td></tr>';
   const notes = (view.notes ?? []).map((n) => `<p class="note">${escapeHtml(n)}</p>`).join('');
   const html = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(view.title)}</title><style>${STYLE}</style></head>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(view.title)}</title><link rel="stylesheet" href="${STAND_IN_FONT_SHEET}"><style>${STYLE}</style></head>
 <body data-stand-in="${escapeHtml(view.service)}">
 <header><span class="logo">K</span><h1 id="stand-in-title">${escapeHtml(view.title)}</h1><span class="host">${escapeHtml(req.host)}</span></header>
 <main>${view.body ?? ''}
