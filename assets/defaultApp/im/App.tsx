@@ -1,6 +1,7 @@
 // The page's root: the router, the toolkit's Chinese locale, the routes, and the page-wide listeners
 // of the shell's pushes (update notice, network admission, downloads).
 import { useEffect, useRef, useState } from 'react';
+import { setDialogDrawer } from './senders/dialog.js';
 import { setToastDrawer, showToast } from './senders/toast.js';
 import { lazyLocalStorage } from './storage/lazyLocalStorage.js';
 import { App as AntApp, Button, ConfigProvider, Space, notification } from 'antd';
@@ -87,9 +88,9 @@ function startPageServices(): void {
   appLifecycle.start();
 }
 
-/** Toasts take the page's theme and locale from the toolkit's context, not its static functions. */
-function ContextToasts() {
-  const { message } = AntApp.useApp();
+/** Toasts and dialogs take the page's theme and locale from the toolkit's context, not its static functions. */
+function ContextDrawers() {
+  const { message, modal } = AntApp.useApp();
   useEffect(() => {
     setToastDrawer(
       (kind, text, duration) => void message[kind](text, duration),
@@ -97,6 +98,10 @@ function ContextToasts() {
     );
     return () => setToastDrawer(undefined);
   }, [message]);
+  useEffect(() => {
+    setDialogDrawer((kind, config) => modal[kind](config));
+    return () => setDialogDrawer(undefined);
+  }, [modal]);
   return null;
 }
 
@@ -244,7 +249,7 @@ export function App() {
     <ConfigProvider locale={zhCN} theme={appTheme} button={{ autoInsertSpace: false }}>
       <AntApp style={{ height: '100%' }}>
         <HashRouter>
-          <ContextToasts />
+          <ContextDrawers />
           <GlobalKeyboardCapture />
           {!embedded || parentLoaded ? <RouteList routes={IM_ROUTES} /> : null}
           <QPopup />

@@ -1,7 +1,7 @@
 // The "more" menu of one cloud file (group files, recent files): download, forward, open online,
 // delete, remove from the recent list, rename; the menu kind and the file rights decide the items.
 import { MoreOutlined } from '@ant-design/icons';
-import { Modal, Popover } from 'antd';
+import { Popover } from 'antd';
 import { useContext, useEffect, useState } from 'react';
 import { buildCloudFileSendParams } from '../composer/CloudSubApp.js';
 import { eventBus, QForwardMessageEvent } from '../events/eventBus.js';
@@ -11,6 +11,7 @@ import { deleteCloudFile, deleteRecentFile, queryDownloadUrl } from '../senders/
 import { showToast } from '../senders/toast.js';
 import { startFileDownload } from '../senders/fileUtils.js';
 import styles from './fileCards.module.css';
+import { showDialog } from '../senders/dialog.js';
 
 export const CloudFileMenuType = Object.freeze({ RECENT: 0, CHART: 1 } as const);
 
@@ -90,7 +91,7 @@ export function CloudFileMenu({ visible, popoverClick, ...props }: CloudFileMenu
       return props.onLineOperator?.(id, name, true, key === 'preview' ? CloudFileOpenMode.PREVIEW : CloudFileOpenMode.EDITOR);
     }
     if (key === 'delete') {
-      return Modal.confirm({
+      return showDialog('confirm', {
         centered: true,
         title: `确定要删除 ${name} 吗？`,
         okText: '删除',

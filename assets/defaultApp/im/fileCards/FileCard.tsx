@@ -1,7 +1,7 @@
 // The card of a file message: the file, its transfer progress, the receipt state, and the actions
 // (open online, download, open the folder). Opening or downloading a received file confirms its
 // receipt to the sender ("已查收").
-import { Modal, Progress } from 'antd';
+import { Progress } from 'antd';
 import { CloseCircleOutlined } from '@ant-design/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -21,6 +21,7 @@ import { messageStore } from '../stores/messageStoreContext.js';
 import { fileIconByNameAndType, getLocalFileCache, removeLocalFileCache, showFileInFolder, startFileDownload } from '../senders/fileUtils.js';
 import { formatFileSize } from '../utils/messageText.js';
 import styles from './fileCards.module.css';
+import { showDialog } from '../senders/dialog.js';
 
 export interface FileRecord {
   id?: string;
@@ -216,7 +217,7 @@ export const FileCard = observer(function FileCard({ message }: MessageCardProps
   };
 
   const movedOrDeleted = () => {
-    Modal.error({ title: '下载的文件被移动或删除，请重新下载' });
+    showDialog('error', { title: '下载的文件被移动或删除，请重新下载' });
     setState(FileDownloadStatus.DOWNLOAD);
   };
 

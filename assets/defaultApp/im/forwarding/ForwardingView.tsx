@@ -1,6 +1,6 @@
 // The conversation view's multi-select and forwarding: the menu's "多选" and "转发", a checkbox on
 // every row while selecting, the bar in place of the composer, and the contact picker with its note.
-import { Button, Checkbox, Dropdown, Input, Modal } from 'antd';
+import { Button, Checkbox, Dropdown, Input } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { isDesktopClient } from '../bridge/native.js';
@@ -32,6 +32,7 @@ import {
 } from './forwardActions.js';
 import { forwardingStore, PickerPurpose, TEXT_TOO_MANY } from './forwardingStore.js';
 import styles from './forwarding.module.css';
+import { showDialog } from '../senders/dialog.js';
 
 export interface ForwardingChat {
   chatId: string;
@@ -47,7 +48,7 @@ export interface ForwardingChat {
 
 function confirm(text: string): Promise<boolean> {
   return new Promise((resolve) =>
-    Modal.confirm({ title: '提示', content: text, onOk: () => resolve(true), onCancel: () => resolve(false) }),
+    showDialog('confirm', { title: '提示', content: text, onOk: () => resolve(true), onCancel: () => resolve(false) }),
   );
 }
 
@@ -70,7 +71,7 @@ export function useForwardingChat(chat: ForwardingChat): void {
       isDisabled: () => latest.current.disabled,
       ensureLatestPage: () => latest.current.ensureLatestPage(),
       confirm,
-      warn: (text) => void Modal.warning({ title: '提示', content: text }),
+      warn: (text) => void showDialog('warning', { title: '提示', content: text }),
       sendOne: (sender) => {
         if (own(sender)) latest.current.onOwnChatSend(undefined);
         messageStore.sendIMMessage({ addMessage: (a) => chatStore.addMessage(a), messageParams: sender, callback: progress(sender) });

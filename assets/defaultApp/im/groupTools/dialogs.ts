@@ -1,8 +1,9 @@
 // The centred confirmation of the group tools, with its buttons' texts exactly as given.
-import { Modal, type ModalFuncProps } from 'antd';
+import type { ModalFuncProps } from 'antd';
+import { showDialog, type DialogHandle } from '../senders/dialog.js';
 
 const EXACT = { autoInsertSpace: false } as ModalFuncProps['okButtonProps'];
 
-export function confirmDialog(props: ModalFuncProps): ReturnType<typeof Modal.confirm> {
-  return Modal.confirm({ centered: true, title: '提示', okButtonProps: EXACT, cancelButtonProps: EXACT, ...props });
+export function confirmDialog(props: ModalFuncProps): DialogHandle {
+  return showDialog('confirm', { centered: true, title: '提示', okButtonProps: EXACT, cancelButtonProps: EXACT, ...props });
 }

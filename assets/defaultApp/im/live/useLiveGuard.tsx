@@ -1,6 +1,6 @@
 // Run once by the home frame: after each reconnection it offers to end or rejoin the user's own
 // live still running, and on each activation of the window it reports a pending meeting as received.
-import { Button, Modal } from 'antd';
+import { Button } from 'antd';
 import { useEffect, useRef } from 'react';
 import { isDesktopClient } from '../bridge/native.js';
 import { useEventBus } from '../hooks/useEventBus.js';
@@ -9,6 +9,7 @@ import { LiveRole, LiveService } from '../services/liveService.js';
 import { SocketStatus } from '../protocol/socketStatus.js';
 import { chatStore } from '../stores/conversationListContext.js';
 import { checkLiveIdle, enterLiveRoom } from '../services/liveLauncher.js';
+import { showDialog } from '../senders/dialog.js';
 
 const ignore = () => undefined;
 
@@ -23,7 +24,7 @@ export async function checkOwnLive(ask: (liveId: string) => Promise<void>): Prom
 
 function askAboutLive(liveId: string): Promise<void> {
   return new Promise((resolve) => {
-    const dialog = Modal.info({
+    const dialog = showDialog('info', {
       title: '提示',
       content: '你有正在进行的直播',
       icon: null,

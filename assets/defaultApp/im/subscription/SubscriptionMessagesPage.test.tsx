@@ -1,13 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { makeAutoObservable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-
-const confirm = vi.hoisted(() => vi.fn());
-vi.mock('antd', async (original) => {
-  const antd = await original<typeof import('antd')>();
-  return { ...antd, Modal: { ...antd.Modal, confirm }, message: { error: vi.fn() } };
-});
-
+import { setDialogDrawer } from '../senders/dialog.js';
 import { NoticeStoreContext, type NoticeApp, type NoticeMessage, type NoticeStore } from '../stores/noticeStore.js';
 import { SubscriptionMessagesPage } from './SubscriptionMessagesPage.js';
 
@@ -37,6 +31,12 @@ function fakeStore(apps: NoticeApp[], messages: NoticeMessage[] = []) {
 }
 
 const app = (id: string, unread: number, mute = false): NoticeApp => ({ id, name: `应用${id}`, icon: '', time: '', title: `标题${id}`, unread, mute });
+
+const confirm = vi.fn();
+setDialogDrawer((kind, config) => {
+  confirm(kind, config);
+  return { destroy: () => undefined, update: () => undefined };
+});
 
 async function show(store: ReturnType<typeof fakeStore>) {
   await act(async () => {
@@ -72,7 +72,7 @@ describe('subscription messages page', () => {
   ])('全部已读 with accounts %j asks for confirmation: %s', async (apps, asks) => {
     await show(fakeStore(apps));
     fireEvent.click(screen.getByTestId('notice-read-all'));
-    expect(confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(confirm.mock.calls.map(([kind]) => kind)).toEqual(asks ? ['confirm'] : []);
   });
 
   it('no accounts show the empty state', async () => {

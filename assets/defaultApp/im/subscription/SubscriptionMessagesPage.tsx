@@ -1,7 +1,7 @@
 // The messages that subscription accounts send: accounts on the left with their newest message,
 // unread count and mute mark; the selected account's messages as cards on the right.
 import { showToast } from '../senders/toast.js';
-import { Modal, Switch } from 'antd';
+import { Switch } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { isDesktopClient } from '../bridge/native.js';
@@ -12,6 +12,7 @@ import { NoticeStoreContext, type NoticeApp, type NoticeMessage } from '../store
 import { openWindowUrl } from '../env/appRouteUrl.js';
 import { formatListTime } from '../utils/relativeTime.js';
 import styles from './subscription.module.css';
+import { showDialog } from '../senders/dialog.js';
 
 const TITLE_BAR = 44;
 
@@ -122,7 +123,7 @@ export const SubscriptionMessagesPage = observer(function SubscriptionMessagesPa
 
   const readAll = () => {
     if (!hasUnread) return;
-    Modal.confirm({
+    showDialog('confirm', {
       title: '提示',
       content: '是否阅读全部消息',
       centered: true,
@@ -135,7 +136,7 @@ export const SubscriptionMessagesPage = observer(function SubscriptionMessagesPa
   const remove = () => {
     const id = store.previewApp?.id;
     if (id === undefined) return;
-    Modal.confirm({
+    showDialog('confirm', {
       title: '提示',
       content: '确定要移除该条订阅号吗？',
       centered: true,

@@ -12,7 +12,7 @@ vi.mock('../bridge.js', () => ({
   networkGet: vi.fn(),
 }));
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock('antd', () => ({ App: { useApp: () => ({ message: toast }) }, Modal: { error: vi.fn() } }));
+vi.mock('antd', () => ({ App: { useApp: () => ({ message: toast, modal: { error: vi.fn() } }) } }));
 
 import { LOCAL_FILES_KEY, setCacheDeps } from '../imageCache.js';
 import { useLocalFile } from './useLocalFile.js';

@@ -1,6 +1,6 @@
 // What both panes do about the item's file on this computer: whether it was downloaded, the shell's
 // download notices, and revealing the file.
-import { App, Modal } from 'antd';
+import { App } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { showLocalFile, subscribe } from '../bridge.js';
 import {
@@ -24,7 +24,7 @@ interface DownloadTask {
 }
 
 export function useLocalFile(item: MediaPreviewItem, onDownloadCallback: (done: boolean) => void, successText: string) {
-  const { message } = App.useApp();
+  const { message, modal } = App.useApp();
   const [state, setState] = useState<number>(LocalFileState.DOWNLOAD);
   const record = useRef<LocalFileRecord | undefined>(undefined);
   const uid = item.url ?? '';
@@ -69,7 +69,7 @@ export function useLocalFile(item: MediaPreviewItem, onDownloadCallback: (done: 
   }, [uid]);
 
   const moved = () => {
-    Modal.error({ title: <span style={{ fontSize: 14, fontWeight: 400 }}>{MOVED_TEXT}</span> });
+    modal.error({ title: <span style={{ fontSize: 14, fontWeight: 400 }}>{MOVED_TEXT}</span> });
     mark(LocalFileState.DOWNLOAD);
   };
 

@@ -1,5 +1,5 @@
 // "移动至分组": the groups a conversation may move into, and the move itself.
-import { Input, Modal, type MenuProps } from 'antd';
+import { Input, type MenuProps } from 'antd';
 import { QARNChatType } from '../../constants/chat.js';
 import type { ChatDAO } from '../../services/conversationService.js';
 import {
@@ -10,6 +10,7 @@ import {
   type ConversationGroupStore,
 } from '../../stores/conversationGroupStore.js';
 import { getWorkNoticeAccountId } from '../../constants/chat.js';
+import { showDialog } from '../../senders/dialog.js';
 
 export const MOVE_KEY_PREFIX = 'moveGroup-';
 export const CREATE_KEY = 'create';
@@ -92,7 +93,7 @@ export async function moveConversation(
 /** The create dialog: a name, then a new group and the move into it. */
 export function openCreateGroupDialog(chat: ChatDAO, groups: ConversationGroupStore, chatList: () => readonly ChatDAO[], notify: Notifier): void {
   let name = '';
-  const dialog = Modal.confirm({
+  const dialog = showDialog('confirm', {
     title: '新建分组',
     icon: null,
     centered: true,

@@ -8,6 +8,7 @@ import { IMMessageMethod } from '../../model/systemNotice.js';
 import { resendBySender } from '../../senders/messageForwarding.js';
 import { cancelUploadSend, SendCancelRegistry } from '../../senders/sendCancelRegistry.js';
 import { createMessageSender } from '../../senders/senderFactory.js';
+import { showDialog } from '../../senders/dialog.js';
 import { showToast } from '../../senders/toast.js';
 import { TeamService, type GroupInfo } from '../../services/teamService.js';
 import { getLoginUserInfo } from '../../protocol/session.js';
@@ -81,19 +82,13 @@ interface TeamParam {
   message?: ChatMessage;
 }
 
-const antdDialogs: Dialogs = {
+const pageDialogs: Dialogs = {
   confirm: ({ title, content }) =>
-    import('antd').then(
-      ({ Modal }) =>
-        new Promise<boolean>((resolve) =>
-          Modal.confirm({ title, content, onOk: () => resolve(true), onCancel: () => resolve(false) }),
-        ),
+    new Promise<boolean>((resolve) =>
+      showDialog('confirm', { title, content, onOk: () => resolve(true), onCancel: () => resolve(false) }),
     ),
   error: ({ title, content }) =>
-    import('antd').then(
-      ({ Modal }) =>
-        new Promise<boolean>((resolve) => Modal.error({ title, content, onOk: () => resolve(true) })),
-    ),
+    new Promise<boolean>((resolve) => showDialog('error', { title, content, onOk: () => resolve(true) })),
 };
 
 function defaultDeps(): MessageEventDeps {
@@ -101,7 +96,7 @@ function defaultDeps(): MessageEventDeps {
     chatStore,
     messageStore,
     topicStore,
-    dialogs: antdDialogs,
+    dialogs: pageDialogs,
     navigate: (path) => {
       if (typeof location !== 'undefined') location.hash = `#${path}`;
     },

@@ -1,7 +1,7 @@
 // The messaging window's own title bar inside the desktop client: the drag region with the own
 // avatar, the work signature, the search entry (Ctrl/⌘+K), the "+" menu, the debug notice, the
 // security entry and, on Windows, the window buttons. The frame registers the search keys.
-import { Dropdown, Modal } from 'antd';
+import { Dropdown } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
@@ -20,6 +20,7 @@ import { WindowsTitleBar } from './WindowsTitleBar.js';
 import { topBarSearch } from './searchHotKey.js';
 import { topBarState } from '../../stores/topBarState.js';
 import styles from './TopBar.module.css';
+import { showDialog } from '../../senders/dialog.js';
 
 /** The icon of the work signature: the one its JSON names, else the watchword's. */
 export function workSignatureIcon(user: { work_signature?: unknown; watchword_icon?: unknown } | undefined): string {
@@ -188,7 +189,7 @@ export const TopBar = observer(function TopBar() {
             type="button"
             className={styles.debug}
             onClick={() =>
-              Modal.confirm({
+              showDialog('confirm', {
                 title: '关闭debugger模式',
                 onOk: () => topBarState.switchDebuggerMode?.(false),
               })

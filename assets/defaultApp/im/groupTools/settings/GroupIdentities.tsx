@@ -1,7 +1,7 @@
 // Group identities: the member list by identity, setting a member's identity, and the dialog that
 // creates, renames and removes identities. The cached record changes only after the server accepts.
 import { InfoCircleOutlined } from '@ant-design/icons';
-import { Button, Input, Modal, Popover, Radio } from 'antd';
+import { Button, Input, Popover, Radio } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { KeyboardLayer, useKeyboardDown, useStopPropagationBelowZIndex } from '../../hooks/keyboardEvent/index.js';
@@ -14,6 +14,7 @@ import { memberDisplayName, type MemberRecord } from './memberRules.js';
 import styles from './settings.module.css';
 import { confirmDialog } from '../dialogs.js';
 import { showToast } from '../../senders/toast.js';
+import { showDialog } from '../../senders/dialog.js';
 
 export const IDENTITY_NAME_CAP = 8;
 
@@ -46,7 +47,7 @@ function DialogKeys({ children }: { children: ReactNode }) {
 
 /** What group identities are, with an example. */
 export function showIdentityIntro({ onClosed }: { onClosed?: () => void } = {}): void {
-  Modal.info({
+  showDialog('info', {
     title: '群身份',
     closable: true,
     icon: null,
@@ -404,7 +405,7 @@ export function openNewIdentityModal({
   onClosed?(): void;
   getContainer?: () => HTMLElement;
 }): void {
-  const modal = Modal.info({
+  const modal = showDialog('info', {
     title: '新建身份',
     closable: true,
     icon: null,
@@ -506,7 +507,7 @@ export const IdentityManagement = observer(function IdentityManagement({ groupId
 });
 
 export function openIdentityManagement({ groupId, onClose }: { groupId: string; onClose?: () => void }): void {
-  Modal.info({
+  showDialog('info', {
     title: '管理身份',
     closable: true,
     icon: null,

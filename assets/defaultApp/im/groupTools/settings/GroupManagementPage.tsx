@@ -1,7 +1,7 @@
 // The group management view: managers and owner transfer for the owner, and the group-wide
 // switches for owner and managers. Each switch reaches the record only once the server accepts.
 import { showToast } from '../../senders/toast.js';
-import { Button, Modal } from 'antd';
+import { Button } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { SettingSwitch } from '../chatToolDrawer/groupSafeMode.js';
@@ -11,6 +11,7 @@ import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { useSetGroupManager } from '../../hooks/chatListHooks.js';
 import { GroupAdminDialog, GroupAdminDialogType } from './GroupAdminDialog.js';
 import styles from './settings.module.css';
+import { showDialog } from '../../senders/dialog.js';
 
 export const SAFE_MODE_NOTICE_KEY = 'chatGroup.safeMode.groupManagementRedDotShown';
 export const SAFE_MODE_SWITCH_KEY = 'chatGroup.safeMode.switchRedDotShown';
@@ -55,7 +56,7 @@ export function showSafeModeUpgradeNotice(next: () => void): void {
   void getItem(SAFE_MODE_NOTICE_KEY).then(
     (seen) => {
       if (seen === true) return next();
-      const dialog = Modal.info({
+      const dialog = showDialog('info', {
         title: '开启安全模式',
         width: 560,
         centered: true,

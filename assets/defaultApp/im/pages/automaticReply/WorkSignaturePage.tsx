@@ -1,7 +1,7 @@
 // "/automaticReply": the user's work signatures (the current one, custom ones added, edited and
 // deleted) and the automatic replies of each, one of which goes with the signature when applied.
 import { ArrowLeftOutlined, CheckOutlined, CloseOutlined, ExclamationCircleFilled, MoreOutlined, PlusOutlined } from '@ant-design/icons';
-import { Button, Dropdown, Input, Modal, Popover, Spin } from 'antd';
+import { Button, Dropdown, Input, Popover, Spin } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { QEditor } from '../../editor/QEditor.js';
@@ -14,6 +14,7 @@ import { modalStore } from '../../stores/modalStore.js';
 import { autoReplyText, parseReplySource, replyBody, replyEditorMarkup, replyItemsOf } from './replyItems.js';
 import { savedReplyId, WorkSignatureService, type AutoReply, type SignatureFace, type WorkSignature } from './workSignatureService.js';
 import styles from './WorkSignaturePage.module.css';
+import { showDialog } from '../../senders/dialog.js';
 
 const CUSTOM = 'custom';
 const EMPTY_NOTE = '添加工作签名可以让别人知道您的当前状态哦';
@@ -225,7 +226,7 @@ function WorkSignatureDetail({
     }
   };
   const removeSignature = () =>
-    Modal.confirm({
+    showDialog('confirm', {
       title: '确认删除此签名？',
       icon: <ExclamationCircleFilled />,
       okText: '确认',

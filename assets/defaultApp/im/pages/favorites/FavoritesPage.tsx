@@ -27,6 +27,7 @@ import { formatDateLabel } from '../../utils/timeLabels.js';
 import type { FavoriteTag } from '../../model/favoriteContent.js';
 import { ALL_TAG, FavoritesModel, NO_TAG, tagNameError, type Favorite } from './favoritesModel.js';
 import styles from './FavoritesPage.module.css';
+import { showDialog } from '../../senders/dialog.js';
 
 registerBuiltInCards();
 
@@ -36,7 +37,7 @@ const warn = (text: string) => showToast('warning', text);
 const messageOf = (error: unknown) => String((error as { message?: unknown } | null)?.message ?? '');
 
 function confirmDelete(content: string, onOk: () => Promise<void>) {
-  Modal.confirm({
+  showDialog('confirm', {
     title: '删除提示',
     icon: <ExclamationCircleFilled style={{ color: '#ff4d4f' }} />,
     content,

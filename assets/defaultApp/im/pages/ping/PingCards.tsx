@@ -1,7 +1,6 @@
 // The two PING cards of the list (sent and received), their attachment row and source link, which
 // the detail reuses.
 import { DownloadOutlined, FileOutlined, MessageOutlined, MoreOutlined, RightOutlined } from '@ant-design/icons';
-import { Modal } from 'antd';
 import { useContext, type MouseEvent, type ReactNode } from 'react';
 import { AvatarImage } from '../../components/avatar/Avatar.js';
 import { LazyDropdown } from '../../components/controls/LazyDropdown.js';
@@ -16,6 +15,7 @@ import { downloadByLink, fetchAndDownload, isDocumentFileName } from '../../util
 import { formatFileSize } from '../../utils/messageText.js';
 import { formatRelativeTime } from '../../utils/relativeTime.js';
 import styles from './ping.module.css';
+import { showDialog } from '../../senders/dialog.js';
 
 export const CardType = Object.freeze({ Send: 0, Receive: 1 } as const);
 export const NO_PREVIEW_TEXT = '该附件格式暂不支持预览，请下载后查看';
@@ -124,7 +124,7 @@ export function PingSourceLink({ info, onPostClick }: { info: PingMessage; onPos
 
 /** The centred "确定要删除吗？" confirmation of PINGs and replies. */
 export function confirmPingDelete(onOk: () => Promise<unknown>): void {
-  Modal.confirm({ centered: true, title: '提示', content: '确定要删除吗？', okText: '删除', cancelText: '取消', onOk });
+  showDialog('confirm', { centered: true, title: '提示', content: '确定要删除吗？', okText: '删除', cancelText: '取消', onOk });
 }
 
 function CardFooter({ info, left }: { info: PingMessage; left?: ReactNode }) {

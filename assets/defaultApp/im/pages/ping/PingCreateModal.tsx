@@ -15,6 +15,7 @@ import { formatFileSize } from '../../utils/messageText.js';
 import { IMPORT_ACCEPT, prepareImport } from './pingImport.js';
 import { chatFields, listed, PING_ATTACHMENTS_MAX, PING_CONTENT_MAX, PING_RECEIVERS_MAX, sendProblem, sentAttachments, settleAttachment, type AttachmentEntry, type PingPerson } from './pingLimits.js';
 import styles from './ping.module.css';
+import { showDialog } from '../../senders/dialog.js';
 
 const IM_CONFIG = 'com.hux.im.configuration';
 
@@ -157,9 +158,9 @@ export function PingCreateModal({
       case 'already':
         return showToast('info', '名单的成员已加入到接受人列表');
       case 'notFound':
-        return void Modal.info({ title: `本次导入的${outcome.asked}名人员信息异常，请重新检查。`, okText: '确认', icon: null });
+        return void showDialog('info', { title: `本次导入的${outcome.asked}名人员信息异常，请重新检查。`, okText: '确认', icon: null });
       case 'confirm':
-        return void Modal.confirm({
+        return void showDialog('confirm', {
           title: `本次导入共计${outcome.asked}名人员，可成功导入${outcome.found}名，是否确认导入？`,
           okText: '确认',
           cancelText: '取消',

@@ -1,6 +1,6 @@
 // The sections of the settings page, each a column of `SettingItem` rows over `SettingStore`.
 import { InfoCircleOutlined } from '@ant-design/icons';
-import { Button, Checkbox, InputNumber, Modal, Select, Tooltip } from 'antd';
+import { Button, Checkbox, InputNumber, Select, Tooltip } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { callNative, isDesktopClient } from '../../bridge/native.js';
@@ -14,6 +14,7 @@ import { isMacUserAgent } from '../../utils/messageText.js';
 import { useConversationGroupMode } from '../../hooks/groupHooks.js';
 import { HotkeyInput } from '../../components/hotkeyInput/HotkeyInput.js';
 import styles from './SettingsPage.module.css';
+import { showDialog } from '../../senders/dialog.js';
 
 export const ZOOM_MIN = 100;
 export const ZOOM_MAX = 140;
@@ -179,7 +180,7 @@ export const StorageSection = observer(function StorageSection() {
     });
   };
   const clearAll = () =>
-    Modal.confirm({
+    showDialog('confirm', {
       title: '清除缓存',
       content: '将清除本地聊天记录、文件、图片等缓存，不影响云端数据，您仍可继续随时查看，是否继续？',
       okText: '确定',
@@ -188,7 +189,7 @@ export const StorageSection = observer(function StorageSection() {
     });
   const switchSaveMode = (on: boolean) => {
     if (!on) return settings.switchSetting({ saveMode: false });
-    Modal.confirm({
+    showDialog('confirm', {
       title: '开启后台资源优化(beta)',
       content: '开启后，将优化后台资源占用，但可能后台消息存在一定的延迟，是否开启？',
       okText: '确定',

@@ -15,6 +15,7 @@ import { QuickReplyLoadStatus, QuickReplyStoreContext } from '../../stores/quick
 import { CLOSED_EDIT, commonReplyText, isEditRequest, QUICK_REPLY_MAX, reorderedIds, replyCounter, replyId, type EditRequest } from '../../quickReply/quickReplyRules.js';
 import { SortableReplyList } from '../../quickReply/SortableReplyList.js';
 import styles from './quickReply.module.css';
+import { showDialog } from '../../senders/dialog.js';
 
 const messageOf = (error: unknown) => String((error as { message?: unknown } | null)?.message ?? '');
 
@@ -145,7 +146,7 @@ export const QuickReplyManageModal = observer(function QuickReplyManageModal() {
   const close = () => modal.modifyQuickReplyManageModal(undefined);
 
   const remove = (entry: QuickReply) =>
-    Modal.confirm({
+    showDialog('confirm', {
       title: '删除提示',
       icon: <ExclamationCircleFilled style={{ color: '#ff4d4f' }} />,
       content: '确认要删除此条回复吗？',

@@ -3,6 +3,7 @@ import { ModalMethod } from '../../events/eventBus.js';
 import { TOLIN_LOADING_EVENT, TOLIN_NAVIGATOR_EVENT } from '../../components/miniAppFrame/MiniAppFrame.js';
 import { eventBus, QPopupEvent } from '../../events/eventBus.js';
 import { monitor } from '../../monitor/monitor.js';
+import { showDialog } from '../../senders/dialog.js';
 import { showToast } from '../../senders/toast.js';
 import { hasValue, paramsOf, type WebHostAnswer, type WebHostTable } from '../webHostApi.js';
 
@@ -19,35 +20,30 @@ export interface HostDialogs {
   toast(type: ToastType, text: string): void;
 }
 
-const antdDialogs: HostDialogs = {
+const pageDialogs: HostDialogs = {
   info: ({ title, content, okText }) =>
-    import('antd').then(
-      ({ Modal }) => new Promise<boolean>((resolve) => Modal.info({ title, content, okText, onOk: () => resolve(true) })),
-    ),
+    new Promise<boolean>((resolve) => showDialog('info', { title, content, okText, onOk: () => resolve(true) })),
   confirm: ({ title, content, okText, cancelText }) =>
-    import('antd').then(
-      ({ Modal }) =>
-        new Promise<boolean>((resolve) =>
-          Modal.confirm({
-            title,
-            content,
-            okText,
-            cancelText,
-            icon: null,
-            onOk: () => resolve(true),
-            onCancel: () => resolve(false),
-          }),
-        ),
+    new Promise<boolean>((resolve) =>
+      showDialog('confirm', {
+        title,
+        content,
+        okText,
+        cancelText,
+        icon: null,
+        onOk: () => resolve(true),
+        onCancel: () => resolve(false),
+      }),
     ),
   dialog: (type, { title, content }) =>
-    import('antd').then(({ Modal }) => new Promise<boolean>((resolve) => Modal[type]({ title, content, onOk: () => resolve(true) }))),
+    new Promise<boolean>((resolve) => showDialog(type, { title, content, onOk: () => resolve(true) })),
   toast: (type, text) => showToast(type, text),
 };
 
-let dialogs: HostDialogs = antdDialogs;
+let dialogs: HostDialogs = pageDialogs;
 
 export function setHostDialogs(next: HostDialogs | undefined): void {
-  dialogs = next ?? antdDialogs;
+  dialogs = next ?? pageDialogs;
 }
 
 const text = (value: unknown) => (hasValue(value) ? String(value) : undefined);

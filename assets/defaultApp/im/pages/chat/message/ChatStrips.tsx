@@ -1,6 +1,6 @@
 // What floats over the top of the list: a group's running live broadcast, the warning of a chat
 // with someone of another company, and the prompt when the group was dissolved or the user removed.
-import { Alert, Modal } from 'antd';
+import { Alert } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { QARNChatType } from '../../../constants/chat.js';
@@ -16,6 +16,7 @@ import { LiveSocketCmd } from '../../../services/liveLauncher.js';
 import styles from './ConversationView.module.css';
 import { GroupNoticeCards } from './NoticeCards.js';
 import { showToast } from '../../../senders/toast.js';
+import { showDialog } from '../../../senders/dialog.js';
 
 export const WARNING_TEXT =
   '会话中包含公司外成员，请注意隐私安全！在聊天过程中，涉及合同汇款、转账、资金、回款等信息，请务必电话核实对方身份，避免被骗导致钱款损失。';
@@ -130,7 +131,7 @@ function useGroupGonePrompt(status: number | undefined, chatId: string, chatType
       onLeave();
     };
     if (status === GroupStatus.dissolve) {
-      Modal.error({ title: '提示', content: '该群已被解散，该会话将自动删除', onOk: deleteAndLeave });
+      showDialog('error', { title: '提示', content: '该群已被解散，该会话将自动删除', onOk: deleteAndLeave });
       return;
     }
     if (status !== GroupStatus.remove) return;
@@ -159,7 +160,7 @@ function useGroupGonePrompt(status: number | undefined, chatId: string, chatType
             },
             onCancel: onLeave,
           });
-        } else Modal.error({ title: '提示', content: '你已被移出群聊，该会话将自动删除。同时删除该群的会话', onOk: deleteAndLeave });
+        } else showDialog('error', { title: '提示', content: '你已被移出群聊，该会话将自动删除。同时删除该群的会话', onOk: deleteAndLeave });
       },
       () => undefined,
     );

@@ -1,6 +1,5 @@
 // The screen of "/chat/message": header, strips, the message list and the composer of the open
 // chat. Everything bound to one chat is set up when the chat changes and undone before the next.
-import { Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -104,6 +103,7 @@ import {
   forwardingStore,
   useShareSelection,
 } from '../../../forwarding/index.js';
+import { showDialog } from '../../../senders/dialog.js';
 
 registerBuiltInCards();
 
@@ -451,7 +451,7 @@ export const ConversationView = observer(function ConversationView() {
     },
     confirmLongText: () =>
       new Promise<boolean>((resolve) =>
-        Modal.confirm({ title: '提示', content: '文本过长，是否转为文档发送', onOk: () => resolve(true), onCancel: () => resolve(false) }),
+        showDialog('confirm', { title: '提示', content: '文本过长，是否转为文档发送', onOk: () => resolve(true), onCancel: () => resolve(false) }),
       ),
     scrollToBottom: (delay) => setTimeout(scrollToBottom, delay),
     now: Date.now,

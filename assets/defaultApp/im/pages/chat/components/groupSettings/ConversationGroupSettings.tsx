@@ -1,7 +1,7 @@
 // "分组管理": the group mode switch, adding, renaming, dissolving and ordering groups, the mute
 // group's @-only rule and the collapse time.
 import { showToast } from '../../../../senders/toast.js';
-import { Input, Modal, Select } from 'antd';
+import { Input, Select } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { AsyncSwitch, MoreAction } from '../../../../components/controls/controls.js';
@@ -17,6 +17,7 @@ import {
 import { useConversationGroupMode, useRemoveConversationGroup } from '../../../../hooks/groupHooks.js';
 import styles from './groupSettings.module.css';
 import { GroupSettingsMode, moveItem, reorderRequest, REORDER_WAIT_MS, settingsRows } from './groupSettingsRules.js';
+import { showDialog } from '../../../../senders/dialog.js';
 
 const GROUP_PICTURE = `data:image/svg+xml;utf8,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><path d="M2 4.5a1 1 0 0 1 1-1h3.2l1.3 1.5H13a1 1 0 0 1 1 1V12a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1z" fill="#2f6bff" opacity=".85"/></svg>',
@@ -151,7 +152,7 @@ export const ConversationGroupSettings = observer(function ConversationGroupSett
     }
   };
   const dissolve = (entry: ChatGroupEntry) => {
-    Modal.confirm({
+    showDialog('confirm', {
       title: '提示',
       centered: true,
       content: '分组内的会话不会被删除，将移动至默认分组。',

@@ -1,6 +1,6 @@
 // One banner per running meeting or live of the user; a click joins, the cross hides it for the
 // life of the strip.
-import { Modal, Tooltip } from 'antd';
+import { Tooltip } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isDesktopClient } from '../../../../bridge/native.js';
 import { useEventBus } from '../../../../hooks/useEventBus.js';
@@ -11,6 +11,7 @@ import styles from './toolbar.module.css';
 import { CloseIcon, LiveIcon, MeetingIcon } from './toolbarPictures.js';
 import { bannerItems, bannerText, HeadBannerType, hideQuestion, isMeetingNotice, type BannerItem } from './toolbarRules.js';
 import { showToast } from '../../../../senders/toast.js';
+import { showDialog } from '../../../../senders/dialog.js';
 
 export interface BannerSources {
   meetings(): Promise<RtcMeeting[] | undefined>;
@@ -88,7 +89,7 @@ export function HeadBanner({ sources = defaultSources }: { sources?: BannerSourc
   useEffect(() => chatSlots.workApps?.onLiveStatusChange?.(refresh), [refresh]);
 
   const ask = (item: BannerItem) =>
-    Modal.confirm({
+    showDialog('confirm', {
       title: null,
       icon: null,
       centered: true,
