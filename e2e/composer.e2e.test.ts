@@ -253,7 +253,11 @@ describe('the composer', () => {
     const prompt = page.locator('.ant-modal-confirm');
     await prompt.waitFor();
     expect(await prompt.count()).toBe(1);
+    await page.waitForTimeout(400);
     await shot('composer-long-text');
+    // Drawn through the toolkit's context: the page's theme font and its locale's buttons, as given.
+    expect(await prompt.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Noto Sans SC Variable/);
+    expect(await prompt.locator('.ant-modal-confirm-btns button').allInnerTexts()).toEqual(['取消', '确定']);
     await prompt.locator('.ant-btn-primary').click();
     await until(() => prompt.count(), (n) => n === 0, 'the prompt closed');
     await until(
