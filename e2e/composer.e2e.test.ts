@@ -235,6 +235,9 @@ describe('the composer', () => {
     });
     expect(toast).toBe(true);
     await page.waitForSelector('text=文件数不能超过6个');
+    await new Promise((r) => setTimeout(r, 500));
+    // One drop, one toast.
+    expect(await page.locator('.ant-message-notice', { hasText: '文件数不能超过6个' }).count()).toBe(1);
     expect(await overlay.count()).toBe(0);
     expect(await page.locator('[data-testid="send-file-list"]').count()).toBe(0);
   });

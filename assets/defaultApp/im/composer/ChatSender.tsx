@@ -343,7 +343,8 @@ export const ChatSender = observer(function ChatSender(props: ChatSenderProps) {
     if (delta) props.onHeightChange?.(delta);
   }, [defaultHeight, structured]);
 
-  const sendFiles = (files: File[]) => props.send?.sendFiles(files) ?? props.onPaste?.(files);
+  // The chat's send paths when the composer has them, else the host's paste handler: never both.
+  const sendFiles = (files: File[]) => (props.send ? props.send.sendFiles(files) : props.onPaste?.(files));
 
   // Files dropped on the open conversation go through the intake (checks, then the dialog).
   const dropRef = useRef({ sendFiles, disabled });
