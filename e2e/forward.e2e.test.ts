@@ -140,7 +140,7 @@ describe('forwarding', () => {
     await page.locator('[data-testid="selectable-row"] .ant-checkbox-checked').first().waitFor();
     await shot('forward-share-selection');
     await bar.getByRole('button', { name: '发送' }).click();
-    const ok = page.locator('.ant-modal-confirm').getByRole('button', { name: /确\s*定|OK/ });
+    const ok = page.locator('.ant-modal-confirm').getByRole('button', { name: '确定', exact: true });
     if (await ok.isVisible().catch(() => false)) await ok.click();
     const sent = await until(sentBy, (list) => list.slice(before).some((m) => m.receiverId === GROUP), 'the shared record');
     const toGroup = sent.slice(before).filter((m) => m.receiverId === GROUP);
