@@ -45,7 +45,12 @@ export class EncryptedJsonFile {
 
   /** A copy of the stored record; empty without a file. Throws when the file cannot be read. */
   read(): Json {
-    return structuredClone(this.current());
+    return structuredClone(this.view());
+  }
+
+  /** The stored record itself, as last read or written: never to be changed by the caller. */
+  view(): Readonly<Json> {
+    return this.current();
   }
 
   /** Replaces the stored record (written to a copy, then renamed over the file). */

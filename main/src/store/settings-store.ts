@@ -53,7 +53,8 @@ export class SettingsStore {
 
   getItem<T = any>(key: string): T | undefined {
     if (!isSafeKey(key)) return undefined;
-    return readPath(this.file.read(), key) as T | undefined;
+    // A copy of the one value, not of the whole record.
+    return structuredClone(readPath(this.file.view(), key)) as T | undefined;
   }
 
   setItem<T>(key: string, value: T): T {
@@ -98,8 +99,9 @@ export class SettingsStore {
     const record = this.file.read();
     writePath(record, key, value);
     this.file.write(record);
+    // Each watcher's value comes from the record just written, not from the file again.
     for (const watcher of [...this.watchers]) {
-      const next = this.getItem(watcher.key);
+      const next = structuredClone(readPath(record, watcher.key));
       if (isDeepStrictEqual(next, watcher.value)) continue;
       const old = watcher.value;
       watcher.value = next;
