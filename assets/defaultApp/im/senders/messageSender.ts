@@ -43,7 +43,6 @@ function asSocketError(error: unknown): SocketError {
   };
 }
 
-
 /** What a send or a forward through the message store takes: the store's insert, the sender and the outcome. */
 export type AddMessage = (args: { message: ChatMessage; isAddCount?: boolean }) => void;
 export type SendProgress = (success: boolean, message?: ChatMessage) => void;
