@@ -261,13 +261,16 @@ export class WebviewOverlay {
    * the overlay's limits while it lasts. Following resumes once the window is back to normal.
    */
   private async setFullScreen(on: boolean): Promise<void> {
+    const flags = () =>
+      this.wm && this.xWindow
+        ? this.wm.setFlags(this.xWindow, on ? { ...OVERLAY_FLAGS, resizable: true, movable: true } : OVERLAY_FLAGS)
+        : undefined;
     try {
-      if (this.wm && this.xWindow)
-        await this.wm.setFlags(
-          this.xWindow,
-          on ? { ...OVERLAY_FLAGS, resizable: true, movable: true } : OVERLAY_FLAGS,
-        );
+      // Leaving, the limits come back only once the browser has asked for the normal state: a window
+      // manager may refuse a window it may not resize its way out of full screen.
+      if (on) await flags();
       if (!this.stopped) await this.setBounds({ windowState: on ? 'fullscreen' : 'normal' });
+      if (!on) await flags();
     } catch {
       // The web view went away meanwhile; stop() settles it.
     }
