@@ -1,9 +1,10 @@
 // The notice popover: a PING, mail or application notice from the window's start data; every link
 // opens in the messaging window, then the popover closes.
-import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { callShell, type ShellCaller } from '../organizational/shell.js';
 import { WindowsTitleBar } from '../organizational/WindowsTitleBar.js';
 import { colourValue } from '../shared/cssColour.js';
+import { mountedLinkHandlers } from '../shared/pageLinks.js';
 import { markdownBody } from './sanitize.js';
 
 export interface NoticeAction {
@@ -85,12 +86,7 @@ export function NoticePopoverPage({
   const actions = Array.isArray(notice.actions) ? notice.actions.slice(0, 3) : undefined;
 
   // Links inside an HTML body follow the same way.
-  const onBodyClick = (e: MouseEvent) => {
-    const anchor = (e.target as HTMLElement).closest?.('a');
-    if (!anchor) return;
-    e.preventDefault();
-    follow(anchor.getAttribute('href'));
-  };
+  const bodyLinks = mountedLinkHandlers((link) => follow(link.url));
 
   return (
     <div className="pop-page">
@@ -101,7 +97,7 @@ export function NoticePopoverPage({
         </div>
         {platform === 'Win32' && <WindowsTitleBar shell={shell} delayMs={500} className="pop-titlebar" />}
       </header>
-      <div className="pop-body" onClick={onBodyClick}>
+      <div className="pop-body" {...bodyLinks}>
         {notice.isMarkdown === true ? (
           <div className="pop-content" dangerouslySetInnerHTML={{ __html: markdownBody(String(notice.content ?? '')) }} />
         ) : (

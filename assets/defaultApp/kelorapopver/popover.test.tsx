@@ -11,7 +11,9 @@ describe('the popover\'s HTML bodies', () => {
     ['<p>hi<script>alert(1)</script></p>', '<p>hi</p>'],
     ['<img src="https://x/a.png" onerror="alert(1)">', '<img src="https://x/a.png">'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<a href="https://ok.test/p" onclick="x()">x</a>', '<a href="https://ok.test/p">x</a>'],
+    // A web link keeps its address out of href; a forged link attribute is page data and is dropped.
+    ['<a href="https://ok.test/p" onclick="x()">x</a>', '<a data-href="https://ok.test/p" role="link" tabindex="0" class="page-link">x</a>'],
+    ['<a data-href="javascript:alert(1)" role="link" class="page-link">x</a>', '<a>x</a>'],
     ['<img src="data:image/png;base64,AAAA">', '<img>'],
     ['<iframe src="https://x"></iframe><form><input></form>ok', 'ok'],
     ['<p style="background:url(javascript:x)">t</p>', '<p>t</p>'],
@@ -21,7 +23,9 @@ describe('the popover\'s HTML bodies', () => {
   });
 
   it('Markdown text is rendered without raw HTML; an HTML fragment is sanitised', () => {
-    expect(markdownBody('**重要** [链接](https://a.test)')).toBe('<p><strong>重要</strong> <a href="https://a.test">链接</a></p>\n');
+    expect(markdownBody('**重要** [链接](https://a.test)')).toBe(
+      '<p><strong>重要</strong> <a data-href="https://a.test" role="link" tabindex="0" class="page-link">链接</a></p>\n',
+    );
     expect(markdownBody('<b>x</b><script>1</script>')).toBe('<b>x</b>');
   });
 
@@ -78,9 +82,11 @@ describe('NoticePopoverPage', () => {
       content: '<p>正文<img src="x" onerror="window.__hit=1"><a href="https://app.test/d">详情</a></p><script>window.__hit=2</script>',
     });
     await view.findByText('详情');
-    expect(view.container.querySelector('script, [onerror]')).toBeNull();
+    expect(view.container.querySelector('script, [onerror], [href]')).toBeNull();
     fireEvent.click(view.getByText('详情'));
     expect(calls.slice(1, 2)).toEqual([['QMLink.open', { url: 'https://app.test/d' }]]);
+    fireEvent.keyDown(view.getByRole('link', { name: '详情' }), { key: 'Enter' });
+    expect(calls.slice(4, 5)).toEqual([['QMLink.open', { url: 'https://app.test/d' }]]);
     expect((window as { __hit?: unknown }).__hit).toBeUndefined();
   });
 

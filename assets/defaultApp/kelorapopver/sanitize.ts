@@ -1,6 +1,7 @@
 // The popover's HTML bodies through an allow-list, and Markdown bodies rendered without raw HTML.
 import DOMPurify from 'dompurify';
 import MarkdownIt from 'markdown-it';
+import { moveLinkAddress } from '../shared/pageLinks.js';
 
 const ALLOWED_TAGS = [
   'p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'em', 'i', 'strong', 'b', 'u', 'del', 's', 'ul', 'ol', 'li',
@@ -14,13 +15,17 @@ const WEB = /^https?:\/\//i;
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
-/** A sanitiser of its own: addresses other than http(s), data addresses of pictures too, are dropped. */
+/**
+ * A sanitiser of its own: addresses other than http(s), data addresses of pictures too, are dropped;
+ * a link's address that passes moves out of href (the page opens it from its link attribute).
+ */
 function purify(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   purifier = DOMPurify(window);
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if ((data.attrName === 'href' || data.attrName === 'src') && !WEB.test(data.attrValue.trim())) data.keepAttr = false;
   });
+  purifier.addHook('afterSanitizeAttributes', moveLinkAddress);
   return purifier;
 }
 

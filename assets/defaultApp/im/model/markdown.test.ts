@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureSystemEmojiImage } from '../utils/messageText.js';
-import { extractMarkdownImages, getFirstMarkdownImage, renderMarkdown, sanitizeHtml } from './markdown.js';
+import { extractMarkdownImages, getFirstMarkdownImage, renderMarkdown, renderMarkdownForPage, sanitizeHtml } from './markdown.js';
 
 beforeEach(() => configureSystemEmojiImage((name) => (name === '微笑' ? 'emoji/smile.png' : null)));
 afterEach(() => configureSystemEmojiImage(() => null));
@@ -71,6 +71,31 @@ describe('the message conventions', () => {
   it('gives links a new-window target only inside the desktop client', () => {
     expect(dom(renderMarkdown('[a](https://a.test)', true)).querySelector('a')?.getAttribute('target')).toBe('_blank');
     expect(dom(renderMarkdown('[a](https://a.test)', false)).querySelector('a')?.hasAttribute('target')).toBe(false);
+  });
+
+  it.each([
+    ['a web link', '[a](https://a.test/x?y=1&z=2)', 'https://a.test/x?y=1&z=2'],
+    ['a bare address', '见 https://kelora.test/a', 'https://kelora.test/a'],
+    ['a mail link', '[信](mailto:li@kelora.test)', 'mailto:li@kelora.test'],
+    ['a javascript link', '[点我](javascript:alert(1))', null],
+    ['a data link', '[x](data:text/html;base64,PHNjcmlwdD4=)', null],
+  ])('for the page, %s keeps its address only in the link attribute', (_name, source, address) => {
+    for (const desktop of [true, false]) {
+      const box = dom(renderMarkdownForPage(source, desktop));
+      expect(box.querySelector('[href]')).toBeNull();
+      const anchors = [...box.querySelectorAll('a')];
+      expect(anchors.map((a) => a.getAttribute('data-href'))).toEqual(address === null ? anchors.map(() => null) : [address]);
+      for (const a of anchors)
+        expect([a.getAttribute('role'), a.getAttribute('tabindex')]).toEqual(address === null ? [null, null] : ['link', '0']);
+      expect(anchors.every((a) => a.hasAttribute('target') === desktop)).toBe(true);
+    }
+    // Text and other windows' sanitisers still get the address in href.
+    if (address) expect(dom(renderMarkdown(source, false)).querySelector('a')?.getAttribute('href')).toBe(address);
+  });
+
+  it('for the page, a link attribute in the source is never taken as an address', () => {
+    const box = dom(sanitizeHtml('<a data-href="javascript:alert(1)" role="link">x</a><span data-href="https://a.test">y</span>', true));
+    expect(box.querySelector('[data-href], [role]')).toBeNull();
   });
 
   it('finds the pictures of a source', () => {

@@ -7,6 +7,7 @@ import { isDesktopClient } from '../bridge/native.js';
 import { isImageFileName } from '../utils/fileNames.js';
 import { systemEmojiImage } from '../utils/messageText.js';
 import { colourValue } from '../../shared/cssColour.js';
+import { moveLinkAddress } from '../../shared/pageLinks.js';
 
 const md = new MarkdownIt({ html: false, linkify: true, breaks: false });
 
@@ -40,12 +41,15 @@ const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const COLOUR_STYLE = /^\s*color\s*:([^;]*);?\s*$/i;
 const EMOJI_STYLE = /^\s*width:\s*28px;\s*height:\s*28px;?\s*$/i;
 
-let hooked = false;
+type Purifier = ReturnType<typeof DOMPurify>;
+const purifiers = new Map<boolean, Purifier>();
 
-function installHooks(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+/** A sanitiser of its own (its hooks reach no other page code); with page links, addresses move to the link attribute. */
+function purifier(pageLinks: boolean): Purifier {
+  const known = purifiers.get(pageLinks);
+  if (known) return known;
+  const made = DOMPurify(window);
+  made.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName;
     const value = data.attrValue ?? '';
     if (name === 'href' && !WEB_LINK.test(value.trim())) data.keepAttr = false;
@@ -62,17 +66,22 @@ function installHooks(): void {
     if (name === 'target' && value !== '_blank') data.keepAttr = false;
   });
   // The one input kept is a task item's checkbox, and it cannot be ticked.
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  made.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'INPUT') return;
     if (node.getAttribute('type') !== 'checkbox') node.remove();
     else node.setAttribute('disabled', '');
   });
+  if (pageLinks) made.addHook('afterSanitizeAttributes', moveLinkAddress);
+  purifiers.set(pageLinks, made);
+  return made;
 }
 
-/** HTML of markup or server text, with only the allowed elements, attributes and schemes left. */
-export function sanitizeHtml(html: string): string {
-  installHooks();
-  return DOMPurify.sanitize(html, {
+/**
+ * HTML of markup or server text, with only the allowed elements, attributes and schemes left. With
+ * pageLinks, for insertion into a page: links keep their address in the link attribute, not in href.
+ */
+export function sanitizeHtml(html: string, pageLinks = false): string {
+  return purifier(pageLinks).sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
@@ -111,7 +120,7 @@ function boldFallback(html: string): string {
   return `${html.slice(0, first)}<strong>${html.slice(first + 2, last)}</strong>${html.slice(last + 2)}`;
 }
 
-export function renderMarkdown(source: string, desktop = isDesktopClient): string {
+function markdownHtml(source: string, desktop: boolean, pageLinks: boolean): string {
   if (!source) return '';
   const prepared = source
     .split('\n')
@@ -122,7 +131,17 @@ export function renderMarkdown(source: string, desktop = isDesktopClient): strin
   html = emojiPictures(html);
   html = boldFallback(html);
   if (desktop) html = html.replace(/<a/g, '<a target="_blank"');
-  return sanitizeHtml(html);
+  return sanitizeHtml(html, pageLinks);
+}
+
+/** Sanitised HTML of the source with its links' addresses in href: for text, and for other windows' own sanitisers. */
+export function renderMarkdown(source: string, desktop = isDesktopClient): string {
+  return markdownHtml(source, desktop, false);
+}
+
+/** Sanitised HTML of the source to insert into this page: links without href (mountedLinkHandlers opens them). */
+export function renderMarkdownForPage(source: string, desktop = isDesktopClient): string {
+  return markdownHtml(source, desktop, true);
 }
 
 export function markdownToPlainText(source: string): string {

@@ -3,19 +3,23 @@ import { useMemo } from 'react';
 import { isImageFileName } from '../../utils/fileNames.js';
 import type { ChatMessage } from '../../model/message.js';
 import type { CardClickHandler } from '../cardRegistry.js';
-import { getFirstMarkdownImage, renderMarkdown } from '../../model/markdown.js';
+import { getFirstMarkdownImage, renderMarkdownForPage } from '../../model/markdown.js';
+import { followMountedLink, mountedLinkHandlers } from '../../../shared/pageLinks.js';
 import styles from '../messages.module.css';
 
 export function AutoReplyNotice({ message, onClick }: { message: ChatMessage; onClick?: CardClickHandler }) {
   const source = typeof message.content === 'string' ? message.content : '';
-  const html = useMemo(() => renderMarkdown(source), [source]);
+  const html = useMemo(() => renderMarkdownForPage(source), [source]);
+  const links = mountedLinkHandlers(followMountedLink);
   return (
     <div
       className={`${styles.center} ${styles.markdown}`}
       data-testid="auto-reply"
       onClick={(e) => {
+        links.onClick(e);
         if (isImageFileName(getFirstMarkdownImage(source))) onClick?.(e);
       }}
+      onKeyDown={links.onKeyDown}
       dangerouslySetInnerHTML={{ __html: html }}
     />
   );

@@ -1,9 +1,10 @@
-// A Markdown message: its title and its text rendered and sanitised; links go through the page's
-// link catcher, pictures open the preview.
+// A Markdown message: its title and its text rendered and sanitised; links open as a new-window
+// anchor would, pictures open the preview.
 import { useMemo, type MouseEvent } from 'react';
 import { ModifyKind } from '../../model/message.js';
 import type { MessageCardProps } from '../cardRegistry.js';
-import { renderMarkdown } from '../../model/markdown.js';
+import { renderMarkdownForPage } from '../../model/markdown.js';
+import { followMountedLink, mountedLinkHandlers } from '../../../shared/pageLinks.js';
 import styles from '../messages.module.css';
 import { parseContent, parseRecord } from './content.js';
 
@@ -12,8 +13,9 @@ export function MarkdownCard({ message, onClick }: MessageCardProps) {
   const edited = message.modifyDetail?.[ModifyKind.EditContent]?.[0]?.content;
   const content = typeof edited === 'string' ? parseRecord(edited) : parseContent(message);
   const source = String(content.markdown ?? content.content ?? content.text ?? '');
-  const html = useMemo(() => renderMarkdown(source), [source]);
+  const html = useMemo(() => renderMarkdownForPage(source), [source]);
   const title = typeof content.title === 'string' ? content.title : '';
+  const links = mountedLinkHandlers(followMountedLink);
   const click = (e: MouseEvent) => {
     const target = e.target as HTMLElement;
     if (target?.tagName === 'IMG' && target.getAttribute('data-type') !== 'emoji') onClick?.(e, { src: target.getAttribute('src') ?? '' });
@@ -21,7 +23,7 @@ export function MarkdownCard({ message, onClick }: MessageCardProps) {
   return (
     <div className={styles.card} data-card="markdown" onClick={click}>
       {title ? <div className={styles.cardTitle}>{title}</div> : null}
-      <div className={styles.markdown} dangerouslySetInnerHTML={{ __html: html }} />
+      <div className={styles.markdown} {...links} dangerouslySetInnerHTML={{ __html: html }} />
     </div>
   );
 }
