@@ -4,6 +4,7 @@ import { QNotify } from '@kelora/tolin';
 import { Button, Radio, Tooltip, App } from 'antd';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { callShell, type ShellCaller } from '../organizational/shell.js';
+import { PageLink } from '../shared/PageLink.js';
 
 export type CheckStatus = 0 | 1 | 2;
 
@@ -380,15 +381,13 @@ export function SecurityCenterPage({
         <h1>安全中心</h1>
         <p className="tip">
           如遇到问题无法解决，
-          <a
-            href="#"
-            onClick={(e) => {
-              e.preventDefault();
+          <PageLink
+            onOpen={() => {
               if (support) void shell('QMLink.open', { url: support });
             }}
           >
             点击加群咨询
-          </a>
+          </PageLink>
         </p>
       </header>
       <ProxySection shell={shell} notify={notify} />

@@ -15,6 +15,7 @@ import type { CardClickHandler } from './cardRegistry.js';
 import { MessageCell, type SenderRecord } from './MessageCell.js';
 import { AutoReplyNotice } from './cards/AutoReplyNotice.js';
 import styles from './messages.module.css';
+import { PageLink } from '../../shared/PageLink.js';
 
 export const REEDIT_WINDOW_MS = 21_600_000;
 
@@ -180,17 +181,15 @@ function SystemNotice({ message, onClick }: { message: ChatMessage; onClick?: Ca
       {share ? (
         <>
           ，
-          <a
+          <PageLink
             className={styles.link}
-            href={`#/chat/message?chatId=${encodeURIComponent(String(extra.share_msg_user_id ?? ''))}&chatType=0`}
-            onClick={(e) => {
-              e.preventDefault();
+            onOpen={(e) => {
               e.stopPropagation();
               openShareSelection(message, String(extra.share_msg_user_id ?? ''));
             }}
           >
             分享聊天记录
-          </a>
+          </PageLink>
         </>
       ) : null}
     </div>

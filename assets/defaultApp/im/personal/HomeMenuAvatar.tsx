@@ -18,6 +18,7 @@ import { UiConfigStoreContext } from '../stores/uiConfigStore.js';
 import { UserCardPopover, userCardContents } from '../userCard/UserCardPopover.js';
 import { parseJsonSafe } from '../utils/messageText.js';
 import styles from './HomeMenuAvatar.module.css';
+import { PageLink } from '../../shared/PageLink.js';
 import { signOut } from './signOut.js';
 
 type UserRecord = Record<string, any> | null;
@@ -115,10 +116,10 @@ export const HomeMenuAvatar = observer(function HomeMenuAvatar() {
           </span>
         </button>
         {ui.isHideUserHelp ? null : (
-          <a className={styles.row} href={`${WEB_ENDPOINTS.kelora}/app/qa/`} target="_blank" rel="noreferrer noopener">
+          <PageLink className={styles.row} url={`${WEB_ENDPOINTS.kelora}/app/qa/`}>
             <span>帮助</span>
             <ExportOutlined style={{ fontSize: 15 }} />
-          </a>
+          </PageLink>
         )}
         {ui.isHideLogout ? null : (
           <button type="button" className={styles.row} data-testid="home-menu-logout" onClick={() => void signOut({ logout: logoutUser })}>

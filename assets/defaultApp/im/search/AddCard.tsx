@@ -6,6 +6,7 @@ import { BasePopover } from '../components/popover/BasePopover.js';
 import type { CreateItem } from '../stores/uiConfigDefaults.js';
 import { UiConfigStoreContext } from '../stores/uiConfigStore.js';
 import styles from './AddCard.module.css';
+import { PageLink } from '../../shared/PageLink.js';
 
 /** Items with a true `checkDisabled` or `disabled` are left out rather than greyed. */
 export function enabledCreateItems(items: readonly CreateItem[]): CreateItem[] {
@@ -28,9 +29,9 @@ const CreateMenu = observer(function CreateMenu({ onSelect }: { onSelect(key: st
         return (
           <li key={item.key} role="none">
             {item.link ? (
-              <a role="menuitem" className={styles.item} href={item.link} target="_blank" rel="noopener noreferrer">
+              <PageLink role="menuitem" className={styles.item} url={item.link}>
                 {inner}
-              </a>
+              </PageLink>
             ) : (
               <button type="button" role="menuitem" className={styles.item} onClick={() => onSelect(item.key)}>
                 {inner}

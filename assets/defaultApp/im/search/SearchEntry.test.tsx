@@ -86,7 +86,12 @@ describe('the browser search entry', () => {
     openMenu();
     const items = screen.getAllByRole('menuitem');
     expect(items.map((i) => i.textContent)).toEqual(['发起直播', '发起群聊', '打开网页']);
-    expect([items[2].getAttribute('target'), items[2].getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
+    // A link item opens its address in a new window, and carries no href for the browser to show.
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(items[2].hasAttribute('href')).toBe(false);
+    fireEvent.click(items[2]);
+    expect(open).toHaveBeenCalledWith('https://example.test/x', '_blank', 'noopener,noreferrer');
+    open.mockRestore();
 
     fireEvent.click(screen.getByText('发起直播'));
     expect(showLiveModal).toHaveBeenCalledWith({ content: 'create' });

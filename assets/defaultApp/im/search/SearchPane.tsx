@@ -44,6 +44,7 @@ import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { isDesktopClient } from '../bridge/native.js';
 import { FileSearch } from './FileSearch.js';
 import { MessageRenderItem } from './MessageRenderItem.js';
+import { PageLink } from '../../shared/PageLink.js';
 
 export const SEARCH_WAIT_MS = 500;
 const ALL_TAB_MESSAGES = 20;
@@ -160,21 +161,17 @@ function searchCell(row: CellRow, onOpenDepartment: (item: SearchItem) => void, 
           </div>
         ) : null}
         {row.links.map((link, i, all) => (
-          <a
+          <PageLink
             key={link.word}
             className={`${styles.waybill} ${i === all.length - 1 ? styles.waybillLast : ''}`}
-            href={link.href}
-            target="_blank"
-            rel="noopener noreferrer"
-            onClick={(e) => {
+            onOpen={(e) => {
               e.stopPropagation();
-              e.preventDefault();
               window.open(link.href, '_blank', 'noopener,noreferrer');
             }}
           >
             <span>{link.word}</span>
             <span>点击直达 &gt;</span>
-          </a>
+          </PageLink>
         ))}
       </div>
     </div>

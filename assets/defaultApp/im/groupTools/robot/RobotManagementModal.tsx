@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AvatarImage } from '../../components/avatar/Avatar.js';
 import { BaseModal } from '../../components/portal/BaseModal.js';
+import { PageLink } from '../../../shared/PageLink.js';
 import { QARNChatType } from '../../constants/chat.js';
 import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { getFirstMarkdownImage } from '../../model/markdown.js';
@@ -115,9 +116,9 @@ const RobotMainPage = observer(function RobotMainPage({ chatId, onAdd, onEdit }:
     <div className={styles.page} data-testid="robot-main">
       <div className={styles.hint}>
         Kelora机器人可以把你需要的消息及通知，自动推送到Kelora群{' '}
-        <a href={`${DOCS()}/kelora/#/server/robot/webhook`} target="_blank" rel="noreferrer">
+        <PageLink url={`${DOCS()}/kelora/#/server/robot/webhook`}>
           了解更多
-        </a>
+        </PageLink>
       </div>
       {may ? null : <div className={styles.sub}>目前仅群主和管理员具备机器人权限</div>}
       <div className={styles.addEntry} role={may ? 'button' : undefined} tabIndex={may ? 0 : undefined} onClick={may ? onAdd : undefined} onKeyDown={(e) => may && e.key === 'Enter' && onAdd()}>
@@ -183,9 +184,9 @@ const RobotTypeDetailPage = observer(function RobotTypeDetailPage({ typeId, onCa
         <p>消息预览: {detail?.preview ? <img src={detail.preview} alt="" className={styles.preview} /> : null}</p>
         <p>
           信息来源网站:{' '}
-          <a href={detail?.source} target="_blank" rel="noreferrer">
+          <PageLink url={detail?.source}>
             {detail?.source}
-          </a>
+          </PageLink>
         </p>
       </div>
       <CancelOkFooter onCancel={onCancel} onOk={onAdd} okText="添加" />
@@ -237,9 +238,9 @@ function SecurityBlock({ form, onChange }: { form: SecurityForm; onChange(next: 
         <Tooltip title="至少选择一种安全设置，保证自定义机器人安全">
           <span className={styles.help}>?</span>
         </Tooltip>{' '}
-        <a href={doc} target="_blank" rel="noreferrer">
+        <PageLink url={doc}>
           说明文档
-        </a>
+        </PageLink>
       </div>
       <Tooltip title="设定后，只有包含关键字的消息内容才能被正常发送">
         <Checkbox checked={form.keywordsOn} onChange={(e) => tick('keywordsOn', e.target.checked)}>
@@ -263,9 +264,9 @@ function SecurityBlock({ form, onChange }: { form: SecurityForm; onChange(next: 
           </div>
           <div className={styles.sub}>
             密钥如上，签名方法请参考{' '}
-            <a href={doc} target="_blank" rel="noreferrer">
+            <PageLink url={doc}>
               说明文档
-            </a>
+            </PageLink>
           </div>
         </div>
       ) : null}
@@ -349,9 +350,9 @@ const RobotAddSuccessPage = observer(function RobotAddSuccessPage({ robotId, onD
       </div>
       <Footer>
         {timer ? null : (
-          <a href={`${DOCS()}/kelora/server/#/robot/gitlab`} target="_blank" rel="noreferrer">
+          <PageLink url={`${DOCS()}/kelora/server/#/robot/gitlab`}>
             设置说明
-          </a>
+          </PageLink>
         )}
         {timer ? <Button onClick={onAddTimer}>去添加</Button> : null}
         <Button type="primary" onClick={onDone}>
@@ -446,9 +447,9 @@ const RobotUpdatePage = observer(function RobotUpdatePage({ robotId, onBack, onT
             <div className={styles.warn}>* 请保管好此 Webhook 地址，不要公布在外部网站上，泄露有安全风险</div>
             <div>
               使用 Webhook 地址，向Kelora群推送消息{' '}
-              <a href={`${DOCS()}/kelora/server/#/robot/webhook`} target="_blank" rel="noreferrer">
+              <PageLink url={`${DOCS()}/kelora/server/#/robot/webhook`}>
                 查看文档
-              </a>
+              </PageLink>
             </div>
           </>
         ) : null}

@@ -38,6 +38,7 @@ import {
 } from './settingSections.js';
 import { aboutClickCounter } from './aboutClicks.js';
 import styles from './SettingsPage.module.css';
+import { PageLink } from '../../../shared/PageLink.js';
 
 export const SETTINGS_HEADER_HEIGHT = 60;
 /** A section is current once its header is this far below the top of the pane. */
@@ -265,9 +266,9 @@ export const LegacySettingsView = observer(function LegacySettingsView() {
               {ui.isHideAbout ? null : (
                 <section className={styles.section}>
                   <h3 className={styles.sectionHeader}>关于Kelora ${envImVersion}</h3>
-                  <a href={WEB_ENDPOINTS.kelora} target="_blank" rel="noreferrer noopener" className={styles.link}>
+                  <PageLink url={WEB_ENDPOINTS.kelora} className={styles.link}>
                     获取客户端
-                  </a>
+                  </PageLink>
                 </section>
               )}
             </>

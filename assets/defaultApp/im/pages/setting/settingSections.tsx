@@ -14,6 +14,7 @@ import { isMacUserAgent } from '../../utils/messageText.js';
 import { useConversationGroupMode } from '../../hooks/groupHooks.js';
 import { HotkeyInput } from '../../components/hotkeyInput/HotkeyInput.js';
 import styles from './SettingsPage.module.css';
+import { PageLink } from '../../../shared/PageLink.js';
 import { showDialog } from '../../senders/dialog.js';
 
 export const ZOOM_MIN = 100;
@@ -380,9 +381,9 @@ export const AboutLinksSection = observer(function AboutLinksSection() {
     <>
       {settings.aboutList.map((entry) => (
         <SettingItem key={entry.name} direction="column">
-          <a href={entry.url} target="_blank" rel="noreferrer noopener" className={styles.link}>
+          <PageLink url={entry.url} className={styles.link}>
             {entry.name}
-          </a>
+          </PageLink>
         </SettingItem>
       ))}
     </>
