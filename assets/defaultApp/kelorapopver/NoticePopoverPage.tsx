@@ -86,7 +86,7 @@ export function NoticePopoverPage({
   const actions = Array.isArray(notice.actions) ? notice.actions.slice(0, 3) : undefined;
 
   // Links inside an HTML body follow the same way.
-  const bodyLinks = mountedLinkHandlers((link) => follow(link.url));
+  const bodyLinks = mountedLinkHandlers((url) => follow(url));
 
   return (
     <div className="pop-page">

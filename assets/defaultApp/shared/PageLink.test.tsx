@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PageLink } from './PageLink.js';
-import { followMountedLink, mountedLinkHandlers, type MountedLink } from './pageLinks.js';
+import { mountedLinkHandlers } from './pageLinks.js';
 
 let open: MockInstance<typeof window.open>;
 beforeEach(() => {
@@ -53,31 +53,22 @@ describe('PageLink', () => {
 
 describe('links of mounted HTML', () => {
   function mount(html: string) {
-    const opened: MountedLink[] = [];
-    const handlers = mountedLinkHandlers((link) => opened.push(link));
+    const opened: string[] = [];
+    const handlers = mountedLinkHandlers((url) => opened.push(url));
     const view = render(<div data-testid="box" {...handlers} dangerouslySetInnerHTML={{ __html: html }} />);
     return { view, opened };
   }
 
   it('one handler opens the anchor a click or Enter came from, also from inside it, and nothing else', () => {
     const { view, opened } = mount(
-      '<p>看 <a data-href="https://a.test/1" target="_blank" role="link" tabindex="0"><strong>这里</strong></a> 和 <span>别处</span></p>',
+      '<p>看 <a data-href="https://a.test/1" target="_blank" role="link" tabindex="0"><strong>这里</strong></a> 和 <span>别处</span> <a>无址</a></p>',
     );
     fireEvent.click(view.getByText('这里'));
     fireEvent.keyDown(view.getByRole('link'), { key: 'Enter' });
     fireEvent.click(view.getByText('别处'));
     fireEvent.keyDown(view.getByText('别处'), { key: 'Enter' });
-    expect(opened.map(({ url, target }) => [url, target])).toEqual([
-      ['https://a.test/1', '_blank'],
-      ['https://a.test/1', '_blank'],
-    ]);
-  });
-
-  it('a new-window link opens as a target="_blank" anchor did; an anchor left without an address opens nothing', () => {
-    const anchor = document.createElement('a');
-    followMountedLink({ url: 'https://a.test/1', target: '_blank', anchor });
-    followMountedLink({ url: 'javascript:alert(1)', target: '_blank', anchor });
-    followMountedLink({ url: '', target: '_blank', anchor });
-    expect(open.mock.calls).toEqual([['https://a.test/1', '_blank', 'noopener,noreferrer']]);
+    // An anchor the sanitiser left without an address is still an anchor, with no address.
+    fireEvent.click(view.getByText('无址'));
+    expect(opened).toEqual(['https://a.test/1', 'https://a.test/1', '']);
   });
 });

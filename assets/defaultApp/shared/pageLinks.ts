@@ -45,46 +45,31 @@ export function moveLinkAddress(node: Element): void {
   node.classList.add(PAGE_LINK_CLASS);
 }
 
-export interface MountedLink {
-  /** '' for an anchor the sanitiser left without an address. */
-  url: string;
-  /** The anchor's target attribute, '' without one. */
-  target: string;
-  anchor: Element;
-}
-
-/** The anchor of sanitised HTML, inside the handler's element, that the event came from. */
-export function mountedLinkOf(e: SyntheticEvent<HTMLElement>): MountedLink | undefined {
+/**
+ * The address of the sanitised HTML's anchor, inside the handler's element, that the event came from:
+ * '' for an anchor the sanitiser left without one, undefined outside anchors.
+ */
+export function mountedLinkOf(e: SyntheticEvent<HTMLElement>): string | undefined {
   const from = e.target as Node | null;
   const element = from instanceof Element ? from : from?.parentElement;
   const anchor = element?.closest('a');
   if (!anchor || !e.currentTarget.contains(anchor)) return undefined;
-  return { url: anchor.getAttribute(LINK_ADDRESS_ATTR) ?? '', target: anchor.getAttribute('target') ?? '', anchor };
+  return anchor.getAttribute(LINK_ADDRESS_ATTR) ?? '';
 }
 
 /** Click and Enter handlers for the element sanitised HTML is mounted in: each link opens through `open`. */
-export function mountedLinkHandlers(open: (link: MountedLink, e: LinkEvent) => void) {
+export function mountedLinkHandlers(open: (url: string, e: LinkEvent) => void) {
   return {
     onClick: (e: MouseEvent<HTMLElement>) => {
-      const link = mountedLinkOf(e);
-      if (link) open(link, e);
+      const url = mountedLinkOf(e);
+      if (url !== undefined) open(url, e);
     },
     onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
       if (e.key !== 'Enter') return;
-      const link = mountedLinkOf(e);
-      if (!link) return;
+      const url = mountedLinkOf(e);
+      if (url === undefined) return;
       e.preventDefault();
-      open(link, e);
+      open(url, e);
     },
   };
-}
-
-/** What a click on the anchor did with its href: a new window for target="_blank", else this page navigates. */
-export function followMountedLink({ url, target }: MountedLink): void {
-  if (!url) return;
-  if (target === '_blank') openInNewWindow(url);
-  else {
-    const address = webAddress(url);
-    if (address) window.location.assign(address);
-  }
 }

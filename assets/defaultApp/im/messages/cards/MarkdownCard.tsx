@@ -1,10 +1,11 @@
-// A Markdown message: its title and its text rendered and sanitised; links open as a new-window
-// anchor would, pictures open the preview.
+// A Markdown message: its title and its text rendered and sanitised; links go to the page's link
+// router, pictures open the preview.
 import { useMemo, type MouseEvent } from 'react';
 import { ModifyKind } from '../../model/message.js';
 import type { MessageCardProps } from '../cardRegistry.js';
 import { renderMarkdownForPage } from '../../model/markdown.js';
-import { followMountedLink, mountedLinkHandlers } from '../../../shared/pageLinks.js';
+import { LinkRouter } from '../../pageServices/linkRouter.js';
+import { mountedLinkHandlers } from '../../../shared/pageLinks.js';
 import styles from '../messages.module.css';
 import { parseContent, parseRecord } from './content.js';
 
@@ -15,7 +16,9 @@ export function MarkdownCard({ message, onClick }: MessageCardProps) {
   const source = String(content.markdown ?? content.content ?? content.text ?? '');
   const html = useMemo(() => renderMarkdownForPage(source), [source]);
   const title = typeof content.title === 'string' ? content.title : '';
-  const links = mountedLinkHandlers(followMountedLink);
+  const links = mountedLinkHandlers((url, e) => {
+    if (url) LinkRouter({ url, e: e.nativeEvent });
+  });
   const click = (e: MouseEvent) => {
     const target = e.target as HTMLElement;
     if (target?.tagName === 'IMG' && target.getAttribute('data-type') !== 'emoji') onClick?.(e, { src: target.getAttribute('src') ?? '' });

@@ -57,13 +57,19 @@ describe('received messages at the home frame', () => {
     });
   });
 
-  it('takes an anchor link from its href, else from its first child', () => {
+  it('takes an anchor link from its href, else from its first child; a page link is left to its own handler', () => {
     const a = document.createElement('a');
     a.textContent = 'https://text';
     expect(anchorLink(a)).toBe('https://text');
     a.setAttribute('href', 'https://href');
     expect(anchorLink(a)).toBe('https://href');
     expect(anchorLink(document.createElement('span'))).toBeUndefined();
+    // Its text is no address: the catcher must not open "会议纪要" as a host.
+    const own = document.createElement('a');
+    own.className = 'page-link';
+    own.setAttribute('data-href', 'https://a.test/1');
+    own.textContent = '会议纪要';
+    expect(anchorLink(own)).toBeUndefined();
   });
 });
 

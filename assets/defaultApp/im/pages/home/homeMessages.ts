@@ -2,6 +2,7 @@
 import type { AppNotice } from '../../services/nativeCalls.js';
 import { pageDeployment } from '../../env/deployment.js';
 import { parseJsonSafe } from '../../utils/messageText.js';
+import { PAGE_LINK_CLASS } from '../../../shared/pageLinks.js';
 
 type Message = Record<string, any>;
 
@@ -72,10 +73,10 @@ export function imTokenPagePatterns(): string[] {
   );
 }
 
-/** The link of a clicked anchor: its href, else the text of its first child. */
+/** The link of a clicked anchor: its href, else the text of its first child; a page link opens from its own handler. */
 export function anchorLink(target: EventTarget | null): string | undefined {
   const el = target as HTMLElement | null;
-  if (!el || el.tagName !== 'A') return undefined;
+  if (!el || el.tagName !== 'A' || el.classList.contains(PAGE_LINK_CLASS)) return undefined;
   const href = el.getAttribute('href');
   if (href) return href;
   return el.firstChild?.textContent ?? undefined;
