@@ -213,8 +213,10 @@ describe('the conversation view', () => {
     await page.getByText('[收到一条当前版本暂不支持的消息类型]').waitFor({ timeout: 10_000 });
     const markdown = page.locator('[data-card="markdown"]');
     expect(await markdown.locator('[onerror], script').count()).toBe(0);
-    const hrefs = await markdown.locator('a').evaluateAll((els) => els.map((e) => e.getAttribute('href') ?? ''));
-    expect(hrefs.some((h) => h.startsWith('javascript:'))).toBe(false);
+    // Links carry their address as data, never as an href the browser would show or follow.
+    expect(await markdown.locator('[href]').count()).toBe(0);
+    const addresses = await markdown.locator('a').evaluateAll((els) => els.map((e) => e.getAttribute('data-href') ?? ''));
+    expect(addresses.some((h) => /^\s*javascript:/i.test(h))).toBe(false);
     await shot('chat-view-cards');
     await scrollListTo((await scroller().evaluate((el) => el.scrollHeight)) - 1250);
     await page.locator('[data-card="voice"]').waitFor({ timeout: 10_000 });

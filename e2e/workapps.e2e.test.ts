@@ -208,8 +208,8 @@ describe('message sounds and pop-ups', () => {
     await popover.getByText('审批提醒').waitFor({ timeout: 30_000 });
     const body = await popover.locator('.pop-content').innerHTML();
     expect(body).toContain('<strong>请审批</strong>');
-    expect(await popover.locator('.pop-content script, .pop-content img, .pop-content [onerror], .pop-content a[href^="javascript"]').count()).toBe(0);
-    expect(await popover.locator('.pop-content a[href="https://ok.example/a"]').count()).toBe(1);
+    expect(await popover.locator('.pop-content script, .pop-content img, .pop-content [onerror], .pop-content [href], .pop-content a[data-href^="javascript"]').count()).toBe(0);
+    expect(await popover.locator('.pop-content a[data-href="https://ok.example/a"]').count()).toBe(1);
     expect(await popover.evaluate(() => (window as any).__ran)).toBeUndefined();
     await page.waitForTimeout(1500);
     const plays = await page.evaluate(() => (window as any).__plays as string[]);

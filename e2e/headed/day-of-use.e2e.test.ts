@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
@@ -127,6 +128,35 @@ describe('a day of use on a screen', () => {
     expect([moved!.width, moved!.height, moved!.viewable]).toEqual([before.width, before.height, true]);
     // A drag is no double click: the window was not maximised on the way.
     expect(await main.evaluate(() => [innerWidth, innerHeight])).toEqual([before.width, before.height]);
+  });
+
+  it("a Markdown link under the X pointer is no anchor with an address, so the browser shows no address bubble", async () => {
+    const control = new DevControl(stack.server.controlPort);
+    await control.call('POST', '/__control/im/push', {
+      from: '10002',
+      to: '10001',
+      type: 13,
+      content: JSON.stringify({ markdown: '看[发布说明](https://outside.example/notes)' }),
+    });
+    await showChat(main, '10002', 0);
+    const link = main.locator('[data-card="markdown"]').getByRole('link', { name: '发布说明' }).last();
+    await link.waitFor({ timeout: 20_000 });
+    await link.scrollIntoViewIfNeeded();
+    const win = await d.windowOf(main);
+    const box = (await link.boundingBox())!;
+    await x.x('xdotool', 'mousemove', String(Math.round(win.x + box.x + box.width / 2)), String(Math.round(win.y + box.y + box.height / 2)));
+    const hovered = await untilValue(
+      () =>
+        main.evaluate(() => ({
+          onLink: !!document.querySelector('a.page-link:hover'),
+          addressed: document.querySelectorAll('a[href]:hover').length,
+        })),
+      (h) => h.onLink,
+      'the pointer over the link',
+    );
+    expect(hovered.addressed).toBe(0);
+    await x.screenshot('day-07-link-hovered');
+    await x.x('xdotool', 'mousemove', String(win.x + 10), String(win.y + win.height - 10));
   });
 
   it("the login window's own controls minimise it, its top strip drags it; signing in again connects", async () => {
