@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevControl } from '../dev-server/src/control-client.js';
 import type { Client } from './helpers/client.js';
+import { openSecurityCentre } from './helpers/security-centre.js';
 import { screenshotTo, showChat } from './helpers/sign-in.js';
 import { useSignedInClient } from './helpers/signed-in.js';
 import { untilValue as until } from './helpers/until.js';
@@ -104,5 +105,18 @@ describe('links without href', () => {
     );
     // A company page: the shell signs the address in before the browser gets it.
     expect(opened).toEqual([expect.stringMatching(/shell\.openExternal https?:\/\/\S+\/about\/agreement\.html\?from=pc&sso_ticket=/)]);
+  });
+
+  it('the security centre, a page without the toolkit\'s link styles, draws its link as an addressed anchor', async () => {
+    await page.evaluate(() => (location.hash = '#/chat'));
+    const centre = await openSecurityCentre(client, page);
+    const link = centre.getByRole('link', { name: '点击加群咨询' });
+    await link.waitFor();
+    expect(await centre.locator('a[href]').count()).toBe(0);
+    const look = await looks(link);
+    expect(look.link).toEqual(look.addressed);
+    await centre.keyboard.press('Shift');
+    await link.focus();
+    await screenshotTo(centre, 'page-links-security-centre-focused');
   });
 });
