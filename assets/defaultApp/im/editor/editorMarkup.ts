@@ -10,7 +10,7 @@ export const MENTION_CLASS = 'spanText';
 export function createMentionAnchor(option: Pick<MentionOption, 'id' | 'name' | 'trueName'>, hasAt = true): HTMLAnchorElement {
   const a = document.createElement('a');
   a.className = MENTION_CLASS;
-  a.setAttribute('href', '');
+  // No href: the browser would show its address bubble over the window for a hovered mention.
   a.setAttribute('spellcheck', 'false');
   // One unit for the caret and for deletion.
   a.setAttribute('contenteditable', 'false');

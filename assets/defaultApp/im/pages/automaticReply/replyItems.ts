@@ -89,7 +89,7 @@ export function replyEditorMarkup(items: readonly ReplyItem[]): string {
     .map((item, i) => {
       if (item.type !== 'AT') return escape(String(item.text ?? ''));
       const name = i === items.length - 1 ? item.text.trim() : item.text.trimEnd();
-      return `<a class="${MENTION_CLASS}" href="" spellcheck="false" contenteditable="false" data-id="${escape(String(item.attrs?.userId ?? ''))}">${escape(name)}</a>&nbsp;`;
+      return `<a class="${MENTION_CLASS}" spellcheck="false" contenteditable="false" data-id="${escape(String(item.attrs?.userId ?? ''))}">${escape(name)}</a>&nbsp;`;
     })
     .join('');
 }
