@@ -8,17 +8,15 @@
 // Both sides are spawned as processes and watched over the same debugging protocol; the times are
 // the pages' own (load event, paint) on the machine's clock, so how often each side is looked at
 // does not count.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
-import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
-import { freePortRun, startClient, startStack, type Stack } from '../e2e/helpers/client.js';
+import { startClient, startStack, type Stack } from '../e2e/helpers/client.js';
+import { bareStart, formPainted, loaded, removeLeftovers, until } from './starts.js';
 import { treeUss } from './proc.js';
 import type { BenchRow } from './run.js';
 import { row, type Samples } from './stats.js';
@@ -52,70 +50,6 @@ async function serveBuilt(): Promise<{ url: string; close(): Promise<void> }> {
     url: `http://127.0.0.1:${port}/login/index.html`,
     close: () => new Promise((r) => server.close(() => r())),
   };
-}
-
-async function until<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 60_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const got = await probe().catch(() => undefined);
-    if (got !== undefined) return got;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-async function pageIn(browser: Browser, test: (p: Page) => Promise<boolean>): Promise<Page | undefined> {
-  for (const context of browser.contexts())
-    for (const p of context.pages()) if (await test(p).catch(() => false)) return p;
-  return undefined;
-}
-
-/** A moment of the page (its load event's end, its first contentful paint), on this process's clock. */
-type Moment = (p: Page) => Promise<number | undefined>;
-
-const onOurClock = (epochMs: number | undefined) => (epochMs === undefined ? undefined : epochMs - performance.timeOrigin);
-const loaded: Moment = async (p) =>
-  onOurClock(
-    await p.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      return nav && nav.loadEventEnd > 0 ? performance.timeOrigin + nav.loadEventEnd : undefined;
-    }),
-  );
-const formPainted: Moment = async (p) => {
-  if ((await p.$('input[name="username"]')) === null) return undefined;
-  return onOurClock(
-    await p.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return paint ? performance.timeOrigin + paint.startTime : undefined;
-    }),
-  );
-};
-
-const leftovers: string[] = [];
-
-/** A bare Chromium process on one address, timed from spawn until the page's `moment`. */
-async function bare(url: string, args: string[], moment: Moment): Promise<number> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-bare-'));
-  const port = await freePortRun(1);
-  const t = performance.now();
-  const child = spawn(
-    resolveExecutable(undefined),
-    [...launchArgs(args, port, process.getuid?.() === 0), '--headless', `--user-data-dir=${dir}`, url],
-    { stdio: 'ignore' },
-  );
-  try {
-    const browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 'bare browser');
-    const page = await until(async () => pageIn(browser, async (p) => p.url().startsWith(url) && (await moment(p)) !== undefined), url);
-    const dt = (await moment(page))! - t;
-    await browser.close().catch(() => undefined);
-    return dt;
-  } finally {
-    const exited = new Promise((r) => child.once('exit', r));
-    if (child.exitCode === null) child.kill('SIGKILL');
-    await exited;
-    // Its helper processes may still be writing: removed once the run is over.
-    leftovers.push(dir);
-  }
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -155,8 +89,8 @@ export async function run(): Promise<BenchRow[]> {
       } finally {
         await client.stop();
       }
-      const bLogin = await bare(built.url, [], loaded);
-      const bForm = await bare(formUrl, netArgs, formPainted);
+      const bLogin = await bareStart(built.url, [], loaded);
+      const bForm = await bareStart(formUrl, netArgs, formPainted);
       if (i > 0) {
         login.baseline.push(bLogin);
         form.baseline.push(bForm);
@@ -166,7 +100,7 @@ export async function run(): Promise<BenchRow[]> {
     await built.close();
     await stack.remove();
     await new Promise((r) => setTimeout(r, 500));
-    for (const dir of leftovers.splice(0)) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    removeLeftovers();
   }
   return [
     row('client: spawn to login page load event (vs bare Chromium on the same page)', login, 'ms', 1.5, {

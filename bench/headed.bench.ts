@@ -1,6 +1,7 @@
 // The client in front of a screen (Xvfb with openbox), against bare headed Chromium in the same run:
-// - cold start, spawning the client, to the login window shown with its sign-on form in it, against a
-//   bare headed Chromium launch loading the built login page as an application window;
+// - cold start, spawning the client, to the first contentful paint of the sign-on form in its window,
+//   against a bare headed Chromium spawned onto the same form as an application window (both timed by
+//   the form page's own paint, see starts.ts);
 // - moving the login window until the sign-on view over it has followed (p50 and p95 against 50 ms),
 //   with the bare window's own move as the raw figure.
 import fs from 'node:fs';
@@ -9,10 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
 import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
 import { WindowManagerLink } from '../main/src/platform/chromium/window-manager-link.js';
 import { startClient, startStack, type Client } from '../e2e/helpers/client.js';
 import { startXDisplay, type XDisplay } from '../e2e/headed/x-display.js';
+import { bareStart, formPainted, removeLeftovers } from './starts.js';
 import { percentile, row } from './stats.js';
 
 const COLD_STARTS = 5;
@@ -20,7 +23,8 @@ const MOVES = 30;
 const FOLLOW_TARGET_MS = 50;
 const LOGIN_TITLE = 'Kelora 登录';
 const SIGN_ON_TITLE = 'Kelora 统一认证';
-const pagesDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets/defaultApp/dist');
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const pagesDist = path.join(repoRoot, 'assets/defaultApp/dist');
 
 /** The built pages over loopback HTTP, as the bare browser's page load. */
 function servePages(): Promise<{ url: string; close(): void }> {
@@ -41,9 +45,9 @@ function servePages(): Promise<{ url: string; close(): void }> {
   );
 }
 
-async function bareStart(x: XDisplay, wm: WindowManagerLink, url: string): Promise<{ ms: number; context: BrowserContext; dir: string }> {
+/** A bare headed window on the login page, for the move figure (not timed). */
+async function bareWindow(x: XDisplay, wm: WindowManagerLink, url: string): Promise<{ context: BrowserContext; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-bench-headed-'));
-  const t = performance.now();
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: resolveExecutable(undefined),
     headless: false,
@@ -55,15 +59,17 @@ async function bareStart(x: XDisplay, wm: WindowManagerLink, url: string): Promi
   const page = context.pages()[0]!;
   await page.waitForLoadState('load');
   if (!(await wm.findByTitle(LOGIN_TITLE, 30_000))) throw new Error('bare window not listed');
-  return { ms: performance.now() - t, context, dir };
+  return { context, dir };
 }
 
-async function clientStart(x: XDisplay, wm: WindowManagerLink, stack: Awaited<ReturnType<typeof startStack>>): Promise<{ ms: number; client: Client }> {
+async function clientStart(x: XDisplay, stack: Awaited<ReturnType<typeof startStack>>): Promise<{ ms: number; client: Client; formUrl: string }> {
   const t = performance.now();
   const client = await startClient(stack, { display: x.display, env: x.env });
-  // The sign-on view's window carries its page's title once the form has loaded in it.
-  if (!(await wm.findByTitle(SIGN_ON_TITLE, 60_000))) throw new Error('sign-on view not listed');
-  return { ms: performance.now() - t, client };
+  const form = await client.findPage(
+    async (p) => (await p.title()) === SIGN_ON_TITLE && (await formPainted(p)) !== undefined,
+    'sign-on form painted',
+  );
+  return { ms: (await formPainted(form))! - t, client, formUrl: form.url() };
 }
 
 /** Moves a window through the window manager and times until `settled` sees the new place. */
@@ -92,27 +98,35 @@ export async function run() {
   let follow: number[] = [];
   let raw: number[] = [];
   try {
-    for (let i = 0; i < COLD_STARTS; i++) {
-      const last = i === COLD_STARTS - 1;
-      // Interleaved: each side goes first every other round; the last round keeps both for the moves.
+    const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8')) as {
+      network?: Parameters<typeof chromiumNetworkArgs>[0];
+    };
+    const netArgs = chromiumNetworkArgs(deployment.network, repoRoot);
+    let formUrl = '';
+    // Round 0 warms the disk and compiler caches and learns the form's address; it is not counted.
+    for (let i = 0; i <= COLD_STARTS; i++) {
+      const last = i === COLD_STARTS;
       let started: Awaited<ReturnType<typeof clientStart>> | undefined;
-      if (i % 2) {
-        started = await clientStart(x, wm, stack);
-        clientTimes.push(started.ms);
+      const clientSide = async () => {
+        started = await clientStart(x, stack);
+        formUrl = started.formUrl;
+        if (i > 0) clientTimes.push(started.ms);
         if (!last) await started.client.stop();
-      }
-      const bare = await bareStart(x, wm, pages.url);
-      bareTimes.push(bare.ms);
-      if (!last) {
-        await bare.context.close();
-        fs.rmSync(bare.dir, { recursive: true, force: true });
-      }
-      if (!(i % 2)) {
-        started = await clientStart(x, wm, stack);
-        clientTimes.push(started.ms);
-        if (!last) await started.client.stop();
+      };
+      const bareSide = async () => {
+        const ms = await bareStart(formUrl, netArgs, formPainted, x);
+        if (i > 0) bareTimes.push(ms);
+      };
+      // Interleaved: each side goes first every other round; the last round keeps the client for the moves.
+      if (i === 0 || i % 2) {
+        await clientSide();
+        await bareSide();
+      } else {
+        await bareSide();
+        await clientSide();
       }
       if (!last) continue;
+      const bare = await bareWindow(x, wm, pages.url);
       const client = started!.client;
       try {
         // Warm: both windows are shown; now move each and time the follow-up.
@@ -145,12 +159,13 @@ export async function run() {
     pages.close();
     await stack.remove();
     await x.stop();
+    removeLeftovers();
   }
   const followP50 = percentile(follow, 50);
   const followP95 = percentile(follow, 95);
   return [
     row(
-      'headed cold start to the login window with its sign-on form (client vs bare Chromium + page)',
+      'headed cold start to the sign-on form\'s first contentful paint (client vs bare Chromium spawned on the form)',
       { project: clientTimes, baseline: bareTimes },
       'ms',
       1.5,

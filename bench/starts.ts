@@ -1,0 +1,93 @@
+// Start figures, the same way on both sides: a process is spawned, then its pages are looked at over
+// the debugging protocol until a moment of the page (its load event, its first contentful paint)
+// exists; the time is the page's own moment on this machine's clock, so how often either side is
+// looked at does not count.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
+import { freePortRun } from '../e2e/helpers/client.js';
+
+export async function until<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 60_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const got = await probe().catch(() => undefined);
+    if (got !== undefined) return got;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+async function pageIn(browser: Browser, test: (p: Page) => Promise<boolean>): Promise<Page | undefined> {
+  for (const context of browser.contexts())
+    for (const p of context.pages()) if (await test(p).catch(() => false)) return p;
+  return undefined;
+}
+
+/** A moment of the page (its load event's end, its first contentful paint), on this process's clock. */
+export type Moment = (p: Page) => Promise<number | undefined>;
+
+const onOurClock = (epochMs: number | undefined) => (epochMs === undefined ? undefined : epochMs - performance.timeOrigin);
+
+export const loaded: Moment = async (p) =>
+  onOurClock(
+    await p.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return nav && nav.loadEventEnd > 0 ? performance.timeOrigin + nav.loadEventEnd : undefined;
+    }),
+  );
+
+/** The sign-on form's first contentful paint, once the form is there. */
+export const formPainted: Moment = async (p) => {
+  if ((await p.$('input[name="username"]')) === null) return undefined;
+  return onOurClock(
+    await p.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return paint ? performance.timeOrigin + paint.startTime : undefined;
+    }),
+  );
+};
+
+/** Profile folders of bare browsers: their helper processes may still write, so removed at the end. */
+const leftovers: string[] = [];
+
+export function removeLeftovers(): void {
+  for (const dir of leftovers.splice(0)) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+}
+
+/**
+ * A bare Chromium process spawned onto one address, timed from the spawn until the page's `moment`.
+ * Headed (`display` given), the address opens as an application window, as the client's windows do.
+ */
+export async function bareStart(
+  url: string,
+  args: string[],
+  moment: Moment,
+  display?: { env: NodeJS.ProcessEnv },
+): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-bare-'));
+  const port = await freePortRun(1);
+  const isRoot = process.getuid?.() === 0;
+  const command = display
+    ? [...launchArgs(args, port, isRoot, { appUrl: url }), `--user-data-dir=${dir}`]
+    : [...launchArgs(args, port, isRoot), '--headless', `--user-data-dir=${dir}`, url];
+  const t = performance.now();
+  const child = spawn(resolveExecutable(undefined), command, {
+    stdio: 'ignore',
+    env: display ? { ...process.env, ...display.env } : process.env,
+  });
+  try {
+    const browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 'bare browser');
+    const page = await until(async () => pageIn(browser, async (p) => p.url().startsWith(url) && (await moment(p)) !== undefined), url);
+    const dt = (await moment(page))! - t;
+    await browser.close().catch(() => undefined);
+    return dt;
+  } finally {
+    const exited = new Promise((r) => child.once('exit', r));
+    if (child.exitCode === null) child.kill('SIGKILL');
+    await exited;
+    leftovers.push(dir);
+  }
+}
