@@ -2,7 +2,7 @@
 // and (inside the desktop client) the switch between the narrow and the wide column.
 import { Popover } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { isDesktopClient } from '../../bridge/native.js';
 import { nativeOpenInBrowser } from '../../services/nativeCalls.js';
@@ -63,6 +63,92 @@ function TransferPopover({
   );
 }
 
+interface BottomEntryProps {
+  menu: SideMenuItem;
+  wide: boolean;
+  isActive: boolean;
+  transferOpen: boolean;
+  setTransferOpen: (open: boolean) => void;
+  TransferPanel: ComponentType<{ open: boolean }> | undefined;
+  onClicked(menu: SideMenuItem): void;
+}
+
+/** The cell as a plain element: a popover around it needs the element itself to take its ref. */
+function bottomCell({ menu, wide, isActive, showBadge, onClicked }: Pick<BottomEntryProps, 'menu' | 'wide' | 'isActive' | 'onClicked'> & { showBadge: boolean }) {
+  return (
+    <span data-bottom-cell style={{ display: 'inline-flex' }}>
+      <MenuItemCell menu={menu} look={wide ? 'row' : 'iconOnly'} isActive={isActive} showBadge={showBadge} onClicked={onClicked} />
+    </span>
+  );
+}
+
+// The bottom entries are drawn again only when their own props change: a badge of another entry
+// (each incoming message sets the one of 消息) leaves their popovers alone.
+const BottomEntry = memo(function BottomEntry({ menu, wide, isActive, transferOpen, setTransferOpen, TransferPanel, onClicked }: BottomEntryProps) {
+  const isTransfer = isTransferEntry(menu);
+  const cell = bottomCell({ menu, wide, isActive, showBadge: wide || !isTransfer, onClicked });
+  if (!isTransfer || !TransferPanel) return cell;
+  return (
+    <TransferPopover Panel={TransferPanel} open={transferOpen} onOpenChange={setTransferOpen}>
+      {cell}
+    </TransferPopover>
+  );
+});
+
+interface MoreEntryProps extends BottomEntryProps {
+  /** The entry of "更多" that the address names, while "更多" is the active one. */
+  activeSub: number | undefined;
+  moreOpen: boolean;
+  setMoreOpen: (open: boolean) => void;
+  onClickedInMore(menu: SideMenuItem): void;
+}
+
+const MoreEntry = memo(function MoreEntry({
+  menu,
+  wide,
+  isActive,
+  activeSub,
+  moreOpen,
+  setMoreOpen,
+  transferOpen,
+  setTransferOpen,
+  TransferPanel,
+  onClicked,
+  onClickedInMore,
+}: MoreEntryProps) {
+  const moreAnchor = useRef<HTMLSpanElement>(null);
+  const cell = bottomCell({ menu, wide, isActive, showBadge: wide, onClicked });
+  const packedTransfer = TransferPanel && (menu.subMenus ?? []).some(isTransferEntry);
+  return (
+    <span ref={moreAnchor} style={{ display: 'inline-flex' }}>
+      {packedTransfer ? (
+        <TransferPopover Panel={TransferPanel} open={transferOpen} onOpenChange={(open) => !open && setTransferOpen(false)}>
+          {cell}
+        </TransferPopover>
+      ) : (
+        cell
+      )}
+      <BasePopover
+        visible={moreOpen}
+        placement="right"
+        space={8}
+        triggerElement={moreAnchor.current}
+        onClose={() => setMoreOpen(false)}
+        content={
+          <div className={styles.morePanel} data-testid="more-popover">
+            <div className={styles.moreTitle}>更多</div>
+            <div className={styles.moreGrid}>
+              {(menu.subMenus ?? []).map((sub, j) => (
+                <MenuItemCell key={sub.key} menu={sub} look="row" inMore isActive={activeSub === j} onClicked={onClickedInMore} />
+              ))}
+            </div>
+          </div>
+        }
+      />
+    </span>
+  );
+});
+
 export const TopTabs = observer(function TopTabs({ pathname }: { pathname: string }) {
   const menus = useContext(SideMenuStoreContext);
   const chat = useContext(ChatStoreContext);
@@ -72,7 +158,6 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
   const [moreOpen, setMoreOpen] = useState(false);
   const [transferOpen, setTransferOpen] = useState(false);
   const bottomArea = useRef<HTMLDivElement>(null);
-  const moreAnchor = useRef<HTMLSpanElement>(null);
 
   // The stored flag is per user; the user becomes known after the connection starts.
   useEffect(() => {
@@ -188,71 +273,35 @@ export const TopTabs = observer(function TopTabs({ pathname }: { pathname: strin
       {wide ? <div className={styles.separator} /> : null}
       <div className={styles.bottomArea} ref={bottomArea} data-testid="top-tabs-bottom">
         <div className={styles.bottomList}>
-          {bottom.map((menu, i) => {
-            const isMore = menu.key === 'menu_more';
-            const isTransfer = isTransferEntry(menu);
-            const cell = (
-              <span key={menu.key} data-bottom-cell style={{ display: 'inline-flex' }}>
-                <MenuItemCell
-                  menu={menu}
-                  look={wide ? 'row' : 'iconOnly'}
-                  isActive={active.bottom === i}
-                  showBadge={wide || (!isMore && !isTransfer)}
-                  onClicked={clickedBelow}
-                />
-              </span>
-            );
-            if (isMore) {
-              const packedTransfer = TransferPanel && (menu.subMenus ?? []).some(isTransferEntry);
-              return (
-                <span key={menu.key} ref={moreAnchor} style={{ display: 'inline-flex' }}>
-                  {packedTransfer ? (
-                    <TransferPopover
-                      Panel={TransferPanel}
-                      open={transferOpen}
-                      onOpenChange={(open) => !open && setTransferOpen(false)}
-                    >
-                      {cell}
-                    </TransferPopover>
-                  ) : (
-                    cell
-                  )}
-                  <BasePopover
-                    visible={moreOpen}
-                    placement="right"
-                    space={8}
-                    triggerElement={moreAnchor.current}
-                    onClose={() => setMoreOpen(false)}
-                    content={
-                      <div className={styles.morePanel} data-testid="more-popover">
-                        <div className={styles.moreTitle}>更多</div>
-                        <div className={styles.moreGrid}>
-                          {(menu.subMenus ?? []).map((sub, j) => (
-                            <MenuItemCell
-                              key={sub.key}
-                              menu={sub}
-                              look="row"
-                              inMore
-                              isActive={active.bottom === i && active.more === j}
-                              onClicked={clickedInMore}
-                            />
-                          ))}
-                        </div>
-                      </div>
-                    }
-                  />
-                </span>
-              );
-            }
-            if (isTransfer && TransferPanel) {
-              return (
-                <TransferPopover key={menu.key} Panel={TransferPanel} open={transferOpen} onOpenChange={setTransferOpen}>
-                  {cell}
-                </TransferPopover>
-              );
-            }
-            return cell;
-          })}
+          {bottom.map((menu, i) =>
+            menu.key === 'menu_more' ? (
+              <MoreEntry
+                key={menu.key}
+                menu={menu}
+                wide={wide}
+                isActive={active.bottom === i}
+                activeSub={active.bottom === i ? active.more : undefined}
+                moreOpen={moreOpen}
+                setMoreOpen={setMoreOpen}
+                transferOpen={transferOpen}
+                setTransferOpen={setTransferOpen}
+                TransferPanel={TransferPanel}
+                onClicked={clickedBelow}
+                onClickedInMore={clickedInMore}
+              />
+            ) : (
+              <BottomEntry
+                key={menu.key}
+                menu={menu}
+                wide={wide}
+                isActive={active.bottom === i}
+                transferOpen={transferOpen}
+                setTransferOpen={setTransferOpen}
+                TransferPanel={TransferPanel}
+                onClicked={clickedBelow}
+              />
+            ),
+          )}
         </div>
       </div>
       {isDesktopClient ? (
