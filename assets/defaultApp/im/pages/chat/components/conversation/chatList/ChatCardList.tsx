@@ -152,6 +152,10 @@ export const ChatCardList = observer(function ChatCardList({ chatList, scrollPar
     activate,
   });
 
+  // Read once per container: reading its height on every draw forced a style and layout pass in the
+  // middle of each incoming message's render, and the list only uses the count when it mounts.
+  const rowsInView = useMemo(() => (scrollParent ? Math.ceil(scrollParent.clientHeight / ROW_HEIGHT) || INITIAL_ROWS : INITIAL_ROWS), [scrollParent]);
+
   const allowHoverDelete = hoverDelete && !isMerchantWebImApp(ui.appKey);
   const renderRow = (index: number, chat: ChatRow) => {
     const key = rowKey(chat);
@@ -191,7 +195,7 @@ export const ChatCardList = observer(function ChatCardList({ chatList, scrollPar
           fixedItemHeight={ROW_HEIGHT}
           increaseViewportBy={{ top: 120, bottom: 240 }}
           // The rows in view draw in the first frame, before the list has measured its viewport.
-          initialItemCount={Math.min(chatList.length, Math.ceil(scrollParent.clientHeight / ROW_HEIGHT) || INITIAL_ROWS)}
+          initialItemCount={Math.min(chatList.length, rowsInView)}
           computeItemKey={(_i, chat) => rowKey(chat)}
           itemContent={renderRow}
         />
