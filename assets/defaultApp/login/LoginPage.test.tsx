@@ -21,7 +21,7 @@ const shell = vi.hoisted(() => {
   };
   return { calls, answers };
 });
-import { askStartEarly, AUTO_LOGIN_WAIT_MS, LoginPage, TEXT } from './LoginPage.js';
+import { AUTO_LOGIN_WAIT_MS, LoginPage, TEXT } from './LoginPage.js';
 import type { LoginApi, ShellAnswer } from './shell.js';
 import { WEBVIEW_TAG } from './SignOnView.js';
 
@@ -71,23 +71,6 @@ describe('login page', () => {
     await waitFor(() => expect(webview()).not.toBeNull());
     await new Promise((r) => setTimeout(r, 20));
     expect(shell.calls.map((c) => c.method)).toEqual(['QLogin.ssoConfig', 'QLogin.getAutoLoginStatus']);
-  });
-
-  it('takes the answers asked before the first render, once; a page of another api asks its own', async () => {
-    const api = fakeApi();
-    askStartEarly(api);
-    expect(api.ssoConfig).toHaveBeenCalledTimes(1);
-    render(<LoginPage api={api} />);
-    await waitFor(() => expect(webview()).not.toBeNull());
-    expect(api.ssoConfig).toHaveBeenCalledTimes(1);
-    expect(api.getAutoLoginStatus).toHaveBeenCalledTimes(1);
-    cleanup();
-    // Taken: the next page asks again, as it does for an api that was not asked early.
-    const other = fakeApi();
-    render(<LoginPage api={other} />);
-    await waitFor(() => expect(webview()).not.toBeNull());
-    expect(other.ssoConfig).toHaveBeenCalledTimes(1);
-    expect(api.ssoConfig).toHaveBeenCalledTimes(1);
   });
 
   it('signs in automatically when the person chose it, without the sign-on pages', async () => {

@@ -2,7 +2,7 @@
 // in a web view; the tokens of their final redirect go to the shell, which opens the main window.
 import { Alert, Button, Checkbox, Spin } from 'antd';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { loginApi, type LoginApi, type ShellAnswer } from './shell.js';
+import { loginApi, type LoginApi } from './shell.js';
 import { isLoginRedirect, isSsoConfig, signOnUrl, tokensFromRedirect, type SsoConfig } from './sign-on.js';
 import { SignOnView } from './SignOnView.js';
 import { isMacPlatform, TitleBar } from './TitleBar.js';
@@ -35,18 +35,6 @@ export function signInFailureText(message: string | undefined): string {
 
 const shellLoginApi = loginApi();
 
-type StartAnswers = [ShellAnswer<SsoConfig>, boolean];
-const askStart = (api: LoginApi): Promise<StartAnswers> => Promise.all([api.ssoConfig(), api.getAutoLoginStatus()]);
-let early: { api: LoginApi; answers: Promise<StartAnswers> } | undefined;
-
-/**
- * Asks what the page starts with as soon as its script runs, before the first render: the sign-on
- * view waits for these answers. The page's first start takes them; later starts ask again.
- */
-export function askStartEarly(api: LoginApi = shellLoginApi): void {
-  early = { api, answers: askStart(api) };
-}
-
 export function LoginPage({ api = shellLoginApi, framed = isMacPlatform() }: { api?: LoginApi; framed?: boolean }) {
   const [phase, setPhase] = useState<Phase>('loading');
   const [config, setConfig] = useState<SsoConfig>();
@@ -62,9 +50,7 @@ export function LoginPage({ api = shellLoginApi, framed = isMacPlatform() }: { a
     setPhase('loading');
     setError(undefined);
     // Both asked at once: the sign-on view waits for them.
-    const asked = early?.api === api ? early.answers : askStart(api);
-    early = undefined;
-    const [answer, auto] = await asked;
+    const [answer, auto] = await Promise.all([api.ssoConfig(), api.getAutoLoginStatus()]);
     if (!isSsoConfig(answer.data)) {
       setError(TEXT.configFailed);
       setPhase('broken');

@@ -3,10 +3,9 @@ import zhCN from 'antd/locale/zh_CN';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { fontTheme } from '../shared/fonts.js';
-import { askStartEarly, LoginPage } from './LoginPage.js';
+import { LoginPage } from './LoginPage.js';
 import './login.css';
 
-askStartEarly();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ConfigProvider locale={zhCN} theme={fontTheme}>
