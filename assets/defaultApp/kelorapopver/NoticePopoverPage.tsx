@@ -6,6 +6,7 @@ import { WindowsTitleBar } from '../organizational/WindowsTitleBar.js';
 import { colourValue } from '../shared/cssColour.js';
 import { mountedLinkHandlers } from '../shared/pageLinks.js';
 import { markdownBody } from './sanitize.js';
+import '../shared/pageLink.css';
 
 export interface NoticeAction {
   title?: string;

@@ -1,6 +1,7 @@
 // An in-page link without href (pageLinks.ts says why): an anchor that opens on click and on Enter.
 import type { AnchorHTMLAttributes } from 'react';
 import { openInNewWindow, PAGE_LINK_CLASS, type LinkEvent } from './pageLinks.js';
+import './pageLink.css';
 
 export interface PageLinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorElement>, 'href' | 'target' | 'rel'> {
   /** Opened in a new window, as a target="_blank" anchor would open it. */

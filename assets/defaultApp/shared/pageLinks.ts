@@ -3,9 +3,11 @@
 // a click or Enter: a PageLink element, or in sanitised HTML an anchor whose address the sanitiser
 // moved to LINK_ADDRESS_ATTR, opened by one delegated handler where that HTML is mounted.
 import type { KeyboardEvent, MouseEvent, SyntheticEvent } from 'react';
-import './pageLink.css';
 
-/** Class of every such link; its look is the one an anchor with an address has by default. */
+/**
+ * Class of every such link; its look (pageLink.css, imported where links are drawn, so that the data
+ * layers that only read links carry no style) is the one an anchor with an address has by default.
+ */
 export const PAGE_LINK_CLASS = 'page-link';
 /** Where sanitised HTML keeps a link's address. */
 export const LINK_ADDRESS_ATTR = 'data-href';

@@ -7,6 +7,7 @@ import { getFirstMarkdownImage, renderMarkdownForPage } from '../../model/markdo
 import { LinkRouter } from '../../pageServices/linkRouter.js';
 import { mountedLinkHandlers } from '../../../shared/pageLinks.js';
 import styles from '../messages.module.css';
+import '../../../shared/pageLink.css';
 
 export function AutoReplyNotice({ message, onClick }: { message: ChatMessage; onClick?: CardClickHandler }) {
   const source = typeof message.content === 'string' ? message.content : '';

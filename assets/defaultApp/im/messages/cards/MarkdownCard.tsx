@@ -8,6 +8,7 @@ import { LinkRouter } from '../../pageServices/linkRouter.js';
 import { mountedLinkHandlers } from '../../../shared/pageLinks.js';
 import styles from '../messages.module.css';
 import { parseContent, parseRecord } from './content.js';
+import '../../../shared/pageLink.css';
 
 export function MarkdownCard({ message, onClick }: MessageCardProps) {
   // An edited message shows its edit: the first entry of its edit list, when there is one.
