@@ -32,7 +32,7 @@ import {
 } from './forwardActions.js';
 import { forwardingStore, PickerPurpose, TEXT_TOO_MANY } from './forwardingStore.js';
 import styles from './forwarding.module.css';
-import { showDialog } from '../senders/dialog.js';
+import { askDialog, showDialog } from '../senders/dialog.js';
 
 export interface ForwardingChat {
   chatId: string;
@@ -47,9 +47,7 @@ export interface ForwardingChat {
 }
 
 function confirm(text: string): Promise<boolean> {
-  return new Promise((resolve) =>
-    showDialog('confirm', { title: '提示', content: text, onOk: () => resolve(true), onCancel: () => resolve(false) }),
-  );
+  return askDialog('confirm', { title: '提示', content: text });
 }
 
 let deps: ForwardingDeps | undefined;

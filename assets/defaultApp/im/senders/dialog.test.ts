@@ -10,7 +10,7 @@ vi.mock('antd', () => {
   return { Modal: { confirm: open('confirm'), error: open('error'), info: open('info'), warning: open('warning'), success: open('success') } };
 });
 
-import { setDialogDrawer, showDialog } from './dialog.js';
+import { askDialog, setDialogDrawer, showDialog } from './dialog.js';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -48,4 +48,21 @@ it('an installed drawer answers the handle; removing it falls back to the static
   showDialog('error', { title: 'e' });
   await settle();
   expect(opened.map((d) => d.kind)).toEqual(['error']);
+});
+
+it.each([
+  ['confirm', 'onOk', true],
+  ['confirm', 'onCancel', false],
+  ['error', 'onOk', true],
+] as const)('an asked %s answers %s with %s; only a confirm can be cancelled', async (kind, press, answer) => {
+  const configs: Array<Record<string, unknown>> = [];
+  setDialogDrawer((_kind, config) => {
+    configs.push(config as Record<string, unknown>);
+    return { destroy: vi.fn(), update: vi.fn() };
+  });
+  const asked = askDialog(kind, { title: '提示', content: 'x' });
+  expect(configs[0]).toMatchObject({ title: '提示', content: 'x' });
+  expect(typeof configs[0]!.onCancel).toBe(kind === 'confirm' ? 'function' : 'undefined');
+  (configs[0]![press] as () => void)();
+  await expect(asked).resolves.toBe(answer);
 });

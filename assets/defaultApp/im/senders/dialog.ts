@@ -44,3 +44,12 @@ export function setDialogDrawer(next: DialogDrawer | undefined): void {
 export function showDialog(kind: DialogKind, config: ModalFuncProps): DialogHandle {
   return drawer(kind, config);
 }
+
+/** Resolves true once the dialog is confirmed with OK; a confirm that is cancelled resolves false. */
+export function askDialog(kind: DialogKind, config: ModalFuncProps): Promise<boolean> {
+  return new Promise((resolve) => {
+    const answers: ModalFuncProps = { onOk: () => resolve(true) };
+    if (kind === 'confirm') answers.onCancel = () => resolve(false);
+    showDialog(kind, { ...config, ...answers });
+  });
+}

@@ -8,7 +8,7 @@ import { IMMessageMethod } from '../../model/systemNotice.js';
 import { resendBySender } from '../../senders/messageForwarding.js';
 import { cancelUploadSend, SendCancelRegistry } from '../../senders/sendCancelRegistry.js';
 import { createMessageSender } from '../../senders/senderFactory.js';
-import { showDialog } from '../../senders/dialog.js';
+import { askDialog } from '../../senders/dialog.js';
 import { showToast } from '../../senders/toast.js';
 import { TeamService, type GroupInfo } from '../../services/teamService.js';
 import { getLoginUserInfo } from '../../protocol/session.js';
@@ -83,12 +83,8 @@ interface TeamParam {
 }
 
 const pageDialogs: Dialogs = {
-  confirm: ({ title, content }) =>
-    new Promise<boolean>((resolve) =>
-      showDialog('confirm', { title, content, onOk: () => resolve(true), onCancel: () => resolve(false) }),
-    ),
-  error: ({ title, content }) =>
-    new Promise<boolean>((resolve) => showDialog('error', { title, content, onOk: () => resolve(true) })),
+  confirm: ({ title, content }) => askDialog('confirm', { title, content }),
+  error: ({ title, content }) => askDialog('error', { title, content }),
 };
 
 function defaultDeps(): MessageEventDeps {

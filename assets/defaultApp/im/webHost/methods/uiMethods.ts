@@ -3,7 +3,7 @@ import { ModalMethod } from '../../events/eventBus.js';
 import { TOLIN_LOADING_EVENT, TOLIN_NAVIGATOR_EVENT } from '../../components/miniAppFrame/MiniAppFrame.js';
 import { eventBus, QPopupEvent } from '../../events/eventBus.js';
 import { monitor } from '../../monitor/monitor.js';
-import { showDialog } from '../../senders/dialog.js';
+import { askDialog, showDialog } from '../../senders/dialog.js';
 import { showToast } from '../../senders/toast.js';
 import { hasValue, paramsOf, type WebHostAnswer, type WebHostTable } from '../webHostApi.js';
 
@@ -21,20 +21,9 @@ export interface HostDialogs {
 }
 
 const pageDialogs: HostDialogs = {
-  info: ({ title, content, okText }) =>
-    new Promise<boolean>((resolve) => showDialog('info', { title, content, okText, onOk: () => resolve(true) })),
-  confirm: ({ title, content, okText, cancelText }) =>
-    new Promise<boolean>((resolve) =>
-      showDialog('confirm', {
-        title,
-        content,
-        okText,
-        cancelText,
-        icon: null,
-        onOk: () => resolve(true),
-        onCancel: () => resolve(false),
-      }),
-    ),
+  info: ({ title, content, okText }) => askDialog('info', { title, content, okText }),
+  confirm: ({ title, content, okText, cancelText }) => askDialog('confirm', { title, content, okText, cancelText, icon: null }),
+  // Any kind resolves on its OK only, as the host's dialog method always has.
   dialog: (type, { title, content }) =>
     new Promise<boolean>((resolve) => showDialog(type, { title, content, onOk: () => resolve(true) })),
   toast: (type, text) => showToast(type, text),

@@ -103,7 +103,7 @@ import {
   forwardingStore,
   useShareSelection,
 } from '../../../forwarding/index.js';
-import { showDialog } from '../../../senders/dialog.js';
+import { askDialog } from '../../../senders/dialog.js';
 
 registerBuiltInCards();
 
@@ -449,10 +449,7 @@ export const ConversationView = observer(function ConversationView() {
     emitSendPlan: (entries) => {
       if (entries.length > 0) eventBus.emit(QSendMessageEvent, entries);
     },
-    confirmLongText: () =>
-      new Promise<boolean>((resolve) =>
-        showDialog('confirm', { title: '提示', content: '文本过长，是否转为文档发送', onOk: () => resolve(true), onCancel: () => resolve(false) }),
-      ),
+    confirmLongText: () => askDialog('confirm', { title: '提示', content: '文本过长，是否转为文档发送' }),
     scrollToBottom: (delay) => setTimeout(scrollToBottom, delay),
     now: Date.now,
   };
