@@ -4,17 +4,12 @@ import { isImageFileName } from '../../utils/fileNames.js';
 import type { ChatMessage } from '../../model/message.js';
 import type { CardClickHandler } from '../cardRegistry.js';
 import { getFirstMarkdownImage, renderMarkdownForPage } from '../../model/markdown.js';
-import { LinkRouter } from '../../pageServices/linkRouter.js';
-import { mountedLinkHandlers } from '../../../shared/pageLinks.js';
 import styles from '../messages.module.css';
-import '../../../shared/pageLink.css';
+import { markdownLinks as links } from './markdownLinks.js';
 
 export function AutoReplyNotice({ message, onClick }: { message: ChatMessage; onClick?: CardClickHandler }) {
   const source = typeof message.content === 'string' ? message.content : '';
   const html = useMemo(() => renderMarkdownForPage(source), [source]);
-  const links = mountedLinkHandlers((url, e) => {
-    if (url) LinkRouter({ url, e: e.nativeEvent });
-  });
   return (
     <div
       className={`${styles.center} ${styles.markdown}`}

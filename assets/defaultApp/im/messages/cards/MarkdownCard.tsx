@@ -4,11 +4,9 @@ import { useMemo, type MouseEvent } from 'react';
 import { ModifyKind } from '../../model/message.js';
 import type { MessageCardProps } from '../cardRegistry.js';
 import { renderMarkdownForPage } from '../../model/markdown.js';
-import { LinkRouter } from '../../pageServices/linkRouter.js';
-import { mountedLinkHandlers } from '../../../shared/pageLinks.js';
 import styles from '../messages.module.css';
 import { parseContent, parseRecord } from './content.js';
-import '../../../shared/pageLink.css';
+import { markdownLinks as links } from './markdownLinks.js';
 
 export function MarkdownCard({ message, onClick }: MessageCardProps) {
   // An edited message shows its edit: the first entry of its edit list, when there is one.
@@ -17,9 +15,6 @@ export function MarkdownCard({ message, onClick }: MessageCardProps) {
   const source = String(content.markdown ?? content.content ?? content.text ?? '');
   const html = useMemo(() => renderMarkdownForPage(source), [source]);
   const title = typeof content.title === 'string' ? content.title : '';
-  const links = mountedLinkHandlers((url, e) => {
-    if (url) LinkRouter({ url, e: e.nativeEvent });
-  });
   const click = (e: MouseEvent) => {
     const target = e.target as HTMLElement;
     if (target?.tagName === 'IMG' && target.getAttribute('data-type') !== 'emoji') onClick?.(e, { src: target.getAttribute('src') ?? '' });
