@@ -9,14 +9,13 @@
 // the pages' own (load event, paint) on the machine's clock, so how often each side is looked at
 // does not count.
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
 import { startClient, startStack, type Stack } from '../e2e/helpers/client.js';
-import { bareStart, formPainted, loaded, removeLeftovers, until } from './starts.js';
+import { bareStart, formPainted, loaded, removeLeftovers, serveBuilt, until } from './starts.js';
 import { treeUss } from './proc.js';
 import type { BenchRow } from './run.js';
 import { row, type Samples } from './stats.js';
@@ -26,32 +25,6 @@ const IDLE_MS = 20_000;
 const PASSWORD = 'Kelora@2026';
 const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BUILT = path.join(repoRoot, 'assets', 'defaultApp', 'dist');
-
-/** The built pages from 127.0.0.1, so that the bare browser loads the login page's own files. */
-async function serveBuilt(): Promise<{ url: string; close(): Promise<void> }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = http.createServer((req, res) => {
-    const file = path.join(BUILT, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (!file.startsWith(BUILT) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const port = (server.address() as { port: number }).port;
-  return {
-    url: `http://127.0.0.1:${port}/login/index.html`,
-    close: () => new Promise((r) => server.close(() => r())),
-  };
-}
-
 export async function run(): Promise<BenchRow[]> {
   const stack: Stack = await startStack();
   const built = await serveBuilt();

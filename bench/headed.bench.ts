@@ -5,7 +5,6 @@
 // - moving the login window until the sign-on view over it has followed (p50 and p95 against 50 ms),
 //   with the bare window's own move as the raw figure.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +14,7 @@ import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/opt
 import { WindowManagerLink } from '../main/src/platform/chromium/window-manager-link.js';
 import { startClient, startStack, type Client } from '../e2e/helpers/client.js';
 import { startXDisplay, type XDisplay } from '../e2e/headed/x-display.js';
-import { bareStart, formPainted, removeLeftovers } from './starts.js';
+import { bareStart, formPainted, removeLeftovers, serveBuilt } from './starts.js';
 import { percentile, row } from './stats.js';
 
 const COLD_STARTS = 5;
@@ -24,26 +23,6 @@ const FOLLOW_TARGET_MS = 50;
 const LOGIN_TITLE = 'Kelora 登录';
 const SIGN_ON_TITLE = 'Kelora 统一认证';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const pagesDist = path.join(repoRoot, 'assets/defaultApp/dist');
-
-/** The built pages over loopback HTTP, as the bare browser's page load. */
-function servePages(): Promise<{ url: string; close(): void }> {
-  const server = http.createServer((req, res) => {
-    const file = path.join(pagesDist, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (!file.startsWith(pagesDist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type }).end(fs.readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}/login/index.html`, close: () => server.close() });
-    }),
-  );
-}
 
 /** A bare headed window on the login page, for the move figure (not timed). */
 async function bareWindow(x: XDisplay, wm: WindowManagerLink, url: string): Promise<{ context: BrowserContext; dir: string }> {
@@ -91,7 +70,7 @@ async function moveTimes(x: XDisplay, win: number, settled: (left: number, top: 
 const screenPos = (page: Page) => page.evaluate(() => [window.screenX, window.screenY] as const);
 
 export async function run() {
-  const [x, stack, pages] = await Promise.all([startXDisplay(), startStack(), servePages()]);
+  const [x, stack, pages] = await Promise.all([startXDisplay(), startStack(), serveBuilt()]);
   const wm = (await WindowManagerLink.open(x.display))!;
   const clientTimes: number[] = [];
   const bareTimes: number[] = [];
@@ -156,7 +135,7 @@ export async function run() {
     }
   } finally {
     wm.close();
-    pages.close();
+    void pages.close();
     await stack.remove();
     await x.stop();
     removeLeftovers();

@@ -4,11 +4,15 @@
 // looked at does not count.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
 import { freePortRun } from '../e2e/helpers/client.js';
+
+const BUILT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'defaultApp', 'dist');
 
 export async function until<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 60_000): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -90,4 +94,28 @@ export async function bareStart(
     await exited;
     leftovers.push(dir);
   }
+}
+
+/** The built pages from 127.0.0.1, so that the bare browser loads the login page's own files. */
+export async function serveBuilt(): Promise<{ url: string; close(): Promise<void> }> {
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+  };
+  const server = http.createServer((req, res) => {
+    const file = path.join(BUILT, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (!file.startsWith(BUILT) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${port}/login/index.html`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
 }
