@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageSplitter, PipeBrowser } from './pipe-browser.js';
+import { FEATURES_OFF, MessageSplitter, PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
 
 describe('MessageSplitter', () => {
   // `cuts` are the byte offsets where one read ends and the next begins.
@@ -18,6 +18,17 @@ describe('MessageSplitter', () => {
     const edges = [0, ...cuts, bytes.length];
     for (let i = 1; i < edges.length; i++) splitter.push(bytes.subarray(edges[i - 1], edges[i]));
     expect(got).toEqual(out);
+  });
+});
+
+describe('pipeBrowserArgs', () => {
+  it('gives one --disable-features switch, the driver\'s and ours together (the browser reads only one)', () => {
+    const args = pipeBrowserArgs('/tmp/profile', ['--mute-audio']);
+    const switches = args.filter((a) => a.startsWith('--disable-features='));
+    expect(switches).toHaveLength(1);
+    const features = switches[0]!.slice('--disable-features='.length).split(',');
+    expect(features).toEqual(expect.arrayContaining(['PaintHolding', ...FEATURES_OFF]));
+    expect(args.slice(-3)).toEqual(['--user-data-dir=/tmp/profile', '--remote-debugging-pipe', 'about:blank']);
   });
 });
 

@@ -60,8 +60,19 @@ export const CLOSE_WAIT_MS = 10_000;
 const CLOSE_CALL_ID = -7331;
 
 /** The whole command line of a persistent browser over the pipe, `args` after the driver's switches. */
+/**
+ * Processes a desktop client does without: the spare renderer kept warm for a next site (a new
+ * window's renderer starts from the zygote instead), and the audio service's process of its own
+ * (the message tone plays from the browser process). About 20 MB of private memory per browser.
+ */
+export const FEATURES_OFF: readonly string[] = ['SpareRendererForSitePerProcess', 'AudioServiceOutOfProcess'];
+
 export function pipeBrowserArgs(userDataDir: string, args: readonly string[]): string[] {
-  return [...DRIVER_SWITCHES, ...args, `--user-data-dir=${userDataDir}`, '--remote-debugging-pipe', 'about:blank'];
+  // The browser reads one --disable-features switch: ours join the driver's.
+  const switches = DRIVER_SWITCHES.map((s) =>
+    s.startsWith('--disable-features=') ? `${s},${FEATURES_OFF.join(',')}` : s,
+  );
+  return [...switches, ...args, `--user-data-dir=${userDataDir}`, '--remote-debugging-pipe', 'about:blank'];
 }
 
 /**
