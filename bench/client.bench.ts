@@ -4,7 +4,8 @@
 // - spawn until the sign-on form's first contentful paint, against a bare Chromium spawned on the
 //   same form page;
 // - sign-in submit until the long connection is open (reported);
-// - the client's private memory (USS summed over its processes) idle after sign-in.
+// - the client's private memory (USS summed over its processes) idle after sign-in, with the
+//   benchmark's own connection to its browsers dropped.
 // Both sides are spawned as processes and watched over the same debugging protocol; the times are
 // the pages' own (load event, paint) on the machine's clock, so how often each side is looked at
 // does not count.
@@ -103,6 +104,8 @@ async function signedIn(
     'the long connection',
   );
   const connected = performance.now() - t;
+  // Idle as a person runs it: the driver's sessions in every page would cost the client memory.
+  await client.disconnect();
   await new Promise((r) => setTimeout(r, IDLE_MS));
   const uss = treeUss(client.child.pid!) / 2 ** 20;
   return [
