@@ -54,9 +54,11 @@ export async function run(): Promise<BenchRow[]> {
     fs.mkdirSync(path.join(pagesDir, 'imbench'), { recursive: true });
     fs.writeFileSync(path.join(pagesDir, 'imbench', 'driver.js'), script);
     // The conversation rules read the route from the address: a chat route, as in the chat view.
+    // Built-in pages run no inline script, so the route is set by a file of its own.
+    fs.writeFileSync(path.join(pagesDir, 'imbench', 'route.js'), 'history.replaceState(null, "", "#/chat/message");');
     fs.writeFileSync(
       path.join(pagesDir, 'imbench', 'index.html'),
-      '<!doctype html><title>im-bench</title><body><script>history.replaceState(null, "", "#/chat/message")</script><script src="driver.js"></script></body>',
+      '<!doctype html><title>im-bench</title><body><script src="route.js"></script><script src="driver.js"></script></body>',
     );
     const page = h.page(await h.open('imbench'));
     await page.waitForFunction(() => 'benchDriver' in globalThis);
