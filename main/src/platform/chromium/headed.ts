@@ -37,6 +37,14 @@ export function startWindowOf(page: Page): Promise<number | undefined> | undefin
   return startWindows.get(page);
 }
 
+/**
+ * Where a persistent browser's start window opens: off the screen rather than minimised (restoring
+ * races with the bounds set right after it), one pixel wide and high, as a window manager keeps
+ * part of a window on the screen. Given at launch, so no call has to move it there before a window
+ * or a web view takes it.
+ */
+export const PARKED_START_SWITCHES: readonly string[] = ['--window-position=-10000,-10000', '--window-size=1,1'];
+
 export class HeadedDesktop {
   /** Starts that hand a window to a running browser, until they end. */
   private readonly handOvers = new Set<ChildProcess>();

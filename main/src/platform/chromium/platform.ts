@@ -14,7 +14,7 @@ import {
 } from './browser-process.js';
 import { FeedUpdater } from '../feed-updater.js';
 import { DesktopState } from './desktop-state.js';
-import { HeadedDesktop, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
+import { HeadedDesktop, PARKED_START_SWITCHES, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
 import { WebviewOverlay } from './webview-overlay.js';
 import { loadErrorAddress } from './load-error.js';
 import { SystemNotifier, notificationServiceRuns } from './system-notifications.js';
@@ -291,11 +291,15 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         ? partitionFolder(this.options.userDataDir, session.partition)
         : this.throwAwayFolder(session.partition);
       this.profileDirs.set(session, folder);
-      // Headed, the browser starts with one application window: the first window takes it.
+      // Headed, the browser starts with one application window, out of sight: the first window takes it.
       const launch = this.launchOptions(port, appStartUrl(newWindowTag()));
-      context = await this.startPipeBrowser(folder, this.headless ? [...HEADLESS_SWITCHES, ...launch.args] : launch.args);
+      context = await this.startPipeBrowser(
+        folder,
+        this.headless ? [...HEADLESS_SWITCHES, ...launch.args] : [...launch.args, ...PARKED_START_SWITCHES],
+      );
       await this.desktopOpening;
-      if (this.headed) await this.headed.park(context.pages().find((p) => isAppStartPage(p.url())));
+      const startPage = context.pages().find((p) => isAppStartPage(p.url()));
+      if (this.headed && startPage) this.headed.noteStartWindow(startPage);
       proc = new BrowserProcess(context.browser()!, port, this.local);
       this.processes.push(proc);
       ownProcess = true;
@@ -993,10 +997,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       void this.openPageFor(wv).then(
         async (page) => {
           wv.attachPage(page);
+          // A failed load leaves the web view in place with the browser's error page, as a frame's
+          // would. It loads while its window is put over the element (headed): the request goes out
+          // at once, and the window has its place before the answer is drawn.
+          if (target !== 'about:blank' && !wv.isDestroyed()) this.navigate(wv, target).catch(() => {});
           // Headed, the web view's window is kept over its element in the host window.
           if (this.headed) await new WebviewOverlay(wv, page, win, this.headed.windowManager).attach();
-          // A failed load leaves the web view in place with the browser's error page, as a frame's would.
-          if (target !== 'about:blank' && !wv.isDestroyed()) this.navigate(wv, target).catch(() => {});
         },
         (err) => {
           console.error('[platform] web view page not opened:', err);
