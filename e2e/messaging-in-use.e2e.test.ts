@@ -140,8 +140,11 @@ describe('the checks a day of use runs into', () => {
   it('sends five quick clicks on "加一个" as one repeat with the count', async () => {
     await showChat(page, GROUP, 1);
     for (const from of ['10002', '10004', '10005']) await push({ from, to: ME, chatType: 1, groupId: GROUP, content: '收到收到' });
-    const plusOne = page.locator('[data-testid="plus-one"]').last();
-    await plusOne.waitFor({ timeout: 20_000 });
+    // The card of all three: on a loaded machine the button may first show on the card of two, which
+    // the third message replaces, and clicks on the replaced button reach nothing.
+    const card = page.locator('[data-testid="aggregate-card"]').filter({ hasText: 'x3' }).last();
+    await card.waitFor({ timeout: 20_000 });
+    const plusOne = card.locator('[data-testid="plus-one"]');
     const before = (await sent()).length;
     // Five clicks in quick succession. They are handed to the button in one go: on a loaded machine
     // the driver's own clicks can land more than 400 ms apart, which the page rightly counts apart.
