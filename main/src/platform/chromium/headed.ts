@@ -38,12 +38,20 @@ export function startWindowOf(page: Page): Promise<number | undefined> | undefin
 }
 
 /**
- * Where a persistent browser's start window opens: off the screen rather than minimised (restoring
- * races with the bounds set right after it), one pixel wide and high, as a window manager keeps
- * part of a window on the screen. Given at launch, so no call has to move it there before a window
- * or a web view takes it.
+ * Where a window waits out of sight: off the screen rather than minimised (restoring races with the
+ * bounds set right after it), one pixel wide and high, as a window manager keeps part of a window
+ * on the screen.
  */
-export const PARKED_START_SWITCHES: readonly string[] = ['--window-position=-10000,-10000', '--window-size=1,1'];
+export const PARKED = Object.freeze({ left: -10_000, top: -10_000, width: 1, height: 1 });
+
+/**
+ * A persistent browser's start window opens parked: given at launch, so no call has to move it
+ * there before a window or a web view takes it.
+ */
+export const PARKED_START_SWITCHES: readonly string[] = [
+  `--window-position=${PARKED.left},${PARKED.top}`,
+  `--window-size=${PARKED.width},${PARKED.height}`,
+];
 
 export class HeadedDesktop {
   /** Starts that hand a window to a running browser, until they end. */
@@ -104,9 +112,7 @@ export class HeadedDesktop {
     try {
       const cdp = await page.context().newCDPSession(page);
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      // Off the screen rather than minimised: restoring races with the bounds set right after it.
-      // One pixel wide and high, as a window manager keeps part of a window on the screen.
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: -10_000, top: -10_000, width: 1, height: 1 } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...PARKED } });
       await cdp.detach();
     } catch {
       // A window taken or closed meanwhile needs no parking.

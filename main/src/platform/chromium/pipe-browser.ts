@@ -59,7 +59,6 @@ export const CLOSE_WAIT_MS = 10_000;
 /** The id of the closing call: never one the driver uses, and its answer is not passed on. */
 const CLOSE_CALL_ID = -7331;
 
-/** The whole command line of a persistent browser over the pipe, `args` after the driver's switches. */
 /**
  * Processes a desktop client does without: the spare renderer kept warm for a next site (a new
  * window's renderer starts from the zygote instead), and the audio service's process of its own
@@ -67,6 +66,7 @@ const CLOSE_CALL_ID = -7331;
  */
 export const FEATURES_OFF: readonly string[] = ['SpareRendererForSitePerProcess', 'AudioServiceOutOfProcess'];
 
+/** The whole command line of a persistent browser over the pipe, `args` after the driver's switches. */
 export function pipeBrowserArgs(userDataDir: string, args: readonly string[]): string[] {
   // The browser reads one --disable-features switch: ours join the driver's.
   const switches = DRIVER_SWITCHES.map((s) =>

@@ -2,7 +2,7 @@
 // the host page's web-view element, stacked with the host window (transient for it) and following
 // it when it moves, resizes, is minimised, hidden, shown or closed.
 import type { Page } from 'playwright-core';
-import { newWindowTag, startWindowOf } from './headed.js';
+import { PARKED, newWindowTag, startWindowOf } from './headed.js';
 import type { ChromiumWebContents } from './web-contents.js';
 import type { ChromiumWindow } from './window.js';
 import type { WindowManagerLink } from './window-manager-link.js';
@@ -56,9 +56,6 @@ export function overlayRect(box: ElementBox): ScreenRect {
 function sameRect(a: ScreenRect | undefined, b: ScreenRect): boolean {
   return !!a && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 }
-
-/** Where the view's window goes while it is not shown: off the screen, so its host is left alone. */
-export const OFF_SCREEN: ScreenRect = { left: -10_000, top: -10_000, width: 1, height: 1 };
 
 /**
  * What the overlay is doing: over its element, out of sight (off the screen) while its host shows,
@@ -240,7 +237,8 @@ export class WebviewOverlay {
       case 'keepAbove':
         return this.keepAboveHost();
       case 'hide':
-        return this.setBounds({ ...OFF_SCREEN });
+        // Not shown: parked off the screen, so its host is left alone.
+        return this.setBounds({ ...PARKED });
       case 'minimize':
         return this.setBounds({ windowState: 'minimized' });
       case 'restore':
