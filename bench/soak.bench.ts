@@ -9,6 +9,7 @@ import { WebSocket } from 'ws';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { freePortRun, startClient, startStack, type Client, type Stack } from '../e2e/helpers/client.js';
 import { openMessagingWindow } from '../e2e/helpers/sign-in.js';
+import { messageFloor } from './message-floor.js';
 import { cpuBetween, treeCpu, treeUss } from './proc.js';
 import type { BenchRow } from './run.js';
 
@@ -22,6 +23,10 @@ const SENDERS = ['10002', '10003', '10004'];
 const HEAP_TARGET = 64;
 const USS_TARGET = 320;
 const CPU_TARGET = 10;
+const FLOOR_WARM = 100;
+const FLOOR_MESSAGES = 600;
+/** The client's CPU per message against the bare floor's. */
+const FLOOR_TARGET = 1.5;
 
 /** The shell's own inspector: a forced collection, then the heap in use. */
 class Inspector {
@@ -113,7 +118,7 @@ function limitRow(name: string, runs: number[], unit: string, limit: number): Be
   };
 }
 
-export async function run(): Promise<BenchRow[]> {
+async function clientSoak(): Promise<{ rows: BenchRow[]; cpu: number[] }> {
   const stack: Stack = await startStack();
   const control = new DevControl(stack.server.controlPort);
   const runs: Run[] = [];
@@ -148,7 +153,7 @@ export async function run(): Promise<BenchRow[]> {
     const uss = runs.map((r) => treeUss(r.client.child.pid!) / 2 ** 20);
     const heap = runs.map((r) => (r.heap[1]! - r.heap[0]!) / MESSAGES);
     const cpu = runs.map((r, i) => (cpuBetween(r.cpu[0]!, r.cpu[1]!) - idle[i]! * span) / MESSAGES);
-    return [
+    const rows = [
       limitRow(`soak: shell heap after GC per incoming message (goal ≤ ${HEAP_TARGET} B)`, heap, 'B', HEAP_TARGET),
       limitRow(
         `soak: private memory (USS, all processes) after ${WARM + MESSAGES} messages (goal ≤ ${USS_TARGET} MB)`,
@@ -158,6 +163,7 @@ export async function run(): Promise<BenchRow[]> {
       ),
       limitRow(`soak: CPU per incoming message, all processes (goal ≤ ${CPU_TARGET} ms)`, cpu, 'ms', CPU_TARGET),
     ];
+    return { rows, cpu };
   } finally {
     for (const r of runs) {
       r.inspector.close();
@@ -165,4 +171,21 @@ export async function run(): Promise<BenchRow[]> {
     }
     await stack.remove();
   }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const { rows, cpu } = await clientSoak();
+  // As many bare browsers side by side as there were clients, at the same rate.
+  const floor = await messageFloor(CLIENTS, FLOOR_WARM, FLOOR_MESSAGES, RATE, IDLE_MS);
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+  rows.push({
+    name: 'soak: CPU per incoming message vs bare Chromium doing its visible work (row to the top, notice window, IndexedDB put, ack)',
+    project: median(cpu),
+    baseline: median(floor),
+    unit: 'ms',
+    ratio: median(cpu) / median(floor),
+    runs: cpu.map((c, i) => c / floor[i]!),
+    target: FLOOR_TARGET,
+  });
+  return rows;
 }
