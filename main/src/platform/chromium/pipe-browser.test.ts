@@ -45,7 +45,13 @@ const fakeBrowser = (ignoreClose: boolean) => `
       const m = JSON.parse(buf.slice(0, i));
       buf = buf.slice(i + 1);
       if (m.method === 'Browser.close' && !${ignoreClose}) { out.end(() => process.exit(0)); return; }
-      out.write(JSON.stringify({ id: m.id, result: { echo: m.method } }) + '\\0');
+      if (m.method === 'Test.silent') continue;
+      if (m.method === 'Test.attach') for (const [sessionId, type] of m.params.sessions)
+        out.write(JSON.stringify({ method: 'Target.attachedToTarget', params: { sessionId, targetInfo: { targetId: m.params.targetId, type } } }) + '\\0');
+      if (m.method === 'Test.detach')
+        out.write(JSON.stringify({ method: 'Target.detachedFromTarget', params: { sessionId: m.params.sessionId } }) + '\\0');
+      if (m.method === 'Test.fail') out.write(JSON.stringify({ id: m.id, error: { code: -32000, message: 'Cannot find default execution context' } }) + '\\0');
+      else out.write(JSON.stringify({ id: m.id, result: { echo: m.method, sessionId: m.sessionId } }) + '\\0');
     }
   });
   setInterval(() => {}, 1000);
@@ -71,6 +77,36 @@ describe('PipeBrowser', () => {
     // Nothing goes to a browser that is closing, and its answer to the close call is not passed on.
     browser.transport.send({ id: 3, method: 'Page.enable' });
     expect(answers).toHaveLength(2);
+  });
+
+  it("makes the shell's own calls beside the driver's, on the driver's session of each page", async () => {
+    const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)]);
+    const passed: Array<{ method?: string; id?: number }> = [];
+    browser.transport.onmessage = (m) => passed.push(m as never);
+    // The automatic attach names the page's session first; a later session of the same page, or
+    // a session of another kind of target, does not replace it.
+    browser.transport.send({ id: 1, method: 'Test.attach', params: { targetId: 'T1', sessions: [['S1', 'page'], ['S2', 'page']] } });
+    browser.transport.send({ id: 2, method: 'Test.attach', params: { targetId: 'W1', sessions: [['S3', 'worker']] } });
+    await expect.poll(() => passed.length).toBe(5);
+    expect(browser.sessionOf('T1')).toBe('S1');
+    expect(browser.sessionOf('W1')).toBeUndefined();
+
+    await expect(browser.call('S1', 'Runtime.evaluate', { expression: '1' })).resolves.toEqual({
+      echo: 'Runtime.evaluate',
+      sessionId: 'S1',
+    });
+    await expect(browser.call('S1', 'Test.fail', {})).rejects.toThrow('Cannot find default execution context');
+    // Their answers are not the driver's.
+    expect(passed.filter((m) => m.id !== undefined).map((m) => m.id)).toEqual([1, 2]);
+
+    browser.transport.send({ id: 3, method: 'Test.detach', params: { sessionId: 'S1' } });
+    await expect.poll(() => browser.sessionOf('T1')).toBeUndefined();
+
+    // A call the browser never answers fails once the browser closes, and none is made after.
+    const pending = expect(browser.call('S1', 'Test.silent', {})).rejects.toThrow('browser closed');
+    await browser.close();
+    await pending;
+    await expect(browser.call('S1', 'Runtime.evaluate', {})).rejects.toThrow('browser closed');
   });
 
   it('kills a browser that does not end when asked', async () => {

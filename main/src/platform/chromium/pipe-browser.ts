@@ -58,6 +58,17 @@ export const HEADLESS_SWITCHES: readonly string[] = [
 export const CLOSE_WAIT_MS = 10_000;
 /** The id of the closing call: never one the driver uses, and its answer is not passed on. */
 const CLOSE_CALL_ID = -7331;
+/** The shell's own calls count down from here: below the closing call and any id the driver uses. */
+const OWN_FIRST_ID = -1_000_000;
+
+interface ProtocolMessage {
+  id?: unknown;
+  method?: unknown;
+  sessionId?: unknown;
+  params?: { sessionId?: unknown; targetInfo?: { targetId?: unknown; type?: unknown } };
+  result?: unknown;
+  error?: { message?: unknown };
+}
 
 /**
  * Processes a desktop client does without: the spare renderer kept warm for a next site (a new
@@ -104,6 +115,13 @@ export class MessageSplitter {
   }
 }
 
+const pipeOfContext = new WeakMap<object, PipeBrowser>();
+
+/** The browser a context is the default context of, when the adapter started it on a pipe. */
+export function contextPipe(context: object): PipeBrowser | undefined {
+  return pipeOfContext.get(context);
+}
+
 export class PipeBrowser {
   readonly transport: ConnectOverCDPTransport;
   /** Resolves once the process has ended (at once when it could not start). */
@@ -112,6 +130,10 @@ export class PipeBrowser {
   private closing: Promise<void> | undefined;
   private ended = false;
   private stderrTail = '';
+  private readonly ownCalls = new Map<number, { resolve(result: unknown): void; reject(err: Error): void }>();
+  private nextOwnId = OWN_FIRST_ID;
+  /** Each page target's first session, the driver's own (its automatic attach), by target id. */
+  private readonly pageSessions = new Map<string, string>();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -126,6 +148,7 @@ export class PipeBrowser {
         if (this.ended) return;
         this.ended = true;
         process.removeListener('exit', killOnExit);
+        this.failOwnCalls();
         resolve();
       };
       child.once('exit', end);
@@ -143,12 +166,15 @@ export class PipeBrowser {
       },
       close: () => this.close(),
     };
-    // Delivered one per turn, as the driver's own pipe does; nothing once closing began.
-    const splitter = new MessageSplitter((message) =>
+    // Delivered one per turn, as the driver's own pipe does; nothing once closing began. Answers
+    // to the shell's own calls stay here.
+    const splitter = new MessageSplitter((message) => {
+      if (this.takeOwnAnswer(message as ProtocolMessage)) return;
+      this.noteSession(message as ProtocolMessage);
       setImmediate(() => {
         if (!this.closing) transport.onmessage?.(message);
-      }),
-    );
+      });
+    });
     reader.on('data', (chunk: Buffer) => splitter.push(chunk));
     this.writer.on('error', () => {});
     reader.on('error', () => {});
@@ -179,6 +205,57 @@ export class PipeBrowser {
     return this.child.pid;
   }
 
+  /**
+   * One protocol call on a session of the browser, written to the pipe beside the driver's traffic
+   * and answered here: none of the driver's per-call objects. Rejects with the browser's error text.
+   */
+  call(sessionId: string, method: string, params: object): Promise<unknown> {
+    if (this.closing || this.ended) return Promise.reject(new Error('browser closed'));
+    const id = this.nextOwnId--;
+    return new Promise((resolve, reject) => {
+      this.ownCalls.set(id, { resolve, reject });
+      this.writer.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  }
+
+  /** Makes this browser the one `contextPipe(context)` names. */
+  holds(context: object): void {
+    pipeOfContext.set(context, this);
+  }
+
+  /** The driver's session of a page target, while the target is attached. */
+  sessionOf(targetId: string): string | undefined {
+    return this.pageSessions.get(targetId);
+  }
+
+  private takeOwnAnswer(message: ProtocolMessage): boolean {
+    if (typeof message.id !== 'number' || message.id > OWN_FIRST_ID) return false;
+    const waiting = this.ownCalls.get(message.id);
+    this.ownCalls.delete(message.id);
+    if (message.error) waiting?.reject(new Error(String(message.error.message ?? 'protocol error')));
+    else waiting?.resolve(message.result);
+    return true;
+  }
+
+  private noteSession(message: ProtocolMessage): void {
+    if (message.sessionId !== undefined) return;
+    const sessionId = message.params?.sessionId;
+    if (typeof sessionId !== 'string') return;
+    if (message.method === 'Target.attachedToTarget') {
+      const target = message.params?.targetInfo;
+      if (target?.type === 'page' && typeof target.targetId === 'string' && !this.pageSessions.has(target.targetId))
+        this.pageSessions.set(target.targetId, sessionId);
+    } else if (message.method === 'Target.detachedFromTarget') {
+      for (const [targetId, id] of this.pageSessions) if (id === sessionId) this.pageSessions.delete(targetId);
+    }
+  }
+
+  private failOwnCalls(): void {
+    const waiting = [...this.ownCalls.values()];
+    this.ownCalls.clear();
+    for (const w of waiting) w.reject(new Error('browser closed'));
+  }
+
   /** Why the browser ended, from what it last wrote. */
   describeEnd(): string {
     const how = this.child.exitCode ?? this.child.signalCode ?? 'no start';
@@ -189,6 +266,7 @@ export class PipeBrowser {
   /** Asks the browser to close (it writes its profile out), killing it if it does not end in time. */
   close(): Promise<void> {
     this.closing ??= (async () => {
+      this.failOwnCalls();
       if (this.ended) return;
       this.writer.write(`${JSON.stringify({ id: CLOSE_CALL_ID, method: 'Browser.close', params: {} })}\0`);
       let timer: NodeJS.Timeout | undefined;

@@ -105,6 +105,9 @@ export function partitionFolder(userDataDir: string, partition: string): string 
   return path.join(userDataDir, 'Partitions', safe);
 }
 
+/** Page addresses whose shell address is kept (the roots never change). */
+const SHELL_URLS_KEPT = 64;
+
 export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebContentsHost, WindowHost {
   readonly name = 'chromium';
   readonly app: ChromiumApp;
@@ -125,6 +128,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly executablePath: string;
   private readonly extraArgs: string[];
   private readonly roots: PageRoot[];
+  private readonly shellUrls = new Map<string, string>();
   private readonly debugPortBase: number | undefined;
   private portOffset = 0;
   private readonly partitionPorts = new Map<string, number>();
@@ -339,6 +343,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       const browser = await Promise.race([chromium.connectOverCDP(started.transport), ended]);
       const context = browser.contexts()[0];
       if (!context) throw new Error('browser started without its default context');
+      started.holds(context);
       const first =
         context.pages()[0] ?? (await Promise.race([context.waitForEvent('page', { timeout: 30_000 }), ended]));
       await first.waitForLoadState('load');
@@ -1071,7 +1076,14 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   // ---------------------------------------------------------------- addresses and loading
 
   toShellUrl(url: string): string {
-    return pageUrlToFileUrl(url, this.roots) ?? url;
+    // Every call of a page asks for its sender's address: the few addresses in use are kept.
+    let shown = this.shellUrls.get(url);
+    if (shown === undefined) {
+      shown = pageUrlToFileUrl(url, this.roots) ?? url;
+      if (this.shellUrls.size >= SHELL_URLS_KEPT) this.shellUrls.clear();
+      this.shellUrls.set(url, shown);
+    }
+    return shown;
   }
 
   /** The address a page is given: file: pages map to served ones; http(s) and about:blank pass. */

@@ -1,6 +1,7 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { Emitter, cancellableEvent } from './emitter.js';
 import { PAGE_ORIGIN } from './page-url.js';
+import { contextPipe } from './pipe-browser.js';
 import { DISPATCH_NAME, RAW_SEND_NAME } from './prelude.js';
 import type { ChromiumSession } from './session.js';
 import type {
@@ -29,6 +30,9 @@ type Message = [0, string, unknown[]] | [1, number, string, Record<string, unkno
  * A window's page, or a web view: a frame of its host page (same partition) or a page of its own
  * (another partition). Operations wait for the page to exist.
  */
+/** The target id of each page, asked once. */
+const targetIds = new WeakMap<Page, Promise<string | undefined>>();
+
 export class ChromiumWebContents extends Emitter<WebContentsEvents> implements PlatformWebContents {
   page: Page | undefined;
   /** Set for a web view that lives as a frame of its host page. */
@@ -198,13 +202,10 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
       const page = await this.whenPage();
       const json = jsonExact(batch);
       if (json !== undefined) {
-        const cdp = await this.cdpSession(page);
+        const expression = `(() => { const d = globalThis[${JSON.stringify(DISPATCH_NAME)}]; if (typeof d === 'function') d(${JSON.stringify(this.dispatchSecret)}, ${json}); })()`;
         let answer: { exceptionDetails?: unknown };
         try {
-          answer = (await cdp.send('Runtime.evaluate', {
-            expression: `(() => { const d = globalThis[${JSON.stringify(DISPATCH_NAME)}]; if (typeof d === 'function') d(${JSON.stringify(this.dispatchSecret)}, ${json}); })()`,
-            returnByValue: true,
-          })) as { exceptionDetails?: unknown };
+          answer = (await this.evaluateInPage(page, expression)) as { exceptionDetails?: unknown };
         } catch (err) {
           // No document to run in yet (between two documents): the automation layer waits for the next.
           if (!/Cannot find default execution context/i.test(String((err as Error)?.message))) throw err;
@@ -215,6 +216,31 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
       }
     }
     return this.deliverByAutomation(await this.target(), batch);
+  }
+
+  /**
+   * One evaluate in the page's main world. On a browser the adapter started, straight over its pipe
+   * on the driver's session of the page (the driver's session object costs the shell about 1 ms a
+   * call); else on the page's own DevTools session.
+   */
+  private async evaluateInPage(page: Page, expression: string): Promise<unknown> {
+    const params = { expression, returnByValue: true };
+    const pipe = contextPipe(page.context());
+    const cdp = await this.cdpSession(page);
+    if (pipe) {
+      let target = targetIds.get(page);
+      if (!target) {
+        target = cdp
+          .send('Target.getTargetInfo')
+          .then((r) => (r as { targetInfo?: { targetId?: string } }).targetInfo?.targetId)
+          .catch(() => undefined);
+        targetIds.set(page, target);
+      }
+      const targetId = await target;
+      const sessionId = targetId === undefined ? undefined : pipe.sessionOf(targetId);
+      if (sessionId !== undefined) return pipe.call(sessionId, 'Runtime.evaluate', params);
+    }
+    return cdp.send('Runtime.evaluate', params);
   }
 
   private async deliverByAutomation(frame: Frame, batch: Message[]): Promise<void> {
