@@ -48,6 +48,7 @@ const fakeBrowser = (ignoreClose: boolean) => `
       if (m.method === 'Test.silent') continue;
       if (m.method === 'Test.attach') for (const [sessionId, type] of m.params.sessions)
         out.write(JSON.stringify({ method: 'Target.attachedToTarget', params: { sessionId, targetInfo: { targetId: m.params.targetId, type } } }) + '\\0');
+      if (m.method === 'Test.emit') for (const e of m.params.events) out.write(JSON.stringify(e) + '\\0');
       if (m.method === 'Test.detach')
         out.write(JSON.stringify({ method: 'Target.detachedFromTarget', params: { sessionId: m.params.sessionId } }) + '\\0');
       if (m.method === 'Test.fail') out.write(JSON.stringify({ id: m.id, error: { code: -32000, message: 'Cannot find default execution context' } }) + '\\0');
@@ -107,6 +108,56 @@ describe('PipeBrowser', () => {
     await browser.close();
     await pending;
     await expect(browser.call('S1', 'Runtime.evaluate', {})).rejects.toThrow('browser closed');
+  });
+
+  it("takes a watched binding's calls off the pipe in order, and knows the contexts made since", async () => {
+    const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)]);
+    const passed: Array<{ method?: string; params?: { name?: string } }> = [];
+    browser.transport.onmessage = (m) => passed.push(m as never);
+    const calls: Array<{ payload: string; context: number; known: boolean }> = [];
+    browser.onBinding('S1', 'own', (c) => calls.push({ ...c, known: !!browser.contextOf('S1', c.context) }));
+    const main = { id: 5, origin: 'http://kelora.localhost', auxData: { isDefault: true, frameId: 'T1' } };
+    const called = (sessionId: string, name: string, context: number) => ({
+      method: 'Runtime.bindingCalled',
+      sessionId,
+      params: { name, payload: `[${context}]`, executionContextId: context },
+    });
+    const emit = (...events: object[]) => browser.transport.send({ id: 9, method: 'Test.emit', params: { events } });
+    emit(
+      { method: 'Runtime.executionContextCreated', sessionId: 'S1', params: { context: main } },
+      called('S1', 'own', 5),
+      called('S1', 'own', 4),
+      called('S1', 'driver', 5),
+      called('S2', 'own', 5),
+      { method: 'Runtime.executionContextDestroyed', sessionId: 'S1', params: { executionContextId: 5 } },
+      called('S1', 'own', 5),
+    );
+    await expect.poll(() => passed.length).toBe(5);
+    expect(calls).toEqual([
+      { payload: '[5]', context: 5, known: true },
+      { payload: '[4]', context: 4, known: false },
+      { payload: '[5]', context: 5, known: false },
+    ]);
+    // The driver still hears of the contexts, and of every other binding and session.
+    expect(passed.map((m) => m.method)).toEqual([
+      'Runtime.executionContextCreated',
+      'Runtime.bindingCalled',
+      'Runtime.bindingCalled',
+      'Runtime.executionContextDestroyed',
+      undefined,
+    ]);
+
+    emit({ method: 'Runtime.executionContextCreated', sessionId: 'S1', params: { context: main } });
+    await expect.poll(() => browser.contextOf('S1', 5)).toEqual({ origin: main.origin, isDefault: true, frameId: 'T1' });
+    emit({ method: 'Runtime.executionContextsCleared', sessionId: 'S1', params: {} });
+    await expect.poll(() => browser.contextOf('S1', 5)).toBeUndefined();
+
+    // A detached session is watched no more.
+    browser.transport.send({ id: 10, method: 'Test.detach', params: { sessionId: 'S1' } });
+    emit(called('S1', 'own', 5));
+    await expect.poll(() => passed.filter((m) => m.params?.name === 'own').length).toBe(2);
+    expect(calls).toHaveLength(3);
+    await browser.close();
   });
 
   it('kills a browser that does not end when asked', async () => {

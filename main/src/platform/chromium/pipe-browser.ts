@@ -65,9 +65,36 @@ interface ProtocolMessage {
   id?: unknown;
   method?: unknown;
   sessionId?: unknown;
-  params?: { sessionId?: unknown; targetInfo?: { targetId?: unknown; type?: unknown } };
+  params?: {
+    sessionId?: unknown;
+    targetInfo?: { targetId?: unknown; type?: unknown };
+    name?: unknown;
+    payload?: unknown;
+    executionContextId?: unknown;
+    context?: { id?: unknown; origin?: unknown; auxData?: { isDefault?: unknown; frameId?: unknown } };
+  };
   result?: unknown;
   error?: { message?: unknown };
+}
+
+/** A call of a page binding: its text and the execution context it came from. */
+export interface BindingCall {
+  payload: string;
+  context: number;
+}
+
+/** What the browser said of an execution context when it made it. */
+export interface ContextInfo {
+  origin: string;
+  /** The frame's main world (not an isolated one). */
+  isDefault: boolean;
+  frameId: string;
+}
+
+/** The bindings the shell listens to on one session, and the contexts made there since. */
+interface SessionWatch {
+  bindings: Map<string, (call: BindingCall) => void>;
+  contexts: Map<number, ContextInfo>;
 }
 
 /**
@@ -134,6 +161,7 @@ export class PipeBrowser {
   private nextOwnId = OWN_FIRST_ID;
   /** Each page target's first session, the driver's own (its automatic attach), by target id. */
   private readonly pageSessions = new Map<string, string>();
+  private readonly watched = new Map<string, SessionWatch>();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -169,7 +197,7 @@ export class PipeBrowser {
     // Delivered one per turn, as the driver's own pipe does; nothing once closing began. Answers
     // to the shell's own calls stay here.
     const splitter = new MessageSplitter((message) => {
-      if (this.takeOwnAnswer(message as ProtocolMessage)) return;
+      if (this.takeOwnAnswer(message as ProtocolMessage) || this.takeBindingCall(message as ProtocolMessage)) return;
       this.noteSession(message as ProtocolMessage);
       setImmediate(() => {
         if (!this.closing) transport.onmessage?.(message);
@@ -228,6 +256,55 @@ export class PipeBrowser {
     return this.pageSessions.get(targetId);
   }
 
+  /**
+   * Takes the calls of binding `name` on a session away from the driver, to `handler`, in the
+   * order of the pipe; from then on the session's execution contexts are known as they are made.
+   */
+  onBinding(sessionId: string, name: string, handler: (call: BindingCall) => void): void {
+    let watch = this.watched.get(sessionId);
+    if (!watch) this.watched.set(sessionId, (watch = { bindings: new Map(), contexts: new Map() }));
+    watch.bindings.set(name, handler);
+  }
+
+  /** A context of a watched session made since it was watched; undefined for one made before, or gone. */
+  contextOf(sessionId: string, id: number): ContextInfo | undefined {
+    return this.watched.get(sessionId)?.contexts.get(id);
+  }
+
+  private takeBindingCall(message: ProtocolMessage): boolean {
+    if (typeof message.sessionId !== 'string') return false;
+    const watch = this.watched.get(message.sessionId);
+    if (!watch) return false;
+    const p = message.params;
+    switch (message.method) {
+      case 'Runtime.bindingCalled': {
+        const handler = typeof p?.name === 'string' ? watch.bindings.get(p.name) : undefined;
+        if (!handler) return false;
+        if (typeof p?.payload === 'string' && typeof p.executionContextId === 'number')
+          handler({ payload: p.payload, context: p.executionContextId });
+        return true;
+      }
+      case 'Runtime.executionContextCreated': {
+        const c = p?.context;
+        if (typeof c?.id === 'number')
+          watch.contexts.set(c.id, {
+            origin: String(c.origin ?? ''),
+            isDefault: c.auxData?.isDefault === true,
+            frameId: String(c.auxData?.frameId ?? ''),
+          });
+        return false;
+      }
+      case 'Runtime.executionContextDestroyed':
+        if (typeof p?.executionContextId === 'number') watch.contexts.delete(p.executionContextId);
+        return false;
+      case 'Runtime.executionContextsCleared':
+        watch.contexts.clear();
+        return false;
+      default:
+        return false;
+    }
+  }
+
   private takeOwnAnswer(message: ProtocolMessage): boolean {
     if (typeof message.id !== 'number' || message.id > OWN_FIRST_ID) return false;
     const waiting = this.ownCalls.get(message.id);
@@ -247,6 +324,7 @@ export class PipeBrowser {
         this.pageSessions.set(target.targetId, sessionId);
     } else if (message.method === 'Target.detachedFromTarget') {
       for (const [targetId, id] of this.pageSessions) if (id === sessionId) this.pageSessions.delete(targetId);
+      this.watched.delete(sessionId);
     }
   }
 

@@ -1,7 +1,7 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { Emitter, cancellableEvent } from './emitter.js';
 import { PAGE_ORIGIN } from './page-url.js';
-import { contextPipe } from './pipe-browser.js';
+import { contextPipe, type PipeBrowser } from './pipe-browser.js';
 import { DISPATCH_NAME, RAW_SEND_NAME } from './prelude.js';
 import type { ChromiumSession } from './session.js';
 import type {
@@ -205,7 +205,9 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
         const expression = `(() => { const d = globalThis[${JSON.stringify(DISPATCH_NAME)}]; if (typeof d === 'function') d(${JSON.stringify(this.dispatchSecret)}, ${json}); })()`;
         let answer: { exceptionDetails?: unknown };
         try {
-          answer = (await this.evaluateInPage(page, expression)) as { exceptionDetails?: unknown };
+          answer = (await this.evaluateInPage(page, { expression, returnByValue: true })) as {
+            exceptionDetails?: unknown;
+          };
         } catch (err) {
           // No document to run in yet (between two documents): the automation layer waits for the next.
           if (!/Cannot find default execution context/i.test(String((err as Error)?.message))) throw err;
@@ -223,24 +225,27 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
    * on the driver's session of the page (the driver's session object costs the shell about 1 ms a
    * call); else on the page's own DevTools session.
    */
-  private async evaluateInPage(page: Page, expression: string): Promise<unknown> {
-    const params = { expression, returnByValue: true };
+  private async evaluateInPage(page: Page, params: object): Promise<unknown> {
+    const own = await this.pipeSession(page);
+    if (own) return own.pipe.call(own.sessionId, 'Runtime.evaluate', params);
+    return (await this.cdpSession(page)).send('Runtime.evaluate', params as never);
+  }
+
+  /** The pipe of the page's browser and the driver's session of the page on it, when there are. */
+  private async pipeSession(page: Page): Promise<{ pipe: PipeBrowser; sessionId: string; targetId: string } | undefined> {
     const pipe = contextPipe(page.context());
-    const cdp = await this.cdpSession(page);
-    if (pipe) {
-      let target = targetIds.get(page);
-      if (!target) {
-        target = cdp
-          .send('Target.getTargetInfo')
-          .then((r) => (r as { targetInfo?: { targetId?: string } }).targetInfo?.targetId)
-          .catch(() => undefined);
-        targetIds.set(page, target);
-      }
-      const targetId = await target;
-      const sessionId = targetId === undefined ? undefined : pipe.sessionOf(targetId);
-      if (sessionId !== undefined) return pipe.call(sessionId, 'Runtime.evaluate', params);
+    if (!pipe) return undefined;
+    let target = targetIds.get(page);
+    if (!target) {
+      target = this.cdpSession(page)
+        .then((cdp) => cdp.send('Target.getTargetInfo'))
+        .then((r) => (r as { targetInfo?: { targetId?: string } }).targetInfo?.targetId)
+        .catch(() => undefined);
+      targetIds.set(page, target);
     }
-    return cdp.send('Runtime.evaluate', params);
+    const targetId = await target;
+    const sessionId = targetId === undefined ? undefined : pipe.sessionOf(targetId);
+    return sessionId === undefined ? undefined : { pipe, sessionId, targetId: targetId! };
   }
 
   private async deliverByAutomation(frame: Frame, batch: Message[]): Promise<void> {
@@ -352,39 +357,61 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   }
 
   /**
-   * A built-in top document's one-way text calls, through a binding of the page's own DevTools
+   * A built-in top document's one-way text calls, through a binding of the page's DevTools
    * session: no object of the automation layer is made per call. The binding is in every frame of
    * the page, so a call counts only from the main world of the top document while that is a
-   * built-in page; the browser is asked once per document, and again after each navigation.
+   * built-in page. On a browser the adapter started, the binding is on the driver's session of the
+   * page and its calls are taken off the pipe in order, with the contexts the browser made since
+   * (a context it made before is asked); else on the page's own session, the browser is asked once
+   * per document, and again after each navigation.
    */
   async listenRawSends(page: Page, deliver: (channel: string, args: string[]) => void): Promise<void> {
+    const own = await this.pipeSession(page);
     const cdp = await this.cdpSession(page);
     let verdicts = new Map<number, Promise<boolean>>();
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) verdicts = new Map();
-    });
-    const topBuiltin = (contextId: number) =>
-      cdp
-        .send('Runtime.evaluate', {
-          contextId,
-          expression: 'window === window.top && location.origin',
-          returnByValue: true,
-        })
+    if (!own)
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) verdicts = new Map();
+      });
+    const asked = (contextId: number) =>
+      this.evaluateInPage(page, {
+        contextId,
+        expression: 'window === window.top && location.origin',
+        returnByValue: true,
+      })
         .then((r) => (r as { result?: { value?: unknown } }).result?.value === PAGE_ORIGIN)
         .catch(() => false);
+    const verdictOf = (contextId: number): Promise<boolean> => {
+      if (own) {
+        const made = own.pipe.contextOf(own.sessionId, contextId);
+        if (made) return Promise.resolve(made.isDefault && made.frameId === own.targetId && made.origin === PAGE_ORIGIN);
+        return asked(contextId);
+      }
+      let verdict = verdicts.get(contextId);
+      if (!verdict) verdicts.set(contextId, (verdict = asked(contextId)));
+      return verdict;
+    };
     // One after another, so that the calls reach the shell in the order the page made them.
     let chain = Promise.resolve();
-    cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
-      if (e.name !== RAW_SEND_NAME || this.isGone) return;
-      const call = readRawSend(e.payload);
+    const onCall = (payload: string, contextId: number) => {
+      if (this.isGone) return;
+      const call = readRawSend(payload);
       if (!call) return;
-      let verdict = verdicts.get(e.executionContextId);
-      if (!verdict) verdicts.set(e.executionContextId, (verdict = topBuiltin(e.executionContextId)));
+      const verdict = verdictOf(contextId);
       chain = chain
         .then(() => verdict)
         .then((ok) => {
           if (ok && !this.isGone) deliver(call.channel, call.args);
         });
+    };
+    if (own) {
+      own.pipe.onBinding(own.sessionId, RAW_SEND_NAME, (c) => onCall(c.payload, c.context));
+      // The driver keeps the domain on, which carries the binding into each next document.
+      await own.pipe.call(own.sessionId, 'Runtime.addBinding', { name: RAW_SEND_NAME });
+      return;
+    }
+    cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name === RAW_SEND_NAME) onCall(e.payload, e.executionContextId);
     });
     // The browser carries a binding into the next document's process only while the domain is on.
     await cdp.send('Runtime.enable');
