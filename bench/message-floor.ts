@@ -142,6 +142,11 @@ export async function messageFloor(browsers: number, warm: number, count: number
     for (const s of wss.clients) s.terminate();
     wss.close();
     server.close();
-    for (const f of folders) fs.rmSync(f, { recursive: true, force: true });
+    // The browser's helpers may still be writing as they go.
+    for (const f of folders) {
+      try {
+        fs.rmSync(f, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch {}
+    }
   }
 }

@@ -1,7 +1,8 @@
 // The signed-in client under a stream of incoming messages. Three clients of the same user run side
 // by side on one dev-server, each a run of its own; every push reaches all three and each
 // acknowledges it. Per run, over the pushes after a warm-up:
-// - the shell's heap after a forced collection (over its inspector), growth per message;
+// - the shell's heap after a forced collection (over its inspector), compiled code left out,
+//   growth per message;
 // - the private memory (USS) of the client's whole process tree once the pushes are over;
 // - CPU time per message over every process of the client, the idle rate taken off.
 // The driver's connection to the client is dropped after sign-in, so that it costs nothing here.
@@ -56,9 +57,22 @@ class Inspector {
     });
   }
 
+  /**
+   * The shell's heap after forced collections, its compiled code and bytecode left out: the engine
+   * keeps compiling functions that turn hot for thousands of messages, up to a bound.
+   */
   async heapAfterGc(): Promise<number> {
     for (let i = 0; i < 3; i++) await this.send('HeapProfiler.collectGarbage');
-    return ((await this.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    const { result } = (await this.send('Runtime.evaluate', {
+      expression: `(() => {
+        const v8 = process.getBuiltinModule('v8');
+        const code = v8.getHeapCodeStatistics();
+        return v8.getHeapStatistics().used_heap_size - code.code_and_metadata_size - code.bytecode_and_metadata_size;
+      })()`,
+      returnByValue: true,
+    })) as { result: { value: unknown } };
+    if (typeof result.value !== 'number') throw new Error(`no heap figure from the shell: ${JSON.stringify(result)}`);
+    return result.value;
   }
 
   close(): void {
@@ -154,7 +168,7 @@ async function clientSoak(): Promise<{ rows: BenchRow[]; cpu: number[] }> {
     const heap = runs.map((r) => (r.heap[1]! - r.heap[0]!) / MESSAGES);
     const cpu = runs.map((r, i) => (cpuBetween(r.cpu[0]!, r.cpu[1]!) - idle[i]! * span) / MESSAGES);
     const rows = [
-      limitRow(`soak: shell heap after GC per incoming message (goal ≤ ${HEAP_TARGET} B)`, heap, 'B', HEAP_TARGET),
+      limitRow(`soak: shell heap after GC per incoming message, compiled code left out (goal ≤ ${HEAP_TARGET} B)`, heap, 'B', HEAP_TARGET),
       limitRow(
         `soak: private memory (USS, all processes) after ${WARM + MESSAGES} messages (goal ≤ ${USS_TARGET} MB)`,
         uss,
