@@ -26,13 +26,13 @@ export interface WebContentsHost {
 
 type Message = [0, string, unknown[]] | [1, number, string, Record<string, unknown> | undefined];
 
+/** The target id of each page, asked once. */
+const targetIds = new WeakMap<Page, Promise<string | undefined>>();
+
 /**
  * A window's page, or a web view: a frame of its host page (same partition) or a page of its own
  * (another partition). Operations wait for the page to exist.
  */
-/** The target id of each page, asked once. */
-const targetIds = new WeakMap<Page, Promise<string | undefined>>();
-
 export class ChromiumWebContents extends Emitter<WebContentsEvents> implements PlatformWebContents {
   page: Page | undefined;
   /** Set for a web view that lives as a frame of its host page. */
