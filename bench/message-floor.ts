@@ -10,6 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { launchArgs } from '../main/src/platform/chromium/options.js';
 import { HEADLESS_SWITCHES, pipeBrowserArgs } from '../main/src/platform/chromium/pipe-browser.js';
 import { cpuBetween, treeCpu } from './proc.js';
 
@@ -69,8 +70,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The client's headless browser command line, spawned onto `url` instead of the debugging pipe. */
 function floorArgs(folder: string, url: string): string[] {
-  const own = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
-  if (process.getuid?.() === 0) own.push('--no-sandbox');
+  const own = launchArgs([], undefined, process.getuid?.() === 0);
   return [
     ...pipeBrowserArgs(folder, [...HEADLESS_SWITCHES, ...own]).filter(
       (a) => a !== '--remote-debugging-pipe' && a !== 'about:blank',

@@ -10,6 +10,7 @@ import { WebSocket } from 'ws';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { freePortRun, startClient, startStack, type Client, type Stack } from '../e2e/helpers/client.js';
 import { openMessagingWindow } from '../e2e/helpers/sign-in.js';
+import { median } from './median.js';
 import { messageFloor } from './message-floor.js';
 import { cpuBetween, treeCpu, treeUss } from './proc.js';
 import type { BenchRow } from './run.js';
@@ -114,19 +115,14 @@ async function push(control: DevControl, from: number, count: number): Promise<v
   }
 }
 
-const rangeOf = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0]!, median: sorted[Math.floor(sorted.length / 2)]!, max: sorted.at(-1)! };
-};
-
 function limitRow(name: string, runs: number[], unit: string, limit: number): BenchRow {
-  const { median } = rangeOf(runs);
+  const middle = median(runs);
   return {
     name,
-    project: median,
+    project: middle,
     baseline: limit,
     unit,
-    ratio: median / limit,
+    ratio: middle / limit,
     runs: runs.map((r) => r / limit),
     target: 1,
   };
@@ -191,7 +187,6 @@ export async function run(): Promise<BenchRow[]> {
   const { rows, cpu } = await clientSoak();
   // As many bare browsers side by side as there were clients, at the same rate.
   const floor = await messageFloor(CLIENTS, FLOOR_WARM, FLOOR_MESSAGES, RATE, IDLE_MS);
-  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
   rows.push({
     name: 'soak: CPU per incoming message vs bare Chromium doing its visible work (row to the top, notice window, IndexedDB put, ack)',
     project: median(cpu),
