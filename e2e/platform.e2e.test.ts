@@ -667,6 +667,24 @@ describe('chromium platform', () => {
     expect(done.item.getURLChain()).toEqual([requested, site.url('files.kelora.test', '/frame.html')]);
   });
 
+  it("follows a page's console only while the shell listens for it", async () => {
+    const win = await openWindow('');
+    const wc = win.webContents;
+    const p = page(wc);
+    const followed = () => (p as unknown as { listenerCount(event: string): number }).listenerCount('console');
+    // Nobody listening: the driver is not asked for console messages (it would keep their handles).
+    expect(followed()).toBe(0);
+    const got: unknown[][] = [];
+    const off = wc.on('console-message', (level, text) => got.push([level, text]));
+    expect(followed()).toBe(1);
+    await p.evaluate(`console.warn('低电量', 3)`);
+    await until(() => got.length > 0, 'the console message');
+    expect(got).toEqual([['warn', '低电量 3']]);
+    off();
+    expect(followed()).toBe(0);
+    win.destroy();
+  });
+
   it('reports a page crash and recreates the page on reload', async () => {
     const win = await openWindow('');
     const gone = new Promise((resolve) => win.webContents.once('render-process-gone', resolve));

@@ -10,8 +10,14 @@ export class Emitter<E extends { [K in keyof E]: (...args: any[]) => void }> imp
     let set = this.listeners.get(event);
     if (!set) this.listeners.set(event, (set = new Set()));
     set.add(listener);
-    return () => set.delete(listener);
+    if (set.size === 1) this.listening(event, true);
+    return () => {
+      if (set.delete(listener) && set.size === 0) this.listening(event, false);
+    };
   }
+
+  /** Told when an event gains its first listener and when it loses its last. */
+  protected listening(_event: keyof E, _on: boolean): void {}
 
   once<K extends keyof E>(event: K, listener: E[K]): Unsubscribe {
     const off = this.on(event, ((...args: unknown[]) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, BrowserType, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, BrowserType, CDPSession, ConsoleMessage, Frame, Page } from 'playwright-core';
 import { ChromiumApp } from './app.js';
 import { ChildFrames, type FrameEvents } from './child-frames.js';
 import {
@@ -692,12 +692,15 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       this.tellHost(wc, 'close');
       wc.markGone();
     });
-    page.on('console', (msg) => {
-      if (wc.listenerCount('console-message') === 0) return;
+    // Followed only while someone listens: the driver keeps a handle for every argument of every
+    // message it reports until the page closes, which a page open all day would pile up.
+    const onConsole = (msg: ConsoleMessage) => {
       const t = msg.type();
       const level = t === 'warning' ? 'warn' : t === 'error' || t === 'debug' || t === 'info' ? t : 'log';
       wc.emit('console-message', level, msg.text());
-    });
+    };
+    wc.consoleWatch = (on) => void (on ? page.on('console', onConsole) : page.off('console', onConsole));
+    if (wc.listenerCount('console-message') > 0) page.on('console', onConsole);
     page.on('download', (download) => wc.session.handleDownload(download, wc));
     // A server redirect to a custom scheme (the sign-on form's answer) never reaches the document's
     // own navigation hook: the browser reports it as a navigation request it then aborts.

@@ -45,6 +45,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   /** Reloads of the page the shell started and not yet finished. */
   shellReloading = 0;
   windowOpenHandler: WindowOpenHandler | undefined;
+  /** Follows the page's console while anyone listens for its messages. */
+  consoleWatch: ((on: boolean) => void) | undefined;
   /** Web views this page holds. */
   readonly webviews = new Set<ChromiumWebContents>();
   private url = '';
@@ -157,6 +159,10 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   }
   isLoading(): boolean {
     return this.loading;
+  }
+
+  protected override listening(event: keyof WebContentsEvents, on: boolean): void {
+    if (event === 'console-message') this.consoleWatch?.(on);
   }
 
   send(channel: string, ...args: unknown[]): void {
