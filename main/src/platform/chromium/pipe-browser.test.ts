@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FEATURES_OFF, MessageSplitter, PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
+import { FEATURES_OFF, MessageSplitter, PipeBrowser, pipeBrowserArgs, unheardEvent } from './pipe-browser.js';
 
 describe('MessageSplitter', () => {
   // `cuts` are the byte offsets where one read ends and the next begins.
@@ -11,9 +11,18 @@ describe('MessageSplitter', () => {
     { name: 'a tail kept for the next read', text: '{"id":1}\0{"id":2}\0', cuts: [12], out: [{ id: 1 }, { id: 2 }] },
     { name: 'text that is not JSON dropped', text: 'oops\0{"id":4}\0"a string"\0', cuts: [], out: [{ id: 4 }] },
     { name: 'an unended message held back', text: '{"id":5}', cuts: [], out: [] },
+    {
+      name: "WebSocket frames dropped unparsed, split or not; the socket's other events kept",
+      text:
+        '{"method":"Network.webSocketFrameReceived","params":{"response":{"payloadData":"消息"}},"sessionId":"S"}\0' +
+        '{"method":"Network.webSocketFrameSent","params":{}}\0' +
+        '{"method":"Network.webSocketCreated","params":{"requestId":"1"}}\0{"id":6,"result":{"method":"Network.webSocketFrameSent"}}\0',
+      cuts: [20, 118],
+      out: [{ method: 'Network.webSocketCreated', params: { requestId: '1' } }, { id: 6, result: { method: 'Network.webSocketFrameSent' } }],
+    },
   ])('$name', ({ text, cuts, out }) => {
     const got: object[] = [];
-    const splitter = new MessageSplitter((m) => got.push(m));
+    const splitter = new MessageSplitter((m) => got.push(m), unheardEvent);
     const bytes = Buffer.from(text, 'utf8');
     const edges = [0, ...cuts, bytes.length];
     for (let i = 1; i < edges.length; i++) splitter.push(bytes.subarray(edges[i - 1], edges[i]));

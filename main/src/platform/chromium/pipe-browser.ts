@@ -113,6 +113,17 @@ export function pipeBrowserArgs(userDataDir: string, args: readonly string[]): s
   return [...switches, ...args, `--user-data-dir=${userDataDir}`, '--remote-debugging-pipe', 'about:blank'];
 }
 
+/** How much of a message's start `MessageSplitter`'s `skip` sees. */
+const SKIP_HEAD = 48;
+
+/**
+ * The browser writes an event's method first. Nothing in the shell reads WebSocket frames, which
+ * the driver's network reporting would carry (payload and all) for every frame of every page.
+ */
+export function unheardEvent(head: string): boolean {
+  return head.startsWith('{"method":"Network.webSocketFrameSent"') || head.startsWith('{"method":"Network.webSocketFrameReceived"');
+}
+
 /**
  * Messages on the pipe are JSON texts each ended by a NUL byte; a read may hold several, or part
  * of one. Each complete message goes to `deliver`; a message that is not JSON is dropped.
@@ -120,16 +131,22 @@ export function pipeBrowserArgs(userDataDir: string, args: readonly string[]): s
 export class MessageSplitter {
   private pending: Buffer[] = [];
 
-  constructor(private readonly deliver: (message: object) => void) {}
+  /** `skip` sees the start of each message's text and may drop it unparsed. */
+  constructor(
+    private readonly deliver: (message: object) => void,
+    private readonly skip?: (head: string) => boolean,
+  ) {}
 
   push(chunk: Buffer): void {
     let start = 0;
     let end: number;
     while ((end = chunk.indexOf(0, start)) !== -1) {
       this.pending.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.pending).toString('utf8');
+      const whole = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending);
       this.pending = [];
       start = end + 1;
+      if (this.skip?.(whole.toString('latin1', 0, SKIP_HEAD))) continue;
+      const text = whole.toString('utf8');
       let message: unknown;
       try {
         message = JSON.parse(text);
@@ -202,7 +219,7 @@ export class PipeBrowser {
       setImmediate(() => {
         if (!this.closing) transport.onmessage?.(message);
       });
-    });
+    }, unheardEvent);
     reader.on('data', (chunk: Buffer) => splitter.push(chunk));
     this.writer.on('error', () => {});
     reader.on('error', () => {});
