@@ -16,7 +16,10 @@ import { cpuBetween, treeCpu, treeUss } from './proc.js';
 import type { BenchRow } from './run.js';
 
 const CLIENTS = 3;
-const WARM = Number(process.env.KELORA_SOAK_WARM ?? 300);
+// Long enough for what fills to a bound and stops: the driver keeps the last 100 requests and the
+// last 200 console lines of each page, the engine its type feedback. One client measured over
+// 1,000-message windows after 300, 1,300 and 2,300 messages grew by 110, 254 and −14 B a message.
+const WARM = Number(process.env.KELORA_SOAK_WARM ?? 1300);
 const MESSAGES = Number(process.env.KELORA_SOAK_MESSAGES ?? 2000);
 const RATE = 10;
 const IDLE_MS = 10_000;
