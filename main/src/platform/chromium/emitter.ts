@@ -44,7 +44,11 @@ export class Emitter<E extends { [K in keyof E]: (...args: any[]) => void }> imp
   }
 
   removeAll(): void {
+    // Each set is emptied too, so that an unsubscribe kept from before tells nothing a second time.
+    const heard = [...this.listeners].filter(([, set]) => set.size > 0).map(([event]) => event);
+    for (const set of this.listeners.values()) set.clear();
     this.listeners.clear();
+    for (const event of heard) this.listening(event, false);
   }
 }
 

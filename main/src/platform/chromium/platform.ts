@@ -699,8 +699,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       const level = t === 'warning' ? 'warn' : t === 'error' || t === 'debug' || t === 'info' ? t : 'log';
       wc.emit('console-message', level, msg.text());
     };
-    wc.consoleWatch = (on) => void (on ? page.on('console', onConsole) : page.off('console', onConsole));
-    if (wc.listenerCount('console-message') > 0) page.on('console', onConsole);
+    const watch = (on: boolean) => void (on ? page.on('console', onConsole) : page.off('console', onConsole));
+    wc.consoleWatch = watch;
+    if (wc.listenerCount('console-message') > 0) watch(true);
     page.on('download', (download) => wc.session.handleDownload(download, wc));
     // A server redirect to a custom scheme (the sign-on form's answer) never reaches the document's
     // own navigation hook: the browser reports it as a navigation request it then aborts.
