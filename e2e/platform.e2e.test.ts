@@ -667,6 +667,19 @@ describe('chromium platform', () => {
     expect(done.item.getURLChain()).toEqual([requested, site.url('files.kelora.test', '/frame.html')]);
   });
 
+  it("loads no page of the browser's own beside the windows' pages", async () => {
+    const win = await openWindow('persist:alpha');
+    const p = page(win.webContents);
+    const cdp = await p.context().newCDPSession(p);
+    // The address bar's suggestion page would sit in a renderer of its own from the start.
+    await new Promise((r) => setTimeout(r, 1_000));
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
+    expect(targetInfos.filter((t) => t.url.startsWith('chrome://'))).toEqual([]);
+    expect(targetInfos.filter((t) => t.type === 'page').length).toBeGreaterThan(0);
+    await cdp.detach();
+    win.destroy();
+  });
+
   it("follows a page's console only while the shell listens for it", async () => {
     const win = await openWindow('');
     const wc = win.webContents;

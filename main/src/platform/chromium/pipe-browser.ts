@@ -99,10 +99,18 @@ interface SessionWatch {
 
 /**
  * Processes a desktop client does without: the spare renderer kept warm for a next site (a new
- * window's renderer starts from the zygote instead), and the audio service's process of its own
- * (the message tone plays from the browser process). About 20 MB of private memory per browser.
+ * window's renderer starts from the zygote instead), the audio service's process of its own (the
+ * message tone plays from the browser process), and the address bar's suggestion page, which the
+ * browser loads into a renderer of its own at start though no window here has an address bar.
+ * Each is a process of 20 MB or more.
  */
-export const FEATURES_OFF: readonly string[] = ['SpareRendererForSitePerProcess', 'AudioServiceOutOfProcess'];
+export const FEATURES_OFF: readonly string[] = [
+  'SpareRendererForSitePerProcess',
+  'AudioServiceOutOfProcess',
+  'PreloadTopChromeWebUI',
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+];
 
 /** The whole command line of a persistent browser over the pipe, `args` after the driver's switches. */
 export function pipeBrowserArgs(userDataDir: string, args: readonly string[]): string[] {
