@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cacheFileName } from './code-cache.js';
+import { cacheFileName, narrowSource } from './code-cache.js';
 
 const moduleUrl = new URL('./code-cache.ts', import.meta.url).href;
 
@@ -68,5 +68,18 @@ describe('code cache', () => {
     expect(a).toBe('_r_node_modules_p_a.js-10-1000.v8');
     expect(cacheFileName('/r/node_modules/p/a.js', { size: 11, mtimeMs: 1000.7 })).not.toBe(a);
     expect(cacheFileName('/r/node_modules/p/a.js', { size: 10, mtimeMs: 2000 })).not.toBe(a);
+  });
+
+  it.each([
+    ['a comment', '// ΔE* — 64–71\nreturn 1;'],
+    ['a string', "return ['◯────◉', \"…\", '登录成功'];"],
+    ['a regular expression', "return [/[—…]+/.test('a—…b'), /😀/u.test('😀'), /^.$/u.test('😀')];"],
+    ['a name', 'const Δx = 2; return Δx * 3;'],
+    ['a template', 'const n = 1; return `第${n}条 ─ ${"é"}`;'],
+    ['Latin-1 only', "return 'café' + '\\u00e9';"],
+  ])('keeps the meaning of wide characters in %s, one byte a character', (_, body) => {
+    const narrow = narrowSource(body);
+    expect(narrow).not.toMatch(/[\u0100-\uffff]/);
+    expect(new Function(narrow)()).toEqual(new Function(body)());
   });
 });

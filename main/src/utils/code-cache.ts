@@ -2,7 +2,8 @@
 // all: several megabytes compiled on every start). Each module of a package folder under `root` is
 // compiled with the cached data of its last run when there is one; V8 rejects data that does not fit
 // the source or the engine, and such a module is compiled afresh. After a while the data is written
-// again with every function the start compiled, so the next start skips compiling those too.
+// again with every function the start compiled, so the next start skips compiling those too. Sources
+// are kept one byte a character (`narrowSource`).
 import fs from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
@@ -34,6 +35,22 @@ export interface CodeCacheOptions {
 export function cacheFileName(filename: string, stat: { size: number; mtimeMs: number }): string {
   const flat = filename.replace(/[^A-Za-z0-9._-]+/g, '_').slice(-150);
   return `${flat}-${stat.size}-${Math.trunc(stat.mtimeMs)}.v8`;
+}
+
+const WIDE = /[\u0100-\uffff]/;
+
+/**
+ * The source with every character above U+00FF written as its `\uXXXX` escape. The engine keeps a
+ * module's source as long as the module lives, two bytes a character when one character needs it:
+ * the driver's two bundles (7 MB of text, wide for a few characters in comments) took 14 MB. The
+ * escape means the same in a comment, a string, a regular expression and a name; only the raw text
+ * of a template would differ.
+ */
+export function narrowSource(content: string): string {
+  if (!WIDE.test(content)) return content;
+  const escaped = content.replace(new RegExp(WIDE.source, 'g'), (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  // Made from a wide string, the result is wide too, whatever it holds; read back as Latin-1 it is not.
+  return Buffer.from(escaped, 'latin1').toString('latin1');
 }
 
 let installed = false;
@@ -75,7 +92,7 @@ export function enableCodeCache(options: CodeCacheOptions): boolean {
     } catch {
       return original.call(this, content, filename);
     }
-    const script = new vm.Script(M.wrap(content), {
+    const script = new vm.Script(M.wrap(narrowSource(content)), {
       filename,
       cachedData: cached,
       importModuleDynamically: vm.constants?.USE_MAIN_CONTEXT_DEFAULT_LOADER,
