@@ -28,7 +28,8 @@ describe('code cache', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-code-cache-'));
     const cacheDir = path.join(root, '.cache');
     fs.mkdirSync(path.join(root, 'pkg'));
-    fs.writeFileSync(path.join(root, 'pkg', 'helper.js'), 'exports.twice = (n) => n * 2;');
+    // A wide character (in a comment): the narrowed text is kept beside the data.
+    fs.writeFileSync(path.join(root, 'pkg', 'helper.js'), '// ΔE: twice\nexports.twice = (n) => n * 2;');
     const index = path.join(root, 'pkg', 'index.js');
     fs.writeFileSync(
       index,
@@ -39,8 +40,9 @@ describe('code cache', () => {
 
     const first = run(root, cacheDir);
     expect(first.out).toEqual(expected);
-    // Written at exit, one file a module.
-    expect(first.files).toHaveLength(2);
+    // Written at exit, one file a module, and the wide module's narrowed text.
+    expect(first.files).toHaveLength(3);
+    expect(first.files.filter((f) => f.endsWith('.latin1'))).toEqual([`${cacheFileName(path.join(root, 'pkg', 'helper.js'), fs.statSync(path.join(root, 'pkg', 'helper.js')))}.latin1`]);
 
     // The second run reads the data (and writes nothing new): the same files, untouched.
     const times = first.files.map((f) => fs.statSync(path.join(cacheDir, f)).mtimeMs);
@@ -59,7 +61,7 @@ describe('code cache', () => {
     fs.writeFileSync(index, `module.exports = { value: 7, dir: __dirname, helper: require('./helper.js'), resolved: '' };`);
     const changed = run(root, cacheDir);
     expect(changed.out).toEqual({ ...expected, value: 7, resolved: '' });
-    expect(changed.files).toHaveLength(3);
+    expect(changed.files).toHaveLength(4);
     // Three fresh Node processes: seconds on a busy machine.
   }, 30_000);
 

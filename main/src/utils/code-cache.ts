@@ -82,6 +82,26 @@ export function enableCodeCache(options: CodeCacheOptions): boolean {
     }
   };
 
+  // A wide module's narrowed text is kept beside its data: narrowing the driver's bundles on every
+  // start took 30 ms of it.
+  const narrowed = (file: string, content: string): string => {
+    const kept = `${file}.latin1`;
+    try {
+      return fs.readFileSync(kept, 'latin1');
+    } catch {
+      const narrow = narrowSource(content);
+      if (narrow !== content) {
+        try {
+          fs.writeFileSync(`${kept}.tmp-${process.pid}`, narrow, 'latin1');
+          fs.renameSync(`${kept}.tmp-${process.pid}`, kept);
+        } catch {
+          // Narrowed again on the next start.
+        }
+      }
+      return narrow;
+    }
+  };
+
   M.prototype._compile = function (this: CompilingModule, content: string, filename: string) {
     if (!filename.startsWith(root) || !filename.endsWith('.js')) return original.call(this, content, filename);
     let file: string;
@@ -92,7 +112,7 @@ export function enableCodeCache(options: CodeCacheOptions): boolean {
     } catch {
       return original.call(this, content, filename);
     }
-    const script = new vm.Script(M.wrap(narrowSource(content)), {
+    const script = new vm.Script(M.wrap(narrowed(file, content)), {
       filename,
       cachedData: cached,
       importModuleDynamically: vm.constants?.USE_MAIN_CONTEXT_DEFAULT_LOADER,
