@@ -5,7 +5,8 @@
 //   same form page;
 // - sign-in submit until the long connection is open (reported);
 // - the client's private memory (USS summed over its processes) idle after sign-in, with the
-//   benchmark's own connection to its browsers dropped.
+//   benchmark's own connection to its browsers dropped, and how much of it is clean pages of
+//   mapped files (reported).
 // Both sides are spawned as processes and watched over the same debugging protocol; the times are
 // the pages' own (load event, paint) on the machine's clock, so how often each side is looked at
 // does not count.
@@ -17,7 +18,7 @@ import { DevControl } from '../dev-server/src/control-client.js';
 import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
 import { startClient, startStack, type Stack } from '../e2e/helpers/client.js';
 import { bareStart, formPainted, loaded, removeLeftovers, serveBuilt, until } from './starts.js';
-import { treeUss } from './proc.js';
+import { treePrivateFileClean, treeUss } from './proc.js';
 import type { BenchRow } from './run.js';
 import { row, type Samples } from './stats.js';
 
@@ -108,6 +109,7 @@ async function signedIn(
   await client.disconnect();
   await new Promise((r) => setTimeout(r, IDLE_MS));
   const uss = treeUss(client.child.pid!) / 2 ** 20;
+  const fileClean = treePrivateFileClean(client.child.pid!) / 2 ** 20;
   return [
     {
       name: 'client: sign-in submit to long connection open (reported)',
@@ -123,6 +125,13 @@ async function signedIn(
       unit: 'MB',
       ratio: uss / 300,
       target: 1,
+    },
+    {
+      name: 'client: of that private memory, clean pages of mapped files (the programs\' code; reported)',
+      project: fileClean,
+      baseline: NaN,
+      unit: 'MB',
+      ratio: NaN,
     },
   ];
 }

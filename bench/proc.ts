@@ -44,6 +44,29 @@ export function treeUss(root: number): number {
   return total;
 }
 
+/**
+ * Of a process tree's private memory, the clean pages of mapped files (the programs' and libraries'
+ * code): pages only one process of the tree maps count as private, so this part moves with how many
+ * processes share a program; the kernel can drop such pages and read them again.
+ */
+export function treePrivateFileClean(root: number): number {
+  let total = 0;
+  for (const pid of treeOf(root, readProcs())) {
+    try {
+      let file = false;
+      for (const line of fs.readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
+        const mapping = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+        if (mapping) file = mapping[1]!.startsWith('/') && !mapping[1]!.startsWith('/memfd:') && !mapping[1]!.startsWith('/dev/');
+        else if (file) {
+          const m = /^Private_Clean:\s+(\d+) kB/.exec(line);
+          if (m) total += Number(m[1]) * 1024;
+        }
+      }
+    } catch {}
+  }
+  return total;
+}
+
 /** CPU time (ms) of every process of the tree so far, by pid. */
 export function treeCpu(root: number): Map<number, number> {
   const procs = readProcs();
