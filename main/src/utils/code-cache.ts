@@ -83,23 +83,21 @@ export function enableCodeCache(options: CodeCacheOptions): boolean {
   };
 
   // A wide module's narrowed text is kept beside its data: narrowing the driver's bundles on every
-  // start took 30 ms of it.
+  // start took 30 ms of it. A module that is narrow already is looked for nowhere.
   const narrowed = (file: string, content: string): string => {
+    if (!WIDE.test(content)) return content;
     const kept = `${file}.latin1`;
     try {
       return fs.readFileSync(kept, 'latin1');
+    } catch {}
+    const narrow = narrowSource(content);
+    try {
+      fs.writeFileSync(`${kept}.tmp-${process.pid}`, narrow, 'latin1');
+      fs.renameSync(`${kept}.tmp-${process.pid}`, kept);
     } catch {
-      const narrow = narrowSource(content);
-      if (narrow !== content) {
-        try {
-          fs.writeFileSync(`${kept}.tmp-${process.pid}`, narrow, 'latin1');
-          fs.renameSync(`${kept}.tmp-${process.pid}`, kept);
-        } catch {
-          // Narrowed again on the next start.
-        }
-      }
-      return narrow;
+      // Narrowed again on the next start.
     }
+    return narrow;
   };
 
   M.prototype._compile = function (this: CompilingModule, content: string, filename: string) {
