@@ -1,7 +1,8 @@
 // The messaging page's data layer in Chromium, with the shell's real bridge: chat database writes on
 // the chat database's own schema against raw IndexedDB puts on the same store; pushes applied to
-// conversation lists of 100, 1,000 and 10,000 rows (row write and bridge call included) against
-// the same write and call alone; and the page heap before and after 5,000 pushes.
+// conversation lists of 100, 1,000 and 10,000 rows with the same count of unread rows (row write
+// and bridge call included) against the same write and call alone, and to a 10,000-row list with
+// many more unread rows; and the page heap before and after 5,000 pushes.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,11 @@ import type { BenchRow } from './run.js';
 import { interleave, percentile, row, type Samples } from './stats.js';
 
 const SIZES = [100, 1000, 10_000];
+/** Unread rows of each of those lists: the same count whatever the list's size. */
+const UNREAD = 30;
+/** A further list of 10,000 rows of which this many are unread, named by its own key. */
+const MANY_UNREAD = 1000;
+const MANY_KEY = 10_001;
 const WRITES = 200;
 const PUSHES = 300;
 const SOAK = 5000;
@@ -95,25 +101,27 @@ export async function run(): Promise<BenchRow[]> {
       ),
     );
 
-    for (const size of SIZES) await call(page, 'makeList', size);
-    // All sizes in one interleaved loop, so that drift touches each alike.
-    const pushes = new Map<number, Samples>(SIZES.map((s) => [s, { project: [], baseline: [] }]));
+    for (const size of SIZES) await call(page, 'makeList', size, UNREAD);
+    await call(page, 'makeList', 10_000, MANY_UNREAD, MANY_KEY);
+    const keys = [...SIZES, MANY_KEY];
+    // All lists in one interleaved loop, so that drift touches each alike.
+    const pushes = new Map<number, Samples>(keys.map((s) => [s, { project: [], baseline: [] }]));
     const opens = new Map<number, number[]>(SIZES.map((s) => [s, []]));
     for (let i = 0; i < PUSHES + 20; i++) {
-      for (const size of SIZES) {
+      for (const key of keys) {
         const ordered = i % 2 ? (['rawPush', 'push'] as const) : (['push', 'rawPush'] as const);
         const got: Record<string, number> = {};
-        for (const fn of ordered) got[fn] = await call(page, fn, size);
+        for (const fn of ordered) got[fn] = await call(page, fn, key);
         if (i < 20) continue;
-        pushes.get(size)!.project.push(got.push!);
-        pushes.get(size)!.baseline.push(got.rawPush!);
-        if (i % 3 === 0) opens.get(size)!.push(await call(page, 'open', size));
+        pushes.get(key)!.project.push(got.push!);
+        pushes.get(key)!.baseline.push(got.rawPush!);
+        if (i % 3 === 0 && key !== MANY_KEY) opens.get(key)!.push(await call(page, 'open', key));
       }
     }
     for (const size of SIZES)
       rows.push(
         row(
-          `conversation list: push with ${size} rows (vs its row write + bridge call alone)`,
+          `conversation list: push with ${size} rows, ${UNREAD} unread (vs its row write + bridge call alone)`,
           pushes.get(size)!,
           'ms/push',
         ),
@@ -121,10 +129,18 @@ export async function run(): Promise<BenchRow[]> {
     const at = (size: number) => pushes.get(size)!.project;
     rows.push(
       row(
-        'conversation list: push at 10,000 rows vs at 100 rows',
+        `conversation list: push at 10,000 rows vs at 100 rows (${UNREAD} unread in each)`,
         { project: at(10_000), baseline: at(100) },
         'ms/push',
         1.3,
+      ),
+    );
+    // Reported: the unread report names every unread conversation, so its bridge call grows with them.
+    rows.push(
+      row(
+        `conversation list: push at 10,000 rows with ${MANY_UNREAD} unread vs with ${UNREAD} unread (reported)`,
+        { project: at(MANY_KEY), baseline: at(10_000) },
+        'ms/push',
       ),
     );
     rows.push(

@@ -15,7 +15,7 @@ const ME = '10001';
 let db: ChatDB;
 let idb: IDBDatabase;
 
-function chatRow(prefix: string, i: number): ChatDAO {
+function chatRow(prefix: string, i: number, unread = 0): ChatDAO {
   return {
     contact_id: `${prefix}${i}`,
     contacts_type: 0,
@@ -23,7 +23,7 @@ function chatRow(prefix: string, i: number): ChatDAO {
     msg_id: String(9007199254740993n + BigInt(i)),
     msg_send_time: Date.now() - i * 1000,
     msg_content: '{"text":"earlier"}',
-    unread_msg_count: 0,
+    unread_msg_count: unread,
   };
 }
 
@@ -79,6 +79,8 @@ interface Sized {
   store: ChatStore;
   prefix: string;
   size: number;
+  /** The rows that stay unread between pushes: every list holds as many, whatever its size. */
+  unread: Set<string>;
   /** What the last push set off: its row write and its bridge call. */
   pending: Promise<unknown>[];
 }
@@ -111,13 +113,22 @@ const driver = {
     return performance.now() - t;
   },
 
-  /** A conversation list of `size` stored and shown rows, with its real writes and bridge call. */
-  async makeList(size: number): Promise<void> {
-    const prefix = `s${size}-`;
-    const rows = Array.from({ length: size }, (_, i) => chatRow(prefix, i));
+  /**
+   * A conversation list of `size` stored and shown rows, `unread` of them unread (spread through
+   * the list), with its real writes and bridge call. `key` names it (the size by default).
+   */
+  async makeList(size: number, unread: number, key = size): Promise<void> {
+    const prefix = `s${key}-`;
+    const every = Math.max(1, Math.floor(size / unread));
+    const unreadIds = new Set<string>();
+    const rows = Array.from({ length: size }, (_, i) => {
+      const marked = i % every === 0 && unreadIds.size < unread;
+      if (marked) unreadIds.add(`${prefix}${i}`);
+      return chatRow(prefix, i, marked ? 1 : 0);
+    });
     await ChatDbAccess.bulkPut('chatList', rows);
     const real = defaultConversationListDeps();
-    const sized: Sized = { store: undefined as never, prefix, size, pending: [] };
+    const sized: Sized = { store: undefined as never, prefix, size, unread: unreadIds, pending: [] };
     sized.store = new ChatStore({
       ...real,
       // The page folds a burst of reports; here every push makes its call, the worst case.
@@ -127,22 +138,32 @@ const driver = {
     });
     // The size rule is for a stored list; the bench keeps every row.
     sized.store.modifyChatList(rows);
-    stores.set(size, sized);
+    stores.set(key, sized);
   },
-  /** One pushed message applied to a row in the middle of the list, until its write and call end. */
-  async push(size: number): Promise<number> {
-    const sized = stores.get(size)!;
+  /**
+   * One pushed message applied to a random row of the list, until its write and call end. A row
+   * that was read is read again after the measure (as the user opening it would), so the list keeps
+   * its count of unread rows and each push's report is as long as the last.
+   */
+  async push(key: number): Promise<number> {
+    const sized = stores.get(key)!;
     sized.pending = [];
     const chatId = `${sized.prefix}${Math.floor(Math.random() * sized.size)}`;
     const message = pushed(chatId);
     const t = performance.now();
     sized.store.connection.onReceiveMessage(message as never);
     await Promise.all(sized.pending);
-    return performance.now() - t;
+    const ms = performance.now() - t;
+    if (!sized.unread.has(chatId)) {
+      sized.pending = [];
+      sized.store.markRead(chatId, 0);
+      await Promise.all(sized.pending);
+    }
+    return ms;
   },
   /** The raw counterpart of a push: the same row put and one bridge call, nothing else. */
-  async rawPush(size: number): Promise<number> {
-    const sized = stores.get(size)!;
+  async rawPush(key: number): Promise<number> {
+    const sized = stores.get(key)!;
     const row = {
       ...chatRow(sized.prefix, Math.floor(Math.random() * sized.size)),
       msg_send_time: Date.now(),
@@ -159,10 +180,11 @@ const driver = {
     ]);
     return performance.now() - t;
   },
-  /** Opening a chat of the list: selecting it and marking it read. */
+  /** Opening an unread chat of the list: selecting it and marking it read; a message makes it unread again after. */
   async open(size: number): Promise<number> {
     const sized = stores.get(size)!;
-    const chatId = `${sized.prefix}${Math.floor(Math.random() * sized.size)}`;
+    const ids = [...sized.unread];
+    const chatId = ids[Math.floor(Math.random() * ids.length)]!;
     sized.pending = [];
     const t = performance.now();
     sized.store.modifySelectChat(chatId, 0, 'x');
@@ -170,6 +192,9 @@ const driver = {
     await Promise.all(sized.pending);
     const dt = performance.now() - t;
     sized.store.clearSelectChat();
+    sized.pending = [];
+    sized.store.connection.onReceiveMessage(pushed(chatId) as never);
+    await Promise.all(sized.pending);
     return dt;
   },
 

@@ -36,6 +36,16 @@ describe('sending', () => {
     expect([...bridge.callbackIds.keys()]).toEqual(['1', '2']);
   });
 
+  it('sends the desktop plain ASCII text that reads back as the same call', () => {
+    const texts: string[] = [];
+    desktopHost();
+    g.desktopAPI.callNative = (text: string) => texts.push(text);
+    const params = { list: [{ name: '张三 😀 "引号" \\ é', id: '1\u2028' }], note: 'ascii <b>' };
+    tolinBridge().callNative('VOV.sendUnreadChatInfo', params);
+    expect([...texts[0]!].every((c) => c.charCodeAt(0) < 0x80)).toBe(true);
+    expect(JSON.parse(texts[0]!)).toEqual({ method: 'VOV.sendUnreadChatInfo', params, callbackId: '1' });
+  });
+
   it('answers at once with "暂不支持" without a host, leaving the id unchanged', () => {
     const bridge = tolinBridge();
     const cb = vi.fn();

@@ -1,7 +1,7 @@
 // The page's one bridge client: sends calls to whatever host is present, keeps each pending
 // call's callback under its id, and hands answers and pushes to those callbacks.
 import { desktopApi, hostGlobals, iosHandler, kravWindow } from './host.js';
-import { parseExact, toJsonText } from './json.js';
+import { asciiJson, parseExact, toJsonText } from './json.js';
 import { CallErrorType } from './protocol.js';
 import type {
   BridgeCallback,
@@ -129,7 +129,7 @@ export class TolinJSBridge {
       : typeof krav?.callNative === 'function'
         ? () => krav.callNative!(toJsonText(envelope))
         : typeof desktop?.callNative === 'function'
-          ? () => desktop.callNative(toJsonText(envelope))
+          ? () => desktop.callNative(asciiJson(toJsonText(envelope)))
           : undefined;
     if (!send) {
       callback?.(null, UNSUPPORTED);

@@ -92,7 +92,9 @@ const keloraIpc = {
     if (kind === 'window' && G.location.origin === cfg.builtinOrigin && args.every((a) => typeof a === 'string')) {
       const rawSend = G[cfg.rawSend];
       if (typeof rawSend === 'function') {
-        try { rawSend(JSONstringify([String(channel), args])); return; } catch (e) {}
+        // One text goes after its channel's JSON and a newline, as it is: not escaped again.
+        const payload = args.length === 1 ? JSONstringify(String(channel)) + '\\n' + args[0] : JSONstringify([String(channel), args]);
+        try { rawSend(payload); return; } catch (e) {}
       }
     }
     Promise.resolve(call('send', String(channel), args)).catch(noop);

@@ -50,9 +50,12 @@ describe('guestFavicons: the icon addresses a web view may hand its host', () =>
 });
 
 describe('readRawSend: what a raw one-way call may carry', () => {
-  it('gives the channel and texts', () => {
-    expect(readRawSend(JSON.stringify(['callNative', ['{"m":1}']]))).toEqual({ channel: 'callNative', args: ['{"m":1}'] });
-  });
+  it.each([
+    ['texts after their channel in one JSON list', JSON.stringify(['callNative', ['{"m":1}', 'b']]), 'callNative', ['{"m":1}', 'b']],
+    ['one text after its channel and a newline, as it is', '"callNative"\n{"m":"a\nb"}', 'callNative', ['{"m":"a\nb"}']],
+    ['a channel holding a newline (escaped in its JSON)', `${JSON.stringify('a\nb')}\n"x"`, 'a\nb', ['"x"']],
+    ['an empty text', '"callNative"\n', 'callNative', ['']],
+  ])('reads %s', (_name, payload, channel, args) => expect(readRawSend(payload)).toEqual({ channel, args }));
 
   it.each([
     ['a channel that is no text', JSON.stringify([7, ['x']])],
@@ -61,5 +64,7 @@ describe('readRawSend: what a raw one-way call may carry', () => {
     ['an extra element', JSON.stringify(['callNative', ['x'], 'more'])],
     ['an object', JSON.stringify({ 0: 'callNative', 1: ['x'], length: 2 })],
     ['no JSON', 'callNative(x)'],
+    ['a channel without its newline', '"callNative"{"m":1}'],
+    ['a channel that is not a whole JSON text', '"callNative" x\n{}'],
   ])('drops %s', (_name, payload) => expect(readRawSend(payload)).toBeUndefined());
 });

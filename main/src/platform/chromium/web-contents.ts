@@ -505,12 +505,21 @@ export function guestFavicons(reported: unknown): string[] {
 }
 
 /**
- * The JSON text of a value when JSON carries it unchanged (plain objects and arrays of strings,
- * finite numbers, booleans and null), else undefined: the automation layer's own serializer keeps
- * undefined, dates, -0, NaN, cycles and the like, and such a batch goes that way.
+ * A raw send's channel and texts, when the payload is one: the channel's JSON, a newline and its
+ * one text as it is, or the JSON of [channel, texts].
  */
-/** A raw send's channel and texts, when the payload is one. */
 export function readRawSend(payload: string): { channel: string; args: string[] } | undefined {
+  if (payload.startsWith('"')) {
+    const end = payload.indexOf('\n');
+    if (end < 0) return undefined;
+    let channel: unknown;
+    try {
+      channel = JSON.parse(payload.slice(0, end));
+    } catch {
+      return undefined;
+    }
+    return typeof channel === 'string' ? { channel, args: [payload.slice(end + 1)] } : undefined;
+  }
   let call: unknown;
   try {
     call = JSON.parse(payload);
@@ -523,6 +532,11 @@ export function readRawSend(payload: string): { channel: string; args: string[] 
   return { channel, args };
 }
 
+/**
+ * The JSON text of a value when JSON carries it unchanged (plain objects and arrays of strings,
+ * finite numbers, booleans and null), else undefined: the automation layer's own serializer keeps
+ * undefined, dates, -0, NaN, cycles and the like, and such a batch goes that way.
+ */
 export function jsonExact(value: unknown): string | undefined {
   const seen = new Set<object>();
   try {
