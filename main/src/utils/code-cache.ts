@@ -38,6 +38,14 @@ export function cacheFileName(filename: string, stat: { size: number; mtimeMs: n
 }
 
 const WIDE = /[\u0100-\uffff]/;
+const EVERY_WIDE = new RegExp(WIDE.source, 'g');
+
+/** `narrowSource` of a text known to hold a wide character. */
+function escapeWide(content: string): string {
+  const escaped = content.replace(EVERY_WIDE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  // Made from a wide string, the result is wide too, whatever it holds; read back as Latin-1 it is not.
+  return Buffer.from(escaped, 'latin1').toString('latin1');
+}
 
 /**
  * The source with every character above U+00FF written as its `\uXXXX` escape. The engine keeps a
@@ -47,10 +55,7 @@ const WIDE = /[\u0100-\uffff]/;
  * of a template would differ.
  */
 export function narrowSource(content: string): string {
-  if (!WIDE.test(content)) return content;
-  const escaped = content.replace(new RegExp(WIDE.source, 'g'), (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-  // Made from a wide string, the result is wide too, whatever it holds; read back as Latin-1 it is not.
-  return Buffer.from(escaped, 'latin1').toString('latin1');
+  return WIDE.test(content) ? escapeWide(content) : content;
 }
 
 let installed = false;
@@ -90,7 +95,7 @@ export function enableCodeCache(options: CodeCacheOptions): boolean {
     try {
       return fs.readFileSync(kept, 'latin1');
     } catch {}
-    const narrow = narrowSource(content);
+    const narrow = escapeWide(content);
     try {
       fs.writeFileSync(`${kept}.tmp-${process.pid}`, narrow, 'latin1');
       fs.renameSync(`${kept}.tmp-${process.pid}`, kept);
