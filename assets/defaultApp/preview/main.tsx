@@ -2,11 +2,9 @@
 // picker through the messaging window, then the hash routes "/file", "/media" and "/".
 import '../shared/fonts.js';
 import tolin, { QOpenAPI } from '@kelora/tolin';
-import { App, ConfigProvider } from 'antd';
-import zhCN from 'antd/locale/zh_CN';
-import { createRoot } from 'react-dom/client';
+import { App } from 'antd';
 import { HashRouter, Route, Routes } from 'react-router';
-import { fontTheme } from '../shared/fonts.js';
+import { mountPage } from '../shared/pageRoot.js';
 import { OnlineDocWindow } from './docs/OnlineDocWindow.js';
 import { bridgeEnv, openApiEnv, previewEnv } from './env.js';
 import { MediaPreviewPage } from './media/MediaViewer.js';
@@ -21,16 +19,15 @@ tolin.init('QARNAtList', bridgeEnv(env));
 QOpenAPI.init(openApiEnv(env), () => undefined);
 void startPicker(env);
 
-createRoot(document.getElementById('root')!).render(
-  <ConfigProvider locale={zhCN} theme={fontTheme}>
-    <App component={false}>
-      <HashRouter>
-        <Routes>
-          <Route path="/file/*" element={<OnlineDocWindow />} />
-          <Route path="/media/*" element={<MediaPreviewPage />} />
-          <Route path="*" element={null} />
-        </Routes>
-      </HashRouter>
-    </App>
-  </ConfigProvider>,
+mountPage(
+  <App component={false}>
+    <HashRouter>
+      <Routes>
+        <Route path="/file/*" element={<OnlineDocWindow />} />
+        <Route path="/media/*" element={<MediaPreviewPage />} />
+        <Route path="*" element={null} />
+      </Routes>
+    </HashRouter>
+  </App>,
+  { strict: false },
 );
