@@ -86,11 +86,13 @@ try {
   await page.evaluate(() => {
     const b = (globalThis as any).__tolinJSBridge;
     const counts: Record<string, number> = ((globalThis as any).__calls = {});
-    const original = b.callNative.bind(b);
-    b.callNative = (method: string, ...rest: unknown[]) => {
-      counts[method] = (counts[method] ?? 0) + 1;
-      return original(method, ...rest);
-    };
+    for (const name of ['callNative', 'sendNative']) {
+      const original = b[name].bind(b);
+      b[name] = (method: string, ...rest: unknown[]) => {
+        counts[method] = (counts[method] ?? 0) + 1;
+        return original(method, ...rest);
+      };
+    }
   });
   const m0 = await metrics();
   // The page's sampling profiler costs CPU of its own: only on request.

@@ -3,7 +3,7 @@
 // each beside the raw operation it is measured against. Driven through `window.benchDriver`.
 import '../../assets/defaultApp/im/app/pageBootstrap.js';
 import tolin, { IM_APP_KEY, tolinBridge } from '@kelora/tolin';
-import { callNative } from '../../assets/defaultApp/im/bridge/native.js';
+import { sendNative } from '../../assets/defaultApp/im/bridge/native.js';
 import { ChatDB, CHAT_DB_TABLE } from '../../assets/defaultApp/im/db/chatDb.js';
 import { ChatDbAccess } from '../../assets/defaultApp/im/db/chatDbAccess.js';
 import type { ChatDAO } from '../../assets/defaultApp/im/services/conversationService.js';
@@ -132,7 +132,7 @@ const driver = {
     sized.store = new ChatStore({
       ...real,
       // The page folds a burst of reports; here every push makes its call, the worst case.
-      sendUnreadChatInfo: (info) => void sized.pending.push(callNative('VOV.sendUnreadChatInfo', info)),
+      sendUnreadChatInfo: (info) => sendNative('VOV.sendUnreadChatInfo', info),
       saveRow: (row) => void sized.pending.push(db.chatList.put(row as never).catch(() => undefined)),
       readChatConfig: async () => ({ maxNum: size + 1000, maxDay: 3650 }),
     });
@@ -169,15 +169,14 @@ const driver = {
       msg_send_time: Date.now(),
     };
     const t = performance.now();
-    await Promise.all([
-      new Promise<void>((resolve) => {
-        const tx = idb.transaction(CHAT_DB_TABLE.chatList, 'readwrite');
-        tx.objectStore(CHAT_DB_TABLE.chatList).put(row);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => resolve();
-      }),
-      callNative('VOV.sendUnreadChatInfo', { count: 1, list: [] }),
-    ]);
+    const written = new Promise<void>((resolve) => {
+      const tx = idb.transaction(CHAT_DB_TABLE.chatList, 'readwrite');
+      tx.objectStore(CHAT_DB_TABLE.chatList).put(row);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => resolve();
+    });
+    sendNative('VOV.sendUnreadChatInfo', { count: 1, list: [] });
+    await written;
     return performance.now() - t;
   },
   /** Opening an unread chat of the list: selecting it and marking it read; a message makes it unread again after. */

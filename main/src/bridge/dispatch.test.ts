@@ -4,6 +4,7 @@ import { setWindowReloader } from './api/render.js';
 import type { FakeSeam } from './testing/fake-seam.js';
 import { freshBridge } from './testing/reset.js';
 import { runMethod } from './dispatch.js';
+import { required } from './params.js';
 import type { BridgeMethod } from './types.js';
 
 const FORBIDDEN = { errorType: 3, code: '403', subCode: '403', message: '没有权限访问' };
@@ -136,13 +137,13 @@ describe('parameter check and faults', () => {
 
 describe('one answer per call', () => {
   const event = { sender: { id: 1, kind: 'window' }, senderUrl: 'http://kelora.localhost/im/index.html' };
-  const run = async (handle: BridgeMethod['handle']) => {
+  const run = async (handle: BridgeMethod['handle'], more: Partial<BridgeMethod> = {}, origin = 'builtin') => {
     const answers: unknown[][] = [];
     runMethod(
-      { access: 'builtin', handle },
-      { method: 'A.b', callbackId: '1' },
+      { access: 'builtin', handle, ...more },
+      { method: 'A.b', params: {}, callbackId: '1' },
       event as never,
-      'builtin',
+      origin as never,
       (...a) => answers.push(a),
     );
     await new Promise((r) => setImmediate(r));
@@ -156,5 +157,15 @@ describe('one answer per call', () => {
     ['one whose answer comes later (not made up)', (_p: unknown, _answer: unknown) => undefined, []],
   ])('%s', async (_name, handle, answers) => {
     expect(await run(handle as BridgeMethod['handle'])).toEqual(answers);
+  });
+  it('answers a one-way method only when it refuses or fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const oneWay = { oneWay: true } as const;
+    expect(await run(() => undefined, oneWay)).toEqual([]);
+    expect(await run(async () => undefined, oneWay)).toEqual([]);
+    expect(await run(() => undefined, oneWay, 'other')).toEqual([[null, FORBIDDEN]]);
+    expect(await run(() => undefined, { ...oneWay, params: { id: required('string') } })).toEqual([[null, PARAM_ERROR]]);
+    const [[, failed]] = await run(() => Promise.reject(new Error('boom')), oneWay);
+    expect(failed).toMatchObject({ errorType: 1, code: '400' });
   });
 });

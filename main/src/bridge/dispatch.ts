@@ -38,8 +38,8 @@ export function runMethod(
     answer(null, failedError());
   };
   // An operation that takes no answer function has no result: the caller, which waits for an
-  // answer all the same, gets an empty success once the operation is done.
-  const done = entry.handle.length < 2 ? () => answer(null, null) : undefined;
+  // answer all the same, gets an empty success once the operation is done (none for a one-way method).
+  const done = entry.handle.length < 2 && !entry.oneWay ? () => answer(null, null) : undefined;
   try {
     const pending = entry.handle(message.params ?? {}, answer, message.callbackId, event);
     if (pending && typeof pending.then === 'function') pending.then(done, fail);

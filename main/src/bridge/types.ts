@@ -23,6 +23,11 @@ export interface BridgeMethod<P = any, A = any> {
   access: MethodAccess;
   /** Checked before the operation runs; a misfit is answered with the parameter error. */
   params?: ParamSchema<NonNullable<P>>;
+  /**
+   * The method answers nothing and its callers wait for no answer: no empty success goes back once
+   * it has run (a refusal or a failure is still answered).
+   */
+  oneWay?: true;
   handle: BridgeOperation<P, A>;
 }
 

@@ -46,6 +46,23 @@ describe('sending', () => {
     expect(JSON.parse(texts[0]!)).toEqual({ method: 'VOV.sendUnreadChatInfo', params, callbackId: '1' });
   });
 
+  it('sends a call that answers nothing with the next id and keeps nothing for it', () => {
+    const host = desktopHost();
+    const bridge = tolinBridge();
+    bridge.callNative('A.a', {}, vi.fn());
+    expect(bridge.sendNative('VOV.receiveNewMessage', { id: 'm1' })).toBe(true);
+    bridge.callNative('A.b');
+    expect(host.sent.map((c) => c.callbackId)).toEqual(['1', '2', '3']);
+    expect(host.sent[1]).toEqual({ method: 'VOV.receiveNewMessage', params: { id: 'm1' }, callbackId: '2' });
+    expect([...bridge.callbackIds.keys()]).toEqual(['1', '3']);
+    // An answer the host sends anyway (an error, an older shell's empty answer) finds nothing.
+    host.push({ callbackId: '2', params: null, error: null, disableRemove: false });
+    expect([...bridge.callbackIds.keys()]).toEqual(['1', '3']);
+    delete g.desktopAPI;
+    expect(bridge.sendNative('VOV.receiveNewMessage', {})).toBe(false);
+    expect(bridge.id).toBe(4);
+  });
+
   it('answers at once with "暂不支持" without a host, leaving the id unchanged', () => {
     const bridge = tolinBridge();
     const cb = vi.fn();

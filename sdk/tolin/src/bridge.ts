@@ -82,6 +82,17 @@ interface Deadline {
   answered: boolean;
 }
 
+/** How a call reaches the host the page runs in, or undefined when there is none. */
+function hostSend(envelope: NativeCallMessage): (() => void) | undefined {
+  const ios = iosHandler('__callToNative');
+  if (ios) return () => ios.postMessage(envelope);
+  const krav = kravWindow();
+  if (typeof krav?.callNative === 'function') return () => krav.callNative!(toJsonText(envelope));
+  const desktop = desktopApi();
+  if (typeof desktop?.callNative === 'function') return () => desktop.callNative(asciiJson(toJsonText(envelope)));
+  return undefined;
+}
+
 export class TolinJSBridge {
   id = 1;
   callbackIds = new Map<string, BridgeCallback<any> | undefined>();
@@ -119,22 +130,12 @@ export class TolinJSBridge {
     callback?: BridgeCallback<D>,
   ): TolinListener | undefined {
     const callbackId = String(this.id);
-    const envelope: NativeCallMessage = { method, params, callbackId };
-    const ios = iosHandler('__callToNative');
-    const krav = kravWindow();
-    const desktop = desktopApi();
-    // Registered before sending: a host may answer synchronously from inside the send.
-    const send = ios
-      ? () => ios.postMessage(envelope)
-      : typeof krav?.callNative === 'function'
-        ? () => krav.callNative!(toJsonText(envelope))
-        : typeof desktop?.callNative === 'function'
-          ? () => desktop.callNative(asciiJson(toJsonText(envelope)))
-          : undefined;
+    const send = hostSend({ method, params, callbackId });
     if (!send) {
       callback?.(null, UNSUPPORTED);
       return undefined;
     }
+    // Registered before sending: a host may answer synchronously from inside the send.
     this.callbackIds.set(callbackId, callback);
     const timeout = answerTimeout(method, params);
     if (timeout > 0) this.expireAt(callbackId, Date.now() + timeout);
@@ -147,6 +148,18 @@ export class TolinJSBridge {
       throw e;
     }
     return new TolinListener(Number(callbackId), this);
+  }
+
+  /**
+   * A call of a host method that answers nothing: it goes with an id of its own, as every call
+   * does, and nothing is kept here for an answer. False when no host takes calls.
+   */
+  sendNative(method: string, params?: unknown): boolean {
+    const send = hostSend({ method, params, callbackId: String(this.id) });
+    if (!send) return false;
+    this.id += 1;
+    send();
+    return true;
   }
 
   syncCallNative<D = unknown>(method: string, params?: unknown): SyncCallResult<D> {

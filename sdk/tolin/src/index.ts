@@ -49,6 +49,11 @@ export function call<D = unknown>(
   return tolinBridge().callNative(method, params, callback);
 }
 
+/** A call of a host method that answers nothing (see `TolinJSBridge.sendNative`). */
+export function send(method: string, params?: unknown): boolean {
+  return tolinBridge().sendNative(method, params);
+}
+
 export function syncCall<D = unknown>(method: string, params?: unknown): SyncCallResult<D> {
   return tolinBridge().syncCallNative<D>(method, params);
 }
@@ -65,5 +70,5 @@ export function log(...values: unknown[]): void {
   tolinBridge().log(joinLogText(values));
 }
 
-const tolin = { init, config, call, syncCall, remove, destory, log, Platform, TolinPC, QOpenAPI };
+const tolin = { init, config, call, send, syncCall, remove, destory, log, Platform, TolinPC, QOpenAPI };
 export default tolin;

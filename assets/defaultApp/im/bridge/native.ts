@@ -1,6 +1,7 @@
 // The one narrow way the messaging page reaches the desktop shell. Everything in `bridge/` calls
-// `callNative`; tests swap the caller and the desktop flag with `configureNative`.
-import { call, syncCall, tolinBridge, type CallError } from '@kelora/tolin';
+// `callNative` (or `sendNative` for the methods that answer nothing); tests swap the caller and the
+// desktop flag with `configureNative`.
+import { call, send, syncCall, tolinBridge, type CallError } from '@kelora/tolin';
 
 export interface NativeAnswer<D = any> {
   data: D | null;
@@ -34,6 +35,18 @@ const tolinCaller: NativeCaller = (method, params) =>
 
 let caller: NativeCaller = tolinCaller;
 
+const tolinSender = (method: string, params?: unknown): void => {
+  try {
+    send(method, params);
+  } catch (err) {
+    // Nothing went out (params the host cannot carry), and nobody waits for it.
+    console.warn(`${method} not sent`, err);
+  }
+};
+
+/** How one-way calls go: tolin's own send, or the configured caller with its answer dropped. */
+let sender: (method: string, params?: unknown) => void = tolinSender;
+
 /** Calls a bridge method of the shell; answers once with (data, error), never rejects. */
 export function callNative<D = any>(method: string, params?: unknown): Promise<NativeAnswer<D>> {
   return caller(method, params).catch((err: unknown) => ({
@@ -42,15 +55,28 @@ export function callNative<D = any>(method: string, params?: unknown): Promise<N
   }));
 }
 
+/**
+ * Sends a bridge method of the shell that answers nothing ("VOV.sendUnreadChatInfo",
+ * "VOV.receiveNewMessage"): no answer is waited for, so none comes back to the page.
+ */
+export function sendNative(method: string, params?: unknown): void {
+  sender(method, params);
+}
+
 /** Replaces the caller and the desktop flag (tests; an embedding host may also supply a caller). */
 export function configureNative(options: { caller?: NativeCaller; isDesktopClient?: boolean }): void {
-  if (options.caller) caller = options.caller;
+  if (options.caller) {
+    const given = options.caller;
+    caller = given;
+    sender = (method, params) => void given(method, params).catch(() => undefined);
+  }
   if (typeof options.isDesktopClient === 'boolean') isDesktopClient = options.isDesktopClient;
 }
 
 /** Back to the tolin caller and the detected flag. */
 export function resetNative(): void {
   caller = tolinCaller;
+  sender = tolinSender;
   isDesktopClient = detectDesktopClient();
 }
 

@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 import { appLifecycle, AppActivity } from '../app/appLifecycle.js';
 import { newMessageAudio } from '../app/soundPlayer.js';
-import { callNative, isDesktopClient } from '../bridge/native.js';
+import { isDesktopClient, sendNative } from '../bridge/native.js';
 import { getConversationDigest } from '../chatRules/conversationDigest.js';
 import { QARNChatType } from '../constants/chat.js';
 import { getRichTextMentions } from '../model/messageContent.js';
@@ -250,7 +250,7 @@ export function useNewMessageNotification(): void {
         current: current ? { chatId: String(current.chatId), chatType: parseInt(String(current.chatType), 10) } : undefined,
         active: appLifecycle.getStatus() === AppActivity.active,
       });
-      if (decision.kind === 'shell') void callNative('VOV.receiveNewMessage', decision.payload).catch(() => undefined);
+      if (decision.kind === 'shell') sendNative('VOV.receiveNewMessage', decision.payload);
       else if (decision.kind === 'sound') showNewMessageNotice();
       else if (decision.kind === 'notice') showNewMessageNotice(decision.notice);
     });

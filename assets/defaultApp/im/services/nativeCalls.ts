@@ -4,7 +4,7 @@ import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { ROUTE_URLS } from '../env/routes.js';
 import { MessageDigest } from '../senders/messageDigest.js';
 import { appendUrlParams } from '../utils/urlUtils.js';
-import { callNative, isDesktopClient, type NativeAnswer } from '../bridge/native.js';
+import { callNative, isDesktopClient, sendNative, type NativeAnswer } from '../bridge/native.js';
 
 export { isDesktopClient };
 
@@ -13,6 +13,11 @@ const GROUP_CHAT = 1;
 
 function fire(method: string, params?: unknown): void {
   if (isDesktopClient) void callNative(method, params);
+}
+
+/** The same for the methods that answer nothing: the shell sends no answer back. */
+function send(method: string, params: unknown): void {
+  if (isDesktopClient) sendNative(method, params);
 }
 
 async function query<D>(
@@ -31,7 +36,7 @@ export interface UnreadChatInfo {
 }
 
 export function nativeSendUnreadChatInfo(info: UnreadChatInfo): void {
-  fire('VOV.sendUnreadChatInfo', info);
+  send('VOV.sendUnreadChatInfo', info);
 }
 
 /** The security centre's address the shell answers ({ status, data: address }), else null. */
@@ -78,7 +83,7 @@ export function buildNewMessageNotice({ message, chat, isCurrent, hasMentionMe }
 export function nativeNotifyNewMessage(input: NewMessageNoticeInput): void {
   if (!isDesktopClient) return;
   const notice = buildNewMessageNotice(input);
-  if (notice) fire('VOV.receiveNewMessage', notice);
+  if (notice) send('VOV.receiveNewMessage', notice);
 }
 
 export function nativeStartScreenShot(hideWindow = false): void {

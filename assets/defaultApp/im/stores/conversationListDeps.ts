@@ -2,7 +2,7 @@
 // modules; tests hand in fakes.
 import { serverConfig } from '@kelora/krav';
 import { AppActivity, appLifecycle } from '../app/appLifecycle.js';
-import { callNative, isDesktopClient } from '../bridge/native.js';
+import { isDesktopClient, sendNative } from '../bridge/native.js';
 import { customChatList } from '../caches/customChatList.js';
 import { userCache } from '../caches/userCache.js';
 import { ChatDbAccess } from '../db/chatDbAccess.js';
@@ -78,7 +78,7 @@ export function defaultConversationListDeps(): ConversationListDeps {
     hostConfigValue: (key) => socketHost().getHostConfig()?.[key],
     callHostNative: (method, params) => socketHost().callHostNative(method, params, () => undefined),
     sendUnreadChatInfo: unreadReporter((info) => {
-      if (isDesktopClient) void callNative('VOV.sendUnreadChatInfo', info);
+      if (isDesktopClient) sendNative('VOV.sendUnreadChatInfo', info);
     }),
     markMessagesRead: (chatId, chatType, parentMsgId, msgId, count) =>
       markMessagesRead(chatId, chatType, parentMsgId, msgId, count),

@@ -107,6 +107,7 @@ export const desktopApi: DomainTable<DesktopMethodName> = {
   'VOV.sendUnreadChatInfo': {
     access: 'builtin',
     params: {},
+    oneWay: true,
     handle(params) {
       handleSetTrayByUnreadInfo(params);
     },
@@ -114,6 +115,7 @@ export const desktopApi: DomainTable<DesktopMethodName> = {
   'VOV.receiveNewMessage': {
     access: 'builtin',
     params: {},
+    oneWay: true,
     handle(params) {
       handleNewMessage(params as Parameters<typeof handleNewMessage>[0]);
     },

@@ -51,9 +51,11 @@ const WELL_FORMED: Record<string, unknown> = {
 
 function reaches(method: string, entry: BridgeMethod): DispatchCase {
   let spy: ReturnType<typeof vi.fn> | undefined;
-  // Operations without an answer parameter get the dispatcher's empty success.
+  // Operations without an answer parameter get the dispatcher's empty success; one-way ones nothing.
   const answered =
-    entry.handle.length < 2 ? [{ callbackId: '1', params: null, error: null, disableRemove: false }] : [];
+    entry.handle.length < 2 && !entry.oneWay
+      ? [{ callbackId: '1', params: null, error: null, disableRemove: false }]
+      : [];
   return {
     params: Object.hasOwn(WELL_FORMED, method) ? WELL_FORMED[method] : null,
     before() {
