@@ -81,7 +81,7 @@ interface Sized {
   size: number;
   /** The rows that stay unread between pushes: every list holds as many, whatever its size. */
   unread: Set<string>;
-  /** What the last push set off: its row write and its bridge call. */
+  /** What the last push set off and is waited for: its row write (the report is sent one-way). */
   pending: Promise<unknown>[];
 }
 const stores = new Map<number, Sized>();
@@ -141,9 +141,9 @@ const driver = {
     stores.set(key, sized);
   },
   /**
-   * One pushed message applied to a random row of the list, until its write and call end. A row
-   * that was read is read again after the measure (as the user opening it would), so the list keeps
-   * its count of unread rows and each push's report is as long as the last.
+   * One pushed message applied to a random row of the list, until its write ends (its report is sent
+   * on the way). A row that was read is read again after the measure (as the user opening it would),
+   * so the list keeps its count of unread rows and each push's report is as long as the last.
    */
   async push(key: number): Promise<number> {
     const sized = stores.get(key)!;

@@ -39,7 +39,7 @@ const tolinSender = (method: string, params?: unknown): void => {
   try {
     send(method, params);
   } catch (err) {
-    // Nothing went out (params the host cannot carry), and nobody waits for it.
+    // The host did not take it; nobody waits for it.
     console.warn(`${method} not sent`, err);
   }
 };

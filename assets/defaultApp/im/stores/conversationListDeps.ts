@@ -2,7 +2,7 @@
 // modules; tests hand in fakes.
 import { serverConfig } from '@kelora/krav';
 import { AppActivity, appLifecycle } from '../app/appLifecycle.js';
-import { isDesktopClient, sendNative } from '../bridge/native.js';
+import { isDesktopClient } from '../bridge/native.js';
 import { customChatList } from '../caches/customChatList.js';
 import { userCache } from '../caches/userCache.js';
 import { ChatDbAccess } from '../db/chatDbAccess.js';
@@ -12,6 +12,7 @@ import type { UserInfo } from '../services/userService.js';
 import { socketHost } from '../protocol/host.js';
 import { markMessagesRead, queryAtMessages } from '../socket/commands.js';
 import { appBadgeRegistry } from '../services/appBadgeRegistry.js';
+import { nativeSendUnreadChatInfo } from '../services/nativeCalls.js';
 import { DEFAULT_CHAT_CONFIG, type CustomChatEntry } from './conversationListOrder.js';
 import { unreadReporter } from './unreadReport.js';
 
@@ -77,9 +78,7 @@ export function defaultConversationListDeps(): ConversationListDeps {
     pageAddress,
     hostConfigValue: (key) => socketHost().getHostConfig()?.[key],
     callHostNative: (method, params) => socketHost().callHostNative(method, params, () => undefined),
-    sendUnreadChatInfo: unreadReporter((info) => {
-      if (isDesktopClient) sendNative('VOV.sendUnreadChatInfo', info);
-    }),
+    sendUnreadChatInfo: unreadReporter(nativeSendUnreadChatInfo),
     markMessagesRead: (chatId, chatType, parentMsgId, msgId, count) =>
       markMessagesRead(chatId, chatType, parentMsgId, msgId, count),
     queryAtMessages: () => queryAtMessages(),
