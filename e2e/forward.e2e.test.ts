@@ -83,6 +83,7 @@ describe('forwarding', () => {
     expect(Number(toHim[0]!.type)).toBe(10);
     const record = JSON.parse(toHim[0]!.content ?? '{}');
     expect(JSON.stringify(record)).toContain('有问题随时找我');
+    expect(record).toMatchObject({ name: '李四', title: '李四和张三的聊天记录' });
 
     await showChat(page, ZHAOLIU, 0);
     await page.locator('[data-card="mergetransmit"]').last().click();

@@ -71,6 +71,8 @@ export interface Fixture extends FixtureData {
   userByName(username: string): FixtureUser | undefined;
   userById(userId: string): FixtureUser | undefined;
   departmentById(id: string): FixtureDepartment | undefined;
+  /** The department and its ancestors, from the top down; the department itself last. */
+  departmentPath(id: string): Array<{ id: string; name: string }>;
   groupById(groupId: string): FixtureGroup | undefined;
   /** The user when the password is theirs, else undefined. */
   checkPassword(username: string, password: string): FixtureUser | undefined;
@@ -244,6 +246,12 @@ export function createFixture(data: FixtureData): Fixture {
     userByName: (username) => byName.get(username),
     userById: (userId) => byId.get(userId),
     departmentById: (id) => depts.get(id),
+    departmentPath(id) {
+      const path: Array<{ id: string; name: string }> = [];
+      for (let dept = depts.get(id); dept; dept = dept.parentId ? depts.get(dept.parentId) : undefined)
+        path.unshift({ id: dept.id, name: dept.name });
+      return path;
+    },
     // Groups created while the server runs are appended to `groups`.
     groupById: (groupId) => groups.get(groupId) ?? data.groups.find((g) => g.groupId === groupId),
     checkPassword(username, password) {

@@ -55,7 +55,15 @@ describe('IM stand-in', () => {
       );
     expect(await ask({ 'x-im-userId': '10001', 'x-im-token': record.token })).toMatchObject({
       status: true,
-      result: { user_id: '10002', true_name: '李四' },
+      result: {
+        user_id: '10002',
+        true_name: '李四',
+        parent_dept: [
+          { id: '1', name: 'Kelora 科技' },
+          { id: '11', name: '研发中心' },
+          { id: '112', name: '后端组' },
+        ],
+      },
     });
     expect(await ask({ 'x-im-userId': '10002', 'x-im-token': record.token })).toMatchObject({
       status: false,

@@ -162,11 +162,7 @@ function setCookies(lines: string[]): Record<string, string> {
 
 /** The user record of "/v1/users/current", built from the fixture. */
 export function currentUserRecord(app: DevApp, user: FixtureUser): Record<string, unknown> {
-  const chain: Array<{ id: string; name: string }> = [];
-  for (let dept = app.fixture.departmentById(user.departmentId); dept;) {
-    chain.unshift({ id: dept.id, name: dept.name });
-    dept = dept.parentId ? app.fixture.departmentById(dept.parentId) : undefined;
-  }
+  const chain = app.fixture.departmentPath(user.departmentId);
   const own = chain[chain.length - 1];
   return {
     user_id: user.userId,

@@ -51,6 +51,7 @@ export function imUserInfo(app: DevApp, user: FixtureUser): Record<string, unkno
     email: user.email,
     dept_id: user.departmentId,
     dept_name: department?.name ?? '',
+    parent_dept: app.fixture.departmentPath(user.departmentId),
     title: user.title ?? '',
     status: 1,
     ...workSignatureFields(app, user.userId),
