@@ -229,6 +229,14 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
+  // No circle of files in the rest of the tree either.
+  {
+    files: ['dev-server/**/*.ts', 'sdk/**/*.ts', 'sdk/**/*.tsx', 'page-scripts/**/*.ts', 'assets/**/*.ts', 'assets/**/*.tsx', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    ignores: [...TESTS, `${IM}/**`],
+    plugins: { 'import-x': importX },
+    settings: importResolver(['.ts', '.tsx', '.js']),
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
   {
     files: ['assets/**', 'sdk/**', 'page-scripts/**'],
     rules: {

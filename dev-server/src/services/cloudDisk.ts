@@ -8,7 +8,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { jsonObject } from '../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../types.js';
-import { imHttpUser } from './im/users.js';
+import { imHttpUser } from './im/imRequest.js';
 
 const DISK = 'disk';
 const OSS = 'oss';

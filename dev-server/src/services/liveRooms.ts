@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { jsonObject } from '../request-body.js';
 import type { DevApp, DevServiceModule } from '../types.js';
-import { imHttpUser, imOk, imRefused } from './im/users.js';
+import { imHttpUser, imOk, imRefused } from './im/imRequest.js';
 import { ssoUserOfRequest } from './sso.js';
 
 const IM_SERVICE = 'im';

@@ -6,7 +6,7 @@ import type { FixtureGroup } from '../../fixture.js';
 import { requestParams } from '../../request-body.js';
 import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
 import { deliverMessage, gatewayState } from './gateway.js';
-import { imOk, imRefused, withImUser } from './users.js';
+import { imOk, imRefused, withImUser } from './imRequest.js';
 
 const IM = 'im';
 const NO_RIGHT = imRefused('403', '无权限操作');

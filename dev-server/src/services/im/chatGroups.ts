@@ -5,7 +5,7 @@ import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { appEntries } from '../app-services.js';
 import { gatewayState, pushToUser, type StoredMessage } from './gateway.js';
-import { imHttpUser, imOk, imRefused, withImUser } from './users.js';
+import { imHttpUser, imOk, imRefused, withImUser } from './imRequest.js';
 
 const SERVICE = 'chatgroup';
 const RTC = 'rtc';

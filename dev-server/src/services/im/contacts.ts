@@ -4,7 +4,7 @@
 import type { DevApp, DevServiceModule } from '../../types.js';
 import { gatewayState } from './gateway.js';
 import { organization, pathTo } from './organization.js';
-import { imOk, imRefused, withImUser } from './users.js';
+import { imOk, imRefused, withImUser } from './imRequest.js';
 import { setGroupNickname } from './groupAdmin.js';
 
 const IM = 'im';

@@ -7,7 +7,7 @@ import type { DevApp, DevRequest, DevServiceModule } from '../../types.js';
 import { groupGoneStatus, readMarkOf, unreadCountOf } from './chatView.js';
 import { gatewayState } from './gateway.js';
 import { joinGroupPatch } from './pageServices.js';
-import { imOk, imRefused, withImUser } from './users.js';
+import { imOk, imRefused, withImUser } from './imRequest.js';
 import { bulkConversationsOf, conversationGroupFields, type BulkConversation } from './chatGroups.js';
 import { groupAdminFields } from './groupAdmin.js';
 

@@ -3,7 +3,7 @@
 // Test infrastructure, not a product server.
 import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
-import { imOk, imRefused, withImUser } from './users.js';
+import { imOk, imRefused, withImUser } from './imRequest.js';
 
 const NEW_IM = 'newim';
 

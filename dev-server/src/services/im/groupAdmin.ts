@@ -7,7 +7,7 @@ import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { chatFolderId, storeFile } from '../cloudDisk.js';
 import { chatViewState } from './chatView.js';
-import { imOk, imRefused, withImUser } from './users.js';
+import { imOk, imRefused, withImUser } from './imRequest.js';
 
 const IM = 'im';
 const NEW_IM = 'newim';

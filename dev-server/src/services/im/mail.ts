@@ -5,7 +5,7 @@
 import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
 import { ssoUserOfRequest } from '../sso.js';
-import { imHttpUser } from './users.js';
+import { imHttpUser } from './imRequest.js';
 
 const IM = 'im';
 const TOKEN = 'imtoken';

@@ -4,7 +4,7 @@
 // frames the messaging page and speaks the parent-frame protocol. Test infrastructure.
 import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imHttpUser, imOk, imRefused } from './users.js';
+import { imHttpUser, imOk, imRefused } from './imRequest.js';
 
 const GATEWAY = 'merchant';
 const PARENT = 'webchat';

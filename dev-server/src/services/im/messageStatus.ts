@@ -1,7 +1,7 @@
 // The status check of a quoted or located message: 1 (normal) unless the control API set another
 // (-1 missing, 2 recalled, 3 not in the group, 4 deleted). Test infrastructure, not a product server.
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imHttpUser } from './users.js';
+import { imHttpUser } from './imRequest.js';
 
 const statuses = (app: DevApp) => app.state<Map<string, number>>('im.messageStatus', () => new Map());
 

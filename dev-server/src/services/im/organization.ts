@@ -5,7 +5,7 @@
 import type { FixtureGroup } from '../../fixture.js';
 import type { DevApp, DevServiceModule } from '../../types.js';
 import { gatewayState } from './gateway.js';
-import { imOk, imRefused, withImUser } from './users.js';
+import { imOk, imRefused, withImUser } from './imRequest.js';
 
 const IM = 'im';
 

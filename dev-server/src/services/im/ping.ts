@@ -5,7 +5,7 @@
 import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
 import { deliverMessage, gatewayState } from './gateway.js';
-import { imOk, imRefused, withImParams } from './users.js';
+import { imOk, imRefused, withImParams } from './imRequest.js';
 
 const IM = 'im';
 

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FixtureGroup } from '../../fixture.js';
 import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
-import { imOk, imRefused, withImParams } from './users.js';
+import { imOk, imRefused, withImParams } from './imRequest.js';
 
 const IM = 'im';
 const NO_RIGHT = imRefused('403', '无权限操作');

@@ -2,7 +2,7 @@
 // mobile-number privacy switch on the IM service. Test infrastructure, not a product server.
 import { type JsonObject, jsonObject } from '../../request-body.js';
 import type { DevApp, DevReply, DevServiceModule } from '../../types.js';
-import { imOk, imRefused, withImUser } from './users.js';
+import { imOk, imRefused, withImUser } from './imRequest.js';
 
 const KNOWN_SWITCHES = new Set(['enableKeLoraTips']);
 

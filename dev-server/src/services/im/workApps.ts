@@ -6,7 +6,7 @@ import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevServiceModule } from '../../types.js';
 import { appEntries } from '../app-services.js';
 import { WORK_SERVICE } from '../hosted.js';
-import { imOk, withImUser } from './users.js';
+import { imOk, withImUser } from './imRequest.js';
 
 const NEW_IM = 'newim';
 

@@ -3,7 +3,7 @@
 // current signature reaches the user's record and the peers' conversation rows.
 // Test infrastructure, not a product server.
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../../types.js';
-import { imRefused, withImParams, imOk } from './users.js';
+import { imRefused, withImParams, imOk } from './imRequest.js';
 
 const IM = 'im';
 
