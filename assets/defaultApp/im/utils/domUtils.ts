@@ -1,5 +1,5 @@
 // Stateless helpers on the page's own document: caret and selection of the composer, composer markup
-// to plain text, opening and downloading addresses, office-document names.
+// to plain text, downloading addresses, office-document names.
 
 const DOCUMENT_EXTENSIONS = new Set(['AI', 'PPT', 'PPTX', 'DOC', 'DOCX', 'PDF', 'SKETCH', 'PS', 'TXT', 'XLSX', 'XLS', 'CSV']);
 
@@ -70,14 +70,6 @@ export function htmlToPlainText(html: string | undefined | null): string {
     }
   }
   return root.textContent ?? '';
-}
-
-export function openInNewTab(address: string): void {
-  const a = document.createElement('a');
-  a.href = address.startsWith('http') ? address : `//${address}`;
-  a.target = '_blank';
-  a.rel = 'noopener noreferrer';
-  a.click();
 }
 
 export function downloadByLink(address: string, name?: string): void {
