@@ -53,6 +53,19 @@ describe('lite configuration', () => {
     expect(runtimeStore.getItem('breakNetworkAuthDesc')).toBe(DEFAULT_BREAK_DESC);
   });
 
+  it.each([
+    ['absent', undefined, DEFAULT_BREAK_DESC],
+    ['empty', '', DEFAULT_BREAK_DESC],
+    ['given', '夜间请手动认证', '夜间请手动认证'],
+  ])('takes the night-window description when %s, at start and on a change', async (_case, desc, shown) => {
+    kravSetServerEntry(entry({ breakNetworkAuthHours: '0,6', breakNetworkAuthDesc: desc }));
+    await initKeloraConfig();
+    expect(runtimeStore.getItem('breakNetworkAuthDesc')).toBe(shown);
+    runtimeStore.setItem('breakNetworkAuthDesc', 'stale');
+    kravSetServerEntry(entry({ breakNetworkAuthHours: '1,5', breakNetworkAuthDesc: desc }));
+    expect(runtimeStore.getItem('breakNetworkAuthDesc')).toBe(shown);
+  });
+
   it("follows changes for the registering call's user, clearing the break when a change has none", async () => {
     runtimeStore.setItem('userInfo', { user_id: 'a' });
     await initKeloraConfig();

@@ -80,7 +80,9 @@ function applyBreak(config: LiteConfig, clearWhenAbsent: boolean): void {
     runtimeStore.setItem('breakNetworkAuthHours', hours.split(','));
     runtimeStore.setItem(
       'breakNetworkAuthDesc',
-      typeof config.breakNetworkAuthDesc === 'string' ? config.breakNetworkAuthDesc : DEFAULT_BREAK_DESC,
+      typeof config.breakNetworkAuthDesc === 'string' && config.breakNetworkAuthDesc !== ''
+        ? config.breakNetworkAuthDesc
+        : DEFAULT_BREAK_DESC,
     );
   } else if (clearWhenAbsent) {
     runtimeStore.setItem('breakNetworkAuthHours', []);
