@@ -103,6 +103,22 @@ describe('error monitor', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('stores and reports nothing when the stack parser throws, writing only the console line', async () => {
+    const parse = () => {
+      throw new Error('unparsable stack');
+    };
+    vi.doMock('error-stack-parser', () => ({ parse, default: { parse } }));
+    vi.resetModules();
+    sdk = await import('../../index.js');
+    await load(true);
+    sdk.initMonitor();
+    await raise({ error: new Error('boom'), message: 'Uncaught Error: boom' });
+    expect(server.requests).toHaveLength(0);
+    expect(await sdk.trackStore.getCount()).toBe(0);
+    expect(console.error).toHaveBeenCalledWith('KRAV_JSSDK', 'jsErrorCallback error:', 'unparsable stack');
+    vi.doUnmock('error-stack-parser');
+  });
+
   it('switched off installs no listener', async () => {
     await load(false);
     sdk.initMonitor();

@@ -51,13 +51,9 @@ export function jsErrorListener(callback: (event: ErrorEvent) => unknown): void 
   );
 }
 
+/** A parser that throws fails the whole record: the caller writes the console line and stores nothing. */
 function stackFrames(error: Error, event: ErrorEvent) {
-  let frames: unknown;
-  try {
-    frames = stackParser()?.parse(error);
-  } catch {
-    frames = [];
-  }
+  const frames: unknown = stackParser()?.parse(error);
   if (!Array.isArray(frames)) return [];
   return (frames as ReturnType<StackParser['parse']>).map((frame) => ({
     fileName: frame.fileName ?? '',
