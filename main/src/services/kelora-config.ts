@@ -97,7 +97,9 @@ export async function initKeloraConfig(): Promise<void> {
   const userId = rawId === undefined || rawId === null || rawId === '' ? undefined : String(rawId);
   const key = liteKey(userId);
   if (Object.keys(config).length > 0) store.setItem(key, config);
-  // An empty answer (no configuration yet, or none reached) keeps the copy an earlier start stored.
+  // An empty answer (no configuration yet, or none reached) keeps the copy an earlier start stored:
+  // the network admission reads its portal addresses from it, and needs them most on a machine that
+  // is not admitted yet and so reaches no server.
   else if (store.getItem(key) === undefined) store.setItem(key, null);
   applyKeep(config, userId);
   applyBreak(config, false);
