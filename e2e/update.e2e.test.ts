@@ -49,6 +49,15 @@ describe('application update', () => {
       canIgnore: true,
       isDownloading: false,
     });
+    // The download-count form follows the check with its three fields.
+    const counts = await untilValue(
+      () => control.records<{ body: Record<string, string> }>('apps.downloadCount'),
+      (list) => list.length > 0,
+      'the download count',
+    );
+    expect(Object.keys(counts[0]!.body)).toEqual(['appKey', 'version', 'deviceId']);
+    expect(counts[0]!.body.appKey).not.toBe('');
+    expect(counts[0]!.body.version).toMatch(/^\d+\.\d+\.\d+/);
     const update = await client.findPage((p) => p.url().includes('/keloraupdate/'), 'the update window');
     const start = await callFrom(update, 'VOV.initData');
     expect(start.params).toEqual(checked.params);

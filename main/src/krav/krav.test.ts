@@ -108,6 +108,21 @@ describe('kravRequestAdapter', () => {
     expect(seen[1]!.body).toContain('name="field"\r\n\r\nvalue');
   });
 
+  it('sends a plain record of a multipart request as its text fields, in order', async () => {
+    await kravRequestAdapter({
+      url: `${base}/json`,
+      method: 'POST',
+      params: { appKey: 'app', version: '2.0.1', deviceId: '' },
+      headers: { 'Content-Type': 'multipart/form-data' },
+    });
+    const fields = [...seen[0]!.body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map((m) => [m[1], m[2]]);
+    expect(fields).toEqual([
+      ['appKey', 'app'],
+      ['version', '2.0.1'],
+      ['deviceId', ''],
+    ]);
+  });
+
   it('times out with what arrived so far, and the late end changes nothing', async () => {
     const answer = await kravRequestAdapter({ url: `${base}/slow`, method: 'POST' }, 150);
     expect(answer).toEqual({

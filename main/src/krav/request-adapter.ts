@@ -7,6 +7,7 @@ import {
   DEFAULT_TIMEOUT,
   createUrlByParams,
   parseMaybeJson,
+  toFormData,
   type RequestFailure,
   type RequestOptions,
 } from '@kelora/krav';
@@ -66,8 +67,7 @@ export async function kravRequestAdapter(
   let body: string | Buffer | undefined;
   try {
     if (isMultipart(options.headers)) {
-      const form = options.params instanceof FormData ? options.params : new FormData();
-      const encoded = await encodeForm(form);
+      const encoded = await encodeForm(toFormData(options.params));
       headers = { 'content-type': encoded.type };
       body = encoded.body;
     } else {

@@ -17,6 +17,7 @@ export {
 export { get, post } from './modules/request/request.js';
 export { createUrlByParams } from './modules/request/url.js';
 export { isRequestFailure, parseMaybeJson } from './modules/request/failure.js';
+export { toFormData } from './modules/request/transports.js';
 export {
   checkUpdate,
   downloadSuccess,
