@@ -2,26 +2,18 @@
 // window manager's close request (Alt+F4) on the main window, which hides it. Real X input.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
+import type { Client, Stack } from '../helpers/client.js';
 import { untilValue } from '../helpers/until.js';
-import { desk, type Desk } from './desk.js';
-import { startXDisplay, type XDisplay, type XWindow } from './x-display.js';
+import { clientOnScreen, endScene, type Desk } from './desk.js';
+import type { XDisplay, XWindow } from './x-display.js';
 
 let x: XDisplay;
 let stack: Stack;
 let client: Client;
 let d: Desk;
 
-beforeAll(async () => {
-  [x, stack] = await Promise.all([startXDisplay(1920, 1080), startStack()]);
-  client = await startClient(stack, { display: x.display, env: x.env });
-  d = desk(x, stack, () => client);
-});
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-  await x?.stop();
-});
+beforeAll(async () => void ({ x, stack, client, d } = await clientOnScreen()));
+afterAll(() => endScene({ client, stack, x }));
 
 const TOAST_PAGE = /kelorawindowsnotification\/index\.html/;
 

@@ -5,27 +5,19 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../../dev-server/src/control-client.js';
-import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
+import { startClient, type Client, type Stack } from '../helpers/client.js';
 import { showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
-import { desk, type Desk } from './desk.js';
-import { ARTIFACTS, crop, differingPixels, startXDisplay, type XDisplay, type XWindow } from './x-display.js';
+import { clientOnScreen, endScene, type Desk } from './desk.js';
+import { ARTIFACTS, crop, differingPixels, type XDisplay, type XWindow } from './x-display.js';
 
 let x: XDisplay;
 let stack: Stack;
 let client: Client;
 let d: Desk;
 
-beforeAll(async () => {
-  [x, stack] = await Promise.all([startXDisplay(1920, 1080), startStack()]);
-  client = await startClient(stack, { display: x.display, env: x.env });
-  d = desk(x, stack, () => client);
-});
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-  await x?.stop();
-});
+beforeAll(async () => void ({ x, stack, client, d } = await clientOnScreen()));
+afterAll(() => endScene({ client, stack, x }));
 
 const CONNECT_MS = 10_000;
 

@@ -2,10 +2,10 @@
 // with the X mouse, signing in by the X keyboard and signing out through the profile menu.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Client, Stack } from '../helpers/client.js';
+import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
-import type { XDisplay, XWindow } from './x-display.js';
+import { startXDisplay, type XDisplay, type XWindow } from './x-display.js';
 
 export interface Desk {
   /** Top-level windows on the screen (mapped, not stacked on another). */
@@ -96,4 +96,25 @@ export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
   };
 
   return { tops, windowOf, clickOn, clickInWindow, signIn, signOut };
+}
+
+/** A file's screen: a 1920×1080 display with its window manager, a set of stand-ins and one client on that screen. */
+export interface Scene {
+  x: XDisplay;
+  stack: Stack;
+  client: Client;
+  d: Desk;
+}
+
+export async function clientOnScreen(): Promise<Scene> {
+  const [x, stack] = await Promise.all([startXDisplay(1920, 1080), startStack()]);
+  const client = await startClient(stack, { display: x.display, env: x.env });
+  return { x, stack, client, d: desk(x, stack, () => client) };
+}
+
+/** Ends what clientOnScreen started (any part of it that did start), the client first. */
+export async function endScene(scene: Partial<Scene>): Promise<void> {
+  await scene.client?.stop();
+  await scene.stack?.remove();
+  await scene.x?.stop();
 }
