@@ -129,6 +129,27 @@ describe('applying messages', () => {
     expect(newMessageEvents).toHaveLength(1);
   });
 
+  it('a burst into a chat without a row counts every message and ends on the last, in order', async () => {
+    const store = storeWith([]);
+    let answer!: (user: { id: string; true_name: string }) => void;
+    const lookups: string[] = [];
+    deps.queryUser = (id) => {
+      lookups.push(id);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const burst = Array.from({ length: 9 }, (_, i) =>
+      message({ senderId: 'u9', msgId: String(2001 + i), sendTime: 100 + i, content: `{"text":"m${i + 1}"}` }),
+    );
+    for (const m of burst) store.addMessage({ message: m });
+    expect(lookups).toEqual(['u9']);
+    answer({ id: 'u9', true_name: '新同事' });
+    await vi.waitFor(() => expect(newMessageEvents).toHaveLength(9));
+    expect(store.getChatDAO('u9', 0)).toMatchObject({ unread_msg_count: 9, msg_id: '2009', msg_content: '{"text":"m9"}' });
+    expect(newMessageEvents.map((e) => e.message.msgId)).toEqual(burst.map((m) => m.msgId));
+    expect(deps.stored.get('u9_0')?.unread_msg_count).toBe(9);
+    expect(deps.unreadReports.at(-1)).toMatchObject({ count: 9 });
+  });
+
   it('an unknown peer adds nothing', async () => {
     const store = storeWith([]);
     server.on('GET', 'https://im.test/api/v1/team/get_team', ok({ status: false }));

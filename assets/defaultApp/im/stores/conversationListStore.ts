@@ -159,6 +159,8 @@ export class ChatStore extends GroupCacheStore {
   private mentionRows = new Set<ChatDAO>();
   private customIds = new Set<string>();
   private customRowCount = 0;
+  /** Messages for chats whose new row is still being built, by chat key. */
+  private readonly awaitingRow = new Map<string, Array<{ message: ChatMessage; isAddCount: boolean }>>();
   private sizeConfig: ChatListConfig = { ...DEFAULT_CHAT_CONFIG };
 
   constructor(private readonly deps: ConversationListDeps = defaultConversationListDeps()) {
@@ -456,7 +458,7 @@ export class ChatStore extends GroupCacheStore {
     const chatType = toInt(message.chatType);
     const row = this.getChatDAO(chatId, chatType);
     if (!row) {
-      void this.addRowForMessage(message, chatId, chatType);
+      this.addRowThenMessages(message, chatId, chatType, isAddCount);
       return;
     }
     const extra = (message.extraParams ?? {}) as Record<string, any>;
@@ -485,6 +487,25 @@ export class ChatStore extends GroupCacheStore {
     if (!isNew) return;
     if (this.isOpen(chatId, chatType) && this.deps.isWindowActive()) this.markRead(chatId, chatType);
     this.fireNewMessageEvent(row, message);
+  }
+
+  /**
+   * One peer look-up at a time per chat: messages that arrive while its row is being built wait
+   * and are applied to that row in their order, so a burst counts every message.
+   */
+  private addRowThenMessages(message: ChatMessage, chatId: string, chatType: number, isAddCount: boolean): void {
+    const key = `${chatId}_${chatType}`;
+    const waiting = this.awaitingRow.get(key);
+    if (waiting) {
+      waiting.push({ message, isAddCount });
+      return;
+    }
+    this.awaitingRow.set(key, []);
+    void this.addRowForMessage(message, chatId, chatType).finally(() => {
+      const later = this.awaitingRow.get(key) ?? [];
+      this.awaitingRow.delete(key);
+      for (const next of later) this.addMessage(next);
+    });
   }
 
   private async addRowForMessage(message: ChatMessage, chatId: string, chatType: number): Promise<void> {
