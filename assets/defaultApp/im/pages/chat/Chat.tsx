@@ -25,7 +25,8 @@ import { NetworkStatusBar } from './components/NetworkStatusBar.js';
 import { ChatListContainerContext } from './chatListContainer.js';
 import { ChatListRoot } from './components/conversation/chatList/ChatListRoot.js';
 import { DefaultChatGroupBar } from './components/conversation/conversationGroupCardList/DefaultChatGroupBar.js';
-import { SCROLL_TO_CHAT_EVENT } from '../../hooks/groupHooks.js';
+import { SCROLL_TO_CHAT_EVENT, useNextUnreadChat } from '../../hooks/groupHooks.js';
+import { setFrameAction } from '../../slots/frameSlots.js';
 import { ChatListToolbar } from './components/toolbar/ChatListToolbar.js';
 import { HeadBanner } from './components/toolbar/HeadBanner.js';
 import { exposeChatListStores } from './chatListTestHandle.js';
@@ -86,6 +87,19 @@ function useChatMemory(container: React.RefObject<HTMLDivElement | null>, addres
   });
   return onScroll;
 }
+
+/**
+ * "消息" clicked while the list shows: the list moves to the next unread conversation. A view of
+ * its own, so that list changes redraw it alone.
+ */
+const NextUnreadAction = observer(function NextUnreadAction() {
+  const next = useNextUnreadChat({ useEvent: true });
+  useEffect(() => {
+    setFrameAction('nextUnreadChat', next);
+    return () => setFrameAction('nextUnreadChat', undefined);
+  }, [next]);
+  return null;
+});
 
 function useRightDrawer(address: string) {
   const modals = useContext(ModalStoreContext);
@@ -164,6 +178,7 @@ export const Chat = observer(function Chat({ route }: RouteScreenProps) {
           <ChatListToolbar />
           <HeadBanner />
           <DefaultChatGroupBar />
+          <NextUnreadAction />
           <div id="chatListContainer" ref={containerRef} className={styles.listContainer} onScroll={onScroll}>
             <ChatListContainerContext.Provider value={listContainer}>
               <ChatListRoot />
