@@ -197,6 +197,39 @@ describe('the checks a day of use runs into', () => {
     expect(Number(await badge('孙七'))).toBe(start + 12);
   });
 
+  it('counts every message of a burst from a person who has no row yet', async () => {
+    const badge = () =>
+      page.$$eval('#chatListContainer [data-chat-key="10014_0"] [data-testid="unread-badge"]', (els) => els[0]?.textContent ?? '');
+    expect((await rows()).some((r) => r.title.includes('徐明'))).toBe(false);
+    // His record comes late, so the whole burst arrives before his row can be built.
+    await control.delay({ path: '/api/v1/user', ms: 1500, count: 1 });
+    await Promise.all(Array.from({ length: 9 }, (_, i) => push({ from: '10014', to: ME, content: JSON.stringify({ text: `新会话第${i + 1}条` }) })));
+    await until(badge, (b) => b === '9', 'all nine in the new row');
+    await shot('burst-new-row');
+  });
+
+  it('"消息" clicked on the chat screen brings the next unread conversation to the top of the list', async () => {
+    // Five more people write, so that the list is longer than its column.
+    await Promise.all(['10015', '10016', '10017', '10018', '10019'].map((from) => push({ from, to: ME, content: JSON.stringify({ text: '有空吗' }) })));
+    const list = page.locator('#chatListContainer');
+    await until(() => page.locator('#chatListContainer [data-testid="unread-badge"]').count(), (n) => n >= 10, 'the new rows');
+    // Where each unread row stands in the list, in list order.
+    const tops = await list.evaluate((el) =>
+      [...el.querySelectorAll('[data-testid="chat-card"]')]
+        .filter((card) => card.querySelector('[data-testid="unread-badge"], [data-testid="unread-dot"]'))
+        .map((card) => Math.round(card.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop)),
+    );
+    const scrollTop = () => list.evaluate((el) => Math.round(el.scrollTop));
+    await list.hover();
+    await page.mouse.wheel(0, 5000);
+    await until(scrollTop, (top) => top > tops[1]!, 'the list scrolled down');
+    for (const expected of tops.slice(0, 2)) {
+      await page.locator('[data-menu-key="menu_message"]').first().click();
+      await until(scrollTop, (top) => Math.abs(top - expected) <= 1, 'the next unread row at the top');
+    }
+    await shot('next-unread');
+  });
+
   it('opens the search with Ctrl+K as soon as the window shows', async () => {
     await page.reload();
     await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
