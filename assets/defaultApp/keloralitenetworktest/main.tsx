@@ -1,16 +1,6 @@
-import '../shared/fonts.js';
-import { ConfigProvider } from 'antd';
-import zhCN from 'antd/locale/zh_CN';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { fontTheme } from '../shared/fonts.js';
+import { mountPage } from '../shared/pageRoot.js';
 import { NetworkTestPage } from './NetworkTestPage.js';
+import '../shared/pageBase.css';
 import './networkTest.css';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ConfigProvider locale={zhCN} theme={fontTheme}>
-      <NetworkTestPage />
-    </ConfigProvider>
-  </StrictMode>,
-);
+mountPage(<NetworkTestPage />);
