@@ -868,8 +868,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       case 'window-drag':
         if (sender.kind !== 'window' || !(sender.hostWindow instanceof ChromiumWindow) || source.frame !== source.frame.page().mainFrame())
           throw new Error('only a window\'s own document moves it');
-        sender.hostWindow.dragTo(channel, args[0], args[1]);
+        sender.hostWindow.dragTo(channel, args[0], args[1], args[2]);
         return undefined;
+      case 'window-edges':
+        if (sender.kind !== 'window' || !(sender.hostWindow instanceof ChromiumWindow) || source.frame !== source.frame.page().mainFrame())
+          return false;
+        return sender.hostWindow.edgesAsked();
       case 'webview-create':
         return this.createWebview(sender, channel, args[0]);
       case 'webview-destroy': {

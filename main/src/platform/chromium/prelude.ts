@@ -114,6 +114,7 @@ const keloraIpc = {
 if (kind !== 'window') keloraIpc.sendToHost = (channel, ...args) => { Promise.resolve(call('host', String(channel), args)).catch(noop); };
 Object.freeze(keloraIpc);
 
+let windowEdges = null;
 const webviews = new Map();
 function webviewEvent(id, type, detail) {
   const el = webviews.get(id);
@@ -129,6 +130,7 @@ Object.defineProperty(G, cfg.dispatch, {
     for (const m of batch) {
       if (m[0] === 0) deliver(m[1], m[2]);
       else if (m[0] === 1) webviewEvent(m[1], m[2], m[3]);
+      else if (m[0] === 2 && windowEdges) windowEdges(m[1] === true);
     }
   },
 });
@@ -231,6 +233,72 @@ if (kind === 'window') {
     press = null;
     moving = false;
   }, true);
+}
+
+// A frameless resizable window resizes by a thin band along its edges and corners, as a framed
+// one would: the shell says when the bands apply (a normal, not maximised window) and follows the
+// pointer from the press. The bands sit above the page in a closed shadow root of their own.
+if (kind === 'window') {
+  const doc = G.document;
+  const createElement = Document.prototype.createElement;
+  const attach = Element.prototype.attachShadow;
+  const EDGE = 4, CORNER = 12;
+  const zones = [
+    ['n', 'ns-resize', { top: 0, left: CORNER, right: CORNER, height: EDGE }],
+    ['s', 'ns-resize', { bottom: 0, left: CORNER, right: CORNER, height: EDGE }],
+    ['w', 'ew-resize', { left: 0, top: CORNER, bottom: CORNER, width: EDGE }],
+    ['e', 'ew-resize', { right: 0, top: CORNER, bottom: CORNER, width: EDGE }],
+    ['nw', 'nwse-resize', { top: 0, left: 0, width: CORNER, height: EDGE }, { top: 0, left: 0, width: EDGE, height: CORNER }],
+    ['ne', 'nesw-resize', { top: 0, right: 0, width: CORNER, height: EDGE }, { top: 0, right: 0, width: EDGE, height: CORNER }],
+    ['sw', 'nesw-resize', { bottom: 0, left: 0, width: CORNER, height: EDGE }, { bottom: 0, left: 0, width: EDGE, height: CORNER }],
+    ['se', 'nwse-resize', { bottom: 0, right: 0, width: CORNER, height: EDGE }, { bottom: 0, right: 0, width: EDGE, height: CORNER }],
+  ];
+  let host = null;
+  let resizing = null;
+  const send = (phase, e, edge) => { Promise.resolve(call('window-drag', phase, [e.screenX, e.screenY, edge])).catch(noop); };
+  const band = (edge, cursor, box) => {
+    const el = createElement.call(doc, 'div');
+    const st = el.style;
+    st.position = 'fixed';
+    st.cursor = cursor;
+    st.pointerEvents = 'auto';
+    for (const k of Object.keys(box)) st[k] = box[k] + 'px';
+    el.dataset.edge = edge;
+    el.addEventListener('mousedown', (e) => {
+      if (e.button !== 0) return;
+      e.preventDefault();
+      e.stopPropagation();
+      resizing = edge;
+      send('start', e, edge);
+    });
+    return el;
+  };
+  const show = (on) => {
+    if (!on) { if (host) host.remove(); host = null; return; }
+    if (host || !doc.documentElement) return;
+    host = createElement.call(doc, 'div');
+    const st = host.style;
+    st.position = 'fixed';
+    st.inset = '0';
+    st.pointerEvents = 'none';
+    st.zIndex = '2147483647';
+    const root = attach.call(host, { mode: 'closed' });
+    for (const [edge, cursor, ...boxes] of zones) for (const box of boxes) root.append(band(edge, cursor, box));
+    doc.documentElement.append(host);
+  };
+  windowEdges = show;
+  G.addEventListener('mousemove', (e) => {
+    if (!resizing) return;
+    if ((e.buttons & 1) === 0) { send('end', e, resizing); resizing = null; return; }
+    send('move', e, resizing);
+  }, true);
+  G.addEventListener('mouseup', (e) => {
+    if (resizing) send('end', e, resizing);
+    resizing = null;
+  }, true);
+  const ask = () => { Promise.resolve(call('window-edges', '', [])).then((on) => show(on === true), noop); };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', ask, { once: true });
+  else ask();
 }
 
 // What the content policy refuses in a built-in top document reaches the shell's log (a few a document).

@@ -24,7 +24,7 @@ export interface WebContentsHost {
   destroyed(wc: ChromiumWebContents): void;
 }
 
-type Message = [0, string, unknown[]] | [1, number, string, Record<string, unknown> | undefined];
+type Message = [0, string, unknown[]] | [1, number, string, Record<string, unknown> | undefined] | [2, boolean];
 
 /** The target id of each page, asked once. */
 const targetIds = new WeakMap<Page, Promise<string | undefined>>();
@@ -172,6 +172,11 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   /** Host-page side of a web view's events (the `<kelora-webview>` element's DOM events). */
   pushWebviewEvent(webviewId: number, type: string, detail?: Record<string, unknown>): void {
     this.push([1, webviewId, type, detail]);
+  }
+
+  /** A frameless window's document shows its resize edges, or stops showing them. */
+  pushWindowEdges(on: boolean): void {
+    this.push([2, on]);
   }
 
   private push(message: Message): void {

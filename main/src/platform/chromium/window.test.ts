@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebContents } from './web-contents.js';
 import type { WindowManagerLink } from './window-manager-link.js';
-import { ChromiumWindow, type WindowHost } from './window.js';
+import { ChromiumWindow, draggedBounds, type WindowHost } from './window.js';
 
 function windowOn(headed: boolean) {
   const webContents = { on: vi.fn(), focus: vi.fn() } as unknown as ChromiumWebContents;
@@ -92,5 +92,47 @@ describe('ChromiumWindow.dragTo: a drag of the page follows the pointer from the
     win.dragTo('jump', 900, 900);
     await settle();
     expect(sent).toEqual([]);
+  });
+});
+
+describe('draggedBounds: a drag of an edge moves that edge, the opposite one stays', () => {
+  const origin = { x: 100, y: 100, width: 1000, height: 700 };
+  const min = [900, 600] as const;
+  it.each([
+    ['no edge: a move', '', 30, -20, { x: 130, y: 80, width: 1000, height: 700 }],
+    ['east grows', 'e', 50, 9, { x: 100, y: 100, width: 1050, height: 700 }],
+    ['west grows to the left', 'w', -50, 0, { x: 50, y: 100, width: 1050, height: 700 }],
+    ['north shrinks from the top', 'n', 0, 40, { x: 100, y: 140, width: 1000, height: 660 }],
+    ['south', 's', 3, 25, { x: 100, y: 100, width: 1000, height: 725 }],
+    ['south-east corner', 'se', 20, 30, { x: 100, y: 100, width: 1020, height: 730 }],
+    ['north-west corner', 'nw', -20, -30, { x: 80, y: 70, width: 1020, height: 730 }],
+    ['west stops at the minimum width, its right edge still', 'w', 400, 0, { x: 200, y: 100, width: 900, height: 700 }],
+    ['north-east stops at the minimum height, its bottom still', 'ne', 10, 500, { x: 100, y: 200, width: 1010, height: 600 }],
+  ])('%s', (_name, edge, dx, dy, expected) => {
+    expect(draggedBounds(origin, edge, dx, dy, min)).toEqual(expected);
+  });
+
+  it('a resize press counts only on a frameless resizable window in its normal state', () => {
+    const webContents = { on: vi.fn(), pushWindowEdges: vi.fn() } as unknown as ChromiumWebContents;
+    const host = { headless: false, windowManager: undefined, workArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }) } as unknown as WindowHost;
+    const win = new ChromiumWindow(1, webContents, { width: 960, height: 720, frame: false }, host);
+    vi.spyOn(win as unknown as { applyBounds: () => Promise<void> }, 'applyBounds').mockResolvedValue();
+    vi.spyOn(win as unknown as { browserWindow: () => Promise<void> }, 'browserWindow').mockResolvedValue();
+    expect(win.edgesAsked()).toBe(true);
+    win.maximize();
+    win.dragTo('start', 0, 0, 'e');
+    win.dragTo('move', 100, 0);
+    expect(win.getSize()).toEqual([960, 720]);
+    win.unmaximize();
+    win.setResizable(false);
+    win.setResizable(true);
+    // The page heard each change of its edges, once each.
+    expect((webContents.pushWindowEdges as ReturnType<typeof vi.fn>).mock.calls).toEqual([[false], [true], [false], [true]]);
+    win.dragTo('start', 0, 0, 'x');
+    win.dragTo('move', 100, 0);
+    expect(win.getSize()).toEqual([960, 720]);
+    win.dragTo('start', 0, 0, 'e');
+    win.dragTo('move', 100, 0);
+    expect(win.getSize()).toEqual([1060, 720]);
   });
 });

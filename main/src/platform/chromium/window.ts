@@ -19,6 +19,31 @@ export interface WindowHost {
   focusedChanged(win: ChromiumWindow, focused: boolean): void;
 }
 
+/** The edges and corners a page may resize its window by. */
+const RESIZE_EDGES = new Set(['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw']);
+
+/**
+ * Bounds after a drag by (dx, dy) from `origin`: a move (no edge) shifts the window; a resize moves
+ * the edges named ("n", "s", "e", "w" and their corners), the opposite ones staying where they are.
+ */
+export function draggedBounds(origin: Rectangle, edge: string, dx: number, dy: number, min: readonly [number, number]): Rectangle {
+  if (edge === '') return { ...origin, x: Math.round(origin.x + dx), y: Math.round(origin.y + dy) };
+  const next = { ...origin };
+  const minW = Math.max(min[0], 1);
+  const minH = Math.max(min[1], 1);
+  if (edge.includes('e')) next.width = Math.max(minW, Math.round(origin.width + dx));
+  if (edge.includes('w')) {
+    next.width = Math.max(minW, Math.round(origin.width - dx));
+    next.x = origin.x + origin.width - next.width;
+  }
+  if (edge.includes('s')) next.height = Math.max(minH, Math.round(origin.height + dy));
+  if (edge.includes('n')) {
+    next.height = Math.max(minH, Math.round(origin.height - dy));
+    next.y = origin.y + origin.height - next.height;
+  }
+  return next;
+}
+
 /** How often a headed window's place is read back from the screen. */
 const SCREEN_WATCH_MS = 250;
 
@@ -54,7 +79,9 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   private focused = false;
   private minimized = false;
   private maximized = false;
-  private drag: { from: Point; origin: Point; busy: boolean; next: Point | undefined } | undefined;
+  private drag: { from: Point; origin: Rectangle; edge: string; busy: boolean; next: Rectangle | undefined } | undefined;
+  /** What the page was last told of its resize edges (it asks itself when a document starts). */
+  private edgesShown = false;
   private fullScreen = false;
   private destroyedFlag = false;
   private shownOnce = false;
@@ -330,12 +357,14 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (this.maximized) return;
     this.maximized = true;
     this.apply(this.browserWindow({ windowState: 'maximized' }));
+    this.edgesChanged();
     this.emit('maximize');
   }
   unmaximize(): void {
     if (!this.maximized) return;
     this.maximized = false;
     this.apply(this.applyBounds());
+    this.edgesChanged();
     this.emit('unmaximize');
   }
   restore(): void {
@@ -348,6 +377,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (this.fullScreen === flag) return;
     this.fullScreen = flag;
     this.apply(flag ? this.browserWindow({ windowState: 'fullscreen' }) : this.applyBounds());
+    this.edgesChanged();
     this.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
   }
   isFullScreen(): boolean {
@@ -400,35 +430,42 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (this.bounds.width < width || this.bounds.height < height) this.setBounds({});
   }
   /**
-   * The page's drag of its drag region: "start" at the press, "move" as the pointer travels (screen
-   * coordinates), "end" at the release. The window follows the pointer from where it stood at the
-   * press; a maximised, full-screen or unmovable window stays put (a press reaches no minimised
-   * window, whose flag may lag a restore made through the window manager). One move is on its way at a time.
+   * The page's drag of its drag region, or of one of its resize edges ("n", "se", ...): "start" at
+   * the press, "move" as the pointer travels (screen coordinates), "end" at the release. A move
+   * follows the pointer from where the window stood at the press; a resize moves the edges pressed,
+   * never below the minimum size (the opposite edges stay). A maximised, full-screen or unmovable
+   * (unresizable) window stays put (a press reaches no minimised window, whose flag may lag a
+   * restore made through the window manager). One change is on its way at a time.
    */
-  dragTo(phase: string, screenX: unknown, screenY: unknown): void {
+  dragTo(phase: string, screenX: unknown, screenY: unknown, edge: unknown = ''): void {
     if (typeof screenX !== 'number' || typeof screenY !== 'number' || !Number.isFinite(screenX) || !Number.isFinite(screenY)) return;
     if (phase === 'start') {
-      this.drag =
-        this.flags.movable && !this.maximized && !this.isFullScreen()
-          ? { from: { x: screenX, y: screenY }, origin: { x: this.bounds.x, y: this.bounds.y }, busy: false, next: undefined }
-          : undefined;
+      const resize = typeof edge === 'string' && edge !== '';
+      const allowed = resize ? RESIZE_EDGES.has(edge as string) && this.edgesWanted() : this.flags.movable && !this.maximized && !this.isFullScreen();
+      this.drag = allowed
+        ? { from: { x: screenX, y: screenY }, origin: { ...this.bounds }, edge: resize ? (edge as string) : '', busy: false, next: undefined }
+        : undefined;
       return;
     }
     const drag = this.drag;
     if (!drag) return;
     if (phase === 'end') this.drag = undefined;
     else if (phase !== 'move') return;
-    drag.next = { x: Math.round(drag.origin.x + screenX - drag.from.x), y: Math.round(drag.origin.y + screenY - drag.from.y) };
+    drag.next = draggedBounds(drag.origin, drag.edge, screenX - drag.from.x, screenY - drag.from.y, this.minSize);
     const step = (): void => {
       const to = drag.next;
       if (drag.busy || !to || this.destroyedFlag) return;
       drag.next = undefined;
       drag.busy = true;
-      if (to.x === this.bounds.x && to.y === this.bounds.y) return void (drag.busy = false);
-      this.bounds = { ...this.bounds, ...to };
+      const b = this.bounds;
+      const moved = to.x !== b.x || to.y !== b.y;
+      const resized = to.width !== b.width || to.height !== b.height;
+      if (!moved && !resized) return void (drag.busy = false);
+      this.bounds = to;
       const applied = this.applyBounds();
       this.apply(applied);
-      this.emit('move');
+      if (resized) this.emit('resize');
+      if (moved) this.emit('move');
       void applied
         .catch(() => {})
         .finally(() => {
@@ -437,6 +474,25 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
         });
     };
     step();
+  }
+
+  /** Whether the page shows resize edges: a frameless resizable window on a screen, in its normal state. */
+  edgesWanted(): boolean {
+    return !this.host.headless && this.options.frame === false && this.flags.resizable && !this.maximized && !this.fullScreen;
+  }
+
+  /** A window's document asks, as it starts, whether to show resize edges. */
+  edgesAsked(): boolean {
+    this.edgesShown = this.edgesWanted();
+    return this.edgesShown;
+  }
+
+  /** Tells the page when its resize edges come or go. */
+  private edgesChanged(): void {
+    const on = this.edgesWanted();
+    if (on === this.edgesShown) return;
+    this.edgesShown = on;
+    this.webContents.pushWindowEdges(on);
   }
 
   center(): void {
@@ -493,6 +549,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   setResizable(flag: boolean): void {
     this.flags.resizable = flag;
     this.applyWindowManagerHints();
+    this.edgesChanged();
   }
   isResizable(): boolean {
     return this.flags.resizable;

@@ -1,0 +1,131 @@
+// Screens as a person meets them, with one signed-in client on a screen: the sign-on form's own
+// checks, the main window resized by its edges and corners (and kept at that size over a sign-out),
+// and what clicks in the messaging page show. Real X keyboard and mouse throughout.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
+import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE } from '../helpers/sign-in.js';
+import { untilValue } from '../helpers/until.js';
+import { desk, type Desk } from './desk.js';
+import { startXDisplay, type XDisplay, type XWindow } from './x-display.js';
+
+let x: XDisplay;
+let stack: Stack;
+let client: Client;
+let d: Desk;
+let main: Page;
+
+beforeAll(async () => {
+  [x, stack] = await Promise.all([startXDisplay(1920, 1080), startStack()]);
+  client = await startClient(stack, { display: x.display, env: x.env });
+  d = desk(x, stack, () => client);
+});
+afterAll(async () => {
+  await client?.stop();
+  await stack?.remove();
+  await x?.stop();
+});
+
+const bounds = (w: XWindow) => ({ x: w.x, y: w.y, width: w.width, height: w.height });
+const onScreen = async (id: number) => (await x.windows()).find((w) => w.id === id)!;
+
+/** A press at a point of the screen, a drag to another, and the release, each awaited on the window. */
+async function dragOnScreen(from: [number, number], to: [number, number], reached: () => Promise<boolean>, what: string) {
+  await x.x('xdotool', 'mousemove', String(from[0]), String(from[1]), 'mousedown', '1');
+  await x.x('xdotool', 'mousemove', String(Math.round((from[0] + to[0]) / 2)), String(Math.round((from[1] + to[1]) / 2)));
+  await x.x('xdotool', 'mousemove', String(to[0]), String(to[1]));
+  await untilValue(reached, (ok) => ok, what);
+  await x.x('xdotool', 'mouseup', '1');
+}
+
+describe('signing on', () => {
+  it('an empty password is answered in Chinese by the form itself, the account kept; then the sign-in connects', async () => {
+    const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window');
+    const sso = stack.server.base('sso').replace(/\/$/, '');
+    const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`) && !p.isClosed(), 'sign-on form');
+    await form.waitForSelector('input[name="username"]');
+    const host = await d.windowOf(login);
+    const view = await untilValue(
+      async () => (await x.windows()).find((w) => w.viewable && w.transientFor === host.id && w.width > 100),
+      (v) => v !== undefined,
+      'the sign-on view on screen',
+    );
+    await x.x('xdotool', 'windowactivate', '--sync', String(host.id));
+    await d.clickOn(form, 'input[name="username"]', view!);
+    await x.x('xdotool', 'type', '--delay', '10', 'zhangsan');
+    await x.x('xdotool', 'key', 'Return');
+    const alert = form.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toBe('请输入密码');
+    expect(await form.inputValue('input[name="username"]')).toBe('zhangsan');
+    await x.screenshot('screens-01-empty-password');
+    // The form put the caret in the password field: typing goes on there.
+    await untilValue(() => form.evaluate(() => document.activeElement?.id), (id) => id === 'password', 'the password field focused');
+    await x.x('xdotool', 'type', '--delay', '10', DEMO_PASSWORD);
+    await x.x('xdotool', 'key', 'Return');
+    main = await client.findPage((p) => MAIN_PAGE.test(p.url()) && !p.isClosed(), 'messaging page');
+    await main.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 30_000 });
+  });
+});
+
+describe('the main window by its edges', () => {
+  it('each edge and corner resizes it under the pointer, the opposite edges staying; never below 900 × 600', async () => {
+    // [edge, press point in the window (fractions, or pixels from the far edge when negative), drag]
+    const cases: Array<[string, [number, number], [number, number]]> = [
+      ['e', [-2, 0.5], [40, 0]],
+      ['w', [1, 0.5], [-40, 0]],
+      ['s', [0.5, -2], [0, 30]],
+      ['n', [0.5, 1], [0, -30]],
+      ['se', [-2, -2], [20, 20]],
+      ['nw', [1, 1], [-20, -20]],
+      ['ne', [-2, 1], [20, -20]],
+      ['sw', [1, -2], [-20, 20]],
+    ];
+    const at = (v: number, size: number) => (v < 0 ? size + v : v < 1 ? Math.round(size * v) : v);
+    for (const [edge, [px, py], [dx, dy]] of cases) {
+      const w = await d.windowOf(main);
+      const before = bounds(w);
+      const expected = { ...before };
+      if (edge.includes('e')) expected.width += dx;
+      if (edge.includes('w')) [expected.x, expected.width] = [before.x + dx, before.width - dx];
+      if (edge.includes('s')) expected.height += dy;
+      if (edge.includes('n')) [expected.y, expected.height] = [before.y + dy, before.height - dy];
+      const from: [number, number] = [before.x + at(px, before.width), before.y + at(py, before.height)];
+      await dragOnScreen(
+        from,
+        [from[0] + dx, from[1] + dy],
+        async () => JSON.stringify(bounds(await onScreen(w.id))) === JSON.stringify(expected),
+        `the main window resized by its ${edge} edge to ${JSON.stringify(expected)}`,
+      );
+      // The page fills the window at its new size.
+      await untilValue(() => main.evaluate(() => [innerWidth, innerHeight]), (s) => s[0] === expected.width && s[1] === expected.height, 'the page at the new size');
+    }
+    await x.screenshot('screens-02-resized');
+    // Dragged far in, it stops at its least size, its top left where it was.
+    const w = await d.windowOf(main);
+    const from: [number, number] = [w.x + w.width - 2, w.y + w.height - 2];
+    await dragOnScreen(
+      from,
+      [from[0] - 600, from[1] - 500],
+      async () => {
+        const now = await onScreen(w.id);
+        return now.width === 900 && now.height === 600;
+      },
+      'the main window at its least size',
+    );
+    expect(bounds(await onScreen(w.id))).toEqual({ x: w.x, y: w.y, width: 900, height: 600 });
+    await x.screenshot('screens-03-least-size');
+  });
+
+  it('after a sign-out and a sign-in the main window comes back at the size it was given', async () => {
+    const from = bounds(await d.windowOf(main));
+    const start: [number, number] = [from.x + from.width - 2, from.y + Math.round(from.height / 2)];
+    const id = (await d.windowOf(main)).id;
+    await dragOnScreen(start, [start[0] + 140, start[1]], async () => (await onScreen(id)).width === from.width + 140, 'the main window wider');
+    await d.signOut(main);
+    main = (await d.signIn('zhangsan')).main;
+    const again = await d.windowOf(main);
+    expect([again.width, again.height]).toEqual([from.width + 140, from.height]);
+    await x.screenshot('screens-04-size-kept');
+  });
+});
