@@ -105,7 +105,7 @@ describe('sign-in form', () => {
     const res = await baseFetch(`${server.base('sso')}/login`);
     const html = await res.text();
     expect(res.status).toBe(200);
-    expect(html).toContain('<form method="post" action="/login">');
+    expect(html).toContain('<form method="post" action="/login" novalidate>');
     expect(html).not.toMatch(/zhangsan|Kelora@2026/);
   });
 
@@ -131,6 +131,18 @@ describe('sign-in form', () => {
     const res = await signIn('zhangsan', 'wrong');
     expect(res.status).toBe(401);
     expect(await res.text()).toContain('用户名或密码错误');
+  });
+
+  it.each([
+    ['an empty account', '', 'x', '请输入账号', 'username'],
+    ['an empty password, the account kept and escaped', 'a"<b', '', '请输入密码', 'password'],
+  ])('answers %s in its own words, the field marked', async (_what, username, password, message, field) => {
+    const res = await signIn(username, password);
+    const html = await res.text();
+    expect(res.status).toBe(400);
+    expect(html).toContain(`<p class="error" role="alert">${message}</p>`);
+    expect(html).toMatch(new RegExp(`name="${field}"[^>]*aria-invalid="true" autofocus`));
+    if (username) expect(html).toContain('value="a&quot;&lt;b"');
   });
 });
 

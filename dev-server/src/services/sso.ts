@@ -220,6 +220,7 @@ h1{margin:0;font-size:20px;font-weight:600}
 .field{display:grid;grid-template-columns:56px 1fr;align-items:center;column-gap:12px;margin-bottom:16px}
 .field label{color:#646a73;text-align:right}
 .field input{height:36px;padding:0 11px;border:1px solid #d0d3d6;border-radius:6px;font:inherit;color:inherit;outline:none;transition:border-color .2s,box-shadow .2s}
+.field input[aria-invalid="true"]{border-color:#f54a45}
 .field input:focus{border-color:#2f6bff;box-shadow:0 0 0 2px rgba(47,107,255,.18)}
 .error{margin:-4px 0 12px 68px;color:#f54a45;font-size:13px}
 button{display:block;width:calc(100% - 68px);margin-left:68px;height:38px;border:0;border-radius:6px;background:#2f6bff;color:#fff;font:inherit;font-size:15px;cursor:pointer}
@@ -228,21 +229,30 @@ button:focus-visible{outline:2px solid #2f6bff;outline-offset:2px}
 .foot{margin:18px 0 0;text-align:center;color:#8f959e;font-size:12px}
 `;
 
-function formPage(redirect: string, message = ''): DevReply {
+/**
+ * The sign-on form. It checks its fields itself, in Chinese (the browser's own check would speak
+ * the browser's language): a field left empty comes back marked, what was typed kept.
+ */
+function formPage(
+  redirect: string,
+  message = '',
+  options: { status?: number; username?: string; empty?: 'username' | 'password' } = {},
+): DevReply {
   const error = message ? `<p class="error" role="alert">${escapeHtml(message)}</p>` : '';
+  const mark = (field: 'username' | 'password') => (options.empty === field ? ' aria-invalid="true" autofocus' : '');
   const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Kelora 统一认证</title>
 <meta name="viewport" content="width=device-width,initial-scale=1"><link rel="stylesheet" href="${STAND_IN_FONT_SHEET}"><style>${FORM_STYLE}</style></head>
-<body><form method="post" action="/login">
+<body><form method="post" action="/login" novalidate>
 <div class="brand"><span class="logo">K</span><h1>Kelora 统一认证</h1></div>
 <p class="sub">使用公司账号登录</p>
 <input type="hidden" name="redirect_uri" value="${escapeHtml(redirect)}">
-<div class="field"><label for="username">账号</label><input id="username" name="username" autocomplete="username" placeholder="请输入账号" required></div>
-<div class="field"><label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password" placeholder="请输入密码" required></div>
+<div class="field"><label for="username">账号</label><input id="username" name="username" autocomplete="username" placeholder="请输入账号" value="${escapeHtml(options.username ?? '')}" required${mark('username')}></div>
+<div class="field"><label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password" placeholder="请输入密码" required${mark('password')}></div>
 ${error}<button type="submit" id="login">登录</button>
 <p class="foot">Kelora 科技 · 统一身份认证</p>
 </form></body></html>`;
-  return { status: message ? 401 : 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: html };
+  return { status: options.status ?? (message ? 401 : 200), headers: { 'content-type': 'text/html; charset=utf-8' }, body: html };
 }
 
 function signedIn(app: DevApp, userId: string, redirect: string, session?: string): DevReply {
@@ -316,7 +326,11 @@ export const ssoService: DevServiceModule = {
     app.route(SERVICE, 'POST', '/login', (req) => {
       const form = req.form();
       const redirect = loginRedirect(form.get('redirect_uri') ?? req.query.get('redirect_uri'));
-      const user = app.fixture.checkPassword(form.get('username') ?? '', form.get('password') ?? '');
+      const username = form.get('username') ?? '';
+      const password = form.get('password') ?? '';
+      if (!username.trim()) return formPage(redirect, '请输入账号', { status: 400, empty: 'username' });
+      if (!password) return formPage(redirect, '请输入密码', { status: 400, username, empty: 'password' });
+      const user = app.fixture.checkPassword(username, password);
       if (!user) return formPage(redirect, '用户名或密码错误');
       app.record('sso.login', { userId: user.userId });
       return signedIn(app, user.userId, redirect);
