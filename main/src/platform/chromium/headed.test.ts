@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appStartUrl, isAppStartPage, newWindowTag, startTagOf } from './headed.js';
-import { launchArgs, resolveHeadless } from './options.js';
+import { browserEnv, launchArgs, resolveHeadless } from './options.js';
 import { overlayRect } from './webview-overlay.js';
 import { motifHints, sizeHints } from './window-manager-link.js';
 import { parseDisplay, readCookie } from './x11.js';
@@ -22,6 +22,20 @@ describe('display detection', () => {
   });
   it('takes an explicit choice over the environment', () => {
     expect(resolveHeadless(false, {}, socket)).toBe(false);
+  });
+});
+
+describe('the browser in the client\'s language', () => {
+  it('asks for it by flag', () => {
+    expect(launchArgs([], undefined, false)).toContain('--lang=zh-CN');
+  });
+  it.each([
+    ['no locale at all', {}, { LANGUAGE: 'zh_CN:zh', LANG: 'C.UTF-8' }],
+    ['plain C, under which the toolkit ignores LANGUAGE', { LANG: 'C' }, { LANGUAGE: 'zh_CN:zh', LANG: 'C.UTF-8' }],
+    ['LC_ALL=POSIX wins over LANG', { LC_ALL: 'POSIX', LANG: 'en_US.UTF-8' }, { LANGUAGE: 'zh_CN:zh', LC_ALL: 'C.UTF-8', LANG: 'en_US.UTF-8' }],
+    ['a user\'s own locale is kept', { LANG: 'zh_CN.UTF-8', LANGUAGE: 'en' }, { LANGUAGE: 'zh_CN:zh', LANG: 'zh_CN.UTF-8' }],
+  ])('the toolkit\'s language with %s', (_what, env, expected) => {
+    expect(browserEnv('zh-CN', env)).toEqual(expected);
   });
 });
 

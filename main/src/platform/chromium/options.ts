@@ -12,6 +12,8 @@ export interface ChromiumPlatformOptions {
   /** Debugging port of the first browser process; further processes take the next ports. */
   remoteDebuggingPort?: number;
   extraArgs?: string[];
+  /** The client's language for the browser's own texts and dialogs (default CLIENT_LOCALE). */
+  locale?: string;
   pageRoots: PageRoot[];
   /** What the built-in pages' content policy lets them reach (default: no outside host). */
   pagePolicy?: PagePolicyOptions;
@@ -76,13 +78,37 @@ export function resolveDebuggingPort(
   return raw && Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined;
 }
 
+/** The language the client runs in. */
+export const CLIENT_LOCALE = 'zh-CN';
+
+/**
+ * The browser's environment in the client's language: its toolkit's dialogs (the file chooser)
+ * take their texts from LANGUAGE, which the C library honours under any locale but plain "C", so
+ * an unset or plain "C" locale becomes "C.UTF-8". A language the machine has no texts for falls
+ * back to English there, as it would anywhere.
+ */
+export function browserEnv(locale: string, env: Env = process.env): Env {
+  const lang = locale.replace('-', '_');
+  const out: Env = { ...env, LANGUAGE: [lang, lang.split('_')[0]].join(':') };
+  for (const key of ['LC_ALL', 'LC_MESSAGES', 'LANG'] as const) {
+    const v = env[key];
+    if (!v) continue;
+    if (v === 'C' || v === 'POSIX') out[key] = 'C.UTF-8';
+    return out;
+  }
+  out.LANG = 'C.UTF-8';
+  return out;
+}
+
 export function launchArgs(
   extra: readonly string[],
   debuggingPort: number | undefined,
   isRoot: boolean,
   headed: { appUrl?: string } | undefined = undefined,
+  locale = CLIENT_LOCALE,
 ): string[] {
   const args = [
+    `--lang=${locale}`,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

@@ -23,6 +23,8 @@ import { IpcRegistry } from './ipc.js';
 import { HEADLESS_SWITCHES, PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
 import {
   launchArgs,
+  browserEnv,
+  CLIENT_LOCALE,
   resolveDebuggingPort,
   resolveExecutable,
   resolveHeadless,
@@ -127,6 +129,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   private readonly executablePath: string;
   private readonly extraArgs: string[];
+  private readonly locale: string;
   private readonly roots: PageRoot[];
   private readonly shellUrls = new Map<string, string>();
   private readonly debugPortBase: number | undefined;
@@ -180,6 +183,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.headless = resolveHeadless(options.headless);
     this.executablePath = resolveExecutable(options.executablePath);
     this.extraArgs = options.extraArgs ?? [];
+    this.locale = options.locale ?? CLIENT_LOCALE;
     this.roots = options.pageRoots;
     this.debugPortBase = resolveDebuggingPort(options.remoteDebuggingPort, argv);
     fs.mkdirSync(options.userDataDir, { recursive: true });
@@ -238,8 +242,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       headless: this.headless,
       chromiumSandbox: !isRoot,
       args: withoutPageHostLookups(
-        launchArgs(this.extraArgs, port, isRoot, this.headless ? undefined : { appUrl }),
+        launchArgs(this.extraArgs, port, isRoot, this.headless ? undefined : { appUrl }, this.locale),
       ),
+      env: browserEnv(this.locale),
     };
   }
 
@@ -332,7 +337,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
    */
   private async startPipeBrowser(folder: string, args: string[]): Promise<BrowserContext> {
     fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-    const started = PipeBrowser.start(this.executablePath, pipeBrowserArgs(folder, args));
+    const started = PipeBrowser.start(this.executablePath, pipeBrowserArgs(folder, args), { env: browserEnv(this.locale) });
     try {
       const chromium = await driver();
       const ended = started.exited.then(() => {
