@@ -3,11 +3,11 @@
 // and what clicks in the messaging page show. Real X keyboard and mouse throughout.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
+import type { Client, Stack } from '../helpers/client.js';
 import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
-import { desk, type Desk } from './desk.js';
-import { startXDisplay, type XDisplay, type XWindow } from './x-display.js';
+import { clientOnScreen, endScene, type Desk } from './desk.js';
+import type { XDisplay, XWindow } from './x-display.js';
 
 let x: XDisplay;
 let stack: Stack;
@@ -15,16 +15,8 @@ let client: Client;
 let d: Desk;
 let main: Page;
 
-beforeAll(async () => {
-  [x, stack] = await Promise.all([startXDisplay(1920, 1080), startStack()]);
-  client = await startClient(stack, { display: x.display, env: x.env });
-  d = desk(x, stack, () => client);
-});
-afterAll(async () => {
-  await client?.stop();
-  await stack?.remove();
-  await x?.stop();
-});
+beforeAll(async () => void ({ x, stack, client, d } = await clientOnScreen()));
+afterAll(() => endScene({ client, stack, x }));
 
 const bounds = (w: XWindow) => ({ x: w.x, y: w.y, width: w.width, height: w.height });
 const onScreen = async (id: number) => (await x.windows()).find((w) => w.id === id)!;
