@@ -81,6 +81,43 @@ describe('links without href', () => {
     ]);
   });
 
+  it('a link that the link table names opens once, not handed back to the page that opened it', async () => {
+    const url = 'https://routed.example/notes?id=9';
+    const session = (method: string, params: unknown) =>
+      page.evaluate(
+        ([m, p]) =>
+          new Promise<unknown>((resolve) => (window as any).__tolinJSBridge.callNative(m, p, (data: unknown) => resolve(data))),
+        [method, params] as const,
+      );
+    const table = await session('QMSessionStorage.get', { key: 'imOpenUrl' });
+    await session('QMSessionStorage.set', { key: 'imOpenUrl', value: { ...(table as object), notes: 'routed.example/notes' } });
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__routed = [];
+      const open = w.__keloraRender['QMLink.open'];
+      w.__keloraRender['QMLink.open'] = (call: any) => (w.__routed.push(call.params?.url), open(call));
+    });
+    try {
+      await control.call('POST', '/__control/im/push', {
+        from: LISI,
+        to: ME,
+        type: 13,
+        content: JSON.stringify({ markdown: `请看[笔记](${url})` }),
+      });
+      await showChat(page, LISI, 0);
+      const link = page.locator('[data-card="markdown"]').last().getByRole('link', { name: '笔记' });
+      await link.waitFor({ timeout: 20_000 });
+      await link.click();
+      await until(async () => openedExternally(url), (n) => n === 1, 'the routed link in the system browser');
+      // A second link after it: by the time it is open, a loop would have handed the first back many times.
+      await link.click();
+      await until(async () => openedExternally(url), (n) => n === 2, 'the second opening');
+      expect(await page.evaluate(() => (window as any).__routed)).toEqual([]);
+    } finally {
+      await session('QMSessionStorage.set', { key: 'imOpenUrl', value: table });
+    }
+  });
+
   it('the own menu and the settings page have no addressed link, and an about link opens as before', async () => {
     await page.locator('[data-testid="home-user-avatar"]').first().click();
     await page.waitForSelector('[data-testid="home-menu"]');

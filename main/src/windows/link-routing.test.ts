@@ -86,3 +86,21 @@ describe('new-window routing by scheme', () => {
     expect(toPage()).toEqual([url, url]);
   });
 });
+
+describe('new-window routing by the link table', () => {
+  const methods = () => main.sentOn('callRender').map(([r]) => (r as any).params.method as string);
+  const LINK = 'https://m.test/im/message.htm?chatID=1';
+
+  it.each([
+    ['another window', WindowsName.PreviewFile, ['QMLink.open']],
+    // The page the table routes into opens it inside the messaging window instead of getting it back.
+    ['the messaging window', WindowsName.Main, ['QMLink.openWebviewLink']],
+  ])("a match of the table from %s's own page reaches the messaging page once", async (_from, name, sent) => {
+    windowManager.ensureWindow(name, { url: 'https://page.test/' });
+    await flush();
+    contents(name).requestNewWindow({ url: LINK });
+    await flush();
+    expect(methods()).toEqual(sent);
+    expect(toPage()).toEqual([LINK]);
+  });
+});

@@ -8,6 +8,7 @@ import { runtimeStore } from '../store/runtime-store.js';
 import { checkUrlInLinkObj, hasScheme } from '../utils/url.js';
 import { openInBrowser, signedInAddress } from './browser.js';
 import { handleOpenDoc } from './secondary-windows.js';
+import { WindowsName } from './window-name.js';
 import { windowManager } from './window-manager.js';
 
 function endpoint(name: string): string {
@@ -31,11 +32,16 @@ function matchesLinkTable(url: string): boolean {
   return checkUrlInLinkObj(url, runtimeStore.getItem<Record<string, unknown>>('renderer.imOpenUrl'));
 }
 
-/** A window's own page asks for a new window. */
-export function routePageWindow(details: WindowOpenDetails): void {
+/**
+ * A window's own page asks for a new window. The main window's page is the one the link table routes
+ * into: an address it opens itself is one its own router has already passed on, so the table is not
+ * applied to it (handing it back would open it again, and again).
+ */
+export function routePageWindow(details: WindowOpenDetails, windowId?: number): void {
   const { url } = details;
   if (!routable(url)) return;
-  if (matchesLinkTable(url)) openUrl(url);
+  const fromMainPage = windowId !== undefined && windowManager.getWindow(windowId)?.name === WindowsName.Main;
+  if (!fromMainPage && matchesLinkTable(url)) openUrl(url);
   else if (windowManager.isLogin) openInRenderer(url);
   else openInBrowser(url);
 }
@@ -65,7 +71,7 @@ let unsubscribe: Array<() => void> = [];
 export function initLinkRouting(): void {
   for (const off of unsubscribe) off();
   unsubscribe = [
-    windowManager.on('webcontents-new-window', (_windowId, details) => routePageWindow(details)),
+    windowManager.on('webcontents-new-window', (windowId, details) => routePageWindow(details, windowId)),
     windowManager.on('webview-new-window', (contentId, details) => routeWebviewWindow(contentId, details)),
     windowManager.on('doc-new-window', (contentId, details) => void routeDocWindow(contentId, details)),
   ];
