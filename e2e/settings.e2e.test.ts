@@ -17,6 +17,9 @@ let control: DevControl;
 let folder: string;
 
 const shot = (name: string) => screenshotTo(page, name);
+// Screenshot keys another program holds: the system refuses to register them.
+const HELD = 'Alt+S,Alt+D';
+const HOTKEY_FAILED = '截图快捷键设置失败, 请前往设置页面重新设置';
 
 function shellSettings(p: Page): Promise<Record<string, unknown>> {
   return p.evaluate(
@@ -40,7 +43,7 @@ beforeAll(async () => {
   stack = await startStack();
   control = new DevControl(stack.server.controlPort);
   folder = fs.mkdtempSync(path.join(stack.root, 'downloads-'));
-  client = await startClient(stack, { env: { KELORA_OPEN_DIALOG_ANSWERS: folder } });
+  client = await startClient(stack, { env: { KELORA_OPEN_DIALOG_ANSWERS: folder, KELORA_HELD_SHORTCUTS: HELD } });
   page = await openMessagingWindow(client, stack);
 }, 180_000);
 
@@ -65,7 +68,7 @@ describe('settings', () => {
 
     const { userDataDir } = client;
     await client.stop();
-    client = await startClient(stack, { userDataDir, env: { KELORA_OPEN_DIALOG_ANSWERS: folder } });
+    client = await startClient(stack, { userDataDir, env: { KELORA_OPEN_DIALOG_ANSWERS: folder, KELORA_HELD_SHORTCUTS: HELD } });
     page = await openMessagingWindow(client, stack);
     expect((await shellSettings(page)).messageSound).toBe(false);
     await openSettingsFromMenu();
@@ -82,6 +85,29 @@ describe('settings', () => {
     await shot('settings-hotkey-clash');
     expect(await field.inputValue()).toBe('');
     await until(() => shellSettings(page), (s) => s.screenShotHotkeys === '', 'screenshot hot key emptied in the shell');
+  });
+
+  it('warns at each screenshot key the system refuses, and not at one it takes', async () => {
+    const field = page.locator('input[aria-label="截图快捷键"]');
+    const warning = page.locator('.ant-message-notice', { hasText: HOTKEY_FAILED });
+    const heading = page.locator('[data-testid="settings-pane"] h3').first();
+    for (const [keys, refused] of [
+      ['Alt+S', true],
+      ['Alt+Q', false],
+      ['Alt+D', true],
+    ] as const) {
+      await field.click();
+      await page.keyboard.press(keys);
+      await heading.click();
+      await until(() => shellSettings(page), (s) => s.screenShotHotkeys === keys, `${keys} in the shell`);
+      if (refused) {
+        await warning.waitFor();
+        if (keys === 'Alt+S') await shot('settings-hotkey-refused');
+        await warning.waitFor({ state: 'detached' });
+      } else {
+        expect(await warning.count()).toBe(0);
+      }
+    }
   });
 
   it('takes the folder the dialog answers as "保存位置"', async () => {

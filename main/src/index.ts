@@ -153,6 +153,10 @@ async function main(): Promise<void> {
   const folderAnswers = process.env.KELORA_OPEN_DIALOG_ANSWERS;
   if (folderAnswers && deployment.env !== 'production')
     for (const folder of folderAnswers.split(',')) platform.automation.answerNextOpenDialog({ canceled: false, filePaths: [folder] });
+  // Test builds: accelerators other programs hold, whose registration the system refuses.
+  const heldShortcuts = process.env.KELORA_HELD_SHORTCUTS;
+  if (heldShortcuts && deployment.env !== 'production')
+    for (const accelerator of heldShortcuts.split(',')) platform.automation.holdShortcut(accelerator);
   const shell = startShell({ platform, deployment, userDataDir, repoRoot, argv: process.argv });
   const stop = () => platform.app.quit();
   process.on('SIGINT', stop);

@@ -708,6 +708,8 @@ export interface PlatformAutomation {
   notifications(): PlatformNotification[];
   clickNotification(notification: PlatformNotification): void;
   fireShortcut(accelerator: string): boolean;
+  /** Another program holds the accelerator: registering it is refused until the end of the run. */
+  holdShortcut(accelerator: string): void;
   firePowerEvent(event: keyof PowerEvents): void;
   /** Raises one report of the application updater, as if its check or download had made it. */
   raiseUpdaterReport<K extends keyof UpdaterEvents>(event: K, ...args: Parameters<UpdaterEvents[K]>): void;

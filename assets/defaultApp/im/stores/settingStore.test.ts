@@ -19,7 +19,7 @@ function setup(record: Record<string, unknown> | null = null, over: Partial<Sett
     setDebugMode: vi.fn(),
     notify: (name, handler) => {
       notified.set(name, [...(notified.get(name) ?? []), handler]);
-      return () => undefined;
+      return () => notified.set(name, notified.get(name)!.filter((h) => h !== handler));
     },
     config: { get: async () => undefined, addListener: () => undefined },
     liteConfig: lite,
@@ -33,7 +33,12 @@ function setup(record: Record<string, unknown> | null = null, over: Partial<Sett
   };
   const store = new SettingStore(deps);
   const push = (name: string, params: unknown) => notified.get(name)?.forEach((h) => h(params, null));
-  return { store, notified, toasts, saved, timers, lite, push };
+  // A post without disableRemove: the page's bridge drops each callback after it.
+  const reply = (name: string, params: unknown) => {
+    push(name, params);
+    notified.set(name, []);
+  };
+  return { store, notified, toasts, saved, timers, lite, push, reply };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -62,16 +67,22 @@ describe('settings store', () => {
     expect(store.modifyHotkeys('openQuickReplay', 'Alt+S')).toBe(false);
   });
 
-  it('subscribes once to the update and screenshot-hotkey answers, however often they are used', async () => {
-    const { store, notified, toasts, timers, push } = setup({ screenShotHotkeys: 'Alt+A' });
+  it('subscribes once to the update notice, and for each hot-key change to its one answer', async () => {
+    const { store, notified, toasts, timers, push, reply } = setup({ screenShotHotkeys: 'Alt+A' });
     await settle();
+    // The re-registration of the loaded key is never answered (the key did not change).
     timers.forEach((t) => t());
     store.switchSetting({ screenShotHotkeys: 'Alt+B' });
-    store.switchSetting({ screenShotHotkeys: 'Alt+C' });
-    expect(notified.get('QUpdate:download')).toHaveLength(1);
     expect(notified.get('VOV.switchScreenShotHotkeys')).toHaveLength(1);
-    push('VOV.switchScreenShotHotkeys', false);
-    expect(toasts).toEqual(['截图快捷键设置失败, 请前往设置页面重新设置']);
+    reply('VOV.switchScreenShotHotkeys', { status: false });
+    store.switchSetting({ screenShotHotkeys: 'Alt+C' });
+    reply('VOV.switchScreenShotHotkeys', { status: true });
+    store.switchSetting({ screenShotHotkeys: 'Alt+D' });
+    reply('VOV.switchScreenShotHotkeys', { status: false });
+    expect(toasts).toEqual(['截图快捷键设置失败, 请前往设置页面重新设置', '截图快捷键设置失败, 请前往设置页面重新设置']);
+    store.switchSetting({ screenShotHotkeys: '' });
+    expect(notified.get('VOV.switchScreenShotHotkeys')).toHaveLength(0);
+    expect(notified.get('QUpdate:download')).toHaveLength(1);
     push('QUpdate:download', { status: 'finish' });
     expect(store.updateIsReady).toBe(true);
   });

@@ -182,7 +182,7 @@ export class SettingStore {
 
   private readonly deps: SettingDeps;
   private updateSubscribed = false;
-  private screenShotAnswerSubscribed = false;
+  private endScreenShotAnswer: (() => void) | undefined;
 
   constructor(deps: SettingDeps = defaultDeps()) {
     this.deps = deps;
@@ -291,12 +291,15 @@ export class SettingStore {
 
   switchSetting(record: Record<string, unknown>): void {
     this.modifySetting(record);
-    if (typeof record.screenShotHotkeys === 'string' && record.screenShotHotkeys && !this.screenShotAnswerSubscribed) {
-      // One subscription answers every registration; one per change would warn once per change made.
-      this.screenShotAnswerSubscribed = true;
-      this.deps.notify('VOV.switchScreenShotHotkeys', (params) => {
-        if (params === false) this.deps.toast('warning', SCREENSHOT_HOTKEY_FAILED);
+    if (typeof record.screenShotHotkeys === 'string' && record.screenShotHotkeys) {
+      // The shell's answer is a one-time reply: one subscription per change, and an earlier change
+      // that was never answered (the hot key was unchanged) no longer listens.
+      this.endScreenShotAnswer?.();
+      const end = this.deps.notify('VOV.switchScreenShotHotkeys', (params) => {
+        if (this.endScreenShotAnswer === end) this.endScreenShotAnswer = undefined;
+        if (params?.status === false) this.deps.toast('warning', SCREENSHOT_HOTKEY_FAILED);
       });
+      this.endScreenShotAnswer = end;
     }
     this.deps.saveSettings(record);
   }

@@ -152,6 +152,7 @@ export class DesktopState {
   readonly externalOpened: string[] = [];
   readonly itemsShown: string[] = [];
   private readonly shortcuts = new Map<string, () => void>();
+  private readonly heldShortcuts = new Set<string>();
   readonly powerEvents = new Emitter<PowerEvents>();
   private readonly blockers = new Set<number>();
   private nextBlocker = 1;
@@ -241,7 +242,7 @@ export class DesktopState {
 
   readonly globalShortcut: PlatformGlobalShortcut = {
     register: (accelerator, callback) => {
-      if (!accelerator.trim() || this.shortcuts.has(accelerator)) return false;
+      if (!accelerator.trim() || this.shortcuts.has(accelerator) || this.heldShortcuts.has(accelerator)) return false;
       this.shortcuts.set(accelerator, callback);
       return true;
     },
@@ -299,6 +300,7 @@ export class DesktopState {
       cb?.();
       return cb !== undefined;
     },
+    holdShortcut: (accelerator) => void this.heldShortcuts.add(accelerator),
     firePowerEvent: (event) => this.powerEvents.emit(event),
     raiseUpdaterReport: (event, ...args) => this.updater?.raise(event, ...args),
     updaterCalls: this.updaterCalls,

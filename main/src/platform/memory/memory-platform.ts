@@ -388,6 +388,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const ipc = new MemoryIpc();
   const power = new MemoryPower();
   const shortcuts = new Map<string, () => void>();
+  const heldShortcuts = new Set<string>();
   const trays: MemoryTray[] = [];
   const notifications: MemoryNotification[] = [];
   const dialogsShown: PlatformAutomation['dialogsShown'] = [];
@@ -512,7 +513,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   };
   const globalShortcut: PlatformGlobalShortcut = {
     register(accelerator, callback) {
-      if (!accelerator || shortcuts.has(accelerator)) return false;
+      if (!accelerator || shortcuts.has(accelerator) || heldShortcuts.has(accelerator)) return false;
       shortcuts.set(accelerator, callback);
       return true;
     },
@@ -559,6 +560,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       const cb = shortcuts.get(accelerator);
       cb?.();
       return cb !== undefined;
+    },
+    holdShortcut(accelerator) {
+      heldShortcuts.add(accelerator);
     },
     firePowerEvent: (event) => power.emit(event),
     externalOpened,
