@@ -116,6 +116,27 @@ describe('settings', () => {
     await until(() => shellSettings(page), (s) => s.downloadPath === folder, 'chosen folder in the shell');
   });
 
+  it('stores a release time of 30 minutes and puts it back in the field when 61 is typed', async () => {
+    const field = page.locator('input[aria-label="网页回收时间（分钟）"]');
+    const leave = () => page.locator('[data-testid="settings-pane"] h3').first().click();
+    for (const [typed, shown, stored] of [
+      ['30', '30', 30],
+      ['61', '30', 30],
+      ['', '', null],
+      ['0', '0', 0],
+    ] as const) {
+      await field.fill('');
+      if (typed) await field.pressSequentially(typed);
+      await leave();
+      await until(() => shellSettings(page), (s) => s.dormancyTime === stored, `${stored} in the shell`);
+      await until(() => field.inputValue(), (v) => v === shown, `the field shows "${shown}" after "${typed}"`);
+      if (typed === '61') {
+        await field.scrollIntoViewIfNeeded();
+        await shot('settings-release-time');
+      }
+    }
+  });
+
   it('opens the about section from the shell\'s settings link with the query tab=about', async () => {
     await page.evaluate(() => (location.hash = '#/chat'));
     await page.waitForSelector('[data-testid="settings-page"]', { state: 'detached' });

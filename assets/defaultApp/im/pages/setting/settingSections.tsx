@@ -220,8 +220,7 @@ export const StorageSection = observer(function StorageSection() {
           <InputNumber
             aria-label="网页回收时间（分钟）"
             style={{ width: 60 }}
-            min={0}
-            max={60}
+            // No min or max: the toolkit would clamp 61 to 60 before the check below puts the stored value back.
             controls={false}
             value={minutes as number | null}
             onChange={(v) => setMinutes(v)}
