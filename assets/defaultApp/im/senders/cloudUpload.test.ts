@@ -224,7 +224,18 @@ describe('uploadCloudFile transaction', () => {
   });
 
   it.each<{ name: string; routes: Record<string, Handler>; message?: string; sends: number }>([
-    { name: 'a part failing four times', routes: { [`PUT ${OSS}/part/1`]: () => ({ status: 500, body: 'x' }) }, message: 'Request failed with status code 500', sends: 4 },
+    { name: 'a part answered HTTP 500 four times', routes: { [`PUT ${OSS}/part/1`]: () => ({ status: 500, body: 'x' }) }, message: '网络请求错误，请稍后重试', sends: 4 },
+    {
+      name: 'a part whose last attempt gets no answer',
+      routes: {
+        [`PUT ${OSS}/part/1`]: (_r: Seen, n: number) => {
+          if (n === 4) throw new TypeError('Failed to fetch');
+          return { status: 500, body: 'x' };
+        },
+      },
+      message: 'Failed to fetch',
+      sends: 4,
+    },
     { name: 'a part answered without a result four times', routes: { [`PUT ${OSS}/part/1`]: () => ({ body: { code: 1 } }) }, message: '网络请求错误，请稍后重试', sends: 4 },
     {
       name: 'a part that succeeds on its fourth attempt',

@@ -6,6 +6,7 @@
 // Storage requests go to the addresses the disk names, with the headers the disk signed for them
 // only: never the IM header set, never the session's cookies.
 import {
+  HttpError,
   httpGet,
   httpPostMultipart,
   httpPostXml,
@@ -367,7 +368,8 @@ async function sendPart(part: UploadPart, repeats: number, acceptStatus200: bool
       const response = await httpPutBinary(storage(part.url, part.bytes), part.headers);
       if (isUploadResult(response.data) || (acceptStatus200 && response.status === 200)) return response;
     } catch (error) {
-      lastError = error;
+      // An HTTP error status is an answer without a result; only a request that got no answer keeps its own text.
+      lastError = error instanceof HttpError && error.response ? undefined : error;
     }
   }
   const transport = lastError instanceof Error ? lastError.message : undefined;
