@@ -100,7 +100,7 @@ describe('the composer', () => {
     await page.waitForSelector('[data-testid="chat-toolbar"] [data-tool="call"]');
     expect(await page.locator('[data-testid="chat-toolbar"] [data-tool="mail"]').count()).toBe(0);
     await editor().click();
-    await page.keyboard.type('@');
+    await page.keyboard.type('hi @');
     await page.waitForSelector('[data-testid="at-member-popover"] [role="option"]');
     await shot('composer-mention-popover');
     await page.locator('[data-testid="at-member-popover"] [role="option"]', { hasText: '王五' }).first().click();
@@ -112,6 +112,8 @@ describe('the composer', () => {
     expect(Number(request.type)).toBe(11);
     const content = JSON.parse(String(request.content));
     expect(content.list.some((i: any) => i.attrs?.type === '1' && i.attrs.userId === '10003')).toBe(true);
+    // One blank after the mention, the one the pick put there.
+    expect(content.list.map((i: any) => i.text).join('')).toBe('hi @王五 看一下');
   });
 
   it('answers a message with "回复": the send carries replyData', async () => {

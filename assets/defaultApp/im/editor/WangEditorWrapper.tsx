@@ -112,14 +112,20 @@ export function wangContentList(children: readonly any[]): EditorContentItem[] {
     // An emoji joins the texts on either side of it into one, as its typed token did.
     let run: EditorContentItem | undefined;
     let afterEmoji = false;
+    let afterMention = false;
     const pushText = (text: string, emoji: boolean) => {
       if (run && (emoji || afterEmoji)) run.text += text;
       else list.push((run = { type: 'text', text }));
       afterEmoji = emoji;
     };
     for (const node of block?.children ?? []) {
+      const mention = afterMention;
+      afterMention = node?.type === 'mention';
       if (typeof node?.text === 'string') {
-        if (node.text) pushText(node.text, false);
+        // A mention's item ends with its blank: the text after it does not repeat it.
+        const text = mention ? node.text.replace(/^ /, '') : node.text;
+        if (text) pushText(text, false);
+        if (!node.text) afterMention = mention;
       } else if (node?.type === 'emoji') {
         pushText(`[${node.value}]`, true);
       } else if (node?.type === 'mention') {
@@ -198,18 +204,21 @@ export function wangNodes(list: readonly EditorContentItem[] | undefined, source
     blocks.push({ type: 'paragraph', children });
     children = [];
   };
-  for (const item of list ?? []) {
+  (list ?? []).forEach((item, index, all) => {
     const src = item?.attrs?.fileKey ? sources?.get(String(item.attrs.fileKey)) : undefined;
     if (item?.type === 'text' && item.attrs?.type) {
       const value = String(item.text ?? '').replace(/^@/, '').replace(/ $/, '');
       children.push({ type: 'mention', value, info: { id: item.attrs.type === '2' ? '-1' : String(item.attrs.userId ?? '') }, children: [{ text: '' }] } satisfies MentionElement);
+      // The mention's blank shows as text after it, unless that text brings its own.
+      const next = all[index + 1];
+      if (!(next?.type === 'text' && !next.attrs?.type && String(next.text ?? '').startsWith(' '))) children.push({ text: ' ' });
     } else if (item?.type === 'text') children.push(...textWithEmoji(String(item.text ?? '')));
     else if (item?.type === 'image') children.push(src ? imageNode(item.attrs ?? {}, src) : { text: '[图片]' });
     else if (item?.type === 'video' && src) {
       if (children.length) closeParagraph();
       blocks.push(videoNode(item.attrs ?? {}, src));
     } else if (item?.type === 'video') children.push({ text: '[视频]' });
-  }
+  });
   if (children.length || blocks.length === 0 || blocks.at(-1)?.type === 'video') closeParagraph();
   return blocks;
 }

@@ -82,6 +82,13 @@ describe('content lists', () => {
   it('keeps a mention through a wang draft round trip and stores a blank draft as nothing', () => {
     const list = [{ type: 'text', text: '好 ' }, { type: 'text', text: '@王五 ', attrs: { type: '1', userId: '10003' } }];
     expect(wangContentList(wangNodes(list))).toEqual(list);
+    // The blank the pick puts after a mention is the mention's own: sent once, shown once.
+    const mention = { type: 'mention', value: '王五', info: { id: '10003' }, children: [{ text: '' }] };
+    const picked = [{ type: 'paragraph', children: [{ text: 'hi ' }, mention, { text: ' there' }] }];
+    const sent = wangContentList(picked);
+    expect(sent.map((i) => i.text).join('')).toBe('hi @王五 there');
+    expect(wangNodes(sent)[0]).toMatchObject({ children: [{ text: 'hi ' }, { type: 'mention' }, { text: ' ' }, { text: 'there' }] });
+    expect(wangContentList(wangNodes(sent))).toEqual(sent);
     expect(serializeEditorDraft([{ type: 'text', text: '  ' }])).toBe('');
     expect(serializeEditorDraft([{ type: 'text', text: 'a×temp=1' }])).toBe('[{"type":"text","text":"a&timestemp=1"}]');
   });
