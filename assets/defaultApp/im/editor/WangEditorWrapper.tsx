@@ -119,7 +119,7 @@ export function wangContentList(children: readonly any[]): EditorContentItem[] {
       afterEmoji = emoji;
     };
     for (const node of block?.children ?? []) {
-      const mention = afterMention;
+      const mention: boolean = afterMention;
       afterMention = node?.type === 'mention';
       if (typeof node?.text === 'string') {
         // A mention's item ends with its blank: the text after it does not repeat it.
