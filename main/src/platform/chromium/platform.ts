@@ -572,12 +572,13 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       // A new page would be a tab: ask the browser for another application window instead.
       return this.headed.openAppWindow(context, this.executablePath, profileDir, isRoot);
     }
-    if (this.headless || !forWindow || context.pages().length === 0) return context.newPage();
-    // A second page of a headed browser would be a tab: open a window of its own instead.
+    if (!forWindow || context.pages().length === 0) return context.newPage();
+    // A second page would be a tab, and headless a tab behind another gets no frames or a frame a
+    // second: open a window of its own instead.
     const tag = `about:blank#kelora-window-${secret()}`;
     const opened = context.waitForEvent('page', { predicate: (p) => p.url() === tag, timeout: 30_000 });
-    const proc = await this.main();
-    const cdp = await proc.browser.newBrowserCDPSession();
+    const browser = context.browser() ?? (await this.main()).browser;
+    const cdp = await browser.newBrowserCDPSession();
     try {
       await cdp.send('Target.createTarget', {
         url: tag,
