@@ -12,7 +12,7 @@ import { eventBus, QReceiveMailEvent } from '../../events/eventBus.js';
 import { appBadgeService } from '../../services/appBadgeService.js';
 import { WorkbenchService } from '../../services/workbenchService.js';
 import { getLoginUserInfo } from '../../protocol/session.js';
-import { isMailLoginPage, mailLoginPage, mailViewAddress } from './mailAddress.js';
+import { isMailLoginPage, mailLoginPage, mailViewAddress, webMailBase } from './mailAddress.js';
 import { PaneBox, usePaneRoute } from './webAppPane.js';
 
 export const MAIL_ROUTE = '/mail';
@@ -54,6 +54,53 @@ export async function mailLoginAddress(deps: MailDeps): Promise<{ accountId: str
   return { accountId };
 }
 
+/**
+ * The re-logins of one series: at most `MAX_MAIL_RELOGINS` in a row; the series ends with an ordinary
+ * page loaded after its last re-login began. A load that finishes while a re-login asks for its
+ * address, or that began before it, belongs to the page shown before and neither ends the series
+ * nor starts another re-login.
+ */
+export class MailRelogins {
+  private count = 0;
+  private asking = 0;
+  private starts = 0;
+  private startsAtRelogin = 0;
+
+  constructor(private readonly base = webMailBase()) {}
+
+  /** Counts a re-login; false when the series has used all of them. */
+  begin(): boolean {
+    if (this.count >= MAX_MAIL_RELOGINS) return false;
+    this.count += 1;
+    this.asking += 1;
+    this.startsAtRelogin = this.starts;
+    return true;
+  }
+
+  /** The re-login has its address (or none) and has loaded it. */
+  end(): void {
+    this.asking = Math.max(0, this.asking - 1);
+  }
+
+  /** The web view began a load. */
+  started(): void {
+    this.starts += 1;
+  }
+
+  /** A fresh series: the user asked for it. */
+  reset(): void {
+    this.count = 0;
+  }
+
+  /** The login-page check of the address shown: true when a re-login is due. */
+  check(address: string | undefined): boolean {
+    if (this.asking > 0) return false;
+    if (isMailLoginPage(address, this.base)) return true;
+    if (address && this.starts > this.startsAtRelogin) this.count = 0;
+    return false;
+  }
+}
+
 export function MailPane({ deps = defaultDeps }: { deps?: MailDeps }) {
   const navigate = useNavigate();
   const [loaded, setLoaded] = useState(true);
@@ -63,7 +110,7 @@ export function MailPane({ deps = defaultDeps }: { deps?: MailDeps }) {
   const pending = useRef<string | undefined>(undefined);
   const pendingTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const unreadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const relogins = useRef(0);
+  const [relogins] = useState(() => new MailRelogins());
 
   const unread = useCallback(() => {
     clearTimeout(unreadTimer.current);
@@ -79,17 +126,18 @@ export function MailPane({ deps = defaultDeps }: { deps?: MailDeps }) {
 
   const relogin = useCallback(async () => {
     // A web mail that falls back to its login page every time ends under the failure cover.
-    if (relogins.current >= MAX_MAIL_RELOGINS) return setLoaded(false);
-    relogins.current += 1;
-    const url = await login();
-    if (url) tab.current?.load(url);
-  }, [login]);
+    if (!relogins.begin()) return setLoaded(false);
+    try {
+      const url = await login();
+      if (url) tab.current?.load(url);
+    } finally {
+      relogins.end();
+    }
+  }, [login, relogins]);
 
   const checkLoginPage = useCallback(() => {
-    const shown = tab.current?.getURL();
-    if (isMailLoginPage(shown)) void relogin();
-    else if (shown) relogins.current = 0;
-  }, [relogin]);
+    if (relogins.check(tab.current?.getURL())) void relogin();
+  }, [relogin, relogins]);
 
   const { visible, activated } = usePaneRoute(MAIL_ROUTE);
 
@@ -166,6 +214,9 @@ export function MailPane({ deps = defaultDeps }: { deps?: MailDeps }) {
           customReload={() => void relogin()}
           willNavigate={willNavigate}
           onLoadFinish={onLoadFinish}
+          updateInfo={(info) => {
+            if (info.isLoading === true) relogins.started();
+          }}
         />
       ) : null}
       {shows && !loaded ? (
@@ -177,7 +228,7 @@ export function MailPane({ deps = defaultDeps }: { deps?: MailDeps }) {
           <Button
             type="primary"
             onClick={() => {
-              relogins.current = 0;
+              relogins.reset();
               setLoaded(true);
               void relogin();
             }}
