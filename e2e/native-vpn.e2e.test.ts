@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { installAgent, type InstalledAgent } from '../main/src/integrations/vpn/testing/install-agent.js';
+import { freePortRun } from './helpers/client.js';
 import { signedInWithAddons, type AddonClient } from './helpers/native-addons.js';
 import { openSecurityCentre } from './helpers/security-centre.js';
 import { untilValue as until } from './helpers/until.js';
@@ -45,8 +46,11 @@ const headline = () => centre.locator('[data-testid="vpn-headline"]').textConten
 const lastAgent = () => agent.journal().filter((e) => e.t === 'args').at(-1)!;
 
 beforeAll(async () => {
-  run = await signedInWithAddons('kelora-e2e-addons-', async (folder, stack) => {
+  run = await signedInWithAddons('kelora-e2e-addons-', async (folder, stack, deployment) => {
     agent = installAgent(folder);
+    // The agent's and the PAC server's ports from a run of this file's own, not the fixed defaults.
+    const first = await freePortRun(3);
+    deployment.vpn = { ...deployment.vpn, firstPorts: { local: first, control: first + 1, pac: first + 2 } };
     await new DevControl(stack.server.controlPort).call('POST', '/__control/sso/permissions', {
       username: 'zhangsan',
       permissions: [

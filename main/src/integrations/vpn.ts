@@ -20,7 +20,11 @@ export interface VpnDeployment {
   /** Two further company hosts the default script sends through the agent. */
   proxiedHosts?: string[];
   helpUrl?: string;
+  /** Where the searches for the agent's local and control ports and the PAC server's port start (7531, 8831, 8531). */
+  firstPorts?: { local?: number; control?: number; pac?: number };
 }
+
+const isPort = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535;
 
 let deployment: VpnDeployment = {};
 
@@ -65,6 +69,10 @@ let manager: Brindle | undefined;
 export function brindle(): Brindle {
   if (!manager) {
     const made = new Brindle({ rserver: deployment.rserver ?? '', brindleRoutes: deployment.routes ?? '' });
+    const first = deployment.firstPorts;
+    if (isPort(first?.local)) made.localPort = first.local;
+    if (isPort(first?.control)) made.ctlAddr = first.control;
+    if (isPort(first?.pac)) made.pacServerPort = first.pac;
     made.on('vpn-state', (state) => saveState(state));
     made.on('log', (text, ...values) => log.error('vpn', text, ...values));
     manager = made;

@@ -35,7 +35,8 @@ export const PAC_RETRY_MS = 2000;
 /** PAC server listen attempts after the first before the start gives up and reports off. */
 export const PAC_MAX_RETRIES = 10;
 export const RESTART_GUARD_MS = 10_000;
-const CONTROL_TIMEOUT_MS = 3000;
+/** How long a control request waits on a silent agent; one on a busy machine answers well within it. */
+const CONTROL_TIMEOUT_MS = 10_000;
 const MAX_PORT = 65535;
 
 const HOST_PORT = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\d{1,3}(?:\.\d{1,3}){3}):(\d{1,5})$/;

@@ -27,17 +27,33 @@ import { installAgent, type InstalledAgent } from './testing/install-agent.js';
 
 const VPN = { rserver: 'relay.kelora.test:9443', routes: '10.1.0.0/16,10.2.0.0/16', intranetDomain: '.kelora.test', proxiedHosts: ['a.example', 'b.example'] };
 
+/** Ports nothing holds now, from the system: the agent's fixed defaults may be another run's. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from({ length: count }, () => new Promise<http.Server>((resolve) => {
+      const server = http.createServer();
+      server.listen(0, '127.0.0.1', () => resolve(server));
+    })),
+  );
+  const ports = servers.map((s) => (s.address() as { port: number }).port);
+  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+  return ports;
+}
+
 let shell: TestShell;
 let addons: string;
 let agent: InstalledAgent;
-beforeEach(() => {
+let firstPorts: { local: number; control: number; pac: number };
+beforeEach(async () => {
+  const [local, control, pac] = await freePorts(3);
+  firstPorts = { local: local!, control: control!, pac: pac! };
   shell = setUpTestShell();
   addons = fs.mkdtempSync(join(os.tmpdir(), 'kelora-vpn-'));
   initConstants(
     { ...testDeployment, nativeAddonFolder: addons },
     { userDataDir: shell.userDataDir, repoRoot: REPO, platformVersion: '1.0.0', isPackaged: false, platform: 'linux' },
   );
-  configureVpnDeployment(VPN);
+  configureVpnDeployment({ ...VPN, firstPorts });
   agent = installAgent(addons);
   runtimeStore.setItem('ssoInfo', { openid: 'OPEN-1', access_token: 'TOKEN-SECRET', refresh_token: 'r' });
   allow(['kelora_VPN', 'kelora_VPN_global']);
@@ -154,6 +170,10 @@ describe('switching the VPN with the stand-in agent', () => {
     expect(flag(args, '-ctl-addr')).toBe(`127.0.0.1:${on.ctlAddr}`);
     expect(args?.filter((a) => a === '-routes')).toHaveLength(2);
     const localPort = Number(flag(args, '-local-addr')?.split(':')[1]);
+    // The searches start from the deployment's ports.
+    expect(localPort).toBeGreaterThanOrEqual(firstPorts.local);
+    expect(on.ctlAddr).toBeGreaterThanOrEqual(firstPorts.control);
+    expect(on.pacServerPort).toBeGreaterThanOrEqual(firstPorts.pac);
     const pac = await get(on.pacServerPort!, '/pac');
     expect(pac).toMatchObject({ status: 200, type: 'application/x-ns-proxy-autoconfig' });
     expect(pac.body).toContain(`SOCKS5 localhost:${localPort}`);
