@@ -161,7 +161,11 @@ describe('conversation groups', () => {
       'the add call',
     );
     expect(JSON.parse(info[0]!.body)).toEqual({ chatGroupName: '项目组' });
-    // 李四 has unread messages, so he is shown under his card.
+    // A conversation shows under its card while it has unread messages. Whether 李四's earlier ones
+    // were read depends on how far his conversation had loaded before the list moved on: a new one
+    // makes him unread now.
+    await control.call('POST', '/__control/im/push', { from: LISI, to: ME, content: JSON.stringify({ text: '分组前的消息' }) });
+    await until(rows, (r) => r.some((x) => x.key === '10002_0' && x.subtitle.includes('分组前的消息')), 'his new message under his card');
     await row('10002_0').click({ button: 'right' });
     await page.locator('.ant-dropdown-menu-submenu', { hasText: '移动至分组' }).hover();
     await page.locator('.ant-dropdown-menu-item', { hasText: '项目组' }).click();
