@@ -1,8 +1,13 @@
 // Under an own message: the reply count and "已读"/"未读" in a one-to-one chat, or the number of
 // members who have not read it in a group, whose click opens who has and has not read it.
-import { Button, Popover, Spin } from 'antd';
+import { Button } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AvatarImage } from '../components/avatar/Avatar.js';
+import { EMPTY_READ_LIST_IMAGE } from '../components/controls/emptyPicture.js';
+import { LoadPage } from '../components/controls/loadViews.js';
+import { BasePopover } from '../components/popover/BasePopover.js';
+import { LoadPageStatus } from '../constants/loadStatus.js';
 import { QARNChatType } from '../constants/chat.js';
 import { MessageType, ReadStatus, type ChatMessage } from '../model/message.js';
 import { ContactLookupService } from '../services/contactLookupService.js';
@@ -11,6 +16,7 @@ import { sameId } from '../protocol/protocol.js';
 import { getLoginUserInfo } from '../protocol/session.js';
 import { drawerStore } from '../stores/drawerStore.js';
 import { modalStore } from '../stores/modalStore.js';
+import { popoverStore } from '../stores/popoverStore.js';
 import { messageStore } from '../stores/messageStoreContext.js';
 import type { ReadPosition } from '../stores/messageStore.js';
 import { uiConfigStore } from '../stores/uiConfigStore.js';
@@ -46,23 +52,67 @@ interface Person {
   emp_no?: string;
 }
 
+/** The looked-up people on their sides, the user's own record left out, in the order returned. */
+function sidesOf(records: readonly Person[], split: ReadSplit, me: string | undefined): { read: Person[]; unread: Person[] } {
+  const readSet = new Set(split.read);
+  const list = records.filter((p) => p && !sameId(p.id, me));
+  return { read: list.filter((p) => readSet.has(String(p.id))), unread: list.filter((p) => !readSet.has(String(p.id))) };
+}
+
+function PersonRow({ person }: { person: Person }) {
+  return (
+    <button
+      type="button"
+      className={styles.readPerson}
+      data-testid="read-list-person"
+      onClick={(e) => {
+        const target = e.currentTarget;
+        popoverStore.modifyUser({ id: person.id, visible: true, placement: 'right', triggerRect: target.getBoundingClientRect(), target });
+      }}
+    >
+      <AvatarImage icon={person.avatar} name={person.true_name} style={{ width: 40, height: 40 }} />
+      <span className={styles.readPersonName}>{person.true_name}</span>
+    </button>
+  );
+}
+
+function ReadColumn({ title, people, empty, children }: { title: string; people: Person[]; empty: string; children?: ReactNode }) {
+  return (
+    <div className={styles.readColumn}>
+      <div className={styles.readColumnTitle}>
+        {title}({people.length})
+      </div>
+      {people.length === 0 ? (
+        <div className={styles.readEmpty}>
+          <img src={EMPTY_READ_LIST_IMAGE} alt="" width={120} height={120} />
+          {empty}
+        </div>
+      ) : (
+        <div className={styles.readPeople}>
+          {people.map((p) => (
+            <PersonRow key={p.id} person={p} />
+          ))}
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
 function ReadListPanel({ split, message, chatId, chatName, onClose }: { split: ReadSplit; message: ChatMessage; chatId: string; chatName: string; onClose(): void }) {
   const [people, setPeople] = useState<{ read: Person[]; unread: Person[] } | null>(null);
-  const [failed, setFailed] = useState(false);
   useEffect(() => {
     const ids = [...split.read, ...split.unread];
+    // Nobody to look up, or a failed look-up: the panel stays on its loading view.
     if (ids.length === 0) return;
-    const me = getLoginUserInfo()?.user_id;
+    let live = true;
     ContactLookupService.queryUsersByIds(ids).then(
       (records) => {
-        const list = (records as Person[]).filter((p) => p && !sameId(p.id, me));
-        const readSet = new Set(split.read);
-        const result = { read: list.filter((p) => readSet.has(String(p.id))), unread: list.filter((p) => !readSet.has(String(p.id))) };
-        if (result.read.length === 0 && result.unread.length === 0) setFailed(true);
-        setPeople(result);
+        if (live) setPeople(sidesOf(records as Person[], split, getLoginUserInfo()?.user_id));
       },
       () => undefined,
     );
+    return () => void (live = false);
   }, [split]);
   const canPing = Number(message.msgType) === MessageType.Text || Number(message.msgType) === MessageType.RichText;
   const ping = () => {
@@ -86,61 +136,63 @@ function ReadListPanel({ split, message, chatId, chatName, onClose }: { split: R
       },
     });
   };
-  const column = (title: string, list: Person[], empty: string) => (
-    <div style={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
-      <div style={{ fontWeight: 600, marginBottom: 8 }}>{title}({list.length})</div>
-      {list.length === 0 ? <div className={styles.cardSub}>{empty}</div> : null}
-      {list.map((p) => (
-        <div key={p.id} style={{ display: 'flex', alignItems: 'center', gap: 8, height: 48 }}>
-          <img src={p.avatar || undefined} alt="" width={40} height={40} style={{ borderRadius: 6, background: '#f0f0f0' }} />
-          <span>{p.true_name}</span>
-        </div>
-      ))}
-    </div>
-  );
+  const status = !people ? LoadPageStatus.Loading : people.read.length === 0 && people.unread.length === 0 ? LoadPageStatus.Fail : LoadPageStatus.Complete;
   return (
-    <div style={{ width: 400, height: 473, display: 'flex', flexDirection: 'column' }} data-testid="read-list">
-      <div style={{ fontWeight: 600, marginBottom: 12 }}>消息接收列表</div>
-      {!people ? (
-        <Spin tip="正在努力加载..."><div style={{ height: 200 }} /></Spin>
-      ) : failed ? (
-        <div className={styles.center}>数据加载异常，请重试</div>
-      ) : (
-        <div style={{ display: 'flex', gap: 12, flex: 1, minHeight: 0 }}>
-          <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-            {column('未读', people.unread, '全部成员已读')}
-            {canPing && people.unread.length > 0 ? (
+    <div className={styles.readPanel} data-testid="read-list">
+      <div className={styles.readPanelTitle}>消息接收列表</div>
+      <LoadPage status={status} style={{ flex: 1, minHeight: 0 }}>
+        <div className={styles.readColumns}>
+          <ReadColumn title="未读" people={people?.unread ?? []} empty="全部成员已读">
+            {canPing && (people?.unread.length ?? 0) > 0 ? (
               <Button type="primary" onClick={ping}>
                 PING一下
               </Button>
             ) : null}
-          </div>
-          {column('已读', people.read, '全部成员未读')}
+          </ReadColumn>
+          <ReadColumn title="已读" people={people?.read ?? []} empty="全部成员未读" />
         </div>
-      )}
+      </LoadPage>
     </div>
   );
 }
 
 const GroupReadState = observer(function GroupReadState({ message, chatId, title, showUnread }: { message: ChatMessage; chatId: string; title: string; showUnread: boolean }) {
   const [open, setOpen] = useState(false);
+  const trigger = useRef<HTMLButtonElement>(null);
+  const close = useCallback((event?: unknown) => {
+    // A click on the text itself toggles: its own handler runs after the outside-click check.
+    const target = (event as { target?: unknown } | undefined)?.target;
+    if (target instanceof Node && trigger.current?.contains(target)) return;
+    setOpen(false);
+  }, []);
   if (!showUnread) return <span style={{ height: 18, display: 'inline-block' }} />;
   const split = splitReadList(messageStore.getReadList(chatId, QARNChatType.Group), String(message.msgId), getLoginUserInfo()?.user_id);
-  const text = groupReadText(split);
-  if (split.unread.length === 0) return <span className={styles.read}>{text}</span>;
+  const allRead = split.unread.length === 0;
   return (
-    <Popover
-      open={open}
-      onOpenChange={setOpen}
-      trigger="click"
-      placement="left"
-      destroyOnHidden
-      content={<ReadListPanel split={split} message={message} chatId={chatId} chatName={title} onClose={() => setOpen(false)} />}
-    >
-      <button type="button" className={styles.unread} data-testid="group-read-state" onClick={() => setOpen((v) => !v)}>
-        {text}
+    <>
+      <button
+        ref={trigger}
+        type="button"
+        className={allRead ? styles.readButton : styles.unread}
+        data-testid="group-read-state"
+        onClick={(e) => {
+          e.stopPropagation();
+          setOpen((v) => !v);
+        }}
+      >
+        {groupReadText(split)}
       </button>
-    </Popover>
+      <BasePopover
+        visible={open}
+        triggerElement={trigger.current}
+        placement="left"
+        contentWidth={410}
+        contentHeight={540}
+        isShowMask={false}
+        onClose={close}
+        content={open ? <ReadListPanel split={split} message={message} chatId={chatId} chatName={title} onClose={() => setOpen(false)} /> : null}
+      />
+    </>
   );
 });
 
