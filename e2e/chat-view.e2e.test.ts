@@ -226,19 +226,40 @@ describe('the conversation view', () => {
     await shot('chat-view-link-notice');
   });
 
-  it('shows "N人未读" on an own group message, whose click opens the read list', async () => {
+  it('shows "N人未读" on an own group message, then "全部已读"; either opens the read list, whose people open their cards', async () => {
     await openChat('20002', 1);
     const input = page.locator('[data-testid="chat-sender"] [contenteditable="true"]').first();
     await input.click();
     await page.keyboard.type('大家看一下');
     await page.keyboard.press('Enter');
-    const state = page.locator('[data-testid="message-cell"]').filter({ hasText: '大家看一下' }).locator('[data-testid="group-read-state"]');
+    const cell = page.locator('[data-testid="message-cell"]').filter({ hasText: '大家看一下' });
+    const state = cell.locator('[data-testid="group-read-state"]');
     await state.waitFor({ timeout: 20_000 });
-    expect(await state.innerText()).toMatch(/^\d+人未读$/);
+    expect(await state.innerText()).toBe('4人未读');
+    const list = page.locator('[data-testid="read-list"]');
+    const people = list.locator('[data-testid="read-list-person"]');
     await state.click();
-    await page.getByText('消息接收列表').waitFor({ timeout: 10_000 });
+    await until(() => people.allInnerTexts(), (names) => names.length === 4, 'four people not read');
+    expect(await list.innerText()).toContain('全部成员未读');
     await shot('chat-view-read-list');
+    await people.filter({ hasText: '李四' }).click();
+    await page.locator('[data-testid="user-card-name"]', { hasText: '李四' }).waitFor();
+    await shot('chat-view-read-list-card');
     await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+
+    // Everybody reads it: the line says so, and its list has nobody left unread.
+    const msgId = await cell.getAttribute('data-msgid');
+    for (const member of ['10002', '10004', '10005', '10012'])
+      await control.call('POST', '/__control/im/push', { from: member, cmdCode: 1013, requestObject: { chatType: 1, groupId: '20002', msgId } });
+    await until(() => state.innerText(), (t) => t === '全部已读', 'read by all');
+    await state.click();
+    await until(() => people.count(), (n) => n === 4, 'four people read');
+    expect(await list.innerText()).toContain('全部成员已读');
+    await shot('chat-view-read-list-all');
+    await state.click();
+    await list.waitFor({ state: 'detached' });
   });
 
   it('hands a message of a chat not open to the shell, which pops its notice', async () => {
