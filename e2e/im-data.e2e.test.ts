@@ -113,6 +113,29 @@ describe('sending a text', () => {
   });
 });
 
+describe('with the gateway never answering a send', () => {
+  it('sends a bounded number of frames while the pings are answered, then fails with the time-out', async () => {
+    await im.control.call('POST', '/__control/im/acks', { silentCodes: [1019] });
+    try {
+      const localId = await drive('sendText', '10005', SINGLE, 'never answered');
+      const send = await until(async () => (await drive('send', localId))?.done, 'the failure', 1200);
+      expect(send.success).toBe(false);
+      const frames = await framesTo('10005');
+      expect(frames).toHaveLength(3);
+      const message = (await drive('messages', '10005', SINGLE)).find((m) => m.msgId === localId);
+      expect(message).toMatchObject({ sendStatus: FAILED });
+      expect((await drive('toasts')).at(-1)).toEqual({ kind: 'error', text: '发送消息超时，请检查网络配置' });
+      // One more time-out's length later, still no further frame of it.
+      await drive('sendText', '10006', SINGLE, 'after the failure');
+      await until(async () => (await framesTo('10006')).length === 1, 'a later frame');
+      await until(async () => (await framesTo('10006')).length === 2, 'the later frame resent after its time-out', 1200);
+      expect(await framesTo('10005')).toHaveLength(3);
+    } finally {
+      await im.control.call('POST', '/__control/im/acks', {});
+    }
+  }, 90_000);
+});
+
 describe('messages from other users', () => {
   const push = (from: string, text: string) =>
     im.control.call<{ msgId: string }>('POST', '/__control/im/push', {
