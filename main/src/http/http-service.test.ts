@@ -291,6 +291,16 @@ describe('requests', () => {
     ]);
   });
 
+  it.each([300, 301, 302, 303, 307, 308])('refuses a %d redirect as a 500 without following it', async (status) => {
+    routes['/echo'] = (_q, _b, res) => sendJson(res, status, '', { location: api('/elsewhere') });
+    routes['/elsewhere'] = (_q, _b, res) => sendJson(res, 200, { code: 0 });
+    const { service } = setup();
+    const answer = await service.get({ url: api('/echo') });
+    expect(answer).toMatchObject({ status: false, code: 500 });
+    expect(String(answer.error)).toContain(`redirect refused: ${status}`);
+    expect(hits['/elsewhere']).toBeUndefined();
+  });
+
   it.each([
     [
       'a redirect',

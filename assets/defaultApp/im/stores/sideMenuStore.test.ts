@@ -70,6 +70,18 @@ describe('bottom entries', () => {
     expect(titles(bottom[0].subMenus!)).toEqual(['PING', '日志', '文件传输', '云空间', '收藏', 'Mirel']);
   });
 
+  it.each([
+    ['b@kelora.test', true],
+    ['c@notkelora.test', false],
+    ['kelora.test@elsewhere.com', false],
+    ['', false],
+  ])('the mail entry for the address "%s" is shown: %s', (email, shown) => {
+    const { store } = harness(false);
+    login(email);
+    store.updateMenuPackUp(10);
+    expect(titles(store.bottomMenus).includes('邮箱')).toBe(shown);
+  });
+
   it('a custom app with the key of an existing entry is not added twice', () => {
     const { store, appLists } = harness(false);
     login('x@kelora.test');

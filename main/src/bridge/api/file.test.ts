@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { store } from '../../store/settings-store.js';
@@ -160,6 +161,30 @@ describe('QFile', () => {
         expect(await call('QFile.readFile', 'doc')).toEqual([{ value: 'file not found', error: null }]);
       },
     );
+
+    it.each([
+      ['save', () => call('QFile.saveFile', { uid: 'doc', path: 'doc.txt', data: 'QQ==' }), { status: false }],
+      ['read', () => call('QFile.readFile', 'doc'), 'file not found'],
+    ] as const)('%s: a link swapped in for the file after the check is not followed', async (_n, run, answer) => {
+      const target = join(folder, 'doc.txt');
+      fs.writeFileSync(target, 'mine');
+      store.setItem('file_doc', target);
+      const open = fsp.open;
+      const swap = vi.spyOn(fsp, 'open').mockImplementation(async (...args: Parameters<typeof fsp.open>) => {
+        fs.rmSync(target);
+        fs.symlinkSync(join(outside, 'secret.txt'), target);
+        return open(...args);
+      });
+      try {
+        const [result] = await run();
+        expect(swap).toHaveBeenCalledTimes(1);
+        if (typeof answer === 'string') expect(result.value).toBe(answer);
+        else expect(result.value).toMatchObject(answer);
+      } finally {
+        swap.mockRestore();
+      }
+      expect(fs.readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+    });
 
     it('a link that stays inside the folder is followed', async () => {
       fs.writeFileSync(join(folder, 'real.txt'), 'old');
