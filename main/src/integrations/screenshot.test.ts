@@ -172,7 +172,7 @@ describe('a capture', () => {
     await settle();
     exits[0](1);
     await settle();
-    expect(shots()).toEqual([{ status: false }]);
+    expect(shots()).toEqual([{ status: false, message: '剪贴板中没有截图' }]);
   });
 
   it('a page call that hides the messaging window shows it again after the exit or a failed start', async () => {
@@ -213,7 +213,7 @@ describe('a capture', () => {
     handleDoShot(false);
     await settle();
     expect(runs).toEqual([]);
-    expect(shots()).toEqual([{ status: false }]);
+    expect(shots()).toEqual([{ status: false, message: '没有截图程序' }]);
     expect(screenShot().screenShoting).toBe(false);
   });
 });

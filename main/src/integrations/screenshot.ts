@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import type { ScreenShotCutResult } from '@kelora/tolin/protocol';
 import { post } from '../bridge/notify.js';
 import { isMac, isWin, path } from '../constants/index.js';
 import { log } from '../log/index.js';
@@ -54,6 +55,9 @@ function capturePath(): { exe: string; os: 'win32' | 'darwin' } | undefined {
   if (isMac) return { exe: join(path.nodePath, 'ScreenShot/HUXCapture.app/Contents/MacOS/HUXCapture'), os: 'darwin' };
   return { exe: join(path.nodePath, 'ScreenShot/capture-linux'), os: 'win32' };
 }
+
+/** A failure the service describes itself, in words the page may show the person. */
+export class ScreenShotFailure extends Error {}
 
 export interface ScreenShotResult {
   data: Uint8Array;
@@ -171,7 +175,7 @@ export class ScreenShot extends EventEmitter<ScreenShotEvents> {
     if (!this.exePath) {
       // No capture program on this system: the capture ends at once and a page call hears so.
       if (isHideWindow) this.emit('showWindow');
-      if (isClick) this.emit('error', new Error('没有截图程序'));
+      if (isClick) this.emit('error', new ScreenShotFailure('没有截图程序'));
       return;
     }
     this.screenShoting = true;
@@ -199,7 +203,7 @@ export class ScreenShot extends EventEmitter<ScreenShotEvents> {
       return void this.emit('error', error);
     }
     // An exit that says "taken" with nothing on the clipboard is a failed capture, not silence.
-    if (!result) return void this.emit('error', new Error('剪贴板中没有截图'));
+    if (!result) return void this.emit('error', new ScreenShotFailure('剪贴板中没有截图'));
     this.emit('success', result);
   }
 }
@@ -214,9 +218,10 @@ export function screenShot(): ScreenShot {
 }
 
 function subscribe(shot: ScreenShot): void {
-  shot.on('success', (data) => post({ name: 'VOV.screenShotCutRes', params: { data, status: true }, disableRemove: true }));
+  const result = (params: ScreenShotCutResult) => post({ name: 'VOV.screenShotCutRes', params, disableRemove: true });
+  shot.on('success', (data) => result({ data, status: true }));
   shot.on('error', (error) => {
-    post({ name: 'VOV.screenShotCutRes', params: { status: false }, disableRemove: true });
+    result(error instanceof ScreenShotFailure ? { status: false, message: error.message } : { status: false });
     log.error('screenshot', String(error));
   });
   shot.on('log', (values) => log.error('screenshot', ...values));

@@ -27,6 +27,10 @@ export interface NewMessageRecord {
   hasMentionMe?: boolean;
   [field: string]: unknown;
 }
+/** The notification "VOV.screenShotCutRes": a capture's picture, or its failure with the reason when the shell knows it. */
+export type ScreenShotCutResult =
+  | { status: true; data: { data: Uint8Array | number[]; width: number; height: number } }
+  | { status: false; message?: string };
 export interface NoticeRecord {
   type?: string;
   [field: string]: unknown;

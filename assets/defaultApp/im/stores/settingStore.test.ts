@@ -147,11 +147,12 @@ describe('settings store', () => {
     ]);
   });
 
-  it('hands a screenshot to the send flow, and ignores a failed one', async () => {
-    const { store, push } = setup();
+  it('hands a screenshot to the send flow; a failed one is told, with the reason when there is one', async () => {
+    const { store, push, toasts } = setup();
     const sent: unknown[] = [];
     const handle = eventBus.on(QChatSendFiles, (item) => sent.push(item));
     push('VOV.screenShotCutRes', { status: false });
+    push('VOV.screenShotCutRes', { status: false, message: '没有截图程序' });
     push('VOV.screenShotCutRes', { status: true, data: { data: new Uint8Array([1, 2, 3]), width: 10, height: 20 } });
     await settle();
     eventBus.clear(QChatSendFiles, handle);
@@ -159,5 +160,6 @@ describe('settings store', () => {
       { type: 'image', text: '[图片]', attrs: { fileKey: 'k1', name: 'screen_shot.jpg', size: 3, width: 10, height: 20 } },
     ]);
     expect(store.screenShotAutoInsertEditor).toBe(false);
+    expect(toasts).toEqual(['截图失败', '截图失败：没有截图程序']);
   });
 });

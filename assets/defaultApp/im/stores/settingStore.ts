@@ -4,6 +4,7 @@
 import { serverConfig } from '@kelora/krav';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { createContext } from 'react';
+import type { ScreenShotCutResult } from '@kelora/tolin/protocol';
 import { subscribeHostNotification } from '../app/hostNotification.js';
 import { isDesktopClient } from '../bridge/native.js';
 import {
@@ -231,7 +232,7 @@ export class SettingStore {
     void this.getAboutUrls();
     if (deps.desktop) {
       this.subscribeUpdate();
-      deps.notify('VOV.screenShotCutRes', (params) => void this.onScreenShot(params));
+      deps.notify('VOV.screenShotCutRes', (params) => void this.onScreenShot(params as ScreenShotCutResult | undefined));
     }
   }
 
@@ -398,10 +399,15 @@ export class SettingStore {
     });
   }
 
-  private async onScreenShot(params: any): Promise<void> {
-    if (params?.status !== true) return;
-    const data = params.data ?? {};
-    const file = new File([data.data ?? new Uint8Array()], 'screen_shot.jpg', { type: 'image/jpeg' });
+  private async onScreenShot(params: ScreenShotCutResult | undefined): Promise<void> {
+    if (params?.status !== true) {
+      // A failed capture is told: the shell names the reason when it knows it ("没有截图程序").
+      if (params?.status === false)
+        this.deps.toast('error', typeof params.message === 'string' && params.message ? `截图失败：${params.message}` : '截图失败');
+      return;
+    }
+    const data: Partial<typeof params.data> = params.data ?? {};
+    const file = new File([(data.data ?? new Uint8Array()) as BlobPart], 'screen_shot.jpg', { type: 'image/jpeg' });
     const fileKey = this.deps.uniqueKey();
     try {
       await this.deps.storeFile(fileKey, file);
