@@ -12,6 +12,7 @@ import { CachedAvatarImage } from '../../components/avatar/Avatar.js';
 import { GrowingList } from '../../components/controls/GrowingList.js';
 import { LazyDropdown } from '../../components/controls/LazyDropdown.js';
 import { QARNChatType } from '../../constants/chat.js';
+import type { ForwardEvent } from '../../components/pageEventHost/sendEvents.js';
 import { eventBus, QForwardMessageEvent } from '../../events/eventBus.js';
 import { registerBuiltInCards } from '../../messages/cards/index.js';
 import { MessageCard } from '../../messages/MessageCard.js';
@@ -103,16 +104,18 @@ const FavoriteItem = observer(function FavoriteItem({ item, model }: { item: Fav
       initTagList: item.tags ?? [],
     });
   const forward = () =>
-    eventBus.emit(QForwardMessageEvent, [
-      {
-        content: item.content,
-        msgType: extras.msgType,
-        selectUserParam: { selectTypes: [QARNChatType.Single, QARNChatType.Group], maxCount: 1, type: 'radio' },
-        callback: (done: unknown) => {
-          if (done) showToast('success', '转发成功！');
+    eventBus.emit(QForwardMessageEvent, {
+      params: [
+        {
+          content: item.content,
+          msgType: extras.msgType,
+          selectUserParam: { selectTypes: [QARNChatType.Single, QARNChatType.Group], maxCount: 1, type: 'radio' },
+          callback: (done: unknown) => {
+            if (done) showToast('success', '转发成功！');
+          },
         },
-      },
-    ]);
+      ],
+    } satisfies ForwardEvent);
   const remove = () =>
     confirmDelete('确认要删除收藏吗？', async () => {
       try {
