@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Client, Stack } from '../helpers/client.js';
-import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE } from '../helpers/sign-in.js';
+import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE, showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
 import { clientOnScreen, endScene, type Desk } from './desk.js';
 import type { XDisplay, XWindow } from './x-display.js';
@@ -20,6 +20,14 @@ afterAll(() => endScene({ client, stack, x }));
 
 const bounds = (w: XWindow) => ({ x: w.x, y: w.y, width: w.width, height: w.height });
 const onScreen = async (id: number) => (await x.windows()).find((w) => w.id === id)!;
+
+/** Waits for the element's animations (a toast flying in) to have ended. */
+async function settled(page: Page, selector: string) {
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return !!el && el.getAnimations({ subtree: true }).length === 0 && getComputedStyle(el).opacity === '1';
+  }, selector);
+}
 
 /** A press at a point of the screen, a drag to another, and the release, each awaited on the window. */
 async function dragOnScreen(from: [number, number], to: [number, number], reached: () => Promise<boolean>, what: string) {
@@ -119,5 +127,16 @@ describe('the main window by its edges', () => {
     const again = await d.windowOf(main);
     expect([again.width, again.height]).toEqual([from.width + 140, from.height]);
     await x.screenshot('screens-04-size-kept');
+  });
+});
+
+describe('clicks that say what they did', () => {
+  it('the composer\'s ✂ on a machine without a screenshot program says so', async () => {
+    await showChat(main, '10002', 0);
+    await d.clickInWindow(main, '[data-testid="chat-toolbar"] [data-tool="cut"]');
+    const toast = main.locator('.ant-message-notice', { hasText: '截图失败：没有截图程序' });
+    await toast.waitFor();
+    await settled(main, '.ant-message-notice');
+    await x.screenshot('screens-05-no-screenshot-program');
   });
 });
