@@ -1,7 +1,7 @@
 // Stand-in for the API gateway's sign-on paths: token verification and logout.
 // Test infrastructure, not a product server.
 import type { DevApp, DevServiceModule } from '../types.js';
-import { accessTokenOf, openIdOf, revokeUser, ssoState, userOfAccessToken } from './sso.js';
+import { accessTokenOf, endSession, openIdOf, ssoState, userOfAccessToken } from './sso.js';
 
 const SERVICE = 'gateway';
 
@@ -25,14 +25,12 @@ export const gatewayService: DevServiceModule = {
       };
     });
 
-    // Logging out ends every token and sign-in session of the user; an unknown token is already out.
+    // Logging out ends the session of the token it names (an unknown token is already out); the
+    // refresh token of a kept sign-in stays good.
     app.route(SERVICE, 'GET', '/api/v1/oauth/logout', (req) => {
       const token = accessTokenOf(req);
-      const grant = token ? ssoState(app).access.get(token) : undefined;
-      if (grant) {
-        revokeUser(app, grant.userId);
-        app.record('sso.logout', { userId: grant.userId });
-      }
+      const grant = token ? endSession(app, token) : undefined;
+      if (grant) app.record('sso.logout', { userId: grant.userId });
       return { body: { code: 0, message: 'success' } };
     });
   },

@@ -213,13 +213,24 @@ describe('the shell against the stand-ins', () => {
     expect(await calls.authSso('https://evil.test/')).toMatchObject({ status: false });
   });
 
-  it('logs out of single sign-on and of network admission', async () => {
-    const { calls, http } = await signedInClient();
+  it('logs out of single sign-on and of network admission; a kept refresh token signs in at the next start', async () => {
+    const res = await signIn();
+    const cookie = res.headers.getSetCookie()[0]!.split(';')[0]!;
+    const kept = tokensOf(res.headers.get('location')!);
+    const { calls } = client(kept);
     expect(await calls.logoutNetworkAuth()).toMatchObject({ status: true, data: { code: 0 } });
     expect(await calls.logout()).toMatchObject({ status: true });
-    // Every token of the user is gone: the next check fails and the refresh is refused.
-    expect(await calls.verifyToken()).toMatchObject({ status: false, code: 401 });
-    expect(http.refreshing).toBeUndefined();
+    // The session is over: its access token and its login cookie are refused.
+    const verify = await baseFetch(`${server.base('gateway')}/api/v2/oauth/verify_token`, { headers: { 'x-access-token': kept.access_token } });
+    expect(verify.status).toBe(401);
+    const form = await baseFetch(`${server.base('sso')}/login?redirect_uri=connecthux://sso`, { headers: { cookie }, redirect: 'manual' });
+    expect(form.status).toBe(200);
+    // The next start refreshes the kept tokens (the quit sequence logged out first), once.
+    const next = client(kept);
+    expect(await next.http.refreshToken()).toMatchObject({ status: true });
+    expect(next.state.sso?.refresh_token).not.toBe(kept.refresh_token);
+    expect(await next.calls.verifyToken()).toMatchObject({ status: true });
+    expect(await client(kept).http.refreshToken()).toMatchObject({ status: false });
   });
 
   it('takes the admission logout that follows the sign-on logout, as the client sends them', async () => {

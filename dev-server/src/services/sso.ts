@@ -143,6 +143,21 @@ export function revokeUser(app: DevApp, userId: string): void {
   for (const [session, owner] of state.sessions) if (owner === userId) state.sessions.delete(session);
 }
 
+/**
+ * Ends one sign-on session, as the company's logout does: the access token it names and the user's
+ * login cookies. The refresh token stays good, so a client kept signed in ("下次自动登录") gets new
+ * tokens with it at its next start.
+ */
+export function endSession(app: DevApp, token: string): AccessGrant | undefined {
+  const state = ssoState(app);
+  const grant = state.access.get(token);
+  if (!grant) return undefined;
+  state.access.delete(token);
+  state.revoked.set(token, grant);
+  for (const [session, owner] of state.sessions) if (owner === grant.userId) state.sessions.delete(session);
+  return grant;
+}
+
 /** ".kelora.test" for sso.kelora.test. */
 export function cookieDomain(app: DevApp): string {
   const host = new URL(app.base(SERVICE)).hostname;
