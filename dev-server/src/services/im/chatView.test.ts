@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imService } from '../im.js';
-import { httpsRequest } from '../../testing/https-client.js';
+import { httpsRequest, openSocket } from '../../testing/https-client.js';
 import { imUserHeaders, startTestDevServer } from '../../testing/test-server.js';
 import { imChatViewService, SAMPLE_CHATS, UNREAD_COUNT } from './chatView.js';
 import { imConversationService } from './conversations.js';
@@ -14,8 +14,8 @@ afterAll(async () => {
   await handle.server.close();
 });
 
-async function rows(): Promise<Array<Record<string, any>>> {
-  const headers = await imUserHeaders(handle.server, '10001');
+async function rows(userId = '10001'): Promise<Array<Record<string, any>>> {
+  const headers = await imUserHeaders(handle.server, userId);
   const url = `https://im.kelora.test:${handle.server.httpsPort}/api/v2/get_conversation`;
   return (await httpsRequest(handle.server.certPem, url, { headers })).json().result;
 }
@@ -31,5 +31,67 @@ describe('the conversation view stand-ins', () => {
       expect(list.some((r) => r.contact_id === SAMPLE_CHATS.cards)).toBe(true);
       await handle.control.reset();
     }
+  });
+});
+
+/** A user's long connection: `ask` sends a request frame and answers its response object. */
+async function connection(userId: string) {
+  const token = (await imUserHeaders(handle.server, userId))['x-im-token'];
+  const socket = openSocket(handle.server.certPem, `wss://im.kelora.test:${handle.server.httpsPort}/ws?userId=${userId}&biz=im&channel=116&token=${token}`);
+  const answers = new Map<string, any>();
+  socket.on('message', (m) => {
+    const frame = JSON.parse(String(m).replace(/("(?:msgId|parentMsgId)":)(\d{16,})/g, '$1"$2"'));
+    if (frame.type === 2) answers.set(frame.id, frame.responseObject);
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  let n = 0;
+  const ask = async (cmdCode: number, requestObject: Record<string, unknown>) => {
+    const id = `${userId}-${++n}`;
+    socket.send(JSON.stringify({ protocolCode: 1, cmdCode, id, msgId: id, type: 1, requestObject }));
+    for (let i = 0; i < 300 && !answers.has(id); i++) await new Promise((r) => setTimeout(r, 10));
+    return answers.get(id);
+  };
+  return { ask, close: () => socket.close() };
+}
+
+describe('read marks of a single chat', () => {
+  it('are reported in the history and the conversation list of the sender, as the gateway keeps them', async () => {
+    await handle.control.reset();
+    const [zhang, li] = await Promise.all([connection('10001'), connection('10002')]);
+    const toLi = { chatId: '10002', chatType: 0, receiverId: '10002' };
+    const toZhang = { chatId: '10001', chatType: 0, receiverId: '10001' };
+    const sent: string[] = [];
+    for (const content of ['一', '二', '三']) sent.push(String((await zhang.ask(1019, { ...toLi, type: 0, content, extraParams: {} })).msgId));
+    const statuses = async () => {
+      const { messages } = await zhang.ask(1015, { ...toLi, msgSize: 30, type: 2 });
+      const byId = new Map((messages as Array<{ msgId: string; status: number }>).map((m) => [m.msgId, m.status]));
+      return sent.map((id) => byId.get(id));
+    };
+    // Both forms of the conversation list carry the last message's status.
+    const listStatus = async () => {
+      const headers = await imUserHeaders(handle.server, '10001');
+      const url = `https://newim.kelora.test:${handle.server.httpsPort}/conversation/list`;
+      const newer = (await httpsRequest(handle.server.certPem, url, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{}' })).json();
+      const older = (await rows()).find((r) => r.contact_id === '10002')?.msg_status;
+      const status = newer.result.list.find((r: any) => r.conversationId === '10002')?.status;
+      expect(status).toBe(older);
+      return status;
+    };
+    expect(await statuses()).toEqual([0, 0, 0]);
+    // A mark of zhangsan's own marks none of his messages read.
+    await zhang.ask(1013, { ...toLi, msgId: sent[2] });
+    expect(await statuses()).toEqual([0, 0, 0]);
+    // lisi reads up to the second: those two are read, for any later query (a new sign-in too).
+    await li.ask(1013, { ...toZhang, msgId: sent[1] });
+    expect(await statuses()).toEqual([1, 1, 0]);
+    expect(await listStatus()).toBe(0);
+    await li.ask(1013, { ...toZhang, msgId: sent[2] });
+    expect(await statuses()).toEqual([1, 1, 1]);
+    expect(await listStatus()).toBe(1);
+    // A recall stays a recall.
+    await zhang.ask(1011, { ...toLi, msgId: sent[0] });
+    expect(await statuses()).toEqual([-1, 1, 1]);
+    zhang.close();
+    li.close();
   });
 });

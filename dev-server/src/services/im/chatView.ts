@@ -26,8 +26,6 @@ export const UNREAD_CHAT_SIZE = 50;
 export const UNREAD_COUNT = 40;
 
 interface ChatViewState {
-  /** chat key → user → last read message id */
-  readMarks: Map<string, Map<string, string>>;
   /** group id → users who lost it, with how */
   gone: Map<string, Map<string, 'removed' | 'dissolved'>>;
   postponed: Record<string, unknown>[];
@@ -35,7 +33,7 @@ interface ChatViewState {
 }
 
 export function chatViewState(app: DevApp): ChatViewState {
-  return app.state<ChatViewState>('im.chatView', () => ({ readMarks: new Map(), gone: new Map(), postponed: [], seeded: false }));
+  return app.state<ChatViewState>('im.chatView', () => ({ gone: new Map(), postponed: [], seeded: false }));
 }
 
 function keyOf(request: Record<string, any>, userId: string): string {
@@ -53,7 +51,7 @@ function findMessage(state: GatewayState, key: string, msgId: unknown): StoredMe
 }
 
 export function readMarkOf(app: DevApp, key: string, userId: string): string | undefined {
-  return chatViewState(app).readMarks.get(key)?.get(userId);
+  return gatewayState(app).readMarks.get(key)?.get(userId);
 }
 
 /** Messages of others after the user's read mark; without a mark, after the user's own last message. */
@@ -130,7 +128,7 @@ function seed(app: DevApp, state: GatewayState): void {
   for (let i = 0; i < UNREAD_CHAT_SIZE; i++) add(unread, SAMPLE_CHATS.unread, ME, 0, `未读测试${i + 1}`, day + i * 60_000);
   const list = state.history.get(unread)!;
   const marks = new Map<string, string>([[ME, list[UNREAD_CHAT_SIZE - UNREAD_COUNT - 1].msgId]]);
-  view.readMarks.set(unread, marks);
+  state.readMarks.set(unread, marks);
 }
 
 // A 1 × 1 PNG: the custom emoji's picture.
@@ -147,7 +145,7 @@ export const imChatViewService: DevServiceModule = {
     app.onReset(() => {
       const view = chatViewState(app);
       view.seeded = false;
-      view.readMarks.clear();
+      gatewayState(app).readMarks.clear();
       view.gone.clear();
       view.postponed.length = 0;
       seed(app, gatewayState(app));
@@ -157,9 +155,8 @@ export const imChatViewService: DevServiceModule = {
       const key = keyOf(request, userId);
       const msgId = String(request.msgId ?? '');
       if (!msgId) return { status: true };
-      const view = chatViewState(app);
-      let marks = view.readMarks.get(key);
-      if (!marks) view.readMarks.set(key, (marks = new Map()));
+      let marks = state.readMarks.get(key);
+      if (!marks) state.readMarks.set(key, (marks = new Map()));
       const before = marks.get(userId);
       if (before === undefined || BigInt(msgId) > BigInt(before)) marks.set(userId, msgId);
       const group = key.startsWith('g:');
@@ -247,7 +244,7 @@ export const imChatViewService: DevServiceModule = {
     commandHandlers.set(1023, (_app, _state, userId, request) => {
       const key = keyOf(request, userId);
       if (!key.startsWith('g:')) return { status: true, data: [] };
-      const marks = chatViewState(app).readMarks.get(key) ?? new Map<string, string>();
+      const marks = gatewayState(app).readMarks.get(key) ?? new Map<string, string>();
       const data = membersOf(app, key).map((member) => ({ userId: member, msgId: marks.get(member) ?? '0' }));
       return { status: true, data };
     });

@@ -5,7 +5,7 @@ import { workSignatureFields } from './workSignature.js';
 import { jsonObject } from '../../request-body.js';
 import type { DevApp, DevRequest, DevServiceModule } from '../../types.js';
 import { groupGoneStatus, readMarkOf, unreadCountOf } from './chatView.js';
-import { gatewayState } from './gateway.js';
+import { gatewayState, readStatusOf } from './gateway.js';
 import { joinGroupPatch } from './pageServices.js';
 import { imOk, imRefused, withImUser } from './imRequest.js';
 import { bulkConversationsOf, conversationGroupFields, type BulkConversation } from './chatGroups.js';
@@ -149,7 +149,7 @@ export const imConversationService: DevServiceModule = {
               sendTime: c.last.sendTime,
               content: typeof c.last.content === 'string' ? c.last.content : JSON.stringify(c.last.content),
               msgType: String(c.last.type),
-              status: 0,
+              status: readStatusOf(gatewayState(app), c.last),
               type: c.chatType === 1 ? 1 : 0,
               extraParams: {},
               ...conversationGroupFields(app, userId, c.contactId, c.chatType),
@@ -186,7 +186,7 @@ export const imConversationService: DevServiceModule = {
               msg_content:
                 typeof c.last.content === 'string' ? c.last.content : JSON.stringify(c.last.content),
               msg_type: c.last.type,
-              msg_status: 0,
+              msg_status: readStatusOf(gatewayState(app), c.last),
               extra_params: JSON.stringify(c.last.extraParams ?? {}),
               chat_group_id: conversationGroupFields(app, userId, c.contactId, c.chatType).chatGroupId,
               fixed_conversation: conversationGroupFields(app, userId, c.contactId, c.chatType).fixedConversation,

@@ -41,6 +41,8 @@ export interface GatewayState {
   tokens: Map<string, string>;
   connections: Map<string, Set<WebSocket>>;
   history: Map<string, StoredMessage[]>;
+  /** chat key → user → last read message id */
+  readMarks: Map<string, Map<string, string>>;
   nextMsgId: bigint;
   /** Acknowledgements of client requests wait this long. */
   ackDelayMs: number;
@@ -58,6 +60,7 @@ export function gatewayState(app: DevApp): GatewayState {
     tokens: new Map(),
     connections: new Map(),
     history: new Map(),
+    readMarks: new Map(),
     nextMsgId: FIRST_MSG_ID,
     ackDelayMs: 0,
     silentCodes: new Set(),
@@ -108,7 +111,18 @@ export function seedHistory(app: DevApp, state: GatewayState): void {
   }
 }
 
-export function wireMessage(m: StoredMessage) {
+/**
+ * A message's read status as the gateway reports it: -1 once recalled; in a single chat 1 once the
+ * receiver's read mark has reached it, else 0. Group messages report their readers through 1023.
+ */
+export function readStatusOf(state: GatewayState, m: StoredMessage): number {
+  if (m.status === -1) return -1;
+  if (m.groupId !== null) return m.status ?? 0;
+  const mark = state.readMarks.get(m.chatKey)?.get(m.receiverId);
+  return mark !== undefined && BigInt(mark) >= BigInt(m.msgId) ? 1 : (m.status ?? 0);
+}
+
+export function wireMessage(state: GatewayState, m: StoredMessage) {
   return {
     msgId: BigInt(m.msgId),
     parentMsgId: BigInt(m.msgId),
@@ -121,7 +135,7 @@ export function wireMessage(m: StoredMessage) {
     content: m.content,
     extraParams: m.extraParams,
     sendTime: m.sendTime,
-    status: m.status ?? 0,
+    status: readStatusOf(state, m),
     modify: !!m.modifyDetail && Object.keys(m.modifyDetail).length > 0,
     modifyDetail: m.modifyDetail,
     ...(m.conversationId ? { conversationId: m.conversationId } : {}),
@@ -224,21 +238,21 @@ function queryHistory(state: GatewayState, userId: string, request: Record<strin
   if (anchor !== undefined && kind === 3) {
     // Newer than the anchor, oldest first.
     const newer = list.filter((m) => BigInt(m.msgId) > anchor);
-    return { status: true, messages: newer.slice(0, size).map(wireMessage), hasMore: newer.length > size, hasMoreHistory: true };
+    return { status: true, messages: newer.slice(0, size).map((m) => wireMessage(state, m)), hasMore: newer.length > size, hasMoreHistory: true };
   }
   if (anchor !== undefined && kind === 5) {
     // The anchor with half a page each side, oldest first.
     const at = list.findIndex((m) => BigInt(m.msgId) >= anchor);
     const from = Math.max(0, (at < 0 ? list.length : at) - Math.floor(size / 2));
     const page = list.slice(from, from + size);
-    return { status: true, messages: page.map(wireMessage), hasMore: from + size < list.length, hasMoreHistory: from > 0 };
+    return { status: true, messages: page.map((m) => wireMessage(state, m)), hasMore: from + size < list.length, hasMoreHistory: from > 0 };
   }
   // Newest first, as the gateway answers; the client reverses history pages.
   const older = list.filter((m) => anchor === undefined || BigInt(m.msgId) < anchor).reverse();
   const page = older.slice(0, size);
   return {
     status: true,
-    messages: page.map(wireMessage),
+    messages: page.map((m) => wireMessage(state, m)),
     // A history page: hasMore names older messages, hasMoreHistory newer ones after the page.
     hasMore: older.length > size,
     hasMoreHistory: anchor !== undefined,
@@ -261,7 +275,7 @@ function mentionsOf(app: DevApp, state: GatewayState, userId: string, request: R
       if (func.isSendAll === true || ids.some((id) => String(id) === userId)) found.push(m);
     }
   }
-  return found.sort((a, b) => b.sendTime - a.sendTime).slice(0, size).map(wireMessage);
+  return found.sort((a, b) => b.sendTime - a.sendTime).slice(0, size).map((m) => wireMessage(state, m));
 }
 
 function answerFor(

@@ -17,7 +17,7 @@ export const imTopicService: DevServiceModule = {
       const size = Math.max(1, Math.min(200, Number(request.msgSize ?? 30)));
       const after = request.msgId ? BigInt(String(request.msgId)) : undefined;
       const rest = after === undefined ? list : list.filter((m) => BigInt(m.msgId) > after);
-      return { status: true, messages: rest.slice(0, size).map(wireMessage), hasMore: rest.length > size };
+      return { status: true, messages: rest.slice(0, size).map((m) => wireMessage(state, m)), hasMore: rest.length > size };
     });
 
     // {senderId, chatId, chatType, conversationId, count}: that many text replies in the thread.
