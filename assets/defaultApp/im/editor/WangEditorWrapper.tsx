@@ -279,7 +279,7 @@ export interface WangEditorWrapperProps extends EditorBaseProps {
   chatType?: number | string;
   maxImgVideoCount?: number;
   maxVideoCount?: number;
-  /** Most characters the area holds; a longer paste is cut to what still fits. */
+  /** Given by the composer; the wrapper holds any length, and the send turns long text into a file. */
   maxLength?: number;
   onEnter?: (list: EditorContentItem[]) => void;
   onChangeDraft?: (id: string, chatType: string, draft: string) => void;
@@ -305,7 +305,6 @@ function WangEditorInstance({
   isFullRichText = false,
   maxImgVideoCount = 3,
   maxVideoCount = 1,
-  maxLength,
   sendMessageShotHotkeys = SendMessageHotkey.Enter,
   style,
   onEnter,
@@ -381,12 +380,11 @@ function WangEditorInstance({
             event.preventDefault();
             return false;
           }
-          // Only plain text enters from the clipboard; pasted markup is reduced to its text.
+          // Only plain text enters from the clipboard; pasted markup is reduced to its text. All of
+          // it: a text too long for one message goes out whole as a file when sent.
           const text = event.clipboardData?.getData('text/plain') ?? '';
           event.preventDefault();
-          const room = maxLength && maxLength > 0 ? Math.max(0, maxLength - created.getText().replace(/\r|\n/g, '').length) : Infinity;
-          const fits = text.length > room ? text.slice(0, room) : text;
-          if (fits) created.insertText(fits);
+          if (text) created.insertText(text);
           return false;
         },
       } as never,
