@@ -11,7 +11,6 @@ import {
   QChatSenderInsertContent,
   QMessageEvent,
   QMessageMoreClickEvent,
-  QReplyMessageEvent,
 } from '../events/eventBus.js';
 import { IMMessageMethod } from '../model/systemNotice.js';
 import { MessageType, type ChatMessage } from '../model/message.js';
@@ -37,6 +36,7 @@ import { MessageTypeFilePermissionContext, SafeModeFilePermissionContext, permis
 import { buildMessageMenu, defaultMenuSources, menuItemByKey, type MenuItem } from './messageMenu.js';
 import { EmojiReactions, toggleReaction } from './reactions.js';
 import { ReadStateLine } from './ReadStateLine.js';
+import { replyTo } from './replyTo.js';
 import styles from './messages.module.css';
 
 export interface SenderRecord {
@@ -256,7 +256,7 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
           <button type="button" onClick={() => void toggleReaction(message, '[OK]')}>
             {systemEmojiImage('OK') ? <img src={systemEmojiImage('OK')!} alt="" width={14} height={14} /> : null}收到
           </button>
-          <button type="button" onClick={() => eventBus.emit(QReplyMessageEvent, { message })}>
+          <button type="button" onClick={() => void replyTo(message)}>
             回复
           </button>
         </div>
@@ -298,7 +298,7 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
           </Dropdown>
         ) : null}
         {tools.includes('reply') ? (
-          <button type="button" className={styles.tool} aria-label="回复" onClick={() => eventBus.emit(QReplyMessageEvent, { message })}>
+          <button type="button" className={styles.tool} aria-label="回复" onClick={() => void replyTo(message)}>
             ↩
           </button>
         ) : null}

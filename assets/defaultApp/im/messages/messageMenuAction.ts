@@ -6,7 +6,7 @@ import { callNative, isDesktopClient } from '../bridge/native.js';
 import { appletLoadUrl } from '../services/nativeCalls.js';
 import { getRecallPermission, mergeUrlHash, saveMessagesForDevops } from '../chatRules/chatHelpers.js';
 import { getCloudSaveUrl } from '../constants/chat.js';
-import { eventBus, QChatShowRightViewEvent, QFileProgressEvent, QMessageMoreClickEvent, QReplyMessageEvent } from '../events/eventBus.js';
+import { eventBus, QChatShowRightViewEvent, QFileProgressEvent, QMessageMoreClickEvent } from '../events/eventBus.js';
 import { MessageType, type ChatMessage } from '../model/message.js';
 import { queryDownloadUrl } from '../senders/cloudFiles.js';
 import { MessageDigest } from '../senders/messageDigest.js';
@@ -23,6 +23,7 @@ import { copyText } from '../utils/clipboard.js';
 import { copyImageMessage } from '../chatRules/chatHelpers.js';
 import { markdownToPlainText } from '../model/markdown.js';
 import { parseRecord, str } from './cards/content.js';
+import { replyTo } from './replyTo.js';
 
 export const ForwardKind = Object.freeze({ merge: 0, forward: 1, recall: 2 } as const);
 
@@ -112,7 +113,7 @@ export async function runMenuAction(event: MenuClick, chat: MenuChat): Promise<v
       return;
     }
     case '回复':
-      return eventBus.emit(QReplyMessageEvent, { message });
+      return replyTo(message);
     case 'PING':
       return eventBus.emit(QChatShowRightViewEvent, {
         action: 'CreatePing',
