@@ -52,6 +52,7 @@ const HEADED_TOOLS = [
   ['Xvfb', 'xvfb'],
   ['openbox', 'openbox'],
   ['xdotool', 'xdotool'],
+  ['xclip', 'xclip'],
   ['xprop', 'x11-utils'],
   ['import', 'imagemagick'],
   ['fc-list', 'fontconfig'],
