@@ -91,9 +91,10 @@ describe('staff check', () => {
   it.each([
     ['a merchant member', { chatId: 'g1' }, [{ user_id: '10001', member_role_type: '2' }], false],
     ['an ordinary member', { chatId: 'g1' }, [{ user_id: '10001', member_role_type: '1' }], true],
-    ['a user not in the list', { chatId: 'g1' }, [{ user_id: '9', member_role_type: '2' }], true],
-    ['no open conversation', undefined, [], true],
-  ])('refuses %s: %s', async (_name, open, members, refused) => {
+    ['a user not in the list', { chatId: 'g1' }, [{ user_id: '9', member_role_type: '2' }], false],
+    ['a list that cannot be loaded', { chatId: 'g1' }, undefined, false],
+    ['no open conversation', undefined, [], false],
+  ])('the staff check with %s', async (_name, open, members, refused) => {
     const { chatStore } = await import('../stores/conversationListContext.js');
     const { IMSession } = await import('../protocol/session.js');
     IMSession.getInstance().userInfo = { id: '10001', user_id: '10001' } as never;

@@ -58,13 +58,13 @@ export const methodAllowed = (method: string | undefined) => !method || (METHOD_
 export type StaffCheck = () => Promise<boolean>;
 
 /**
- * The signed-in user may act for the merchant only as a member of the open conversation whose role
- * is not the ordinary one. The member list is loaded first when it is not there; a user not found in
- * it, or no open conversation at all, is refused as staff is.
+ * Customer-service staff (an ordinary member of the open conversation) may not act for the
+ * merchant. The member list is loaded first when it is not there, so staff cannot act before it
+ * arrives; without an open conversation, or when the user is not in the list, the action goes on.
  */
 export const staffMayNotAct: StaffCheck = async () => {
   const open = chatStore.queryCurrentSelectChat();
-  if (!open?.chatId) return true;
+  if (!open?.chatId) return false;
   let members = chatStore.queryCacheGroupMembers(open.chatId)?.members;
   if (!members) {
     await chatStore.queryAllGroupMembers(open.chatId).catch(() => undefined);
@@ -74,7 +74,7 @@ export const staffMayNotAct: StaffCheck = async () => {
   const member = (members ?? []).find((m: { user_id?: unknown }) => String(m.user_id) === me) as
     | { member_role_type?: unknown }
     | undefined;
-  return !member || String(member.member_role_type) === NORMAL_ROLE;
+  return !!member && String(member.member_role_type) === NORMAL_ROLE;
 };
 
 export interface LinkActionDeps {
