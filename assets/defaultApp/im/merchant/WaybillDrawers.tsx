@@ -25,12 +25,11 @@ function useDetailStore(billCode: string): WaybillDetailStore | undefined {
   return billCode ? last.current : undefined;
 }
 
-const Eye = observer(function Eye({ toggle, disabled, onClick }: { toggle: DecryptToggle; disabled: boolean; onClick(): void }) {
+const Eye = observer(function Eye({ toggle, onClick }: { toggle: DecryptToggle; onClick(): void }) {
   return (
     <button
       type="button"
       className={styles.eye}
-      disabled={disabled}
       aria-label={toggle.isDecrypt ? '隐藏' : '显示'}
       aria-pressed={toggle.isDecrypt}
       data-testid="merchant-eye"
@@ -107,7 +106,7 @@ const DetailContent = observer(function DetailContent({ store }: { store: Waybil
         <div>下单时间：{dash(goods?.createDate)}</div>
         <div className={styles.receiver}>
           收件人：<span data-testid="merchant-receiver">{receiver.replace(/\s+/g, ' ')}</span>
-          <Eye toggle={store.recDecrypt} disabled={!store.canDecrypt} onClick={() => void store.handleDecrypt(2)} />
+          <Eye toggle={store.recDecrypt} onClick={() => void store.handleDecrypt(2)} />
           <button type="button" className={styles.iconButton} aria-label="复制收件人" onClick={() => copy(receiver)}>
             <CopyGlyph />
           </button>
@@ -157,7 +156,6 @@ function ContactRow({
   phone,
   address,
   toggle,
-  disabled,
   onReveal,
 }: {
   mark: string;
@@ -165,7 +163,6 @@ function ContactRow({
   phone: string;
   address: string;
   toggle: DecryptToggle;
-  disabled: boolean;
   onReveal(): void;
 }) {
   return (
@@ -174,7 +171,7 @@ function ContactRow({
       <div>
         <div>
           {name} {phone}
-          <Eye toggle={toggle} disabled={disabled} onClick={onReveal} />
+          <Eye toggle={toggle} onClick={onReveal} />
         </div>
         <div className={styles.muted}>{address}</div>
       </div>
@@ -196,7 +193,6 @@ const LogisticsContent = observer(function LogisticsContent({ store }: { store: 
         phone={send ? String(send.sendMobile ?? '') : String(bill.senderMobile ?? '')}
         address={send ? join(bill.sendProvSimple, bill.sendCitySimple, bill.sendDistrictSimple, dash(send.sendAddress)) : dash(bill.senderAddress)}
         toggle={store.sendDecrypt}
-        disabled={!store.canDecrypt}
         onReveal={() => void store.handleDecrypt(1)}
       />
       <ContactRow
@@ -205,7 +201,6 @@ const LogisticsContent = observer(function LogisticsContent({ store }: { store: 
         phone={rec ? String(rec.recMobile ?? '') : String(bill.receiverMobile ?? '')}
         address={rec ? join(bill.receiveProvSimple, bill.receiveCitySimple, bill.receiveDistrictSimple, dash(rec.recAddress)) : dash(bill.receiverAddress)}
         toggle={store.recDecrypt}
-        disabled={!store.canDecrypt}
         onReveal={() => void store.handleDecrypt(2)}
       />
       {store.billLoading ? (

@@ -131,19 +131,19 @@ describe('revealing contacts', () => {
     expect(toasts).toEqual([['error', '网络错误']]);
   });
 
-  it('the drawers reveal nothing before the goods record is there, then send its order and waybill', async () => {
+  it('the drawers ask without order and waybill before the goods record is there, then with them', async () => {
     const g = gateway((r) =>
       r.url === 'getOrderGoodsInfo' ? { status: true, result: { tid: 'T1', billCode: 'B1' } } : { status: true, result: { recName: 'x' } },
     );
     const store = new WaybillDetailStore('B1', g.call);
-    await store.handleDecrypt(2);
-    expect(g.requests).toEqual([]);
+    await store.handleDecrypt(1);
+    expect(g.requests.map((r) => r.params)).toEqual([{ orderCode: undefined, billCode: undefined, type: 1 }]);
+    await store.handleDecrypt(1);
     await store.queryGoods();
     await store.handleDecrypt(2);
     await store.handleDecrypt(1);
-    expect(g.requests.slice(1).map((r) => r.params)).toEqual([
+    expect(g.requests.slice(2).map((r) => r.params)).toEqual([
       { orderCode: 'T1', billCode: 'B1', type: 2 },
-      { orderCode: 'T1', billCode: 'B1', type: 1 },
     ]);
     expect([store.recDecrypt.isDecrypt, store.sendDecrypt.isDecrypt]).toEqual([true, true]);
   });

@@ -374,13 +374,8 @@ export class WaybillDetailStore {
     this.waybillDetailOpen = false;
   }
 
-  /** The drawers reveal only once the goods record is there: its order number is part of the request. */
-  get canDecrypt(): boolean {
-    return this.goodsInfo !== undefined;
-  }
-
+  /** Before the goods record is there the request carries no order or waybill number; the gateway decides. */
   handleDecrypt(type: number): Promise<void> {
-    if (!this.canDecrypt) return Promise.resolve();
     const toggle = type === 2 ? this.recDecrypt : this.sendDecrypt;
     return toggle.handleDecrypt({ orderCode: this.goodsInfo?.tid, billCode: this.goodsInfo?.billCode, type });
   }
