@@ -48,17 +48,13 @@ describe('download progress ring', () => {
   it.each([
     ['to no transfer', -1],
     ['to an unreadable value', undefined],
-  ])('shows a failed ring when a running download drops %s, until the next attempt', (_case, end) => {
+  ])('takes the ring away when a running download drops %s, and the next attempt shows it again', (_case, end) => {
     show();
-    set(0);
     set(30);
     set(end);
-    expect(ring()?.dataset.state).toBe('failed');
-    expect(screen.getByRole('img', { name: '下载失败' })).toBeTruthy();
-    act(() => void vi.advanceTimersByTime(5000));
-    expect(ring()?.dataset.state).toBe('failed');
+    expect(ring()).toBeNull();
     set(10);
-    expect(ring()?.dataset.state).toBe('running');
+    expect(ring()?.getAttribute('aria-valuenow')).toBe('10');
   });
 
   it('closing the view cancels the pending hide', () => {

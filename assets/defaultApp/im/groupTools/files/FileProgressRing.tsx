@@ -1,9 +1,8 @@
 // A transfer's progress as a small ring over a file's icon, read from the file-progress store.
-// A finished download stays drawn for a moment, then clears its stored progress; a download that
-// ends without reaching 100 shows a failed ring until the next attempt reports progress.
+// A finished download stays drawn for a moment, then clears its stored progress.
 import { Progress } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { FileProgressStoreContext, FileProgressType } from '../../stores/fileProgressStore.js';
 import styles from './files.module.css';
 
@@ -14,38 +13,22 @@ export const FileProgressRing = observer(function FileProgressRing({ uid, operat
   const store = useContext(FileProgressStoreContext);
   const percent = store.getFileProgress(uid);
   const [visible, setVisible] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const running = useRef(false);
   const download = operatorType === FileProgressType.DOWNLOAD;
   useEffect(() => {
     if (!download) return;
     if (percent !== undefined && percent >= 0 && percent < 100) {
-      running.current = true;
-      setFailed(false);
       setVisible(true);
       return;
     }
     if (percent === 100) {
-      running.current = false;
       const timer = setTimeout(() => {
         setVisible(false);
         store.modifyFileProgressPercent(uid, { percent: -1 });
       }, DONE_SHOWN_MS);
       return () => clearTimeout(timer);
     }
-    // Dropped to "no transfer" while running: the download failed or was cancelled.
-    if (running.current) {
-      running.current = false;
-      setFailed(true);
-    }
     return undefined;
   }, [download, percent, store, uid]);
-  if (failed)
-    return (
-      <span className={styles.progressCover} role="img" aria-label="下载失败" title="下载失败" data-testid="file-progress-ring" data-state="failed">
-        <Progress type="circle" size={width} percent={100} status="exception" />
-      </span>
-    );
   if (percent === undefined || percent <= 0 || (download && !visible)) return null;
   return (
     <span
