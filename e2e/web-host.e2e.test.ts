@@ -212,15 +212,26 @@ describe('the work-notification pane', () => {
 });
 
 describe('the web drawer of the conversation list', () => {
-  it('"@列表" shows the @-message mini app in a drawer over the list, closed by its button', async () => {
+  it('"@列表" shows the @-message mini app in a drawer risen from the bottom of the list, closed by its button', async () => {
     await page.evaluate(() => (window.location.hash = '#/chat'));
     await page.getByTestId('toolbar-at').click();
-    const drawer = page.getByTestId('web-drawer');
+    const drawer = page.getByRole('dialog', { name: '@消息' });
     await drawer.waitFor({ timeout: 30_000 });
-    expect(await drawer.getAttribute('aria-label')).toBe('@消息');
     expect(await drawer.getByTestId('mini-app-frame').getAttribute('src')).toContain('krav-qarnatlist');
+    // A drawer of the list: no mask over the window, its foot on the list's foot once it has risen.
+    expect(await page.getByTestId('overlay-mask').count()).toBe(0);
+    const feet = () =>
+      page.evaluate(() => {
+        const list = document.getElementById('chatListContainer')!.getBoundingClientRect();
+        const box = document.querySelector('[data-testid="base-drawer"]')!.getBoundingClientRect();
+        return [Math.round(box.bottom), Math.round(list.bottom), Math.round(box.left), Math.round(list.left)];
+      });
+    await until(feet, ([a, b, c, d]) => a === b && c === d, 'risen over the list');
     await screenshotTo(page, 'web-host-web-drawer');
-    await drawer.getByLabel('关闭').click();
+    const closer = drawer.getByRole('button', { name: '关闭' });
+    expect(await closer.locator('svg').count()).toBe(1);
+    expect(await closer.boundingBox()).toMatchObject({ width: 32, height: 32 });
+    await closer.click();
     await until(() => drawer.count(), (n) => n === 0, 'the drawer closed');
   }, 90_000);
 });

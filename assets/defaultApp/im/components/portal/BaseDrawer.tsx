@@ -8,7 +8,7 @@ export interface BaseDrawerProps {
   title?: ReactNode;
   visible?: boolean;
   children?: ReactNode;
-  placement?: 'right' | 'left';
+  placement?: 'right' | 'left' | 'bottom';
   closable?: boolean;
   isShowMask?: boolean;
   isShowExtra?: boolean;
@@ -23,6 +23,13 @@ export interface BaseDrawerProps {
   containerStyle?: CSSProperties;
   hasAnimation?: boolean;
 }
+
+/** The slide-in and slide-out class of each edge. */
+const SLIDES = {
+  right: [styles.slideInRight, styles.slideOutRight],
+  left: [styles.slideInLeft, styles.slideOutLeft],
+  bottom: [styles.slideInBottom, styles.slideOutBottom],
+} as const;
 
 export function BaseDrawer(props: BaseDrawerProps) {
   const { visible = false, placement = 'right', closable = true, isShowExtra = true, hasAnimation = true } = props;
@@ -43,16 +50,8 @@ export function BaseDrawer(props: BaseDrawerProps) {
     setLeaving(true);
   }, [visible, hasAnimation, shown]);
 
-  const right = placement === 'right';
-  const slide = hasAnimation
-    ? leaving
-      ? right
-        ? styles.slideOutRight
-        : styles.slideOutLeft
-      : right
-        ? styles.slideInRight
-        : styles.slideInLeft
-    : '';
+  const slide = hasAnimation ? SLIDES[placement][leaving ? 1 : 0] : '';
+  const edge: CSSProperties = placement === 'bottom' ? { left: 0, right: 0, bottom: 0, top: 'auto', width: 'auto' } : { [placement]: 0 };
   return (
     <ModalPortal
       visible={shown}
@@ -65,10 +64,11 @@ export function BaseDrawer(props: BaseDrawerProps) {
     >
       <aside
         role="dialog"
+        aria-label={typeof props.title === 'string' ? props.title : undefined}
         aria-modal="true"
         data-testid="base-drawer"
         className={`${styles.drawer} ${slide}`}
-        style={{ [right ? 'right' : 'left']: 0, ...props.containerStyle }}
+        style={{ ...edge, ...props.containerStyle }}
         onAnimationEnd={() => {
           if (leaving) {
             setLeaving(false);

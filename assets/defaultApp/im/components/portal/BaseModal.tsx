@@ -25,6 +25,15 @@ export interface BaseModalProps {
   container?: Element | null;
 }
 
+/** The close picture of the page's overlays, in the colour of its button. */
+export function ClosePicture({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M7 7l10 10M17 7L7 17" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 export function BaseModal(props: BaseModalProps) {
   const { title = 'title', visible, children, closable = true, top = '50%', onClose, onOk } = props;
   const dialog = useRef<HTMLDivElement>(null);
@@ -52,9 +61,7 @@ export function BaseModal(props: BaseModalProps) {
       >
         {closable ? (
           <button type="button" className={styles.close} aria-label="关闭" onClick={() => onClose?.()}>
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M7 7l10 10M17 7L7 17" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
-            </svg>
+            <ClosePicture size={24} />
           </button>
         ) : null}
         {'header' in props ? props.header : <div className={styles.header}>{title}</div>}

@@ -1,7 +1,9 @@
-// One web page or mini app in a drawer at the bottom of a screen element (the conversation list's
-// hosted lists), with its title and a close button.
-import { createPortal } from 'react-dom';
+// One web page or mini app in a drawer that rises from the bottom of a screen element (the
+// conversation list's hosted lists), with its title and a close button.
+import { BaseDrawer } from '../../components/portal/BaseDrawer.js';
+import { ClosePicture } from '../../components/portal/BaseModal.js';
 import { MiniAppFrame } from '../../components/miniAppFrame/MiniAppFrame.js';
+import styles from './webDrawer.module.css';
 
 export interface WebDrawerProps {
   url: string;
@@ -13,29 +15,29 @@ export interface WebDrawerProps {
 }
 
 export function WebDrawer({ url, title, visible, container, zIndex, onClose }: WebDrawerProps) {
-  if (!visible || !container) return null;
-  return createPortal(
-    <div
-      data-testid="web-drawer"
-      role="dialog"
-      aria-label={title}
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: 0, zIndex, display: 'flex', flexDirection: 'column', background: '#fff' }}
+  if (!container) return null;
+  return (
+    <BaseDrawer
+      title={title}
+      visible={visible}
+      placement="bottom"
+      container={container}
+      isShowMask={false}
+      header={null}
+      onClose={onClose}
+      containerStyle={{ position: 'absolute', zIndex, height: '100%', boxShadow: '0 -6px 16px rgba(0, 0, 0, 0.08)' }}
     >
-      <div style={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 8px 0 16px', borderBottom: '1px solid #f0f1f3' }}>
-        <span style={{ flex: 1, fontSize: 15, fontWeight: 500, color: '#1f2329', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={onClose}
-          style={{ width: 32, height: 32, border: 0, borderRadius: 6, background: 'transparent', cursor: 'pointer', fontSize: 18, color: '#646a73' }}
-        >
-          ×
-        </button>
+      <div className={styles.body} data-testid="web-drawer">
+        <div className={styles.header}>
+          <span className={styles.title}>{title}</span>
+          <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
+            <ClosePicture size={32} />
+          </button>
+        </div>
+        <div className={styles.frame}>
+          <MiniAppFrame url={url} onClose={onClose} />
+        </div>
       </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <MiniAppFrame url={url} onClose={onClose} />
-      </div>
-    </div>,
-    container,
+    </BaseDrawer>
   );
 }
