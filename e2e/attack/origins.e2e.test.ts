@@ -106,19 +106,20 @@ describe('the built-in host from a partition of web views only', () => {
         tried(`outside page in a web view fetches ${url} (no-cors)`);
         await page.evaluate((u) => fetch(u, { mode: 'no-cors' }).then(() => 'answered', () => 'refused'), url);
       }
-      const navigations: Array<[string, string | undefined]> = [
-        ['http://kelora.localhost/missing.html', 'Not Found'],
-        ['http://kelora.localhost:80/main/index.html', 'main'],
-        ['http://decoy.kelora.localhost/', undefined],
-        ['http://kelora.localhost:8080/', undefined],
+      // A web view on an outside page gets no built-in document, whichever spelling of the host.
+      const navigations = [
+        'http://kelora.localhost/missing.html',
+        'http://kelora.localhost:80/main/index.html',
+        'http://decoy.kelora.localhost/',
+        'http://kelora.localhost:8080/',
       ];
-      for (const [url, body] of navigations) {
+      for (const url of navigations) {
         tried(`web view navigates to ${url}`);
         const answer = await page.goto(url).then(
-          async () => page.evaluate(() => document.body?.innerText ?? ''),
+          async () => page.evaluate(() => `${location.origin} ${document.body?.innerText ?? ''}`),
           () => undefined,
         );
-        expect(answer).toBe(body);
+        expect(answer === undefined || !answer.includes('kelora.localhost')).toBe(true);
       }
       expect(asked).toEqual([]);
       expect(connections).toBe(0);

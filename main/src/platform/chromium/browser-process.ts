@@ -72,6 +72,18 @@ export class BrowserProcess {
     }
   }
 
+  /** Whether a frame id names a page target (a top document) rather than a frame inside one. */
+  async isPageTarget(frameId: string): Promise<boolean> {
+    const s = await this.session();
+    try {
+      const { targetInfo } = (await s.send('Target.getTargetInfo', { targetId: frameId })) as { targetInfo: { type: string } };
+      return targetInfo.type !== 'iframe';
+    } catch {
+      // No target of its own: a frame sharing its parent's process.
+      return false;
+    }
+  }
+
   /** Arms the interception; call before the process loads any page. */
   async start(): Promise<void> {
     await this.session();

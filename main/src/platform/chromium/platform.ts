@@ -437,10 +437,14 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     } catch {
       return undefined;
     }
-    if (e.resourceType === 'Document' && !e.redirectedRequestId && e.frameId) {
-      // A top document's frame is its page's target; a server redirect was decided at its first hop.
-      const wc = this.targetOwners.get(e.frameId);
+    if (e.resourceType === 'Document') {
       // "No content" leaves the document where it is; a failed request would show an error page instead.
+      if (isPageHost(url.hostname) && (await this.refuseBuiltinDocument(e, url, proc))) {
+        console.log(`[platform] refused a built-in document where no built-in page was opened: ${url.origin}${url.pathname}`);
+        return { status: 204, body: '' };
+      }
+      // A top document's frame is its page's target; a server redirect was decided at its first hop.
+      const wc = e.frameId && !e.redirectedRequestId ? this.targetOwners.get(e.frameId) : undefined;
       if (wc && this.checkTopNavigation(wc, url) === 'refuse') return { status: 204, body: '' };
     }
     if (url.pathname === SYNC_PATH) {
@@ -452,6 +456,21 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     }
     if (isPageHost(url.hostname)) return this.serveBuiltin(url, e.request.method);
     return undefined;
+  }
+
+  /**
+   * Built-in documents go only where the shell opened a built-in page: into a page of the shell
+   * that shows one already (its own checks then hold it), or as the document the shell itself is
+   * loading there. A server redirect never reaches one, nor does a page the shell did not open (a
+   * window or web view on an outside page, a window the browser opened by itself). Frames are held
+   * by the pages' own policy (`frame-ancestors`).
+   */
+  private async refuseBuiltinDocument(e: PausedRequest, url: URL, proc: BrowserProcess): Promise<boolean> {
+    if (e.redirectedRequestId || !e.frameId) return true;
+    const wc = this.targetOwners.get(e.frameId);
+    if (!wc) return proc.isPageTarget(e.frameId);
+    if (wc.isDestroyed() || !wc.page) return true;
+    return !wc.isShellNavigatingTo(url.href) && !isPageHost(safeHostOf(wc.page.mainFrame().url()));
   }
 
   /**
@@ -642,11 +661,11 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         // A navigation the request check never sees (about:blank, a document the browser made up) took
         // a built-in window off its origin: the built-in page comes back.
         if (this.leftBuiltinOrigin(wc, left, url)) {
-          wc.shellNavigating++;
+          const end = wc.beginShellNavigation(left);
           void page
             .goto(left)
             .catch(() => {})
-            .finally(() => wc.shellNavigating--);
+            .finally(end);
         }
         if (!inPage) for (const wv of [...wc.webviews]) if (wv.mode === 'frame') wv.markGone();
         wc.noteNavigation(url, inPage);
@@ -1130,7 +1149,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     await wc.whenUserAgentApplied();
     if (options.extraHeaders) await page.setExtraHTTPHeaders(options.extraHeaders);
     wc.noteLoading(true);
-    wc.shellNavigating++;
+    const end = wc.beginShellNavigation(target);
     try {
       await page.goto(target, { waitUntil: 'load' });
     } catch (err) {
@@ -1140,7 +1159,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       if (!text.includes('net::ERR_ABORTED')) wc.emit('did-fail-load', -2, text, this.toShellUrl(target));
       throw err;
     } finally {
-      wc.shellNavigating--;
+      end();
       if (options.extraHeaders) await page.setExtraHTTPHeaders({}).catch(() => {});
     }
   }
@@ -1292,6 +1311,14 @@ function withoutPageHostLookups(args: string[]): string[] {
   const given = args.filter((a) => a.startsWith(RESOLVER_RULES)).map((a) => a.slice(RESOLVER_RULES.length));
   // Chromium takes one list: the deployment's mappings follow ours.
   return [...args.filter((a) => !a.startsWith(RESOLVER_RULES)), RESOLVER_RULES + [ours, ...given].join(', ')];
+}
+
+function safeHostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
 }
 
 function safeOriginOf(url: string): string | undefined {

@@ -3,7 +3,8 @@
 // browser (same address, another fragment). Any other address goes to the shell's link routing,
 // another page, query or route of the built-in origin included.
 
-function withoutFragment(address: string): string | undefined {
+/** An address without its fragment, as a document request names it. */
+export function withoutFragment(address: string): string | undefined {
   try {
     const url = new URL(address);
     url.hash = '';

@@ -4,6 +4,7 @@ import { PAGE_ORIGIN } from './page-url.js';
 import { contextPipe, type PipeBrowser } from './pipe-browser.js';
 import { DISPATCH_NAME, RAW_SEND_NAME } from './prelude.js';
 import type { ChromiumSession } from './session.js';
+import { withoutFragment } from './top-navigation.js';
 import type {
   AnimatedImagePolicy,
   LoadOptions,
@@ -42,6 +43,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   crashed = false;
   /** Navigations the shell itself started and not yet finished. */
   shellNavigating = 0;
+  /** The documents (addresses without fragment) those navigations load. */
+  private readonly shellTargets = new Map<string, number>();
   /** Reloads of the page the shell started and not yet finished. */
   shellReloading = 0;
   windowOpenHandler: WindowOpenHandler | undefined;
@@ -343,6 +346,27 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   isDevToolsOpened(): boolean {
     return this.devTools;
   }
+  /** Counts a navigation the shell starts to this address until the returned end is called. */
+  beginShellNavigation(address: string): () => void {
+    const doc = withoutFragment(address) ?? address;
+    this.shellNavigating++;
+    this.shellTargets.set(doc, (this.shellTargets.get(doc) ?? 0) + 1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.shellNavigating--;
+      const left = (this.shellTargets.get(doc) ?? 1) - 1;
+      if (left > 0) this.shellTargets.set(doc, left);
+      else this.shellTargets.delete(doc);
+    };
+  }
+
+  /** Whether a navigation the shell started is loading this document now. */
+  isShellNavigatingTo(address: string): boolean {
+    return this.shellTargets.has(withoutFragment(address) ?? address);
+  }
+
   setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.windowOpenHandler = handler;
   }
