@@ -10,6 +10,20 @@ export const DISPATCH_NAME = '__keloraDispatch';
 export const RAW_SEND_NAME = '__keloraSend';
 export const SYNC_PATH = '/__kelora/sync';
 export const WEBVIEW_NAME_PREFIX = 'kelora-webview:';
+/** What the frame of a web view allows its pages: all but navigating the host's top document. */
+export const WEBVIEW_SANDBOX = [
+  'allow-downloads',
+  'allow-forms',
+  'allow-modals',
+  'allow-orientation-lock',
+  'allow-pointer-lock',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-presentation',
+  'allow-same-origin',
+  'allow-scripts',
+  'allow-storage-access-by-user-activation',
+].join(' ');
 
 export interface PreludeConfig {
   /** What the top document of this page is. */
@@ -34,7 +48,7 @@ export function checkStartScript(source: string | undefined): void {
 export function buildPrelude(cfg: PreludeConfig, startScript = '', webviewStartScript = ''): string {
   return `(function () {
 'use strict';
-const cfg = ${JSON.stringify({ ...cfg, binding: BINDING_NAME, dispatch: DISPATCH_NAME, rawSend: RAW_SEND_NAME, syncPath: SYNC_PATH, prefix: WEBVIEW_NAME_PREFIX, builtinOrigin: PAGE_ORIGIN })};
+const cfg = ${JSON.stringify({ ...cfg, binding: BINDING_NAME, dispatch: DISPATCH_NAME, rawSend: RAW_SEND_NAME, syncPath: SYNC_PATH, prefix: WEBVIEW_NAME_PREFIX, sandbox: WEBVIEW_SANDBOX, builtinOrigin: PAGE_ORIGIN })};
 const G = globalThis;
 const binding = G[cfg.binding];
 try { delete G[cfg.binding]; } catch (e) {}
@@ -341,6 +355,9 @@ if (kind === 'window' && cfg.webviewTag && G.location.origin === cfg.builtinOrig
           const frame = createElement.call(G.document, 'iframe');
           frame.name = cfg.prefix + r.id + ':' + cfg.nameToken;
           frame.allow = 'fullscreen';
+          // Everything a page of its own may do, but move the host's top document (a fragment
+          // change of it included, which no request check sees).
+          frame.setAttribute('sandbox', cfg.sandbox);
           frame.src = r.src;
           this.#shadow.append(frame);
         }
