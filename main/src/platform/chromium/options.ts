@@ -117,7 +117,9 @@ export function launchArgs(
   if (isRoot) args.push('--no-sandbox');
   if (headed) {
     // Keeps the bar about unsupported command-line flags away; the first window is an app window.
-    args.push('--test-type', '--password-store=basic');
+    // No password store is named: the browser keeps its cookie key in the desktop's keyring where
+    // there is one, not under its fixed fallback key.
+    args.push('--test-type');
     if (headed.appUrl) args.push(`--app=${headed.appUrl}`);
   }
   if (debuggingPort !== undefined)

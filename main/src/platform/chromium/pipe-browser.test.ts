@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FEATURES_OFF, MessageSplitter, PipeBrowser, pipeBrowserArgs, unheardEvent } from './pipe-browser.js';
+import { launchArgs } from './options.js';
 
 describe('MessageSplitter', () => {
   // `cuts` are the byte offsets where one read ends and the next begins.
@@ -38,6 +39,14 @@ describe('pipeBrowserArgs', () => {
     const features = switches[0]!.slice('--disable-features='.length).split(',');
     expect(features).toEqual(expect.arrayContaining(['PaintHolding', ...FEATURES_OFF]));
     expect(args.slice(-3)).toEqual(['--user-data-dir=/tmp/profile', '--remote-debugging-pipe', 'about:blank']);
+  });
+
+  it.each([
+    ['headed', { appUrl: 'data:text/html,x' }],
+    ['headless', undefined],
+  ])('names no password store %s, so stored cookies are not kept under the fixed fallback key', (_what, headed) => {
+    const args = pipeBrowserArgs('/tmp/profile', launchArgs([], undefined, false, headed));
+    expect(args.filter((a) => a.startsWith('--password-store'))).toEqual([]);
   });
 });
 

@@ -5,7 +5,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import type { ConnectOverCDPTransport } from 'playwright-core';
 
-/** Switches the driver gives every browser it launches; its page handling relies on them. */
+/**
+ * Switches the driver gives every browser it launches; its page handling relies on them. Its
+ * "--password-store=basic" is left out: stored cookies (the sign-on cookie among them) are
+ * encrypted with the desktop keyring's key where one exists.
+ */
 export const DRIVER_SWITCHES: readonly string[] = [
   '--disable-field-trial-config',
   '--disable-background-networking',
@@ -32,7 +36,6 @@ export const DRIVER_SWITCHES: readonly string[] = [
   '--force-color-profile=srgb',
   '--metrics-recording-only',
   '--no-first-run',
-  '--password-store=basic',
   '--use-mock-keychain',
   '--no-service-autorun',
   '--disable-search-engine-choice-screen',
