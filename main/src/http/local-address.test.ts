@@ -17,6 +17,18 @@ describe('isLocalAddress', () => {
     ['http://[::]/', true],
     ['http://169.254.169.254/latest/meta-data', true],
     ['http://[fe80::1]/', true],
+    // IPv6 forms that carry an IPv4 address of this computer or its networks.
+    ['http://[::127.0.0.1]/', true],
+    ['http://[::ffff:0:127.0.0.1]/', true],
+    ['http://[64:ff9b::127.0.0.1]/', true],
+    ['http://[64:ff9b:1::a00:1]/', true],
+    ['http://[2002:7f00:1::]/', true],
+    ['http://[2002:c0a8:101::1]/', true],
+    ['http://[2001:0:4136:e378:8000:63bf:80ff:fffe]/', true],
+    ['http://[fec0::1]/', true],
+    ['http://[64:ff9b::5db8:d822]/', false],
+    ['http://[2002:5db8:d822::1]/', false],
+    ['http://[2001:0:4136:e378:8000:63bf:a247:27dd]/', false],
     ['http://localhost:3000/', true],
     ['http://LOCALHOST./', true],
     ['http://kelora.localhost/index.html', true],
@@ -44,6 +56,7 @@ describe('localRefusingLookup', () => {
     ['a public and a private answer', [{ address: '93.184.216.34', family: 4 }, { address: '10.1.2.3', family: 4 }], false],
     ['link-local IPv6', [{ address: 'fe80::1', family: 6 }], false],
     ['IPv4 loopback mapped into IPv6', [{ address: '::ffff:127.0.0.1', family: 6 }], false],
+    ['a private IPv4 address behind NAT64', [{ address: '64:ff9b::10.0.0.1', family: 6 }], false],
   ])('a name resolving to %s connects: %s', async (_what, answer, connects) => {
     const lookup = localRefusingLookup(resolver({ 'name.example': answer }));
     const outcome = await new Promise<{ code?: string; address?: unknown }>((resolve) =>

@@ -19,17 +19,58 @@ LOCAL.addSubnet('172.16.0.0', 12, 'ipv4');
 LOCAL.addSubnet('192.168.0.0', 16, 'ipv4');
 LOCAL.addSubnet('100.64.0.0', 10, 'ipv4');
 LOCAL.addSubnet('fc00::', 7, 'ipv6');
+// The old site-local range, still routed inside some networks.
+LOCAL.addSubnet('fec0::', 10, 'ipv6');
+
+/** The eight 16-bit groups of an IPv6 address, a trailing dotted IPv4 part included. */
+function ipv6Groups(address: string): number[] | undefined {
+  let text = address.toLowerCase();
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail, ...more] = text.split('::');
+  if (more.length) return undefined;
+  const parse = (part: string | undefined) => (part ? part.split(':').map((g) => Number.parseInt(g, 16)) : []);
+  const front = parse(head);
+  const back = parse(tail);
+  const groups = tail === undefined ? front : [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+  return groups.length === 8 && groups.every((g) => g >= 0 && g <= 0xffff) ? groups : undefined;
+}
+
+const ipv4Of = (high: number, low: number) => [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+
+/**
+ * The IPv4 address an IPv6 address carries, for the forms that reach it: IPv4-compatible (::a.b.c.d),
+ * mapped (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d), NAT64 (64:ff9b::/96, 64:ff9b:1::/48),
+ * 6to4 (2002:aabb:ccdd::) and Teredo (2001:0::, the client's address inverted in the last 32 bits).
+ */
+function embeddedIpv4(address: string): string | undefined {
+  const g = ipv6Groups(address);
+  if (!g) return undefined;
+  const zeros = (from: number, to: number) => g.slice(from, to).every((x) => x === 0);
+  if (zeros(0, 5) && (g[5] === 0 || g[5] === 0xffff)) return ipv4Of(g[6]!, g[7]!);
+  if (zeros(0, 4) && g[4] === 0xffff && g[5] === 0) return ipv4Of(g[6]!, g[7]!);
+  if (g[0] === 0x64 && g[1] === 0xff9b && (zeros(2, 6) || g[2] === 1)) return ipv4Of(g[6]!, g[7]!);
+  if (g[0] === 0x2002) return ipv4Of(g[1]!, g[2]!);
+  if (g[0] === 0x2001 && g[1] === 0) return ipv4Of(g[6]! ^ 0xffff, g[7]! ^ 0xffff);
+  return undefined;
+}
 
 /** Whether an IP address (as a resolver gives it) is on this computer, its local link or a private network. */
 export function isLocalIp(address: string): boolean {
   const family = net.isIP(address);
   if (family === 0) return true;
-  return LOCAL.check(address, family === 6 ? 'ipv6' : 'ipv4');
+  if (family === 4) return LOCAL.check(address, 'ipv4');
+  if (LOCAL.check(address, 'ipv6')) return true;
+  const inner = embeddedIpv4(address);
+  return inner !== undefined && LOCAL.check(inner, 'ipv4');
 }
 
 /**
  * True when the address names a loopback, link-local or private literal (in any spelling the URL parser
- * accepts: "127.1", "0x7f000001", "[::ffff:127.0.0.1]") or a "localhost" name, which always
+ * accepts: "127.1", "0x7f000001", "[::ffff:127.0.0.1]", "[64:ff9b::7f00:1]") or a "localhost" name, which always
  * resolves to loopback. Unparsable addresses count as local: nothing is sent to them.
  */
 export function isLocalAddress(url: string): boolean {
