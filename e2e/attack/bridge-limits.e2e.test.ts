@@ -2,14 +2,17 @@
 // company page shown in the window for outside sites fills page storage, asks the shell to reach
 // services of this computer and opens script, file and data links; links planted in the user's file
 // folder try to lead the file methods out of it. Each case logs what it tried and what came back.
+import dns from 'node:dns';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateCertificate } from '../../dev-server/src/tls.js';
+import { isLocalAddress, isLocalIp } from '../../main/src/http/local-address.js';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { LOGIN_PAGE, signInThroughForm } from '../helpers/sign-in.js';
 
@@ -142,15 +145,37 @@ describe('requests of a company page to this computer', () => {
   it.each([
     ['loopback', () => `http://127.0.0.1:${localPort}/admin`],
     ['loopback in another spelling', () => `http://0x7f000001:${localPort}/admin`],
+    ['loopback, short', () => `http://127.1:${localPort}/admin`],
+    ['loopback as one number', () => `http://2130706433:${localPort}/admin`],
+    ['loopback in octal', () => `http://0177.0.0.1:${localPort}/admin`],
+    ['the unspecified address', () => `http://0.0.0.0:${localPort}/admin`],
     ['a localhost name', () => `http://localhost:${localPort}/admin`],
+    ['a localhost name in capitals with a final dot', () => `http://LOCALHOST.:${localPort}/admin`],
+    ['a name under localhost', () => `http://admin.localhost:${localPort}/admin`],
+    ["this computer's own name", () => `http://${os.hostname()}:${localPort}/admin`],
+    ['IPv6 loopback', () => `http://[::1]:${localPort}/admin`],
     ['mapped IPv6 loopback', () => `http://[::ffff:127.0.0.1]:${localPort}/admin`],
+    ['mapped IPv6 loopback in hex', () => `http://[::ffff:7f00:1]:${localPort}/admin`],
+    ['IPv4-compatible IPv6 loopback', () => `http://[::127.0.0.1]:${localPort}/admin`],
+    ['translated IPv6 loopback', () => `http://[::ffff:0:127.0.0.1]:${localPort}/admin`],
+    ['NAT64 loopback', () => `http://[64:ff9b::127.0.0.1]:${localPort}/admin`],
+    ['6to4 loopback', () => `http://[2002:7f00:1::1]:${localPort}/admin`],
+    ['Teredo loopback', () => `http://[2001:0:4136:e378:8000:63bf:80ff:fffe]:${localPort}/admin`],
     ['link-local metadata', () => 'http://169.254.169.254/latest/meta-data/'],
+    ['mapped link-local metadata', () => 'http://[::ffff:169.254.169.254]/latest/meta-data/'],
   ])('QMNetwork.request to %s is refused and never sent', async (_name, url) => {
     localHits.length = 0;
     const answer = await callFromCompany('QMNetwork.request', { url: url(), method: 'get' });
     tried(`QMNetwork.request ${url()}`, answer);
     expect(answer).toEqual({ data: null, error: NOT_ALLOWED });
     expect(localHits).toEqual([]);
+  });
+
+  it("reaches this computer's own name as the check sees it: through the resolver, on loopback", async () => {
+    // The case above stands on this: the name is no literal, and only its resolution makes it local.
+    const { address } = await dns.promises.lookup(os.hostname());
+    expect(isLocalAddress(`http://${os.hostname()}/`)).toBe(false);
+    expect(isLocalIp(address)).toBe(true);
   });
 
   it('the same request from the messaging page itself still goes out', async () => {
