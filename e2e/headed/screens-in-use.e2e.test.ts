@@ -25,7 +25,7 @@ const onScreen = async (id: number) => (await x.windows()).find((w) => w.id === 
 async function settled(page: Page, selector: string) {
   await page.waitForFunction((sel) => {
     const el = document.querySelector(sel);
-    return !!el && el.getAnimations({ subtree: true }).length === 0 && getComputedStyle(el).opacity === '1';
+    return !!el && el.getAnimations().length === 0 && getComputedStyle(el).opacity === '1';
   }, selector);
 }
 
@@ -138,5 +138,21 @@ describe('clicks that say what they did', () => {
     await toast.waitFor();
     await settled(main, '.ant-message-notice');
     await x.screenshot('screens-05-no-screenshot-program');
+  });
+});
+
+describe('the group\'s 历史消息', () => {
+  it('lists the messages the chat shows', async () => {
+    await showChat(main, '20001', 1);
+    const bubbles = await main.$$eval('[data-testid="message-bubble"]', (els) => els.map((e) => (e.textContent ?? '').trim()).filter(Boolean));
+    expect(bubbles.length).toBeGreaterThan(0);
+    await d.clickInWindow(main, '[data-testid="conversation-header"] button[aria-label="历史消息"]');
+    const list = main.getByTestId('history-list');
+    await untilValue(() => list.innerText(), (t) => bubbles.every((b) => t.includes(b.slice(0, 12))), 'the chat\'s messages in the history');
+    expect(await list.innerText()).not.toContain('暂无相关数据');
+    await settled(main, '[role="dialog"]:has([data-testid="history-list"])');
+    await x.screenshot('screens-07-history');
+    await x.x('xdotool', 'key', 'Escape');
+    await list.waitFor({ state: 'detached' });
   });
 });
