@@ -143,7 +143,8 @@ describe('new-window routing', () => {
   const calls = () => callRender(main).map((r) => [r.params.method, r.params.params]);
 
   it.each([
-    ['a link-table match', true, 'https://m.test/im/message.htm?chatID=1', 'QMLink.open'],
+    // The messaging page's own opens are not handed back to it by the table.
+    ['a link-table match', true, 'https://m.test/im/message.htm?chatID=1', 'QMLink.openWebviewLink'],
     ['signed in', true, 'https://news.test/', 'QMLink.openWebviewLink'],
     ['signed out', false, 'https://news.test/', undefined],
   ])('a page’s own request: %s', (_case, login, url, method) => {
