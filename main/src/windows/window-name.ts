@@ -147,6 +147,8 @@ export function windowOption(): Readonly<Record<string, WindowParams>> {
         fullscreenable: false,
         maximizable: false,
         movable: false,
+        // Keys typed elsewhere while it shows stay where they are going.
+        focusable: false,
       },
     },
     [WindowsName.Doc]: {

@@ -82,8 +82,10 @@ export class HeadedDesktop {
     executablePath: string,
     profileDir: string,
     isRoot: boolean,
+    takesFocus = true,
   ): Promise<Page> {
     const tag = newWindowTag();
+    const focusWatch = takesFocus ? undefined : await this.windowManager?.keepFocusFrom(tag).catch(() => undefined);
     const opened = context.waitForEvent('page', {
       predicate: (p) => decodeURIComponent(p.url()).includes(tag),
       timeout: 30_000,
@@ -99,9 +101,13 @@ export class HeadedDesktop {
     // would stay as a browser of its own that nothing drives: it goes.
     const page = await opened.catch((err: unknown) => {
       if (child.exitCode === null) child.kill('SIGKILL');
+      focusWatch?.();
       throw err;
     });
     this.noteStartWindow(page);
+    // Once the window manager lists the window, it has mapped it (and focused it, if it would).
+    const found = startWindowOf(page);
+    if (focusWatch) void (found ?? Promise.resolve()).finally(focusWatch);
     return page;
   }
 

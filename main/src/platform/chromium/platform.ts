@@ -76,6 +76,8 @@ interface PageSetup {
   prelude: string;
   nameToken: string;
   forWindow: boolean;
+  /** False for a window that never takes the keyboard focus. */
+  takesFocus?: boolean;
 }
 
 const isRoot = process.getuid?.() === 0;
@@ -576,7 +578,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   // ---------------------------------------------------------------- pages
 
-  private async openPage(session: ChromiumSession, forWindow: boolean): Promise<Page> {
+  private async openPage(session: ChromiumSession, forWindow: boolean, takesFocus = true): Promise<Page> {
     const context = await session.context();
     // A persistent context starts with one blank page: the first window takes it.
     const spare = context
@@ -589,7 +591,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     const profileDir = this.profileDirs.get(session);
     if (this.headed && profileDir) {
       // A new page would be a tab: ask the browser for another application window instead.
-      return this.headed.openAppWindow(context, this.executablePath, profileDir, isRoot);
+      return this.headed.openAppWindow(context, this.executablePath, profileDir, isRoot, takesFocus);
     }
     if (!forWindow || context.pages().length === 0) return context.newPage();
     // A second page would be a tab, and headless a tab behind another gets no frames or a frame a
@@ -612,7 +614,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   private async openPageFor(wc: ChromiumWebContents): Promise<Page> {
     const setup = this.setups.get(wc.id)!;
-    const page = await this.openPage(wc.session, setup.forWindow);
+    const page = await this.openPage(wc.session, setup.forWindow, setup.takesFocus);
     this.pageOwners.set(page, wc);
     this.wirePage(wc, page);
     // The target is known before the page loads anything: the interception names requests by it.
@@ -1198,7 +1200,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       options.startScript ?? '',
       options.webviewStartScript ?? '',
     );
-    this.setups.set(wc.id, { prelude, nameToken, forWindow: true });
+    this.setups.set(wc.id, { prelude, nameToken, forWindow: true, takesFocus: options.focusable !== false });
     this.windows.set(win.id, win);
     this.contents.set(wc.id, wc);
     void this.openPageFor(wc)

@@ -1,7 +1,7 @@
 // What the adapter asks of the X window manager when headed: finding a browser window by a title
 // tag, its decorations and allowed actions, size hints, stacking and window states that CDP does
 // not reach. Every call is best effort: without a window manager the windows stay as Chromium made them.
-import { X11Connection, XA } from './x11.js';
+import { X11Connection, XA, XE } from './x11.js';
 import type { Rectangle } from '../types.js';
 
 export interface WindowFlags {
@@ -48,6 +48,9 @@ export function sizeHints(min: [number, number], fixed: { width: number; height:
 }
 
 export class WindowManagerLink {
+  /** Watches of windows appearing that must take no focus, under way. */
+  private focusWatches = 0;
+
   private constructor(private readonly x: X11Connection) {}
 
   /** Connects to the display; undefined when there is none to reach. */
@@ -107,6 +110,76 @@ export class WindowManagerLink {
 
   setSizeHints(win: number, min: [number, number], fixed: { width: number; height: number } | undefined): void {
     this.x.changeProperty(win, XA.WM_NORMAL_HINTS, XA.WM_SIZE_HINTS, sizeHints(min, fixed));
+  }
+
+  /**
+   * A window that never takes the keyboard: no input hint (and no focus protocol), so the window
+   * manager neither focuses it when it is mapped or restored nor on a click; a user time of 0 asks
+   * it not to activate the window when it appears.
+   */
+  async refuseFocus(win: number): Promise<void> {
+    const INPUT_HINT = 1;
+    this.x.changeProperty(win, XA.WM_HINTS, XA.WM_HINTS, [INPUT_HINT, 0, 0, 0, 0, 0, 0, 0, 0]);
+    this.x.changeProperty(win, await this.x.atom('_NET_WM_USER_TIME'), XA.CARDINAL, [0]);
+  }
+
+  /** The window that has the keyboard focus, as the window manager announces it. */
+  async activeWindow(): Promise<number | undefined> {
+    try {
+      const p = await this.x.getProperty(this.x.screen.root, await this.x.atom('_NET_ACTIVE_WINDOW'));
+      return p.values[0] || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * While a window that must take no focus appears. The window manager focuses a new normal window
+   * as it maps it: each window made meanwhile is watched, and the one whose class holds the tag
+   * (the browser names an application window after its start address) is marked as taking no focus
+   * as soon as it is named, mostly before the window manager takes it on. Should the window manager
+   * have focused it all the same, the focus goes straight back. Answers the end of the watch.
+   */
+  async keepFocusFrom(tag: string): Promise<() => void> {
+    const root = this.x.screen.root;
+    const [before, active] = await Promise.all([this.activeWindow(), this.x.atom('_NET_ACTIVE_WINDOW'), this.x.atom('_NET_WM_USER_TIME')]);
+    const made = new Set<number>();
+    let marked: number | undefined;
+    let handedBack = false;
+    const claim = async (win: number): Promise<void> => {
+      const names = await this.x.getProperty(win, XA.WM_CLASS).catch(() => undefined);
+      if (marked !== undefined || !names?.text.includes(tag)) return;
+      marked = win;
+      await this.refuseFocus(win);
+    };
+    const handBack = async (): Promise<void> => {
+      const now = await this.activeWindow();
+      if (handedBack || !now || now === before) return;
+      if (now !== marked) await claim(now);
+      if (now !== marked || handedBack) return;
+      handedBack = true;
+      if (before) await this.activate(before);
+    };
+    const stop = this.x.onEvent((code, event) => {
+      if (code === XE.CREATE_NOTIFY && event.readUInt32LE(4) === root) {
+        const win = event.readUInt32LE(8);
+        made.add(win);
+        this.x.selectEvents(win, XE.PROPERTY_CHANGE_MASK);
+        void claim(win).catch(() => {});
+      } else if (code === XE.PROPERTY_NOTIFY) {
+        const [win, atom] = [event.readUInt32LE(4), event.readUInt32LE(8)];
+        if (atom === XA.WM_CLASS && made.has(win)) void claim(win).catch(() => {});
+        else if (win === root && atom === active) void handBack().catch(() => {});
+      }
+    });
+    this.focusWatches++;
+    this.x.selectEvents(root, XE.SUBSTRUCTURE_NOTIFY_MASK | XE.PROPERTY_CHANGE_MASK);
+    await this.x.sync();
+    return () => {
+      stop();
+      for (const win of made) this.x.selectEvents(win, 0);
+      if (--this.focusWatches === 0) this.x.selectEvents(root, 0);
+    };
   }
 
   /** Keeps a window stacked with its host: above it, never above other applications' windows. */

@@ -196,7 +196,10 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
       this.xWindow = await wm.findByTitle(tag);
     }
     this.applyWindowManagerHints();
-    if (this.flags.alwaysOnTop && this.xWindow) void wm.setAbove(this.xWindow, true);
+    if (!this.xWindow) return;
+    // Marked when its browser window was made, unless it took a window made before.
+    if (this.options.focusable === false) await wm.refuseFocus(this.xWindow).catch(() => {});
+    if (this.flags.alwaysOnTop) void wm.setAbove(this.xWindow, true);
   }
 
   /** Decorations, allowed actions and size limits as the window manager sees them. */
@@ -331,7 +334,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     this.emit('hide');
   }
   focus(): void {
-    if (this.destroyedFlag) return;
+    if (this.destroyedFlag || this.options.focusable === false) return;
     this.webContents.focus();
     if (this.xWindow) void this.host.windowManager?.activate(this.xWindow).catch(() => {});
     this.setFocused(true);

@@ -7,7 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** Predefined atoms of the core protocol. */
-export const XA = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_NAME: 39, WM_NORMAL_HINTS: 40, WM_SIZE_HINTS: 41, WM_TRANSIENT_FOR: 68 } as const;
+/** Event codes and masks used here. */
+export const XE = { CREATE_NOTIFY: 16, PROPERTY_NOTIFY: 28, SUBSTRUCTURE_NOTIFY_MASK: 0x80000, PROPERTY_CHANGE_MASK: 0x400000 } as const;
+
+export const XA = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_HINTS: 35, WM_NAME: 39, WM_NORMAL_HINTS: 40, WM_SIZE_HINTS: 41, WM_CLASS: 67, WM_TRANSIENT_FOR: 68 } as const;
 
 export interface ParsedDisplay {
   host: string;
@@ -67,6 +70,7 @@ export class X11Connection {
   private seq = 0;
   private readonly pending = new Map<number, Pending>();
   private readonly atoms = new Map<string, Promise<number>>();
+  private readonly eventWatchers = new Set<(code: number, event: Buffer) => void>();
   private closed = false;
   screen!: ScreenInfo;
 
@@ -159,7 +163,8 @@ export class X11Connection {
         this.pending.delete(seq);
         p.reject(new Error(`X error ${packet[1]} on request ${packet[10]}`));
       }
-      // Errors of requests without a reply and events are of no interest here.
+      else if (kind !== 0 && kind !== 1) for (const watcher of this.eventWatchers) watcher(kind & 0x7f, packet);
+      // Errors of requests without a reply are of no interest here.
     }
   }
 
@@ -215,6 +220,22 @@ export class X11Connection {
     const values: number[] = [];
     if (format === 32) for (let i = 0; i < count; i++) values.push(body.readUInt32LE(i * 4));
     return { format, values, text: format === 8 ? body.subarray(0, count).toString('utf8') : '' };
+  }
+
+  /** The events this connection hears on a window from now on (an event mask; 0 for none). */
+  selectEvents(window: number, mask: number): void {
+    const req = Buffer.alloc(16);
+    req[0] = 2; // ChangeWindowAttributes
+    req.writeUInt32LE(window, 4);
+    req.writeUInt32LE(0x800, 8); // CWEventMask
+    req.writeUInt32LE(mask, 12);
+    this.send(req, false);
+  }
+
+  /** Every event heard, by its code; answers the end of the watch. */
+  onEvent(watcher: (code: number, event: Buffer) => void): () => void {
+    this.eventWatchers.add(watcher);
+    return () => this.eventWatchers.delete(watcher);
   }
 
   /** A client message to the root window, as window managers expect for state changes. */
