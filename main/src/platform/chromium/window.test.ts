@@ -136,3 +136,64 @@ describe('draggedBounds: a drag of an edge moves that edge, the opposite one sta
     expect(win.getSize()).toEqual([1060, 720]);
   });
 });
+
+describe('ChromiumWindow: the flags follow what the window manager did', () => {
+  /** A headed, shown window whose screen state is what the window manager made it. */
+  function managed() {
+    const { win } = windowOn(true);
+    const sent: string[] = [];
+    const internals = win as unknown as {
+      browserWindow: (b: Record<string, unknown>) => Promise<void>;
+      screenState: () => Promise<{ left: number; top: number; width: number; height: number; windowState: string }>;
+      readScreen: () => Promise<void>;
+      lastApplied: number;
+    };
+    vi.spyOn(internals, 'browserWindow').mockImplementation(async (b) => void sent.push(String(b.windowState)));
+    let windowState = 'normal';
+    vi.spyOn(internals, 'screenState').mockImplementation(async () => ({ ...win.getBounds(), left: win.getBounds().x, top: win.getBounds().y, windowState }));
+    const events: string[] = [];
+    for (const e of ['show', 'hide', 'minimize', 'restore'] as const) win.on(e, () => events.push(e));
+    /** The window manager sets the state; the next look at the screen sees it. */
+    const wmSets = async (state: string) => {
+      windowState = state;
+      await new Promise((r) => setTimeout(r, 0));
+      internals.lastApplied = 0;
+      await internals.readScreen();
+    };
+    return { win, sent, events, wmSets };
+  }
+
+  it('hidden, brought back by the window manager (Alt+Tab), then hidden again: minimised each time', async () => {
+    const { win, sent, events, wmSets } = managed();
+    win.hide();
+    await wmSets('minimized');
+    expect(win.isVisible()).toBe(false);
+    await wmSets('normal');
+    expect(win.isVisible()).toBe(true);
+    win.hide();
+    expect(sent).toEqual(['minimized', 'minimized']);
+    expect(events).toEqual(['hide', 'show', 'hide']);
+  });
+
+  it('a hide before the flag followed a restore is still sent, without a second hide event', () => {
+    const { win, sent, events } = managed();
+    win.hide();
+    win.hide();
+    expect(sent).toEqual(['minimized', 'minimized']);
+    expect(events).toEqual(['hide']);
+  });
+
+  it('minimised by the window manager: the window reports it, and restore() brings it back', async () => {
+    const { win, sent, events, wmSets } = managed();
+    await wmSets('minimized');
+    expect([win.isMinimized(), win.isVisible()]).toEqual([true, true]);
+    win.restore();
+    expect(sent).toEqual(['normal']);
+    await wmSets('minimized');
+    await wmSets('normal');
+    expect(win.isMinimized()).toBe(false);
+    win.minimize();
+    expect(sent).toEqual(['normal', 'minimized']);
+    expect(events).toEqual(['minimize', 'restore', 'minimize', 'restore', 'minimize']);
+  });
+});

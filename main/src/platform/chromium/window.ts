@@ -301,7 +301,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     } catch {
       return;
     }
-    if (this.destroyedFlag || this.applying > 0 || state.windowState !== 'normal' || this.maximized || this.minimized) return;
+    if (this.destroyedFlag || this.applying > 0) return;
+    if (this.followWindowManager(state.windowState) || state.windowState !== 'normal' || this.maximized) return;
     const next = { x: state.left, y: state.top, width: state.width, height: state.height };
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
@@ -309,6 +310,31 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     this.bounds = next;
     if (resized) this.emit('resize');
     if (moved) this.emit('move');
+  }
+
+  /**
+   * The window manager minimises and brings back windows of its own accord (its buttons, Alt+Tab, a
+   * pager): the flags follow, so that the next hide or minimise is not taken for one already done.
+   * True when the window is out of sight.
+   */
+  private followWindowManager(windowState: string): boolean {
+    if (windowState === 'minimized') {
+      if (this.visible && !this.minimized) {
+        this.minimized = true;
+        this.setFocused(false);
+        this.emit('minimize');
+      }
+      return true;
+    }
+    if (!this.visible) {
+      this.visible = true;
+      this.minimized = false;
+      this.emit('show');
+    } else if (this.minimized) {
+      this.minimized = false;
+      this.emit('restore');
+    }
+    return false;
   }
 
   loadURL(url: string, options?: LoadOptions): Promise<void> {
@@ -327,11 +353,13 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     this.emit('show');
   }
   hide(): void {
-    if (!this.visible) return;
+    // Sent even when the flag says hidden: the window manager may have brought the window back
+    // before the flag followed.
+    const wasVisible = this.visible;
     this.visible = false;
     this.setFocused(false);
     this.apply(this.browserWindow({ windowState: 'minimized' }));
-    this.emit('hide');
+    if (wasVisible) this.emit('hide');
   }
   focus(): void {
     if (this.destroyedFlag || this.options.focusable === false) return;
@@ -350,11 +378,11 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     this.emit(focused ? 'focus' : 'blur');
   }
   minimize(): void {
-    if (this.minimized) return;
+    const wasMinimized = this.minimized;
     this.minimized = true;
     this.setFocused(false);
     this.apply(this.browserWindow({ windowState: 'minimized' }));
-    this.emit('minimize');
+    if (!wasMinimized) this.emit('minimize');
   }
   maximize(): void {
     if (this.maximized) return;
