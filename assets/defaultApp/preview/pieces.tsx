@@ -70,4 +70,8 @@ export function SenderHeader({ name, avatar, title, subtitle }: { name?: string;
   );
 }
 
-export const isWindows = () => typeof navigator !== 'undefined' && navigator.platform === 'Win32';
+/**
+ * Whether the page draws the window buttons: the preview windows are frameless on Windows and
+ * Linux; on macOS the system draws its own at the top left.
+ */
+export const drawsWindowButtons = () => typeof navigator !== 'undefined' && !navigator.platform.startsWith('Mac');

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { WindowsTitleBar } from '../../organizational/WindowsTitleBar.js';
 import { callShell, forwardMessages, queryOtherUser, subscribe, toggleMaximize, type OtherUser } from '../bridge.js';
 import { formatFileSize, formatPreviewTime } from '../format.js';
-import { SenderHeader, isWindows } from '../pieces.js';
+import { SenderHeader, drawsWindowButtons } from '../pieces.js';
 import { parseStartData } from '../startData.js';
 import {
   DocOpenType,
@@ -301,7 +301,7 @@ export function OnlineDocWindow() {
   return (
     <div className="pv-docs">
       <div className="pv-docs-header use-drag" onDoubleClick={toggleMaximize}>
-        {isWindows() && <WindowsTitleBar shell={callShell} delayMs={200} className="pv-titlebar" />}
+        {drawsWindowButtons() && <WindowsTitleBar shell={callShell} delayMs={200} className="pv-titlebar" />}
       </div>
       <DocTabBar tabs={tabs} active={active} onActivate={(key) => commit(tabsRef.current, key)} onClose={(key) => void closeCheck(key)} />
       <div className="pv-doc-views">

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { WindowsTitleBar } from '../../organizational/WindowsTitleBar.js';
 import { callShell, forwardMessages, probeForward, queryOtherUser, toggleMaximize, type OtherUser } from '../bridge.js';
 import { formatFileSize, formatPreviewTime } from '../format.js';
-import { SenderHeader, isWindows } from '../pieces.js';
+import { SenderHeader, drawsWindowButtons } from '../pieces.js';
 import { parseStartData } from '../startData.js';
 import { ImageView } from './ImageView.js';
 import { allows, MediaKind, MediaToolbarKind, type MediaPreviewData, type MediaPreviewItem, type PaneHandle } from './types.js';
@@ -151,7 +151,7 @@ export function MediaViewer({ list, current }: { list: MediaPreviewItem[]; curre
   return (
     <div className="pv-media">
       <div className="pv-bar use-drag" onDoubleClick={toggleMaximize}>
-        <div className="pv-bar-left" style={{ marginLeft: isWindows() ? 10 : 75 }}>
+        <div className="pv-bar-left" style={{ marginLeft: drawsWindowButtons() ? 10 : 75 }}>
           {sharer?.name && (
             <SenderHeader
               name={sharer.name}
@@ -170,7 +170,7 @@ export function MediaViewer({ list, current }: { list: MediaPreviewItem[]; curre
             downloaded={downloaded}
             onForward={forward}
           />
-          {isWindows() && <WindowsTitleBar shell={callShell} delayMs={200} className="pv-titlebar" />}
+          {drawsWindowButtons() && <WindowsTitleBar shell={callShell} delayMs={200} className="pv-titlebar" />}
         </div>
       </div>
       <div
