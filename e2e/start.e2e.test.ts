@@ -34,6 +34,14 @@ describe('client start', () => {
     expect(env.answer).toMatchObject({ env: 'dev' });
     // The login partition, prepared at ready, is a browser of its own.
     await client.waitForOutput(/remote debugging for partition "persist:login"/);
+    // The debugging port given (the lowest of them) is the login window's browser, the sign-on
+    // partition's on one after it.
+    await client.waitForOutput(/remote debugging for partition "" on/);
+    const ports = client.ports;
+    expect(ports.get('partition ""')).toBe(Math.min(...ports.values()));
+    expect(ports.get('partition "persist:login"')).toBeGreaterThan(ports.get('partition ""')!);
+    const first = await client.browser('');
+    expect(first.contexts().flatMap((c) => c.pages()).map((p) => p.url())).toContain(login.url());
 
     expect(await client.stop()).toBe(0);
     client = undefined;

@@ -137,6 +137,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly debugPortBase: number | undefined;
   private portOffset = 0;
   private readonly partitionPorts = new Map<string, number>();
+  /** Kept from the start for the default partition's browser, until it takes it. */
+  private firstWindowPort: number | undefined;
   /** Browsers ending while idle: shutdown waits for them to let go of their profile folders. */
   private readonly endingProcesses = new Set<Promise<void>>();
   private mainProcess: Promise<BrowserProcess> | undefined;
@@ -215,6 +217,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // then gets no page ends once idle, as any other does; a failed start fails the shell's own use.
     // They come before the default one, so the driver takes them over first: the first window (the
     // login window) opens in a browser that is set up by the time the platform is ready.
+    // The debugging port given is the first window's browser's (the default partition's), however
+    // the browsers started beside it come up; they take the ports after it.
+    if (this.debugPortBase !== undefined) this.firstWindowPort = this.debugPortBase + this.portOffset++;
     const starting = (this.options.startPartitions ?? []).map((partition) => this.session(partition).context());
     for (const context of starting) context.catch(() => {});
     const first = this.defaultSession.context();
@@ -231,9 +236,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   // ---------------------------------------------------------------- browsers and contexts
 
-  private nextPort(label: string): number | undefined {
+  /** The next debugging port; the one kept for the first window's browser when `firstWindow`. */
+  private nextPort(label: string, firstWindow = false): number | undefined {
     if (this.debugPortBase === undefined) return undefined;
-    const port = this.debugPortBase + this.portOffset++;
+    let port = this.debugPortBase + this.portOffset;
+    if (firstWindow && this.firstWindowPort !== undefined) [port, this.firstWindowPort] = [this.firstWindowPort, undefined];
+    else this.portOffset++;
     console.log(`[platform] remote debugging for ${label} on http://127.0.0.1:${port}`);
     return port;
   }
@@ -268,9 +276,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     return this.state.screen.getPrimaryDisplay().workArea;
   }
 
-  private main(): Promise<BrowserProcess> {
+  private main(firstWindow = false): Promise<BrowserProcess> {
     if (!this.mainProcess) {
-      const port = this.nextPort('in-memory partitions');
+      const port = this.nextPort('in-memory partitions', firstWindow);
       this.mainProcess = driver().then(async (chromium) => {
         const browser = await chromium.launch(this.launchOptions(port));
         const proc = new BrowserProcess(browser, port, this.local);
@@ -296,7 +304,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (persistent || !this.headless) {
       // A browser started again after an idle end keeps the debugging port it had.
       const port =
-        this.partitionPorts.get(session.partition) ?? this.nextPort(`partition "${session.partition}"`);
+        this.partitionPorts.get(session.partition) ??
+        this.nextPort(`partition "${session.partition}"`, session === this.defaultSession);
       if (port !== undefined) this.partitionPorts.set(session.partition, port);
       const folder = persistent
         ? partitionFolder(this.options.userDataDir, session.partition)
@@ -316,7 +325,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       ownProcess = true;
       await proc.start();
     } else {
-      proc = await this.main();
+      proc = await this.main(session === this.defaultSession);
       context = await proc.browser.newContext({ viewport, acceptDownloads: true });
     }
     context.on('close', () => {
