@@ -6,7 +6,7 @@ import type { DevServerHandle } from '../../server.js';
 import { httpsRequest } from '../../testing/https-client.js';
 import { imUserHeaders, startTestDevServer } from '../../testing/test-server.js';
 import { imService } from '../im.js';
-import { imContactsService } from './contacts.js';
+import { imContactsService, nameHit } from './contacts.js';
 
 let server: DevServerHandle;
 let control: DevControl;
@@ -40,5 +40,19 @@ describe('a chat\'s history', () => {
     const answer = await search({ ...chat, beginTime, endTime });
     expect(answer.status).toBe(true);
     expect(answer.result.total > 0).toBe(found);
+  });
+});
+
+describe('names as the search server matches them', () => {
+  it.each([
+    ['the name itself', '王五', '王五', '王五'],
+    ['part of it', '王五', '五', '五'],
+    ['whole syllables', '王五', 'wangwu', '王五'],
+    ['initials, in any case', '王五', 'WW', '王五'],
+    ['one syllable inside a longer name', '研发中心', 'zhongxin', '中心'],
+    ['letters that spell nothing in it', '王五', 'lisi', undefined],
+    ['Latin letters of a Latin name', 'Kelora 桌面端项目组', 'Kelora', 'Kelora'],
+  ])('%s', (_what, name, keyword, hit) => {
+    expect(nameHit(name, keyword)).toBe(hit);
   });
 });

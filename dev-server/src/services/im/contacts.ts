@@ -1,6 +1,7 @@
 // The IM gateway's contact paths of the address book and the user card: one person's organisation
 // record with its profile rows, the masked phone revealed, contact remarks kept per viewer, and the
 // show configuration naming the group tags the address book lists.
+import { match } from 'pinyin-pro';
 import type { DevApp, DevServiceModule } from '../../types.js';
 import { gatewayState } from './gateway.js';
 import { organization, pathTo } from './organization.js';
@@ -31,6 +32,22 @@ function remarks(app: DevApp): Map<string, Map<string, string>> {
 /** "13800138001" → "138****8001". */
 export function maskPhone(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
+}
+
+/**
+ * The part of a name that answers a search keyword as the company's search server finds it: the
+ * keyword itself, or for a keyword of Latin letters the characters whose pinyin it spells, whole
+ * syllables or initials ("wangwu", "ww" for 王五); undefined when the name does not answer.
+ */
+export function nameHit(name: string, keyword: string): string | undefined {
+  if (name.includes(keyword)) return keyword;
+  if (!/^[a-z]+$/i.test(keyword)) return undefined;
+  try {
+    const at = match(name, keyword.toLowerCase(), { continuous: true });
+    return at && at.length > 0 ? at.map((i) => name[i]).join('') : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The span the client's history search asks for when no date is chosen (180 days). */
@@ -119,7 +136,7 @@ export const imContactsService: DevServiceModule = {
         const list: { tag: string; data: unknown[] }[] = [];
         const page = <T,>(all: T[]) => all.slice(offset, offset + limit);
         if (tag === 'all' || tag === 'user') {
-          const people = org.people.filter((p) => p.name.includes(keyword) || p.id === keyword);
+          const people = org.people.filter((p) => nameHit(p.name, keyword) !== undefined || p.id === keyword);
           list.push({
             tag: 'user',
             data: page(people).map((p) => ({
@@ -130,22 +147,22 @@ export const imContactsService: DevServiceModule = {
               duty: p.title,
               parents: names(p.departmentId),
               job_number: `K${p.id}`,
-              highlight: { name: [keyword] },
+              highlight: { name: [nameHit(p.name, keyword) ?? keyword] },
             })),
           });
         }
         if (tag === 'all' || tag === 'team' || tag === 'publicTeam') {
-          const groups = app.fixture.groups.filter((g) => (tag === 'publicTeam' || g.memberIds.includes(userId)) && g.name.includes(keyword));
+          const groups = app.fixture.groups.filter((g) => (tag === 'publicTeam' || g.memberIds.includes(userId)) && nameHit(g.name, keyword) !== undefined);
           list.push({
             tag: tag === 'publicTeam' ? 'publicTeam' : 'team',
-            data: page(groups).map((g) => ({ id: g.groupId, type: KIND.team, name: g.name, avatar: '', access_type: tag === 'publicTeam' ? 1 : 0, highlight: { name: [keyword] } })),
+            data: page(groups).map((g) => ({ id: g.groupId, type: KIND.team, name: g.name, avatar: '', access_type: tag === 'publicTeam' ? 1 : 0, highlight: { name: [nameHit(g.name, keyword) ?? keyword] } })),
           });
         }
         if (tag === 'all' || tag === 'department') {
-          const found = org.departments.filter((d) => d.parentId !== null && d.name.includes(keyword));
+          const found = org.departments.filter((d) => d.parentId !== null && nameHit(d.name, keyword) !== undefined);
           list.push({
             tag: 'department',
-            data: page(found).map((d) => ({ id: d.id, type: KIND.department, name: d.name, parents: names(d.id), highlight: { name: [keyword] } })),
+            data: page(found).map((d) => ({ id: d.id, type: KIND.department, name: d.name, parents: names(d.id), highlight: { name: [nameHit(d.name, keyword) ?? keyword] } })),
           });
         }
         return ok({ list, offset });
