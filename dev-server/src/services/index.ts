@@ -6,6 +6,7 @@ import { admissionPortalService } from './admission-portal.js';
 import { appServices } from './app-services.js';
 import { appletHost } from './applets.js';
 import { callCentreService } from './call-centre.js';
+import { cdnPictures } from './cdnPictures.js';
 import { castService } from './cast.js';
 import { cloudDiskService } from './cloudDisk.js';
 import { cloudDiskWebService } from './cloudDiskWeb.js';
@@ -51,6 +52,7 @@ export const defaultModules: DevServiceModule[] = [
   admissionPortalService,
   appServices,
   appletHost,
+  cdnPictures,
   metric,
   files,
   imService,
