@@ -389,10 +389,13 @@ function ChatRecords({
   onOpened,
   textSelected,
   onShowConversation,
+  notFound,
 }: {
   messages: FoundMessage[] | undefined;
   keyword: string;
   own: boolean;
+  /** What the card's own search shows when it found nothing (the tab's not-found text). */
+  notFound?: ReactNode;
   onOpened(): void;
   textSelected(): boolean;
   onShowConversation?(): void;
@@ -466,7 +469,7 @@ function ChatRecords({
       />
     );
   if (own && loading && !found) return <LoadPage status={LoadPageStatus.Loading} style={{ height: 220 }} />;
-  if (groups.length === 0) return null;
+  if (groups.length === 0) return own && found && !loading ? (notFound ?? null) : null;
   return (
     <div className={styles.section}>
       <div className={styles.sectionHead}>
@@ -616,7 +619,7 @@ export const SearchPane = observer(function SearchPane({
     return (
       <div ref={box} className={styles.pane}>
         {type === 'chatRecord' && recordKeyword ? (
-          <ChatRecords own keyword={recordKeyword} messages={undefined} onOpened={onOpenedMessage} textSelected={textSelected} />
+          <ChatRecords own keyword={recordKeyword} messages={undefined} onOpened={onOpenedMessage} textSelected={textSelected} notFound={notFound} />
         ) : null}
         {type === 'cloudFile' && recordKeyword && isDesktopClient ? <FileSearch keyword={recordKeyword} /> : null}
       </div>
