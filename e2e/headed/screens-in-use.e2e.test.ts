@@ -156,3 +156,44 @@ describe('the group\'s 历史消息', () => {
     await list.waitFor({ state: 'detached' });
   });
 });
+
+describe('the global search', () => {
+  const modal = () => main.locator('[data-testid="search-modal"]');
+  const typeKeyword = async (text: string) => {
+    await d.clickInWindow(main, '[data-testid="search-modal"] input[aria-label="搜索"]');
+    await x.x('xdotool', 'key', 'ctrl+a', 'BackSpace');
+    await x.x('xdotool', 'type', '--delay', '20', text);
+  };
+  const tab = (name: string) => `[data-testid="search-modal"] [role="tab"]:has-text("${name}")`;
+
+  it('finds people, groups and departments by pinyin; a department shows its picture', async () => {
+    await d.clickInWindow(main, '[data-testid="top-bar-search"]');
+    await modal().waitFor();
+    await typeKeyword('wangwu');
+    const all = modal().locator('[data-testid="search-pane-all"]');
+    await all.locator('[data-testid="search-cell"]', { hasText: '王五' }).first().waitFor();
+    await x.screenshot('screens-08-search-pinyin');
+    await typeKeyword('yanfa');
+    await d.clickInWindow(main, tab('部门'));
+    const department = modal().locator('[data-testid="search-pane-department"] [data-testid="search-cell"]').first();
+    await department.waitFor();
+    // The row's picture has loaded (an empty picture has no width of its own).
+    await untilValue(
+      () => department.locator('img').first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+      (w) => Number(w) > 0,
+      'the department picture loaded',
+    );
+    await x.screenshot('screens-09-search-department');
+  });
+
+  it('an empty 聊天记录 tab says nothing was found', async () => {
+    await typeKeyword('zzzq');
+    await d.clickInWindow(main, tab('聊天记录'));
+    const pane = modal().locator('[data-testid="search-not-found"]');
+    await pane.waitFor();
+    expect(await pane.innerText()).toContain('找不到关于“#zzzq#”的聊天记录');
+    await x.screenshot('screens-10-search-records-empty');
+    await x.x('xdotool', 'key', 'Escape');
+    await modal().waitFor({ state: 'detached' });
+  });
+});
