@@ -38,6 +38,8 @@ export interface ConversationListDeps {
   hostConfigValue(key: string): unknown;
   callHostNative(method: string, params: unknown): void;
   sendUnreadChatInfo(info: UnreadChatInfo): void;
+  /** Runs `callback` once before the page's next frame (or soon, where the page draws none). */
+  beforeNextFrame(callback: () => void): void;
   markMessagesRead(
     chatId: string,
     chatType: number,
@@ -52,6 +54,21 @@ export interface ConversationListDeps {
   /** The `chat_config` member of the IM configuration, or the defaults. */
   readChatConfig(): Promise<unknown>;
   monitorInfo(text: string): void;
+}
+
+/** A hidden page draws no frames: the timer stands in for the frame there. */
+const HIDDEN_FRAME_MS = 50;
+
+function beforeNextFrame(callback: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    callback();
+  };
+  const timer = setTimeout(once, HIDDEN_FRAME_MS);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
 }
 
 function pageAddress(): string {
@@ -79,6 +96,7 @@ export function defaultConversationListDeps(): ConversationListDeps {
     hostConfigValue: (key) => socketHost().getHostConfig()?.[key],
     callHostNative: (method, params) => socketHost().callHostNative(method, params, () => undefined),
     sendUnreadChatInfo: unreadReporter(nativeSendUnreadChatInfo),
+    beforeNextFrame,
     markMessagesRead: (chatId, chatType, parentMsgId, msgId, count) =>
       markMessagesRead(chatId, chatType, parentMsgId, msgId, count),
     queryAtMessages: () => queryAtMessages(),

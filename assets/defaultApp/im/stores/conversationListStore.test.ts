@@ -396,6 +396,42 @@ describe('cost and size of a long list', () => {
     expect(deps.unreadReports.at(-1)!.count).toBe(rows.filter((r: any) => r.unread_msg_count > 0).length);
   });
 
+  it('reports the unread chats once for the changes before a frame, with the newest state, the badge at once', () => {
+    const frames: (() => void)[] = [];
+    const store = storeWith([row('u2'), row('u3'), row('u4', { unread_msg_count: 5 })], {
+      beforeNextFrame: (callback) => void frames.push(callback),
+    });
+    frames.splice(0).forEach((f) => f());
+    deps.unreadReports.length = 0;
+    store.addMessage({ message: message({ msgId: '11' }) });
+    store.addMessage({ message: message({ senderId: 'u3', msgId: '12' }) });
+    store.addMessage({ message: message({ msgId: '13' }) });
+    expect(badges.at(-1)).toMatchObject({ badgeNumber: 8 });
+    expect(frames).toHaveLength(1);
+    expect(deps.unreadReports).toEqual([]);
+    frames.shift()!();
+    expect(deps.unreadReports).toEqual([
+      {
+        count: 8,
+        list: [
+          { id: 'u2', name: 'u2', type: 0, count: 2 },
+          { id: 'u3', name: 'u3', type: 0, count: 1 },
+          { id: 'u4', name: 'u4', type: 0, count: 5 },
+        ],
+      },
+    ]);
+    // The next change is reported in a frame of its own; a chat read leaves the list.
+    store.markRead('u3', 0);
+    frames.shift()!();
+    expect(deps.unreadReports.at(-1)).toEqual({
+      count: 7,
+      list: [
+        { id: 'u2', name: 'u2', type: 0, count: 2 },
+        { id: 'u4', name: 'u4', type: 0, count: 5 },
+      ],
+    });
+  });
+
   it('keeps the order a full sort gives, through pushes, pins, drafts, reads and new rows', async () => {
     let seed = 7;
     const random = (k: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % k);

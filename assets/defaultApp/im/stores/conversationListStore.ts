@@ -22,7 +22,11 @@ import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 import { stringifyBigJson } from '../utils/bigJson.js';
 import { compareBigId } from '../utils/typeUtils.js';
 import { getConversationSortTime } from '../chatRules/conversationDigest.js';
-import { defaultConversationListDeps, type ConversationListDeps } from './conversationListDeps.js';
+import {
+  defaultConversationListDeps,
+  type ConversationListDeps,
+  type UnreadChatInfo,
+} from './conversationListDeps.js';
 import {
   applySizeRule,
   DAY_MS,
@@ -127,6 +131,8 @@ function hasPendingMention(row: ChatDAO): boolean {
   );
 }
 
+type UnreadEntry = UnreadChatInfo['list'][number];
+
 function unreadOf(row: ChatDAO): number {
   return row.mute ? 0 : Number(row.unread_msg_count ?? 0) || 0;
 }
@@ -156,6 +162,8 @@ export class ChatStore extends GroupCacheStore {
   private unreadRows = new Set<ChatDAO>();
   /** The rows of `unreadRows` in list order, updated by binary search as rows move. */
   private unreadOrder: ChatDAO[] = [];
+  private unreadEntries = new WeakMap<ChatDAO, UnreadEntry>();
+  private unreadReportQueued = false;
   private mentionRows = new Set<ChatDAO>();
   private customIds = new Set<string>();
   private customRowCount = 0;
@@ -423,18 +431,44 @@ export class ChatStore extends GroupCacheStore {
 
   modifyUnreadMessageCount(): void {
     let total = 0;
-    // Only the rows with unread messages, in list order (a row changed in place may have none left).
-    const counted = this.unreadOrder.filter((row) => unreadOf(row) > 0);
-    const list: { id: string; name: string | undefined; type: number; count: number }[] = [];
-    for (const row of counted) {
+    for (const row of this.unreadOrder) {
       const count = unreadOf(row);
-      total += count;
-      list.push({ id: row.contact_id, name: row.contact_name, type: row.contacts_type, count });
+      if (count > 0) total += count;
     }
     if (this.deps.hostConfigValue('isObserveUnreadMsgCount'))
       this.deps.callHostNative('unreadMsgCountChange', total);
     setMenuBadge('menu_message', MenuBadgeType.badge, total);
-    this.deps.sendUnreadChatInfo({ count: total, list });
+    // The report names every unread chat: made once for all the changes before the next frame.
+    if (this.unreadReportQueued) return;
+    this.unreadReportQueued = true;
+    this.deps.beforeNextFrame(() => {
+      this.unreadReportQueued = false;
+      this.deps.sendUnreadChatInfo(this.unreadReport());
+    });
+  }
+
+  /** The unread chats in list order (a row changed in place may have none left); entries kept while unchanged. */
+  private unreadReport(): UnreadChatInfo {
+    let total = 0;
+    const list: UnreadEntry[] = [];
+    for (const row of this.unreadOrder) {
+      const count = unreadOf(row);
+      if (count <= 0) continue;
+      total += count;
+      let entry = this.unreadEntries.get(row);
+      if (
+        !entry ||
+        entry.count !== count ||
+        entry.id !== row.contact_id ||
+        entry.name !== row.contact_name ||
+        entry.type !== row.contacts_type
+      ) {
+        entry = { id: row.contact_id, name: row.contact_name, type: row.contacts_type, count };
+        this.unreadEntries.set(row, entry);
+      }
+      list.push(entry);
+    }
+    return { count: total, list };
   }
 
   modifyAtHeightLightStatus(): void {

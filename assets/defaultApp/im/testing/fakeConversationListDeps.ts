@@ -48,6 +48,8 @@ export function fakeDeps(parts: Partial<FakeDeps> = {}): FakeDeps {
     hostConfigValue: () => undefined,
     callHostNative: () => undefined,
     sendUnreadChatInfo: (info) => void deps.unreadReports.push(info),
+    // The report of a change is looked at right after it; a test that folds frames brings its own.
+    beforeNextFrame: (callback) => callback(),
     markMessagesRead: async (...args) => void deps.readMarks.push(args),
     queryAtMessages: async () => ({ messages: [] }),
     registerBadge: (bizId, callback) => (deps.badges.set(bizId, callback), bizId),
