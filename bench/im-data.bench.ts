@@ -2,7 +2,8 @@
 // the chat database's own schema against raw IndexedDB puts on the same store; pushes applied to
 // conversation lists of 100, 1,000 and 10,000 rows with the same count of unread rows (row write
 // and bridge call included) against the same write and call alone, and to a 10,000-row list with
-// many more unread rows; and the page heap before and after 5,000 pushes.
+// many more unread rows; the store's own apply of a push at 10,000 rows with many unread against
+// 100 rows; and the page heap before and after 5,000 pushes.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +21,9 @@ const MANY_UNREAD = 1000;
 const MANY_KEY = 10_001;
 const WRITES = 200;
 const PUSHES = 300;
+/** Rounds of the store's apply, each of this many pushes in one task. */
+const APPLIES = 30;
+const APPLY_BATCH = 100;
 const SOAK = 5000;
 
 async function bundle(): Promise<string> {
@@ -133,6 +137,24 @@ export async function run(): Promise<BenchRow[]> {
         { project: at(10_000), baseline: at(100) },
         'ms/push',
         1.3,
+      ),
+    );
+    // The store's own work at the largest list with many unread against the smallest, interleaved.
+    const applies: Samples = { project: [], baseline: [] };
+    for (let i = 0; i < APPLIES + 5; i++) {
+      const order = i % 2 ? [100, MANY_KEY] : [MANY_KEY, 100];
+      const got = new Map<number, number>();
+      for (const key of order) got.set(key, await call(page, 'apply', key, APPLY_BATCH));
+      if (i < 5) continue;
+      applies.project.push(got.get(MANY_KEY)!);
+      applies.baseline.push(got.get(100)!);
+    }
+    rows.push(
+      row(
+        `conversation list: the store's apply of a push at 10,000 rows with ${MANY_UNREAD} unread vs at 100 rows with ${UNREAD}`,
+        applies,
+        'ms/push',
+        2,
       ),
     );
     // Reported: the unread report names every unread conversation, so its bridge call grows with them.

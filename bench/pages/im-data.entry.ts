@@ -161,6 +161,27 @@ const driver = {
     }
     return ms;
   },
+  /**
+   * The store's own work for `count` pushes to random rows, one after another in one task (ms a
+   * push): what it does before it hands on its row writes and reports. Rows read are made read
+   * again after, as in `push`.
+   */
+  async apply(key: number, count: number): Promise<number> {
+    const sized = stores.get(key)!;
+    sized.pending = [];
+    const chats = Array.from({ length: count }, () => `${sized.prefix}${Math.floor(Math.random() * sized.size)}`);
+    const messages = chats.map((chatId) => pushed(chatId));
+    const t = performance.now();
+    for (const message of messages) sized.store.connection.onReceiveMessage(message as never);
+    const ms = (performance.now() - t) / count;
+    await Promise.all(sized.pending);
+    sized.pending = [];
+    for (const chatId of new Set(chats)) if (!sized.unread.has(chatId)) sized.store.markRead(chatId, 0);
+    await Promise.all(sized.pending);
+    // The report of the frame is sent before the next measure.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return ms;
+  },
   /** The raw counterpart of a push: the same row put and one bridge call, nothing else. */
   async rawPush(key: number): Promise<number> {
     const sized = stores.get(key)!;
