@@ -1,12 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userCache } from '../caches/userCache.js';
 import { eventBus, QReplyMessageEvent } from '../events/eventBus.js';
 import type { ChatMessage } from '../model/message.js';
 import type { UserInfo } from '../services/userService.js';
+import { chatStore } from '../stores/conversationListContext.js';
 import { replyTo } from './replyTo.js';
 
 const original = userCache.sources;
 afterEach(() => {
+  vi.restoreAllMocks();
   userCache.sources = original;
   userCache.userInfoMappings.clear();
   eventBus.clear(QReplyMessageEvent);
@@ -47,6 +49,29 @@ describe('replyTo', () => {
     answer({ user_id: '10005', true_name: '孙七' } as UserInfo);
     await done;
     expect(names).toEqual(['孙七']);
+  });
+
+  it('a later "回复" made while the first waits for its sender wins', async () => {
+    let answer!: (u: UserInfo) => void;
+    userCache.sources = { fetchUserInfo: () => new Promise((resolve) => (answer = resolve)) };
+    const names = replies();
+    const first = replyTo(groupMessage());
+    await replyTo(groupMessage({ senderName: '赵六' }));
+    answer({ user_id: '10005', true_name: '孙七' } as UserInfo);
+    await first;
+    expect(names).toEqual(['赵六']);
+  });
+
+  it('drops a waiting reply once its chat was left', async () => {
+    let answer!: (u: UserInfo) => void;
+    userCache.sources = { fetchUserInfo: () => new Promise((resolve) => (answer = resolve)) };
+    const open = vi.spyOn(chatStore, 'queryCurrentSelectChat').mockReturnValue({ chatId: '20002', chatType: 1 });
+    const names = replies();
+    const waiting = replyTo(groupMessage());
+    open.mockReturnValue({ chatId: '10002', chatType: 0 });
+    answer({ user_id: '10005', true_name: '孙七' } as UserInfo);
+    await waiting;
+    expect(names).toEqual([]);
   });
 
   it('replies without a name when the sender cannot be looked up', async () => {

@@ -4,6 +4,7 @@
 import { userCache } from '../caches/userCache.js';
 import { eventBus, QReplyMessageEvent } from '../events/eventBus.js';
 import type { ChatMessage } from '../model/message.js';
+import { chatStore } from '../stores/conversationListContext.js';
 
 /** The message with its sender's name, as far as the people cache knows it. */
 export function withSenderName(message: ChatMessage): Promise<ChatMessage> {
@@ -17,6 +18,20 @@ export function withSenderName(message: ChatMessage): Promise<ChatMessage> {
   );
 }
 
+let latest = 0;
+
+const openChat = () => {
+  const open = chatStore.queryCurrentSelectChat();
+  return open ? `${open.chatId}_${open.chatType}` : '';
+};
+
+/**
+ * Replies to the message once it is named. A later "回复" made while this one waits wins, and a
+ * reply whose chat was left meanwhile is dropped rather than landing in the other chat's composer.
+ */
 export async function replyTo(message: ChatMessage): Promise<void> {
-  eventBus.emit(QReplyMessageEvent, { message: await withSenderName(message) });
+  const turn = ++latest;
+  const chat = openChat();
+  const named = await withSenderName(message);
+  if (turn === latest && openChat() === chat) eventBus.emit(QReplyMessageEvent, { message: named });
 }
