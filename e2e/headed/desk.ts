@@ -32,11 +32,14 @@ export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
 
   const windowOf: Desk['windowOf'] = async (page) => {
     // Windows of one client may share a title (the toast's and the main window's): the size tells them apart.
-    const [title, [width, height]] = await Promise.all([page.title(), page.evaluate(() => [innerWidth, innerHeight])]);
+    // The title follows the open chat, so both are read again on each look.
     return (await untilValue(
-      async () => (await tops()).find((w) => w.name === title && w.width === width && w.height === height),
+      async () => {
+        const [name, [width, height]] = await Promise.all([page.title(), page.evaluate(() => [innerWidth, innerHeight])]);
+        return (await tops()).find((w) => w.name === name && w.width === width && w.height === height);
+      },
       (w) => w !== undefined,
-      `the window "${title}"`,
+      `the window of ${page.url().split('?')[0]}`,
     ))!;
   };
 
