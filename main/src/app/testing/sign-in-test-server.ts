@@ -15,7 +15,7 @@ export const TOKENS = { access_token: 'acc-1', refresh_token: 'ref-1', openid: '
 export interface SignInServer {
   server: TestHttpsServer;
   routes: Record<string, Route>;
-  /** Paths in the order they were requested. */
+  /** Paths in the order the shell requested them (recorded as sent: a call that gives up on a slow answer still counts). */
   hits: string[];
   bodies: Record<string, string>;
   reset(): void;
@@ -44,13 +44,17 @@ export async function startSignInServer(): Promise<SignInServer> {
   };
   const server = await startHttpsServer((req, body, res) => {
     const path = new URL(req.url ?? '/', 'https://x').pathname;
-    state.hits.push(path);
     state.bodies[path] = body;
     const route = state.routes[path];
     if (route) route(req, body, res);
     else sendJson(res, 404, { message: 'no route' });
   });
-  vi.stubGlobal('fetch', server.fetch);
+  const requested = (input: Parameters<typeof fetch>[0]) =>
+    new URL(typeof input === 'string' || input instanceof URL ? input : input.url).pathname;
+  vi.stubGlobal('fetch', ((input, init) => {
+    state.hits.push(requested(input));
+    return server.fetch(input, init);
+  }) as typeof fetch);
   return {
     server,
     get routes() {
