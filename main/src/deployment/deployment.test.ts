@@ -142,8 +142,9 @@ describe('network of a deployment', () => {
 
 describe('shell connections of a deployment', () => {
   async function serve(host: string) {
+    // EC keys: three RSA keys took seconds of the test on a busy machine.
     const pems = await generate([{ name: 'commonName', value: host }], {
-      keySize: 2048,
+      keyType: 'ec',
       algorithm: 'sha256',
       extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: host }] }],
     });
