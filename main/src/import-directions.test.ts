@@ -19,7 +19,9 @@ beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
   const config = pathToFileURL(join(root, 'eslint.config.js')).href;
   ({ shellLayers } = (await import(config)) as { shellLayers: ShellLayer[] });
-});
+  // The first import check reads the shell's whole import graph; the cases after it reuse it.
+  await eslint.lintText("import '../app/start.js';\n", { filePath: join(root, 'main/src/store/planted.ts') });
+}, 120_000);
 
 const IMPORT_RULES = ['no-restricted-imports', 'import-x/no-cycle'];
 
