@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { notifyManager, post } from '../main/src/bridge/notify.js';
+import { notifyManager, relayNotice } from '../main/src/bridge/notify.js';
 import { startBridgeHarness, type BridgeHarness } from './helpers/bridge-harness.js';
 import { pollUntil } from './helpers/until.js';
 
@@ -78,8 +78,8 @@ describe('bridge in the browser', () => {
     const p = h.page(win);
     await p.evaluate(`t.send('QMNotify.add', { name: 'demoEvent' }, 'sub-1')`);
     await until(() => notifyManager.events.get('demoEvent')?.length === 1, 'subscription');
-    post({ name: 'demoEvent', params: { n: 1 }, disableRemove: true });
-    post({ name: 'demoEvent', params: { n: 2 }, disableRemove: true });
+    relayNotice({ name: 'demoEvent', params: { n: 1 }, disableRemove: true });
+    relayNotice({ name: 'demoEvent', params: { n: 2 }, disableRemove: true });
     const got = await until(async () => {
       const records = ((await p.evaluate('t.records')) as Record_[]).filter((r) => r.callbackId === 'sub-1');
       return records.length === 2 ? records : undefined;

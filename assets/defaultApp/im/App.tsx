@@ -143,7 +143,7 @@ function ShellNotices() {
     applyNetworkAuthStatus(params, error, chatStore),
   );
 
-  useHostNotification<{ desc?: string }>('QNetworkAuth:break', (params, error) => {
+  useHostNotification('QNetworkAuth:break', (params, error) => {
     if (error) return;
     // A later break replaces the dialog of an earlier one.
     setAuthBreak({ desc: String(params?.desc ?? ''), at: Date.now() });

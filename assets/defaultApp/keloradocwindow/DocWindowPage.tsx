@@ -286,8 +286,8 @@ export function DocWindowPage({
       if (data && data.userId !== undefined && data.userId !== null) setUserId(String(data.userId));
     });
     let listener: { remove(): void } | undefined;
-    void import('@kelora/tolin').then(({ call }) => {
-      listener = call<string>('QMNotify.add', { name: 'QDoc.addTab' }, (address) => openAddress(address));
+    void import('@kelora/tolin').then(({ QNotify }) => {
+      listener = QNotify.add('QDoc.addTab', (address) => openAddress(address));
     });
     return () => listener?.remove();
   }, [shell]);

@@ -3,7 +3,7 @@
 // turns the card to its recalled view.
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { call, syncCall } from '@kelora/tolin';
+import { call, QNotify, syncCall } from '@kelora/tolin';
 import { FONT_FAMILY } from '../shared/fonts.js';
 import { chatDeepLink, isNotice, type NewMessageNotice } from './toast.js';
 
@@ -58,7 +58,7 @@ export function MessageToastPage() {
     call('VOV.initData', {}, (data) => {
       if (isNotice(data)) show(data);
     });
-    const news = call('QMNotify.add', { name: 'QNotification:handleNewMessage' }, (data) => {
+    const news = QNotify.add('QNotification:handleNewMessage', (data) => {
       if (isNotice(data)) show(data);
     });
     // Only a recall of the message shown changes the card.

@@ -1,6 +1,6 @@
 // The preview page's calls to the shell and, through its relay, to the messaging window. None throws;
 // every answer comes back as (data, error).
-import { call, type CallError } from '@kelora/tolin';
+import { call, type CallError, type NoticeParams } from '@kelora/tolin';
 import { callShell } from '../organizational/shell.js';
 
 export { callShell };
@@ -63,10 +63,10 @@ export async function networkGet<B = any>(url: string, params?: Record<string, u
 }
 
 /** Subscribes to a shell notification; the answer drops the callback and ends the subscription. */
-export function subscribe<P = unknown>(name: string, handler: (params: P | null) => void): () => void {
+export function subscribe<N extends string>(name: N, handler: (params: NoticeParams<N> | null) => void): () => void {
   let listener: { remove(): void } | undefined;
   try {
-    listener = call<P>('QMNotify.add', { name }, (data) => handler(data));
+    listener = call<NoticeParams<N>>('QMNotify.add', { name }, (data) => handler(data));
   } catch {
     return () => undefined;
   }

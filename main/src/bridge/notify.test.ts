@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { notifyManager, post } from './notify.js';
+import { notifyManager, relayNotice } from './notify.js';
 import type { FakeSeam, FakeWebContents } from './testing/fake-seam.js';
 import { freshBridge } from './testing/reset.js';
 
@@ -21,7 +21,7 @@ describe('notifications', () => {
     subscribe(a, 'n', '2');
     subscribe(b, 'n', '1');
     expect(a.records()).toEqual([]); // an add is never answered
-    post({ name: 'n', params: { x: 1 }, disableRemove: true });
+    relayNotice({ name: 'n', params: { x: 1 }, disableRemove: true });
     expect(a.records()).toEqual([
       { callbackId: '1', params: { x: 1 }, disableRemove: true },
       { callbackId: '2', params: { x: 1 }, disableRemove: true },
@@ -32,14 +32,14 @@ describe('notifications', () => {
   it('reaches only the given web contents with cid', () => {
     subscribe(a, 'n', '1');
     subscribe(b, 'n', '1');
-    post({ name: 'n', cid: b.id });
+    relayNotice({ name: 'n', cid: b.id });
     expect(a.records()).toEqual([]);
     expect(b.records()).toHaveLength(1);
   });
 
   it.each([undefined, null, false, 0, ''])('delivers an empty record for params %j', (params) => {
     subscribe(a, 'n', '1');
-    post({ name: 'n', params });
+    relayNotice({ name: 'n', params });
     expect(a.records()[0].params).toEqual({});
   });
 

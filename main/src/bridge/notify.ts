@@ -1,6 +1,6 @@
 // The registry of notification subscriptions and the push to subscribers. A subscription is a
 // pending bridge call: every post of its name arrives under the subscribing call's id.
-import type { KeloraBridgeData, NotifyPostParams } from '@kelora/tolin/protocol';
+import type { KeloraBridgeData, NotifyPostParams, ShellNoticeName, ShellNoticePost } from '@kelora/tolin/protocol';
 import { platform } from '../platform/index.js';
 import { onDocumentGone } from './document-watch.js';
 import { optional, required } from './params.js';
@@ -72,9 +72,19 @@ export class QNotifyManager {
 
 export const notifyManager = QNotifyManager.getInstance();
 
-/** Pushes a notification; with an answer function (a page's post) answers (null, null) first. */
-export function post(record: NotifyPostParams, answer?: Answer<null>): void {
-  answer?.(null, null);
+/** Pushes a notice of the shell's table to its subscribers. */
+export function post<N extends ShellNoticeName>(record: ShellNoticePost<N>): void {
+  relayNotice(record);
+}
+
+/** A page's post of any name: answered (null, null) first. */
+function relayPost(record: NotifyPostParams, answer: Answer<null>): void {
+  answer(null, null);
+  relayNotice(record);
+}
+
+/** Any name with any params, as pages post them; shell modules post through `post`. */
+export function relayNotice(record: NotifyPostParams): void {
   const params = record.params || {};
   const cid = typeof record.cid === 'number' ? record.cid : undefined;
   notifyManager.post(
@@ -117,7 +127,7 @@ export const notifyApi: DomainTable<'QMNotify.add' | 'QMNotify.remove' | 'QMNoti
     access: 'builtin',
     params: { name: required('string'), disableRemove: optional('boolean'), cid: optional('number') },
     handle(params, answer) {
-      post(params, answer);
+      relayPost(params, answer);
     },
   },
 };

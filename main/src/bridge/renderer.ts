@@ -1,5 +1,5 @@
 // The shell's fixed calls into the messaging page of the main window.
-import type { AudioPlayParams, LinkOpenParams, WebviewLinkParams } from '@kelora/tolin/protocol';
+import type { AudioPlayParams, LinkOpenParams, VpnStateNotice, WebviewLinkParams } from '@kelora/tolin/protocol';
 import { callRender } from './kelora-bridge.js';
 import { post } from './notify.js';
 import { resolveMainWebContents } from './transport.js';
@@ -76,6 +76,6 @@ export function openSetting(tab: string): void {
   callMainPage('QMLink.open', params);
 }
 
-export function onVpnStatusChange(state: unknown): void {
+export function onVpnStatusChange(state: VpnStateNotice): void {
   post({ name: 'QVpn.vpnStatus', params: state, disableRemove: true });
 }

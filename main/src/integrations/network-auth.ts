@@ -59,7 +59,7 @@ export function networkAuthManager(): NetworkAuthManager {
     const contents = getMainWindow().webContents;
     post({
       name: 'QNetworkAuth:break',
-      params: { desc: runtimeStore.getItem('breakNetworkAuthDesc') },
+      params: { desc: runtimeStore.getItem<string>('breakNetworkAuthDesc') ?? '' },
       disableRemove: true,
       cid: contents?.id,
     });

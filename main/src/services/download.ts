@@ -1,5 +1,6 @@
 // Downloads that pages ask for: a save dialog, then the platform's own download in the default
 // session, with progress, pause, resume and cancel reported to the asking page.
+import type { DownloadTaskRecord } from '@kelora/tolin/protocol';
 import { post } from '../bridge/notify.js';
 import { resolveMainWebContents } from '../bridge/transport.js';
 import { platform, type PlatformDownloadItem, type PlatformWindow } from '../platform/index.js';
@@ -17,19 +18,9 @@ export const DownloadStatus = {
 } as const;
 export type DownloadStatusValue = (typeof DownloadStatus)[keyof typeof DownloadStatus];
 
-export interface DownloadTask {
-  name: string;
-  url: string;
-  uid: string;
-  path: string;
+/** The task as pages see it, with the platform's download item while it runs. */
+export interface DownloadTask extends Omit<DownloadTaskRecord, 'downloadItem' | 'status'> {
   status: DownloadStatusValue;
-  /** Percentage with two decimals, as text. */
-  progress: string;
-  startTime: number;
-  webcontentsId: number;
-  total?: number;
-  endTime?: number;
-  error?: string;
   downloadItem?: PlatformDownloadItem | null;
 }
 
@@ -244,7 +235,7 @@ export class QDownloadManager extends TypedEmitter<QDownloadEvents> {
 export const QDownload = new QDownloadManager();
 
 /** What pages receive of a task: every field, without the platform handle. */
-export function taskRecord(task: DownloadTask): DownloadTask {
+export function taskRecord(task: DownloadTask): DownloadTaskRecord {
   return { ...task, downloadItem: null };
 }
 

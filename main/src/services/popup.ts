@@ -1,6 +1,7 @@
 // The new-message popup window at the bottom right of the screen. It hides 5 s after its last notice
 // and, while the pointer is within its column of the screen, 3 s after the pointer was last seen
 // there. It is kept hidden between notices and closed for good when notices are turned off.
+import type { NewMessageRecord } from '@kelora/tolin/protocol';
 import { post } from '../bridge/notify.js';
 import { platform } from '../platform/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
@@ -59,7 +60,7 @@ function closeWhenNoticesOff(): void {
 }
 
 /** Shows the notice in the popup, making the window on the first notice. */
-export function showPopup(notice: unknown): void {
+export function showPopup(notice: NewMessageRecord): void {
   const existing = popupWindow();
   if (existing) {
     existing.data = notice;

@@ -36,7 +36,7 @@ vi.mock('../bridge/notify.js', async (original) => {
   const real = await original<typeof import('../bridge/notify.js')>();
   return {
     ...real,
-    post: (record: (typeof server.posts)[number]) => {
+    post: (record: Parameters<typeof real.post>[0]) => {
       server.posts.push(record);
       real.post(record);
     },

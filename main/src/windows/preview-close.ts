@@ -14,7 +14,7 @@ const listens = (name: string, id: number) => !!notifyManager.events.get(name)?.
 
 const held = new WeakSet<object>();
 
-export function holdCloseForPage(win: KeloraWindow | undefined, name = PREVIEW_BEFORE_CLOSE): void {
+export function holdCloseForPage(win: KeloraWindow | undefined, name: typeof PREVIEW_BEFORE_CLOSE = PREVIEW_BEFORE_CLOSE): void {
   const native = win?.window;
   if (!native || held.has(native)) return;
   held.add(native);

@@ -83,7 +83,7 @@ export function initWebviewSession(partition: string): void {
   session.onCompleted(
     { urls: [`${mail}/radider/ajax/mail/markRead.*`, `${mail}/radider/ajax/mail/operateMails.*`] },
     (details) => {
-      if (details.statusCode === 200) post({ name: MAIL_READ_NOTICE, disableRemove: true });
+      if (details.statusCode === 200) post({ name: MAIL_READ_NOTICE, params: {}, disableRemove: true });
     },
   );
 }

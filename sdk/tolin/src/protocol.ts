@@ -4,11 +4,13 @@
 import type { DesktopMethods, WindowMethods } from './protocol-desktop.js';
 import type { IntegrationMethods } from './protocol-integration.js';
 import type { LogMethods } from './protocol-log.js';
+import type { ShellNoticeName, ShellNotices } from './protocol-notices.js';
 import type { SessionMethods } from './protocol-session.js';
 
 export type * from './protocol-desktop.js';
 export type * from './protocol-integration.js';
 export type * from './protocol-log.js';
+export type * from './protocol-notices.js';
 export type * from './protocol-session.js';
 
 /** Channel keys and the channel names they stand for. */
@@ -81,6 +83,9 @@ export interface SyncCallResult<D = unknown> {
   data: D | null;
   error: CallError | null;
 }
+
+/** A subscriber's handler: the params of a notice of the table, anything for another name. */
+export type NoticeParams<N extends string> = N extends ShellNoticeName ? ShellNotices[N] : unknown;
 
 /** Callbacks of bridge calls take (data, error). */
 export type BridgeCallback<D = unknown> = (data: D | null, error: CallError | null) => void;

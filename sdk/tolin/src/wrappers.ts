@@ -6,6 +6,7 @@ import { toAppFileUrl } from './app-file.js';
 import { Platform } from './host.js';
 import { tolinSettings } from './settings.js';
 import { imXhrRequest, xhrRequest, followSignIn, type GatewayAnswer } from './xhr.js';
+import type { NoticeParams } from './protocol.js';
 
 type Callback = (data: any, error: any) => void;
 type DataOnly = (data: any) => void;
@@ -216,8 +217,9 @@ export const QNavigator = {
 };
 
 export const QNotify = {
-  add: (name: unknown, callback: DataOnly): TolinListener | undefined =>
-    call('QMNotify.add', { name }, (data, error) => callback(error ? null : data)),
+  /** Every post of `name`, with the params the shell's notice table gives it. */
+  add: <N extends string>(name: N, callback: (data: NoticeParams<N> | null) => void): TolinListener | undefined =>
+    call('QMNotify.add', { name }, (data, error) => callback(error ? null : (data as NoticeParams<N>))),
   remove: (name: unknown) => fire('QMNotify.remove', { name }),
   post: (name: unknown, params: unknown) => fire('QMNotify.post', { name, params }),
 };

@@ -2,6 +2,7 @@
 // clash check, debug mode, the version as shown, the "about" links, the phone-privacy and tips
 // switches, the update-ready flag and screenshots handed over by the shell.
 import { serverConfig } from '@kelora/krav';
+import type { NoticeParams } from '@kelora/tolin';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { createContext } from 'react';
 import type { ScreenShotCutResult } from '@kelora/tolin/protocol';
@@ -98,7 +99,7 @@ export function shortVersion(version: string): string {
   return m ? version.slice(0, m.index + m[0].length) : version;
 }
 
-type Notify = (name: string, handler: (params: any, error: unknown) => void) => () => void;
+type Notify = <N extends string>(name: N, handler: (params: NoticeParams<N> | null, error: unknown) => void) => () => void;
 
 export interface SettingDeps {
   desktop: boolean;
@@ -232,7 +233,7 @@ export class SettingStore {
     void this.getAboutUrls();
     if (deps.desktop) {
       this.subscribeUpdate();
-      deps.notify('VOV.screenShotCutRes', (params) => void this.onScreenShot(params as ScreenShotCutResult | undefined));
+      deps.notify('VOV.screenShotCutRes', (params) => void this.onScreenShot(params ?? undefined));
     }
   }
 

@@ -273,7 +273,7 @@ export function OnlineDocWindow() {
   useEffect(() => {
     document.title = '在线文档';
     const start = parseStartData<DocPreviewItem>() as DocPreviewItem;
-    const stopAdd = subscribe<{ url?: string }>('QFilePreview:addTab', (params) => {
+    const stopAdd = subscribe('QFilePreview:addTab', (params) => {
       if (typeof params?.url === 'string') addTab(parseStartData<DocPreviewItem>(params.url) as DocPreviewItem);
     });
     // The shell holds the window's close while this subscription lives and tells the page instead.

@@ -15,14 +15,6 @@ import type { MediaPreviewItem } from './types.js';
 
 export const MOVED_TEXT = '下载的文件被移动或删除，请重新下载';
 
-interface DownloadTask {
-  uid?: string;
-  path?: string;
-  url?: string;
-  status?: string;
-  error?: unknown;
-}
-
 export function useLocalFile(item: MediaPreviewItem, onDownloadCallback: (done: boolean) => void, successText: string) {
   const { message, modal } = App.useApp();
   const [state, setState] = useState<number>(LocalFileState.DOWNLOAD);
@@ -43,7 +35,7 @@ export function useLocalFile(item: MediaPreviewItem, onDownloadCallback: (done: 
     queryLocalFileState((found, rec) => {
       if (live && found === LocalFileState.OPEN) mark(found, rec);
     }, uid);
-    const stop = subscribe<DownloadTask>('QDownload.update', (task) => {
+    const stop = subscribe('QDownload.update', (task) => {
       if (!live || !task) return;
       if (task.error && task.status === 'error') {
         void message.error(typeof task.error === 'string' ? task.error : '文件下载失败');

@@ -40,7 +40,7 @@ export function SchedulePane() {
 
   useEffect(
     () =>
-      subscribeHostNotification<{ isScheduler?: unknown }>('VOV.scheduleReload', (notice) => {
+      subscribeHostNotification('VOV.scheduleReload', (notice) => {
         if (notice?.isScheduler !== true) return;
         showToast('success', '日程创建成功');
         if (!view.current?.exist()) return;
