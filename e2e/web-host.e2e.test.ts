@@ -214,6 +214,14 @@ describe('the work-notification pane', () => {
 describe('the web drawer of the conversation list', () => {
   it('"@列表" shows the @-message mini app in a drawer risen from the bottom of the list, closed by its button', async () => {
     await page.evaluate(() => (window.location.hash = '#/chat'));
+    // A list longer than its column, scrolled down: the drawer still rises on the part in view.
+    for (const from of ['10015', '10016', '10017', '10018', '10019', '10020', '10021'])
+      await control.call('POST', '/__control/im/push', { from, to: '10001', content: JSON.stringify({ text: '在吗' }) });
+    const list = page.locator('#chatListContainer');
+    await until(() => list.locator('[data-testid="chat-card"]').count(), (n) => n >= 14, 'a long list');
+    await list.hover();
+    await page.mouse.wheel(0, 3000);
+    await until(() => list.evaluate((el) => el.scrollTop), (top) => top > 0, 'the list scrolled down');
     await page.getByTestId('toolbar-at').click();
     const drawer = page.getByRole('dialog', { name: '@消息' });
     await drawer.waitFor({ timeout: 30_000 });
@@ -224,9 +232,9 @@ describe('the web drawer of the conversation list', () => {
       page.evaluate(() => {
         const list = document.getElementById('chatListContainer')!.getBoundingClientRect();
         const box = document.querySelector('[data-testid="base-drawer"]')!.getBoundingClientRect();
-        return [Math.round(box.bottom), Math.round(list.bottom), Math.round(box.left), Math.round(list.left)];
+        return [Math.round(box.bottom), Math.round(list.bottom), Math.round(box.left), Math.round(list.left), Math.round(box.top), Math.round(list.top)];
       });
-    await until(feet, ([a, b, c, d]) => a === b && c === d, 'risen over the list');
+    await until(feet, ([a, b, c, d, e, f]) => a === b && c === d && e === f, 'risen over the list in view');
     await screenshotTo(page, 'web-host-web-drawer');
     const closer = drawer.getByRole('button', { name: '关闭' });
     expect(await closer.locator('svg').count()).toBe(1);

@@ -1,5 +1,6 @@
 // One web page or mini app in a drawer that rises from the bottom of a screen element (the
 // conversation list's hosted lists), with its title and a close button.
+import { useLayoutEffect, useState } from 'react';
 import { BaseDrawer } from '../../components/portal/BaseDrawer.js';
 import { ClosePicture } from '../../components/portal/BaseModal.js';
 import { MiniAppFrame } from '../../components/miniAppFrame/MiniAppFrame.js';
@@ -15,6 +16,15 @@ export interface WebDrawerProps {
 }
 
 export function WebDrawer({ url, title, visible, container, zIndex, onClose }: WebDrawerProps) {
+  // The container scrolls (the conversation list): the drawer stands on the part of it in view.
+  const [scrolled, setScrolled] = useState(0);
+  useLayoutEffect(() => {
+    if (!visible || !container) return;
+    const follow = () => setScrolled(container.scrollTop);
+    follow();
+    container.addEventListener('scroll', follow, { passive: true });
+    return () => container.removeEventListener('scroll', follow);
+  }, [visible, container]);
   if (!container) return null;
   return (
     <BaseDrawer
@@ -25,7 +35,7 @@ export function WebDrawer({ url, title, visible, container, zIndex, onClose }: W
       isShowMask={false}
       header={null}
       onClose={onClose}
-      containerStyle={{ position: 'absolute', zIndex, height: '100%', boxShadow: '0 -6px 16px rgba(0, 0, 0, 0.08)' }}
+      containerStyle={{ position: 'absolute', zIndex, top: scrolled, bottom: 'auto', height: '100%', boxShadow: '0 -6px 16px rgba(0, 0, 0, 0.08)' }}
     >
       <div className={styles.body} data-testid="web-drawer">
         <div className={styles.header}>
