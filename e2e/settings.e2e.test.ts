@@ -91,6 +91,8 @@ describe('settings', () => {
     const field = page.locator('input[aria-label="截图快捷键"]');
     const warning = page.locator('.ant-message-notice', { hasText: HOTKEY_FAILED });
     const heading = page.locator('[data-testid="settings-pane"] h3').first();
+    // The toasts of the earlier cases are gone first.
+    await page.locator('.ant-message-notice').first().waitFor({ state: 'detached' });
     for (const [keys, refused] of [
       ['Alt+S', true],
       ['Alt+Q', false],
@@ -102,7 +104,10 @@ describe('settings', () => {
       await until(() => shellSettings(page), (s) => s.screenShotHotkeys === keys, `${keys} in the shell`);
       if (refused) {
         await warning.waitFor();
-        if (keys === 'Alt+S') await shot('settings-hotkey-refused');
+        if (keys === 'Alt+S') {
+          await warning.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+          await shot('settings-hotkey-refused');
+        }
         await warning.waitFor({ state: 'detached' });
       } else {
         expect(await warning.count()).toBe(0);
