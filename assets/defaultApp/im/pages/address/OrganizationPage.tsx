@@ -27,9 +27,19 @@ function signatureOf(user: OrgUserRow): { icon?: string; watchword?: string } | 
 
 export const OrganizationUserList = observer(function OrganizationUserList({ userList }: { userList: OrgUserRow[] }) {
   const popover = useContext(PopoverStoreContext);
-  const open = (user: OrgUserRow, target: HTMLElement) => {
+  // A click places the card beside what was clicked (the name, the avatar), or at the pointer on the
+  // row's wide stretches: beside the whole row, as wide as the pane, it went to the window's far
+  // side. The keyboard places it beside the row.
+  const open = (user: OrgUserRow, target: HTMLElement, clicked?: { element: EventTarget; x: number; y: number }) => {
     if (!user.id) return;
-    popover.modifyUser({ id: String(user.id), visible: true, placement: 'right', triggerRect: target.getBoundingClientRect(), target });
+    const row = target.getBoundingClientRect();
+    const inner = clicked?.element instanceof Element ? clicked.element.getBoundingClientRect() : undefined;
+    const triggerRect = !clicked
+      ? row
+      : inner && inner.width < row.width / 2
+        ? inner
+        : { left: clicked.x, right: clicked.x, top: clicked.y, bottom: clicked.y };
+    popover.modifyUser({ id: String(user.id), visible: true, placement: 'right', triggerRect, target });
   };
   return (
     <>
@@ -44,7 +54,7 @@ export const OrganizationUserList = observer(function OrganizationUserList({ use
             data-testid="org-user-row"
             onClick={(e: MouseEvent<HTMLDivElement>) => {
               e.stopPropagation();
-              open(user, e.currentTarget);
+              open(user, e.currentTarget, { element: e.target, x: e.clientX, y: e.clientY });
             }}
             onKeyDown={(e) => activateOnKey(e, () => open(user, e.currentTarget as HTMLElement))}
           >
