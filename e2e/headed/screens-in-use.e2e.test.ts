@@ -197,3 +197,27 @@ describe('the global search', () => {
     await modal().waitFor({ state: 'detached' });
   });
 });
+
+describe('placement', () => {
+  it('the contacts page\'s user card opens beside the row clicked', async () => {
+    await d.clickInWindow(main, '[data-testid="top-tabs"] [data-menu-key="menu_address"]');
+    await d.clickInWindow(main, '[role="button"]:has-text("研发中心") >> nth=-1');
+    await d.clickInWindow(main, '[role="button"]:has-text("后端组") >> nth=-1');
+    const row = main.locator('[data-testid="org-user-row"]', { hasText: '李四' });
+    await row.waitFor();
+    // A person clicks on the name.
+    const name = row.getByText('李四', { exact: true }).first();
+    await d.clickOn(main, '[data-testid="org-user-row"]:has-text("李四") >> text=李四 >> nth=0', await d.windowOf(main));
+    const card = main.locator('[data-testid="user-card"]');
+    await card.waitFor();
+    const [at, box, view] = await Promise.all([name.boundingBox(), untilValue(() => card.boundingBox(), (b) => b !== null && b.x > 0, 'the card placed'), main.evaluate(() => innerWidth)]);
+    // Beside the name, to its right, and inside the window; never over the side bar.
+    expect(box!.x).toBeGreaterThanOrEqual(at!.x + at!.width);
+    expect(box!.x - (at!.x + at!.width)).toBeLessThan(60);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(view);
+    await settled(main, '[data-testid="user-card"]');
+    await x.screenshot('screens-11-contacts-card');
+    await x.x('xdotool', 'key', 'Escape');
+    await card.waitFor({ state: 'detached' });
+  });
+});
