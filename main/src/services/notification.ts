@@ -1,6 +1,7 @@
 // New-message notices: after the user's settings, the message sound and a notice — a system
 // notification on macOS, the client's own popup elsewhere. A click opens that chat. Also the notice
 // window of "VOV.notice" records (PING, mail and app notices).
+import type { NewMessageRecord } from '@kelora/tolin/protocol';
 import { focusApp } from '../windows/main-window.js';
 import { openChat, playAudio } from '../bridge/renderer.js';
 import { isMac, isWin7 } from '../constants/index.js';
@@ -11,16 +12,8 @@ import { NoticeSize, WindowsName } from '../windows/window-name.js';
 import { showPopup } from './popup.js';
 import { notify } from './system-notify.js';
 
-export interface NewMessageNotice {
-  id: string;
-  chatId: string;
-  title: string;
-  content: string;
-  chatType: number;
-  isCurrent?: boolean;
-  hasMentionMe?: boolean;
-  [field: string]: unknown;
-}
+/** The new-message record of "VOV.receiveNewMessage", as the popup's page gets it. */
+export type NewMessageNotice = NewMessageRecord;
 
 const SOUND = 'message';
 
@@ -30,7 +23,7 @@ function settings(): { messageSound?: unknown; messageNotice?: unknown } {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-export function handleNewMessage(params: Partial<NewMessageNotice> | null | undefined): void {
+export function handleNewMessage(params: NewMessageNotice | null | undefined): void {
   if (isWin7 || typeof params !== 'object' || params === null) return;
   const notice = params;
   const main = windowManager.getWindow(WindowsName.Main);
