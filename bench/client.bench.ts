@@ -23,7 +23,9 @@ import type { BenchRow } from './run.js';
 import { row, type Samples } from './stats.js';
 
 const STARTS = 5;
-const IDLE_MS = 20_000;
+/** Idle after sign-in before the memory is read. */
+const IDLE_MS = Number(process.env.KELORA_BENCH_IDLE_MS ?? 120_000);
+const IDLE_USS_TARGET = 220;
 const PASSWORD = 'Kelora@2026';
 const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -119,11 +121,11 @@ async function signedIn(
       ratio: NaN,
     },
     {
-      name: `client: private memory (USS, all processes) ${IDLE_MS / 1000} s idle after sign-in (goal ≤ 300 MB)`,
+      name: `client: private memory (USS, all processes) ${IDLE_MS / 1000} s idle after sign-in (goal ≤ ${IDLE_USS_TARGET} MB)`,
       project: uss,
-      baseline: 300,
+      baseline: IDLE_USS_TARGET,
       unit: 'MB',
-      ratio: uss / 300,
+      ratio: uss / IDLE_USS_TARGET,
       target: 1,
     },
     {

@@ -1,37 +1,46 @@
-// The signed-in client under a stream of incoming messages. Three clients of the same user run side
-// by side on one dev-server, each a run of its own; every push reaches all three and each
-// acknowledges it. Per run, over the pushes after a warm-up:
+// The signed-in client under a stream of incoming messages, against bare Chromium doing the visible
+// work of each message (message-floor.ts). Three clients of the same user run side by side on one
+// dev-server, each a run of its own (every push reaches all three and each acknowledges it), beside
+// three bare browsers. After a warm-up of each side the pushes go in blocks, a block to the clients
+// then a block to the bare browsers and the other way round, so that the machine's drift touches
+// both alike. Per run:
 // - the shell's heap after a forced collection (over its inspector), compiled code left out,
-//   growth per message;
+//   growth per message after the warm-up;
 // - the private memory (USS) of the client's whole process tree once the pushes are over;
-// - CPU time per message over every process of the client, the idle rate taken off.
+// - CPU time per message over every process of the client, the idle rate taken off, and its ratio
+//   to the bare browser's over the same blocks.
 // The driver's connection to the client is dropped after sign-in, so that it costs nothing here.
 import { WebSocket } from 'ws';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { freePortRun, startClient, startStack, type Client, type Stack } from '../e2e/helpers/client.js';
 import { openMessagingWindow } from '../e2e/helpers/sign-in.js';
+import { startXDisplay, type XDisplay } from '../e2e/headed/x-display.js';
 import { median } from './median.js';
-import { messageFloor } from './message-floor.js';
+import { MessageFloor } from './message-floor.js';
 import { cpuBetween, treeCpu, treeUss } from './proc.js';
 import type { BenchRow } from './run.js';
 
 const CLIENTS = 3;
-// Long enough for what fills to a bound and stops: the driver keeps the last 100 requests and the
-// last 200 console lines of each page, the engine its type feedback. One client measured over
-// 1,000-message windows after 300, 1,300 and 2,300 messages grew by 110, 254 and −14 B a message.
-const WARM = Number(process.env.KELORA_SOAK_WARM ?? 1300);
-const MESSAGES = Number(process.env.KELORA_SOAK_MESSAGES ?? 2000);
 const RATE = 10;
 const IDLE_MS = 10_000;
 const SELF = '10001';
 const SENDERS = ['10002', '10003', '10004'];
 const HEAP_TARGET = 64;
-const USS_TARGET = 320;
+const USS_TARGET = 260;
 const CPU_TARGET = 10;
-const FLOOR_WARM = 100;
-const FLOOR_MESSAGES = 600;
 /** The client's CPU per message against the bare floor's. */
-const FLOOR_TARGET = 1.5;
+const FLOOR_TARGET = 1.25;
+
+export interface SoakOptions {
+  headed: boolean;
+  /** Messages before the measures start; long enough for what fills to a bound and stops. */
+  warm: number;
+  /** Blocks of measured pushes to each side, and their sizes. */
+  blocks: number;
+  clientBlock: number;
+  floorBlock: number;
+  floorWarm: number;
+}
 
 /** The shell's own inspector: a forced collection, then the heap in use. */
 class Inspector {
@@ -88,7 +97,9 @@ interface Run {
   client: Client;
   inspector: Inspector;
   heap: number[];
-  cpu: Array<Map<number, number>>;
+  /** CPU ms of the measured blocks, the idle rate taken off, and their messages. */
+  cpu: number;
+  floorCpu: number;
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -131,73 +142,122 @@ function limitRow(name: string, runs: number[], unit: string, limit: number): Be
   };
 }
 
-async function clientSoak(): Promise<{ rows: BenchRow[]; cpu: number[] }> {
+/** CPU ms each process tree spent on `work`, its idle rate over the span taken off. */
+async function cpuOf(pids: number[], idle: number[], work: () => Promise<void>): Promise<number[]> {
+  const t0 = performance.now();
+  const before = pids.map((pid) => treeCpu(pid));
+  await work();
+  // What the last messages set off settles.
+  await pause(1000);
+  const span = performance.now() - t0;
+  return pids.map((pid, i) => cpuBetween(before[i]!, treeCpu(pid)) - idle[i]! * span);
+}
+
+/** The idle CPU rate of each process tree, ms a ms. */
+async function idleRates(pids: number[]): Promise<number[]> {
+  const before = pids.map((pid) => treeCpu(pid));
+  await pause(IDLE_MS);
+  return pids.map((pid, i) => cpuBetween(before[i]!, treeCpu(pid)) / IDLE_MS);
+}
+
+export async function soak(options: SoakOptions): Promise<BenchRow[]> {
+  const how = options.headed ? 'headed' : 'headless';
+  let x: XDisplay | undefined;
+  let floor: MessageFloor | undefined;
   const stack: Stack = await startStack();
   const control = new DevControl(stack.server.controlPort);
   const runs: Run[] = [];
   try {
+    if (options.headed) x = await startXDisplay();
     for (let i = 0; i < CLIENTS; i++) {
       const port = await freePortRun(1);
-      const client = await startClient(stack, { env: { NODE_OPTIONS: `--inspect=127.0.0.1:${port}` } });
+      const env = { ...x?.env, NODE_OPTIONS: `--inspect=127.0.0.1:${port}` };
+      const client = await startClient(stack, x ? { display: x.display, env } : { env });
       await openMessagingWindow(client, stack);
-      runs.push({ client, inspector: await Inspector.open(port), heap: [], cpu: [] });
+      runs.push({ client, inspector: await Inspector.open(port), heap: [], cpu: 0, floorCpu: 0 });
     }
     for (const r of runs) await r.client.disconnect();
+    floor = await MessageFloor.start(CLIENTS, x);
     await pause(5000);
-    // The idle rate, taken off the busy span below.
-    const idle0 = runs.map((r) => treeCpu(r.client.child.pid!));
-    await pause(IDLE_MS);
-    const idle = runs.map((r, i) => cpuBetween(idle0[i]!, treeCpu(r.client.child.pid!)) / IDLE_MS);
+    const pids = runs.map((r) => r.client.child.pid!);
+    const floorPids = floor.children.map((c) => c.pid!);
+    const [idle, floorIdle] = await Promise.all([idleRates(pids), idleRates(floorPids)]);
     const already = (await control.records<{ cmdCode: number }>('im.ack')).filter(
       (a) => Number(a.cmdCode) === 1020,
     ).length;
-    await push(control, 0, WARM);
-    await acked(control, already + WARM * CLIENTS);
+    let sent = 0;
+    const toClients = async (count: number) => {
+      await push(control, sent, count);
+      sent += count;
+      await acked(control, already + sent * CLIENTS);
+    };
+    await toClients(options.warm);
+    await floor.push(options.floorWarm, RATE);
     await pause(2000);
     for (const r of runs) r.heap.push(await r.inspector.heapAfterGc());
-    const t0 = performance.now();
-    for (const r of runs) r.cpu.push(treeCpu(r.client.child.pid!));
-    await push(control, WARM, MESSAGES);
-    await acked(control, already + (WARM + MESSAGES) * CLIENTS);
+    for (let b = 0; b < options.blocks; b++) {
+      const clientSide = async () => {
+        const cpu = await cpuOf(pids, idle, () => toClients(options.clientBlock));
+        runs.forEach((r, i) => (r.cpu += cpu[i]!));
+      };
+      const floorSide = async () => {
+        const cpu = await cpuOf(floorPids, floorIdle, () => floor!.push(options.floorBlock, RATE));
+        runs.forEach((r, i) => (r.floorCpu += cpu[i]!));
+      };
+      for (const side of b % 2 ? [floorSide, clientSide] : [clientSide, floorSide]) await side();
+    }
     await pause(2000);
-    const span = performance.now() - t0;
-    for (const r of runs) r.cpu.push(treeCpu(r.client.child.pid!));
     for (const r of runs) r.heap.push(await r.inspector.heapAfterGc());
+    const measured = options.blocks * options.clientBlock;
     const uss = runs.map((r) => treeUss(r.client.child.pid!) / 2 ** 20);
-    const heap = runs.map((r) => (r.heap[1]! - r.heap[0]!) / MESSAGES);
-    const cpu = runs.map((r, i) => (cpuBetween(r.cpu[0]!, r.cpu[1]!) - idle[i]! * span) / MESSAGES);
+    const heap = runs.map((r) => (r.heap[1]! - r.heap[0]!) / measured);
+    const cpu = runs.map((r) => r.cpu / measured);
+    const floorCpu = runs.map((r) => r.floorCpu / (options.blocks * options.floorBlock));
+    const total = options.warm + measured;
     const rows = [
-      limitRow(`soak: shell heap after GC per incoming message, compiled code left out (goal ≤ ${HEAP_TARGET} B)`, heap, 'B', HEAP_TARGET),
-      limitRow(
-        `soak: private memory (USS, all processes) after ${WARM + MESSAGES} messages (goal ≤ ${USS_TARGET} MB)`,
-        uss,
-        'MB',
-        USS_TARGET,
-      ),
-      limitRow(`soak: CPU per incoming message, all processes (goal ≤ ${CPU_TARGET} ms)`, cpu, 'ms', CPU_TARGET),
+      limitRow(`soak ${how}: CPU per incoming message, all processes (goal ≤ ${CPU_TARGET} ms)`, cpu, 'ms', CPU_TARGET),
+      {
+        name: `soak ${how}: CPU per incoming message vs bare Chromium doing its visible work in the same blocks (row to the top with its time and avatar, total badge, tone, notice window, IndexedDB put, ack)`,
+        project: median(cpu),
+        baseline: median(floorCpu),
+        unit: 'ms',
+        ratio: median(cpu) / median(floorCpu),
+        runs: cpu.map((c, i) => c / floorCpu[i]!),
+        target: FLOOR_TARGET,
+      },
     ];
-    return { rows, cpu };
+    if (!options.headed)
+      rows.unshift(
+        limitRow(
+          `soak: shell heap after GC per incoming message after ${options.warm}, compiled code left out (goal ≤ ${HEAP_TARGET} B)`,
+          heap,
+          'B',
+          HEAP_TARGET,
+        ),
+        limitRow(`soak: private memory (USS, all processes) after ${total} messages (goal ≤ ${USS_TARGET} MB)`, uss, 'MB', USS_TARGET),
+      );
+    return rows;
   } finally {
     for (const r of runs) {
       r.inspector.close();
       await r.client.stop();
     }
+    await floor?.close();
     await stack.remove();
+    await x?.stop();
   }
 }
 
-export async function run(): Promise<BenchRow[]> {
-  const { rows, cpu } = await clientSoak();
-  // As many bare browsers side by side as there were clients, at the same rate.
-  const floor = await messageFloor(CLIENTS, FLOOR_WARM, FLOOR_MESSAGES, RATE, IDLE_MS);
-  rows.push({
-    name: 'soak: CPU per incoming message vs bare Chromium doing its visible work (row to the top, notice window, IndexedDB put, ack)',
-    project: median(cpu),
-    baseline: median(floor),
-    unit: 'ms',
-    ratio: median(cpu) / median(floor),
-    runs: cpu.map((c, i) => c / floor[i]!),
-    target: FLOOR_TARGET,
+const fromEnv = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+
+export function run(): Promise<BenchRow[]> {
+  // 1,500 messages of warm-up, then 3,500 in seven blocks: 5,000 in all.
+  return soak({
+    headed: false,
+    warm: fromEnv('KELORA_SOAK_WARM', 1500),
+    blocks: fromEnv('KELORA_SOAK_BLOCKS', 7),
+    clientBlock: fromEnv('KELORA_SOAK_BLOCK', 500),
+    floorBlock: fromEnv('KELORA_SOAK_FLOOR_BLOCK', 200),
+    floorWarm: fromEnv('KELORA_SOAK_FLOOR_WARM', 100),
   });
-  return rows;
 }
