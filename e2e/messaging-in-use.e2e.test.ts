@@ -123,7 +123,7 @@ const sent = async (code = 1019) =>
   (await control.records<{ userId: string; cmdCode: number; requestObject: Record<string, any> }>('im.request')).filter((r) => r.userId === ME && r.cmdCode === code);
 
 describe('the checks a day of use runs into', () => {
-  it('cuts a paste longer than the composer holds to its limit', async () => {
+  it('keeps a paste longer than 3,000 characters whole (the send turns it into a file)', async () => {
     await showChat(page, LISI, 0);
     await composer().click();
     await composer().evaluate((el) => {
@@ -132,7 +132,7 @@ describe('the checks a day of use runs into', () => {
       el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
     await until(() => composer().innerText(), (t) => t.replace(/\s/g, '').length > 0, 'the pasted text');
-    expect((await composer().innerText()).replace(/\s/g, '').length).toBe(3000);
+    expect((await composer().innerText()).replace(/\s/g, '').length).toBe(3500);
     await composer().press('Control+A');
     await composer().press('Delete');
   });
