@@ -20,7 +20,12 @@ interface Slots {
   footer?: ReactNode;
 }
 const COMPONENTS = {
-  Header: ({ context }: { context?: Slots }) => <>{context?.header}</>,
+  Header: ({ context }: { context?: Slots }) => (
+    <>
+      {context?.header}
+      <div className={styles.listTop} />
+    </>
+  ),
   Footer: ({ context }: { context?: Slots }) => <>{context?.footer}</>,
 };
 const VIEWPORT_EXTRA = { top: 400, bottom: 400 };
