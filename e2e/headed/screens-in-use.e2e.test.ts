@@ -220,4 +220,17 @@ describe('placement', () => {
     await x.x('xdotool', 'key', 'Escape');
     await card.waitFor({ state: 'detached' });
   });
+
+  it('the topmost message\'s time, shown under the pointer, stands clear of the chat header', async () => {
+    await showChat(main, '20001', 1);
+    const win = await d.windowOf(main);
+    const bubble = main.locator('[data-testid="message-bubble"]').first();
+    const b = (await bubble.boundingBox())!;
+    await x.x('xdotool', 'mousemove', String(Math.round(win.x + b.x + b.width / 2)), String(Math.round(win.y + b.y + b.height / 2)));
+    const label = main.locator('[class*="timeLabel"]').first();
+    await label.waitFor();
+    const [at, header] = await Promise.all([label.boundingBox(), main.getByTestId('conversation-header').boundingBox()]);
+    expect(at!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    await x.screenshot('screens-12-top-time');
+  });
 });
