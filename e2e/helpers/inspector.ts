@@ -1,0 +1,56 @@
+// The shell process's own inspector (the client started with --inspect): forced collections and
+// the heap in use, for tests and benchmarks that hold the shell's memory to a level.
+import { WebSocket } from 'ws';
+
+/** The shell's own inspector: a forced collection, then the heap in use. */
+export class Inspector {
+  private next = 1;
+  private readonly waiting = new Map<number, (result: unknown) => void>();
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const m = JSON.parse(String(data)) as { id?: number; result?: unknown };
+      if (m.id === undefined) return;
+      this.waiting.get(m.id)?.(m.result);
+      this.waiting.delete(m.id);
+    });
+  }
+
+  static async open(port: number): Promise<Inspector> {
+    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
+      webSocketDebuggerUrl: string;
+    }>;
+    const socket = new WebSocket(targets[0]!.webSocketDebuggerUrl);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return new Inspector(socket);
+  }
+
+  send(method: string, params: object = {}): Promise<any> {
+    const id = this.next++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.socket.send(JSON.stringify({ id, method, params }));
+    });
+  }
+
+  /**
+   * The shell's heap after forced collections, its compiled code and bytecode left out: the engine
+   * keeps compiling functions that turn hot for thousands of messages, up to a bound.
+   */
+  async heapAfterGc(): Promise<number> {
+    for (let i = 0; i < 3; i++) await this.send('HeapProfiler.collectGarbage');
+    const { result } = (await this.send('Runtime.evaluate', {
+      expression: `(() => {
+        const v8 = process.getBuiltinModule('v8');
+        const code = v8.getHeapCodeStatistics();
+        return v8.getHeapStatistics().used_heap_size - code.code_and_metadata_size - code.bytecode_and_metadata_size;
+      })()`,
+      returnByValue: true,
+    })) as { result: { value: unknown } };
+    if (typeof result.value !== 'number') throw new Error(`no heap figure from the shell: ${JSON.stringify(result)}`);
+    return result.value;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
