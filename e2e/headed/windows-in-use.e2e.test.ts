@@ -83,27 +83,35 @@ describe('typing while new-message notices appear', () => {
 });
 
 describe('the main window hidden and brought back by the window manager', () => {
-  it('✕ and Alt+F4 hide it each time the window manager has brought it back', async () => {
+  it('✕ and Alt+F4 hide it each time the window manager has brought it back (Alt+Tab, a map)', async () => {
     const win = await d.windowOf(main);
     const state = async () => (await x.windows()).find((w) => w.id === win.id);
-    const hiddenBy = async (how: string, hide: () => Promise<unknown>) => {
-      await x.x('xdotool', 'windowactivate', '--sync', String(win.id));
-      await untilValue(state, (w) => w?.viewable === true, `the main window back before ${how}`);
-      await hide();
-      await untilValue(state, (w) => w !== undefined && !w.viewable, `the main window hidden by ${how}`);
+    const altTab = () => x.x('xdotool', 'key', 'alt+Tab');
+    const map = () => x.x('xdotool', 'windowactivate', '--sync', String(win.id));
+    const back = async (how: string, restore: () => Promise<unknown>) => {
+      await restore();
+      return untilValue(state, (w) => w?.viewable === true, `the main window back by ${how}`);
     };
+    const hidden = (how: string) => untilValue(state, (w) => w !== undefined && !w.viewable, `the main window hidden by ${how}`);
     // The page's own close control and the window manager's close request, twice each, in turn.
     const close = () => d.clickInWindow(main, '[data-testid="windows-title-bar"] button[aria-label="关闭"]');
     const altF4 = () => x.x('xdotool', 'key', 'alt+F4');
-    await hiddenBy('✕', close);
+    await back('a map', map);
+    await close();
+    await hidden('✕');
     await x.screenshot('windows-03-main-hidden-by-close');
-    await hiddenBy('✕ after a restore', close);
-    await hiddenBy('Alt+F4 after a restore', altF4);
-    await hiddenBy('Alt+F4 again', altF4);
-    await x.x('xdotool', 'windowactivate', '--sync', String(win.id));
-    const back = await untilValue(state, (w) => w?.viewable === true, 'the main window back');
+    await back('Alt+Tab', altTab);
+    await close();
+    await hidden('✕ after Alt+Tab');
+    await back('Alt+Tab', altTab);
+    await altF4();
+    await hidden('Alt+F4 after Alt+Tab');
+    await back('a map', map);
+    await altF4();
+    await hidden('Alt+F4 after a map');
+    const shown = await back('Alt+Tab', altTab);
     await x.screenshot('windows-04-main-back');
-    expect([back!.x, back!.y, back!.width, back!.height]).toEqual([win.x, win.y, win.width, win.height]);
+    expect([shown!.x, shown!.y, shown!.width, shown!.height]).toEqual([win.x, win.y, win.width, win.height]);
     expect(main.isClosed()).toBe(false);
     expect(client.child.exitCode).toBeNull();
   });

@@ -66,6 +66,17 @@ export class HeadedDesktop {
     startWindows.set(page, this.windowManager.findByTitle(tag).catch(() => undefined));
   }
 
+  /**
+   * A window waiting out of sight is in no taskbar and no window cycle (Alt+Tab would land on it)
+   * until a window or a web view takes it.
+   */
+  keepOffTaskbar(page: Page): void {
+    const wm = this.windowManager;
+    void startWindowOf(page)
+      ?.then((xw) => (xw && wm ? wm.skipTaskbar(xw) : undefined))
+      .catch(() => {});
+  }
+
   static async open(): Promise<HeadedDesktop> {
     const link = await WindowManagerLink.open();
     if (link && !(await link.hasWindowManager()))
@@ -115,6 +126,7 @@ export class HeadedDesktop {
   async park(page: Page | undefined): Promise<void> {
     if (!page) return;
     this.noteStartWindow(page);
+    this.keepOffTaskbar(page);
     try {
       const cdp = await page.context().newCDPSession(page);
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };

@@ -319,7 +319,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       );
       await this.desktopOpening;
       const startPage = context.pages().find((p) => isAppStartPage(p.url()));
-      if (this.headed && startPage) this.headed.noteStartWindow(startPage);
+      if (this.headed && startPage) {
+        this.headed.noteStartWindow(startPage);
+        this.headed.keepOffTaskbar(startPage);
+      }
       proc = new BrowserProcess(context.browser()!, port, this.local);
       this.processes.push(proc);
       ownProcess = true;

@@ -196,6 +196,10 @@ export class WindowManagerLink {
     return this.state(win, true, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
   }
 
+  showInTaskbar(win: number): Promise<void> {
+    return this.state(win, false, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+  }
+
   setAbove(win: number, above: boolean): Promise<void> {
     return this.state(win, above, '_NET_WM_STATE_ABOVE');
   }

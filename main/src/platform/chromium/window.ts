@@ -190,6 +190,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     const wm = this.host.windowManager;
     if (!wm || this.xWindow !== undefined) return;
     this.xWindow = await startWindowOf(page);
+    // A window taken from those waiting out of sight is listed again.
+    if (this.xWindow !== undefined) void wm.showInTaskbar(this.xWindow).catch(() => {});
     if (this.xWindow === undefined) {
       const tag = newWindowTag();
       await page.evaluate((t) => void (document.title = t), tag).catch(() => {});
