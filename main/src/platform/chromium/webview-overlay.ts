@@ -174,6 +174,8 @@ function readBox(id: number): ElementBox | null {
 export class WebviewOverlay {
   private timer: NodeJS.Timeout | undefined;
   private xWindow: number | undefined;
+  /** Taken off the screen while hidden. */
+  private unmapped = false;
   private model: OverlayModel = OVERLAY_START;
   private busy = false;
   private windowId: Promise<number> | undefined;
@@ -224,6 +226,7 @@ export class WebviewOverlay {
   }
 
   private async run(action: OverlayAction): Promise<void> {
+    if (this.unmapped && (action.type === 'place' || action.type === 'restore' || action.type === 'fullScreen')) await this.remap();
     switch (action.type) {
       case 'place':
         try {
@@ -237,9 +240,17 @@ export class WebviewOverlay {
       case 'keepAbove':
         return this.keepAboveHost();
       case 'hide':
-        // Not shown: parked off the screen, so its host is left alone.
-        return this.setBounds({ ...PARKED });
+        // Not shown: parked off the screen, so its host is left alone, and taken off the screen
+        // altogether (a window manager keeps a window at least a pixel on the screen).
+        await this.setBounds({ ...PARKED });
+        if (this.wm && this.xWindow) {
+          await this.wm.setMapped(this.xWindow, false);
+          this.unmapped = true;
+        }
+        return;
       case 'minimize':
+        // An unmapped view is out of sight already.
+        if (this.unmapped) return;
         return this.setBounds({ windowState: 'minimized' });
       case 'restore':
         await this.setBounds({ windowState: 'normal' });
@@ -307,6 +318,16 @@ export class WebviewOverlay {
     } finally {
       this.busy = false;
     }
+  }
+
+  /** Puts an unmapped view back under the window manager, as it was set up when attached. */
+  private async remap(): Promise<void> {
+    const win = this.xWindow;
+    this.unmapped = false;
+    if (!this.wm || !win) return;
+    await this.wm.setMapped(win, true);
+    // A window manager drops a window's states when it lets it go.
+    await this.wm.skipTaskbar(win);
   }
 
   /** A window manager may raise the host over its transient (activation, a click): put the view back on it. */

@@ -183,6 +183,23 @@ export class WindowManagerLink {
   }
 
   /** Keeps a window stacked with its host: above it, never above other applications' windows. */
+  /**
+   * Takes a window off the screen altogether (unmapped: the window manager lets it go), or puts it
+   * back and waits until the window manager manages it again (it sets WM_STATE), so that a place
+   * given afterwards is not overridden by the manager's own placement.
+   */
+  async setMapped(win: number, mapped: boolean, timeoutMs = 2000): Promise<void> {
+    this.x.setMapped(win, mapped);
+    if (!mapped) return this.x.sync();
+    const wmState = await this.x.atom('WM_STATE');
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const p = await this.x.getProperty(win, wmState);
+      if (p.values[0] === 1 || Date.now() > deadline) return;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
   setTransientFor(win: number, host: number): void {
     this.x.changeProperty(win, XA.WM_TRANSIENT_FOR, XA.WINDOW, [host]);
   }

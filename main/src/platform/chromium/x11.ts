@@ -222,6 +222,15 @@ export class X11Connection {
     return { format, values, text: format === 8 ? body.subarray(0, count).toString('utf8') : '' };
   }
 
+  /** Maps a window (MapWindow) or unmaps it (UnmapWindow): a window manager manages it again, or lets it go. */
+  setMapped(window: number, mapped: boolean): void {
+    const req = Buffer.alloc(8);
+    req[0] = mapped ? 8 : 10;
+    req.writeUInt16LE(2, 2);
+    req.writeUInt32LE(window, 4);
+    this.send(req, false);
+  }
+
   /** The events this connection hears on a window from now on (an event mask; 0 for none). */
   selectEvents(window: number, mask: number): void {
     const req = Buffer.alloc(16);
