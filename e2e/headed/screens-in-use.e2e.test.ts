@@ -234,3 +234,22 @@ describe('placement', () => {
     await x.screenshot('screens-12-top-time');
   });
 });
+
+describe('panes left', () => {
+  it('a pane\'s view leaves the screen when the pane is left, and comes back over its host', async () => {
+    const entry = (key: string) => `[data-testid="top-tabs"] [data-menu-key="${key}"]`;
+    const host = await d.windowOf(main);
+    const over = (w: XWindow) => w.viewable && w.transientFor === host.id && w.x >= host.x && w.y >= host.y && w.width > 100 && w.height > 100;
+    for (let visit = 1; visit <= 2; visit++) {
+      await d.clickInWindow(main, entry('menu_schedule'));
+      const view = await untilValue(async () => (await x.windows()).find(over), (v) => v !== undefined, `the schedule view over the main window (visit ${visit})`, 30_000);
+      if (visit === 1) await x.screenshot('screens-13-pane');
+      await d.clickInWindow(main, entry('menu_message'));
+      // Off the screen altogether: not left mapped in a corner.
+      await untilValue(async () => (await x.windows()).find((w) => w.id === view!.id), (w) => !w || !w.viewable, 'the schedule view unmapped');
+    }
+    const corner = (await x.windows()).filter((w) => w.viewable && w.width * w.height <= 1 && w.transientFor === host.id);
+    expect(corner).toEqual([]);
+    await x.screenshot('screens-14-pane-left');
+  });
+});
