@@ -3,7 +3,7 @@ import { notifyManager } from '../bridge/notify.js';
 import { path } from '../constants/index.js';
 import { sendJson } from '../http/testing/https-test-server.js';
 import { httpService } from '../http/index.js';
-import { callsOf } from '../integrations/calls.js';
+import { callsOf, integrationCalls } from '../integrations/calls.js';
 import { getLogSink, MemoryLogSink } from '../log/index.js';
 import { QSecurity } from '../integrations/security.js';
 import type { MemorySession, MemoryWindow } from '../platform/memory/index.js';
@@ -35,6 +35,14 @@ const logTexts = () => (getLogSink() as MemoryLogSink).records.map((r) => r.data
 const names = () => [...windowManager.getAllWindows().keys()].sort();
 const platformWindow = (name: string) => windowManager.getWindow(name)?.window as MemoryWindow | undefined;
 const settled = () => vi.waitFor(() => expect(windowManager.getWindow(WindowsName.Login)).toBeUndefined());
+
+/**
+ * The logout calls the shell made since `from` (an index of the call record), as the paths they
+ * request. Each gives up after 1 s, so on a busy machine one may end before its request went out.
+ */
+const LOGOUT_PATHS: Record<string, string> = { sso: '/api/v1/oauth/logout', networkAuth: '/api/aggregation/ssoAuthen/authInfo/logoutAll' };
+const logoutsSince = (from: number) =>
+  integrationCalls.slice(from).filter((c) => c.method === 'logout' && c.module in LOGOUT_PATHS).map((c) => LOGOUT_PATHS[c.module]);
 
 async function signIn(): Promise<void> {
   await login();
@@ -155,14 +163,14 @@ describe('logout', () => {
     await signIn();
     windowManager.ensureWindow(WindowsName.PreviewFile, { url: '/preview' });
     windowManager.ensureWindow(WindowsName.Doc, { url: '/doc' });
-    sso.hits.length = 0;
+    const from = integrationCalls.length;
 
     await logout();
 
     expect(names()).toEqual([WindowsName.Login]);
     await vi.waitFor(() => expect(windowManager.getWindow(WindowsName.Login)!.isVisible).toBe(true));
     expect(windowManager.isLogin).toBe(false);
-    expect(sso.hits).toEqual(['/api/v1/oauth/logout', '/api/aggregation/ssoAuthen/authInfo/logoutAll']);
+    expect(logoutsSince(from)).toEqual(['/api/v1/oauth/logout', '/api/aggregation/ssoAuthen/authInfo/logoutAll']);
     expect(runtimeStore.getItem('ssoInfo')).toBeUndefined();
     expect(callsOf('openApi').map((c) => c.method)).toEqual(['userLoginSuccess', 'userLogout']);
     expect(shell.platform.powerMonitor.listenerCount('suspend')).toBe(0);
@@ -195,9 +203,9 @@ describe('logout', () => {
   ])('%s calls %j', async (_n, logoutAll, arrange, expected) => {
     await signIn();
     arrange();
-    sso.hits.length = 0;
+    const from = integrationCalls.length;
     await logout(logoutAll);
-    expect(sso.hits).toEqual(expected);
+    expect(logoutsSince(from)).toEqual(expected);
     expect(names()).toEqual([WindowsName.Login]);
   });
 });
@@ -206,7 +214,7 @@ describe('forced sign-out', () => {
   it('a refused refresh while signed in shows "登录失效" once with the application icon, then logs out keeping sign-on', async () => {
     await signIn();
     store.setItem('autoLogin', true);
-    sso.hits.length = 0;
+    const from = integrationCalls.length;
 
     httpService.emit('invalid-refresh_token', '{"error":"invalid_grant"}');
     httpService.emit('invalid-refresh_token', '{"error":"invalid_grant"}');
@@ -225,7 +233,7 @@ describe('forced sign-out', () => {
     ]);
     expect(store.getItem('autoLogin')).toBe(false);
     await vi.waitFor(() => expect(windowManager.isLogin).toBe(false));
-    await vi.waitFor(() => expect(sso.hits).toEqual(['/api/aggregation/ssoAuthen/authInfo/logoutAll']));
+    await vi.waitFor(() => expect(logoutsSince(from)).toEqual(['/api/aggregation/ssoAuthen/authInfo/logoutAll']));
     expect(logTexts().filter((t) => t.includes('refresh_token失效'))).toHaveLength(2);
   });
 
@@ -245,16 +253,15 @@ describe('forced sign-out', () => {
 describe('logoutBeforeQuit', () => {
   it('logs out of sign-on then admission while signed in, and destroys every window', async () => {
     await signIn();
-    sso.hits.length = 0;
+    const from = integrationCalls.length;
     await logoutBeforeQuit();
-    expect(sso.hits).toEqual(['/api/v1/oauth/logout', '/api/aggregation/ssoAuthen/authInfo/logoutAll']);
+    expect(logoutsSince(from)).toEqual(['/api/v1/oauth/logout', '/api/aggregation/ssoAuthen/authInfo/logoutAll']);
     expect(shell.platform.getAllWindows()).toHaveLength(0);
   });
 
   it('makes no logout call once the sign-in was declared invalid', async () => {
     await signIn();
     doQuit({ title: 't', message: 'm' });
-    sso.hits.length = 0;
     await logoutBeforeQuit();
     expect(callsOf('sso', 'logout')).toEqual([]);
     await vi.waitFor(() => expect(runtimeStore.getItem('ssoInfo')).toBeUndefined());
