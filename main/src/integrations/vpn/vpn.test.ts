@@ -104,6 +104,21 @@ const agentArgs = () => agent.journal().find((e) => e.t === 'args')?.argv as str
 const flag = (args: string[] | undefined, name: string) => args?.[args.indexOf(name) + 1];
 const posted = () =>
   store.getItem('vpnStatus') as { status: boolean; type?: string; ctlAddr?: number; pacServerPort?: number };
+/** Processes of this test's agent file that still run (Linux: their command lines name it). */
+function agentsRunning(): number[] {
+  const program = join(agent.folder, 'brindle-linux');
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(program);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
 function alive(pid: number) {
   try {
     process.kill(pid, 0);
@@ -183,6 +198,7 @@ describe('switching the VPN with the stand-in agent', () => {
     expect(agent.proxyState()).toEqual({ on: true, pac: `http://127.0.0.1:${on.pacServerPort}/pac` });
     // The token reaches the agent but never the log.
     expect(agent.journal()[0].hasToken).toBe(true);
+    expect(agentsRunning()).toEqual([agent.journal()[0].pid]);
     expect(JSON.stringify(kravLogRecords)).not.toContain('TOKEN-SECRET');
 
     await handleChangeVpnStatus({ status: false });
@@ -212,7 +228,8 @@ describe('switching the VPN with the stand-in agent', () => {
     agent.failProxy('on');
     await handleChangeVpnStatus({ status: true, type: 'web' });
     await vi.waitFor(() => expect(heard().at(-1)).toEqual({ status: false }));
-    await vi.waitFor(() => expect(alive(agent.journal()[0].pid)).toBe(false));
+    // The agent may be ended before it wrote its journal: the processes tell.
+    await vi.waitFor(() => expect(agentsRunning()).toEqual([]));
     expect(brindle().pacHttpServer).toBeUndefined();
     expect(agent.proxyState()).toEqual({ on: false });
   });
