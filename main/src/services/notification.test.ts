@@ -124,6 +124,33 @@ describe('the popup window', () => {
     expect(win.isVisible()).toBe(false);
   });
 
+  it('while it shows, a burst of notices redraws the card at most every 300 ms, ending on the newest', () => {
+    start('win32', { messageSound: true, messageNotice: true });
+    handleNewMessage(single);
+    const win = popupWindow()!;
+    win.pageLoaded();
+    notifyManager.add(POPUP_NOTICE, '3', win.webContents.id);
+    const burst = Array.from({ length: 5 }, (_, i) => ({ ...single, id: `b${i}`, content: `连发${i}` }));
+    const sent = () => win.webContents.sentOn('callRender').map(([m]) => (m as { params: { id: string } }).params.id);
+    handleNewMessage(burst[0]);
+    for (const notice of burst.slice(1)) {
+      vi.advanceTimersByTime(50);
+      handleNewMessage(notice);
+    }
+    // The first went at once; the rest wait for the 300 ms to pass since it.
+    expect(sent()).toEqual(['b0']);
+    expect(popup()!.data).toEqual(burst[4]);
+    vi.advanceTimersByTime(100);
+    expect(sent()).toEqual(['b0', 'b4']);
+    vi.advanceTimersByTime(1000);
+    expect(sent()).toEqual(['b0', 'b4']);
+    // Hidden, the next notice is drawn at once.
+    vi.advanceTimersByTime(5000);
+    expect(win.isVisible()).toBe(false);
+    handleNewMessage(single);
+    expect(sent()).toEqual(['b0', 'b4', 'm1']);
+  });
+
   it('stays while the pointer is over its column and hides 3 s after it left', () => {
     start('win32', { messageSound: true, messageNotice: true });
     handleNewMessage(single);

@@ -1,6 +1,7 @@
 // The new-message popup window at the bottom right of the screen. It hides 5 s after its last notice
 // and, while the pointer is within its column of the screen, 3 s after the pointer was last seen
-// there. It is kept hidden between notices and closed for good when notices are turned off.
+// there. It is kept hidden between notices and closed for good when notices are turned off. While it
+// shows, its card is redrawn at most every UPDATE_MS: a burst of messages shows the newest at the end.
 import type { NewMessageRecord } from '@kelora/tolin/protocol';
 import { post } from '../bridge/notify.js';
 import { platform } from '../platform/index.js';
@@ -14,10 +15,13 @@ export const HIDE_MS = 5000;
 export const HOVER_HIDE_MS = 3000;
 export const HOVER_POLL_MS = 200;
 export const POPUP_NOTICE = 'QNotification:handleNewMessage';
+export const UPDATE_MS = 300;
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let hoverPoll: ReturnType<typeof setInterval> | undefined;
 let offSetting: (() => void) | undefined;
+let lastPostAt = -Infinity;
+let pendingPost: ReturnType<typeof setTimeout> | undefined;
 
 function popupWindow(): KeloraWindow | undefined {
   const win = windowManager.getWindow(WindowsName.Notification);
@@ -59,13 +63,30 @@ function closeWhenNoticesOff(): void {
   });
 }
 
+/** Hands the popup's page the newest notice, its window data. */
+function postNotice(win: KeloraWindow): void {
+  if (pendingPost) clearTimeout(pendingPost);
+  pendingPost = undefined;
+  const contents = win.webContents;
+  if (!contents) return;
+  lastPostAt = Date.now();
+  post({ name: POPUP_NOTICE, params: win.data, disableRemove: true, cid: contents.id });
+}
+
 /** Shows the notice in the popup, making the window on the first notice. */
 export function showPopup(notice: NewMessageRecord): void {
   const existing = popupWindow();
   if (existing) {
     existing.data = notice;
-    const contents = existing.webContents;
-    if (contents) post({ name: POPUP_NOTICE, params: notice, disableRemove: true, cid: contents.id });
+    const shown = existing.window?.isVisible() === true && !existing.window.isMinimized();
+    const wait = lastPostAt + UPDATE_MS - Date.now();
+    if (!shown || wait <= 0) postNotice(existing);
+    else
+      pendingPost ??= setTimeout(() => {
+        pendingPost = undefined;
+        const win = popupWindow();
+        if (win) postNotice(win);
+      }, wait);
     existing.window?.showInactive();
     existing.moveTop();
   } else {
@@ -84,6 +105,9 @@ export function showPopup(notice: NewMessageRecord): void {
 export function resetPopupForTests(): void {
   if (hideTimer) clearTimeout(hideTimer);
   hideTimer = undefined;
+  if (pendingPost) clearTimeout(pendingPost);
+  pendingPost = undefined;
+  lastPostAt = -Infinity;
   stopHoverPoll();
   offSetting?.();
   offSetting = undefined;
