@@ -240,6 +240,12 @@ export function storeFile(
   return file;
 }
 
+/** A stored file and its signed download address, for the stand-in viewer pages. */
+export function storedFile(app: DevApp, id: string): { file: StoredFile; url: string } | undefined {
+  const file = state(app).files.get(id);
+  return file ? { file, url: downloadAddress(app, id) } : undefined;
+}
+
 function downloadAddress(app: DevApp, id: string): string {
   return `${storageBase(app)}/object/${id}?signature=${signature(id, 'download')}`;
 }

@@ -45,7 +45,15 @@ describe('preview stand-in', () => {
     expect(picture.type).toBe('image/png');
     // PNG header: width and height in the IHDR chunk.
     expect([picture.body.readUInt32BE(16), picture.body.readUInt32BE(20)]).toEqual([30, 20]);
-    expect((await get('docs', '/preview/7001')).text).toContain('预览 7001');
+    // The viewer shows the file itself, named, and escapes what a name holds.
+    const viewer = (await get('docs', '/preview/7001')).text;
+    expect(viewer).toContain('<h1>a.png</h1>');
+    expect(viewer).toMatch(/<img src="https:\/\/[^"]+\/object\/7001\?signature=/);
+    await control.call('POST', '/__control/preview/file', { id: '7002', name: '<b>x</b>.docx', kind: 'document' });
+    const other = (await get('docs', '/editor/7002')).text;
+    expect(other).toContain('&#60;b&#62;x&#60;/b&#62;.docx');
+    expect(other).toContain('该文件暂不支持在线编辑');
+    expect((await get('docs', '/preview/9999')).text).toContain('文件不存在或已被删除');
   });
 
   it('edit events follow the control; document pages send a visitor without a ticket to the sign-on server', async () => {

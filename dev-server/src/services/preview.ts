@@ -4,7 +4,8 @@
 // pages that send a visitor without a sign-on ticket to the sign-on server. Test infrastructure.
 import { deflateSync } from 'node:zlib';
 import type { DevApp, DevReply, DevServiceModule } from '../types.js';
-import { storeFile } from './cloudDisk.js';
+import { STAND_IN_FONT_FAMILY, STAND_IN_FONT_SHEET } from '../stand-in-font.js';
+import { storeFile, storedFile } from './cloudDisk.js';
 
 const DISK = 'disk';
 const DOCS = 'docs';
@@ -72,6 +73,43 @@ const page = (title: string, body: string): DevReply => ({
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+const VIEWER_STYLE = `
+*{box-sizing:border-box}
+html,body{height:100%}
+body{margin:0;display:flex;flex-direction:column;font:14px/1.5 ${STAND_IN_FONT_FAMILY},-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#1f2329;background:#f5f6f7}
+header{display:flex;align-items:center;gap:10px;height:48px;padding:0 20px;background:#fff;border-bottom:1px solid #e8e9eb;flex:none}
+header .kind{padding:0 8px;border-radius:4px;background:#e8f0ff;color:#2f6bff;font-size:12px;line-height:20px}
+header h1{margin:0;font-size:15px;font-weight:600;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+header .size{margin-left:auto;color:#8f959e;font-size:12px}
+main{flex:1;min-height:0;display:flex;align-items:center;justify-content:center;padding:16px}
+main img{max-width:100%;max-height:100%;box-shadow:0 2px 12px rgba(31,35,41,.12);background:#fff}
+main embed,main iframe{width:100%;height:100%;border:0;background:#fff}
+.card{width:360px;padding:32px;border-radius:10px;background:#fff;box-shadow:0 6px 24px rgba(31,35,41,.08);text-align:center;color:#646a73}
+.card .name{margin:12px 0 4px;color:#1f2329;font-size:15px;font-weight:500;word-break:break-all}
+`;
+
+const sizeText = (n: number) => (n < 1024 ? `${n} B` : n < 1024 * 1024 ? `${(n / 1024).toFixed(1)} KB` : `${(n / 1024 / 1024).toFixed(1)} MB`);
+
+/** The document site's viewer of one cloud file: the file itself where the browser shows its kind. */
+function viewerPage(app: DevApp, mode: string, id: string): DevReply {
+  const found = storedFile(app, id);
+  const verb = mode === 'editor' ? '编辑' : '预览';
+  if (!found) return page(`${verb}`, `<p>文件不存在或已被删除</p>`);
+  const { file, url } = found;
+  const name = escape(file.name);
+  const type = String(file.content_type ?? '');
+  const shown = type.startsWith('image/')
+    ? `<img src="${escape(url)}" alt="${name}">`
+    : type === 'application/pdf' || /\.pdf$/i.test(file.name)
+      ? `<embed type="application/pdf" src="${escape(url)}">`
+      : `<div class="card"><div class="name">${name}</div><div>${sizeText(Number(file.size) || 0)}</div><p>该文件暂不支持在线${verb}，请下载后查看</p></div>`;
+  return {
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${name}</title><link rel="stylesheet" href="${STAND_IN_FONT_SHEET}"><style>${VIEWER_STYLE}</style></head>
+<body data-stand-in="docs"><header><span class="kind">在线${verb}</span><h1>${name}</h1><span class="size">${sizeText(Number(file.size) || 0)}</span></header><main>${shown}</main></body></html>`,
+  };
+}
+
 interface EditEvent {
   edit_status: boolean;
   markdown_message: string;
@@ -97,10 +135,7 @@ export const previewService: DevServiceModule = {
     });
 
     // The document pages the cloud disk's preview and editor addresses lead to.
-    app.route(DOCS, 'GET', /^\/(preview|editor)\/(.+)$/, (req) => {
-      const id = escape(decodeURIComponent(req.params[1]!));
-      return req.params[0] === 'editor' ? page(`编辑 ${id}`, `<h1>编辑 ${id}</h1>`) : page(`预览 ${id}`, `<h1>预览 ${id}</h1>`);
-    });
+    app.route(DOCS, 'GET', /^\/(preview|editor)\/(.+)$/, (req) => viewerPage(app, req.params[0]!, decodeURIComponent(req.params[1]!)));
 
     app.route(DISK, 'GET', '/wps/edit-event', (req) => {
       const event = edits().get(req.query.get('resourceId') ?? '') ?? { edit_status: false, markdown_message: '' };
