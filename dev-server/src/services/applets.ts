@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { storedZip, type ZipEntry } from '../../../main/src/utils/testing/zip.js';
+import { STAND_IN_FONT_SHEET } from '../stand-in-font.js';
 import type { DevApp, DevServiceModule } from '../types.js';
 import { appEntries, setRelease, type AppEntry } from './app-services.js';
 
@@ -51,10 +52,12 @@ function archiveEntries(
   files: Record<string, string>,
   code: number,
   hostile?: HostileKind,
+  fontSheet = '',
 ): ZipEntry[] {
+  // A fixture names its version and the stand-in sites' font sheet (the pages' own font) by placeholders.
   const entries: ZipEntry[] = Object.entries(files).map(([name, data]) => ({
     name: `${appKey}/${name}`,
-    data: data.replaceAll('{{version}}', String(code)),
+    data: data.replaceAll('{{version}}', String(code)).replaceAll('{{fontSheet}}', fontSheet),
   }));
   if (hostile === 'dotdot') entries.push({ name: `${appKey}/../../escaped.txt`, data: 'escaped' });
   if (hostile === 'absolute') entries.push({ name: '/tmp/kelora-escaped.txt', data: 'escaped' });
@@ -79,7 +82,7 @@ export const appletHost: DevServiceModule = {
           `export const part${i} = ${JSON.stringify('x'.repeat(200 + (i % 7) * 40))};\n`;
       const code = (state().codes.get(req.appKey) ?? 0) + 1;
       state().codes.set(req.appKey, code);
-      let archive = storedZip(archiveEntries(req.appKey, files, code, req.hostile));
+      let archive = storedZip(archiveEntries(req.appKey, files, code, req.hostile, `${app.base(SERVICE)}${STAND_IN_FONT_SHEET}`));
       if (req.hostile === 'truncated') archive = archive.subarray(0, Math.floor(archive.length / 2));
       const name = `${req.appKey}-${code}.zip`;
       state().files.set(`/applets/${name}`, archive);

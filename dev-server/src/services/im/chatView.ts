@@ -100,7 +100,7 @@ const cardMessages = (app: DevApp): { type: number; content: unknown; sender?: s
   { type: 21, content: STICKER_PICTURE },
   { type: 7, content: JSON.stringify({ title: '季度总结', desc: '本季度的工作回顾与下季度计划，点击查看全文。', icon: STICKER_PICTURE, link: `${docsHome(app)}i/doc-2` }) },
   { type: 9, content: JSON.stringify({ title: '系统通知', desc: '会议室 A 将于\n  周五 14:00 维护' }) },
-  { type: 17, content: JSON.stringify({ url: 'https://apps.kelora.test/miniapp/demo/index.html?from=chat' }) },
+  { type: 17, content: JSON.stringify({ url: 'https://apps.kelora.test/miniapp/kelorademo/index.html?from=chat' }) },
   { type: 19, content: '{}' },
 ];
 
