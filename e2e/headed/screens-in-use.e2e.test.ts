@@ -253,3 +253,23 @@ describe('panes left', () => {
     await x.screenshot('screens-14-pane-left');
   });
 });
+
+describe('stand-in content', () => {
+  it('更多 → 云空间 shows the cloud space styled; the sample chat\'s web-view card shows its applet', async () => {
+    await d.clickInWindow(main, '[data-testid="top-tabs"] [data-menu-key="menu_more"]');
+    await d.clickInWindow(main, '[data-testid="more-popover"] [data-menu-key="menu_cloud"]');
+    const disk = await untilValue(async () => main.frames().find((f) => f.url().includes('diskweb.')), (f) => f !== undefined, 'the cloud space page');
+    await disk!.locator('#files li').first().waitFor();
+    // The page's own look: its font and toolkit colours, not the browser's defaults.
+    expect(await disk!.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Noto Sans SC');
+    await x.screenshot('screens-15-cloud-space');
+
+    await showChat(main, '10006', 0);
+    const card = main.locator('[data-card="webview"]').first();
+    await card.scrollIntoViewIfNeeded();
+    // The card's web view is a page of its own partition, kept over the card.
+    const applet = await client.findPage((p) => p.url().includes('/kelorademo/index.html'), 'the web-view card\'s applet', 30_000);
+    await applet.locator('#version').waitFor();
+    await x.screenshot('screens-16-webview-card');
+  });
+});
