@@ -22,6 +22,8 @@ let hoverPoll: ReturnType<typeof setInterval> | undefined;
 let offSetting: (() => void) | undefined;
 let lastPostAt = -Infinity;
 let pendingPost: ReturnType<typeof setTimeout> | undefined;
+/** The notice a waiting redraw shows. */
+let latest: NewMessageRecord | undefined;
 
 function popupWindow(): KeloraWindow | undefined {
   const win = windowManager.getWindow(WindowsName.Notification);
@@ -63,14 +65,14 @@ function closeWhenNoticesOff(): void {
   });
 }
 
-/** Hands the popup's page the newest notice, its window data. */
-function postNotice(win: KeloraWindow): void {
+/** Hands the popup's page the newest notice. */
+function postNotice(win: KeloraWindow, notice: NewMessageRecord): void {
   if (pendingPost) clearTimeout(pendingPost);
   pendingPost = undefined;
   const contents = win.webContents;
   if (!contents) return;
   lastPostAt = Date.now();
-  post({ name: POPUP_NOTICE, params: win.data, disableRemove: true, cid: contents.id });
+  post({ name: POPUP_NOTICE, params: notice, disableRemove: true, cid: contents.id });
 }
 
 /** Shows the notice in the popup, making the window on the first notice. */
@@ -80,12 +82,13 @@ export function showPopup(notice: NewMessageRecord): void {
     existing.data = notice;
     const shown = existing.window?.isVisible() === true && !existing.window.isMinimized();
     const wait = lastPostAt + UPDATE_MS - Date.now();
-    if (!shown || wait <= 0) postNotice(existing);
+    latest = notice;
+    if (!shown || wait <= 0) postNotice(existing, notice);
     else
       pendingPost ??= setTimeout(() => {
         pendingPost = undefined;
         const win = popupWindow();
-        if (win) postNotice(win);
+        if (win && latest) postNotice(win, latest);
       }, wait);
     existing.window?.showInactive();
     existing.moveTop();
@@ -108,6 +111,7 @@ export function resetPopupForTests(): void {
   if (pendingPost) clearTimeout(pendingPost);
   pendingPost = undefined;
   lastPostAt = -Infinity;
+  latest = undefined;
   stopHoverPoll();
   offSetting?.();
   offSetting = undefined;
