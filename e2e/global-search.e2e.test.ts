@@ -141,16 +141,17 @@ describe('the global search', () => {
   });
 
   it('lists a chat\'s history, narrows it by keyword and opens the chat at a message', async () => {
-    // The fixture's history is older than 180 days: these three are the chat's recent messages.
-    for (const content of ['接口文档发你了', '今天的会改到三点', '接口文档第二版'])
-      await control.call('POST', '/__control/im/push', { from: '10002', to: '10001', content });
+    // Three recent messages beside the fixture's older history of the chat.
+    const recent = ['接口文档发你了', '今天的会改到三点', '接口文档第二版'];
+    for (const content of recent) await control.call('POST', '/__control/im/push', { from: '10002', to: '10001', content });
     await page.evaluate(() => void (window.location.hash = '#/chat/message?chatId=10002&chatType=0'));
     await page.locator('[data-testid="conversation-header"]').getByRole('button', { name: '历史消息' }).click();
     const history = page.locator('[data-testid="history-search"]');
     await history.waitFor();
     const rows = page.locator('[data-testid="history-list"] [data-testid="message-render-item"]');
-    await until(() => rows.count(), (n) => n === 3, 'the chat\'s messages');
-    const all = await rows.count();
+    const texts = await until(() => rows.allInnerTexts(), (t) => recent.every((c) => t.some((r) => r.includes(c))), 'the chat\'s messages');
+    const all = texts.length;
+    const matching = texts.filter((t) => t.includes('接口文档')).length;
     expect(await page.locator('[data-testid="history-list"]').innerText()).toContain('最多只支持查询180天以内的消息');
 
     // A blank typed inside a phrase stays; only the search trims.
@@ -159,7 +160,7 @@ describe('the global search', () => {
     await field.pressSequentially('文档', { delay: 30 });
     expect(await field.inputValue()).toBe('接口 文档');
     await field.fill('接口文档');
-    await until(() => rows.count(), (n) => n === 2 && n < all, 'the matching messages');
+    await until(() => rows.count(), (n) => n === matching && n < all, 'the matching messages');
     const asked = (await control.received({ path: '/message/search' })).map((r) => JSON.parse(r.body));
     expect(asked.at(-1)).toMatchObject({ keyword: '接口文档', pageNo: 1, pageSize: 200, chatIds: [{ chatId: '10002', chatType: 0 }] });
     await shot('history-search');

@@ -82,6 +82,6 @@ describe('screenshots', () => {
       const all = await shots();
       return all.length === 2 ? all : undefined;
     }, 'the failure');
-    expect(list[1]).toEqual({ status: false });
+    expect(list[1]).toEqual({ status: false, message: '剪贴板中没有截图' });
   });
 });

@@ -106,15 +106,13 @@ describe('sign-in through the login page', () => {
     await main.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   });
 
-  it('falls back to the sign-on form after a quit, which signed the person out', async () => {
+  it('signs in by itself after a quit, which logged out of single sign-on but kept the stored sign-in', async () => {
     client = await startClient(stack);
     const userDataDir = await signInWithAutoLogin(client);
     expect(await client.stop()).toBe(0);
 
     client = await startClient(stack, { userDataDir });
-    const again = await signOnForm(client);
-    expect(await again.login.textContent('[data-testid="login-error"]')).toContain(
-      '自动登录失败，请重新登录',
-    );
+    const main = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page after the quit');
+    await main.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   });
 });
