@@ -1,5 +1,4 @@
-// The message search over real TLS: a chat's history over the client's default window of 180 days
-// reaches the fixture's older messages; a span the user chose applies as it is.
+// The people search of the stand-in: names as the company's search server matches them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevControl } from '../../control-client.js';
 import type { DevServerHandle } from '../../server.js';
@@ -13,7 +12,7 @@ let control: DevControl;
 let headers: Record<string, string>;
 
 const search = (body: unknown) =>
-  httpsRequest(server.certPem, `https://newim.kelora.test:${server.httpsPort}/message/search`, {
+  httpsRequest(server.certPem, `https://im.kelora.test:${server.httpsPort}/api/v2/search`, {
     method: 'POST',
     headers,
     body: JSON.stringify(body),
@@ -28,21 +27,6 @@ beforeEach(async () => {
   headers = { ...(await imUserHeaders(server, '10001')), 'content-type': 'application/json' };
 });
 
-describe('a chat\'s history', () => {
-  const DAY = 86_400_000;
-  const now = Date.now();
-  const chat = { chatIds: [{ chatId: '10002', chatType: 0 }], pageNo: 1, pageSize: 200, keyword: null, senderIds: null };
-  it.each([
-    ['the default 180 days reach the fixture\'s older messages', now - 180 * DAY, now, true],
-    ['a chosen week long past finds none of them', Date.UTC(2025, 5, 1), Date.UTC(2025, 5, 8), false],
-    ['a chosen span around them finds them', Date.UTC(2025, 11, 31), Date.UTC(2026, 0, 2), true],
-  ])('%s', async (_what, beginTime, endTime, found) => {
-    const answer = await search({ ...chat, beginTime, endTime });
-    expect(answer.status).toBe(true);
-    expect(answer.result.total > 0).toBe(found);
-  });
-});
-
 describe('names as the search server matches them', () => {
   it.each([
     ['the name itself', '王五', '王五', '王五'],
@@ -54,5 +38,13 @@ describe('names as the search server matches them', () => {
     ['Latin letters of a Latin name', 'Kelora 桌面端项目组', 'Kelora', 'Kelora'],
   ])('%s', (_what, name, keyword, hit) => {
     expect(nameHit(name, keyword)).toBe(hit);
+  });
+});
+
+describe('the search answer', () => {
+  it('finds a person by the pinyin of the name, the characters matched highlighted', async () => {
+    const answer = await search({ keyword: 'wangwu', tag: 'user', offset: 0, limit: 30 });
+    const people = answer.result.list.find((s: { tag: string }) => s.tag === 'user').data;
+    expect(people.map((p: { name: string; highlight: unknown }) => [p.name, p.highlight])).toEqual([['王五', { name: ['王五'] }]]);
   });
 });

@@ -50,9 +50,6 @@ export function nameHit(name: string, keyword: string): string | undefined {
   }
 }
 
-/** The span the client's history search asks for when no date is chosen (180 days). */
-const DEFAULT_HISTORY_SPAN_MS = 180 * 86_400_000;
-
 export const imContactsService: DevServiceModule = {
   name: 'im-contacts',
   register(app: DevApp) {
@@ -169,10 +166,9 @@ export const imContactsService: DevServiceModule = {
       }),
     );
 
-    // One user's messages whose text holds the keyword (all without one), newest first, in pages;
+    // One user's messages whose text holds the keyword (all without one), newest first, in pages (the fixture's
+    // history is older than the real service's 180 days, so no window applies here);
     // `chatIds` narrows them to conversations, `senderIds` to senders, begin and end to a time span.
-    // The fixture's history is older than the 180 days the client asks for by default, so a span of
-    // that length reaches back to its start; a shorter one, a date the user chose, applies as it is.
     app.route(
       NEW_IM,
       'POST',
@@ -183,9 +179,8 @@ export const imContactsService: DevServiceModule = {
         const keyword = typeof body.keyword === 'string' ? body.keyword.trim() : '';
         const pageNo = Math.max(1, Math.floor(Number(body.pageNo ?? 1)) || 1);
         const pageSize = Math.min(200, Math.max(1, Math.floor(Number(body.pageSize ?? 20)) || 20));
+        const begin = Number(body.beginTime) || 0;
         const end = Number(body.endTime) || Number.MAX_SAFE_INTEGER;
-        const asked = Number(body.beginTime) || 0;
-        const begin = end - asked >= DEFAULT_HISTORY_SPAN_MS ? 0 : asked;
         const chats = Array.isArray(body.chatIds) ? (body.chatIds as Array<{ chatId?: unknown }>).map((c) => String(c?.chatId ?? '')) : [];
         const senders = typeof body.senderIds === 'string' && body.senderIds ? body.senderIds.split(',') : [];
         const found: Record<string, unknown>[] = [];
