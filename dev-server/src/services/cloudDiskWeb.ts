@@ -51,14 +51,25 @@ button.primary:hover{background:#2558e0;color:#fff}
 button:focus-visible{outline:2px solid #2f6bff;outline-offset:2px}
 `;
 
+// The frame protocol is heard from the start; the font's sheet comes last, as a script after a
+// sheet would wait for it.
 const page = (files: unknown) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>云空间</title>
-<link rel="stylesheet" href="${STAND_IN_FONT_SHEET}"><style>${STYLE}</style></head><body>
+<script>
+window.__greetings = [];
+window.__answers = [];
+window.ask = (method, params, callbackId) => parent.postMessage(JSON.stringify({ method, params, callbackId }), '*');
+addEventListener('message', (e) => {
+  let m;
+  try { m = JSON.parse(e.data); } catch { return; }
+  if (m && m.callbackId === '-1') window.__greetings.push({ origin: e.origin, url: m.params && m.params.url });
+  else if (m) window.__answers.push(m);
+});
+</script>
+<style>${STYLE}</style></head><body>
 <header><span class="logo">云</span><h1>云空间</h1><span class="path">我的文件</span></header>
 <ul id="files"></ul>
 <footer><button id="close">关闭</button><button id="send" class="primary">发送</button></footer>
 <script>
-window.__greetings = [];
-window.__answers = [];
 const files = ${JSON.stringify(files).replace(/</g, '\\u003c')};
 // Each file as a row: its kind's tile, its name and size, as text.
 const list = document.getElementById('files');
@@ -78,16 +89,10 @@ for (const f of files) {
   row.append(icon, name, size);
   list.append(row);
 }
-window.ask = (method, params, callbackId) => parent.postMessage(JSON.stringify({ method, params, callbackId }), '*');
-addEventListener('message', (e) => {
-  let m;
-  try { m = JSON.parse(e.data); } catch { return; }
-  if (m && m.callbackId === '-1') window.__greetings.push({ origin: e.origin, url: m.params && m.params.url });
-  else if (m) window.__answers.push(m);
-});
 document.getElementById('send').onclick = () => ask('Send.cloudFile', files, 'send-1');
 document.getElementById('close').onclick = () => ask('CLoudWindow.close', {}, 'close-1');
-</script></body></html>`;
+</script>
+<link rel="stylesheet" href="${STAND_IN_FONT_SHEET}"></body></html>`;
 
 export const cloudDiskWebService: DevServiceModule = {
   name: DISK_WEB_SERVICE,
