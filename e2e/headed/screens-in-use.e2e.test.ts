@@ -3,6 +3,7 @@
 // and what clicks in the messaging page show. Real X keyboard and mouse throughout.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../../dev-server/src/control-client.js';
 import type { Client, Stack } from '../helpers/client.js';
 import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE, showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
@@ -138,22 +139,8 @@ describe('clicks that say what they did', () => {
     await toast.waitFor();
     await settled(main, '.ant-message-notice');
     await x.screenshot('screens-05-no-screenshot-program');
-  });
-});
-
-describe('the group\'s 历史消息', () => {
-  it('lists the messages the chat shows', async () => {
-    await showChat(main, '20001', 1);
-    const bubbles = await main.$$eval('[data-testid="message-bubble"]', (els) => els.map((e) => (e.textContent ?? '').trim()).filter(Boolean));
-    expect(bubbles.length).toBeGreaterThan(0);
-    await d.clickInWindow(main, '[data-testid="conversation-header"] button[aria-label="历史消息"]');
-    const list = main.getByTestId('history-list');
-    await untilValue(() => list.innerText(), (t) => bubbles.every((b) => t.includes(b.slice(0, 12))), 'the chat\'s messages in the history');
-    expect(await list.innerText()).not.toContain('暂无相关数据');
-    await settled(main, '[role="dialog"]:has([data-testid="history-list"])');
-    await x.screenshot('screens-07-history');
-    await x.x('xdotool', 'key', 'Escape');
-    await list.waitFor({ state: 'detached' });
+    // The notice goes by itself, from over the top bar's search field.
+    await toast.waitFor({ state: 'detached' });
   });
 });
 
@@ -225,13 +212,41 @@ describe('placement', () => {
     await showChat(main, '20001', 1);
     const win = await d.windowOf(main);
     const bubble = main.locator('[data-testid="message-bubble"]').first();
-    const b = (await bubble.boundingBox())!;
-    await x.x('xdotool', 'mousemove', String(Math.round(win.x + b.x + b.width / 2)), String(Math.round(win.y + b.y + b.height / 2)));
     const label = main.locator('[class*="timeLabel"]').first();
-    await label.waitFor();
+    // The pointer goes to where the bubble is now (the list may still settle after the chat opens).
+    await untilValue(
+      async () => {
+        const b = (await bubble.boundingBox())!;
+        const [px, py] = [Math.round(win.x + b.x + b.width / 2), Math.round(win.y + b.y + b.height / 2)];
+        await x.x('xdotool', 'mousemove', String(px - 3), String(py), 'mousemove', String(px), String(py));
+        return label.count();
+      },
+      (n) => n > 0,
+      'the time label under the pointer',
+    );
     const [at, header] = await Promise.all([label.boundingBox(), main.getByTestId('conversation-header').boundingBox()]);
     expect(at!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
     await x.screenshot('screens-12-top-time');
+  });
+});
+
+describe('the group\'s 历史消息', () => {
+  it('lists the messages of the last 180 days the chat shows', async () => {
+    // The fixture's own history is older than the 180 days the dialog covers: three of today.
+    const control = new DevControl(stack.server.controlPort);
+    const texts = ['周会改到周四', '评审材料已上传', '周四见'];
+    for (const content of texts) await control.call('POST', '/__control/im/push', { from: '10003', to: '20001', chatType: 1, groupId: '20001', content });
+    await showChat(main, '20001', 1);
+    const bubbles = main.locator('[data-testid="message-bubble"]');
+    await untilValue(() => bubbles.allInnerTexts(), (t) => texts.every((x) => t.some((b) => b.includes(x))), 'the three in the chat');
+    await d.clickInWindow(main, '[data-testid="conversation-header"] button[aria-label="历史消息"]');
+    const list = main.getByTestId('history-list');
+    await untilValue(() => list.innerText(), (t) => texts.every((x) => t.includes(x)), 'the chat\'s messages in the history');
+    expect(await list.innerText()).not.toContain('暂无相关数据');
+    await settled(main, '[role="dialog"]:has([data-testid="history-list"])');
+    await x.screenshot('screens-07-history');
+    await x.x('xdotool', 'key', 'Escape');
+    await main.locator('[role="dialog"]:has([data-testid="history-list"])').waitFor({ state: 'detached' });
   });
 });
 
