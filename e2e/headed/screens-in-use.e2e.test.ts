@@ -228,6 +228,26 @@ describe('placement', () => {
     expect(at!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
     await x.screenshot('screens-12-top-time');
   });
+  it('the group settings drawer\'s veil dims the chat header, whose tools still switch the panel', async () => {
+    await showChat(main, '20001', 1);
+    const tool = (name: string) => `[data-testid="conversation-header"] button[aria-label="${name}"]`;
+    await d.clickInWindow(main, tool('设置'));
+    const drawer = main.getByTestId('chat-tool-drawer');
+    await drawer.waitFor();
+    const [veil, header] = await Promise.all([
+      main.getByTestId('chat-tool-header-veil').boundingBox(),
+      main.getByTestId('conversation-header').boundingBox(),
+    ]);
+    expect(veil!.y + veil!.height).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+    expect(veil!.width).toBeGreaterThanOrEqual(header!.width - 1);
+    await settled(main, '[data-testid="chat-tool-drawer"]');
+    await x.screenshot('screens-17-settings-veil');
+    // A tool under the veil switches the panel.
+    await d.clickInWindow(main, tool('文件'));
+    await untilValue(() => drawer.getAttribute('data-kind'), (k) => k !== null && k !== 'CHART_SET', 'the files panel in the drawer');
+    await x.x('xdotool', 'key', 'Escape');
+    await drawer.waitFor({ state: 'detached' });
+  });
 });
 
 describe('the group\'s 历史消息', () => {
