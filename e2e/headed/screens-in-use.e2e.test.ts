@@ -1,6 +1,7 @@
 // Screens as a person meets them, with one signed-in client on a screen: the sign-on form's own
 // checks, the main window resized by its edges and corners (and kept at that size over a sign-out),
 // and what clicks in the messaging page show. Real X keyboard and mouse throughout.
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../../dev-server/src/control-client.js';
@@ -132,6 +133,40 @@ describe('the main window by its edges', () => {
 });
 
 describe('clicks that say what they did', () => {
+  it('picking a local file opens the toolkit\'s chooser, its browser started in the client\'s language', async () => {
+    await showChat(main, '10002', 0);
+    await d.clickInWindow(main, '[data-testid="chat-toolbar"] [data-tool="sendFile"]');
+    await d.clickInWindow(main, '[role="menuitem"]:has-text("本地文件")');
+    // The chooser's own texts come from the toolkit in the browser's language (its title is the
+    // browser's, English while the machine has no Chinese pack for it).
+    const chooser = await untilValue(
+      async () => (await x.windows()).find((w) => w.viewable && w.name === 'Open Files'),
+      (w) => w !== undefined,
+      'the file chooser',
+      30_000,
+    );
+    const browsers = fs
+      .readdirSync('/proc')
+      .filter((pid) => /^\d+$/.test(pid))
+      .flatMap((pid) => {
+        try {
+          const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+          if (!/chromium/.test(cmd[0] ?? '') || !cmd.some((a) => a.includes(client.userDataDir)) || cmd.join(' ').includes('--type=')) return [];
+          return [{ cmd, env: fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0') }];
+        } catch {
+          return [];
+        }
+      });
+    expect(browsers.length).toBeGreaterThan(0);
+    for (const b of browsers) {
+      expect(b.cmd).toContain('--lang=zh-CN');
+      expect(b.env).toContain('LANGUAGE=zh_CN:zh');
+    }
+    await x.screenshot('screens-05a-file-chooser');
+    await x.x('xdotool', 'key', 'Escape');
+    await untilValue(async () => (await x.windows()).find((w) => w.id === chooser!.id), (w) => !w || !w.viewable, 'the chooser gone');
+  });
+
   it('the composer\'s ✂ on a machine without a screenshot program says so', async () => {
     await showChat(main, '10002', 0);
     await d.clickInWindow(main, '[data-testid="chat-toolbar"] [data-tool="cut"]');
