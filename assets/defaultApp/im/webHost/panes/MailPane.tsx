@@ -56,13 +56,11 @@ export async function mailLoginAddress(deps: MailDeps): Promise<{ accountId: str
 
 /**
  * The re-logins of one series: at most `MAX_MAIL_RELOGINS` in a row; the series ends with an ordinary
- * page loaded after its last re-login began. A load that finishes while a re-login asks for its
- * address, or that began before it, belongs to the page shown before and neither ends the series
- * nor starts another re-login.
+ * page loaded after its last re-login began. A load that began before it (the page shown when the
+ * reload was clicked, finishing late) does not end the series.
  */
 export class MailRelogins {
   private count = 0;
-  private asking = 0;
   private starts = 0;
   private startsAtRelogin = 0;
 
@@ -72,14 +70,8 @@ export class MailRelogins {
   begin(): boolean {
     if (this.count >= MAX_MAIL_RELOGINS) return false;
     this.count += 1;
-    this.asking += 1;
     this.startsAtRelogin = this.starts;
     return true;
-  }
-
-  /** The re-login has its address (or none) and has loaded it. */
-  end(): void {
-    this.asking = Math.max(0, this.asking - 1);
   }
 
   /** The web view began a load. */
@@ -94,7 +86,6 @@ export class MailRelogins {
 
   /** The login-page check of the address shown: true when a re-login is due. */
   check(address: string | undefined): boolean {
-    if (this.asking > 0) return false;
     if (isMailLoginPage(address, this.base)) return true;
     if (address && this.starts > this.startsAtRelogin) this.count = 0;
     return false;
@@ -127,12 +118,8 @@ export function MailPane({ deps = defaultDeps }: { deps?: MailDeps }) {
   const relogin = useCallback(async () => {
     // A web mail that falls back to its login page every time ends under the failure cover.
     if (!relogins.begin()) return setLoaded(false);
-    try {
-      const url = await login();
-      if (url) tab.current?.load(url);
-    } finally {
-      relogins.end();
-    }
+    const url = await login();
+    if (url) tab.current?.load(url);
   }, [login, relogins]);
 
   const checkLoginPage = useCallback(() => {

@@ -63,34 +63,32 @@ describe('the login address', () => {
 describe('the re-login series', () => {
   const LOGIN = `${BASE}/radider/auth/login`;
   const MAILBOX = `${BASE}/radider/`;
-  type Step = 'relogin' | 'answered' | 'started' | `finished:${string}`;
+  type Step = 'relogin' | 'started' | `finished:${string}`;
   /** Runs the events in order (a finished load runs the login-page check and a re-login when due); answers how many re-logins ran. */
   function run(series: MailRelogins, steps: Step[]): number {
     let relogins = 0;
     const relogin = () => series.begin() && ++relogins;
     for (const step of steps) {
       if (step === 'relogin') relogin();
-      else if (step === 'answered') series.end();
       else if (step === 'started') series.started();
       else if (series.check(step.slice('finished:'.length))) relogin();
     }
     return relogins;
   }
   /** The login page coming back after every re-login, until the series gives up. */
-  const fallbacks = (n: number): Step[] => Array.from({ length: n }, () => ['answered', 'started', `finished:${LOGIN}`] as Step[]).flat();
+  const fallbacks = (n: number): Step[] => Array.from({ length: n }, () => ['started', `finished:${LOGIN}`] as Step[]).flat();
 
   it.each<[string, Step[]]>([
     // The mailbox's own load finishing only after the reload was clicked is no page of the series.
-    ['the mailbox load finishing while the reload asks for its address', ['started', 'relogin', `finished:${MAILBOX}`, ...fallbacks(MAX_MAIL_RELOGINS)]],
-    ['the mailbox load finishing after the address went to the web view', ['started', 'relogin', 'answered', `finished:${MAILBOX}`, 'started', `finished:${LOGIN}`, ...fallbacks(MAX_MAIL_RELOGINS - 1)]],
-    ['the login page reported by a finished load and a second check at once', ['started', 'relogin', 'answered', 'started', `finished:${LOGIN}`, `finished:${LOGIN}`, ...fallbacks(MAX_MAIL_RELOGINS)]],
+    ['the mailbox load finishing after the reload was clicked', ['started', 'relogin', `finished:${MAILBOX}`, ...fallbacks(MAX_MAIL_RELOGINS)]],
+    ['a late check of the mailbox between the fallbacks', ['started', 'relogin', 'started', `finished:${LOGIN}`, `finished:${MAILBOX}`, ...fallbacks(MAX_MAIL_RELOGINS - 1)]],
   ])('a reload into a web mail that always falls back: %s, still %i re-logins', (_name, steps) => {
     expect(run(new MailRelogins(BASE), steps)).toBe(MAX_MAIL_RELOGINS);
   });
 
   it('an ordinary page loaded after a re-login ends the series; the retry button starts a new one', () => {
     const series = new MailRelogins(BASE);
-    expect(run(series, ['started', 'relogin', 'answered', 'started', `finished:${MAILBOX}`])).toBe(1);
+    expect(run(series, ['started', 'relogin', 'started', `finished:${MAILBOX}`])).toBe(1);
     expect(run(series, ['relogin', ...fallbacks(MAX_MAIL_RELOGINS)])).toBe(MAX_MAIL_RELOGINS);
     expect(series.begin()).toBe(false);
     series.reset();
