@@ -60,9 +60,9 @@ export function MessageRenderItem({
         <AvatarImage chatType={QARNChatType.Single} name={String(sender?.true_name ?? sender?.name ?? '')} icon={sender?.avatar || undefined} style={{ width: 40, height: 40, borderRadius: 10, flex: 'none' }} />
         <div className={styles.cellText}>
           <div className={styles.cellTitle}>
+            <span className={styles.time}>{formatTimeLabelSpaced(Number(message.sendTime))}</span>
             <span>{senderNameOf(sender)}</span>
             {groupName ? <span className={styles.hint}>› {groupName}</span> : null}
-            <span className={styles.time}>{formatTimeLabelSpaced(Number(message.sendTime))}</span>
           </div>
           <div className={styles.cellSub}>
             <KeywordHighlight text={foundMessageText(message)} words={message.highlight?.content} />
