@@ -45,6 +45,13 @@ const bubbles = () => page.$$eval('[data-testid="message-bubble"]', (els) => els
 
 describe('the conversation view', () => {
   it('opens a chat with 40 unread at "40条新消息", whose click lands on "以下为最新消息"', async () => {
+    // The view takes the count its conversation row holds when the chat opens, and the list's load
+    // after the connection sets the count of a chat already open to 0. The row has to show its 40
+    // first, as it does before a person clicks it; on a busy machine the list came after the open.
+    await page
+      .locator(`#chatListContainer [data-chat-key="${UNREAD_PEER}_0"] [data-testid="unread-badge"]`)
+      .filter({ hasText: /^40$/ })
+      .waitFor({ timeout: 20_000 });
     await openChat(UNREAD_PEER, 0);
     const hint = page.locator('[data-testid="top-hint"]');
     await hint.waitFor({ timeout: 20_000 });
