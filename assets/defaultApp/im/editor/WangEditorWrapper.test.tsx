@@ -201,3 +201,44 @@ describe('wang nodes and content lists', () => {
     ]);
   });
 });
+
+describe('the focus when the editor is made', () => {
+  // The editor core focuses its editable area, which the test document does not move the focus to:
+  // the calls on the area are what is watched.
+  const areaFocused = () => {
+    const calls: Element[] = [];
+    const focus = HTMLElement.prototype.focus;
+    vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (this: HTMLElement, options?: FocusOptions) {
+      calls.push(this);
+      focus.call(this, options);
+    });
+    return (view: ReturnType<typeof render>) => calls.some((el) => el === view.container.querySelector('[data-slate-editor]'));
+  };
+  const settled = (view: ReturnType<typeof render>, text: string) =>
+    waitFor(() => expect(view.container.querySelector('.w-e-text-placeholder')?.textContent).toBe(text));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('takes the focus when nothing else is typed into', async () => {
+    const focused = areaFocused();
+    const view = render(<WangEditorWrapper id="10002" chatType={0} placeholder="写点什么" />);
+    await settled(view, '写点什么');
+    expect(focused(view)).toBe(true);
+  });
+
+  it('leaves the focus in a field that took it after the editor was made and before the editor settled', async () => {
+    const field = document.createElement('input');
+    field.setAttribute('aria-label', '搜索');
+    document.body.append(field);
+    try {
+      const focused = areaFocused();
+      const view = render(<WangEditorWrapper id="10002" chatType={0} placeholder="写点什么" />);
+      // The search opens above the chat in the same turn the chat's editor is made.
+      field.focus();
+      await settled(view, '写点什么');
+      expect(focused(view)).toBe(false);
+      expect(document.activeElement).toBe(field);
+    } finally {
+      field.remove();
+    }
+  });
+});

@@ -353,6 +353,8 @@ function WangEditorInstance({
       config: {
         placeholder,
         readOnly: disabled,
+        // The focus is taken below, once the page has settled around the new editor.
+        autoFocus: false,
         scroll: true,
         hoverbarKeys: {},
         onChange: (changed: IDomEditor) => {
@@ -393,7 +395,8 @@ function WangEditorInstance({
     setEditor(created);
     const timer = setTimeout(() => {
       setEditorPlaceholder(placeholder);
-      created.focus(true);
+      // A field opened meanwhile above the chat (the global search) keeps what is typed into it.
+      if (!typingElsewhere(created)) created.focus(true);
     });
     // Enter is decided here, before the editor's own handling makes a new paragraph.
     const onKeyDown = (e: KeyboardEvent) => {
@@ -600,6 +603,20 @@ function caretPoint(): { left: number; right: number; top: number; bottom: numbe
   const box = range.getClientRects()[0] ?? range.getBoundingClientRect();
   if (!box || (box.left === 0 && box.top === 0)) return undefined;
   return { left: box.left, right: box.left, top: box.top, bottom: box.top };
+}
+
+/** Whether a text field other than the editor holds the focus: a new editor leaves it there. */
+export function typingElsewhere(editor: IDomEditor): boolean {
+  const active = document.activeElement as HTMLElement | null;
+  if (!active || active === document.body) return false;
+  let own: Element | null = null;
+  try {
+    own = editor.getEditableContainer();
+  } catch {
+    own = null;
+  }
+  if (own?.contains(active)) return false;
+  return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active.isContentEditable;
 }
 
 function isCollapsed(range: { anchor: { path: number[]; offset: number }; focus: { path: number[]; offset: number } }): boolean {
