@@ -4,26 +4,17 @@
 // through a document it writes), and an outside page in a web view of the messaging window moves
 // the messaging page's route by a fragment change of its top. Each try logs what it did and what
 // came back.
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { MAIN_PAGE, openMessagingWindow } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
+import { BUILTIN_PAGES, callBridgeFrom, tried } from './attack.js';
 
-const tried = (what: string, answer?: unknown) =>
-  console.log(`[attack] ${what}${answer === undefined ? '' : ` -> ${JSON.stringify(answer).slice(0, 300)}`}`);
 
-// Every built-in page: each folder of the pages' sources that holds an index.html.
-const SOURCES = path.resolve(import.meta.dirname, '../../assets/defaultApp');
-const PAGES = fs
-  .readdirSync(SOURCES, { withFileTypes: true })
-  .filter((d) => d.isDirectory() && !['dist', 'node_modules'].includes(d.name))
-  .filter((d) => fs.existsSync(path.join(SOURCES, d.name, 'index.html')))
-  .map((d) => d.name);
+const PAGES = BUILTIN_PAGES;
 const builtin = (page: string) => `http://kelora.localhost/${page}/index.html?env=test#/setting`;
 const REFUSED = /\[platform\] refused a built-in document where no built-in page was opened/;
 
@@ -75,16 +66,7 @@ afterAll(async () => {
   await stack?.remove();
 });
 
-function callFromMessaging(method: string, params?: unknown): Promise<unknown> {
-  return messaging.evaluate(
-    ([m, p]) =>
-      new Promise((resolve) => {
-        const bridge = (window as unknown as { __tolinJSBridge: any }).__tolinJSBridge;
-        bridge.callNative(m, p, (data: unknown, error: unknown) => resolve({ data, error }));
-      }),
-    [method, params] as const,
-  );
-}
+const callFromMessaging = (method: string, params?: unknown) => callBridgeFrom(messaging, method, params);
 
 /** Runs a try and waits for the shell's answer to it: by default, its refusal of a built-in document. */
 async function refusedAfter(attempt: () => Promise<unknown>, what: string, answer = REFUSED): Promise<void> {

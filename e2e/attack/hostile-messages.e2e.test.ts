@@ -7,13 +7,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevControl } from '../../dev-server/src/control-client.js';
 import { useSignedInClient } from '../helpers/signed-in.js';
 import { screenshotTo, showChat } from '../helpers/sign-in.js';
+import { tried } from './attack.js';
 
 const ME = '10001';
 const LISI = '10002';
 const OUTSIDE = 'attacker.example';
 
-const tried = (what: string, answer?: unknown) =>
-  console.log(`[attack] ${what}${answer === undefined ? '' : ` -> ${JSON.stringify(answer).slice(0, 300)}`}`);
 
 // What every payload runs if it ever gets to: a marker, the token through the bridge, and a send.
 const RUN =

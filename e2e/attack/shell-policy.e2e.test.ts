@@ -6,23 +6,15 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { freePortRun, startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { openMessagingWindow } from '../helpers/sign-in.js';
+import { tried, BUILTIN_PAGES } from './attack.js';
 
-const tried = (what: string, answer?: unknown) =>
-  console.log(`[attack] ${what}${answer === undefined ? '' : ` -> ${JSON.stringify(answer).slice(0, 300)}`}`);
 
-// Every built-in page: each folder of the pages' sources that holds an index.html.
-const SOURCES = path.resolve(import.meta.dirname, '../../assets/defaultApp');
-const PAGES = fs
-  .readdirSync(SOURCES, { withFileTypes: true })
-  .filter((d) => d.isDirectory() && !['dist', 'node_modules'].includes(d.name))
-  .filter((d) => fs.existsSync(path.join(SOURCES, d.name, 'index.html')))
-  .map((d) => d.name);
+const PAGES = BUILTIN_PAGES;
 
 let stack: Stack;
 let client: Client;

@@ -13,11 +13,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { LOGIN_PAGE, MAIN_PAGE, signInThroughForm } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
+import { tried, callBridgeFrom } from './attack.js';
 
 const SSO_LOGIN_COOKIE = 'dts.syi.wap';
 
-const tried = (what: string, answer?: unknown) =>
-  console.log(`[attack] ${what}${answer === undefined ? '' : ` -> ${JSON.stringify(answer).slice(0, 300)}`}`);
 
 let stack: Stack;
 let client: Client;
@@ -50,16 +49,7 @@ async function signIn(): Promise<Page> {
   return page;
 }
 
-function callFromMessaging(method: string, params?: unknown): Promise<unknown> {
-  return messaging.evaluate(
-    ([m, p]) =>
-      new Promise((resolve) => {
-        const bridge = (window as unknown as { __tolinJSBridge: any }).__tolinJSBridge;
-        bridge.callNative(m, p, (data: unknown, error: unknown) => resolve({ data, error }));
-      }),
-    [method, params] as const,
-  );
-}
+const callFromMessaging = (method: string, params?: unknown) => callBridgeFrom(messaging, method, params);
 
 /** The messaging page puts up a web view, as its web tabs do; answers whether it attached. */
 function addWebview(id: string, src: string, partition?: string): Promise<boolean> {

@@ -1,0 +1,28 @@
+// What the attacker's cases share: a log line per try, the list of built-in pages and a bridge call
+// made from a page as its own script would make it.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+export const tried = (what: string, answer?: unknown) =>
+  console.log(`[attack] ${what}${answer === undefined ? '' : ` -> ${JSON.stringify(answer).slice(0, 300)}`}`);
+
+// Every built-in page: each folder of the pages' sources that holds an index.html.
+const SOURCES = path.resolve(import.meta.dirname, '../../assets/defaultApp');
+export const BUILTIN_PAGES = fs
+  .readdirSync(SOURCES, { withFileTypes: true })
+  .filter((d) => d.isDirectory() && !['dist', 'node_modules'].includes(d.name))
+  .filter((d) => fs.existsSync(path.join(SOURCES, d.name, 'index.html')))
+  .map((d) => d.name);
+
+/** Calls a bridge method from `page`'s own script; answers the callback's data and error. */
+export function callBridgeFrom(page: Page, method: string, params?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ([m, p]) =>
+      new Promise((resolve) => {
+        const bridge = (window as unknown as { __tolinJSBridge: any }).__tolinJSBridge;
+        bridge.callNative(m, p, (data: unknown, error: unknown) => resolve({ data, error }));
+      }),
+    [method, params] as const,
+  );
+}
