@@ -610,6 +610,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // second: open a window of its own instead.
     const tag = `about:blank#kelora-window-${secret()}`;
     const opened = context.waitForEvent('page', { predicate: (p) => p.url() === tag, timeout: 30_000 });
+    // Should the window not be made (the browser going away meanwhile), its failure is the one
+    // reported; the wait's own end is then nobody's to hear.
+    opened.catch(() => {});
     const browser = context.browser() ?? (await this.main()).browser;
     const cdp = await browser.newBrowserCDPSession();
     try {
