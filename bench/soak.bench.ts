@@ -199,14 +199,19 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
 
 const fromEnv = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
-export function run(): Promise<BenchRow[]> {
-  // 1,500 messages of warm-up, then 3,500 in seven blocks: 5,000 in all.
+/** The soak with its counts, each of which the environment may set to try a line quickly. */
+export function soakFromEnv(headed: boolean, counts: { warm: number; blocks: number; clientBlock: number }): Promise<BenchRow[]> {
   return soak({
-    headed: false,
-    warm: fromEnv('KELORA_SOAK_WARM', 1500),
-    blocks: fromEnv('KELORA_SOAK_BLOCKS', 7),
-    clientBlock: fromEnv('KELORA_SOAK_BLOCK', 500),
+    headed,
+    warm: fromEnv('KELORA_SOAK_WARM', counts.warm),
+    blocks: fromEnv('KELORA_SOAK_BLOCKS', counts.blocks),
+    clientBlock: fromEnv('KELORA_SOAK_BLOCK', counts.clientBlock),
     floorBlock: fromEnv('KELORA_SOAK_FLOOR_BLOCK', 200),
     floorWarm: fromEnv('KELORA_SOAK_FLOOR_WARM', 100),
   });
+}
+
+export function run(): Promise<BenchRow[]> {
+  // 1,500 messages of warm-up, then 3,500 in seven blocks: 5,000 in all.
+  return soakFromEnv(false, { warm: 1500, blocks: 7, clientBlock: 500 });
 }
