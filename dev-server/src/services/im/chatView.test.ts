@@ -38,18 +38,18 @@ describe('the conversation view stand-ins', () => {
 async function connection(userId: string) {
   const token = (await imUserHeaders(handle.server, userId))['x-im-token'];
   const socket = openSocket(handle.server.certPem, `wss://im.kelora.test:${handle.server.httpsPort}/ws?userId=${userId}&biz=im&channel=116&token=${token}`);
-  const answers = new Map<string, any>();
+  const waiting = new Map<string, (answer: any) => void>();
   socket.on('message', (m) => {
     const frame = JSON.parse(String(m).replace(/("(?:msgId|parentMsgId)":)(\d{16,})/g, '$1"$2"'));
-    if (frame.type === 2) answers.set(frame.id, frame.responseObject);
+    if (frame.type === 2) waiting.get(frame.id)?.(frame.responseObject);
   });
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   let n = 0;
-  const ask = async (cmdCode: number, requestObject: Record<string, unknown>) => {
+  const ask = (cmdCode: number, requestObject: Record<string, unknown>) => {
     const id = `${userId}-${++n}`;
+    const answer = new Promise<any>((resolve) => waiting.set(id, resolve));
     socket.send(JSON.stringify({ protocolCode: 1, cmdCode, id, msgId: id, type: 1, requestObject }));
-    for (let i = 0; i < 300 && !answers.has(id); i++) await new Promise((r) => setTimeout(r, 10));
-    return answers.get(id);
+    return answer.finally(() => waiting.delete(id));
   };
   return { ask, close: () => socket.close() };
 }
