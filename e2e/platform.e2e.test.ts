@@ -523,6 +523,98 @@ describe('chromium platform', () => {
     },
   );
 
+  describe('the loading of a web view that loads again before its page has loaded', () => {
+    let round = 0;
+    /** A web view of its own page whose host records its loading events with the address it shows. */
+    async function loadingView() {
+      round += 1;
+      const win = await openWindow('', { webviewTag: true, webviewPartitions: ['persist:wv-guest'] });
+      const host = win.webContents;
+      const attached = new Promise<PlatformWebContents>((resolve) => host.once('did-attach-webview', resolve));
+      const first = `first${round}.html`;
+      await page(host).evaluate((src) => {
+        const w = document.createElement('kelora-webview');
+        w.setAttribute('partition', 'persist:wv-guest');
+        w.setAttribute('src', src);
+        w.id = 'loading';
+        (window as any).loads = [];
+        for (const type of ['did-start-loading', 'did-stop-loading', 'did-finish-load', 'did-fail-load'])
+          w.addEventListener(type, () => (window as any).loads.push(`${type} ${(w as any).getURL()}`));
+        document.body.append(w);
+      }, site.url('guest.kelora.test', `/held/${first}`));
+      const webview = await attached;
+      const asked = (name: string) => until(() => site.seen.some((r) => r.path === `/held/${name}`) || undefined, `/held/${name} asked for`);
+      await asked(first);
+      const heard: string[] = [];
+      const sheet = `sheet${round}.css`;
+      return {
+        win,
+        webview,
+        asked,
+        first,
+        sheet,
+        /** The first page, shown; its style sheet is held. */
+        async showFirst() {
+          site.release(first, `<!doctype html><title>first</title><link rel="stylesheet" href="/held/${sheet}"><body>first</body>`);
+          await asked(sheet);
+        },
+        load: (url: string) => void page(host).evaluate((to) => (document.getElementById('loading') as any).loadURL(to), url).catch(() => {}),
+        /** The events heard since the last call, up to and with the next did-finish-load. */
+        async untilLoaded() {
+          heard.length = 0;
+          await until(async () => {
+            heard.push(...((await page(host).evaluate(() => (window as any).loads.splice(0))) as string[]));
+            return heard.some((e) => e.startsWith('did-finish-load')) || undefined;
+          }, 'a load ended');
+          return heard.slice();
+        },
+        clear: () => page(host).evaluate(() => void (window as any).loads.splice(0)),
+      };
+    }
+    const url = (p: string) => site.url('guest.kelora.test', p);
+
+    it.each([
+      { first: 'its page shown, a style sheet of it still coming', shown: true },
+      { first: 'no answer yet', shown: false },
+    ])('a load that replaced one still loading ($first) ends once, when its page has loaded', async ({ shown }) => {
+      const view = await loadingView();
+      if (shown) await view.showFirst();
+      expect(view.webview.isLoading()).toBe(true);
+      await view.clear();
+      view.load(url('/plain.html'));
+      // No failure and no end of the first load: the view stays loading until the new page has loaded.
+      expect(await view.untilLoaded()).toEqual([`did-stop-loading ${url('/plain.html')}`, `did-finish-load ${url('/plain.html')}`]);
+      expect(view.webview.isLoading()).toBe(false);
+      // A document the page goes to itself is heard loading and loaded as well.
+      await pageOf(view.webview)!.evaluate(() => void (location.href = '/plain.html?again'));
+      expect(await view.untilLoaded()).toEqual([
+        `did-start-loading ${url('/plain.html')}`,
+        `did-stop-loading ${url('/plain.html?again')}`,
+        `did-finish-load ${url('/plain.html?again')}`,
+      ]);
+      view.win.destroy();
+    });
+
+    it('a page that finished loading while the next load was under way: that load is heard starting and ending', async () => {
+      const view = await loadingView();
+      await view.showFirst();
+      await view.clear();
+      const next = `next${view.first}`;
+      view.load(url(`/held/${next}`));
+      await view.asked(next);
+      site.release(view.sheet);
+      expect(await view.untilLoaded()).toEqual([`did-stop-loading ${url(`/held/${view.first}`)}`, `did-finish-load ${url(`/held/${view.first}`)}`]);
+      site.release(next, '<!doctype html><title>next</title><body>next</body>');
+      expect(await view.untilLoaded()).toEqual([
+        `did-start-loading ${url(`/held/${view.first}`)}`,
+        `did-stop-loading ${url(`/held/${next}`)}`,
+        `did-finish-load ${url(`/held/${next}`)}`,
+      ]);
+      expect(view.webview.isLoading()).toBe(false);
+      view.win.destroy();
+    });
+  });
+
   it("takes a built-in window document's one-way texts over the raw binding, from that document only", async () => {
     const got: Array<{ id: number; url: string; args: unknown[] }> = [];
     platform.ipc.on('raw-one-way', (e, ...args) => got.push({ id: e.sender.id, url: e.senderUrl, args }));

@@ -20,6 +20,8 @@ export interface TestSite {
   chromiumArgs: string[];
   seen: SeenRequest[];
   url(host: string, path: string): string;
+  /** Answers the request held at "/held/<name>" with `body`. */
+  release(name: string, body?: string): void;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export async function startSite(pages: Record<string, string>): Promise<TestSite
   const spki = new crypto.X509Certificate(pems.cert).publicKey.export({ type: 'spki', format: 'der' });
   const spkiHash = crypto.createHash('sha256').update(spki).digest('base64');
   const seen: SeenRequest[] = [];
+  const held = new Map<string, (body: string) => void>();
   const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     const url = new URL(req.url ?? '/', `https://${req.headers.host}`);
     seen.push({ host: url.hostname, path: url.pathname, headers: req.headers });
@@ -52,6 +55,13 @@ export async function startSite(pages: Record<string, string>): Promise<TestSite
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
     if (url.pathname === '/redirect') {
       return void res.writeHead(302, { ...cors, location: url.searchParams.get('to') ?? '/' }).end();
+    }
+    // Held until the test releases it: a page linking it, or loading it, stays loading.
+    if (url.pathname.startsWith('/held/')) {
+      const name = url.pathname.slice('/held/'.length);
+      const type = name.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8';
+      held.set(name, (body) => res.writeHead(200, { ...cors, 'content-type': type }).end(body));
+      return;
     }
     if (url.pathname === '/download') {
       return void res
@@ -84,6 +94,12 @@ export async function startSite(pages: Record<string, string>): Promise<TestSite
       `--ignore-certificate-errors-spki-list=${spkiHash}`,
     ],
     url: (host, path) => `https://${host}:${port}${path}`,
+    release(name, body = '') {
+      const answer = held.get(name);
+      if (!answer) throw new Error(`nothing held at /held/${name}`);
+      held.delete(name);
+      answer(body);
+    },
     close: () =>
       new Promise((resolve) => {
         wss.close();

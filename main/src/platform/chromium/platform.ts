@@ -685,6 +685,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
             .finally(end);
         }
         if (!inPage) for (const wv of [...wc.webviews]) if (wv.mode === 'frame') wv.markGone();
+        // A document the page itself went to loads as one the shell asked for, its load ended by 'load'.
+        if (!inPage) wc.noteLoading(true);
         wc.noteNavigation(url, inPage);
         // A web view of its own page: the host element hears its navigations as it hears a frame's.
         if (wc.kind === 'webview') {
@@ -1166,10 +1168,13 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     await wc.whenUserAgentApplied();
     if (options.extraHeaders) await page.setExtraHTTPHeaders(options.extraHeaders);
     wc.noteLoading(true);
+    const load = ++wc.shellLoads;
     const end = wc.beginShellNavigation(target);
     try {
       await page.goto(target, { waitUntil: 'load' });
     } catch (err) {
+      // Replaced by a later load of the shell's: no failure, and the loading goes on until that one ends.
+      if (wc.shellLoads !== load) throw err;
       wc.noteLoading(false);
       const text = err instanceof Error ? err.message.split('\n')[0]! : String(err);
       // Aborted: replaced by another navigation, or redirected to a scheme the shell took.

@@ -43,6 +43,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   crashed = false;
   /** Navigations the shell itself started and not yet finished. */
   shellNavigating = 0;
+  /** Loads the shell has begun; the latest one is the one that ends the loading. */
+  shellLoads = 0;
   /** The documents (addresses without fragment) those navigations load. */
   private readonly shellTargets = new Map<string, number>();
   /** Reloads of the page the shell started and not yet finished. */
