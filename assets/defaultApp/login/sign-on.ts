@@ -1,22 +1,13 @@
 // The single-sign-on side of the login page: the sign-in address shown in the web view and the
-// tokens read from its final redirect to the client's own scheme.
+// tokens read from its final redirect to the client's own scheme. The address is the shell's too:
+// it starts loading it with the login window.
+import type { SsoConfig, SsoTokens } from '@kelora/tolin/protocol';
+import { LOGIN_REDIRECT, signOnUrl } from '@kelora/tolin/sign-on';
 
-export const LOGIN_REDIRECT = 'connecthux://login';
+export { LOGIN_REDIRECT, signOnUrl };
+export type { SsoConfig, SsoTokens };
 /** The partition the sign-on pages run in; the shell prepares it. */
 export const LOGIN_PARTITION = 'persist:login';
-
-/** "QLogin.ssoConfig" of this build. */
-export interface SsoConfig {
-  SSO_PATH: string;
-  API_V1: string;
-  APPID: string;
-}
-
-export interface SsoTokens {
-  access_token: string;
-  refresh_token: string;
-  openid: string;
-}
 
 export function isSsoConfig(value: unknown): value is SsoConfig {
   const v = value as SsoConfig | null;
@@ -27,19 +18,6 @@ export function isSsoConfig(value: unknown): value is SsoConfig {
     /^https?:\/\//i.test(v.SSO_PATH) &&
     typeof v.APPID === 'string'
   );
-}
-
-/**
- * The sign-in form of the sign-on server. `prompt` asks for the form even when the server still
- * knows the person (after a refused sign-in the same cookie would only hand out the same account).
- */
-export function signOnUrl(config: SsoConfig, options: { prompt?: boolean } = {}): string {
-  const url = new URL('login', config.SSO_PATH.endsWith('/') ? config.SSO_PATH : `${config.SSO_PATH}/`);
-  url.searchParams.set('client_id', config.APPID);
-  url.searchParams.set('response_type', 'token');
-  url.searchParams.set('redirect_uri', LOGIN_REDIRECT);
-  if (options.prompt) url.searchParams.set('prompt', 'login');
-  return url.href;
 }
 
 /** The sign-on server's final redirect; other addresses of the scheme are not the login page's. */

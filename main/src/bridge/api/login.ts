@@ -1,10 +1,10 @@
 // "QLogin.": the login page hands over the sign-on tokens, signs in again with stored tokens, signs
 // out, keeps the auto-login preference and reads this build's sign-on settings.
 import type { CurrentUser, ShellMethodName, SsoTokens } from '@kelora/tolin/protocol';
-import { EnvConfig, path } from '../../constants/index.js';
+import { path } from '../../constants/index.js';
 import { httpService } from '../../http/index.js';
 import { log } from '../../log/index.js';
-import { loginCookiesCleaned } from '../../services/session.js';
+import { loginCookiesCleaned, ssoConfig } from '../../services/session.js';
 import { signInControl } from '../../services/sign-in-control.js';
 import { getCurrent } from '../../sso/index.js';
 import { getAutoLoginStatus, setAutoLoginStatus } from '../../services/kelora-config.js';
@@ -91,7 +91,7 @@ export const loginApi: DomainTable<Names<'QLogin'>> = {
     async handle(_params, answer) {
       // The login page opens the sign-on pages with this answer: not before the old cookies are gone.
       await loginCookiesCleaned();
-      answer({ SSO_PATH: EnvConfig.SSO_PATH, API_V1: EnvConfig.API_V1, APPID: EnvConfig.APPID }, null);
+      answer(ssoConfig(), null);
     },
   },
   'QLogin.current': {
