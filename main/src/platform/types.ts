@@ -253,6 +253,8 @@ export interface WebContentsEvents {
   destroyed: () => void;
   /** A web view was attached to this page. */
   'did-attach-webview': (webview: PlatformWebContents) => void;
+  /** A web view: the element of its host page took it (a web view started ahead gets it later). */
+  'did-attach': () => void;
   'console-message': (level: 'log' | 'info' | 'warn' | 'error' | 'debug', message: string) => void;
 }
 
@@ -293,6 +295,13 @@ export interface PlatformWebContents extends Events<WebContentsEvents> {
   setImageAnimationPolicy(policy: AnimatedImagePolicy): void;
   /** Only for web views: loads an address into the web view. */
   loadURL(url: string, options?: LoadOptions): Promise<void>;
+  /**
+   * Only for a window's page that will show a web view of another partition: starts that web
+   * view's page now, out of sight, on `src`. The first web view the page then makes in `partition`
+   * on `src` takes it as it stands (every event it had sent heard by the element); a web view made
+   * there on another address, the window's end, or no such web view for a while closes it.
+   */
+  prepareWebview(partition: string, src: string): void;
   /** Whether this page is still held by the platform; false after destroy. */
   focus(): void;
 }

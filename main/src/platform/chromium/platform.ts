@@ -17,6 +17,7 @@ import { DesktopState } from './desktop-state.js';
 import { HeadedDesktop, PARKED_START_SWITCHES, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
 import { WebviewOverlay } from './webview-overlay.js';
 import { loadErrorAddress } from './load-error.js';
+import { PreparedWebviews, type HostEvent } from './prepared-webviews.js';
 import { SystemNotifier, notificationServiceRuns } from './system-notifications.js';
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
@@ -152,6 +153,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly loadErrors = new WeakMap<Frame, { url: string; view: string; owner: ChromiumWebContents; shown: boolean }>();
   private readonly targetOwners = new Map<string, ChromiumWebContents>();
   private readonly setups = new Map<number, PageSetup>();
+  /** Web views started for their host before its page asked for them. */
+  private readonly prepared = new PreparedWebviews<ChromiumWebContents>();
   private readonly local: LocalRequests = {
     patterns: [
       { urlPattern: `*://${PAGE_HOST}*` },
@@ -581,8 +584,12 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       this.tellHost(wc, 'did-redirect-navigation', { url: shown, isInPlace: false, isMainFrame: true });
   }
 
-  /** Web-view events go to the host element only while the host page is a built-in page. */
+  /**
+   * Web-view events go to the host element only while the host page is a built-in page; those of a
+   * web view no element has taken yet wait for the element that takes it.
+   */
   private tellHost(wv: ChromiumWebContents, type: string, detail?: Record<string, unknown>): void {
+    if (this.prepared.hold(wv, type, detail)) return;
     const host = wv.hostWebContents;
     if (!host || host.isDestroyed() || !this.isBuiltinDocument(host)) return;
     host.pushWebviewEvent(wv.id, type, detail);
@@ -684,7 +691,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
             .catch(() => {})
             .finally(end);
         }
-        if (!inPage) for (const wv of [...wc.webviews]) if (wv.mode === 'frame') wv.markGone();
+        // The web views of the document that went go with their elements; one started ahead for
+        // the window waits for the document that takes it.
+        if (!inPage) for (const wv of [...wc.webviews]) if (!this.prepared.waiting(wv)) wv.markGone();
         // A document the page itself went to loads as one the shell asked for, its load ended by 'load'.
         if (!inPage) wc.noteLoading(true);
         wc.noteNavigation(url, inPage);
@@ -1017,12 +1026,44 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     host: ChromiumWebContents,
     partition: string,
     src: unknown,
-  ): Promise<{ id: number; mode: 'frame' | 'page'; src: string }> {
+  ): Promise<{ id: number; mode: 'frame' | 'page'; src: string; events?: HostEvent[] }> {
     const win = host.hostWindow as ChromiumWindow | undefined;
     if (host.kind !== 'window' || !win?.options.webviewTag || !this.isBuiltinDocument(host))
       throw new Error('this page may not host web views');
     const target = this.checkAddress(typeof src === 'string' ? src : 'about:blank');
     const session = this.session(this.webviewPartition(win.options, host.session.partition, partition));
+    // Started with the window on this address: the element takes it as it stands.
+    const taken = this.prepared.take(host.id, session.partition, target);
+    if (taken) {
+      taken.view.emit('did-attach');
+      return { id: taken.view.id, mode: 'page', src: target, events: taken.events };
+    }
+    const wv = this.newWebview(host, win, session, target);
+    wv.emit('did-attach');
+    return { id: wv.id, mode: wv.mode, src: target };
+  }
+
+  /**
+   * Starts the page of a web view of another partition that a window's page will make, before its
+   * page has loaded; the page's first web view there on the same address takes it.
+   */
+  prepareWebview(host: ChromiumWebContents, partition: string, src: string): void {
+    const win = host.hostWindow as ChromiumWindow | undefined;
+    if (host.kind !== 'window' || host.isDestroyed() || !win?.options.webviewTag || this.prepared.has(host.id)) return;
+    const target = this.checkAddress(src);
+    const session = this.session(this.webviewPartition(win.options, host.session.partition, partition));
+    // A web view of the host's own partition is a frame of its page: nothing to start ahead.
+    if (session === host.session || target === 'about:blank') return;
+    this.prepared.add(host.id, this.newWebview(host, win, session, target), session.partition, target);
+  }
+
+  /** A web view of `host` on `target`: a frame of its page in its own partition, else a page of its own. */
+  private newWebview(
+    host: ChromiumWebContents,
+    win: ChromiumWindow,
+    session: ChromiumSession,
+    target: string,
+  ): ChromiumWebContents {
     const mode = session === host.session ? 'frame' : 'page';
     const id = this.nextContentsId++;
     const wv = new ChromiumWebContents(
@@ -1058,11 +1099,15 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
           // would. It loads while its window is put over the element (headed): the request goes out
           // at once, and the window has its place before the answer is drawn.
           if (target !== 'about:blank' && !wv.isDestroyed()) this.navigate(wv, target).catch(() => {});
-          // Headed, the web view's window is kept over its element in the host window.
-          if (this.headed) await new WebviewOverlay(wv, page, win, this.headed.windowManager).attach();
+          // Headed, the web view's window is kept over its element in the host window, once that
+          // has its own page (a web view started with its window comes before).
+          if (this.headed) {
+            await host.whenPage();
+            if (!wv.isDestroyed()) await new WebviewOverlay(wv, page, win, this.headed.windowManager).attach();
+          }
         },
         (err) => {
-          console.error('[platform] web view page not opened:', err);
+          if (!wv.isDestroyed()) console.error('[platform] web view page not opened:', err);
           wv.markGone();
         },
       );
@@ -1078,7 +1123,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     });
     wv.on('page-title-updated', (title) => this.tellHost(wv, 'page-title-updated', { title }));
     host.emit('did-attach-webview', wv);
-    return { id, mode, src: target };
+    return wv;
   }
 
   /**
@@ -1191,6 +1236,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   }
 
   destroyed(wc: ChromiumWebContents): void {
+    this.prepared.forget(wc);
     this.contents.delete(wc.id);
     this.setups.delete(wc.id);
     wc.hostWebContents?.webviews.delete(wc);

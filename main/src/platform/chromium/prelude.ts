@@ -362,6 +362,8 @@ if (kind === 'window' && cfg.webviewTag && G.location.origin === cfg.builtinOrig
           this.#shadow.append(frame);
         }
         this.dispatchEvent(new Event('did-attach'));
+        // A web view started before this element: what it did meanwhile, in order.
+        if (Array.isArray(r.events)) for (const e of r.events) webviewEvent(r.id, e[0], e[1]);
       }, (err) => { this.#creating = false; console.error('web view not created:', err); });
     }
     disconnectedCallback() {

@@ -23,6 +23,8 @@ export interface WebContentsHost {
   /** Replaces a crashed page by a fresh one in the same partition. */
   recreate(wc: ChromiumWebContents): Promise<void>;
   destroyed(wc: ChromiumWebContents): void;
+  /** Starts a web view's page ahead of the element of the window's page that will take it. */
+  prepareWebview(host: ChromiumWebContents, partition: string, src: string): void;
 }
 
 type Message = [0, string, unknown[]] | [1, number, string, Record<string, unknown> | undefined] | [2, boolean];
@@ -95,6 +97,10 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     // A new page (first one, or one that replaced a crashed page) takes the agent set so far.
     if (this.userAgent || this.session.explicitUserAgent)
       this.userAgentApplied = this.applyUserAgent().catch(() => {});
+  }
+
+  prepareWebview(partition: string, src: string): void {
+    this.host.prepareWebview(this, partition, src);
   }
 
   whenPage(): Promise<Page> {

@@ -651,6 +651,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       const session = partition === undefined ? hostContents.session : sessionOf(partition);
       const webview = new MemoryWebContents(host, 'webview', session, undefined, hostContents);
       hostContents.emit('did-attach-webview', webview);
+      webview.emit('did-attach');
       if (webviewOptions.url) void webview.loadURL(webviewOptions.url).catch(() => {});
       return webview;
     },

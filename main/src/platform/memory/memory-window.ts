@@ -41,6 +41,8 @@ export class MemoryWebContents extends EventHub<WebContentsEvents> implements Pl
   /** Addresses loaded, in order. */
   readonly loads: Array<{ url: string; options?: LoadOptions }> = [];
   readonly imageAnimationPolicies: AnimatedImagePolicy[] = [];
+  /** Web views asked to be started ahead of their element, in order. */
+  readonly preparedWebviews: Array<{ partition: string; src: string }> = [];
   windowOpenHandler: WindowOpenHandler | undefined;
   backgroundThrottling = true;
   reloads = 0;
@@ -136,6 +138,9 @@ export class MemoryWebContents extends EventHub<WebContentsEvents> implements Pl
   }
   loadURL(url: string, options?: LoadOptions): Promise<void> {
     return this.navigate(url, options, true);
+  }
+  prepareWebview(partition: string, src: string): void {
+    this.preparedWebviews.push({ partition, src });
   }
   focus(): void {
     this.window?.focus();
