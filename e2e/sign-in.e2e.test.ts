@@ -28,6 +28,15 @@ async function signOnForm(c: Client): Promise<{ login: Page; form: Page }> {
   return { login, form };
 }
 
+/** Waits until the login page's web-view element shows its view (the form may have loaded before). */
+async function viewShown(login: Page): Promise<void> {
+  await login.waitForFunction(() =>
+    Array.from(document.querySelectorAll('kelora-webview')).some(
+      (e) => ((e as unknown as { getWebContentsId(): number }).getWebContentsId() ?? -1) > 0,
+    ),
+  );
+}
+
 async function submit(form: Page, username: string, password: string): Promise<void> {
   await form.fill('input[name="username"]', username);
   await form.fill('input[name="password"]', password);
@@ -61,6 +70,8 @@ describe('sign-in through the login page', () => {
   it('signs in when the sign-on view is mounted twice in a row, as a development build does', async () => {
     client = await startClient(stack);
     const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
+    // The first document's view is in place (and goes with the reload) before the twins come.
+    await viewShown(login);
     // Strict mode's first mount: each web-view element the page inserts is preceded by a twin
     // that is inserted and removed at once, while the shell is still making its web view.
     await login.addInitScript(() => {
@@ -83,6 +94,19 @@ describe('sign-in through the login page', () => {
     await submit(form, 'zhangsan', PASSWORD);
     const main = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
     await main.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  });
+
+  it('signs in on the one form left after the login page reloaded over a shown sign-on view', async () => {
+    client = await startClient(stack);
+    const { login, form: first } = await signOnForm(client);
+    await viewShown(login);
+    const firstClosed = first.waitForEvent('close');
+    await login.reload();
+    // The first document's view goes with it; its form would take the sign-in nowhere.
+    await firstClosed;
+    const { form } = await signOnForm(client);
+    await submit(form, 'zhangsan', PASSWORD);
+    await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
   });
 
   it('keeps the login window and shows the sign-on error for a wrong password', async () => {

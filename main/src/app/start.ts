@@ -33,7 +33,7 @@ import { addListenerApplet, setPageDevServers } from '../windows/applet-delivery
 import { log } from '../services/log.js';
 import { buildMenu, setUpdateOpener } from '../services/menu.js';
 import { checkAndOpenUpdate, handleUpdateOrDownload } from '../services/update.js';
-import { initLoginSession } from '../services/session.js';
+import { initLoginSession, prepareSignOnView } from '../services/session.js';
 import { setSignInControl } from '../services/sign-in-control.js';
 import { init as initTray } from '../services/tray.js';
 import { mergeSetting, type SettingRecord } from '../store/default-setting.js';
@@ -147,6 +147,8 @@ export function AppStartUp(processEvents: Pick<EventEmitter, 'on'>): ShellHandle
     const first = windowManager.getWindow(WindowsName.Login) ?? windowManager.getWindow(WindowsName.Main);
     const shown = firstWindowShown(first?.webContents);
     initLoginSession();
+    // The sign-on form loads while the login page does.
+    if (first?.name === WindowsName.Login) prepareSignOnView(first.webContents);
     // The first window's paint needs none of the other steps: they come once it has loaded.
     await shown;
     const steps = onAppReady(processEvents);
@@ -163,30 +165,50 @@ export const FIRST_WINDOW_WAIT_MS = 3000;
 export const FIRST_WEBVIEW_WAIT_MS = 500;
 
 /**
- * Resolves when the first window has loaded (`contents` is its page), with the web view its page
- * opens at once (the login window's sign-on form), or after FIRST_WINDOW_WAIT_MS.
+ * Resolves when the first window has loaded (`contents` is its page) and the web view its page
+ * opens at once (the login window's sign-on form) is in its element and loaded, or after
+ * FIRST_WINDOW_WAIT_MS. A form started with the window may load before its page takes it.
  */
 function firstWindowShown(contents: PlatformWebContents | undefined): Promise<void> {
   return new Promise((resolve) => {
     const offs: Array<() => void> = [];
     let grace: NodeJS.Timeout | undefined;
+    let windowReady = false;
+    let webview: 'none' | 'loading' | 'shown' = 'none';
     const done = () => {
       clearTimeout(timer);
       clearTimeout(grace);
       for (const off of offs) off();
       resolve();
     };
+    const settle = () => {
+      if (windowReady && webview === 'shown') done();
+    };
     const timer = setTimeout(done, FIRST_WINDOW_WAIT_MS);
     if (!contents) return;
-    let webview = false;
     offs.push(
       contents.once('did-attach-webview', (view) => {
-        webview = true;
+        webview = 'loading';
         clearTimeout(grace);
-        offs.push(view.once('did-finish-load', done), view.once('did-fail-load', done));
+        let attached = false;
+        let loaded = false;
+        const step = (attach: boolean) => () => {
+          if (attach) attached = true;
+          else loaded = true;
+          if (!attached || !loaded) return;
+          webview = 'shown';
+          settle();
+        };
+        offs.push(
+          view.once('did-attach', step(true)),
+          view.once('did-finish-load', step(false)),
+          view.once('did-fail-load', step(false)),
+        );
       }),
       windowManager.once('window-ready-to-show', () => {
-        if (!webview) grace = setTimeout(done, FIRST_WEBVIEW_WAIT_MS);
+        windowReady = true;
+        if (webview === 'none') grace = setTimeout(done, FIRST_WEBVIEW_WAIT_MS);
+        settle();
       }),
     );
   });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
+import { holdLoginCookieClean, setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import { httpService } from '../http/index.js';
 import type { Cookie } from '../platform/index.js';
-import type { MemorySession } from '../platform/memory/index.js';
+import type { MemorySession, MemoryWebContents } from '../platform/memory/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
+import { store } from '../store/settings-store.js';
 import { WindowsName } from '../windows/window-name.js';
 import { windowManager } from '../windows/window-manager.js';
 import {
@@ -13,6 +14,7 @@ import {
   initLoginSession,
   LOGIN_PARTITION,
   LOGIN_SCHEME,
+  prepareSignOnView,
 } from './session.js';
 
 let shell: TestShell;
@@ -148,5 +150,32 @@ describe('clearSession', () => {
     const page = shell.platform.getAllWindows()[0].webContents as unknown as { reloads: number };
     await expect(clearSession(1)).rejects.toThrow('busy');
     expect(page.reloads).toBe(0);
+  });
+});
+
+describe('prepareSignOnView', () => {
+  it.each([
+    ['starts the form the login page will show, once the old cookies are gone', undefined, 1],
+    ['starts nothing while an automatic sign-in is to run', true, 0],
+  ])('%s', async (_n, autoLogin, started) => {
+    if (autoLogin !== undefined) store.setItem('autoLogin', autoLogin);
+    const release = holdLoginCookieClean(shell);
+    const page = windowManager.ensureWindow(WindowsName.Login)!.webContents as MemoryWebContents;
+    initLoginSession();
+    prepareSignOnView(page);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(page.preparedWebviews).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(page.preparedWebviews).toHaveLength(started));
+    if (!started) return;
+    // The address the login page works out from its "QLogin.ssoConfig" answer.
+    const url = new URL(page.preparedWebviews[0]!.src);
+    expect(page.preparedWebviews[0]!.partition).toBe(LOGIN_PARTITION);
+    expect(`${url.origin}${url.pathname}`).toMatch(/^https:\/\/sso\.kelora\.test(:\d+)?\/login$/);
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      client_id: shell.deployment.endpoints.APPID,
+      response_type: 'token',
+      redirect_uri: 'connecthux://login',
+    });
   });
 });

@@ -1,17 +1,21 @@
 // Storage partitions: the login partition in which the sign-on pages run (only the sign-on login
 // cookie survives its pruning, the "connecthux" scheme is swallowed, company requests get the shared
-// headers), the JWT cookie copy, and the clearing of caches on the user's request.
+// headers), the sign-on form started with the login window, the JWT cookie copy, and the clearing
+// of caches on the user's request.
+import type { SsoConfig } from '@kelora/tolin/protocol';
+import { signOnUrl } from '@kelora/tolin/sign-on';
 import { EnvConfig } from '../constants/index.js';
 import { ssoCookieDomain } from '../http/deployment-settings.js';
 import { httpService } from '../http/index.js';
 import { log } from '../log/index.js';
-import type { BeforeSendHeadersDetails, Cookie, PlatformSession } from '../platform/index.js';
+import type { BeforeSendHeadersDetails, Cookie, PlatformSession, PlatformWebContents } from '../platform/index.js';
 import { platform } from '../platform/index.js';
 import { runtimeStore } from '../store/runtime-store.js';
 import { getMainWindow } from '../windows/main-window.js';
 import { LOGIN_PARTITION, getWebviewPartition } from '../windows/partitions.js';
 import { withSharedHeaders } from '../windows/web-sessions.js';
 import { windowManager } from '../windows/window-manager.js';
+import { getAutoLoginStatus } from './kelora-config.js';
 import { signInControl } from './sign-in-control.js';
 
 export { LOGIN_PARTITION };
@@ -83,6 +87,25 @@ export function initLoginSession(): void {
   // The login page learns the tokens from the navigation; the request itself must go nowhere.
   session.registerSchemeHandler(LOGIN_SCHEME, () => new Promise(() => undefined));
   session.onBeforeSendHeaders({ urls: [...EnvConfig.HttpFilter] }, addSharedHeaders);
+}
+
+/** The sign-on settings of this build ("QLogin.ssoConfig"): the login page opens its form with them. */
+export function ssoConfig(): SsoConfig {
+  return { SSO_PATH: EnvConfig.SSO_PATH, API_V1: EnvConfig.API_V1, APPID: EnvConfig.APPID };
+}
+
+/**
+ * Starts the sign-on form in the login window's web view while the window's page still loads,
+ * when that page will show it (no automatic sign-in): on the address the page works out from the
+ * same settings, once the old cookies are gone. A page that asks for no such view closes it.
+ */
+export function prepareSignOnView(loginPage: PlatformWebContents | undefined): void {
+  if (!loginPage || getAutoLoginStatus() === true) return;
+  void loginCookiesCleaned()
+    .then(() => {
+      if (!loginPage.isDestroyed()) loginPage.prepareWebview(LOGIN_PARTITION, signOnUrl(ssoConfig()));
+    })
+    .catch((error: unknown) => log.error('登录表单预先加载失败', error));
 }
 
 /**

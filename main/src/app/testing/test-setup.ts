@@ -81,3 +81,16 @@ export function setUpTestShell(
     },
   };
 }
+
+/** Holds the login partition's cookie clean-up until the returned release is called. */
+export function holdLoginCookieClean(shell: TestShell): () => void {
+  const login = shell.platform.session('persist:login');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const clear = login.clearStorageData.bind(login);
+  login.clearStorageData = async (options) => {
+    await held;
+    return clear(options);
+  };
+  return release;
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSignInShell, TOKENS, type SignInServer } from '../../app/testing/sign-in-test-server.js';
-import type { TestShell } from '../../app/testing/test-setup.js';
+import { holdLoginCookieClean, type TestShell } from '../../app/testing/test-setup.js';
 import { sendJson } from '../../http/testing/https-test-server.js';
 import { initLoginSession } from '../../services/session.js';
 import { runtimeStore } from '../../store/runtime-store.js';
@@ -132,14 +132,7 @@ describe('auto-login flag, logout and settings', () => {
   });
 
   it('ssoConfig answers only once the start-up cookie clean-up of the login partition has run', async () => {
-    const login = shell.platform.session('persist:login');
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const clear = login.clearStorageData.bind(login);
-    login.clearStorageData = async (options) => {
-      await held;
-      return clear(options);
-    };
+    const release = holdLoginCookieClean(shell);
     initLoginSession();
     let answered = false;
     const pending = call('QLogin.ssoConfig').then((answers) => ((answered = true), answers));
