@@ -2,7 +2,8 @@
 // - spawn until the login page's load event, against a bare Chromium spawned on the same built
 //   login page (the same files, served from 127.0.0.1);
 // - spawn until the sign-on form's first contentful paint, against a bare Chromium spawned on the
-//   same form page;
+//   same form page; the client's form counts from when its element in the login page has it too
+//   (the client starts the form before the login page asks for it);
 // - sign-in submit until the long connection is open (reported);
 // - the client's private memory (USS summed over its processes) idle after sign-in, with the
 //   benchmark's own connection to its browsers dropped, and how much of it is clean pages of
@@ -17,7 +18,7 @@ import type { Page } from 'playwright-core';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
 import { startClient, startStack, type Stack } from '../e2e/helpers/client.js';
-import { bareStart, formPainted, loaded, removeLeftovers, serveBuilt, until } from './starts.js';
+import { bareStart, firstSeen, formPainted, loaded, removeLeftovers, serveBuilt, until, viewTaken } from './starts.js';
 import { treePrivateFileClean, treeUss } from './proc.js';
 import type { BenchRow } from './run.js';
 import { row, type Samples } from './stats.js';
@@ -47,16 +48,15 @@ export async function run(): Promise<BenchRow[]> {
       const t = performance.now();
       const client = await startClient(stack);
       try {
-        const loginPage = await client.findPage(
-          async (p) => LOGIN_PAGE.test(p.url()) && (await loaded(p)) !== undefined,
-          'login page',
-        );
-        const tLogin = (await loaded(loginPage))! - t;
+        const loginPage = await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login page');
+        const taken = firstSeen(() => viewTaken(loginPage), 'the sign-on view in the login page');
+        const tLogin = (await until(() => loaded(loginPage), 'login page load')) - t;
         const formPage = await client.findPage(
           async (p) => p.url().startsWith(`${sso}/login`) && (await formPainted(p)) !== undefined,
           'sign-on form',
         );
-        const tForm = (await formPainted(formPage))! - t;
+        // Painted where the person sees it: in its place in the login window.
+        const tForm = Math.max((await formPainted(formPage))!, await taken) - t;
         formUrl = formPage.url();
         if (i > 0) {
           login.project.push(tLogin);

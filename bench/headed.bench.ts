@@ -1,7 +1,8 @@
 // The client in front of a screen (Xvfb with openbox), against bare headed Chromium in the same run:
 // - cold start, spawning the client, to the first contentful paint of the sign-on form in its window,
 //   against a bare headed Chromium spawned onto the same form as an application window (both timed by
-//   the form page's own paint, see starts.ts);
+//   the form page's own paint, see starts.ts; the client's form, started before the login page asks
+//   for it, counts from when its window has been put over its element, if that comes later);
 // - moving the login window until the sign-on view over it has followed (p50 and p95 against 50 ms),
 //   with the bare window's own move as the raw figure.
 import fs from 'node:fs';
@@ -14,7 +15,8 @@ import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/opt
 import { WindowManagerLink } from '../main/src/platform/chromium/window-manager-link.js';
 import { startClient, startStack, type Client } from '../e2e/helpers/client.js';
 import { startXDisplay, type XDisplay } from '../e2e/headed/x-display.js';
-import { bareStart, formPainted, removeLeftovers, serveBuilt } from './starts.js';
+import { PARKED } from '../main/src/platform/chromium/headed.js';
+import { bareStart, firstSeen, formPainted, removeLeftovers, serveBuilt, until } from './starts.js';
 import { percentile, row } from './stats.js';
 
 const COLD_STARTS = 5;
@@ -44,11 +46,13 @@ async function bareWindow(x: XDisplay, wm: WindowManagerLink, url: string): Prom
 async function clientStart(x: XDisplay, stack: Awaited<ReturnType<typeof startStack>>): Promise<{ ms: number; client: Client; formUrl: string }> {
   const t = performance.now();
   const client = await startClient(stack, { display: x.display, env: x.env });
-  const form = await client.findPage(
-    async (p) => (await p.title()) === SIGN_ON_TITLE && (await formPainted(p)) !== undefined,
-    'sign-on form painted',
-  );
-  return { ms: (await formPainted(form))! - t, client, formUrl: form.url() };
+  const sso = stack.server.base('sso').replace(/\/$/, '');
+  // Found once its document commits, before it can paint or its window be placed.
+  const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
+  // Out of sight, its window waits at the parked place; over its element it has left it.
+  const placed = await firstSeen(async () => (await screenPos(form))[0] > PARKED.left / 2, 'the sign-on view placed');
+  const painted = await until(() => formPainted(form), 'sign-on form painted');
+  return { ms: Math.max(painted, placed) - t, client, formUrl: form.url() };
 }
 
 /** Moves a window through the window manager and times until `settled` sees the new place. */

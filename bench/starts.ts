@@ -54,6 +54,23 @@ export const formPainted: Moment = async (p) => {
   );
 };
 
+/**
+ * The first moment, on this process's clock, at which `seen` holds, looked at every few
+ * milliseconds from the call on: for what no page times itself (the client's sign-on view taken by
+ * its element, its window put over it). Late by up to one look, which counts against the client.
+ */
+export async function firstSeen(seen: () => Promise<boolean>, what: string): Promise<number> {
+  return until(async () => ((await seen()) ? performance.now() : undefined), what);
+}
+
+/** Whether a page's `kelora-webview` element has taken its web view (the sign-on form). */
+export const viewTaken = (host: Page): Promise<boolean> =>
+  host.evaluate(() =>
+    Array.from(document.querySelectorAll('kelora-webview')).some(
+      (e) => ((e as unknown as { getWebContentsId?: () => number }).getWebContentsId?.() ?? -1) > 0,
+    ),
+  );
+
 /** Profile folders of bare browsers: their helper processes may still write, so removed at the end. */
 const leftovers: string[] = [];
 
