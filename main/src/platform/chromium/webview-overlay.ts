@@ -325,7 +325,14 @@ export class WebviewOverlay {
     const win = this.xWindow;
     this.unmapped = false;
     if (!this.wm || !win) return;
-    await this.wm.setMapped(win, true);
+    try {
+      await this.wm.setMapped(win, true);
+    } catch (err) {
+      // Not placed over a manager that has not taken the window: the next step puts it back again.
+      this.unmapped = true;
+      console.error('[platform] web view window not back under the window manager:', err);
+      throw err;
+    }
     // A window manager drops a window's states when it lets it go.
     await this.wm.skipTaskbar(win);
   }

@@ -47,11 +47,33 @@ export function sizeHints(min: [number, number], fixed: { width: number; height:
   return hints;
 }
 
+/** WM_STATE's NormalState: the window manager manages the window and shows it. */
+const NORMAL_STATE = 1;
+/** How long a window put back may wait for the window manager before that is taken for a fault. */
+export const MANAGE_GUARD_MS = 60_000;
+
 export class WindowManagerLink {
-  /** Watches of windows appearing that must take no focus, under way. */
-  private focusWatches = 0;
+  /** The event masks the watches under way selected on each window; the window gets their union. */
+  private readonly selections = new Map<number, number[]>();
 
   private constructor(private readonly x: X11Connection) {}
+
+  /** Hears a mask's events on a window until the answer is called; the other watches of it keep theirs. */
+  private select(win: number, mask: number): () => void {
+    const masks = this.selections.get(win) ?? [];
+    this.selections.set(win, masks);
+    const apply = () => this.x.selectEvents(win, masks.reduce((all, m) => all | m, 0));
+    masks.push(mask);
+    apply();
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      masks.splice(masks.indexOf(mask), 1);
+      if (masks.length === 0) this.selections.delete(win);
+      apply();
+    };
+  }
 
   /** Connects to the display; undefined when there is none to reach. */
   static async open(display = process.env.DISPLAY): Promise<WindowManagerLink | undefined> {
@@ -144,6 +166,7 @@ export class WindowManagerLink {
     const root = this.x.screen.root;
     const [before, active] = await Promise.all([this.activeWindow(), this.x.atom('_NET_ACTIVE_WINDOW'), this.x.atom('_NET_WM_USER_TIME')]);
     const made = new Set<number>();
+    const unselect: Array<() => void> = [];
     let marked: number | undefined;
     let handedBack = false;
     const claim = async (win: number): Promise<void> => {
@@ -164,7 +187,7 @@ export class WindowManagerLink {
       if (code === XE.CREATE_NOTIFY && event.readUInt32LE(4) === root) {
         const win = event.readUInt32LE(8);
         made.add(win);
-        this.x.selectEvents(win, XE.PROPERTY_CHANGE_MASK);
+        unselect.push(this.select(win, XE.PROPERTY_CHANGE_MASK));
         void claim(win).catch(() => {});
       } else if (code === XE.PROPERTY_NOTIFY) {
         const [win, atom] = [event.readUInt32LE(4), event.readUInt32LE(8)];
@@ -172,31 +195,65 @@ export class WindowManagerLink {
         else if (win === root && atom === active) void handBack().catch(() => {});
       }
     });
-    this.focusWatches++;
-    this.x.selectEvents(root, XE.SUBSTRUCTURE_NOTIFY_MASK | XE.PROPERTY_CHANGE_MASK);
+    unselect.push(this.select(root, XE.SUBSTRUCTURE_NOTIFY_MASK | XE.PROPERTY_CHANGE_MASK));
     await this.x.sync();
     return () => {
       stop();
-      for (const win of made) this.x.selectEvents(win, 0);
-      if (--this.focusWatches === 0) this.x.selectEvents(root, 0);
+      for (const end of unselect) end();
     };
   }
 
-  /** Keeps a window stacked with its host: above it, never above other applications' windows. */
   /**
    * Takes a window off the screen altogether (unmapped: the window manager lets it go), or puts it
    * back and waits until the window manager manages it again (it sets WM_STATE), so that a place
-   * given afterwards is not overridden by the manager's own placement.
+   * given afterwards is not overridden by the manager's own placement. The wait follows the
+   * property's changes for as long as the manager takes, and ends early only with the window;
+   * a manager that has not taken it after `guardMs` is an error.
    */
-  async setMapped(win: number, mapped: boolean, timeoutMs = 2000): Promise<void> {
-    this.x.setMapped(win, mapped);
-    if (!mapped) return this.x.sync();
+  async setMapped(win: number, mapped: boolean, guardMs = MANAGE_GUARD_MS): Promise<void> {
+    if (!mapped) {
+      this.x.setMapped(win, false);
+      return this.x.sync();
+    }
     const wmState = await this.x.atom('WM_STATE');
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const p = await this.x.getProperty(win, wmState);
-      if (p.values[0] === 1 || Date.now() > deadline) return;
-      await new Promise((r) => setTimeout(r, 10));
+    let wake = () => {};
+    let gone = false;
+    let failure: Error | undefined;
+    // Heard from before the window is mapped, so that the manager's answer cannot pass unheard.
+    const unselect = this.select(win, XE.PROPERTY_CHANGE_MASK | XE.STRUCTURE_NOTIFY_MASK);
+    const stop = this.x.onEvent((code, event) => {
+      if (event.readUInt32LE(4) !== win) return;
+      if (code === XE.DESTROY_NOTIFY) gone = true;
+      if (code === XE.DESTROY_NOTIFY || (code === XE.PROPERTY_NOTIFY && event.readUInt32LE(8) === wmState)) wake();
+    });
+    const unclose = this.x.onClose((err) => {
+      failure = err;
+      wake();
+    });
+    const guard = setTimeout(() => {
+      failure = new Error(`the window manager did not take window ${win} back within ${guardMs} ms`);
+      wake();
+    }, guardMs);
+    try {
+      this.x.setMapped(win, true);
+      if (!(await this.hasWindowManager())) return;
+      for (;;) {
+        const changed = new Promise<void>((resolve) => (wake = resolve));
+        const state = await this.x.getProperty(win, wmState).catch((err: unknown) => {
+          // A window destroyed meanwhile answers with an error, after the event that says so.
+          if (gone) return undefined;
+          throw err;
+        });
+        if (gone || state?.values[0] === NORMAL_STATE) return;
+        if (failure) throw failure;
+        await changed;
+        if (failure) throw failure;
+      }
+    } finally {
+      clearTimeout(guard);
+      unclose();
+      stop();
+      unselect();
     }
   }
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 /** Predefined atoms of the core protocol. */
 /** Event codes and masks used here. */
-export const XE = { CREATE_NOTIFY: 16, PROPERTY_NOTIFY: 28, SUBSTRUCTURE_NOTIFY_MASK: 0x80000, PROPERTY_CHANGE_MASK: 0x400000 } as const;
+export const XE = { CREATE_NOTIFY: 16, DESTROY_NOTIFY: 17, PROPERTY_NOTIFY: 28, STRUCTURE_NOTIFY_MASK: 0x20000, SUBSTRUCTURE_NOTIFY_MASK: 0x80000, PROPERTY_CHANGE_MASK: 0x400000 } as const;
 
 export const XA = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_HINTS: 35, WM_NAME: 39, WM_NORMAL_HINTS: 40, WM_SIZE_HINTS: 41, WM_CLASS: 67, WM_TRANSIENT_FOR: 68 } as const;
 
@@ -71,6 +71,7 @@ export class X11Connection {
   private readonly pending = new Map<number, Pending>();
   private readonly atoms = new Map<string, Promise<number>>();
   private readonly eventWatchers = new Set<(code: number, event: Buffer) => void>();
+  private readonly closeWatchers = new Set<(err: Error) => void>();
   private closed = false;
   screen!: ScreenInfo;
 
@@ -144,6 +145,8 @@ export class X11Connection {
     this.closed = true;
     for (const p of this.pending.values()) p.reject(err);
     this.pending.clear();
+    for (const watcher of [...this.closeWatchers]) watcher(err);
+    this.closeWatchers.clear();
   }
 
   private drain(): void {
@@ -245,6 +248,16 @@ export class X11Connection {
   onEvent(watcher: (code: number, event: Buffer) => void): () => void {
     this.eventWatchers.add(watcher);
     return () => this.eventWatchers.delete(watcher);
+  }
+
+  /** The end of the connection (lost or closed); answers the end of the watch. */
+  onClose(watcher: (err: Error) => void): () => void {
+    if (this.closed) {
+      watcher(new Error('X connection closed'));
+      return () => {};
+    }
+    this.closeWatchers.add(watcher);
+    return () => this.closeWatchers.delete(watcher);
   }
 
   /** A client message to the root window, as window managers expect for state changes. */

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { WindowManagerLink } from './window-manager-link.js';
+import { XE, type X11Connection } from './x11.js';
+
+const ROOT = 1;
+const WIN = 0x600001;
+const ATOMS: Record<string, number> = { WM_STATE: 300, _NET_SUPPORTING_WM_CHECK: 301, _NET_ACTIVE_WINDOW: 302, _NET_WM_USER_TIME: 303 };
+
+/** An X server with a window manager the test drives: properties, event masks and the events they let through. */
+class FakeX {
+  screen = { root: ROOT, width: 800, height: 600 };
+  readonly props = new Map<string, number[]>([[`${ROOT}:${ATOMS._NET_SUPPORTING_WM_CHECK}`, [7]]]);
+  readonly masks = new Map<number, number>();
+  readonly gone = new Set<number>();
+  /** The window's mask when each map request came. */
+  readonly mapsSeen: number[] = [];
+  private readonly watchers = new Set<(code: number, event: Buffer) => void>();
+  private readonly closers = new Set<(err: Error) => void>();
+
+  atom = async (name: string) => ATOMS[name] ?? 399;
+  sync = async () => {};
+  selectEvents(win: number, mask: number) {
+    this.masks.set(win, mask);
+  }
+  setMapped(win: number, mapped: boolean) {
+    if (mapped) this.mapsSeen.push(this.masks.get(win) ?? 0);
+  }
+  async getProperty(win: number, atom: number) {
+    if (this.gone.has(win)) throw new Error('X error 3 on request 20');
+    return { format: 32, values: this.props.get(`${win}:${atom}`) ?? [], text: '' };
+  }
+  onEvent(watcher: (code: number, event: Buffer) => void) {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+  onClose(watcher: (err: Error) => void) {
+    this.closers.add(watcher);
+    return () => this.closers.delete(watcher);
+  }
+
+  private emit(win: number, mask: number, code: number, words: number[]) {
+    if (!((this.masks.get(win) ?? 0) & mask)) return;
+    const event = Buffer.alloc(32);
+    event[0] = code;
+    words.forEach((w, i) => event.writeUInt32LE(w, 4 + i * 4));
+    for (const watcher of [...this.watchers]) watcher(code, event);
+  }
+  setProperty(win: number, atom: number, values: number[]) {
+    this.props.set(`${win}:${atom}`, values);
+    this.emit(win, XE.PROPERTY_CHANGE_MASK, XE.PROPERTY_NOTIFY, [win, atom]);
+  }
+  create(win: number) {
+    this.emit(ROOT, XE.SUBSTRUCTURE_NOTIFY_MASK, XE.CREATE_NOTIFY, [ROOT, win]);
+  }
+  destroy(win: number) {
+    this.gone.add(win);
+    this.emit(win, XE.STRUCTURE_NOTIFY_MASK, XE.DESTROY_NOTIFY, [win, win]);
+  }
+  lose() {
+    for (const closer of [...this.closers]) closer(new Error('X connection lost'));
+  }
+}
+
+const linkOver = (x: FakeX) => new (WindowManagerLink as unknown as new (x: X11Connection) => WindowManagerLink)(x as unknown as X11Connection);
+/** Lets every answer already given run; a wait still pending after that waits on the server. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+};
+function track(p: Promise<void>) {
+  const t = { done: false, error: undefined as unknown };
+  p.then(
+    () => void (t.done = true),
+    (err: unknown) => void (t.error = err),
+  );
+  return t;
+}
+
+describe('putting a window back under the window manager', () => {
+  it('waits, however long the manager takes, for its WM_STATE to say it is managed; it watches the window from before the map', async () => {
+    const x = new FakeX();
+    const put = track(linkOver(x).setMapped(WIN, true));
+    await settle();
+    expect(x.mapsSeen[0]! & XE.PROPERTY_CHANGE_MASK).toBeTruthy();
+    // Another property, and a state that is not NormalState, are no answer yet.
+    x.setProperty(WIN, ATOMS._NET_WM_USER_TIME!, [0]);
+    x.setProperty(WIN, ATOMS.WM_STATE!, [3]);
+    await settle();
+    expect(put.done).toBe(false);
+    x.setProperty(WIN, ATOMS.WM_STATE!, [1]);
+    await settle();
+    expect(put).toEqual({ done: true, error: undefined });
+    expect(x.masks.get(WIN)).toBe(0);
+  });
+
+  it.each<[string, (x: FakeX) => void]>([
+    ['a window the manager manages already', (x) => x.props.set(`${WIN}:${ATOMS.WM_STATE}`, [1])],
+    ['no window manager on the display', (x) => x.props.delete(`${ROOT}:${ATOMS._NET_SUPPORTING_WM_CHECK}`)],
+  ])('does not wait for %s', async (_name, given) => {
+    const x = new FakeX();
+    given(x);
+    await linkOver(x).setMapped(WIN, true);
+  });
+
+  it('ends the wait with the window', async () => {
+    const x = new FakeX();
+    const put = track(linkOver(x).setMapped(WIN, true));
+    await settle();
+    x.destroy(WIN);
+    await settle();
+    expect(put).toEqual({ done: true, error: undefined });
+  });
+
+  it.each<[string, (x: FakeX) => void, number, RegExp]>([
+    ['the guard expires', () => {}, 1, /did not take window \d+ back within 1 ms/],
+    ['the connection is lost', (x) => x.lose(), 60_000, /X connection lost/],
+  ])('fails, not goes on, when %s', async (_name, then, guardMs, message) => {
+    const x = new FakeX();
+    const put = linkOver(x).setMapped(WIN, true, guardMs);
+    await settle();
+    then(x);
+    await expect(put).rejects.toThrow(message);
+  });
+
+  it('keeps hearing the window when a watch of new windows that saw it made ends meanwhile', async () => {
+    const x = new FakeX();
+    const link = linkOver(x);
+    const endWatch = await link.keepFocusFrom('kelora-tag');
+    const put = track(link.setMapped(WIN, true));
+    await settle();
+    x.create(WIN);
+    endWatch();
+    expect(x.masks.get(ROOT)).toBe(0);
+    x.setProperty(WIN, ATOMS.WM_STATE!, [1]);
+    await settle();
+    expect(put.done).toBe(true);
+    expect(x.masks.get(WIN)).toBe(0);
+  });
+});
