@@ -432,30 +432,69 @@ describe('cost and size of a long list', () => {
     });
   });
 
-  it('keeps the order a full sort gives, through pushes, pins, drafts, reads and new rows', async () => {
+  it('keeps the order a full sort gives, through pushes, pins, drafts, reads, removes and new rows', async () => {
     let seed = 7;
     const random = (k: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % k);
     const rows = Array.from({ length: 60 }, (_, i) =>
       row(`u${i}`, { msg_send_time: random(20), stick_on_top: i % 9 === 0, unread_msg_count: random(3) }),
     );
     const store = storeWith(rows, { custom: [{ chatId: 'c0', name: '订阅号消息', index: 0 }] });
-    for (let step = 0; step < 300; step++) {
-      const id = `u${random(70)}`;
-      const op = random(5);
-      if (op === 0)
+    for (let i = 0; i < 80; i++) deps.users.set(`u${i}`, { id: `u${i}`, true_name: `u${i}` });
+    // The report as loaded: a step on a row not in the list reports nothing.
+    store.modifyUnreadMessageCount();
+    for (let step = 0; step < 400; step++) {
+      const id = `u${random(80)}`;
+      const op = random(7);
+      const before = store.chatList;
+      const beforeIds = before.map((r) => r.contact_id);
+      if (op === 0 || op === 6) {
+        const known = !!store.getChatDAO(id, 0);
         store.addMessage({ message: message({ senderId: id, msgId: `m${step}`, sendTime: random(25) }) });
-      else if (op === 1) store.modifyChatStickState(id, 0, random(2) === 0);
+        // A push for a chat not in the list builds its row from the peer's record first.
+        if (!known) await vi.waitFor(() => expect(store.getChatDAO(id, 0)).toBeDefined());
+      } else if (op === 1) store.modifyChatStickState(id, 0, random(2) === 0);
       else if (op === 2) {
         store.modifyChatDAODraft(id, 0, 'x');
         store.modifyChatDAODraftTime(id, 0);
       } else if (op === 3) store.markRead(id, 0);
+      else if (op === 4) store.deleteChatDAO(id, 0);
       else store.addChatDAO(row(id, { msg_send_time: random(25), msg_content: 'c' }));
+      // A list already read stays as it was read.
+      expect(before.map((r) => r.contact_id)).toEqual(beforeIds);
       const shown = store.chatList.map((r) => r.contact_id);
       const sorted = orderChatList(store.chatList, deps.custom, '').map((r) => r.contact_id);
       expect(shown).toEqual(sorted);
+      expect(new Set(shown).size).toBe(shown.length);
       const unread = store.chatList.filter((r) => !r.mute && Number(r.unread_msg_count) > 0);
-      expect(deps.unreadReports.at(-1)?.list.map((e) => e.id) ?? []).toEqual(unread.map((r) => r.contact_id));
+      expect(deps.unreadReports.at(-1)!.list.map((e) => e.id)).toEqual(unread.map((r) => r.contact_id));
+      const total = unread.reduce((sum, r) => sum + Number(r.unread_msg_count), 0);
+      expect(badges.at(-1)).toMatchObject({ badgeNumber: total });
     }
+  });
+
+  it('publishes one new list per change to its readers, the same list between changes', () => {
+    const store = storeWith([
+      row('a', { msg_send_time: 30 }),
+      row('b', { msg_send_time: 20 }),
+      row('c', { msg_send_time: 10, unread_msg_count: 2 }),
+    ]);
+    const seen: string[][] = [];
+    const stop = reaction(
+      () => store.chatList,
+      (list) => seen.push(list.map((r) => r.contact_id)),
+    );
+    const first = store.chatList;
+    expect(store.chatList).toBe(first);
+    store.addMessage({ message: message({ senderId: 'c', msgId: '2001', sendTime: 40 }) });
+    store.modifyChatStickState('b', 0, true);
+    store.deleteChatDAO('a', 0);
+    // A draft changes the row, not the order: the readers still get a new list to redraw.
+    store.modifyChatDAODraft('c', 0, '草稿');
+    stop();
+    expect(first.map((r) => r.contact_id)).toEqual(['a', 'b', 'c']);
+    expect(seen).toEqual([['c', 'a', 'b'], ['b', 'c', 'a'], ['b', 'c'], ['b', 'c']]);
+    expect(store.chatList.find((r) => r.contact_id === 'c')).toMatchObject({ draft: '草稿', unread_msg_count: 3 });
+    expect(badges.at(-1)).toMatchObject({ badgeNumber: 3 });
   });
 
   it('cuts rows added live to the size rule, as for a stored list; the cut rows stay stored', async () => {

@@ -36,6 +36,7 @@ import {
   type ChatListConfig,
 } from './conversationListOrder.js';
 import { GroupCacheStore } from './groupCacheStore.js';
+import { SortedRows } from './sortedRows.js';
 import { MenuBadgeType, setMenuBadge } from './sideMenuBadge.js';
 
 export interface SelectedChat {
@@ -106,18 +107,44 @@ class RowsByKey {
 }
 
 // Where a row stands in the list: custom entries (0), pinned rows (1), the rest (2); within a
-// part, by activity newest first (custom entries by their place in the custom list).
+// part, by activity newest first (custom entries by their place in the custom list); rows of the
+// same part and time by `seq`, which keeps them in the order a stable sort leaves them. Every
+// row's place is its own, so a row is found by binary search however many rows share a time
+// (a burst of pushes in one millisecond).
 interface Place {
   part: number;
   time: number;
+  seq: number;
 }
 
 /** Whether place a stands strictly before place b. */
 function before(a: Place, b: Place): boolean {
-  return a.part !== b.part ? a.part < b.part : a.time > b.time;
+  if (a.part !== b.part) return a.part < b.part;
+  if (a.time !== b.time) return a.time > b.time;
+  return a.seq < b.seq;
 }
 
-function sameAs(a: Place, b: Place): boolean {
+const PLACE = Symbol('place');
+type PlacedRow = ChatDAO & { [PLACE]?: Place };
+
+/**
+ * Each listed row's place, held on the row under a symbol that is not enumerable: no copy, store
+ * or comparison of the row sees it, and a look-up costs a property read rather than a hash, which
+ * at 10,000 rows is most of the cost of a binary search.
+ */
+const places = {
+  get: (row: ChatDAO): Place | undefined => (row as PlacedRow)[PLACE],
+  set(row: ChatDAO, place: Place): void {
+    if (PLACE in row) (row as PlacedRow)[PLACE] = place;
+    else Object.defineProperty(row, PLACE, { value: place, writable: true, configurable: true, enumerable: false });
+  },
+  delete(row: ChatDAO): void {
+    if (PLACE in row) (row as PlacedRow)[PLACE] = undefined;
+  },
+};
+const placeOfListed = (row: ChatDAO): Place => places.get(row)!;
+
+function sameTime(a: Place, b: Place): boolean {
   return a.part === b.part && a.time === b.time;
 }
 
@@ -138,7 +165,6 @@ function unreadOf(row: ChatDAO): number {
 }
 
 export class ChatStore extends GroupCacheStore {
-  chatList: ChatDAO[] = [];
   currentSelectChat: SelectedChat | undefined = undefined;
   chatListLoadStatus: LoadStatusValue = LoadStatus.LOADING;
   chatUrl = '/chat';
@@ -154,15 +180,28 @@ export class ChatStore extends GroupCacheStore {
     func: () => ConversationService.queryConversationList(),
   });
   private readonly badgeHandles = new Map<string, unknown>();
-  // Kept in step with `chatList` so that a change of one row costs the same for 100 rows as for
+  /**
+   * The ordered rows, by their places: a moved row leaves one block and joins another, nothing
+   * copies the list. Readers get `chatList`, an array made when first read after a change, so a
+   * burst of pushes before a render makes it once, not once a push.
+   */
+  private readonly rows = new SortedRows<ChatDAO, Place>(placeOfListed, before);
+  /** Bumped by every change of `rows`; what readers of `chatList` observe. */
+  private listVersion = 0;
+  private published: readonly ChatDAO[] = [];
+  private publishedVersion = 0;
+  // Kept in step with `rows` so that a change of one row costs the same for 100 rows as for
   // 10,000: rows by key, each row's place in the order, and the rows that count for the unread
   // total and the mention highlight.
   private rowsByKey = new RowsByKey();
-  private places = new WeakMap<ChatDAO, Place>();
+  private readonly places = places;
   private unreadRows = new Set<ChatDAO>();
-  /** The rows of `unreadRows` in list order, updated by binary search as rows move. */
-  private unreadOrder: ChatDAO[] = [];
+  /** The rows of `unreadRows` in list order, kept by their places as rows move. */
+  private readonly unreadOrder = new SortedRows<ChatDAO, Place>(placeOfListed, before);
   private unreadEntries = new WeakMap<ChatDAO, UnreadEntry>();
+  /** Each unread row's count as summed into `unreadTotal`. */
+  private unreadCounted = new WeakMap<ChatDAO, number>();
+  private unreadTotal = 0;
   private unreadReportQueued = false;
   private mentionRows = new Set<ChatDAO>();
   private customIds = new Set<string>();
@@ -173,8 +212,8 @@ export class ChatStore extends GroupCacheStore {
 
   constructor(private readonly deps: ConversationListDeps = defaultConversationListDeps()) {
     super();
-    makeObservable<ChatStore>(this, {
-      chatList: observableRef,
+    makeObservable<ChatStore, 'listVersion'>(this, {
+      listVersion: observable,
       currentSelectChat: observableRef,
       chatListLoadStatus: observable,
       chatUrl: observable,
@@ -268,25 +307,40 @@ export class ChatStore extends GroupCacheStore {
     };
   }
 
+  /** The ordered rows as screens read them: a new array after each change, the same one until then. */
+  get chatList(): readonly ChatDAO[] {
+    const version = this.listVersion;
+    if (this.publishedVersion !== version) {
+      this.published = this.rows.toArray();
+      this.publishedVersion = version;
+    }
+    return this.published;
+  }
+
+  /** Tells the readers of `chatList` that the rows changed. */
+  private publish(): void {
+    this.listVersion++;
+  }
+
   // Rows are plain records changed in place; every change publishes a new list so screens redraw.
   protected findRow(chatId: string, chatType: number): ChatDAO | undefined {
     return this.getChatDAO(chatId, chatType);
   }
   protected findRowById(chatId: string): ChatDAO | undefined {
-    return this.chatList.find((row) => row.contact_id === chatId);
+    return this.rows.find((row) => row.contact_id === chatId);
   }
   protected saveRow(row: ChatDAO): void {
     this.refreshRow(row, true);
   }
   protected resortList(): void {
-    this.modifyChatList(this.chatList);
+    this.modifyChatList(this.rows.toArray());
   }
 
   /** Publishes a changed row, writing it to the database when asked. */
   refreshRow(row: ChatDAO, persist: boolean): void {
     if (persist) this.deps.saveRow(row);
     this.track(row);
-    this.chatList = this.chatList.slice();
+    this.publish();
   }
 
   getChatDAO(chatId: string, chatType: number | string): ChatDAO | undefined {
@@ -295,85 +349,65 @@ export class ChatStore extends GroupCacheStore {
     return row && row.contact_id === chatId ? row : undefined;
   }
 
-  private placeOf(row: ChatDAO, customAt: number): Place {
-    if (customAt >= 0) return { part: 0, time: -customAt };
-    return { part: row.stick_on_top ? 1 : 2, time: getConversationSortTime(row) };
+  private placeOf(row: ChatDAO, customAt: number, seq = 0): Place {
+    if (customAt >= 0) return { part: 0, time: -customAt, seq };
+    return { part: row.stick_on_top ? 1 : 2, time: getConversationSortTime(row), seq };
   }
 
-  /** Rebuilds the look-ups after the whole list was replaced. */
-  private reindex(customCount: number): void {
+  /** Holds a whole new list, in order, and rebuilds the look-ups. */
+  private reindex(rows: ChatDAO[], customCount: number): void {
     this.rowsByKey = new RowsByKey();
-    this.places = new WeakMap();
+    // Rows that leave the list lose their places.
+    this.rows.forEach((row) => this.places.delete(row));
     this.unreadRows = new Set();
-    this.unreadOrder = [];
+    const unread: ChatDAO[] = [];
+    this.unreadCounted = new WeakMap();
+    this.unreadTotal = 0;
     this.mentionRows = new Set();
-    this.chatList.forEach((row, i) => {
+    rows.forEach((row, i) => {
       this.rowsByKey.set(row, true);
-      this.places.set(row, this.placeOf(row, i < customCount ? i : -1));
+      this.places.set(row, this.placeOf(row, i < customCount ? i : -1, i));
       // Fresh sets: a row only ever joins them here, in list order.
-      if (unreadOf(row) > 0) {
+      const count = unreadOf(row);
+      if (count > 0) {
         this.unreadRows.add(row);
-        this.unreadOrder.push(row);
+        unread.push(row);
+        this.unreadCounted.set(row, count);
+        this.unreadTotal += count;
       }
       if (hasPendingMention(row)) this.mentionRows.add(row);
     });
+    this.rows.reset(rows);
+    this.unreadOrder.reset(unread);
+    this.publish();
   }
 
   /** Which of the counted sets a row belongs to, after any change of it (in the list as it is now). */
   private track(row: ChatDAO): void {
-    if (unreadOf(row) > 0) this.addUnread(row);
-    else this.removeUnread(row);
+    const count = unreadOf(row);
+    if (count > 0) {
+      this.addUnread(row);
+      this.unreadTotal += count - (this.unreadCounted.get(row) ?? 0);
+      this.unreadCounted.set(row, count);
+    } else this.removeUnread(row);
     if (hasPendingMention(row)) this.mentionRows.add(row);
     else this.mentionRows.delete(row);
   }
 
-  /** Joins a row to the unread rows at its place in list order; rows of the same place by their index. */
+  /** Joins a row to the unread rows at its place in list order. */
   private addUnread(row: ChatDAO): void {
     const place = this.places.get(row);
     if (this.unreadRows.has(row) || !place) return;
     this.unreadRows.add(row);
-    const order = this.unreadOrder;
-    let at = this.lowerBound(order, place);
-    if (at < order.length && sameAs(this.places.get(order[at]!)!, place)) {
-      const index = this.indexOfRow(this.chatList, row);
-      while (
-        at < order.length &&
-        sameAs(this.places.get(order[at]!)!, place) &&
-        this.indexOfRow(this.chatList, order[at]!) < index
-      )
-        at++;
-    }
-    order.splice(at, 0, row);
+    this.unreadOrder.insert(row);
   }
 
   /** Takes a row out of the unread rows; its place must still be the one it was ordered by. */
   private removeUnread(row: ChatDAO): void {
     if (!this.unreadRows.delete(row)) return;
-    const at = this.indexOfRow(this.unreadOrder, row);
-    if (at >= 0) this.unreadOrder.splice(at, 1);
-    else this.unreadOrder = this.unreadOrder.filter((r) => r !== row);
-  }
-
-  /** The first index whose place does not stand before `place` (binary search). */
-  private lowerBound(list: readonly ChatDAO[], place: Place): number {
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (before(this.places.get(list[mid]!)!, place)) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
-  private indexOfRow(list: readonly ChatDAO[], row: ChatDAO): number {
-    const place = this.places.get(row);
-    if (!place) return -1;
-    for (let i = this.lowerBound(list, place); i < list.length; i++) {
-      if (list[i] === row) return i;
-      if (!sameAs(this.places.get(list[i]!)!, place)) break;
-    }
-    return -1;
+    this.unreadTotal -= this.unreadCounted.get(row) ?? 0;
+    this.unreadCounted.delete(row);
+    if (!this.unreadOrder.remove(row)) this.unreadOrder.reset(this.unreadOrder.toArray().filter((r) => r !== row));
   }
 
   /**
@@ -382,30 +416,44 @@ export class ChatStore extends GroupCacheStore {
    * a full re-sort.
    */
   private placeRow(row: ChatDAO): void {
-    const from = this.indexOfRow(this.chatList, row);
     const old = this.places.get(row);
-    if (from < 0 || !old || old.part === 0 || !row.contact_name || this.customIds.has(row.contact_id)) {
-      this.resortList();
-      return;
-    }
+    if (!old || old.part === 0 || !row.contact_name || this.customIds.has(row.contact_id)) return this.resortList();
     const place = this.placeOf(row, -1);
-    const list = this.chatList.slice();
-    list.splice(from, 1);
-    // Among rows of the same place the moved row keeps its relative order, as a stable sort would.
-    const lo = this.lowerBound(list, place);
-    let hi = lo;
-    while (hi < list.length && sameAs(this.places.get(list[hi]!)!, place)) hi++;
-    list.splice(Math.min(Math.max(from, lo), hi), 0, row);
-    // Out of the unread order by the place it had, back in by the new one.
-    this.removeUnread(row);
-    this.places.set(row, place);
-    this.chatList = list;
+    if (sameTime(old, place)) {
+      // A row whose part and time did not change keeps its place.
+      if (!this.rows.contains(row)) return this.resortList();
+    } else {
+      if (!this.rows.remove(row)) return this.resortList();
+      // Out of the unread order by the place it had, back in by the new one.
+      this.removeUnread(row);
+      // Among rows of the same time the moved row keeps its relative order, as a stable sort
+      // would: it joins them at the end it comes from.
+      if (before(old, { ...place, seq: -Infinity })) this.atRunStart(place);
+      else this.atRunEnd(place);
+      this.places.set(row, place);
+      this.rows.insert(row);
+    }
+    this.publish();
     this.track(row);
     this.modifyAtHeightLightStatus();
-    this.modifyUnreadMessageCount();
+    this.reportUnread();
   }
 
-  queryCacheChatList(): ChatDAO[] {
+  /** Gives `place` the first seq of the rows of its part and time. */
+  private atRunStart(place: Place): void {
+    const first = this.rows.atOrAfter({ ...place, seq: -Infinity });
+    const at = first && this.places.get(first);
+    place.seq = at && sameTime(at, place) ? at.seq - 1 : 0;
+  }
+
+  /** Gives `place` the seq after every row of its part and time. */
+  private atRunEnd(place: Place): void {
+    const last = this.rows.lastBefore({ ...place, seq: Infinity });
+    const at = last && this.places.get(last);
+    place.seq = at && sameTime(at, place) ? at.seq + 1 : 0;
+  }
+
+  queryCacheChatList(): readonly ChatDAO[] {
     return this.chatList;
   }
 
@@ -422,19 +470,22 @@ export class ChatStore extends GroupCacheStore {
     if (!Array.isArray(list)) return;
     const custom = this.deps.customChats();
     this.customIds = new Set(custom.map((e) => String(e.chatId ?? '')));
-    this.chatList = orderChatList(list as ChatDAO[], custom, getWorkNoticeAccountId());
-    this.reindex(custom.filter((e) => e.index !== undefined && e.index !== null).length);
-    this.customRowCount = this.chatList.filter((row) => this.customIds.has(row.contact_id)).length;
+    const rows = orderChatList(list as ChatDAO[], custom, getWorkNoticeAccountId());
+    this.reindex(rows, custom.filter((e) => e.index !== undefined && e.index !== null).length);
+    this.customRowCount = rows.filter((row) => this.customIds.has(row.contact_id)).length;
     this.modifyAtHeightLightStatus();
-    this.modifyUnreadMessageCount();
+    this.reportUnread();
   }
 
+  /** Counts the unread rows again, for rows changed in place by others, and reports the total. */
   modifyUnreadMessageCount(): void {
-    let total = 0;
-    for (const row of this.unreadOrder) {
-      const count = unreadOf(row);
-      if (count > 0) total += count;
-    }
+    for (const row of this.unreadOrder.toArray()) this.track(row);
+    this.reportUnread();
+  }
+
+  /** The total from the counts kept in step with the rows; the report of the unread chats once a frame. */
+  private reportUnread(): void {
+    const total = this.unreadTotal;
     if (this.deps.hostConfigValue('isObserveUnreadMsgCount'))
       this.deps.callHostNative('unreadMsgCountChange', total);
     setMenuBadge('menu_message', MenuBadgeType.badge, total);
@@ -451,7 +502,7 @@ export class ChatStore extends GroupCacheStore {
   private unreadReport(): UnreadChatInfo {
     let total = 0;
     const list: UnreadEntry[] = [];
-    for (const row of this.unreadOrder) {
+    for (const row of this.unreadOrder.toArray()) {
       const count = unreadOf(row);
       if (count <= 0) continue;
       total += count;
@@ -630,20 +681,18 @@ export class ChatStore extends GroupCacheStore {
       this.placeRow(existing);
       return;
     }
-    const at = this.indexOfRow(this.chatList, existing);
-    if (at < 0) {
-      this.modifyChatList(this.chatList.map((r) => (r === existing ? row : r)));
+    this.places.set(row, this.places.get(existing)!);
+    if (!this.rows.replace(existing, row)) {
+      this.modifyChatList(this.rows.toArray().map((r) => (r === existing ? row : r)));
       this.deps.saveRow(row);
       return;
     }
     this.deps.saveRow(row);
-    const list = this.chatList.slice();
-    list[at] = row;
-    this.chatList = list;
+    this.publish();
     this.rowsByKey.set(row);
-    this.places.set(row, this.places.get(existing)!);
     this.removeUnread(existing);
     this.mentionRows.delete(existing);
+    this.places.delete(existing);
     this.placeRow(row);
   }
 
@@ -651,22 +700,20 @@ export class ChatStore extends GroupCacheStore {
   private insertRow(row: ChatDAO): void {
     const work = getWorkNoticeAccountId();
     if (!row.contact_name || this.customIds.has(row.contact_id) || (work && row.contact_id === work)) {
-      this.modifyChatList([...this.chatList, row]);
+      this.modifyChatList([...this.rows.toArray(), row]);
       return;
     }
     const place = this.placeOf(row, -1);
-    const list = this.chatList.slice();
-    // After every row of the same place: a new row is appended before the re-sort.
-    let at = this.lowerBound(list, place);
-    while (at < list.length && sameAs(this.places.get(list[at]!)!, place)) at++;
-    list.splice(at, 0, row);
-    this.rowsByKey.set(row);
+    // After every row of the same time: a new row is appended before the re-sort.
+    this.atRunEnd(place);
     this.places.set(row, place);
-    this.chatList = list;
+    this.rows.insert(row);
+    this.rowsByKey.set(row);
+    this.publish();
     this.track(row);
     this.cutToSize();
     this.modifyAtHeightLightStatus();
-    this.modifyUnreadMessageCount();
+    this.reportUnread();
   }
 
   /**
@@ -676,40 +723,37 @@ export class ChatStore extends GroupCacheStore {
    * pinned and the other part, so a cut touches only the rows it drops.
    */
   private cutToSize(): void {
-    let count = this.chatList.length - this.customRowCount;
+    let count = this.rows.size - this.customRowCount;
     if (count <= SIZE_RULE_THRESHOLD) return;
     const { maxNum, maxDay } = this.sizeConfig;
     const oldest = Date.now() - maxDay * DAY_MS;
-    const list = this.chatList.slice();
-    // The last row of a part that is not a custom entry; -1 when the part has none.
-    const tailOf = (end: number, part: number): number => {
-      for (let i = end; i >= 0; i--) {
-        const row = list[i]!;
-        if (this.places.get(row)!.part !== part) return -1;
-        if (!this.customIds.has(row.contact_id)) return i;
-      }
-      return -1;
-    };
+    // The last row of a part that is not a custom entry.
+    const tailOf = (part: number): ChatDAO | undefined =>
+      this.rows.findLastBefore(
+        { part: part + 1, time: Infinity, seq: -Infinity },
+        (row) => !this.customIds.has(row.contact_id),
+        (row) => this.places.get(row)!.part !== part,
+      );
     let changed = false;
     while (count > SIZE_RULE_THRESHOLD) {
-      const firstOther = this.lowerBound(list, { part: 2, time: Infinity });
-      const other = tailOf(list.length - 1, 2);
-      const pinned = tailOf(firstOther - 1, 1);
-      const time = (i: number) => (i < 0 ? Infinity : getConversationSortTime(list[i]!));
+      const other = tailOf(2);
+      const pinned = tailOf(1);
+      const time = (row: ChatDAO | undefined) => (row ? getConversationSortTime(row) : Infinity);
       const drop = time(pinned) <= time(other) ? pinned : other;
-      if (drop < 0 || !(time(drop) <= oldest || count > maxNum)) break;
-      const [gone] = list.splice(drop, 1);
-      this.forgetRow(gone!);
+      if (!drop || !(time(drop) <= oldest || count > maxNum)) break;
+      this.rows.remove(drop);
+      this.forgetRow(drop);
       changed = true;
       count--;
     }
-    if (changed) this.chatList = list;
+    if (changed) this.publish();
   }
 
   private forgetRow(row: ChatDAO): void {
     this.rowsByKey.delete(row);
     this.removeUnread(row);
     this.mentionRows.delete(row);
+    this.places.delete(row);
   }
 
   addChatDAOFromNetwork(
@@ -774,13 +818,12 @@ export class ChatStore extends GroupCacheStore {
     const type = toInt(chatType);
     ConversationService.deleteConversation(chatId, type).catch(() => undefined);
     const found = this.getChatDAO(chatId, type);
-    const at = found ? this.indexOfRow(this.chatList, found) : -1;
-    if (found && at >= 0) {
-      this.chatList = [...this.chatList.slice(0, at), ...this.chatList.slice(at + 1)];
+    if (found && this.rows.remove(found)) {
       this.forgetRow(found);
+      this.publish();
       this.deps.deleteRow(found.contact_id, found.contacts_type);
     }
-    this.modifyUnreadMessageCount();
+    this.reportUnread();
   }
 
   clearMessage(row: ChatDAO | undefined): void {
@@ -952,8 +995,8 @@ export class ChatStore extends GroupCacheStore {
    */
   private async keepLocalDrafts(rows: ChatDAO[]): Promise<void> {
     const locals: ChatDAO[] = [];
-    if (this.chatList.length <= 1) locals.push(...((await this.deps.readRows().catch(() => undefined)) ?? []));
-    locals.push(...this.chatList);
+    if (this.rows.size <= 1) locals.push(...((await this.deps.readRows().catch(() => undefined)) ?? []));
+    locals.push(...this.rows.toArray());
     const fetched = new Map(rows.map((r) => [rowKey(r.contact_id, r.contacts_type), r]));
     for (const local of locals) {
       if (!local.draft && !local.richTextDraft && !local.replyMessage) continue;
@@ -993,7 +1036,7 @@ export class ChatStore extends GroupCacheStore {
   async queryChatFromCache(): Promise<void> {
     if (!this.deps.isDesktopClient()) return;
     const stored = await this.deps.readRows();
-    if (this.chatList.length <= 1 && stored) await this.filterModifyChatList(stored);
+    if (this.rows.size <= 1 && stored) await this.filterModifyChatList(stored);
   }
 
   modifyChatDAODraft(chatId: string, chatType: number | string, draft: string): void {
