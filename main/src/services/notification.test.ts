@@ -124,8 +124,8 @@ describe('the popup window', () => {
     expect(win.isVisible()).toBe(false);
   });
 
-  it('while it shows, a burst of notices redraws the card at most every 300 ms, ending on the newest', () => {
-    start('win32', { messageSound: true, messageNotice: true });
+  it('while it shows, a burst of notices redraws the card at most every 300 ms, ending on the newest, raised with each redraw', () => {
+    start('linux', { messageSound: true, messageNotice: true });
     handleNewMessage(single);
     const win = popupWindow()!;
     win.pageLoaded();
@@ -133,6 +133,7 @@ describe('the popup window', () => {
     const burst = Array.from({ length: 5 }, (_, i) => ({ ...single, id: `b${i}`, content: `连发${i}` }));
     const sent = () => win.webContents.sentOn('callRender').map(([m]) => (m as { params: { id: string } }).params.id);
     handleNewMessage(burst[0]);
+    const raised = win.movedTop;
     for (const notice of burst.slice(1)) {
       vi.advanceTimersByTime(50);
       handleNewMessage(notice);
@@ -140,8 +141,10 @@ describe('the popup window', () => {
     // The first went at once; the rest wait for the 300 ms to pass since it.
     expect(sent()).toEqual(['b0']);
     expect(popup()!.data).toEqual(burst[4]);
+    expect(win.movedTop).toBe(raised);
     vi.advanceTimersByTime(100);
     expect(sent()).toEqual(['b0', 'b4']);
+    expect(win.movedTop).toBe(raised + 1);
     vi.advanceTimersByTime(1000);
     expect(sent()).toEqual(['b0', 'b4']);
     // Hidden, the next notice is drawn at once.

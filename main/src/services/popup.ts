@@ -2,6 +2,7 @@
 // and, while the pointer is within its column of the screen, 3 s after the pointer was last seen
 // there. It is kept hidden between notices and closed for good when notices are turned off. While it
 // shows, its card is redrawn at most every UPDATE_MS: a burst of messages shows the newest at the end.
+// The window is raised with each redraw, not with each message of the burst.
 import type { NewMessageRecord } from '@kelora/tolin/protocol';
 import { post } from '../bridge/notify.js';
 import { platform } from '../platform/index.js';
@@ -83,15 +84,18 @@ export function showPopup(notice: NewMessageRecord): void {
     const shown = existing.window?.isVisible() === true && !existing.window.isMinimized();
     const wait = lastPostAt + UPDATE_MS - Date.now();
     latest = notice;
-    if (!shown || wait <= 0) postNotice(existing, notice);
-    else
+    if (!shown || wait <= 0) {
+      postNotice(existing, notice);
+      existing.window?.showInactive();
+      existing.moveTop();
+    } else
       pendingPost ??= setTimeout(() => {
         pendingPost = undefined;
         const win = popupWindow();
-        if (win && latest) postNotice(win, latest);
+        if (!win || !latest) return;
+        postNotice(win, latest);
+        win.moveTop();
       }, wait);
-    existing.window?.showInactive();
-    existing.moveTop();
   } else {
     const win = windowManager.ensureWindow(WindowsName.Notification, {
       url: getKeloraNotificationUrl(),
