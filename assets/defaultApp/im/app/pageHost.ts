@@ -1,4 +1,5 @@
 // Wires the page's own modules into the connection layer's seams, once, when the page starts.
+import { runInAction } from 'mobx';
 import { callNative, isDesktopClient } from '../bridge/native.js';
 import { userCache } from '../caches/userCache.js';
 import { applyAggregateDetail } from '../chatRules/messageAggregation.js';
@@ -75,5 +76,7 @@ export function configurePageHost(): void {
     },
     openChatDB: (userId, env) => ChatDB.getInstance(userId, env),
     applyAggregateDetail: (message) => applyAggregateDetail(message as never),
+    // Every store a frame changes (the row, the counts, the badges) draws once, after the frame.
+    batch: (apply) => runInAction(apply),
   });
 }

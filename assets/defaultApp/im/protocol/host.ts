@@ -77,6 +77,8 @@ export interface SocketHost {
   navigate(url: string): void;
   /** Creates the long connection's WebSocket (tests give `ws`'s class). */
   createWebSocket(url: string): WebSocket;
+  /** Applies one received frame: whatever it changes in the page's state is published once, at the end. */
+  batch(apply: () => void): void;
 }
 
 /** Bus event names this layer emits or listens to. */
@@ -167,6 +169,7 @@ function defaultHost(): SocketHost {
       if (typeof location !== 'undefined') location.href = url;
     },
     createWebSocket: (url) => new WebSocket(url),
+    batch: (apply) => apply(),
   };
 }
 

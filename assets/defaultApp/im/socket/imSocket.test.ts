@@ -1,3 +1,4 @@
+import { autorun, observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureSocketHost } from '../protocol/host.js';
 import { IMSocket } from './imSocket.js';
@@ -128,6 +129,19 @@ describe('pushed requests', () => {
       responseStatus: 'SUCCESS',
       responseObject: { extraParams: { senderId: '10002', chat_type: '1' } },
     });
+  });
+
+  it("publishes what one frame changes once: the receive callback's and the bus handlers' changes draw together", async () => {
+    configureSocketHost({ batch: (apply) => runInAction(apply) });
+    const { socket, ws } = await openSocket();
+    const state = observable({ rows: 0, badge: 0 });
+    const drawn: string[] = [];
+    const stop = autorun(() => drawn.push(`${state.rows}/${state.badge}`));
+    socket.receiveCallback = () => runInAction(() => state.rows++);
+    t.host.bus!.on('QReceiveMessageEvent', () => runInAction(() => state.badge++));
+    for (const id of ['a1', 'a2']) ws.receive({ type: 1, cmdCode: 1019, id, requestObject: { senderId: 's', chatType: 0 } });
+    stop();
+    expect(drawn).toEqual(['0/0', '1/1', '2/2']);
   });
 
   it.each([

@@ -137,7 +137,7 @@ export class IMSocket {
     };
     ws.onmessage = (event: MessageEvent) => {
       if (this.ws !== ws) return;
-      this.handleWSReceiveMessage(event.data);
+      socketHost().batch(() => this.handleWSReceiveMessage(event.data));
     };
     ws.onerror = (event: Event) => {
       if (this.ws !== ws) return;
