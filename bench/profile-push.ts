@@ -2,13 +2,17 @@
 // every 200 ms) and prints where each message's cost goes: CPU time per message of each of the
 // client's processes and of the shell's threads (from /proc), the page's task, script and layout
 // time, the bridge calls the page made, and with DEBUG=pw:protocol the CDP messages per push. The
-// page's CPU profile of the pushes is written to the temporary folder with PAGE_PROFILE=1.
-// Run: [DEBUG=pw:protocol] [PAGE_PROFILE=1] node --import tsx bench/profile-push.ts [count] [group]
+// page's CPU profile of the pushes is written to the temporary folder with PAGE_PROFILE=1, and with it
+// the notice window's page's and the shell's. With HEADED=1 the client runs in front of a screen
+// (Xvfb with openbox).
+// Run: [DEBUG=pw:protocol] [PAGE_PROFILE=1] [HEADED=1] node --import tsx bench/profile-push.ts [count] [group]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DevControl } from '../dev-server/src/control-client.js';
-import { startClient, startStack } from '../e2e/helpers/client.js';
+import { freePortRun, startClient, startStack } from '../e2e/helpers/client.js';
+import { Inspector } from '../e2e/helpers/inspector.js';
+import { startXDisplay } from '../e2e/headed/x-display.js';
 
 const COUNT = Number(process.argv[2] ?? 200);
 const GROUP = process.argv[3] === 'group';
@@ -63,7 +67,18 @@ function label(cmd: string): string {
 
 const stack = await startStack();
 const control = new DevControl(stack.server.controlPort);
-const client = await startClient(stack);
+const x = process.env.HEADED === '1' ? await startXDisplay() : undefined;
+// The page's sampling profiler costs CPU of its own: only on request.
+const profiling = process.env.PAGE_PROFILE === '1';
+const inspectPort = profiling ? await freePortRun(1) : undefined;
+const env = { ...x?.env, ...(inspectPort ? { NODE_OPTIONS: `--inspect=127.0.0.1:${inspectPort}` } : {}) };
+const client = await startClient(stack, x ? { display: x.display, env } : { env });
+let shell: Inspector | undefined;
+const writeProfile = (name: string, profile: unknown) => {
+  const out = path.join(os.tmpdir(), `kelora-push-${name}.cpuprofile`);
+  fs.writeFileSync(out, JSON.stringify(profile));
+  console.log(`${name} CPU profile of the pushes: ${out}`);
+};
 try {
   await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
   const sso = stack.server.base('sso').replace(/\/$/, '');
@@ -75,6 +90,7 @@ try {
   const page = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
   await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
   await new Promise((r) => setTimeout(r, 5000));
+  if (inspectPort) shell = await Inspector.open(inspectPort);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const metrics = async () =>
@@ -95,17 +111,27 @@ try {
     }
   });
   const m0 = await metrics();
-  // The page's sampling profiler costs CPU of its own: only on request.
-  const profiling = process.env.PAGE_PROFILE === '1';
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
+    await shell!.send('Profiler.enable');
+    await shell!.send('Profiler.start');
   }
   const outputBefore = client.output.length;
   const before = tree(client.child.pid!);
   const threadsBefore = threads(client.child.pid!);
+  const processThreadsBefore = new Map([...before.keys()].map((pid) => [pid, threads(pid)]));
   const t = performance.now();
+  let popup: { stop(): Promise<unknown> } | undefined;
   for (let i = 0; i < COUNT; i++) {
+    if (profiling && i === 10) {
+      // The notice window came with the first push.
+      const notice = await client.findPage((p) => p.url().includes('kelorawindowsnotification'), 'notice window');
+      const session = await notice.context().newCDPSession(notice);
+      await session.send('Profiler.enable');
+      await session.send('Profiler.start');
+      popup = { stop: async () => ((await session.send('Profiler.stop')) as { profile: unknown }).profile };
+    }
     await control.call('POST', '/__control/im/push', {
       from: String(10002 + (i % 3)),
       to: '10001',
@@ -141,10 +167,9 @@ try {
       `page ${k}: ${((((m1.get(k) ?? 0) - (m0.get(k) ?? 0)) / COUNT) * (k.endsWith('Duration') ? 1000 : 1)).toFixed(2)} per push (now ${m1.get(k)})`,
     );
   if (profiling) {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-    const out = path.join(os.tmpdir(), 'kelora-push-page.cpuprofile');
-    fs.writeFileSync(out, JSON.stringify(profile));
-    console.log(`page CPU profile of the pushes: ${out}`);
+    writeProfile('page', ((await cdp.send('Profiler.stop')) as { profile: unknown }).profile);
+    if (popup) writeProfile('notice', await popup.stop());
+    writeProfile('shell', ((await shell!.send('Profiler.stop')) as { profile: unknown }).profile);
   }
   const after = tree(client.child.pid!);
   const threadsAfter = threads(client.child.pid!);
@@ -170,6 +195,17 @@ try {
     const d = (cpu - (threadsBefore.get(name) ?? 0)) / COUNT;
     if (d > 0.5) console.log(`shell thread ${name}: ${d.toFixed(2)} ms/push`);
   }
+  // The browser's processes by thread kind (main, compositor, raster, I/O, pool).
+  for (const [pid, was] of processThreadsBefore) {
+    if (!after.has(pid) || pid === client.child.pid) continue;
+    const kinds = new Map<string, number>();
+    for (const [name, cpu] of threads(pid)) {
+      const kind = name.replace(/^\d+ /, '').replace(/\d+$/, '');
+      kinds.set(kind, (kinds.get(kind) ?? 0) + (cpu - (was.get(name) ?? 0)) / COUNT);
+    }
+    const busy = [...kinds].filter(([, ms]) => ms >= 0.2).sort((a, b) => b[1] - a[1]);
+    if (busy.length) console.log(`${pid} ${label(after.get(pid)!.cmd)} threads: ${busy.map(([k, ms]) => `${k} ${ms.toFixed(2)}`).join(', ')}`);
+  }
   // The same idle span without pushes, to take the idle CPU off.
   const idleBefore = tree(client.child.pid!);
   await new Promise((r) => setTimeout(r, wall));
@@ -188,7 +224,9 @@ try {
   const sum = (i: 1 | 2) => rows.reduce((s, r) => s + r[i], 0);
   console.log(`${sum(1).toFixed(2).padStart(7)} ${sum(2).toFixed(2).padStart(7)}  total`);
 } finally {
+  shell?.close();
   await client.stop();
   await stack.remove();
+  await x?.stop();
 }
 process.exit(0);
