@@ -28,6 +28,7 @@ export interface ChatCardProps {
   hovered?: boolean;
   /** The context menu, built when it opens; none for rows without one. */
   chatContextMenu?: { items: MenuProps['items']; onClick: MenuProps['onClick']; onOpenChange(open: boolean): void; open: boolean };
+  /** `index` is the row's index when it was last drawn: a row that only moved keeps the old one. */
   onClick(e: MouseEvent, index: number, chat: ChatDAO): void;
   hoverDelete?: boolean;
   onHoverDelete?(chat: ChatDAO): void;
@@ -174,7 +175,6 @@ function ChatCardView(props: ChatCardProps & { signature: string }) {
       data-qarn-element-type="chatCard"
       data-mute={chat.mute ? 1 : undefined}
       data-unread={count > 0 ? count : undefined}
-      data-index={index}
     >
       {chatContextMenu ? <RowMenu menu={chatContextMenu}>{row}</RowMenu> : row}
     </div>
@@ -227,7 +227,8 @@ const MemoCard = memo(ChatCardView, (a, b) => {
       if (!x !== !y || (x && y && (x.open !== y.open || x.items !== y.items))) return false;
       continue;
     }
-    if (key === 'onClick' || key === 'onHoverDelete') continue;
+    // A row that only moved is not drawn again; the list looks up the place of a row pressed.
+    if (key === 'onClick' || key === 'onHoverDelete' || key === 'index') continue;
     if (a[key] !== b[key]) return false;
   }
   return true;

@@ -8,6 +8,15 @@ import { setToastDrawer } from '../../../../../senders/toast.js';
 import { chatStore } from '../../../../../stores/conversationListContext.js';
 import { ChatCardList } from './ChatCardList.js';
 
+// Each drawn row draws its hover-delete tooltip once: the count of rows drawn.
+const drawnRows = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../../../../components/controls/LazyTooltip.js', () => ({
+  LazyTooltip: ({ children }: { children: unknown }) => {
+    drawnRows.count++;
+    return children;
+  },
+}));
+
 setToastDrawer(() => undefined);
 
 const rows = [
@@ -74,5 +83,37 @@ describe('row context menu', () => {
     // Once mounted, the same row's menu opens again straight away.
     fireEvent.contextMenu(row('10003'));
     await waitFor(() => expect(openMenuItems()).toEqual(['删除会话', '置顶会话', '取消免打扰']));
+  });
+});
+
+describe('a row moved to the top', () => {
+  const three = () =>
+    [
+      { contact_id: '10002', contacts_type: 0, contact_name: '李四', msg_content: '你好', msg_send_time: 3 },
+      { contact_id: '10003', contacts_type: 0, contact_name: '王五', msg_content: '在吗', msg_send_time: 2 },
+      { contact_id: '10004', contacts_type: 0, contact_name: '赵六', msg_content: '好的', msg_send_time: 1 },
+    ] as ChatDAO[];
+
+  it('is the only row drawn again, and a row it pushed down opens from its new place', () => {
+    const [a, b, c] = three();
+    const view = render(
+      <MemoryRouter initialEntries={['/chat']}>
+        <ChatCardList chatList={[a!, b!, c!]} />
+      </MemoryRouter>,
+    );
+    const before = drawnRows.count;
+    c!.msg_content = '新消息';
+    c!.msg_send_time = 4;
+    c!.unread_msg_count = 1;
+    view.rerender(
+      <MemoryRouter initialEntries={['/chat']}>
+        <ChatCardList chatList={[c!, a!, b!]} />
+      </MemoryRouter>,
+    );
+    expect(drawnRows.count - before).toBe(1);
+    const cards = [...view.container.querySelectorAll('[data-testid="chat-card"]')].map((e) => e.getAttribute('data-chat-key'));
+    expect(cards).toEqual(['10004_0', '10002_0', '10003_0']);
+    fireEvent.mouseDown(view.container.querySelector('[data-chat-key="10003_0"]')!, { button: 0 });
+    expect(view.getByTestId('selection-band').getAttribute('data-index')).toBe('2');
   });
 });

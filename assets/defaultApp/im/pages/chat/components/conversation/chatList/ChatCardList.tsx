@@ -132,7 +132,14 @@ export const ChatCardList = observer(function ChatCardList({ chatList, scrollPar
     },
     [open],
   );
-  const onRowDown = useCallback((_e: MouseEvent, index: number) => activate(index), [activate]);
+  // Rows that only moved are not drawn again, so the row's place is looked up when it is pressed.
+  const onRowDown = useCallback(
+    (_e: MouseEvent, _index: number, chat: ChatRow) => {
+      const key = rowKey(chat);
+      activate(rowsRef.current.findIndex((row) => rowKey(row) === key));
+    },
+    [activate],
+  );
   const reveal = useCallback(
     (index: number) => {
       const container = scrollParent ?? listElement.current?.parentElement;
