@@ -243,6 +243,17 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   }
 
   /**
+   * One DevTools call on the page's session: over the browser's pipe when the adapter started the
+   * browser (see `evaluateInPage`), else on the page's own DevTools session.
+   */
+  async pageCall(method: string, params: object): Promise<unknown> {
+    const page = await this.whenPage();
+    const own = await this.pipeSession(page);
+    if (own) return own.pipe.call(own.sessionId, method, params);
+    return (await this.cdpSession(page)).send(method as never, params as never);
+  }
+
+  /**
    * One evaluate in the page's main world. On a browser the adapter started, straight over its pipe
    * on the driver's session of the page (the driver's session object costs the shell about 1 ms a
    * call); else on the page's own DevTools session.

@@ -245,8 +245,9 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
 
   /** The browser window as it is on the screen now (moved or minimised by the user included). */
   async screenState(): Promise<{ left: number; top: number; width: number; height: number; windowState: string }> {
-    const cdp = await this.windowCdp();
-    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId: await this.windowIdOf(cdp) })) as {
+    const windowId = await this.windowIdOf(await this.windowCdp());
+    // Read every 250 ms while the window lives: over the pipe, not through the driver's session object.
+    const { bounds } = (await this.webContents.pageCall('Browser.getWindowBounds', { windowId })) as {
       bounds: { left: number; top: number; width: number; height: number; windowState: string };
     };
     return bounds;
