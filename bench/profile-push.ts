@@ -65,6 +65,38 @@ function label(cmd: string): string {
   return `${type} ${dir.split('/').slice(-2).join('/')}`;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string; src_func?: string; src_file?: string; data?: { frame?: string } };
+}
+
+/** Self thread time by event name on each busy thread of the trace, per push. */
+function summariseTrace(events: TraceEvent[], count: number): void {
+  const names = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, `${e.pid} ${e.args?.name}`);
+  for (const e of events) if (e.ph === 'M' && e.name === 'process_name') names.set(`${e.pid}`, String(e.args?.name));
+  const byThread = new Map<string, Map<string, number>>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.tdur === undefined) continue;
+    const thread = `${names.get(String(e.pid)) ?? ''} ${names.get(`${e.pid}:${e.tid}`) ?? e.tid}`;
+    const key = e.name === 'ThreadControllerImpl::RunTask' || e.name === 'ThreadPool_RunTask' ? `${e.name} ${e.args?.src_func ?? ''}` : e.name;
+    const m = byThread.get(thread) ?? new Map<string, number>();
+    byThread.set(thread, m);
+    m.set(key, (m.get(key) ?? 0) + e.tdur / 1000 / count);
+  }
+  for (const [thread, m] of byThread) {
+    const top = [...m].sort((a, b) => b[1] - a[1]).filter(([, ms]) => ms >= 0.05).slice(0, 25);
+    if (!top.length || top[0]![1] < 0.3) continue;
+    console.log(`trace ${thread}:`);
+    for (const [k, ms] of top) console.log(`  ${ms.toFixed(2).padStart(6)} ${k}`);
+  }
+}
+
 const stack = await startStack();
 const control = new DevControl(stack.server.controlPort);
 const x = process.env.HEADED === '1' ? await startXDisplay() : undefined;
@@ -122,6 +154,16 @@ try {
   const threadsBefore = threads(client.child.pid!);
   const processThreadsBefore = new Map([...before.keys()].map((pid) => [pid, threads(pid)]));
   const t = performance.now();
+  // With TRACE=1 a browser trace of the pushes: the page's and the notice's main-thread time by event.
+  const tracing = process.env.TRACE === '1' ? await page.context().browser()!.newBrowserCDPSession() : undefined;
+  const traceEvents: TraceEvent[] = [];
+  if (tracing) {
+    tracing.on('Tracing.dataCollected', (e) => void traceEvents.push(...(e.value as unknown as TraceEvent[])));
+    await tracing.send('Tracing.start', {
+      traceConfig: { includedCategories: ['toplevel', 'blink', 'cc', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'ipc', 'mojom', 'viz', 'gpu'] },
+      transferMode: 'ReportEvents',
+    } as never);
+  }
   let popup: { stop(): Promise<unknown> } | undefined;
   for (let i = 0; i < COUNT; i++) {
     if (profiling && i === 10) {
@@ -143,6 +185,12 @@ try {
   await new Promise((r) => setTimeout(r, 2000));
   const wall = performance.now() - t;
   const m1 = await metrics();
+  if (tracing) {
+    const done = new Promise((r) => tracing.once('Tracing.tracingComplete', r));
+    await tracing.send('Tracing.end');
+    await done;
+    summariseTrace(traceEvents, COUNT);
+  }
   console.log(
     'bridge calls by the page during the pushes',
     JSON.stringify(await page.evaluate(() => (globalThis as any).__calls)),
