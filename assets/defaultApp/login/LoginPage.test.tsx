@@ -182,6 +182,15 @@ describe('login page', () => {
     fireEvent.click(screen.getByRole('button', { name: TEXT.retry }));
     await waitFor(() => expect(webview()).not.toBeNull());
   });
+  it('starts on the answers asked before it rendered, and asks again only for a new try', async () => {
+    const api = fakeApi();
+    render(<LoginPage api={api} firstAnswers={Promise.resolve([{ data: null, error: null }, false])} />);
+    expect(await screen.findByText(TEXT.configFailed)).toBeTruthy();
+    expect(api.ssoConfig).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: TEXT.retry }));
+    await waitFor(() => expect(webview()).not.toBeNull());
+    expect(api.ssoConfig).toHaveBeenCalledOnce();
+  });
 });
 
 describe('the window controls of the frameless login window', () => {

@@ -2,7 +2,7 @@
 // in a web view; the tokens of their final redirect go to the shell, which opens the main window.
 import { Alert, Button, Checkbox, Spin } from 'antd';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { loginApi, type LoginApi } from './shell.js';
+import { loginApi, type LoginApi, type ShellAnswer } from './shell.js';
 import { isLoginRedirect, isSsoConfig, signOnUrl, tokensFromRedirect, type SsoConfig } from './sign-on.js';
 import { SignOnView } from './SignOnView.js';
 import { isMacPlatform, TitleBar } from './TitleBar.js';
@@ -35,7 +35,19 @@ export function signInFailureText(message: string | undefined): string {
 
 const shellLoginApi = loginApi();
 
-export function LoginPage({ api = shellLoginApi, framed = isMacPlatform() }: { api?: LoginApi; framed?: boolean }) {
+/** The sign-on settings and the auto-login choice, as the page's start asks for them. */
+export type StartAnswers = [ShellAnswer<SsoConfig>, boolean];
+
+export function LoginPage({
+  api = shellLoginApi,
+  framed = isMacPlatform(),
+  firstAnswers,
+}: {
+  api?: LoginApi;
+  framed?: boolean;
+  /** The first start's answers, when they were asked for before the page rendered. */
+  firstAnswers?: Promise<StartAnswers>;
+}) {
   const [phase, setPhase] = useState<Phase>('loading');
   const [config, setConfig] = useState<SsoConfig>();
   const [error, setError] = useState<string>();
@@ -45,12 +57,15 @@ export function LoginPage({ api = shellLoginApi, framed = isMacPlatform() }: { a
   const [awaitingAuto, setAwaitingAuto] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const busy = useRef(false);
+  const early = useRef(firstAnswers);
 
   const start = useCallback(async () => {
     setPhase('loading');
     setError(undefined);
     // Both asked at once: the sign-on view waits for them.
-    const [answer, auto] = await Promise.all([api.ssoConfig(), api.getAutoLoginStatus()]);
+    const asked = early.current ?? Promise.all([api.ssoConfig(), api.getAutoLoginStatus()]);
+    early.current = undefined;
+    const [answer, auto] = await asked;
     if (!isSsoConfig(answer.data)) {
       setError(TEXT.configFailed);
       setPhase('broken');
