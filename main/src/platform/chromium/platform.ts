@@ -15,7 +15,7 @@ import {
 import { FeedUpdater } from '../feed-updater.js';
 import { DesktopState } from './desktop-state.js';
 import { HeadedDesktop, PARKED_START_SWITCHES, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
-import { WebviewOverlay } from './webview-overlay.js';
+import { WebviewOverlay, type ElementBox } from './webview-overlay.js';
 import { loadErrorAddress } from './load-error.js';
 import { PreparedWebviews, type HostEvent } from './prepared-webviews.js';
 import { SystemNotifier, notificationServiceRuns } from './system-notifications.js';
@@ -155,6 +155,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly setups = new Map<number, PageSetup>();
   /** Web views started for their host before its page asked for them. */
   private readonly prepared = new PreparedWebviews<ChromiumWebContents>();
+  /** The window of each headed web view of its own page, kept over its element. */
+  private readonly overlays = new WeakMap<ChromiumWebContents, WebviewOverlay>();
   private readonly local: LocalRequests = {
     patterns: [
       { urlPattern: `*://${PAGE_HOST}*` },
@@ -928,7 +930,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
           return false;
         return sender.hostWindow.edgesAsked();
       case 'webview-create':
-        return this.createWebview(sender, channel, args[0]);
+        return this.createWebview(sender, channel, args[0], args[1]);
       case 'webview-destroy': {
         const wv = this.ownedWebview(sender, args[0]);
         if (wv) this.destroyWebview(wv);
@@ -1026,6 +1028,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     host: ChromiumWebContents,
     partition: string,
     src: unknown,
+    box?: unknown,
   ): Promise<{ id: number; mode: 'frame' | 'page'; src: string; events?: HostEvent[] }> {
     const win = host.hostWindow as ChromiumWindow | undefined;
     if (host.kind !== 'window' || !win?.options.webviewTag || !this.isBuiltinDocument(host))
@@ -1035,6 +1038,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // Started with the window on this address: the element takes it as it stands.
     const taken = this.prepared.take(host.id, session.partition, target);
     if (taken) {
+      // Its window has waited out of sight: it goes over the element at once.
+      this.overlays.get(taken.view)?.placeAt(box as ElementBox);
       taken.view.emit('did-attach');
       return { id: taken.view.id, mode: 'page', src: target, events: taken.events };
     }
@@ -1103,7 +1108,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
           // has its own page (a web view started with its window comes before).
           if (this.headed) {
             await host.whenPage();
-            if (!wv.isDestroyed()) await new WebviewOverlay(wv, page, win, this.headed.windowManager).attach();
+            if (wv.isDestroyed()) return;
+            const overlay = new WebviewOverlay(wv, page, win, this.headed.windowManager);
+            this.overlays.set(wv, overlay);
+            await overlay.attach();
           }
         },
         (err) => {

@@ -344,7 +344,10 @@ if (kind === 'window' && cfg.webviewTag && G.location.origin === cfg.builtinOrig
       this.#creating = true;
       const partition = this.getAttribute('partition') || '';
       const src = this.getAttribute('src') || 'about:blank';
-      Promise.resolve(call('webview-create', partition, [src])).then((r) => {
+      // Where it is, for a web view that exists already: its window goes there at once.
+      const r0 = this.getBoundingClientRect();
+      const box = { x: r0.left, y: r0.top, width: r0.width, height: r0.height, screenX: G.screenX, screenY: G.screenY, outerWidth: G.outerWidth, outerHeight: G.outerHeight, innerWidth: G.innerWidth, innerHeight: G.innerHeight };
+      Promise.resolve(call('webview-create', partition, [src, box])).then((r) => {
         this.#creating = false;
         // Removed while its web view was being made (a double mount does this): that web view
         // has no element to show in and goes at once; a later connect makes a new one.

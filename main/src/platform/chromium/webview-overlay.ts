@@ -41,6 +41,19 @@ export interface ScreenRect {
   height: number;
 }
 
+function isBox(box: unknown): box is ElementBox {
+  const b = box as Record<string, unknown> | null;
+  return (
+    typeof b === 'object' &&
+    b !== null &&
+    ['x', 'y', 'width', 'height', 'screenX', 'screenY', 'outerWidth', 'outerHeight', 'innerWidth', 'innerHeight'].every(
+      (k) => typeof b[k] === 'number' && Number.isFinite(b[k]),
+    ) &&
+    (b.width as number) > 0 &&
+    (b.height as number) > 0
+  );
+}
+
 /** Screen rectangle of an element box; the viewport's offset in its window is the frame around it. */
 export function overlayRect(box: ElementBox): ScreenRect {
   const side = Math.max(0, Math.round((box.outerWidth - box.innerWidth) / 2));
@@ -176,8 +189,14 @@ export class WebviewOverlay {
   private xWindow: number | undefined;
   /** Taken off the screen while hidden. */
   private unmapped = false;
+  /** Put over its element at least once; until then it waits parked where it started. */
+  private placedOnce = false;
   private model: OverlayModel = OVERLAY_START;
   private busy = false;
+  /** Moves of the machine, one after the other. */
+  private sending: Promise<void> = Promise.resolve();
+  /** Counts the places given by the page; a look begun before the last one is stale. */
+  private given = 0;
   private windowId: Promise<number> | undefined;
   private readonly cdp;
 
@@ -218,11 +237,28 @@ export class WebviewOverlay {
     return this.model.phase === 'stopped';
   }
 
-  /** Moves the machine on and carries out what it asks, in order. */
-  private async send(event: OverlayEvent): Promise<void> {
-    const { model, actions } = overlayStep(this.model, event);
-    this.model = model;
-    for (const action of actions) await this.run(action);
+  /** Moves the machine on and carries out what it asks, in order, after any move under way. */
+  private send(event: OverlayEvent): Promise<void> {
+    const move = this.sending.then(async () => {
+      const { model, actions } = overlayStep(this.model, event);
+      this.model = model;
+      for (const action of actions) await this.run(action);
+    });
+    this.sending = move.catch(() => {});
+    return move;
+  }
+
+  /**
+   * The element's box as its page gave it when it took a web view that existed already (one
+   * started ahead): the view goes there at once rather than at the next look, which a busy page
+   * answers late. Looks then keep it there.
+   */
+  placeAt(box: ElementBox): void {
+    const host = this.hostWindow;
+    if (this.stopped || host.isDestroyed() || !isBox(box)) return;
+    this.given++;
+    const hostShown = host.isVisible() && !host.isMinimized();
+    void this.send({ type: 'look', hostShown, rect: hostShown ? overlayRect(box) : null }).catch(() => {});
   }
 
   private async run(action: OverlayAction): Promise<void> {
@@ -231,19 +267,21 @@ export class WebviewOverlay {
       case 'place':
         try {
           await this.setBounds({ ...action.rect });
+          this.placedOnce = true;
         } catch (err) {
           // Recorded once in force: a refused placement is made again at the next look.
-          await this.send({ type: 'placeFailed' });
+          this.model = overlayStep(this.model, { type: 'placeFailed' }).model;
           throw err;
         }
         return;
       case 'keepAbove':
         return this.keepAboveHost();
       case 'hide':
-        // Not shown: parked off the screen, so its host is left alone, and taken off the screen
-        // altogether (a window manager keeps a window at least a pixel on the screen).
+        // Not shown: parked off the screen, so its host is left alone, and, once it has been shown,
+        // taken off the screen altogether (a window manager keeps a window at least a pixel on the
+        // screen). Never shown yet, it waits parked as a start window does, drawn and ready.
         await this.setBounds({ ...PARKED });
-        if (this.wm && this.xWindow) {
+        if (this.wm && this.xWindow && this.placedOnce) {
           await this.wm.setMapped(this.xWindow, false);
           this.unmapped = true;
         }
@@ -306,11 +344,12 @@ export class WebviewOverlay {
       const host = this.hostWindow;
       const hostPage = host.webContents.page;
       if (host.isDestroyed() || !hostPage) return this.stop();
+      const given = this.given;
       const [state, box] = await Promise.all([
         host.screenState(),
         hostPage.evaluate(readBox, this.webview.id).catch(() => null),
       ]);
-      if (this.stopped) return;
+      if (this.stopped || given !== this.given) return;
       const hostShown = host.isVisible() && state.windowState !== 'minimized';
       await this.send({ type: 'look', hostShown, rect: hostShown && box ? overlayRect(box) : null });
     } catch {
