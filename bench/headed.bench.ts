@@ -49,8 +49,11 @@ async function clientStart(x: XDisplay, stack: Awaited<ReturnType<typeof startSt
   const sso = stack.server.base('sso').replace(/\/$/, '');
   // Found once its document commits, before it can paint or its window be placed.
   const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
-  // Out of sight, its window waits at the parked place; over its element it has left it.
-  const placed = await firstSeen(async () => (await screenPos(form))[0] > PARKED.left / 2, 'the sign-on view placed');
+  // Out of sight, its window waits parked, one pixel wide; over its element it has the element's size.
+  const placed = await firstSeen(
+    async () => (await form.evaluate(() => window.innerWidth)) > PARKED.width,
+    'the sign-on view placed',
+  );
   const painted = await until(() => formPainted(form), 'sign-on form painted');
   return { ms: Math.max(painted, placed) - t, client, formUrl: form.url() };
 }
