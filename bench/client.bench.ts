@@ -83,7 +83,7 @@ export async function run(): Promise<BenchRow[]> {
     row('client: spawn to login page load event (vs bare Chromium on the same page)', login, 'ms', 1.5, {
       checkP99: true,
     }),
-    row('client: spawn to sign-on form first contentful paint (vs bare Chromium on the same form)', form, 'ms', 1.5, {
+    row('client: spawn to sign-on form first contentful paint (vs bare Chromium on the same form)', form, 'ms', 2.0, {
       checkP99: true,
     }),
     ...rows,

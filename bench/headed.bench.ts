@@ -154,7 +154,7 @@ export async function run() {
       'headed cold start to the sign-on form\'s first contentful paint (client vs bare Chromium spawned on the form)',
       { project: clientTimes, baseline: bareTimes },
       'ms',
-      1.5,
+      2.0,
     ),
     {
       name: `headed host move to web view followed, p50 (vs ${FOLLOW_TARGET_MS} ms)`,

@@ -101,6 +101,8 @@ async function main(): Promise<void> {
     extraArgs: chromiumNetworkArgs(deployment.network, repoRoot),
     // The ready steps open the login partition whatever follows (its cookies are pruned first).
     startPartitions: [LOGIN_PARTITION],
+    // The login window and its sign-on view do not wait for the driver to load.
+    pagesBeforeDriver: true,
     pagePolicy: { companyHosts: deployment.companyHosts ?? [], scripts: { im: identityScripts(deployment) } },
     pageRoots: [
       { dir: builtinPages, urlPrefix: '/' },

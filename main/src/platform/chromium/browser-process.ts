@@ -1,4 +1,5 @@
 import type { Browser, CDPSession } from 'playwright-core';
+import type { OwnSession } from './own-protocol.js';
 import { matchesAny, toInterceptionPattern } from './url-pattern.js';
 import type { BeforeSendHeadersDetails, BeforeSendHeadersListener } from '../types.js';
 
@@ -36,6 +37,20 @@ export interface LocalRequests {
   answer(e: PausedRequest, process: BrowserProcess): Promise<LocalAnswer>;
 }
 
+/** A protocol session on the browser target: the shell's own, or one of the driver's. */
+export type BrowserSession = Pick<OwnSession, 'send' | 'on'>;
+
+/** The driver's session object as a browser session. */
+export function driverSession(cdp: CDPSession): BrowserSession {
+  return {
+    send: ((method: string, params?: object) => cdp.send(method as never, params as never)) as BrowserSession['send'],
+    on: ((event: string, fn: (params: unknown) => void) => {
+      cdp.on(event as never, fn as never);
+      return () => cdp.off(event as never, fn as never);
+    }) as BrowserSession['on'],
+  };
+}
+
 /**
  * One Chromium process. Request-header hooks of the sessions it holds share one browser-level
  * interception with narrow patterns, so requests outside the patterns never leave the browser.
@@ -43,15 +58,21 @@ export interface LocalRequests {
  * enabled (matching nothing) before any page loads and from then on only its patterns change.
  */
 export class BrowserProcess {
-  private cdp: Promise<CDPSession> | undefined;
+  private cdp: Promise<BrowserSession> | undefined;
   private readonly owners = new Set<HeaderHookOwner>();
   private readonly targetContexts = new Map<string, string>();
   private nextRequestId = 1;
 
+  /**
+   * `browser` is the driver's, once it holds the process (a browser the adapter started on a pipe
+   * is served from its start, before the driver has loaded). The browser-level session is the
+   * shell's own on such a browser (`openSession`), else the driver's.
+   */
   constructor(
-    readonly browser: Browser,
+    public browser: Browser | undefined,
     readonly debuggingPort: number | undefined,
     private readonly local: LocalRequests,
+    private readonly own?: { openSession(): Promise<BrowserSession>; close(): Promise<void> },
   ) {}
 
   addOwner(owner: HeaderHookOwner): void {
@@ -89,9 +110,10 @@ export class BrowserProcess {
     await this.session();
   }
 
-  private session(): Promise<CDPSession> {
+  private session(): Promise<BrowserSession> {
     if (!this.cdp) {
-      this.cdp = this.browser.newBrowserCDPSession().then(async (s) => {
+      const opening = this.own ? this.own.openSession() : this.browser!.newBrowserCDPSession().then(driverSession);
+      this.cdp = opening.then(async (s) => {
         s.on('Fetch.requestPaused', (e) => void this.onPaused(s, e as PausedRequest));
         s.on('Target.targetCreated', (e) => this.noteTarget(e.targetInfo));
         s.on('Target.targetInfoChanged', (e) => this.noteTarget(e.targetInfo));
@@ -135,7 +157,7 @@ export class BrowserProcess {
     return hooked.find((o) => o.browserContextId === ctx) ?? hooked[0];
   }
 
-  private async onPaused(s: CDPSession, e: PausedRequest): Promise<void> {
+  private async onPaused(s: BrowserSession, e: PausedRequest): Promise<void> {
     try {
       const local = await this.local.answer(e, this);
       if (local === 'refuse') {
@@ -196,6 +218,7 @@ export class BrowserProcess {
   }
 
   async close(): Promise<void> {
-    await this.browser.close().catch(() => {});
+    if (this.browser) await this.browser.close().catch(() => {});
+    else await this.own?.close().catch(() => {});
   }
 }

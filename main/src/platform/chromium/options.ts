@@ -21,6 +21,11 @@ export interface ChromiumPlatformOptions {
   idleBrowserMs?: number;
   /** Partitions the shell opens as soon as it is ready: their browsers start beside the default one. */
   startPartitions?: string[];
+  /**
+   * Headless, the browsers of the default and start partitions are served, and the first pages
+   * opened in them, before the driver has loaded; it then takes them over (the client's start).
+   */
+  pagesBeforeDriver?: boolean;
   appName: string;
   appVersion: string;
   appPath: string;

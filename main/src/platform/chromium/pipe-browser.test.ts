@@ -178,6 +178,37 @@ describe('PipeBrowser', () => {
     await browser.close();
   });
 
+  it("keeps the shell's own sessions, and those attached from them, from the driver", async () => {
+    const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)]);
+    const passed: Array<{ method?: string; sessionId?: string }> = [];
+    browser.transport.onmessage = (m) => passed.push(m as never);
+    const own: string[] = [];
+    browser.ownSession('B', (method) => own.push(`B ${method}`));
+    const emit = (...events: object[]) => browser.transport.send({ id: 9, method: 'Test.emit', params: { events } });
+    emit(
+      { method: 'Target.targetCreated', sessionId: 'B', params: {} },
+      // Attached from the own session: the page's session is the shell's from its first event on.
+      { method: 'Target.attachedToTarget', sessionId: 'B', params: { sessionId: 'P', targetInfo: { targetId: 'T1', type: 'page' } } },
+      { method: 'Page.frameNavigated', sessionId: 'P', params: {} },
+      { method: 'Page.loadEventFired', sessionId: 'D', params: {} },
+    );
+    await expect.poll(() => passed.length).toBe(2);
+    expect(passed.map((m) => `${m.sessionId ?? ''} ${m.method ?? 'answer'}`)).toEqual(['D Page.loadEventFired', ' answer']);
+    // Events heard before the page's handler was set are given to it then.
+    browser.ownSession('P', (method) => own.push(`P ${method}`));
+    expect(own).toEqual(['B Target.targetCreated', 'B Target.attachedToTarget', 'P Page.frameNavigated']);
+    expect(browser.sessionOf('T1')).toBeUndefined();
+
+    // Once detached, the page's session is no longer the shell's.
+    emit(
+      { method: 'Target.detachedFromTarget', sessionId: 'B', params: { sessionId: 'P' } },
+      { method: 'Page.frameNavigated', sessionId: 'P', params: {} },
+    );
+    await expect.poll(() => passed.length).toBe(4);
+    expect(passed[2]).toMatchObject({ method: 'Page.frameNavigated', sessionId: 'P' });
+    await browser.close();
+  });
+
   it('kills a browser that does not end when asked', async () => {
     const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(true)], { closeWaitMs: 200 });
     browser.transport.send({ id: 1, method: 'Browser.getVersion' });

@@ -86,6 +86,9 @@ export interface BindingCall {
   context: number;
 }
 
+/** Where the events of a session the shell holds itself go (its own protocol client). */
+export type SessionEvents = (method: string, params: unknown) => void;
+
 /** What the browser said of an execution context when it made it. */
 export interface ContextInfo {
   origin: string;
@@ -190,6 +193,11 @@ export class PipeBrowser {
   /** Each page target's first session, the driver's own (its automatic attach), by target id. */
   private readonly pageSessions = new Map<string, string>();
   private readonly watched = new Map<string, SessionWatch>();
+  /**
+   * Sessions the shell holds itself, never shown to the driver: their events go to their handler,
+   * or wait for it while a session attached from one of them has none yet.
+   */
+  private readonly ownSessions = new Map<string, SessionEvents | Array<[string, unknown]>>();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -225,7 +233,12 @@ export class PipeBrowser {
     // Delivered one per turn, as the driver's own pipe does; nothing once closing began. Answers
     // to the shell's own calls stay here.
     const splitter = new MessageSplitter((message) => {
-      if (this.takeOwnAnswer(message as ProtocolMessage) || this.takeBindingCall(message as ProtocolMessage)) return;
+      if (
+        this.takeOwnAnswer(message as ProtocolMessage) ||
+        this.takeOwnEvent(message as ProtocolMessage) ||
+        this.takeBindingCall(message as ProtocolMessage)
+      )
+        return;
       this.noteSession(message as ProtocolMessage);
       setImmediate(() => {
         if (!this.closing) transport.onmessage?.(message);
@@ -265,13 +278,43 @@ export class PipeBrowser {
    * One protocol call on a session of the browser, written to the pipe beside the driver's traffic
    * and answered here: none of the driver's per-call objects. Rejects with the browser's error text.
    */
-  call(sessionId: string, method: string, params: object): Promise<unknown> {
+  call(sessionId: string | undefined, method: string, params: object): Promise<unknown> {
     if (this.closing || this.ended) return Promise.reject(new Error('browser closed'));
     const id = this.nextOwnId--;
     return new Promise((resolve, reject) => {
       this.ownCalls.set(id, { resolve, reject });
       this.writer.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
+  }
+
+  /**
+   * Takes a session's events away from the driver, to `events` (those heard before are given at
+   * once). Sessions attached from it are the shell's too, from their first message on.
+   */
+  ownSession(sessionId: string, events: SessionEvents): void {
+    const heard = this.ownSessions.get(sessionId);
+    this.ownSessions.set(sessionId, events);
+    if (Array.isArray(heard)) for (const [method, params] of heard) events(method, params);
+  }
+
+  /** Whether the browser has ended or is closing. */
+  get gone(): boolean {
+    return this.ended || this.closing !== undefined;
+  }
+
+  private takeOwnEvent(message: ProtocolMessage): boolean {
+    if (typeof message.sessionId !== 'string' || typeof message.method !== 'string') return false;
+    const events = this.ownSessions.get(message.sessionId);
+    if (!events) return false;
+    const p = message.params;
+    if (message.method === 'Target.attachedToTarget' && typeof p?.sessionId === 'string' && !this.ownSessions.has(p.sessionId))
+      this.ownSessions.set(p.sessionId, []);
+    else if (message.method === 'Target.detachedFromTarget' && typeof p?.sessionId === 'string')
+      this.ownSessions.delete(p.sessionId);
+    if (Array.isArray(events)) events.push([message.method, message.params]);
+    else events(message.method, message.params);
+    // Binding calls of an own session are its own too, in the order of the pipe.
+    return true;
   }
 
   /** Makes this browser the one `contextPipe(context)` names. */

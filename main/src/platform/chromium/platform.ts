@@ -22,6 +22,8 @@ import { SystemNotifier, notificationServiceRuns } from './system-notifications.
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
 import { HEADLESS_SWITCHES, PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
+import { OwnSession } from './own-protocol.js';
+import { EarlyPage } from './early-page.js';
 import {
   launchArgs,
   browserEnv,
@@ -45,6 +47,8 @@ import {
 } from './page-url.js';
 import {
   BINDING_NAME,
+  RAW_CALL_NAME,
+  RAW_SEND_NAME,
   SYNC_PATH,
   WEBVIEW_NAME_PREFIX,
   buildPrelude,
@@ -54,7 +58,7 @@ import {
 import { pagePolicy, policyViolation } from './page-policy.js';
 import { topNavigationDecision } from './top-navigation.js';
 import { ChromiumSession, type OpenedContext, type SessionHost } from './session.js';
-import { ChromiumWebContents, type WebContentsHost } from './web-contents.js';
+import { ChromiumWebContents, readRawSend, type WebContentsHost } from './web-contents.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import type {
   DesktopPlatform,
@@ -109,6 +113,33 @@ export function partitionFolder(userDataDir: string, partition: string): string 
   if (!safe) throw new Error('persistent partition needs a name');
   return path.join(userDataDir, 'Partitions', safe);
 }
+
+/**
+ * A browser of a persistent partition, started by the adapter on a pipe, until the driver has taken
+ * it: its requests are served and its first pages driven over the shell's own protocol client.
+ */
+interface EarlyBrowser {
+  pipe: PipeBrowser;
+  proc: BrowserProcess;
+  port: number | undefined;
+  browserSession: Promise<OwnSession>;
+  /** Whether the page the browser started with was given to a window or web view. */
+  startClaimed: boolean;
+  /** The driver is taking the browser over (no more pages are opened without it). */
+  taken: boolean;
+  /** Pages opened before the driver took the browser, and those still opening. */
+  pages: Map<ChromiumWebContents, EarlyPage>;
+  opening: Set<Promise<unknown>>;
+}
+
+/**
+ * How long after the last load of a page opened without the driver the driver is loaded (unless
+ * something needs it before): loading it holds the shell for a few hundred milliseconds, which the
+ * first window and the web view it opens at once should not wait for.
+ */
+const DRIVER_AFTER_LOAD_MS = 400;
+/** The latest the driver is loaded after start when no page has loaded by then. */
+const DRIVER_AFTER_START_MS = 5_000;
 
 /** Page addresses whose shell address is kept (the roots never change). */
 const SHELL_URLS_KEPT = 64;
@@ -180,6 +211,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   /** Profile folder of each partition that has a browser of its own. */
   private readonly profileDirs = new WeakMap<ChromiumSession, string>();
   private readonly throwAwayFolders = new Map<string, string>();
+  private readonly earlyBrowsers = new Map<ChromiumSession, EarlyBrowser>();
+  private driverTimer: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.autoUpdater = new FeedUpdater({
@@ -225,11 +258,94 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // The debugging port given is the first window's browser's (the default partition's), however
     // the browsers started beside it come up; they take the ports after it.
     if (this.debugPortBase !== undefined) this.firstWindowPort = this.debugPortBase + this.portOffset++;
-    const starting = (this.options.startPartitions ?? []).map((partition) => this.session(partition).context());
+    const sessions = [...(this.options.startPartitions ?? []).map((p) => this.session(p)), this.defaultSession];
+    if (this.headless && this.options.pagesBeforeDriver) {
+      // Headless, the browsers are served and their first pages driven without the driver, which
+      // loads once those pages have loaded. Ready once the default partition's browser answers.
+      const started = sessions.map((session) => this.startEarly(session));
+      for (const s of started) s?.catch(() => {});
+      await started.at(-1);
+      this.driverTimer = setTimeout(() => this.takeEarlyBrowsers(), DRIVER_AFTER_START_MS);
+      this.driverTimer.unref();
+      this.app.setReady();
+      return;
+    }
+    const starting = sessions.slice(0, -1).map((session) => session.context());
     for (const context of starting) context.catch(() => {});
     const first = this.defaultSession.context();
     await Promise.all([first, this.desktopOpening]);
     this.app.setReady();
+  }
+
+  /**
+   * Starts a persistent partition's browser on a pipe and serves it over the shell's own client;
+   * undefined when the partition's profile is not ours to open (another instance holds it).
+   * Resolves once the browser answers.
+   */
+  private startEarly(session: ChromiumSession): Promise<void> | undefined {
+    if (!session.persistent || !this.app.requestSingleInstanceLock()) return undefined;
+    const early = this.spawnPartitionBrowser(session);
+    this.earlyBrowsers.set(session, early);
+    const ended = early.pipe.exited.then(() => {
+      throw new Error(early.pipe.describeEnd());
+    });
+    return Promise.race([early.proc.start(), ended]);
+  }
+
+  /** A persistent (or headed) partition's browser, spawned on a pipe; the driver takes it later. */
+  private spawnPartitionBrowser(session: ChromiumSession): EarlyBrowser {
+    const persistent = session.persistent && this.app.requestSingleInstanceLock();
+    // A browser started again after an idle end keeps the debugging port it had.
+    const port =
+      this.partitionPorts.get(session.partition) ??
+      this.nextPort(`partition "${session.partition}"`, session === this.defaultSession);
+    if (port !== undefined) this.partitionPorts.set(session.partition, port);
+    const folder = persistent
+      ? partitionFolder(this.options.userDataDir, session.partition)
+      : this.throwAwayFolder(session.partition);
+    this.profileDirs.set(session, folder);
+    // Headed, the browser starts with one application window, out of sight: the first window takes it.
+    const launch = this.launchOptions(port, appStartUrl(newWindowTag()));
+    const args = this.headless ? [...HEADLESS_SWITCHES, ...launch.args] : [...launch.args, ...PARKED_START_SWITCHES];
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const pipe = PipeBrowser.start(this.executablePath, pipeBrowserArgs(folder, args), { env: browserEnv(this.locale) });
+    // Written to the pipe at once: the browser reads it once it is up.
+    const browserSession = OwnSession.browser(pipe);
+    browserSession.catch(() => {});
+    const proc = new BrowserProcess(undefined, port, this.local, {
+      openSession: () => browserSession,
+      close: () => pipe.close(),
+    });
+    this.processes.push(proc);
+    // The session's request-header hook holds from the browser's first request.
+    proc.addOwner(session);
+    return { pipe, proc, port, browserSession, startClaimed: false, taken: false, pages: new Map(), opening: new Set() };
+  }
+
+  /** The driver takes every browser started without it, once no page they hold is loading. */
+  private takeEarlyBrowsers(): void {
+    clearTimeout(this.driverTimer);
+    this.driverTimer = undefined;
+    if (this.shuttingDown) return;
+    for (const early of this.earlyBrowsers.values())
+      for (const wc of early.pages.keys())
+        if (!wc.isDestroyed() && wc.isLoading()) return this.earlyPageLoaded();
+    for (const session of [...this.earlyBrowsers.keys()]) session.context().catch(() => {});
+  }
+
+  private earlyPageLoaded(): void {
+    clearTimeout(this.driverTimer);
+    this.driverTimer = setTimeout(() => this.takeEarlyBrowsers(), DRIVER_AFTER_LOAD_MS);
+    this.driverTimer.unref();
+  }
+
+  /** The own browser-level session of a partition's browser while the driver has not taken it (cookies). */
+  ownBrowserSession(session: ChromiumSession): Promise<OwnSession> | undefined {
+    return this.earlyBrowsers.get(session)?.browserSession;
+  }
+
+  earlyProcess(session: ChromiumSession): BrowserProcess | undefined {
+    return this.earlyBrowsers.get(session)?.proc;
   }
 
   private async openDesktop(): Promise<void> {
@@ -306,35 +422,24 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // memory is a browser of its own on a throw-away folder, whose windows are application
     // windows as well (a context made over the debugging protocol opens only tabbed windows).
     const persistent = session.persistent && this.app.requestSingleInstanceLock();
+    let early: EarlyBrowser | undefined;
     if (persistent || !this.headless) {
-      // A browser started again after an idle end keeps the debugging port it had.
-      const port =
-        this.partitionPorts.get(session.partition) ??
-        this.nextPort(`partition "${session.partition}"`, session === this.defaultSession);
-      if (port !== undefined) this.partitionPorts.set(session.partition, port);
-      const folder = persistent
-        ? partitionFolder(this.options.userDataDir, session.partition)
-        : this.throwAwayFolder(session.partition);
-      this.profileDirs.set(session, folder);
-      // Headed, the browser starts with one application window, out of sight: the first window takes it.
-      const launch = this.launchOptions(port, appStartUrl(newWindowTag()));
-      context = await this.startPipeBrowser(
-        folder,
-        this.headless ? [...HEADLESS_SWITCHES, ...launch.args] : [...launch.args, ...PARKED_START_SWITCHES],
-      );
+      early = this.earlyBrowsers.get(session) ?? this.spawnPartitionBrowser(session);
+      early.taken = true;
+      context = await this.connectPipeBrowser(early.pipe, early.startClaimed);
       await this.desktopOpening;
       const startPage = context.pages().find((p) => isAppStartPage(p.url()));
       if (this.headed && startPage) {
         this.headed.noteStartWindow(startPage);
         this.headed.keepOffTaskbar(startPage);
       }
-      proc = new BrowserProcess(context.browser()!, port, this.local);
-      this.processes.push(proc);
+      proc = early.proc;
+      proc.browser = context.browser()!;
       ownProcess = true;
       await proc.start();
     } else {
       proc = await this.main(session === this.defaultSession);
-      context = await proc.browser.newContext({ viewport, acceptDownloads: true });
+      context = await proc.browser!.newContext({ viewport, acceptDownloads: true });
     }
     context.on('close', () => {
       if (session.openedContext === context) this.contextGone(session);
@@ -346,17 +451,19 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     );
     // Pages reach the company's services on loopback addresses in the test build.
     await context.grantPermissions(['local-network-access']).catch(() => {});
+    if (early) {
+      await this.adoptEarlyPages(early, context);
+      this.earlyBrowsers.delete(session);
+    }
     return { context, process: proc, ownProcess };
   }
 
   /**
-   * A persistent browser: started at once, then taken over by the driver once it has loaded, with
-   * what the driver's own launch gives (no viewport of its own, downloads accepted, the start
-   * window loaded).
+   * A persistent browser, started already, taken over by the driver once it has loaded, with what
+   * the driver's own launch gives (no viewport of its own, downloads accepted, the start window
+   * loaded unless a page took it before).
    */
-  private async startPipeBrowser(folder: string, args: string[]): Promise<BrowserContext> {
-    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-    const started = PipeBrowser.start(this.executablePath, pipeBrowserArgs(folder, args), { env: browserEnv(this.locale) });
+  private async connectPipeBrowser(started: PipeBrowser, startPageUsed: boolean): Promise<BrowserContext> {
     try {
       const chromium = await driver();
       const ended = started.exited.then(() => {
@@ -368,6 +475,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       const context = browser.contexts()[0];
       if (!context) throw new Error('browser started without its default context');
       started.holds(context);
+      // The page it started with is in use already (or gone with its window): the browser is up.
+      if (startPageUsed) return context;
       const first =
         context.pages()[0] ?? (await Promise.race([context.waitForEvent('page', { timeout: 30_000 }), ended]));
       await first.waitForLoadState('load');
@@ -488,8 +597,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (e.redirectedRequestId || !e.frameId) return true;
     const wc = this.targetOwners.get(e.frameId);
     if (!wc) return proc.isPageTarget(e.frameId);
-    if (wc.isDestroyed() || !wc.page) return true;
-    return !wc.isShellNavigatingTo(url.href) && !isPageHost(safeHostOf(wc.page.mainFrame().url()));
+    if (wc.isDestroyed() || (!wc.page && !wc.early)) return true;
+    return !wc.isShellNavigatingTo(url.href) && !isPageHost(safeHostOf(wc.documentUrl() ?? ''));
   }
 
   /**
@@ -504,7 +613,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     proc: BrowserProcess,
   ): Promise<{ sender: ChromiumWebContents; url: string } | undefined> {
     const top = this.targetOwners.get(frameId);
-    if (top) return top.isDestroyed() || !top.page ? undefined : { sender: top, url: top.page.mainFrame().url() };
+    const topUrl = top?.documentUrl();
+    if (top) return top.isDestroyed() || topUrl === undefined ? undefined : { sender: top, url: topUrl };
     const crossSite = await proc.frameTarget(frameId);
     if (crossSite) {
       const host = this.targetOwners.get(crossSite.parentFrameId);
@@ -550,9 +660,9 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
    * request. Only the document loading itself again passes.
    */
   private checkTopNavigation(wc: ChromiumWebContents, url: URL): 'refuse' | undefined {
-    if (wc.kind !== 'window' || wc.isDestroyed() || !wc.page || wc.shellNavigating) return undefined;
-    if (!this.isBuiltinDocument(wc) || topNavigationDecision(wc.page.mainFrame().url(), url.href) === 'pass')
-      return undefined;
+    const current = wc.documentUrl();
+    if (wc.kind !== 'window' || wc.isDestroyed() || current === undefined || wc.shellNavigating) return undefined;
+    if (!this.isBuiltinDocument(wc) || topNavigationDecision(current, url.href) === 'pass') return undefined;
     const handler = wc.windowOpenHandler;
     if (handler) handler({ url: url.href, frameName: '', disposition: 'foreground-tab' });
     return 'refuse';
@@ -570,7 +680,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   /** Whether the top document of a page is a built-in page the shell served. */
   isBuiltinDocument(wc: ChromiumWebContents): boolean {
-    const url = wc.page?.mainFrame().url();
+    const url = wc.documentUrl();
     return !!url && safeOriginOf(url) === PAGE_ORIGIN;
   }
 
@@ -622,7 +732,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // Should the window not be made (the browser going away meanwhile), its failure is the one
     // reported; the wait's own end is then nobody's to hear.
     opened.catch(() => {});
-    const browser = context.browser() ?? (await this.main()).browser;
+    const browser = context.browser() ?? (await this.main()).browser!;
     const cdp = await browser.newBrowserCDPSession();
     try {
       await cdp.send('Target.createTarget', {
@@ -659,6 +769,196 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     return page;
   }
 
+  /**
+   * Opens a window's or web view's page over the shell's own client, on the page its partition's
+   * browser started with, while the driver has not taken that browser (headless). False when it
+   * cannot (the page is taken, the driver has the browser): the driver then opens the page.
+   */
+  private openEarly(wc: ChromiumWebContents): Promise<boolean> {
+    const early = this.earlyBrowsers.get(wc.session);
+    if (!early || early.taken || early.startClaimed) return Promise.resolve(false);
+    early.startClaimed = true;
+    const opening = this.openEarlyPage(wc, early).catch((err) => {
+      if (!wc.isDestroyed()) console.error('[platform] page not opened without the driver:', err);
+      return false;
+    });
+    early.opening.add(opening);
+    void opening.finally(() => early.opening.delete(opening));
+    return opening;
+  }
+
+  private async openEarlyPage(wc: ChromiumWebContents, early: EarlyBrowser): Promise<boolean> {
+    const setup = this.setups.get(wc.id)!;
+    const browser = await early.browserSession;
+    const { targetInfos } = await browser.send('Target.getTargets');
+    const start = targetInfos.find((t) => t.type === 'page' && t.url === 'about:blank');
+    if (!start || early.taken || wc.isDestroyed()) return false;
+    this.targetOwners.set(start.targetId, wc);
+    wc.session.browserContextId ??= start.browserContextId;
+    const win = wc.kind === 'window' ? (wc.hostWindow as ChromiumWindow) : undefined;
+    const bounds = win?.getBounds();
+    let lastUrl = '';
+    const page = await EarlyPage.open(
+      browser,
+      start.targetId,
+      {
+        prelude: setup.prelude,
+        viewport: bounds && { width: bounds.width, height: bounds.height },
+        // A web view's start script has no call path before the driver's binding (its page is not built-in).
+        navigationRequests: wc.kind === 'webview',
+      },
+      {
+        navigationRequest: (url, redirected) => {
+          if (wc.isDestroyed()) return;
+          if (redirected) this.redirected(wc, url);
+          if (!WEB_SCHEME.test(url)) this.schemeNavigation(wc, url);
+        },
+        navigated: (url, inPage) => {
+          const left = lastUrl;
+          lastUrl = url;
+          this.topNavigated(wc, left, url, inPage, (address) => page.navigate(address));
+        },
+        domReady: () => {
+          wc.emit('dom-ready');
+          if (wc.kind === 'webview') this.tellHost(wc, 'dom-ready');
+        },
+        loaded: () => {
+          wc.noteLoading(false);
+          void page
+            .title()
+            .then((t) => wc.noteTitle(t))
+            .catch(() => {});
+          win?.firstLoad();
+          this.earlyPageLoaded();
+        },
+        binding: (name, payload, origin) => {
+          // Raw calls count only from a built-in top document, whose scripts are the shell's own.
+          if (origin !== PAGE_ORIGIN || wc.isDestroyed()) return;
+          if (name === RAW_SEND_NAME) {
+            const call = readRawSend(payload);
+            if (call) this.onRawSend(wc, call.channel, call.args);
+          } else if (name === RAW_CALL_NAME) this.onRawCall(wc, payload);
+        },
+      },
+    );
+    early.pages.set(wc, page);
+    // Gone while its page was opening (a web view mounted twice): the page goes with it.
+    if (wc.isDestroyed()) {
+      await this.closeEarlyPage(wc, page);
+      return true;
+    }
+    if (!wc.session.getUserAgent()) {
+      const { userAgent } = await browser.send('Browser.getVersion');
+      wc.session.noteDefaultUserAgent(userAgent);
+    }
+    wc.attachEarly(page);
+    return true;
+  }
+
+  /** A page's top document changed from `left` to `url`; `restore` loads an address into the page. */
+  private topNavigated(
+    wc: ChromiumWebContents,
+    left: string,
+    url: string,
+    inPage: boolean,
+    restore: (address: string) => Promise<unknown>,
+  ): void {
+    // A navigation the request check never sees (about:blank, a document the browser made up) took
+    // a built-in window off its origin: the built-in page comes back.
+    if (this.leftBuiltinOrigin(wc, left, url)) {
+      const end = wc.beginShellNavigation(left);
+      void restore(left)
+        .catch(() => {})
+        .finally(end);
+    }
+    // The web views of the document that went go with their elements; one started ahead for
+    // the window waits for the document that takes it.
+    if (!inPage) for (const wv of [...wc.webviews]) if (!this.prepared.waiting(wv)) wv.markGone();
+    // A document the page itself went to loads as one the shell asked for, its load ended by 'load'.
+    if (!inPage) wc.noteLoading(true);
+    wc.noteNavigation(url, inPage);
+    // A web view of its own page: the host element hears its navigations as it hears a frame's.
+    if (wc.kind === 'webview') {
+      this.tellHost(wc, inPage ? 'did-navigate-in-page' : 'did-navigate', {
+        url: this.toShellUrl(url),
+        canGoBack: wc.canGoBack(),
+        canGoForward: wc.canGoForward(),
+      });
+      if (!inPage) this.leftDocument(wc);
+    }
+  }
+
+  /**
+   * Closes a page the driver does not have. The browser forgets its session cookies with its last
+   * page: they are read before and put back after, as for a page of the driver.
+   */
+  private async closeEarlyPage(wc: ChromiumWebContents, page: EarlyPage): Promise<void> {
+    const owner = this.earlyBrowsers.get(wc.session);
+    const browser = owner?.pages.get(wc) === page ? await owner.browserSession : undefined;
+    const kept = browser ? (await browser.send('Storage.getCookies')).cookies.filter((c) => c.session) : [];
+    await page.close();
+    if (browser && kept.length)
+      await browser.send('Storage.setCookies', {
+        cookies: kept.map(({ name, value, domain, path, secure, httpOnly, sameSite }) => ({ name, value, domain, path, secure, httpOnly, sameSite })),
+      });
+  }
+
+  /** A call through the raw call binding: `[id, op, channel, args]`, answered by a push. */
+  private onRawCall(wc: ChromiumWebContents, payload: string): void {
+    let call: unknown;
+    try {
+      call = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(call) || call.length !== 4 || !Number.isSafeInteger(call[0])) return;
+    const [id, op, channel, args] = call as [number, unknown, unknown, unknown];
+    this.handleCall(wc, wc.documentUrl() ?? '', true, op, channel, args).then(
+      (value) => wc.answerCall(id, null, value),
+      (err: unknown) => wc.answerCall(id, err instanceof Error ? err.message : String(err), null),
+    );
+  }
+
+  /**
+   * The driver has taken a browser: the pages opened without it get their driver page, matched by
+   * target id, and from then on everything goes as for a page the driver opened. Their start script
+   * and raw bindings stay on the shell's own session.
+   */
+  private async adoptEarlyPages(early: EarlyBrowser, context: BrowserContext): Promise<void> {
+    await Promise.all(early.opening);
+    if (early.pages.size === 0) return;
+    const byTarget = new Map<string, Page>();
+    await Promise.all(
+      context.pages().map(async (p) => {
+        const cdp = await context.newCDPSession(p).catch(() => undefined);
+        if (!cdp) return;
+        const info = (await cdp.send('Target.getTargetInfo').catch(() => undefined)) as { targetInfo: { targetId: string } } | undefined;
+        if (info) byTarget.set(info.targetInfo.targetId, p);
+        await cdp.detach().catch(() => {});
+      }),
+    );
+    for (const [wc, early_] of early.pages) {
+      const page = byTarget.get(early_.targetId);
+      if (!page) continue;
+      // Gone while the driver was taking the browser: its page is no spare for another.
+      if (wc.isDestroyed()) {
+        this.pageOwners.set(page, wc);
+        void wc.session.closePage(page);
+        continue;
+      }
+      early_.handOver();
+      this.pageOwners.set(page, wc);
+      this.wirePage(wc, page, early_.url);
+      const forWindow = wc.kind === 'window';
+      await Promise.all([watchDownloads(page), forWindow ? this.watchFrames(page) : undefined]);
+      if (forWindow) {
+        await early_.session.send('Emulation.clearDeviceMetricsOverride').catch(() => {});
+        await (wc.hostWindow as ChromiumWindow).pageOpened(page);
+      }
+      wc.attachPage(page);
+    }
+  }
+
   private async learnTarget(wc: ChromiumWebContents, page: Page): Promise<void> {
     try {
       const cdp = await page.context().newCDPSession(page);
@@ -675,8 +975,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     } catch {}
   }
 
-  private wirePage(wc: ChromiumWebContents, page: Page): void {
-    let lastUrl = '';
+  /** `lastUrl`: the top document the page shows already (one the driver took over). */
+  private wirePage(wc: ChromiumWebContents, page: Page, lastUrl = ''): void {
     const unnamedRedirects = new WeakMap<Frame, string>();
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) {
@@ -684,30 +984,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         const inPage = sameDocument(lastUrl, url);
         const left = lastUrl;
         lastUrl = url;
-        // A navigation the request check never sees (about:blank, a document the browser made up) took
-        // a built-in window off its origin: the built-in page comes back.
-        if (this.leftBuiltinOrigin(wc, left, url)) {
-          const end = wc.beginShellNavigation(left);
-          void page
-            .goto(left)
-            .catch(() => {})
-            .finally(end);
-        }
-        // The web views of the document that went go with their elements; one started ahead for
-        // the window waits for the document that takes it.
-        if (!inPage) for (const wv of [...wc.webviews]) if (!this.prepared.waiting(wv)) wv.markGone();
-        // A document the page itself went to loads as one the shell asked for, its load ended by 'load'.
-        if (!inPage) wc.noteLoading(true);
-        wc.noteNavigation(url, inPage);
-        // A web view of its own page: the host element hears its navigations as it hears a frame's.
-        if (wc.kind === 'webview') {
-          this.tellHost(wc, inPage ? 'did-navigate-in-page' : 'did-navigate', {
-            url: this.toShellUrl(url),
-            canGoBack: wc.canGoBack(),
-            canGoForward: wc.canGoForward(),
-          });
-          if (!inPage) this.leftDocument(wc);
-        }
+        this.topNavigated(wc, left, url, inPage, (address) => page.goto(address));
         return;
       }
       const redirect = unnamedRedirects.get(frame);
@@ -877,7 +1154,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
 
   /** A one-way call of a window's top document that came over its raw binding. */
   private onRawSend(wc: ChromiumWebContents, channel: string, args: string[]): void {
-    const url = wc.page?.mainFrame().url();
+    const url = wc.documentUrl();
     if (wc.isDestroyed() || !url) return;
     this.ipc.emitMessage({ sender: wc, senderUrl: this.toShellUrl(url) }, channel, args);
   }
@@ -888,11 +1165,24 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     channel: unknown,
     args: unknown,
   ): Promise<unknown> {
-    if (typeof op !== 'string' || typeof channel !== 'string' || !Array.isArray(args))
-      throw new Error('malformed call');
     const sender = this.webContentsOf(source.frame);
     if (!sender) throw new Error('caller is not a page of this application');
-    const event: IpcEvent = { sender, senderUrl: this.toShellUrl(source.frame.url()) };
+    const topDocument = source.frame === source.frame.page().mainFrame();
+    return this.handleCall(sender, source.frame.url(), topDocument, op, channel, args);
+  }
+
+  /** A call of a page's start script; `topDocument` when the page's top document made it. */
+  private async handleCall(
+    sender: ChromiumWebContents,
+    url: string,
+    topDocument: boolean,
+    op: unknown,
+    channel: unknown,
+    args: unknown,
+  ): Promise<unknown> {
+    if (typeof op !== 'string' || typeof channel !== 'string' || !Array.isArray(args))
+      throw new Error('malformed call');
+    const event: IpcEvent = { sender, senderUrl: this.toShellUrl(url) };
     switch (op) {
       case 'send':
         this.ipc.emitMessage(event, channel, args);
@@ -917,16 +1207,16 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         this.guestReport(sender, op, args[0]);
         return undefined;
       case 'policy-violation':
-        if (source.frame === source.frame.page().mainFrame() && this.isBuiltinDocument(sender))
+        if (topDocument && this.isBuiltinDocument(sender))
           console.warn(`[platform] content policy refused in ${event.senderUrl}: ${policyViolation(args[0])}`);
         return undefined;
       case 'window-drag':
-        if (sender.kind !== 'window' || !(sender.hostWindow instanceof ChromiumWindow) || source.frame !== source.frame.page().mainFrame())
+        if (sender.kind !== 'window' || !(sender.hostWindow instanceof ChromiumWindow) || !topDocument)
           throw new Error('only a window\'s own document moves it');
         sender.hostWindow.dragTo(channel, args[0], args[1], args[2]);
         return undefined;
       case 'window-edges':
-        if (sender.kind !== 'window' || !(sender.hostWindow instanceof ChromiumWindow) || source.frame !== source.frame.page().mainFrame())
+        if (sender.kind !== 'window' || !(sender.hostWindow instanceof ChromiumWindow) || !topDocument)
           return false;
         return sender.hostWindow.edgesAsked();
       case 'webview-create':
@@ -1097,28 +1387,34 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         nameToken: cfg.nameToken,
         forWindow: false,
       });
-      void this.openPageFor(wv).then(
-        async (page) => {
-          wv.attachPage(page);
-          // A failed load leaves the web view in place with the browser's error page, as a frame's
-          // would. It loads while its window is put over the element (headed): the request goes out
-          // at once, and the window has its place before the answer is drawn.
+      void this.openEarly(wv).then(async (opened) => {
+        if (opened) {
           if (target !== 'about:blank' && !wv.isDestroyed()) this.navigate(wv, target).catch(() => {});
-          // Headed, the web view's window is kept over its element in the host window, once that
-          // has its own page (a web view started with its window comes before).
-          if (this.headed) {
-            await host.whenPage();
-            if (wv.isDestroyed()) return;
-            const overlay = new WebviewOverlay(wv, page, win, this.headed.windowManager);
-            this.overlays.set(wv, overlay);
-            await overlay.attach();
-          }
-        },
-        (err) => {
+          return;
+        }
+        let page: Page;
+        try {
+          page = await this.openPageFor(wv);
+        } catch (err) {
           if (!wv.isDestroyed()) console.error('[platform] web view page not opened:', err);
           wv.markGone();
-        },
-      );
+          return;
+        }
+        wv.attachPage(page);
+        // A failed load leaves the web view in place with the browser's error page, as a frame's
+        // would. It loads while its window is put over the element (headed): the request goes out
+        // at once, and the window has its place before the answer is drawn.
+        if (target !== 'about:blank' && !wv.isDestroyed()) this.navigate(wv, target).catch(() => {});
+        // Headed, the web view's window is kept over its element in the host window, once that
+        // has its own page (a web view started with its window comes before).
+        if (this.headed) {
+          await host.whenPage();
+          if (wv.isDestroyed()) return;
+          const overlay = new WebviewOverlay(wv, page, win, this.headed.windowManager);
+          this.overlays.set(wv, overlay);
+          await overlay.attach();
+        }
+      });
     }
     wv.on('did-fail-load', (errorCode, errorDescription, validatedURL) =>
       this.tellHost(wv, 'did-fail-load', { errorCode, errorDescription, validatedURL }),
@@ -1216,15 +1512,18 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       await frame.goto(target);
       return;
     }
-    const page = await wc.whenPage();
+    await wc.whenOpened();
+    // A page the driver does not have yet loads over the shell's own client.
+    const early = !wc.page && !options.extraHeaders ? wc.early : undefined;
+    const page = early ? undefined : await wc.whenPage();
     if (options.userAgent) wc.setUserAgent(options.userAgent);
     await wc.whenUserAgentApplied();
-    if (options.extraHeaders) await page.setExtraHTTPHeaders(options.extraHeaders);
+    if (page && options.extraHeaders) await page.setExtraHTTPHeaders(options.extraHeaders);
     wc.noteLoading(true);
     const load = ++wc.shellLoads;
     const end = wc.beginShellNavigation(target);
     try {
-      await page.goto(target, { waitUntil: 'load' });
+      await (page ? page.goto(target, { waitUntil: 'load' }) : early!.navigate(target));
     } catch (err) {
       // Replaced by a later load of the shell's: no failure, and the loading goes on until that one ends.
       if (wc.shellLoads !== load) throw err;
@@ -1235,7 +1534,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       throw err;
     } finally {
       end();
-      if (options.extraHeaders) await page.setExtraHTTPHeaders({}).catch(() => {});
+      if (page && options.extraHeaders) await page.setExtraHTTPHeaders({}).catch(() => {});
     }
   }
 
@@ -1253,6 +1552,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (wc.kind === 'webview' && wc.mode === 'page' && wc.page && !wc.page.isClosed()) {
       void wc.session.closePage(wc.page);
     }
+    if (!wc.page && wc.early) void this.closeEarlyPage(wc, wc.early).catch(() => {});
   }
 
   // ---------------------------------------------------------------- windows
@@ -1277,8 +1577,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.setups.set(wc.id, { prelude, nameToken, forWindow: true, takesFocus: options.focusable !== false });
     this.windows.set(win.id, win);
     this.contents.set(wc.id, wc);
-    void this.openPageFor(wc)
-      .then(async (page) => {
+    void this.openEarly(wc)
+      .then(async (opened) => {
+        if (opened) return;
+        const page = await this.openPageFor(wc);
         await win.pageOpened(page);
         wc.attachPage(page);
       })

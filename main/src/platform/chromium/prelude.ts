@@ -8,6 +8,11 @@ export const BINDING_NAME = '__keloraBridge';
 export const DISPATCH_NAME = '__keloraDispatch';
 /** A built-in window document sends its one-way text calls through this binding of the page's own session. */
 export const RAW_SEND_NAME = '__keloraSend';
+/**
+ * A built-in top document the shell opened before the driver had loaded calls through this binding
+ * of the shell's own session of the page; a push of the page's dispatcher answers each call.
+ */
+export const RAW_CALL_NAME = '__keloraCall';
 export const SYNC_PATH = '/__kelora/sync';
 export const WEBVIEW_NAME_PREFIX = 'kelora-webview:';
 /** What the frame of a web view allows its pages: all but navigating the host's top document. */
@@ -48,11 +53,25 @@ export function checkStartScript(source: string | undefined): void {
 export function buildPrelude(cfg: PreludeConfig, startScript = '', webviewStartScript = ''): string {
   return `(function () {
 'use strict';
-const cfg = ${JSON.stringify({ ...cfg, binding: BINDING_NAME, dispatch: DISPATCH_NAME, rawSend: RAW_SEND_NAME, syncPath: SYNC_PATH, prefix: WEBVIEW_NAME_PREFIX, sandbox: WEBVIEW_SANDBOX, builtinOrigin: PAGE_ORIGIN })};
+const cfg = ${JSON.stringify({ ...cfg, binding: BINDING_NAME, dispatch: DISPATCH_NAME, rawSend: RAW_SEND_NAME, rawCall: RAW_CALL_NAME, syncPath: SYNC_PATH, prefix: WEBVIEW_NAME_PREFIX, sandbox: WEBVIEW_SANDBOX, builtinOrigin: PAGE_ORIGIN })};
 const G = globalThis;
 const binding = G[cfg.binding];
 try { delete G[cfg.binding]; } catch (e) {}
-if (typeof binding !== 'function') return;
+// Without the driver's binding (a page the shell opened before the driver had loaded), only a
+// built-in top document calls the shell, through the raw call binding.
+const rawCalls = typeof binding !== 'function' && G === G.top && G.location.origin === cfg.builtinOrigin;
+if (typeof binding !== 'function' && !rawCalls) return;
+const answers = new Map();
+let nextCall = 1;
+function rawCall(op, channel, args) {
+  const fn = G[cfg.rawCall];
+  if (typeof fn !== 'function') return Promise.reject(new Error('the shell is not reachable'));
+  const id = nextCall++;
+  return new Promise((resolve, reject) => {
+    answers.set(id, { resolve, reject });
+    try { fn(JSONstringify([id, op, channel, args])); } catch (e) { answers.delete(id); reject(e); }
+  });
+}
 // The automation layer's raw binding stays reachable only while this script calls through it.
 let open = false;
 const RAW = '__playwright__binding__';
@@ -60,7 +79,10 @@ const raw = G[RAW];
 if (typeof raw === 'function') {
   try { Object.defineProperty(G, RAW, { configurable: false, enumerable: false, get() { return open ? raw : undefined; }, set() {} }); } catch (e) {}
 }
-const call = (op, channel, args) => { open = true; try { return binding(op, channel, args); } finally { open = false; } };
+const call = (op, channel, args) => {
+  if (rawCalls) return rawCall(op, channel, args);
+  open = true; try { return binding(op, channel, args); } finally { open = false; }
+};
 const noop = () => {};
 
 let kind = null;
@@ -145,6 +167,11 @@ Object.defineProperty(G, cfg.dispatch, {
       if (m[0] === 0) deliver(m[1], m[2]);
       else if (m[0] === 1) webviewEvent(m[1], m[2], m[3]);
       else if (m[0] === 2 && windowEdges) windowEdges(m[1] === true);
+      else if (m[0] === 3) {
+        const waiting = answers.get(m[1]);
+        answers.delete(m[1]);
+        if (waiting) m[2] === null ? waiting.resolve(m[3]) : waiting.reject(new Error(String(m[2])));
+      }
     }
   },
 });

@@ -4,6 +4,7 @@ import { Emitter } from './emitter.js';
 import { matchesAny } from './url-pattern.js';
 import { netFetch } from './net-fetch.js';
 import type { BrowserProcess, HeaderHookOwner } from './browser-process.js';
+import type { OwnSession } from './own-protocol.js';
 import type {
   BeforeSendHeadersListener,
   ClearStorageOptions,
@@ -33,6 +34,13 @@ export interface SessionHost {
   webContentsOfFrameId(session: ChromiumSession, frameId: string): number | undefined;
   webContentsOfPage(page: Page | null | undefined): PlatformWebContents | undefined;
   defaultDownloadPath(): string;
+  /**
+   * The shell's own session on the partition's browser while the driver has not taken it: cookie
+   * calls at start need no driver.
+   */
+  ownBrowserSession?(session: ChromiumSession): Promise<OwnSession> | undefined;
+  /** The partition's browser process while the driver has not taken it (its requests are served already). */
+  earlyProcess?(session: ChromiumSession): BrowserProcess | undefined;
   /** A headed browser quits with its last window: opens one out of sight to keep it up. */
   keepBrowserUp?(session: ChromiumSession, context: BrowserContext): Promise<Page | undefined>;
 }
@@ -313,7 +321,10 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
 
   readonly cookies = {
     get: async (filter: CookieFilter): Promise<Cookie[]> => {
-      const all = await this.withContext((context) => context.cookies(filter.url ? [filter.url] : []));
+      const own = filter.url ? undefined : this.host.ownBrowserSession?.(this);
+      const all = own
+        ? (await (await own).send('Storage.getCookies')).cookies.map((c) => ({ ...c, sameSite: c.sameSite ?? 'Lax' }))
+        : await this.withContext((context) => context.cookies(filter.url ? [filter.url] : []));
       return all
         .filter(
           (c) =>
@@ -333,19 +344,18 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     },
     set: async (d: CookieSetDetails): Promise<void> => {
       const base = d.domain ? { domain: d.domain, path: d.path ?? '/' } : { url: d.url };
-      await this.withContext((context) =>
-        context.addCookies([
-          {
-            ...base,
-            name: d.name,
-            value: d.value,
-            secure: d.secure,
-            httpOnly: d.httpOnly,
-            expires: d.expirationDate,
-            sameSite: d.sameSite ? SAME_SITE_TO_PW[d.sameSite] : undefined,
-          },
-        ]),
-      );
+      const cookie = {
+        ...base,
+        name: d.name,
+        value: d.value,
+        secure: d.secure,
+        httpOnly: d.httpOnly,
+        expires: d.expirationDate,
+        sameSite: d.sameSite ? SAME_SITE_TO_PW[d.sameSite] : undefined,
+      };
+      const own = this.host.ownBrowserSession?.(this);
+      if (own) await (await own).send('Storage.setCookies', { cookies: [cookie] });
+      else await this.withContext((context) => context.addCookies([cookie]));
     },
     remove: async (url: string, name: string): Promise<void> => {
       await this.withContext(async (context) => {
@@ -358,8 +368,9 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
 
   onBeforeSendHeaders(filter: { urls: string[] } | null, listener: BeforeSendHeadersListener | null): void {
     this.headerHook = filter && listener ? { urls: [...filter.urls], listener } : undefined;
-    if (this.proc) {
-      this.armed = this.proc
+    const proc = this.proc ?? this.host.earlyProcess?.(this);
+    if (proc) {
+      this.armed = proc
         .updateHeaderHooks()
         .catch((err) => console.error('[platform] header hook not armed:', err));
     }
@@ -391,6 +402,12 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
   }
 
   async clearStorageData(options: ClearStorageOptions = {}): Promise<void> {
+    const own = this.host.ownBrowserSession?.(this);
+    const cookiesOnly = options.storages?.length === 1 && options.storages[0] === 'cookies' && !options.origin;
+    if (own && cookiesOnly) {
+      await (await own).send('Storage.clearCookies');
+      return;
+    }
     await this.withContext((context) => this.clearStorageIn(context, options));
   }
 

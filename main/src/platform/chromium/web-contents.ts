@@ -1,4 +1,5 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { EarlyPage } from './early-page.js';
 import { Emitter, cancellableEvent } from './emitter.js';
 import { PAGE_ORIGIN } from './page-url.js';
 import { contextPipe, type PipeBrowser } from './pipe-browser.js';
@@ -27,7 +28,11 @@ export interface WebContentsHost {
   prepareWebview(host: ChromiumWebContents, partition: string, src: string): void;
 }
 
-type Message = [0, string, unknown[]] | [1, number, string, Record<string, unknown> | undefined] | [2, boolean];
+type Message =
+  | [0, string, unknown[]]
+  | [1, number, string, Record<string, unknown> | undefined]
+  | [2, boolean]
+  | [3, number, string | null, unknown];
 
 /** The target id of each page, asked once. */
 const targetIds = new WeakMap<Page, Promise<string | undefined>>();
@@ -38,6 +43,8 @@ const targetIds = new WeakMap<Page, Promise<string | undefined>>();
  */
 export class ChromiumWebContents extends Emitter<WebContentsEvents> implements PlatformWebContents {
   page: Page | undefined;
+  /** The page as the shell's own protocol client drives it, from before the driver has taken it. */
+  early: EarlyPage | undefined;
   /** Set for a web view that lives as a frame of its host page. */
   frame: Frame | undefined;
   readonly mode: 'page' | 'frame';
@@ -74,6 +81,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   private historyIndex = -1;
   private readonly pageReady: Promise<void>;
   private resolvePage!: () => void;
+  private readonly openedReady: Promise<void>;
+  private resolveOpened!: () => void;
 
   constructor(
     readonly id: number,
@@ -87,6 +96,25 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     super();
     this.mode = mode;
     this.pageReady = new Promise((r) => (this.resolvePage = r));
+    this.openedReady = new Promise((r) => (this.resolveOpened = r));
+  }
+
+  /** The page is open over the shell's own protocol client; the driver's page comes later. */
+  attachEarly(early: EarlyPage): void {
+    this.early = early;
+    this.resolveOpened();
+    if (this.userAgent || this.session.explicitUserAgent)
+      this.userAgentApplied = this.applyUserAgent().catch(() => {});
+  }
+
+  /** Resolves once the page is open, over the driver or the shell's own client. */
+  whenOpened(): Promise<void> {
+    return this.openedReady;
+  }
+
+  /** The top document's address, known before the driver has the page too. */
+  documentUrl(): string | undefined {
+    return this.page ? this.page.mainFrame().url() : this.early?.url || undefined;
   }
 
   /** The page is open (for a frame web view: its host page). */
@@ -94,6 +122,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     this.page = page;
     this.crashed = false;
     this.resolvePage();
+    this.resolveOpened();
     // A new page (first one, or one that replaced a crashed page) takes the agent set so far.
     if (this.userAgent || this.session.explicitUserAgent)
       this.userAgentApplied = this.applyUserAgent().catch(() => {});
@@ -185,6 +214,11 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     this.push([1, webviewId, type, detail]);
   }
 
+  /** The answer to a call the top document made through the raw call binding. */
+  answerCall(id: number, error: string | null, value: unknown): void {
+    this.push([3, id, error, value]);
+  }
+
   /** A frameless window's document shows its resize edges, or stops showing them. */
   pushWindowEdges(on: boolean): void {
     this.push([2, on]);
@@ -221,10 +255,15 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
    */
   private async deliver(batch: Message[]): Promise<void> {
     if (this.mode === 'page') {
-      const page = await this.whenPage();
+      await this.whenOpened();
       const json = jsonExact(batch);
+      const dispatch = (text: string) =>
+        `(() => { const d = globalThis[${JSON.stringify(DISPATCH_NAME)}]; if (typeof d === 'function') d(${JSON.stringify(this.dispatchSecret)}, ${text}); })()`;
+      // Before the driver has the page, every batch goes as JSON (what JSON cannot carry is lost).
+      if (!this.page && this.early) return this.early.evaluate(dispatch(json ?? JSON.stringify(batch)));
+      const page = await this.whenPage();
       if (json !== undefined) {
-        const expression = `(() => { const d = globalThis[${JSON.stringify(DISPATCH_NAME)}]; if (typeof d === 'function') d(${JSON.stringify(this.dispatchSecret)}, ${json}); })()`;
+        const expression = dispatch(json);
         let answer: { exceptionDetails?: unknown };
         try {
           answer = (await this.evaluateInPage(page, { expression, returnByValue: true })) as {
@@ -406,6 +445,11 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   private async applyUserAgent(): Promise<void> {
     const userAgent = this.userAgent || this.session.explicitUserAgent;
     if (!userAgent || this.mode === 'frame') return;
+    // The shell's own session keeps the page for its life: the override set there holds.
+    if (!this.page && this.early) {
+      await this.early.setUserAgent(userAgent);
+      return;
+    }
     const cdp = await this.cdpSession(await this.whenPage());
     await cdp.send('Emulation.setUserAgentOverride', { userAgent });
   }
@@ -512,6 +556,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     this.isGone = true;
     this.queue = [];
     this.resolvePage();
+    this.resolveOpened();
     for (const wv of [...this.webviews]) wv.markGone();
     this.emit('destroyed');
     this.host.destroyed(this);

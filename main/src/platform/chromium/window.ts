@@ -151,12 +151,15 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
       if (!this.visible) await this.browserWindow({ windowState: 'minimized' }).catch(() => {});
       this.watchScreen();
     }
-    page.on('load', () => {
-      if (this.shownOnce) return;
-      this.shownOnce = true;
-      this.emit('ready-to-show');
-      if (this.visible) this.emit('show');
-    });
+    page.on('load', () => this.firstLoad());
+  }
+
+  /** The page's first load: the window is ready to show. */
+  firstLoad(): void {
+    if (this.shownOnce) return;
+    this.shownOnce = true;
+    this.emit('ready-to-show');
+    if (this.visible) this.emit('show');
   }
 
   /**
