@@ -14,6 +14,8 @@ import {
   resolveUserDataDir,
 } from './deployment/index.js';
 import { maskProcessOutput } from './log/output-mask.js';
+import { startBrowsersEarly } from './platform/chromium/browser-start.js';
+import type { ChromiumPlatformOptions } from './platform/chromium/options.js';
 import { enableCodeCache } from './utils/code-cache.js';
 import { LOGIN_PARTITION } from './windows/partitions.js';
 
@@ -80,20 +82,9 @@ async function main(): Promise<void> {
   const deployment = loadDeployment({ env: args.env, repoRoot });
   const userDataDir = resolveUserDataDir({ explicit: args.userDataDir, env: deployment.env });
   fs.mkdirSync(userDataDir, { recursive: true });
-
-  // Compiled code of the packages is cached: the platform's driver alone is megabytes of script.
-  if (process.env.KELORA_CODE_CACHE !== '0')
-    enableCodeCache({
-      root: path.join(repoRoot, 'node_modules'),
-      dir: path.join(repoRoot, 'node_modules', '.cache', 'kelora-shell-code'),
-    });
-  const { createChromiumPlatform, PAGE_ORIGIN } = await import('./platform/chromium/index.js');
-
   const builtinPages = path.join(repoRoot, 'assets/defaultApp/dist');
   const appletPages = path.join(userDataDir, 'applet');
-
-  // The browsers start first: the rest of the shell loads and is configured while they come up.
-  const starting = createChromiumPlatform({
+  const platformOptions: ChromiumPlatformOptions = {
     userDataDir,
     executablePath: args.chromium,
     headless: args.headless,
@@ -114,7 +105,18 @@ async function main(): Promise<void> {
     appPath: repoRoot,
     isPackaged: false,
     argv: process.argv,
-  });
+  };
+  // The browsers start first, before the platform and the rest of the shell load: they come up meanwhile.
+  const earlyStart = startBrowsersEarly(platformOptions);
+
+  // Compiled code of the packages is cached: the platform's driver alone is megabytes of script.
+  if (process.env.KELORA_CODE_CACHE !== '0')
+    enableCodeCache({
+      root: path.join(repoRoot, 'node_modules'),
+      dir: path.join(repoRoot, 'node_modules', '.cache', 'kelora-shell-code'),
+    });
+  const { createChromiumPlatform, PAGE_ORIGIN } = await import('./platform/chromium/index.js');
+  const starting = createChromiumPlatform({ ...platformOptions, earlyStart });
   const configured = (async () => {
     const [{ startShell }, { configureBridgeAccess }, { configureHttpDeployment }] = await Promise.all([
       import('./app/start.js'),

@@ -26,6 +26,8 @@ export interface AppInfo {
   appPath: string;
   isPackaged: boolean;
   argv: string[];
+  /** The single-instance lock, when the entry has taken it already. */
+  lock?: InstanceLock;
 }
 
 export class ChromiumApp extends Emitter<AppEvents> implements PlatformApp {
@@ -46,7 +48,7 @@ export class ChromiumApp extends Emitter<AppEvents> implements PlatformApp {
   ) {
     super();
     this.ready = new Promise((r) => (this.markReady = r));
-    this.lock = new InstanceLock(info.userDataDir);
+    this.lock = info.lock ?? new InstanceLock(info.userDataDir);
     this.isPackaged = info.isPackaged;
     this.argv = info.argv;
     const home = os.homedir();

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { EarlyStart } from './browser-start.js';
 import type { PagePolicyOptions } from './page-policy.js';
 import type { PageRoot } from './page-url.js';
 
@@ -26,6 +27,8 @@ export interface ChromiumPlatformOptions {
    * opened in them, before the driver has loaded; it then takes them over (the client's start).
    */
   pagesBeforeDriver?: boolean;
+  /** Browsers the entry spawned before the platform was made (`startBrowsersEarly`): the platform takes them. */
+  earlyStart?: EarlyStart;
   appName: string;
   appVersion: string;
   appPath: string;

@@ -21,7 +21,8 @@ import { PreparedWebviews, type HostEvent } from './prepared-webviews.js';
 import { SystemNotifier, notificationServiceRuns } from './system-notifications.js';
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
-import { HEADLESS_SWITCHES, PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
+import { PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
+import { headlessBrowserArgs, isRoot, partitionFolder, withoutPageHostLookups } from './browser-start.js';
 import { OwnSession } from './own-protocol.js';
 import { EarlyPage } from './early-page.js';
 import {
@@ -85,7 +86,6 @@ interface PageSetup {
   takesFocus?: boolean;
 }
 
-const isRoot = process.getuid?.() === 0;
 /** Schemes the browser loads itself; any other navigation is the shell's to handle. */
 const WEB_SCHEME = /^(https?|about|blob|data|file|chrome-error):/i;
 const secret = () => randomBytes(16).toString('hex');
@@ -105,14 +105,7 @@ function driver(): Promise<BrowserType> {
   return driverLoading;
 }
 
-/** Folder of a persistent partition; names that could leave the Partitions folder are encoded. */
-export function partitionFolder(userDataDir: string, partition: string): string {
-  if (partition === '') return path.join(userDataDir, 'DefaultPartition');
-  const name = partition.slice('persist:'.length);
-  const safe = encodeURIComponent(name).replace(/\./g, '%2E');
-  if (!safe) throw new Error('persistent partition needs a name');
-  return path.join(userDataDir, 'Partitions', safe);
-}
+export { partitionFolder };
 
 /**
  * A browser of a persistent partition, started by the adapter on a pipe, until the driver has taken
@@ -237,6 +230,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         appPath: options.appPath,
         isPackaged: options.isPackaged ?? false,
         argv,
+        lock: options.earlyStart?.lock,
       },
       {
         closeAllWindows: () => [...this.windows.values()].every((w) => w.tryClose()),
@@ -305,10 +299,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       : this.throwAwayFolder(session.partition);
     this.profileDirs.set(session, folder);
     // Headed, the browser starts with one application window, out of sight: the first window takes it.
-    const launch = this.launchOptions(port, appStartUrl(newWindowTag()));
-    const args = this.headless ? [...HEADLESS_SWITCHES, ...launch.args] : [...launch.args, ...PARKED_START_SWITCHES];
-    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-    const pipe = PipeBrowser.start(this.executablePath, pipeBrowserArgs(folder, args), { env: browserEnv(this.locale) });
+    const args = this.headless
+      ? headlessBrowserArgs(this.extraArgs, port, this.locale, folder)
+      : pipeBrowserArgs(folder, [...this.launchOptions(port, appStartUrl(newWindowTag())).args, ...PARKED_START_SWITCHES]);
+    const pipe = this.startedBrowser(session.partition, args) ?? this.spawnBrowser(folder, args);
     // Written to the pipe at once: the browser reads it once it is up.
     const browserSession = OwnSession.browser(pipe);
     browserSession.catch(() => {});
@@ -320,6 +314,23 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // The session's request-header hook holds from the browser's first request.
     proc.addOwner(session);
     return { pipe, proc, port, browserSession, startClaimed: false, taken: false, pages: new Map(), opening: new Set() };
+  }
+
+  private spawnBrowser(folder: string, args: string[]): PipeBrowser {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    return PipeBrowser.start(this.executablePath, args, { env: browserEnv(this.locale) });
+  }
+
+  /** The browser the entry spawned for a partition, when it has the command line the platform gives it. */
+  private startedBrowser(partition: string, args: string[]): PipeBrowser | undefined {
+    const started = this.options.earlyStart?.browsers;
+    const browser = started?.get(partition);
+    if (!browser) return undefined;
+    started!.delete(partition);
+    if (browser.args.length === args.length && browser.args.every((a, i) => a === args[i])) return browser.pipe;
+    console.error(`[platform] the browser started early for partition "${partition}" has another command line: started again`);
+    void browser.pipe.close();
+    return undefined;
   }
 
   /** The driver takes every browser started without it, once no page they hold is loading. */
@@ -1676,19 +1687,6 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     // The profile folders are free again: a later start in this process may take them.
     this.app.releaseSingleInstanceLock();
   }
-}
-
-const RESOLVER_RULES = '--host-resolver-rules=';
-
-/**
- * The built-in host never resolves: the shell answers it before any lookup, and nothing the browser
- * does on its own (a preconnect, a request the interception missed) reaches a server on loopback.
- */
-function withoutPageHostLookups(args: string[]): string[] {
-  const ours = `MAP ${PAGE_HOST} ~NOTFOUND, MAP *.${PAGE_HOST} ~NOTFOUND`;
-  const given = args.filter((a) => a.startsWith(RESOLVER_RULES)).map((a) => a.slice(RESOLVER_RULES.length));
-  // Chromium takes one list: the deployment's mappings follow ours.
-  return [...args.filter((a) => !a.startsWith(RESOLVER_RULES)), RESOLVER_RULES + [ours, ...given].join(', ')];
 }
 
 function safeHostOf(url: string): string {

@@ -1,0 +1,84 @@
+// A partition's browser process: its profile folder, its command line, and the browsers the entry
+// spawns before the rest of the shell has loaded (the platform takes them once it is made). Kept
+// small: the entry loads this before anything else of the platform.
+import fs from 'node:fs';
+import path from 'node:path';
+import { InstanceLock } from './instance-lock.js';
+import { PAGE_HOST } from './page-url.js';
+import { HEADLESS_SWITCHES, PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
+import {
+  CLIENT_LOCALE,
+  browserEnv,
+  launchArgs,
+  resolveDebuggingPort,
+  resolveExecutable,
+  resolveHeadless,
+  type ChromiumPlatformOptions,
+} from './options.js';
+
+export const isRoot = process.getuid?.() === 0;
+
+/** Folder of a persistent partition; names that could leave the Partitions folder are encoded. */
+export function partitionFolder(userDataDir: string, partition: string): string {
+  if (partition === '') return path.join(userDataDir, 'DefaultPartition');
+  const name = partition.slice('persist:'.length);
+  const safe = encodeURIComponent(name).replace(/\./g, '%2E');
+  if (!safe) throw new Error('persistent partition needs a name');
+  return path.join(userDataDir, 'Partitions', safe);
+}
+
+const RESOLVER_RULES = '--host-resolver-rules=';
+
+/**
+ * The built-in host never resolves: the shell answers it before any lookup, and nothing the browser
+ * does on its own (a preconnect, a request the interception missed) reaches a server on loopback.
+ */
+export function withoutPageHostLookups(args: string[]): string[] {
+  const ours = `MAP ${PAGE_HOST} ~NOTFOUND, MAP *.${PAGE_HOST} ~NOTFOUND`;
+  const given = args.filter((a) => a.startsWith(RESOLVER_RULES)).map((a) => a.slice(RESOLVER_RULES.length));
+  // Chromium takes one list: the deployment's mappings follow ours.
+  return [...args.filter((a) => !a.startsWith(RESOLVER_RULES)), RESOLVER_RULES + [ours, ...given].join(', ')];
+}
+
+/** The whole command line of a headless persistent partition's browser on a pipe. */
+export function headlessBrowserArgs(extraArgs: readonly string[], port: number | undefined, locale: string, folder: string): string[] {
+  return pipeBrowserArgs(folder, [...HEADLESS_SWITCHES, ...withoutPageHostLookups(launchArgs(extraArgs, port, isRoot, undefined, locale))]);
+}
+
+/** A browser spawned before the platform was made, with what it was spawned with. */
+export interface StartedBrowser {
+  pipe: PipeBrowser;
+  args: string[];
+}
+
+/** What the entry started before the platform: the instance lock and the browsers on its profile. */
+export interface EarlyStart {
+  lock: InstanceLock;
+  browsers: Map<string, StartedBrowser>;
+}
+
+/**
+ * Spawns the headless browsers of the start partitions and the default one, with the command lines
+ * and debugging ports the platform gives them, when the profile is this instance's. Undefined when
+ * the platform starts them itself (headed, or pages waiting for the driver).
+ */
+export function startBrowsersEarly(options: ChromiumPlatformOptions): EarlyStart | undefined {
+  if (!options.pagesBeforeDriver || !resolveHeadless(options.headless)) return undefined;
+  const lock = new InstanceLock(options.userDataDir);
+  const browsers = new Map<string, StartedBrowser>();
+  if (!lock.acquire()) return { lock, browsers };
+  const executablePath = resolveExecutable(options.executablePath);
+  const locale = options.locale ?? CLIENT_LOCALE;
+  const base = resolveDebuggingPort(options.remoteDebuggingPort, options.argv ?? process.argv);
+  // The default partition's browser has the debugging port given, the start partitions the next ones.
+  const partitions = (options.startPartitions ?? []).filter((p) => p.startsWith('persist:'));
+  const ports = new Map(partitions.map((p, i) => [p, base === undefined ? undefined : base + 1 + i]));
+  ports.set('', base);
+  for (const [partition, port] of ports) {
+    const folder = partitionFolder(options.userDataDir, partition);
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const args = headlessBrowserArgs(options.extraArgs ?? [], port, locale, folder);
+    browsers.set(partition, { pipe: PipeBrowser.start(executablePath, args, { env: browserEnv(locale) }), args });
+  }
+  return { lock, browsers };
+}
