@@ -48,6 +48,24 @@ describe('group notice list', () => {
     expect(store.noticeListLoadStatus).toEqual({ status: NoticeLoadStatus.Fail, data: '忙' });
   });
 
+  it.each<[string, (s: GroupNoticeStore) => Promise<void>]>([
+    ['a newer first page', (s) => s.queryNoticeList('g1')],
+    ['a clear (the panel left) and a newer first page', (s) => (s.clear(), s.queryNoticeList('g1'))],
+  ])('an older first page answering after %s is dropped; so is a next page asked before it', async (_case, newer) => {
+    server.on('GET', LIST, ok({ list: notices(30) }));
+    await store.queryNoticeList('g1');
+    server.holdAnswers = true;
+    // Answered newest first: the list with the new notice, then the older next page and first page.
+    server.on('GET', LIST, ok({ list: notices(1, 100) }), ok({ list: [] }), ok({ list: notices(30) }));
+    const older = [store.queryNoticeList('g1'), store.loadNoticeList('g1')];
+    const latest = newer(store);
+    server.release([2, 1, 0]);
+    await Promise.all([...older, latest]);
+    expect(store.noticeList).toEqual(notices(1, 100));
+    expect(store.noticeListLoadStatus).toEqual({ status: NoticeLoadStatus.Success, data: notices(1, 100) });
+    expect(store.noticeListLoadMoreStatus).toEqual({ status: NoticeLoadStatus.Success, data: false });
+  });
+
   it('a newer pinned-card query cancels the one under way, which never answers', async () => {
     server.holdAnswers = true;
     server.on('GET', LIST, ok({ list: notices(1) }));

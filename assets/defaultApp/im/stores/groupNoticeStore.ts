@@ -112,31 +112,42 @@ export class GroupNoticeStore {
     this.noticeListLoadMoreStatus = { status, data };
   }
   clear(): void {
+    this.listQueries += 1;
     this.previewStatus = undefined;
     this.noticeList = [];
     this.noticeListLoadStatus = {};
     this.noticeListLoadMoreStatus = {};
   }
 
+  /** The first-page queries begun (and clears): only the latest one's answer is shown. */
+  private listQueries = 0;
+
   async queryNoticeList(teamId: string): Promise<void> {
+    const query = ++this.listQueries;
     try {
       const page = listOf(succeed(await get('api/v1/team/callboard/list', { team_id: teamId, limit: NOTICE_PAGE, offset: 0, type: 0 })));
+      // An older query answering last (a panel left and opened again, a notice published while the
+      // first page still came) would bring back the list as it was before.
+      if (query !== this.listQueries) return;
       this.motifyNoticeList(page);
       this.motifyNoticeListLoadStatus(NoticeLoadStatus.Success, page);
       this.motifyNoticeListLoadMoreStatus(NoticeLoadStatus.Success, page.length === NOTICE_PAGE);
     } catch (e) {
-      if (this.noticeList.length === 0) this.motifyNoticeListLoadStatus(NoticeLoadStatus.Fail, errorOf(e));
+      if (query === this.listQueries && this.noticeList.length === 0) this.motifyNoticeListLoadStatus(NoticeLoadStatus.Fail, errorOf(e));
     }
   }
 
   async loadNoticeList(teamId: string): Promise<void> {
     const offset = this.noticeList.length;
+    const query = this.listQueries;
     try {
       const page = listOf(succeed(await get('api/v1/team/callboard/list', { team_id: teamId, limit: NOTICE_PAGE, offset, type: 0 })));
+      // The next page of a list that a newer first page has replaced meanwhile belongs to no list shown.
+      if (query !== this.listQueries) return;
       this.motifyNoticeListLoadMoreStatus(NoticeLoadStatus.Success, page.length === NOTICE_PAGE);
       this.motifyNoticeList([...this.noticeList, ...page]);
     } catch (e) {
-      this.motifyNoticeListLoadMoreStatus(NoticeLoadStatus.Fail, errorOf(e));
+      if (query === this.listQueries) this.motifyNoticeListLoadMoreStatus(NoticeLoadStatus.Fail, errorOf(e));
     }
   }
 

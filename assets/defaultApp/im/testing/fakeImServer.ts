@@ -32,10 +32,11 @@ export class FakeImServer {
     return this;
   }
 
-  /** Lets answers held by `holdAnswers` go, in order. */
-  release(): void {
+  /** Lets answers held by `holdAnswers` go, in the order asked for, or as the requests came. */
+  release(order?: readonly number[]): void {
     this.holdAnswers = false;
-    for (const go of this.held.splice(0)) go();
+    const held = this.held.splice(0);
+    for (const i of order ?? held.keys()) held[i]?.();
   }
 
   requestsTo(path: string): RecordedRequest[] {
