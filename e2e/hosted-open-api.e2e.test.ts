@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
-import { freePortRun, startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
 import { MAIN_PAGE, signInThroughForm } from './helpers/sign-in.js';
 import { registerTestMethods } from './helpers/hosted-pages.js';
 import { untilValue as until } from './helpers/until.js';
@@ -51,11 +51,8 @@ function inTab<T>(tab: Page, source: string): Promise<T> {
 beforeAll(async () => {
   stack = await startStack();
   control = new DevControl(stack.server.controlPort);
-  // The client's service on ports of its own, so that clients of other test files are not found.
-  basePort = await freePortRun(24);
-  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
-  deployment.openApiBasePort = basePort;
-  fs.writeFileSync(stack.deploymentFile, JSON.stringify(deployment, null, 2));
+  // The client's service on the stack's own ports, so that clients of other test files are not found.
+  basePort = stack.openApiBasePort;
   // The scan confirmation's message box is answered "允许".
   client = await startClient(stack, { env: { KELORA_MESSAGE_BOX_ANSWERS: '1' } });
   main = await signInThroughForm(client, stack);

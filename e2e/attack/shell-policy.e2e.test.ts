@@ -3,13 +3,12 @@
 // planted in the messaging page, a company page over plain http at the open-API service, and the
 // sign-on ticket of a signed-in address in what the shell and its browser driver print. Each try
 // logs what it did and what came back.
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { freePortRun, startClient, startStack, type Client, type Stack } from '../helpers/client.js';
+import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { openMessagingWindow } from '../helpers/sign-in.js';
 import { tried, BUILTIN_PAGES } from './attack.js';
 
@@ -23,10 +22,7 @@ let openApiPort: number;
 
 beforeAll(async () => {
   stack = await startStack();
-  openApiPort = await freePortRun(24);
-  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
-  deployment.openApiBasePort = openApiPort;
-  fs.writeFileSync(stack.deploymentFile, JSON.stringify(deployment, null, 2));
+  openApiPort = stack.openApiBasePort;
   // The platform's own log and the browser driver's call log both print the addresses they load.
   client = await startClient(stack, { env: { KELORA_DEBUG: 'platform', DEBUG: 'pw:api' } });
   messaging = await openMessagingWindow(client, stack);

@@ -17,11 +17,15 @@ const TEST_DEPLOYMENT = path.join(repoRoot, 'config', 'deployment.test.json');
 /** The port the test deployment names for every stand-in service. */
 const DEFAULT_SERVICE_PORT = 47443;
 const DEBUG_LINE = /remote debugging for (.+) on http:\/\/127\.0\.0\.1:(\d+)/;
+/** Ports from the open-API base the clients of one stack may search for their local service. */
+const OPEN_API_PORTS = 24;
 
 export interface Stack {
   server: DevServerHandle;
   root: string;
   deploymentFile: string;
+  /** The first port of the run the stack's clients search for their open-API service. */
+  openApiBasePort: number;
   remove(): Promise<void>;
 }
 
@@ -36,16 +40,21 @@ export async function startStack(): Promise<Stack> {
   const text = fs
     .readFileSync(TEST_DEPLOYMENT, 'utf8')
     .replaceAll(`:${DEFAULT_SERVICE_PORT}`, `:${server.httpsPort}`);
-  const deployment = JSON.parse(text) as { network?: Record<string, unknown> };
+  const deployment = JSON.parse(text) as { network?: Record<string, unknown>; openApiBasePort?: number };
   deployment.network = { ...deployment.network, trustCertFile: server.certFile };
+  // The clients' local service on free ports of the stack's own, never beside another run's.
+  const openApiBasePort = await freePortRun(OPEN_API_PORTS);
+  deployment.openApiBasePort = openApiBasePort;
   const deploymentFile = path.join(root, 'deployment.json');
   fs.writeFileSync(deploymentFile, JSON.stringify(deployment, null, 2));
   return {
     server,
     root,
     deploymentFile,
+    openApiBasePort,
     async remove() {
       await server.close();
+      releasePortRun(openApiBasePort);
       removeRunFolder(root);
     },
   };
