@@ -98,17 +98,22 @@ describe('the conversation list', () => {
     const at = list.indexOf('20002_1');
     const [above, below] = [list[at - 1]!, list[at + 1]!];
     const address = (key: string) => `chatId=${key.replace(/_(\d+)$/, '&chatType=$1')}`;
-    await page.keyboard.press('ArrowUp');
+    // The list takes one arrow step per 144 ms, by the page's clock: each press comes after the
+    // window of the step before it is over.
+    let stepped = 0;
+    const press = async (key: string) => {
+      await page.waitForFunction((at) => Date.now() - at > 144, stepped);
+      stepped = await page.evaluate(() => Date.now());
+      await page.keyboard.press(key);
+    };
+    await press('ArrowUp');
     await until(hash, (h) => h.includes(address(above)), 'the row above opened');
-    await page.waitForTimeout(200);
-    await page.keyboard.press('ArrowDown');
+    await press('ArrowDown');
     await until(hash, (h) => h.includes('chatId=20002&chatType=1'), 'the row below opened');
-    await page.waitForTimeout(200);
-    await page.keyboard.press('ArrowDown');
+    await press('ArrowDown');
     await until(hash, (h) => h.includes(address(below)), 'the next row opened');
     expect(await row(below).getAttribute('data-qarn-keyboard-nav-hover')).toBe('1');
-    await page.waitForTimeout(200);
-    await page.keyboard.press('ArrowUp');
+    await press('ArrowUp');
     await until(hash, (h) => h.includes('chatId=20002&chatType=1'), 'back on the group row');
   });
 
@@ -218,7 +223,9 @@ describe('conversation groups', () => {
       extraParams: { cmdCode: 'chat_group', type: '1', chatGroupId: groupId, chatGroupName: '被改了' },
     });
     await until(rows, (r) => r.some((x) => x.key === '10002_0' && x.subtitle.includes('改个名')), 'his message in the list');
-    await page.waitForTimeout(500);
+    // A later message shown: the one before it has been handled through and through.
+    await control.call('POST', '/__control/im/push', { from: LISI, to: ME, content: JSON.stringify({ text: '好了' }) });
+    await until(rows, (r) => r.some((x) => x.key === '10002_0' && x.subtitle.includes('好了')), 'his next message in the list');
     expect(await header()).toContain('项目二组');
     const settings = await page.evaluate(
       () =>

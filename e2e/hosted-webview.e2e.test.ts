@@ -2,10 +2,9 @@
 // reaches the shell through `kelora` (user cards, the people picker for the page and for forwarding),
 // and mini-apps in frames of a built-in page reach that page's web host. The messaging page's methods
 // come from a test page under "qarnweb"; the picker window is answered from its own page.
-import fs from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePortRun, startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
 import { registerTestMethods } from './helpers/hosted-pages.js';
 import { signInThroughForm } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
@@ -49,10 +48,6 @@ const pick = (page: Page, items: unknown[]) =>
 
 beforeAll(async () => {
   stack = await startStack();
-  // The client's local service on ports of its own, apart from clients of other test files.
-  const deployment = JSON.parse(fs.readFileSync(stack.deploymentFile, 'utf8'));
-  deployment.openApiBasePort = await freePortRun(24);
-  fs.writeFileSync(stack.deploymentFile, JSON.stringify(deployment, null, 2));
   client = await startClient(stack);
   main = await signInThroughForm(client, stack);
   await main.waitForFunction(() => typeof (window as any).__tolinJSBridge?.callNative === 'function');
@@ -193,6 +188,12 @@ describe('mini-apps in frames of a built-in page', () => {
   it('a frame from a host outside the company gets no client id', async () => {
     const app = `${base('loopback')}/miniapp.html`;
     await main.evaluate((src) => {
+      // Heard after the web host's own listener: once heard here, the host has answered it or not.
+      const w = window as any;
+      w.__attachOrigins = [];
+      window.addEventListener('message', (e) => {
+        if (e.data?.api === 'TOLIN.attachClient') w.__attachOrigins.push(e.origin);
+      });
       const el = document.createElement('iframe');
       el.src = src;
       document.body.append(el);
@@ -200,7 +201,7 @@ describe('mini-apps in frames of a built-in page', () => {
     const frame = await frameAt(app);
     // Polled by time: the browser holds animation frames back in a cross-origin frame out of view.
     await frame.waitForFunction(() => typeof (window as any).tolin?.call === 'function', undefined, { polling: 100 });
-    await new Promise((r) => setTimeout(r, 3500));
+    await until(() => main.evaluate(() => (window as any).__attachOrigins as string[]), (o) => o.includes(new URL(app).origin), 'the frame\'s attach request handled');
     expect(await frame.evaluate(() => (window as any).tolin.TolinWebClient.getId())).toBe('');
     const origins = await main.evaluate(() => [...(window as any).__tolinSdkWebHost.clientMap.values()].map((e: any) => e.origin));
     expect(origins).not.toContain(new URL(app).origin);

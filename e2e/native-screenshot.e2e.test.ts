@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import testDeployment from '../config/deployment.test.json' with { type: 'json' };
 import { initConstants } from '../main/src/constants/index.js';
-import { initScreenShotHotkey, resetScreenShotForTests } from '../main/src/integrations/screenshot.js';
+import { initScreenShotHotkey, resetScreenShotForTests, screenShot } from '../main/src/integrations/screenshot.js';
 import { installCapture, type InstalledCapture } from '../main/src/integrations/testing/install-capture.js';
 import type { PlatformWindow } from '../main/src/platform/index.js';
 import { runtimeStore } from '../main/src/store/runtime-store.js';
@@ -71,17 +71,18 @@ describe('screenshots', () => {
 
   it('the hot key runs the program; a cancel posts nothing, an empty clipboard posts a failure', async () => {
     capture.script({ exit: 2 });
+    const cancelled = new Promise((resolve) => screenShot().once('cancel', resolve));
     expect(h.platform.automation.fireShortcut('Alt+a')).toBe(true);
-    await until(() => capture.journal().length === 2, 'the hot-key capture');
-    await new Promise((r) => setTimeout(r, 400));
-    expect(await shots()).toHaveLength(1);
+    await cancelled;
+    expect(capture.journal()).toHaveLength(2);
     h.platform.automation.setClipboardImage(new Uint8Array());
     capture.script({ exit: 1 });
     await h.page(page).evaluate(`t.send('VOV.screenShotCut', false, 'cut2')`);
     const list = await until(async () => {
       const all = await shots();
-      return all.length === 2 ? all : undefined;
-    }, 'the failure');
-    expect(list[1]).toEqual({ status: false, message: '剪贴板中没有截图' });
+      return all.length >= 2 ? all : undefined;
+    }, 'the next post');
+    // The failure is the next post after the first picture: the cancel before it posted nothing.
+    expect(list).toEqual([list[0], { status: false, message: '剪贴板中没有截图' }]);
   });
 });
