@@ -81,9 +81,9 @@ describe('putting a window back under the window manager', () => {
     const put = track(linkOver(x).setMapped(WIN, true));
     await settle();
     expect(x.mapsSeen[0]! & XE.PROPERTY_CHANGE_MASK).toBeTruthy();
-    // Another property, and a state that is not NormalState, are no answer yet.
+    // Another property, and WithdrawnState, are no answer yet.
     x.setProperty(WIN, ATOMS._NET_WM_USER_TIME!, [0]);
-    x.setProperty(WIN, ATOMS.WM_STATE!, [3]);
+    x.setProperty(WIN, ATOMS.WM_STATE!, [0]);
     await settle();
     expect(put.done).toBe(false);
     x.setProperty(WIN, ATOMS.WM_STATE!, [1]);
@@ -94,6 +94,7 @@ describe('putting a window back under the window manager', () => {
 
   it.each<[string, (x: FakeX) => void]>([
     ['a window the manager manages already', (x) => x.props.set(`${WIN}:${ATOMS.WM_STATE}`, [1])],
+    ['a window the manager took back iconified', (x) => x.props.set(`${WIN}:${ATOMS.WM_STATE}`, [3])],
     ['no window manager on the display', (x) => x.props.delete(`${ROOT}:${ATOMS._NET_SUPPORTING_WM_CHECK}`)],
   ])('does not wait for %s', async (_name, given) => {
     const x = new FakeX();

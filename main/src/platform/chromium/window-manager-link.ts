@@ -47,8 +47,8 @@ export function sizeHints(min: [number, number], fixed: { width: number; height:
   return hints;
 }
 
-/** WM_STATE's NormalState: the window manager manages the window and shows it. */
-const NORMAL_STATE = 1;
+/** WM_STATE's states of a window the window manager manages: shown, or iconified. */
+const MANAGED_STATES = new Set([1, 3]);
 /** How long a window put back may wait for the window manager before that is taken for a fault. */
 export const MANAGE_GUARD_MS = 60_000;
 
@@ -205,10 +205,10 @@ export class WindowManagerLink {
 
   /**
    * Takes a window off the screen altogether (unmapped: the window manager lets it go), or puts it
-   * back and waits until the window manager manages it again (it sets WM_STATE), so that a place
-   * given afterwards is not overridden by the manager's own placement. The wait follows the
-   * property's changes for as long as the manager takes, and ends early only with the window;
-   * a manager that has not taken it after `guardMs` is an error.
+   * back and waits until the window manager manages it again (it sets WM_STATE to a state other
+   * than Withdrawn), so that a place given afterwards is not overridden by the manager's own
+   * placement. The wait follows the property's changes for as long as the manager takes, and ends
+   * early only with the window; a manager that has not taken it after `guardMs` is an error.
    */
   async setMapped(win: number, mapped: boolean, guardMs = MANAGE_GUARD_MS): Promise<void> {
     if (!mapped) {
@@ -244,7 +244,7 @@ export class WindowManagerLink {
           if (gone) return undefined;
           throw err;
         });
-        if (gone || state?.values[0] === NORMAL_STATE) return;
+        if (gone || MANAGED_STATES.has(state?.values[0] ?? 0)) return;
         if (failure) throw failure;
         await changed;
         if (failure) throw failure;
