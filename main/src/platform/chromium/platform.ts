@@ -116,6 +116,10 @@ interface EarlyBrowser {
   proc: BrowserProcess;
   port: number | undefined;
   browserSession: Promise<OwnSession>;
+  /** The page the browser started with, looked up once the browser answers. */
+  startTarget: Promise<{ targetId: string; browserContextId?: string } | undefined>;
+  /** The browser's own user agent. */
+  userAgent: Promise<string>;
   /** Whether the page the browser started with was given to a window or web view. */
   startClaimed: boolean;
   /** The driver is taking the browser over (no more pages are opened without it). */
@@ -313,7 +317,13 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.processes.push(proc);
     // The session's request-header hook holds from the browser's first request.
     proc.addOwner(session);
-    return { pipe, proc, port, browserSession, startClaimed: false, taken: false, pages: new Map(), opening: new Set() };
+    const startTarget = browserSession.then(async (s) =>
+      (await s.send('Target.getTargets')).targetInfos.find((t) => t.type === 'page' && t.url === 'about:blank'),
+    );
+    const userAgent = browserSession.then(async (s) => (await s.send('Browser.getVersion')).userAgent);
+    startTarget.catch(() => {});
+    userAgent.catch(() => {});
+    return { pipe, proc, port, browserSession, startTarget, userAgent, startClaimed: false, taken: false, pages: new Map(), opening: new Set() };
   }
 
   private spawnBrowser(folder: string, args: string[]): PipeBrowser {
@@ -801,8 +811,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private async openEarlyPage(wc: ChromiumWebContents, early: EarlyBrowser): Promise<boolean> {
     const setup = this.setups.get(wc.id)!;
     const browser = await early.browserSession;
-    const { targetInfos } = await browser.send('Target.getTargets');
-    const start = targetInfos.find((t) => t.type === 'page' && t.url === 'about:blank');
+    const start = await early.startTarget;
     if (!start || early.taken || wc.isDestroyed()) return false;
     this.targetOwners.set(start.targetId, wc);
     wc.session.browserContextId ??= start.browserContextId;
@@ -858,10 +867,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       await this.closeEarlyPage(wc, page);
       return true;
     }
-    if (!wc.session.getUserAgent()) {
-      const { userAgent } = await browser.send('Browser.getVersion');
-      wc.session.noteDefaultUserAgent(userAgent);
-    }
+    if (!wc.session.getUserAgent()) wc.session.noteDefaultUserAgent(await early.userAgent);
     wc.attachEarly(page);
     return true;
   }
@@ -961,7 +967,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
       this.pageOwners.set(page, wc);
       this.wirePage(wc, page, early_.url);
       const forWindow = wc.kind === 'window';
-      await Promise.all([watchDownloads(page), forWindow ? this.watchFrames(page) : undefined]);
+      await Promise.all([watchDownloads(page), forWindow ? this.watchFrames(page) : undefined, withoutDriverBinding(page)]);
       if (forWindow) {
         await early_.session.send('Emulation.clearDeviceMetricsOverride').catch(() => {});
         await (wc.hostWindow as ChromiumWindow).pageOpened(page);
@@ -1528,7 +1534,8 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     const early = !wc.page && !options.extraHeaders ? wc.early : undefined;
     const page = early ? undefined : await wc.whenPage();
     if (options.userAgent) wc.setUserAgent(options.userAgent);
-    await wc.whenUserAgentApplied();
+    // On the shell's own session the agent's call is written before the load's, and taken first.
+    if (page) await wc.whenUserAgentApplied();
     if (page && options.extraHeaders) await page.setExtraHTTPHeaders(options.extraHeaders);
     wc.noteLoading(true);
     const load = ++wc.shellLoads;
@@ -1726,6 +1733,23 @@ function sameDocument(previous: string, next: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The driver's binding reaches the documents a page had when the driver took it, whose start script
+ * ran without it and so did not take it out of their scripts' reach: it goes again (they call the
+ * shell through the raw bindings, or not at all until their next document).
+ */
+async function withoutDriverBinding(page: Page): Promise<void> {
+  await Promise.all(
+    page.frames().map((frame) =>
+      frame
+        .evaluate((names) => {
+          for (const name of names) delete (globalThis as Record<string, unknown>)[name];
+        }, [BINDING_NAME, '__playwright__binding__'])
+        .catch(() => {}),
+    ),
+  );
 }
 
 /** The name attribute of the element that holds a frame, read in the host's document. */
