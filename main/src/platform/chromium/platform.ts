@@ -7,11 +7,14 @@ import type { BrowserContext, BrowserType, CDPSession, ConsoleMessage, Frame, Pa
 import { ChromiumApp } from './app.js';
 import { ChildFrames, type FrameEvents } from './child-frames.js';
 import {
-  BrowserProcess,
-  type LocalAnswer,
-  type LocalRequests,
-  type PausedRequest,
-} from './browser-process.js';
+  BuiltinPages,
+  LOCAL_PATTERNS,
+  elementName,
+  isBuiltinDocument,
+  safeOriginOf,
+  type BuiltinHost,
+} from './builtin-pages.js';
+import { BrowserProcess, type LocalRequests } from './browser-process.js';
 import { FeedUpdater } from '../feed-updater.js';
 import { DesktopState } from './desktop-state.js';
 import { HeadedDesktop, PARKED_START_SWITCHES, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
@@ -35,29 +38,21 @@ import {
   type ChromiumPlatformOptions,
 } from './options.js';
 import {
-  PAGE_HOST,
   PAGE_ORIGIN,
-  cacheControlOf,
-  contentTypeOf,
   fileUrlToPageUrl,
-  isPageHost,
-  isServedOrigin,
   pageUrlToFileUrl,
-  resolvePagePath,
   type PageRoot,
 } from './page-url.js';
 import {
   BINDING_NAME,
   RAW_CALL_NAME,
   RAW_SEND_NAME,
-  SYNC_PATH,
   WEBVIEW_NAME_PREFIX,
   buildPrelude,
   checkStartScript,
   type PreludeConfig,
 } from './prelude.js';
-import { pagePolicy, policyViolation } from './page-policy.js';
-import { topNavigationDecision } from './top-navigation.js';
+import { policyViolation } from './page-policy.js';
 import { ChromiumSession, type OpenedContext, type SessionHost } from './session.js';
 import { ChromiumWebContents, readRawSend, type WebContentsHost } from './web-contents.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
@@ -141,7 +136,9 @@ const DRIVER_AFTER_START_MS = 5_000;
 /** Page addresses whose shell address is kept (the roots never change). */
 const SHELL_URLS_KEPT = 64;
 
-export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebContentsHost, WindowHost {
+export class ChromiumPlatform
+  implements DesktopPlatform, SessionHost, WebContentsHost, WindowHost, BuiltinHost
+{
   readonly name = 'chromium';
   readonly app: ChromiumApp;
   readonly ipc = new IpcRegistry();
@@ -185,15 +182,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   private readonly prepared = new PreparedWebviews<ChromiumWebContents>();
   /** The window of each headed web view of its own page, kept over its element. */
   private readonly overlays = new WeakMap<ChromiumWebContents, WebviewOverlay>();
+  private readonly builtin: BuiltinPages;
   private readonly local: LocalRequests = {
-    patterns: [
-      { urlPattern: `*://${PAGE_HOST}*` },
-      { urlPattern: `*://*.${PAGE_HOST}*` },
-      { urlPattern: `*${SYNC_PATH}*` },
-      // Built-in windows keep their top document: its navigations are checked (not its requests).
-      { urlPattern: '*', resourceType: 'Document' },
-    ],
-    answer: (e, proc) => this.answerLocal(e, proc),
+    patterns: LOCAL_PATTERNS,
+    answer: (e, proc) => this.builtin.answerLocal(e, proc),
   };
   private focused: ChromiumWindow | undefined;
   private nextWindowId = 1;
@@ -224,6 +216,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     this.extraArgs = options.extraArgs ?? [];
     this.locale = options.locale ?? CLIENT_LOCALE;
     this.roots = options.pageRoots;
+    this.builtin = new BuiltinPages(this, this.roots, options.pagePolicy ?? { companyHosts: [] });
     this.debugPortBase = resolveDebuggingPort(options.remoteDebuggingPort, argv);
     fs.mkdirSync(options.userDataDir, { recursive: true });
     this.app = new ChromiumApp(
@@ -550,111 +543,20 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     }
   }
 
-  /**
-   * A page of the shell: only at the origins it serves, never from the network. Any other address
-   * on the built-in host (another scheme or port, a name under it the shell does not serve) is refused.
-   */
-  private async serveBuiltin(
-    url: URL,
-    method: string,
-  ): Promise<{ status: number; headers: Record<string, string>; body: Buffer | string } | 'refuse'> {
-    if (!isServedOrigin(url, this.roots)) return 'refuse';
-    const text = { 'content-type': 'text/plain' };
-    if (method !== 'GET' && method !== 'HEAD') return { status: 405, headers: text, body: '' };
-    let file = resolvePagePath(url.href, this.roots);
-    if (file && (await isDirectory(file))) file = path.join(file, 'index.html');
-    const body = file ? await fs.promises.readFile(file).catch(() => undefined) : undefined;
-    // The browser asks every top document's origin for its icon: one it does not have is no error.
-    if ((!file || !body) && url.pathname === '/favicon.ico') return { status: 204, headers: {}, body: '' };
-    if (!file || !body) return { status: 404, headers: text, body: 'Not Found' };
-    const headers: Record<string, string> = { 'content-type': contentTypeOf(file), 'cache-control': cacheControlOf(file) };
-    // Built-in documents carry their content policy; delivered copies at origins of their own do not.
-    if (url.origin === PAGE_ORIGIN && file.endsWith('.html'))
-      headers['content-security-policy'] = pagePolicy(url.pathname, this.options.pagePolicy ?? { companyHosts: [] });
-    return { status: 200, headers, body };
+  targetOwner(frameId: string): ChromiumWebContents | undefined {
+    return this.targetOwners.get(frameId);
   }
 
-  /**
-   * Requests the browser-level interception shows the shell, in every context of every process:
-   * built-in pages, synchronous calls and documents (to keep built-in windows where they are).
-   * Nothing else is paused, so the browser makes every cross-origin decision itself.
-   */
-  private async answerLocal(e: PausedRequest, proc: BrowserProcess): Promise<LocalAnswer> {
-    let url: URL;
-    try {
-      url = new URL(e.request.url);
-    } catch {
-      return undefined;
-    }
-    if (e.resourceType === 'Document') {
-      // "No content" leaves the document where it is; a failed request would show an error page instead.
-      if (isPageHost(url.hostname) && (await this.refuseBuiltinDocument(e, url, proc))) {
-        console.log(`[platform] refused a built-in document where no built-in page was opened: ${url.origin}${url.pathname}`);
-        return { status: 204, body: '' };
-      }
-      // A top document's frame is its page's target; a server redirect was decided at its first hop.
-      const wc = e.frameId && !e.redirectedRequestId ? this.targetOwners.get(e.frameId) : undefined;
-      if (wc && this.checkTopNavigation(wc, url) === 'refuse') return { status: 204, body: '' };
-    }
-    if (url.pathname === SYNC_PATH) {
-      const caller = e.frameId ? await this.syncCaller(e.frameId, proc) : undefined;
-      if (!caller || e.request.method !== 'POST' || !sameOrigin(headerOf(e.request.headers, 'origin'), caller.url))
-        return { status: 403, body: '' };
-      const body = await this.answerSync(caller.sender, caller.url, e.request.postData ?? '');
-      return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
-    }
-    if (isPageHost(url.hostname)) return this.serveBuiltin(url, e.request.method);
-    return undefined;
+  allContents(): Iterable<ChromiumWebContents> {
+    return this.contents.values();
   }
 
-  /**
-   * Built-in documents go only where the shell opened a built-in page: into a page of the shell
-   * that shows one already (its own checks then hold it), or as the document the shell itself is
-   * loading there. A server redirect never reaches one, nor does a page the shell did not open (a
-   * window or web view on an outside page, a window the browser opened by itself). Frames are held
-   * by the pages' own policy (`frame-ancestors`).
-   */
-  private async refuseBuiltinDocument(e: PausedRequest, url: URL, proc: BrowserProcess): Promise<boolean> {
-    if (e.redirectedRequestId || !e.frameId) return true;
-    const wc = this.targetOwners.get(e.frameId);
-    if (!wc) return proc.isPageTarget(e.frameId);
-    if (wc.isDestroyed() || (!wc.page && !wc.early)) return true;
-    return !wc.isShellNavigatingTo(url.href) && !isPageHost(safeHostOf(wc.documentUrl() ?? ''));
-  }
-
-  /**
-   * The document a synchronous call comes from, named by the browser's frame id: a page's top
-   * document (its target), or a web-view frame its built-in host made: a child of the host's top
-   * document whose element named it with the host's token. What a frame's document later calls
-   * itself (its window name) counts for nothing. A frame in the host's own process is held by its
-   * call, and its host with it: it is known from what the host's session heard, without asking.
-   */
-  private async syncCaller(
-    frameId: string,
-    proc: BrowserProcess,
-  ): Promise<{ sender: ChromiumWebContents; url: string } | undefined> {
-    const top = this.targetOwners.get(frameId);
-    const topUrl = top?.documentUrl();
-    if (top) return top.isDestroyed() || topUrl === undefined ? undefined : { sender: top, url: topUrl };
-    const crossSite = await proc.frameTarget(frameId);
-    if (crossSite) {
-      const host = this.targetOwners.get(crossSite.parentFrameId);
-      const watch = host?.page ? this.frameWatches.get(host.page) : undefined;
-      const name = watch ? await elementName(watch.cdp, frameId) : undefined;
-      const wv = host && name !== undefined ? this.webviewNamed(host, name) : undefined;
-      return wv ? { sender: wv, url: crossSite.url } : undefined;
-    }
-    for (const host of this.contents.values()) {
-      const child = host.kind === 'window' && host.page ? this.frameWatches.get(host.page)?.children.get(frameId) : undefined;
-      if (!child) continue;
-      const wv = this.webviewNamed(host, child.name);
-      return wv ? { sender: wv, url: child.url } : undefined;
-    }
-    return undefined;
+  frameWatch(page: Page): { cdp: CDPSession; children: ChildFrames } | undefined {
+    return this.frameWatches.get(page);
   }
 
   /** The frame-mode web view of the host that a frame name made by the host's page stands for. */
-  private webviewNamed(host: ChromiumWebContents, name: string): ChromiumWebContents | undefined {
+  webviewNamed(host: ChromiumWebContents, name: string): ChromiumWebContents | undefined {
     const setup = this.setups.get(host.id);
     if (host.kind !== 'window' || host.isDestroyed() || !setup || !name.startsWith(WEBVIEW_NAME_PREFIX)) return undefined;
     const [idText, token, ...rest] = name.slice(WEBVIEW_NAME_PREFIX.length).split(':');
@@ -674,37 +576,6 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     } catch {}
   }
 
-  /**
-   * A window whose top document is a built-in page keeps it: a navigation that the shell did not
-   * start (the page's own, or one a frame inside it started) is refused whatever its target, the
-   * built-in origin included, and the address goes to the shell's link routing as a new-window
-   * request. Only the document loading itself again passes.
-   */
-  private checkTopNavigation(wc: ChromiumWebContents, url: URL): 'refuse' | undefined {
-    const current = wc.documentUrl();
-    if (wc.kind !== 'window' || wc.isDestroyed() || current === undefined || wc.shellNavigating) return undefined;
-    if (!this.isBuiltinDocument(wc) || topNavigationDecision(current, url.href) === 'pass') return undefined;
-    const handler = wc.windowOpenHandler;
-    if (handler) handler({ url: url.href, frameName: '', disposition: 'foreground-tab' });
-    return 'refuse';
-  }
-
-  private leftBuiltinOrigin(wc: ChromiumWebContents, from: string, to: string): boolean {
-    return (
-      wc.kind === 'window' &&
-      wc.shellNavigating === 0 &&
-      !wc.isDestroyed() &&
-      safeOriginOf(from) === PAGE_ORIGIN &&
-      safeOriginOf(to) !== PAGE_ORIGIN
-    );
-  }
-
-  /** Whether the top document of a page is a built-in page the shell served. */
-  isBuiltinDocument(wc: ChromiumWebContents): boolean {
-    const url = wc.documentUrl();
-    return !!url && safeOriginOf(url) === PAGE_ORIGIN;
-  }
-
   /** A new document is not in full screen: the browser left it with the old one. */
   private leftDocument(wv: ChromiumWebContents): void {
     if (wv.noteHtmlFullScreen(false)) this.tellHost(wv, 'leave-html-full-screen');
@@ -721,10 +592,10 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
    * Web-view events go to the host element only while the host page is a built-in page; those of a
    * web view no element has taken yet wait for the element that takes it.
    */
-  private tellHost(wv: ChromiumWebContents, type: string, detail?: Record<string, unknown>): void {
+  tellHost(wv: ChromiumWebContents, type: string, detail?: Record<string, unknown>): void {
     if (this.prepared.hold(wv, type, detail)) return;
     const host = wv.hostWebContents;
-    if (!host || host.isDestroyed() || !this.isBuiltinDocument(host)) return;
+    if (!host || host.isDestroyed() || !isBuiltinDocument(host)) return;
     host.pushWebviewEvent(wv.id, type, detail);
   }
 
@@ -882,7 +753,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   ): void {
     // A navigation the request check never sees (about:blank, a document the browser made up) took
     // a built-in window off its origin: the built-in page comes back.
-    if (this.leftBuiltinOrigin(wc, left, url)) {
+    if (this.builtin.leftBuiltinOrigin(wc, left, url)) {
       const end = wc.beginShellNavigation(left);
       void restore(left)
         .catch(() => {})
@@ -1224,7 +1095,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
         this.guestReport(sender, op, args[0]);
         return undefined;
       case 'policy-violation':
-        if (topDocument && this.isBuiltinDocument(sender))
+        if (topDocument && isBuiltinDocument(sender))
           console.warn(`[platform] content policy refused in ${event.senderUrl}: ${policyViolation(args[0])}`);
         return undefined;
       case 'window-drag':
@@ -1272,46 +1143,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     if (handler) void Promise.resolve(handler({ url, method: 'GET', headers: {} })).catch(() => {});
   }
 
-  /** Answers a synchronous call; the body is the page's, so every field is checked. */
-  private async answerSync(sender: ChromiumWebContents, senderUrl: string, body: string): Promise<string> {
-    let value: unknown;
-    try {
-      const msg = JSON.parse(body) as { op?: unknown; channel?: unknown; args?: unknown };
-      if (typeof msg.op !== 'string' || typeof msg.channel !== 'string' || !Array.isArray(msg.args))
-        throw new Error('malformed call');
-      const args = msg.args;
-      switch (msg.op) {
-        case 'sync':
-          value = await this.ipc.invokeSync(
-            { sender, senderUrl: this.toShellUrl(senderUrl) },
-            msg.channel,
-            args,
-          );
-          break;
-        case 'will-navigate': {
-          const url = String(args[0]);
-          value = sender.willNavigate(url);
-          if (sender.kind === 'webview') this.tellHost(sender, 'will-navigate', { url });
-          break;
-        }
-        case 'window-open':
-          value = this.windowOpen(
-            sender,
-            String(args[0]),
-            String(args[1] ?? ''),
-            String(args[2] ?? 'new-window'),
-          );
-          break;
-        default:
-          throw new Error(`unknown operation "${msg.op}"`);
-      }
-      return JSON.stringify({ value });
-    } catch (err) {
-      return JSON.stringify({ error: err instanceof Error ? err.message : String(err) });
-    }
-  }
-
-  private windowOpen(
+  windowOpen(
     sender: ChromiumWebContents,
     url: string,
     frameName: string,
@@ -1338,7 +1170,7 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
     box?: unknown,
   ): Promise<{ id: number; mode: 'frame' | 'page'; src: string; events?: HostEvent[] }> {
     const win = host.hostWindow as ChromiumWindow | undefined;
-    if (host.kind !== 'window' || !win?.options.webviewTag || !this.isBuiltinDocument(host))
+    if (host.kind !== 'window' || !win?.options.webviewTag || !isBuiltinDocument(host))
       throw new Error('this page may not host web views');
     const target = this.checkAddress(typeof src === 'string' ? src : 'about:blank');
     const session = this.session(this.webviewPartition(win.options, host.session.partition, partition));
@@ -1696,32 +1528,6 @@ export class ChromiumPlatform implements DesktopPlatform, SessionHost, WebConten
   }
 }
 
-function safeHostOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
-  }
-}
-
-function safeOriginOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A request's Origin header names the document it is judged by. */
-function sameOrigin(origin: string | undefined, documentUrl: string): boolean {
-  return !!origin && origin === safeOriginOf(documentUrl);
-}
-
-function headerOf(headers: Record<string, string>, name: string): string | undefined {
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
-  return undefined;
-}
-
 function sameDocument(previous: string, next: string): boolean {
   if (!previous) return false;
   try {
@@ -1750,26 +1556,4 @@ async function withoutDriverBinding(page: Page): Promise<void> {
         .catch(() => {}),
     ),
   );
-}
-
-/** The name attribute of the element that holds a frame, read in the host's document. */
-async function elementName(cdp: CDPSession, frameId: string): Promise<string | undefined> {
-  try {
-    const { backendNodeId } = await cdp.send('DOM.getFrameOwner', { frameId });
-    const { node } = await cdp.send('DOM.describeNode', { backendNodeId });
-    if (node.nodeName !== 'IFRAME') return undefined;
-    const attributes = node.attributes ?? [];
-    for (let i = 0; i + 1 < attributes.length; i += 2) if (attributes[i]!.toLowerCase() === 'name') return attributes[i + 1];
-    return '';
-  } catch {
-    return undefined;
-  }
-}
-
-async function isDirectory(file: string): Promise<boolean> {
-  try {
-    return (await fs.promises.stat(file)).isDirectory();
-  } catch {
-    return false;
-  }
 }
