@@ -95,3 +95,37 @@ describe('read marks of a single chat', () => {
     li.close();
   });
 });
+
+describe('a chat of many messages set through the control route', () => {
+  it('pages its history newest first, newer after an anchor and around one, as for a short chat', async () => {
+    await handle.control.reset();
+    await expect(handle.control.call('POST', '/__control/im-chat-view/im/history', { userId: '10001', peerId: '10001', count: 5 })).rejects.toThrow(/400/);
+    const { newest } = await handle.control.call<{ newest: string }>('POST', '/__control/im-chat-view/im/history', {
+      userId: '10001',
+      peerId: '10011',
+      count: 100,
+    });
+    const zhang = await connection('10001');
+    const chat = { chatId: '10011', chatType: 0, receiverId: '10011' };
+    const texts = (answer: { messages: Array<{ content: string }> }) => answer.messages.map((m) => m.content);
+    const n = (from: number, to: number, step = 1) =>
+      Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => `第${from + i * step}条消息`);
+    const first = await zhang.ask(1015, { ...chat, msgSize: 30, type: 2 });
+    expect(texts(first)).toEqual(n(100, 71, -1));
+    expect(first.messages[0].msgId).toBe(newest);
+    expect(first).toMatchObject({ hasMore: true, hasMoreHistory: false });
+    const older = await zhang.ask(1015, { ...chat, msgSize: 30, type: 2, msgId: first.messages[29].msgId });
+    expect(texts(older)).toEqual(n(70, 41, -1));
+    const last = await zhang.ask(1015, { ...chat, msgSize: 30, type: 2, msgId: older.messages[29].msgId });
+    const oldest = await zhang.ask(1015, { ...chat, msgSize: 30, type: 2, msgId: last.messages[29].msgId });
+    expect(texts(oldest)).toEqual(n(10, 1, -1));
+    expect(oldest.hasMore).toBe(false);
+    const newer = await zhang.ask(1015, { ...chat, msgSize: 30, type: 3, msgId: older.messages[0].msgId });
+    expect(texts(newer)).toEqual(n(71, 100));
+    expect(newer.hasMore).toBe(false);
+    const around = await zhang.ask(1015, { ...chat, msgSize: 10, type: 5, msgId: older.messages[0].msgId });
+    expect(texts(around)).toEqual(n(65, 74));
+    expect(around).toMatchObject({ hasMore: true, hasMoreHistory: true });
+    zhang.close();
+  });
+});

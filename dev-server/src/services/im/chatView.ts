@@ -269,6 +269,40 @@ export const imChatViewService: DevServiceModule = {
 
     app.control('GET', '/im/postponed', () => ({ body: chatViewState(app).postponed }));
 
+    // {userId, peerId, count}: the single chat of the two holds `count` messages, the newest just
+    // sent, every third from the user; the chat's earlier history goes.
+    app.control('POST', '/im/history', (req) => {
+      const body = jsonObject(req);
+      const userId = String(body.userId ?? '');
+      const peerId = String(body.peerId ?? '');
+      const count = Number(body.count);
+      if (!app.fixture.userById(userId) || !app.fixture.userById(peerId) || userId === peerId)
+        return { status: 400, body: { error: 'userId and peerId name two fixture users' } };
+      if (!Number.isInteger(count) || count < 1 || count > 200_000)
+        return { status: 400, body: { error: 'count is a whole number from 1 to 200000' } };
+      const state = gatewayState(app);
+      const key = singleChatKey(userId, peerId);
+      const now = Date.now();
+      const list: StoredMessage[] = [];
+      for (let i = 0; i < count; i++) {
+        const mine = i % 3 === 0;
+        list.push({
+          msgId: String(state.nextMsgId++),
+          chatKey: key,
+          senderId: mine ? userId : peerId,
+          receiverId: mine ? peerId : userId,
+          groupId: null,
+          chatType: 0,
+          type: 0,
+          content: `第${i + 1}条消息`,
+          extraParams: {},
+          sendTime: now - (count - i) * 1000,
+        });
+      }
+      state.history.set(key, list);
+      return { body: { ok: true, newest: list[list.length - 1]!.msgId } };
+    });
+
     // The sample media are cloud files, so their download addresses answer real bytes, also after a reset.
     const storeSamples = () => {
       for (const f of SAMPLE_FILES)

@@ -230,31 +230,44 @@ export function deliverMessage(
   return stored;
 }
 
+/** The index of the first message whose id is not below `id`: a chat's messages are held in the order of their ids. */
+function firstNotBelow(list: readonly StoredMessage[], id: bigint): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (BigInt(list[mid]!.msgId) < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 function queryHistory(state: GatewayState, userId: string, request: Record<string, any>) {
   const list = state.history.get(chatKeyOf(request, userId)) ?? [];
   const size = Math.max(1, Math.min(200, Number(request.msgSize ?? 30)));
   const anchor = request.msgId ? BigInt(String(request.msgId)) : undefined;
   const kind = Number(request.type);
+  // A page is found by binary search, so a chat of 50,000 messages answers as fast as one of 30.
   if (anchor !== undefined && kind === 3) {
     // Newer than the anchor, oldest first.
-    const newer = list.filter((m) => BigInt(m.msgId) > anchor);
-    return { status: true, messages: newer.slice(0, size).map((m) => wireMessage(state, m)), hasMore: newer.length > size, hasMoreHistory: true };
+    const from = firstNotBelow(list, anchor + 1n);
+    return { status: true, messages: list.slice(from, from + size).map((m) => wireMessage(state, m)), hasMore: list.length - from > size, hasMoreHistory: true };
   }
   if (anchor !== undefined && kind === 5) {
     // The anchor with half a page each side, oldest first.
-    const at = list.findIndex((m) => BigInt(m.msgId) >= anchor);
-    const from = Math.max(0, (at < 0 ? list.length : at) - Math.floor(size / 2));
+    const at = firstNotBelow(list, anchor);
+    const from = Math.max(0, at - Math.floor(size / 2));
     const page = list.slice(from, from + size);
     return { status: true, messages: page.map((m) => wireMessage(state, m)), hasMore: from + size < list.length, hasMoreHistory: from > 0 };
   }
   // Newest first, as the gateway answers; the client reverses history pages.
-  const older = list.filter((m) => anchor === undefined || BigInt(m.msgId) < anchor).reverse();
-  const page = older.slice(0, size);
+  const end = anchor === undefined ? list.length : firstNotBelow(list, anchor);
+  const page = list.slice(Math.max(0, end - size), end).reverse();
   return {
     status: true,
     messages: page.map((m) => wireMessage(state, m)),
     // A history page: hasMore names older messages, hasMoreHistory newer ones after the page.
-    hasMore: older.length > size,
+    hasMore: end > size,
     hasMoreHistory: anchor !== undefined,
   };
 }
