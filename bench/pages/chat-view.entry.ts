@@ -9,7 +9,6 @@ import { MemoryRouter } from 'react-router';
 import { runInAction } from 'mobx';
 import type { ChatMessage } from '../../assets/defaultApp/im/model/message.js';
 import { ConversationView } from '../../assets/defaultApp/im/pages/chat/message/ConversationView.js';
-import { ChatDB } from '../../assets/defaultApp/im/db/chatDb.js';
 import { IMSession } from '../../assets/defaultApp/im/protocol/session.js';
 import { chatStore } from '../../assets/defaultApp/im/stores/conversationListContext.js';
 import { chatKey } from '../../assets/defaultApp/im/stores/messageStore.js';
@@ -61,20 +60,6 @@ function view(peer = PEER): Root {
   );
 }
 
-/** The chat database of the page's user, opened once. */
-let chatDb: ChatDB | undefined;
-async function storedChats(): Promise<ChatDB> {
-  if (!chatDb) {
-    chatDb = ChatDB.getInstance(ME, 'bench')!;
-    await chatDb.repaired;
-    await chatDb.ready;
-    IMSession.getInstance().chatDB = chatDb;
-  }
-  return chatDb;
-}
-
-let chatSeq = 0;
-
 function fill(count: number): ChatMessage[] {
   const list = Array.from({ length: count }, (_, i) => message(i));
   runInAction(() => {
@@ -101,24 +86,6 @@ function frameStart(): Promise<void> {
 }
 
 const driver = {
-  /**
-   * A chat of `count` messages held only by the chat database, opened the first time: until its
-   * newest message paints.
-   */
-  async firstOpen(count: number): Promise<number> {
-    const db = await storedChats();
-    const peer = String(20_000 + ++chatSeq);
-    const rows = Array.from({ length: count }, (_, i) => ({ ...message(i, peer), chatId: peer }));
-    for (let i = 0; i < rows.length; i += 5000) await db.messageList.bulkPut(rows.slice(i, i + 5000));
-    const newest = String(rows[rows.length - 1]!.content);
-    await frameStart();
-    const start = performance.now();
-    const root = view(peer);
-    await shown(() => (host.textContent ?? '').includes(newest));
-    const ms = performance.now() - start;
-    root.unmount();
-    return ms;
-  },
   async open(): Promise<number> {
     const list = fill(5000);
     const newest = String(list[list.length - 1].content);
