@@ -88,6 +88,7 @@ function summariseTrace(events: TraceEvent[], count: number): void {
     const m = byThread.get(thread) ?? new Map<string, number>();
     byThread.set(thread, m);
     m.set(key, (m.get(key) ?? 0) + e.tdur / 1000 / count);
+    if (e.name === 'ProxyMain::BeginMainFrame') m.set('(frames drawn a push)', (m.get('(frames drawn a push)') ?? 0) + 1 / count);
   }
   for (const [thread, m] of byThread) {
     const top = [...m].sort((a, b) => b[1] - a[1]).filter(([, ms]) => ms >= 0.05).slice(0, 25);
