@@ -36,8 +36,10 @@ describe('remote-assistance windows', () => {
     await other.getByRole('button', { name: /^连 ?接$/ }).click();
     await expect.poll(() => other.getByRole('status').textContent()).toBe('连接远程会话成功。');
     expect(await other.getByRole('button', { name: /^断 ?开$/ }).isEnabled()).toBe(true);
-    // The toolkit's colour transition, for the picture only.
-    await other.waitForTimeout(400);
+    // The toolkit's colour transitions have run out, for the picture only.
+    await other.evaluate(() =>
+      Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))),
+    );
     await screenshotTo(other, 'control-other');
     expect((await callFrom(sdk.main, 'QControl.getIsControl')).params).toBe(true);
 

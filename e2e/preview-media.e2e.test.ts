@@ -119,7 +119,10 @@ describe('the media preview window', () => {
     await preview.getByRole('button', { name: '确定' }).click();
     const toast = preview.locator('.ant-message-notice', { hasText: '转发成功！' });
     await toast.waitFor();
-    await preview.waitForTimeout(400);
+    // The toast's entrance has run out, for the picture.
+    await toast.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))),
+    );
     await shot(preview, 'preview-media-toast');
     // In the page's theme font: drawn through the toolkit's context, not its static functions.
     expect(await toast.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Noto Sans SC Variable/);
