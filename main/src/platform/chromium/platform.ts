@@ -18,9 +18,8 @@ import { BrowserProcess, type LocalRequests } from './browser-process.js';
 import { FeedUpdater } from '../feed-updater.js';
 import { DesktopState } from './desktop-state.js';
 import { HeadedDesktop, PARKED_START_SWITCHES, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
-import { WebviewOverlay, type ElementBox } from './webview-overlay.js';
 import { loadErrorAddress } from './load-error.js';
-import { PreparedWebviews, type HostEvent } from './prepared-webviews.js';
+import { Webviews, type WebviewHost } from './webviews.js';
 import { SystemNotifier, notificationServiceRuns } from './system-notifications.js';
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
@@ -50,7 +49,7 @@ import {
   WEBVIEW_NAME_PREFIX,
   buildPrelude,
   checkStartScript,
-  type PreludeConfig,
+  type PageSetup,
 } from './prelude.js';
 import { policyViolation } from './page-policy.js';
 import { ChromiumSession, type OpenedContext, type SessionHost } from './session.js';
@@ -71,14 +70,6 @@ import type {
 
 interface BindingSource {
   frame: Frame;
-}
-
-interface PageSetup {
-  prelude: string;
-  nameToken: string;
-  forWindow: boolean;
-  /** False for a window that never takes the keyboard focus. */
-  takesFocus?: boolean;
 }
 
 /** Schemes the browser loads itself; any other navigation is the shell's to handle. */
@@ -137,7 +128,7 @@ const DRIVER_AFTER_START_MS = 5_000;
 const SHELL_URLS_KEPT = 64;
 
 export class ChromiumPlatform
-  implements DesktopPlatform, SessionHost, WebContentsHost, WindowHost, BuiltinHost
+  implements DesktopPlatform, SessionHost, WebContentsHost, WindowHost, BuiltinHost, WebviewHost
 {
   readonly name = 'chromium';
   readonly app: ChromiumApp;
@@ -178,10 +169,7 @@ export class ChromiumPlatform
   private readonly loadErrors = new WeakMap<Frame, { url: string; view: string; owner: ChromiumWebContents; shown: boolean }>();
   private readonly targetOwners = new Map<string, ChromiumWebContents>();
   private readonly setups = new Map<number, PageSetup>();
-  /** Web views started for their host before its page asked for them. */
-  private readonly prepared = new PreparedWebviews<ChromiumWebContents>();
-  /** The window of each headed web view of its own page, kept over its element. */
-  private readonly overlays = new WeakMap<ChromiumWebContents, WebviewOverlay>();
+  private readonly webviews = new Webviews(this);
   private readonly builtin: BuiltinPages;
   private readonly local: LocalRequests = {
     patterns: LOCAL_PATTERNS,
@@ -192,7 +180,7 @@ export class ChromiumPlatform
   private nextContentsId = 1;
   private shuttingDown = false;
   private shutdownDone: Promise<void> | undefined;
-  private headed: HeadedDesktop | undefined;
+  headed: HeadedDesktop | undefined;
   /** Set while headed: the display link and the notification service, looked up at start. */
   private desktopOpening: Promise<void> | undefined;
   /** A protocol session of each window page, and the child frames it has heard of. */
@@ -555,14 +543,8 @@ export class ChromiumPlatform
     return this.frameWatches.get(page);
   }
 
-  /** The frame-mode web view of the host that a frame name made by the host's page stands for. */
   webviewNamed(host: ChromiumWebContents, name: string): ChromiumWebContents | undefined {
-    const setup = this.setups.get(host.id);
-    if (host.kind !== 'window' || host.isDestroyed() || !setup || !name.startsWith(WEBVIEW_NAME_PREFIX)) return undefined;
-    const [idText, token, ...rest] = name.slice(WEBVIEW_NAME_PREFIX.length).split(':');
-    if (rest.length || token !== setup.nameToken || !/^[0-9]+$/.test(idText ?? '')) return undefined;
-    const wv = this.contents.get(Number(idText));
-    return wv && !wv.isDestroyed() && wv.mode === 'frame' && wv.hostWebContents === host ? wv : undefined;
+    return this.webviews.webviewNamed(host, name);
   }
 
   /** Watches a window page's child frames from before it loads anything. */
@@ -593,7 +575,7 @@ export class ChromiumPlatform
    * web view no element has taken yet wait for the element that takes it.
    */
   tellHost(wv: ChromiumWebContents, type: string, detail?: Record<string, unknown>): void {
-    if (this.prepared.hold(wv, type, detail)) return;
+    if (this.webviews.prepared.hold(wv, type, detail)) return;
     const host = wv.hostWebContents;
     if (!host || host.isDestroyed() || !isBuiltinDocument(host)) return;
     host.pushWebviewEvent(wv.id, type, detail);
@@ -638,7 +620,7 @@ export class ChromiumPlatform
     return opened;
   }
 
-  private async openPageFor(wc: ChromiumWebContents): Promise<Page> {
+  async openPageFor(wc: ChromiumWebContents): Promise<Page> {
     const setup = this.setups.get(wc.id)!;
     const page = await this.openPage(wc.session, setup.forWindow, setup.takesFocus);
     this.pageOwners.set(page, wc);
@@ -666,7 +648,7 @@ export class ChromiumPlatform
    * browser started with, while the driver has not taken that browser (headless). False when it
    * cannot (the page is taken, the driver has the browser): the driver then opens the page.
    */
-  private openEarly(wc: ChromiumWebContents): Promise<boolean> {
+  openEarly(wc: ChromiumWebContents): Promise<boolean> {
     const early = this.earlyBrowsers.get(wc.session);
     if (!early || early.taken || early.startClaimed) return Promise.resolve(false);
     early.startClaimed = true;
@@ -761,7 +743,7 @@ export class ChromiumPlatform
     }
     // The web views of the document that went go with their elements; one started ahead for
     // the window waits for the document that takes it.
-    if (!inPage) for (const wv of [...wc.webviews]) if (!this.prepared.waiting(wv)) wv.markGone();
+    if (!inPage) for (const wv of [...wc.webviews]) if (!this.webviews.prepared.waiting(wv)) wv.markGone();
     // A document the page itself went to loads as one the shell asked for, its load ended by 'load'.
     if (!inPage) wc.noteLoading(true);
     wc.noteNavigation(url, inPage);
@@ -1108,14 +1090,14 @@ export class ChromiumPlatform
           return false;
         return sender.hostWindow.edgesAsked();
       case 'webview-create':
-        return this.createWebview(sender, channel, args[0], args[1]);
+        return this.webviews.createWebview(sender, channel, args[0], args[1]);
       case 'webview-destroy': {
-        const wv = this.ownedWebview(sender, args[0]);
-        if (wv) this.destroyWebview(wv);
+        const wv = this.webviews.ownedWebview(sender, args[0]);
+        if (wv) this.webviews.destroyWebview(wv);
         return undefined;
       }
       case 'webview-op':
-        return this.webviewOp(sender, channel, args);
+        return this.webviews.webviewOp(sender, channel, args);
       default:
         throw new Error(`unknown operation "${op}"`);
     }
@@ -1158,169 +1140,28 @@ export class ChromiumPlatform
 
   // ---------------------------------------------------------------- web views
 
-  private ownedWebview(host: ChromiumWebContents, id: unknown): ChromiumWebContents | undefined {
-    const wv = typeof id === 'number' ? this.contents.get(id) : undefined;
-    return wv && wv.hostWebContents === host && !wv.isDestroyed() ? wv : undefined;
-  }
-
-  private async createWebview(
-    host: ChromiumWebContents,
-    partition: string,
-    src: unknown,
-    box?: unknown,
-  ): Promise<{ id: number; mode: 'frame' | 'page'; src: string; events?: HostEvent[] }> {
-    const win = host.hostWindow as ChromiumWindow | undefined;
-    if (host.kind !== 'window' || !win?.options.webviewTag || !isBuiltinDocument(host))
-      throw new Error('this page may not host web views');
-    const target = this.checkAddress(typeof src === 'string' ? src : 'about:blank');
-    const session = this.session(this.webviewPartition(win.options, host.session.partition, partition));
-    // Started with the window on this address: the element takes it as it stands.
-    const taken = this.prepared.take(host.id, session.partition, target);
-    if (taken) {
-      // Its window has waited out of sight: it goes over the element at once.
-      this.overlays.get(taken.view)?.placeAt(box as ElementBox);
-      taken.view.emit('did-attach');
-      return { id: taken.view.id, mode: 'page', src: target, events: taken.events };
-    }
-    const wv = this.newWebview(host, win, session, target);
-    wv.emit('did-attach');
-    return { id: wv.id, mode: wv.mode, src: target };
-  }
-
-  /**
-   * Starts the page of a web view of another partition that a window's page will make, before its
-   * page has loaded; the page's first web view there on the same address takes it.
-   */
   prepareWebview(host: ChromiumWebContents, partition: string, src: string): void {
-    const win = host.hostWindow as ChromiumWindow | undefined;
-    if (host.kind !== 'window' || host.isDestroyed() || !win?.options.webviewTag || this.prepared.has(host.id)) return;
-    const target = this.checkAddress(src);
-    const session = this.session(this.webviewPartition(win.options, host.session.partition, partition));
-    // A web view of the host's own partition is a frame of its page: nothing to start ahead.
-    if (session === host.session || target === 'about:blank') return;
-    this.prepared.add(host.id, this.newWebview(host, win, session, target), session.partition, target);
+    this.webviews.prepareWebview(host, partition, src);
   }
 
-  /** A web view of `host` on `target`: a frame of its page in its own partition, else a page of its own. */
-  private newWebview(
-    host: ChromiumWebContents,
-    win: ChromiumWindow,
-    session: ChromiumSession,
-    target: string,
-  ): ChromiumWebContents {
-    const mode = session === host.session ? 'frame' : 'page';
-    const id = this.nextContentsId++;
-    const wv = new ChromiumWebContents(
-      id,
-      'webview',
-      session,
-      mode === 'frame' ? host.dispatchSecret : secret(),
-      this,
-      host,
-      mode,
-    );
-    wv.hostWindow = win;
-    host.webviews.add(wv);
-    this.contents.set(id, wv);
-    if (mode === 'frame') {
-      wv.attachPage(host.page!);
-    } else {
-      const cfg: PreludeConfig = {
-        role: 'webview-page',
-        dispatchSecret: wv.dispatchSecret,
-        nameToken: secret(),
-        webviewTag: false,
-      };
-      this.setups.set(id, {
-        prelude: buildPrelude(cfg, '', win.options.webviewStartScript ?? ''),
-        nameToken: cfg.nameToken,
-        forWindow: false,
-      });
-      void this.openEarly(wv).then(async (opened) => {
-        if (opened) {
-          if (target !== 'about:blank' && !wv.isDestroyed()) this.navigate(wv, target).catch(() => {});
-          return;
-        }
-        let page: Page;
-        try {
-          page = await this.openPageFor(wv);
-        } catch (err) {
-          if (!wv.isDestroyed()) console.error('[platform] web view page not opened:', err);
-          wv.markGone();
-          return;
-        }
-        wv.attachPage(page);
-        // A failed load leaves the web view in place with the browser's error page, as a frame's
-        // would. It loads while its window is put over the element (headed): the request goes out
-        // at once, and the window has its place before the answer is drawn.
-        if (target !== 'about:blank' && !wv.isDestroyed()) this.navigate(wv, target).catch(() => {});
-        // Headed, the web view's window is kept over its element in the host window, once that
-        // has its own page (a web view started with its window comes before).
-        if (this.headed) {
-          await host.whenPage();
-          if (wv.isDestroyed()) return;
-          const overlay = new WebviewOverlay(wv, page, win, this.headed.windowManager);
-          this.overlays.set(wv, overlay);
-          await overlay.attach();
-        }
-      });
-    }
-    wv.on('did-fail-load', (errorCode, errorDescription, validatedURL) =>
-      this.tellHost(wv, 'did-fail-load', { errorCode, errorDescription, validatedURL }),
-    );
-    // The host element hears its page's loading, title and history as a desktop shell's web view does.
-    wv.on('did-start-loading', () => this.tellHost(wv, 'did-start-loading'));
-    wv.on('did-finish-load', () => {
-      this.tellHost(wv, 'did-stop-loading', { canGoBack: wv.canGoBack(), canGoForward: wv.canGoForward() });
-      this.tellHost(wv, 'did-finish-load');
-    });
-    wv.on('page-title-updated', (title) => this.tellHost(wv, 'page-title-updated', { title }));
-    host.emit('did-attach-webview', wv);
-    return wv;
+  newContentsId(): number {
+    return this.nextContentsId++;
   }
 
-  /**
-   * The partition of a new web view, from those the window may give its web views (by default its
-   * own): the one the page asks for when it is among them, the first of them when it names none.
-   */
-  private webviewPartition(options: WindowOptions, own: string, asked: string): string {
-    const allowed = options.webviewPartitions ?? [own];
-    if (!asked) return allowed.includes(own) ? own : (allowed[0] ?? own);
-    if (!allowed.includes(asked)) throw new Error('partition not allowed for this window');
-    return asked;
+  contentsById(id: number): ChromiumWebContents | undefined {
+    return this.contents.get(id);
   }
 
-  private destroyWebview(wv: ChromiumWebContents): void {
-    wv.markGone();
+  addContents(wc: ChromiumWebContents): void {
+    this.contents.set(wc.id, wc);
   }
 
-  private async webviewOp(host: ChromiumWebContents, op: string, args: unknown[]): Promise<unknown> {
-    const wv = this.ownedWebview(host, args[0]);
-    if (!wv) throw new Error('no such web view');
-    switch (op) {
-      case 'loadURL':
-        return wv.loadURL(String(args[1]));
-      case 'reload':
-        return wv.reload();
-      case 'reloadIgnoringCache':
-        return wv.reloadIgnoringCache();
-      case 'stop':
-        return wv.stop();
-      case 'goBack':
-        return wv.goBack();
-      case 'goForward':
-        return wv.goForward();
-      case 'send':
-        return wv.send(String(args[1]), ...(Array.isArray(args[2]) ? args[2] : []));
-      case 'executeJavaScript': {
-        // Only a built-in host page may run script in its web views.
-        const hostOrigin = host.page ? new URL(host.page.url()).origin : '';
-        if (hostOrigin !== PAGE_ORIGIN) throw new Error('not allowed for this page');
-        return wv.executeJavaScript(String(args[1]));
-      }
-      default:
-        throw new Error(`unknown web view operation "${op}"`);
-    }
+  setupOf(id: number): PageSetup | undefined {
+    return this.setups.get(id);
+  }
+
+  setSetup(id: number, setup: PageSetup): void {
+    this.setups.set(id, setup);
   }
 
   // ---------------------------------------------------------------- addresses and loading
@@ -1337,7 +1178,7 @@ export class ChromiumPlatform
   }
 
   /** The address a page is given: file: pages map to served ones; http(s) and about:blank pass. */
-  private checkAddress(url: string): string {
+  checkAddress(url: string): string {
     if (url === 'about:blank') return url;
     let parsed: URL;
     try {
@@ -1393,7 +1234,7 @@ export class ChromiumPlatform
   }
 
   destroyed(wc: ChromiumWebContents): void {
-    this.prepared.forget(wc);
+    this.webviews.prepared.forget(wc);
     this.contents.delete(wc.id);
     this.setups.delete(wc.id);
     wc.hostWebContents?.webviews.delete(wc);

@@ -41,6 +41,15 @@ export interface PreludeConfig {
 }
 
 /** Checks a start script before it is injected: a syntax error would take the prelude down with it. */
+/** What a page is started with: its start script and the token its frame names carry. */
+export interface PageSetup {
+  prelude: string;
+  nameToken: string;
+  forWindow: boolean;
+  /** False for a window that never takes the keyboard focus. */
+  takesFocus?: boolean;
+}
+
 export function checkStartScript(source: string | undefined): void {
   if (!source) return;
   try {
