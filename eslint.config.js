@@ -176,6 +176,39 @@ const imZones = [
   { target: IM, from: `${IM}/testing`, message: 'the page’s test support is for tests only' },
 ];
 
+// The Chromium platform layer's files, lowest first; main/src/platform/README.md shows the same
+// floors. A file imports none of the floors above its own: the pipe and the plain helpers know no
+// driver object, those objects know none of the platform's rooms, and only the entry reaches the
+// facade.
+const CHROMIUM = 'main/src/platform/chromium';
+export const chromiumFloors = [
+  {
+    name: 'the pipe and plain helpers',
+    files: [
+      'pipe-browser', 'x11', 'emitter', 'page-url', 'url-pattern', 'child-frames', 'instance-lock', 'ipc',
+      'load-error', 'net-fetch', 'page-policy', 'top-navigation', 'prepared-webviews',
+    ],
+  },
+  {
+    name: 'protocol clients and the driver’s objects',
+    files: [
+      'own-protocol', 'browser-process', 'early-page', 'prelude', 'options', 'browser-start', 'download',
+      'session', 'web-contents', 'window-manager-link', 'headed', 'window', 'webview-overlay',
+      'system-notifications', 'desktop-state', 'app',
+    ],
+  },
+  { name: 'the platform’s rooms', files: ['builtin-pages', 'webviews'] },
+  { name: 'the facade', files: ['platform', 'index'] },
+];
+const chromiumZones = chromiumFloors.slice(0, -1).map((floor, index) => {
+  const above = chromiumFloors.slice(index + 1);
+  return {
+    target: floor.files.map((name) => `${CHROMIUM}/${name}.ts`),
+    from: above.flatMap((upper) => upper.files.map((name) => `${CHROMIUM}/${name}.ts`)),
+    message: `${floor.name} may not import ${above.map((upper) => upper.name).join(' or ')}: the layer imports downward only (main/src/platform/README.md)`,
+  };
+});
+
 const importResolver = (extensions) => ({
   'import-x/extensions': extensions,
   'import-x/parsers': { '@typescript-eslint/parser': extensions.filter((e) => e.startsWith('.ts')) },
@@ -218,6 +251,13 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: importResolver(['.ts', '.js']),
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: [`${CHROMIUM}/*.ts`],
+    ignores: TESTS,
+    plugins: { 'import-x': importX },
+    settings: importResolver(['.ts', '.js']),
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: repoRoot, zones: chromiumZones }] },
   },
   {
     files: [`${IM}/**/*.ts`, `${IM}/**/*.tsx`],

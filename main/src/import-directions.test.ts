@@ -23,7 +23,7 @@ beforeAll(async () => {
   await eslint.lintText("import '../app/start.js';\n", { filePath: join(root, 'main/src/store/planted.ts') });
 }, 120_000);
 
-const IMPORT_RULES = ['no-restricted-imports', 'import-x/no-cycle'];
+const IMPORT_RULES = ['no-restricted-imports', 'import-x/no-cycle', 'import-x/no-restricted-paths'];
 
 /** Import rules the lint reports for `code` placed at `file` (relative to the repository). */
 async function refusals(file: string, code: string): Promise<string[]> {
@@ -60,6 +60,23 @@ describe('import directions', () => {
     ['sdk/krav/src/planted.ts', "import { engineCases } from './testing/engineSuite.js';"],
   ])('refuses test support in product code %s: %s', async (file, code) => {
     expect(await refusals(file, code)).toContain('no-restricted-imports');
+  });
+
+  it.each([
+    ['main/src/platform/chromium/pipe-browser.ts', "import { ChromiumSession } from './session.js';"],
+    ['main/src/platform/chromium/x11.ts', "import { ChromiumWindow } from './window.js';"],
+    ['main/src/platform/chromium/web-contents.ts', "import { BuiltinPages } from './builtin-pages.js';"],
+    ['main/src/platform/chromium/session.ts', "import { ChromiumPlatform } from './platform.js';"],
+    ['main/src/platform/chromium/webviews.ts', "import { ChromiumPlatform } from './platform.js';"],
+  ])('refuses the upward import inside the Chromium layer in %s: %s', async (file, code) => {
+    expect(await refusals(file, code)).toContain('import-x/no-restricted-paths');
+  });
+
+  it.each([
+    ['main/src/platform/chromium/webviews.ts', "import { isBuiltinDocument } from './builtin-pages.js';"],
+    ['main/src/platform/chromium/builtin-pages.ts', "import { PAGE_ORIGIN } from './page-url.js';"],
+  ])('lets %s import its own floor or below: %s', async (file, code) => {
+    expect(await refusals(file, code)).toEqual([]);
   });
 
   it('refuses an import cycle inside a folder', async () => {

@@ -1,3 +1,7 @@
+// `ChromiumPlatform`, the `DesktopPlatform` facade over Chromium. Over 600 lines because three jobs
+// are still here: a browser process and its pipe (start, takeover, partitions' browsers and profile
+// folders, idle end), page wiring and senders, and windows; serving built-in pages and web views are
+// rooms of their own (builtin-pages.ts, webviews.ts). See ../README.md.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';

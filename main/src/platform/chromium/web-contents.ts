@@ -1,3 +1,6 @@
+// `ChromiumWebContents`: a window's page or a web view, the seam's `PlatformWebContents` in full.
+// Over 600 lines because it is one object of the seam: loading and history, pushes and raw sends,
+// each over the driver's page or, before the driver, the shell's own page client.
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { EarlyPage } from './early-page.js';
 import { Emitter, cancellableEvent } from './emitter.js';
