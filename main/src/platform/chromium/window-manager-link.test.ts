@@ -116,10 +116,11 @@ describe('putting a window back under the window manager', () => {
     ['the connection is lost', (x) => x.lose(), 60_000, /X connection lost/],
   ])('fails, not goes on, when %s', async (_name, then, guardMs, message) => {
     const x = new FakeX();
-    const put = linkOver(x).setMapped(WIN, true, guardMs);
+    // Heard from the start: a short guard may expire before the connection's end is played.
+    const failed = expect(linkOver(x).setMapped(WIN, true, guardMs)).rejects.toThrow(message);
     await settle();
     then(x);
-    await expect(put).rejects.toThrow(message);
+    await failed;
   });
 
   it('keeps hearing the window when a watch of new windows that saw it made ends meanwhile', async () => {
