@@ -197,7 +197,7 @@ export const chromiumFloors = [
       'system-notifications', 'desktop-state', 'app',
     ],
   },
-  { name: 'the platform’s rooms', files: ['builtin-pages', 'webviews'] },
+  { name: 'the platform’s rooms', files: ['builtin-pages', 'webviews', 'page-calls'] },
   { name: 'the facade', files: ['platform', 'index'] },
 ];
 const chromiumZones = chromiumFloors.slice(0, -1).map((floor, index) => {

@@ -1,7 +1,7 @@
 // `ChromiumPlatform`, the `DesktopPlatform` facade over Chromium. Over 600 lines because three jobs
 // are still here: a browser process and its pipe (start, takeover, partitions' browsers and profile
-// folders, idle end), page wiring and senders, and windows; serving built-in pages and web views are
-// rooms of their own (builtin-pages.ts, webviews.ts). See ../README.md.
+// folders, idle end), page wiring, and windows; serving built-in pages, web views and the pages'
+// calls are rooms of their own (builtin-pages.ts, webviews.ts, page-calls.ts). See ../README.md.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -24,6 +24,7 @@ import { DesktopState } from './desktop-state.js';
 import { HeadedDesktop, PARKED_START_SWITCHES, appStartUrl, isAppStartPage, newWindowTag } from './headed.js';
 import { loadErrorAddress } from './load-error.js';
 import { Webviews, type WebviewHost } from './webviews.js';
+import { PageCalls, type BindingSource, type PageCallHost } from './page-calls.js';
 import { SystemNotifier, notificationServiceRuns } from './system-notifications.js';
 import { watchDownloads } from './download.js';
 import { IpcRegistry } from './ipc.js';
@@ -55,13 +56,11 @@ import {
   checkStartScript,
   type PageSetup,
 } from './prelude.js';
-import { policyViolation } from './page-policy.js';
 import { ChromiumSession, type OpenedContext, type SessionHost } from './session.js';
 import { ChromiumWebContents, readRawSend, type WebContentsHost } from './web-contents.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import type {
   DesktopPlatform,
-  IpcEvent,
   LoadOptions,
   NotificationOptions,
   PlatformNotification,
@@ -71,10 +70,6 @@ import type {
   Rectangle,
   WindowOptions,
 } from '../types.js';
-
-interface BindingSource {
-  frame: Frame;
-}
 
 /** Schemes the browser loads itself; any other navigation is the shell's to handle. */
 const WEB_SCHEME = /^(https?|about|blob|data|file|chrome-error):/i;
@@ -132,7 +127,7 @@ const DRIVER_AFTER_START_MS = 5_000;
 const SHELL_URLS_KEPT = 64;
 
 export class ChromiumPlatform
-  implements DesktopPlatform, SessionHost, WebContentsHost, WindowHost, BuiltinHost, WebviewHost
+  implements DesktopPlatform, SessionHost, WebContentsHost, WindowHost, BuiltinHost, WebviewHost, PageCallHost
 {
   readonly name = 'chromium';
   readonly app: ChromiumApp;
@@ -173,7 +168,8 @@ export class ChromiumPlatform
   private readonly loadErrors = new WeakMap<Frame, { url: string; view: string; owner: ChromiumWebContents; shown: boolean }>();
   private readonly targetOwners = new Map<string, ChromiumWebContents>();
   private readonly setups = new Map<number, PageSetup>();
-  private readonly webviews = new Webviews(this);
+  readonly webviews = new Webviews(this);
+  private readonly calls = new PageCalls(this);
   private readonly builtin: BuiltinPages;
   private readonly local: LocalRequests = {
     patterns: LOCAL_PATTERNS,
@@ -453,7 +449,7 @@ export class ChromiumPlatform
     await context.exposeBinding(
       BINDING_NAME,
       (source: BindingSource, op: unknown, channel: unknown, args: unknown) =>
-        this.onBinding(source, op, channel, args),
+        this.calls.onBinding(source, op, channel, args),
     );
     // Pages reach the company's services on loopback addresses in the test build.
     await context.grantPermissions(['local-network-access']).catch(() => {});
@@ -631,7 +627,7 @@ export class ChromiumPlatform
     this.wirePage(wc, page);
     // The target is known before the page loads anything: the interception names requests by it.
     const rawSends = setup.forWindow
-      ? wc.listenRawSends(page, (channel, args) => this.onRawSend(wc, channel, args))
+      ? wc.listenRawSends(page, (channel, args) => this.calls.onRawSend(wc, channel, args))
       : undefined;
     await Promise.all([
       page.addInitScript(setup.prelude),
@@ -688,7 +684,7 @@ export class ChromiumPlatform
         navigationRequest: (url, redirected) => {
           if (wc.isDestroyed()) return;
           if (redirected) this.redirected(wc, url);
-          if (!WEB_SCHEME.test(url)) this.schemeNavigation(wc, url);
+          if (!WEB_SCHEME.test(url)) this.calls.schemeNavigation(wc, url);
         },
         navigated: (url, inPage) => {
           const left = lastUrl;
@@ -713,7 +709,7 @@ export class ChromiumPlatform
           if (origin !== PAGE_ORIGIN || wc.isDestroyed()) return;
           if (name === RAW_SEND_NAME) {
             const call = readRawSend(payload);
-            if (call) this.onRawSend(wc, call.channel, call.args);
+            if (call) this.calls.onRawSend(wc, call.channel, call.args);
           } else if (name === RAW_CALL_NAME) this.onRawCall(wc, payload);
         },
       },
@@ -787,7 +783,7 @@ export class ChromiumPlatform
     }
     if (!Array.isArray(call) || call.length !== 4 || !Number.isSafeInteger(call[0])) return;
     const [id, op, channel, args] = call as [number, unknown, unknown, unknown];
-    this.handleCall(wc, wc.documentUrl() ?? '', true, op, channel, args).then(
+    this.calls.handleCall(wc, wc.documentUrl() ?? '', true, op, channel, args).then(
       (value) => wc.answerCall(id, null, value),
       (err: unknown) => wc.answerCall(id, err instanceof Error ? err.message : String(err), null),
     );
@@ -927,7 +923,7 @@ export class ChromiumPlatform
       if (redirected && !owner && frame.parentFrame() === page.mainFrame()) unnamedRedirects.set(frame, request.url());
       if (!owner || owner.isDestroyed()) return;
       if (redirected) this.redirected(owner, request.url());
-      if (!WEB_SCHEME.test(request.url())) this.schemeNavigation(owner, request.url());
+      if (!WEB_SCHEME.test(request.url())) this.calls.schemeNavigation(owner, request.url());
     });
     // A web address that could not be loaded shows the client's error view, not the browser's page.
     page.on('requestfailed', (request) => {
@@ -1026,120 +1022,8 @@ export class ChromiumPlatform
     return page ? this.pageOwners.get(page) : undefined;
   }
 
-  /** A one-way call of a window's top document that came over its raw binding. */
-  private onRawSend(wc: ChromiumWebContents, channel: string, args: string[]): void {
-    const url = wc.documentUrl();
-    if (wc.isDestroyed() || !url) return;
-    this.ipc.emitMessage({ sender: wc, senderUrl: this.toShellUrl(url) }, channel, args);
-  }
-
-  private async onBinding(
-    source: BindingSource,
-    op: unknown,
-    channel: unknown,
-    args: unknown,
-  ): Promise<unknown> {
-    const sender = this.webContentsOf(source.frame);
-    if (!sender) throw new Error('caller is not a page of this application');
-    const topDocument = source.frame === source.frame.page().mainFrame();
-    return this.handleCall(sender, source.frame.url(), topDocument, op, channel, args);
-  }
-
-  /** A call of a page's start script; `topDocument` when the page's top document made it. */
-  private async handleCall(
-    sender: ChromiumWebContents,
-    url: string,
-    topDocument: boolean,
-    op: unknown,
-    channel: unknown,
-    args: unknown,
-  ): Promise<unknown> {
-    if (typeof op !== 'string' || typeof channel !== 'string' || !Array.isArray(args))
-      throw new Error('malformed call');
-    const event: IpcEvent = { sender, senderUrl: this.toShellUrl(url) };
-    switch (op) {
-      case 'send':
-        this.ipc.emitMessage(event, channel, args);
-        return undefined;
-      case 'invoke':
-        return this.ipc.invoke(event, channel, args);
-      case 'host':
-        if (sender.kind !== 'webview' || !sender.hostWebContents)
-          throw new Error('only web views have a host');
-        this.tellHost(sender, 'ipc-message', { channel, args });
-        return undefined;
-      case 'dom-ready':
-        sender.emit('dom-ready');
-        if (sender.kind === 'webview') this.tellHost(sender, 'dom-ready');
-        return undefined;
-      case 'scheme-navigation':
-        return this.schemeNavigation(sender, String(args[0]));
-      case 'favicons':
-      case 'fullscreen':
-      case 'close':
-        if (sender.kind !== 'webview') throw new Error('only web views report this');
-        this.guestReport(sender, op, args[0]);
-        return undefined;
-      case 'policy-violation':
-        if (topDocument && isBuiltinDocument(sender))
-          console.warn(`[platform] content policy refused in ${event.senderUrl}: ${policyViolation(args[0])}`);
-        return undefined;
-      case 'window-drag':
-        if (sender.kind !== 'window' || !(sender.hostWindow instanceof ChromiumWindow) || !topDocument)
-          throw new Error('only a window\'s own document moves it');
-        sender.hostWindow.dragTo(channel, args[0], args[1], args[2]);
-        return undefined;
-      case 'window-edges':
-        if (sender.kind !== 'window' || !(sender.hostWindow instanceof ChromiumWindow) || !topDocument)
-          return false;
-        return sender.hostWindow.edgesAsked();
-      case 'webview-create':
-        return this.webviews.createWebview(sender, channel, args[0], args[1]);
-      case 'webview-destroy': {
-        const wv = this.webviews.ownedWebview(sender, args[0]);
-        if (wv) this.webviews.destroyWebview(wv);
-        return undefined;
-      }
-      case 'webview-op':
-        return this.webviews.webviewOp(sender, channel, args);
-      default:
-        throw new Error(`unknown operation "${op}"`);
-    }
-  }
-
-  /** What a web view's own document says of itself reaches its host as plain data, checked here. */
-  private guestReport(wv: ChromiumWebContents, op: 'favicons' | 'fullscreen' | 'close', value: unknown): void {
-    if (op === 'favicons') {
-      const favicons = wv.noteFavicons(value);
-      if (favicons) this.tellHost(wv, 'page-favicon-updated', { favicons });
-    } else if (op === 'fullscreen') {
-      const on = value === true;
-      if (wv.noteHtmlFullScreen(on)) this.tellHost(wv, on ? 'enter-html-full-screen' : 'leave-html-full-screen');
-    } else {
-      wv.emit('close');
-      this.tellHost(wv, 'close');
-    }
-  }
-
-  private schemeNavigation(sender: ChromiumWebContents, url: string): void {
-    sender.willNavigate(url);
-    if (sender.kind === 'webview') this.tellHost(sender, 'will-navigate', { url });
-    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
-    const handler = sender.session.schemeHandlers.get(scheme);
-    if (handler) void Promise.resolve(handler({ url, method: 'GET', headers: {} })).catch(() => {});
-  }
-
-  windowOpen(
-    sender: ChromiumWebContents,
-    url: string,
-    frameName: string,
-    disposition: string,
-  ): boolean {
-    const details = { url, frameName, disposition: disposition as 'new-window' };
-    if (sender.kind === 'webview') this.tellHost(sender, 'new-window', details);
-    const handler = sender.windowOpenHandler;
-    // New windows are the shell's to open: without a handler that allows it, none opens.
-    return handler ? handler(details).action === 'allow' : false;
+  windowOpen(sender: ChromiumWebContents, url: string, frameName: string, disposition: string): boolean {
+    return this.calls.windowOpen(sender, url, frameName, disposition);
   }
 
   // ---------------------------------------------------------------- web views
