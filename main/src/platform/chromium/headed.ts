@@ -79,7 +79,8 @@ export class HeadedDesktop {
 
   static async open(): Promise<HeadedDesktop> {
     const link = await WindowManagerLink.open();
-    if (link && !(await link.hasWindowManager()))
+    if (!link) console.warn('[platform] the display did not answer: windows keep Chromium defaults');
+    else if (!(await link.hasWindowManager()))
       console.warn('[platform] no window manager runs on the display: windows keep Chromium defaults');
     return new HeadedDesktop(link);
   }

@@ -24,6 +24,9 @@ export function parseDisplay(display: string | undefined): ParsedDisplay | undef
   return { host: m[1] === 'unix' ? '' : m[1]!, number: Number(m[2]) };
 }
 
+/** How long the display may take to answer a connection's setup: a loaded machine's start takes seconds. */
+export const X_SETUP_GUARD_MS = 15_000;
+
 /** The MIT-MAGIC-COOKIE-1 of a display from an Xauthority file, when there is one. */
 export function readCookie(file: string, number: number): Buffer | undefined {
   let data: Buffer;
@@ -77,7 +80,11 @@ export class X11Connection {
 
   private constructor(private readonly socket: net.Socket) {}
 
-  static connect(display = process.env.DISPLAY, timeoutMs = 2000): Promise<X11Connection> {
+  /**
+   * Opens the display. A display that is not there refuses at once; one that takes the connection
+   * answers its setup in time on a busy machine too, and is given up only after `timeoutMs`.
+   */
+  static connect(display = process.env.DISPLAY, timeoutMs = X_SETUP_GUARD_MS): Promise<X11Connection> {
     const parsed = parseDisplay(display);
     if (!parsed) return Promise.reject(new Error(`display not understood: ${display ?? ''}`));
     const socket = parsed.host
@@ -87,10 +94,18 @@ export class X11Connection {
     const authFile = process.env.XAUTHORITY ?? path.join(os.homedir(), '.Xauthority');
     const cookie = readCookie(authFile, parsed.number);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        socket.destroy();
-        reject(new Error('X server did not answer'));
-      }, timeoutMs);
+      let setup = true;
+      // Timers run before the socket is read: a guard due after the event loop was held (a busy
+      // start) waits one turn, so that an answer that came meanwhile is read before it counts.
+      const timer = setTimeout(
+        () =>
+          setImmediate(() => {
+            if (!setup) return;
+            socket.destroy();
+            reject(new Error('X server did not answer'));
+          }),
+        timeoutMs,
+      );
       socket.once('error', (err) => {
         clearTimeout(timer);
         reject(err);
@@ -107,7 +122,6 @@ export class X11Connection {
           Buffer.concat([head, name, Buffer.alloc(pad4(name.length)), data, Buffer.alloc(pad4(data.length))]),
         );
       });
-      let setup = true;
       socket.on('data', (chunk) => {
         conn.buf = Buffer.concat([conn.buf, chunk]);
         if (setup) {
