@@ -14,7 +14,7 @@ import testDeployment from '../config/deployment.test.json' with { type: 'json' 
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startDevServer } from '../dev-server/src/server.js';
 import { initConstants } from '../main/src/constants/index.js';
-import { configureShellNetwork } from '../main/src/deployment/index.js';
+import { configureShellNetwork } from '../main/src/deployment/shell-network.js';
 import { configureLog } from '../main/src/log/index.js';
 import { openSettingsStore, store } from '../main/src/store/settings-store.js';
 import { unpackCheckedArchive } from '../main/src/utils/archive.js';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configureShellNetwork } from '../main/src/deployment/index.js';
+import { configureShellNetwork } from '../main/src/deployment/shell-network.js';
 import { createChromiumPlatform, type ChromiumDesktopPlatform } from '../main/src/platform/chromium/index.js';
 import type { ChromiumSession } from '../main/src/platform/chromium/session.js';
 import { makeFolders } from './helpers/pages.js';

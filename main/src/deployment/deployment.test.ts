@@ -10,12 +10,11 @@ import {
   DeploymentError,
   spkiHashOf,
   chromiumNetworkArgs,
-  configureShellNetwork,
   loadDeployment,
-  loopbackLookup,
   parseDeployment,
   resolveUserDataDir,
 } from './index.js';
+import { configureShellNetwork, loopbackLookup } from './shell-network.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '../../..');
 

@@ -1,12 +1,10 @@
 // Deployment settings of a build (config/deployment.<env>.json, or the file named in KELORA_DEPLOYMENT),
-// the user-data folder, and the network set-up that points the shell and Chromium at that deployment.
+// the user-data folder, and the flags that point Chromium at that deployment (the shell's own HTTPS:
+// shell-network.ts).
 import crypto from 'node:crypto';
-import dns from 'node:dns';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import tls from 'node:tls';
 import type { ConstantsDeployment } from '../constants/index.js';
 
 export interface NetworkSettings {
@@ -188,7 +186,7 @@ export function parseTrustedCerts(text: string, file: string): string[] {
   });
 }
 
-function readTrustedCerts(network: NetworkSettings | undefined, repoRoot: string): string[] {
+export function readTrustedCerts(network: NetworkSettings | undefined, repoRoot: string): string[] {
   if (!network?.trustCertFile) return [];
   const file = path.resolve(repoRoot, network.trustCertFile);
   let text: string;
@@ -215,70 +213,4 @@ export function chromiumNetworkArgs(network: NetworkSettings | undefined, repoRo
   if (certs.length)
     args.push(`--ignore-certificate-errors-spki-list=${[...new Set(certs.map(spkiHashOf))].join(',')}`);
   return args;
-}
-
-export function matchesHostPattern(host: string, pattern: string): boolean {
-  const h = host.toLowerCase();
-  const p = pattern.toLowerCase();
-  if (p.startsWith('*.')) return h.endsWith(p.slice(1)) || h === p.slice(2);
-  return h === p;
-}
-
-type LookupCallback = (
-  err: NodeJS.ErrnoException | null,
-  address: string | dns.LookupAddress[],
-  family?: number,
-) => void;
-
-/** A `dns.lookup` that answers 127.0.0.1 for the loopback patterns and asks the system otherwise. */
-export function loopbackLookup(patterns: readonly string[]) {
-  return (hostname: string, options: dns.LookupOptions, callback: LookupCallback): void => {
-    if (patterns.some((p) => matchesHostPattern(hostname, p))) {
-      if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
-      else callback(null, '127.0.0.1', 4);
-      return;
-    }
-    dns.lookup(hostname, options, callback as never);
-  };
-}
-
-/**
- * Points the shell's own HTTPS (the global fetch) at the deployment: loopback hosts and the trusted
- * certificates besides the system roots. Certificates stay verified.
- */
-export function configureShellNetwork(network: NetworkSettings | undefined, repoRoot: string): void {
-  const patterns = network?.loopbackHosts ?? [];
-  const certs = readTrustedCerts(network, repoRoot);
-  if (patterns.length === 0 && certs.length === 0) return;
-  // Made on the first request, not at start: production deployments never need it. One secure
-  // context over the whole root store serves every connection of the pool.
-  setLazyGlobalDispatcher(() => {
-    const { Agent } = createRequire(import.meta.url)('undici') as typeof import('undici');
-    return new Agent({
-      connect: {
-        ...(patterns.length ? { lookup: loopbackLookup(patterns) } : {}),
-        ...(certs.length ? { secureContext: tls.createSecureContext({ ca: [...tls.rootCertificates, ...certs] }) } : {}),
-      },
-    });
-  });
-}
-
-/** Where fetch and the undici package find their global dispatcher. */
-const GLOBAL_DISPATCHER = Symbol.for('undici.globalDispatcher.1');
-
-/** Installs as the global dispatcher one that `create` makes when it is first used. */
-function setLazyGlobalDispatcher(create: () => object): void {
-  let made: object | undefined;
-  const real = () => (made ??= create());
-  const lazy = new Proxy(
-    {},
-    {
-      get(_target, key) {
-        const value: unknown = Reflect.get(real(), key);
-        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(real()) : value;
-      },
-      has: (_target, key) => Reflect.has(real(), key),
-    },
-  );
-  Object.defineProperty(globalThis, GLOBAL_DISPATCHER, { value: lazy, writable: true, enumerable: false, configurable: false });
 }
