@@ -242,7 +242,7 @@ export default tseslint.config(
   },
   ...layerBlocks,
   {
-    files: ['main/src/index.ts'],
+    files: ['main/src/index.ts', 'main/src/run-shell.ts'],
     rules: { 'no-restricted-imports': restrict([shellBase, noTestSupport]) },
   },
   {

@@ -57,12 +57,26 @@ export interface EarlyStart {
   browsers: Map<string, StartedBrowser>;
 }
 
+/** What of the platform's options the early browsers are spawned with. */
+export type BrowserStartOptions = Pick<
+  ChromiumPlatformOptions,
+  | 'userDataDir'
+  | 'executablePath'
+  | 'headless'
+  | 'remoteDebuggingPort'
+  | 'extraArgs'
+  | 'locale'
+  | 'startPartitions'
+  | 'pagesBeforeDriver'
+  | 'argv'
+>;
+
 /**
  * Spawns the headless browsers of the start partitions and the default one, with the command lines
  * and debugging ports the platform gives them, when the profile is this instance's. Undefined when
  * the platform starts them itself (headed, or pages waiting for the driver).
  */
-export function startBrowsersEarly(options: ChromiumPlatformOptions): EarlyStart | undefined {
+export function startBrowsersEarly(options: BrowserStartOptions): EarlyStart | undefined {
   if (!options.pagesBeforeDriver || !resolveHeadless(options.headless)) return undefined;
   const lock = new InstanceLock(options.userDataDir);
   const browsers = new Map<string, StartedBrowser>();
