@@ -14,6 +14,8 @@ import {
   resolveExecutable,
   resolveHeadless,
   type ChromiumPlatformOptions,
+  type EarlyStart,
+  type StartedBrowser,
 } from './options.js';
 
 export const isRoot = process.getuid?.() === 0;
@@ -45,17 +47,7 @@ export function headlessBrowserArgs(extraArgs: readonly string[], port: number |
   return pipeBrowserArgs(folder, [...HEADLESS_SWITCHES, ...withoutPageHostLookups(launchArgs(extraArgs, port, isRoot, undefined, locale))]);
 }
 
-/** A browser spawned before the platform was made, with what it was spawned with. */
-export interface StartedBrowser {
-  pipe: PipeBrowser;
-  args: string[];
-}
-
-/** What the entry started before the platform: the instance lock and the browsers on its profile. */
-export interface EarlyStart {
-  lock: InstanceLock;
-  browsers: Map<string, StartedBrowser>;
-}
+export type { EarlyStart, StartedBrowser } from './options.js';
 
 /** What of the platform's options the early browsers are spawned with. */
 export type BrowserStartOptions = Pick<

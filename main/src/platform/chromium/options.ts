@@ -1,8 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { EarlyStart } from './browser-start.js';
+import type { InstanceLock } from './instance-lock.js';
 import type { PagePolicyOptions } from './page-policy.js';
 import type { PageRoot } from './page-url.js';
+import type { PipeBrowser } from './pipe-browser.js';
+
+/** A browser spawned before the platform was made, with what it was spawned with. */
+export interface StartedBrowser {
+  pipe: PipeBrowser;
+  args: string[];
+}
+
+/** What the entry started before the platform: the instance lock and the browsers on its profile. */
+export interface EarlyStart {
+  lock: InstanceLock;
+  browsers: Map<string, StartedBrowser>;
+}
 
 export interface ChromiumPlatformOptions {
   userDataDir: string;
