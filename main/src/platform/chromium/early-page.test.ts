@@ -9,6 +9,7 @@ function fakeBrowser() {
   const calls: Array<[string, unknown]> = [];
   let navigateAnswer: object = { frameId: 'T', loaderId: 'L1' };
   const page = {
+    id: 'PAGE-SESSION',
     send: async (method: string, params?: unknown) => {
       calls.push([method, params]);
       if (method === 'Page.navigate') return navigateAnswer;
@@ -19,11 +20,31 @@ function fakeBrowser() {
       return () => {};
     },
   };
-  const browser = { attach: async () => page } as unknown as OwnSession;
+  const browserListeners = new Map<string, Set<(p: unknown) => void>>();
+  const browserCalls: Array<[string, unknown]> = [];
+  const cookie = { domain: 'sso.kelora.test', path: '/', secure: true, httpOnly: true, sameSite: 'Lax' };
+  const browser = {
+    attach: async () => page,
+    pipe: { exited: new Promise(() => {}), gone: false },
+    send: async (method: string, params?: unknown) => {
+      browserCalls.push([method, params]);
+      if (method === 'Storage.getCookies')
+        return { cookies: [{ ...cookie, name: 'login', value: 'L', session: true }, { ...cookie, name: 'kept', value: 'K', session: false }] };
+      return {};
+    },
+    on: (event: string, fn: (p: unknown) => void) => {
+      const set = browserListeners.get(event) ?? new Set();
+      browserListeners.set(event, set.add(fn));
+      return () => set.delete(fn);
+    },
+  } as unknown as OwnSession;
   const emit = (event: string, params: unknown) => {
     for (const fn of listeners.get(event) ?? []) fn(params);
   };
-  return { browser, calls, emit, answerNavigate: (a: object) => (navigateAnswer = a) };
+  const emitBrowser = (event: string, params: unknown) => {
+    for (const fn of [...(browserListeners.get(event) ?? [])]) fn(params);
+  };
+  return { browser, calls, browserCalls, emit, emitBrowser, answerNavigate: (a: object) => (navigateAnswer = a) };
 }
 
 const frame = (loaderId: string, url = 'http://kelora.localhost/login/index.html') => ({
@@ -101,5 +122,25 @@ describe('EarlyPage', () => {
     expect(seen.filter((s) => s.startsWith('navigated') || s === 'loaded')).toEqual([]);
     // The raw bindings stay with the shell's own session.
     expect(seen).toContain(`${RAW_CALL_NAME} [5] http://kelora.localhost`);
+  });
+
+  it('puts the session cookies back once the page has gone, not when its close is answered', async () => {
+    const { page, calls, browserCalls, emitBrowser } = await opened();
+    let closed = false;
+    const closing = page.close().then(() => (closed = true));
+    const settle = () => new Promise((r) => setImmediate(r));
+    await settle();
+    expect(calls.map(([m]) => m)).toContain('Page.close');
+    // The browser drops its session cookies with its last page, after it answered the close.
+    emitBrowser('Target.detachedFromTarget', { sessionId: 'OTHER' });
+    await settle();
+    expect(browserCalls.map(([m]) => m)).toEqual(['Storage.getCookies']);
+    expect(closed).toBe(false);
+    emitBrowser('Target.detachedFromTarget', { sessionId: 'PAGE-SESSION' });
+    await closing;
+    expect(browserCalls.at(-1)).toEqual([
+      'Storage.setCookies',
+      { cookies: [{ name: 'login', value: 'L', domain: 'sso.kelora.test', path: '/', secure: true, httpOnly: true, sameSite: 'Lax' }] },
+    ]);
   });
 });

@@ -39,6 +39,7 @@ export class EarlyPage {
   private loadWaiters: Array<{ loaderId: string; committed: boolean; resolve(): void; reject(err: Error): void }> = [];
 
   private constructor(
+    private readonly browser: OwnSession,
     readonly session: OwnSession,
     readonly targetId: string,
     private readonly events: EarlyPageEvents,
@@ -52,7 +53,7 @@ export class EarlyPage {
     events: EarlyPageEvents,
   ): Promise<EarlyPage> {
     const session = await browser.attach(targetId);
-    const page = new EarlyPage(session, targetId, events);
+    const page = new EarlyPage(browser, session, targetId, events);
     page.listen();
     await Promise.all([
       session.send('Page.enable'),
@@ -149,8 +150,29 @@ export class EarlyPage {
     return this.session.send('Emulation.setUserAgentOverride', { userAgent });
   }
 
-  close(): Promise<unknown> {
-    return this.session.send('Page.close');
+  /**
+   * Closes the page. The browser forgets its session cookies when its last page has gone, which is
+   * after the close is answered: they are read before and put back once the page's session has
+   * been detached.
+   */
+  async close(): Promise<void> {
+    const kept = (await this.browser.send('Storage.getCookies')).cookies.filter((c) => c.session);
+    let stop = () => {};
+    const gone = new Promise<void>((resolve) => {
+      stop = this.browser.on('Target.detachedFromTarget', ({ sessionId }) => {
+        if (sessionId === this.session.id) resolve();
+      });
+    });
+    try {
+      await this.session.send('Page.close');
+      await Promise.race([gone, this.browser.pipe.exited]);
+    } finally {
+      stop();
+    }
+    if (kept.length && !this.browser.pipe.gone)
+      await this.browser.send('Storage.setCookies', {
+        cookies: kept.map(({ name, value, domain, path, secure, httpOnly, sameSite }) => ({ name, value, domain, path, secure, httpOnly, sameSite })),
+      });
   }
 
   /** The driver reports the page's navigations and loads from now on; the bindings stay here. */

@@ -112,6 +112,8 @@ interface EarlyBrowser {
   /** Pages opened before the driver took the browser, and those still opening. */
   pages: Map<ChromiumWebContents, EarlyPage>;
   opening: Set<Promise<unknown>>;
+  /** Closes of early pages under way: the driver takes the browser once they are done. */
+  closing: Set<Promise<unknown>>;
 }
 
 /**
@@ -304,7 +306,7 @@ export class ChromiumPlatform
     const userAgent = browserSession.then(async (s) => (await s.send('Browser.getVersion')).userAgent);
     startTarget.catch(() => {});
     userAgent.catch(() => {});
-    return { pipe, proc, port, browserSession, startTarget, userAgent, startClaimed: false, taken: false, pages: new Map(), opening: new Set() };
+    return { pipe, proc, port, browserSession, startTarget, userAgent, startClaimed: false, taken: false, pages: new Map(), opening: new Set(), closing: new Set() };
   }
 
   private spawnBrowser(folder: string, args: string[]): PipeBrowser {
@@ -428,6 +430,9 @@ export class ChromiumPlatform
     if (persistent || !this.headless) {
       early = this.earlyBrowsers.get(session) ?? this.spawnPartitionBrowser(session);
       early.taken = true;
+      // A page closing while the driver sets the browser up fails the set-up (its binding goes to
+      // every page): it closes first.
+      await Promise.all(early.closing);
       context = await this.connectPipeBrowser(early.pipe, early.startClaimed);
       await this.desktopOpening;
       const startPage = context.pages().find((p) => isAppStartPage(p.url()));
@@ -764,12 +769,25 @@ export class ChromiumPlatform
    */
   private async closeEarlyPage(wc: ChromiumWebContents, page: EarlyPage): Promise<void> {
     const owner = this.earlyBrowsers.get(wc.session);
-    const browser = owner?.pages.get(wc) === page ? await owner.browserSession : undefined;
-    const kept = browser ? (await browser.send('Storage.getCookies')).cookies.filter((c) => c.session) : [];
-    await page.close();
-    if (browser && kept.length)
-      await browser.send('Storage.setCookies', {
-        cookies: kept.map(({ name, value, domain, path, secure, httpOnly, sameSite }) => ({ name, value, domain, path, secure, httpOnly, sameSite })),
+    // The driver is taking the browser: the page closes as it is adopted.
+    if (owner?.taken) return;
+    const closing = page.close();
+    owner?.closing.add(closing);
+    try {
+      await closing;
+    } finally {
+      owner?.closing.delete(closing);
+    }
+  }
+
+  /** Closes a driver page of a browser whose session is not open yet, keeping its session cookies. */
+  private async closeAdopted(context: BrowserContext, wc: ChromiumWebContents, page: Page): Promise<void> {
+    this.pageOwners.set(page, wc);
+    const kept = (await context.cookies().catch(() => [])).filter((c) => c.expires === -1);
+    await page.close().catch(() => {});
+    if (kept.length)
+      await context.addCookies(kept).catch((err) => {
+        console.error('[platform] session cookies not kept:', err);
       });
   }
 
@@ -812,8 +830,7 @@ export class ChromiumPlatform
       if (!page) continue;
       // Gone while the driver was taking the browser: its page is no spare for another.
       if (wc.isDestroyed()) {
-        this.pageOwners.set(page, wc);
-        void wc.session.closePage(page);
+        await this.closeAdopted(context, wc, page);
         continue;
       }
       early_.handOver();
@@ -824,6 +841,10 @@ export class ChromiumPlatform
       if (forWindow) {
         await early_.session.send('Emulation.clearDeviceMetricsOverride').catch(() => {});
         await (wc.hostWindow as ChromiumWindow).pageOpened(page);
+      }
+      if (wc.isDestroyed()) {
+        await this.closeAdopted(context, wc, page);
+        continue;
       }
       wc.attachPage(page);
     }
