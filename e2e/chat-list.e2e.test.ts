@@ -98,13 +98,14 @@ describe('the conversation list', () => {
     const at = list.indexOf('20002_1');
     const [above, below] = [list[at - 1]!, list[at + 1]!];
     const address = (key: string) => `chatId=${key.replace(/_(\d+)$/, '&chatType=$1')}`;
-    // The list takes one arrow step per 144 ms, by the page's clock: each press comes after the
-    // window of the step before it is over.
+    // The list takes one arrow step per 144 ms, by the page's clock, from when it handled the step:
+    // each press comes after the window of the step before it is over. The time is read once the
+    // press has been handled (a busy page handles it later than it was sent).
     let stepped = 0;
     const press = async (key: string) => {
       await page.waitForFunction((at) => Date.now() - at > 144, stepped);
-      stepped = await page.evaluate(() => Date.now());
       await page.keyboard.press(key);
+      stepped = await page.evaluate(() => Date.now());
     };
     await press('ArrowUp');
     await until(hash, (h) => h.includes(address(above)), 'the row above opened');
