@@ -163,7 +163,9 @@ describe('prepareSignOnView', () => {
     const page = windowManager.ensureWindow(WindowsName.Login)!.webContents as MemoryWebContents;
     initLoginSession();
     prepareSignOnView(page);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The clean-up is under way and held; what was waiting on it has had its turn.
+    await release.reached;
+    await new Promise(setImmediate);
     expect(page.preparedWebviews).toEqual([]);
     release();
     await vi.waitFor(() => expect(page.preparedWebviews).toHaveLength(started));

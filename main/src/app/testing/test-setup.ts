@@ -82,15 +82,18 @@ export function setUpTestShell(
   };
 }
 
-/** Holds the login partition's cookie clean-up until the returned release is called. */
-export function holdLoginCookieClean(shell: TestShell): () => void {
+/** Holds the login partition's cookie clean-up until the returned release is called; `reached` once it has begun. */
+export function holdLoginCookieClean(shell: TestShell): (() => void) & { reached: Promise<void> } {
   const login = shell.platform.session('persist:login');
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let reach!: () => void;
+  const reached = new Promise<void>((resolve) => (reach = resolve));
   const clear = login.clearStorageData.bind(login);
   login.clearStorageData = async (options) => {
+    reach();
     await held;
     return clear(options);
   };
-  return release;
+  return Object.assign(() => release(), { reached });
 }

@@ -136,7 +136,9 @@ describe('auto-login flag, logout and settings', () => {
     initLoginSession();
     let answered = false;
     const pending = call('QLogin.ssoConfig').then((answers) => ((answered = true), answers));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The clean-up is under way and held; what was waiting on it has had its turn.
+    await release.reached;
+    await new Promise(setImmediate);
     expect(answered).toBe(false);
     release();
     expect((await pending)[0].error).toBeNull();
