@@ -197,7 +197,10 @@ export const chromiumFloors = [
       'system-notifications', 'desktop-state', 'app',
     ],
   },
-  { name: 'the platform’s rooms', files: ['builtin-pages', 'webviews', 'page-calls'] },
+  {
+    name: 'the platform’s rooms',
+    files: ['builtin-pages', 'webviews', 'page-calls', 'partition-browsers', 'page-wiring', 'windows'],
+  },
   { name: 'the facade', files: ['platform', 'index'] },
 ];
 const chromiumZones = chromiumFloors.slice(0, -1).map((floor, index) => {
