@@ -8,6 +8,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+interface ChromiumFloor {
+  name: string;
+  files: string[];
+}
+
 interface ShellLayer {
   name: string;
   alone?: boolean;
@@ -15,10 +20,11 @@ interface ShellLayer {
 
 let eslint: ESLint;
 let shellLayers: ShellLayer[];
+let chromiumFloors: ChromiumFloor[];
 beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
   const config = pathToFileURL(join(root, 'eslint.config.js')).href;
-  ({ shellLayers } = (await import(config)) as { shellLayers: ShellLayer[] });
+  ({ shellLayers, chromiumFloors } = (await import(config)) as { shellLayers: ShellLayer[]; chromiumFloors: ChromiumFloor[] });
   // The first import check reads the shell's whole import graph; the cases after it reuse it.
   await eslint.lintText("import '../app/start.js';\n", { filePath: join(root, 'main/src/store/planted.ts') });
 }, 120_000);
@@ -68,6 +74,11 @@ describe('import directions', () => {
     ['main/src/platform/chromium/web-contents.ts', "import { BuiltinPages } from './builtin-pages.js';"],
     ['main/src/platform/chromium/session.ts', "import { ChromiumPlatform } from './platform.js';"],
     ['main/src/platform/chromium/webviews.ts', "import { ChromiumPlatform } from './platform.js';"],
+    ['main/src/platform/chromium/page-wiring.ts', "import { ChromiumPlatform } from './platform.js';"],
+    ['main/src/platform/chromium/partition-browsers.ts', "import { ChromiumPlatform } from './platform.js';"],
+    ['main/src/platform/chromium/session.ts', "import { PartitionBrowsers } from './partition-browsers.js';"],
+    ['main/src/platform/chromium/window.ts', "import { Windows } from './windows.js';"],
+    ['main/src/platform/chromium/page-messages.ts', "import { ChromiumWebContents } from './web-contents.js';"],
   ])('refuses the upward import inside the Chromium layer in %s: %s', async (file, code) => {
     expect(await refusals(file, code)).toContain('import-x/no-restricted-paths');
   });
@@ -75,8 +86,20 @@ describe('import directions', () => {
   it.each([
     ['main/src/platform/chromium/webviews.ts', "import { isBuiltinDocument } from './builtin-pages.js';"],
     ['main/src/platform/chromium/builtin-pages.ts', "import { PAGE_ORIGIN } from './page-url.js';"],
+    ['main/src/platform/chromium/page-wiring.ts', "import { PartitionBrowsers } from './partition-browsers.js';"],
+    ['main/src/platform/chromium/web-contents.ts', "import { readRawSend } from './page-messages.js';"],
   ])('lets %s import its own floor or below: %s', async (file, code) => {
     expect(await refusals(file, code)).toEqual([]);
+  });
+
+  it('puts every file of the Chromium layer on one of its floors', () => {
+    const folder = join(root, 'main/src/platform/chromium');
+    const files = fs
+      .readdirSync(folder)
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .map((name) => name.slice(0, -'.ts'.length));
+    const placed = chromiumFloors.flatMap((floor) => floor.files);
+    expect(files.filter((name) => placed.filter((p) => p === name).length !== 1)).toEqual([]);
   });
 
   it('refuses an import cycle inside a folder', async () => {

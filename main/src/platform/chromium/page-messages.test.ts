@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guestFavicons, jsonExact, readRawSend } from './web-contents.js';
+import { guestFavicons, jsonExact, readRawSend } from './page-messages.js';
 
 describe('jsonExact: which pushes may travel as JSON text', () => {
   it('gives the JSON text of plain data', () => {
