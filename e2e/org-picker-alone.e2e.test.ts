@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { callFrom } from './helpers/sdk-pages.js';
+import { framesDrawn } from './helpers/until.js';
 
 const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
 const PICKER_PAGE = /^http:\/\/kelora\.localhost\/.*organizational\/index\.html/;
@@ -30,8 +32,10 @@ describe('the organisation picker window without a messaging window', () => {
     );
     const picker = await client.findPage((p) => PICKER_PAGE.test(p.url()) && !p.isClosed(), 'the picker window');
     await picker.locator('.org-title', { hasText: '选择人员' }).waitFor();
-    // The relay's "暂不支持" has come back by the time the page has been up this long.
-    await picker.waitForTimeout(1500);
+    // The shell takes a page's calls in order: once a later call of the same method has its
+    // "暂不支持", the page's own has come back, and two frames on the page shows what it made of it.
+    expect((await callFrom(picker, 'QARNSocket.getSocketData', {})).error).toMatchObject({ errorType: 1, message: '暂不支持' });
+    await framesDrawn(picker);
     expect(await picker.locator('.org-body').innerHTML()).toBe('');
     expect(await picker.locator('.qsu-picker').count()).toBe(0);
     expect(await picker.title()).toBe('Kelora');

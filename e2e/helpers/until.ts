@@ -1,4 +1,6 @@
-// Waiting for a condition in end-to-end tests: a probe polled until it gives something truthy.
+// Waiting for a condition in end-to-end tests: a probe polled until it gives something truthy, or
+// a page that has drawn what it was given.
+import type { Page } from 'playwright-core';
 
 /** A waiter that polls every 25 ms and gives up after `tries` polls. */
 export function pollUntil(defaultTries: number) {
@@ -30,4 +32,22 @@ export async function untilValue<T>(
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Two frames of the page drawn: what it had been given before is on the screen. */
+export async function framesDrawn(page: Pick<Page, 'evaluate'>): Promise<void> {
+  await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))));
+}
+
+/** The toolkit's transitions under way two frames on have run out (endless ones aside), for a picture. */
+export async function transitionsDone(page: Pick<Page, 'evaluate'>): Promise<void> {
+  await framesDrawn(page);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
