@@ -138,9 +138,22 @@ describe('the organisation picker window', () => {
     await picker.locator('.qsu-user-row').first().waitFor();
     const list = picker.locator('.qsu-dept-list [data-virtuoso-scroller="true"]');
     const last = picker.locator(`.qsu-user-row[aria-label="${generatedName(1199)}"]`);
+    // Each scroll to the end draws the rows there and asks for the next page: the next look comes
+    // once the last person is drawn or the list has grown.
     for (let i = 0; i < 40 && !(await last.count()); i++) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await picker.waitForTimeout(150);
+      const height = await list.evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight);
+        return el.scrollHeight;
+      });
+      await list.evaluate(
+        (el, [h, name]) =>
+          new Promise<void>((resolve) => {
+            const look = () =>
+              el.scrollHeight > h || el.querySelector(`.qsu-user-row[aria-label="${name}"]`) ? resolve() : requestAnimationFrame(look);
+            look();
+          }),
+        [height, generatedName(1199)] as const,
+      );
     }
     await last.click();
     await shot(picker, 'org-picker-paged');
