@@ -143,7 +143,27 @@ async function cardOf(kind: string) {
       el.scrollTop = t;
       el.dispatchEvent(new Event('scroll'));
     }, top);
-    await page.waitForTimeout(150);
+    // The list has drawn this place once its drawn rows cover the view: what stands above and
+    // below them is the list's padding.
+    await scroller.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const look = () => {
+            const rows = el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+            if (rows) {
+              const view = el.getBoundingClientRect();
+              const box = rows.getBoundingClientRect();
+              const style = getComputedStyle(rows);
+              const [above, below] = [parseFloat(style.paddingTop), parseFloat(style.paddingBottom)];
+              const covered =
+                (above === 0 || box.top + above <= view.top + 1) && (below === 0 || box.bottom - below >= view.top + el.clientHeight - 1);
+              if (covered && rows.childElementCount > 0) return resolve();
+            }
+            requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
   }
   await card.scrollIntoViewIfNeeded();
   return card;
