@@ -11,8 +11,9 @@ import { installCompanion, type InstalledCompanion } from '../main/src/integrati
 import { DevControl } from '../dev-server/src/control-client.js';
 import { SOUND_APP_ID } from '../dev-server/src/services/im/workApps.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { callFrom } from './helpers/sdk-pages.js';
 import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
-import { untilValue as until } from './helpers/until.js';
+import { framesDrawn, transitionsDone, untilValue as until } from './helpers/until.js';
 
 const LISI = '10002';
 const WANGWU = '10003';
@@ -47,6 +48,9 @@ afterAll(async () => {
   await stack?.remove();
 });
 
+/** The companion's availability as the page asks it, for no module of its own. */
+const idleCheck = () => callFrom(page, 'KeloraLive.checkAvailable', { module: 'CHECK_IDLE_DUMMY_MODULE' });
+
 async function callFromChat(userId: string): Promise<void> {
   await showChat(page, userId, 0);
   await page.waitForSelector('[data-testid="chat-sender"] [data-tool="call"]');
@@ -71,7 +75,10 @@ describe('calls through the meeting companion', () => {
     await callFromChat(WANGWU);
     await page.waitForSelector('[data-testid="live-busy-warning"]');
     await callFromChat(WANGWU);
-    await page.waitForTimeout(500);
+    // The shell answers the page's availability checks in order: by a later check's answer, the
+    // page has had the answer of the second busy one, and shows what it made of it two frames on.
+    await idleCheck();
+    await framesDrawn(page);
     expect(await busyWarnings()).toBe(1);
     expect(await page.textContent('[data-testid="live-busy-warning"]')).toContain('正在通话...');
     await shot('workapps-busy-warning');
@@ -83,15 +90,9 @@ describe('calls through the meeting companion', () => {
     // The call ends in the companion (its program quits, as when the user hangs up).
     const pid = Number(first[0].pid);
     process.kill(pid);
-    await until(
-      async () => {
-        await callFromChat(WANGWU);
-        await page.waitForTimeout(800);
-        return (await started()).length;
-      },
-      (n) => n === 2,
-      'the next call',
-    );
+    await until(async () => (await idleCheck()).params, (a: any) => a?.code === 'idle', 'the shell to see the call ended');
+    await callFromChat(WANGWU);
+    await until(async () => (await started()).length, (n) => n === 2, 'the next call');
     expect((await started())[1].data).toMatchObject({ module: 'AUDIO_CALL', data: { inviteUserId: Number(WANGWU) } });
   });
 });
@@ -135,7 +136,7 @@ describe('subscription messages', () => {
 
     await page.click('[data-testid="notice-settings"]');
     await page.waitForSelector('[data-testid="notice-settings-drawer"]');
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await shot('workapps-subscription-settings');
   });
 });
@@ -211,9 +212,17 @@ describe('message sounds and pop-ups', () => {
     expect(await popover.locator('.pop-content script, .pop-content img, .pop-content [onerror], .pop-content [href], .pop-content a[data-href^="javascript"]').count()).toBe(0);
     expect(await popover.locator('.pop-content a[data-href="https://ok.example/a"]').count()).toBe(1);
     expect(await popover.evaluate(() => (window as any).__ran)).toBeUndefined();
-    await page.waitForTimeout(1500);
-    const plays = await page.evaluate(() => (window as any).__plays as string[]);
-    expect(plays.filter((src) => /\/sounds\/approval\.wav$/.test(src))).toHaveLength(1);
+    const tones = async () => (await page.evaluate(() => (window as any).__plays as string[])).filter((src) => /\/sounds\/approval\.wav$/.test(src));
+    await until(tones, (t) => t.length > 0, 'the ring tone');
+    // A later message shown in the list: the push before it has been handled through and through.
+    await page.evaluate(() => (window.location.hash = '#/chat'));
+    await control.call('POST', '/__control/im/push', { from: LISI, to: '10001', content: JSON.stringify({ text: '审批好了吗' }) });
+    await until(
+      () => page.locator('#chatListContainer [data-chat-key="10002_0"] [data-testid="chat-subtitle"]').textContent(),
+      (t) => !!t?.includes('审批好了吗'),
+      'the later message in the list',
+    );
+    expect(await tones()).toHaveLength(1);
   });
 });
 
@@ -231,7 +240,8 @@ describe('custom menu panes', () => {
     await shot('workapps-custom-menu');
     // Elsewhere the pane is only hidden: its view stays.
     await page.evaluate(() => (window.location.hash = '#/chat'));
-    await page.waitForTimeout(300);
+    await page.locator('#chatListContainer').waitFor();
+    await framesDrawn(page);
     expect(await pane.locator('[data-testid="webview-frame"]').count()).toBe(1);
   });
 });
