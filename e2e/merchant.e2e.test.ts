@@ -10,7 +10,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowserPage, type BrowserPage } from './helpers/browser-page.js';
 import { screenshotTo } from './helpers/sign-in.js';
-import { untilValue as until } from './helpers/until.js';
+import { framesDrawn, transitionsDone, untilValue as until } from './helpers/until.js';
 
 let tab: BrowserPage;
 let parent: Page;
@@ -56,16 +56,11 @@ afterAll(async () => {
 
 describe('merchant mode', () => {
   it('shows the merchant home with the gateway data, sent with the merchant headers in the query', async () => {
-    // The parent shows the sidebar (visibility message): the right home refreshes everything.
-    await until(
-      async () => {
-        await parent.evaluate(() => (window as any).__visible(true));
-        await parent.waitForTimeout(700);
-        return tile('third_processing');
-      },
-      (t) => t === '5处理中',
-      'the statistics',
-    );
+    // The parent shows the sidebar (visibility message): the right home refreshes everything. It
+    // listens from its first effects, run by two frames after it shows.
+    await framesDrawn(im);
+    await parent.evaluate(() => (window as any).__visible(true));
+    await until(() => tile('third_processing'), (t) => t === '5处理中', 'the statistics');
     await im.waitForSelector('[data-testid="merchant-todo-card"]:has-text("73100001")');
     const requests = await tab.control.records<{ path: string; query: Record<string, string>; device: string }>('merchant.request');
     const list = requests.find((r) => r.path === '/getWorkOrderList')!;
@@ -116,13 +111,11 @@ describe('merchant mode', () => {
       a.click();
     });
     await im.waitForSelector('text=客服人员无法操作商家行为');
-    await im.waitForTimeout(500);
-    const after = await parentCalls();
-    expect(after.slice(before).filter((c) => c.call?.method === 'openUrl')).toEqual([]);
 
-    // The enlarge button does reach the parent, at its origin.
+    // The enlarge button does reach the parent, at its origin; a call for the link would have come before it.
     await im.click('[aria-label="放大"]');
     const calls = await until(parentCalls, (list) => list.some((c) => c.call?.method === 'fullScreen'), 'the fullScreen call');
+    expect(calls.slice(before).filter((c) => c.call?.method === 'openUrl')).toEqual([]);
     expect(calls.find((c) => c.call?.method === 'fullScreen')).toMatchObject({ call: { method: 'fullScreen', params: null } });
   });
 
@@ -130,7 +123,7 @@ describe('merchant mode', () => {
     await im.evaluate(() => (window.location.hash = '#/chat'));
     await im.click('[data-testid="profile-trigger"]');
     await im.waitForSelector('[data-testid="profile-menu"]');
-    await im.waitForTimeout(400); // the dropdown's opening animation
+    await transitionsDone(im);
     await screenshotTo(parent, 'merchant-profile-menu');
     await im.click('[data-testid="profile-menu"] >> text=修改昵称');
     await im.fill('.ant-modal input', '  店小二  ');
@@ -185,14 +178,21 @@ describe('merchant mode', () => {
       (f) => !!f,
       'the framed page',
     )) as Frame;
-    await framed.waitForFunction(() => document.getElementById('root') !== null);
-    await stranger.waitForTimeout(1500);
+    // The page listens to its parent once its bridge is there; a listener of the test's own, added
+    // after the bridge's, hears the start message once the bridge has taken it or not.
+    await framed.waitForFunction(() => (globalThis as any).__qarn_bridge !== undefined, undefined, { polling: 100 });
+    await framed.evaluate(() => {
+      const w = window as any;
+      w.__starts = 0;
+      window.addEventListener('message', (e) => typeof e.data === 'string' && e.data.includes('"-1"') && (w.__starts += 1));
+    });
     await stranger.evaluate(() => {
       const frame = document.getElementById('im') as HTMLIFrameElement;
       const start = JSON.stringify({ callbackId: '-1', params: { appKey: 'ruruvidnew', url: location.href, config: { deviceId: 'x', appKey: 'ruruvidnew' } } });
       frame.contentWindow!.postMessage(start, '*');
     });
-    await stranger.waitForTimeout(2000);
+    await framed.waitForFunction(() => (window as any).__starts === 1, undefined, { polling: 100 });
+    await framesDrawn(framed);
     expect(await framed.evaluate(() => (globalThis as any).__qarn_app_key ?? null)).toBeNull();
     expect(await framed.locator('[data-testid="merchant-home"], [data-testid="home"]').count()).toBe(0);
     await stranger.close();
