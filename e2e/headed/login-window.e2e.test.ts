@@ -39,12 +39,16 @@ async function appWindows(): Promise<{ tops: XWindow[]; views: XWindow[] }> {
   return { tops: all.filter((w) => w.transientFor === undefined), views: all.filter((w) => w.transientFor !== undefined) };
 }
 
-/** Where the web-view element lies on the screen, from the host window and the element's box. */
-async function elementOnScreen(host: XWindow): Promise<{ x: number; y: number; width: number; height: number }> {
+/**
+ * Where the web-view element lies on the screen, from the host window and the element's box;
+ * undefined before the page has drawn it (the view is started with the window, ahead of it).
+ */
+async function elementOnScreen(host: XWindow): Promise<{ x: number; y: number; width: number; height: number } | undefined> {
   const box = await login.evaluate(() => {
-    const r = document.querySelector('kelora-webview')!.getBoundingClientRect();
-    return { x: r.left, y: r.top, width: r.width, height: r.height };
+    const r = document.querySelector('kelora-webview')?.getBoundingClientRect();
+    return r && { x: r.left, y: r.top, width: r.width, height: r.height };
   });
+  if (!box) return undefined;
   return { x: host.x + Math.round(box.x), y: host.y + Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) };
 }
 
@@ -63,7 +67,8 @@ async function viewOverElement(what: string): Promise<{ host: XWindow; view: XWi
       const host = tops.find((w) => w.name === title);
       const view = views.find((v) => v.transientFor === host?.id);
       if (!host || !view) return undefined;
-      return near(view, await elementOnScreen(host)) ? { host, view } : undefined;
+      const element = await elementOnScreen(host);
+      return element && near(view, element) ? { host, view } : undefined;
     },
     (v) => v !== undefined,
     what,
