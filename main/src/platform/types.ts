@@ -1,6 +1,7 @@
 // The desktop-shell platform as the shell sees it. Adapters implement this; the rest of the
 // shell depends on nothing else of the platform. Shapes follow what desktop shells offer so that
-// a native adapter can sit beside the chromium one.
+// a native adapter can sit beside the chromium one. Over 600 lines because it is the seam itself:
+// every facility's interface, its events and its option shapes in one place.
 
 export type Unsubscribe = () => void;
 

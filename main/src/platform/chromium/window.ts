@@ -1,5 +1,6 @@
 // `ChromiumWindow`: the seam's `PlatformWindow` in full. Over 600 lines because it is one object of
-// the seam: bounds, state, focus and closing, each both headless and headed under a window manager.
+// the seam: bounds, state, focus and closing, each both headless and headed under a window manager,
+// with the drag geometry and the close guard its page runs.
 import type { CDPSession, Page } from 'playwright-core';
 import { Emitter, cancellableEvent } from './emitter.js';
 import type { ChromiumWebContents } from './web-contents.js';

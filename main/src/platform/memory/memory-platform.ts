@@ -1,5 +1,7 @@
 // In-process desktop platform for unit tests: no browser, every facility kept as state with events,
-// plus hooks that play what pages and people would do.
+// plus hooks that play what pages and people would do. Over 600 lines because it is the whole seam
+// in memory: a stand-in of each facility beside the platform object (sessions and windows have
+// files of their own).
 import os from 'node:os';
 import path from 'node:path';
 import { FeedUpdater } from '../feed-updater.js';
