@@ -4,7 +4,7 @@
 // load errors) and its bindings, the driver's adoption of pages opened without it, and which web
 // contents a page or frame belongs to.
 import { randomBytes } from 'node:crypto';
-import type { BrowserContext, CDPSession, ConsoleMessage, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, ConsoleMessage, Frame, Page, Request } from 'playwright-core';
 import { elementName, safeOriginOf, type BuiltinPages } from './builtin-pages.js';
 import { isRoot } from './browser-start.js';
 import { ChildFrames, type FrameEvents } from './child-frames.js';
@@ -431,12 +431,8 @@ export class PageWiring {
       if (!request.isNavigationRequest()) return;
       const redirected = request.redirectedFrom() !== null;
       if (!redirected && WEB_SCHEME.test(request.url())) return;
-      let frame: Frame;
-      try {
-        frame = request.frame();
-      } catch {
-        return;
-      }
+      const frame = frameOf(request);
+      if (!frame) return;
       const owner = frame === page.mainFrame() ? wc : this.webviewOfFrame(frame, wc);
       // A web-view frame's first load runs before the frame is known by its name: told once it commits.
       if (redirected && !owner && frame.parentFrame() === page.mainFrame()) unnamedRedirects.set(frame, request.url());
@@ -448,12 +444,8 @@ export class PageWiring {
     page.on('requestfailed', (request) => {
       const errorText = request.failure()?.errorText ?? '';
       if (!request.isNavigationRequest() || !errorText || errorText.includes('net::ERR_ABORTED')) return;
-      let frame: Frame;
-      try {
-        frame = request.frame();
-      } catch {
-        return;
-      }
+      const frame = frameOf(request);
+      if (!frame) return;
       const owner = frame === page.mainFrame() ? wc : this.webviewOfFrame(frame, wc);
       const url = request.url();
       if (!owner || owner.isDestroyed() || !/^https?:/i.test(url) || safeOriginOf(url) === PAGE_ORIGIN) return;
@@ -538,6 +530,15 @@ export class PageWiring {
 
   webContentsOfPage(page: Page | null | undefined): PlatformWebContents | undefined {
     return page ? this.pageOwners.get(page) : undefined;
+  }
+}
+
+/** The frame a request was made in; undefined once the frame has gone. */
+function frameOf(request: Request): Frame | undefined {
+  try {
+    return request.frame();
+  } catch {
+    return undefined;
   }
 }
 
