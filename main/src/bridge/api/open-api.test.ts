@@ -202,10 +202,18 @@ describe('the running service', () => {
     });
   }
 
-  const until = async (ok: () => boolean) => {
-    for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(ok()).toBe(true);
-  };
+  /** Resolves once `messages` holds `count` messages of `socket`. */
+  const received = (socket: WebSocket, messages: string[], count: number) =>
+    new Promise<void>((resolve) => {
+      const take = () => {
+        if (messages.length < count) return;
+        socket.off('message', take);
+        resolve();
+      };
+      socket.on('message', take);
+      take();
+    });
+  const internals = (s: ClientSocketService) => s as unknown as { selfCheck?: WebSocket; starting?: Promise<void> };
 
   it('greets, answers on 127.0.0.1, skips a busy base port; stop closes its connections', async () => {
     const base = await freeBase();
@@ -217,7 +225,7 @@ describe('the running service', () => {
     expect(service.listeningPort).toBe(base + 1);
     const { socket, messages } = await connect(base + 1);
     socket.send(JSON.stringify({ url: PAGE, cmdCode: 1, type: 'request', content: {}, id: 1001, success: true }));
-    await until(() => messages.length === 2);
+    await received(socket, messages, 2);
     expect(messages[0]).toBe(OPEN_API_GREETING);
     expect(JSON.parse(messages[1]!)).toMatchObject({ cmdCode: 1012, content: { message: '当前用户未登录' } });
     const closed = new Promise((r) => socket.once('close', r));
@@ -231,12 +239,22 @@ describe('the running service', () => {
     service = new ClientSocketService(deps({ basePort: () => base }));
     await service.start();
     expect(service.listeningPort).toBe(base);
-    const check = (service as unknown as { selfCheck: WebSocket }).selfCheck;
-    await until(() => check.readyState === WebSocket.OPEN);
+    const check = internals(service).selfCheck!;
+    if (check.readyState !== WebSocket.OPEN) await new Promise((r) => check.once('open', r));
+    // The service's own close listener came first: by this close it has begun its start.
+    const dropped = new Promise((r) => check.once('close', r));
     check.terminate();
-    await until(() => service.listeningPort === base && (service as any).selfCheck !== check);
+    await dropped;
+    const restarting = internals(service).starting;
+    expect(restarting).toBeDefined();
+    await restarting;
+    expect(service.listeningPort).toBe(base);
+    const next = internals(service).selfCheck!;
+    expect(next).not.toBe(check);
     service.stop();
-    await new Promise((r) => setTimeout(r, 50));
+    // The stop drops its listeners before it ends it: this close is the test's own.
+    await new Promise((r) => next.once('close', r));
+    expect(internals(service).starting).toBeUndefined();
     expect(service.listeningPort).toBeUndefined();
   });
 });

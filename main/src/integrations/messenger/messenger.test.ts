@@ -193,7 +193,9 @@ describe('messenger over TCP', () => {
     client.onConnect(() => events.push('connect')).onDisconnect(() => events.push('disconnect'));
     client.disconnect();
     client.connect();
-    await new Promise((r) => setTimeout(r, 100));
+    // The refused socket's close comes after the client has handled it.
+    const socket = (client as unknown as { socket: net.Socket }).socket;
+    await once<void>((resolve) => socket.on('close', () => resolve()));
     expect(events).toEqual([]);
   });
 
@@ -207,7 +209,8 @@ describe('messenger over TCP', () => {
     server.onStop((e) => e && stops++);
     server.start();
     await vi.waitFor(() => expect(stops).toBe(MAX_RESTARTS + 1));
-    await new Promise((r) => setTimeout(r, 50));
+    // A restart listens again at once: after the last stop nothing listens, so no stop can follow.
+    expect(server.tcpServer).toBeUndefined();
     expect(stops).toBe(MAX_RESTARTS + 1);
     expect(server.port).toBe(-1);
   });

@@ -128,8 +128,8 @@ describe('the online check and the loop', () => {
     expect(await make({ online: [2] }).m.checkIsOnline()).toBe(2);
     expect(await make({ online: [1] }).m.checkIsOnline()).toBe(1);
     const offline = make({ online: [0] });
-    // The constructor's own check first.
-    await new Promise((r) => setTimeout(r, 20));
+    // The constructor's own check first: three rounds of both probes.
+    await vi.waitFor(() => expect(offline.seen.probes).toHaveLength(6));
     offline.seen.probes.length = 0;
     expect(await offline.m.checkIsOnline()).toBe(0);
     expect(offline.seen.probes).toHaveLength(6);

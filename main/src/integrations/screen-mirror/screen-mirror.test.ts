@@ -1,4 +1,5 @@
 import dgram from 'node:dgram';
+import { once } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestShell, type TestShell } from '../../app/testing/test-setup.js';
 import { notifyManager } from '../../bridge/notify.js';
@@ -50,11 +51,32 @@ function events(m: ScreenMirror) {
   return seen;
 }
 
-const until = async (ok: () => boolean, what: string) => {
-  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!ok()) throw new Error(`timed out waiting for ${what}`);
-};
-const quiet = () => new Promise((r) => setTimeout(r, 60));
+/**
+ * Resolves once the mirror's probe socket has taken `count` more datagrams. The mirror's own listener
+ * came first and handles an answer synchronously, so by then it has acted on each of them.
+ */
+function datagrams(m: ScreenMirror, count: number): Promise<void> {
+  const socket = m.udpClient!;
+  let seen = 0;
+  return new Promise((resolve) => {
+    const take = () => {
+      if (++seen < count) return;
+      socket.off('message', take);
+      resolve();
+    };
+    socket.on('message', take);
+  });
+}
+
+/** The probe socket's port, once it is bound by its first send. */
+async function boundPort(socket: dgram.Socket): Promise<number> {
+  try {
+    return socket.address().port;
+  } catch {
+    await once(socket, 'listening');
+    return socket.address().port;
+  }
+}
 
 beforeEach(async () => {
   shell = setUpTestShell({ constants: { platform: 'win32' } });
@@ -96,7 +118,7 @@ describe('ScreenMirror', () => {
     const m = makeMirror(receiver.port);
     const seen = events(m);
     await m.start('127.0.0.1');
-    await until(() => addon.session !== undefined, 'the session start');
+    await datagrams(m, 1);
     expect(lookups).toEqual([]);
     expect(receiver.probes.map((p) => p.text)).toEqual(["{cmd: 'probe' }"]);
     expect(addon.calls.at(-1)).toEqual(['startBJCastSession', '127.0.0.1', 8190, '', 3, 0, 'kelora_bjsdk', '']);
@@ -113,8 +135,9 @@ describe('ScreenMirror', () => {
     const m = makeMirror(receiver.port);
     await m.start('48 21 07');
     expect(lookups).toEqual(['https://cast.kelora.test/touping/bjcast/v1/receiver?devicecode=48%2021%2007']);
-    await until(() => addon.session !== undefined, 'the session start');
-    await quiet();
+    // Both answers handled.
+    await datagrams(m, 2);
+    expect(addon.session).toBeDefined();
     expect(addon.names().filter((n) => n === 'startBJCastSession')).toHaveLength(1);
     second.close();
   });
@@ -129,8 +152,9 @@ describe('ScreenMirror', () => {
     const m = makeMirror(receiver.port);
     const seen = events(m);
     await m.start('123456');
-    await quiet();
     expect(seen).toEqual(expected);
+    // A probe opens the probe socket as it is sent: none was.
+    expect(m.udpClient).toBeUndefined();
     expect(receiver.probes).toEqual([]);
   });
 
@@ -143,7 +167,7 @@ describe('ScreenMirror', () => {
     const m = makeMirror(receiver.port);
     const seen = events(m);
     await m.start('127.0.0.1');
-    await until(() => addon.session !== undefined, 'the session start');
+    await datagrams(m, 1);
     finish(addon.session);
     expect(seen).toEqual(expected);
     expect(m.casting).toBe(false);
@@ -153,22 +177,23 @@ describe('ScreenMirror', () => {
   it('a stop during probing drops the late answer: no cast starts', async () => {
     receiver.answer = undefined;
     const m = makeMirror(receiver.port);
+    const probed = once(receiver.socket, 'message');
     await m.start('127.0.0.1');
-    await until(() => receiver.probes.length === 1, 'the probe');
+    await probed;
     m.stop();
+    const handled = datagrams(m, 1);
     receiver.send(JSON.stringify({ cmd: 'probe_rsp', ft: 3 }), receiver.probes[0].from);
-    await quiet();
+    await handled;
     expect(addon.session).toBeUndefined();
   });
 
   it('an answer from an address this attempt did not probe is ignored', async () => {
     const m = makeMirror(receiver.port);
     await m.start('127.0.0.2');
-    await quiet();
     // Nobody listens at 127.0.0.2; 127.0.0.1 answers the socket unasked.
-    const port = (m.udpClient!.address() as { port: number }).port;
-    receiver.send(JSON.stringify({ cmd: 'probe_rsp', ft: 3 }), port);
-    await quiet();
+    const handled = datagrams(m, 1);
+    receiver.send(JSON.stringify({ cmd: 'probe_rsp', ft: 3 }), await boundPort(m.udpClient!));
+    await handled;
     expect(addon.session).toBeUndefined();
   });
 
@@ -177,7 +202,7 @@ describe('ScreenMirror', () => {
     const seen = events(m);
     m.stop();
     await m.start('127.0.0.1');
-    await until(() => addon.session !== undefined, 'the session start');
+    await datagrams(m, 1);
     addon.session!.start(0);
     addon.heartbeatLost!(15);
     expect(m.casting).toBe(true);
@@ -212,10 +237,12 @@ describe('mirror window and floating bar', () => {
     openMirrorWindow();
   });
   const win = () => windowManager.getWindow(MIRROR_WINDOW)!.window!;
+  // The bar's check runs on an interval, its slide on timeouts.
+  const fakeBarTimers = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
 
   async function cast(): Promise<void> {
     startScreenMirror('127.0.0.1');
-    await until(() => addon.session !== undefined, 'the session start');
+    await datagrams(m, 1);
     addon.session!.start(0);
   }
 
@@ -236,24 +263,27 @@ describe('mirror window and floating bar', () => {
   });
 
   it('the bar slides aside when the pointer leaves it and back when it comes into the visible edge', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakeBarTimers();
     await cast();
     shell.platform.automation.setCursorScreenPoint({ x: 100, y: 500 });
     vi.advanceTimersByTime(500);
-    await until(() => win().getBounds().x === 1895, 'the bar slid aside');
     expect(barState().windowShow).toBe(false);
+    // 469 px in steps of 20 every 5 ms.
+    vi.advanceTimersByTime(24 * 5);
+    expect(win().getBounds().x).toBe(1895);
     shell.platform.automation.setCursorScreenPoint({ x: 1900, y: 40 });
-    vi.advanceTimersByTime(500);
-    await until(() => win().getBounds().x === 1446, 'the bar back in view');
+    vi.advanceTimersByTime(500 + 24 * 5);
+    expect(barState().windowShow).toBe(true);
+    expect(win().getBounds().x).toBe(1446);
   });
 
   it('with two displays the bar never slides', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakeBarTimers();
     await cast();
     (shell.platform.screen as unknown as { displays: unknown[] }).displays.push({ ...DEFAULT_DISPLAY, id: 2 });
     shell.platform.automation.setCursorScreenPoint({ x: 100, y: 500 });
+    // The checks of two seconds and any slide they would start.
     vi.advanceTimersByTime(2000);
-    await quiet();
     expect(win().getBounds().x).toBe(1426);
     expect(barState().windowShow).toBe(true);
   });

@@ -8,7 +8,7 @@ import type { MemoryWebContents, MemoryWindow } from '../../platform/memory/inde
 import { runtimeStore } from '../../store/runtime-store.js';
 import { windowManager } from '../../windows/window-manager.js';
 import { WindowsName } from '../../windows/window-name.js';
-import { openCalyxWindow, registerCalyxReports, type CalyxStartData } from '../calyx.js';
+import { LISTEN_POLL_MS, openCalyxWindow, registerCalyxReports, type CalyxStartData } from '../calyx.js';
 import { NetWorkAuthSTATE } from '../network-auth.js';
 import { log } from '../../log/index.js';
 import { getLoginAgentInfo, setGatewayPost } from './api.js';
@@ -56,6 +56,7 @@ beforeEach(() => {
   notifyManager.events.clear();
 });
 afterEach(() => {
+  vi.useRealTimers();
   setGatewayPost(undefined);
   shell.cleanup();
 });
@@ -272,16 +273,17 @@ describe('softphone window glue', () => {
   });
 
   it('places an outgoing call once its page is ready and listening; a second call only shows the window', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const first = invoke(softphoneApi['RuzuvEzoz.cloudCall'], { calledNum: '10086' });
     const second = invoke(softphoneApi['RuzuvEzoz.cloudCall'], { calledNum: '10010' });
     expect(addon.callsOf('call')).toEqual([]);
     (calyxWindow()!.window as MemoryWindow).pageLoaded();
-    await new Promise((r) => setTimeout(r, 120));
+    await vi.advanceTimersByTimeAsync(LISTEN_POLL_MS * 3);
     // Not before the page hears the reports: the serial number would be lost.
     expect(sent.filter((s) => s.url.endsWith('applyCallOut'))).toEqual([]);
     notifyManager.add('RuzuvEzoz:fromCallback', '3', calyxWindow()!.webContents!.id);
-    await new Promise((r) => setTimeout(r, 120));
-    expect(addon.callsOf('call')).toEqual([['SN-1']]);
+    await vi.advanceTimersByTimeAsync(LISTEN_POLL_MS);
+    await vi.waitFor(() => expect(addon.callsOf('call')).toEqual([['SN-1']]));
     expect(sent.filter((s) => s.url.endsWith('applyCallOut')).map((s) => (s.data.data as { called: string }).called)).toEqual(['10086']);
     // The next hang-up answers the latest caller.
     invoke(softphoneApi['RuzuvEzoz.hangup'], { callStatus: 1, sn: 'SN-1' });

@@ -6,6 +6,9 @@ import { ChromiumSession, type SessionHost } from './session.js';
 
 const CLOSED = 'browserContext.cookies: Target page, context or browser has been closed';
 
+/** A browser's round trip: later than every promise already settled, with no clock in it. */
+const roundTrip = () => new Promise((r) => setImmediate(r));
+
 /** A context holding cookies in memory; `close()` ends it as a browser quitting would. */
 class FakeContext extends EventEmitter {
   jar: Cookie[] = [];
@@ -39,7 +42,7 @@ function fakeHost() {
     failures: 0,
     opened,
     openContext: async () => {
-      await new Promise((r) => setTimeout(r, 5));
+      await roundTrip();
       if (host.failures > 0) {
         host.failures--;
         throw new Error('browser did not start');
@@ -119,7 +122,7 @@ class QuittingContext extends FakeContext {
       isClosed: () => !this.open.includes(page),
       context: () => this,
       close: async () => {
-        await new Promise((r) => setTimeout(r, 5));
+        await roundTrip();
         this.open = this.open.filter((p) => p !== page);
         if (this.open.length === 0) this.close();
       },
@@ -144,7 +147,8 @@ describe('closing the pages of a headed browser', () => {
         ownProcess: true,
       }),
       keepBrowserUp: async () => {
-        await new Promise((r) => setTimeout(r, 20));
+        // Opening a window takes longer than closing one.
+        for (let i = 0; i < 4; i++) await roundTrip();
         const spare = context.newPage();
         spares.push(spare);
         return spare as unknown as Page;

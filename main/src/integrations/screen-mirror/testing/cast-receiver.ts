@@ -6,6 +6,8 @@ import dgram from 'node:dgram';
 export interface CastReceiver {
   readonly port: number;
   readonly probes: Array<{ text: string; from: number }>;
+  /** The receiver's socket: a test awaits its "message" to know a probe came. */
+  readonly socket: dgram.Socket;
   /** The answer to later probes; undefined keeps the receiver silent. */
   answer: string | undefined;
   delayMs: number;
@@ -24,6 +26,7 @@ export async function startCastReceiver(options: { port?: number; answer?: strin
       return port;
     },
     probes: [],
+    socket,
     answer: options.answer === null ? undefined : (options.answer ?? PROBE_ANSWER),
     delayMs: options.delayMs ?? 0,
     send: (text, to) => socket.send(text, to, '127.0.0.1'),
@@ -33,7 +36,10 @@ export async function startCastReceiver(options: { port?: number; answer?: strin
     receiver.probes.push({ text: message.toString('utf8'), from: from.port });
     const answer = receiver.answer;
     if (answer === undefined) return;
-    setTimeout(() => socket.send(answer, from.port, from.address), receiver.delayMs);
+    const send = () => socket.send(answer, from.port, from.address);
+    // No timer without a delay, so that tests with fake timers still get their answer.
+    if (receiver.delayMs > 0) setTimeout(send, receiver.delayMs);
+    else send();
   });
   await new Promise<void>((r) => socket.bind(options.port ?? 0, '127.0.0.1', () => r()));
   port = socket.address().port;
