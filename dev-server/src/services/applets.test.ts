@@ -10,11 +10,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../control-client.js';
 import { startDevServer, type DevServerHandle } from '../server.js';
 import { appServices } from './app-services.js';
+import { watchRecords } from '../testing/watched-records.js';
 import { appletHost } from './applets.js';
 
 let server: DevServerHandle;
 let stateDir: string;
 let control: DevControl;
+const watched = watchRecords(appletHost);
 let tlsFetch: (url: string, init?: object) => Promise<Response>;
 
 beforeAll(async () => {
@@ -23,7 +25,7 @@ beforeAll(async () => {
     httpsPort: 0,
     controlPort: 0,
     stateDir,
-    modules: [appServices, appletHost],
+    modules: [appServices, watched.module],
   });
   control = new DevControl(server.controlPort);
   const agent = new Agent({
@@ -96,8 +98,9 @@ describe('applet host', () => {
     await control.call('POST', '/__control/applets/hold', { path: '/applets/keloralazy-1.zip' });
     const entry = (await subApps()).find((a) => a.appKey === 'keloralazy');
     let done = false;
+    const held = watched.next('applets.held');
     const pending = download(entry).then(() => (done = true));
-    await new Promise((r) => setTimeout(r, 200));
+    await held;
     expect(done).toBe(false);
     expect(await control.records('applets.held')).toEqual([{ path: '/applets/keloralazy-1.zip' }]);
     expect(

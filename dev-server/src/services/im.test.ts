@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevControl } from '../control-client.js';
 import type { DevServerHandle } from '../server.js';
 import { startTestDevServer } from '../testing/test-server.js';
-import { httpsRequest, openSocket } from '../testing/https-client.js';
+import { frameWhere, httpsRequest, openSocket } from '../testing/https-client.js';
 import { imService } from './im.js';
 
 let server: DevServerHandle;
@@ -40,11 +40,6 @@ function connect(record: { userId: string; token: string }): Promise<{ socket: W
   });
 }
 
-const until = async (test: () => boolean) => {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(test()).toBe(true);
-};
-
 describe('IM stand-in', () => {
   it('issues tokens on the token host and answers person records only with a valid IM token', async () => {
     const record = await token('10001');
@@ -78,8 +73,7 @@ describe('IM stand-in', () => {
       to: '10001',
       content: 'hi',
     });
-    await until(() => frames.some((f) => f.cmdCode === 1019));
-    const request = frames.find((f) => f.cmdCode === 1019);
+    const request = await frameWhere(socket, frames, (f) => f.cmdCode === 1019);
     expect(request).toMatchObject({
       type: 1,
       requestObject: { senderId: '10002', receiverId: '10001', content: 'hi' },
@@ -94,10 +88,6 @@ describe('IM stand-in', () => {
         responseObject: { extraParams: {} },
       }),
     );
-    await until(() => frames.length > 0);
-    const acks = async () => control.records<{ cmdCode: number; id: string }>('im.ack');
-    for (let i = 0; i < 100 && (await acks()).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(await acks()).toMatchObject([{ cmdCode: 1020, id: request.id }]);
     socket.send(
       JSON.stringify({
         protocolCode: 1,
@@ -108,9 +98,11 @@ describe('IM stand-in', () => {
         requestObject: { chatId: '10002', chatType: 0, receiverId: '10002', msgSize: 30, type: 2 },
       }),
     );
-    await until(() => frames.some((f) => f.id === 'q1'));
-    const history = frames.find((f) => f.id === 'q1').responseObject.messages as Array<{ msgId: unknown }>;
+    const answer = await frameWhere(socket, frames, (f) => f.id === 'q1');
+    const history = answer.responseObject.messages as Array<{ msgId: unknown }>;
     expect(history.map((m) => String(m.msgId))).toContain(String(pushed.msgId));
+    // The server takes a socket's frames in order: the history's answer came after the ack was recorded.
+    expect(await control.records('im.ack')).toMatchObject([{ cmdCode: 1020, id: request.id }]);
     socket.close();
   });
 
@@ -122,10 +114,9 @@ describe('IM stand-in', () => {
       sender.socket.send(JSON.stringify({ protocolCode: 1, cmdCode, id, msgId: id, type: 1, requestObject }));
     const chat = { chatId: '10002', chatType: 0, receiverId: '10002' };
     request(1019, 's1', { ...chat, type: 0, content: 'lost answer', extraParams: { pcId: 's1' } });
-    await until(() => receiver.frames.some((f) => f.cmdCode === 1019));
+    await frameWhere(receiver.socket, receiver.frames, (f) => f.cmdCode === 1019);
     request(1015, 'q2', { ...chat, msgSize: 30, type: 2 });
-    await until(() => sender.frames.some((f) => f.id === 'q2'));
-    const history = sender.frames.find((f) => f.id === 'q2').responseObject.messages;
+    const history = (await frameWhere(sender.socket, sender.frames, (f) => f.id === 'q2')).responseObject.messages;
     expect(history[0]).toMatchObject({ content: 'lost answer', extraParams: { pcId: 's1' } });
     expect(sender.frames.some((f) => f.id === 's1')).toBe(false);
     sender.socket.close();

@@ -55,3 +55,20 @@ export function openSocket(ca: string, url: string): WebSocket {
   };
   return new WebSocket(`wss://127.0.0.1:${target.port}${target.pathname}${target.search}`, options);
 }
+
+/**
+ * The first of `frames` that passes `test`, once `socket` has brought it. The caller's own listener,
+ * added first, fills `frames`.
+ */
+export function frameWhere<T>(socket: WebSocket, frames: T[], test: (frame: T) => boolean): Promise<T> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const found = frames.find(test);
+      if (found === undefined) return;
+      socket.off('message', look);
+      resolve(found);
+    };
+    socket.on('message', look);
+    look();
+  });
+}

@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevControl } from '../../control-client.js';
 import type { DevServerHandle } from '../../server.js';
-import { httpsRequest, openSocket } from '../../testing/https-client.js';
+import { frameWhere, httpsRequest, openSocket } from '../../testing/https-client.js';
 import { startTestDevServer } from '../../testing/test-server.js';
 import { imService } from '../im.js';
 import { imConversationService } from './conversations.js';
@@ -59,9 +59,7 @@ describe('badges and app groups', () => {
       badge: 5,
     });
     expect(pushed.delivered).toBe(1);
-    for (let i = 0; i < 200 && !frames.some((f) => f.cmdCode === 1041); i++)
-      await new Promise((r) => setTimeout(r, 10));
-    expect(frames.find((f) => f.cmdCode === 1041).requestObject.extraParams).toEqual({
+    expect((await frameWhere(socket, frames, (f) => f.cmdCode === 1041)).requestObject.extraParams).toEqual({
       type: 'badge',
       data: { appKey: 'mail', bizId: 'b1', badge: 5 },
     });
