@@ -69,7 +69,8 @@ describe('login page', () => {
     shell.answers['QLogin.getAutoLoginStatus'] = false;
     render(<LoginPage />);
     await waitFor(() => expect(webview()).not.toBeNull());
-    await new Promise((r) => setTimeout(r, 20));
+    // A start asks for both at once, from the effects of a render: those of the render that showed the view have run.
+    await act(async () => {});
     expect(shell.calls.map((c) => c.method)).toEqual(['QLogin.ssoConfig', 'QLogin.getAutoLoginStatus']);
   });
 

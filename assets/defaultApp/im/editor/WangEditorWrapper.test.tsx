@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, QChatPasteFiles, QChatSenderInsertContent } from '../events/eventBus.js';
+import { showToast } from '../senders/toast.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
 import { modalStore } from '../stores/modalStore.js';
 import type { EditorContentItem } from './editorSupport.js';
@@ -20,6 +21,9 @@ class FakeImage {
 }
 
 beforeEach(() => {
+  // The editor's own timers run on a clock the test moves; it also follows real time for the waits.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+  vi.mocked(showToast).mockClear();
   vi.stubGlobal('Image', FakeImage);
   URL.createObjectURL = () => 'blob:shown';
   URL.revokeObjectURL = () => undefined;
@@ -29,9 +33,10 @@ beforeEach(() => {
   HTMLElement.prototype.scrollIntoView = () => undefined;
 });
 afterEach(async () => {
-  // The editor core settles selection changes on a timer; let it run before the editor goes.
-  await act(() => new Promise((r) => setTimeout(r, 150)));
+  // The editor core settles selection changes on a 100 ms timer; it runs before the editor goes.
+  await act(() => vi.advanceTimersByTimeAsync(150));
   cleanup();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   eventBus.clear(QChatPasteFiles);
 });
@@ -82,8 +87,8 @@ describe('the wang editor with pictures', () => {
     const full = mount(true);
     await waitFor(() => expect(full.view.container.querySelector('[data-slate-editor]')).toBeTruthy());
     full.insert([png('1.png'), png('2.png'), png('3.png'), png('4.png')], 1);
-    await waitFor(() => expect(full.view.container.querySelectorAll('img').length).toBe(3));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The fourth is refused with the warning, after the third is in.
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('warning', '最多支持3张图片'));
     expect(full.view.container.querySelectorAll('img').length).toBe(3);
   });
 
@@ -149,7 +154,7 @@ describe('mentions in the wang editor', () => {
     const composer = mount(false);
     await waitFor(() => expect((composer.view.getByText('发送') as HTMLButtonElement).disabled).toBe(false));
     // The editor takes its caret on a timer after it is made.
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await act(() => vi.advanceTimersByTimeAsync(0));
     const mention = { type: 'text', text: '王五', attrs: { type: '1', userId: '10003' } };
     act(() => {
       eventBus.emit(QChatSenderInsertContent, { content: { list: [mention, { type: 'text', text: '看一下' }] } });

@@ -216,7 +216,9 @@ describe('uploadCloudFile transaction', () => {
     void uploadCloudFile(new File(['abcd'], 'a.bin'), UploadFileKind.FILE, true, 'f', undefined, undefined, undefined, { uid: 'm9' }).finally(() => {
       settled = true;
     });
-    await new Promise((r) => setTimeout(r, 20));
+    // The mark is set as part 2 is answered and taken where the next batch would start.
+    await vi.waitFor(() => expect(cloud.paths()).toContain('PUT /part/2'));
+    await vi.waitFor(() => expect(SendCancelRegistry.isExitsSendUID('m9')).toBe(false));
     await flush();
     expect(cloud.paths()).toEqual(['POST /file/upload-transaction', 'PUT /part/1', 'PUT /part/2']);
     expect(settled).toBe(false);

@@ -155,7 +155,10 @@ describe('applying messages', () => {
     server.on('GET', 'https://im.test/api/v1/team/get_team', ok({ status: false }));
     store.addMessage({ message: message({ chatType: 1, groupId: 'g404' }) });
     store.addMessage({ message: message({ senderId: 'nobody' }) });
-    await new Promise((r) => setTimeout(r, 10));
+    // Both rows were being built; their look-ups have ended.
+    const building = (store as unknown as { awaitingRow: Map<string, unknown> }).awaitingRow;
+    expect(building.size).toBe(2);
+    await vi.waitFor(() => expect(building.size).toBe(0));
     expect(store.chatList).toEqual([]);
   });
 });

@@ -38,8 +38,14 @@ describe('LazyDropdown', () => {
     const { button } = renderMenu(['click']);
     act(() => button().focus());
     await waitFor(() => expect(document.activeElement).toBe(button()));
-    fireEvent.mouseEnter(button());
-    await new Promise((r) => setTimeout(r, 250));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.mouseEnter(button());
+      // Well past the delay a hover menu opens after.
+      act(() => void vi.advanceTimersByTime(1000));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(screen.queryByText('删除')).toBeNull();
     expect(document.activeElement).toBe(button());
   });
@@ -67,7 +73,8 @@ describe('the first pointer entry of a lazy control', () => {
     const button = draw();
     button().dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
     const pressed = button();
-    await act(async () => void (await new Promise((r) => setTimeout(r, 30))));
+    // Whatever the entry left for React to do is done.
+    await act(async () => {});
     expect(button()).toBe(pressed);
   });
 });
