@@ -76,23 +76,50 @@ const fakeBrowser = (ignoreClose: boolean) => `
   setInterval(() => {}, 1000);
 `;
 
+/** What the driver's side of a pipe hears, and a wait until it has heard what `done` asks for. */
+function driverSide<T>(browser: PipeBrowser): { heard: T[]; until: (done: (heard: T[]) => boolean) => Promise<void> } {
+  const heard: T[] = [];
+  const waits = new Set<() => void>();
+  browser.transport.onmessage = (m) => {
+    heard.push(m as T);
+    for (const check of [...waits]) check();
+  };
+  const until = (done: (heard: T[]) => boolean) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!done(heard)) return;
+        waits.delete(check);
+        resolve();
+      };
+      waits.add(check);
+      check();
+    });
+  return { heard, until };
+}
+
+/** Resolves once the transport has closed. */
+const transportClosed = (browser: PipeBrowser) =>
+  new Promise<void>((resolve) => {
+    browser.transport.onclose = () => resolve();
+  });
+
 describe('PipeBrowser', () => {
   it('carries calls and answers over the pipe, and closes the browser by asking it', async () => {
     const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)]);
-    const answers: object[] = [];
+    const { heard: answers, until } = driverSide<object>(browser);
     let closed = 0;
-    browser.transport.onmessage = (m) => answers.push(m);
-    browser.transport.onclose = () => closed++;
+    const ended = transportClosed(browser).then(() => closed++);
     browser.transport.send({ id: 1, method: 'Browser.getVersion' });
     browser.transport.send({ id: 2, method: 'Target.getTargets' });
-    await expect.poll(() => answers.length).toBe(2);
+    await until((heard) => heard.length >= 2);
     expect(answers).toEqual([
       { id: 1, result: { echo: 'Browser.getVersion' } },
       { id: 2, result: { echo: 'Target.getTargets' } },
     ]);
     await browser.close();
     expect(browser.describeEnd()).toContain('(0)');
-    await expect.poll(() => closed).toBe(1);
+    await ended;
+    expect(closed).toBe(1);
     // Nothing goes to a browser that is closing, and its answer to the close call is not passed on.
     browser.transport.send({ id: 3, method: 'Page.enable' });
     expect(answers).toHaveLength(2);
@@ -100,13 +127,13 @@ describe('PipeBrowser', () => {
 
   it("makes the shell's own calls beside the driver's, on the driver's session of each page", async () => {
     const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)]);
-    const passed: Array<{ method?: string; id?: number }> = [];
-    browser.transport.onmessage = (m) => passed.push(m as never);
+    const { heard: passed, until } = driverSide<{ method?: string; id?: number }>(browser);
     // The automatic attach names the page's session first; a later session of the same page, or
     // a session of another kind of target, does not replace it.
     browser.transport.send({ id: 1, method: 'Test.attach', params: { targetId: 'T1', sessions: [['S1', 'page'], ['S2', 'page']] } });
     browser.transport.send({ id: 2, method: 'Test.attach', params: { targetId: 'W1', sessions: [['S3', 'worker']] } });
-    await expect.poll(() => passed.length).toBe(5);
+    await until((heard) => heard.length >= 5);
+    expect(passed).toHaveLength(5);
     expect(browser.sessionOf('T1')).toBe('S1');
     expect(browser.sessionOf('W1')).toBeUndefined();
 
@@ -118,8 +145,10 @@ describe('PipeBrowser', () => {
     // Their answers are not the driver's.
     expect(passed.filter((m) => m.id !== undefined).map((m) => m.id)).toEqual([1, 2]);
 
+    // The detach's answer comes after the detach itself.
     browser.transport.send({ id: 3, method: 'Test.detach', params: { sessionId: 'S1' } });
-    await expect.poll(() => browser.sessionOf('T1')).toBeUndefined();
+    await until((heard) => heard.some((m) => m.id === 3));
+    expect(browser.sessionOf('T1')).toBeUndefined();
 
     // A call the browser never answers fails once the browser closes, and none is made after.
     const pending = expect(browser.call('S1', 'Test.silent', {})).rejects.toThrow('browser closed');
@@ -130,8 +159,9 @@ describe('PipeBrowser', () => {
 
   it("takes a watched binding's calls off the pipe in order, and knows the contexts made since", async () => {
     const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)]);
-    const passed: Array<{ method?: string; params?: { name?: string } }> = [];
-    browser.transport.onmessage = (m) => passed.push(m as never);
+    const { heard: passed, until } = driverSide<{ id?: number; method?: string; params?: { name?: string } }>(browser);
+    // Each emit is answered after the events it made.
+    const emitted = (n: number) => until((heard) => heard.filter((m) => m.id === 9).length >= n);
     const calls: Array<{ payload: string; context: number; known: boolean }> = [];
     browser.onBinding('S1', 'own', (c) => calls.push({ ...c, known: !!browser.contextOf('S1', c.context) }));
     const main = { id: 5, origin: 'http://kelora.localhost', auxData: { isDefault: true, frameId: 'T1' } };
@@ -150,7 +180,8 @@ describe('PipeBrowser', () => {
       { method: 'Runtime.executionContextDestroyed', sessionId: 'S1', params: { executionContextId: 5 } },
       called('S1', 'own', 5),
     );
-    await expect.poll(() => passed.length).toBe(5);
+    await emitted(1);
+    expect(passed).toHaveLength(5);
     expect(calls).toEqual([
       { payload: '[5]', context: 5, known: true },
       { payload: '[4]', context: 4, known: false },
@@ -166,22 +197,24 @@ describe('PipeBrowser', () => {
     ]);
 
     emit({ method: 'Runtime.executionContextCreated', sessionId: 'S1', params: { context: main } });
-    await expect.poll(() => browser.contextOf('S1', 5)).toEqual({ origin: main.origin, isDefault: true, frameId: 'T1' });
+    await emitted(2);
+    expect(browser.contextOf('S1', 5)).toEqual({ origin: main.origin, isDefault: true, frameId: 'T1' });
     emit({ method: 'Runtime.executionContextsCleared', sessionId: 'S1', params: {} });
-    await expect.poll(() => browser.contextOf('S1', 5)).toBeUndefined();
+    await emitted(3);
+    expect(browser.contextOf('S1', 5)).toBeUndefined();
 
     // A detached session is watched no more.
     browser.transport.send({ id: 10, method: 'Test.detach', params: { sessionId: 'S1' } });
     emit(called('S1', 'own', 5));
-    await expect.poll(() => passed.filter((m) => m.params?.name === 'own').length).toBe(2);
+    await emitted(4);
+    expect(passed.filter((m) => m.params?.name === 'own')).toHaveLength(2);
     expect(calls).toHaveLength(3);
     await browser.close();
   });
 
   it("keeps the shell's own sessions, and those attached from them, from the driver", async () => {
     const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)]);
-    const passed: Array<{ method?: string; sessionId?: string }> = [];
-    browser.transport.onmessage = (m) => passed.push(m as never);
+    const { heard: passed, until } = driverSide<{ method?: string; sessionId?: string }>(browser);
     const own: string[] = [];
     browser.ownSession('B', (method) => own.push(`B ${method}`));
     const emit = (...events: object[]) => browser.transport.send({ id: 9, method: 'Test.emit', params: { events } });
@@ -192,7 +225,7 @@ describe('PipeBrowser', () => {
       { method: 'Page.frameNavigated', sessionId: 'P', params: {} },
       { method: 'Page.loadEventFired', sessionId: 'D', params: {} },
     );
-    await expect.poll(() => passed.length).toBe(2);
+    await until((heard) => heard.length >= 2);
     expect(passed.map((m) => `${m.sessionId ?? ''} ${m.method ?? 'answer'}`)).toEqual(['D Page.loadEventFired', ' answer']);
     // Events heard before the page's handler was set are given to it then.
     browser.ownSession('P', (method) => own.push(`P ${method}`));
@@ -204,7 +237,8 @@ describe('PipeBrowser', () => {
       { method: 'Target.detachedFromTarget', sessionId: 'B', params: { sessionId: 'P' } },
       { method: 'Page.frameNavigated', sessionId: 'P', params: {} },
     );
-    await expect.poll(() => passed.length).toBe(4);
+    await until((heard) => heard.length >= 4);
+    expect(passed).toHaveLength(4);
     expect(passed[2]).toMatchObject({ method: 'Page.frameNavigated', sessionId: 'P' });
     await browser.close();
   });
@@ -218,11 +252,10 @@ describe('PipeBrowser', () => {
 
   it('reports a browser that could not start, and its transport closes', async () => {
     const browser = PipeBrowser.start('/nonexistent/chromium', []);
-    let closed = false;
-    browser.transport.onclose = () => (closed = true);
+    const closed = transportClosed(browser);
     await browser.exited;
     expect(browser.describeEnd()).toMatch(/ENOENT/);
-    await expect.poll(() => closed).toBe(true);
+    await closed;
     await browser.close();
   });
 });
