@@ -763,8 +763,10 @@ describe('chromium platform', () => {
     const win = await openWindow('persist:alpha');
     const p = page(win.webContents);
     const cdp = await p.context().newCDPSession(p);
-    // The address bar's suggestion page would sit in a renderer of its own from the start.
-    await new Promise((r) => setTimeout(r, 1_000));
+    // The address bar's suggestion page would be made once the browser's window has painted; a
+    // picture of the page, taken through the browser, comes after that paint.
+    await p.waitForLoadState('load');
+    await p.screenshot();
     const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
     expect(targetInfos.filter((t) => t.url.startsWith('chrome://'))).toEqual([]);
     expect(targetInfos.filter((t) => t.type === 'page').length).toBeGreaterThan(0);
