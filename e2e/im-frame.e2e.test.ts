@@ -3,12 +3,14 @@
 // chat; a low window packs entries into "更多", whose popover opens them; wide or narrow survives a
 // restart of the client.
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
 import { MAIN_PAGE, screenshotTo, signInThroughForm } from './helpers/sign-in.js';
+import { motionDone } from './helpers/motion.js';
 import { untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
@@ -19,6 +21,27 @@ let page: Page;
 let control: DevControl;
 
 const shot = (name: string) => screenshotTo(page, name);
+
+/**
+ * The value local storage last wrote to disk under a key, in any profile under the folder: the
+ * newest record of the key in the storage's write-ahead logs, whose value follows the key after
+ * its length and a one-byte encoding mark.
+ */
+async function storedOnDisk(dir: string, key: string): Promise<string | undefined> {
+  // A folder may go while it is walked; the next read sees the new state.
+  const logs = (await fs.promises.readdir(dir, { recursive: true }).catch(() => []))
+    .filter((f) => /Local Storage[\\/]leveldb[\\/][^\\/]+\.log$/.test(f))
+    .map((f) => path.join(dir, f));
+  let value: string | undefined;
+  for (const file of logs) {
+    const bytes = await fs.promises.readFile(file).catch(() => Buffer.alloc(0));
+    const at = bytes.lastIndexOf(Buffer.from(key, 'latin1'));
+    if (at < 0) continue;
+    const from = at + key.length;
+    value = bytes.subarray(from + 2, from + 1 + bytes[from]!).toString('latin1');
+  }
+  return value;
+}
 
 async function signIn(c: Client): Promise<Page> {
   const p = await signInThroughForm(c, stack);
@@ -153,7 +176,7 @@ describe('the messaging window frame', () => {
     await entry('menu_more').click();
     const popover = page.locator('[data-testid="more-popover"]');
     await popover.waitFor();
-    await page.waitForTimeout(300);
+    await motionDone(popover);
     await shot('frame-more');
     await popover.locator('[data-menu-key="menu_collection"]').click();
     await until(route, (r) => r === '/favorites', 'the favourites route from "更多"');
@@ -166,7 +189,7 @@ describe('the messaging window frame', () => {
     await popover.waitFor({ state: 'hidden' });
     const panel = page.locator('[data-testid="file-transfer-panel"]').filter({ visible: true });
     await panel.waitFor();
-    await page.waitForTimeout(300);
+    await motionDone(panel);
     await shot('frame-more-file-transfer');
     // The whole list, its title too, stays inside the low window.
     const box = await panel.boundingBox();
@@ -279,7 +302,7 @@ describe('the messaging window frame', () => {
       (list) => list.length > 0,
       'the assistance call',
     );
-    await new Promise((r) => setTimeout(r, 500));
+    // The pushes are handled in their order: the one turned away was handled before this call came.
     expect(
       (await calls('QControl.')).map((c) => [c.method, c.params.extraParams.requester_id, c.params.from]),
     ).toEqual([['QControl.openMe', '10002', 'im']]);
@@ -355,9 +378,9 @@ describe('the messaging window frame', () => {
     await shot('frame-narrow');
     const stored = () => page.evaluate(() => localStorage.getItem('10001_foldKey'));
     expect(await stored()).toBe('false');
-    // The browser writes local storage to disk in batches a few seconds apart.
-    await new Promise((r) => setTimeout(r, 6_000));
+    // The browser writes local storage to disk in batches a few seconds apart: on once it is there.
     const { userDataDir } = client;
+    await until(() => storedOnDisk(userDataDir, '10001_foldKey'), (v) => v === 'false', 'the fold state on disk', 60_000);
     await client.stop();
     client = await startClient(stack, { userDataDir });
     page = await signIn(client);
