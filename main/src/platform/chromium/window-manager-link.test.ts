@@ -4,13 +4,14 @@ import { XE, type X11Connection } from './x11.js';
 
 const ROOT = 1;
 const WIN = 0x600001;
-const ATOMS: Record<string, number> = { WM_STATE: 300, _NET_SUPPORTING_WM_CHECK: 301, _NET_ACTIVE_WINDOW: 302, _NET_WM_USER_TIME: 303 };
+const ATOMS: Record<string, number> = { WM_STATE: 300, _NET_SUPPORTING_WM_CHECK: 301, _NET_ACTIVE_WINDOW: 302, _NET_WM_USER_TIME: 303, _NET_CLIENT_LIST: 304, _NET_WM_NAME: 305 };
 
 /** An X server with a window manager the test drives: properties, event masks and the events they let through. */
 class FakeX {
   screen = { root: ROOT, width: 800, height: 600 };
   readonly props = new Map<string, number[]>([[`${ROOT}:${ATOMS._NET_SUPPORTING_WM_CHECK}`, [7]]]);
   readonly masks = new Map<number, number>();
+  readonly texts = new Map<string, string>();
   readonly gone = new Set<number>();
   /** The window's mask when each map request came. */
   readonly mapsSeen: number[] = [];
@@ -27,7 +28,7 @@ class FakeX {
   }
   async getProperty(win: number, atom: number) {
     if (this.gone.has(win)) throw new Error('X error 3 on request 20');
-    return { format: 32, values: this.props.get(`${win}:${atom}`) ?? [], text: '' };
+    return { format: 32, values: this.props.get(`${win}:${atom}`) ?? [], text: this.texts.get(`${win}:${atom}`) ?? '' };
   }
   onEvent(watcher: (code: number, event: Buffer) => void) {
     this.watchers.add(watcher);
@@ -49,6 +50,10 @@ class FakeX {
     this.props.set(`${win}:${atom}`, values);
     this.emit(win, XE.PROPERTY_CHANGE_MASK, XE.PROPERTY_NOTIFY, [win, atom]);
   }
+  setTitle(win: number, title: string) {
+    this.texts.set(`${win}:${ATOMS._NET_WM_NAME}`, title);
+    this.emit(win, XE.PROPERTY_CHANGE_MASK, XE.PROPERTY_NOTIFY, [win, ATOMS._NET_WM_NAME!]);
+  }
   create(win: number) {
     this.emit(ROOT, XE.SUBSTRUCTURE_NOTIFY_MASK, XE.CREATE_NOTIFY, [ROOT, win]);
   }
@@ -66,10 +71,10 @@ const linkOver = (x: FakeX) => new (WindowManagerLink as unknown as new (x: X11C
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 };
-function track(p: Promise<void>) {
-  const t = { done: false, error: undefined as unknown };
+function track<T>(p: Promise<T>) {
+  const t = { done: false, error: undefined as unknown, value: undefined as T | undefined };
   p.then(
-    () => void (t.done = true),
+    (value) => void Object.assign(t, { done: true, value }),
     (err: unknown) => void (t.error = err),
   );
   return t;
@@ -136,5 +141,50 @@ describe('putting a window back under the window manager', () => {
     await settle();
     expect(put.done).toBe(true);
     expect(x.masks.get(WIN)).toBe(0);
+  });
+});
+
+describe('finding a window by its title', () => {
+  const OTHER = 0x700001;
+
+  it('waits on the changes of the client list and of the titles, however late the window is listed and named', async () => {
+    const x = new FakeX();
+    const found = track(linkOver(x).findByTitle('kelora-w7'));
+    await settle();
+    // Another window is listed first; ours is listed while its title is still the blank page's.
+    x.texts.set(`${OTHER}:${ATOMS._NET_WM_NAME}`, 'other');
+    x.setProperty(ROOT, ATOMS._NET_CLIENT_LIST!, [OTHER]);
+    await settle();
+    x.setProperty(ROOT, ATOMS._NET_CLIENT_LIST!, [OTHER, WIN]);
+    await settle();
+    x.setTitle(OTHER, 'other again');
+    await settle();
+    expect(found.done).toBe(false);
+    x.setTitle(WIN, 'about:blank kelora-w7');
+    await settle();
+    expect(found).toMatchObject({ done: true, value: WIN });
+    // Every watch it put on a window has ended.
+    expect([x.masks.get(ROOT), x.masks.get(OTHER), x.masks.get(WIN)]).toEqual([0, 0, 0]);
+  });
+
+  it('answers a window listed so named already at once', async () => {
+    const x = new FakeX();
+    x.props.set(`${ROOT}:${ATOMS._NET_CLIENT_LIST}`, [WIN]);
+    x.texts.set(`${WIN}:${ATOMS._NET_WM_NAME}`, 'kelora-w7');
+    expect(await linkOver(x).findByTitle('kelora-w7')).toBe(WIN);
+  });
+
+  it.each<[string, (x: FakeX) => void, (x: FakeX) => void, number]>([
+    ['there is no window manager', (x) => x.props.delete(`${ROOT}:${ATOMS._NET_SUPPORTING_WM_CHECK}`), () => {}, 60_000],
+    ['the connection is lost', () => {}, (x) => x.lose(), 60_000],
+    ['the guard expires', () => {}, () => {}, 1],
+  ])('answers no window when %s', async (_name, given, then, guardMs) => {
+    const x = new FakeX();
+    given(x);
+    const found = linkOver(x).findByTitle('kelora-w7', guardMs);
+    await settle();
+    then(x);
+    expect(await found).toBeUndefined();
+    expect(x.masks.get(ROOT)).toBe(0);
   });
 });

@@ -49,7 +49,7 @@ export function sizeHints(min: [number, number], fixed: { width: number; height:
 
 /** WM_STATE's states of a window the window manager manages: shown, or iconified. */
 const MANAGED_STATES = new Set([1, 3]);
-/** How long a window put back may wait for the window manager before that is taken for a fault. */
+/** How long a window put back, or looked for by its title, may wait for the window manager before that is taken for a fault. */
 export const MANAGE_GUARD_MS = 60_000;
 
 export class WindowManagerLink {
@@ -109,20 +109,56 @@ export class WindowManagerLink {
     }
   }
 
-  /** The managed window whose title holds the tag; polls until the window manager lists it. */
-  async findByTitle(tag: string, timeoutMs = 5000): Promise<number | undefined> {
-    const deadline = Date.now() + timeoutMs;
+  /**
+   * The managed window whose title holds the tag, once the window manager lists it so named: the
+   * client list and the titles of the windows on it are read again on each change of them, for as
+   * long as the window takes to come. Undefined without a window manager, once the connection is
+   * lost, or when no such window has come after `guardMs`.
+   */
+  async findByTitle(tag: string, guardMs = MANAGE_GUARD_MS): Promise<number | undefined> {
+    const root = this.x.screen.root;
     const [list, netName] = await Promise.all([this.x.atom('_NET_CLIENT_LIST'), this.x.atom('_NET_WM_NAME')]);
-    while (Date.now() < deadline) {
-      try {
-        const { values } = await this.x.getProperty(this.x.screen.root, list);
+    let wake = () => {};
+    let over = false;
+    const end = () => {
+      over = true;
+      wake();
+    };
+    /** The listed windows whose title changes are heard, with the end of each watch. */
+    const watched = new Map<number, () => void>();
+    const stop = this.x.onEvent((code, event) => {
+      if (code !== XE.PROPERTY_NOTIFY) return;
+      const [win, atom] = [event.readUInt32LE(4), event.readUInt32LE(8)];
+      if ((win === root && atom === list) || (atom === netName && watched.has(win))) wake();
+    });
+    const unclose = this.x.onClose(end);
+    const guard = setTimeout(end, guardMs);
+    // Heard from before the first read, so that no change passes between a read and the wait.
+    const unselect = this.select(root, XE.PROPERTY_CHANGE_MASK);
+    try {
+      if (!(await this.hasWindowManager())) return undefined;
+      while (!over) {
+        const changed = new Promise<void>((resolve) => (wake = resolve));
+        const { values } = await this.x.getProperty(root, list).catch(() => ({ values: [] as number[] }));
+        for (const [win, unwatch] of watched)
+          if (!values.includes(win)) {
+            unwatch();
+            watched.delete(win);
+          }
+        for (const win of values) if (!watched.has(win)) watched.set(win, this.select(win, XE.PROPERTY_CHANGE_MASK));
         const names = await Promise.all(values.map((w) => this.x.getProperty(w, netName).catch(() => undefined)));
         const i = names.findIndex((n) => n?.text.includes(tag));
         if (i >= 0) return values[i];
-      } catch {}
-      await new Promise((r) => setTimeout(r, 15));
+        await changed;
+      }
+      return undefined;
+    } finally {
+      clearTimeout(guard);
+      unclose();
+      stop();
+      unselect();
+      for (const unwatch of watched.values()) unwatch();
     }
-    return undefined;
   }
 
   async setFlags(win: number, flags: WindowFlags): Promise<void> {
