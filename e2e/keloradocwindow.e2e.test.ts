@@ -44,10 +44,37 @@ describe('the documents window', () => {
   });
 
   it('stops after three re-authorisations of an address that redirects for ever', async () => {
+    // Heard ahead of the page's own handlers: each arrival of the tab on the sign-on server, and the
+    // page's asks for a signed-in address.
+    await page.evaluate(() => {
+      const w = window as unknown as { __tolinJSBridge: { callNative(...args: unknown[]): unknown }; loopArrivals: number; reauths: number };
+      Object.assign(w, { loopArrivals: 0, reauths: 0 });
+      document.addEventListener(
+        'did-navigate',
+        (e) => {
+          const url = String((e as Event & { url?: unknown }).url);
+          if (url.includes('/oauth2/authorize') && url.includes('loop1')) w.loopArrivals++;
+        },
+        true,
+      );
+      const bridge = w.__tolinJSBridge;
+      const callNative = bridge.callNative.bind(bridge);
+      bridge.callNative = (...args: unknown[]) => {
+        if (args[0] === 'QMNetwork.authSso') w.reauths++;
+        return callNative(...args);
+      };
+    });
+    const seen = () =>
+      page.evaluate(() => {
+        const { loopArrivals, reauths } = window as unknown as { loopArrivals: number; reauths: number };
+        return { loopArrivals, reauths };
+      });
     await openDoc(`${session.stack.server.base('docbody')}/doc/loop1`);
     await until(() => page.locator('.dw-tab').count(), (n) => n === 2, 'the second tab');
     await until(async () => (await visits('loop1')).filter((v) => v.ticket).length, (n) => n >= 3, 'three re-authorisations', 30_000);
-    await page.waitForTimeout(2000);
+    // The fourth arrival has been handled by the page once it is counted: it asked for no fourth address.
+    const after = await until(seen, (s) => s.loopArrivals >= 4, 'the fourth arrival on the sign-on server', 30_000);
+    expect(after).toEqual({ loopArrivals: 4, reauths: 3 });
     expect((await visits('loop1')).filter((v) => v.ticket)).toHaveLength(3);
   });
 });
