@@ -6,6 +6,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BROWSER_PAGE_ORIGIN, startBrowserPage, type BrowserPage } from './helpers/browser-page.js';
 import { screenshotTo } from './helpers/sign-in.js';
+import { untilValue } from './helpers/until.js';
 
 const LISTED = 'http://webchat.kelora.localhost';
 const UNLISTED = 'http://other.kelora.localhost';
@@ -14,10 +15,10 @@ const UNLISTED = 'http://other.kelora.localhost';
 const embeddingPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>嵌入的消息页</title></head><body>
 <iframe id="im" src="${BROWSER_PAGE_ORIGIN}/im/index.html" style="width:1100px;height:720px;border:0"></iframe>
 <script>
-document.getElementById('im').addEventListener('load', () => setTimeout(() => {
+document.getElementById('im').addEventListener('load', () => {
   const start = { callbackId: '-1', params: { appKey: 'webchat-demo', config: { createGroupType: 5 }, url: location.href } };
   document.getElementById('im').contentWindow.postMessage(JSON.stringify(start), '${BROWSER_PAGE_ORIGIN}');
-}, 300));
+});
 </script></body></html>`;
 
 let stack: BrowserPage;
@@ -38,12 +39,11 @@ afterAll(async () => {
 });
 
 async function imFrame(): Promise<Frame> {
-  for (let i = 0; i < 200; i++) {
-    const f = stack.page.frames().find((x) => x.url().startsWith(`${BROWSER_PAGE_ORIGIN}/im/`));
-    if (f) return f;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('no messaging frame');
+  return (await untilValue(
+    async () => stack.page.frames().find((x) => x.url().startsWith(`${BROWSER_PAGE_ORIGIN}/im/`)),
+    (f) => f !== undefined,
+    'the messaging frame',
+  ))!;
 }
 
 describe('the messaging page in a frame of another page', () => {
@@ -56,10 +56,19 @@ describe('the messaging page in a frame of another page', () => {
   }, 90_000);
 
   it('takes no start message from a host page that is not listed', async () => {
+    // Heard here before the page's own listener hears it: once a task queued then has run, the
+    // page has handled the start message too.
+    await stack.page.context().addInitScript((origin) => {
+      if (location.origin !== origin) return;
+      addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.includes('"callbackId":"-1"'))
+          setTimeout(() => ((globalThis as any).__startHandled = true));
+      });
+    }, BROWSER_PAGE_ORIGIN);
     await stack.page.goto(`${UNLISTED}/embed.html`);
     const frame = await imFrame();
     await frame.waitForFunction(() => !!(globalThis as any).__qarn_bridge, undefined, { polling: 100 });
-    await new Promise((r) => setTimeout(r, 2000));
+    await frame.waitForFunction(() => (globalThis as any).__startHandled === true);
     expect(await frame.locator('[data-testid="home"]').count()).toBe(0);
     expect(await frame.evaluate(() => (globalThis as any).__qarn_config ?? null)).toBeNull();
   }, 60_000);
