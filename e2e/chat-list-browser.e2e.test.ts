@@ -27,12 +27,15 @@ describe('the connection line of the conversation list', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     const line = page.locator('[data-testid="network-status"]', { hasText: '网络连接发生问题，点击此处尝试重连' });
     await line.waitFor({ timeout: 30_000 });
-    // The gateway accepts again once the refusals are used up; the line stays until the click.
+    const before = (await control.records('im.connect')).length;
+    // The gateway accepts again once the refusals are used up; the line stays until the click. The
+    // connection gave up before it showed the line, and nothing of its own is left to try again: the
+    // line, the status and the gateway's connections are read as they stand once the gateway accepts.
     const ws = `${server.base('im').replace(/\/$/, '')}/ws`;
     while ((await httpsRequest(server.certPem, ws)).status === 503);
-    await page.waitForTimeout(1500);
     expect(await line.isVisible()).toBe(true);
-    const before = (await control.records('im.connect')).length;
+    expect(await status()).not.toBe('2');
+    expect((await control.records('im.connect')).length).toBe(before);
     await line.click();
     await until(status, (s) => s === '2', 'the CONNECTED status');
     expect((await control.records('im.connect')).length).toBe(before + 1);
