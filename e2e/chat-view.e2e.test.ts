@@ -41,6 +41,29 @@ async function scrollListTo(top: number): Promise<void> {
   }, top);
 }
 
+/**
+ * Waits until the list has drawn the items of where it was scrolled to: one under its top edge and
+ * one under its bottom edge, but at either end of the list. Right after a scroll the items drawn
+ * for the place before have moved out of the view.
+ */
+async function rowsDrawn(): Promise<void> {
+  await scroller().evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const drawn = () => {
+          const box = el.getBoundingClientRect();
+          const rows = [...el.querySelectorAll('[data-index]')].map((r) => r.getBoundingClientRect());
+          const under = (y: number) => rows.some((r) => r.top <= y && r.bottom >= y);
+          const atTop = el.scrollTop <= 0;
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+          return (under(box.top + 1) || atTop) && (under(box.bottom - 1) || atEnd);
+        };
+        const look = () => (drawn() ? resolve() : requestAnimationFrame(look));
+        look();
+      }),
+  );
+}
+
 const bubbles = () => page.$$eval('[data-testid="message-bubble"]', (els) => els.map((e) => (e.textContent ?? '').trim()));
 
 describe('the conversation view', () => {
@@ -185,18 +208,34 @@ describe('the conversation view', () => {
     for (let round = 0; round < 3; round++) {
       // Paging starts on a scroll upwards: come from further down first.
       await scrollListTo(600);
-      await page.waitForTimeout(150);
+      await rowsDrawn();
       await scrollListTo(0);
       const before = await topVisible();
       await until(firstNumber, (n) => n > 0 && n < oldest, 'an older page');
       oldest = await firstNumber();
-      await page.waitForTimeout(150);
       // The row that was on top is still there, at about the same height: the older page went in above it.
+      // Read once the list has put it back in place: at the same height in two frames in a row.
       const [id, y] = before.split('@');
-      const rows = await scroller().evaluate((el, want) => {
-        const row = el.querySelector(`[data-qarn-message-row="${want}"]`);
-        return row ? Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top) : undefined;
-      }, id);
+      const rows = await scroller().evaluate(
+        (el, want) =>
+          new Promise<number | undefined>((resolve) => {
+            const at = () => {
+              const row = el.querySelector(`[data-qarn-message-row="${want}"]`);
+              return row ? Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top) : undefined;
+            };
+            let last = at();
+            let same = 0;
+            const look = () => {
+              const now = at();
+              same = now === last ? same + 1 : 0;
+              last = now;
+              if (same >= 2) resolve(now);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+        id,
+      );
       expect(rows).toBeDefined();
       expect(Math.abs((rows ?? 9999) - Number(y))).toBeLessThan(80);
     }
@@ -211,7 +250,7 @@ describe('the conversation view', () => {
     const height = await scroller().evaluate((el) => el.scrollHeight);
     for (let top = 0; top <= height + 400; top += 300) {
       await scrollListTo(top);
-      await page.waitForTimeout(120);
+      await rowsDrawn();
       for (const kind of await page.$$eval('[data-card]', (els) => els.map((e) => e.getAttribute('data-card') ?? ''))) seen.add(kind);
     }
     for (const card of ['text', 'richtext', 'image', 'video', 'customemoji', 'usercard', 'mergetransmit', 'markdown', 'code', 'document', 'meeting', 'peltoCard', 'voice', 'newgif', 'sharelink', 'notify', 'webview'])
