@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevControl } from '../dev-server/src/control-client.js';
 import { useSignedInClient } from './helpers/signed-in.js';
 import { screenshotTo, showChat } from './helpers/sign-in.js';
+import { motionDone } from './helpers/motion.js';
 import { untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
@@ -237,8 +238,8 @@ describe('the composer', () => {
     });
     expect(toast).toBe(true);
     await page.waitForSelector('text=文件数不能超过6个');
-    await new Promise((r) => setTimeout(r, 500));
-    // One drop, one toast.
+    // One drop, one toast: counted once the toasts shown have come in.
+    await motionDone(page.locator('.ant-message').first());
     expect(await page.locator('.ant-message-notice', { hasText: '文件数不能超过6个' }).count()).toBe(1);
     expect(await overlay.count()).toBe(0);
     expect(await page.locator('[data-testid="send-file-list"]').count()).toBe(0);
@@ -258,7 +259,7 @@ describe('the composer', () => {
     const prompt = page.locator('.ant-modal-confirm');
     await prompt.waitFor();
     expect(await prompt.count()).toBe(1);
-    await page.waitForTimeout(400);
+    await motionDone(page.locator('.ant-modal-root').filter({ has: prompt }).first());
     await shot('composer-long-text');
     // Drawn through the toolkit's context: the page's theme font and its locale's buttons, as given.
     expect(await prompt.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Noto Sans SC Variable/);
