@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevControl } from '../../dev-server/src/control-client.js';
 import { useSignedInClient } from '../helpers/signed-in.js';
 import { screenshotTo, showChat } from '../helpers/sign-in.js';
+import { motionDone } from '../helpers/motion.js';
 import { tried } from './attack.js';
 
 const ME = '10001';
@@ -120,8 +121,10 @@ const traces = () =>
   });
 
 async function expectNothingRan(what: string): Promise<void> {
-  // Long enough for a planted picture to fail and its handler to run.
-  await page.waitForTimeout(400);
+  // A planted picture has failed or loaded, and a task queued after that has run: a handler of its
+  // events would have run before.
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'));
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
   const seen = await traces();
   tried(what, { ...seen, outside: outsideRequests });
   expect(seen).toEqual({ ran: [], bridge: [] });
@@ -189,7 +192,7 @@ describe('hostile messages from a colleague', () => {
     expect(ids).toContain(IMG);
     expect(ids).toContain(SCRIPT);
     expect(await viewer.evaluate((el) => el.querySelectorAll('script, img[src="x"], svg[onload], [onerror], [onload]').length)).toBe(0);
-    await page.waitForTimeout(500);
+    await motionDone(viewer);
     await screenshotTo(page, 'attack-record-viewer');
     await expectNothingRan('the record viewer open');
     await viewer.getByRole('button', { name: '关闭' }).click();
