@@ -33,14 +33,10 @@ afterAll(async () => {
   await stack?.remove();
 });
 
-function callFromMessaging(method: string, params?: unknown): Promise<unknown> {
-  return messaging.evaluate(
-    ([m, p]) =>
-      new Promise((resolve) => {
-        const bridge = (window as unknown as { __tolinJSBridge: any }).__tolinJSBridge;
-        bridge.callNative(m, p, (data: unknown, error: unknown) => resolve({ data, error }));
-        setTimeout(() => resolve('no answer'), 5_000);
-      }),
+/** Sends a call from the messaging page; the methods called here go unanswered, what they do is watched. */
+async function sendFromMessaging(method: string, params?: unknown): Promise<void> {
+  await messaging.evaluate(
+    ([m, p]) => void (window as unknown as { __tolinJSBridge: any }).__tolinJSBridge.callNative(m, p),
     [method, params] as const,
   );
 }
@@ -78,7 +74,10 @@ describe('the built-in pages', () => {
       const holder = document.createElement('div');
       holder.innerHTML = '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onerror="window.__planted=\'img\'" onload="window.__planted=\'img\'">';
       document.body.append(holder);
-      await new Promise((r) => setTimeout(r, 500));
+      // Heard after the picture's own handlers would have run, and then a task later.
+      const img = holder.querySelector('img')!;
+      if (!img.complete) await new Promise((r) => ['load', 'error'].forEach((type) => img.addEventListener(type, r)));
+      await new Promise((r) => setTimeout(r));
       holder.remove();
       return w.__planted ?? 'nothing ran';
     });
@@ -114,8 +113,8 @@ describe('a signed-in address', () => {
   it('keeps its sign-on ticket out of everything the shell and its driver print', async () => {
     const address = `${stack.server.base('docs').replace(/\/$/, '')}/doc/1?id=7`;
     tried('opened a company document signed in, in the system browser and the window for outside sites', address);
-    await callFromMessaging('VOV.openInBrowser', { url: address, auth: true });
-    await callFromMessaging('VOV.openThirdWindow', { url: address });
+    await sendFromMessaging('VOV.openInBrowser', { url: address, auth: true });
+    await sendFromMessaging('VOV.openThirdWindow', { url: address });
     const signed = await client.findPage((p) => /[?&]sso_ticket=/.test(p.url()), 'the signed-in document');
     const ticket = new URL(signed.url()).searchParams.get('sso_ticket')!;
     const masked = await client.waitForOutput(/shell\.openExternal .*sso_ticket=\*{6}/, 20_000);
@@ -143,7 +142,7 @@ describe('an outside page in the window for outside sites', () => {
     const [targetPort, sitePort] = await Promise.all([listen(target), listen(site)]);
     try {
       const address = `http://127.0.0.1:${sitePort}/outside.html`;
-      await callFromMessaging('VOV.openThirdWindow', { url: address });
+      await sendFromMessaging('VOV.openThirdWindow', { url: address });
       const outside = await client.findPage((p) => p.url() === address, 'the outside page');
       const answer = await outside.evaluate(
         (port) =>
