@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { X11Connection, XE } from '../../main/src/platform/chromium/x11.js';
 
 const run = promisify(execFile);
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -48,6 +49,47 @@ function latinOnlyFontConfig(dir: string): string {
   return file;
 }
 
+/** The outer bound of each step of the display's start (Xvfb, openbox), only for a start that failed. */
+const START_BOUND_MS = 120_000;
+
+/**
+ * Resolves once the window manager announces itself on the root window (_NET_SUPPORTING_WM_CHECK),
+ * as the property's change events tell; rejects if openbox ends first, or after the outer bound.
+ */
+async function windowManagerUp(display: string, openbox: ChildProcess, stderr: () => string): Promise<void> {
+  const conn = await X11Connection.connect(display);
+  const root = conn.screen.root;
+  let bound: NodeJS.Timeout | undefined;
+  let ended: (code: number | null) => void = () => {};
+  let stop = () => {};
+  try {
+    const check = await conn.atom('_NET_SUPPORTING_WM_CHECK');
+    const failed = new Promise<never>((_resolve, reject) => {
+      bound = setTimeout(() => reject(new Error(`no _NET_SUPPORTING_WM_CHECK within ${START_BOUND_MS / 1000} s ${stderr()}`)), START_BOUND_MS);
+      ended = (code) => reject(new Error(`openbox ended (${code}) ${stderr()}`));
+      if (openbox.exitCode !== null) ended(openbox.exitCode);
+      openbox.once('exit', ended);
+    });
+    failed.catch(() => {});
+    let wake = () => {};
+    stop = conn.onEvent((code, event) => {
+      if (code === XE.PROPERTY_NOTIFY && event.readUInt32LE(4) === root && event.readUInt32LE(8) === check) wake();
+    });
+    // Heard from before the first read, so that the change cannot pass between the read and the wait.
+    conn.selectEvents(root, XE.PROPERTY_CHANGE_MASK);
+    for (;;) {
+      const changed = new Promise<void>((resolve) => (wake = resolve));
+      if ((await conn.getProperty(root, check)).values.length > 0) return;
+      await Promise.race([changed, failed]);
+    }
+  } finally {
+    clearTimeout(bound);
+    openbox.off('exit', ended);
+    stop();
+    conn.close();
+  }
+}
+
 export async function startXDisplay(width = 1920, height = 1080): Promise<XDisplay> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-x-'));
   fs.mkdirSync(ARTIFACTS, { recursive: true });
@@ -56,7 +98,7 @@ export async function startXDisplay(width = 1920, height = 1080): Promise<XDispl
   });
   const number = await new Promise<string>((resolve, reject) => {
     let text = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+    const timer = setTimeout(() => reject(new Error(`Xvfb named no display within ${START_BOUND_MS / 1000} s`)), START_BOUND_MS);
     (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (d: Buffer) => {
       text += d.toString();
       if (text.includes('\n')) {
@@ -65,6 +107,9 @@ export async function startXDisplay(width = 1920, height = 1080): Promise<XDispl
       }
     });
     xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
+  }).catch((err: unknown) => {
+    xvfb.kill();
+    throw err;
   });
   const display = `:${number}`;
   const fontConfig = latinOnlyFontConfig(dir);
@@ -74,16 +119,12 @@ export async function startXDisplay(width = 1920, height = 1080): Promise<XDispl
   const openbox: ChildProcess = spawn('openbox', ['--sm-disable'], { env: xenv, stdio: ['ignore', 'ignore', 'pipe'] });
   let openboxErr = '';
   openbox.stderr!.on('data', (d: Buffer) => (openboxErr += d.toString()));
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const out = await x('xprop', '-root', '_NET_SUPPORTING_WM_CHECK').catch(() => '');
-    if (out.includes('window id')) break;
-    if (Date.now() > deadline || openbox.exitCode !== null) {
-      openbox.kill();
-      xvfb.kill();
-      throw new Error(`openbox did not start on ${display}: ${openboxErr}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
+  try {
+    await windowManagerUp(display, openbox, () => openboxErr);
+  } catch (err) {
+    openbox.kill();
+    xvfb.kill();
+    throw new Error(`openbox did not start on ${display}: ${(err as Error).message}`);
   }
 
   const ids = (out: string) => [...out.matchAll(/0x[0-9a-f]+/gi)].map((m) => Number(m[0]));
