@@ -146,6 +146,18 @@ describe('headed login window', () => {
 
   it("lets the sign-on view's page fill the screen in full screen, and puts it back over its element when it leaves", async () => {
     await viewOverElement('the sign-on view before full screen');
+    // Each step of following the element reads the web-view elements of the login page: counted there.
+    await login.evaluate(() => {
+      const w = window as unknown as { boxReads: number };
+      w.boxReads = 0;
+      const all = Document.prototype.querySelectorAll;
+      Document.prototype.querySelectorAll = function (this: Document, selector: string) {
+        if (selector === 'kelora-webview') w.boxReads++;
+        return all.call(this, selector);
+      } as typeof all;
+    });
+    const boxReads = () => login.evaluate(() => (window as unknown as { boxReads: number }).boxReads);
+    await untilValue(boxReads, (n) => n > 0, 'a step of following the element');
     await form.evaluate(() => {
       const b = document.createElement('button');
       b.id = 'go-full';
@@ -156,12 +168,16 @@ describe('headed login window', () => {
     await form.click('#go-full');
     const full = (views: XWindow[]) => views.length === 1 && near(views[0]!, { x: 0, y: 0, ...SCREEN });
     await untilValue(async () => (await appWindows()).views, full, 'the sign-on view over the whole screen');
-    // Following its element does not pull it back while the page holds full screen.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(full((await appWindows()).views)).toBe(true);
+    // Following its element does not pull it back while the page holds full screen: no step of it
+    // reads the element from now until the page leaves full screen, but one that was under way.
+    const readsAtFull = await boxReads();
     await x.screenshot('06-full-screen');
+    expect(full((await appWindows()).views)).toBe(true);
+    expect((await boxReads()) - readsAtFull).toBeLessThanOrEqual(1);
     await form.evaluate(() => document.exitFullscreen());
     await viewOverElement('the sign-on view after full screen');
+    // Following again once full screen is over.
+    await untilValue(boxReads, (n) => n > readsAtFull + 1, 'following the element again');
     await form.evaluate(() => document.getElementById('go-full')?.remove());
   });
 
