@@ -61,8 +61,15 @@ describe('ending windows on a screen', () => {
     await x.x('xdotool', 'key', 'alt+F4');
     await untilValue(async () => (await x.windows()).find((w) => w.id === win.id), (w) => w !== undefined && !w.viewable, 'the main window hidden');
     await x.screenshot('closing-03-main-hidden-by-alt-f4');
-    // Nothing closed: the page, the client and its connection are all there.
-    await new Promise((r) => setTimeout(r, 1000));
+    // Nothing closed: the page, the client and its connection are all there. The shell answers a
+    // call of the page after it handled the close request.
+    const answer = await main.evaluate(
+      () =>
+        new Promise((resolve) =>
+          (window as any).__tolinJSBridge.callNative('VOV.checkIsOnline', {}, (data: unknown) => resolve(data)),
+        ),
+    );
+    expect(answer).toMatchObject({ isOnline: expect.any(Number) });
     expect(main.isClosed()).toBe(false);
     expect(client.child.exitCode).toBeNull();
     await x.x('xdotool', 'windowactivate', '--sync', String(win.id));
