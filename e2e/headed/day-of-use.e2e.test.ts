@@ -21,6 +21,42 @@ afterAll(() => endScene({ client, stack, x }));
 
 const CONNECT_MS = 10_000;
 
+/**
+ * A press at a point of a window's drag region and the pointer moved from there step by step, each
+ * step once the window has followed the one before, then the release.
+ */
+async function dragWindow(page: Page, from: [number, number], step: [number, number], steps: number, what: string): Promise<void> {
+  const before = await d.windowOf(page);
+  await x.x('xdotool', 'mousemove', String(from[0]), String(from[1]), 'mousedown', '1');
+  for (let i = 1; i <= steps; i++) {
+    await x.x('xdotool', 'mousemove', String(from[0] + i * step[0]), String(from[1] + i * step[1]));
+    await untilValue(
+      () => d.windowOf(page),
+      (w) => w.x === before.x + i * step[0] && w.y === before.y + i * step[1],
+      `${what} after step ${i}`,
+    );
+  }
+  await x.x('xdotool', 'mouseup', '1');
+}
+
+/** Takes pictures of the screen until two in a row agree over a rectangle: what it shows has settled. */
+async function stillPicture(rect: { x: number; y: number; width: number; height: number }, name: string): Promise<void> {
+  const part = (n: number) => path.join(ARTIFACTS, `${name}-part${n}.png`);
+  let n = 0;
+  let last = await crop(await x.screenshot(name), rect, part(n));
+  await untilValue(
+    async () => {
+      n = 1 - n;
+      const next = await crop(await x.screenshot(name), rect, part(n));
+      const differing = await differingPixels(last, next);
+      last = next;
+      return differing;
+    },
+    (px) => px === 0,
+    `${name} settled`,
+  );
+}
+
 describe('a day of use on a screen', () => {
   let main: Page;
 
@@ -44,8 +80,7 @@ describe('a day of use on a screen', () => {
       'the schedule view over the main window',
       30_000,
     );
-    await new Promise((r) => setTimeout(r, 500));
-    await x.screenshot('day-03-schedule');
+    await stillPicture(view!, 'day-03-schedule');
     await d.clickInWindow(main, entry('menu_message'));
     // The view has left its host's box (a window manager keeps a window moved off the screen at
     // its edge, here one pixel in the corner) and the host is neither minimised nor moved.
@@ -103,14 +138,7 @@ describe('a day of use on a screen', () => {
       return -1;
     });
     expect(spot).toBeGreaterThan(0);
-    const [sx, sy] = [before.x + spot, before.y + 6];
-    await x.x('xdotool', 'mousemove', String(sx), String(sy), 'mousedown', '1');
-    for (let i = 1; i <= 10; i++) {
-      await x.x('xdotool', 'mousemove', String(sx - i * 12), String(sy + i * 8));
-      await new Promise((r) => setTimeout(r, 30));
-    }
-    await new Promise((r) => setTimeout(r, 200));
-    await x.x('xdotool', 'mouseup', '1');
+    await dragWindow(main, [before.x + spot, before.y + 6], [-12, 8], 10, 'the main window dragged');
     const moved = await untilValue(
       () => d.windowOf(main),
       (w) => w.x === before.x - 120 && w.y === before.y + 80,
@@ -157,14 +185,7 @@ describe('a day of use on a screen', () => {
     await x.screenshot('day-09-login-controls');
     const before = await d.windowOf(login);
     // The strip left of the controls drags the window.
-    const [sx, sy] = [before.x + Math.round(before.width / 2), before.y + 10];
-    await x.x('xdotool', 'mousemove', String(sx), String(sy), 'mousedown', '1');
-    for (let i = 1; i <= 8; i++) {
-      await x.x('xdotool', 'mousemove', String(sx + i * 10), String(sy + i * 5));
-      await new Promise((r) => setTimeout(r, 30));
-    }
-    await new Promise((r) => setTimeout(r, 200));
-    await x.x('xdotool', 'mouseup', '1');
+    await dragWindow(login, [before.x + Math.round(before.width / 2), before.y + 10], [10, 5], 8, 'the login window dragged');
     await untilValue(() => d.windowOf(login), (w) => w.x === before.x + 80 && w.y === before.y + 40, 'the login window moved by the drag');
     await d.clickInWindow(login, '[data-testid="login-title-bar"] button[aria-label="最小化"]');
     const title = await login.title();
