@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevControl } from '../dev-server/src/control-client.js';
 import { watchConsole, type ConsoleWatch } from './helpers/console-watch.js';
+import { motionDone } from './helpers/motion.js';
 import { screenshotTo, showChat } from './helpers/sign-in.js';
 import { useSignedInClient } from './helpers/signed-in.js';
 import { untilValue as until } from './helpers/until.js';
@@ -100,16 +101,26 @@ describe('changes to a chat that is not open', () => {
 
     // The server answers late: what shows first is what the page itself kept of the chat.
     await control.call('POST', '/__control/im/acks', { ms: 6000 });
+    const asked = (await control.records('im.request')).length;
+    let late: { id: unknown }[] = [];
     try {
       await showChat(page, LISI, 0);
       await page.locator('[data-testid="recall-line"]').filter({ hasText: '李四撤回了一条消息' }).waitFor({ timeout: 4000 });
       await cell('这句话会被点赞').locator('[data-testid="reaction-chip"]').waitFor({ timeout: 4000 });
       await cell('改过的会议纪要').waitFor({ timeout: 4000 });
     } finally {
+      late = (await control.records<{ id: unknown }>('im.request')).slice(asked);
       await control.call('POST', '/__control/im/acks', { ms: 0 });
     }
-    // The server's page, once it is in, says the same.
-    await page.waitForTimeout(3000);
+    // The server's page, once it is in, says the same: every answer held back has gone out, and a
+    // push sent after them on the same connection has been shown.
+    await until(
+      async () => new Set((await control.records<{ id: unknown }>('im.late-answer')).map((a) => a.id)),
+      (sent) => late.every((r) => sent.has(r.id)),
+      'the answers held back',
+    );
+    await push({ from: WANGWU, to: ME, content: '晚到的答复之后' });
+    await until(() => subtitleOf('王五'), (t) => t === '晚到的答复之后', 'the later push in the list');
     expect(await cell('这句话稍后撤回').count()).toBe(0);
     expect(await cell('初版的会议纪要').count()).toBe(0);
     expect(await cell('这句话会被点赞').locator('[data-testid="reaction-chip"]').count()).toBe(1);
@@ -152,12 +163,16 @@ describe('the checks a day of use runs into', () => {
       for (let i = 0; i < 5; i++) button.click();
     });
     const repeats = await until(sent, (list) => list.length > before, 'the repeat');
-    await page.waitForTimeout(800);
-    const mine = (await sent()).slice(before);
+    await shot('in-use-plus-one');
+    // A message typed afterwards goes out after anything else the clicks sent.
+    await composer().click();
+    await page.keyboard.type('好的');
+    await page.keyboard.press('Enter');
+    const all = await until(sent, (list) => list.slice(before).some((m) => String(m.requestObject.content).includes('好的')), 'the typed message');
+    const mine = all.slice(before, all.findIndex((m, i) => i >= before && String(m.requestObject.content).includes('好的')));
     expect(mine.map((m) => m.requestObject.extraParams?.comboCount)).toEqual([5]);
     expect(repeats.at(-1)!.requestObject).toMatchObject({ content: '收到收到' });
     expect(mine[0].requestObject.extraParams).toMatchObject({ comboCount: 5 });
-    await shot('in-use-plus-one');
   });
 
   it.each([
@@ -176,7 +191,7 @@ describe('the checks a day of use runs into', () => {
     const dialog = page.locator('[data-testid="send-file-list"]');
     await dialog.waitFor({ timeout: 10_000 });
     expect(await dialog.locator('li').count()).toBe(names.length);
-    await page.waitForTimeout(400);
+    await motionDone(page);
     await shot(`in-use-drop-${names.length}`);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -193,7 +208,9 @@ describe('the checks a day of use runs into', () => {
     const start = Number(await badge('孙七'));
     await Promise.all(Array.from({ length: 12 }, (_, i) => push({ from: '10005', to: ME, content: `连发第${i + 1}条` })));
     await until(() => badge('孙七'), (b) => Number(b) >= start + 12, 'the burst in the badge');
-    await page.waitForTimeout(1500);
+    // Counted once a push sent after the burst on the same connection has been shown.
+    await push({ from: WANGWU, to: ME, content: '连发之后' });
+    await until(() => subtitleOf('王五'), (t) => t === '连发之后', 'the push after the burst');
     expect(Number(await badge('孙七'))).toBe(start + 12);
   });
 
@@ -256,7 +273,12 @@ describe('the checks a day of use runs into', () => {
     await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
     // The list's first server page is the last call of a start.
     await page.locator('#chatListContainer [data-testid="chat-card"]').first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(3000);
+    // Read once the page has nothing left to run and a call of its own has been answered after it.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => (window as any).__tolinJSBridge.callNative('VOV.checkIsOnline', {}, resolve)),
+    );
     const calls = await page.evaluate(() => (globalThis as unknown as { __bridgeCalls: string[] }).__bridgeCalls);
     const count = (method: string) => calls.filter((c) => c === method).length;
     const notices = calls.filter((c) => c.startsWith('QMNotify.add '));
@@ -304,7 +326,7 @@ describe('toasts', () => {
     await page.getByRole('menuitem', { name: '复制', exact: true }).click();
     const toast = page.locator('.ant-message-notice', { hasText: '复制成功' });
     await toast.waitFor({ timeout: 5000 });
-    await page.waitForTimeout(400);
+    await motionDone(toast);
     await shot('in-use-toast');
     expect(await toast.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Noto Sans SC Variable/);
   });

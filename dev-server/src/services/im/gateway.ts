@@ -385,7 +385,12 @@ export function handleConnection(app: DevApp, socket: WebSocket, ctx: DevSocketC
       responseObject: answerFor(app, state, userId, cmdCode, request),
     };
     if (state.lostAnswerCodes.has(cmdCode)) return;
-    if (state.ackDelayMs > 0) setTimeout(() => send(socket, answer), state.ackDelayMs);
+    if (state.ackDelayMs > 0)
+      setTimeout(() => {
+        send(socket, answer);
+        // A late answer is recorded as it goes, so that a test can wait until it has.
+        app.record('im.late-answer', { userId, cmdCode, id: frame.id });
+      }, state.ackDelayMs);
     else send(socket, answer);
   });
 }
