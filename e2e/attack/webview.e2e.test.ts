@@ -51,9 +51,12 @@ async function signIn(): Promise<Page> {
 
 const callFromMessaging = (method: string, params?: unknown) => callBridgeFrom(messaging, method, params);
 
-/** The messaging page puts up a web view, as its web tabs do; answers whether it attached. */
+/** The messaging page puts up a web view, as its web tabs do: true once it attached, false once the shell refused it. */
 function addWebview(id: string, src: string, partition?: string): Promise<boolean> {
-  return messaging.evaluate(
+  const refused = messaging
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith('web view not created'), timeout: 0 })
+    .then(() => false, () => false);
+  const attached = messaging.evaluate(
     ([elementId, address, name]) =>
       new Promise<boolean>((resolve) => {
         const w = document.createElement('kelora-webview');
@@ -67,11 +70,21 @@ function addWebview(id: string, src: string, partition?: string): Promise<boolea
             (window as any).attackEvents.push({ id: elementId, type, url: e.url }),
           );
         w.addEventListener('did-attach', () => resolve(true));
-        setTimeout(() => resolve(false), 3_000);
         document.body.append(w);
       }),
     [id, src, partition] as const,
   );
+  return Promise.race([attached, refused]);
+}
+
+/**
+ * The next refusal of a frame's move of the messaging window's top document, as the browser reports
+ * it on the console: the frame of a web view is sandboxed without top navigation.
+ */
+function topNavigationRefused(): Promise<string> {
+  return messaging
+    .waitForEvent('console', { predicate: (m) => /Unsafe attempt to initiate navigation/.test(m.text()), timeout: 0 })
+    .then((m) => m.text());
 }
 
 async function frameAt(page: Page, prefix: string): Promise<Frame> {
@@ -146,8 +159,9 @@ describe('an outside page', () => {
 
     const before = messaging.url();
     tried('outside page sets top.location on a click');
+    const refused = topNavigationRefused();
     await frame.click('#go');
-    await new Promise((r) => setTimeout(r, 1_500));
+    tried('the browser refused', await refused);
     tried('messaging window after the click', messaging.url());
     expect(messaging.url()).toBe(before);
     expect(await messaging.evaluate(() => document.getElementById('root')!.childElementCount > 0)).toBe(true);
@@ -184,8 +198,9 @@ describe('an outside page', () => {
     await frame.waitForSelector('#go');
     const before = messaging.url();
     tried('outside page in a web view sets top.location on a click', to);
+    const refused = topNavigationRefused();
     await frame.click('#go');
-    await new Promise((r) => setTimeout(r, 1_500));
+    tried('the browser refused', await refused);
     tried('messaging window after the click', messaging.url());
     expect(messaging.url()).toBe(before);
     expect(await messaging.evaluate(() => document.getElementById('root')!.childElementCount > 0)).toBe(true);
