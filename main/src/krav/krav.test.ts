@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 import { getProp } from '@kelora/krav';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getGlobalDispatcher, setGlobalDispatcher, type Dispatcher } from 'undici';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import { store } from '../store/settings-store.js';
 import {
@@ -27,6 +28,8 @@ interface Seen {
 
 let server: http.Server;
 let base = '';
+/** Ends the answer of /slow, which the server holds after its first part. */
+let endSlow: () => void = () => {};
 const seen: Seen[] = [];
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -47,7 +50,7 @@ beforeAll(async () => {
         res.end(JSON.stringify({ status: false, statusCode: 4001, message: 'bad' }));
       } else if (path === '/slow') {
         res.write('{"part');
-        setTimeout(() => res.end('ial":1}'), 400);
+        endSlow = () => res.end('ial":1}');
       }
     });
   });
@@ -124,7 +127,35 @@ describe('kravRequestAdapter', () => {
   });
 
   it('times out with what arrived so far, and the late end changes nothing', async () => {
-    const answer = await kravRequestAdapter({ url: `${base}/slow`, method: 'POST' }, 150);
+    // The adapter's timer runs on a fake clock, moved once its first part has been read.
+    const real = getGlobalDispatcher();
+    let readFirst!: () => void;
+    const firstRead = new Promise<void>((resolve) => (readFirst = resolve));
+    const tapping = Object.assign(Object.create(real) as Dispatcher, {
+      request: async (options: Dispatcher.RequestOptions) => {
+        const response = await real.request(options);
+        const body = (async function* () {
+          for await (const chunk of response.body) {
+            yield chunk;
+            readFirst();
+          }
+        })();
+        return { ...response, body };
+      },
+    });
+    setGlobalDispatcher(tapping);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer: unknown;
+    try {
+      const answered = kravRequestAdapter({ url: `${base}/slow`, method: 'POST' }, 150);
+      await firstRead;
+      await vi.advanceTimersByTimeAsync(150);
+      answer = await answered;
+    } finally {
+      endSlow();
+      vi.useRealTimers();
+      setGlobalDispatcher(real);
+    }
     expect(answer).toEqual({
       success: false,
       status: false,
