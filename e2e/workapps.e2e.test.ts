@@ -73,10 +73,12 @@ describe('calls through the meeting companion', () => {
     });
 
     await callFromChat(WANGWU);
-    await page.waitForSelector('[data-testid="live-busy-warning"]');
-    await callFromChat(WANGWU);
+    // The warning closes by itself after the toolkit's usual time unless the pointer rests on it: the
+    // person keeps it there, and makes the third call from the keyboard.
+    await page.locator('[data-testid="live-busy-warning"]').hover();
+    await page.locator('[data-testid="chat-sender"] [data-tool="call"]').press('Enter');
     // The shell answers the page's availability checks in order: by a later check's answer, the
-    // page has had the answer of the second busy one, and shows what it made of it two frames on.
+    // page has had the third call's, and shows what it made of it two frames on.
     await idleCheck();
     await framesDrawn(page);
     expect(await busyWarnings()).toBe(1);
