@@ -2,12 +2,14 @@
 // for a screen code that dev-server's lookup knows, the shell probes the stand-in receiver on
 // 127.0.0.1 and starts the cast through the stand-in add-on; the window becomes the floating bar.
 // A stop while the probe is unanswered starts no cast.
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCastReceiver, type CastReceiver } from '../main/src/integrations/screen-mirror/testing/cast-receiver.js';
+import { PROBE_ANSWER, startCastReceiver, type CastReceiver } from '../main/src/integrations/screen-mirror/testing/cast-receiver.js';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { installCast, type InstalledCast } from '../main/src/integrations/screen-mirror/testing/install-cast.js';
 import { signedInWithAddons, type AddonClient } from './helpers/native-addons.js';
+import { callFrom } from './helpers/sdk-pages.js';
 import { screenshotTo } from './helpers/sign-in.js';
 import { untilValue as until } from './helpers/until.js';
 
@@ -17,6 +19,16 @@ let cast: InstalledCast;
 let mirror: Page;
 
 const sessions = () => cast.journal().filter((e) => e.t === 'startBJCastSession');
+
+/** Bytes waiting to be read on the UDP socket of a local port, from the kernel's socket table. */
+function udpBacklog(port: number): number | undefined {
+  const hex = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  for (const line of fs.readFileSync('/proc/net/udp', 'utf8').split('\n').slice(1)) {
+    const [, local, , , queues] = line.trim().split(/\s+/);
+    if (local?.endsWith(hex)) return parseInt(queues!.split(':')[1]!, 16);
+  }
+  return undefined;
+}
 const status = () => mirror.textContent('#status');
 
 beforeAll(async () => {
@@ -42,19 +54,26 @@ afterAll(async () => {
 
 describe('screen mirroring', () => {
   it('a stop while the receiver has not answered starts no cast', async () => {
-    receiver.delayMs = 1500;
+    // The receiver keeps quiet: its answer goes by hand once the stop has been taken.
+    receiver.answer = undefined;
     await mirror.fill('#code', '482107');
     await mirror.click('#start');
     await until(async () => receiver.probes.length, (n) => n === 1, 'the probe', 10_000);
     expect(receiver.probes[0].text).toBe("{cmd: 'probe' }");
     await mirror.click('#stop');
-    await new Promise((r) => setTimeout(r, 2500));
+    // The shell takes a page's calls in order: a later call's answer says the stop has been taken.
+    await callFrom(mirror, 'QSecurity.link');
+    const probePort = receiver.probes[0].from;
+    await receiver.send(PROBE_ANSWER, probePort);
+    // Once the shell has read the answer off its socket and answered a later call, it has dealt with it.
+    await until(async () => udpBacklog(probePort), (n) => !n, "the shell's read of the late answer", 10_000);
+    await callFrom(mirror, 'QSecurity.link');
     expect(sessions()).toEqual([]);
     expect(await status()).toBe('连接中');
   });
 
   it('a looked-up screen code probes its receiver and the cast starts with the floating bar', async () => {
-    receiver.delayMs = 0;
+    receiver.answer = PROBE_ANSWER;
     await mirror.click('#start');
     await until(status, (t) => t === '投屏中 张三', 'the cast', 15_000);
     expect(sessions()).toHaveLength(1);

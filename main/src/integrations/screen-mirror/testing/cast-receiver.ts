@@ -11,8 +11,8 @@ export interface CastReceiver {
   /** The answer to later probes; undefined keeps the receiver silent. */
   answer: string | undefined;
   delayMs: number;
-  /** Sends a datagram from the receiver's socket to a port on 127.0.0.1. */
-  send(text: string, port: number): void;
+  /** Sends a datagram from the receiver's socket to a port on 127.0.0.1; settles once it has gone. */
+  send(text: string, port: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -29,7 +29,7 @@ export async function startCastReceiver(options: { port?: number; answer?: strin
     socket,
     answer: options.answer === null ? undefined : (options.answer ?? PROBE_ANSWER),
     delayMs: options.delayMs ?? 0,
-    send: (text, to) => socket.send(text, to, '127.0.0.1'),
+    send: (text, to) => new Promise((resolve, reject) => socket.send(text, to, '127.0.0.1', (error) => (error ? reject(error) : resolve()))),
     close: () => new Promise((r) => socket.close(() => r())),
   };
   socket.on('message', (message, from) => {
