@@ -93,18 +93,12 @@ describe('applet delivery', () => {
         `the ${hostile} archive's download`,
         30_000,
       );
-      // The delivery ends soon after the download; give it that moment. The folder must stay clear
-      // over a second: the download's part file may not have been written at the first look.
-      const clear = () => {
-        const names = fs.readdirSync(path.join(applets(), 'kelorademo'));
-        return names.every((n) => !n.startsWith('.')) && !names.includes(`kelorademo-${code}.zip`);
-      };
-      await untilValue(
-        async () => clear() && (await new Promise((r) => setTimeout(r, 1000))) === undefined && clear(),
-        (settled) => settled,
-        'the refused delivery to clear up',
-      );
-      expect(fs.readdirSync(path.join(applets(), 'kelorademo')).sort()).toEqual([
+      // Asking for the applet's address joins the delivery under way and answers once it has ended
+      // (or runs one of its own to the end): what the refused one left behind is there to see.
+      expect((await callFrom(main, 'VOV.queryAppletLoadUrl', { appKey: 'kelorademo' })).params).toBe('');
+      const names = fs.readdirSync(path.join(applets(), 'kelorademo'));
+      expect(names.filter((n) => n.startsWith('.') || n === `kelorademo-${code}.zip`)).toEqual([]);
+      expect(names.sort()).toEqual([
         'kelorademo-1',
         'kelorademo-2',
       ]);
@@ -131,8 +125,12 @@ describe('applet delivery', () => {
       'the held download',
       30_000,
     );
+    // The open has joined the running delivery once the shell says so (the listener's own triggers
+    // are not forced).
+    const joins = () => client.output.filter((l) => /已在下载流程中.*"appKey":"keloralazy".*"force":true/.test(l)).length;
+    const before = joins();
     const opening = callFrom(main, 'QApplet.open', { appKey: 'keloralazy' });
-    await new Promise((r) => setTimeout(r, 500));
+    await untilValue(async () => joins(), (n) => n > before, 'the open joining the delivery');
     await control.call('POST', '/__control/applets/unhold', { path: '/applets/keloralazy-2.zip' });
     await opening;
     const page = await client.findPage(appletPage('keloralazy'), 'the reopened lazy applet window');
