@@ -7,7 +7,7 @@ import type { DevControl } from '../dev-server/src/control-client.js';
 import { useConsoleWatch } from './helpers/console-watch.js';
 import { useSignedInClient } from './helpers/signed-in.js';
 import { showChat } from './helpers/sign-in.js';
-import { untilValue as until } from './helpers/until.js';
+import { framesDrawn, untilValue as until } from './helpers/until.js';
 
 const ME = '10001';
 const LISI = '10002';
@@ -113,9 +113,12 @@ describe('the emoji panel', () => {
 
   it('shows a picked emoji as its picture, stays open for the next pick, and sends it as "[微笑]" with the panel closing', async () => {
     await page.keyboard.type('早');
+    const hovered = await page.evaluate(() => performance.now());
     await openPanel();
-    // The tool's own tooltip stays away while its panel shows, off the first tab.
-    await page.waitForTimeout(600);
+    // The tool's own tooltip stays away while its panel shows, off the first tab: looked at once
+    // its 0.3 s hover delay is over by the page's clock and a frame after that has been drawn.
+    await page.waitForFunction((at) => performance.now() - at > 300, hovered);
+    await framesDrawn(page);
     expect(await page.locator('.ant-tooltip', { hasText: '表情' }).filter({ visible: true }).count()).toBe(0);
     await shot('popups-emoji-panel');
     await emojiPanel().locator('button[aria-label="微笑"]').first().click();
@@ -202,8 +205,7 @@ describe('the group drawer', () => {
     await until(tooltip, (n) => n === 1, 'the tooltip shown on hover');
     await tool.click();
     await page.locator('[data-testid="chat-tool-drawer"]').waitFor();
-    await page.waitForTimeout(400);
-    expect(await tooltip()).toBe(0);
+    await until(tooltip, (n) => n === 0, 'the tooltip gone with the drawer open');
     // The header is dimmed like the rest by a veil over it, yet a press there still reaches the
     // header, whose tools switch the drawer's panel.
     const title = await page.locator('[data-testid="conversation-title"]').boundingBox();
