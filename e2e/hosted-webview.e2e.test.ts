@@ -116,9 +116,22 @@ describe('a company page in a web view', () => {
     });
     const members = [{ id: '10002', name: '李四', chatType: 0 }];
     await pick(page, members);
-    await pick(page, members).catch(() => undefined);
+    // The second pick goes with a later call of the picker's own: once that call has its answer, the
+    // shell has taken the second pick and sent whatever it sends for it (unless the picker went
+    // first, taking its calls with it).
+    await page
+      .evaluate(
+        (list) =>
+          new Promise((resolve) => {
+            const api = (window as any).desktopAPI;
+            api.callToWeb((_e: unknown, d: any) => d?.callbackId === 'after-pick' && resolve(d));
+            api.callNative(JSON.stringify({ method: 'QSelectUser.sure', params: list, callbackId: 'pick-1' }));
+            api.callNative(JSON.stringify({ method: 'VOV.initData', params: {}, callbackId: 'after-pick' }));
+          }),
+        members,
+      )
+      .catch(() => undefined);
     const got = await until(answers, (a) => a.length > 0, 'the view’s answer');
-    await new Promise((r) => setTimeout(r, 300));
     expect(await answers()).toEqual([{ params: { members, instance: 1000000, isCancel: false }, error: null, at: got[0]!.at }]);
     // The pick closes the picker; the next case must not find this page while it goes.
     await until(async () => page.isClosed(), Boolean, 'the picker window to close');
