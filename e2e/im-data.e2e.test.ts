@@ -83,8 +83,14 @@ describe('sending a text', () => {
       expect(requests.slice(at + 1).map((r) => r.cmdCode)).toContain(1015);
       const [message] = await drive('messages', '10003', SINGLE);
       expect(message).toMatchObject({ sendStatus: SENT, extraParams: { pcId: frames[0]!.id } });
-      await new Promise((r) => setTimeout(r, 200));
-      expect(await framesTo('10003')).toHaveLength(1);
+      // A later message's frame: a second frame of the first would have reached the gateway before it.
+      await im.control.call('POST', '/__control/im/acks', {});
+      const later = await drive('sendText', '10003', SINGLE, 'the next one');
+      expect((await until(async () => (await drive('send', later))?.done, 'the next acknowledgement')).success).toBe(true);
+      const after = await framesTo('10003');
+      expect(after).toHaveLength(2);
+      expect(after[0]!.id).toBe(frames[0]!.id);
+      expect(after[1]!.requestObject.content).toContain('the next one');
     } finally {
       await im.control.call('POST', '/__control/im/acks', {});
     }
@@ -215,8 +221,9 @@ describe('with the gateway refusing connections', () => {
     let send: Awaited<ReturnType<typeof drive<'send'>>> | undefined;
     for (let second = 0; second < 240 && !send?.done; second++) {
       await im.page.clock.runFor(1000);
-      // Real time for the page's network answers (token, refused upgrades) between the steps.
-      await new Promise((r) => setTimeout(r, 10));
+      // The page's network answers (token, refused upgrades) come in real time: the clock runs on
+      // once the page waits on its timers alone.
+      await until(async () => !(await drive('awaitsNetwork')), 'the network answers of the step');
       send = await drive('send', localId);
       if (second === 170) expect(send?.done).toBeUndefined();
     }

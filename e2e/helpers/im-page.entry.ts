@@ -26,17 +26,38 @@ interface SendRecord {
 // The shell fetches the IM token through its platform session, whose requests leave from Node and
 // do not see Chromium's host mapping of the test deployment; the page makes the same GET instead.
 const shellCall = socketHost().callBridge;
+/** The page's calls to the shell and token fetches still without their first answer. */
+let unanswered = 0;
 configureSocketHost({
   callBridge(method, params, callback) {
-    if (method !== 'QMNetwork.getImToken') return shellCall(method, params, callback);
+    let open = true;
+    const answered = () => {
+      if (open) unanswered -= 1;
+      open = false;
+    };
+    if (method !== 'QMNetwork.getImToken') {
+      if (!callback) return shellCall(method, params, callback);
+      unanswered += 1;
+      return shellCall(method, params, (data, error) => {
+        answered();
+        callback(data, error);
+      });
+    }
+    unanswered += 1;
     const { url, params: query } = params as { url: string; params?: Record<string, unknown> };
     const address = new URL(url);
     for (const [key, value] of Object.entries(query ?? {})) address.searchParams.set(key, String(value));
     fetch(address)
       .then((response) => response.json())
       .then(
-        (body) => callback?.(body, null),
-        (error) => callback?.(null, { message: String(error) }),
+        (body) => {
+          answered();
+          callback?.(body, null);
+        },
+        (error) => {
+          answered();
+          callback?.(null, { message: String(error) });
+        },
       );
   },
 });
@@ -89,6 +110,8 @@ const driver = {
   status: () => chatStore.socketStatus,
   /** Whether the page's long connection is open. */
   socketOpen: () => getSocketManager()?.socket.ws?.readyState === WebSocket.OPEN,
+  /** Whether the page waits on the network (a call to the shell, a token, an upgrade) rather than on its timers. */
+  awaitsNetwork: () => unanswered > 0 || getSocketManager()?.socket.ws?.readyState === WebSocket.CONNECTING,
 
   /** Opens a chat as the chat view does: stored rows, then the server's newest page. */
   async openChat(chatId: string, chatType: number): Promise<void> {
