@@ -251,7 +251,8 @@ describe('the checks a day of use runs into', () => {
     await page.reload();
     await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
     await page.keyboard.press('Control+K');
-    await page.locator('[data-testid="search-modal"]').waitFor({ timeout: 3000 });
+    // The press is the frame's from the moment it shows; the search's own code may still be loading.
+    await page.locator('[data-testid="search-modal"]').waitFor();
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
   });

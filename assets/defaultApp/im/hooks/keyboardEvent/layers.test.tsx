@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EscLayer, useKeyboardDown } from './index.js';
 
@@ -30,5 +31,39 @@ describe('Esc layers', () => {
     esc();
     expect(log).toEqual(['menu', 'drawer', 'page']);
   });
+});
 
+describe('a view that registers keys', () => {
+  it('takes a press that comes as soon as the view is in the document', async () => {
+    const log: string[] = [];
+    function View() {
+      const [events] = useState(() => ({ onEsc: () => void log.push('esc') }));
+      useKeyboardDown({ moduleName: 'test/view', events });
+      return <div data-testid="view" />;
+    }
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    // A person (or a driver) presses the moment the view shows: before the renderer's next task.
+    const shown = new Promise<void>((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (!host.querySelector('[data-testid="view"]')) return;
+        seen.disconnect();
+        document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 27, key: 'Escape', bubbles: true }));
+        resolve();
+      });
+      seen.observe(host, { childList: true, subtree: true });
+    });
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      root.render(<View />);
+      await shown;
+      expect(log).toEqual(['esc']);
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      root.unmount();
+      host.remove();
+    }
+  });
 });

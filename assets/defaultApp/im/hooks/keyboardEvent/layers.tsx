@@ -1,5 +1,5 @@
 // Keyboard layers in the view tree and the hooks by which shown views register their keys.
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { keyboardEventRegistry, type KeyboardHandlerSet, type KeyboardKind } from './registry.js';
 
 export interface KeyboardLayerValue {
@@ -33,7 +33,8 @@ export function KeyboardLayerMaintain({ children }: { children?: ReactNode }) {
 function useRegistration(kind: KeyboardKind, moduleName: string, events: KeyboardHandlerSet | undefined): void {
   const { zIndex } = useContext(KeyboardLayerContext);
   const key = useRef<string | undefined>(undefined);
-  useEffect(() => {
+  // In the commit itself: a press that comes as soon as the view is in the document is its view's.
+  useLayoutEffect(() => {
     if (!events) return;
     // Taken on commit, so a render that is thrown away (a suspended or repeated one) takes no number.
     const k = (key.current ??= keyboardEventRegistry.uniqueKey(moduleName));
