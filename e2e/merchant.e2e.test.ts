@@ -10,7 +10,8 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowserPage, type BrowserPage } from './helpers/browser-page.js';
 import { screenshotTo } from './helpers/sign-in.js';
-import { framesDrawn, transitionsDone, untilValue as until } from './helpers/until.js';
+import { motionDone } from './helpers/motion.js';
+import { framesDrawn, untilValue as until } from './helpers/until.js';
 
 let tab: BrowserPage;
 let parent: Page;
@@ -123,7 +124,7 @@ describe('merchant mode', () => {
     await im.evaluate(() => (window.location.hash = '#/chat'));
     await im.click('[data-testid="profile-trigger"]');
     await im.waitForSelector('[data-testid="profile-menu"]');
-    await transitionsDone(im);
+    await motionDone(im);
     await screenshotTo(parent, 'merchant-profile-menu');
     await im.click('[data-testid="profile-menu"] >> text=修改昵称');
     await im.fill('.ant-modal input', '  店小二  ');

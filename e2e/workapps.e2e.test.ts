@@ -13,7 +13,8 @@ import { SOUND_APP_ID } from '../dev-server/src/services/im/workApps.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
 import { callFrom } from './helpers/sdk-pages.js';
 import { openMessagingWindow, screenshotTo, showChat } from './helpers/sign-in.js';
-import { framesDrawn, transitionsDone, untilValue as until } from './helpers/until.js';
+import { motionDone } from './helpers/motion.js';
+import { framesDrawn, untilValue as until } from './helpers/until.js';
 
 const LISI = '10002';
 const WANGWU = '10003';
@@ -138,7 +139,7 @@ describe('subscription messages', () => {
 
     await page.click('[data-testid="notice-settings"]');
     await page.waitForSelector('[data-testid="notice-settings-drawer"]');
-    await transitionsDone(page);
+    await motionDone(page);
     await shot('workapps-subscription-settings');
   });
 });

@@ -38,16 +38,3 @@ export async function untilValue<T>(
 export async function framesDrawn(page: Pick<Page, 'evaluate'>): Promise<void> {
   await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))));
 }
-
-/** The toolkit's transitions under way two frames on have run out (endless ones aside), for a picture. */
-export async function transitionsDone(page: Pick<Page, 'evaluate'>): Promise<void> {
-  await framesDrawn(page);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
