@@ -4,8 +4,9 @@
 // time, the bridge calls the page made, and with DEBUG=pw:protocol the CDP messages per push. The
 // page's CPU profile of the pushes is written to the temporary folder with PAGE_PROFILE=1, and with it
 // the notice window's page's and the shell's. With HEADED=1 the client runs in front of a screen
-// (Xvfb with openbox).
-// Run: [DEBUG=pw:protocol] [PAGE_PROFILE=1] [HEADED=1] node --import tsx bench/profile-push.ts [count] [group]
+// (Xvfb with openbox). WARM pushes (30 unless set) go first, unmeasured, so that what the first
+// messages start once (the notice window and its page) stays out of the figures.
+// Run: [DEBUG=pw:protocol] [PAGE_PROFILE=1] [HEADED=1] [WARM=n] node --import tsx bench/profile-push.ts [count] [group]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { startXDisplay } from '../e2e/headed/x-display.js';
 
 const COUNT = Number(process.argv[2] ?? 200);
 const GROUP = process.argv[3] === 'group';
+const WARM = Number(process.env.WARM ?? 30);
 const PASSWORD = 'Kelora@2026';
 const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
 const MAIN_PAGE = /^http:\/\/kelora\.localhost\/.*im\/index\.html\?/;
@@ -123,6 +125,18 @@ try {
   const page = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
   await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
   await new Promise((r) => setTimeout(r, 5000));
+  const pushOne = (n: number) =>
+    control.call('POST', '/__control/im/push', {
+      from: String(10002 + (n % 3)),
+      to: '10001',
+      content: JSON.stringify({ text: `消息 ${n}` }),
+      ...(GROUP ? { chatType: 1, groupId: '20001' } : {}),
+    });
+  for (let i = 0; i < WARM; i++) {
+    await pushOne(i);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  if (WARM) await new Promise((r) => setTimeout(r, 2000));
   if (inspectPort) shell = await Inspector.open(inspectPort);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -167,7 +181,7 @@ try {
   }
   let popup: { stop(): Promise<unknown> } | undefined;
   for (let i = 0; i < COUNT; i++) {
-    if (profiling && i === 10) {
+    if (profiling && i === (WARM ? 0 : 10)) {
       // The notice window came with the first push.
       const notice = await client.findPage((p) => p.url().includes('kelorawindowsnotification'), 'notice window');
       const session = await notice.context().newCDPSession(notice);
@@ -175,12 +189,7 @@ try {
       await session.send('Profiler.start');
       popup = { stop: async () => ((await session.send('Profiler.stop')) as { profile: unknown }).profile };
     }
-    await control.call('POST', '/__control/im/push', {
-      from: String(10002 + (i % 3)),
-      to: '10001',
-      content: JSON.stringify({ text: `消息 ${i}` }),
-      ...(GROUP ? { chatType: 1, groupId: '20001' } : {}),
-    });
+    await pushOne(WARM + i);
     await new Promise((r) => setTimeout(r, 200));
   }
   await new Promise((r) => setTimeout(r, 2000));
