@@ -49,7 +49,14 @@ function tree(root: number): Map<number, { cmd: string; cpu: number }> {
 
 function threads(pid: number): Map<string, number> {
   const out = new Map<string, number>();
-  for (const t of fs.readdirSync(`/proc/${pid}/task`)) {
+  let tasks: string[];
+  try {
+    tasks = fs.readdirSync(`/proc/${pid}/task`);
+  } catch {
+    // The process ended meanwhile.
+    return out;
+  }
+  for (const t of tasks) {
     try {
       const stat = fs.readFileSync(`/proc/${pid}/task/${t}/stat`, 'utf8');
       const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
