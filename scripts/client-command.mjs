@@ -11,6 +11,18 @@ import { join } from 'node:path';
 const SHELL_FLAGS = ['--max-semi-space-size=2'];
 
 /**
+ * The C library's allocator settings of the shell process. By default each large block freed
+ * raises the size from which blocks are mapped of their own and the heap's trim threshold with it,
+ * so what the start's large allocations freed stays in the heap all day: about 20 MB of private
+ * memory. Fixed thresholds give such memory back. Values the
+ * environment sets itself are kept. Chromium has an allocator of its own and ignores them.
+ */
+const SHELL_ENV = {
+  MALLOC_TRIM_THRESHOLD_: '262144',
+  MALLOC_MMAP_THRESHOLD_: '262144',
+};
+
+/**
  * Node's arguments before the client's own ones.
  * @param {string} root the repository root
  * @param {Record<string, string | undefined>} [env]
@@ -19,4 +31,13 @@ const SHELL_FLAGS = ['--max-semi-space-size=2'];
 export function clientCommand(root, env = process.env) {
   if (env.KELORA_SHELL_SOURCE === '1') return [...SHELL_FLAGS, '--import', 'tsx', join(root, 'main', 'src', 'index.ts')];
   return [...SHELL_FLAGS, join(root, 'main', 'dist', 'index.js')];
+}
+
+/**
+ * The shell process's environment: `env` with the allocator settings it does not set itself.
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, string | undefined>}
+ */
+export function clientEnv(env) {
+  return { ...SHELL_ENV, ...env };
 }

@@ -11,7 +11,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { clientCommand } from './client-command.mjs';
+import { clientCommand, clientEnv } from './client-command.mjs';
 import { DEFAULT_PORT_BASE, movedDeployment, portBaseOf, portsOf } from './port-base.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -123,7 +123,7 @@ if (env.KELORA_DEPLOYMENT) {
   env.KELORA_DEPLOYMENT = file;
 }
 
-client = spawn(node, [...clientCommand(root), '--env=test', ...clientArgs], { cwd: root, stdio: 'inherit', env });
+client = spawn(node, [...clientCommand(root), '--env=test', ...clientArgs], { cwd: root, stdio: 'inherit', env: clientEnv(env) });
 // Once the client has ended (the stand-ins waiting for other clients), a signal stops them too.
 const stop = (signal) => {
   if (client.exitCode === null && client.signalCode === null) client.kill(signal);

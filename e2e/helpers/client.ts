@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevServer, type DevServerHandle } from '../../dev-server/src/server.js';
-import { clientCommand } from '../../scripts/client-command.mjs';
+import { clientCommand, clientEnv } from '../../scripts/client-command.mjs';
 import { removeRunFolder } from './run-folder.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -207,9 +207,11 @@ export async function startClient(
     ],
     {
       cwd: repoRoot,
-      env: options.display
-        ? { ...process.env, ...options.env, KELORA_DEPLOYMENT: stack.deploymentFile, DISPLAY: options.display, KELORA_HEADLESS: '0' }
-        : { ...process.env, ...options.env, KELORA_DEPLOYMENT: stack.deploymentFile, KELORA_HEADLESS: '1' },
+      env: clientEnv(
+        options.display
+          ? { ...process.env, ...options.env, KELORA_DEPLOYMENT: stack.deploymentFile, DISPLAY: options.display, KELORA_HEADLESS: '0' }
+          : { ...process.env, ...options.env, KELORA_DEPLOYMENT: stack.deploymentFile, KELORA_HEADLESS: '1' },
+      ),
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -1,0 +1,30 @@
+// How the shell process is started: node's arguments and the environment it gets.
+import { describe, expect, it } from 'vitest';
+import { clientCommand, clientEnv } from './client-command.mjs';
+
+describe('clientCommand', () => {
+  it.each([
+    { env: {}, tail: ['/r/main/dist/index.js'] },
+    { env: { KELORA_SHELL_SOURCE: '1' }, tail: ['--import', 'tsx', '/r/main/src/index.ts'] },
+  ])('$env → the shell with small semi-spaces', ({ env, tail }) => {
+    expect(clientCommand('/r', env)).toEqual(['--max-semi-space-size=2', ...tail]);
+  });
+});
+
+describe('clientEnv', () => {
+  it('gives the shell fixed allocator thresholds, keeping the rest of the environment', () => {
+    expect(clientEnv({ PATH: '/bin', KELORA_HEADLESS: '1' })).toEqual({
+      PATH: '/bin',
+      KELORA_HEADLESS: '1',
+      MALLOC_TRIM_THRESHOLD_: '262144',
+      MALLOC_MMAP_THRESHOLD_: '262144',
+    });
+  });
+
+  it('keeps allocator settings the environment sets itself', () => {
+    const env = clientEnv({ MALLOC_ARENA_MAX: '4', MALLOC_TRIM_THRESHOLD_: '0' });
+    expect(env.MALLOC_ARENA_MAX).toBe('4');
+    expect(env.MALLOC_TRIM_THRESHOLD_).toBe('0');
+    expect(env.MALLOC_MMAP_THRESHOLD_).toBe('262144');
+  });
+});
