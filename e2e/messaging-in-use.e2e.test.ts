@@ -295,19 +295,38 @@ describe('screens of the day', () => {
     await push({ from: LISI, to: ME, type: 6, content: JSON.stringify({ id: 'file-9', name: '年度预算表.xlsx', size: 20480 }) });
     const card = page.locator('[data-testid="file-card"]').filter({ hasText: '年度预算表.xlsx' });
     await card.waitFor({ timeout: 20_000 });
+    // The card's size once what the pointer started has run its course, read in the frame after,
+    // with the page's width beside it.
+    const settled = () =>
+      card.evaluate(async (el) => {
+        await Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
+        await new Promise(requestAnimationFrame);
+        return { card: el.getBoundingClientRect().width, page: innerWidth };
+      });
     await card.hover();
     await page.mouse.move(5, 400);
-    await page.waitForTimeout(300);
-    const width = () => card.evaluate((el) => el.getBoundingClientRect().width);
-    const before = await width();
+    const before = await settled();
     await card.hover();
-    await page.waitForTimeout(300);
-    expect(await width()).toBe(before);
+    expect(await settled()).toEqual(before);
     await shot('in-use-file-card-hover');
     await page.locator('[data-testid="home-user-avatar"]').click();
     const menu = page.locator('[data-testid="home-menu"]');
     await menu.waitFor();
-    await page.waitForTimeout(400);
+    // Measured and pictured once the menu's entrance is over: the toolkit's motion classes gone from
+    // its pop-up and every animation of the page that ends has ended.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="home-menu"]');
+      for (let at = el; at; at = at.parentElement) if (/-(appear|enter)\b/.test(at.className)) return false;
+      return !!el;
+    });
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     await shot('in-use-home-menu');
     const gap = await menu.evaluate((el) => {
       const signature = el.querySelector('[data-testid="home-menu-signature"]')!.getBoundingClientRect();
