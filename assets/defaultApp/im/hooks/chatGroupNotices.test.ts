@@ -1,19 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChatDAO } from '../services/conversationService.js';
-import { ConversationGroupStore } from '../stores/conversationGroupStore.js';
+import { ConversationGroupStore, type ConversationGroupDeps } from '../stores/conversationGroupStore.js';
 import { applyChatGroupNotice } from './chatGroupNotices.js';
 import { defaultGroupRows, nextUnreadCandidates, shrinkTimeLabel } from './groupHooks.js';
-import { moveAllowed } from '../components/moveGroupMenu/moveGroupMenu.js';
+import { buildMoveGroupMenu, moveAllowed, MOVE_KEY_PREFIX, runMoveGroupChoice } from '../components/moveGroupMenu/moveGroupMenu.js';
 
 const row = (id: string, fields: Partial<ChatDAO> = {}): ChatDAO =>
   ({ contact_id: id, contacts_type: 0, contact_name: id, unread_msg_count: 0, msg_send_time: 1, ...fields }) as ChatDAO;
 
-function setup() {
+function setup(service = {} as ConversationGroupDeps['service']) {
   const store = new ConversationGroupStore({
     now: () => 0,
     readLocal: () => Promise.resolve(undefined),
     writeLocal: () => Promise.resolve(),
-    service: {} as never,
+    service,
   });
   store.modifySettings({
     status: 'on',
@@ -141,5 +141,55 @@ describe('list helpers', () => {
     const all = store.groupList[0]!;
     expect(defaultGroupRows(state, { on: false, tab: all, chatList: rows, selected: undefined }).map((r) => r.contact_id)).toEqual(['a', 'b']);
     expect(defaultGroupRows(state, input()).map((r) => r.contact_id)).toEqual([]);
+  });
+});
+
+describe('moving a conversation from the menu', () => {
+  function moving(addConversations: () => Promise<unknown> = () => Promise.resolve(true)) {
+    const service = {
+      addGroup: vi.fn((name: string) => Promise.resolve({ chatGroupId: 'c3', chatGroupName: name })),
+      addConversations: vi.fn(addConversations),
+    };
+    const { store, rows } = setup(service as unknown as ConversationGroupDeps['service']);
+    const chat = rows[1]!;
+    const notify = { success: vi.fn(), warning: vi.fn() };
+    const choose = async (key: string) => {
+      runMoveGroupChoice(key, chat, store, () => rows, notify);
+      // The move's answer, then its rebuild and message.
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { store, service, chat, notify, choose };
+  }
+
+  it('moves into a group added after the groups were last rebuilt, before the rebuild that follows the paint', async () => {
+    const { store, service, chat, notify, choose } = moving();
+    await store.requestAddGroup('新组');
+    expect(store.getGroupById('c3')).toBeUndefined();
+    expect(buildMoveGroupMenu(chat, store)!.items.map((item) => item?.key)).toContain(`${MOVE_KEY_PREFIX}c3`);
+
+    await choose(`${MOVE_KEY_PREFIX}c3`);
+    expect(service.addConversations).toHaveBeenCalledWith('c3', [{ conversationId: 'b', chatType: 0 }]);
+    expect(notify.success).toHaveBeenCalledWith('已移动到：新组');
+    expect(store.getGroupByChat(chat)?.id).toBe('c3');
+  });
+
+  it.each([
+    ['its current group', `${MOVE_KEY_PREFIX}SINGLE_CHAT_GROUP`],
+    ['a group the settings do not hold', `${MOVE_KEY_PREFIX}c9`],
+    ['a key of no group', 'other'],
+  ])('sends nothing and tells nothing for %s', async (_, key) => {
+    const { service, notify, choose } = moving();
+    await choose(key);
+    expect(service.addConversations).not.toHaveBeenCalled();
+    expect(notify.success).not.toHaveBeenCalled();
+    expect(notify.warning).not.toHaveBeenCalled();
+  });
+
+  it('warns with the refusal and keeps the conversation where it was', async () => {
+    const { store, chat, notify, choose } = moving(() => Promise.reject({ code: 1, subCode: '', message: '分组不存在' }));
+    await choose(`${MOVE_KEY_PREFIX}c2`);
+    expect(notify.warning).toHaveBeenCalledWith('分组不存在');
+    expect(notify.success).not.toHaveBeenCalled();
+    expect(store.getGroupByChat(chat)?.id).toBe('SINGLE_CHAT_GROUP');
   });
 });

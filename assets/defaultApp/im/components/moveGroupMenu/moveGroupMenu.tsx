@@ -143,7 +143,9 @@ export function runMoveGroupChoice(
   if (!key.startsWith(MOVE_KEY_PREFIX)) return;
   const id = key.slice(MOVE_KEY_PREFIX.length);
   if (groups.getGroupByChat(chat)?.id === id) return;
+  // The settings know a group from the moment it is added; the rebuilt groups take it in only
+  // after the next paint, and a choice made in between still moves.
   const entry = groups.settings.chatGroups.find((g) => g.chatGroupId === id);
-  if (!entry || !groups.getGroupById(id)) return;
+  if (!entry) return;
   void moveConversation(entry, chat, groups, chatList, notify);
 }
