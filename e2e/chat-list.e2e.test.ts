@@ -107,15 +107,23 @@ describe('the conversation list', () => {
       await page.keyboard.press(key);
       stepped = await page.evaluate(() => Date.now());
     };
+    // A step starts from the selected row, which the list takes once the conversation view has
+    // opened, later than the address on a busy page: each press waits until the open row is the
+    // selected one with the keyboard mark.
+    const opened = async (key: string, what: string) => {
+      await until(hash, (h) => h.includes(address(key)), what);
+      const marks = () => row(key).evaluate((el) => `${el.getAttribute('data-active')}:${el.getAttribute('data-qarn-keyboard-nav-hover')}`);
+      await until(marks, (m) => m === 'true:1', `${what}, selected with the keyboard mark`);
+    };
+    await opened('20002_1', 'the group row open');
     await press('ArrowUp');
-    await until(hash, (h) => h.includes(address(above)), 'the row above opened');
+    await opened(above, 'the row above opened');
     await press('ArrowDown');
-    await until(hash, (h) => h.includes('chatId=20002&chatType=1'), 'the row below opened');
+    await opened('20002_1', 'the row below opened');
     await press('ArrowDown');
-    await until(hash, (h) => h.includes(address(below)), 'the next row opened');
-    expect(await row(below).getAttribute('data-qarn-keyboard-nav-hover')).toBe('1');
+    await opened(below, 'the next row opened');
     await press('ArrowUp');
-    await until(hash, (h) => h.includes('chatId=20002&chatType=1'), 'back on the group row');
+    await opened('20002_1', 'back on the group row');
   });
 
   it('"置顶会话" moves the row among the pinned ones with the corner and tells the server', async () => {
@@ -160,7 +168,8 @@ describe('conversation groups', () => {
     await page.locator('[data-testid="config-item"][data-title="项目组"]').waitFor();
     await shot('group-settings');
     await page.getByRole('dialog').getByRole('button', { name: '关闭' }).first().click();
-    await page.locator('[data-testid="group-card"]').first().waitFor();
+    const card = page.locator('[data-testid="group-card"]', { has: page.locator('button', { hasText: '项目组' }) });
+    await card.waitFor();
     const info = await until(
       () => control.received({ service: 'chatgroup', path: '/chatGroup/add' }),
       (c) => c.length > 0,
@@ -176,7 +185,6 @@ describe('conversation groups', () => {
     await page.locator('.ant-dropdown-menu-submenu', { hasText: '移动至分组' }).hover();
     await page.locator('.ant-dropdown-menu-item', { hasText: '项目组' }).click();
     await page.getByText('已移动到：项目组').waitFor();
-    const card = page.locator('[data-testid="group-card"]', { has: page.locator('button', { hasText: '项目组' }) });
     groupId = (await card.getAttribute('data-group-id')) ?? '';
     expect(groupId).not.toBe('');
     await card.locator('[data-chat-key="10002_0"]').waitFor();
