@@ -124,7 +124,7 @@ class Notification extends Emitter<NotificationEvents> implements PlatformNotifi
     if (!this.system?.available) return;
     this.system.show(this.id, this.options).then(
       (outcome) => {
-        if (!this.shown) return;
+        if (!this.shown || outcome === undefined) return;
         if (outcome === 'click') {
           this.shown = false;
           this.emit('click');
@@ -165,7 +165,7 @@ export class DesktopState {
   readonly updaterCalls: string[] = [];
   secondInstance: (argv: string[]) => void = () => {};
   private primary: Display = PRIMARY;
-  /** Set when headed with a notification service on the session bus. */
+  /** Set when headed: shows notifications when a notification service is on the session bus. */
   systemNotifier: SystemNotifier | undefined;
 
   /** Headed: the primary display is the X screen, its work area the window manager's. */

@@ -171,10 +171,12 @@ export class ChromiumPlatform
   }
 
   private async openDesktop(): Promise<void> {
-    const [desktop, notifications] = await Promise.all([HeadedDesktop.open(), notificationServiceRuns()]);
+    // The bus is asked alongside; the first notification waits for its answer, the start does not.
+    const service = notificationServiceRuns();
+    this.state.systemNotifier = new SystemNotifier(() => this.windows.builtInPage(), service);
+    const desktop = await HeadedDesktop.open();
     this.headed = desktop;
     if (desktop.windowManager) await this.state.useDisplay(desktop.windowManager);
-    if (notifications) this.state.systemNotifier = new SystemNotifier(() => this.windows.builtInPage());
   }
 
   // ---------------------------------------------------------------- browsers and contexts

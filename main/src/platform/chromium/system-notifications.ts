@@ -19,7 +19,8 @@ export function notificationServiceRuns(env: NodeJS.ProcessEnv = process.env): P
       execFile(
         'dbus-send',
         ['--session', '--print-reply', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', `org.freedesktop.DBus.${method}`, ...args],
-        { env, timeout: 2000 },
+        // The check does not hold the start: a loaded machine may be slow to answer.
+        { env, timeout: 15_000 },
         (err, stdout) => resolve(err ? '' : stdout),
       ),
     );
@@ -32,15 +33,25 @@ export class SystemNotifier {
   private readonly granted = new WeakSet<BrowserContext>();
   private readonly pages = new Map<number, Page>();
 
-  /** `host` answers a live built-in page to make notifications in, when there is one. */
-  constructor(private readonly host: () => Page | undefined) {}
+  /**
+   * `host` answers a live built-in page to make notifications in, when there is one; `service`
+   * whether a notification service is on the bus.
+   */
+  constructor(
+    private readonly host: () => Page | undefined,
+    private readonly service: Promise<boolean>,
+  ) {}
 
   get available(): boolean {
     return this.host() !== undefined;
   }
 
-  /** Shows a notification; resolves with how it ended (the page going away counts as closed). */
-  async show(id: number, options: NotificationOptions): Promise<NotificationOutcome> {
+  /**
+   * Shows a notification; resolves with how it ended (the page going away counts as closed), or
+   * with undefined when there is no notification service to show it.
+   */
+  async show(id: number, options: NotificationOptions): Promise<NotificationOutcome | undefined> {
+    if (!(await this.service)) return undefined;
     const page = this.host();
     if (!page) throw new Error('no built-in page to show notifications from');
     const context = page.context();
