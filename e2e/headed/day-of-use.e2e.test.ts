@@ -195,17 +195,13 @@ describe('a day of use on a screen', () => {
     main = (await d.signIn('zhangsan')).main;
   });
 
-  it('20 sign-outs and sign-ins in a row: the login window each time, each sign-in connected within 10 s', async () => {
-    const times: number[] = [];
+  // How long each round takes is the benchmark's (bench/relogin.bench.ts).
+  it('20 sign-outs and sign-ins in a row: the login window each time, each sign-in connected', async () => {
     for (let i = 0; i < 20; i++) {
       await d.signOut(main);
       if (i === 0) await x.screenshot('day-02-login-after-sign-out');
-      const again = await d.signIn('zhangsan');
-      main = again.main;
-      times.push(again.ms);
+      main = (await d.signIn('zhangsan')).main;
     }
-    console.log('connected after (ms):', times.join(' '));
-    expect(Math.max(...times)).toBeLessThan(CONNECT_MS);
     // Signing out never ended the client.
     expect(client.child.exitCode).toBeNull();
   }, 300_000);
