@@ -61,10 +61,7 @@ describe('sending a text', () => {
     expect(isServerId(send.msgId)).toBe(true);
     const [message] = await drive('messages', '10002', SINGLE);
     expect(message).toMatchObject({ msgId: send.msgId, sendStatus: SENT });
-    const rows = await until(async () => {
-      const list = await drive('rows', '10002', SINGLE);
-      return list.length === 1 && list[0]!.sendStatus === SENT ? list : undefined;
-    }, 'the stored row');
+    const rows = await drive('rowsOnceStored', '10002', SINGLE, { length: 1, fields: { sendStatus: SENT } });
     expect(rows.map((r) => r.msgId)).toEqual([send.msgId]);
     // The conversation shows the sent message as its last one.
     expect(await drive('conversation', '10002', SINGLE)).toMatchObject({ msg_id: send.msgId });
@@ -111,10 +108,7 @@ describe('sending a text', () => {
     expect(frames.map((f) => f.requestObject.extraParams?.pcId)).toEqual([first, second]);
     const [message] = await drive('messages', '10004', SINGLE);
     expect(message).toMatchObject({ msgId: send.msgId, sendStatus: SENT, extraParams: { pcId: second } });
-    const rows = await until(async () => {
-      const list = await drive('rows', '10004', SINGLE);
-      return list.length === 1 && list[0]!.msgId === send.msgId ? list : undefined;
-    }, 'the row under the server id');
+    const rows = await drive('rowsOnceStored', '10004', SINGLE, { length: 1, fields: { msgId: send.msgId! } });
     expect(rows[0]).toMatchObject({ sendStatus: SENT });
   });
 });

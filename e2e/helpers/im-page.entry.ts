@@ -15,6 +15,7 @@ import { getLoginUserInfo } from '../../assets/defaultApp/im/protocol/session.js
 import { chatStore } from '../../assets/defaultApp/im/stores/conversationListContext.js';
 import { messageStore } from '../../assets/defaultApp/im/stores/messageStoreContext.js';
 import { chatKey } from '../../assets/defaultApp/im/stores/messageStore.js';
+import { ChatDbTable } from '../../assets/defaultApp/im/db/chatDb.js';
 
 /** What one send reported: each state the message went through, and its final outcome. */
 interface SendRecord {
@@ -61,6 +62,23 @@ configureSocketHost({
       );
   },
 });
+
+// Every finished write of the chat database wakes the waiters on stored rows.
+const rowWaiters = new Set<() => void>();
+for (const name of ['add', 'put', 'bulkAdd', 'bulkPut', 'delete', 'bulkDelete', 'clear'] as const) {
+  const write = ChatDbTable.prototype[name] as (...args: unknown[]) => Promise<void>;
+  (ChatDbTable.prototype as any)[name] = function (this: ChatDbTable, ...args: unknown[]) {
+    return write.apply(this, args).finally(() => {
+      for (const wake of [...rowWaiters]) wake();
+    });
+  };
+}
+
+/** What the rows of a chat must come to: their number, and fields every row holds. */
+export interface RowsWanted {
+  length: number;
+  fields: Partial<Record<keyof ChatMessage, string | number>>;
+}
 
 const sends: SendRecord[] = [];
 const toasts: Array<{ kind: string; text: string }> = [];
@@ -147,6 +165,23 @@ const driver = {
   /** The chat's rows in the chat database, oldest first. */
   rows: async (chatId: string, chatType: number): Promise<ChatMessage[]> =>
     plain((await messageStore.deps.rows.queryChat(chatId, chatType, 100)) ?? []),
+  /** The chat's rows once the database holds them as wanted: read again after each finished write. */
+  async rowsOnceStored(chatId: string, chatType: number, wanted: RowsWanted): Promise<ChatMessage[]> {
+    for (;;) {
+      let wake!: () => void;
+      const written = new Promise<void>((resolve) => (wake = resolve));
+      rowWaiters.add(wake);
+      const rows = (await messageStore.deps.rows.queryChat(chatId, chatType, 100)) ?? [];
+      const held = (row: ChatMessage) =>
+        Object.entries(wanted.fields).every(([field, value]) => (row as any)[field] === value);
+      if (rows.length === wanted.length && rows.every(held)) {
+        rowWaiters.delete(wake);
+        return plain(rows);
+      }
+      await written;
+      rowWaiters.delete(wake);
+    }
+  },
 
   conversation: (chatId: string, chatType: number) => plain(chatStore.getChatDAO(chatId, chatType)),
 };
