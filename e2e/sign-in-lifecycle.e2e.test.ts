@@ -34,8 +34,15 @@ afterAll(async () => {
   await stack?.remove();
 });
 
-/** Signs in through the login page; answers the messaging page once the login window has closed. */
-async function signIn(c: Client, username: string, autoLogin = false): Promise<Page> {
+/**
+ * Signs in through the login page; answers the messaging page once the login window has closed.
+ * `signedOn` runs once the sign-on server has answered the form, while its browser is still up.
+ */
+async function signIn(
+  c: Client,
+  username: string,
+  { autoLogin = false, signedOn }: { autoLogin?: boolean; signedOn?: (form: Page) => Promise<void> } = {},
+): Promise<Page> {
   const login = await c.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
   const closed = new Promise<void>((resolve) => login.once('close', () => resolve()));
   const form = await c.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form');
@@ -43,7 +50,10 @@ async function signIn(c: Client, username: string, autoLogin = false): Promise<P
   if (autoLogin) await login.getByRole('checkbox').check();
   await form.fill('input[name="username"]', username);
   await form.fill('input[name="password"]', PASSWORD);
+  const answered = form.waitForResponse((r) => r.request().method() === 'POST' && r.url().startsWith(`${sso}/login`));
   await form.click('#login');
+  await answered;
+  await signedOn?.(form);
   const page = await messagingPage(c);
   await closed;
   return page;
@@ -92,7 +102,7 @@ describe('token refresh of company requests', () => {
 
   beforeAll(async () => {
     client = await startClient(stack);
-    page = await signIn(client, 'lisi', true);
+    page = await signIn(client, 'lisi', { autoLogin: true });
   }, 180_000);
   afterAll(async () => {
     await client?.stop();
@@ -147,38 +157,40 @@ describe('logout and quit', () => {
   let client: Client;
   let page: Page;
 
+  // The login partition's cookies as a sign-on round may leave them, over the real ones; the same
+  // name on another domain is not the sign-on cookie. Set before the login window goes: its browser
+  // ends by itself a while after its last page, and starts again with them on disk.
+  const signOn = {
+    name: SSO_LOGIN_COOKIE,
+    value: 'kept-session',
+    domain: '.kelora.test',
+    path: '/',
+    expires: Math.floor(Date.now() / 1000) + 3600,
+    httpOnly: true,
+    secure: true,
+    sameSite: 'Lax' as const,
+  };
+
   beforeAll(async () => {
     client = await startClient(stack);
-    page = await signIn(client, 'zhangsan');
+    page = await signIn(client, 'zhangsan', {
+      signedOn: (form) =>
+        form
+          .context()
+          .addCookies([
+            signOn,
+            { ...signOn, value: 'foreign', domain: '.example.test' },
+            { ...signOn, name: SSO_JWT_COOKIE, value: 'jwt' },
+            { ...signOn, name: 'sso-prefs', value: 'zh' },
+          ]),
+    });
   }, 180_000);
   afterAll(async () => {
     await client?.stop();
   });
 
-  const loginContext = async () => (await client.browser('persist:login')).contexts()[0]!;
-
   it("returns to the login window, prunes the login partition to the sign-on cookie and keeps the user's partition", async () => {
     await page.evaluate(() => localStorage.setItem('kelora-e2e-kept', 'zhangsan'));
-    // Cookies as a sign-on round leaves them (a sign-in as fast as this one can meet the start-up pruning,
-    // which may take the real ones); the same name on another domain is not the sign-on cookie.
-    const signOn = {
-      name: SSO_LOGIN_COOKIE,
-      value: 'kept-session',
-      domain: '.kelora.test',
-      path: '/',
-      expires: Math.floor(Date.now() / 1000) + 3600,
-      httpOnly: true,
-      secure: true,
-      sameSite: 'Lax' as const,
-    };
-    const context = await loginContext();
-    await context.addCookies([
-      signOn,
-      { ...signOn, value: 'foreign', domain: '.example.test' },
-      { ...signOn, name: SSO_JWT_COOKIE, value: 'jwt' },
-      { ...signOn, name: 'sso-prefs', value: 'zh' },
-    ]);
-
     const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
     // The page goes away with the call: send it without waiting for the answer.
     await page.evaluate(() =>
@@ -187,7 +199,7 @@ describe('logout and quit', () => {
     await closed;
     const form = await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'sign-on form again');
     await form.waitForSelector('input[name="username"]');
-    expect(await context.cookies()).toEqual([signOn]);
+    expect(await form.context().cookies()).toEqual([signOn]);
 
     page = await signIn(client, 'zhangsan');
     expect(await page.evaluate(() => localStorage.getItem('kelora-e2e-kept'))).toBe('zhangsan');
