@@ -198,6 +198,8 @@ describe('headed login window', () => {
     await x.x('xdotool', 'key', 'Return');
 
     const main = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+    // The sign-on browser keeps a parked window up until it ends for want of a page.
+    await client.waitForOutput(/browser of partition "persist:login" ended/);
     const { tops } = await untilValue(
       appWindows,
       (w) => w.tops.length === 1 && w.views.length === 0 && w.tops[0]!.width === 960,
