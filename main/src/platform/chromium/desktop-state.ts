@@ -159,6 +159,9 @@ export class DesktopState {
   private clipText = '';
   private clipImage: Uint8Array = new Uint8Array();
   private cursor: Point = { x: 0, y: 0 };
+  /** Headed: asks the X server where the pointer is; a query is under way while `pointerAsked`. */
+  private pointerSource: (() => Promise<Point>) | undefined;
+  private pointerAsked = false;
   readonly notificationsList: Notification[] = [];
   /** The platform's updater, set by the platform once it knows its folders. */
   updater: FeedUpdater | undefined;
@@ -172,6 +175,27 @@ export class DesktopState {
   async useDisplay(wm: WindowManagerLink): Promise<void> {
     const { width, height } = wm.screenSize;
     this.primary = { id: 1, bounds: { x: 0, y: 0, width, height }, workArea: await wm.workArea(), scaleFactor: 1 };
+    this.pointerSource = () => wm.pointer();
+    this.cursor = await wm.pointer().catch(() => this.cursor);
+  }
+
+  /**
+   * The last point known of the pointer. Headed, each read also asks the X server again (one query at
+   * a time), so a caller that reads on a tick sees where the pointer was at its previous read at most.
+   */
+  private readCursor(): Point {
+    const source = this.pointerSource;
+    if (source && !this.pointerAsked) {
+      this.pointerAsked = true;
+      source()
+        .then((p) => {
+          this.cursor = p;
+          debugLog('screen.cursor', `${p.x},${p.y}`);
+        })
+        .catch(() => {})
+        .finally(() => (this.pointerAsked = false));
+    }
+    return { ...this.cursor };
   }
 
   createTray(icon: string): PlatformTray {
@@ -272,7 +296,7 @@ export class DesktopState {
   readonly screen: PlatformScreen = {
     getPrimaryDisplay: () => this.primary,
     getAllDisplays: () => [this.primary],
-    getCursorScreenPoint: () => ({ ...this.cursor }),
+    getCursorScreenPoint: () => this.readCursor(),
     getDisplayNearestPoint: () => this.primary,
     getDisplayMatching: () => this.primary,
   };

@@ -329,6 +329,11 @@ export class WindowManagerLink {
     return p.values;
   }
 
+  /** The pointer's place on the screen. */
+  pointer(): Promise<{ x: number; y: number }> {
+    return this.x.queryPointer();
+  }
+
   sync(): Promise<void> {
     return this.x.sync();
   }

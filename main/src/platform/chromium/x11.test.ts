@@ -56,3 +56,47 @@ describe('X11Connection.connect', () => {
     await expect(X11Connection.connect(display, 50)).rejects.toThrow('X server did not answer');
   });
 });
+
+describe('X11Connection.queryPointer', () => {
+  it('asks QueryPointer on the root window and reads root-x and root-y, signed', async () => {
+    const requests: Buffer[] = [];
+    const display = await fakeDisplay((socket) => {
+      socket.write(setupAnswer());
+      let seq = 0;
+      socket.on('data', (chunk) => {
+        for (let off = 0; off < chunk.length; off += chunk.readUInt16LE(off + 2) * 4) {
+          const req = chunk.subarray(off, off + chunk.readUInt16LE(off + 2) * 4);
+          requests.push(Buffer.from(req));
+          seq++;
+          if (req[0] !== 38) continue;
+          const reply = Buffer.alloc(32);
+          reply[0] = 1;
+          reply[1] = 1; // same screen
+          reply.writeUInt16LE(seq, 2);
+          reply.writeUInt32LE(0x123, 8); // root
+          // A pointer left of a display placed at negative x reads negative.
+          reply.writeInt16LE(seq === 1 ? 1700 : -5, 16);
+          reply.writeInt16LE(seq === 1 ? 950 : 12, 18);
+          reply.writeInt16LE(999, 20); // win-x: not the screen's
+          socket.write(reply);
+        }
+      });
+    });
+    const conn = await X11Connection.connect(display);
+    expect(await Promise.all([conn.queryPointer(), conn.queryPointer()])).toEqual([
+      { x: 1700, y: 950 },
+      { x: -5, y: 12 },
+    ]);
+    expect(requests[0]!.toString('hex')).toBe('26000200' + '23010000');
+    conn.close();
+  });
+
+  it('fails the query once the connection is gone', async () => {
+    const display = await fakeDisplay((socket) => {
+      socket.write(setupAnswer());
+      socket.once('data', () => socket.destroy());
+    });
+    const conn = await X11Connection.connect(display);
+    await expect(conn.queryPointer()).rejects.toThrow(/X connection/);
+  });
+});

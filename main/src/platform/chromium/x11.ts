@@ -288,6 +288,15 @@ export class X11Connection {
     this.send(req, false);
   }
 
+  /** Where the pointer is on the screen (QueryPointer on the root window: root-x, root-y). */
+  async queryPointer(): Promise<{ x: number; y: number }> {
+    const req = Buffer.alloc(8);
+    req[0] = 38;
+    req.writeUInt32LE(this.screen.root, 4);
+    const r = await this.send(req, true)!;
+    return { x: r.readInt16LE(16), y: r.readInt16LE(18) };
+  }
+
   /** Round trip: every request sent before has been handled by the server. */
   async sync(): Promise<void> {
     const req = Buffer.alloc(4);
