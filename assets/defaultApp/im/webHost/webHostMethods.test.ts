@@ -14,7 +14,8 @@ import {
 } from '../events/eventBus.js';
 import type { LinkRequest } from '../pageServices/linkRouter.js';
 import { TeamService } from '../services/teamService.js';
-import { storeApi } from './methods/dataMethods.js';
+import { socketDataApi, storeApi } from './methods/dataMethods.js';
+import { installTestHost, TOKEN_ANSWER } from '../testing/socketTestSupport.js';
 import { groupApi, linkApi, openApiLinkMethods } from './methods/linkMethods.js';
 import { hostCallApi, messageApi, openApiMessageMethods, selectorApi } from './methods/messageMethods.js';
 import { lifeCycleApi, lifeCycleSubscribers, messageReceiverApi, messageReceivers } from './methods/subscriptionMethods.js';
@@ -249,6 +250,26 @@ describe('store', () => {
     const gone = callMethod(storeApi, 'QMStore.get', { key: 'k' });
     await vi.waitFor(() => expect(gone.answers).toEqual([{ data: null, error: null }]));
     expect(callMethod(storeApi, 'QMStore.get', {}).answers).toEqual([{ data: null, error: null }]);
+  });
+});
+
+describe('the lent IM token', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('answers a fresh record, and a fetch slower than the token time-out as an error in the envelope', async () => {
+    vi.useFakeTimers();
+    let late: (() => void) | undefined;
+    const t = installTestHost({
+      callBridge: (_m, _p, cb) => (late = () => cb?.(structuredClone(TOKEN_ANSWER), null)),
+    });
+    const slow = callMethod(socketDataApi, 'QARNSocket.getIMToken');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(slow.answers).toEqual([{ error: { errorType: 0, code: '', subCode: '', message: 'Request timeout' } }]);
+    late!();
+    t.host.callBridge = (_m, _p, cb) => cb?.(structuredClone(TOKEN_ANSWER), null);
+    const fresh = callMethod(socketDataApi, 'QARNSocket.getIMToken');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fresh.answers).toEqual([{ data: { status: true, result: expect.objectContaining({ token: 'tk' }) } }]);
   });
 });
 

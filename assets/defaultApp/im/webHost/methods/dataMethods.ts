@@ -14,8 +14,9 @@ import { getHostConfig } from '../../env/hostBridge.js';
 import { hasValue, isRecord, NULL_ANSWER, paramsOf, type WebHostAnswer, type WebHostTable } from '../webHostApi.js';
 
 function failure(error: unknown, fallback = '请求失败'): NonNullable<WebHostAnswer['error']> {
+  // An Error's message is not enumerable: a spread alone would answer without it.
   if (isRecord(error) && typeof error.message === 'string')
-    return { errorType: 0, code: '', subCode: '', ...error } as NonNullable<WebHostAnswer['error']>;
+    return { errorType: 0, code: '', subCode: '', ...error, message: error.message } as NonNullable<WebHostAnswer['error']>;
   return { errorType: 0, code: '', subCode: '', message: error instanceof Error ? error.message : fallback };
 }
 
