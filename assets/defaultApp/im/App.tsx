@@ -10,8 +10,9 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { HashRouter } from 'react-router';
 import { callNative, isDesktopClient } from './bridge/native.js';
+import { onParentStart } from './env/hostBridge.js';
 import { ROUTE_URLS } from './env/routes.js';
-import { eventBus, QARNParentLoaded, QUserLoginSuccess } from './events/eventBus.js';
+import { eventBus, QUserLoginSuccess } from './events/eventBus.js';
 import { PrivacyService } from './services/privacyService.js';
 import { settingStore } from './stores/settingStore.js';
 import { appLifecycle } from './app/appLifecycle.js';
@@ -231,11 +232,10 @@ export function App() {
 
   useEffect(() => {
     if (!embedded) return;
-    const handle = eventBus.on(QARNParentLoaded, () => {
+    return onParentStart(() => {
       applyParentStart(uiConfigStore);
       setParentLoaded(true);
     });
-    return () => eventBus.clear(QARNParentLoaded, handle);
   }, [embedded]);
 
   const openedFirst = useRef(false);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus, QARNParentLoaded, QRouteEvent } from '../events/eventBus.js';
-import { getHostAppKey, getHostConfig, getHostConfigValue, OPEN_FIRST_CHAT, WebHostBridge } from './hostBridge.js';
+import { getHostAppKey, getHostConfig, getHostConfigValue, onParentStart, OPEN_FIRST_CHAT, WebHostBridge } from './hostBridge.js';
 
 const HOST = 'https://webchat.example';
 
@@ -47,6 +47,22 @@ describe('start message', () => {
       [JSON.stringify({ method: 'openUrl', params: { path: '/a' }, callbackId: '1' }), HOST],
       [JSON.stringify({ method: 'close', params: null, callbackId: '2' }), HOST],
     ]);
+  });
+
+  it.each([
+    ['before the page listens (a host that sends it as the frame loads)', true],
+    ['after the page listens', false],
+  ])('reaches the page\'s start when it comes %s, once', (_when, early) => {
+    const w = fakeWindow();
+    new WebHostBridge(w.win, () => [HOST]);
+    const started: number[] = [];
+    if (early) w.deliver(start());
+    const stop = onParentStart(() => started.push(1));
+    if (!early) w.deliver(start());
+    expect(started).toEqual([1]);
+    stop();
+    w.deliver(start());
+    expect(started).toEqual([1]);
   });
 
   it('a self-declared address on another origin is not where calls go', () => {

@@ -121,6 +121,17 @@ export function webHostBridge(): WebHostBridge | undefined {
   return globalThis.__qarn_bridge;
 }
 
+/**
+ * Runs `handler` on the embedding page's start message, and at once when it has come already: a
+ * host page sends it as the frame loads, which may be before the page's views listen. Answers the
+ * end of the watch.
+ */
+export function onParentStart(handler: () => void): () => void {
+  const handle = eventBus.on(QARNParentLoaded, handler);
+  if (globalThis.__qarn_parentUrl !== undefined) handler();
+  return () => eventBus.clear(QARNParentLoaded, handle);
+}
+
 /** Posts a call to the embedding page; nothing is posted before its start message. */
 export function callNative(method: string, params: unknown, callback?: ParentCallback): BridgeCallHandle | undefined {
   return webHostBridge()?.callNative(method, params, callback);
