@@ -169,8 +169,12 @@ describe('the organisation picker window', () => {
   it('renews a lent token that the gateway declares expired through the messaging window', async () => {
     await control.call('POST', '/__control/im-organization/expire-tokens', {});
     const { picker } = await openPicker({});
+    // The recent contacts wait on the renewal as every refused request does: their list, or the
+    // empty state a failed renewal leaves, comes once it has settled.
+    const failed = picker.getByText('当前暂无数据');
+    await picker.getByText('最近联系人').or(failed).first().waitFor({ timeout: 30_000 });
+    expect(await failed.count(), 'the renewal failed: the picker shows its empty state').toBe(0);
     await picker.locator('.qsu-class-root', { hasText: 'Kelora 科技' }).waitFor({ timeout: 30_000 });
-    await picker.getByText('最近联系人').waitFor({ timeout: 30_000 });
     await picker.getByRole('button', { name: '取消' }).click();
     await until(
       async () => picker.isClosed(),
