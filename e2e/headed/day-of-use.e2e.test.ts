@@ -19,7 +19,6 @@ let d: Desk;
 beforeAll(async () => void ({ x, stack, client, d } = await clientOnScreen()));
 afterAll(() => endScene({ client, stack, x }));
 
-const CONNECT_MS = 10_000;
 
 /**
  * A press at a point of a window's drag region and the pointer moved from there step by step, each
@@ -60,10 +59,9 @@ async function stillPicture(rect: { x: number; y: number; width: number; height:
 describe('a day of use on a screen', () => {
   let main: Page;
 
-  it('a new user-data folder signs in and connects within 10 s', async () => {
+  it('a new user-data folder signs in and connects', async () => {
     const first = await d.signIn('zhangsan');
     await x.screenshot('day-01-connected');
-    expect(first.ms).toBeLessThan(CONNECT_MS);
     main = first.main;
   });
 

@@ -62,11 +62,18 @@ export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
     );
     await x.x('xdotool', 'windowactivate', '--sync', String(host.id));
     await clickOn(form, 'input[name="username"]', view!);
+    // X input reaches the page when the page gets to it: each step goes on once the page has it.
+    const field = (name: string) => form.waitForFunction((n) => document.activeElement?.getAttribute('name') === n, name);
+    const holds = (name: string, text: string) =>
+      form.waitForFunction(([n, t]) => (document.querySelector(`input[name="${n}"]`) as HTMLInputElement | null)?.value === t, [name, text]);
+    await field('username');
     await x.x('xdotool', 'type', '--delay', '10', user);
+    await holds('username', user);
     // On to the password as a person often does, by the keyboard.
     await x.x('xdotool', 'key', 'Tab');
+    await field('password');
     await x.x('xdotool', 'type', '--delay', '10', DEMO_PASSWORD);
-    expect(await form.inputValue('input[name="username"]')).toBe(user);
+    await holds('password', DEMO_PASSWORD);
     const started = Date.now();
     await x.x('xdotool', 'key', 'Return');
     const main = await on.findPage((p) => MAIN_PAGE.test(p.url()) && !p.isClosed(), 'messaging page');
