@@ -72,6 +72,8 @@ describe('sign-in through the login page', () => {
     const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
     // The first document's view is in place (and goes with the reload) before the twins come.
     await viewShown(login);
+    const sso = stack.server.base('sso').replace(/\/$/, '');
+    const firstClosed = (await client.findPage((p) => p.url().startsWith(`${sso}/login`), 'first sign-on form')).waitForEvent('close');
     // Strict mode's first mount: each web-view element the page inserts is preceded by a twin
     // that is inserted and removed at once, while the shell is still making its web view.
     await login.addInitScript(() => {
@@ -89,7 +91,9 @@ describe('sign-in through the login page', () => {
       };
     });
     await login.reload();
-    // The twin's sign-on page goes with it: exactly one form is left to sign in on.
+    // The first document's form goes with it (on a busy machine after the new document has begun),
+    // and so does the twin's: exactly one form is left to sign in on.
+    await firstClosed;
     const { form } = await signOnForm(client);
     await submit(form, 'zhangsan', PASSWORD);
     const main = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
