@@ -291,6 +291,8 @@ describe('the checks a day of use runs into', () => {
 
 describe('screens of the day', () => {
   it('keeps the file card its width under the pointer, and the own menu without an empty band', async () => {
+    // At the window's own size, where a card at its widest fills the message's column.
+    await page.setViewportSize({ width: 960, height: 720 });
     await showChat(page, LISI, 0);
     await push({ from: LISI, to: ME, type: 6, content: JSON.stringify({ id: 'file-9', name: '年度预算表.xlsx', size: 20480 }) });
     const card = page.locator('[data-testid="file-card"]').filter({ hasText: '年度预算表.xlsx' });
@@ -336,6 +338,7 @@ describe('screens of the day', () => {
     expect(gap).toBeLessThan(40);
     await page.keyboard.press('Escape');
     await page.mouse.click(600, 400);
+    await page.setViewportSize({ width: 1200, height: 800 });
   });
 });
 

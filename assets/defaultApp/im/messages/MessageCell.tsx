@@ -74,6 +74,10 @@ export function chatKeyOf(message: ChatMessage): string {
   return sameId(message.senderId, me()) ? String(message.receiverId) : String(message.senderId);
 }
 
+/** A hover tool's width and the gap between tools (px), as the style sheet draws them. */
+const TOOL_WIDTH = 24;
+const TOOL_GAP = 4;
+
 /** The hover tools a message offers. */
 export function messageTools(message: ChatMessage, isTopic: boolean, menuEmpty: boolean, disableReply: boolean): string[] {
   const kind = Number(message.msgType);
@@ -281,9 +285,14 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
       ) : null}
     </div>
   );
+  // The tools' place is kept while they are not shown: showing them under the pointer takes no
+  // width from a bubble at its widest.
+  const toolSlot = { width: tools.length * TOOL_WIDTH + (tools.length - 1) * TOOL_GAP };
   const toolBar =
-    tools.length > 0 && (hover || menuOpen) ? (
-      <div className={styles.tools} style={{ visibility: 'visible' }}>
+    tools.length === 0 ? null : !(hover || menuOpen) ? (
+      <div className={styles.tools} style={toolSlot} aria-hidden="true" data-testid="message-tools-slot" />
+    ) : (
+      <div className={styles.tools} style={{ ...toolSlot, visibility: 'visible' }}>
         {tools.includes('emoji') ? (
           <Dropdown
             trigger={['click']}
@@ -310,7 +319,7 @@ export const MessageCell = observer(function MessageCell(props: MessageCellProps
           </Dropdown>
         ) : null}
       </div>
-    ) : null;
+    );
   if (kind === MessageType.Notify) {
     return (
       <div className={styles.row} style={{ justifyContent: 'center' }} data-msgid={message.msgId}>
