@@ -329,9 +329,10 @@ export class PartitionBrowsers {
       started.holds(context);
       // The page it started with is in use already (or gone with its window): the browser is up.
       if (startPageUsed) return context;
-      const first =
-        context.pages()[0] ?? (await Promise.race([context.waitForEvent('page', { timeout: 30_000 }), ended]));
-      await first.waitForLoadState('load');
+      // As long as the browser takes while it runs: on a busy machine its start window loads late,
+      // and a give-up here lost the window the browser was started for.
+      const first = context.pages()[0] ?? (await Promise.race([context.waitForEvent('page', { timeout: 0 }), ended]));
+      await Promise.race([first.waitForLoadState('load', { timeout: 0 }), ended]);
       return context;
     } catch (err) {
       await started.close();
