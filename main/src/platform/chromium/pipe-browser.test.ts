@@ -103,7 +103,9 @@ const transportClosed = (browser: PipeBrowser) =>
     browser.transport.onclose = () => resolve();
   });
 
-describe('PipeBrowser', () => {
+// Each case starts a stand-in browser process and waits on what crosses its pipe; on a busy machine
+// starting the process alone can take longer than a test's usual 5 s.
+describe('PipeBrowser', { timeout: 60_000 }, () => {
   it('carries calls and answers over the pipe, and closes the browser by asking it', async () => {
     const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)]);
     const { heard: answers, until } = driverSide<object>(browser);
