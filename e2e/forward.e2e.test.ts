@@ -133,6 +133,8 @@ describe('forwarding', () => {
     const bar = page.getByTestId('share-forward-bar');
     await bar.waitFor();
     await cell('接口文档我已经更新了').waitFor();
+    // The button picks from the rows the list has drawn, past the plain rows of its first frames.
+    await page.waitForFunction(() => document.querySelector('[data-qarn-message-row]') && !document.querySelector('[data-testid="first-frame"]'));
     const before = (await sentBy()).length;
     await page.getByTestId('share-select-bar').getByRole('button', { name: '选择以下信息' }).click();
     await page.getByRole('button', { name: '取消选择以下信息' }).waitFor();
