@@ -6,31 +6,15 @@ import { DevControl } from '../dev-server/src/control-client.js';
 import { freePortRun, startClient, startStack } from '../e2e/helpers/client.js';
 import { Inspector } from '../e2e/helpers/inspector.js';
 import { openMessagingWindow } from '../e2e/helpers/sign-in.js';
-import { cpuBetween, treeCpu } from './proc.js';
+import { cpuBetween, treeCpu, treePids } from './proc.js';
 
 const COUNT = Number(process.argv[2] ?? 0);
 const IDLE_S = Number(process.argv[3] ?? 30);
 
-function procs(): Map<number, number> {
-  const parent = new Map<number, number>();
-  for (const e of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(e)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${e}/stat`, 'utf8');
-      parent.set(Number(e), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {}
-  }
-  return parent;
-}
-
 function report(root: number, what: string): void {
-  const parent = procs();
   let total = 0;
   console.log(`--- ${what}`);
-  for (const pid of parent.keys()) {
-    let p: number | undefined = pid;
-    while (p && p !== root) p = parent.get(p);
-    if (!p) continue;
+  for (const pid of treePids(root)) {
     try {
       const roll = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       const kb = (k: string) => Number(new RegExp(`^${k}:\\s+(\\d+)`, 'm').exec(roll)?.[1] ?? 0);

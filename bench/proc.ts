@@ -32,6 +32,11 @@ function treeOf(root: number, procs: Map<number, ProcEntry>): number[] {
   return [...procs.keys()].filter(inTree);
 }
 
+/** The process ids of the tree under `root`, itself included, as they stand now. */
+export function treePids(root: number): number[] {
+  return treeOf(root, readProcs());
+}
+
 /** Private memory of a process tree: Private_Clean + Private_Dirty of every process, in bytes. */
 export function treeUss(root: number): number {
   let total = 0;
