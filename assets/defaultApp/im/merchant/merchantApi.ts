@@ -1,7 +1,7 @@
 // The one way the merchant workbench reaches its gateway: a lower-case "post" whose fields travel
 // in the query (the gateway reads them there), the two merchant headers and the IM identity.
 import { PAGE_SETTINGS } from '../env/pageEnv.js';
-import { buildImHeaders, httpRequest } from '../request/httpClient.js';
+import { httpRequest } from '../request/httpClient.js';
 import { getHostConfigValue } from '../env/hostBridge.js';
 
 export interface MerchantAnswer<R = any> {
@@ -24,7 +24,7 @@ export function merchantHeaders(extra: Record<string, string> = {}, fat = false)
   // Only an accepted start message of the parent frame sets the device id.
   const deviceId = getHostConfigValue('deviceId');
   if (deviceId !== undefined && deviceId !== null && deviceId !== '') headers['x-im-deviceid'] = String(deviceId);
-  return { ...headers, ...(buildImHeaders() ?? {}) };
+  return headers;
 }
 
 export function MerchantApi<R = any>(
@@ -37,5 +37,8 @@ export function MerchantApi<R = any>(
     method: 'post',
     params,
     headers: merchantHeaders(headers, fat),
+    // The IM identity is added by the request itself, so that a repeat after a token renewal
+    // carries the renewed token, not the identity (or none) the first attempt had.
+    imIdentity: true,
   });
 }

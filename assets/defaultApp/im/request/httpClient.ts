@@ -38,6 +38,8 @@ export interface HttpRequestOptions {
   withCredentials?: boolean;
   bigParse?: boolean;
   cancelDuplicated?: boolean;
+  /** The IM header set goes to this address too, though it is none of the company's service hosts. */
+  imIdentity?: boolean;
 }
 
 export interface ExtraHeader {
@@ -240,7 +242,8 @@ export async function httpRequest<T = ImApiAnswer>(options: HttpRequestOptions):
   const record = getImTokenRecord();
   const builtWithToken = !!record?.token;
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
-  const imHeaders = options.disableTokenCheck || !company ? undefined : buildImHeaders();
+  // Built for each attempt: a repeat after a token renewal carries the renewed token.
+  const imHeaders = options.disableTokenCheck || !(company || options.imIdentity) ? undefined : buildImHeaders();
   if (imHeaders) Object.assign(headers, imHeaders);
   const init: RequestInit = {
     method,

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { installTestHost } from '../testing/socketTestSupport.js';
+import { MerchantApi } from './merchantApi.js';
+
+// The gateway is a host of its own, none of the IM service hosts.
+vi.mock('../env/pageEnv.js', async (original) => {
+  const env = await original<typeof import('../env/pageEnv.js')>();
+  return { ...env, PAGE_SETTINGS: { ...env.PAGE_SETTINGS, merchantGateway: 'https://merchant.gateway.test' } };
+});
+
+let sent: Array<{ url: string; headers: Record<string, string> }>;
+
+beforeEach(() => {
+  installTestHost();
+  globalThis.__qarn_config = { deviceId: 'merchant-device-1' } as never;
+  sent = [];
+  const answers = [{ status: false, statusCode: '10004', message: 'token invalid' }, { status: true, result: { processingNum: 5 } }];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({ url, headers: init.headers as Record<string, string> });
+      return new Response(JSON.stringify(answers.shift() ?? { status: true }));
+    }),
+  );
+});
+afterEach(() => {
+  globalThis.__qarn_config = undefined;
+  vi.unstubAllGlobals();
+});
+
+it('a request sent before the page holds its IM token is refused, and repeats with the token fetched for it', async () => {
+  expect(await MerchantApi({ url: 'aftersaleStatistics' })).toEqual({ status: true, result: { processingNum: 5 } });
+  expect(sent.map(({ url, headers: h }) => [url, h['x-im-deviceid'], h['x-dubbo-tag'], h['x-im-userId'], h['x-im-token']])).toEqual([
+    ['https://merchant.gateway.test/aftersaleStatistics', 'merchant-device-1', '', undefined, undefined],
+    ['https://merchant.gateway.test/aftersaleStatistics', 'merchant-device-1', '', '10001', 'tk'],
+  ]);
+});
