@@ -3,6 +3,7 @@
 // from merchant notices and the parent frame's visibility message.
 import { Carousel, Input, Spin, Tooltip } from 'antd';
 import dayjs from 'dayjs';
+import { when, type IReactionDisposer } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { eventBus, QReceiveMessageEvent } from '../events/eventBus.js';
@@ -59,9 +60,29 @@ const TILE_TRACK: Record<StatisticsTile, string> = {
   third_processing: 'processing',
 };
 
+const connected = () => chatStore.socketStatus === SocketStatus.CONNECTED;
+const waiting = new Map<string, IReactionDisposer>();
+
+/**
+ * Runs `refresh` now when the page is connected, else once it is: the gateway refuses a request
+ * made before the page holds its IM identity, and nothing would ask again. Asked again while it
+ * waits, it still runs once.
+ */
+export function whenConnected(key: string, refresh: () => void): void {
+  if (connected()) return refresh();
+  if (waiting.has(key)) return;
+  waiting.set(
+    key,
+    when(connected, () => {
+      waiting.delete(key);
+      refresh();
+    }),
+  );
+}
+
 const AfterSaleStatisticsBanner = observer(function AfterSaleStatisticsBanner() {
   useEffect(() => {
-    void afterSaleStatisticsStore.query();
+    whenConnected('statistics', () => void afterSaleStatisticsStore.query());
   }, []);
   const stats = afterSaleStatisticsStore.afterSaleStatistics;
   const open = (key: StatisticsTile) => {
@@ -260,12 +281,14 @@ const NewOrderCarousel = observer(function NewOrderCarousel() {
   );
 });
 
-/** Refreshes everything the right home shows. */
+/** Refreshes everything the right home shows; what the gateway gives, once the page is connected. */
 function refreshAll(): void {
-  void afterSaleStatisticsStore.query();
-  void supplementTodoStore.queryData('init');
-  void replyTodoStore.queryData('init');
   newOrderCarouselStore.initData();
+  whenConnected('all', () => {
+    void afterSaleStatisticsStore.query();
+    void supplementTodoStore.queryData('init');
+    void replyTodoStore.queryData('init');
+  });
 }
 
 let replyTimer: ReturnType<typeof setTimeout> | undefined;
@@ -301,12 +324,12 @@ export function handleMerchantNotice(event: { cmdCode?: unknown; message?: { sen
 
 const MerchantHomeMain = withMerchantDebugPanel(observer(function MerchantHomeMain() {
   useMerchantLinkActions();
-  const connected = chatStore.socketStatus === SocketStatus.CONNECTED;
+  const online = connected();
   useEffect(() => {
-    if (!connected) return;
+    if (!online) return;
     const handle = eventBus.on(QReceiveMessageEvent, handleMerchantNotice);
     return () => eventBus.clear(QReceiveMessageEvent, handle);
-  }, [connected]);
+  }, [online]);
   return (
     <div className={styles.main}>
       <AfterSaleStatisticsBanner />
