@@ -57,19 +57,11 @@ afterAll(async () => {
 
 describe('merchant mode', () => {
   it('shows the merchant home with the gateway data, sent with the merchant headers in the query', async () => {
-    // The parent shows the sidebar (visibility message): the right home refreshes everything. A
-    // refresh the page makes before it has its IM identity is answered with zeros and the page is not
-    // told again, so the parent shows the sidebar again until the figures come, as it did before.
+    // The parent shows the sidebar once (visibility message): the right home refreshes everything. It
+    // listens from its first effects, run by two frames after it shows.
     await framesDrawn(im);
-    await until(
-      async () => {
-        await parent.evaluate(() => (window as any).__visible(true));
-        await parent.waitForTimeout(700);
-        return tile('third_processing');
-      },
-      (t) => t === '5处理中',
-      'the statistics',
-    );
+    await parent.evaluate(() => (window as any).__visible(true));
+    await until(() => tile('third_processing'), (t) => t === '5处理中', 'the statistics');
     await im.waitForSelector('[data-testid="merchant-todo-card"]:has-text("73100001")');
     const requests = await tab.control.records<{ path: string; query: Record<string, string>; device: string }>('merchant.request');
     const list = requests.find((r) => r.path === '/getWorkOrderList')!;
