@@ -32,9 +32,10 @@ interface Row {
   active: boolean;
 }
 
+// In the order shown: the rows are placed by transform, not by their order in the document.
 const rows = (): Promise<Row[]> =>
   page.$$eval('#chatListContainer [data-testid="chat-card"]', (els) =>
-    els.map((el) => ({
+    els.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top).map((el) => ({
       key: el.getAttribute('data-chat-key') ?? '',
       title: el.querySelector('[data-testid="chat-title"]')?.textContent ?? '',
       subtitle: el.querySelector('[data-testid="chat-subtitle"]')?.textContent ?? '',

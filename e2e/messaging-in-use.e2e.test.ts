@@ -234,7 +234,8 @@ describe('the checks a day of use runs into', () => {
     const tops = await list.evaluate((el) =>
       [...el.querySelectorAll('[data-testid="chat-card"]')]
         .filter((card) => card.querySelector('[data-testid="unread-badge"], [data-testid="unread-dot"]'))
-        .map((card) => Math.round(card.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop)),
+        .map((card) => Math.round(card.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop))
+        .sort((a, b) => a - b),
     );
     const scrollTop = () => list.evaluate((el) => Math.round(el.scrollTop));
     await list.hover();

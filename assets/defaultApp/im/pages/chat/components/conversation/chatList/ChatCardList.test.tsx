@@ -111,8 +111,16 @@ describe('a row moved to the top', () => {
       </MemoryRouter>,
     );
     expect(drawnRows.count - before).toBe(1);
-    const cards = [...view.container.querySelectorAll('[data-testid="chat-card"]')].map((e) => e.getAttribute('data-chat-key'));
-    expect(cards).toEqual(['10004_0', '10002_0', '10003_0']);
+    // The rows stay where they were in the document; their places say the new order.
+    const cards = [...view.container.querySelectorAll('[role="listitem"]')].map((e) => [
+      e.querySelector('[data-testid="chat-card"]')!.getAttribute('data-chat-key'),
+      e.getAttribute('aria-posinset'),
+    ]);
+    expect(cards).toEqual([
+      ['10002_0', '2'],
+      ['10003_0', '3'],
+      ['10004_0', '1'],
+    ]);
     fireEvent.mouseDown(view.container.querySelector('[data-chat-key="10003_0"]')!, { button: 0 });
     expect(view.getByTestId('selection-band').getAttribute('data-index')).toBe('2');
   });

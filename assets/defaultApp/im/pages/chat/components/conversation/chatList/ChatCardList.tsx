@@ -1,10 +1,10 @@
 // A list of conversation rows with the selection band, the context menu and the hover delete. Long
-// lists are windowed inside the list container (fixed 60 px rows), so only the rows in view exist.
+// lists are windowed inside the list container (fixed 60 px rows), so only the rows in view exist;
+// rows keep their place in the document when the order changes and are placed by transform.
 import type { MenuProps } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { Virtuoso } from 'react-virtuoso';
 import { isMerchantWebImApp } from '../../../../../env/hostApp.js';
 import type { ChatDAO } from '../../../../../services/conversationService.js';
 import { ChatStoreContext } from '../../../../../stores/conversationListContext.js';
@@ -17,10 +17,12 @@ import { buildMoveGroupMenu, runMoveGroupChoice } from '../../../../../component
 import { ChatCard } from './ChatCard.js';
 import styles from './chatCard.module.css';
 import { NO_HOVER_DELETE_ID, ROW_HEIGHT, rowKey } from './chatCardRules.js';
+import { StableRows } from './StableRows.js';
 import { toasts } from '../../../../../senders/toast.js';
 
 const MEETING_ROUTE = '/chat/rtcHome';
 const INITIAL_ROWS = 16;
+const ROWS_MARGIN = { top: 120, bottom: 240 };
 
 /** The index of the last row that the address names: the meeting, a custom entry's route, or the chat of the query. */
 export function activeChatIndex(rows: readonly ChatRow[], pathname: string, search: string): number {
@@ -194,21 +196,23 @@ export const ChatCardList = observer(function ChatCardList({ chatList, scrollPar
 
   return (
     <div ref={listElement} className={styles.list} data-testid="chat-card-list">
-      <div className={styles.band} style={{ transform: `translateY(${band * ROW_HEIGHT}px)`, visibility: band < 0 ? 'hidden' : undefined }} data-testid="selection-band" data-index={band} />
-      {scrollParent ? (
-        <Virtuoso
-          customScrollParent={scrollParent}
-          data={chatList as ChatRow[]}
-          fixedItemHeight={ROW_HEIGHT}
-          increaseViewportBy={{ top: 120, bottom: 240 }}
-          // The rows in view draw in the first frame, before the list has measured its viewport.
-          initialItemCount={Math.min(chatList.length, rowsInView)}
-          computeItemKey={(_i, chat) => rowKey(chat)}
-          itemContent={renderRow}
-        />
-      ) : (
-        chatList.map((chat, i) => <div key={rowKey(chat)}>{renderRow(i, chat)}</div>)
-      )}
+      <div
+        className={styles.band}
+        style={{ transform: `translateY(${band * ROW_HEIGHT}px)`, visibility: band < 0 ? 'hidden' : undefined }}
+        aria-hidden="true"
+        data-testid="selection-band"
+        data-index={band}
+      />
+      <StableRows
+        rows={chatList}
+        rowKey={rowKey}
+        rowHeight={ROW_HEIGHT}
+        scrollParent={scrollParent}
+        margin={ROWS_MARGIN}
+        // The rows in view draw in the first frame, before the list has measured its viewport.
+        initialCount={rowsInView}
+        renderRow={renderRow}
+      />
     </div>
   );
 });

@@ -1,0 +1,142 @@
+// Fixed-height rows placed by transform inside a box of the list's full height. Each row keeps its
+// place in the document while it stays drawn, whatever the list's order: a row that goes to the top
+// changes the transforms of the rows it passes instead of taking them out of the document and
+// putting them back, which would build their boxes again. Inside a scroll container only the rows in
+// view (and a margin) are drawn.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+export interface StableRowsProps<T> {
+  rows: readonly T[];
+  rowKey(row: T): string;
+  rowHeight: number;
+  /** Windowed inside this scroll container; every row is drawn when absent. */
+  scrollParent?: HTMLElement | null;
+  /** Pixels drawn beyond the view above and below it. */
+  margin?: { top: number; bottom: number };
+  /** The rows drawn before the container has been measured. */
+  initialCount: number;
+  renderRow(index: number, row: T): ReactNode;
+}
+
+/** The rows of a pixel band of the list, as first and last index (last < first when none). */
+export function rowsInBand(
+  count: number,
+  rowHeight: number,
+  top: number,
+  bottom: number,
+): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(top / rowHeight));
+  const last = Math.min(count - 1, Math.ceil(bottom / rowHeight) - 1);
+  return { first, last };
+}
+
+/**
+ * Gives each drawn key a slot that it keeps while it stays drawn; keys no longer drawn free theirs
+ * for the next new key. The slots are the order of the rows in the document.
+ */
+export function assignSlots(
+  slots: (string | undefined)[],
+  drawn: ReadonlySet<string>,
+): (string | undefined)[] {
+  const next = slots.map((key) => (key !== undefined && drawn.has(key) ? key : undefined));
+  const placed = new Set(next);
+  let free = 0;
+  for (const key of drawn) {
+    if (placed.has(key)) continue;
+    while (free < next.length && next[free] !== undefined) free++;
+    next[free] = key;
+  }
+  while (next.length && next[next.length - 1] === undefined) next.pop();
+  return next;
+}
+
+/** The band of the list in view, in pixels from the list's top, measured on scroll and resize. */
+function useBandInView(
+  list: React.RefObject<HTMLDivElement | null>,
+  scrollParent: HTMLElement | null | undefined,
+  rowHeight: number,
+  initialCount: number,
+) {
+  // Kept in whole rows so that a scroll within a row draws nothing again.
+  const [band, setBand] = useState({ top: 0, bottom: initialCount });
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!scrollParent || !element) return;
+    const measure = () => {
+      // A container not laid out (hidden) keeps the rows it has.
+      if (scrollParent.clientHeight === 0) return;
+      const offset =
+        element.getBoundingClientRect().top -
+        scrollParent.getBoundingClientRect().top +
+        scrollParent.scrollTop;
+      const top = Math.floor((scrollParent.scrollTop - offset) / rowHeight);
+      const bottom = Math.ceil((scrollParent.scrollTop + scrollParent.clientHeight - offset) / rowHeight);
+      setBand((was) => (was.top === top && was.bottom === bottom ? was : { top, bottom }));
+    };
+    measure();
+    scrollParent.addEventListener('scroll', measure, { passive: true });
+    const resized = new ResizeObserver(measure);
+    resized.observe(scrollParent);
+    // The list's own height changes when rows come or go, and with it what lies in view.
+    resized.observe(element);
+    return () => {
+      scrollParent.removeEventListener('scroll', measure);
+      resized.disconnect();
+    };
+  }, [list, scrollParent, rowHeight]);
+  return band;
+}
+
+export function StableRows<T>({
+  rows,
+  rowKey,
+  rowHeight,
+  scrollParent,
+  margin,
+  initialCount,
+  renderRow,
+}: StableRowsProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  const band = useBandInView(list, scrollParent, rowHeight, initialCount);
+  const { first, last } = scrollParent
+    ? rowsInBand(
+        rows.length,
+        rowHeight,
+        band.top * rowHeight - (margin?.top ?? 0),
+        band.bottom * rowHeight + (margin?.bottom ?? 0),
+      )
+    : { first: 0, last: rows.length - 1 };
+  const indexOf = new Map<string, number>();
+  for (let i = first; i <= last; i++) indexOf.set(rowKey(rows[i]!), i);
+  // The same input gives the same slots, so a render repeated or dropped leaves them sound.
+  const slots = useRef<(string | undefined)[]>([]);
+  slots.current = assignSlots(slots.current, new Set(indexOf.keys()));
+
+  return (
+    <div ref={list} role="list" style={{ position: 'relative', height: rows.length * rowHeight }}>
+      {slots.current.map((key) => {
+        if (key === undefined) return null;
+        const index = indexOf.get(key)!;
+        return (
+          <div
+            key={key}
+            role="listitem"
+            aria-posinset={index + 1}
+            aria-setsize={rows.length}
+            data-index={index}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: 0,
+              height: rowHeight,
+              transform: `translateY(${index * rowHeight}px)`,
+            }}
+          >
+            {renderRow(index, rows[index]!)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
