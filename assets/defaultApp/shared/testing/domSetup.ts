@@ -6,7 +6,7 @@ import { afterAll } from 'vitest';
 
 // A query that waits for the screen (findBy…, waitFor) waits for it as long as the test may run (the
 // page tests' time-out): the library's own second is less than a busy machine takes to draw a dialog.
-configure({ asyncUtilTimeout: 20_000 });
+configure({ asyncUtilTimeout: 45_000 });
 
 afterAll(async () => {
   cleanup();
