@@ -175,6 +175,9 @@ describe('the mail pane', () => {
     await page.getByTestId('mail-pane').waitFor({ timeout: 30_000 });
     const mail = base('mail');
     await client.findPage((p) => p.url().startsWith(`${mail}/radider/`) && !p.url().includes('/auth/login'), 'the mailbox', 60_000);
+    // The control bar acts once the pane has heard that the mailbox's page is ready, which comes later
+    // than the mailbox itself on a busy machine; a click before it is ignored.
+    await page.locator('[data-testid="mail-pane"] [data-testid="webview-view"][data-ready="true"]').waitFor({ timeout: 30_000 });
     await control.call('POST', '/__control/webApps/mail-fallback', { on: true });
     await page.locator('[data-testid="mail-pane"]').getByLabel('刷新').click();
     await page.getByText('邮箱加载失败，请点击重试').waitFor({ timeout: 60_000 });

@@ -156,6 +156,8 @@ function WebviewTabView(props: WebviewTabProps, ref: React.Ref<WebviewTabHandle>
   const [history, setHistory] = useState({ back: false, forward: false });
   const element = useRef<WebviewElement | null>(null);
   const ready = useRef(false);
+  // The same on the view itself: its control bar acts only once the page is ready.
+  const [shownReady, setShownReady] = useState(false);
   const restored = useRef(false);
   const renewals = useRef({ count: 0, busy: false });
   const resetTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -238,6 +240,7 @@ function WebviewTabView(props: WebviewTabProps, ref: React.Ref<WebviewTabHandle>
       on('dom-ready', () => {
         if (!ready.current) latest.current.updateInfo?.({ id, contentsId: el.getWebContentsId?.() });
         ready.current = true;
+        setShownReady(true);
         setLoading(false);
       }),
       on('close', () => latest.current.onClose?.()),
@@ -274,6 +277,7 @@ function WebviewTabView(props: WebviewTabProps, ref: React.Ref<WebviewTabHandle>
       if (latest.current.beforeDestroy && (await latest.current.beforeDestroy(keep)) === false) return;
       setAddress(keep);
       ready.current = false;
+      setShownReady(false);
       setDormant(true);
       latest.current.onDestroyed?.();
     }, seconds * 1000);
@@ -331,7 +335,7 @@ function WebviewTabView(props: WebviewTabProps, ref: React.Ref<WebviewTabHandle>
       (props.loading as ReactNode)
     );
   return (
-    <div className={styles.web} style={style} data-testid="webview-view" data-dormant={dormant ? 'true' : 'false'}>
+    <div className={styles.web} style={style} data-testid="webview-view" data-dormant={dormant ? 'true' : 'false'} data-ready={shownReady ? 'true' : 'false'}>
       {showBar ? (
         <BrowserControlBar
           controlOptions={controlOptions}

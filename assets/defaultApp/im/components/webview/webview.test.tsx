@@ -71,6 +71,21 @@ describe('the control bar', () => {
     expect(calls.filter(([m]) => m === 'VOV.openInBrowser')).toEqual([['VOV.openInBrowser', { url: SSO, auth: false }]]);
   });
 
+  it('reload is ignored until the page is ready, which the view shows; then it runs the custom reload', async () => {
+    const customReload = vi.fn();
+    render(<WebviewTab data={{ id: 't', url: 'https://work.test/a' }} customReload={customReload} />);
+    await settle();
+    const el = element();
+    const ready = () => screen.getByTestId('webview-view').getAttribute('data-ready');
+    el.fire('did-start-loading');
+    el.fire('did-finish-load');
+    act(() => screen.getByLabelText('刷新').click());
+    expect([ready(), customReload.mock.calls.length]).toEqual(['false', 0]);
+    el.fire('dom-ready');
+    act(() => screen.getByLabelText('刷新').click());
+    expect([ready(), customReload.mock.calls.length]).toEqual(['true', 1]);
+  });
+
   it('a bar without history shows back and forward disabled', () => {
     render(<BrowserControlBar disabled={['back', 'forward']} />);
     expect(screen.getByLabelText('后退').hasAttribute('disabled')).toBe(true);
