@@ -116,6 +116,7 @@ describe('applet delivery', () => {
   });
 
   it('opens what a running delivery of the same key delivers', async () => {
+    const shown = await client.findPage(appletPage('keloralazy'), 'the lazy applet window');
     await control.call('POST', '/__control/applets/hold', { path: '/applets/keloralazy-2.zip' });
     await control.call('POST', '/__control/applets/publish', { appKey: 'keloralazy', preLoad: true });
     // The listener's delivery of version 2 is under way, its download held.
@@ -133,6 +134,8 @@ describe('applet delivery', () => {
     await untilValue(async () => joins(), (n) => n > before, 'the open joining the delivery');
     await control.call('POST', '/__control/applets/unhold', { path: '/applets/keloralazy-2.zip' });
     await opening;
+    // The open takes the window shown before down first; its page may still be listed a while after.
+    await untilValue(async () => shown.isClosed(), (closed) => closed, 'the window shown before the open closed');
     const page = await client.findPage(appletPage('keloralazy'), 'the reopened lazy applet window');
     await untilValue(
       () => heading(page).catch(() => ''),
