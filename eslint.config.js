@@ -185,7 +185,7 @@ export const chromiumFloors = [
   {
     name: 'the pipe and plain helpers',
     files: [
-      'pipe-browser', 'x11', 'emitter', 'page-url', 'url-pattern', 'child-frames', 'instance-lock', 'ipc',
+      'pipe-browser', 'start-window', 'x11', 'emitter', 'page-url', 'url-pattern', 'child-frames', 'instance-lock', 'ipc',
       'load-error', 'net-fetch', 'page-policy', 'top-navigation', 'prepared-webviews', 'page-messages',
     ],
   },

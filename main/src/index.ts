@@ -1,9 +1,9 @@
 // Entry of the shell process, built into main/dist/index.js (scripts/build.mjs):
 //   node main/dist/index.js [--env=test|production] [--headless|--headed]
 //        [--user-data-dir=DIR] [--remote-debugging-port=N] [--chromium=PATH]
-// Reads the deployment settings, spawns the browsers (headless) and only then loads the rest of the
-// shell (run-shell.ts): this module takes in no more than the spawn needs, so the browsers start while
-// the platform and the shell load. From the sources: node --import tsx main/src/index.ts ….
+// Reads the deployment settings, spawns the browsers (headless or headed) and only then loads the
+// rest of the shell (run-shell.ts): this module takes in no more than the spawn needs, so the browsers
+// start while the platform and the shell load. From the sources: node --import tsx main/src/index.ts ….
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

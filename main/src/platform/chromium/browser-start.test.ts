@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startBrowsersEarly, type EarlyStart } from './browser-start.js';
-import type { ChromiumPlatformOptions } from './options.js';
+import { headedBrowserArgs, startBrowsersEarly, type EarlyStart } from './browser-start.js';
+import { CLIENT_LOCALE, type ChromiumPlatformOptions } from './options.js';
+import { PARKED_START_SWITCHES, appStartUrl } from './start-window.js';
 
 const started: EarlyStart[] = [];
 afterEach(async () => {
@@ -50,11 +51,25 @@ describe('startBrowsersEarly', () => {
     expect(second.browsers.size).toBe(0);
   });
 
-  it.each([
-    ['headed', { headless: false }],
-    ['pages waiting for the driver', { pagesBeforeDriver: false }],
-  ])('leaves the start to the platform when %s', (_what, extra) => {
+  it('headed, each browser opens one parked application window titled with the tag it reports', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-early-'));
-    expect(startBrowsersEarly(options(dir, extra))).toBeUndefined();
+    const early = startBrowsersEarly(options(dir, { headless: false }))!;
+    started.push(early);
+    const tags = [...early.browsers.values()].map((b) => b.tag);
+    expect(new Set(tags).size).toBe(2);
+    for (const { args, tag } of early.browsers.values()) {
+      expect(args).toContain(`--app=${appStartUrl(tag!)}`);
+      expect(args).toEqual(expect.arrayContaining([...PARKED_START_SWITCHES]));
+      expect(args).not.toContain('--headless');
+    }
+    // The platform builds the same command line from the tag, and so takes the browser.
+    const login = early.browsers.get('persist:login')!;
+    const port = Number(portOf(login.args)!.split('=')[1]);
+    expect(headedBrowserArgs([], port, CLIENT_LOCALE, path.join(dir, 'Partitions', 'login'), login.tag!)).toEqual(login.args);
+  });
+
+  it('leaves the start to the platform when pages wait for the driver', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-early-'));
+    expect(startBrowsersEarly(options(dir, { pagesBeforeDriver: false }))).toBeUndefined();
   });
 });

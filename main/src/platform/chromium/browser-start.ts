@@ -6,6 +6,7 @@ import path from 'node:path';
 import { InstanceLock } from './instance-lock.js';
 import { PAGE_HOST } from './page-url.js';
 import { HEADLESS_SWITCHES, PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
+import { PARKED_START_SWITCHES, appStartUrl, newWindowTag } from './start-window.js';
 import {
   CLIENT_LOCALE,
   browserEnv,
@@ -47,6 +48,15 @@ export function headlessBrowserArgs(extraArgs: readonly string[], port: number |
   return pipeBrowserArgs(folder, [...HEADLESS_SWITCHES, ...withoutPageHostLookups(launchArgs(extraArgs, port, isRoot, undefined, locale))]);
 }
 
+/**
+ * The whole command line of a headed partition's browser on a pipe: it opens one application
+ * window, parked and titled with `tag`, which the first window or web view takes.
+ */
+export function headedBrowserArgs(extraArgs: readonly string[], port: number | undefined, locale: string, folder: string, tag: string): string[] {
+  const args = withoutPageHostLookups(launchArgs(extraArgs, port, isRoot, { appUrl: appStartUrl(tag) }, locale));
+  return pipeBrowserArgs(folder, [...args, ...PARKED_START_SWITCHES]);
+}
+
 export type { EarlyStart, StartedBrowser } from './options.js';
 
 /** What of the platform's options the early browsers are spawned with. */
@@ -64,12 +74,13 @@ export type BrowserStartOptions = Pick<
 >;
 
 /**
- * Spawns the headless browsers of the start partitions and the default one, with the command lines
- * and debugging ports the platform gives them, when the profile is this instance's. Undefined when
- * the platform starts them itself (headed, or pages waiting for the driver).
+ * Spawns the browsers of the start partitions and the default one, with the command lines and
+ * debugging ports the platform gives them, when the profile is this instance's. Undefined when the
+ * platform starts them itself (pages waiting for the driver).
  */
 export function startBrowsersEarly(options: BrowserStartOptions): EarlyStart | undefined {
-  if (!options.pagesBeforeDriver || !resolveHeadless(options.headless)) return undefined;
+  if (!options.pagesBeforeDriver) return undefined;
+  const headless = resolveHeadless(options.headless);
   const lock = new InstanceLock(options.userDataDir);
   const browsers = new Map<string, StartedBrowser>();
   if (!lock.acquire()) return { lock, browsers };
@@ -83,8 +94,11 @@ export function startBrowsersEarly(options: BrowserStartOptions): EarlyStart | u
   for (const [partition, port] of ports) {
     const folder = partitionFolder(options.userDataDir, partition);
     fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-    const args = headlessBrowserArgs(options.extraArgs ?? [], port, locale, folder);
-    browsers.set(partition, { pipe: PipeBrowser.start(executablePath, args, { env: browserEnv(locale) }), args });
+    const tag = headless ? undefined : newWindowTag();
+    const args = tag
+      ? headedBrowserArgs(options.extraArgs ?? [], port, locale, folder, tag)
+      : headlessBrowserArgs(options.extraArgs ?? [], port, locale, folder);
+    browsers.set(partition, { pipe: PipeBrowser.start(executablePath, args, { env: browserEnv(locale) }), args, tag });
   }
   return { lock, browsers };
 }

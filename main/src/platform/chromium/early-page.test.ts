@@ -144,3 +144,24 @@ describe('EarlyPage', () => {
     ]);
   });
 });
+
+describe('EarlyPage dialogs', () => {
+  it('hands a dialog to its listener, dismisses it without one, and leaves it to the driver once handed over', async () => {
+    const b = fakeBrowser();
+    const types: string[] = [];
+    const base: EarlyPageEvents = { navigated: () => {}, domReady: () => {}, loaded: () => {}, navigationRequest: () => {}, binding: () => {} };
+    const heard = await EarlyPage.open(b.browser, 'T', { prelude: '' }, { ...base, dialog: (t) => types.push(t) });
+    b.emit('Page.javascriptDialogOpening', { type: 'beforeunload', message: '', url: '', hasBrowserHandler: false });
+    expect(types).toEqual(['beforeunload']);
+    expect(b.calls.map(([m]) => m)).not.toContain('Page.handleJavaScriptDialog');
+    heard.handOver();
+    b.emit('Page.javascriptDialogOpening', { type: 'beforeunload', message: '', url: '', hasBrowserHandler: false });
+    expect(types).toEqual(['beforeunload']);
+
+    const c = fakeBrowser();
+    await EarlyPage.open(c.browser, 'T', { prelude: '' }, base);
+    c.emit('Page.javascriptDialogOpening', { type: 'alert', message: 'x', url: '', hasBrowserHandler: false });
+    await Promise.resolve();
+    expect(c.calls.filter(([m]) => m === 'Page.handleJavaScriptDialog')).toEqual([['Page.handleJavaScriptDialog', { accept: false }]]);
+  });
+});

@@ -18,6 +18,8 @@ export interface EarlyPageEvents {
   navigationRequest(url: string, redirected: boolean): void;
   /** A call of a raw binding from the main world of the top document (`name` tells which). */
   binding(name: string, payload: string, origin: string): void;
+  /** A dialog of the page waits for `answerDialog` (headed: the close guard's beforeunload). */
+  dialog?(type: Protocol.Page.DialogType): void;
 }
 
 /** What the start script and the page's first size are. */
@@ -32,6 +34,8 @@ export interface EarlyPageSetup {
 export class EarlyPage {
   /** The top document's address as last committed. */
   url = '';
+  /** Headed: the X window of the start window the page took (found by its start tag). */
+  startWindow: Promise<number | undefined> | undefined;
   private readonly contexts = new Map<number, { origin: string; topMain: boolean }>();
   private handedOver = false;
   /** The loader of the top document last committed. */
@@ -98,6 +102,11 @@ export class EarlyPage {
       this.url = url;
       if (!this.handedOver) this.events.navigated(url, true);
     });
+    s.on('Page.javascriptDialogOpening', ({ type }) => {
+      if (this.handedOver) return;
+      if (this.events.dialog) this.events.dialog(type);
+      else void this.answerDialog(false).catch(() => {});
+    });
     s.on('Page.domContentEventFired', () => {
       if (!this.handedOver) this.events.domReady();
     });
@@ -139,6 +148,22 @@ export class EarlyPage {
   async evaluate(expression: string): Promise<void> {
     const answer = await this.session.send('Runtime.evaluate', { expression, returnByValue: true });
     if (answer.exceptionDetails) throw new Error('evaluation failed in the page');
+  }
+
+  /** The value of an expression in the top document's main world. */
+  async value(expression: string): Promise<unknown> {
+    const answer = await this.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    if (answer.exceptionDetails) throw new Error('evaluation failed in the page');
+    return answer.result.value;
+  }
+
+  /** One protocol call on the page's own session (its window's bounds, say). */
+  call(method: string, params: object = {}): Promise<unknown> {
+    return this.session.pipe.call(this.session.id, method, params);
+  }
+
+  answerDialog(accept: boolean): Promise<unknown> {
+    return this.session.send('Page.handleJavaScriptDialog', { accept });
   }
 
   async title(): Promise<string> {

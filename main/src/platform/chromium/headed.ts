@@ -1,31 +1,11 @@
 // Headed mode: every window of a persistent partition is an application window of its browser
 // (no tab strip, no address bar), and the window manager is reached for what CDP cannot do.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
+import { PARKED, appStartUrl, newWindowTag, startTagOf } from './start-window.js';
 import { WindowManagerLink } from './window-manager-link.js';
 
-const TAG_PREFIX = 'kelora-window-';
-
-export function newWindowTag(): string {
-  return TAG_PREFIX + randomBytes(8).toString('hex');
-}
-
-/** The address an application window starts at: blank, titled with its tag. */
-export function appStartUrl(tag: string): string {
-  return `data:text/html,<title>${tag}</title>`;
-}
-
-/** A page still at the start address of an application window. */
-export function isAppStartPage(url: string): boolean {
-  return url.startsWith('data:text/html,') && decodeURIComponent(url).includes(`<title>${TAG_PREFIX}`);
-}
-
-/** The tag in an application window's start address. */
-export function startTagOf(url: string): string | undefined {
-  if (!url.startsWith('data:text/html,')) return undefined;
-  return new RegExp(`<title>(${TAG_PREFIX}[0-9a-f]+)</title>`).exec(decodeURIComponent(url))?.[1];
-}
+export { PARKED, PARKED_START_SWITCHES, appStartUrl, isAppStartPage, newWindowTag, startTagOf } from './start-window.js';
 
 // X windows of application windows looked up from the tag they start with, as soon as the window
 // exists: the window or web view that takes the page later need not retitle it and wait for the
@@ -36,22 +16,6 @@ const startWindows = new WeakMap<Page, Promise<number | undefined>>();
 export function startWindowOf(page: Page): Promise<number | undefined> | undefined {
   return startWindows.get(page);
 }
-
-/**
- * Where a window waits out of sight: off the screen rather than minimised (restoring races with the
- * bounds set right after it), one pixel wide and high, as a window manager keeps part of a window
- * on the screen.
- */
-export const PARKED = Object.freeze({ left: -10_000, top: -10_000, width: 1, height: 1 });
-
-/**
- * A persistent browser's start window opens parked: given at launch, so no call has to move it
- * there before a window or a web view takes it.
- */
-export const PARKED_START_SWITCHES: readonly string[] = [
-  `--window-position=${PARKED.left},${PARKED.top}`,
-  `--window-size=${PARKED.width},${PARKED.height}`,
-];
 
 export class HeadedDesktop {
   /** Starts that hand a window to a running browser, until they end. */

@@ -9,6 +9,8 @@ import type { PipeBrowser } from './pipe-browser.js';
 export interface StartedBrowser {
   pipe: PipeBrowser;
   args: string[];
+  /** Headed: the tag of the start window it opens with. */
+  tag?: string;
 }
 
 /** What the entry started before the platform: the instance lock and the browsers on its profile. */

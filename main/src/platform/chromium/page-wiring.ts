@@ -10,7 +10,7 @@ import { isRoot } from './browser-start.js';
 import { ChildFrames, type FrameEvents } from './child-frames.js';
 import { watchDownloads } from './download.js';
 import { EarlyPage } from './early-page.js';
-import { isAppStartPage, type HeadedDesktop } from './headed.js';
+import { isAppStartPage, startTagOf, type HeadedDesktop } from './headed.js';
 import { loadErrorAddress } from './load-error.js';
 import type { PageCalls } from './page-calls.js';
 import { readRawSend } from './page-messages.js';
@@ -20,7 +20,7 @@ import { BINDING_NAME, RAW_CALL_NAME, RAW_SEND_NAME, WEBVIEW_NAME_PREFIX, type P
 import type { ChromiumSession } from './session.js';
 import type { ChromiumWebContents } from './web-contents.js';
 import type { Webviews } from './webviews.js';
-import { ChromiumWindow } from './window.js';
+import { CLOSE_GUARD, ChromiumWindow } from './window.js';
 import type { LoadOptions, PlatformWebContents } from '../types.js';
 
 /** Schemes the browser loads itself; any other navigation is the shell's to handle. */
@@ -172,13 +172,21 @@ export class PageWiring {
     this.targetOwners.set(start.targetId, wc);
     wc.session.browserContextId ??= start.browserContextId;
     const win = wc.kind === 'window' ? (wc.hostWindow as ChromiumWindow) : undefined;
-    const bounds = win?.getBounds();
+    const windowManager = this.host.headed?.windowManager;
+    const bounds = this.host.headed ? undefined : win?.getBounds();
+    // Headed, the start window's X window is looked up by its tag while the page is set up.
+    const tag = startTagOf(start.url);
+    const startWindow = tag && windowManager ? windowManager.findByTitle(tag).catch(() => undefined) : undefined;
+    const closeGuard = win && windowManager;
     let lastUrl = '';
-    const page = await EarlyPage.open(
+    // Events heard while the page is set up are the start window's own document's.
+    const opened: { page?: EarlyPage } = {};
+    const startDocument = () => !opened.page || isAppStartPage(opened.page.url);
+    const page: EarlyPage = await EarlyPage.open(
       browser,
       start.targetId,
       {
-        prelude: setup.prelude,
+        prelude: closeGuard ? `${setup.prelude}\n${CLOSE_GUARD}` : setup.prelude,
         viewport: bounds && { width: bounds.width, height: bounds.height },
         // A web view's start script has no call path before the driver's binding (its page is not built-in).
         navigationRequests: wc.kind === 'webview',
@@ -190,15 +198,21 @@ export class PageWiring {
           if (!WEB_SCHEME.test(url)) this.host.calls.schemeNavigation(wc, url);
         },
         navigated: (url, inPage) => {
+          // Headed, the start window's own document may still be committing: it is not the page's.
+          if (isAppStartPage(url)) return;
           const left = lastUrl;
           lastUrl = url;
           this.topNavigated(wc, left, url, inPage, (address) => page.navigate(address));
         },
         domReady: () => {
+          if (startDocument()) return;
+          win?.documentStarted(page.url);
           wc.emit('dom-ready');
           if (wc.kind === 'webview') this.host.tellHost(wc, 'dom-ready');
         },
+        dialog: closeGuard ? (type) => win.earlyDialog(page, type) : undefined,
         loaded: () => {
+          if (startDocument()) return;
           wc.noteLoading(false);
           void page
             .title()
@@ -217,6 +231,8 @@ export class PageWiring {
         },
       },
     );
+    opened.page = page;
+    page.startWindow = startWindow;
     early.pages.set(wc, page);
     // Gone while its page was opening (a web view mounted twice): the page goes with it.
     if (wc.isDestroyed()) {
@@ -224,6 +240,11 @@ export class PageWiring {
       return true;
     }
     if (!wc.session.getUserAgent()) wc.session.noteDefaultUserAgent(await early.userAgent);
+    if (this.host.headed) {
+      // The start window keeps its tag as title until the page loads: its X window is found first.
+      await startWindow;
+      if (win) await win.earlyPageOpened(page);
+    }
     wc.attachEarly(page);
     return true;
   }
@@ -269,6 +290,9 @@ export class PageWiring {
     const owner = this.host.browsers.early(wc.session);
     // The driver is taking the browser: the page closes as it is adopted.
     if (owner?.taken) return;
+    // Headed, a browser ends with its last window: the driver takes it and closes the page as its
+    // own, keeping the browser up with a parked window.
+    if (this.host.headed) return void wc.session.context().catch(() => {});
     const closing = page.close();
     owner?.closing.add(closing);
     try {
@@ -278,9 +302,18 @@ export class PageWiring {
     }
   }
 
-  /** Closes a driver page of a browser whose session is not open yet, keeping its session cookies. */
+  /**
+   * Closes a driver page of a browser whose session is not open yet, keeping its session cookies.
+   * Headed, once the session is open: as any page of the session, so that a last window leaves the
+   * browser up.
+   */
   private async closeAdopted(context: BrowserContext, wc: ChromiumWebContents, page: Page): Promise<void> {
     this.pageOwners.set(page, wc);
+    if (this.host.headed)
+      return void wc.session
+        .context()
+        .then(() => wc.session.closePage(page))
+        .catch(() => {});
     const kept = (await context.cookies().catch(() => [])).filter((c) => c.expires === -1);
     await page.close().catch(() => {});
     if (kept.length)
@@ -336,10 +369,10 @@ export class PageWiring {
       this.wirePage(wc, page, early_.url);
       const forWindow = wc.kind === 'window';
       await Promise.all([watchDownloads(page), forWindow ? this.watchFrames(page) : undefined, withoutDriverBinding(page)]);
-      if (forWindow) {
+      if (forWindow && !this.host.headed) {
         await early_.session.send('Emulation.clearDeviceMetricsOverride').catch(() => {});
         await (wc.hostWindow as ChromiumWindow).pageOpened(page);
-      }
+      } else if (forWindow) (wc.hostWindow as ChromiumWindow).pageAdopted(page);
       if (wc.isDestroyed()) {
         await this.closeAdopted(context, wc, page);
         continue;

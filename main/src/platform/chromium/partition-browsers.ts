@@ -8,12 +8,12 @@ import path from 'node:path';
 import type { BrowserContext, BrowserType, Page } from 'playwright-core';
 import type { ChromiumApp } from './app.js';
 import { BrowserProcess, type LocalRequests } from './browser-process.js';
-import { headlessBrowserArgs, isRoot, partitionFolder, withoutPageHostLookups } from './browser-start.js';
+import { headedBrowserArgs, headlessBrowserArgs, isRoot, partitionFolder, withoutPageHostLookups } from './browser-start.js';
 import type { EarlyPage } from './early-page.js';
-import { PARKED_START_SWITCHES, appStartUrl, isAppStartPage, newWindowTag, type HeadedDesktop } from './headed.js';
+import { isAppStartPage, newWindowTag, type HeadedDesktop } from './headed.js';
 import { launchArgs, browserEnv, type ChromiumPlatformOptions } from './options.js';
 import { OwnSession } from './own-protocol.js';
-import { PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
+import { PipeBrowser } from './pipe-browser.js';
 import type { ChromiumSession, OpenedContext } from './session.js';
 import type { ChromiumWebContents } from './web-contents.js';
 
@@ -42,7 +42,7 @@ export interface EarlyBrowser {
   port: number | undefined;
   browserSession: Promise<OwnSession>;
   /** The page the browser started with, looked up once the browser answers. */
-  startTarget: Promise<{ targetId: string; browserContextId?: string } | undefined>;
+  startTarget: Promise<{ targetId: string; url: string; browserContextId?: string } | undefined>;
   /** The browser's own user agent. */
   userAgent: Promise<string>;
   /** Whether the page the browser started with was given to a window or web view. */
@@ -123,8 +123,8 @@ export class PartitionBrowsers {
   }
 
   /**
-   * Headless, the browsers are served and their first pages driven without the driver, which
-   * loads once those pages have loaded. Resolves once the last session's browser answers.
+   * The browsers are served and their first pages driven without the driver, which loads once
+   * those pages have loaded. Resolves once the last session's browser answers.
    */
   async startWithoutDriver(sessions: ChromiumSession[]): Promise<void> {
     const started = sessions.map((session) => this.startEarly(session));
@@ -161,10 +161,17 @@ export class PartitionBrowsers {
       ? partitionFolder(this.options.userDataDir, session.partition)
       : this.throwAwayFolder(session.partition);
     this.profileDirs.set(session, folder);
-    // Headed, the browser starts with one application window, out of sight: the first window takes it.
+    // Headed, the browser starts with one application window, out of sight: the first window takes
+    // it. One the entry spawned has the tag it was given.
     const args = this.settings.headless
       ? headlessBrowserArgs(this.settings.extraArgs, port, this.settings.locale, folder)
-      : pipeBrowserArgs(folder, [...this.launchOptions(port, appStartUrl(newWindowTag())).args, ...PARKED_START_SWITCHES]);
+      : headedBrowserArgs(
+          this.settings.extraArgs,
+          port,
+          this.settings.locale,
+          folder,
+          this.options.earlyStart?.browsers.get(session.partition)?.tag ?? newWindowTag(),
+        );
     const pipe = this.startedBrowser(session.partition, args) ?? this.spawnBrowser(folder, args);
     // Written to the pipe at once: the browser reads it once it is up.
     const browserSession = OwnSession.browser(pipe);
@@ -177,7 +184,9 @@ export class PartitionBrowsers {
     // The session's request-header hook holds from the browser's first request.
     proc.addOwner(session);
     const startTarget = browserSession.then(async (s) =>
-      (await s.send('Target.getTargets')).targetInfos.find((t) => t.type === 'page' && t.url === 'about:blank'),
+      (await s.send('Target.getTargets')).targetInfos.find(
+        (t) => t.type === 'page' && (t.url === 'about:blank' || isAppStartPage(t.url)),
+      ),
     );
     const userAgent = browserSession.then(async (s) => (await s.send('Browser.getVersion')).userAgent);
     startTarget.catch(() => {});
@@ -246,13 +255,13 @@ export class PartitionBrowsers {
     return port;
   }
 
-  private launchOptions(port: number | undefined, appUrl?: string) {
+  private launchOptions(port: number | undefined) {
     return {
       executablePath: this.executablePath,
       headless: this.settings.headless,
       chromiumSandbox: !isRoot,
       args: withoutPageHostLookups(
-        launchArgs(this.settings.extraArgs, port, isRoot, this.settings.headless ? undefined : { appUrl }, this.settings.locale),
+        launchArgs(this.settings.extraArgs, port, isRoot, this.settings.headless ? undefined : {}, this.settings.locale),
       ),
       env: browserEnv(this.settings.locale),
     };

@@ -147,10 +147,11 @@ export class ChromiumPlatform
     // the browsers started beside it come up; they take the ports after it.
     this.browsers.keepFirstWindowPort();
     const sessions = [...(this.options.startPartitions ?? []).map((p) => this.session(p)), this.defaultSession];
-    if (this.headless && this.options.pagesBeforeDriver) {
-      // Headless, the browsers are served and their first pages driven without the driver, which
-      // loads once those pages have loaded. Ready once the default partition's browser answers.
-      await this.browsers.startWithoutDriver(sessions);
+    if (this.options.pagesBeforeDriver) {
+      // The browsers are served and their first pages driven without the driver, which loads once
+      // those pages have loaded. Ready once the default partition's browser answers (and headed,
+      // the display: windows are placed on its screen).
+      await Promise.all([this.browsers.startWithoutDriver(sessions), this.desktopOpening]);
       this.app.setReady();
       return;
     }

@@ -287,13 +287,24 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
 
   /**
    * One DevTools call on the page's session: over the browser's pipe when the adapter started the
-   * browser (see `evaluateInPage`), else on the page's own DevTools session.
+   * browser (see `evaluateInPage`), else on the page's own DevTools session; before the driver has
+   * the page, on the shell's own session.
    */
   async pageCall(method: string, params: object): Promise<unknown> {
+    await this.whenOpened();
+    // A page the driver does not have yet: on the shell's own session of it.
+    if (!this.page && this.early) return this.early.call(method, params);
     const page = await this.whenPage();
     const own = await this.pipeSession(page);
     if (own) return own.pipe.call(own.sessionId, method, params);
     return (await this.cdpSession(page)).send(method as never, params as never);
+  }
+
+  /** The value of `fn(arg)` in the top document's main world, over the driver or before it. */
+  async evaluateValue<A, R>(fn: (arg: A) => R, arg: A): Promise<R> {
+    await this.whenOpened();
+    if (!this.page && this.early) return (await this.early.value(`(${fn.toString()})(${JSON.stringify(arg)})`)) as R;
+    return (await this.whenPage()).evaluate(fn as never, arg) as Promise<R>;
   }
 
   /**

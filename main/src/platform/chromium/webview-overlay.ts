@@ -2,9 +2,10 @@
 // the host page's web-view element, stacked with the host window (transient for it) and following
 // it when it moves, resizes, is minimised, hidden, shown or closed.
 import type { Page } from 'playwright-core';
+import type { EarlyPage } from './early-page.js';
 import { PARKED, newWindowTag, startWindowOf } from './headed.js';
 import type { ChromiumWebContents } from './web-contents.js';
-import type { ChromiumWindow } from './window.js';
+import type { ChromiumWindow, WindowCalls } from './window.js';
 import type { WindowManagerLink } from './window-manager-link.js';
 
 /** How often the host's place on the screen is read while a web view is over it. */
@@ -184,6 +185,36 @@ function readBox(id: number): ElementBox | null {
   };
 }
 
+/** The web view's page as its window is reached: the driver's page, or the shell's own session before it. */
+export interface OverlayPage {
+  calls: Promise<WindowCalls>;
+  /** The X window of the start window the page took, when it took one. */
+  startWindow: Promise<number | undefined> | undefined;
+  setTitle(tag: string): Promise<unknown>;
+  /** The overlay has ended: its calls' session may go. */
+  release(): void;
+}
+
+export function driverOverlayPage(page: Page): OverlayPage {
+  const cdp = page.context().newCDPSession(page);
+  return {
+    calls: cdp.then((s) => ({ send: (method, params) => s.send(method as never, params as never) })),
+    startWindow: startWindowOf(page),
+    setTitle: (tag) => page.evaluate((t) => void (document.title = t), tag),
+    release: () => void cdp.then((s) => s.detach()).catch(() => {}),
+  };
+}
+
+/** A page opened before the driver: its own session stays with it for its life, nothing is released. */
+export function earlyOverlayPage(early: EarlyPage): OverlayPage {
+  return {
+    calls: Promise.resolve({ send: (method, params) => early.call(method, params) }),
+    startWindow: early.startWindow,
+    setTitle: (tag) => early.evaluate(`document.title = ${JSON.stringify(tag)}`),
+    release: () => {},
+  };
+}
+
 export class WebviewOverlay {
   private timer: NodeJS.Timeout | undefined;
   private xWindow: number | undefined;
@@ -198,15 +229,13 @@ export class WebviewOverlay {
   /** Counts the places given by the page; a look begun before the last one is stale. */
   private given = 0;
   private windowId: Promise<number> | undefined;
-  private readonly cdp;
 
   constructor(
     private readonly webview: ChromiumWebContents,
-    private readonly page: Page,
+    private readonly page: OverlayPage,
     private readonly hostWindow: ChromiumWindow,
     private readonly wm: WindowManagerLink | undefined,
   ) {
-    this.cdp = page.context().newCDPSession(page);
     webview.once('destroyed', () => this.stop());
     webview.on('enter-html-full-screen', () => void this.send({ type: 'fullScreen', on: true }));
     webview.on('leave-html-full-screen', () => void this.send({ type: 'fullScreen', on: false }));
@@ -216,10 +245,10 @@ export class WebviewOverlay {
   /** Makes the web view's window borderless and stacked with its host; call while its page is blank. */
   async attach(): Promise<void> {
     if (this.wm) {
-      this.xWindow = await startWindowOf(this.page);
+      this.xWindow = await this.page.startWindow;
       if (this.xWindow === undefined) {
         const tag = newWindowTag();
-        await this.page.evaluate((t) => void (document.title = t), tag).catch(() => {});
+        await this.page.setTitle(tag).catch(() => {});
         this.xWindow = await this.wm.findByTitle(tag);
       }
       if (this.xWindow) {
@@ -299,7 +328,7 @@ export class WebviewOverlay {
         return this.setFullScreen(action.on);
       case 'release':
         if (this.timer) clearInterval(this.timer);
-        void this.cdp.then((s) => s.detach()).catch(() => {});
+        this.page.release();
     }
   }
 
@@ -324,7 +353,7 @@ export class WebviewOverlay {
   }
 
   private async browserWindowId(): Promise<number> {
-    this.windowId ??= this.cdp.then(async (s) => {
+    this.windowId ??= this.page.calls.then(async (s) => {
       const r = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
       return r.windowId;
     });
@@ -332,7 +361,7 @@ export class WebviewOverlay {
   }
 
   private async setBounds(bounds: Record<string, unknown>): Promise<void> {
-    const s = await this.cdp;
+    const s = await this.page.calls;
     await s.send('Browser.setWindowBounds', { windowId: await this.browserWindowId(), bounds });
   }
 
@@ -342,12 +371,11 @@ export class WebviewOverlay {
     this.busy = true;
     try {
       const host = this.hostWindow;
-      const hostPage = host.webContents.page;
-      if (host.isDestroyed() || !hostPage) return this.stop();
+      if (host.isDestroyed() || host.webContents.isDestroyed()) return this.stop();
       const given = this.given;
       const [state, box] = await Promise.all([
         host.screenState(),
-        hostPage.evaluate(readBox, this.webview.id).catch(() => null),
+        host.webContents.evaluateValue(readBox, this.webview.id).catch(() => null),
       ]);
       if (this.stopped || given !== this.given) return;
       const hostShown = host.isVisible() && state.windowState !== 'minimized';

@@ -10,7 +10,7 @@ import { PreparedWebviews, type HostEvent } from './prepared-webviews.js';
 import { WEBVIEW_NAME_PREFIX, buildPrelude, type PageSetup, type PreludeConfig } from './prelude.js';
 import type { ChromiumSession } from './session.js';
 import { ChromiumWebContents, type WebContentsHost } from './web-contents.js';
-import { WebviewOverlay, type ElementBox } from './webview-overlay.js';
+import { WebviewOverlay, driverOverlayPage, earlyOverlayPage, type ElementBox, type OverlayPage } from './webview-overlay.js';
 import type { ChromiumWindow } from './window.js';
 import type { WindowOptions } from '../types.js';
 
@@ -133,6 +133,8 @@ export class Webviews {
       void this.host.openEarly(wv).then(async (opened) => {
         if (opened) {
           if (target !== 'about:blank' && !wv.isDestroyed()) this.host.navigate(wv, target).catch(() => {});
+          const early = wv.early;
+          if (this.host.headed && early) await this.keepOverElement(wv, host, win, () => earlyOverlayPage(early));
           return;
         }
         let page: Page;
@@ -144,19 +146,12 @@ export class Webviews {
           return;
         }
         wv.attachPage(page);
+
         // A failed load leaves the web view in place with the browser's error page, as a frame's
         // would. It loads while its window is put over the element (headed): the request goes out
         // at once, and the window has its place before the answer is drawn.
         if (target !== 'about:blank' && !wv.isDestroyed()) this.host.navigate(wv, target).catch(() => {});
-        // Headed, the web view's window is kept over its element in the host window, once that
-        // has its own page (a web view started with its window comes before).
-        if (this.host.headed) {
-          await host.whenPage();
-          if (wv.isDestroyed()) return;
-          const overlay = new WebviewOverlay(wv, page, win, this.host.headed.windowManager);
-          this.overlays.set(wv, overlay);
-          await overlay.attach();
-        }
+        if (this.host.headed) await this.keepOverElement(wv, host, win, () => driverOverlayPage(page));
       });
     }
     wv.on('did-fail-load', (errorCode, errorDescription, validatedURL) =>
@@ -171,6 +166,23 @@ export class Webviews {
     wv.on('page-title-updated', (title) => this.host.tellHost(wv, 'page-title-updated', { title }));
     host.emit('did-attach-webview', wv);
     return wv;
+  }
+
+  /**
+   * Headed, the web view's window is kept over its element in the host window, once that has its
+   * own page (a web view started with its window comes before).
+   */
+  private async keepOverElement(
+    wv: ChromiumWebContents,
+    host: ChromiumWebContents,
+    win: ChromiumWindow,
+    surface: () => OverlayPage,
+  ): Promise<void> {
+    await host.whenOpened();
+    if (wv.isDestroyed() || !this.host.headed) return;
+    const overlay = new WebviewOverlay(wv, surface(), win, this.host.headed.windowManager);
+    this.overlays.set(wv, overlay);
+    await overlay.attach();
   }
 
   /**

@@ -197,3 +197,65 @@ describe('ChromiumWindow: the flags follow what the window manager did', () => {
     expect(events).toEqual(['minimize', 'restore', 'minimize', 'restore', 'minimize']);
   });
 });
+
+describe('ChromiumWindow: a headed page opened before the driver', () => {
+  function earlyWindow(shellNavigating = 0) {
+    const webContents = { on: vi.fn(), focus: vi.fn(), shellNavigating, shellReloading: 0, markGone: vi.fn(), pageCall: vi.fn(() => new Promise(() => {})) };
+    const wm = {
+      showInTaskbar: vi.fn(() => Promise.resolve()),
+      setFlags: vi.fn(() => Promise.resolve()),
+      setSizeHints: vi.fn(),
+      findByTitle: vi.fn(() => Promise.resolve(99)),
+    };
+    const host = {
+      headless: false,
+      windowManager: wm as unknown as WindowManagerLink,
+      workArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
+      windowClosed: vi.fn(),
+      focusedChanged: vi.fn(),
+    } as unknown as WindowHost;
+    const win = new ChromiumWindow(1, webContents as unknown as ChromiumWebContents, { width: 300, height: 100, x: 10, y: 20 }, host);
+    const calls: Array<[string, unknown]> = [];
+    const early = {
+      call: vi.fn(async (method: string, params?: unknown) => {
+        calls.push([method, params]);
+        return method === 'Browser.getWindowForTarget' ? { windowId: 7 } : {};
+      }),
+      evaluate: vi.fn(() => Promise.resolve()),
+      answerDialog: vi.fn(() => Promise.resolve()),
+      startWindow: Promise.resolve(42) as Promise<number | undefined> | undefined,
+    };
+    return { win, wm, early, calls, as: early as unknown as Parameters<ChromiumWindow['earlyPageOpened']>[0] };
+  }
+
+  it.each([
+    ['on the start window it took: that X window, no retitling', Promise.resolve(42), 42, 0],
+    ['on no start window: found by a tag given as its title', undefined, 99, 1],
+  ])('%s', async (_name, startWindow, xWindow, retitled) => {
+    const { win, wm, early, calls, as } = earlyWindow();
+    early.startWindow = startWindow;
+    await win.earlyPageOpened(as);
+    expect(win.xWindow).toBe(xWindow);
+    expect(early.evaluate).toHaveBeenCalledTimes(retitled);
+    expect(wm.setFlags).toHaveBeenCalledWith(xWindow, expect.objectContaining({ frame: true, resizable: true }));
+    // Its bounds go over the page's own session, off the parked place.
+    expect(calls).toEqual([
+      ['Browser.getWindowForTarget', undefined],
+      ['Browser.setWindowBounds', { windowId: 7, bounds: { windowState: 'normal' } }],
+      ['Browser.setWindowBounds', { windowId: 7, bounds: { left: 10, top: 20, width: 300, height: 100 } }],
+    ]);
+    win.destroy();
+  });
+
+  it.each([
+    ["the window manager's close request: refused, and the window's own close runs", 0, false, 1],
+    ["the shell's own load of the page: let through", 1, true, 0],
+  ])('beforeunload on %s', async (_name, shellNavigating, accepted, closes) => {
+    const { win, early, as } = earlyWindow(shellNavigating);
+    const close = vi.spyOn(win, 'close').mockImplementation(() => {});
+    win.earlyDialog(as, 'beforeunload');
+    await vi.waitFor(() => expect(early.answerDialog).toHaveBeenCalledWith(accepted));
+    await new Promise((r) => setImmediate(r));
+    expect(close).toHaveBeenCalledTimes(closes);
+  });
+});

@@ -2,6 +2,7 @@
 // the seam: bounds, state, focus and closing, each both headless and headed under a window manager,
 // with the drag geometry and the close guard its page runs.
 import type { CDPSession, Page } from 'playwright-core';
+import type { EarlyPage } from './early-page.js';
 import { Emitter, cancellableEvent } from './emitter.js';
 import type { ChromiumWebContents } from './web-contents.js';
 import { newWindowTag, startWindowOf } from './headed.js';
@@ -73,6 +74,13 @@ export const CLOSE_GUARD = `(() => {
   addEventListener('beforeunload', (e) => { if (performance.now() > leavingUntil) e.preventDefault(); });
 })();`;
 
+/** Protocol calls on the session of a window's page: the driver's, or the shell's own before it. */
+export interface WindowCalls {
+  send(method: string, params?: object): Promise<unknown>;
+}
+
+const driverCalls = (cdp: CDPSession): WindowCalls => ({ send: (method, params) => cdp.send(method as never, params as never) });
+
 type Flag = 'resizable' | 'movable' | 'minimizable' | 'maximizable' | 'closable' | 'alwaysOnTop';
 
 /** A window: one page. Bounds and states are applied to the browser window when headed. */
@@ -91,7 +99,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   private title: string;
   private minSize: [number, number] = [0, 0];
   private readonly flags: Record<Flag, boolean>;
-  private cdp: Promise<CDPSession> | undefined;
+  private cdp: Promise<WindowCalls> | undefined;
   private cdpPage: Page | undefined;
   private screenWatch: NodeJS.Timeout | undefined;
   private applying = 0;
@@ -141,20 +149,72 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (!this.host.headless && this.cdpPage !== page) {
       // A page that replaced a crashed one needs a session of its own.
       this.cdpPage = page;
-      this.cdp = page.context().newCDPSession(page);
+      this.cdp = page.context().newCDPSession(page).then(driverCalls);
       this.browserWindowId = undefined;
       this.cdpOpened();
     }
     if (this.host.headless)
       await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
     else {
-      if (this.host.windowManager) await this.guardClose(page);
-      await this.findXWindow(page);
-      await this.applyBounds();
-      if (!this.visible) await this.browserWindow({ windowState: 'minimized' }).catch(() => {});
-      this.watchScreen();
+      if (this.host.windowManager) {
+        this.guardDialogs(page);
+        await page.addInitScript(CLOSE_GUARD);
+      }
+      await this.findXWindow(startWindowOf(page), (t) => page.evaluate((tag) => void (document.title = tag), t));
+      await this.placeOnScreen();
     }
     page.on('load', () => this.firstLoad());
+  }
+
+  /**
+   * Headed, the page opened over the shell's own client, on its browser's start window when it took
+   * one (its start script has the close guard already). The page's own session carries the
+   * window's calls for the page's life.
+   */
+  async earlyPageOpened(early: EarlyPage): Promise<void> {
+    this.cdp = Promise.resolve<WindowCalls>({ send: (method, params) => early.call(method, params) });
+    this.browserWindowId = undefined;
+    this.cdpOpened();
+    await this.findXWindow(early.startWindow, (t) => early.evaluate(`document.title = ${JSON.stringify(t)}`));
+    await this.placeOnScreen();
+  }
+
+  /** The driver took over a page opened before it: it hears the page's dialogs from now on. */
+  pageAdopted(page: Page): void {
+    this.cdpPage = page;
+    if (!this.host.headless && this.host.windowManager) this.guardDialogs(page);
+    page.on('load', () => this.firstLoad());
+  }
+
+  /** A dialog of the page while the driver did not have it (the close guard's beforeunload). */
+  earlyDialog(early: EarlyPage, type: string): void {
+    const accept = type === 'beforeunload' && this.leavesForShell();
+    void early
+      .answerDialog(accept)
+      .catch(() => {})
+      .then(() => {
+        if (type === 'beforeunload' && !accept) this.close();
+      });
+  }
+
+  /**
+   * A top document has started. A built-in one is marked as used, so that the browser asks it before
+   * closing (an outside page is not handed a user activation it never had).
+   */
+  documentStarted(url: string): void {
+    if (this.host.headless || !this.host.windowManager || !url.startsWith(`${PAGE_ORIGIN}/`)) return;
+    void this.cdp?.then((cdp) => cdp.send('Runtime.evaluate', { expression: '0', userGesture: true })).catch(() => {});
+  }
+
+  /** The shell's own load or reload of the page goes on past its beforeunload. */
+  private leavesForShell(): boolean {
+    return this.webContents.shellNavigating > 0 || this.webContents.shellReloading > 0;
+  }
+
+  private async placeOnScreen(): Promise<void> {
+    await this.applyBounds();
+    if (!this.visible) await this.browserWindow({ windowState: 'minimized' }).catch(() => {});
+    this.watchScreen();
   }
 
   /** The page's first load: the window is ready to show. */
@@ -170,37 +230,34 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
    * may keep the window. The browser asks a page only once it has been used, so each built-in
    * document is marked as used when it starts.
    */
-  private async guardClose(page: Page): Promise<void> {
+  private guardDialogs(page: Page): void {
     page.on('dialog', (dialog) => {
       if (dialog.type() !== 'beforeunload') return void dialog.dismiss().catch(() => {});
-      // The shell's own load or reload of the page goes on.
-      if (this.webContents.shellNavigating > 0 || this.webContents.shellReloading > 0)
-        return void dialog.accept().catch(() => {});
+      if (this.leavesForShell()) return void dialog.accept().catch(() => {});
       void dialog
         .dismiss()
         .catch(() => {})
         .then(() => this.close());
     });
-    page.on('domcontentloaded', () => {
-      // Only built-in documents: an outside page is not handed a user activation it never had.
-      if (!page.url().startsWith(`${PAGE_ORIGIN}/`)) return;
-      void this.cdp
-        ?.then((cdp) => cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }))
-        .catch(() => {});
-    });
-    await page.addInitScript(CLOSE_GUARD);
+    page.on('domcontentloaded', () => this.documentStarted(page.url()));
   }
 
-  /** Finds the X window by a title tag set while the page is still blank, then applies the flags. */
-  private async findXWindow(page: Page): Promise<void> {
+  /**
+   * Finds the X window: the start window's when the page took one (`startWindow`), else by a title
+   * tag set while the page is still blank (`setTitle`); then applies the flags.
+   */
+  private async findXWindow(
+    startWindow: Promise<number | undefined> | undefined,
+    setTitle: (tag: string) => Promise<unknown>,
+  ): Promise<void> {
     const wm = this.host.windowManager;
     if (!wm || this.xWindow !== undefined) return;
-    this.xWindow = await startWindowOf(page);
+    this.xWindow = await startWindow;
     // A window taken from those waiting out of sight is listed again.
     if (this.xWindow !== undefined) void wm.showInTaskbar(this.xWindow).catch(() => {});
     if (this.xWindow === undefined) {
       const tag = newWindowTag();
-      await page.evaluate((t) => void (document.title = t), tag).catch(() => {});
+      await setTitle(tag).catch(() => {});
       this.xWindow = await wm.findByTitle(tag);
     }
     this.applyWindowManagerHints();
@@ -232,11 +289,11 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     );
   }
 
-  private windowCdp(): Promise<CDPSession> {
+  private windowCdp(): Promise<WindowCalls> {
     return this.cdpReady.then(() => this.cdp!);
   }
 
-  private async windowIdOf(cdp: CDPSession): Promise<number> {
+  private async windowIdOf(cdp: WindowCalls): Promise<number> {
     this.browserWindowId ??= cdp
       .send('Browser.getWindowForTarget')
       .then((r) => (r as { windowId: number }).windowId);
