@@ -589,9 +589,9 @@ function sameDocument(previous: string, next: string): boolean {
 }
 
 /**
- * The driver's binding reaches the documents a page had when the driver took it, whose start script
- * ran without it and so did not take it out of their scripts' reach: it goes again (they call the
- * shell through the raw bindings, or not at all until their next document).
+ * The driver's binding reaches the documents a page had when the driver took it. A start script
+ * waiting for it (a document with no raw calls) took it as it came, and keeps the driver's own
+ * binding in hand; in the others (they call the shell through the raw bindings) it goes again.
  */
 async function withoutDriverBinding(page: Page): Promise<void> {
   await Promise.all(

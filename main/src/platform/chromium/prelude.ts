@@ -64,12 +64,26 @@ export function buildPrelude(cfg: PreludeConfig, startScript = '', webviewStartS
 'use strict';
 const cfg = ${JSON.stringify({ ...cfg, binding: BINDING_NAME, dispatch: DISPATCH_NAME, rawSend: RAW_SEND_NAME, rawCall: RAW_CALL_NAME, syncPath: SYNC_PATH, prefix: WEBVIEW_NAME_PREFIX, sandbox: WEBVIEW_SANDBOX, builtinOrigin: PAGE_ORIGIN })};
 const G = globalThis;
-const binding = G[cfg.binding];
+const found = G[cfg.binding];
 try { delete G[cfg.binding]; } catch (e) {}
 // Without the driver's binding (a page the shell opened before the driver had loaded), only a
 // built-in top document calls the shell, through the raw call binding.
-const rawCalls = typeof binding !== 'function' && G === G.top && G.location.origin === cfg.builtinOrigin;
-if (typeof binding !== 'function' && !rawCalls) return;
+const rawCalls = typeof found !== 'function' && G === G.top && G.location.origin === cfg.builtinOrigin;
+if (typeof found === 'function' || rawCalls) start(found, false);
+else {
+  // Any other document waits for the driver's binding, which it assigns to the global of every
+  // document already loaded once it takes the page over: this document starts then.
+  try {
+    Object.defineProperty(G, cfg.binding, {
+      configurable: true, enumerable: false,
+      get() { return undefined; },
+      set(fn) { delete G[cfg.binding]; if (typeof fn === 'function') start(fn, true); },
+    });
+  } catch (e) {}
+}
+
+// late: the document was loaded before its call path came (its own dom-ready and load may be over).
+function start(binding, late) {
 const answers = new Map();
 let nextCall = 1;
 function rawCall(op, channel, args) {
@@ -230,7 +244,7 @@ G.addEventListener('click', (e) => {
 if (kind !== 'window') {
   const doc = G.document;
   const report = (op, args) => { Promise.resolve(call(op, '', args)).catch(noop); };
-  doc.addEventListener('DOMContentLoaded', () => { report('dom-ready', []); }, { once: true });
+  if (!late || doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => { report('dom-ready', []); }, { once: true });
   // The host element hears this document's icons (its icon links, else the site's default icon),
   // its full screen and its requests to close; the shell checks what arrives.
   const Observer = G.MutationObserver;
@@ -245,11 +259,13 @@ if (kind !== 'window') {
     icons = key;
     report('favicons', [list]);
   };
-  G.addEventListener('load', () => {
+  const watchIcons = () => {
     reportIcons();
     if (typeof Observer === 'function' && doc.head)
       new Observer(reportIcons).observe(doc.head, { subtree: true, childList: true, attributes: true, attributeFilter: ['href', 'rel'] });
-  }, { once: true });
+  };
+  if (late && doc.readyState === 'complete') watchIcons();
+  else G.addEventListener('load', watchIcons, { once: true });
   doc.addEventListener('fullscreenchange', () => { report('fullscreen', [doc.fullscreenElement != null]); });
   // A web view does not close itself: its host decides.
   G.close = function () { report('close', []); };
@@ -454,6 +470,7 @@ const webviewStart = function (keloraIpc) {
 ${webviewStartScript}
 };
 (kind === 'window' ? windowStart : webviewStart).call(undefined, keloraIpc);
+}
 })();
 `;
 }
