@@ -553,9 +553,13 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     return this.host.navigate(this, url, options);
   }
 
+  /**
+   * Brings the page to the front now, before the driver has it too: put off until the driver took
+   * the page, it would take the keyboard from whatever window had it by then.
+   */
   focus(): void {
-    void this.whenPage()
-      .then((p) => p.bringToFront())
+    void this.whenOpened()
+      .then(() => (!this.page && this.early ? this.early.call('Page.bringToFront') : this.whenPage().then((p) => p.bringToFront())))
       .catch(() => {});
   }
 

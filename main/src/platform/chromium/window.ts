@@ -616,7 +616,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   flashFrame(_flag: boolean): void {}
   setTitle(title: string): void {
     this.title = title;
-    this.apply(this.webContents.whenPage().then((p) => p.evaluate((t) => void (document.title = t), title)));
+    this.apply(this.webContents.evaluateValue((t) => void (document.title = t), title));
   }
   getTitle(): string {
     return this.title;

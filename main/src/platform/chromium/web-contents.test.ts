@@ -1,0 +1,23 @@
+// A page opened over the shell's own client, before the driver has it: what is asked of it goes
+// over that session at once instead of waiting for the driver's page.
+import { describe, expect, it, vi } from 'vitest';
+import type { EarlyPage } from './early-page.js';
+import type { ChromiumSession } from './session.js';
+import { ChromiumWebContents, type WebContentsHost } from './web-contents.js';
+
+describe('ChromiumWebContents before the driver has its page', () => {
+  function earlyContents() {
+    const wc = new ChromiumWebContents(1, 'window', {} as ChromiumSession, 'secret', {} as WebContentsHost, undefined);
+    const early = {
+      call: vi.fn(() => Promise.resolve({})),
+    };
+    wc.attachEarly(early as unknown as EarlyPage);
+    return { wc, early };
+  }
+
+  it('brings the page to the front over its own session when asked, not once the driver takes it', async () => {
+    const { wc, early } = earlyContents();
+    wc.focus();
+    await vi.waitFor(() => expect(early.call).toHaveBeenCalledWith('Page.bringToFront'));
+  });
+});
