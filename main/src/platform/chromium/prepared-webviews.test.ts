@@ -43,6 +43,26 @@ describe('web views started before their element', () => {
     expect(views.take(1, 'persist:login', FORM)?.view).not.toBe(started);
   });
 
+  it('waits for its element as long as the host page loads, then a while from its load', () => {
+    vi.useFakeTimers();
+    const views = new PreparedWebviews<ReturnType<typeof view>>();
+    const started = view();
+    views.add(1, started, 'persist:login', FORM, true);
+    // A busy machine: the form was sent before the host page had loaded.
+    vi.advanceTimersByTime(60_000);
+    expect(views.hold(started, 'will-navigate', { url: 'connecthux://login#access_token=t' })).toBe(true);
+    views.hostLoaded(1);
+    vi.advanceTimersByTime(14_000);
+    expect(started.markGone).not.toHaveBeenCalled();
+    expect(views.take(1, 'persist:login', FORM)?.events).toEqual([['will-navigate', { url: 'connecthux://login#access_token=t' }]]);
+
+    const unclaimed = view();
+    views.add(2, unclaimed, 'persist:login', FORM, true);
+    views.hostLoaded(2);
+    vi.advanceTimersByTime(16_000);
+    expect(unclaimed.markGone).toHaveBeenCalledOnce();
+  });
+
   it('forgets a view that went by itself: no close later, nothing to take', () => {
     vi.useFakeTimers();
     const views = new PreparedWebviews<ReturnType<typeof view>>();

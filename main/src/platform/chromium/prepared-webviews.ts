@@ -3,7 +3,11 @@
 // page still loads. The first web view the page then makes there takes it; the events it sent
 // meanwhile are kept for its element.
 
-/** How long a started web view waits for the element that takes it. */
+/**
+ * How long a started web view waits for the element that takes it, counted from its host page's
+ * load: on a busy machine the page takes longer than that to load, and its form would be dropped
+ * (with what was done in it) for a second one.
+ */
 export const PREPARED_WEBVIEW_WAIT_MS = 15_000;
 
 /** An event for the host's element: its type and its fields. */
@@ -18,7 +22,8 @@ interface Prepared<V> {
   partition: string;
   src: string;
   events: HostEvent[];
-  timer: NodeJS.Timeout;
+  /** Runs once the host page has loaded. */
+  timer: NodeJS.Timeout | undefined;
 }
 
 /** One started web view per host page at most, keyed by the host's id. */
@@ -37,12 +42,22 @@ export class PreparedWebviews<V extends View> {
     return false;
   }
 
-  /** Keeps a started view for its host; it closes when no element has taken it in time. */
-  add(hostId: number, view: V, partition: string, src: string): void {
+  /**
+   * Keeps a started view for its host; it closes when no element has taken it in time after the
+   * host page has loaded (at once when `hostLoading` is false, else from `hostLoaded`).
+   */
+  add(hostId: number, view: V, partition: string, src: string, hostLoading = false): void {
     this.discard(hostId);
-    const timer = setTimeout(() => this.discard(hostId), this.waitMs);
-    timer.unref?.();
-    this.byHost.set(hostId, { view, partition, src, events: [], timer });
+    this.byHost.set(hostId, { view, partition, src, events: [], timer: undefined });
+    if (!hostLoading) this.hostLoaded(hostId);
+  }
+
+  /** The host page has loaded: its element has a while from now to take the view. */
+  hostLoaded(hostId: number): void {
+    const prepared = this.byHost.get(hostId);
+    if (!prepared || prepared.timer) return;
+    prepared.timer = setTimeout(() => this.discard(hostId), this.waitMs);
+    prepared.timer.unref?.();
   }
 
   /**

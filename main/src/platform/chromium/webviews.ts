@@ -92,7 +92,10 @@ export class Webviews {
     const session = this.host.session(this.webviewPartition(win.options, host.session.partition, partition));
     // A web view of the host's own partition is a frame of its page: nothing to start ahead.
     if (session === host.session || target === 'about:blank') return;
-    this.prepared.add(host.id, this.newWebview(host, win, session, target), session.partition, target);
+    // Only a built-in page makes web views: until it has loaded, the view waits for it.
+    const hostLoading = host.isLoading() || !isBuiltinDocument(host);
+    this.prepared.add(host.id, this.newWebview(host, win, session, target), session.partition, target, hostLoading);
+    if (hostLoading) host.once('did-finish-load', () => this.prepared.hostLoaded(host.id));
   }
 
   /** A web view of `host` on `target`: a frame of its page in its own partition, else a page of its own. */
