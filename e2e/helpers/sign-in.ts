@@ -19,7 +19,57 @@ export async function signInThroughForm(client: Client, stack: Stack, user = 'zh
   await form.fill('input[name="username"]', user);
   await form.fill('input[name="password"]', DEMO_PASSWORD);
   await form.click('#login');
-  return client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+  try {
+    return await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+  } catch (error) {
+    throw new Error(`no messaging page after the sign-on form was sent\n${await signInState(client, sso)}`, { cause: error });
+  }
+}
+
+/** How long one look at a page for the report may take: a page that hangs is reported as such. */
+const LOOK_MS = 5_000;
+
+async function look<T>(what: Promise<T>): Promise<T | string> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(`(no answer in ${LOOK_MS} ms)`), LOOK_MS);
+  });
+  try {
+    return await Promise.race([what, late]);
+  } catch (error) {
+    return `(${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** What the login window and the sign-on form show, and the client's last lines, for a failed sign-in. */
+async function signInState(client: Client, sso: string): Promise<string> {
+  const lines: string[] = [];
+  const pages = await look(client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window', LOOK_MS));
+  lines.push(
+    typeof pages === 'string'
+      ? `login window: ${pages}`
+      : `login window shows: ${await look(
+          pages.evaluate(() => {
+            const shown = ['login-error', 'login-status']
+              .map((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim())
+              .filter(Boolean);
+            const views = document.querySelectorAll('kelora-webview').length;
+            return [...shown, `${views} sign-on view${views === 1 ? '' : 's'}`].join(' | ');
+          }),
+        )}`,
+  );
+  const form = await look(client.findPage((p) => p.url().startsWith(sso), 'sign-on page', LOOK_MS));
+  lines.push(
+    typeof form === 'string'
+      ? `sign-on page: ${form}`
+      : `sign-on page ${form.url()} shows: ${await look(
+          form.evaluate(() => document.querySelector('[role="alert"]')?.textContent?.trim() || '(no error)'),
+        )}`,
+  );
+  lines.push('client output, last lines:', ...client.output.slice(-40));
+  return lines.join('\n');
 }
 
 /** Signs in and waits for the messaging window's frame and its connection, at a desktop-sized viewport. */
