@@ -123,6 +123,7 @@ describe('StableRows', () => {
     ]);
 
     scrollTo(0);
+    expect(drawn(container).order).toEqual(['r0', 'r1']);
     const kept = drawn(container).nodes[0];
     rerender(view(['r50', ...rows.filter((r) => r !== 'r50')], parent));
     const now = drawn(container);
@@ -133,5 +134,17 @@ describe('StableRows', () => {
       ['r50', 'translateY(0px)'],
       ['r0', 'translateY(60px)'],
     ]);
+  });
+
+  it('draws the rows in view alone in the first frame, and the margin once the container has reported its size', () => {
+    const reports: (() => void)[] = [];
+    vi.stubGlobal('ResizeObserver', class { constructor(report: () => void) { reports.push(report); } observe() {} disconnect() {} });
+    const { parent } = scroller(2 * ROW);
+    const { container } = render(
+      <StableRows rows={names(100)} rowKey={(r) => r} rowHeight={ROW} scrollParent={parent} margin={{ top: 120, bottom: 120 }} initialCount={2} renderRow={(_i, r) => <span>{r}</span>} />,
+    );
+    expect(drawn(container).order).toEqual(['r0', 'r1']);
+    act(() => reports.forEach((report) => report()));
+    expect(drawn(container).order).toEqual(['r0', 'r1', 'r2', 'r3']);
   });
 });
