@@ -193,7 +193,9 @@ describe('a day of use on a screen', () => {
     main = (await d.signIn('zhangsan')).main;
   });
 
-  // How long each round takes is the benchmark's (bench/relogin.bench.ts).
+  // How long each round takes is the benchmark's (bench/relogin.bench.ts); each step of a round has
+  // its own bound, and the case's own only ends one that is stuck (20 rounds on a busy machine took
+  // over 300 s, each under its bounds).
   it('20 sign-outs and sign-ins in a row: the login window each time, each sign-in connected', async () => {
     for (let i = 0; i < 20; i++) {
       await d.signOut(main);
@@ -202,7 +204,7 @@ describe('a day of use on a screen', () => {
     }
     // Signing out never ended the client.
     expect(client.child.exitCode).toBeNull();
-  }, 300_000);
+  }, 1_200_000);
 
   it('zhangsan and lisi, each in a client of their own, write to each other through their composers', async () => {
     const lisiClient = await startClient(stack, { display: x.display, env: x.env });

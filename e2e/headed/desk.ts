@@ -55,13 +55,29 @@ export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
     await form.waitForSelector('input[name="username"]');
     // The view over this client's login window (another client's windows may be on the screen too).
     const host = await windowOf(login);
-    const view = await untilValue(
-      async () => (await x.windows()).find((w) => w.viewable && w.transientFor === host.id && w.width > 100),
-      (v) => v !== undefined,
-      'the sign-on view on screen',
+    const viewOnScreen = () =>
+      untilValue(
+        async () => (await x.windows()).find((w) => w.viewable && w.transientFor === host.id && w.width > 100),
+        (v) => v !== undefined,
+        'the sign-on view on screen',
+      );
+    await viewOnScreen();
+    // A person clicks the field where it is shown: once the view lies over its element in the login
+    // window (the window placed by the window manager, the page laid out), not where it first appeared.
+    await untilValue(
+      async () => {
+        const [[hx, hy], [fx, fy, fw, fh], box] = await Promise.all([
+          login.evaluate(() => [window.screenX, window.screenY]),
+          form.evaluate(() => [window.screenX, window.screenY, window.innerWidth, window.innerHeight]),
+          login.getByTestId('sign-on-view').boundingBox(),
+        ]);
+        return !!box && [fx - (hx + box.x), fy - (hy + box.y), fw - box.width, fh - box.height].every((d) => Math.abs(d) <= 2);
+      },
+      (over) => over,
+      'the sign-on view over its element',
     );
     await x.x('xdotool', 'windowactivate', '--sync', String(host.id));
-    await clickOn(form, 'input[name="username"]', view!);
+    await clickOn(form, 'input[name="username"]', (await viewOnScreen())!);
     // X input reaches the page when the page gets to it: each step goes on once the page has it.
     const field = (name: string) => form.waitForFunction((n) => document.activeElement?.getAttribute('name') === n, name);
     const holds = (name: string, text: string) =>
