@@ -24,6 +24,7 @@ const shell = vi.hoisted(() => {
 import { AUTO_LOGIN_WAIT_MS, LoginPage, TEXT } from './LoginPage.js';
 import type { LoginApi, ShellAnswer } from './shell.js';
 import { WEBVIEW_TAG } from './SignOnView.js';
+import { uiReady } from './ui.js';
 
 const config = { SSO_PATH: 'https://sso.kelora.test', API_V1: 'https://gw/api/v1', APPID: 'app-1' };
 const ok = <D,>(data: D): ShellAnswer<D> => ({ data, error: null });
@@ -49,7 +50,9 @@ async function navigate(url: string) {
   await act(async () => void webview()!.dispatchEvent(event));
 }
 
-beforeAll(() => {
+beforeAll(async () => {
+  // Here the toolkit's chunk has come (LoginPage.first.test.tsx: before it has).
+  await uiReady;
   // antd reads media queries.
   window.matchMedia ??= ((query: string) =>
     ({
@@ -113,7 +116,7 @@ describe('login page', () => {
           Object.assign(new Event('did-fail-load'), { errorDescription: 'net::ERR_CONNECTION_REFUSED' }),
         ),
     );
-    expect(screen.getByText(TEXT.loadFailed)).toBeTruthy();
+    expect(await screen.findByText(TEXT.loadFailed)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: TEXT.retry }));
     await waitFor(() => expect(webview()).not.toBe(first));
     expect(screen.queryByText(TEXT.loadFailed)).toBeNull();
@@ -126,7 +129,7 @@ describe('login page', () => {
     const view = webview()!;
     expect(view.getAttribute('partition')).toBe('persist:login');
     expect(view.getAttribute('src')).toMatch(/^https:\/\/sso\.kelora\.test\/login\?client_id=app-1&/);
-    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(true);
+    expect(((await screen.findByRole('checkbox')) as HTMLInputElement).checked).toBe(true);
   });
 
   it('hands the redirect tokens to the shell once and ignores other navigations', async () => {

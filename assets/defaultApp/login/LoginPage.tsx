@@ -1,11 +1,11 @@
 // The login window's page: the automatic sign-in when the person chose it, else the sign-on pages
 // in a web view; the tokens of their final redirect go to the shell, which opens the main window.
-import { Alert, Button, Checkbox, Spin } from 'antd';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { loginApi, type LoginApi, type ShellAnswer } from './shell.js';
 import { isLoginRedirect, isSsoConfig, signOnUrl, tokensFromRedirect, type SsoConfig } from './sign-on.js';
 import { SignOnView } from './SignOnView.js';
 import { isMacPlatform, TitleBar } from './TitleBar.js';
+import { useUi } from './ui.js';
 
 type Phase = 'loading' | 'auto' | 'form' | 'signing' | 'done' | 'broken';
 
@@ -155,6 +155,9 @@ export function LoginPage({
           ? TEXT.signing
           : TEXT.done;
   const showView = config && (phase === 'form' || phase === 'signing');
+  // The toolkit's parts render once its chunk has come; the sign-on view never waits for it, and
+  // stays where it is in the tree when they come.
+  const ui = useUi();
 
   return (
     <main className={framed ? 'login' : 'login login-frameless'}>
@@ -164,23 +167,25 @@ export function LoginPage({
         <p>企业办公与即时通讯</p>
       </aside>
       <section className="login-panel">
-        {error && (
-          <Alert
-            type="error"
-            showIcon
-            data-testid="login-error"
-            title={error}
-            action={
-              phase === 'broken' || loadFailed ? (
-                <Button size="small" autoInsertSpace={false} onClick={retry}>
-                  {TEXT.retry}
-                </Button>
-              ) : undefined
-            }
-          />
+        {error && ui && (
+          <ui.Toolkit>
+            <ui.Alert
+              type="error"
+              showIcon
+              data-testid="login-error"
+              title={error}
+              action={
+                phase === 'broken' || loadFailed ? (
+                  <ui.Button size="small" autoInsertSpace={false} onClick={retry}>
+                    {TEXT.retry}
+                  </ui.Button>
+                ) : undefined
+              }
+            />
+          </ui.Toolkit>
         )}
         {showView ? (
-          <Spin spinning={phase === 'signing'} description={TEXT.signing} classNames={{ root: 'login-view' }}>
+          <div className={phase === 'signing' ? 'login-view login-view-busy' : 'login-view'}>
             <SignOnView
               src={signOnUrl(config, { prompt })}
               round={round}
@@ -190,24 +195,43 @@ export function LoginPage({
                 setError(TEXT.loadFailed);
               }}
             />
-          </Spin>
+            {ui && (
+              <ui.Toolkit>
+                <ui.Spin spinning={phase === 'signing'} description={TEXT.signing} classNames={{ root: 'login-view-spin' }}>
+                  <div className="login-view-cover" />
+                </ui.Spin>
+              </ui.Toolkit>
+            )}
+          </div>
         ) : (
           phase !== 'broken' && (
             <div className="login-status" data-testid="login-status">
-              <Spin />
+              {ui ? (
+                <ui.Toolkit>
+                  <ui.Spin />
+                </ui.Toolkit>
+              ) : (
+                <span className="login-spin-slot" aria-hidden="true" />
+              )}
               <span>{status}</span>
             </div>
           )
         )}
         {(phase === 'form' || phase === 'signing') && (
-          <Checkbox
-            data-testid="auto-login"
-            checked={autoLogin}
-            disabled={phase === 'signing'}
-            onChange={(e) => onAutoLoginChange(e.target.checked)}
-          >
-            {TEXT.autoLogin}
-          </Checkbox>
+          <div className="login-auto">
+            {ui && (
+              <ui.Toolkit>
+                <ui.Checkbox
+                  data-testid="auto-login"
+                  checked={autoLogin}
+                  disabled={phase === 'signing'}
+                  onChange={(e) => onAutoLoginChange(e.target.checked)}
+                >
+                  {TEXT.autoLogin}
+                </ui.Checkbox>
+              </ui.Toolkit>
+            )}
+          </div>
         )}
       </section>
     </main>
