@@ -107,7 +107,9 @@ const transportClosed = (browser: PipeBrowser) =>
 // starting the process alone can take longer than a test's usual 5 s.
 describe('PipeBrowser', { timeout: 60_000 }, () => {
   it('carries calls and answers over the pipe, and closes the browser by asking it', async () => {
-    const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)]);
+    // The stand-in ends when asked; the kill after the close's wait is the case below, so the wait
+    // is kept out of this one's way (a busy machine took over 10 s to end the stand-in's process).
+    const browser = PipeBrowser.start(process.execPath, ['-e', fakeBrowser(false)], { closeWaitMs: 50_000 });
     const { heard: answers, until } = driverSide<object>(browser);
     let closed = 0;
     const ended = transportClosed(browser).then(() => closed++);
