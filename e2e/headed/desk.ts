@@ -16,6 +16,11 @@ export interface Desk {
   clickOn(page: Page, selector: string, win: { x: number; y: number }): Promise<void>;
   /** Clicks an element of a window's own page with the X mouse. */
   clickInWindow(page: Page, selector: string): Promise<void>;
+  /**
+   * Waits until the login window is as a person sees it: on the screen, with its sign-on view
+   * placed over its element; answers the login page, the form and a read of the view's X window.
+   */
+  loginShown(on?: Client): Promise<{ login: Page; form: Page; view: () => Promise<XWindow> }>;
   /** Signs `user` in through the sign-on view with real input; answers the messaging page once connected. */
   signIn(user: string, on?: Client): Promise<{ main: Page; ms: number }>;
   /** "退出登录" from the avatar menu; answers once the login window is on the screen. */
@@ -48,7 +53,7 @@ export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
     await clickOn(page, selector, await windowOf(page));
   };
 
-  const signIn: Desk['signIn'] = async (user, on = client()) => {
+  const loginShown: Desk['loginShown'] = async (on = client()) => {
     const login = await on.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window');
     const sso = stack.server.base('sso').replace(/\/$/, '');
     const form = await on.findPage((p) => p.url().startsWith(`${sso}/login`) && !p.isClosed(), 'sign-on form');
@@ -62,8 +67,9 @@ export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
         'the sign-on view on screen',
       );
     await viewOnScreen();
-    // A person clicks the field where it is shown: once the view lies over its element in the login
-    // window (the window placed by the window manager, the page laid out), not where it first appeared.
+    // Once the view lies over its element in the login window (the window placed by the window
+    // manager, the page laid out), not where it first appeared: until then it may cover the page's
+    // own controls, and a click meant for them lands in the view.
     await untilValue(
       async () => {
         const [[hx, hy], [fx, fy, fw, fh], box] = await Promise.all([
@@ -76,8 +82,14 @@ export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
       (over) => over,
       'the sign-on view over its element',
     );
-    await x.x('xdotool', 'windowactivate', '--sync', String(host.id));
-    await clickOn(form, 'input[name="username"]', (await viewOnScreen())!);
+    return { login, form, view: async () => (await viewOnScreen())! };
+  };
+
+  const signIn: Desk['signIn'] = async (user, on = client()) => {
+    const { login, form, view } = await loginShown(on);
+    await x.x('xdotool', 'windowactivate', '--sync', String((await windowOf(login)).id));
+    // A person clicks the field where it is shown, at the view's place read now.
+    await clickOn(form, 'input[name="username"]', await view());
     // X input reaches the page when the page gets to it: each step goes on once the page has it.
     const field = (name: string) => form.waitForFunction((n) => document.activeElement?.getAttribute('name') === n, name);
     const holds = (name: string, text: string) =>
@@ -121,7 +133,7 @@ export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
     return login;
   };
 
-  return { tops, windowOf, clickOn, clickInWindow, signIn, signOut };
+  return { tops, windowOf, clickOn, clickInWindow, loginShown, signIn, signOut };
 }
 
 /** A file's screen: a 1920×1080 display with its window manager, a set of stand-ins and one client on that screen. */

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
-import { LOGIN_PAGE, MAIN_PAGE, showChat } from '../helpers/sign-in.js';
+import { MAIN_PAGE, showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
 import { desk, type Desk } from './desk.js';
 import { startXDisplay, type XDisplay } from './x-display.js';
@@ -69,7 +69,7 @@ async function activate(page: Page): Promise<void> {
 
 describe('what a person gives the client is kept', () => {
   it('signs in with "下次自动登录" ticked by the X mouse', async () => {
-    const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()) && !p.isClosed(), 'login window');
+    const { login } = await d.loginShown();
     await d.clickInWindow(login, 'label:has-text("下次自动登录")');
     await untilValue(() => login.getByRole('checkbox').isChecked(), (on) => on, 'the box ticked');
     await x.screenshot('kept-01-auto-sign-in-ticked');
