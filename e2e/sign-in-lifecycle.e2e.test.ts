@@ -130,6 +130,20 @@ describe('token refresh of company requests', () => {
     expect(tokens[2]).not.toBe(tokens[0]);
   });
 
+  it('keeps the sign-in when the sign-on server answers a refresh after its 3 s', async () => {
+    const since = Date.now();
+    // The first try is answered late, with new tokens; the old refresh token is then refused.
+    await control.fail({ service: 'sso', path: PROBE_PATH, status: 401, count: 1 });
+    await control.delay({ service: 'sso', path: '/oauth2/token', ms: 3_500, count: 2 });
+
+    const [answer] = await callShell(page, [probe()]);
+    expect(answer.error).toBeNull();
+    expect((await refreshes(since)).length).toBeGreaterThanOrEqual(2);
+    const [next] = await callShell(page, [probe()]);
+    expect(next.error).toBeNull();
+    expect(page.isClosed()).toBe(false);
+  });
+
   it('keeps the stored sign-in when the token endpoint fails during a refresh', async () => {
     const since = Date.now();
     await control.fail({ service: 'sso', path: PROBE_PATH, status: 401, count: 1 });

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpService, type HttpServiceDeps, type NetAnswer } from './http-service.js';
+import { HttpService, REFRESH_TRY_TIMEOUT_MS, type HttpServiceDeps, type NetAnswer } from './http-service.js';
 import { sendJson, startHttpsServer, type TestHttpsServer } from './testing/https-test-server.js';
 import type { HeaderUserRecord, SsoInfo } from './types.js';
 
@@ -186,6 +186,92 @@ describe('shared token refresh', () => {
     expect(hits['/oauth2/token']).toHaveLength(3);
     expect([state.sso, state.deleted]).toEqual([OLD, 0]);
     expect(events.map(([n]) => n)).toEqual(['refresh-token-error']);
+  });
+
+  describe('a try answered after its 3 s', () => {
+    // The sign-on server replaces the refresh token as it answers: once the first try is answered,
+    // the old token is refused. The test decides when each try's 3 s have passed.
+    function slowFirstTry(late: { status: number; body: unknown }) {
+      const held: Array<() => void> = [];
+      const ranOut: AbortController[] = [];
+      let used = false;
+      routes['/oauth2/token'] = (_req, _body, res) => {
+        if (held.length === 0) {
+          held.push(() => {
+            used = true;
+            sendJson(res, late.status, late.body);
+          });
+        } else sendJson(res, 200, { error: 'invalid_grant', used });
+      };
+      const timeoutSignal = (ms: number) => {
+        const c = new AbortController();
+        if (ms === REFRESH_TRY_TIMEOUT_MS) ranOut.push(c);
+        return c.signal;
+      };
+      return { held, ranOut, timeoutSignal };
+    }
+
+    it.each([
+      ['before the next try is refused', false],
+      ['while the next try waits', true],
+    ])('takes its tokens %s, and keeps the sign-in', async (_n, beforeRefusal) => {
+      const slow = slowFirstTry({ status: 200, body: NEW });
+      if (beforeRefusal) {
+        // The second try is held too: the first answer comes while it is out.
+        const first = routes['/oauth2/token'];
+        let n = 0;
+        routes['/oauth2/token'] = (req, body, res) => (++n === 2 ? slow.held.push(() => {}) : first(req, body, res));
+      }
+      const { service, state, events } = setup({ timeoutSignal: slow.timeoutSignal });
+      const result = service.refreshToken();
+      await vi.waitFor(() => expect(hits['/oauth2/token']).toHaveLength(1));
+      slow.ranOut[0].abort();
+      await vi.waitFor(() => expect(hits['/oauth2/token']).toHaveLength(2));
+      slow.held[0]();
+      expect(await result).toEqual({ status: true, code: 200, data: NEW });
+      expect([state.sso, state.deleted]).toEqual([NEW, 0]);
+      expect(events.map(([n]) => n)).toEqual(['refresh-token-success']);
+    });
+
+    it('a refusal after it still ends the sign-in once its own answer is a refusal too', async () => {
+      const slow = slowFirstTry({ status: 200, body: { error: 'invalid_grant' } });
+      const { service, state, events } = setup({ timeoutSignal: slow.timeoutSignal });
+      const result = service.refreshToken();
+      await vi.waitFor(() => expect(hits['/oauth2/token']).toHaveLength(1));
+      slow.ranOut[0].abort();
+      await vi.waitFor(() => expect(hits['/oauth2/token']).toHaveLength(2));
+      let answered = false;
+      void result.then(() => (answered = true));
+      // The refusal of the second try waits for the first.
+      await new Promise((r) => setImmediate(r));
+      expect(answered).toBe(false);
+      slow.held[0]();
+      expect(await result).toMatchObject({ status: false, code: 401 });
+      expect(state.deleted).toBe(1);
+      expect(events.map(([n]) => n)).toEqual(['invalid-refresh_token']);
+    });
+
+    it('three tries out: the answer of the first, when it comes, is the outcome', async () => {
+      const held: Array<() => void> = [];
+      routes['/oauth2/token'] = (_req, _body, res) => held.push(() => sendJson(res, 200, NEW));
+      const ranOut: AbortController[] = [];
+      const { service, state } = setup({
+        timeoutSignal: (ms) => {
+          const c = new AbortController();
+          if (ms === REFRESH_TRY_TIMEOUT_MS) ranOut.push(c);
+          return c.signal;
+        },
+      });
+      const result = service.refreshToken();
+      for (let n = 1; n <= 3; n++) {
+        await vi.waitFor(() => expect(hits['/oauth2/token']).toHaveLength(n));
+        ranOut[n - 1].abort();
+      }
+      held[0]();
+      expect(await result).toEqual({ status: true, code: 200, data: NEW });
+      expect(state.sso).toEqual(NEW);
+      for (const answer of held.slice(1)) answer();
+    });
   });
 
   it('refreshes on a 403 status and sends the request again', async () => {

@@ -27,7 +27,15 @@ import {
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const NET_TIMEOUT_MS = 3_000;
 export const REFRESH_TRY_TIMEOUT_MS = 3_000;
+/**
+ * A try whose 3 s have passed is still heard this long: the sign-on server may have answered it
+ * late, after replacing the refresh token, and the next try's refusal then only says so.
+ */
+export const REFRESH_LATE_ANSWER_MS = 20_000;
 export const REFRESH_TRIES = 3;
+
+/** What one exchange with the token endpoint came to. */
+type RefreshTry = { kind: 'tokens'; record: SsoInfo } | { kind: 'refused'; raw: string } | { kind: 'failed' };
 export const MAX_RETRIES = 3;
 /** A download that receives nothing for this long (answer or body bytes) is given up. */
 export const DOWNLOAD_IDLE_MS = 60_000;
@@ -339,7 +347,12 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
     return outcome;
   }
 
-  /** Up to three exchanges with the token endpoint, back to back, each with its own 3 s time-out. */
+  /**
+   * Up to three exchanges with the token endpoint, back to back, each waited for 3 s. A try that
+   * ran out is not cut: the sign-on server replaces the refresh token when it answers, so a later
+   * refusal may only mean that an earlier try got the new tokens. Its answer is taken when it
+   * comes, and a refusal or the end of the tries first waits for the tries still out.
+   */
   async tryRefreshToken(sso: Partial<SsoInfo>): Promise<HttpResult<SsoInfo>> {
     const settings = this.deps.settings();
     const url = mergeQuery(settings.ssoTokenUrl, {
@@ -348,43 +361,72 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
       grant_type: 'refresh_token',
     });
     const headers = this.isCompanyAddress(url) ? this.getHeader() : publicHeaders(this.header);
+    const out: Array<Promise<RefreshTry>> = [];
+    // Resolves with the first try of this exchange that brings tokens.
+    let tokens!: (found: RefreshTry) => void;
+    const anyTokens = new Promise<RefreshTry>((resolve) => (tokens = resolve));
+    const tokensOf = (found: RefreshTry): HttpResult<SsoInfo> | undefined => {
+      if (found.kind !== 'tokens') return undefined;
+      this.deps.setSsoInfo(found.record);
+      this.buildHeader();
+      return { status: true, data: found.record, code: QHttpCode.SUCCESS };
+    };
+    // The first tries' tokens, or nothing once every try still out has ended without them.
+    const lateTokens = async () =>
+      tokensOf(await Promise.race([anyTokens, Promise.all(out).then((all) => all.find((t) => t.kind === 'tokens') ?? { kind: 'failed' as const })]));
     for (let attempt = 0; attempt < REFRESH_TRIES; attempt++) {
-      try {
-        const response = await this.fetchImpl(url, {
-          method: 'GET',
-          headers,
-          redirect: 'manual',
-          signal: this.timeoutSignal(REFRESH_TRY_TIMEOUT_MS),
-        });
-        const cookies = response.headers.getSetCookie();
-        if (cookies.length > 0) {
-          try {
-            const jwt = pickJwtCookie(cookies, settings.ssoCookieDomain);
-            if (jwt !== undefined) this.deps.setJwt(jwt);
-          } catch (error) {
-            this.emit('log.error', ['getJwtToken error', errorStack(error)]);
-          }
-        }
-        const raw = await response.text();
-        const body: unknown = JSON.parse(raw);
-        if (response.status !== QHttpCode.SUCCESS || !isRecord(body)) continue;
-        const { access_token, refresh_token, openid } = body;
-        if (nonEmptyText(access_token) && nonEmptyText(refresh_token) && nonEmptyText(openid)) {
-          const record: SsoInfo = { refresh_token, access_token, openid };
-          this.deps.setSsoInfo(record);
-          this.buildHeader();
-          return { status: true, data: record, code: QHttpCode.SUCCESS };
-        }
-        if (body.error !== undefined && body.error !== null && body.error !== '') {
-          // A second instance shares the first one's settings file and must not sign it out.
-          if (!this.deps.isSecondInstance()) this.deps.deletePersistedSsoInfo();
-          return { status: false, code: QHttpCode.UNAUTHORIZED, error: raw };
-        }
-      } catch {
-        // time-out, connection failure or a body that is not JSON: next try
+      const answer = this.refreshTry(url, headers, settings.ssoCookieDomain);
+      out.push(answer);
+      void answer.then((t) => t.kind === 'tokens' && tokens(t));
+      const ranOut = this.timeoutSignal(REFRESH_TRY_TIMEOUT_MS);
+      const waited = new Promise<RefreshTry>((resolve) => {
+        if (ranOut.aborted) resolve({ kind: 'failed' });
+        ranOut.addEventListener('abort', () => resolve({ kind: 'failed' }), { once: true });
+      });
+      const outcome = await Promise.race([answer, waited, anyTokens]);
+      const success = tokensOf(outcome);
+      if (success) return success;
+      if (outcome.kind === 'refused') {
+        const late = await lateTokens();
+        if (late) return late;
+        // A second instance shares the first one's settings file and must not sign it out.
+        if (!this.deps.isSecondInstance()) this.deps.deletePersistedSsoInfo();
+        return { status: false, code: QHttpCode.UNAUTHORIZED, error: outcome.raw };
       }
     }
-    return { error: 'refreshToken error', code: QHttpCode.GATEWAY_TIMEOUT, status: false };
+    return (await lateTokens()) ?? { error: 'refreshToken error', code: QHttpCode.GATEWAY_TIMEOUT, status: false };
+  }
+
+  /** One exchange with the token endpoint; never rejects. */
+  private async refreshTry(url: string, headers: Record<string, string>, cookieDomain: string): Promise<RefreshTry> {
+    try {
+      const response = await this.fetchImpl(url, {
+        method: 'GET',
+        headers,
+        redirect: 'manual',
+        signal: this.timeoutSignal(REFRESH_LATE_ANSWER_MS),
+      });
+      const cookies = response.headers.getSetCookie();
+      if (cookies.length > 0) {
+        try {
+          const jwt = pickJwtCookie(cookies, cookieDomain);
+          if (jwt !== undefined) this.deps.setJwt(jwt);
+        } catch (error) {
+          this.emit('log.error', ['getJwtToken error', errorStack(error)]);
+        }
+      }
+      const raw = await response.text();
+      const body: unknown = JSON.parse(raw);
+      if (response.status !== QHttpCode.SUCCESS || !isRecord(body)) return { kind: 'failed' };
+      const { access_token, refresh_token, openid } = body;
+      if (nonEmptyText(access_token) && nonEmptyText(refresh_token) && nonEmptyText(openid)) {
+        return { kind: 'tokens', record: { refresh_token, access_token, openid } };
+      }
+      if (body.error !== undefined && body.error !== null && body.error !== '') return { kind: 'refused', raw };
+    } catch {
+      // time-out, connection failure or a body that is not JSON
+    }
+    return { kind: 'failed' };
   }
 
   /** Takes the sign-on JWT cookie from an answer's "set-cookie" texts into the runtime store. */
