@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
-import { untilValue } from '../helpers/until.js';
+import { framesDrawn, untilValue } from '../helpers/until.js';
 import { ARTIFACTS, crop, differingPixels, startXDisplay, type XDisplay, type XWindow } from './x-display.js';
 
 const PASSWORD = 'Kelora@2026';
@@ -89,7 +89,14 @@ describe('headed login window', () => {
     // Frameless: the window manager draws nothing around it.
     expect(await x.x('xprop', '-id', String(host.id), '_MOTIF_WM_HINTS')).toMatch(/= 0x3, 0x[0-9a-f]+, 0x0,/);
 
-    // The sign-on form's own pixels are what the screen shows inside the web-view box, once painted.
+    // The sign-on form's own pixels are what the screen shows inside the web-view box, once painted:
+    // the page has its new size and has drawn at it (a page still without a frame has no pixels).
+    await untilValue(
+      () => form.evaluate(() => [innerWidth, innerHeight]),
+      ([w, h]) => Math.abs(w - view.width) <= 2 && Math.abs(h - view.height) <= 2,
+      'the sign-on form at the size of its view',
+    );
+    await framesDrawn(form);
     const formShot = path.join(ARTIFACTS, '01-sign-on-page.png');
     await form.screenshot({ path: formShot });
     const pixels = view.width * view.height;
