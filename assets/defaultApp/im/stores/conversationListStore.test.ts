@@ -279,6 +279,76 @@ describe('reloading from the server', () => {
     expect(store.chatList.map((r) => r.contact_id)).toEqual(['u5']);
   });
 
+  // A push that comes while a reload is out: the reload's rows were read before it and must not
+  // take the row back to the older message.
+  const listed = (fields: Record<string, unknown>) =>
+    ok({ list: [{ conversationId: 'u2', chatType: 0, conversationName: '李四', ...fields }] });
+  /** Reads of the table take its rows when they start and answer on `answer`, as a database does. */
+  function holdReads(held: FakeDeps) {
+    let answer: (() => void) | undefined;
+    held.readRows = () =>
+      new Promise((resolve) => {
+        const snapshot = [...held.stored.values()].map((r) => ({ ...r }));
+        answer = () => resolve(snapshot);
+      });
+    return { started: () => answer !== undefined, answer: () => answer!() };
+  }
+  it.each([
+    ['during the fetch, the server list older', 'fetch', { msgId: '1000', content: '旧的', count: 2 }, 3],
+    ['during the fetch, the server list already holding it', 'fetch', { msgId: '1001', content: '{"text":"hi"}', count: 3 }, 3],
+    ['while the table is read back', 'read', { msgId: '1000', content: '旧的', count: 2 }, 3],
+  ] as const)('a message applied %s stays in its row, counted once', async (_case, when, serverRow, count) => {
+    const store = storeWith([row('u2', { msg_id: '1000', msg_content: '旧的' }), row('u3')]);
+    const reads = holdReads(deps);
+    server.on('POST', LIST, listed(serverRow));
+    server.holdAnswers = true;
+    const load = store.queryChatListData();
+    if (when === 'fetch') {
+      await vi.waitFor(() => expect(server.requestsTo('/conversation/list')).toHaveLength(1));
+      store.addMessage({ message: message() });
+      server.release();
+      await vi.waitFor(() => expect(reads.started()).toBe(true));
+    } else {
+      server.release();
+      await vi.waitFor(() => expect(reads.started()).toBe(true));
+      store.addMessage({ message: message() });
+    }
+    reads.answer();
+    await load;
+    expect(store.getChatDAO('u2', 0)).toMatchObject({ msg_id: '1001', msg_content: '{"text":"hi"}', unread_msg_count: count });
+    expect(deps.stored.get('u2_0')).toMatchObject({ msg_id: '1001', unread_msg_count: count });
+    expect(newMessageEvents).toHaveLength(1);
+  });
+
+  it('a row a push built during the reload stays when the table cannot be read', async () => {
+    const store = storeWith([], { failRead: true });
+    deps.users.set('u9', { id: 'u9', true_name: '新同事' });
+    server.on('POST', LIST, listed({ msgId: '900', count: 0 }));
+    server.holdAnswers = true;
+    const load = store.queryChatListData();
+    await vi.waitFor(() => expect(server.requestsTo('/conversation/list')).toHaveLength(1));
+    store.addMessage({ message: message({ senderId: 'u9' }) });
+    await vi.waitFor(() => expect(store.getChatDAO('u9', 0)).toBeDefined());
+    server.release();
+    await load;
+    expect(store.chatList.map((r) => r.contact_id).sort()).toEqual(['u2', 'u9']);
+    expect(store.getChatDAO('u9', 0)).toMatchObject({ msg_id: '1001', unread_msg_count: 1 });
+    expect(newMessageEvents).toHaveLength(1);
+  });
+
+  it('a push before the stored list is read at start stays in its row', async () => {
+    deps = fakeDeps({ desktop: true });
+    deps.saveRow(row('u2', { msg_id: '1000', msg_content: '旧的', unread_msg_count: 2 }));
+    deps.users.set('u2', { id: 'u2', true_name: '李四' });
+    const reads = holdReads(deps);
+    const store = new ChatStore(deps);
+    store.addMessage({ message: message() });
+    await vi.waitFor(() => expect(store.getChatDAO('u2', 0)).toBeDefined());
+    reads.answer();
+    await vi.waitFor(() => expect(store.getChatDAO('u2', 0)?.unread_msg_count).toBe(3));
+    expect(store.getChatDAO('u2', 0)).toMatchObject({ msg_id: '1001', msg_content: '{"text":"hi"}' });
+  });
+
   it('a failed fetch leaves the list and reports ERROR', async () => {
     const store = storeWith([row('u2')]);
     server.on('POST', LIST, new TypeError('offline'));

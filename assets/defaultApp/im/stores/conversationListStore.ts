@@ -160,6 +160,12 @@ function hasPendingMention(row: ChatDAO): boolean {
 
 type UnreadEntry = UnreadChatInfo['list'][number];
 
+interface AppliedMessage {
+  message: ChatMessage;
+  isAddCount: boolean;
+  row: ChatDAO;
+}
+
 function unreadOf(row: ChatDAO): number {
   return row.mute ? 0 : Number(row.unread_msg_count ?? 0) || 0;
 }
@@ -208,6 +214,13 @@ export class ChatStore extends GroupCacheStore {
   private customRowCount = 0;
   /** Messages for chats whose new row is still being built, by chat key. */
   private readonly awaitingRow = new Map<string, Array<{ message: ChatMessage; isAddCount: boolean }>>();
+  /** Whole-list loads (the server's list, the stored list) under way. */
+  private listLoads = 0;
+  /**
+   * The messages applied while a whole-list load is under way, with the row each went into: the
+   * load's rows may have been read before them, so each is applied again over the rows it lands.
+   */
+  private appliedDuringLoad: AppliedMessage[] = [];
   private sizeConfig: ChatListConfig = { ...DEFAULT_CHAT_CONFIG };
 
   constructor(private readonly deps: ConversationListDeps = defaultConversationListDeps()) {
@@ -546,6 +559,22 @@ export class ChatStore extends GroupCacheStore {
       this.addRowThenMessages(message, chatId, chatType, isAddCount);
       return;
     }
+    this.noteApplied(message, isAddCount, row);
+    this.writeMessage(row, message, chatId, chatType, isAddCount, true);
+  }
+
+  /**
+   * A message into its row; `announce` false applies one again over a newly loaded list, which
+   * raises no second new-message event.
+   */
+  private writeMessage(
+    row: ChatDAO,
+    message: ChatMessage,
+    chatId: string,
+    chatType: number,
+    isAddCount: boolean,
+    announce: boolean,
+  ): void {
     const extra = (message.extraParams ?? {}) as Record<string, any>;
     const previousId = text(row.msg_id);
     Object.assign(row, {
@@ -571,7 +600,35 @@ export class ChatStore extends GroupCacheStore {
     this.placeRow(row);
     if (!isNew) return;
     if (this.isOpen(chatId, chatType) && this.deps.isWindowActive()) this.markRead(chatId, chatType);
-    this.fireNewMessageEvent(row, message);
+    if (announce) this.fireNewMessageEvent(row, message);
+  }
+
+  private noteApplied(message: ChatMessage, isAddCount: boolean, row: ChatDAO): void {
+    if (this.listLoads > 0) this.appliedDuringLoad.push({ message, isAddCount, row });
+  }
+
+  /**
+   * Runs a load that replaces the whole list, then applies again the messages that came while it
+   * ran and that the landed rows do not hold yet (their last message is older); a chat the landed
+   * list lacks gets back the row the message went into.
+   */
+  private async loadWholeList(load: () => Promise<void>): Promise<void> {
+    this.listLoads++;
+    try {
+      await load();
+      runInAction(() => {
+        for (const { message, isAddCount, row: applied } of this.appliedDuringLoad) {
+          const chatId = this.messageChatId(message);
+          const chatType = toInt(message.chatType);
+          const row = this.getChatDAO(chatId, chatType);
+          if (!row) this.addChatDAO(applied);
+          else if (!compareBigId(row.msg_id, message.msgId, true))
+            this.writeMessage(row, message, chatId, chatType, isAddCount, false);
+        }
+      });
+    } finally {
+      if (--this.listLoads === 0) this.appliedDuringLoad = [];
+    }
   }
 
   /**
@@ -586,14 +643,19 @@ export class ChatStore extends GroupCacheStore {
       return;
     }
     this.awaitingRow.set(key, []);
-    void this.addRowForMessage(message, chatId, chatType).finally(() => {
+    void this.addRowForMessage(message, chatId, chatType, isAddCount).finally(() => {
       const later = this.awaitingRow.get(key) ?? [];
       this.awaitingRow.delete(key);
       for (const next of later) this.addMessage(next);
     });
   }
 
-  private async addRowForMessage(message: ChatMessage, chatId: string, chatType: number): Promise<void> {
+  private async addRowForMessage(
+    message: ChatMessage,
+    chatId: string,
+    chatType: number,
+    isAddCount: boolean,
+  ): Promise<void> {
     let row: ChatDAO | undefined;
     try {
       if (chatType === QARNChatType.Single) {
@@ -636,7 +698,9 @@ export class ChatStore extends GroupCacheStore {
       if (this.isOpen(added.contact_id, added.contacts_type))
         this.markRead(added.contact_id, added.contacts_type);
     });
-    this.fireNewMessageEvent(this.getChatDAO(added.contact_id, added.contacts_type) ?? added, message);
+    const listed = this.getChatDAO(added.contact_id, added.contacts_type) ?? added;
+    this.noteApplied(message, isAddCount, listed);
+    this.fireNewMessageEvent(listed, message);
   }
 
   convertToChatDAO(
@@ -956,7 +1020,11 @@ export class ChatStore extends GroupCacheStore {
     this.chatListLoadStatus = status;
   }
 
-  async queryChatListData(): Promise<void> {
+  queryChatListData(): Promise<void> {
+    return this.loadWholeList(() => this.reloadFromServer());
+  }
+
+  private async reloadFromServer(): Promise<void> {
     const start = Date.now();
     let rows: ChatDAO[];
     try {
@@ -1035,8 +1103,10 @@ export class ChatStore extends GroupCacheStore {
 
   async queryChatFromCache(): Promise<void> {
     if (!this.deps.isDesktopClient()) return;
-    const stored = await this.deps.readRows();
-    if (this.rows.size <= 1 && stored) await this.filterModifyChatList(stored);
+    await this.loadWholeList(async () => {
+      const stored = await this.deps.readRows();
+      if (this.rows.size <= 1 && stored) await this.filterModifyChatList(stored);
+    });
   }
 
   modifyChatDAODraft(chatId: string, chatType: number | string, draft: string): void {
