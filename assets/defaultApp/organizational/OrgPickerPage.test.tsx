@@ -73,6 +73,30 @@ describe('OrgPickerPage', () => {
     ]);
   });
 
+  it.each([
+    ['the opener\'s options', { data: { unCancelUsers: ['10002'], selectUsers: ['10005'], maxCount: 3 }, error: null }, { unCancelUsers: ['10002'], selectUsers: ['10005'], maxCount: 3 }],
+    ['a failed options call', { data: null, error: { errorType: 0 as const, code: '', subCode: '', message: 'x' } }, {}],
+  ])('starts the picker once the token and %s have both come, the token first', async (_n, initData, shown) => {
+    // The token comes first; the options after it: the picker reads the fixed and picked people
+    // when it starts, so it must not start without them.
+    let giveOptions!: () => void;
+    const optionsCame = new Promise<void>((r) => (giveOptions = r));
+    const shell: ShellCaller = async <D,>(method: string) => {
+      if (method === 'QARNSocket.getSocketData') return { data: { socket: { ip: 'h', port: 1, user_id: 'u', token: 't' } }, error: null } as ShellAnswer<D>;
+      if (method === 'VOV.initData') {
+        await optionsCame;
+        return initData as ShellAnswer<D>;
+      }
+      return { data: null, error: null } as ShellAnswer<D>;
+    };
+    const { queryByTestId, findByTestId } = render(<OrgPickerPage shell={shell} platform="Linux x86_64" search="" />);
+    await act(async () => undefined);
+    expect(queryByTestId('picker')).toBeNull();
+    giveOptions();
+    await findByTestId('picker');
+    expect(lastProps).toMatchObject(shown);
+  });
+
   it('a token answer without data fails the token source with the bridge error', async () => {
     const error = { errorType: 0 as const, code: '', subCode: '', message: 'no token' };
     const { shell } = fakeShell({

@@ -23,7 +23,9 @@ export function OrgPickerPage({
   platform?: string;
   search?: string;
 }) {
-  const [options, setOptions] = useState<SelectUserOptions>({});
+  // Undefined until the opener's options have come: the picker reads some of them (the fixed and
+  // picked people) only when it starts.
+  const [options, setOptions] = useState<SelectUserOptions>();
   const [ready, setReady] = useState(false);
   const started = useRef(false);
 
@@ -44,9 +46,10 @@ export function OrgPickerPage({
       });
       setReady(true);
     });
-    void shell<SelectUserOptions>('VOV.initData', {}).then(({ data, error }) => {
-      if (!error && data && typeof data === 'object') setOptions(data);
-    });
+    void shell<SelectUserOptions>('VOV.initData', {}).then(
+      ({ data, error }) => setOptions(!error && data && typeof data === 'object' ? data : {}),
+      () => setOptions({}),
+    );
   }, [shell, search]);
 
   return (
@@ -56,7 +59,7 @@ export function OrgPickerPage({
         {platform === 'Win32' && <WindowsTitleBar shell={shell} />}
       </header>
       <main className="org-body">
-        {ready && (
+        {ready && options && (
           <QSelectUser
             visible
             {...options}
