@@ -114,13 +114,22 @@ describe('headed login window', () => {
       'the sign-on form drawn in the web-view box',
       10_000,
     );
-    // The window's top rows are the login page's own, not a tab strip or an address bar.
+    // The window's top rows are the login page's own, not a tab strip or an address bar, once the
+    // window has drawn them (on a busy machine its view may be on the screen before it is).
     const pageShot = path.join(ARTIFACTS, '01-login-page.png');
     await login.screenshot({ path: pageShot });
     const band = { x: 0, y: 0, width: host.width, height: 90 };
-    const windowTop = await crop(screen, { ...band, x: host.x, y: host.y }, path.join(ARTIFACTS, '01-window-top.png'));
     const pageTop = await crop(pageShot, band, path.join(ARTIFACTS, '01-page-top.png'));
-    expect(await differingPixels(windowTop, pageTop)).toBeLessThan(band.width * band.height * 0.01);
+    await untilValue(
+      async () => {
+        const windowTop = await crop(screen, { ...band, x: host.x, y: host.y }, path.join(ARTIFACTS, '01-window-top.png'));
+        const differing = await differingPixels(windowTop, pageTop);
+        if (differing >= band.width * band.height * 0.01) screen = await x.screenshot('01-login-window');
+        return differing;
+      },
+      (n) => n < band.width * band.height * 0.01,
+      "the login page's own top rows at the top of its window",
+    );
     await checkBundledFont(login, 'login page');
   });
 
