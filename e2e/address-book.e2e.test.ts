@@ -69,6 +69,8 @@ describe('the address book', () => {
 
     // A department link on a card goes back into the address book at that department.
     await page.locator('[data-testid="top-tabs"] [data-menu-key="menu_address"]').click();
+    // The chat's own buttons (its row, its header) are gone once the address book shows.
+    await until(route, (r) => r.startsWith('/address/'), 'the address book again');
     await page.getByRole('button', { name: /研发中心/ }).click();
     await page.locator('[data-testid="org-user-row"]', { hasText: '王五' }).click();
     await page.locator('[data-testid="user-card"]').getByText('研发中心', { exact: true }).click();

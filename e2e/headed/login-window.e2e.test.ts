@@ -83,9 +83,13 @@ describe('headed login window', () => {
     expect([host.width, host.height]).toEqual([960, 640]);
     expect(host.x).toBe(Math.floor((SCREEN.width - 960) / 2));
     expect(host.y).toBe(Math.floor((SCREEN.height - 640) / 2));
-    // Stacked just above its host window.
-    const order = (await x.windows()).map((w) => w.id);
-    expect(order.indexOf(view.id)).toBe(order.indexOf(host.id) + 1);
+    // Stacked just above its host window (the window manager may raise the host as it maps it; the
+    // view is put back over it at its next look).
+    await untilValue(
+      async () => (await x.windows()).map((w) => w.id),
+      (order) => order.indexOf(view.id) === order.indexOf(host.id) + 1,
+      'the sign-on view stacked just above its host',
+    );
     // Frameless: the window manager draws nothing around it.
     expect(await x.x('xprop', '-id', String(host.id), '_MOTIF_WM_HINTS')).toMatch(/= 0x3, 0x[0-9a-f]+, 0x0,/);
 
