@@ -18,9 +18,10 @@ export interface Desk {
   clickInWindow(page: Page, selector: string): Promise<void>;
   /**
    * Waits until the login window is as a person sees it: on the screen, with its sign-on view
-   * placed over its element; answers the login page, the form and a read of the view's X window.
+   * placed over its element; answers the login page, its X window, the form and a read of the
+   * view's X window.
    */
-  loginShown(on?: Client): Promise<{ login: Page; form: Page; view: () => Promise<XWindow> }>;
+  loginShown(on?: Client): Promise<{ login: Page; host: XWindow; form: Page; view: () => Promise<XWindow> }>;
   /** Signs `user` in through the sign-on view with real input; answers the messaging page once connected. */
   signIn(user: string, on?: Client): Promise<{ main: Page; ms: number }>;
   /** "退出登录" from the avatar menu; answers once the login window is on the screen. */
@@ -82,12 +83,12 @@ export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
       (over) => over,
       'the sign-on view over its element',
     );
-    return { login, form, view: async () => (await viewOnScreen())! };
+    return { login, host, form, view: async () => (await viewOnScreen())! };
   };
 
   const signIn: Desk['signIn'] = async (user, on = client()) => {
-    const { login, form, view } = await loginShown(on);
-    await x.x('xdotool', 'windowactivate', '--sync', String((await windowOf(login)).id));
+    const { host, form, view } = await loginShown(on);
+    await x.x('xdotool', 'windowactivate', '--sync', String(host.id));
     // A person clicks the field where it is shown, at the view's place read now.
     await clickOn(form, 'input[name="username"]', await view());
     // X input reaches the page when the page gets to it: each step goes on once the page has it.

@@ -191,9 +191,19 @@ describe('shared token refresh', () => {
   describe('a try answered after its 3 s', () => {
     // The sign-on server replaces the refresh token as it answers: once the first try is answered,
     // the old token is refused. The test decides when each try's 3 s have passed.
+    /** Each try's 3 s run out when the test aborts its controller; nothing else runs out. */
+    function triesRunOutByHand() {
+      const ranOut: AbortController[] = [];
+      const timeoutSignal = (ms: number) => {
+        const c = new AbortController();
+        if (ms === REFRESH_TRY_TIMEOUT_MS) ranOut.push(c);
+        return c.signal;
+      };
+      return { ranOut, timeoutSignal };
+    }
+
     function slowFirstTry(late: { status: number; body: unknown }) {
       const held: Array<() => void> = [];
-      const ranOut: AbortController[] = [];
       let used = false;
       routes['/oauth2/token'] = (_req, _body, res) => {
         if (held.length === 0) {
@@ -203,12 +213,7 @@ describe('shared token refresh', () => {
           });
         } else sendJson(res, 200, { error: 'invalid_grant', used });
       };
-      const timeoutSignal = (ms: number) => {
-        const c = new AbortController();
-        if (ms === REFRESH_TRY_TIMEOUT_MS) ranOut.push(c);
-        return c.signal;
-      };
-      return { held, ranOut, timeoutSignal };
+      return { held, ...triesRunOutByHand() };
     }
 
     it.each([
@@ -254,14 +259,8 @@ describe('shared token refresh', () => {
     it('three tries out: the answer of the first, when it comes, is the outcome', async () => {
       const held: Array<() => void> = [];
       routes['/oauth2/token'] = (_req, _body, res) => held.push(() => sendJson(res, 200, NEW));
-      const ranOut: AbortController[] = [];
-      const { service, state } = setup({
-        timeoutSignal: (ms) => {
-          const c = new AbortController();
-          if (ms === REFRESH_TRY_TIMEOUT_MS) ranOut.push(c);
-          return c.signal;
-        },
-      });
+      const { ranOut, timeoutSignal } = triesRunOutByHand();
+      const { service, state } = setup({ timeoutSignal });
       const result = service.refreshToken();
       for (let n = 1; n <= 3; n++) {
         await vi.waitFor(() => expect(hits['/oauth2/token']).toHaveLength(n));

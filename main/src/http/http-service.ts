@@ -33,12 +33,12 @@ export const REFRESH_TRY_TIMEOUT_MS = 3_000;
  */
 export const REFRESH_LATE_ANSWER_MS = 20_000;
 export const REFRESH_TRIES = 3;
-
-/** What one exchange with the token endpoint came to. */
-type RefreshTry = { kind: 'tokens'; record: SsoInfo } | { kind: 'refused'; raw: string } | { kind: 'failed' };
 export const MAX_RETRIES = 3;
 /** A download that receives nothing for this long (answer or body bytes) is given up. */
 export const DOWNLOAD_IDLE_MS = 60_000;
+
+/** What one exchange with the token endpoint came to. */
+type RefreshTry = { kind: 'tokens'; record: SsoInfo } | { kind: 'refused'; raw: string } | { kind: 'failed' };
 
 /** A caller's time-out when it is a usable delay (timers take at most 2^31 - 1 ms), else the default. */
 function timeoutOr(value: unknown, fallback: number): number {
@@ -375,7 +375,7 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
     const lateTokens = async () =>
       tokensOf(await Promise.race([anyTokens, Promise.all(out).then((all) => all.find((t) => t.kind === 'tokens') ?? { kind: 'failed' as const })]));
     for (let attempt = 0; attempt < REFRESH_TRIES; attempt++) {
-      const answer = this.refreshTry(url, headers, settings.ssoCookieDomain);
+      const answer = this.refreshTry(url, headers);
       out.push(answer);
       void answer.then((t) => t.kind === 'tokens' && tokens(t));
       const ranOut = this.timeoutSignal(REFRESH_TRY_TIMEOUT_MS);
@@ -398,7 +398,7 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
   }
 
   /** One exchange with the token endpoint; never rejects. */
-  private async refreshTry(url: string, headers: Record<string, string>, cookieDomain: string): Promise<RefreshTry> {
+  private async refreshTry(url: string, headers: Record<string, string>): Promise<RefreshTry> {
     try {
       const response = await this.fetchImpl(url, {
         method: 'GET',
@@ -409,8 +409,7 @@ export class HttpService extends EventEmitter<HttpServiceEvents> {
       const cookies = response.headers.getSetCookie();
       if (cookies.length > 0) {
         try {
-          const jwt = pickJwtCookie(cookies, cookieDomain);
-          if (jwt !== undefined) this.deps.setJwt(jwt);
+          this.getJwtToken(cookies);
         } catch (error) {
           this.emit('log.error', ['getJwtToken error', errorStack(error)]);
         }
