@@ -5,9 +5,11 @@
 //   same form page; the client's form counts from when its element in the login page has it too
 //   (the client starts the form before the login page asks for it);
 // - sign-in submit until the long connection is open (reported);
-// - the client's private memory (USS summed over its processes) idle after sign-in, with the
-//   benchmark's own connection to its browsers dropped, and how much of it is clean pages of
-//   mapped files (reported).
+// - the client's private memory idle after sign-in, with the benchmark's own connection to its
+//   browsers dropped: what its processes hold of their own (USS without the clean pages of mapped
+//   files, which count as private only while nothing else on the machine runs the same programs),
+//   and USS whole and those pages, reported, beside the same pages of a bare Chromium alone on the
+//   login page.
 // Both sides are spawned as processes and watched over the same debugging protocol; the times are
 // the pages' own (load event, paint) on the machine's clock, so how often each side is looked at
 // does not count.
@@ -19,7 +21,7 @@ import { DevControl } from '../dev-server/src/control-client.js';
 import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
 import { startClient, startStack, type Stack } from '../e2e/helpers/client.js';
 import { bareStart, firstSeen, formPainted, loaded, removeLeftovers, serveBuilt, until, viewTaken } from './starts.js';
-import { treePrivateFileClean, treeUss } from './proc.js';
+import { treeMemory, type TreeMemory } from './proc.js';
 import type { BenchRow } from './run.js';
 import { row, type Samples } from './stats.js';
 
@@ -66,12 +68,14 @@ export async function run(): Promise<BenchRow[]> {
       } finally {
         await client.stop();
       }
-      const bLogin = await bareStart(built.url, [], loaded);
+      let bare: TreeMemory | undefined;
+      const bLogin = await bareStart(built.url, [], loaded, undefined, i === STARTS ? (pid) => (bare = treeMemory(pid)) : undefined);
       const bForm = await bareStart(formUrl, netArgs, formPainted);
       if (i > 0) {
         login.baseline.push(bLogin);
         form.baseline.push(bForm);
       }
+      if (bare) rows.push(reported('bare Chromium alone on the login page: clean pages of mapped files', bare.fileClean / 2 ** 20, 'MB'));
     }
   } finally {
     await built.close();
@@ -110,30 +114,27 @@ async function signedIn(
   // Idle as a person runs it: the driver's sessions in every page would cost the client memory.
   await client.disconnect();
   await new Promise((r) => setTimeout(r, IDLE_MS));
-  const uss = treeUss(client.child.pid!) / 2 ** 20;
-  const fileClean = treePrivateFileClean(client.child.pid!) / 2 ** 20;
+  const memory = treeMemory(client.child.pid!);
+  const mb = (bytes: number) => bytes / 2 ** 20;
   return [
+    reported('client: sign-in submit to long connection open', connected, 'ms'),
     {
-      name: 'client: sign-in submit to long connection open (reported)',
-      project: connected,
-      baseline: NaN,
-      unit: 'ms',
-      ratio: NaN,
-    },
-    {
-      name: `client: private memory (USS, all processes) ${IDLE_MS / 1000} s idle after sign-in (goal ≤ ${IDLE_USS_TARGET} MB)`,
-      project: uss,
+      name: `client: private memory of its own (USS less clean pages of mapped files, all processes) ${IDLE_MS / 1000} s idle after sign-in (goal ≤ ${IDLE_USS_TARGET} MB)`,
+      project: mb(memory.own),
       baseline: IDLE_USS_TARGET,
       unit: 'MB',
-      ratio: uss / IDLE_USS_TARGET,
+      ratio: mb(memory.own) / IDLE_USS_TARGET,
       target: 1,
     },
-    {
-      name: 'client: of that private memory, clean pages of mapped files (the programs\' code; reported)',
-      project: fileClean,
-      baseline: NaN,
-      unit: 'MB',
-      ratio: NaN,
-    },
+    reported('client: the same, USS whole', mb(memory.uss), 'MB'),
+    reported('client: of that USS, clean pages of mapped files (the programs\' code)', mb(memory.fileClean), 'MB'),
   ];
 }
+
+const reported = (name: string, project: number, unit: string): BenchRow => ({
+  name: `${name} (reported)`,
+  project,
+  baseline: NaN,
+  unit,
+  ratio: NaN,
+});

@@ -37,39 +37,48 @@ export function treePids(root: number): number[] {
   return treeOf(root, readProcs());
 }
 
-/** Private memory of a process tree: Private_Clean + Private_Dirty of every process, in bytes. */
-export function treeUss(root: number): number {
-  let total = 0;
-  for (const pid of treeOf(root, readProcs())) {
-    try {
-      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      for (const m of rollup.matchAll(/^Private_(?:Clean|Dirty|Hugetlb):\s+(\d+) kB/gm)) total += Number(m[1]) * 1024;
-    } catch {}
-  }
-  return total;
+export interface TreeMemory {
+  /** Private_Clean + Private_Dirty (+ Private_Hugetlb) of every process, in bytes. */
+  uss: number;
+  /**
+   * Of that, the clean pages of mapped files (the programs' and libraries' code): a page counts as
+   * private only while no other process on the machine maps it, so this part moves with what else
+   * runs a Chromium (nothing: about 120 MB; the soak's other clients: next to none); the kernel
+   * can drop such pages and read them again.
+   */
+  fileClean: number;
+  /** What the tree holds of its own: `uss` without `fileClean`. */
+  own: number;
 }
 
-/**
- * Of a process tree's private memory, the clean pages of mapped files (the programs' and libraries'
- * code): pages only one process of the tree maps count as private, so this part moves with how many
- * processes share a program; the kernel can drop such pages and read them again.
- */
-export function treePrivateFileClean(root: number): number {
-  let total = 0;
+const isFile = (name: string) => name.startsWith('/') && !name.startsWith('/memfd:') && !name.startsWith('/dev/');
+
+/** The private memory of a process tree, read from every process's smaps. */
+export function treeMemory(root: number): TreeMemory {
+  let uss = 0;
+  let fileClean = 0;
   for (const pid of treeOf(root, readProcs())) {
+    let text: string;
     try {
-      let file = false;
-      for (const line of fs.readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
-        const mapping = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
-        if (mapping) file = mapping[1]!.startsWith('/') && !mapping[1]!.startsWith('/memfd:') && !mapping[1]!.startsWith('/dev/');
-        else if (file) {
-          const m = /^Private_Clean:\s+(\d+) kB/.exec(line);
-          if (m) total += Number(m[1]) * 1024;
-        }
+      text = fs.readFileSync(`/proc/${pid}/smaps`, 'utf8');
+    } catch {
+      continue;
+    }
+    let file = false;
+    for (const line of text.split('\n')) {
+      const mapping = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+      if (mapping) {
+        file = isFile(mapping[1]!);
+        continue;
       }
-    } catch {}
+      const m = /^Private_(Clean|Dirty|Hugetlb):\s+(\d+) kB/.exec(line);
+      if (!m) continue;
+      const bytes = Number(m[2]) * 1024;
+      uss += bytes;
+      if (file && m[1] === 'Clean') fileClean += bytes;
+    }
   }
-  return total;
+  return { uss, fileClean, own: uss - fileClean };
 }
 
 /** CPU time (ms) of every process of the tree so far, by pid. */

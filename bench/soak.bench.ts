@@ -6,7 +6,8 @@
 // both alike. Per run:
 // - the shell's heap after a forced collection (over its inspector), compiled code left out,
 //   growth per message after the warm-up;
-// - the private memory (USS) of the client's whole process tree once the pushes are over;
+// - the private memory of the client's whole process tree once the pushes are over, as the idle
+//   row of client.bench.ts reads it (USS less clean pages of mapped files);
 // - CPU time per message over every process of the client, the idle rate taken off, and its ratio
 //   to the bare browser's over the same blocks.
 // The driver's connection to the client is dropped after sign-in, so that it costs nothing here.
@@ -17,7 +18,7 @@ import { openMessagingWindow } from '../e2e/helpers/sign-in.js';
 import { startXDisplay, type XDisplay } from '../e2e/headed/x-display.js';
 import { median } from './median.js';
 import { MessageFloor } from './message-floor.js';
-import { cpuBetween, treeCpu, treeUss } from './proc.js';
+import { cpuBetween, treeCpu, treeMemory } from './proc.js';
 import type { BenchRow } from './run.js';
 
 const CLIENTS = 3;
@@ -158,7 +159,7 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
     await pause(2000);
     for (const r of runs) r.heap.push(await r.inspector.heapAfterGc());
     const measured = options.blocks * options.clientBlock;
-    const uss = runs.map((r) => treeUss(r.client.child.pid!) / 2 ** 20);
+    const uss = runs.map((r) => treeMemory(r.client.child.pid!).own / 2 ** 20);
     const heap = runs.map((r) => (r.heap[1]! - r.heap[0]!) / measured);
     const cpu = runs.map((r) => r.cpu / measured);
     const floorCpu = runs.map((r) => r.floorCpu / (options.blocks * options.floorBlock));
@@ -183,7 +184,7 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
           'B',
           HEAP_TARGET,
         ),
-        limitRow(`soak: private memory (USS, all processes) after ${total} messages (goal ≤ ${USS_TARGET} MB)`, uss, 'MB', USS_TARGET),
+        limitRow(`soak: private memory of its own (USS less clean pages of mapped files, all processes) after ${total} messages (goal ≤ ${USS_TARGET} MB)`, uss, 'MB', USS_TARGET),
       );
     return rows;
   } finally {

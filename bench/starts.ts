@@ -87,6 +87,8 @@ export async function bareStart(
   args: string[],
   moment: Moment,
   display?: { env: NodeJS.ProcessEnv },
+  /** Run with the bare browser's process id once the moment is seen, before it closes. */
+  atMoment?: (pid: number) => void,
 ): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-bare-'));
   const port = await freePortRun(1);
@@ -103,6 +105,7 @@ export async function bareStart(
     const browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 'bare browser');
     const page = await until(async () => pageIn(browser, async (p) => p.url().startsWith(url) && (await moment(p)) !== undefined), url);
     const dt = (await moment(page))! - t;
+    atMoment?.(child.pid!);
     await browser.close().catch(() => undefined);
     return dt;
   } finally {
