@@ -99,15 +99,15 @@ describe('changes to a chat that is not open', () => {
     // The list row follows the edit of its last message.
     await until(() => subtitleOf('李四'), (t) => t === '改过的会议纪要', 'the edit in the list row');
 
-    // The server answers late: what shows first is what the page itself kept of the chat.
-    await control.call('POST', '/__control/im/acks', { ms: 6000 });
+    // The server keeps its answers back: what shows is what the page itself kept of the chat.
+    await control.call('POST', '/__control/im/acks', { hold: true });
     const asked = (await control.records('im.request')).length;
     let late: { id: unknown }[] = [];
     try {
       await showChat(page, LISI, 0);
-      await page.locator('[data-testid="recall-line"]').filter({ hasText: '李四撤回了一条消息' }).waitFor({ timeout: 4000 });
-      await cell('这句话会被点赞').locator('[data-testid="reaction-chip"]').waitFor({ timeout: 4000 });
-      await cell('改过的会议纪要').waitFor({ timeout: 4000 });
+      await page.locator('[data-testid="recall-line"]').filter({ hasText: '李四撤回了一条消息' }).waitFor();
+      await cell('这句话会被点赞').locator('[data-testid="reaction-chip"]').waitFor();
+      await cell('改过的会议纪要').waitFor();
     } finally {
       late = (await control.records<{ id: unknown }>('im.request')).slice(asked);
       await control.call('POST', '/__control/im/acks', { ms: 0 });

@@ -122,4 +122,20 @@ describe('IM stand-in', () => {
     sender.socket.close();
     receiver.socket.close();
   });
+
+  it('keeps its answers back while told to hold them, and sends them in order once told otherwise', async () => {
+    const client = await connect(await token('10001'));
+    await control.call('POST', '/__control/im/acks', { hold: true });
+    const chat = { chatId: '10002', chatType: 0, receiverId: '10002', msgSize: 30, type: 2 };
+    for (const id of ['h1', 'h2']) client.socket.send(JSON.stringify({ protocolCode: 1, cmdCode: 1015, id, type: 1, requestObject: chat }));
+    // Both read by the server, neither answered.
+    while ((await control.records<{ id: string }>('im.request')).filter((r) => r.id.startsWith('h')).length < 2)
+      await new Promise((r) => setImmediate(r));
+    expect(client.frames.filter((f) => f.type === 2)).toEqual([]);
+    await control.call('POST', '/__control/im/acks', {});
+    await frameWhere(client.socket, client.frames, (f) => f.id === 'h2');
+    expect(client.frames.filter((f) => f.type === 2).map((f) => f.id)).toEqual(['h1', 'h2']);
+    expect((await control.records<{ id: string }>('im.late-answer')).map((r) => r.id)).toEqual(['h1', 'h2']);
+    client.socket.close();
+  });
 });

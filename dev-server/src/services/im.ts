@@ -120,18 +120,22 @@ export const imService: DevServiceModule = {
       return { body: { dropped } };
     });
 
-    // Answer client requests late ({ms}), not at all ({silentCodes: [1013]}), or carry them out and
-    // lose the answer ({lostAnswerCodes: [1019]}: the message is stored, its sender hears nothing).
+    // Answer client requests late ({ms}), once told ({hold: true}: the next setting sends what was
+    // kept, in order), not at all ({silentCodes: [1013]}), or carry them out and lose the answer
+    // ({lostAnswerCodes: [1019]}: the message is stored, its sender hears nothing).
     app.control('POST', '/acks', (req) => {
       const body = jsonObject(req);
       const state = gatewayState(app);
       const codes = (value: unknown) => new Set((Array.isArray(value) ? value : []).map(Number));
       state.ackDelayMs = Math.max(0, Number(body.ms ?? 0)) || 0;
+      state.holdAnswers = body.hold === true;
+      if (!state.holdAnswers) for (const release of state.held.splice(0)) release();
       state.silentCodes = codes(body.silentCodes);
       state.lostAnswerCodes = codes(body.lostAnswerCodes);
       return {
         body: {
           ackDelayMs: state.ackDelayMs,
+          hold: state.holdAnswers,
           silentCodes: [...state.silentCodes],
           lostAnswerCodes: [...state.lostAnswerCodes],
         },

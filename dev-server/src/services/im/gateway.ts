@@ -46,6 +46,9 @@ export interface GatewayState {
   nextMsgId: bigint;
   /** Acknowledgements of client requests wait this long. */
   ackDelayMs: number;
+  /** Acknowledgements are kept back until the next acks setting, which sends them in order. */
+  holdAnswers: boolean;
+  held: Array<() => void>;
   /** Client requests of these codes get no answer at all. */
   silentCodes: Set<number>;
   /** Client requests of these codes are carried out (a message is stored and pushed), but their answer is lost. */
@@ -63,6 +66,8 @@ export function gatewayState(app: DevApp): GatewayState {
     readMarks: new Map(),
     nextMsgId: FIRST_MSG_ID,
     ackDelayMs: 0,
+    holdAnswers: false,
+    held: [],
     silentCodes: new Set(),
     lostAnswerCodes: new Set(),
   }));
@@ -385,12 +390,13 @@ export function handleConnection(app: DevApp, socket: WebSocket, ctx: DevSocketC
       responseObject: answerFor(app, state, userId, cmdCode, request),
     };
     if (state.lostAnswerCodes.has(cmdCode)) return;
-    if (state.ackDelayMs > 0)
-      setTimeout(() => {
-        send(socket, answer);
-        // A late answer is recorded as it goes, so that a test can wait until it has.
-        app.record('im.late-answer', { userId, cmdCode, id: frame.id });
-      }, state.ackDelayMs);
+    const late = () => {
+      send(socket, answer);
+      // A late answer is recorded as it goes, so that a test can wait until it has.
+      app.record('im.late-answer', { userId, cmdCode, id: frame.id });
+    };
+    if (state.holdAnswers) state.held.push(late);
+    else if (state.ackDelayMs > 0) setTimeout(late, state.ackDelayMs);
     else send(socket, answer);
   });
 }
