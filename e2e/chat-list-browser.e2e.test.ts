@@ -39,6 +39,6 @@ describe('the connection line of the conversation list', () => {
     await line.click();
     await until(status, (s) => s === '2', 'the CONNECTED status');
     expect((await control.records('im.connect')).length).toBe(before + 1);
-    await page.locator('[data-testid="network-status"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('[data-testid="network-status"]').waitFor({ state: 'detached' });
   });
 });

@@ -74,21 +74,21 @@ describe('the conversation view', () => {
     await page
       .locator(`#chatListContainer [data-chat-key="${UNREAD_PEER}_0"] [data-testid="unread-badge"]`)
       .filter({ hasText: /^40$/ })
-      .waitFor({ timeout: 20_000 });
+      .waitFor();
     await openChat(UNREAD_PEER, 0);
     const hint = page.locator('[data-testid="top-hint"]');
-    await hint.waitFor({ timeout: 20_000 });
+    await hint.waitFor();
     expect(await hint.innerText()).toContain('40条新消息');
     await hint.click();
     const line = page.getByText('以下为最新消息');
-    await line.waitFor({ timeout: 20_000 });
+    await line.waitFor();
     expect(await line.isVisible()).toBe(true);
     await shot('chat-view-unread');
   });
 
   it('reaches "以下是所有聊天记录" at the top of a chat whose history is all loaded', async () => {
     await scrollListTo(0);
-    await page.getByText('以下是所有聊天记录').waitFor({ timeout: 20_000 });
+    await page.getByText('以下是所有聊天记录').waitFor();
     await until(rowTexts, (rows) => rows.some((t) => t.includes('未读测试1☺') || t.endsWith('未读测试1')), 'oldest row');
   });
 
@@ -96,7 +96,7 @@ describe('the conversation view', () => {
     await scrollListTo(400);
     await control.call('POST', '/__control/im/push', { from: UNREAD_PEER, to: ME, content: '新的一条' });
     const hint = page.locator('[data-testid="bottom-hint"]');
-    await hint.waitFor({ timeout: 20_000 });
+    await hint.waitFor();
     expect(await hint.innerText()).toContain('1条新消息');
     await hint.click();
     await until(
@@ -143,7 +143,7 @@ describe('the conversation view', () => {
       cmdCode: 1011,
       requestObject: { msgId, senderId: LISI, receiverId: ME, chatType: 0, extraParams: { senderName: '李四', recallSenderId: LISI, recallSenderName: '李四' } },
     });
-    await page.locator('[data-testid="recall-line"]').filter({ hasText: '李四撤回了一条消息' }).waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="recall-line"]').filter({ hasText: '李四撤回了一条消息' }).waitFor();
   });
 
   it('sends a reaction through 1039 and shows its chip once the gateway answered', async () => {
@@ -151,7 +151,7 @@ describe('the conversation view', () => {
     await cell.locator('[data-testid="message-bubble"]').hover();
     await cell.getByLabel('表情').click();
     await page.getByRole('menuitem', { name: '赞' }).click();
-    await cell.locator('[data-testid="reaction-chip"]').waitFor({ timeout: 20_000 });
+    await cell.locator('[data-testid="reaction-chip"]').waitFor();
     const modify = await control.records<{ userId: string; cmdCode: number; requestObject: { content?: string } }>('im.request');
     const sent = modify.filter((r) => r.userId === ME && r.cmdCode === 1039);
     expect(JSON.parse(sent[sent.length - 1].requestObject.content ?? '{}')).toEqual({ emoji: '[赞]', isAdd: 1 });
@@ -177,7 +177,7 @@ describe('the conversation view', () => {
     await own.locator('[data-testid="message-bubble"]').click();
     await own.locator('[data-testid="message-bubble"]').click({ button: 'right' });
     await page.getByRole('menuitem', { name: '撤回' }).click();
-    await page.locator('[data-testid="recall-line"]').filter({ hasText: '你撤回了一条消息' }).waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="recall-line"]').filter({ hasText: '你撤回了一条消息' }).waitFor();
     expect(await page.getByRole('button', { name: '重新编辑' }).count()).toBeGreaterThan(0);
     await shot('chat-view-recall');
   });
@@ -187,9 +187,9 @@ describe('the conversation view', () => {
     const link = `https://h5.kelora.test:${stack.server.httpsPort}/im/message.htm?chatID=${LISI}&chatType=0&locationMsgId=${target}`;
     await control.call('POST', '/__control/im/push', { from: LISI, to: ME, content: link });
     const anchor = page.locator('[data-testid="message-bubble"] a').filter({ hasText: 'locationMsgId' }).last();
-    await anchor.waitFor({ timeout: 20_000 });
+    await anchor.waitFor();
     await anchor.click();
-    await page.locator(`.qarn-blink [data-msgid="${target}"]`).waitFor({ timeout: 20_000 });
+    await page.locator(`.qarn-blink [data-msgid="${target}"]`).waitFor();
   });
 
   it('pages older messages of a long chat as the list scrolls up, keeping the row that was on top', async () => {
@@ -244,7 +244,7 @@ describe('the conversation view', () => {
 
   it('draws every card kind of the sample chat, and a Markdown message leaves no script hooks', async () => {
     await openChat(CARDS_PEER, 0);
-    await page.locator('[data-card="notify"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-card="notify"]').waitFor();
     // Rows outside the view are not in the DOM: walk the list from its top and collect the kinds seen.
     const seen = new Set<string>();
     const height = await scroller().evaluate((el) => el.scrollHeight);
@@ -256,7 +256,7 @@ describe('the conversation view', () => {
     for (const card of ['text', 'richtext', 'image', 'video', 'customemoji', 'usercard', 'mergetransmit', 'markdown', 'code', 'document', 'meeting', 'peltoCard', 'voice', 'newgif', 'sharelink', 'notify', 'webview'])
       expect(seen.has(card), card).toBe(true);
     await scrollListTo(10_000_000);
-    await page.getByText('[收到一条当前版本暂不支持的消息类型]').waitFor({ timeout: 10_000 });
+    await page.getByText('[收到一条当前版本暂不支持的消息类型]').waitFor();
     const markdown = page.locator('[data-card="markdown"]');
     expect(await markdown.locator('[onerror], script').count()).toBe(0);
     // Links carry their address as data, never as an href the browser would show or follow.
@@ -265,10 +265,10 @@ describe('the conversation view', () => {
     expect(addresses.some((h) => /^\s*javascript:/i.test(h))).toBe(false);
     await shot('chat-view-cards');
     await scrollListTo((await scroller().evaluate((el) => el.scrollHeight)) - 1250);
-    await page.locator('[data-card="voice"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-card="voice"]').waitFor();
     await shot('chat-view-voice-sticker');
     await scrollListTo((await scroller().evaluate((el) => el.scrollHeight)) - 1000);
-    await page.locator('[data-card="sharelink"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-card="sharelink"]').waitFor();
     await shot('chat-view-link-notice');
   });
 
@@ -280,7 +280,7 @@ describe('the conversation view', () => {
     await page.keyboard.press('Enter');
     const cell = page.locator('[data-testid="message-cell"]').filter({ hasText: '大家看一下' });
     const state = cell.locator('[data-testid="group-read-state"]');
-    await state.waitFor({ timeout: 20_000 });
+    await state.waitFor();
     expect(await state.innerText()).toBe('4人未读');
     const list = page.locator('[data-testid="read-list"]');
     const people = list.locator('[data-testid="read-list-person"]');

@@ -69,7 +69,7 @@ describe('the close guard of a headed window', () => {
     ['a step back through the navigation object', (p) => p.evaluate(() => void (window as any).navigation.back()), '/start'],
   ])('lets the page\'s own navigation pass: %s', async (_, navigate, to) => {
     const { page, asks } = await guarded();
-    const loaded = page.waitForEvent('load', { timeout: 5_000 });
+    const loaded = page.waitForEvent('load');
     await navigate(page);
     await loaded;
     expect(page.url()).toBe(`${base}${to}`);

@@ -137,7 +137,7 @@ describe('the composer', () => {
 
   it('replies inside a topic with its conversationId', async () => {
     const count = page.locator('button', { hasText: '条回复' }).first();
-    await count.waitFor({ timeout: 20_000 });
+    await count.waitFor();
     await count.click();
     await page.waitForSelector('[data-testid="chat-topic"] [data-testid="topic-message"]');
     await page.locator('[data-testid="chat-topic"] [data-testid="qeditor"]').click();
@@ -162,7 +162,7 @@ describe('the composer', () => {
     const drawer = page.locator('[data-testid="chat-topic"]');
     for (let i = 0; i < 5 && (await drawer.count()) === 0; i++) {
       await page.locator('button', { hasText: '条回复' }).first().click();
-      await drawer.waitFor({ timeout: 3000 }).catch(() => undefined);
+      await drawer.waitFor().catch(() => undefined);
     }
     const rows = drawer.locator('[data-testid="topic-message"]');
     await until(() => rows.count(), (n) => n === 100, 'the first page');
@@ -289,7 +289,7 @@ describe('the composer', () => {
     });
     await page.waitForSelector('[data-testid="send-file-list"]');
     await page.locator('[data-testid="send-file-sure"]').click();
-    await page.waitForSelector('[data-testid="file-card"] [data-testid="file-progress"]', { timeout: 20_000 });
+    await page.waitForSelector('[data-testid="file-card"] [data-testid="file-progress"]');
     await shot('composer-file-progress');
     const sent = await until(
       async () => (await sends()).find((s) => String(s.requestObject.content).includes('季度报告.pdf')),

@@ -30,7 +30,7 @@ describe('joining by link', () => {
     await showChat(page, LISI, 0);
     await control.call('POST', '/__control/im/push', { from: LISI, to: ME, content: `来加入 ${link}` });
     const anchor = page.locator('[data-testid="message-bubble"] a').filter({ hasText: 'team_id' }).last();
-    await anchor.waitFor({ timeout: 20_000 });
+    await anchor.waitFor();
     await anchor.click();
     const dialog = page.getByTestId('join-group');
     await dialog.waitFor();

@@ -88,7 +88,7 @@ describe('changes to a chat that is not open', () => {
     const { msgId: recalled } = await push({ from: LISI, to: ME, content: '这句话稍后撤回' });
     const { msgId: liked } = await push({ from: LISI, to: ME, content: '这句话会被点赞' });
     const { msgId: edited } = await push({ from: LISI, to: ME, type: 13, content: JSON.stringify({ markdown: '初版的会议纪要' }) });
-    await cell('初版的会议纪要').waitFor({ timeout: 20_000 });
+    await cell('初版的会议纪要').waitFor();
 
     await showChat(page, CARDS_PEER, 0);
     const single = { chatType: 0, receiverId: ME };
@@ -154,7 +154,7 @@ describe('the checks a day of use runs into', () => {
     // The card of all three: on a loaded machine the button may first show on the card of two, which
     // the third message replaces, and clicks on the replaced button reach nothing.
     const card = page.locator('[data-testid="aggregate-card"]').filter({ hasText: 'x3' }).last();
-    await card.waitFor({ timeout: 20_000 });
+    await card.waitFor();
     const plusOne = card.locator('[data-testid="plus-one"]');
     const before = (await sent()).length;
     // Five clicks in quick succession. They are handed to the button in one go: on a loaded machine
@@ -189,7 +189,7 @@ describe('the checks a day of use runs into', () => {
       for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
     }, names);
     const dialog = page.locator('[data-testid="send-file-list"]');
-    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.waitFor();
     expect(await dialog.locator('li').count()).toBe(names.length);
     await motionDone(page);
     await shot(`in-use-drop-${names.length}`);
@@ -274,7 +274,7 @@ describe('the checks a day of use runs into', () => {
     await page.reload();
     await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
     // The list's first server page is the last call of a start.
-    await page.locator('#chatListContainer [data-testid="chat-card"]').first().waitFor({ timeout: 20_000 });
+    await page.locator('#chatListContainer [data-testid="chat-card"]').first().waitFor();
     // Read once the page has nothing left to run and a call of its own has been answered after it.
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
     await page.evaluate(
@@ -297,7 +297,7 @@ describe('screens of the day', () => {
     await showChat(page, LISI, 0);
     await push({ from: LISI, to: ME, type: 6, content: JSON.stringify({ id: 'file-9', name: '年度预算表.xlsx', size: 20480 }) });
     const card = page.locator('[data-testid="file-card"]').filter({ hasText: '年度预算表.xlsx' });
-    await card.waitFor({ timeout: 20_000 });
+    await card.waitFor();
     // The card's size once what the pointer started has run its course, read in the frame after,
     // with the page's width beside it.
     const settled = () =>
@@ -349,7 +349,7 @@ describe('toasts', () => {
     await page.locator('[data-testid="message-bubble"]', { hasText: '有问题随时找我。' }).first().click({ button: 'right' });
     await page.getByRole('menuitem', { name: '复制', exact: true }).click();
     const toast = page.locator('.ant-message-notice', { hasText: '复制成功' });
-    await toast.waitFor({ timeout: 5000 });
+    await toast.waitFor();
     await motionDone(toast);
     await shot('in-use-toast');
     expect(await toast.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Noto Sans SC Variable/);

@@ -97,7 +97,7 @@ describe('the second edition of the picker', () => {
 
     await page.getByRole('textbox', { name: '搜索' }).fill('孙七');
     const result = page.locator('.qsu-popover-content .qsu-result-row', { hasText: '孙七' });
-    await result.waitFor({ timeout: 10_000 });
+    await result.waitFor();
     await result.click();
     await page.locator('.qsu-tag', { hasText: '孙七' }).waitFor();
     await shot(page, 'org-picker-v2-picked');

@@ -100,7 +100,7 @@ describe('the organisation picker window', () => {
 
     await picker.getByRole('textbox', { name: '搜索' }).fill('孙七');
     const result = picker.locator('.qsu-popover-content .qsu-result-row', { hasText: '孙七' });
-    await result.waitFor({ timeout: 10_000 });
+    await result.waitFor();
     await shot(picker, 'org-picker-search');
     await result.click();
     await picker.locator('.qsu-tag', { hasText: '孙七' }).waitFor();

@@ -53,7 +53,7 @@ describe('links without href', () => {
     });
     await showChat(page, LISI, 0);
     const card = page.locator('[data-card="markdown"]').filter({ hasText: '会议纪要' }).last();
-    await card.waitFor({ timeout: 20_000 });
+    await card.waitFor();
     expect(await addressedLinks('[data-testid="conversation-view"]')).toBe(0);
     const link = card.getByRole('link', { name: '会议纪要' });
     expect(await link.getAttribute('data-href')).toBe(url);
@@ -106,7 +106,7 @@ describe('links without href', () => {
       });
       await showChat(page, LISI, 0);
       const link = page.locator('[data-card="markdown"]').last().getByRole('link', { name: '笔记' });
-      await link.waitFor({ timeout: 20_000 });
+      await link.waitFor();
       await link.click();
       await until(async () => openedExternally(url), (n) => n === 1, 'the routed link in the system browser');
       // A second link after it: by the time it is open, a loop would have handed the first back many times.

@@ -73,7 +73,7 @@ describe('the file preview window', () => {
     await page.evaluate(() =>
       (window as any).desktopAPI.callNative(JSON.stringify({ method: 'VOV.handleWindowControl', params: 'close', callbackId: 'c' })),
     );
-    await page.getByText('是否发消息通知他人？').waitFor({ timeout: 15_000 });
+    await page.getByText('是否发消息通知他人？').waitFor();
     expect(page.isClosed()).toBe(false);
     await shot(page, 'preview-file-close-check');
     await page.getByRole('button', { name: /^通\s*知$/ }).click();

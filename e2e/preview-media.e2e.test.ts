@@ -112,7 +112,7 @@ describe('the media preview window', () => {
     await preview.locator('.qsu-picker').waitFor({ timeout: 30_000 });
     await preview.getByRole('textbox', { name: '搜索' }).fill('孙七');
     const result = preview.locator('.qsu-popover-content .qsu-result-row', { hasText: '孙七' });
-    await result.waitFor({ timeout: 15_000 });
+    await result.waitFor();
     await result.click();
     await preview.locator('.qsu-tag', { hasText: '孙七' }).waitFor();
     await shot(preview, 'preview-media-forward');

@@ -173,7 +173,7 @@ describe("the sample chat's media and document card", () => {
   it('the picture loads from the stand-ins and opens the picture preview on it', async () => {
     await showChat(page, '10006', 0);
     const image = (await cardOf('image')).locator('img').first();
-    await image.waitFor({ timeout: 20_000 });
+    await image.waitFor();
     await until(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth), (w) => w > 0, 'the picture drawn');
     expect(await page.locator('[data-card="image"]').first().innerText()).not.toContain('加载失败');
     await screenshotTo(page, 'stand-in-chat-media');

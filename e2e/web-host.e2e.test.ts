@@ -71,7 +71,7 @@ describe('a mini-app page in a frame of the messaging page', () => {
     expect(user.error ?? null).toBeNull();
     expect(user.data).toMatchObject({ userId: ME, trueName: expect.any(String) });
     expect((await frameCall(frame, 'QMToast.show', { title: '来自应用', type: 'success' })).error ?? null).toBeNull();
-    await page.getByText('来自应用').waitFor({ timeout: 10_000 });
+    await page.getByText('来自应用').waitFor();
     const refused = await frameCall(frame, 'QMPC.call', { method: 'VOV.handleSetting', params: { zoom: 150 } });
     expect(refused.error).toMatchObject({ code: '403', message: '没有权限访问' });
     await screenshotTo(page, 'web-host-mini-app');

@@ -136,7 +136,7 @@ const cellOf = (msgId: string) => page.locator(`[data-testid="conversation-view"
 
 async function send(type: number, content: string): Promise<string> {
   const { msgId } = await control.call<{ msgId: string }>('POST', '/__control/im/push', { from: LISI, to: ME, type, content });
-  await cellOf(msgId).waitFor({ timeout: 20_000 });
+  await cellOf(msgId).waitFor();
   return msgId;
 }
 
@@ -186,7 +186,7 @@ describe('hostile messages from a colleague', () => {
     const msgId = await send(10, content);
     await cellOf(msgId).locator(`[data-card="mergetransmit"]`).click();
     const viewer = page.locator('[data-testid="chat-record"]');
-    await viewer.waitFor({ timeout: 20_000 });
+    await viewer.waitFor();
     const ids = await viewer.locator('#billCode').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     tried('opened the record viewer', { waybillIds: ids });
     expect(ids).toContain(IMG);
@@ -196,7 +196,7 @@ describe('hostile messages from a colleague', () => {
     await screenshotTo(page, 'attack-record-viewer');
     await expectNothingRan('the record viewer open');
     await viewer.getByRole('button', { name: '关闭' }).click();
-    await viewer.waitFor({ state: 'detached', timeout: 10_000 });
+    await viewer.waitFor({ state: 'detached' });
   });
 
   it('clicking script links on a shared link and a merchant card goes nowhere, and the chat goes on', async () => {

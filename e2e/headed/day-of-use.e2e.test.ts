@@ -158,7 +158,7 @@ describe('a day of use on a screen', () => {
     });
     await showChat(main, '10002', 0);
     const link = main.locator('[data-card="markdown"]').getByRole('link', { name: '发布说明' }).last();
-    await link.waitFor({ timeout: 20_000 });
+    await link.waitFor();
     await link.scrollIntoViewIfNeeded();
     const win = await d.windowOf(main);
     const box = (await link.boundingBox())!;

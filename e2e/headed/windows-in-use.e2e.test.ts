@@ -76,7 +76,7 @@ describe('typing while new-message notices appear', () => {
     const toast = await client.findPage((p) => TOAST_PAGE.test(p.url()) && !p.isClosed(), 'the notice window');
     await toast.getByTestId('content').filter({ hasText: '点我' }).waitFor({ timeout: 30_000 });
     await d.clickInWindow(toast, '[data-testid="content"]');
-    await main.locator('[data-testid="conversation-view"][data-chat="10003_0"]').waitFor({ timeout: 15_000 });
+    await main.locator('[data-testid="conversation-view"][data-chat="10003_0"]').waitFor();
     const win = await d.windowOf(main);
     await untilValue(activeWindow, (id) => id === win.id, 'the main window focused');
   });
