@@ -25,6 +25,17 @@ export interface BundleOptions {
 const EMPTY: Record<string, Loader> = { '.wav': 'empty', '.png': 'empty', '.svg': 'empty', '.woff2': 'empty', '.woff': 'empty' };
 const INLINE: Record<string, Loader> = { '.module.css': 'local-css', '.css': 'css', '.png': 'dataurl', '.svg': 'dataurl' };
 
+/** The page build's file globs (the emoji pictures) are its bundler's own; here they find nothing. */
+const noGlob: Plugin = {
+  name: 'no-glob',
+  setup(b) {
+    b.onLoad({ filter: /emojiImages\.ts$/ }, (a) => ({
+      contents: fs.readFileSync(a.path, 'utf8').replace(/import\.meta\.glob<string>\([^)]*\)/, '({} as Record<string, string>)'),
+      loader: 'ts',
+    }));
+  },
+};
+
 /** Bundles `bench/pages/<entry>` as one script and one style sheet. */
 export async function bundleBenchPage(entry: string, options: BundleOptions = {}): Promise<PageBundle> {
   const define: Record<string, string> = { 'process.env.NODE_ENV': '"production"' };
@@ -41,7 +52,7 @@ export async function bundleBenchPage(entry: string, options: BundleOptions = {}
     // Names the style sheet beside the script; nothing is written.
     outdir: path.join(benchDir, `.${entry.replace(/\.entry\.tsx?$/, '')}-build`),
     loader: options.inlineAssets ? INLINE : EMPTY,
-    plugins: options.plugins,
+    plugins: [noGlob, ...(options.plugins ?? [])],
     logLevel: 'silent',
   });
   const js = out.outputFiles.find((f) => f.path.endsWith('.js'));

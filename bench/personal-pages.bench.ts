@@ -1,26 +1,14 @@
 // The user's own pages in Chromium: the first screen of the PING page over a list of 500 PINGs and
 // of the favourites page over a page of 100 favourites, each until its cards paint, against a bare
 // render of the same rows' texts in the same page.
-import fs from 'node:fs';
 import { bundleBenchPage, launchBenchBrowser, openMessagingBenchPage } from './page-bundle.js';
 import type { BenchRow } from './run.js';
 import { interleave, row } from './stats.js';
 
 const ROUNDS = 30;
 
-/** The bundler's file globs are the page build's own; here the emoji pictures are simply absent. */
-const noGlob = {
-  name: 'no-glob',
-  setup(b: { onLoad(o: { filter: RegExp }, f: (a: { path: string }) => { contents: string; loader: 'ts' }): void }) {
-    b.onLoad({ filter: /emojiImages\.ts$/ }, (a) => ({
-      contents: fs.readFileSync(a.path, 'utf8').replace(/import\.meta\.glob<string>\([^)]*\)/, '({} as Record<string, string>)'),
-      loader: 'ts',
-    }));
-  },
-};
-
 export async function run(): Promise<BenchRow[]> {
-  const bundle = await bundleBenchPage('personal-pages.entry.ts', { moduleUrl: 'http://kelora.localhost/im/index.js', plugins: [noGlob] });
+  const bundle = await bundleBenchPage('personal-pages.entry.ts', { moduleUrl: 'http://kelora.localhost/im/index.js' });
   const browser = await launchBenchBrowser();
   try {
     const page = await openMessagingBenchPage(browser, bundle);
