@@ -26,11 +26,16 @@ function contentType(file: string): string {
 async function load(page: Page, bare: boolean, selector: string): Promise<number> {
   await page.goto(`${ORIGIN}/im/index.html?bare=${bare ? 1 : 0}`);
   // Written as text: the test runner's transform would add helpers the page does not have.
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate(`new Promise((resolve, reject) => {
     const sel = ${JSON.stringify(selector)};
     const done = () => requestAnimationFrame(() => resolve(performance.now()));
     if (document.querySelector(sel)) return done();
     const observer = new MutationObserver(() => {
+      // A page error sends the page to its error screen: the frame never comes.
+      if (location.hash.startsWith('#/error')) {
+        observer.disconnect();
+        reject(new Error('the page showed its error screen'));
+      }
       if (!document.querySelector(sel)) return;
       observer.disconnect();
       done();
@@ -54,10 +59,14 @@ export async function run(): Promise<BenchRow[]> {
       (globalThis as { __KELORA_IM_DEPLOYMENT__?: unknown }).__KELORA_IM_DEPLOYMENT__ = imPage;
       (globalThis as { __KELORA_BARE_ROOT__?: boolean }).__KELORA_BARE_ROOT__ = location.search.includes('bare=1');
     }, deployment.imPage);
-    // The built files from memory; every other address (the stand-in services) is refused at once.
+    // The built files from memory; every other address (the stand-in services) is refused at once,
+    // but for the company's scripts the page loads as it starts (an empty one each: a script that
+    // fails to load is a page error).
     const files = new Map<string, Buffer>();
     await context.route('**/*', (route) => {
       const url = new URL(route.request().url());
+      if (url.origin !== ORIGIN && route.request().resourceType() === 'script')
+        return route.fulfill({ contentType: 'text/javascript', body: '' });
       if (url.origin !== ORIGIN) return route.abort();
       const file = path.join(DIST, decodeURIComponent(url.pathname));
       if (!file.startsWith(DIST) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: '' });
