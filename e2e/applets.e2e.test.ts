@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 const appletPage = (key: string) => (p: Page) => p.url().startsWith(`http://${key}.applet.kelora.localhost/`);
-const heading = (p: Page) => p.locator('#version').textContent();
+const heading = (p: Page) => p.locator('#version').textContent({ timeout: 10_000 });
 const applets = () => path.join(client.userDataDir, 'applet');
 const kravVersion = async (appKey: string) =>
   (await callFrom(main, 'QApplet.kravVersion', { appKey })).params?.code;

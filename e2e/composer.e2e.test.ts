@@ -162,7 +162,7 @@ describe('the composer', () => {
     const drawer = page.locator('[data-testid="chat-topic"]');
     for (let i = 0; i < 5 && (await drawer.count()) === 0; i++) {
       await page.locator('button', { hasText: '条回复' }).first().click();
-      await drawer.waitFor().catch(() => undefined);
+      await drawer.waitFor({ timeout: 3000 }).catch(() => undefined);
     }
     const rows = drawer.locator('[data-testid="topic-message"]');
     await until(() => rows.count(), (n) => n === 100, 'the first page');

@@ -142,7 +142,7 @@ describe('PING', () => {
 
   it('a PING from lisi raises the "PING" badge and asks the shell for its notice with the text', async () => {
     const badge = () =>
-      page.locator('[data-testid="top-tabs"] [data-menu-key="menu_ping"] [data-testid="menu-badge"]').first().textContent().catch(() => null);
+      page.locator('[data-testid="top-tabs"] [data-menu-key="menu_ping"] [data-testid="menu-badge"]').first().textContent({ timeout: 1000 }).catch(() => null);
     await page.getByRole('tab', { name: '全部' }).click();
     await control.call('POST', '/__control/im-ping/create', { from: '10002', to: ['10001'], content: '服务器告警请处理' });
     await until(badge, (t) => t === '1', 'the PING badge');
