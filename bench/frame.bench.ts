@@ -34,7 +34,7 @@ async function load(page: Page, bare: boolean, selector: string): Promise<number
       // A page error sends the page to its error screen: the frame never comes.
       if (location.hash.startsWith('#/error')) {
         observer.disconnect();
-        reject(new Error('the page showed its error screen'));
+        return reject(new Error('the page showed its error screen'));
       }
       if (!document.querySelector(sel)) return;
       observer.disconnect();

@@ -6,13 +6,15 @@ import type { DevControl } from '../control-client.js';
 import type { DevServerHandle } from '../server.js';
 import { startTestDevServer } from '../testing/test-server.js';
 import { frameWhere, httpsRequest, openSocket } from '../testing/https-client.js';
+import { watchRecords } from '../testing/watched-records.js';
 import { imService } from './im.js';
 
 let server: DevServerHandle;
 let control: DevControl;
+const im = watchRecords(imService);
 
 beforeAll(async () => {
-  ({ server, control } = await startTestDevServer([imService]));
+  ({ server, control } = await startTestDevServer([im.module]));
 });
 afterAll(() => server.close());
 beforeEach(() => control.reset());
@@ -127,10 +129,12 @@ describe('IM stand-in', () => {
     const client = await connect(await token('10001'));
     await control.call('POST', '/__control/im/acks', { hold: true });
     const chat = { chatId: '10002', chatType: 0, receiverId: '10002', msgSize: 30, type: 2 };
-    for (const id of ['h1', 'h2']) client.socket.send(JSON.stringify({ protocolCode: 1, cmdCode: 1015, id, type: 1, requestObject: chat }));
-    // Both read by the server, neither answered.
-    while ((await control.records<{ id: string }>('im.request')).filter((r) => r.id.startsWith('h')).length < 2)
-      await new Promise((r) => setImmediate(r));
+    // Each read by the server, neither answered.
+    for (const id of ['h1', 'h2']) {
+      const read = im.next('im.request');
+      client.socket.send(JSON.stringify({ protocolCode: 1, cmdCode: 1015, id, type: 1, requestObject: chat }));
+      await read;
+    }
     expect(client.frames.filter((f) => f.type === 2)).toEqual([]);
     await control.call('POST', '/__control/im/acks', {});
     await frameWhere(client.socket, client.frames, (f) => f.id === 'h2');
