@@ -32,6 +32,9 @@ export interface BenchRow {
 /** How many times a file runs when its rows do not carry their own runs. */
 export const RUNS = 3;
 
+/** How long one file may take, all its runs together, before it counts as failed (minutes; `KELORA_BENCH_FILE_MINUTES`). */
+const FILE_MINUTES = Number(process.env.KELORA_BENCH_FILE_MINUTES) || 20;
+
 export type Verdict = 'pass' | 'fail' | '-';
 
 export interface BenchOutcome extends BenchRow {
@@ -175,12 +178,21 @@ async function main(): Promise<void> {
   for (const file of files) {
     const rel = path.relative(root, file);
     console.log(`running ${rel}`);
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`did not end within ${FILE_MINUTES} minutes`)), FILE_MINUTES * 60_000);
+    });
     try {
-      outcomes.push(...(await runFile(file)));
+      const rows = await Promise.race([runFile(file), bound]);
+      outcomes.push(...rows);
+      // Each file's rows as it ends, so that a later file's failure loses none of them.
+      console.log(formatTable(rows));
     } catch (err) {
       const error = err instanceof Error ? err.message : String(err);
       console.error(`  ${rel} failed: ${error}`);
       errors.push({ file: rel, error });
+    } finally {
+      clearTimeout(timer);
     }
   }
   console.log(`\n${formatTable(outcomes)}\n`);
