@@ -6,7 +6,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import testDeployment from '../../config/deployment.test.json' with { type: 'json' };
 import { configureBridgeAccess } from '../../main/src/bridge/access.js';
+import { resetDocumentWatches } from '../../main/src/bridge/document-watch.js';
 import { destroyEvent, initEvent } from '../../main/src/bridge/ipc.js';
+import { resetKeloraBridge } from '../../main/src/bridge/kelora-bridge.js';
+import { notifyManager } from '../../main/src/bridge/notify.js';
+import { resetRenderMethods } from '../../main/src/bridge/registry.js';
 import { initConstants } from '../../main/src/constants/index.js';
 import {
   createChromiumPlatform,
@@ -128,6 +132,13 @@ export async function startBridgeHarness(
     },
     async close() {
       destroyEvent();
+      // The shell's call bridge listens on this platform's channels (destroyEvent just took its
+      // listener) and the registry, watches and subscriptions hold this platform's page ids, which
+      // the next harness's platform hands out again: none of it may outlive the platform.
+      resetKeloraBridge();
+      resetRenderMethods();
+      resetDocumentWatches();
+      notifyManager.events.clear();
       await platform.shutdown();
       folders.remove();
     },
