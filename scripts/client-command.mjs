@@ -23,6 +23,14 @@ const SHELL_ENV = {
 };
 
 /**
+ * Node reads the file of extra CA certificates its variable names before it runs any script: some
+ * tens of milliseconds with a system's whole store, before the shell can spawn its browsers. The
+ * shell gets the file under a name of its own and reads it with its first connection, and the
+ * processes it starts see the variable as given (main/src/deployment/shell-network.ts).
+ */
+const EXTRA_CA = { node: 'NODE_EXTRA_CA_CERTS', shell: 'KELORA_EXTRA_CA_CERTS' };
+
+/**
  * Node's arguments before the client's own ones.
  * @param {string} root the repository root
  * @param {Record<string, string | undefined>} [env]
@@ -34,10 +42,12 @@ export function clientCommand(root, env = process.env) {
 }
 
 /**
- * The shell process's environment: `env` with the allocator settings it does not set itself.
+ * The shell process's environment: `env` with the allocator settings it does not set itself, and
+ * node's extra CA file under the shell's name.
  * @param {Record<string, string | undefined>} env
  * @returns {Record<string, string | undefined>}
  */
 export function clientEnv(env) {
-  return { ...SHELL_ENV, ...env };
+  const { [EXTRA_CA.node]: extraCa, ...rest } = env;
+  return { ...SHELL_ENV, ...rest, ...(extraCa ? { [EXTRA_CA.shell]: extraCa } : {}) };
 }

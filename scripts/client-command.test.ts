@@ -21,6 +21,13 @@ describe('clientEnv', () => {
     });
   });
 
+  it("hands node's extra CA file to the shell under its own name, so that node does not read it at start", () => {
+    const env = clientEnv({ PATH: '/bin', NODE_EXTRA_CA_CERTS: '/etc/ssl/company.pem' });
+    expect(env.NODE_EXTRA_CA_CERTS).toBeUndefined();
+    expect(env.KELORA_EXTRA_CA_CERTS).toBe('/etc/ssl/company.pem');
+    expect(env.PATH).toBe('/bin');
+  });
+
   it('keeps allocator settings the environment sets itself', () => {
     const env = clientEnv({ MALLOC_ARENA_MAX: '4', MALLOC_TRIM_THRESHOLD_: '0' });
     expect(env.MALLOC_ARENA_MAX).toBe('4');

@@ -61,6 +61,10 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 
 async function main(): Promise<void> {
   maskProcessOutput();
+  // The launcher kept node from reading the extra CA file at start; the shell's connections read it
+  // (shell-network.ts), and the processes the shell starts get the variable as it was given.
+  const extraCa = process.env.KELORA_EXTRA_CA_CERTS;
+  if (extraCa && !process.env.NODE_EXTRA_CA_CERTS) process.env.NODE_EXTRA_CA_CERTS = extraCa;
   const args = parseEntryArgs(process.argv.slice(2));
   const deployment = loadDeployment({ env: args.env, repoRoot });
   const userDataDir = resolveUserDataDir({ explicit: args.userDataDir, env: deployment.env });

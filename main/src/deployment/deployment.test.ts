@@ -176,6 +176,22 @@ describe('shell connections of a deployment', () => {
     }
   });
 
+  it("trusts the extra CA file the launcher handed over, leaving out a block that does not parse", async () => {
+    const company = await serve('mail.kelora.test');
+    const stranger = await serve('other.kelora.test');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-net-'));
+    const file = path.join(dir, 'company.pem');
+    fs.writeFileSync(file, `-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n${company.cert}`);
+    configureShellNetwork({ loopbackHosts: ['*.kelora.test'] }, dir, { KELORA_EXTRA_CA_CERTS: file });
+    try {
+      expect(await (await fetch(`https://mail.kelora.test:${company.port}/`)).text()).toBe('ok');
+      await expect(fetch(`https://other.kelora.test:${stranger.port}/`)).rejects.toThrow();
+    } finally {
+      company.server.close();
+      stranger.server.close();
+    }
+  });
+
   it.each([
     ['no certificate', 'not a certificate', /"network.trustCertFile" .*no PEM certificate/],
     [

@@ -186,6 +186,32 @@ export function parseTrustedCerts(text: string, file: string): string[] {
   });
 }
 
+/**
+ * The certificates of node's extra CA file (`NODE_EXTRA_CA_CERTS`), read as node reads it at its
+ * start: blocks that do not parse are left out, and a file that cannot be read leaves them all out,
+ * with a warning either way.
+ */
+export function readExtraCaCerts(file: string): string[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    console.warn(`extra CA certificates of ${file} left out: ${(err as Error).message}`);
+    return [];
+  }
+  const blocks = (text.match(PEM_CERTIFICATE) ?? []).map((block) => `${block}\n`);
+  const valid = blocks.filter((pem) => {
+    try {
+      new crypto.X509Certificate(pem);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  if (valid.length < blocks.length) console.warn(`extra CA certificates of ${file}: ${blocks.length - valid.length} malformed left out`);
+  return valid;
+}
+
 export function readTrustedCerts(network: NetworkSettings | undefined, repoRoot: string): string[] {
   if (!network?.trustCertFile) return [];
   const file = path.resolve(repoRoot, network.trustCertFile);

@@ -3,7 +3,7 @@
 import dns from 'node:dns';
 import { createRequire } from 'node:module';
 import tls from 'node:tls';
-import { readTrustedCerts, type NetworkSettings } from './index.js';
+import { readExtraCaCerts, readTrustedCerts, type NetworkSettings } from './index.js';
 
 export function matchesHostPattern(host: string, pattern: string): boolean {
   const h = host.toLowerCase();
@@ -31,21 +31,36 @@ export function loopbackLookup(patterns: readonly string[]) {
 }
 
 /**
+ * Where the shell's launcher puts node's extra CA file (`NODE_EXTRA_CA_CERTS`): node reads that file
+ * at its start, before the shell can spawn its browsers, and the shell reads it here, with its first
+ * connection (scripts/client-command.mjs).
+ */
+export const EXTRA_CA_VARIABLE = 'KELORA_EXTRA_CA_CERTS';
+
+/**
  * Points the shell's own HTTPS (the global fetch) at the deployment: loopback hosts and the trusted
  * certificates besides the system roots. Certificates stay verified.
  */
-export function configureShellNetwork(network: NetworkSettings | undefined, repoRoot: string): void {
+export function configureShellNetwork(
+  network: NetworkSettings | undefined,
+  repoRoot: string,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
   const patterns = network?.loopbackHosts ?? [];
   const certs = readTrustedCerts(network, repoRoot);
-  if (patterns.length === 0 && certs.length === 0) return;
+  const extraCaFile = env[EXTRA_CA_VARIABLE] || undefined;
+  if (patterns.length === 0 && certs.length === 0 && !extraCaFile) return;
   // Made on the first request, not at start: production deployments never need it. One secure
-  // context over the whole root store serves every connection of the pool.
+  // context over the whole root store serves every connection of the pool. A deployment's own
+  // certificates take the place of the default store, as they did of the one node makes with the
+  // extra file; without them the extra file's certificates join the roots, as in node's.
   setLazyGlobalDispatcher(() => {
     const { Agent } = createRequire(import.meta.url)('undici') as typeof import('undici');
+    const trusted = certs.length ? certs : extraCaFile ? readExtraCaCerts(extraCaFile) : [];
     return new Agent({
       connect: {
         ...(patterns.length ? { lookup: loopbackLookup(patterns) } : {}),
-        ...(certs.length ? { secureContext: tls.createSecureContext({ ca: [...tls.rootCertificates, ...certs] }) } : {}),
+        ...(certs.length || extraCaFile ? { secureContext: tls.createSecureContext({ ca: [...tls.rootCertificates, ...trusted] }) } : {}),
       },
     });
   });
