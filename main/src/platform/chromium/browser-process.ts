@@ -118,8 +118,11 @@ export class BrowserProcess {
         s.on('Target.targetCreated', (e) => this.noteTarget(e.targetInfo));
         s.on('Target.targetInfoChanged', (e) => this.noteTarget(e.targetInfo));
         s.on('Target.targetDestroyed', (e) => this.targetContexts.delete(e.targetId));
-        await s.send('Target.setDiscoverTargets', { discover: true });
-        await s.send('Fetch.enable', { patterns: this.patterns(new Set()) });
+        // One session answers in order: the second call need not wait for the first's answer.
+        await Promise.all([
+          s.send('Target.setDiscoverTargets', { discover: true }),
+          s.send('Fetch.enable', { patterns: this.patterns(new Set()) }),
+        ]);
         return s;
       });
     }
