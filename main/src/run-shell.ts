@@ -51,8 +51,11 @@ export async function runShell({ deployment, userDataDir, repoRoot, startOptions
       root: path.join(repoRoot, 'node_modules'),
       dir: path.join(repoRoot, 'node_modules', '.cache', 'kelora-shell-code'),
     });
-  const { createChromiumPlatform, PAGE_ORIGIN } = await import('./platform/chromium/index.js');
-  const starting = createChromiumPlatform({ ...platformOptions, earlyStart });
+  const { openChromiumPlatform, PAGE_ORIGIN } = await import('./platform/chromium/index.js');
+  // The shell starts on the platform while its browsers come up: its steps before ready take no time
+  // from the first window's.
+  const { platform, started } = openChromiumPlatform({ ...platformOptions, earlyStart });
+  started.catch(() => {});
   const configured = (async () => {
     const [{ startShell }, { configureBridgeAccess }, { configureHttpDeployment }] = await Promise.all([
       import('./app/start.js'),
@@ -75,13 +78,13 @@ export async function runShell({ deployment, userDataDir, repoRoot, startOptions
     });
     return startShell;
   })();
-  let platform: Awaited<typeof starting>;
   let startShell: Awaited<typeof configured>;
   try {
-    [platform, startShell] = await Promise.all([starting, configured]);
+    startShell = await configured;
   } catch (error) {
     // The browsers must not outlive a shell that failed to start.
-    await starting.then((p) => p.shutdown()).catch(() => {});
+    await started.catch(() => {});
+    await platform.shutdown().catch(() => {});
     throw error;
   }
 
@@ -98,6 +101,8 @@ export async function runShell({ deployment, userDataDir, repoRoot, startOptions
   if (heldShortcuts && deployment.env !== 'production')
     for (const accelerator of heldShortcuts.split(',')) platform.automation.holdShortcut(accelerator);
   const shell = startShell({ platform, deployment, userDataDir, repoRoot, argv: process.argv });
+  // A platform that failed to start has shut down: the shell ends with it.
+  await started;
   const stop = () => platform.app.quit();
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

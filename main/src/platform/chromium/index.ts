@@ -15,17 +15,27 @@ export interface ChromiumDesktopPlatform extends DesktopPlatform {
   shutdown(): Promise<void>;
 }
 
-/** Launches the default partition's browser and resolves once the app is ready. */
-export async function createChromiumPlatform(
-  options: ChromiumPlatformOptions,
-): Promise<ChromiumDesktopPlatform> {
+/**
+ * The platform at once, with its start: the default partition's browser and the start partitions'
+ * launched, done once the app is ready. The shell's steps before the app is ready run meanwhile. A
+ * start that fails has shut the platform down.
+ */
+export function openChromiumPlatform(options: ChromiumPlatformOptions): {
+  platform: ChromiumDesktopPlatform;
+  started: Promise<void>;
+} {
   const platform = new ChromiumPlatform(options);
-  try {
-    await platform.start();
-  } catch (err) {
+  const started = platform.start().catch(async (err: unknown) => {
     await platform.shutdown();
     throw err;
-  }
+  });
+  return { platform, started };
+}
+
+/** Launches the default partition's browser and resolves once the app is ready. */
+export async function createChromiumPlatform(options: ChromiumPlatformOptions): Promise<ChromiumDesktopPlatform> {
+  const { platform, started } = openChromiumPlatform(options);
+  await started;
   return platform;
 }
 
