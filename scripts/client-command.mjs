@@ -3,14 +3,6 @@
 import { join } from 'node:path';
 
 /**
- * The engine's young generation grows to its largest (two 16 MB halves) while the shell starts and
- * stays so through the day, holding start-up garbage nothing collects while the shell idles (about 30 MB
- * of private memory). The shell allocates little per message, so small semi-spaces cost it nothing
- * it would notice.
- */
-const SHELL_FLAGS = ['--max-semi-space-size=2'];
-
-/**
  * The C library's allocator settings of the shell process. By default each large block freed
  * raises the size from which blocks are mapped of their own and the heap's trim threshold with it,
  * so what the start's large allocations freed stays in the heap all day: about 20 MB of private
@@ -31,14 +23,18 @@ const SHELL_ENV = {
 const EXTRA_CA = { node: 'NODE_EXTRA_CA_CERTS', shell: 'KELORA_EXTRA_CA_CERTS' };
 
 /**
- * Node's arguments before the client's own ones.
+ * Node's arguments before the client's own ones. No engine flags: any flag the engine's defaults do
+ * not have makes node compile its own modules afresh instead of from its built-in cache, some 30 ms
+ * of every start before the browsers are spawned. Small semi-spaces would save no memory: the young
+ * generation shrinks once the shell idles, and the shell's private memory idle and after a stream of
+ * messages is the same without them.
  * @param {string} root the repository root
  * @param {Record<string, string | undefined>} [env]
  * @returns {string[]}
  */
 export function clientCommand(root, env = process.env) {
-  if (env.KELORA_SHELL_SOURCE === '1') return [...SHELL_FLAGS, '--import', 'tsx', join(root, 'main', 'src', 'index.ts')];
-  return [...SHELL_FLAGS, join(root, 'main', 'dist', 'index.js')];
+  if (env.KELORA_SHELL_SOURCE === '1') return ['--import', 'tsx', join(root, 'main', 'src', 'index.ts')];
+  return [join(root, 'main', 'dist', 'index.js')];
 }
 
 /**

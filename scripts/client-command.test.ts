@@ -6,8 +6,8 @@ describe('clientCommand', () => {
   it.each([
     { env: {}, tail: ['/r/main/dist/index.js'] },
     { env: { KELORA_SHELL_SOURCE: '1' }, tail: ['--import', 'tsx', '/r/main/src/index.ts'] },
-  ])('$env → the shell with small semi-spaces', ({ env, tail }) => {
-    expect(clientCommand('/r', env)).toEqual(['--max-semi-space-size=2', ...tail]);
+  ])('$env → the shell with no engine flags', ({ env, tail }) => {
+    expect(clientCommand('/r', env)).toEqual(tail);
   });
 });
 
