@@ -8,7 +8,7 @@ import type { ChromiumWebContents } from './web-contents.js';
 import type { ChromiumWindow, WindowCalls } from './window.js';
 import type { WindowManagerLink } from './window-manager-link.js';
 
-/** How often the host's place on the screen is read while a web view is over it. */
+/** How often the host's place on the screen is read while a web view is over it (its moves are heard as they come). */
 const FOLLOW_INTERVAL_MS = 16;
 
 const OVERLAY_FLAGS = {
@@ -229,6 +229,18 @@ export class WebviewOverlay {
   /** Counts the places given by the page; a look begun before the last one is stale. */
   private given = 0;
   private windowId: Promise<number> | undefined;
+  /** The end of the watch of the host window's moves, once it is watched. */
+  private unwatchHost: (() => void) | undefined;
+  /**
+   * The host window's place as the window manager last told it, until a look sees its page there
+   * too: the page learns of a move after the window manager's word, and a look meanwhile reads the
+   * place it had before.
+   */
+  private hostPlace: { x: number; y: number } | undefined;
+  /** The element's box at the last look that found it, to put the view over it when the host moves. */
+  private lastBox: ElementBox | undefined;
+  /** A placement after a move of the host waits for the moves under way; it takes the latest place. */
+  private moveQueued = false;
 
   constructor(
     private readonly webview: ChromiumWebContents,
@@ -257,6 +269,7 @@ export class WebviewOverlay {
         await this.wm.skipTaskbar(this.xWindow);
       }
     }
+    this.watchHost();
     await this.follow();
     this.timer = setInterval(() => void this.follow(), FOLLOW_INTERVAL_MS);
     this.timer.unref?.();
@@ -266,10 +279,15 @@ export class WebviewOverlay {
     return this.model.phase === 'stopped';
   }
 
-  /** Moves the machine on and carries out what it asks, in order, after any move under way. */
-  private send(event: OverlayEvent): Promise<void> {
+  /**
+   * Moves the machine on and carries out what it asks, in order, after any move under way; an event
+   * made when its turn comes may be none.
+   */
+  private send(event: OverlayEvent | (() => OverlayEvent | undefined)): Promise<void> {
     const move = this.sending.then(async () => {
-      const { model, actions } = overlayStep(this.model, event);
+      const e = typeof event === 'function' ? event() : event;
+      if (!e) return;
+      const { model, actions } = overlayStep(this.model, e);
       this.model = model;
       for (const action of actions) await this.run(action);
     });
@@ -286,8 +304,48 @@ export class WebviewOverlay {
     const host = this.hostWindow;
     if (this.stopped || host.isDestroyed() || !isBox(box)) return;
     this.given++;
+    const seen = this.seen(box);
     const hostShown = host.isVisible() && !host.isMinimized();
-    void this.send({ type: 'look', hostShown, rect: hostShown ? overlayRect(box) : null }).catch(() => {});
+    void this.send({ type: 'look', hostShown, rect: hostShown ? overlayRect(seen) : null }).catch(() => {});
+  }
+
+  /**
+   * A box the page has just given, where the window manager last put the host: the page may not
+   * know of that move yet. Once it does, its own place counts again.
+   */
+  private seen(box: ElementBox): ElementBox {
+    this.lastBox = box;
+    if (this.hostPlace && box.screenX === this.hostPlace.x && box.screenY === this.hostPlace.y) this.hostPlace = undefined;
+    return this.movedWithHost(box);
+  }
+
+  private movedWithHost(box: ElementBox): ElementBox {
+    const place = this.hostPlace;
+    return place ? { ...box, screenX: place.x, screenY: place.y } : box;
+  }
+
+  /**
+   * Follows the host window's moves as the window manager tells them, rather than at the next look:
+   * the view goes over the element at its box from the last look, moved with the host. A look begun
+   * before the move is stale.
+   */
+  private watchHost(): void {
+    const host = this.hostWindow.xWindow;
+    if (this.unwatchHost || !this.wm || !host || this.stopped) return;
+    this.unwatchHost = this.wm.watchPlace(host, (x, y) => {
+      if (this.hostPlace?.x === x && this.hostPlace.y === y) return;
+      this.hostPlace = { x, y };
+      this.given++;
+      if (this.moveQueued) return;
+      this.moveQueued = true;
+      void this.send(() => {
+        this.moveQueued = false;
+        const box = this.lastBox;
+        const win = this.hostWindow;
+        if (!box || this.model.phase !== 'shown' || win.isDestroyed() || !win.isVisible() || win.isMinimized()) return undefined;
+        return { type: 'look', hostShown: true, rect: overlayRect(this.movedWithHost(box)) };
+      }).catch(() => {});
+    });
   }
 
   private async run(action: OverlayAction): Promise<void> {
@@ -328,6 +386,7 @@ export class WebviewOverlay {
         return this.setFullScreen(action.on);
       case 'release':
         if (this.timer) clearInterval(this.timer);
+        this.unwatchHost?.();
         this.page.release();
     }
   }
@@ -372,6 +431,8 @@ export class WebviewOverlay {
     try {
       const host = this.hostWindow;
       if (host.isDestroyed() || host.webContents.isDestroyed()) return this.stop();
+      // The host's X window may be found after the view was attached.
+      this.watchHost();
       const given = this.given;
       const [state, box] = await Promise.all([
         host.screenState(),
@@ -379,7 +440,8 @@ export class WebviewOverlay {
       ]);
       if (this.stopped || given !== this.given) return;
       const hostShown = host.isVisible() && state.windowState !== 'minimized';
-      await this.send({ type: 'look', hostShown, rect: hostShown && box ? overlayRect(box) : null });
+      if (!box) this.lastBox = undefined;
+      await this.send({ type: 'look', hostShown, rect: hostShown && box ? overlayRect(this.seen(box)) : null });
     } catch {
       // The host or the web view went away between two steps; the next step or stop() settles it.
     } finally {

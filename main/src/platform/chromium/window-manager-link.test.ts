@@ -61,6 +61,17 @@ class FakeX {
     this.gone.add(win);
     this.emit(win, XE.STRUCTURE_NOTIFY_MASK, XE.DESTROY_NOTIFY, [win, win]);
   }
+  /** A ConfigureNotify of a window: sent by the window manager (root coordinates) or the server's own (relative to the frame). */
+  configure(win: number, x: number, y: number, sent: boolean) {
+    if (!((this.masks.get(win) ?? 0) & XE.STRUCTURE_NOTIFY_MASK)) return;
+    const event = Buffer.alloc(32);
+    event[0] = XE.CONFIGURE_NOTIFY | (sent ? XE.SENT_EVENT : 0);
+    event.writeUInt32LE(win, 4);
+    event.writeUInt32LE(win, 8);
+    event.writeInt16LE(x, 16);
+    event.writeInt16LE(y, 18);
+    for (const watcher of [...this.watchers]) watcher(XE.CONFIGURE_NOTIFY, event);
+  }
   lose() {
     for (const closer of [...this.closers]) closer(new Error('X connection lost'));
   }
@@ -141,6 +152,37 @@ describe('putting a window back under the window manager', () => {
     await settle();
     expect(put.done).toBe(true);
     expect(x.masks.get(WIN)).toBe(0);
+  });
+});
+
+describe("hearing a window's moves", () => {
+  it("hears the window manager's word of each new place, in root coordinates, and not the frame-relative ones nor other windows'", async () => {
+    const x = new FakeX();
+    const link = linkOver(x);
+    const heard: Array<[number, number]> = [];
+    const stop = link.watchPlace(WIN, (px, py) => heard.push([px, py]));
+    x.configure(WIN, 300, -20, true);
+    x.configure(WIN, 1, 20, false);
+    x.configure(WIN + 1, 5, 5, true);
+    expect(heard).toEqual([[300, -20]]);
+    stop();
+    expect(x.masks.get(WIN)).toBe(0);
+    x.configure(WIN, 400, 40, true);
+    expect(heard).toHaveLength(1);
+  });
+
+  it('keeps the window watched for another watch that ends meanwhile', async () => {
+    const x = new FakeX();
+    const link = linkOver(x);
+    const heard: number[] = [];
+    link.watchPlace(WIN, (px) => heard.push(px));
+    const put = track(link.setMapped(WIN, true));
+    await settle();
+    x.setProperty(WIN, ATOMS.WM_STATE!, [1]);
+    await settle();
+    expect(put.done).toBe(true);
+    x.configure(WIN, 50, 60, true);
+    expect(heard).toEqual([50]);
   });
 });
 

@@ -293,6 +293,23 @@ export class WindowManagerLink {
     }
   }
 
+  /**
+   * Hears each new place of a window on the screen as the window manager tells the window: a
+   * ConfigureNotify it sends (a real one is relative to the manager's frame), in root coordinates,
+   * the place the window's browser takes for the window's own. Answers the end of the watch.
+   */
+  watchPlace(win: number, moved: (x: number, y: number) => void): () => void {
+    const stop = this.x.onEvent((code, event) => {
+      if (code !== XE.CONFIGURE_NOTIFY || !(event[0]! & XE.SENT_EVENT) || event.readUInt32LE(8) !== win) return;
+      moved(event.readInt16LE(16), event.readInt16LE(18));
+    });
+    const unselect = this.select(win, XE.STRUCTURE_NOTIFY_MASK);
+    return () => {
+      stop();
+      unselect();
+    };
+  }
+
   setTransientFor(win: number, host: number): void {
     this.x.changeProperty(win, XA.WM_TRANSIENT_FOR, XA.WINDOW, [host]);
   }

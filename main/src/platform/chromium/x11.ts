@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** Predefined atoms of the core protocol. */
-/** Event codes and masks used here. */
-export const XE = { CREATE_NOTIFY: 16, DESTROY_NOTIFY: 17, PROPERTY_NOTIFY: 28, STRUCTURE_NOTIFY_MASK: 0x20000, SUBSTRUCTURE_NOTIFY_MASK: 0x80000, PROPERTY_CHANGE_MASK: 0x400000 } as const;
+/** Event codes and masks used here; an event's first byte is its code, with SENT_EVENT set when a client sent it. */
+export const XE = { CREATE_NOTIFY: 16, DESTROY_NOTIFY: 17, CONFIGURE_NOTIFY: 22, PROPERTY_NOTIFY: 28, STRUCTURE_NOTIFY_MASK: 0x20000, SUBSTRUCTURE_NOTIFY_MASK: 0x80000, PROPERTY_CHANGE_MASK: 0x400000, SENT_EVENT: 0x80 } as const;
 
 export const XA = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_HINTS: 35, WM_NAME: 39, WM_NORMAL_HINTS: 40, WM_SIZE_HINTS: 41, WM_CLASS: 67, WM_TRANSIENT_FOR: 68 } as const;
 
