@@ -1,5 +1,5 @@
-// One file write of the memory engine (10,000 records) against a bare write-and-rename of the
-// same bytes.
+// One file write of the memory engine (10,000 records) against a bare serialise, write and rename
+// of the same records: the file's text is made from the records on both sides.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -38,7 +38,7 @@ export async function run(): Promise<BenchResult[]> {
     );
     const project: number[] = [];
     const baseline: number[] = [];
-    const bytes = JSON.stringify(engine.store);
+    const records = engine.store.slice();
     const rawFile = join(dir, 'raw.json');
     const rawTemp = join(dir, '.raw.json.tmp');
     for (let round = 0; round < ROUNDS; round++) {
@@ -47,7 +47,7 @@ export async function run(): Promise<BenchResult[]> {
       await engine.flush();
       project.push(performance.now() - t0);
       t0 = performance.now();
-      await writeFile(rawTemp, bytes, 'utf8');
+      await writeFile(rawTemp, JSON.stringify(records), 'utf8');
       await rename(rawTemp, rawFile);
       baseline.push(performance.now() - t0);
     }
@@ -60,6 +60,7 @@ export async function run(): Promise<BenchResult[]> {
         baseline: b,
         unit: 'writes/s',
         ratio: p / b,
+        target: '>= 0.8',
       },
     ];
   } finally {
