@@ -1,6 +1,7 @@
 // One tab's results: fetched 500 ms after the keyword settles, answers of older keywords dropped,
 // paged by 30 where the tab pages; rows, section footers, the public-group row and chat records.
 import { observer } from 'mobx-react-lite';
+import { flushSync } from 'react-dom';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { AvatarImage, avatarImage } from '../components/avatar/Avatar.js';
 import { groupCache } from '../caches/groupCache.js';
@@ -58,6 +59,9 @@ export function MagnifierIcon({ size = 14, colour = 'currentColor' }: { size?: n
     </svg>
   );
 }
+
+/** One function for every render: a new one would register the pane's Enter key again on each. */
+const anyEnterable = () => true;
 
 const navAttrs = (type?: string) => (type ? { className: NAV_ITEM_CLASS, [NAV_TYPE_ATTR]: type } : { className: NAV_ITEM_CLASS });
 
@@ -131,49 +135,57 @@ function searchCell(row: CellRow, onOpenDepartment: (item: SearchItem) => void, 
     eventBus.emit(QSearchCellDidClickEvent, item);
     if (item.type === ContactKind.department || item.type === ContactKind.node) onOpenDepartment(item);
   };
+  // The lines are one flat list of keyed children: a nested list would be a fragment node of its own.
+  const lines: ReactNode[] = [];
+  if (row.title) {
+    const title = pieceNodes(row.title);
+    if (item.access_type === 1) title.push(<span key="public" className={styles.badge}>公开</span>);
+    lines.push(
+      <div key="title" className={styles.cellTitle}>
+        {title}
+      </div>,
+    );
+  }
   const subTitles = item.subTitles;
+  if (subTitles && subTitles.length > 0) {
+    subTitles.forEach((line, i) => {
+      const tags = i === subTitles.length - 1 && person ? personTags(item) : null;
+      // A line without tags is one text child: no text or fragment node of its own.
+      lines.push(
+        <div key={`sub${i}`} className={styles.cellSub}>
+          {tags ? [line, ...tags] : line}
+        </div>,
+      );
+    });
+  } else if (row.remark) {
+    lines.push(
+      <div key="remark" className={styles.cellSub}>
+        {item.remarkPrefix ? `${item.remarkPrefix}:` : ''}
+        {pieceNodes(row.remark)}
+        {person && item.used_flag ? <span className={styles.tagBlue}>常用帐号</span> : null}
+        {person && item.status === MemberStatus.DISABLE ? <span className={styles.tagYellow}>已禁用</span> : null}
+      </div>,
+    );
+  }
+  row.links.forEach((link, i, all) =>
+    lines.push(
+      <PageLink
+        key={`link-${link.word}`}
+        className={`${styles.waybill} ${i === all.length - 1 ? styles.waybillLast : ''}`}
+        onOpen={(e) => {
+          e.stopPropagation();
+          window.open(link.href, '_blank', 'noopener,noreferrer');
+        }}
+      >
+        <span>{link.word}</span>
+        <span>点击直达 &gt;</span>
+      </PageLink>,
+    ),
+  );
   return (
     <div key={row.key} role="button" tabIndex={-1} className={CELL_CLASS} data-testid="search-cell" onClick={click}>
       {avatarImage({ chatType: item.chatType, name: item.name, icon: item.avatar, className: styles.cellAvatar })}
-      <div className={styles.cellText}>
-        {row.title ? (
-          <div className={styles.cellTitle}>
-            {pieceNodes(row.title)}
-            {item.access_type === 1 ? <span className={styles.badge}>公开</span> : null}
-          </div>
-        ) : null}
-        {subTitles && subTitles.length > 0 ? (
-          subTitles.map((line, i) => {
-            const tags = i === subTitles.length - 1 && person ? personTags(item) : null;
-            // A line without tags is one text child: no text or fragment node of its own.
-            return (
-              <div key={i} className={styles.cellSub}>
-                {tags ? [line, ...tags] : line}
-              </div>
-            );
-          })
-        ) : row.remark ? (
-          <div className={styles.cellSub}>
-            {item.remarkPrefix ? `${item.remarkPrefix}:` : ''}
-            {pieceNodes(row.remark)}
-            {person && item.used_flag ? <span className={styles.tagBlue}>常用帐号</span> : null}
-            {person && item.status === MemberStatus.DISABLE ? <span className={styles.tagYellow}>已禁用</span> : null}
-          </div>
-        ) : null}
-        {row.links.map((link, i, all) => (
-          <PageLink
-            key={link.word}
-            className={`${styles.waybill} ${i === all.length - 1 ? styles.waybillLast : ''}`}
-            onOpen={(e) => {
-              e.stopPropagation();
-              window.open(link.href, '_blank', 'noopener,noreferrer');
-            }}
-          >
-            <span>{link.word}</span>
-            <span>点击直达 &gt;</span>
-          </PageLink>
-        ))}
-      </div>
+      <div className={styles.cellText}>{lines}</div>
     </div>
   );
 }
@@ -560,14 +572,17 @@ export const SearchPane = observer(function SearchPane({
     if (answer.keyword !== latest.current) return;
     const kept = keptSections(answer.list, type, getWorkNoticeAccountId());
     const end = endsPaging(answer.list, type);
-    setState((s) => ({
-      keyword: word,
-      sections: offset === 0 || !s ? kept : [...s.sections, ...kept],
-      messages: offset === 0 ? messages : s?.messages,
-      status: LoadPageStatus.Complete,
-      paging: end ? LoadMoreStatus.End : LoadMoreStatus.Complete,
-      offset,
-    }));
+    // The rows are drawn in the task the answer arrived in, not in a later task of the scheduler.
+    flushSync(() =>
+      setState((s) => ({
+        keyword: word,
+        sections: offset === 0 || !s ? kept : [...s.sections, ...kept],
+        messages: offset === 0 ? messages : s?.messages,
+        status: LoadPageStatus.Complete,
+        paging: end ? LoadMoreStatus.End : LoadMoreStatus.Complete,
+        offset,
+      })),
+    );
   };
 
   // Only the selected pane acts: on becoming selected and on each new trimmed keyword.
@@ -594,7 +609,7 @@ export const SearchPane = observer(function SearchPane({
     getContainer: () => box.current,
     enabled: selected,
     loop: true,
-    enterable: () => true,
+    enterable: anyEnterable,
   });
 
   // The rows of an answer are worked out once, not on every render of the pane.
@@ -604,8 +619,9 @@ export const SearchPane = observer(function SearchPane({
     [sectionList, fileCdn],
   );
 
+  const active = useMemo(() => new Set(activeSections(tabs, publicView, showConfig).map((s) => s.tag)), [tabs, publicView, showConfig]);
+
   if (!selected) return null;
-  const active = new Set(activeSections(tabs, publicView, showConfig).map((s) => s.tag));
   const tips = tab.tips(keyword);
   const notFound = (
     <div className={styles.notFound} data-testid="search-not-found">
