@@ -140,9 +140,22 @@ export function AvatarImage(props: AvatarImageProps) {
   );
 }
 
-/** For long lists: the avatar as plain elements when there is no picture to load, else the component. */
+/**
+ * For long lists: the avatar as plain elements when there is no picture to load, else the component;
+ * a person's initials at the default size and without a style of the caller are the box itself, one element.
+ */
 export function avatarImage(props: AvatarImageProps): ReactNode {
-  return props.icon ? <AvatarImage {...props} /> : avatarBox(props, null);
+  if (props.icon) return <AvatarImage {...props} />;
+  const text = props.specificIconText || props.name;
+  const fontSize = px(props.fontSize ?? '12px', 12);
+  if (!(Number(props.chatType ?? QARNChatType.Single) === QARNChatType.Single && text && fontSize === 12 && !props.style)) return avatarBox(props, null);
+  const initials = avatarText(text);
+  const classes = `${css.box} ${css.initials} ${COLOUR_CLASSES[colourIndex(initials)]}`;
+  return (
+    <span aria-hidden="true" className={props.className ? `${classes} ${props.className}` : classes} onClick={props.onClick}>
+      {initials}
+    </span>
+  );
 }
 
 export const AvatarLoadStatus = Object.freeze({ loading: 'loading', success: 'success', error: 'error' } as const);
