@@ -1,7 +1,7 @@
 // The global search in Chromium: after the pause the contact pane's request, its answer and the
-// paint of the 30 people found, against a raw fetch and parse of the same answer from the same
-// loopback server (dev-server's answer for "张", served as it gave it), interleaved in one page;
-// painted, against that fetch and parse with the same 30 rows built by bare DOM calls, to the frame.
+// 30 people found in the page, against a raw fetch and parse of the same answer from the same
+// loopback server (dev-server's answer for "张", served as it gave it) with the same 30 rows put in
+// the page by bare DOM calls, interleaved in one page; painted, against the same, to the frame.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTestDevServer } from '../dev-server/src/testing/test-server.js';
@@ -81,7 +81,12 @@ export async function run(): Promise<BenchRow[]> {
       3,
     );
     return [
-      row('global search: results in the page after the pause (vs raw fetch and parse of the same answer)', samples, 'ms', '<= 1.5'),
+      row(
+        'global search: results in the page after the pause (vs the same answer fetched, parsed and its 30 rows put in the page by bare DOM calls)',
+        samples,
+        'ms',
+        '<= 1.5',
+      ),
       row(
         'global search: results painted after the pause, to the frame (vs the same answer fetched, parsed and its 30 rows built by bare DOM calls, to the frame)',
         paintedSamples,

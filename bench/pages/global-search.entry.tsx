@@ -1,6 +1,7 @@
 // Driver of the global-search benchmark: the search's contact pane asks the gateway once the typing
-// has settled and paints the people found; the baseline fetches and parses the same answer, and
-// its painted form also builds the same 30 rows by bare DOM calls, timed to the frame that shows them.
+// has settled and paints the people found; the baseline fetches and parses the same answer and puts
+// the same 30 rows in the page by bare DOM calls, timed to the rows in the page and to the frame
+// that shows them.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
@@ -39,6 +40,89 @@ const tabs = defaultSearchTabs(true);
 const userTab = tabs.find((t) => t.type === 'user')!;
 
 let lastPainted = 0;
+
+type Person = {
+  name?: string;
+  duty?: string;
+  node_name?: string;
+  job_number?: string;
+  parents?: Array<{ name?: string }>;
+  highlight?: { name?: string[] };
+};
+
+const INITIALS_COLOURS = ['#2f6bff', '#13a8a8', '#7a5af8', '#f2994a', '#eb5757', '#27ae60'];
+// The bare rows' look from a style sheet, as the pane's comes from its own: no style text to parse per row.
+const bareSheet = document.createElement('style');
+bareSheet.textContent = [
+  '.bare-row{display:flex;align-items:center;gap:12px;padding:8px 16px}',
+  '.bare-avatar{width:44px;height:44px;border-radius:6px;flex:none;display:flex;align-items:center;justify-content:center;font-size:12px;color:#fff}',
+  ...INITIALS_COLOURS.map((c, i) => `.bare-c${i}{background:${c}}`),
+  '.bare-text{flex:1;min-width:0}',
+  '.bare-hit{color:#1890ff}',
+  '.bare-sub{font-size:12px;color:#8f959e;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}',
+].join('\n');
+document.head.append(bareSheet);
+
+/**
+ * The answer fetched and parsed, and a row per person put in the page by bare DOM calls, showing
+ * what the pane's row shows: the initials on their colour, the name with the matched word in blue,
+ * then the duty, the departments from the top and the staff number, a line each.
+ */
+async function bareRows(): Promise<HTMLElement> {
+  const answer = await realFetch(`${gateway}/api/v2/search`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ limit: 30, tag: 'user', keyword: KEYWORD, offset: 0 }),
+  });
+  const body = (await answer.json()) as { result?: { list?: Array<{ tag?: string; data?: Person[] }> } };
+  const people = body.result?.list?.find((s) => s.tag === 'user')?.data ?? [];
+  if (people.length < 30) throw new Error(`the bare rows are ${people.length}, not 30`);
+  const list = document.createElement('div');
+  for (const person of people) {
+    const name = String(person.name ?? '');
+    const row = document.createElement('div');
+    row.className = 'bare-row';
+    const avatar = document.createElement('div');
+    const initials = Array.from(name.trim()).slice(-2).join('');
+    let h = 0;
+    for (const c of initials) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+    avatar.className = `bare-avatar bare-c${h % INITIALS_COLOURS.length}`;
+    avatar.textContent = initials;
+    const text = document.createElement('div');
+    text.className = 'bare-text';
+    const title = document.createElement('div');
+    const word = (person.highlight?.name ?? []).find((w) => w && name.includes(w));
+    if (word) {
+      name.split(word).forEach((part, i) => {
+        if (i > 0) {
+          const hit = document.createElement('span');
+          hit.className = 'bare-hit';
+          hit.textContent = word;
+          title.append(hit);
+        }
+        if (part) title.append(part);
+      });
+    } else title.textContent = name;
+    text.append(title);
+    const lines = [
+      person.duty ? `${person.duty}${person.node_name ? ` 网点(${person.node_name})` : ''}` : '',
+      [...(person.parents ?? [])].reverse().map((d) => String(d?.name ?? '')).filter(Boolean).join('-'),
+      person.job_number ? `工号:${person.job_number}` : '',
+    ];
+    for (const line of lines) {
+      if (!line) continue;
+      const sub = document.createElement('div');
+      sub.className = 'bare-sub';
+      sub.textContent = line;
+      text.append(sub);
+    }
+    row.append(avatar, text);
+    list.append(row);
+  }
+  host.append(list);
+  return list;
+}
+
 
 const driver = {
   /** The previous round's figure up to the frame that shows the rows. */
@@ -82,55 +166,27 @@ const driver = {
     lastPainted = painted;
     return inPage - sentAt;
   },
+  /** The same fetch and parse, then the people's rows put in the page by bare DOM calls. */
   async baseline(): Promise<number> {
     // The same quiet spell as the pane's before its request: both are timed from a connection that
     // has idled as long, not the baseline's from one the previous round has just used.
     await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
     const start = performance.now();
-    const answer = await realFetch(`${gateway}/api/v2/search`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ limit: 30, tag: 'user', keyword: KEYWORD, offset: 0 }),
-    });
-    const body = (await answer.json()) as { result?: { list?: unknown[] } };
-    if (!body.result?.list) throw new Error('no answer');
-    return performance.now() - start;
+    const list = await bareRows();
+    const ms = performance.now() - start;
+    // Drawn before it goes, as the pane is: the next round starts from the same state of the page.
+    await frameWhen(() => true, 'the bare rows');
+    list.remove();
+    return ms;
   },
-  /** The same fetch and parse, then the people's rows (initials, name, duty, departments) by bare DOM calls, to the frame. */
+  /** The same fetch, parse and rows, to the frame. */
   async paintedBaseline(): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
     const start = performance.now();
-    const answer = await realFetch(`${gateway}/api/v2/search`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ limit: 30, tag: 'user', keyword: KEYWORD, offset: 0 }),
-    });
-    type Person = { name?: string; duty?: string; parents?: Array<{ name?: string }> };
-    const body = (await answer.json()) as { result?: { list?: Array<{ tag?: string; data?: Person[] }> } };
-    const people = body.result?.list?.find((s) => s.tag === 'user')?.data ?? [];
-    const list = document.createElement('div');
-    for (const person of people) {
-      const row = document.createElement('div');
-      row.style.cssText = 'display:flex;align-items:center;height:56px;padding:0 16px';
-      const avatar = document.createElement('div');
-      avatar.style.cssText = 'width:36px;height:36px;border-radius:8px;background:#3370ff;color:#fff;text-align:center;line-height:36px';
-      avatar.textContent = String(person.name ?? '').slice(-2);
-      const text = document.createElement('div');
-      text.style.cssText = 'margin-left:12px;overflow:hidden';
-      const name = document.createElement('div');
-      name.textContent = String(person.name ?? '');
-      const detail = document.createElement('div');
-      detail.style.cssText = 'font-size:12px;color:#8f959e;white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
-      detail.textContent = [person.duty, ...(person.parents ?? []).map((d) => d.name)].filter(Boolean).join(' / ');
-      text.append(name, detail);
-      row.append(avatar, text);
-      list.append(row);
-    }
-    host.append(list);
+    const list = await bareRows();
     await frameWhen(() => true, 'the bare rows');
     const ms = performance.now() - start;
     list.remove();
-    if (people.length < 30) throw new Error(`the bare rows are ${people.length}, not 30`);
     return ms;
   },
 };
