@@ -96,3 +96,46 @@ export function cpuBetween(before: Map<number, number>, after: Map<number, numbe
   for (const [pid, cpu] of after) total += cpu - (before.get(pid) ?? 0);
   return total;
 }
+
+/** What a process of a client's or a bare browser's tree is: "shell" for node, else Chromium's `--type=`. */
+export function processKind(pid: number): string {
+  let args: string;
+  try {
+    // Chromium rewrites its command line as one text; node keeps its arguments apart.
+    args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+  } catch {
+    return 'gone';
+  }
+  const type = /--type=(\S+)/.exec(args)?.[1];
+  if (!type) return /^\S*node\b/.test(args) ? 'shell' : 'browser';
+  const sub = /--utility-sub-type=(\S+)/.exec(args)?.[1];
+  return sub ? `${type} ${sub.split('.').pop()}` : type;
+}
+
+/** Process start times in clock ticks since boot, by pid: renderers are told apart by the order they came. */
+function startTicks(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]);
+  } catch {
+    return Infinity;
+  }
+}
+
+/**
+ * CPU time between two readings of `treeCpu`, by kind of process (processKind); processes of one
+ * kind are numbered in the order they started ("renderer 1" the first window's page, and so on).
+ */
+export function cpuByKind(before: Map<number, number>, after: Map<number, number>): Map<string, number> {
+  const pids = [...after.keys()].sort((a, b) => startTicks(a) - startTicks(b));
+  const seen = new Map<string, number>();
+  const out = new Map<string, number>();
+  for (const pid of pids) {
+    const kind = processKind(pid);
+    const n = (seen.get(kind) ?? 0) + 1;
+    seen.set(kind, n);
+    const label = kind === 'renderer' || kind === 'gpu-process' ? `${kind} ${n}` : kind;
+    out.set(label, (out.get(label) ?? 0) + after.get(pid)! - (before.get(pid) ?? 0));
+  }
+  return out;
+}

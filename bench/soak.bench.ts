@@ -11,6 +11,8 @@
 // - CPU time per message over every process of the client, the idle rate taken off, and its ratio
 //   to the bare browser's over the same blocks.
 // The driver's connection to the client is dropped after sign-in, so that it costs nothing here.
+// KELORA_SOAK_BREAKDOWN=1 prints each side's CPU a message by kind of process as well (the shell,
+// the browser, the GPU process, each renderer in the order it started, each utility process).
 import { DevControl } from '../dev-server/src/control-client.js';
 import { freePortRun, startClient, startStack, type Client, type Stack } from '../e2e/helpers/client.js';
 import { Inspector } from '../e2e/helpers/inspector.js';
@@ -18,7 +20,7 @@ import { openMessagingWindow } from '../e2e/helpers/sign-in.js';
 import { startXDisplay, type XDisplay } from '../e2e/headed/x-display.js';
 import { median } from './median.js';
 import { MessageFloor } from './message-floor.js';
-import { cpuBetween, treeCpu, treeMemory } from './proc.js';
+import { cpuBetween, cpuByKind, treeCpu, treeMemory } from './proc.js';
 import type { BenchRow } from './run.js';
 
 const CLIENTS = 3;
@@ -34,6 +36,8 @@ const FLOOR_TARGET = 1.25;
 
 export interface SoakOptions {
   headed: boolean;
+  /** Prints the CPU of each side by kind of process as well (KELORA_SOAK_BREAKDOWN=1). */
+  breakdown?: boolean;
   /** Messages before the measures start; long enough for what fills to a bound and stops. */
   warm: number;
   /** Blocks of measured pushes to each side, and their sizes. */
@@ -92,15 +96,30 @@ function limitRow(name: string, runs: number[], unit: string, limit: number): Be
   };
 }
 
-/** CPU ms each process tree spent on `work`, its idle rate over the span taken off. */
-async function cpuOf(pids: number[], idle: number[], work: () => Promise<void>): Promise<number[]> {
+/** A side's CPU ms by kind of process (cpuByKind) over its blocks, idle not taken off. */
+type Breakdown = Map<string, number>;
+
+/**
+ * CPU ms each process tree spent on `work`, its idle rate over the span taken off; `kinds`, when
+ * given, gathers the same spans by kind of process.
+ */
+async function cpuOf(pids: number[], idle: number[], work: () => Promise<void>, kinds?: Breakdown): Promise<number[]> {
   const t0 = performance.now();
   const before = pids.map((pid) => treeCpu(pid));
   await work();
   // What the last messages set off settles.
   await pause(1000);
   const span = performance.now() - t0;
-  return pids.map((pid, i) => cpuBetween(before[i]!, treeCpu(pid)) - idle[i]! * span);
+  const after = pids.map((pid) => treeCpu(pid));
+  if (kinds)
+    for (let i = 0; i < pids.length; i++)
+      for (const [kind, ms] of cpuByKind(before[i]!, after[i]!)) kinds.set(kind, (kinds.get(kind) ?? 0) + ms);
+  return pids.map((_, i) => cpuBetween(before[i]!, after[i]!) - idle[i]! * span);
+}
+
+function printBreakdown(side: string, kinds: Breakdown, messages: number): void {
+  const rows = [...kinds].sort((a, b) => b[1] - a[1]).map(([kind, ms]) => `${kind} ${(ms / messages).toFixed(2)}`);
+  console.error(`${side}, CPU ms a message by process (idle not taken off): ${rows.join(', ')}`);
 }
 
 /** The idle CPU rate of each process tree, ms a ms. */
@@ -136,6 +155,7 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
       (a) => Number(a.cmdCode) === 1020,
     ).length;
     let sent = 0;
+    const kinds = options.breakdown ? { client: new Map<string, number>(), floor: new Map<string, number>() } : undefined;
     const toClients = async (count: number) => {
       await push(control, sent, count);
       sent += count;
@@ -147,11 +167,11 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
     for (const r of runs) r.heap.push(await r.inspector.heapAfterGc());
     for (let b = 0; b < options.blocks; b++) {
       const clientSide = async () => {
-        const cpu = await cpuOf(pids, idle, () => toClients(options.clientBlock));
+        const cpu = await cpuOf(pids, idle, () => toClients(options.clientBlock), kinds?.client);
         runs.forEach((r, i) => (r.cpu += cpu[i]!));
       };
       const floorSide = async () => {
-        const cpu = await cpuOf(floorPids, floorIdle, () => floor!.push(options.floorBlock, RATE));
+        const cpu = await cpuOf(floorPids, floorIdle, () => floor!.push(options.floorBlock, RATE), kinds?.floor);
         runs.forEach((r, i) => (r.floorCpu += cpu[i]!));
       };
       for (const side of b % 2 ? [floorSide, clientSide] : [clientSide, floorSide]) await side();
@@ -159,6 +179,10 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
     await pause(2000);
     for (const r of runs) r.heap.push(await r.inspector.heapAfterGc());
     const measured = options.blocks * options.clientBlock;
+    if (kinds) {
+      printBreakdown(`soak ${how}: the clients`, kinds.client, measured * CLIENTS);
+      printBreakdown(`soak ${how}: the bare browsers`, kinds.floor, options.blocks * options.floorBlock * CLIENTS);
+    }
     const uss = runs.map((r) => treeMemory(r.client.child.pid!).own / 2 ** 20);
     const heap = runs.map((r) => (r.heap[1]! - r.heap[0]!) / measured);
     const cpu = runs.map((r) => r.cpu / measured);
@@ -204,6 +228,7 @@ const fromEnv = (name: string, fallback: number) => Number(process.env[name] ?? 
 export function soakFromEnv(headed: boolean, counts: { warm: number; blocks: number; clientBlock: number }): Promise<BenchRow[]> {
   return soak({
     headed,
+    breakdown: process.env.KELORA_SOAK_BREAKDOWN === '1',
     warm: fromEnv('KELORA_SOAK_WARM', counts.warm),
     blocks: fromEnv('KELORA_SOAK_BLOCKS', counts.blocks),
     clientBlock: fromEnv('KELORA_SOAK_BLOCK', counts.clientBlock),
