@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumNetworkArgs, loadDeployment, resolveUserDataDir } from './deployment/index.js';
+import { EXTRA_CA_VARIABLE, chromiumNetworkArgs, loadDeployment, resolveUserDataDir } from './deployment/index.js';
 import { maskProcessOutput } from './log/output-mask.js';
 import { startBrowsersEarly, type BrowserStartOptions } from './platform/chromium/browser-start.js';
 import { LOGIN_PARTITION } from './windows/partitions.js';
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   maskProcessOutput();
   // The launcher kept node from reading the extra CA file at start; the shell's connections read it
   // (shell-network.ts), and the processes the shell starts get the variable as it was given.
-  const extraCa = process.env.KELORA_EXTRA_CA_CERTS;
+  const extraCa = process.env[EXTRA_CA_VARIABLE];
   if (extraCa && !process.env.NODE_EXTRA_CA_CERTS) process.env.NODE_EXTRA_CA_CERTS = extraCa;
   const args = parseEntryArgs(process.argv.slice(2));
   const deployment = loadDeployment({ env: args.env, repoRoot });

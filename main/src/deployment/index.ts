@@ -165,16 +165,25 @@ export function resolveUserDataDir(options: {
 
 const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g;
 
+/** The PEM certificate blocks of a text, each ending in a line break. */
+const pemBlocks = (text: string): string[] => (text.match(PEM_CERTIFICATE) ?? []).map((block) => `${block}\n`);
+
+/**
+ * Where the shell's launcher puts node's extra CA file (`NODE_EXTRA_CA_CERTS`): node reads that file
+ * at its start, before the shell can spawn its browsers; the shell reads it with its first
+ * connection (shell-network.ts, scripts/client-command.mjs).
+ */
+export const EXTRA_CA_VARIABLE = 'KELORA_EXTRA_CA_CERTS';
+
 /**
  * Every certificate of a PEM text, one PEM block each, whatever separates the blocks. A text without
  * a certificate, or with a block that does not parse, is refused naming the setting.
  */
 export function parseTrustedCerts(text: string, file: string): string[] {
-  const blocks = text.match(PEM_CERTIFICATE) ?? [];
+  const blocks = pemBlocks(text);
   if (blocks.length === 0)
     throw new DeploymentError(`"network.trustCertFile" ${file}: no PEM certificate in the file`);
-  return blocks.map((block, index) => {
-    const pem = `${block}\n`;
+  return blocks.map((pem, index) => {
     try {
       new crypto.X509Certificate(pem);
     } catch (err) {
@@ -199,7 +208,7 @@ export function readExtraCaCerts(file: string): string[] {
     console.warn(`extra CA certificates of ${file} left out: ${(err as Error).message}`);
     return [];
   }
-  const blocks = (text.match(PEM_CERTIFICATE) ?? []).map((block) => `${block}\n`);
+  const blocks = pemBlocks(text);
   const valid = blocks.filter((pem) => {
     try {
       new crypto.X509Certificate(pem);

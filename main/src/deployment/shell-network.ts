@@ -3,7 +3,7 @@
 import dns from 'node:dns';
 import { createRequire } from 'node:module';
 import tls from 'node:tls';
-import { readExtraCaCerts, readTrustedCerts, type NetworkSettings } from './index.js';
+import { EXTRA_CA_VARIABLE, readExtraCaCerts, readTrustedCerts, type NetworkSettings } from './index.js';
 
 export function matchesHostPattern(host: string, pattern: string): boolean {
   const h = host.toLowerCase();
@@ -31,13 +31,6 @@ export function loopbackLookup(patterns: readonly string[]) {
 }
 
 /**
- * Where the shell's launcher puts node's extra CA file (`NODE_EXTRA_CA_CERTS`): node reads that file
- * at its start, before the shell can spawn its browsers, and the shell reads it here, with its first
- * connection (scripts/client-command.mjs).
- */
-export const EXTRA_CA_VARIABLE = 'KELORA_EXTRA_CA_CERTS';
-
-/**
  * Points the shell's own HTTPS (the global fetch) at the deployment: loopback hosts and the trusted
  * certificates besides the system roots. Certificates stay verified.
  */
@@ -56,11 +49,11 @@ export function configureShellNetwork(
   // extra file; without them the extra file's certificates join the roots, as in node's.
   setLazyGlobalDispatcher(() => {
     const { Agent } = createRequire(import.meta.url)('undici') as typeof import('undici');
-    const trusted = certs.length ? certs : extraCaFile ? readExtraCaCerts(extraCaFile) : [];
+    const trusted = certs.length ? certs : extraCaFile ? readExtraCaCerts(extraCaFile) : undefined;
     return new Agent({
       connect: {
         ...(patterns.length ? { lookup: loopbackLookup(patterns) } : {}),
-        ...(certs.length || extraCaFile ? { secureContext: tls.createSecureContext({ ca: [...tls.rootCertificates, ...trusted] }) } : {}),
+        ...(trusted ? { secureContext: tls.createSecureContext({ ca: [...tls.rootCertificates, ...trusted] }) } : {}),
       },
     });
   });
