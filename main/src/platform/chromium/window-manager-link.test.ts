@@ -4,7 +4,7 @@ import { XE, type X11Connection } from './x11.js';
 
 const ROOT = 1;
 const WIN = 0x600001;
-const ATOMS: Record<string, number> = { WM_STATE: 300, _NET_SUPPORTING_WM_CHECK: 301, _NET_ACTIVE_WINDOW: 302, _NET_WM_USER_TIME: 303, _NET_CLIENT_LIST: 304, _NET_WM_NAME: 305 };
+const ATOMS: Record<string, number> = { WM_STATE: 300, _NET_SUPPORTING_WM_CHECK: 301, _NET_ACTIVE_WINDOW: 302, _NET_WM_USER_TIME: 303, _NET_CLIENT_LIST: 304, _NET_WM_NAME: 305, _NET_WM_STATE: 306 };
 
 /** An X server with a window manager the test drives: properties, event masks and the events they let through. */
 class FakeX {
@@ -62,6 +62,10 @@ class FakeX {
     this.emit(win, XE.STRUCTURE_NOTIFY_MASK, XE.DESTROY_NOTIFY, [win, win]);
   }
   /** A ConfigureNotify of a window: sent by the window manager (root coordinates) or the server's own (relative to the frame). */
+  /** A map or unmap notice of the window, to those watching its structure. */
+  structure(win: number, code: number) {
+    this.emit(win, XE.STRUCTURE_NOTIFY_MASK, code, [win, win]);
+  }
   configure(win: number, x: number, y: number, sent: boolean) {
     if (!((this.masks.get(win) ?? 0) & XE.STRUCTURE_NOTIFY_MASK)) return;
     const event = Buffer.alloc(32);
@@ -183,6 +187,33 @@ describe("hearing a window's moves", () => {
     expect(put.done).toBe(true);
     x.configure(WIN, 50, 60, true);
     expect(heard).toEqual([50]);
+  });
+});
+
+describe("hearing a window's changes of place, size and state", () => {
+  it('hears its configures, maps, unmaps and window-manager states; not its other properties nor other windows', async () => {
+    const x = new FakeX();
+    const link = linkOver(x);
+    let heard = 0;
+    const stop = link.watchState(WIN, () => heard++);
+    await settle();
+    x.configure(WIN, 300, -20, true);
+    x.configure(WIN, 1, 20, false);
+    x.configure(WIN + 1, 5, 5, true);
+    expect(heard).toBe(2);
+    for (const code of [XE.UNMAP_NOTIFY, XE.MAP_NOTIFY]) x.structure(WIN, code);
+    x.structure(WIN + 1, XE.UNMAP_NOTIFY);
+    expect(heard).toBe(4);
+    x.setProperty(WIN, ATOMS.WM_STATE!, [3]);
+    x.setProperty(WIN, ATOMS._NET_WM_STATE!, [1]);
+    x.setProperty(WIN, ATOMS._NET_WM_USER_TIME!, [1]);
+    x.setTitle(WIN, 'a message');
+    x.setProperty(WIN + 1, ATOMS.WM_STATE!, [3]);
+    expect(heard).toBe(6);
+    stop();
+    expect(x.masks.get(WIN)).toBe(0);
+    x.configure(WIN, 400, 40, true);
+    expect(heard).toBe(6);
   });
 });
 

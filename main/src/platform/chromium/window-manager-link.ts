@@ -310,6 +310,32 @@ export class WindowManagerLink {
     };
   }
 
+  /**
+   * Hears each change of a window's place, size or state as the server reports it: its
+   * configures, real or sent by the window manager, its maps and unmaps (a window manager unmaps
+   * the windows it minimises) and its window-manager states. Answers the end of the watch.
+   */
+  watchState(win: number, changed: () => void): () => void {
+    let states: Set<number> | undefined;
+    void Promise.all([this.x.atom('WM_STATE'), this.x.atom('_NET_WM_STATE')])
+      .then((atoms) => (states = new Set(atoms)))
+      .catch(() => {});
+    const stop = this.x.onEvent((code, event) => {
+      if (code === XE.PROPERTY_NOTIFY) {
+        if (event.readUInt32LE(4) === win && (!states || states.has(event.readUInt32LE(8)))) changed();
+      } else if (
+        (code === XE.CONFIGURE_NOTIFY || code === XE.MAP_NOTIFY || code === XE.UNMAP_NOTIFY) &&
+        event.readUInt32LE(8) === win
+      )
+        changed();
+    });
+    const unselect = this.select(win, XE.STRUCTURE_NOTIFY_MASK | XE.PROPERTY_CHANGE_MASK);
+    return () => {
+      stop();
+      unselect();
+    };
+  }
+
   setTransientFor(win: number, host: number): void {
     this.x.changeProperty(win, XA.WM_TRANSIENT_FOR, XA.WINDOW, [host]);
   }

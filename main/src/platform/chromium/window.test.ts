@@ -198,6 +198,105 @@ describe('ChromiumWindow: the flags follow what the window manager did', () => {
   });
 });
 
+describe("ChromiumWindow: the screen is read back when the window manager reports a change", () => {
+  /** A headed window whose screen reads are counted, on a window manager whose reports the test makes. */
+  function watched() {
+    vi.useFakeTimers();
+    let report: (() => void) | undefined;
+    const unheard = vi.fn();
+    const watchState = vi.fn((_win: number, changed: () => void) => {
+      report = changed;
+      return unheard;
+    });
+    const host = {
+      headless: false,
+      windowManager: { watchState } as unknown as WindowManagerLink,
+      workArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
+      windowClosed: vi.fn(),
+      focusedChanged: vi.fn(),
+    } as unknown as WindowHost;
+    const webContents = { on: vi.fn(), focus: vi.fn(), markGone: vi.fn() } as unknown as ChromiumWebContents;
+    const win = new ChromiumWindow(1, webContents, { width: 300, height: 100, x: 10, y: 20 }, host);
+    const internals = win as unknown as {
+      watchScreen: () => void;
+      hearScreen: () => void;
+      screenState: () => Promise<{ left: number; top: number; width: number; height: number; windowState: string }>;
+    };
+    let screen = { left: 10, top: 20, width: 300, height: 100, windowState: 'normal' };
+    const reads = vi.spyOn(internals, 'screenState').mockImplementation(async () => screen);
+    const events: string[] = [];
+    for (const e of ['move', 'resize', 'minimize'] as const) win.on(e, () => events.push(e));
+    return {
+      win,
+      events,
+      reads,
+      unheard,
+      watchState,
+      internals,
+      report: () => report!(),
+      set: (next: Partial<typeof screen>) => void (screen = { ...screen, ...next }),
+      reset: () => vi.useRealTimers(),
+    };
+  }
+
+  it('reads every 250 ms until the X window is known, then slowly; a reported change is read at once and at the quick pace for a while', async () => {
+    const t = watched();
+    try {
+      t.internals.watchScreen();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.reads).toHaveBeenCalledTimes(4);
+      expect(t.watchState).not.toHaveBeenCalled();
+      t.win.xWindow = 42;
+      t.internals.hearScreen();
+      expect(t.watchState).toHaveBeenCalledWith(42, expect.any(Function));
+      await vi.advanceTimersByTimeAsync(1000);
+      t.reads.mockClear();
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(t.reads.mock.calls.length).toBeLessThanOrEqual(2);
+
+      t.reads.mockClear();
+      t.set({ left: 400, top: 300 });
+      t.report();
+      t.report();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(t.reads).toHaveBeenCalledTimes(1);
+      expect(t.events).toEqual(['move']);
+      expect(t.win.getBounds()).toEqual({ x: 400, y: 300, width: 300, height: 100 });
+      // The browser may take a change later than the window manager tells of it.
+      t.set({ width: 500 });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(t.events).toEqual(['move', 'resize']);
+      t.reads.mockClear();
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(t.reads.mock.calls.length).toBeLessThanOrEqual(6);
+
+      t.set({ windowState: 'minimized' });
+      t.report();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(t.win.isMinimized()).toBe(true);
+      expect(t.events).toEqual(['move', 'resize', 'minimize']);
+    } finally {
+      t.reset();
+    }
+  });
+
+  it('a closed window stops hearing and reading', async () => {
+    const t = watched();
+    try {
+      t.win.xWindow = 42;
+      t.internals.watchScreen();
+      t.win.destroy();
+      expect(t.unheard).toHaveBeenCalledTimes(1);
+      t.reads.mockClear();
+      t.report();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(t.reads).not.toHaveBeenCalled();
+    } finally {
+      t.reset();
+    }
+  });
+});
+
 describe('ChromiumWindow: a headed page opened before the driver', () => {
   function earlyWindow(shellNavigating = 0) {
     const webContents = { on: vi.fn(), focus: vi.fn(), shellNavigating, shellReloading: 0, markGone: vi.fn(), pageCall: vi.fn(() => new Promise(() => {})) };
@@ -206,6 +305,7 @@ describe('ChromiumWindow: a headed page opened before the driver', () => {
       setFlags: vi.fn(() => Promise.resolve()),
       setSizeHints: vi.fn(),
       findByTitle: vi.fn(() => Promise.resolve(99)),
+      watchState: vi.fn(() => () => {}),
     };
     const host = {
       headless: false,

@@ -48,8 +48,15 @@ export function draggedBounds(origin: Rectangle, edge: string, dx: number, dy: n
   return next;
 }
 
-/** How often a headed window's place is read back from the screen. */
+/**
+ * How often a headed window's place is read back from the screen: until the window manager's word
+ * of its changes is heard, and for a while after each change it reports.
+ */
 const SCREEN_WATCH_MS = 250;
+/** How long the reads go on at that pace after the last change heard: the browser may take the change later than the shell hears it. */
+const SCREEN_SETTLE_MS = 1000;
+/** The slow look once changes are heard, in case one is missed. */
+const SCREEN_SAFETY_MS = 5000;
 
 /**
  * The window manager's close request (Alt+F4) reaches the browser, which asks the page's
@@ -102,6 +109,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   private cdp: Promise<WindowCalls> | undefined;
   private cdpPage: Page | undefined;
   private screenWatch: NodeJS.Timeout | undefined;
+  private screenPace = 0;
+  /** Ends the watch of the window manager's word on this window. */
+  private unhearScreen: (() => void) | undefined;
+  /** Reads at the quick pace go on until then. */
+  private screenSettleUntil = 0;
+  private screenSoon: NodeJS.Timeout | undefined;
   private applying = 0;
   private lastApplied = 0;
   private cdpOpened!: () => void;
@@ -262,6 +275,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     }
     this.applyWindowManagerHints();
     if (!this.xWindow) return;
+    this.hearScreen();
     // Marked when its browser window was made, unless it took a window made before.
     if (this.options.focusable === false) await wm.refuseFocus(this.xWindow).catch(() => {});
     if (this.flags.alwaysOnTop) void wm.setAbove(this.xWindow, true);
@@ -350,13 +364,44 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
 
   /**
    * Headed, the user moves and resizes windows through the window manager: the bounds are read back
-   * now and then and reported as the platform's own move and resize, except while the shell's own
-   * change is on its way.
+   * and reported as the platform's own move and resize, except while the shell's own change is on
+   * its way. They are read when the window manager reports a change of the window, and for a
+   * while after; until its reports are heard, and slowly once they are, every so often as well.
    */
   private watchScreen(): void {
     if (this.screenWatch || !this.host.windowManager) return;
-    this.screenWatch = setInterval(() => void this.readScreen(), SCREEN_WATCH_MS);
+    this.paceScreen(SCREEN_WATCH_MS);
+    this.hearScreen();
+  }
+
+  private paceScreen(ms: number): void {
+    if (this.screenPace === ms || this.destroyedFlag) return;
+    if (this.screenWatch) clearInterval(this.screenWatch);
+    this.screenPace = ms;
+    this.screenWatch = setInterval(() => {
+      void this.readScreen();
+      if (this.unhearScreen && this.screenPace === SCREEN_WATCH_MS && Date.now() >= this.screenSettleUntil)
+        this.paceScreen(SCREEN_SAFETY_MS);
+    }, ms);
     this.screenWatch.unref?.();
+  }
+
+  /** Once the screen is watched and the X window is known. */
+  private hearScreen(): void {
+    const wm = this.host.windowManager;
+    if (this.unhearScreen || !this.screenWatch || !wm || !this.xWindow || this.destroyedFlag) return;
+    this.unhearScreen = wm.watchState(this.xWindow, () => this.screenChanged());
+    this.screenSettleUntil = Date.now() + SCREEN_SETTLE_MS;
+  }
+
+  private screenChanged(): void {
+    if (this.destroyedFlag) return;
+    this.screenSettleUntil = Date.now() + SCREEN_SETTLE_MS;
+    this.paceScreen(SCREEN_WATCH_MS);
+    this.screenSoon ??= setTimeout(() => {
+      this.screenSoon = undefined;
+      void this.readScreen();
+    }, 16);
   }
 
   private async readScreen(): Promise<void> {
@@ -678,6 +723,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (this.destroyedFlag) return;
     this.destroyedFlag = true;
     if (this.screenWatch) clearInterval(this.screenWatch);
+    if (this.screenSoon) clearTimeout(this.screenSoon);
+    this.unhearScreen?.();
     this.setFocused(false);
     const page = this.webContents.page;
     this.webContents.markGone();
