@@ -15,12 +15,24 @@ const journalFile = path.join(here, 'companion-journal.jsonl');
 function journal(entry) {
   fs.appendFileSync(journalFile, `${JSON.stringify({ pid: process.pid, ...entry })}\n`);
 }
+const scriptFile = path.join(here, 'companion-script.json');
+let scriptRead = { stamp: '', script: {} };
+/** The script as the file now holds it: read again only when the file changed (a test may rewrite it while the program runs). */
 function readScript() {
+  let stamp;
   try {
-    return JSON.parse(fs.readFileSync(path.join(here, 'companion-script.json'), 'utf8'));
+    const st = fs.statSync(scriptFile, { bigint: true });
+    stamp = `${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
   } catch {
     return {};
   }
+  if (stamp === scriptRead.stamp) return scriptRead.script;
+  let script = {};
+  try {
+    script = JSON.parse(fs.readFileSync(scriptFile, 'utf8'));
+  } catch {}
+  scriptRead = { stamp, script };
+  return script;
 }
 
 const argv = process.argv.slice(2);
