@@ -38,13 +38,6 @@ export function useLocalConversationGroups(): void {
   useEffect(() => groups.queryLocalGroups(), [groups]);
 }
 
-/** Rows' fields that change grouping; other fields (digest, time, draft) rebuild nothing. */
-export function groupingChangeKey(list: readonly ChatDAO[]): string {
-  return list
-    .map((r) => `${r.contact_id},${r.contacts_type},${r.unread_msg_count ?? ''},${r.mute ?? ''},${r.stick_on_top ?? ''}`)
-    .join(';');
-}
-
 function useChatGroupNotices(store: ChatStore, groups: ConversationGroupStore): void {
   const connected = store.socketStatus === SocketStatus.CONNECTED;
   useEffect(() => {
@@ -94,9 +87,10 @@ export function useConversationGroupSync(): void {
       { fireImmediately: true },
     );
     // Rebuilt just after the change rather than inside it, so that a long list paints first; the
-    // plain list of every conversation does not wait for the groups.
+    // plain list of every conversation does not wait for the groups. Rows are plain records and
+    // every change of one publishes a new list, so the list itself is what is watched.
     const stopRebuild = reaction(
-      () => [groupingChangeKey(store.chatList), store.currentSelectChat, settingsKey().triple, groups.settings.chatGroups],
+      () => [store.chatList, store.currentSelectChat, settingsKey().triple, groups.settings.chatGroups],
       () => groups.reorganizeGroupChatList(store.chatList),
       { fireImmediately: true, scheduler: (run) => void afterPaint(run) },
     );
@@ -213,22 +207,28 @@ export function useNextUnreadChat({
 }: { positionTo?: (target: { chat: ChatDAO; offsetTop: number }) => void; useEvent?: boolean } = {}): () => void {
   const store = useContext(ChatStoreContext);
   const groups = useContext(ConversationGroupStoreContext);
-  const on = groups.settings.status === 'on';
-  const rows = useMemo(() => {
-    if (on) return groups.groupList.flatMap((g) => g.activeConversationList.map((c) => c.chat));
-    const tab = groups.defaultActiveGroup;
-    return tab ? tab.conversationList.map((c) => c.chat) : store.chatList;
-  }, [on, groups.groupList, groups.defaultActiveGroup, store.chatList]);
-  const candidates = useMemo(() => nextUnreadCandidates(rows), [rows]);
-  const cursor = useRef(-1);
-  useEffect(() => void (cursor.current = -1), [candidates]);
-  const latest = useRef({ candidates, positionTo, useEvent });
-  latest.current = { candidates, positionTo, useEvent };
+  // What the candidates come from, as of this render; they are made only when the jump is asked
+  // for (a long list changes with every message), and the walk starts again once these changed.
+  const source = [groups.settings.status === 'on', groups.groupList, groups.defaultActiveGroup, store.chatList] as const;
+  const walk = useRef<{ source?: typeof source; candidates: ChatDAO[]; cursor: number }>({ candidates: [], cursor: -1 });
+  const latest = useRef({ source, positionTo, useEvent });
+  latest.current = { source, positionTo, useEvent };
   return useCallback(() => {
-    const { candidates: list, positionTo: to, useEvent: emit } = latest.current;
+    const { source: from, positionTo: to, useEvent: emit } = latest.current;
+    let state = walk.current;
+    if (!state.source || from.some((part, i) => part !== state.source![i])) {
+      const [on, groupList, tab, chatList] = from;
+      const rows = on
+        ? groupList.flatMap((g) => g.activeConversationList.map((c) => c.chat))
+        : tab
+          ? tab.conversationList.map((c) => c.chat)
+          : chatList;
+      state = walk.current = { source: from, candidates: nextUnreadCandidates(rows), cursor: -1 };
+    }
+    const list = state.candidates;
     if (!list.length) return;
-    cursor.current = (cursor.current + 1) % list.length;
-    const chat = list[cursor.current]!;
+    state.cursor = (state.cursor + 1) % list.length;
+    const chat = list[state.cursor]!;
     const offsetTop = rowOffsetTop(chat, document.getElementById('chatListContainer')) ?? 0;
     to?.({ chat, offsetTop });
     if (emit) eventBus.emit(SCROLL_TO_CHAT_EVENT, { chat, offsetTop });
