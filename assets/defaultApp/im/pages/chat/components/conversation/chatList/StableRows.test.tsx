@@ -4,6 +4,7 @@ import { assignSlots, StableRows } from './StableRows.js';
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -136,7 +137,8 @@ describe('StableRows', () => {
     ]);
   });
 
-  it('draws the rows in view alone in the first frame, and the margin once the container has reported its size', () => {
+  it('draws the rows in view alone in the first frame, and the margin after the next frame once the container has reported its size', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     const reports: (() => void)[] = [];
     vi.stubGlobal('ResizeObserver', class { constructor(report: () => void) { reports.push(report); } observe() {} disconnect() {} });
     const { parent } = scroller(2 * ROW);
@@ -145,6 +147,9 @@ describe('StableRows', () => {
     );
     expect(drawn(container).order).toEqual(['r0', 'r1']);
     act(() => reports.forEach((report) => report()));
+    expect(drawn(container).order).toEqual(['r0', 'r1']);
+    act(() => vi.advanceTimersToNextFrame());
+    act(() => vi.runOnlyPendingTimers());
     expect(drawn(container).order).toEqual(['r0', 'r1', 'r2', 'r3']);
   });
 });

@@ -4,6 +4,7 @@
 // putting them back, which would build their boxes again. Inside a scroll container only the rows in
 // view (and a margin) are drawn.
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { afterPaint } from '../../../../../utils/afterPaint.js';
 
 export interface StableRowsProps<T> {
   rows: readonly T[];
@@ -53,16 +54,25 @@ interface Band {
 /** The band of the list in view, measured before the first paint and then on scroll and resize. */
 function useBandInView(list: RefObject<HTMLDivElement | null>, scrollParent: HTMLElement | null | undefined, rowHeight: number, initialCount: number): Band {
   const [band, setBand] = useState<Band>({ top: 0, bottom: initialCount, margin: false });
+  const drawn = useRef(band);
+  drawn.current = band;
   useLayoutEffect(() => {
     const element = list.current;
     if (!scrollParent || !element) return;
+    let marginLater: (() => void) | undefined;
     const measure = (margin: boolean) => {
       // A container not laid out (hidden) keeps the rows it has.
       if (scrollParent.clientHeight === 0) return;
       const offset = element.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top + scrollParent.scrollTop;
       const top = Math.floor((scrollParent.scrollTop - offset) / rowHeight);
       const bottom = Math.ceil((scrollParent.scrollTop + scrollParent.clientHeight - offset) / rowHeight);
-      setBand((was) => (was.top === top && was.bottom === bottom && (was.margin || !margin) ? was : { top, bottom, margin: was.margin || margin }));
+      const was = drawn.current;
+      if (margin && !was.margin && was.top === top && was.bottom === bottom) {
+        // Only the margin is new: it is drawn once the next frame is out, which it would hold back.
+        marginLater ??= afterPaint(() => setBand((now) => (now.margin ? now : { ...now, margin: true })));
+        return;
+      }
+      setBand((now) => (now.top === top && now.bottom === bottom && (now.margin || !margin) ? now : { top, bottom, margin: now.margin || margin }));
     };
     // For a list that opens scrolled; the resize observer's first report, after the first frame's
     // layout, brings the margin.
@@ -74,6 +84,7 @@ function useBandInView(list: RefObject<HTMLDivElement | null>, scrollParent: HTM
     // The list's own height changes when rows come or go, and with it what lies in view.
     resized.observe(element);
     return () => {
+      marginLater?.();
       scrollParent.removeEventListener('scroll', moved);
       resized.disconnect();
     };
