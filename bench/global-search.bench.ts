@@ -1,7 +1,8 @@
 // The global search in Chromium: after the pause the contact pane's request, its answer and the
 // 30 people found in the page, against a raw fetch and parse of the same answer from the same
 // loopback server (dev-server's answer for "张", served as it gave it) with the same 30 rows put in
-// the page by bare DOM calls, interleaved in one page; painted, against the same, to the frame.
+// the page by bare DOM calls, interleaved in one page; painted, against the same, to the frame. Each
+// side shows a spinning loader through its wait, as the pane does.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTestDevServer } from '../dev-server/src/testing/test-server.js';

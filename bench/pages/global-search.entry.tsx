@@ -1,7 +1,8 @@
 // Driver of the global-search benchmark: the search's contact pane asks the gateway once the typing
 // has settled and paints the people found; the baseline fetches and parses the same answer and puts
 // the same 30 rows in the page by bare DOM calls, timed to the rows in the page and to the frame
-// that shows them.
+// that shows them. Both show a spinning loader while they wait, the pane its own and the baseline a
+// bare one, so that both pages are drawing frames at the same pace when their rows come.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
@@ -60,7 +61,17 @@ bareSheet.textContent = [
   '.bare-text{flex:1;min-width:0}',
   '.bare-hit{color:#1890ff}',
   '.bare-sub{font-size:12px;color:#8f959e;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}',
+  '.bare-spin{width:44px;height:44px;margin:84px auto;border:4px solid #2f6bff;border-top-color:transparent;border-radius:50%;animation:bare-spin 1.2s linear infinite}',
+  '@keyframes bare-spin{to{transform:rotate(360deg)}}',
 ].join('\n');
+
+/** The bare side's loader, shown from the start of its wait until its rows replace it. */
+function bareLoader(): HTMLElement {
+  const spin = document.createElement('div');
+  spin.className = 'bare-spin';
+  host.append(spin);
+  return spin;
+}
 document.head.append(bareSheet);
 
 /**
@@ -68,7 +79,7 @@ document.head.append(bareSheet);
  * what the pane's row shows: the initials on their colour, the name with the matched word in blue,
  * then the duty, the departments from the top and the staff number, a line each.
  */
-async function bareRows(): Promise<HTMLElement> {
+async function bareRows(loader: HTMLElement): Promise<HTMLElement> {
   const answer = await realFetch(`${gateway}/api/v2/search`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -119,7 +130,7 @@ async function bareRows(): Promise<HTMLElement> {
     row.append(avatar, text);
     list.append(row);
   }
-  host.append(list);
+  loader.replaceWith(list);
   return list;
 }
 
@@ -170,9 +181,10 @@ const driver = {
   async baseline(): Promise<number> {
     // The same quiet spell as the pane's before its request: both are timed from a connection that
     // has idled as long, not the baseline's from one the previous round has just used.
+    const loader = bareLoader();
     await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
     const start = performance.now();
-    const list = await bareRows();
+    const list = await bareRows(loader);
     const ms = performance.now() - start;
     // Drawn before it goes, as the pane is: the next round starts from the same state of the page.
     await frameWhen(() => true, 'the bare rows');
@@ -181,9 +193,10 @@ const driver = {
   },
   /** The same fetch, parse and rows, to the frame. */
   async paintedBaseline(): Promise<number> {
+    const loader = bareLoader();
     await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
     const start = performance.now();
-    const list = await bareRows();
+    const list = await bareRows(loader);
     await frameWhen(() => true, 'the bare rows');
     const ms = performance.now() - start;
     list.remove();
