@@ -61,11 +61,11 @@ class FakeX {
     this.gone.add(win);
     this.emit(win, XE.STRUCTURE_NOTIFY_MASK, XE.DESTROY_NOTIFY, [win, win]);
   }
-  /** A ConfigureNotify of a window: sent by the window manager (root coordinates) or the server's own (relative to the frame). */
   /** A map or unmap notice of the window, to those watching its structure. */
   structure(win: number, code: number) {
     this.emit(win, XE.STRUCTURE_NOTIFY_MASK, code, [win, win]);
   }
+  /** A ConfigureNotify of a window: sent by the window manager (root coordinates) or the server's own (relative to the frame). */
   configure(win: number, x: number, y: number, sent: boolean) {
     if (!((this.masks.get(win) ?? 0) & XE.STRUCTURE_NOTIFY_MASK)) return;
     const event = Buffer.alloc(32);

@@ -58,6 +58,16 @@ export class WindowManagerLink {
 
   private constructor(private readonly x: X11Connection) {}
 
+  /** Selects a mask on a window and hands the connection's events to `handle`, until the answer is called. */
+  private hear(win: number, mask: number, handle: Parameters<X11Connection['onEvent']>[0]): () => void {
+    const stop = this.x.onEvent(handle);
+    const unselect = this.select(win, mask);
+    return () => {
+      stop();
+      unselect();
+    };
+  }
+
   /** Hears a mask's events on a window until the answer is called; the other watches of it keep theirs. */
   private select(win: number, mask: number): () => void {
     const masks = this.selections.get(win) ?? [];
@@ -299,15 +309,10 @@ export class WindowManagerLink {
    * the place the window's browser takes for the window's own. Answers the end of the watch.
    */
   watchPlace(win: number, moved: (x: number, y: number) => void): () => void {
-    const stop = this.x.onEvent((code, event) => {
+    return this.hear(win, XE.STRUCTURE_NOTIFY_MASK, (code, event) => {
       if (code !== XE.CONFIGURE_NOTIFY || !(event[0]! & XE.SENT_EVENT) || event.readUInt32LE(8) !== win) return;
       moved(event.readInt16LE(16), event.readInt16LE(18));
     });
-    const unselect = this.select(win, XE.STRUCTURE_NOTIFY_MASK);
-    return () => {
-      stop();
-      unselect();
-    };
   }
 
   /**
@@ -320,7 +325,7 @@ export class WindowManagerLink {
     void Promise.all([this.x.atom('WM_STATE'), this.x.atom('_NET_WM_STATE')])
       .then((atoms) => (states = new Set(atoms)))
       .catch(() => {});
-    const stop = this.x.onEvent((code, event) => {
+    return this.hear(win, XE.STRUCTURE_NOTIFY_MASK | XE.PROPERTY_CHANGE_MASK, (code, event) => {
       if (code === XE.PROPERTY_NOTIFY) {
         if (event.readUInt32LE(4) === win && (!states || states.has(event.readUInt32LE(8)))) changed();
       } else if (
@@ -329,11 +334,6 @@ export class WindowManagerLink {
       )
         changed();
     });
-    const unselect = this.select(win, XE.STRUCTURE_NOTIFY_MASK | XE.PROPERTY_CHANGE_MASK);
-    return () => {
-      stop();
-      unselect();
-    };
   }
 
   setTransientFor(win: number, host: number): void {
