@@ -64,6 +64,7 @@ bareSheet.textContent = [
   '.bare-spin{width:44px;height:44px;margin:84px auto;border:4px solid #2f6bff;border-top-color:transparent;border-radius:50%;animation:bare-spin 1.2s linear infinite}',
   '@keyframes bare-spin{to{transform:rotate(360deg)}}',
 ].join('\n');
+document.head.append(bareSheet);
 
 /** The bare side's loader, shown from the start of its wait until its rows replace it. */
 function bareLoader(): HTMLElement {
@@ -72,7 +73,6 @@ function bareLoader(): HTMLElement {
   host.append(spin);
   return spin;
 }
-document.head.append(bareSheet);
 
 /**
  * The answer fetched and parsed, and a row per person put in the page by bare DOM calls, showing
