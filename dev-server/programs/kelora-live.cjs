@@ -27,12 +27,13 @@ function readScript() {
     return {};
   }
   if (stamp === scriptRead.stamp) return scriptRead.script;
-  let script = {};
   try {
-    script = JSON.parse(fs.readFileSync(scriptFile, 'utf8'));
-  } catch {}
-  scriptRead = { stamp, script };
-  return script;
+    scriptRead = { stamp, script: JSON.parse(fs.readFileSync(scriptFile, 'utf8')) };
+  } catch {
+    // Caught half written: read again next time.
+    return {};
+  }
+  return scriptRead.script;
 }
 
 const argv = process.argv.slice(2);
