@@ -185,7 +185,7 @@ export const chromiumFloors = [
   {
     name: 'the pipe and plain helpers',
     files: [
-      'pipe-browser', 'start-window', 'x11', 'emitter', 'page-url', 'url-pattern', 'child-frames', 'instance-lock', 'ipc',
+      'pipe-browser', 'start-window', 'emitter', 'page-url', 'url-pattern', 'child-frames', 'instance-lock', 'ipc',
       'load-error', 'net-fetch', 'page-policy', 'top-navigation', 'prepared-webviews', 'page-messages',
     ],
   },
@@ -211,6 +211,30 @@ const chromiumZones = chromiumFloors.slice(0, -1).map((floor, index) => {
     message: `${floor.name} may not import ${above.map((upper) => upper.name).join(' or ')}: the layer imports downward only (main/src/platform/README.md)`,
   };
 });
+
+// The Linux desktop's services (main/src/platform/linux/) sit below the Chromium adapter, which
+// uses them when headed: they know no driver object and no other adapter, and their own floors
+// keep the wire (the X display, the bus) below the services that speak over it.
+const LINUX = 'main/src/platform/linux';
+export const linuxFloors = [
+  { name: 'the wire: the X display and the bus', files: ['x11', 'session-bus'] },
+  { name: 'the desktop’s services', files: ['services'] },
+];
+const linuxZones = [
+  ...linuxFloors.slice(0, -1).map((floor, index) => {
+    const above = linuxFloors.slice(index + 1);
+    return {
+      target: floor.files.map((name) => `${LINUX}/${name}.ts`),
+      from: above.flatMap((upper) => upper.files.map((name) => `${LINUX}/${name}.ts`)),
+      message: `${floor.name} may not import ${above.map((upper) => upper.name).join(' or ')}: the layer imports downward only (main/src/platform/README.md)`,
+    };
+  }),
+  {
+    target: `${LINUX}/**`,
+    from: ['main/src/platform/chromium/**', 'main/src/platform/memory/**'],
+    message: 'the Linux desktop’s services know no adapter: the adapter uses them (main/src/platform/README.md)',
+  },
+];
 
 const importResolver = (extensions) => ({
   'import-x/extensions': extensions,
@@ -261,6 +285,13 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: importResolver(['.ts', '.js']),
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: repoRoot, zones: chromiumZones }] },
+  },
+  {
+    files: [`${LINUX}/*.ts`],
+    ignores: TESTS,
+    plugins: { 'import-x': importX },
+    settings: importResolver(['.ts', '.js']),
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: repoRoot, zones: linuxZones }] },
   },
   {
     files: [`${IM}/**/*.ts`, `${IM}/**/*.tsx`],

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { X11Connection, XE } from '../../main/src/platform/chromium/x11.js';
+import { X11Connection, XE } from '../../main/src/platform/linux/x11.js';
 
 const run = promisify(execFile);
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

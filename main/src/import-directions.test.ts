@@ -21,10 +21,15 @@ interface ShellLayer {
 let eslint: ESLint;
 let shellLayers: ShellLayer[];
 let chromiumFloors: ChromiumFloor[];
+let linuxFloors: ChromiumFloor[];
 beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
   const config = pathToFileURL(join(root, 'eslint.config.js')).href;
-  ({ shellLayers, chromiumFloors } = (await import(config)) as { shellLayers: ShellLayer[]; chromiumFloors: ChromiumFloor[] });
+  ({ shellLayers, chromiumFloors, linuxFloors } = (await import(config)) as {
+    shellLayers: ShellLayer[];
+    chromiumFloors: ChromiumFloor[];
+    linuxFloors: ChromiumFloor[];
+  });
   // The first import check reads the shell's whole import graph; the cases after it reuse it.
   await eslint.lintText("import '../app/start.js';\n", { filePath: join(root, 'main/src/store/planted.ts') });
 }, 120_000);
@@ -70,7 +75,8 @@ describe('import directions', () => {
 
   it.each([
     ['main/src/platform/chromium/pipe-browser.ts', "import { ChromiumSession } from './session.js';"],
-    ['main/src/platform/chromium/x11.ts', "import { ChromiumWindow } from './window.js';"],
+    ['main/src/platform/linux/x11.ts', "import { ChromiumWindow } from '../chromium/window.js';"],
+    ['main/src/platform/linux/x11.ts', "import { DesktopServices } from './services.js';"],
     ['main/src/platform/chromium/web-contents.ts', "import { BuiltinPages } from './builtin-pages.js';"],
     ['main/src/platform/chromium/session.ts', "import { ChromiumPlatform } from './platform.js';"],
     ['main/src/platform/chromium/webviews.ts', "import { ChromiumPlatform } from './platform.js';"],
@@ -88,17 +94,21 @@ describe('import directions', () => {
     ['main/src/platform/chromium/builtin-pages.ts', "import { PAGE_ORIGIN } from './page-url.js';"],
     ['main/src/platform/chromium/page-wiring.ts', "import { PartitionBrowsers } from './partition-browsers.js';"],
     ['main/src/platform/chromium/web-contents.ts', "import { readRawSend } from './page-messages.js';"],
+    ['main/src/platform/chromium/window-manager-link.ts', "import { X11Connection } from '../linux/x11.js';"],
   ])('lets %s import its own floor or below: %s', async (file, code) => {
     expect(await refusals(file, code)).toEqual([]);
   });
 
-  it('puts every file of the Chromium layer on one of its floors', () => {
-    const folder = join(root, 'main/src/platform/chromium');
+  it.each([
+    ['chromium', () => chromiumFloors],
+    ['linux', () => linuxFloors],
+  ])('puts every file of the platform’s %s folder on one of its floors', (folderName, floors) => {
+    const folder = join(root, 'main/src/platform', folderName);
     const files = fs
       .readdirSync(folder)
       .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
       .map((name) => name.slice(0, -'.ts'.length));
-    const placed = chromiumFloors.flatMap((floor) => floor.files);
+    const placed = floors().flatMap((floor) => floor.files);
     expect(files.filter((name) => placed.filter((p) => p === name).length !== 1)).toEqual([]);
   });
 

@@ -1,6 +1,9 @@
-// Facilities with no Chromium counterpart: kept as state with events, driven by tests through
-// `automation`.
+// Facilities with no Chromium counterpart. Headed on Linux, each one the desktop offers is done by
+// its service (`services`, filled in by the platform once the display and the bus have answered);
+// the rest, and every one headless, is kept as state with events, driven by tests through
+// `automation`. What is shown is recorded either way.
 import { Emitter } from './emitter.js';
+import type { DesktopServices } from '../linux/services.js';
 import type { FeedUpdater } from '../feed-updater.js';
 import type {
   Display,
@@ -170,6 +173,8 @@ export class DesktopState {
   private primary: Display = PRIMARY;
   /** Set when headed: shows notifications when a notification service is on the session bus. */
   systemNotifier: SystemNotifier | undefined;
+  /** Headed: what the desktop's own services do; empty headless. */
+  services: DesktopServices = {};
 
   /** Headed: the primary display is the X screen, its work area the window manager's. */
   async useDisplay(wm: WindowManagerLink): Promise<void> {
@@ -220,7 +225,10 @@ export class DesktopState {
       this.appMenu = menu;
     },
     getApplicationMenu: () => this.appMenu,
-    popup: (menu) => debugLog('menu.popup', menu),
+    popup: (menu, options) => {
+      debugLog('menu.popup', menu);
+      this.services.popupMenu?.(menu, options);
+    },
   };
 
   readonly dock: PlatformDock = {
@@ -233,21 +241,29 @@ export class DesktopState {
     },
   };
 
+  // An answer a test queued comes first; then the desktop's dialog; else the recorded answer.
   readonly dialog: PlatformDialog = {
-    showOpenDialog: async (_w, options) => {
+    showOpenDialog: async (w, options) => {
       this.dialogsShown.push({ kind: 'open', options });
-      return this.openAnswers.shift() ?? { canceled: true, filePaths: [] };
+      const queued = this.openAnswers.shift();
+      if (queued) return queued;
+      return this.services.showOpenDialog ? this.services.showOpenDialog(w, options) : { canceled: true, filePaths: [] };
     },
-    showSaveDialog: async (_w, options) => {
+    showSaveDialog: async (w, options) => {
       this.dialogsShown.push({ kind: 'save', options });
-      return this.saveAnswers.shift() ?? { canceled: true };
+      const queued = this.saveAnswers.shift();
+      if (queued) return queued;
+      return this.services.showSaveDialog ? this.services.showSaveDialog(w, options) : { canceled: true };
     },
-    showMessageBox: async (_w, options) => {
+    showMessageBox: async (w, options) => {
       this.dialogsShown.push({ kind: 'message', options });
-      return this.messageAnswers.shift() ?? { response: options.cancelId ?? 0 };
+      const queued = this.messageAnswers.shift();
+      if (queued) return queued;
+      return this.services.showMessageBox ? this.services.showMessageBox(w, options) : { response: options.cancelId ?? 0 };
     },
     showErrorBox: (title, content) => {
       this.dialogsShown.push({ kind: 'error', options: { title, content } });
+      this.services.showErrorBox?.(title, content);
     },
   };
 
@@ -255,28 +271,45 @@ export class DesktopState {
     openExternal: async (url) => {
       debugLog('shell.openExternal', url);
       this.externalOpened.push(url);
+      await this.services.openExternal?.(url);
     },
-    showItemInFolder: (p) => void this.itemsShown.push(p),
+    showItemInFolder: (p) => {
+      this.itemsShown.push(p);
+      this.services.showItemInFolder?.(p);
+    },
     openPath: async (p) => {
       this.itemsShown.push(p);
-      return '';
+      return this.services.openPath ? this.services.openPath(p) : '';
     },
-    beep: () => debugLog('shell.beep'),
+    beep: () => {
+      debugLog('shell.beep');
+      this.services.beep?.();
+    },
   };
 
+  // Headed, a key is grabbed from the desktop too: taken there, it is refused here.
   readonly globalShortcut: PlatformGlobalShortcut = {
     register: (accelerator, callback) => {
       if (!accelerator.trim() || this.shortcuts.has(accelerator) || this.heldShortcuts.has(accelerator)) return false;
+      const desktop = this.services.globalShortcut;
+      if (desktop && !desktop.register(accelerator, callback)) return false;
       this.shortcuts.set(accelerator, callback);
       return true;
     },
     isRegistered: (accelerator) => this.shortcuts.has(accelerator),
-    unregister: (accelerator) => void this.shortcuts.delete(accelerator),
-    unregisterAll: () => this.shortcuts.clear(),
+    unregister: (accelerator) => {
+      this.shortcuts.delete(accelerator);
+      this.services.globalShortcut?.unregister(accelerator);
+    },
+    unregisterAll: () => {
+      this.shortcuts.clear();
+      this.services.globalShortcut?.unregisterAll();
+    },
   };
 
   readonly powerMonitor: PlatformPower = Object.assign(this.powerEvents, {
-    getSystemIdleTime: () => 0,
+    /** Whole seconds, as the seam gives them. */
+    getSystemIdleTime: () => Math.floor((this.services.idleMs?.() ?? 0) / 1000),
     startBlocker: (_type: 'prevent-display-sleep' | 'prevent-app-suspension') => {
       const id = this.nextBlocker++;
       this.blockers.add(id);
@@ -287,10 +320,16 @@ export class DesktopState {
   });
 
   readonly clipboard: PlatformClipboard = {
-    readText: () => this.clipText,
-    writeText: (text) => void (this.clipText = text),
-    readImagePng: () => this.clipImage,
-    writeImagePng: (png) => void (this.clipImage = png),
+    readText: () => (this.services.clipboard ? this.services.clipboard.readText() : this.clipText),
+    writeText: (text) => {
+      this.clipText = text;
+      this.services.clipboard?.writeText(text);
+    },
+    readImagePng: () => (this.services.clipboard ? this.services.clipboard.readImagePng() : this.clipImage),
+    writeImagePng: (png) => {
+      this.clipImage = png;
+      this.services.clipboard?.writeImagePng(png);
+    },
   };
 
   readonly screen: PlatformScreen = {

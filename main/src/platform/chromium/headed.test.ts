@@ -6,7 +6,7 @@ import { appStartUrl, isAppStartPage, newWindowTag, startTagOf } from './headed.
 import { browserEnv, launchArgs, resolveHeadless } from './options.js';
 import { overlayRect } from './webview-overlay.js';
 import { motifHints, sizeHints } from './window-manager-link.js';
-import { parseDisplay, readCookie } from './x11.js';
+import { parseDisplay, readCookie } from '../linux/x11.js';
 
 describe('display detection', () => {
   const socket = (p: string) => p === '/tmp/.X11-unix/X5';

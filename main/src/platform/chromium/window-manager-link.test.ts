@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WindowManagerLink } from './window-manager-link.js';
-import { XE, type X11Connection } from './x11.js';
+import { XE, type X11Connection } from '../linux/x11.js';
 
 const ROOT = 1;
 const WIN = 0x600001;

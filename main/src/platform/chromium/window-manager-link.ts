@@ -1,7 +1,7 @@
 // What the adapter asks of the X window manager when headed: finding a browser window by a title
 // tag, its decorations and allowed actions, size hints, stacking and window states that CDP does
 // not reach. Every call is best effort: without a window manager the windows stay as Chromium made them.
-import { X11Connection, XA, XE } from './x11.js';
+import { X11Connection, XA, XE } from '../linux/x11.js';
 import type { Rectangle } from '../types.js';
 
 export interface WindowFlags {
