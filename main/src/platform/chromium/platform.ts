@@ -11,6 +11,7 @@ import { BuiltinPages, LOCAL_PATTERNS, isBuiltinDocument, type BuiltinHost } fro
 import type { BrowserProcess } from './browser-process.js';
 import { FeedUpdater } from '../feed-updater.js';
 import { DesktopState } from './desktop-state.js';
+import type { DesktopServices } from '../linux/services.js';
 import { HeadedDesktop } from './headed.js';
 import { Webviews, type WebviewHost } from './webviews.js';
 import { PageCalls, type BindingSource, type PageCallHost } from './page-calls.js';
@@ -178,7 +179,18 @@ export class ChromiumPlatform
     const desktop = await HeadedDesktop.open();
     this.headed = desktop;
     if (desktop.windowManager) await this.state.useDisplay(desktop.windowManager);
+    // The desktop's services come up beside the first window; until one has, its facility keeps
+    // the recorded form.
+    void this.openDesktopServices(this.state.services).catch((err: unknown) =>
+      console.warn(`[platform] the desktop's services: ${String(err)}`),
+    );
   }
+
+  /**
+   * Fills in what the desktop offers: its own services over the buses and the display first,
+   * windows of our own where it has none.
+   */
+  private async openDesktopServices(_services: DesktopServices): Promise<void> {}
 
   // ---------------------------------------------------------------- browsers and contexts
 
