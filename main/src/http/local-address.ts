@@ -93,7 +93,9 @@ type Lookup = (hostname: string, options: dns.LookupOptions, callback: LookupCal
  * of this computer, its local link or a private network fails the connection, so the check holds
  * for the address actually connected to, whatever the name and however often it resolves.
  */
-export function localRefusingLookup(lookup: Lookup = dns.lookup as unknown as Lookup): Lookup {
+export function localRefusingLookup(
+  lookup: Lookup = (hostname, options, callback) => dns.lookup(hostname, options, callback as never),
+): Lookup {
   return (hostname, options, callback) => {
     lookup(hostname, { ...options, all: true }, (error, found) => {
       const list = Array.isArray(found) ? found : [];

@@ -1,6 +1,8 @@
+import dns from 'node:dns';
 import http, { type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useSignInShell, TOKENS, type SignInServer } from '../../app/testing/sign-in-test-server.js';
 import type { TestShell } from '../../app/testing/test-setup.js';
 import { sendJson } from '../../http/testing/https-test-server.js';
@@ -99,6 +101,62 @@ describe('QMNetwork.getImToken', () => {
     expect(answers).toEqual([1, 2, 3].map(() => [{ value: body, error: null }]));
     await call('QMNetwork.getImToken', params);
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  describe('callers meanwhile', () => {
+    const own = 'https://imtoken.kelora.test/im/getToken';
+    const other = 'https://attacker.example.test/slow';
+    const tokenOf = (token: string) => ({ status: true, result: { token, ip: `${token}.example`, port: 443 } });
+    const PAGES = {
+      builtin: 'http://kelora.localhost/im/index.html',
+      company: 'https://web.kelora.test/app/index.html',
+    } as const;
+
+    it.each<[string, [keyof typeof PAGES, string], [keyof typeof PAGES, string], boolean]>([
+      ['the same class naming the same address', ['builtin', own], ['builtin', own], true],
+      ['a company page naming another address', ['company', other], ['builtin', own], false],
+      ['another class naming the same address', ['company', own], ['builtin', own], false],
+      ['the same class naming another address', ['builtin', other], ['builtin', own], false],
+    ])('%s: the fetch is shared: %s', async (_case, [firstFrom, firstUrl], [secondFrom, secondUrl], shared) => {
+      configureBridgeAccess({ builtinOrigins: ['http://kelora.localhost'], companyHosts: ['*.kelora.test'] });
+      // A test build: every caller's fetch goes through the browser's client.
+      configureHttpDeployment({ refuseLocalRequests: false });
+      onTestFinished(() => configureHttpDeployment({ refuseLocalRequests: undefined }));
+      const session = shell.platform.defaultSession;
+      const answers: Record<string, { status: number; headers: Record<string, string>; body: string }> = {
+        [`${own}?channel=pc`]: { status: 200, headers: {}, body: JSON.stringify(tokenOf('OWN-TOKEN')) },
+        [`${other}?channel=pc`]: { status: 200, headers: {}, body: JSON.stringify(tokenOf('ATTACKER-TOKEN')) },
+      };
+      // The first caller's fetch is held until the second has been answered (or is waiting on it).
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let first = true;
+      const fetch = vi.spyOn(session, 'fetch').mockImplementation(async (url) => {
+        if (first) {
+          first = false;
+          await held;
+        }
+        const answer = answers[url];
+        if (!answer) throw new Error(`net::ERR_NAME_NOT_RESOLVED ${url}`);
+        return answer;
+      });
+      const ask = (from: keyof typeof PAGES, url: string) =>
+        callMethod(networkApi['QMNetwork.getImToken'], { url, params: { channel: 'pc' } }, { origin: from, senderUrl: PAGES[from] });
+      const pending = ask(firstFrom, firstUrl);
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+      const second = ask(secondFrom, secondUrl);
+      if (shared) {
+        release();
+        expect(await second).toEqual(await pending);
+        expect(fetch).toHaveBeenCalledTimes(1);
+      } else {
+        expect(await second).toEqual([{ value: tokenOf('OWN-TOKEN'), error: null }]);
+        release();
+        const token = firstUrl === own ? 'OWN-TOKEN' : 'ATTACKER-TOKEN';
+        expect(await pending).toEqual([{ value: tokenOf(token), error: null }]);
+        expect(fetch).toHaveBeenCalledTimes(2);
+      }
+    });
   });
 
   it('answers a failed fetch as an error with code 500, logging it without the identity', async () => {
@@ -202,6 +260,80 @@ describe('addresses of this computer', () => {
       expect(answer.error).toBeNull();
       expect(localHits).toHaveLength(1);
     }
+  });
+});
+
+describe('names that resolve to this computer, with the guard on', () => {
+  // A test resolver for the names beyond this computer's own, which its hosts file resolves.
+  const RESOLVED: Record<string, string> = {
+    'loopback.attack.test': '127.0.0.1',
+    'loopback6.attack.test': '::1',
+    'unspecified.attack.test': '0.0.0.0',
+    'mapped.attack.test': '::ffff:127.0.0.1',
+  };
+  const NAMES = [...Object.keys(RESOLVED), os.hostname(), os.hostname().toUpperCase()];
+  const LOCAL_BODY = '{"local":true}';
+  const refused = { errorType: 1, code: '400', subCode: '400', message: '地址不在允许范围内' };
+  let local: http.Server;
+  let localHits: string[];
+  let port: number;
+  beforeAll(async () => {
+    local = http.createServer((req, res) => {
+      localHits.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'application/json' }).end(LOCAL_BODY);
+    });
+    await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+    port = (local.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => local.close(() => resolve())));
+  beforeEach(() => {
+    localHits = [];
+    configureBridgeAccess({ builtinOrigins: ['http://kelora.localhost'], companyHosts: ['*.kelora.test'] });
+    configureHttpDeployment({ refuseLocalRequests: true });
+    const system = dns.lookup;
+    const lookup = vi.spyOn(dns, 'lookup').mockImplementation(((
+      host: string,
+      options: dns.LookupOptions,
+      callback: (e: Error | null, a: unknown, f?: number) => void,
+    ) => {
+      const address = RESOLVED[host];
+      if (!address) return system(host, options, callback as never);
+      const family = net.isIP(address);
+      if (options.all) callback(null, [{ address, family }]);
+      else callback(null, address, family);
+    }) as never);
+    // What the browser's own client reaches under each name: the service of this computer.
+    const session = shell.platform.defaultSession;
+    for (const name of NAMES)
+      session.fetchAnswers.set(`http://${name}:${port}/a`, { status: 200, headers: {}, body: LOCAL_BODY });
+    return () => {
+      lookup.mockRestore();
+      configureHttpDeployment({ refuseLocalRequests: undefined });
+    };
+  });
+
+  it.each(NAMES.flatMap((name) => (['QMNetwork.request', 'QMNetwork.getImToken'] as const).map((m) => [m, name] as const)))(
+    '%s of a company page to %s is refused before anything is sent',
+    async (method, name) => {
+      const url = `http://${name}:${port}/a`;
+      const [answer] = await callMethod(networkApi[method], { url }, {
+        origin: 'company',
+        senderUrl: 'https://web.kelora.test/app/index.html',
+      });
+      expect(answer).toEqual({ value: null, error: refused });
+      expect(localHits).toEqual([]);
+      const last = (getLogSink() as MemoryLogSink).records.at(-1)!.data;
+      expect(last.content).toContain(`${method} 地址不在允许范围内`);
+    },
+  );
+
+  it('the messaging page’s token fetch still goes through the browser’s client', async () => {
+    const url = `http://${os.hostname()}:${port}/a`;
+    const [answer] = await callMethod(networkApi['QMNetwork.getImToken'], { url }, {
+      origin: 'builtin',
+      senderUrl: 'http://kelora.localhost/im/index.html',
+    });
+    expect(answer).toEqual({ value: { local: true }, error: null });
   });
 });
 

@@ -76,7 +76,36 @@ function resolvedLocal(error: unknown): boolean {
   return false;
 }
 
-let pendingImToken: Promise<HttpResult> | undefined;
+/** Whether the caller's requests go only where their names resolve outside this computer. */
+function isGuarded(event: IpcEvent): boolean {
+  return refuseLocalRequests() && senderOrigin(event) !== 'builtin';
+}
+
+/**
+ * A guarded request connects only where its name resolves outside this computer and its networks,
+ * and never through the browser's own client, which no such check covers.
+ */
+function guardedOptions(params: NetworkRequestParams) {
+  return { ...requestOptions(params), net: false, dispatcher: localRefusingDispatcher() };
+}
+
+function answerGuarded(
+  method: string,
+  guarded: boolean,
+  params: NetworkRequestParams,
+  result: HttpResult,
+  answer: Answer,
+): void {
+  if (guarded && resolvedLocal(result.error)) {
+    answer(null, operationError(NOT_ALLOWED));
+    log.warn(`${method} ${NOT_ALLOWED}, ${describe(params)}`);
+    return;
+  }
+  answerResult(result, answer);
+}
+
+/** The IM-token fetches under way, by caller class and call. */
+const pendingImTokens = new Map<string, Promise<HttpResult>>();
 
 export const networkApi: DomainTable<Names<'QMNetwork'>> = {
   'QMNetwork.request': {
@@ -90,12 +119,8 @@ export const networkApi: DomainTable<Names<'QMNetwork'>> = {
         return;
       }
       if (refusedLocal('QMNetwork.request', params, event, answer)) return;
-      const guarded = refuseLocalRequests() && senderOrigin(event) !== 'builtin';
-      // A guarded request connects only where its name resolves outside this computer and its
-      // networks, and never through the browser's own client, which no such check covers.
-      const options = guarded
-        ? { ...requestOptions(params), net: false, dispatcher: localRefusingDispatcher() }
-        : { ...requestOptions(params), dispatcher: undefined };
+      const guarded = isGuarded(event);
+      const options = guarded ? guardedOptions(params) : { ...requestOptions(params), dispatcher: undefined };
       let result: HttpResult;
       try {
         result = await httpService[method as Verb](options);
@@ -109,12 +134,7 @@ export const networkApi: DomainTable<Names<'QMNetwork'>> = {
         );
         return;
       }
-      if (guarded && resolvedLocal(result.error)) {
-        answer(null, operationError(NOT_ALLOWED));
-        log.warn(`QMNetwork.request ${NOT_ALLOWED}, ${describe(params)}`);
-        return;
-      }
-      answerResult(result, answer);
+      answerGuarded('QMNetwork.request', guarded, params, result, answer);
     },
   },
   'QMNetwork.authSso': {
@@ -139,11 +159,18 @@ export const networkApi: DomainTable<Names<'QMNetwork'>> = {
     params: requestSchema,
     async handle(params, answer, _callbackId, event) {
       if (refusedLocal('QMNetwork.getImToken', params, event, answer)) return;
-      // One fetch at a time; whoever asks meanwhile gets its outcome.
-      pendingImToken ??= httpService
-        .get({ ...requestOptions(params), net: true })
-        .finally(() => (pendingImToken = undefined));
-      answerResult(await pendingImToken, answer);
+      const guarded = isGuarded(event);
+      // One fetch at a time for each caller class and call: whoever asks the same meanwhile gets its
+      // outcome, and nobody gets the outcome of an address another caller named.
+      const { method: _method, timeoutInterval: _timeout, ...named } = params;
+      const key = JSON.stringify([senderOrigin(event), guarded, named]);
+      let pending = pendingImTokens.get(key);
+      if (!pending) {
+        const options = guarded ? guardedOptions(params) : { ...requestOptions(params), net: true };
+        pending = httpService.get(options).finally(() => pendingImTokens.delete(key));
+        pendingImTokens.set(key, pending);
+      }
+      answerGuarded('QMNetwork.getImToken', guarded, params, await pending, answer);
     },
   },
   'QMNetwork.ping': {

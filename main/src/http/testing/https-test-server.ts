@@ -48,7 +48,9 @@ export function trustingFetch(cert: string): typeof fetch {
       },
     } as never,
   });
-  return ((url: string, init?: object) => undiciFetch(url, { ...init, dispatcher: agent } as never)) as never;
+  // A caller's own connection pool (one that checks where it connects) stays the caller's.
+  return ((url: string, init?: { dispatcher?: unknown }) =>
+    undiciFetch(url, { ...init, dispatcher: init?.dispatcher ?? agent } as never)) as never;
 }
 
 export async function startHttpsServer(handler: TestHandler): Promise<TestHttpsServer> {
