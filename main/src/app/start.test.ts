@@ -90,8 +90,10 @@ describe('start-up', () => {
   });
 
   it('applies only the settings fields that changed, always persisting and reconciling the login item', async () => {
-    await boot({ constants: { isPackaged: true } }, {});
+    const { handle } = await boot({ constants: { isPackaged: true } }, {});
     shell.platform.makeReady();
+    // The start-up ends inside the case: its steps would go on into the next case's platform.
+    await handle.started;
     const before = runtimeStore.getItem('setting');
     const hotkeyCalls = callsOf('screenshot').length;
     runtimeStore.setItem('setting', { ...before, messageSound: false });
@@ -120,8 +122,9 @@ describe('start-up', () => {
   });
 
   it('switches the developer-tools hot key on every isDebugger write', async () => {
-    await boot();
+    const { handle } = await boot();
     shell.platform.makeReady();
+    await handle.started;
     const win = shell.platform.createWindow({});
     runtimeStore.setItem('isDebugger', true);
     expect(shell.platform.automation.fireShortcut(DEVTOOLS_HOTKEY)).toBe(true);

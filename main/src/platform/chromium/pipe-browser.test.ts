@@ -51,12 +51,13 @@ describe('pipeBrowserArgs', () => {
 });
 
 // A stand-in browser on the same pipe: answers each call with its id, and ends on Browser.close
-// unless told to ignore it.
+// unless told to ignore it. The pipe is read as a socket, not by the file system's blocking reads:
+// a read pending in the thread pool held the process's exit until it was killed.
 const fakeBrowser = (ignoreClose: boolean) => `
-  const fs = require('node:fs');
-  const out = fs.createWriteStream(null, { fd: 4 });
+  const net = require('node:net');
+  const out = new net.Socket({ fd: 4, readable: false, writable: true });
   let buf = '';
-  fs.createReadStream(null, { fd: 3 }).on('data', (d) => {
+  new net.Socket({ fd: 3, readable: true, writable: false }).on('data', (d) => {
     buf += d;
     let i;
     while ((i = buf.indexOf('\\0')) >= 0) {
