@@ -19,7 +19,7 @@ describe('automatic reply items', () => {
     const body = replyBody(items, PAGE);
     expect(body).toEqual({
       reply_text: `[王五 ](${PAGE}?userId=10003)好的`,
-      reply_text_source: JSON.stringify(items),
+      reply_text_source: '[{"text":"王五 ","type":"AT","attrs":{"userId":"10003","name":"王五 "}},{"text":"好的","type":"text"}]',
     });
   });
 

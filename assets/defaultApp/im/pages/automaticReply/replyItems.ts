@@ -56,7 +56,14 @@ export function replyTextOf(items: readonly ReplyItem[], userPage: string): stri
 /** `reply_text` and `reply_text_source` of the items, or the refusal text when too long. */
 export function replyBody(items: readonly ReplyItem[], userPage: string): { reply_text: string; reply_text_source: string } | { error: string } {
   if (items.length === 0) return { error: '回复内容不能为空' };
-  const source = JSON.stringify(items);
+  // The server compares this text as it stands: each item's keys in their stored order.
+  const source = JSON.stringify(
+    items.map((item) =>
+      item.type === 'AT'
+        ? { text: item.text, type: item.type, attrs: { userId: item.attrs.userId, name: item.attrs.name } }
+        : { text: item.text, type: item.type },
+    ),
+  );
   if (source.length > REPLY_SOURCE_MAX) return { error: '回复内容长度不能大于500' };
   return { reply_text: replyTextOf(items, userPage), reply_text_source: source };
 }
