@@ -31,7 +31,8 @@ describe('client start', () => {
       return { ipc: typeof g.keloraIpc, answer: g.__tolinJSBridge?.syncCallNative('QMEnv.info').data };
     });
     expect(env.ipc).toBe('undefined');
-    expect(env.answer).toMatchObject({ env: 'dev' });
+    // Every caller, a built-in page too, gets the environment alone on this method.
+    expect(env.answer).toEqual({ env: 'dev' });
     // The login partition, prepared at ready, is a browser of its own.
     await client.waitForOutput(/remote debugging for partition "persist:login"/);
     // The debugging port given (the lowest of them) is the login window's browser, the sign-on

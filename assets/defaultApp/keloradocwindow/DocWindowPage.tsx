@@ -23,7 +23,7 @@ interface WebviewElement extends HTMLElement {
 /** The sign-on server's authorisation prefixes, from the deployment tables the shell hands built-in pages. */
 export function ssoPrefixes(): string[] {
   try {
-    const tables = syncCall<{ imPage?: Record<string, { ssoAuthorizeUrls?: unknown }> }>('QMEnv.info').data?.imPage ?? {};
+    const tables = syncCall<{ imPage?: Record<string, { ssoAuthorizeUrls?: unknown }> }>('QMEnv.builtinInfo').data?.imPage ?? {};
     const all = Object.values(tables).flatMap((row) => (Array.isArray(row?.ssoAuthorizeUrls) ? row.ssoAuthorizeUrls : []));
     return [...new Set(all.filter((u): u is string => typeof u === 'string' && !!u))];
   } catch {

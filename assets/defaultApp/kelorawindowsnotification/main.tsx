@@ -20,7 +20,7 @@ function chatHostOf(): string {
   if (chatHost !== undefined) return chatHost;
   chatHost = '';
   try {
-    const h5 = syncCall<ShellEnv>('QMEnv.info').data?.imPage?.production?.webEndpoints?.h5;
+    const h5 = syncCall<ShellEnv>('QMEnv.builtinInfo').data?.imPage?.production?.webEndpoints?.h5;
     if (typeof h5 === 'string' && h5) chatHost = h5.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
   } catch {
     // Without the tables the bare path is the best guess.

@@ -67,7 +67,7 @@ function pageTables(): unknown {
   loaded = true;
   try {
     if (typeof (globalThis as { desktopAPI?: unknown }).desktopAPI === 'object')
-      tables = syncCall<{ imPage?: unknown }>('QMEnv.info').data?.imPage;
+      tables = syncCall<{ imPage?: unknown }>('QMEnv.builtinInfo').data?.imPage;
   } catch {
     tables = undefined;
   }

@@ -64,13 +64,9 @@ describe('callMain envelope', () => {
 
 describe('syncCallMain', () => {
   it.each([
-    ['QMEnv.info in a test build', false, { method: 'QMEnv.info' }, { data: { env: 'dev', ...ACCESS }, error: null }],
-    [
-      'QMEnv.info in a production build',
-      true,
-      { method: 'QMEnv.info', params: {} },
-      { data: { env: 'pro', ...ACCESS }, error: null },
-    ],
+    ['QMEnv.info in a test build', false, { method: 'QMEnv.info' }, { data: { env: 'dev' }, error: null }],
+    ['QMEnv.info in a production build', true, { method: 'QMEnv.info', params: {} }, { data: { env: 'pro' }, error: null }],
+    ['QMEnv.builtinInfo', true, { method: 'QMEnv.builtinInfo' }, { data: { env: 'pro', ...ACCESS }, error: null }],
     ['any other method', false, { method: 'QMDevice.info' }, { data: null, error: UNSUPPORTED }],
     ['no method', false, {}, {}],
   ])('%s', (_name, production, call, expected) => {
@@ -79,21 +75,24 @@ describe('syncCallMain', () => {
     expect(JSON.parse(answer as string)).toEqual(expected);
   });
 
-  it("hands the deployment's page tables to built-in pages only", () => {
+  it("hands the deployment's page tables to built-in pages only, and the environment alone to every caller", () => {
     const imPage = { production: { apiHosts: { im: 'https://im.kelora.test:47443' } } };
     setPageDeployment(imPage);
     try {
-      const ask = (url: string) =>
-        JSON.parse(seam.sendSync(seam.page(url), 'syncCallMain', '{"method":"QMEnv.info"}') as string).data;
-      expect(ask('http://kelora.localhost/im/index.html')).toEqual({
+      const ask = (url: string, method: string) =>
+        JSON.parse(seam.sendSync(seam.page(url), 'syncCallMain', JSON.stringify({ method })) as string);
+      const builtin = 'http://kelora.localhost/im/index.html';
+      expect(ask(builtin, 'QMEnv.builtinInfo').data).toEqual({
         env: 'dev',
         imPage,
         companyHosts: [],
         builtinOnlyMethods: expect.arrayContaining(['VOV.handleSetting', 'QRender.register']),
       });
-      expect(ask('http://kelora.localhost/im/index.html').builtinOnlyMethods).not.toContain('QMUser.info');
-      expect(ask('https://web.kelora.test/page')).toEqual({ env: 'dev' });
-      expect(ask('https://elsewhere.example/')).toEqual({ env: 'dev' });
+      expect(ask(builtin, 'QMEnv.builtinInfo').data.builtinOnlyMethods).not.toContain('QMUser.info');
+      for (const url of [builtin, 'https://web.kelora.test/page', 'https://elsewhere.example/'])
+        expect(ask(url, 'QMEnv.info')).toEqual({ data: { env: 'dev' }, error: null });
+      for (const url of ['https://web.kelora.test/page', 'https://elsewhere.example/'])
+        expect(ask(url, 'QMEnv.builtinInfo')).toMatchObject({ data: null, error: { message: expect.any(String) } });
     } finally {
       setPageDeployment(undefined);
     }

@@ -1,6 +1,6 @@
 // Page-wide settings of the picker. Every request reads them afresh; the host page may read them too.
 // Base addresses and the application key are deployment settings: inside the desktop client the shell
-// hands built-in pages its deployment tables ("QMEnv.info"), and a host or a test may install its own
+// hands built-in pages its deployment tables ("QMEnv.builtinInfo"), and a host or a test may install its own
 // with `setPickerDeployment` before `init`.
 import { syncCall } from '@kelora/tolin';
 
@@ -130,7 +130,7 @@ export function deploymentFromPageTables(source: unknown, companyHosts: unknown 
 function shellDeployment(): PickerDeployment {
   try {
     if (typeof (globalThis as { desktopAPI?: unknown }).desktopAPI !== 'object') return {};
-    const info = syncCall<{ imPage?: unknown; companyHosts?: unknown }>('QMEnv.info').data;
+    const info = syncCall<{ imPage?: unknown; companyHosts?: unknown }>('QMEnv.builtinInfo').data;
     return deploymentFromPageTables(info?.imPage, info?.companyHosts);
   } catch {
     return {};

@@ -125,6 +125,16 @@ export interface EnvInfo {
   env: 'pro' | 'dev';
 }
 
+/** What built-in pages learn of the deployment besides the environment ("QMEnv.builtinInfo"). */
+export interface BuiltinEnvInfo extends EnvInfo {
+  /** The deployment's page endpoint tables. */
+  imPage?: unknown;
+  /** Host patterns of the company ("*.kelora.test"). */
+  companyHosts: string[];
+  /** Shell methods that only built-in pages may call. */
+  builtinOnlyMethods: string[];
+}
+
 interface Method<P, A> {
   params: P;
   answer: A;
@@ -145,6 +155,8 @@ export interface ShellMethods
   'QMNotify.remove': Method<NotifyNameParams, null>;
   'QMNotify.post': Method<NotifyPostParams, null>;
   'QMEnv.info': Method<Record<string, unknown> | undefined, EnvInfo>;
+  /** Built-in pages only; asked on the synchronous channel. */
+  'QMEnv.builtinInfo': Method<Record<string, unknown> | undefined, BuiltinEnvInfo>;
 }
 export type ShellMethodName = keyof ShellMethods;
 

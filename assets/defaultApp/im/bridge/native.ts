@@ -98,7 +98,7 @@ export function shellEnvInfo(): ShellEnvInfo | undefined {
   shellEnv = null;
   if (!isDesktopClient) return undefined;
   try {
-    const data = syncCall<ShellEnvInfo>('QMEnv.info').data;
+    const data = syncCall<ShellEnvInfo>('QMEnv.builtinInfo').data;
     shellEnv = data && typeof data === 'object' ? data : null;
   } catch {}
   return shellEnv ?? undefined;

@@ -1,6 +1,6 @@
 // The page's per-environment endpoint tables. They come from the deployment settings ("imPage" of
 // config/deployment.<env>.json, or the file named in KELORA_DEPLOYMENT) of the shell the page runs
-// in, which hands them to built-in pages with the build's environment ("QMEnv.info"); the page is
+// in, which hands them to built-in pages with the build's environment ("QMEnv.builtinInfo"); the page is
 // told env=production in every build, so a test build's tables name only the test deployment's
 // servers. Tests and a plain-browser development run may set `__KELORA_IM_DEPLOYMENT__` (a global
 // or a build-time constant) before the page loads.

@@ -24,6 +24,6 @@ describe('page tables inside the desktop client', () => {
     expect(IS_PRODUCTION).toBe(false);
     expect(API_HOSTS.im).toBe('https://im.kelora.test:47443');
     expect(IM_TOKEN_URL).toBe('https://imtoken.kelora.test:47443/im/getToken');
-    expect(asked).toEqual(['QMEnv.info']);
+    expect(asked).toEqual(['QMEnv.builtinInfo']);
   });
 });

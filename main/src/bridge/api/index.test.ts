@@ -70,6 +70,14 @@ const CASES: Record<string, Case> = {
     params: {},
     ran: (caller) => expect(caller.records()[0]).toMatchObject({ callbackId: '1', params: { env: 'dev' } }),
   },
+  'QMEnv.builtinInfo': {
+    params: {},
+    ran: (caller) =>
+      expect(caller.records()[0]).toMatchObject({
+        callbackId: '1',
+        params: { env: 'dev', builtinOnlyMethods: expect.arrayContaining(['QMEnv.builtinInfo']) },
+      }),
+  },
 };
 
 let seam: FakeSeam;

@@ -5,7 +5,7 @@ import { notifyApi } from '../notify.js';
 import type { BridgeMethod, DomainTable } from '../types.js';
 import { desktopApi } from './desktop.js';
 import { downloadApi } from './download.js';
-import { envApi } from './env.js';
+import { builtinEnvInfo, envApi } from './env.js';
 import { fileApi } from './file.js';
 import { integrationApi } from './integration.js';
 import { logApi } from './log.js';
@@ -21,6 +21,12 @@ const joined: DomainTable<ShellMethodName> = {
   ...renderApi,
   ...notifyApi,
   ...envApi,
+  'QMEnv.builtinInfo': {
+    access: 'builtin',
+    handle(_params, answer) {
+      answer(builtinEnvInfo(companyAccessInfo()), null);
+    },
+  },
   ...loginApi,
   ...userApi,
   ...networkApi,
