@@ -2,7 +2,7 @@
 import type { KeloraBridgeData, NativeCallMessage, SyncCallResult } from '@kelora/tolin/protocol';
 import { platform, type IpcEvent } from '../platform/index.js';
 import { isAllowed } from './access.js';
-import { envInfo } from './api/env.js';
+import { builtinEnvInfo, envInfo } from './api/env.js';
 import { companyAccessInfo, tolinMethod } from './api/index.js';
 import { IPC_CHANNEL } from './channels.js';
 import { dispatchCall } from './dispatch.js';
@@ -41,16 +41,18 @@ export function handleCallNative(event: IpcEvent, payload: unknown): void {
   dispatchCall(event, record as unknown as NativeCallMessage);
 }
 
-/** Synchronous channel: only "QMEnv.info" answers with data; every call gets one answer text. */
+/**
+ * Synchronous channel: only "QMEnv.info" (every caller) and "QMEnv.builtinInfo" (built-in pages)
+ * answer with data; every call gets one answer text.
+ */
 export function handleSyncCallNative(event: IpcEvent, payload: unknown): string {
   const record = parseCallText(payload);
   if (!record || !nonEmptyText(record.method)) return '{}';
   let result: SyncCallResult;
-  if (record.method === 'QMEnv.info') {
-    const entry = tolinMethod('QMEnv.info')!;
-    const origin = senderOrigin(event);
-    result = isAllowed(entry.access, origin)
-      ? { data: origin === 'builtin' ? { ...envInfo(true), ...companyAccessInfo() } : envInfo(), error: null }
+  if (record.method === 'QMEnv.info' || record.method === 'QMEnv.builtinInfo') {
+    const entry = tolinMethod(record.method)!;
+    result = isAllowed(entry.access, senderOrigin(event))
+      ? { data: record.method === 'QMEnv.info' ? envInfo() : builtinEnvInfo(companyAccessInfo()), error: null }
       : { data: null, error: forbiddenError() };
   } else {
     result = { data: null, error: unsupportedError() };
