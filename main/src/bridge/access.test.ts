@@ -30,6 +30,9 @@ describe('origin classes', () => {
     ['file:///r/more/a.html', 'builtin'],
     ['file:///u/applet/k/index.html', 'company'],
     ['file:///u/other/index.html', 'other'],
+    // A path that holds a built-in or delivered folder's address further in is neither.
+    ['file:///tmp/file:///r/pages/index.html', 'other'],
+    ['file:///evil/file:///u/applet/k/index.html', 'other'],
     ['', 'other'],
     [undefined, 'other'],
     ['not an address', 'other'],
