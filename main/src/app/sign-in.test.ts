@@ -110,6 +110,8 @@ describe('login', () => {
   it.each([
     ['refused by the gateway', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 401, 'expired')],
     ['passed without a user id', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { code: 0 })],
+    ['passed with an empty user id', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { code: 0, active: true, id: '' })],
+    ['passed with a user id that is no id', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { code: 0, active: true, id: {} })],
   ])('tokens %s: fails with "登录失败", opens nothing and prunes the login cookies', async (_n, answer) => {
     sso.routes['/api/v2/oauth/verify_token'] = (_q, _b, res) => answer(res);
     sso.routes['/oauth2/token'] = (_q, _b, res) => sendJson(res, 200, { error: 'invalid_grant' });
