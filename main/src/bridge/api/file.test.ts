@@ -154,7 +154,8 @@ describe('QFile', () => {
       async (name) => {
         plant[name]!();
         const [saved] = await call('QFile.saveFile', { uid: 'doc', path: paths[name], data: 'QQ==' });
-        expect(saved.value).toMatchObject({ status: false });
+        // Refused by the path check itself, not by a write that happened to fail.
+        expect(saved.value).toMatchObject({ status: false, err: 'invalid file path' });
         expect(fs.readdirSync(outside)).toEqual(['secret.txt']);
         expect(fs.readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
         store.setItem('file_doc', join(folder, paths[name]!));
