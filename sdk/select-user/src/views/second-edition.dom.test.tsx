@@ -141,6 +141,18 @@ describe('second edition: frame and selection panel', () => {
     expect(!!view.queryByRole('textbox', { name: '搜索' })).toBe(shown);
   });
 
+  it.each([
+    ['the first edition counts a locked entry toward the minimum', 1, { minCount: 1 }, false],
+    ['the first edition wants more than the locked entries when the minimum says so', 1, { minCount: 2 }, true],
+    ['the second edition leaves it out', 2, { minCount: 1 }, true],
+  ] as const)('OK with one locked entry and no pick: %s', (_n, edition, props, disabled) => {
+    fakeGateway(() => new Promise(() => {}));
+    const store = new SelectUserStore(edition);
+    store.modifyUnCancelMemberMap(new Map([['l', { id: 'l', name: '锁', chatType: 0 }]]));
+    const view = frame(store, props);
+    expect((view.getByRole('button', { name: '确定' }) as HTMLButtonElement).disabled).toBe(disabled);
+  });
+
   it('OK leaves locked entries out of the minimum, unless the caller fixes its state; the head counts groups only alone', async () => {
     fakeGateway(() => new Promise(() => {}));
     const store = new SelectUserStore(2);
