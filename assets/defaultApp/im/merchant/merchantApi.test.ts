@@ -8,7 +8,7 @@ vi.mock('../env/pageEnv.js', async (original) => {
   return { ...env, PAGE_SETTINGS: { ...env.PAGE_SETTINGS, merchantGateway: 'https://merchant.gateway.test' } };
 });
 
-let sent: Array<{ url: string; headers: Record<string, string> }>;
+let sent: Array<{ url: string; headers: Record<string, string>; body: unknown }>;
 
 beforeEach(() => {
   installTestHost();
@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({ url, headers: init.headers as Record<string, string> });
+      sent.push({ url, headers: init.headers as Record<string, string>, body: init.body });
       return new Response(JSON.stringify(answers.shift() ?? { status: true }));
     }),
   );
@@ -34,4 +34,19 @@ it('a request sent before the page holds its IM token is refused, and repeats wi
     ['https://merchant.gateway.test/aftersaleStatistics', 'merchant-device-1', '', undefined, undefined],
     ['https://merchant.gateway.test/aftersaleStatistics', 'merchant-device-1', '', '10001', 'tk'],
   ]);
+});
+
+it('sends its fields in the query, an empty one as an empty value, with an empty body', async () => {
+  await MerchantApi({ url: 'getAfterSaleList', params: { channel: 'pc', billCode: '', pageNum: 1, pageSize: 20 } });
+  for (const { url, body } of sent) {
+    const address = new URL(url);
+    expect(`${address.origin}${address.pathname}`).toBe('https://merchant.gateway.test/getAfterSaleList');
+    expect([...address.searchParams]).toEqual([
+      ['channel', 'pc'],
+      ['billCode', ''],
+      ['pageNum', '1'],
+      ['pageSize', '20'],
+    ]);
+    expect(body ?? '').toBe('');
+  }
 });
