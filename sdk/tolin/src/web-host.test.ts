@@ -81,6 +81,20 @@ describe('web host', () => {
     ]);
   });
 
+  it("keeps a handler's own callbackId and disableRemove; an event method's answers keep the entry by default", () => {
+    const own = vi.fn((call: any) => call.context.sendResult({ callbackId: 'relayed-7', disableRemove: true, data: 1 }));
+    const event = vi.fn((call: any) => call.context.sendResult({ data: 2 }));
+    const { host, send, attach, answers } = setup({ 'Q.own': { handleCall: own }, 'Q.event': { handleCall: event, event: true } });
+    const frame = win(host);
+    const id = attach(frame)!;
+    send(frame, { source: 'tolin', clientId: id, api: 'TOLIN.callNative', params: '{"method":"Q.own","callbackId":"1"}' });
+    send(frame, { source: 'tolin', clientId: id, api: 'TOLIN.callNative', params: '{"method":"Q.event","callbackId":"2"}' });
+    expect(answers(frame)).toEqual([
+      { callbackId: 'relayed-7', params: 1, disableRemove: true },
+      { callbackId: '2', params: 2, disableRemove: true },
+    ]);
+  });
+
   it('an event method keeps disableRemove true on every answer; the key order is callbackId, params, error, rest', () => {
     const text = decodeURIComponent(encodeAnswer('4', { callbackId: '4', disableRemove: true, data: null, error: null, more: 'x' }));
     expect(text).toBe('{"callbackId":"4","params":null,"error":null,"disableRemove":true,"more":"x"}');
