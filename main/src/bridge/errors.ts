@@ -31,6 +31,16 @@ export function failedError(): CallError {
   return { errorType: ERROR_TYPE.METHOD_NOT_FOUND, code: '400', subCode: '400', message: '操作失败' };
 }
 
+/** An envelope larger or deeper than the bridge takes. */
+export function oversizeError(what: 'size' | 'depth'): CallError {
+  return {
+    errorType: ERROR_TYPE.FORMAT_ERROR,
+    code: '1000',
+    subCode: '1000',
+    message: what === 'size' ? '请求内容过大' : '请求内容层级过深',
+  };
+}
+
 export function methodExistsError(name: string): CallError {
   return {
     errorType: ERROR_TYPE.METHOD_EXISTED,

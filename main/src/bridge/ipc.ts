@@ -6,26 +6,14 @@ import { builtinEnvInfo, envInfo } from './api/env.js';
 import { companyAccessInfo, tolinMethod } from './api/index.js';
 import { IPC_CHANNEL } from './channels.js';
 import { dispatchCall } from './dispatch.js';
+import { parseCallText, refusalOf } from './envelope.js';
 import { forbiddenError, unsupportedError } from './errors.js';
 import { events, syncEvents } from './legacy.js';
 import { senderOrigin } from './origin.js';
+import { callRenderView } from './transport.js';
 
+export { MAX_ENVELOPE_CHARS, MAX_ENVELOPE_DEPTH, parseCallText } from './envelope.js';
 export { callAllRenderView, callIMRenderView, callRenderView, setMainWindowResolver } from './transport.js';
-
-/** The payload as a record: absent or empty counts as {}, a text that does not parse as nothing. */
-export function parseCallText(payload: unknown): Record<string, unknown> | undefined {
-  if (payload === undefined || payload === null || payload === '') return {};
-  if (typeof payload !== 'string') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
 
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
@@ -36,6 +24,15 @@ export function handleCallNative(event: IpcEvent, payload: unknown): void {
   if (record.from === 'main') return;
   if (!nonEmptyText(record.method) || !nonEmptyText(record.callbackId)) {
     console.warn('bridge: call without method or callbackId dropped');
+    return;
+  }
+  const refused = refusalOf(record);
+  if (refused && record.from === 'otherRender') {
+    console.warn('bridge: relayed answer over the bounds dropped');
+    return;
+  }
+  if (refused) {
+    callRenderView(event.sender, { callbackId: record.callbackId, params: null, error: refused, disableRemove: false });
     return;
   }
   dispatchCall(event, record as unknown as NativeCallMessage);
@@ -49,7 +46,10 @@ export function handleSyncCallNative(event: IpcEvent, payload: unknown): string 
   const record = parseCallText(payload);
   if (!record || !nonEmptyText(record.method)) return '{}';
   let result: SyncCallResult;
-  if (record.method === 'QMEnv.info' || record.method === 'QMEnv.builtinInfo') {
+  const refused = refusalOf(record);
+  if (refused) {
+    result = { data: null, error: refused };
+  } else if (record.method === 'QMEnv.info' || record.method === 'QMEnv.builtinInfo') {
     const entry = tolinMethod(record.method)!;
     result = isAllowed(entry.access, senderOrigin(event))
       ? { data: record.method === 'QMEnv.info' ? envInfo() : builtinEnvInfo(companyAccessInfo()), error: null }
@@ -64,7 +64,7 @@ export function handleSyncCallNative(event: IpcEvent, payload: unknown): string 
 export function handleAsyncCallNative(_event: IpcEvent, payload: unknown): KeloraBridgeData | undefined {
   const record = parseCallText(payload);
   if (!record || !nonEmptyText(record.method) || !nonEmptyText(record.callbackId)) return undefined;
-  return { callbackId: record.callbackId, params: null, error: unsupportedError(), disableRemove: false };
+  return { callbackId: record.callbackId, params: null, error: refusalOf(record) ?? unsupportedError(), disableRemove: false };
 }
 
 export function initEvent(): void {

@@ -3,6 +3,7 @@
 import type { CallError, NativeCallMessage, PageAnswerParams, PageResult } from '@kelora/tolin/protocol';
 import { platform, type IpcEvent, type PlatformWebContents, type Unsubscribe } from '../platform/index.js';
 import { IPC_CHANNEL } from './channels.js';
+import { parseCallText, refusalOf } from './envelope.js';
 import { isRegisteredMethod } from './registry.js';
 import { callRenderView } from './transport.js';
 
@@ -70,19 +71,21 @@ export class KeloraBridge {
   }
 
   private handleAnswer(event: IpcEvent, payload: unknown): void {
-    let message: Partial<NativeCallMessage>;
-    try {
-      message = typeof payload === 'string' && payload !== '' ? JSON.parse(payload) : {};
-    } catch {
-      return;
-    }
-    if (!message || typeof message !== 'object' || message.from !== 'main') return;
+    const record = parseCallText(payload);
+    if (!record || record.from !== 'main') return;
+    const message = record as Partial<NativeCallMessage>;
     const callbackId = message.callbackId;
     if (typeof callbackId !== 'string' || callbackId === '') return;
     const pending = this.callbackIds.get(callbackId);
     if (!pending) return;
     if (pending.targetId !== event.sender.id) {
       console.warn(`KeloraBridge: answer ${callbackId} from a page it was not sent to dropped`);
+      return;
+    }
+    const refused = refusalOf(record);
+    if (refused) {
+      this.callbackIds.delete(callbackId);
+      pending.callback?.(null, refused);
       return;
     }
     const answer = (

@@ -78,6 +78,22 @@ function append<T>(list: T[], items: readonly T[]): void {
   if (list.length > STAND_IN_RECORD_CAP) list.splice(0, list.length - STAND_IN_RECORD_CAP);
 }
 
+/** The characters of the shell records' contents `kravLogRecords` holds at most. */
+const STAND_IN_SHELL_CHARS = 4 * 2 ** 20;
+let shellChars = 0;
+
+function appendShell(record: KravLogRecord): void {
+  // Emptied from outside (tests and diagnostics do): nothing is held.
+  if (kravLogRecords.length === 0) shellChars = 0;
+  kravLogRecords.push(record);
+  shellChars += record.data.content.length;
+  let drop = Math.max(0, kravLogRecords.length - STAND_IN_RECORD_CAP);
+  for (let i = 0; i < drop; i++) shellChars -= kravLogRecords[i]!.data.content.length;
+  while (drop < kravLogRecords.length - 1 && shellChars > STAND_IN_SHELL_CHARS)
+    shellChars -= kravLogRecords[drop++]!.data.content.length;
+  if (drop) kravLogRecords.splice(0, drop);
+}
+
 function isShellRecord(record: KravLogRecord | KravPageLogRecord): record is KravLogRecord {
   return typeof record.data?.logType === 'string' && typeof record.data?.content === 'string';
 }
@@ -162,7 +178,7 @@ export async function kravInit(): Promise<void> {
 export async function kravLog(records: Array<KravLogRecord | KravPageLogRecord>): Promise<void> {
   try {
     for (const r of records) {
-      if (isShellRecord(r)) append(kravLogRecords, [r]);
+      if (isShellRecord(r)) appendShell(r);
       else append(kravPageLogRecords, [r]);
     }
     await logStore.add(records as never);

@@ -12,6 +12,7 @@ import {
   StoreType,
   type KravTrackRecord,
 } from '../../krav/index.js';
+import { boundedFields } from '../../log/index.js';
 import { runtimeStore } from '../../store/runtime-store.js';
 import { ERROR_TYPE } from '../errors.js';
 import type { Answer, DomainTable } from '../types.js';
@@ -41,7 +42,7 @@ async function addLog(level: unknown, data: unknown, answer: Answer<boolean>): P
     return;
   }
   // A text given as data is not kept: only records of fields are.
-  const record = { moduleId: '', data: isRecord(data) ? { ...data, logLevel } : { logLevel } };
+  const record = { moduleId: '', data: isRecord(data) ? { ...boundedFields(data), logLevel } : { logLevel } };
   try {
     await kravLog([record]);
     answer(true, null);
