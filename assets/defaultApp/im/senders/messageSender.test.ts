@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { socketHost, SocketEvents } from '../protocol/host.js';
 import { IMSession } from '../protocol/session.js';
 import { flush, installTestHost } from '../testing/socketTestSupport.js';
 import { TextMessageSender } from './contentSenders.js';
@@ -142,6 +143,13 @@ describe('waiting for a reconnect', () => {
     await settle(1000);
     expect(outcomes).toEqual([[null, { code: 1, subCode: '', message: '发送消息超时，请检查网络配置' }]]);
     expect(reconnectWaitIds.size).toBe(0);
+    // A reconnect after the wait has ended sends nothing again.
+    const sent = gw.frames(1019).length;
+    gw.sends = ['ack'];
+    socketHost().bus.emit(SocketEvents.QARNSocketConnectSuccess);
+    await settle(200);
+    expect(gw.frames(1019)).toHaveLength(sent);
+    expect(outcomes).toHaveLength(1);
   });
 
   it('checks the history once after the reconnect and reports the resend, and the timer then does nothing', async () => {
@@ -154,6 +162,13 @@ describe('waiting for a reconnect', () => {
     expect(gw.frames(1015)).toHaveLength(1);
     expect(outcomes).toEqual([[gw.history[0].msgId, null]]);
     await settle(RECONNECT_WAIT_MS);
+    expect(outcomes).toHaveLength(1);
+    // The wait is over: a later reconnect does not send the message again.
+    const sent = gw.frames(1019).length;
+    gw.sends = ['ack'];
+    socketHost().bus.emit(SocketEvents.QARNSocketConnectSuccess);
+    await settle(200);
+    expect(gw.frames(1019)).toHaveLength(sent);
     expect(outcomes).toHaveLength(1);
   });
 
