@@ -167,6 +167,15 @@ describe('live messages and read state', () => {
     expect(deps.log).toEqual(['add 2', 'put 1']);
   });
 
+  it.each([
+    ['keeps every message of an open chat', true, range(1, 31)],
+    ['keeps a chat that is not shown at its bound of the newest 30', false, range(2, 31)],
+  ])('a live message %s', (_n, keepAll, kept) => {
+    store.modifyMessageList(KEY, range(1, 30));
+    store.addReceiveMessage('u2', 0, msg(31), keepAll);
+    expect(ids(store.queryCacheMessageList(KEY))).toEqual(ids(kept));
+  });
+
   it('marks read up to an id compared as big integers and leaves recalled messages recalled', () => {
     const big = '9007199254740993';
     store.modifyMessageList(KEY, [
