@@ -3,6 +3,7 @@ import { setUpTestShell, type TestShell } from '../app/testing/test-setup.js';
 import type { MemoryWindow } from '../platform/memory/index.js';
 import { checkHostEqual, KeloraWindow, localPageUrl } from './kelora-window.js';
 import { getUserAgent } from './user-agent.js';
+import { WindowsName } from './window-name.js';
 import { positionOnWorkArea, WindowPosition } from './window-position.js';
 
 let shell: TestShell;
@@ -85,6 +86,34 @@ describe('window wrapper', () => {
     expect(contents.loads).toHaveLength(loads);
     expect(contents.reloads).toBe(reloads);
     expect(w.isVisible).toBe(true);
+  });
+
+  it.each([
+    [WindowsName.Main, 'loads its page afresh', false, 1],
+    [WindowsName.Login, 'loads its page afresh', false, 1],
+    [WindowsName.PreviewFile, 'goes', true, 0],
+  ])('the %s window whose page crashed %s', async (name, _what, destroyed, reloads) => {
+    const w = new KeloraWindow({ name, url: '/a/im/index.html' });
+    const win = w.createWindow();
+    memoryWindow(w).webContents.crash();
+    await Promise.resolve();
+    expect(win.isDestroyed()).toBe(destroyed);
+    expect((win.webContents as MemoryWindow['webContents']).reloads).toBe(reloads);
+  });
+
+  it('a main window whose page goes down again before its fresh load has loaded goes', async () => {
+    shell.cleanup();
+    // Its page never finishes a load: each crash comes before one has.
+    shell = setUpTestShell({ failLoad: () => ({ errorCode: -2, errorDescription: 'FAILED' }) });
+    const w = new KeloraWindow({ name: WindowsName.Main, url: '/a/im/index.html' });
+    const win = w.createWindow();
+    const contents = memoryWindow(w).webContents;
+    contents.crash();
+    await Promise.resolve();
+    contents.crash();
+    await Promise.resolve();
+    expect(contents.reloads).toBe(1);
+    expect(win.isDestroyed()).toBe(true);
   });
 
   it('a failed reload leaves the window hidden and as it was', async () => {

@@ -15,7 +15,7 @@ import { log } from '../log/index.js';
 import { TypedEmitter } from '../utils/emitter.js';
 import { getStartScripts } from './start-scripts.js';
 import { getUserAgent } from './user-agent.js';
-import { defaultWindowOptions, type KeloraWindowOptions, type WindowParams } from './window-name.js';
+import { WindowsName, defaultWindowOptions, type KeloraWindowOptions, type WindowParams } from './window-name.js';
 import { positionOnWorkArea, type WindowPosition } from './window-position.js';
 
 export interface KeloraWindowEvents {
@@ -92,6 +92,8 @@ export class KeloraWindow extends TypedEmitter<KeloraWindowEvents> {
   private _data: unknown;
   private _keepalive = false;
   private session: string | undefined;
+  /** The page is loading afresh after its process went down. */
+  private reloadingAfterCrash = false;
 
   constructor(params: WindowParams) {
     super();
@@ -249,9 +251,27 @@ export class KeloraWindow extends TypedEmitter<KeloraWindowEvents> {
       const [width, height] = win.getSize();
       this.emit('window-resized', { name: this._name, width, height });
     });
-    contents.on('render-process-gone', (details) =>
-      this.emit('render-process-gone', { name: this._name, details }),
-    );
+    contents.on('render-process-gone', (details) => {
+      this.emit('render-process-gone', { name: this._name, details });
+      this.afterPageGone(win);
+    });
+  }
+
+  /**
+   * A page whose process is gone shows nothing more. The main and login windows load theirs afresh,
+   * unless the page loaded afresh went down again before it had loaded; any other window goes, and
+   * the next open makes a new one. Once the platform has ended the window itself (its whole browser
+   * gone), nothing is left to do.
+   */
+  private afterPageGone(win: PlatformWindow): void {
+    queueMicrotask(() => {
+      if (win.isDestroyed() || win !== this.platformWindow) return;
+      const core = this._name === WindowsName.Main || this._name === WindowsName.Login;
+      if (!core || this.reloadingAfterCrash) return win.destroy();
+      this.reloadingAfterCrash = true;
+      win.webContents.once('did-finish-load', () => (this.reloadingAfterCrash = false));
+      win.webContents.reload();
+    });
   }
 
   /** Animated pictures loop only in the focused window; restarting the gifs applies the new rule. */

@@ -125,6 +125,19 @@ describe('third window', () => {
     ).toBe(true);
   });
 
+  it('is made anew by the next open once its page crashed', async () => {
+    await openThirdWindow('https://site.test/');
+    const crashed = windowManager.getWindow(WindowsName.Third)!;
+    contents(WindowsName.Third).crash();
+    await flush();
+    expect(crashed.window!.isDestroyed()).toBe(true);
+    await openThirdWindow('https://site.test/b');
+    const fresh = windowManager.getWindow(WindowsName.Third)!;
+    expect(fresh).not.toBe(crashed);
+    expect(fresh.window!.isDestroyed()).toBe(false);
+    expect(loads(WindowsName.Third)).toEqual(['https://site.test/b']);
+  });
+
   it.each(['file:///etc/passwd', '/local/page.html', 'javascript:alert(1)'])('refuses %s', async (url) => {
     await openThirdWindow(url);
     expect(windowManager.getWindow(WindowsName.Third)).toBeUndefined();
