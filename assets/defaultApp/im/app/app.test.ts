@@ -7,6 +7,7 @@ import {
   QNetworkOnlineEvent,
   QNetworkRefresh,
 } from '../events/eventBus.js';
+import { configureNative, resetNative } from '../bridge/native.js';
 import { AppActivity, AppLifecycle, NetworkState } from './appLifecycle.js';
 import { playSound, SOUND_TABLE, soundPlayer, soundSource, stopSound } from './soundPlayer.js';
 
@@ -86,6 +87,27 @@ describe('AppLifecycle window events', () => {
     Object.defineProperty(element, 'target', { value: document.createElement('img') });
     life.ondragstart(element as DragEvent);
     expect(element.defaultPrevented).toBe(false);
+  });
+});
+
+describe('AppLifecycle unload', () => {
+  it.each([
+    ['in a frame of a browser page', 1, true, false],
+    ['in a frame inside the desktop client', 0, true, true],
+    ['as a top document of the desktop client', 0, false, true],
+    ['as a top document of a browser', 0, false, false],
+  ])('%s signs out %d time(s)', (_where, logouts, framed, desktop) => {
+    const top = vi.spyOn(window, 'top', 'get').mockReturnValue(framed ? ({} as Window) : window);
+    configureNative({ isDesktopClient: desktop });
+    const life = new AppLifecycle();
+    const logout = vi.fn();
+    life.onUnloadInFrame = logout;
+    life.start();
+    window.dispatchEvent(new Event('unload'));
+    life.stop();
+    resetNative();
+    top.mockRestore();
+    expect(logout).toHaveBeenCalledTimes(logouts);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   QNetworkOnlineEvent,
   QNetworkRefresh,
 } from '../events/eventBus.js';
+import { isDesktopClient } from '../bridge/native.js';
 import { UserService } from '../services/userService.js';
 import { getSocketManager } from '../socket/manager.js';
 
@@ -110,8 +111,9 @@ export class AppLifecycle {
     }
   }
 
+  /** Inside the desktop client a page in a frame is no sign-in of its own: it never signs the client out. */
   unload(): void {
-    if (isInIframe()) this.onUnloadInFrame();
+    if (isInIframe() && !isDesktopClient) this.onUnloadInFrame();
   }
 
   /** Without a value a failure, with true a success; every fifth failure in a row goes offline. */
