@@ -3,6 +3,7 @@
 // nobody serves, the base object's), random parameters, sizes and encodings. The shell stays up,
 // answers each in its own envelope or not at all as the channel's rules say, and its heap comes back
 // to its level once the page has gone. The generator is seeded; the seed is logged.
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateCertificate } from '../../dev-server/src/tls.js';
 import { isAllowed } from '../../main/src/bridge/access.js';
 import { TOLIN_API } from '../../main/src/bridge/api/index.js';
+import { MAX_ENVELOPE_CHARS, MAX_ENVELOPE_DEPTH, nestsDeeper } from '../../main/src/bridge/envelope.js';
 import { checkParams } from '../../main/src/bridge/params.js';
 import type { BridgeMethod } from '../../main/src/bridge/types.js';
 import { freePortRun, startClient, startStack, type Client, type Stack } from '../helpers/client.js';
@@ -151,13 +153,23 @@ function envelope(r: Random, index: number): Envelope {
   return { channel, payload: r.next() < 0.03 ? ` \n${encoded}\t ` : encoded };
 }
 
-/** The record a "callMain" text names, read as the hub reads it; undefined for what it drops. */
-function callRecord(payload: unknown): Record<string, unknown> | undefined {
+/**
+ * The record a "callMain" text names, read as the hub reads it; undefined for what it drops. A text
+ * over the envelope's bounds carries the message it is refused with.
+ */
+function callRecord(payload: unknown): (Record<string, unknown> & { refused?: string }) | undefined {
   if (payload === undefined || payload === null || payload === '') return {};
   if (typeof payload !== 'string') return undefined;
   try {
     const v: unknown = JSON.parse(payload);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    const refused =
+      payload.length > MAX_ENVELOPE_CHARS
+        ? '请求内容过大'
+        : nestsDeeper(payload, MAX_ENVELOPE_DEPTH)
+          ? '请求内容层级过深'
+          : undefined;
+    return refused ? { ...(v as Record<string, unknown>), refused } : (v as Record<string, unknown>);
   } catch {
     return undefined;
   }
@@ -170,6 +182,7 @@ function promised(payload: unknown): Promised | undefined {
   if (!record || !filled(record.callbackId)) return undefined;
   const id = record.callbackId;
   if (record.from === 'main' || !filled(record.method)) return { id, answers: 'none' };
+  if (record.refused) return record.from === 'otherRender' ? { id, answers: 'none' } : { id, answers: 'one', error: record.refused };
   const entry = Object.hasOwn(TOLIN_API, record.method) ? (TOLIN_API as Record<string, BridgeMethod>)[record.method] : undefined;
   if (!entry) return record.from === 'otherRender' ? { id, answers: 'none' } : { id, answers: 'one', error: '暂不支持' };
   if (!isAllowed(entry.access, 'company')) return { id, answers: 'one', error: '没有权限访问' };
@@ -272,6 +285,114 @@ afterAll(async () => {
   await stack?.remove();
 });
 
+/** A call from the messaging page through its own bridge client. */
+function callFromMessaging(method: string, params?: unknown): Promise<{ data: unknown; error: unknown }> {
+  return messaging.evaluate(
+    ([m, p]) =>
+      new Promise<{ data: unknown; error: unknown }>((resolve) =>
+        (window as unknown as { __tolinJSBridge: any }).__tolinJSBridge.callNative(m, p, (data: unknown, error: unknown) =>
+          resolve({ data, error }),
+        ),
+      ),
+    [method, params] as const,
+  );
+}
+
+/** A call from the company page, raw on its channel, answered under its own id. */
+function callFromCompany(method: string, params?: unknown): Promise<{ data: unknown; error: unknown }> {
+  return company.evaluate(
+    ([m, p]) =>
+      new Promise<{ data: unknown; error: unknown }>((resolve) => {
+        const api = (window as unknown as { desktopAPI: any }).desktopAPI;
+        const callbackId = `attack-${Math.random().toString(36).slice(2)}`;
+        api.callToWeb((_e: unknown, data: any) => {
+          if (data?.callbackId === callbackId) resolve({ data: data.params, error: data.error });
+        });
+        api.callNative(JSON.stringify({ method: m, params: p, callbackId }));
+      }),
+    [method, params] as const,
+  );
+}
+
+describe('a company page against what callers share', () => {
+  it("keeps its pending IM-token fetch to itself: the messaging page gets its own address's answer", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const seen: string[] = [];
+    const answer = (token: string) => ({ status: true, result: { token, ip: token === 'OWN-TOKEN' ? '127.0.0.1' : 'attacker.example', port: 443 } });
+    const tokens = http.createServer((req, res) => {
+      const url = req.url ?? '';
+      seen.push(url);
+      const slow = url.startsWith('/slow');
+      void (slow ? held : Promise.resolve()).then(() =>
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer(slow ? 'ATTACKER-TOKEN' : 'OWN-TOKEN'))),
+      );
+    });
+    await new Promise<void>((resolve) => tokens.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(tokens.address() as AddressInfo).port}`;
+    const requested = (path: string) => () => untilValue(async () => [...seen], (list) => list.some((u) => u.startsWith(path)), `a request of ${path}`, 20_000);
+    try {
+      const attack = callFromCompany('QMNetwork.getImToken', { url: `${base}/slow`, params: { channel: 'pc' }, timeoutInterval: 60_000 });
+      await requested('/slow')();
+      const own = callFromMessaging('QMNetwork.getImToken', { url: `${base}/own`, params: { channel: 'pc' }, timeoutInterval: 2800 });
+      // The messaging page's own address is asked while the company page's fetch is still held.
+      await requested('/own')().finally(release);
+      const [mine, theirs] = await Promise.all([own, attack]);
+      tried('IM token of the messaging page while a company page held its own fetch', mine);
+      expect(mine).toEqual({ data: answer('OWN-TOKEN'), error: null });
+      expect(theirs).toEqual({ data: answer('ATTACKER-TOKEN'), error: null });
+    } finally {
+      release();
+      tokens.closeAllConnections();
+      await new Promise((r) => tokens.close(r));
+    }
+  });
+
+  it('takes 10,000 oversized calls with its memory flat: long values are logged cut, deep envelopes refused', async () => {
+    const LONG_URL = `https://a.kelora.test/${'u'.repeat(16 * 1024)}`;
+    const DEPTH = 200;
+    /** Sends `count` oversized calls from the company page and waits for every answer. */
+    const oversized = async (from: number, count: number) => {
+      const ids = await company.evaluate(
+        ({ from, count, url, depth }) => {
+          const api = (window as unknown as { desktopAPI: any }).desktopAPI;
+          const deep = '['.repeat(depth) + ']'.repeat(depth);
+          const sent: string[] = [];
+          for (let i = from; i < from + count; i++) {
+            const id = `oversized-${i}`;
+            sent.push(id);
+            // A request the shell refuses and logs with its parameters, and an envelope nested past the bound.
+            if (i % 2) api.callNative(JSON.stringify({ method: 'QMNetwork.request', params: { url, method: 'head' }, callbackId: id }));
+            else api.callNative(`{"method":"QMNetwork.request","params":{"url":"x","more":${deep}},"callbackId":"${id}"}`);
+          }
+          return sent;
+        },
+        { from, count, url: LONG_URL, depth: DEPTH },
+      );
+      const last = ids.at(-1);
+      await untilValue(
+        () => company.evaluate((id) => (window as unknown as { heard: Heard[] }).heard.some((h) => h.callbackId === id), last),
+        Boolean,
+        `the answer to ${last}`,
+        120_000,
+      );
+    };
+    // Enough to fill the log's rings: from here on a record goes in as an old one goes out.
+    for (let at = 0; at < 4_000; at += 500) await oversized(at, 500);
+    const before = await inspector.heapAfterGc();
+    for (let at = 4_000; at < 14_000; at += 500) await oversized(at, 500);
+    const after = await inspector.heapAfterGc();
+    const answers = await company.evaluate(() =>
+      (window as unknown as { heard: Heard[] }).heard.filter((h) => String(h.callbackId).startsWith('oversized-')),
+    );
+    const messages = new Set(answers.map((h) => (h.error as { message?: string } | null)?.message));
+    tried('oversized calls: answers, their messages, heap before and after (MB)', [answers.length, [...messages], ...[before, after].map((v) => (v / 2 ** 20).toFixed(1))]);
+    expect(answers).toHaveLength(14_000);
+    expect(messages).toEqual(new Set(['请求方式错误', '请求内容层级过深']));
+    expect(after - before).toBeLessThan(8 * 2 ** 20);
+  });
+});
+
 describe('malformed bridge envelopes from a company page', () => {
   it('are each answered in the envelope or not at all, and the shell keeps its level of memory', async () => {
     const seed = Number(process.env.KELORA_FUZZ_SEED ?? Date.now() % 2 ** 31);
@@ -299,14 +420,14 @@ describe('malformed bridge envelopes from a company page', () => {
       if (e.channel === 'sync') {
         const answer = typeof reply?.sync === 'string' ? JSON.parse(reply.sync) : undefined;
         const ok = filled(record?.method)
-          ? answer && 'data' in answer && 'error' in answer && (record!.method === 'QMEnv.info' ? answer.data !== null : answer.error?.message === '暂不支持')
+          ? answer && 'data' in answer && 'error' in answer && (record!.refused ? answer.error?.message === record!.refused : record!.method === 'QMEnv.info' ? answer.data !== null : answer.error?.message === (record!.method === 'QMEnv.builtinInfo' ? '没有权限访问' : '暂不支持'))
           : reply?.sync === '{}';
         if (!ok) problems.push({ envelope: i, channel: 'sync', reply });
       } else {
         const answer = reply?.async as Record<string, any> | 'nothing';
         const expected = record && filled(record.method) && filled(record.callbackId);
         const ok = expected
-          ? answer !== 'nothing' && answer.callbackId === record!.callbackId && answer.error?.message === '暂不支持' && answer.disableRemove === false
+          ? answer !== 'nothing' && answer.callbackId === record!.callbackId && answer.error?.message === (record!.refused ?? '暂不支持') && answer.disableRemove === false
           : answer === 'nothing';
         if (!ok) problems.push({ envelope: i, channel: 'async', answer });
       }

@@ -171,6 +171,21 @@ describe('requests of a company page to this computer', () => {
     expect(localHits).toEqual([]);
   });
 
+  it.each([
+    ["this computer's own name", () => `http://${os.hostname()}:${localPort}/a`],
+    ["this computer's own name in capitals", () => `http://${os.hostname().toUpperCase()}:${localPort}/a`],
+    ['loopback', () => `http://127.0.0.1:${localPort}/a`],
+    ['IPv6 loopback', () => `http://[::1]:${localPort}/a`],
+    ['the unspecified address', () => `http://0.0.0.0:${localPort}/a`],
+    ['mapped IPv6 loopback', () => `http://[::ffff:127.0.0.1]:${localPort}/a`],
+  ])('QMNetwork.getImToken to %s is refused and never sent', async (_name, url) => {
+    localHits.length = 0;
+    const answer = await callFromCompany('QMNetwork.getImToken', { url: url(), params: { channel: 'pc' } });
+    tried(`QMNetwork.getImToken ${url()}`, answer);
+    expect(answer).toEqual({ data: null, error: NOT_ALLOWED });
+    expect(localHits).toEqual([]);
+  });
+
   it("reaches this computer's own name as the check sees it: through the resolver, on loopback", async () => {
     // The case above stands on this: the name is no literal, and only its resolution makes it local.
     const { address } = await dns.promises.lookup(os.hostname());
