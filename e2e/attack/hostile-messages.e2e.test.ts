@@ -223,3 +223,59 @@ describe('hostile messages from a colleague', () => {
     await expectNothingRan('a merchant card with picture addresses for colours');
   });
 });
+
+// Messages whose fields the gateway relays as sent, records and lists where the page reads text.
+const NOT_TEXT: Array<{ kind: string; push: Record<string, unknown>; shows: string | RegExp }> = [
+  { kind: 'a content that is {"toString":1}', push: { type: 0, content: { toString: 1 } }, shows: '{"toString":1}' },
+  { kind: 'a content that is {"valueOf":{},"toString":"x"}', push: { type: 0, content: { valueOf: {}, toString: 'x' } }, shows: '"toString":"x"' },
+  { kind: 'a sender name that is {"toString":1}', push: { type: 0, content: '名字不是文字', extraParams: { senderName: { toString: 1 } } }, shows: '名字不是文字' },
+  { kind: 'a notice title and subtitle that are records', push: { type: 0, content: '通知不是文字', extraParams: { pushData: { title: { toString: 1 }, subTitle: { valueOf: {} } } } }, shows: '通知不是文字' },
+  { kind: 'a shared link whose title is {"toString":1}', push: { type: 7, content: JSON.stringify({ title: { toString: 1 }, desc: { valueOf: 1 }, link: 'https://kelora.test/' }) }, shows: /toString|\[消息无法显示\]/ },
+];
+
+describe('messages whose fields are not text', () => {
+  const row = (msgId: string) => page.locator(`[data-testid="conversation-view"] [data-qarn-message-row="${msgId}"]`);
+  const editor = () => page.locator('[data-testid="chat-sender"] [contenteditable="true"]').first();
+  const sent: Array<{ kind: string; msgId: string; shows: string | RegExp }> = [];
+  let after = '';
+
+  /** The chat as a person sees it: every hostile message in its place, the last one after them, no error screen. */
+  async function expectChatShown(when: string): Promise<void> {
+    await cellOf(after).waitFor();
+    expect(page.url()).not.toContain('#/error');
+    for (const { kind, msgId, shows } of sent) {
+      const text = await row(msgId).innerText();
+      tried(`${when}: ${kind}`, text);
+      expect(text).toMatch(shows);
+    }
+    expect(await page.locator('[data-testid="chat-card"][data-chat-key="10002_0"]').count()).toBe(1);
+  }
+
+  it('each shows as text and the chat goes on', async () => {
+    for (const { kind, push, shows } of NOT_TEXT) {
+      tried(`lisi sends ${kind}`, push);
+      const { msgId } = await control.call<{ msgId: string }>('POST', '/__control/im/push', { from: LISI, to: ME, ...push });
+      sent.push({ kind, msgId, shows });
+    }
+    after = await send(0, '不是文字的消息之后');
+    await expectChatShown('as they came');
+    await screenshotTo(page, 'attack-not-text');
+  });
+
+  it('after a reload of the page', async () => {
+    await page.reload();
+    await showChat(page, LISI, 0);
+    await expectChatShown('after a reload');
+  });
+
+  it('after a restart and a new sign-in, and a reply typed there is sent', async () => {
+    page = await session.restart();
+    await showChat(page, LISI, 0);
+    await expectChatShown('after a restart');
+    await editor().click();
+    await page.keyboard.type('重启后照常回复');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="conversation-view"] [data-testid="message-cell"]', { hasText: '重启后照常回复' }).waitFor();
+    await screenshotTo(page, 'attack-not-text-restart');
+  });
+});

@@ -181,11 +181,19 @@ export function parseJsonExact(text: string): unknown {
   return parseBigJson(text);
 }
 
-/** Frames are objects; anything else is ignored. */
+// The frame's own fields are numbers or texts; the records it carries are read by their handlers.
+const FRAME_SCALARS = ['protocolCode', 'cmdCode', 'channel', 'serializer', 'id', 'msgId', 'type', 'biz', 'responseStatus', 'arriveTime'];
+
+/** Frames are objects; anything else is ignored. A field of the frame that is a record or list goes. */
 export function parseFrame(data: unknown): SocketFrame | undefined {
   if (typeof data !== 'string') return undefined;
   const value = parseJsonExact(data);
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const frame = value as Record<string, unknown>;
+  for (const key of FRAME_SCALARS) {
+    const field = frame[key];
+    if (field !== null && typeof field === 'object' && !(field instanceof LosslessNumber)) delete frame[key];
+  }
   return value as SocketFrame;
 }
 
@@ -195,12 +203,13 @@ export function encodeFrame(frame: object): string {
     : JSON.stringify(frame);
 }
 
-/** Full decimal text of an id read from a frame. */
+/** Full decimal text of an id read from a frame; a record or list names nothing (''). */
 export function idText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (value instanceof LosslessNumber) return value.value;
   if (typeof value === 'number')
-    return Number.isSafeInteger(value) ? String(value) : BigInt(Math.trunc(value)).toString();
+    return Number.isSafeInteger(value) || !Number.isFinite(value) ? String(value) : BigInt(Math.trunc(value)).toString();
+  if (typeof value === 'object' || typeof value === 'function' || typeof value === 'symbol') return '';
   return String(value);
 }
 

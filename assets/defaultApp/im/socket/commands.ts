@@ -1,6 +1,5 @@
 // The message commands carried by the long connection, and three HTTP calls about modifications
 // and message status.
-import { LosslessNumber } from 'lossless-json';
 import { httpPost, type ImError } from '../request/httpClient.js';
 import { socketHost, SocketEvents } from '../protocol/host.js';
 import { ensureConnected, getSocketManager } from './manager.js';
@@ -19,6 +18,7 @@ import {
   type SocketFrame,
 } from '../protocol/protocol.js';
 import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
+import { cleanData, toChatMessage } from '../model/messageShape.js';
 
 export const QueryMessageType = Object.freeze({
   offline: 1,
@@ -148,14 +148,14 @@ export interface QueryMessagesAnswer {
   [key: string]: unknown;
 }
 
-function textIds(message: FrameRecord): void {
-  if (message.msgId !== undefined && message.msgId !== null) message.msgId = idText(message.msgId);
-  if (message.parentMsgId !== undefined && message.parentMsgId !== null)
-    message.parentMsgId = idText(message.parentMsgId);
-  for (const key of ['senderId', 'receiverId', 'groupId'] as const) {
-    const value = message[key];
-    if (typeof value === 'number' || value instanceof LosslessNumber) message[key] = idText(value);
+/** The messages of an answer in the page's shape; an entry that is no message with an id goes. */
+function answeredMessages(list: unknown): FrameRecord[] {
+  const messages: FrameRecord[] = [];
+  for (const raw of Array.isArray(list) ? list : []) {
+    const message = toChatMessage(raw, 'history');
+    if (message?.msgId) messages.push(message);
   }
+  return messages;
 }
 
 export async function queryMessages(args: QueryMessagesArgs): Promise<QueryMessagesAnswer> {
@@ -172,9 +172,8 @@ export async function queryMessages(args: QueryMessagesArgs): Promise<QueryMessa
       excludeCombo: args.excludeCombo ?? ENABLE_AGGREGATE,
     },
   })) as QueryMessagesAnswer;
-  const messages = Array.isArray(answer.messages) ? answer.messages.filter(isRecord) : [];
+  const messages = answeredMessages(answer.messages);
   for (const message of messages) {
-    textIds(message);
     message.sendStatus = SendStatus.success;
     socketHost().applyAggregateDetail(message);
   }
@@ -305,7 +304,7 @@ export async function markMessagesRead(
 export async function queryGroupReadList(chatId: string, chatType: number | string): Promise<unknown> {
   if (toChatType(chatType) !== GROUP_CHAT) return undefined;
   const answer = await sendSocketRequest({ cmdCode: SocketCmd.groupReadList, chatId, chatType });
-  return answer.data;
+  return cleanData(answer.data);
 }
 
 export async function queryAtMessages(): Promise<FrameRecord> {
@@ -321,9 +320,7 @@ export async function queryAtMessages(): Promise<FrameRecord> {
     : Array.isArray(answer.messages)
       ? answer.messages
       : [];
-  const messages = list.filter(isRecord);
-  messages.forEach(textIds);
-  answer.messages = messages;
+  answer.messages = answeredMessages(list);
   return answer;
 }
 

@@ -1,7 +1,6 @@
 // One long connection: token and user first, then the WebSocket, a ping every 15 s, frames with a
 // per-frame callback and a 3 s time-out, pushes handed to the receive callbacks and acknowledged.
 // It never reconnects by itself; `ensureConnected` builds a new one.
-import { LosslessNumber } from 'lossless-json';
 import { clearIMTokenCache, queryIMToken } from '../request/imToken.js';
 import { SocketStatus } from '../protocol/socketStatus.js';
 import { socketHost, SocketEvents } from '../protocol/host.js';
@@ -30,6 +29,7 @@ import {
   type SocketFrame,
 } from '../protocol/protocol.js';
 import { getLoginUserId, IMSession, type ImTokenRecord } from '../protocol/session.js';
+import { asText, cleanData, toChatMessage } from '../model/messageShape.js';
 import { getSocketStatus } from './status.js';
 
 export type ConnectCallback = (ok: boolean, error?: SocketError) => void;
@@ -43,29 +43,6 @@ let connectionCounter = 0;
 /** Forgets the page's connection count (tests). */
 export function resetConnectionCounter(): void {
   connectionCounter = 0;
-}
-
-export interface ChatMessageRecord {
-  msgId: string;
-  parentMsgId: string;
-  msgType: string;
-  chatType: number;
-  senderId?: string;
-  receiverId?: string;
-  groupId?: string;
-  group?: unknown;
-  conversationId?: unknown;
-  content?: unknown;
-  autoReply?: unknown;
-  extraParams: FrameRecord;
-  sendTime?: number;
-  sendStatus: number;
-  [key: string]: unknown;
-}
-
-/** An id the gateway wrote as a number becomes its full decimal text; other values stay. */
-function idField(value: unknown): any {
-  return typeof value === 'number' || value instanceof LosslessNumber ? idText(value) : value;
 }
 
 function toInteger(value: unknown): number {
@@ -225,13 +202,13 @@ export class IMSocket {
       this.lastSendSuccessTime = null;
       callback?.(
         undefined,
-        socketError(SocketErrorCode.Error, String(response.code ?? ''), String(response.errorMsg ?? '')),
+        socketError(SocketErrorCode.Error, asText(response.code) ?? '', asText(response.errorMsg) ?? ''),
       );
     } else {
       this.lastSendSuccessTime = Date.now();
       callback?.(frame);
     }
-    if (response && String(response.reason) === '205') {
+    if (response && asText(response.reason) === '205') {
       this.isKicked = true;
       socketHost().bus.emit(SocketEvents.QOtherDeviceLoginEvent, { userId: response.userId });
     }
@@ -239,28 +216,34 @@ export class IMSocket {
 
   receiveRequestData(frame: SocketFrame): void {
     if (frame.id === undefined || frame.id === null || frame.id === '') return;
-    const request: FrameRecord = isRecord(frame.requestObject) ? frame.requestObject : {};
+    // Pushes are data from outside: no member-named keys, no depth beyond what the page reads. A
+    // content that is no text is written out as it came.
+    const raw: FrameRecord = isRecord(frame.requestObject) ? frame.requestObject : {};
+    const request = cleanData(raw) as FrameRecord;
     const extraParams = ackExtraParams(request);
     const cmdCode = Number(frame.cmdCode);
     let message: unknown = request;
     switch (cmdCode) {
       case PushCmd.message: {
-        const chatMessage: ChatMessageRecord = {
-          senderId: idField(request.senderId),
-          receiverId: idField(request.receiverId),
-          groupId: idField(request.groupId),
-          group: request.group,
-          conversationId: request.conversationId,
-          content: request.content,
-          autoReply: request.autoReply,
-          chatType: toInteger(request.chatType),
-          extraParams,
-          msgId: idAboveZero(request.parentMsgId) ? idText(request.parentMsgId) : idText(frame.id),
-          parentMsgId: idText(request.parentMsgId),
-          msgType: idText(request.type),
-          sendTime: frame.arriveTime === undefined ? undefined : Number(frame.arriveTime),
-          sendStatus: SEND_STATUS_SUCCESS,
-        };
+        const chatMessage = toChatMessage(
+          {
+            senderId: request.senderId,
+            receiverId: request.receiverId,
+            groupId: request.groupId,
+            group: request.group,
+            conversationId: request.conversationId,
+            content: raw.content,
+            autoReply: request.autoReply,
+            chatType: toInteger(request.chatType),
+            extraParams,
+            msgId: idAboveZero(request.parentMsgId) ? idText(request.parentMsgId) : idText(frame.id),
+            parentMsgId: idText(request.parentMsgId),
+            msgType: request.type ?? '',
+            sendTime: frame.arriveTime,
+            sendStatus: SEND_STATUS_SUCCESS,
+          },
+          'frame',
+        )!;
         message = chatMessage;
         this.receiveCallback?.(chatMessage);
         break;
@@ -284,7 +267,7 @@ export class IMSocket {
         break;
       case PushCmd.edit: {
         const id = idText(request.parentMsgId);
-        this.receiveEditCallback?.({ ...request, msgId: id, parentMsgId: id });
+        this.receiveEditCallback?.(toChatMessage({ ...request, content: raw.content, msgId: id, parentMsgId: id }, 'frame'));
         break;
       }
     }

@@ -5,6 +5,7 @@ import { isInAggregateRange, removeAggregateUser } from '../chatRules/messageAgg
 import { CHAT_DB_TABLE, ChatDB } from '../db/chatDb.js';
 import { ChatDbAccess } from '../db/chatDbAccess.js';
 import type { ChatMessage } from '../model/message.js';
+import { toChatMessage } from '../model/messageShape.js';
 import { monitor } from '../monitor/monitor.js';
 import { TeamService } from '../services/teamService.js';
 import { IMSession } from '../protocol/session.js';
@@ -29,7 +30,8 @@ export const defaultMessageStoreDeps: MessageStoreDeps = {
     delete: (key) => ChatDbAccess.delete(TABLE, key),
     async get(key) {
       try {
-        return (await currentDb()?.messageList.get(key)) as ChatMessage | undefined;
+        const row = await currentDb()?.messageList.get(key);
+        return row === undefined ? undefined : toChatMessage(row, 'row');
       } catch {
         return undefined;
       }
@@ -38,10 +40,8 @@ export const defaultMessageStoreDeps: MessageStoreDeps = {
       const db = currentDb();
       if (!db) return [];
       try {
-        const rows = (await db.messageList.withKeyPrefix([chatId, chatType], {
-          reverse: true,
-          limit,
-        })) as ChatMessage[];
+        const stored = await db.messageList.withKeyPrefix([chatId, chatType], { reverse: true, limit });
+        const rows = stored.map((row) => toChatMessage(row, 'row')).filter((row): row is ChatMessage => !!row);
         return rows.sort((a, b) => Number(a.sendTime) - Number(b.sendTime));
       } catch {
         return undefined;

@@ -53,6 +53,7 @@ import {
 import { registerBuiltInCards } from '../../../messages/cards/index.js';
 import { MEDIA_CARD_SIZE, fitMediaSize } from '../../../messages/cards/media.js';
 import { MessageItem } from '../../../messages/MessageItem.js';
+import { RowBoundary, UNSHOWABLE_MESSAGE } from '../../../components/rowBoundary/RowBoundary.js';
 import { AddOneBadge, AggregateCard } from '../../../messages/AggregateCard.js';
 import { RepeatAggregation } from '../../../messages/repeatAggregation.js';
 import { useMessageMenuAction } from '../../../messages/messageMenuAction.js';
@@ -660,6 +661,23 @@ interface MessageRowProps {
  * change keeps its drawing instead of rebuilding its cell.
  */
 const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { message } = props;
+  // A message that cannot be drawn keeps its place in the list as a plain line.
+  const failed = (
+    <div data-qarn-message-row={message.msgId} data-testid="message-row">
+      <div className={styles.failedRow} data-testid="message-failed" data-msgid={message.msgId}>
+        {UNSHOWABLE_MESSAGE}
+      </div>
+    </div>
+  );
+  return (
+    <RowBoundary record={message} fallback={failed}>
+      <MessageRowBody {...props} />
+    </RowBoundary>
+  );
+});
+
+function MessageRowBody(props: MessageRowProps) {
   const { message, sendPlusOne } = props;
   const aggregate = message.aggregateData as { type?: number; addOne?: boolean } | undefined;
   if (aggregate?.type === AggregateType.aggregated)
@@ -680,7 +698,7 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       {props.showLine ? <div className={styles.newLine}>以下为最新消息</div> : null}
     </div>
   );
-});
+}
 
 /** While messages are being picked the forward bar stands in the composer's place. */
 const SenderOrForwardBar = observer(function SenderOrForwardBar({ children, goBack }: { children: ReactNode; goBack: () => void }) {

@@ -1,0 +1,268 @@
+// The one way a message from outside the page (a pushed frame, a history answer, a stored row)
+// becomes the page's `ChatMessage`: ids and texts are strings, numbers are finite, nested records
+// are plain data of bounded depth whose keys never name a member of Object.prototype. A value of
+// the wrong kind is turned into text where text is expected (a record or list as its JSON) or
+// dropped, and each such field is logged once a page.
+import { LosslessNumber } from 'lossless-json';
+import { idText } from '../protocol/protocol.js';
+import { stringifyBigJson } from '../utils/bigJson.js';
+import type { ChatMessage } from './message.js';
+
+export type MessageOrigin = 'frame' | 'history' | 'row';
+
+/** Records nested deeper than this lose what lies below: nothing the page shows goes that deep. */
+export const MAX_RECORD_DEPTH = 24;
+
+// Keys an own property of which changes how plain data converts or inherits: `toString: 1` makes
+// `String(record)` throw, `__proto__` set through a merge replaces a prototype.
+const MEMBER_NAMES = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype', 'toJSON']);
+
+/** True for a key that names a member of every object and so never comes from outside as data. */
+export function isMemberName(key: string): boolean {
+  return MEMBER_NAMES.has(key);
+}
+
+type FieldKind = 'id' | 'text' | 'integer' | 'number' | 'flag' | 'record';
+
+// The fields the page reads of a message, each of its kind; any other field is kept as clean data.
+const FIELDS: Record<string, FieldKind> = {
+  msgId: 'id',
+  parentMsgId: 'id',
+  senderId: 'id',
+  receiverId: 'id',
+  groupId: 'id',
+  chatId: 'id',
+  conversationId: 'id',
+  parentMsgSenderId: 'id',
+  msgType: 'id',
+  content: 'text',
+  local: 'text',
+  chatType: 'integer',
+  sendStatus: 'integer',
+  status: 'integer',
+  replyCount: 'integer',
+  readCount: 'integer',
+  sendTime: 'number',
+  group: 'flag',
+  modify: 'flag',
+  extraParams: 'record',
+  modifyDetail: 'record',
+  tagInfo: 'record',
+};
+
+// Texts of the extra parameters the page shows or compares as text.
+const EXTRA_TEXTS = [
+  'senderName',
+  'sender_name',
+  'senderId',
+  'sender_id',
+  'recallSenderName',
+  'recallSenderId',
+  'name',
+  'content',
+  'team_name',
+  'cmdCode',
+  'cmdCodeV2',
+  'pcId',
+  'share_msg_user_id',
+  'app_name',
+  'app_id',
+  'app_icon',
+];
+
+export type ShapeLogger = (text: string) => void;
+
+let log: ShapeLogger = (text) => console.warn(text);
+const logged = new Set<string>();
+
+/** Where the notes about fields of the wrong kind go; the page routes them to its monitor. */
+export function configureMessageShapeLogger(logger: ShapeLogger): void {
+  log = logger;
+}
+
+/** Forgets which fields were noted (tests). */
+export function resetMessageShapeLog(): void {
+  logged.clear();
+}
+
+function note(origin: MessageOrigin, field: string, what: string): void {
+  const key = `${origin}:${field}:${what}`;
+  if (logged.has(key)) return;
+  logged.add(key);
+  try {
+    log(`message ${field} from ${origin} was ${what}`);
+  } catch {}
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof LosslessNumber);
+}
+
+/**
+ * Plain data from outside: the same values, with keys that name object members left out and
+ * anything below `depth` levels dropped; exact numbers stay `LosslessNumber`. Never throws.
+ */
+export function cleanData(value: unknown, depth = MAX_RECORD_DEPTH): unknown {
+  if (value === null || typeof value !== 'object') {
+    if (typeof value === 'function' || typeof value === 'symbol') return undefined;
+    if (typeof value === 'bigint') return value.toString();
+    return value;
+  }
+  if (value instanceof LosslessNumber) return value;
+  if (depth <= 0) return undefined;
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (let i = 0; i < value.length; i++) {
+      const item = cleanData(value[i], depth - 1);
+      out.push(item === undefined ? null : item);
+    }
+    return out;
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (MEMBER_NAMES.has(key)) continue;
+    const item = cleanData((value as Record<string, unknown>)[key], depth - 1);
+    if (item !== undefined) out[key] = item;
+  }
+  return out;
+}
+
+/** How far a value's records and lists reach below it, counted up to `limit`. */
+function depthOf(value: unknown, limit: number): number {
+  if (value === null || typeof value !== 'object' || value instanceof LosslessNumber) return 0;
+  if (limit <= 0) return 1;
+  let deepest = 0;
+  for (const item of Object.values(value)) {
+    deepest = Math.max(deepest, depthOf(item, limit - 1));
+    if (deepest >= limit) break;
+  }
+  return deepest + 1;
+}
+
+/** A value as text: texts as they are, numbers and flags written out, records and lists as JSON. */
+export function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (value instanceof LosslessNumber) return value.value;
+  if (value === null || typeof value !== 'object') return undefined;
+  if (depthOf(value, MAX_RECORD_DEPTH + 1) > MAX_RECORD_DEPTH) return undefined;
+  try {
+    return stringifyBigJson(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** An id as its full decimal text; a record, a list or a flag is no id. */
+export function asId(value: unknown): string | undefined {
+  const id =
+    typeof value === 'string' ||
+    typeof value === 'bigint' ||
+    value instanceof LosslessNumber ||
+    (typeof value === 'number' && Number.isFinite(value));
+  return id ? idText(value) : undefined;
+}
+
+function asNumber(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : value instanceof LosslessNumber
+          ? Number(value.value)
+          : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'a record' : `a ${typeof value}`;
+}
+
+function shapeField(kind: FieldKind, value: unknown, origin: MessageOrigin, field: string): unknown {
+  if (value === undefined) return undefined;
+  let shaped: unknown;
+  switch (kind) {
+    case 'id':
+      if (value === null) return null;
+      shaped = asId(value);
+      break;
+    case 'text':
+      if (value === null) return '';
+      shaped = asText(value);
+      if (shaped !== undefined && typeof value === 'object') {
+        note(origin, field, `${kindOf(value)}, kept as its JSON`);
+        return shaped;
+      }
+      break;
+    case 'integer': {
+      if (value === null) return undefined;
+      const n = asNumber(value);
+      shaped = n === undefined ? undefined : Math.trunc(n);
+      break;
+    }
+    case 'number':
+      if (value === null) return undefined;
+      shaped = asNumber(value);
+      break;
+    case 'flag':
+      if (value === null) return undefined;
+      shaped = typeof value === 'boolean' ? value : typeof value === 'number' || typeof value === 'string' ? !!value && value !== 'false' && value !== '0' : undefined;
+      break;
+    case 'record':
+      shaped = isPlainRecord(value) ? cleanData(value) : undefined;
+      break;
+  }
+  if (shaped === undefined) note(origin, field, `${kindOf(value)}, dropped`);
+  return shaped;
+}
+
+/** A short text of a record stays text; a number or flag is written out, anything else goes. */
+function keepText(record: Record<string, unknown>, key: string, origin: MessageOrigin, path: string): void {
+  const value = record[key];
+  if (value === undefined || value === null || typeof value === 'string') return;
+  const text = typeof value === 'object' && !(value instanceof LosslessNumber) ? undefined : asText(value);
+  if (text !== undefined) {
+    record[key] = text;
+    return;
+  }
+  delete record[key];
+  note(origin, path, `${kindOf(value)}, dropped`);
+}
+
+function shapeExtra(extra: Record<string, unknown>, origin: MessageOrigin): void {
+  for (const key of EXTRA_TEXTS) keepText(extra, key, origin, `extraParams.${key}`);
+  const push = extra.pushData;
+  if (isPlainRecord(push)) for (const key of ['title', 'subTitle']) keepText(push, key, origin, `extraParams.pushData.${key}`);
+  else if (push !== undefined) delete extra.pushData;
+}
+
+/**
+ * The page's record of a message from outside; undefined for anything that is no record. Fields
+ * the page reads have their kind; the others are clean data. `extraParams` is always a record and
+ * `content` always a text.
+ */
+export function toChatMessage(raw: unknown, origin: MessageOrigin): ChatMessage | undefined {
+  if (!isPlainRecord(raw)) {
+    note(origin, 'message', `${kindOf(raw)}, dropped`);
+    return undefined;
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(raw)) {
+    if (MEMBER_NAMES.has(key)) {
+      note(origin, key, 'a member name, dropped');
+      continue;
+    }
+    const value = raw[key];
+    const kind = FIELDS[key];
+    const shaped = kind ? shapeField(kind, value, origin, key) : cleanData(value);
+    if (shaped !== undefined) out[key] = shaped;
+  }
+  const extra = isPlainRecord(out.extraParams) ? out.extraParams : {};
+  shapeExtra(extra, origin);
+  out.extraParams = extra;
+  if (typeof out.content !== 'string') out.content = '';
+  return out as ChatMessage;
+}
