@@ -125,3 +125,26 @@ describe('a row moved to the top', () => {
     expect(view.getByTestId('selection-band').getAttribute('data-index')).toBe('2');
   });
 });
+
+describe('a row that cannot be drawn', () => {
+  it('shows a plain line in its place among the others, and is drawn once the row changed', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const hostile = { contact_id: '10004', contacts_type: 0, contact_name: { toString: 1 }, msg_content: '坏名字', msg_send_time: 0 } as unknown as ChatDAO;
+    const view = render(
+      <MemoryRouter initialEntries={['/chat']}>
+        <ChatCardList chatList={[...rows, hostile]} />
+      </MemoryRouter>,
+    );
+    expect([...view.container.querySelectorAll('[data-testid="chat-card"]')].map((e) => e.getAttribute('data-chat-key'))).toEqual(['10002_0', '10003_0']);
+    expect(view.getByTestId('chat-card-failed').textContent).toBe('[消息无法显示]');
+
+    hostile.contact_name = '赵六';
+    view.rerender(
+      <MemoryRouter initialEntries={['/chat']}>
+        <ChatCardList chatList={[...rows, hostile]} />
+      </MemoryRouter>,
+    );
+    expect(view.queryByTestId('chat-card-failed')).toBeNull();
+    expect(view.container.querySelector('[data-chat-key="10004_0"]')!.textContent).toContain('赵六');
+  });
+});

@@ -14,7 +14,8 @@ import { parseUrlQuery } from '../../../../../utils/messageText.js';
 import { isCustomChat, isMeetingChat, useChatListKeyboardNav, useIsChatSelected, useOpenChat, type ChatRow } from '../../../../../hooks/chatListHooks.js';
 import { registerShownList, useConversationGroupMode, useFixConversation } from '../../../../../hooks/groupHooks.js';
 import { buildMoveGroupMenu, runMoveGroupChoice } from '../../../../../components/moveGroupMenu/moveGroupMenu.js';
-import { ChatCard } from './ChatCard.js';
+import { ChatCard, rowSignature } from './ChatCard.js';
+import { RowBoundary, UNSHOWABLE_MESSAGE } from '../../../../../components/rowBoundary/RowBoundary.js';
 import styles from './chatCard.module.css';
 import { NO_HOVER_DELETE_ID, ROW_HEIGHT, rowKey } from './chatCardRules.js';
 import { StableRows } from './StableRows.js';
@@ -23,6 +24,15 @@ import { toasts } from '../../../../../senders/toast.js';
 const MEETING_ROUTE = '/chat/rtcHome';
 const INITIAL_ROWS = 16;
 const ROWS_MARGIN = { top: 120, bottom: 240 };
+
+/** What a row shows, so that a row that failed to draw is tried again once it changed (rows change in place). */
+function drawnState(chat: ChatRow): unknown {
+  try {
+    return rowSignature(chat);
+  } catch {
+    return chat;
+  }
+}
 
 /** The index of the last row that the address names: the meeting, a custom entry's route, or the chat of the query. */
 export function activeChatIndex(rows: readonly ChatRow[], pathname: string, search: string): number {
@@ -169,28 +179,36 @@ export const ChatCardList = observer(function ChatCardList({ chatList, scrollPar
   const renderRow = (index: number, chat: ChatRow) => {
     const key = rowKey(chat);
     const custom = isCustomChat(chat);
+    // A row that cannot be drawn keeps its place as a plain line; the list goes on.
+    const failed = (
+      <div className={styles.failedRow} data-testid="chat-card-failed" data-chat-key={key}>
+        {UNSHOWABLE_MESSAGE}
+      </div>
+    );
     return (
-      <ChatCard
-        index={index}
-        chat={chat}
-        isActive={isSelected(chat)}
-        cgIsOn={groupMode}
-        isHideUnread={ui.isHideUnread}
-        hovered={hover === index}
-        onClick={onRowDown}
-        hoverDelete={allowHoverDelete && chat.contact_id !== NO_HOVER_DELETE_ID}
-        onHoverDelete={remove}
-        chatContextMenu={
-          custom
-            ? undefined
-            : {
-                open: menu?.key === key,
-                items: menu?.key === key ? menu.items : undefined,
-                onClick: menu?.key === key ? menu.onClick : undefined,
-                onOpenChange: (next) => setMenu(next ? build(chat) : undefined),
-              }
-        }
-      />
+      <RowBoundary record={drawnState(chat)} fallback={failed}>
+        <ChatCard
+          index={index}
+          chat={chat}
+          isActive={isSelected(chat)}
+          cgIsOn={groupMode}
+          isHideUnread={ui.isHideUnread}
+          hovered={hover === index}
+          onClick={onRowDown}
+          hoverDelete={allowHoverDelete && chat.contact_id !== NO_HOVER_DELETE_ID}
+          onHoverDelete={remove}
+          chatContextMenu={
+            custom
+              ? undefined
+              : {
+                  open: menu?.key === key,
+                  items: menu?.key === key ? menu.items : undefined,
+                  onClick: menu?.key === key ? menu.onClick : undefined,
+                  onOpenChange: (next) => setMenu(next ? build(chat) : undefined),
+                }
+          }
+        />
+      </RowBoundary>
     );
   };
 
