@@ -284,7 +284,7 @@ function applyDebugger(on: boolean): void {
   const p = platform();
   if (on) {
     if (!p.globalShortcut.isRegistered(DEVTOOLS_HOTKEY)) {
-      p.globalShortcut.register(DEVTOOLS_HOTKEY, () => p.getFocusedWindow()?.webContents.openDevTools());
+      void p.globalShortcut.register(DEVTOOLS_HOTKEY, () => p.getFocusedWindow()?.webContents.openDevTools());
     }
     return;
   }
@@ -297,7 +297,7 @@ export function applySetting(next: SettingRecord, old: SettingRecord | null): vo
   handleAutoLaunch(Boolean(next?.openAtLogin));
   if (next?.downloadPath !== old?.downloadPath) handleDownloadPath(next?.downloadPath);
   if (next?.screenShotHotkeys !== old?.screenShotHotkeys)
-    handleSwitchScreenShotHotkeys(next?.screenShotHotkeys);
+    void handleSwitchScreenShotHotkeys(next?.screenShotHotkeys);
   if (next?.zoom !== old?.zoom) handleZoomChange(next.zoom);
 }
 

@@ -35,21 +35,21 @@ afterEach(() => {
 const posts = () => page.sentOn('callRender').map(([r]) => r);
 
 describe('switching the screenshot hot key', () => {
-  it('reports success as a one-time reply', () => {
-    handleSwitchScreenShotHotkeys('Alt+s');
+  it('reports success as a one-time reply', async () => {
+    await handleSwitchScreenShotHotkeys('Alt+s');
     expect(shell.platform.shortcuts.has('Alt+s')).toBe(true);
     expect(posts()).toEqual([{ callbackId: '4', params: { status: true } }]);
   });
 
-  it('reports a failure as a non-empty record, not as an empty post', () => {
+  it('reports a failure as a non-empty record, not as an empty post', async () => {
     // Taken by another application: every registration is refused.
-    vi.spyOn(shell.platform.globalShortcut, 'register').mockReturnValue(false);
-    handleSwitchScreenShotHotkeys('Alt+x');
+    vi.spyOn(shell.platform.globalShortcut, 'register').mockResolvedValue(false);
+    await handleSwitchScreenShotHotkeys('Alt+x');
     expect(posts()).toEqual([{ callbackId: '4', params: { status: false } }]);
   });
 
-  it('posts nothing for an empty text', () => {
-    handleSwitchScreenShotHotkeys('');
+  it('posts nothing for an empty text', async () => {
+    await handleSwitchScreenShotHotkeys('');
     expect(posts()).toEqual([]);
   });
 });
@@ -82,19 +82,19 @@ describe('the capture program argument', () => {
 });
 
 describe('switching and registering', () => {
-  it('tries three times, then leaves no hot key and logs each refusal', () => {
-    const register = vi.spyOn(shell.platform.globalShortcut, 'register').mockReturnValue(false);
+  it('tries three times, then leaves no hot key and logs each refusal', async () => {
+    const register = vi.spyOn(shell.platform.globalShortcut, 'register').mockResolvedValue(false);
     const logs: unknown[][] = [];
     screenShot().on('log', (values) => logs.push(values));
-    expect(screenShot().registerScreenshot('Alt+q')).toBe(false);
+    expect(await screenShot().registerScreenshot('Alt+q')).toBe(false);
     expect(register).toHaveBeenCalledTimes(3);
     expect(screenShot().hotKey).toBe('');
     expect(logs).toEqual([['注册快捷键失败', 'Alt+q'], ['注册快捷键失败', 'Alt+q'], ['注册快捷键失败', 'Alt+q']]);
   });
 
-  it('switching to the empty text removes the hot key and posts nothing', () => {
-    handleSwitchScreenShotHotkeys('Alt+s');
-    handleSwitchScreenShotHotkeys('');
+  it('switching to the empty text removes the hot key and posts nothing', async () => {
+    await handleSwitchScreenShotHotkeys('Alt+s');
+    await handleSwitchScreenShotHotkeys('');
     expect(shell.platform.shortcuts.has('Alt+s')).toBe(false);
     expect(posts()).toEqual([{ callbackId: '4', params: { status: true } }]);
   });
@@ -136,7 +136,7 @@ describe('a capture', () => {
 
   it('the hot key pressed twice starts one program; with the messaging window focused the JPEG is posted', async () => {
     install();
-    screenShot().registerScreenshot('Alt+a');
+    await screenShot().registerScreenshot('Alt+a');
     shell.platform.automation.fireShortcut('Alt+a');
     shell.platform.automation.fireShortcut('Alt+a');
     await settle();

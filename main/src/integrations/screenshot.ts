@@ -94,7 +94,7 @@ export function pngToJpeg(png: Uint8Array, quality = JPEG_QUALITY): ScreenShotRe
 export interface ScreenShotDeps {
   /** Runs the program with its argument list (no shell); resolves with its exit code. */
   run(file: string, args: string[]): Promise<number | null>;
-  readClipboardPng(): Uint8Array;
+  readClipboardPng(): Promise<Uint8Array> | Uint8Array;
   /** Whether the messaging window has the focus. */
   mainFocused(): boolean;
   exe(): { exe: string; os: 'win32' | 'darwin' } | undefined;
@@ -130,11 +130,11 @@ export class ScreenShot extends EventEmitter<ScreenShotEvents> {
     this.on('error', () => undefined);
   }
 
-  globalShortcutRegister(accelerator: string, handler: () => void): boolean {
+  async globalShortcutRegister(accelerator: string, handler: () => void): Promise<boolean> {
     const shortcuts = platform().globalShortcut;
     try {
       if (shortcuts.isRegistered(accelerator)) shortcuts.unregister(accelerator);
-      if (shortcuts.register(accelerator, handler)) return true;
+      if (await shortcuts.register(accelerator, handler)) return true;
       this.emit('log', ['注册快捷键失败', accelerator]);
     } catch (error) {
       this.emit('log', ['注册快捷键失败', accelerator, String(error)]);
@@ -142,15 +142,16 @@ export class ScreenShot extends EventEmitter<ScreenShotEvents> {
     return false;
   }
 
-  registerScreenshot(accelerator: string): boolean | undefined {
+  async registerScreenshot(accelerator: string): Promise<boolean | undefined> {
     if (!accelerator) return undefined;
-    for (let i = 0; i < REGISTER_TRIES; i++) {
-      if (this.globalShortcutRegister(accelerator, () => void this.doshotcut(false, false))) {
-        this.hotKey = accelerator;
-        return true;
+    // The hot key while the desktop answers: an unregister meanwhile gives it back and ends the tries.
+    this.hotKey = accelerator;
+    for (let i = 0; i < REGISTER_TRIES && this.hotKey === accelerator; i++) {
+      if (await this.globalShortcutRegister(accelerator, () => void this.doshotcut(false, false))) {
+        return this.hotKey === accelerator;
       }
     }
-    this.hotKey = '';
+    if (this.hotKey === accelerator) this.hotKey = '';
     return false;
   }
 
@@ -159,7 +160,7 @@ export class ScreenShot extends EventEmitter<ScreenShotEvents> {
     this.hotKey = '';
   }
 
-  switchScreenshot(accelerator: string): boolean | undefined {
+  switchScreenshot(accelerator: string): Promise<boolean | undefined> {
     this.unregisterScreenshot();
     return this.registerScreenshot(accelerator);
   }
@@ -198,7 +199,7 @@ export class ScreenShot extends EventEmitter<ScreenShotEvents> {
     if (code !== CAPTURE_TAKEN || !deliver) return;
     let result: ScreenShotResult | undefined;
     try {
-      result = pngToJpeg(this.deps.readClipboardPng());
+      result = pngToJpeg(await this.deps.readClipboardPng());
     } catch (error) {
       return void this.emit('error', error);
     }
@@ -242,7 +243,7 @@ export function initScreenShotHotkey(): void {
   record('screenshot', 'initScreenShotHotkey');
   const shot = screenShot();
   const setting = runtimeStore.getItem<{ screenShotHotkeys?: string }>('setting');
-  shot.registerScreenshot(setting?.screenShotHotkeys || DEFAULT_SCREENSHOT_HOTKEY);
+  void shot.registerScreenshot(setting?.screenShotHotkeys || DEFAULT_SCREENSHOT_HOTKEY);
   if (windowHooked === shot) return;
   windowHooked = shot;
   shot.on('hideWindow', () => getMainWindow().hide());
@@ -258,9 +259,9 @@ export function removeScreenShotHotkey(): void {
   screenShot().unregisterScreenshot();
 }
 
-export function handleSwitchScreenShotHotkeys(accelerator: string | undefined): void {
+export async function handleSwitchScreenShotHotkeys(accelerator: string | undefined): Promise<void> {
   record('screenshot', 'handleSwitchScreenShotHotkeys', accelerator);
-  const ok = screenShot().switchScreenshot(accelerator ?? '');
+  const ok = await screenShot().switchScreenshot(accelerator ?? '');
   // An empty accelerator only removes the hot key. A result is a record, not a bare boolean: the
   // registry sends an empty post as {}, which would hide a failure.
   if (ok === undefined) return;

@@ -608,8 +608,11 @@ export interface PlatformShell {
 }
 
 export interface PlatformGlobalShortcut {
-  /** False when the accelerator is taken or invalid. */
-  register(accelerator: string, callback: () => void): boolean;
+  /**
+   * False when the accelerator is taken or invalid. A promise: on a desktop, the window system
+   * answers whether another program holds the key.
+   */
+  register(accelerator: string, callback: () => void): Promise<boolean>;
   isRegistered(accelerator: string): boolean;
   unregister(accelerator: string): void;
   unregisterAll(): void;
@@ -634,10 +637,11 @@ export interface PlatformPower extends Events<PowerEvents> {
 }
 
 export interface PlatformClipboard {
-  readText(): string;
+  /** Promises: on a desktop, the value is asked of the program that holds the clipboard. */
+  readText(): Promise<string>;
   writeText(text: string): void;
   /** PNG bytes of the clipboard's picture, empty when none. */
-  readImagePng(): Uint8Array;
+  readImagePng(): Promise<Uint8Array>;
   writeImagePng(png: Uint8Array): void;
 }
 

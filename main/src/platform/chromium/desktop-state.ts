@@ -287,14 +287,22 @@ export class DesktopState {
     },
   };
 
-  // Headed, a key is grabbed from the desktop too: taken there, it is refused here.
+  // Headed, a key is grabbed from the desktop too: taken there, it is refused here. The accelerator
+  // counts as registered from the call on; a refusal, or an unregister before the desktop answered,
+  // takes it back.
   readonly globalShortcut: PlatformGlobalShortcut = {
-    register: (accelerator, callback) => {
+    register: async (accelerator, callback) => {
       if (!accelerator.trim() || this.shortcuts.has(accelerator) || this.heldShortcuts.has(accelerator)) return false;
-      const desktop = this.services.globalShortcut;
-      if (desktop && !desktop.register(accelerator, callback)) return false;
       this.shortcuts.set(accelerator, callback);
-      return true;
+      const desktop = this.services.globalShortcut;
+      if (!desktop) return true;
+      const taken = await desktop.register(accelerator, callback);
+      if (this.shortcuts.get(accelerator) !== callback) {
+        if (taken) desktop.unregister(accelerator);
+        return false;
+      }
+      if (!taken) this.shortcuts.delete(accelerator);
+      return taken;
     },
     isRegistered: (accelerator) => this.shortcuts.has(accelerator),
     unregister: (accelerator) => {
@@ -320,12 +328,12 @@ export class DesktopState {
   });
 
   readonly clipboard: PlatformClipboard = {
-    readText: () => (this.services.clipboard ? this.services.clipboard.readText() : this.clipText),
+    readText: async () => (this.services.clipboard ? this.services.clipboard.readText() : this.clipText),
     writeText: (text) => {
       this.clipText = text;
       this.services.clipboard?.writeText(text);
     },
-    readImagePng: () => (this.services.clipboard ? this.services.clipboard.readImagePng() : this.clipImage),
+    readImagePng: async () => (this.services.clipboard ? this.services.clipboard.readImagePng() : this.clipImage),
     writeImagePng: (png) => {
       this.clipImage = png;
       this.services.clipboard?.writeImagePng(png);

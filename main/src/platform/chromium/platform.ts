@@ -12,6 +12,7 @@ import type { BrowserProcess } from './browser-process.js';
 import { FeedUpdater } from '../feed-updater.js';
 import { DesktopState } from './desktop-state.js';
 import type { DesktopServices } from '../linux/services.js';
+import { openXServices, type XDesktopServices } from '../linux/display.js';
 import { HeadedDesktop } from './headed.js';
 import { Webviews, type WebviewHost } from './webviews.js';
 import { PageCalls, type BindingSource, type PageCallHost } from './page-calls.js';
@@ -190,7 +191,21 @@ export class ChromiumPlatform
    * Fills in what the desktop offers: its own services over the buses and the display first,
    * windows of our own where it has none.
    */
-  private async openDesktopServices(_services: DesktopServices): Promise<void> {}
+  private async openDesktopServices(services: DesktopServices): Promise<void> {
+    // The X server's own (hot keys, the clipboard, idle time, the bell), beside the bus.
+    this.xServices = openXServices().then(
+      async (x) => {
+        if (this.shuttingDown) {
+          await x.close();
+          return undefined;
+        }
+        Object.assign(services, x.services);
+        return x;
+      },
+      (err: unknown) => void console.warn(`[platform] the X server's services: ${String(err)}`),
+    );
+  }
+  private xServices: Promise<XDesktopServices | undefined> | undefined;
 
   // ---------------------------------------------------------------- browsers and contexts
 
@@ -481,6 +496,7 @@ export class ChromiumPlatform
     this.shuttingDown = true;
     for (const win of this.windows.all()) win.destroy();
     await Promise.all([this.browsers.closeAll(), this.desktopOpening?.catch(() => {})]);
+    await this.xServices?.then((x) => x?.close());
     this.headed?.close();
     this.browsers.removeThrowAwayFolders();
     // The profile folders are free again: a later start in this process may take them.

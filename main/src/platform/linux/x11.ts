@@ -8,7 +8,7 @@ import path from 'node:path';
 
 /** Predefined atoms of the core protocol. */
 /** Event codes and masks used here; an event's first byte is its code, with SENT_EVENT set when a client sent it. */
-export const XE = { CREATE_NOTIFY: 16, DESTROY_NOTIFY: 17, UNMAP_NOTIFY: 18, MAP_NOTIFY: 19, CONFIGURE_NOTIFY: 22, PROPERTY_NOTIFY: 28, STRUCTURE_NOTIFY_MASK: 0x20000, SUBSTRUCTURE_NOTIFY_MASK: 0x80000, PROPERTY_CHANGE_MASK: 0x400000, SENT_EVENT: 0x80 } as const;
+export const XE = { KEY_PRESS: 2, SELECTION_CLEAR: 29, SELECTION_REQUEST: 30, SELECTION_NOTIFY: 31, CREATE_NOTIFY: 16, DESTROY_NOTIFY: 17, UNMAP_NOTIFY: 18, MAP_NOTIFY: 19, CONFIGURE_NOTIFY: 22, PROPERTY_NOTIFY: 28, STRUCTURE_NOTIFY_MASK: 0x20000, SUBSTRUCTURE_NOTIFY_MASK: 0x80000, PROPERTY_CHANGE_MASK: 0x400000, SENT_EVENT: 0x80 } as const;
 
 export const XA = { ATOM: 4, CARDINAL: 6, STRING: 31, WINDOW: 33, WM_HINTS: 35, WM_NAME: 39, WM_NORMAL_HINTS: 40, WM_SIZE_HINTS: 41, WM_CLASS: 67, WM_TRANSIENT_FOR: 68 } as const;
 
@@ -76,7 +76,12 @@ export class X11Connection {
   private readonly eventWatchers = new Set<(code: number, event: Buffer) => void>();
   private readonly closeWatchers = new Set<(err: Error) => void>();
   private closed = false;
+  /** Requests without a reply whose error is awaited (`checked`), by sequence number. */
+  private readonly watchedErrors = new Map<number, (code: number) => void>();
+  private nextId = 0;
   screen!: ScreenInfo;
+  /** What the setup answer tells beyond the screen: resource ids, key codes, the request size bound. */
+  setup = { idBase: 0, idMask: 0, minKeycode: 8, maxKeycode: 255, maxRequestBytes: 16384 };
 
   private constructor(private readonly socket: net.Socket) {}
 
@@ -145,6 +150,13 @@ export class X11Connection {
             width: reply.readUInt16LE(screenAt + 20),
             height: reply.readUInt16LE(screenAt + 22),
           };
+          conn.setup = {
+            idBase: reply.readUInt32LE(12),
+            idMask: reply.readUInt32LE(16),
+            minKeycode: reply[34]!,
+            maxKeycode: reply[35]!,
+            maxRequestBytes: reply.readUInt16LE(26) * 4,
+          };
           socket.removeAllListeners('error');
           socket.on('error', () => conn.fail(new Error('X connection lost')));
           socket.on('close', () => conn.fail(new Error('X connection closed')));
@@ -179,9 +191,13 @@ export class X11Connection {
       } else if (kind === 0 && p) {
         this.pending.delete(seq);
         p.reject(new Error(`X error ${packet[1]} on request ${packet[10]}`));
+      } else if (kind === 0) {
+        const watched = this.watchedErrors.get(seq);
+        this.watchedErrors.delete(seq);
+        watched?.(packet[1]!);
       }
       else if (kind !== 0 && kind !== 1) for (const watcher of this.eventWatchers) watcher(kind & 0x7f, packet);
-      // Errors of requests without a reply are of no interest here.
+      // Other errors of requests without a reply are of no interest here.
     }
   }
 
@@ -304,8 +320,239 @@ export class X11Connection {
     await this.send(req, true);
   }
 
+  // ---------------------------------------------------------------- the desktop's services
+
+  /** A fresh resource id of this connection's own (a window). */
+  newId(): number {
+    const { idBase, idMask } = this.setup;
+    this.nextId++;
+    return (idBase | ((this.nextId * (idMask & -idMask)) & idMask)) >>> 0;
+  }
+
+  /** Sends an encoded request that has no reply (see `XRequest`). */
+  request(req: Buffer): void {
+    this.send(req, false);
+  }
+
+  /**
+   * Sends requests that have no reply and answers, once the server has handled them, the X error
+   * code of each (0 where it succeeded): a sync follows them, and an error comes before its answer.
+   */
+  async checked(requests: readonly Buffer[]): Promise<number[]> {
+    const codes = requests.map(() => 0);
+    const seqs: number[] = [];
+    requests.forEach((req, i) => {
+      this.send(req, false);
+      seqs.push(this.seq);
+      this.watchedErrors.set(this.seq, (code) => (codes[i] = code));
+    });
+    try {
+      await this.sync();
+    } finally {
+      for (const seq of seqs) this.watchedErrors.delete(seq);
+    }
+    return codes;
+  }
+
+  /** The key symbols of every key code from the setup's first one on (GetKeyboardMapping). */
+  async keyboardMapping(): Promise<Map<number, number[]>> {
+    const { minKeycode, maxKeycode } = this.setup;
+    const req = Buffer.alloc(8);
+    req[0] = 101;
+    req[4] = minKeycode;
+    req[5] = maxKeycode - minKeycode + 1;
+    const r = await this.send(req, true)!;
+    const perCode = r[1]!;
+    const map = new Map<number, number[]>();
+    for (let code = minKeycode; code <= maxKeycode; code++) {
+      const at = 32 + (code - minKeycode) * perCode * 4;
+      if (at + perCode * 4 > r.length) break;
+      const syms: number[] = [];
+      for (let i = 0; i < perCode; i++) syms.push(r.readUInt32LE(at + i * 4));
+      map.set(code, syms);
+    }
+    return map;
+  }
+
+  /** The key codes of each of the eight modifiers, Shift first (GetModifierMapping). */
+  async modifierMapping(): Promise<number[][]> {
+    const req = Buffer.alloc(4);
+    req[0] = 119;
+    const r = await this.send(req, true)!;
+    const perModifier = r[1]!;
+    return Array.from({ length: 8 }, (_, m) =>
+      [...r.subarray(32 + m * perModifier, 32 + (m + 1) * perModifier)].filter((code) => code !== 0),
+    );
+  }
+
+  /** An unmapped input-only window on the root, of this connection's own; answers its id. */
+  createInputWindow(eventMask: number): number {
+    const id = this.newId();
+    const req = Buffer.alloc(36);
+    req[0] = 1; // CreateWindow
+    req[1] = 0; // depth: input-only
+    req.writeUInt32LE(id, 4);
+    req.writeUInt32LE(this.screen.root, 8);
+    req.writeInt16LE(-1, 12);
+    req.writeInt16LE(-1, 14);
+    req.writeUInt16LE(1, 16);
+    req.writeUInt16LE(1, 18);
+    req.writeUInt16LE(2, 22); // InputOnly
+    req.writeUInt32LE(0x800, 28); // CWEventMask
+    req.writeUInt32LE(eventMask, 32);
+    this.send(req, false);
+    return id;
+  }
+
+  destroyWindow(window: number): void {
+    const req = Buffer.alloc(8);
+    req[0] = 4;
+    req.writeUInt32LE(window, 4);
+    this.send(req, false);
+  }
+
+  /** The window owning a selection, 0 for none (GetSelectionOwner). */
+  async selectionOwner(selection: number): Promise<number> {
+    const req = Buffer.alloc(8);
+    req[0] = 23;
+    req.writeUInt32LE(selection, 4);
+    return (await this.send(req, true)!).readUInt32LE(8);
+  }
+
+  /** 8-bit data of a property, replacing (mode 0) or appending (mode 2) to its value. */
+  changeProperty8(window: number, property: number, type: number, data: Buffer, mode = 0): void {
+    const req = Buffer.alloc(24 + data.length + pad4(data.length));
+    req[0] = 18;
+    req[1] = mode;
+    req.writeUInt32LE(window, 4);
+    req.writeUInt32LE(property, 8);
+    req.writeUInt32LE(type, 12);
+    req[16] = 8;
+    req.writeUInt32LE(data.length, 20);
+    data.copy(req, 24);
+    this.send(req, false);
+  }
+
+  deleteProperty(window: number, property: number): void {
+    const req = Buffer.alloc(12);
+    req[0] = 19;
+    req.writeUInt32LE(window, 4);
+    req.writeUInt32LE(property, 8);
+    this.send(req, false);
+  }
+
+  /**
+   * A property's whole value as bytes (32-bit items little-endian as received), read in parts;
+   * `remove` deletes the property with its last part. Type 0 when there is none.
+   */
+  async readProperty(window: number, property: number, remove: boolean): Promise<{ type: number; format: number; data: Buffer }> {
+    const parts: Buffer[] = [];
+    const partLongs = Math.max(1024, Math.floor((this.setup.maxRequestBytes - 64) / 4));
+    for (let offset = 0; ; ) {
+      const req = Buffer.alloc(24);
+      req[0] = 20;
+      req[1] = remove ? 1 : 0;
+      req.writeUInt32LE(window, 4);
+      req.writeUInt32LE(property, 8);
+      req.writeUInt32LE(offset, 16);
+      req.writeUInt32LE(partLongs, 20);
+      const r = await this.send(req, true)!;
+      const format = r[1]!;
+      const type = r.readUInt32LE(8);
+      const after = r.readUInt32LE(12);
+      const bytes = r.readUInt32LE(16) * (format / 8);
+      parts.push(Buffer.from(r.subarray(32, 32 + bytes)));
+      offset += bytes / 4;
+      if (after === 0 || type === 0 || bytes === 0) return { type, format, data: Buffer.concat(parts) };
+    }
+  }
+
+  /** Where an extension's requests, events and errors start; undefined when the server lacks it. */
+  async queryExtension(name: string): Promise<{ major: number; firstEvent: number; firstError: number } | undefined> {
+    const n = Buffer.from(name, 'latin1');
+    const req = Buffer.alloc(8 + n.length + pad4(n.length));
+    req[0] = 98;
+    req.writeUInt16LE(n.length, 4);
+    n.copy(req, 8);
+    const r = await this.send(req, true)!;
+    return r[8] ? { major: r[9]!, firstEvent: r[10]!, firstError: r[11]! } : undefined;
+  }
+
+  /** Milliseconds since the last input on the screen (QueryInfo of the screen-saver extension at `major`). */
+  async idleMs(major: number): Promise<number> {
+    const req = Buffer.alloc(8);
+    req[0] = major;
+    req[1] = 1; // QueryInfo
+    req.writeUInt32LE(this.screen.root, 4);
+    return (await this.send(req, true)!).readUInt32LE(16);
+  }
+
+  /** Rings the bell at the base volume (Bell). */
+  bell(): void {
+    const req = Buffer.alloc(4);
+    req[0] = 104;
+    this.send(req, false);
+  }
+
   close(): void {
     this.closed = true;
     this.socket.destroy();
   }
 }
+
+/** Requests without a reply, encoded for `request` or `checked`. */
+export const XRequest = {
+  /** GrabKey on `window` (owner-events off, both modes asynchronous). */
+  grabKey(window: number, modifiers: number, keycode: number): Buffer {
+    const req = Buffer.alloc(16);
+    req[0] = 33;
+    req.writeUInt32LE(window, 4);
+    req.writeUInt16LE(modifiers, 8);
+    req[10] = keycode;
+    req[11] = 1;
+    req[12] = 1;
+    return req;
+  },
+  ungrabKey(window: number, modifiers: number, keycode: number): Buffer {
+    const req = Buffer.alloc(12);
+    req[0] = 34;
+    req[1] = keycode;
+    req.writeUInt32LE(window, 4);
+    req.writeUInt16LE(modifiers, 8);
+    return req;
+  },
+  /** SetSelectionOwner; owner 0 gives the selection up. */
+  setSelectionOwner(selection: number, owner: number, time = 0): Buffer {
+    const req = Buffer.alloc(16);
+    req[0] = 22;
+    req.writeUInt32LE(owner, 4);
+    req.writeUInt32LE(selection, 8);
+    req.writeUInt32LE(time, 12);
+    return req;
+  },
+  /** ConvertSelection: the owner is asked to put `target` into `property` of `requestor`. */
+  convertSelection(requestor: number, selection: number, target: number, property: number, time = 0): Buffer {
+    const req = Buffer.alloc(24);
+    req[0] = 24;
+    req.writeUInt32LE(requestor, 4);
+    req.writeUInt32LE(selection, 8);
+    req.writeUInt32LE(target, 12);
+    req.writeUInt32LE(property, 16);
+    req.writeUInt32LE(time, 20);
+    return req;
+  },
+  /** SendEvent of a SelectionNotify to a requestor; property 0 refuses the conversion. */
+  selectionNotify(requestor: number, selection: number, target: number, property: number, time: number): Buffer {
+    const req = Buffer.alloc(44);
+    req[0] = 25;
+    req.writeUInt32LE(requestor, 4);
+    req.writeUInt32LE(0, 8); // no event mask: to the window's creator
+    req[12] = 31; // SelectionNotify
+    req.writeUInt32LE(time, 16);
+    req.writeUInt32LE(requestor, 20);
+    req.writeUInt32LE(selection, 24);
+    req.writeUInt32LE(target, 28);
+    req.writeUInt32LE(property, 32);
+    return req;
+  },
+};

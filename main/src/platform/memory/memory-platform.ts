@@ -515,9 +515,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   };
   const globalShortcut: PlatformGlobalShortcut = {
     register(accelerator, callback) {
-      if (!accelerator || shortcuts.has(accelerator) || heldShortcuts.has(accelerator)) return false;
+      if (!accelerator || shortcuts.has(accelerator) || heldShortcuts.has(accelerator)) return Promise.resolve(false);
       shortcuts.set(accelerator, callback);
-      return true;
+      return Promise.resolve(true);
     },
     isRegistered: (accelerator) => shortcuts.has(accelerator),
     unregister(accelerator) {
@@ -528,11 +528,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
   };
   const clipboard: PlatformClipboard = {
-    readText: () => clipboardText,
+    readText: async () => clipboardText,
     writeText(text) {
       clipboardText = text;
     },
-    readImagePng: () => clipboardImage,
+    readImagePng: async () => clipboardImage,
     writeImagePng(png) {
       clipboardImage = png;
     },
