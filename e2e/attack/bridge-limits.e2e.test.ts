@@ -1,7 +1,8 @@
 // Attacks on the bridge's smaller limits, against the whole client signed in as a demo user: a
 // company page shown in the window for outside sites fills page storage, asks the shell to reach
 // services of this computer and opens script, file and data links; links planted in the user's file
-// folder try to lead the file methods out of it. Each case logs what it tried and what came back.
+// folder try to lead the file methods out of it; the sign-on cookies are looked for in the login
+// partition's files. Each case logs what it tried and what came back.
 import dns from 'node:dns';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateCertificate } from '../../dev-server/src/tls.js';
 import { isLocalAddress, isLocalIp } from '../../main/src/http/local-address.js';
+import { partitionFolder } from '../../main/src/platform/chromium/browser-start.js';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { LOGIN_PAGE, signInThroughForm } from '../helpers/sign-in.js';
 
@@ -266,3 +268,34 @@ describe('links planted in the user’s file folder', () => {
     expect(answer).toEqual({ data: 'file not found', error: null });
   });
 });
+
+describe('the sign-on cookies at rest', () => {
+  /** The files of the login partition's profile that hold either sign-on cookie's name. */
+  const holding = () => {
+    const root = partitionFolder(client.userDataDir, 'persist:login');
+    const files = fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    return {
+      cookieStores: files.filter((e) => e.name === 'Cookies').length,
+      holding: files
+        .map((e) => path.join(e.parentPath, e.name))
+        .filter((file) => {
+          const bytes = fs.readFileSync(file);
+          return ['dts.syi.wap', 'lsmoghcruxo'].some((name) => bytes.includes(name));
+        }),
+    };
+  };
+
+  it('are in none of the login partition’s files once its browser has ended after the sign-in, nor after quit', async () => {
+    await client.waitForOutput(/browser of partition "persist:login" ended/, 120_000);
+    const idle = holding();
+    tried('login partition files holding a sign-on cookie, its browser ended', idle);
+    expect(idle.cookieStores).toBeGreaterThan(0);
+    expect(idle.holding).toEqual([]);
+
+    expect(await client.stop()).toBe(0);
+    const quit = holding();
+    tried('login partition files holding a sign-on cookie, after quit', quit);
+    expect(quit.holding).toEqual([]);
+  });
+});
+

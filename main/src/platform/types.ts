@@ -474,6 +474,11 @@ export interface PlatformSession extends Events<SessionEvents> {
   getDownloadPath(): string;
   /** Starts a download as if a page had asked for it. */
   downloadURL(url: string): void;
+  /**
+   * Keeps the matching cookies out of the partition's store on disk where the platform can: they
+   * live in the browser only while it runs, and are gone at quit.
+   */
+  keepCookiesOffDisk(match: (cookie: Cookie) => boolean): void;
 }
 
 // ---------------------------------------------------------------- screens

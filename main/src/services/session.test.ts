@@ -102,6 +102,15 @@ describe('initLoginSession', () => {
     expect(httpService.getHeader()['Content-Type']).toBeDefined();
   });
 
+  it.each<[string, Cookie, boolean]>([
+    ['the sign-on login cookie', signOnCookie, true],
+    ['the sign-on JWT cookie', { name: 'lsmoghcruxo', value: 'j', domain: '.kelora.test', path: '/' }, true],
+    ['the login cookie of another domain', { ...signOnCookie, domain: '.elsewhere.test' }, false],
+    ['another cookie of the sign-on domain', { ...signOnCookie, name: 'sso-prefs' }, false],
+  ])('keeps %s off the partition’s files: %s', (_name, cookie, off) => {
+    expect(login.offDisk?.(cookie)).toBe(off);
+  });
+
   it('reads the header set at request time, so a refresh shows in later requests', async () => {
     runtimeStore.setItem('ssoInfo', { access_token: 'renewed', refresh_token: 'r', openid: 'o' });
     httpService.buildHeader();

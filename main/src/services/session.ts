@@ -83,6 +83,9 @@ export function loginCookiesCleaned(): Promise<void> {
 
 export function initLoginSession(): void {
   const session = loginSession();
+  // The sign-on cookies open a session for whoever reads them, and the store's key may be a fixed one
+  // (no keyring): they stay off the partition's files.
+  session.keepCookiesOffDisk((c) => isSsoCookie(c, SSO_LOGIN_COOKIE) || isSsoCookie(c, SSO_JWT_COOKIE));
   cookiesCleaned = clearCache().catch((error: unknown) => log.error('登录分区cookie清理失败', error));
   // The login page learns the tokens from the navigation; the request itself must go nowhere.
   session.registerSchemeHandler(LOGIN_SCHEME, () => new Promise(() => undefined));

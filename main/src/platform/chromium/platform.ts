@@ -52,6 +52,9 @@ export { partitionFolder };
 /** Page addresses whose shell address is kept (the roots never change). */
 const SHELL_URLS_KEPT = 64;
 
+/** How long the quit waits for the browsers to let go of the cookies kept off disk. */
+const OFF_DISK_DROP_MS = 2_000;
+
 export class ChromiumPlatform
   implements
     DesktopPlatform,
@@ -494,6 +497,11 @@ export class ChromiumPlatform
 
   private async endAll(): Promise<void> {
     this.shuttingDown = true;
+    // Before the browsers write their cookie stores as they end; a browser that does not answer holds nothing up.
+    await Promise.race([
+      Promise.all([...this.sessions.values()].map((s) => s.dropOffDiskCookies().catch(() => {}))),
+      new Promise((resolve) => setTimeout(resolve, OFF_DISK_DROP_MS).unref()),
+    ]);
     for (const win of this.windows.all()) win.destroy();
     await Promise.all([this.browsers.closeAll(), this.desktopOpening?.catch(() => {})]);
     await this.xServices?.then((x) => x?.close());

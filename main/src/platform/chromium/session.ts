@@ -60,6 +60,19 @@ const DOWNLOAD_LAUNCHER_PATH = '/__kelora/download-start';
 const SAME_SITE_TO_PW = { unspecified: 'Lax', no_restriction: 'None', lax: 'Lax', strict: 'Strict' } as const;
 const SAME_SITE_FROM_PW = { Lax: 'lax', None: 'no_restriction', Strict: 'strict' } as const;
 
+function platformCookie(c: Pick<BrowserCookie, 'name' | 'value' | 'domain' | 'path' | 'secure' | 'httpOnly' | 'expires' | 'sameSite'>): Cookie {
+  return {
+    name: c.name,
+    value: c.value,
+    domain: c.domain,
+    path: c.path,
+    secure: c.secure,
+    httpOnly: c.httpOnly,
+    expirationDate: c.expires > 0 ? c.expires : undefined,
+    sameSite: SAME_SITE_FROM_PW[c.sameSite],
+  };
+}
+
 export class ChromiumSession extends Emitter<SessionEvents> implements PlatformSession, HeaderHookOwner {
   readonly persistent: boolean;
   browserContextId: string | undefined;
@@ -240,7 +253,12 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     // Cookies with an expiry are on disk; those of the browsing session would go with the process.
     const cookies = await context.cookies().catch(() => undefined);
     if (!cookies || this.ctx !== context || this.uses !== uses || !this.isIdle()) return;
-    this.carried = cookies.filter((c) => c.expires === -1);
+    const held = await this.takeOffDisk(context, cookies);
+    if (this.ctx !== context || this.uses !== uses || !this.isIdle()) {
+      if (held.length) await context.addCookies(held).catch(() => {});
+      return;
+    }
+    this.carried = [...cookies.filter((c) => c.expires === -1 && !held.includes(c)), ...held];
     this.opened = undefined;
     this.ctx = undefined;
     this.proc = undefined;
@@ -249,6 +267,30 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
       this.ending = undefined;
     });
     await this.ending;
+  }
+
+  /** Cookies the browser's own store on disk is kept from: the shell holds them while the browser is down. */
+  private offDisk: ((cookie: Cookie) => boolean) | undefined;
+
+  keepCookiesOffDisk(match: (cookie: Cookie) => boolean): void {
+    this.offDisk = match;
+  }
+
+  /** Takes the cookies kept off disk out of the browser's store, which it writes as it ends; answers them. */
+  private async takeOffDisk(context: BrowserContext, cookies: BrowserCookie[]): Promise<BrowserCookie[]> {
+    const match = this.offDisk;
+    const held = match ? cookies.filter((c) => match(platformCookie(c))) : [];
+    for (const c of held) await context.clearCookies({ name: c.name, domain: c.domain, path: c.path }).catch(() => {});
+    return held;
+  }
+
+  /** At quit: the cookies kept off disk leave the running browser's store for good. */
+  async dropOffDiskCookies(): Promise<void> {
+    const context = this.ctx;
+    this.carried = this.carried.filter((c) => !this.offDisk?.(platformCookie(c)));
+    if (!context || !this.offDisk) return;
+    const cookies = await context.cookies().catch(() => []);
+    await this.takeOffDisk(context, cookies);
   }
 
   /**
@@ -331,16 +373,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
             (filter.name === undefined || c.name === filter.name) &&
             (filter.domain === undefined || domainMatches(c.domain, filter.domain)),
         )
-        .map((c) => ({
-          name: c.name,
-          value: c.value,
-          domain: c.domain,
-          path: c.path,
-          secure: c.secure,
-          httpOnly: c.httpOnly,
-          expirationDate: c.expires > 0 ? c.expires : undefined,
-          sameSite: SAME_SITE_FROM_PW[c.sameSite],
-        }));
+        .map(platformCookie);
     },
     set: async (d: CookieSetDetails): Promise<void> => {
       const base = d.domain ? { domain: d.domain, path: d.path ?? '/' } : { url: d.url };

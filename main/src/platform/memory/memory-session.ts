@@ -216,6 +216,11 @@ export class MemorySession extends EventHub<SessionEvents> implements PlatformSe
     this.downloadPath = path;
   }
   getDownloadPath = () => this.downloadPath;
+  /** Test hook: what `keepCookiesOffDisk` was given (nothing of memory is on disk). */
+  offDisk: ((cookie: Cookie) => boolean) | undefined;
+  keepCookiesOffDisk(match: (cookie: Cookie) => boolean): void {
+    this.offDisk = match;
+  }
   downloadURL(url: string, webContents?: PlatformWebContents, totalBytes?: number): MemoryDownloadItem {
     const plan = this.downloadPlans.get(url);
     const item = new MemoryDownloadItem(
