@@ -37,7 +37,7 @@ function start(): Promise<ChromiumDesktopPlatform> {
     appVersion: '0.0.0',
     appPath: folders.pagesDir,
     // The test page hosts outside frames and reaches the test site, as the messaging page does.
-    pagePolicy: { companyHosts: ['*.kelora.test'], framingPages: ['main'] },
+    pagePolicy: { companyHosts: ['*.kelora.test'], framingPages: ['main'], framedPages: ['main'] },
   });
 }
 

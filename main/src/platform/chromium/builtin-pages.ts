@@ -18,7 +18,7 @@ import {
   resolvePagePath,
   type PageRoot,
 } from './page-url.js';
-import { SYNC_PATH } from './prelude.js';
+import { SYNC_PATH, WEBVIEW_NAME_PREFIX } from './prelude.js';
 import { topNavigationDecision } from './top-navigation.js';
 import type { ChromiumWebContents } from './web-contents.js';
 
@@ -111,16 +111,51 @@ export class BuiltinPages {
   /**
    * Built-in documents go only where the shell opened a built-in page: into a page of the shell
    * that shows one already (its own checks then hold it), or as the document the shell itself is
-   * loading there. A server redirect never reaches one, nor does a page the shell did not open (a
-   * window or web view on an outside page, a window the browser opened by itself). Frames are held
-   * by the pages' own policy (`frame-ancestors`).
+   * loading there; and into a frame directly inside a built-in window's top document: a web view's
+   * on an address the shell loaded into that web view, or one of the page's own frames that shows
+   * a built-in document already (or nothing yet). A server redirect never reaches one, nor does a
+   * page the shell did not open (a window or web view on an outside page, a window the browser
+   * opened by itself), a frame whose document is another site's, or a frame any deeper.
    */
   private async refuseBuiltinDocument(e: PausedRequest, url: URL, proc: BrowserProcess): Promise<boolean> {
     if (e.redirectedRequestId || !e.frameId) return true;
     const wc = this.host.targetOwner(e.frameId);
-    if (!wc) return proc.isPageTarget(e.frameId);
+    if (!wc) return url.origin === PAGE_ORIGIN ? !(await this.builtinFrameAllowed(e.frameId, url, proc)) : proc.isPageTarget(e.frameId);
     if (wc.isDestroyed() || (!wc.page && !wc.early)) return true;
     return !wc.isShellNavigatingTo(url.href) && !isPageHost(safeHostOf(wc.documentUrl() ?? ''));
+  }
+
+  private async builtinFrameAllowed(frameId: string, url: URL, proc: BrowserProcess): Promise<boolean> {
+    const place = await this.childOfWindow(frameId, proc);
+    if (!place || !isBuiltinDocument(place.host)) return false;
+    const name = await elementName(place.cdp, frameId);
+    if (name?.startsWith(WEBVIEW_NAME_PREFIX)) return this.host.webviewNamed(place.host, name)?.loadedByShell(url.href) ?? false;
+    return name !== undefined && place.builtinOrEmpty;
+  }
+
+  /**
+   * The window whose top document holds the frame itself, and whether the frame shows a built-in
+   * document now or none yet (a frame of another site, in a process of its own, does not); undefined
+   * for any other frame.
+   */
+  private async childOfWindow(
+    frameId: string,
+    proc: BrowserProcess,
+  ): Promise<{ host: ChromiumWebContents; cdp: CDPSession; builtinOrEmpty: boolean } | undefined> {
+    const watchOf = (host: ChromiumWebContents | undefined) =>
+      host?.kind === 'window' && host.page && !host.isDestroyed() && !host.crashed ? this.host.frameWatch(host.page) : undefined;
+    const crossSite = await proc.frameTarget(frameId);
+    if (crossSite) {
+      const host = this.host.targetOwner(crossSite.parentFrameId);
+      const watch = watchOf(host);
+      return host && watch ? { host, cdp: watch.cdp, builtinOrEmpty: false } : undefined;
+    }
+    for (const host of this.host.allContents()) {
+      const watch = watchOf(host);
+      const child = watch ? await childFrame(watch.cdp, frameId) : undefined;
+      if (watch && child) return { host, cdp: watch.cdp, builtinOrEmpty: !child.url || child.securityOrigin === PAGE_ORIGIN };
+    }
+    return undefined;
   }
 
   /**
@@ -190,7 +225,7 @@ export class BuiltinPages {
       switch (msg.op) {
         case 'sync':
           value = await this.host.ipc.invokeSync(
-            { sender, senderUrl: this.host.toShellUrl(senderUrl) },
+            { sender, senderUrl: this.host.toShellUrl(sender.callerUrl(senderUrl)) },
             msg.channel,
             args,
           );
@@ -249,6 +284,16 @@ function sameOrigin(origin: string | undefined, documentUrl: string): boolean {
 function headerOf(headers: Record<string, string>, name: string): string | undefined {
   for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
   return undefined;
+}
+
+/** A frame directly inside the page's top document, as the page's frame tree has it ("" its address before any document). */
+async function childFrame(cdp: CDPSession, frameId: string): Promise<{ url: string; securityOrigin: string } | undefined> {
+  try {
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    return frameTree.childFrames?.find((child) => child.frame.id === frameId)?.frame;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The name attribute of the element that holds a frame, read in the host's document. */

@@ -57,7 +57,7 @@ export class PageCalls {
   ): Promise<unknown> {
     if (typeof op !== 'string' || typeof channel !== 'string' || !Array.isArray(args))
       throw new Error('malformed call');
-    const event: IpcEvent = { sender, senderUrl: this.host.toShellUrl(url) };
+    const event: IpcEvent = { sender, senderUrl: this.host.toShellUrl(sender.callerUrl(url)) };
     switch (op) {
       case 'send':
         this.host.ipc.emitMessage(event, channel, args);

@@ -14,13 +14,16 @@ const options = { companyHosts: ['*.kelora.example', 'sso.partner.example'] };
 
 describe('pagePolicy', () => {
   it.each([
-    ['/im/index.html', "'self'", true],
-    ['/organizational/index.html', "'self'", false],
-    ['/login/index.html', "'none'", true],
-    ['/kelorapopver/index.html', "'none'", false],
-    ['/preview/', "'self'", true],
-  ])('%s: framed by %s, frames outside pages: %s', (path, ancestors, framesOutside) => {
-    const d = directives(pagePolicy(path, options));
+    ['/im/index.html', "'none'", true, []],
+    ['/organizational/index.html', "'none'", false, []],
+    ['/login/index.html', "'none'", true, []],
+    ['/kelorapopver/index.html', "'none'", false, []],
+    ['/preview/', "'none'", true, []],
+    ['/preview/index.html', "'self'", true, ['preview']],
+    ['/organizational/', "'self'", false, ['preview', 'organizational']],
+    ['/im/index.html', "'none'", true, ['preview']],
+  ])('%s: framed by %s, frames outside pages: %s, when %j are framed', (path, ancestors, framesOutside, framedPages) => {
+    const d = directives(pagePolicy(path, { ...options, framedPages }));
     expect(d.get('script-src')).toEqual(["'self'"]);
     expect(d.get('object-src')).toEqual(["'none'"]);
     expect(d.get('base-uri')).toEqual(["'self'"]);
@@ -28,7 +31,7 @@ describe('pagePolicy', () => {
     expect(d.get('frame-src')!.includes('https:')).toBe(framesOutside);
     // Inline styles only: nothing lets a script run from a string.
     expect(d.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(pagePolicy(path, options)).not.toContain('unsafe-eval');
+    expect(pagePolicy(path, { ...options, framedPages })).not.toContain('unsafe-eval');
   });
 
   it('lets pages reach the company hosts over TLS only', () => {

@@ -1,7 +1,7 @@
 // The Content-Security-Policy each built-in page is served with. Scripts come only from the
 // built-in origin (no inline script, no eval); styles may be inline (the component library writes
-// its styles at run time); pages reach only the company's hosts; nothing frames a page but another
-// built-in page, and the pages that show no outside page in a frame may not even be framed.
+// its styles at run time); pages reach only the company's hosts; no page is framed but one another
+// built-in page shows in a frame.
 
 export interface PagePolicyOptions {
   /** The company's host patterns ("*.kelora.example" or a plain name): the hosts pages may reach. */
@@ -10,19 +10,12 @@ export interface PagePolicyOptions {
   scripts?: Readonly<Record<string, readonly string[]>>;
   /** Pages that frame outside pages; the built-in ones when not given. */
   framingPages?: readonly string[];
+  /** Pages that another built-in page shows in a frame; none when not given. */
+  framedPages?: readonly string[];
 }
 
 /** Pages that show outside pages (hosted mini-apps, documents, links, sign-on) in frames. */
 const FRAMING_PAGES = new Set(['im', 'preview', 'keloradocwindow', 'login', 'scheduler']);
-/** Pages only ever shown as a window of their own. */
-const TOP_ONLY_PAGES = new Set([
-  'login',
-  'keloradocwindow',
-  'kelorapopver',
-  'kelorawindowsnotification',
-  'keloravpn',
-  'calyx',
-]);
 
 const HOST_PATTERN = /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*$/i;
 
@@ -66,7 +59,7 @@ export function pagePolicy(pathname: string, options: PagePolicyOptions): string
     ['worker-src', "'self'", 'blob:'],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
-    ['frame-ancestors', TOP_ONLY_PAGES.has(page) ? "'none'" : "'self'"],
+    ['frame-ancestors', options.framedPages?.includes(page) ? "'self'" : "'none'"],
   ];
   return directives.map((d) => d.join(' ')).join('; ');
 }

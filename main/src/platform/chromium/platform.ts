@@ -380,6 +380,7 @@ export class ChromiumPlatform
 
   async navigate(wc: ChromiumWebContents, url: string, options: LoadOptions = {}): Promise<void> {
     const target = this.checkAddress(url);
+    wc.noteShellLoad(target);
     if (wc.mode === 'frame') {
       const frame = (await wc.target()) as Frame;
       await frame.goto(target);

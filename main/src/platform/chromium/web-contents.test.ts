@@ -21,3 +21,18 @@ describe('ChromiumWebContents before the driver has its page', () => {
     await vi.waitFor(() => expect(early.call).toHaveBeenCalledWith('Page.bringToFront'));
   });
 });
+
+describe('the address a call of a web view is judged by', () => {
+  const builtin = 'http://kelora.localhost/preview/index.html';
+  it.each([
+    ['a built-in document the shell loaded there', 'webview', [builtin], `${builtin}#/x`, `${builtin}#/x`],
+    ['a built-in document it did not load there', 'webview', ['https://out.test/a'], `${builtin}?x`, 'https://out.test/a'],
+    ['a built-in document in a web view the shell loaded nothing into', 'webview', [], builtin, 'about:blank'],
+    ['an outside document', 'webview', [builtin], 'https://out.test/b', 'https://out.test/b'],
+    ['a window\'s own document', 'window', [], builtin, builtin],
+  ] as const)('%s', (_what, kind, loaded, current, judged) => {
+    const wc = new ChromiumWebContents(1, kind, {} as ChromiumSession, 'secret', {} as WebContentsHost, undefined);
+    for (const address of loaded) wc.noteShellLoad(address);
+    expect(wc.callerUrl(current)).toBe(judged);
+  });
+});

@@ -62,6 +62,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
   private readonly shellTargets = new Map<string, number>();
   /** Reloads of the page the shell started and not yet finished. */
   shellReloading = 0;
+  /** The documents the shell itself loaded here (addresses without fragment), latest last. */
+  private readonly shellLoaded: string[] = [];
   windowOpenHandler: WindowOpenHandler | undefined;
   /** Follows the page's console while anyone listens for its messages. */
   consoleWatch: ((on: boolean) => void) | undefined;
@@ -433,6 +435,20 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
       if (left > 0) this.shellTargets.set(doc, left);
       else this.shellTargets.delete(doc);
     };
+  }
+
+  /** The shell loads this address here (the last 16 are kept): a web view's frame may show it. */
+  noteShellLoad(address: string): void {
+    const doc = withoutFragment(address) ?? address;
+    this.shellLoaded.splice(0, this.shellLoaded.length, ...this.shellLoaded.filter((d) => d !== doc).slice(-15), doc);
+  }
+  loadedByShell(address: string): boolean {
+    return this.shellLoaded.includes(withoutFragment(address) ?? address);
+  }
+  /** What a call of a web view's document is judged by: a built-in one the shell did not load there is the last it did. */
+  callerUrl(current: string): string {
+    if (this.kind !== 'webview' || !current.startsWith(`${PAGE_ORIGIN}/`) || this.loadedByShell(current)) return current;
+    return this.shellLoaded.at(-1) ?? 'about:blank';
   }
 
   /** Whether a navigation the shell started is loading this document now. */

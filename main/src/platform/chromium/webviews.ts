@@ -117,6 +117,8 @@ export class Webviews {
       mode,
     );
     wv.hostWindow = win;
+    // A frame's first address is the one its host's element is given here.
+    wv.noteShellLoad(target);
     host.webviews.add(wv);
     this.host.addContents(wv);
     if (mode === 'frame') {
