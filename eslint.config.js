@@ -187,6 +187,7 @@ export const chromiumFloors = [
     files: [
       'pipe-browser', 'start-window', 'emitter', 'page-url', 'url-pattern', 'child-frames', 'instance-lock', 'ipc',
       'load-error', 'net-fetch', 'page-policy', 'top-navigation', 'prepared-webviews', 'page-messages',
+      'dialog-files',
     ],
   },
   {
@@ -199,7 +200,7 @@ export const chromiumFloors = [
   },
   {
     name: 'the platform’s rooms',
-    files: ['builtin-pages', 'webviews', 'page-calls', 'partition-browsers', 'page-wiring', 'windows'],
+    files: ['builtin-pages', 'webviews', 'page-calls', 'partition-browsers', 'page-wiring', 'windows', 'dialog-windows'],
   },
   { name: 'the facade', files: ['platform', 'index'] },
 ];

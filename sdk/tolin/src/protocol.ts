@@ -8,6 +8,7 @@ import type { ShellNoticeName, ShellNotices } from './protocol-notices.js';
 import type { SessionMethods } from './protocol-session.js';
 
 export type * from './protocol-desktop.js';
+export type * from './protocol-dialogs.js';
 export type * from './protocol-integration.js';
 export type * from './protocol-log.js';
 export type * from './protocol-notices.js';

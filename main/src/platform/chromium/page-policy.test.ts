@@ -42,6 +42,16 @@ describe('pagePolicy', () => {
     expect(connect.filter((s) => /^(https?|wss?):$/.test(s) || s.startsWith('http://') || s.startsWith('ws://'))).toEqual([]);
   });
 
+  it('seals the shell’s own dialog page: it reaches, frames and loads nothing outside the built-in origin', () => {
+    const d = directives(pagePolicy('/keloradialog/index.html', { ...options, framingPages: ['keloradialog'] }));
+    expect(d.get('connect-src')).toEqual(["'self'"]);
+    expect(d.get('img-src')).toEqual(["'self'", 'data:']);
+    expect(d.get('frame-src')).toEqual(["'none'"]);
+    expect(d.get('media-src')).toEqual(["'none'"]);
+    expect(d.get('script-src')).toEqual(["'self'"]);
+    expect(d.get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
   it('drops a host setting that would add a directive of its own', () => {
     const policy = pagePolicy('/im/index.html', { companyHosts: ["x.example; script-src 'unsafe-inline'", '*'] });
     expect(directives(policy).get('script-src')).toEqual(["'self'"]);

@@ -17,6 +17,16 @@ export interface PagePolicyOptions {
 /** Pages that show outside pages (hosted mini-apps, documents, links, sign-on) in frames. */
 const FRAMING_PAGES = new Set(['im', 'preview', 'keloradocwindow', 'login', 'scheduler']);
 
+/** Pages that show only what the shell gives them (its own dialogs): nothing from outside at all. */
+const SEALED_PAGES = new Set(['keloradialog']);
+const SEALED: Record<string, string[]> = {
+  'img-src': ["'self'", 'data:'],
+  'media-src': ["'none'"],
+  'connect-src': ["'self'"],
+  'frame-src': ["'none'"],
+  'worker-src': ["'none'"],
+};
+
 const HOST_PATTERN = /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*$/i;
 
 /** The sources of the company's hosts over TLS, any port: "https://*.kelora.example:*". */
@@ -61,6 +71,7 @@ export function pagePolicy(pathname: string, options: PagePolicyOptions): string
     ['base-uri', "'self'"],
     ['frame-ancestors', options.framedPages?.includes(page) ? "'self'" : "'none'"],
   ];
+  if (SEALED_PAGES.has(page)) for (const d of directives) d.splice(1, d.length - 1, ...(SEALED[d[0]] ?? d.slice(1)));
   return directives.map((d) => d.join(' ')).join('; ');
 }
 

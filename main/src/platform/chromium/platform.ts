@@ -4,6 +4,7 @@
 // ../README.md.
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { ChromiumApp } from './app.js';
 import type { ChildFrames } from './child-frames.js';
@@ -11,6 +12,7 @@ import { BuiltinPages, LOCAL_PATTERNS, isBuiltinDocument, type BuiltinHost } fro
 import type { BrowserProcess } from './browser-process.js';
 import { FeedUpdater } from '../feed-updater.js';
 import { DesktopState } from './desktop-state.js';
+import { DialogWindows } from './dialog-windows.js';
 import type { DesktopServices } from '../linux/services.js';
 import { openXServices, type XDesktopServices } from '../linux/display.js';
 import { HeadedDesktop } from './headed.js';
@@ -207,8 +209,33 @@ export class ChromiumPlatform
       },
       (err: unknown) => void console.warn(`[platform] the X server's services: ${String(err)}`),
     );
+    // Windows of our own for what the desktop does not show itself.
+    if (this.shuttingDown) return;
+    const own = (this.ownDialogs = new DialogWindows({
+      windows: this.windows,
+      ipc: this.ipc,
+      windowManager: this.windowManager,
+      workArea: () => this.workArea(),
+      pageAddress: (folder) => this.builtinAddress(`${folder}/index.html`),
+    }));
+    if (!own.available) return;
+    services.showMessageBox ??= own.showMessageBox;
+    services.showErrorBox ??= own.showErrorBox;
+    services.showSaveDialog ??= own.showSaveDialog;
+    services.showOpenDialog ??= own.showOpenDialog;
+    services.popupMenu ??= own.popupMenu;
   }
   private xServices: Promise<XDesktopServices | undefined> | undefined;
+  private ownDialogs: DialogWindows | undefined;
+
+  /** The built-in address of a file under the first page root that holds it. */
+  private builtinAddress(file: string): string | undefined {
+    for (const root of this.roots) {
+      const full = path.join(root.dir, file);
+      if (root.urlPrefix !== undefined && !root.site && fs.existsSync(full)) return fileUrlToPageUrl(pathToFileURL(full).href, this.roots);
+    }
+    return undefined;
+  }
 
   // ---------------------------------------------------------------- browsers and contexts
 
@@ -503,6 +530,7 @@ export class ChromiumPlatform
       Promise.all([...this.sessions.values()].map((s) => s.dropOffDiskCookies().catch(() => {}))),
       new Promise((resolve) => setTimeout(resolve, OFF_DISK_DROP_MS).unref()),
     ]);
+    this.ownDialogs?.close();
     for (const win of this.windows.all()) win.destroy();
     await Promise.all([this.browsers.closeAll(), this.desktopOpening?.catch(() => {})]);
     await this.xServices?.then((x) => x?.close());

@@ -353,6 +353,17 @@ export class WindowManagerLink {
     return this.state(win, false, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
   }
 
+  /** Modal over the window it is transient for: the window manager keeps the focus on it. */
+  setModal(win: number): Promise<void> {
+    return this.state(win, true, '_NET_WM_STATE_MODAL', '_NET_WM_STATE_SKIP_TASKBAR');
+  }
+
+  /** What kind of window it is to the window manager ("_NET_WM_WINDOW_TYPE_DIALOG", "…_POPUP_MENU"). */
+  async setWindowType(win: number, type: string): Promise<void> {
+    const [property, value] = await Promise.all([this.x.atom('_NET_WM_WINDOW_TYPE'), this.x.atom(type)]);
+    this.x.changeProperty(win, property, XA.ATOM, [value]);
+  }
+
   setAbove(win: number, above: boolean): Promise<void> {
     return this.state(win, above, '_NET_WM_STATE_ABOVE');
   }
