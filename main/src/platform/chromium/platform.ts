@@ -15,6 +15,8 @@ import { DesktopState } from './desktop-state.js';
 import { DialogWindows } from './dialog-windows.js';
 import type { DesktopServices } from '../linux/services.js';
 import { openXServices, type XDesktopServices } from '../linux/display.js';
+import { PORTAL_NAME, portalFileChooser, type FileChooser } from '../linux/file-chooser.js';
+import { nameAvailable, theSessionBus } from '../linux/session-bus.js';
 import { HeadedDesktop } from './headed.js';
 import { Webviews, type WebviewHost } from './webviews.js';
 import { PageCalls, type BindingSource, type PageCallHost } from './page-calls.js';
@@ -209,6 +211,15 @@ export class ChromiumPlatform
       },
       (err: unknown) => void console.warn(`[platform] the X server's services: ${String(err)}`),
     );
+    const bus = await theSessionBus();
+    if (bus && (await nameAvailable(bus, PORTAL_NAME)) && !this.shuttingDown) {
+      this.fileChooser = portalFileChooser(bus, (w) => {
+        const xid = (w as ChromiumWindow | undefined)?.xWindow;
+        return xid ? `x11:${xid.toString(16)}` : '';
+      });
+      services.showSaveDialog = this.fileChooser.showSaveDialog;
+      services.showOpenDialog = this.fileChooser.showOpenDialog;
+    }
     // Windows of our own for what the desktop does not show itself.
     if (this.shuttingDown) return;
     const own = (this.ownDialogs = new DialogWindows({
@@ -225,6 +236,7 @@ export class ChromiumPlatform
     services.showOpenDialog ??= own.showOpenDialog;
     services.popupMenu ??= own.popupMenu;
   }
+  private fileChooser: FileChooser | undefined;
   private xServices: Promise<XDesktopServices | undefined> | undefined;
   private ownDialogs: DialogWindows | undefined;
 
@@ -530,6 +542,7 @@ export class ChromiumPlatform
       Promise.all([...this.sessions.values()].map((s) => s.dropOffDiskCookies().catch(() => {}))),
       new Promise((resolve) => setTimeout(resolve, OFF_DISK_DROP_MS).unref()),
     ]);
+    this.fileChooser?.close();
     this.ownDialogs?.close();
     for (const win of this.windows.all()) win.destroy();
     await Promise.all([this.browsers.closeAll(), this.desktopOpening?.catch(() => {})]);
