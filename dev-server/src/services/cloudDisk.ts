@@ -9,6 +9,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { jsonObject } from '../request-body.js';
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../types.js';
 import { imHttpUser } from './im/imRequest.js';
+import { downloadPace, fileReply } from './byte-ranges.js';
 
 const DISK = 'disk';
 const OSS = 'oss';
@@ -424,14 +425,15 @@ export const cloudDiskService: DevServiceModule = {
       const bytes = state(app).bytes.get(id);
       if (!file || !bytes || req.query.get('signature') !== signature(id, 'download'))
         return { status: 403, body: 'SignatureDoesNotMatch' };
-      return {
+      return fileReply(req, {
+        size: bytes.length,
+        bytes: (from, to) => bytes.subarray(from, to),
         headers: {
           'content-type': file.content_type,
-          'content-length': String(bytes.length),
-          'access-control-expose-headers': 'content-length',
+          'access-control-expose-headers': 'content-length, content-range, accept-ranges',
         },
-        body: bytes,
-      };
+        pace: downloadPace(app),
+      });
     });
 
     // --- the small operations ---

@@ -85,3 +85,43 @@ it('paces later downloads as told and stops sending when the client goes away', 
   expect(entry.sent).toBeLessThan(1000000);
   await expect(control.call('POST', '/__control/file/pace', { delayMs: -1 })).rejects.toThrow(/delayMs/);
 });
+
+/** The status, headers and body bytes of a GET with `headers`. */
+function fetchBytes(url: string, headers: Record<string, string>) {
+  const target = new URL(url);
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: target.port, path: `${target.pathname}${target.search}`, servername: target.hostname, headers: { host: target.host, ...headers }, ca: server.certPem, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+it.each([
+  ['the rest from a byte on', true, 'bytes=60000-', 206, 'bytes 60000-99999/100000', [60000, 100000]],
+  ['a closed range', true, 'bytes=10-19', 206, 'bytes 10-19/100000', [10, 20]],
+  ['a range past the end', true, 'bytes=100000-', 416, 'bytes */100000', [0, 0]],
+  ['several ranges, as the whole file', true, 'bytes=0-1,5-9', 200, undefined, [0, 100000]],
+  ['any range from a server told to serve none, as the whole file', false, 'bytes=60000-', 200, undefined, [0, 100000]],
+] as const)('answers %s', async (_what, ranges, range, status, contentRange, [from, to]) => {
+  await control.call('POST', '/__control/file/pace', { ranges });
+  const res = await fetchBytes(`${server.base('file')}/files/r.bin?size=100000&chunk=7000`, { range });
+  expect(res.status).toBe(status);
+  expect(res.headers['content-range']).toBe(contentRange);
+  expect(res.headers['accept-ranges']).toBe(ranges ? 'bytes' : 'none');
+  expect(res.body.equals(fileBytes(from, to))).toBe(true);
+  if (status !== 416) expect(res.headers['content-length']).toBe(String(to - from));
+});
+
+it('records where an answer to a range began', async () => {
+  const recorded = served();
+  await fetchBytes(`${server.base('file')}/files/r.bin?size=1000`, { range: 'bytes=400-' });
+  expect(await recorded).toEqual({ name: 'r.bin', size: 1000, sent: 600, complete: true, from: 400 });
+  await expect(control.call('POST', '/__control/file/pace', { ranges: 'yes' })).rejects.toThrow(/ranges/);
+});

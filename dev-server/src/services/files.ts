@@ -1,18 +1,15 @@
 // Stand-in for the file service's downloads: "/download/<name>" answers one redirect to
-// "/files/<name>", which sends a made-up file in paced chunks as an attachment. What each answer
-// sent is kept for tests (GET /__control/records/file). Test infrastructure.
+// "/files/<name>", which sends a made-up file in paced chunks as an attachment, from a byte on when
+// asked for a range. What each answer sent is kept for tests (GET /__control/records/file). Test
+// infrastructure.
 import type { DevApp, DevReply, DevRequest, DevServiceModule } from '../types.js';
+import { downloadPace, fileReply, type DownloadPace } from './byte-ranges.js';
 
 const SERVICE = 'file';
 const KIB = 1024;
 const MAX_SIZE = 512 * KIB * KIB;
 
-export interface FilePace {
-  /** Bytes in one chunk. */
-  chunkBytes: number;
-  /** Wait before each chunk after the first. */
-  delayMs: number;
-}
+export type FilePace = DownloadPace;
 
 /** What one download answer sent, recorded when it ends (fully sent or cut off). */
 export interface ServedFile {
@@ -20,10 +17,11 @@ export interface ServedFile {
   size: number;
   sent: number;
   complete: boolean;
+  /** The first byte sent, for an answer to a range. */
+  from?: number;
 }
 
 export const DEFAULT_FILE_SIZE = 256 * KIB;
-const DEFAULT_PACE: FilePace = { chunkBytes: 32 * KIB, delayMs: 0 };
 
 /** The bytes every served file is made of: byte i is i mod 251, so a copy can be checked. */
 export function fileBytes(from: number, to: number): Buffer {
@@ -43,12 +41,10 @@ function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export const files: DevServiceModule = {
   name: 'file',
   register(app: DevApp) {
-    const pace = () => app.state<FilePace>('file.pace', () => ({ ...DEFAULT_PACE }));
+    const pace = () => downloadPace(app);
 
     app.route(SERVICE, 'GET', /^\/download\/(.+)$/, (req) => {
       const query = req.query.toString();
@@ -65,33 +61,25 @@ export const files: DevServiceModule = {
       const size = whole(req.query.get('size'), 0, MAX_SIZE) ?? DEFAULT_FILE_SIZE;
       const chunkBytes = whole(req.query.get('chunk'), 1, MAX_SIZE) ?? pace().chunkBytes;
       const delayMs = whole(req.query.get('delay'), 0, 60_000) ?? pace().delayMs;
-      async function* chunks(): AsyncGenerator<Buffer> {
-        let sent = 0;
-        try {
-          while (sent < size) {
-            if (sent > 0 && delayMs > 0) await sleep(delayMs);
-            const end = Math.min(size, sent + chunkBytes);
-            yield fileBytes(sent, end);
-            sent = end;
-          }
-        } finally {
-          app.record('file', { name, size, sent, complete: sent === size } satisfies ServedFile);
-        }
-      }
-      return {
-        headers: {
-          'content-type': 'application/octet-stream',
-          'content-length': String(size),
-          'content-disposition': contentDisposition(name),
-        },
-        body: chunks(),
-      };
+      return fileReply(req, {
+        size,
+        bytes: fileBytes,
+        headers: { 'content-type': 'application/octet-stream', 'content-disposition': contentDisposition(name) },
+        pace: { ...pace(), chunkBytes, delayMs },
+        ended: (sent, complete, from) =>
+          app.record('file', { name, size, sent, complete, ...(from > 0 ? { from } : {}) } satisfies ServedFile),
+      });
     });
 
-    // Test control: the pace of later downloads that name none in their query.
+    // Test control: the pace of later downloads that name none in their query, and whether ranges
+    // are served (the object store's downloads too).
     app.control('POST', '/pace', (req) => {
       const b = req.json<Partial<Record<keyof FilePace, unknown>>>() ?? {};
       const next = { ...pace() };
+      if (b.ranges !== undefined) {
+        if (typeof b.ranges !== 'boolean') return { status: 400, body: { error: '"ranges" must be true or false' } };
+        next.ranges = b.ranges;
+      }
       for (const key of ['chunkBytes', 'delayMs'] as const) {
         const v = b[key];
         if (v === undefined) continue;
