@@ -1,6 +1,6 @@
 // The new-message toast under a resting X pointer: the shell reads the pointer from the X server on
 // each tick of the toast's hover poll, keeps the toast while the pointer is over it and lets it go
-// once the pointer has left.
+// once the pointer has left it, in its column of the screen too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { untilValue } from '../helpers/until.js';
@@ -55,11 +55,13 @@ describe('the new-message toast and the pointer', () => {
     expect((await x.windows()).find((w) => w.id === win.id)?.viewable).toBe(true);
     await x.screenshot('toast-hovered');
 
-    await x.x('xdotool', 'mousemove', '10', '10');
+    // Left upwards, the pointer stays in the toast's column of the screen (over the composer of a
+    // maximised window): the toast goes all the same.
+    await x.x('xdotool', 'mousemove', String(win.x + win.width / 2), String(Math.max(0, win.y - 80)));
     await untilValue(
       async () => (await x.windows()).find((w) => w.id === win.id)?.viewable ?? false,
       (viewable) => !viewable,
-      'the toast gone after the pointer left',
+      'the toast gone after the pointer left it for its column',
     );
   });
 });

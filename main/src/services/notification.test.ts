@@ -154,20 +154,35 @@ describe('the popup window', () => {
     expect(sent()).toEqual(['b0', 'b4', 'm1']);
   });
 
-  it('stays while the pointer is over its column and hides 3 s after it left', () => {
+  it('stays while the pointer is over it and hides 3 s after it left', () => {
     start('win32', { messageSound: true, messageNotice: true });
     handleNewMessage(single);
     const win = popupWindow()!;
     win.pageLoaded();
-    const { x, width } = win.getBounds();
-    shell.platform.automation.setCursorScreenPoint({ x: x + width / 2, y: 0 });
+    const { x, y, width, height } = win.getBounds();
+    shell.platform.automation.setCursorScreenPoint({ x: x + width / 2, y: y + height / 2 });
     vi.advanceTimersByTime(20_000);
     expect(win.isVisible()).toBe(true);
 
-    shell.platform.automation.setCursorScreenPoint({ x: x - 1, y: 0 });
+    shell.platform.automation.setCursorScreenPoint({ x: x - 1, y: y + height / 2 });
     vi.advanceTimersByTime(2999);
     expect(win.isVisible()).toBe(true);
     vi.advanceTimersByTime(200);
+    expect(win.isVisible()).toBe(false);
+  });
+
+  it.each([
+    ['above it, in its column', (b: { x: number; y: number; width: number }) => ({ x: b.x + b.width / 2, y: b.y - 1 })],
+    ['below it, in its column', (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width / 2, y: b.y + b.height + 1 })],
+  ])('hides in its 5 s with the pointer %s', (_n, point) => {
+    start('win32', { messageSound: true, messageNotice: true });
+    handleNewMessage(single);
+    const win = popupWindow()!;
+    win.pageLoaded();
+    shell.platform.automation.setCursorScreenPoint(point(win.getBounds()));
+    vi.advanceTimersByTime(4999);
+    expect(win.isVisible()).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(win.isVisible()).toBe(false);
   });
 

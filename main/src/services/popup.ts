@@ -50,9 +50,12 @@ function startHoverPoll(): void {
   hoverPoll = setInterval(() => {
     const win = popupWindow()?.window;
     if (!win) return;
-    const { x } = platform().screen.getCursorScreenPoint();
+    // Kept only while the pointer is over the notice itself: anywhere in its column of the screen
+    // (the composer's 发送 of a maximised window among it) would hold it for as long as one works there.
+    const { x, y } = platform().screen.getCursorScreenPoint();
     const bounds = win.getBounds();
-    if (x > bounds.x && x < bounds.x + bounds.width) armHideTimer(HOVER_HIDE_MS);
+    const over = x > bounds.x && x < bounds.x + bounds.width && y > bounds.y && y < bounds.y + bounds.height;
+    if (over) armHideTimer(HOVER_HIDE_MS);
   }, HOVER_POLL_MS);
 }
 
