@@ -196,7 +196,29 @@ describe('the client’s own dialog windows', () => {
     await dialog.locator('.ant-modal-confirm').waitFor({ state: 'detached' });
     await x.x('xdotool', 'key', 'Escape');
     expect(await answer).toEqual({ canceled: true });
+    await untilValue(() => Promise.resolve(dialog.isClosed()), (closed) => closed, 'the save dialog closed');
     expect(fs.readFileSync(path.join(disk, '项目资料', 'old.txt'), 'utf8')).toBe('old');
+  });
+
+  it('the folder chooser lists folders alone and answers the folder selected in it', async () => {
+    const answer = main.evaluate(
+      (path) =>
+        new Promise<unknown>((resolve) => {
+          const bridge = (window as unknown as { __tolinJSBridge: any }).__tolinJSBridge;
+          bridge.callNative('VOV.openSelectPathDialog', { title: '选择下载位置', path }, (data: unknown) => resolve(data));
+        }),
+      disk,
+    );
+    const { page: dialog, win } = await dialogShown('the folder chooser', 'file-dialog');
+    expect(await dialog.title()).toBe('选择下载位置');
+    const names = () => dialog.getByTestId('file-dialog-entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')));
+    await untilValue(names, (n) => n.length > 0, 'the folder listed');
+    expect(await names()).toEqual(['项目资料']);
+    await d.clickOn(dialog, '[data-testid="file-dialog-entry"][data-name="项目资料"]', win);
+    await dialog.locator('[data-testid="file-dialog-entry"][aria-selected="true"]').waitFor();
+    await x.screenshot('own-dialog-folder');
+    await d.clickOn(dialog, '[data-testid="file-dialog-ok"]', win);
+    expect(await answer).toBe(path.join(disk, '项目资料'));
   });
 
   it('the sign-in’s expiry shows its message box over the main window; its 确定 clicked leads back to the login window', async () => {
