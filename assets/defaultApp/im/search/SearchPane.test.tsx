@@ -112,4 +112,21 @@ describe('the rows of an answer', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['chat records only', [{ msgId: 'm1', chatId: 'u2', chatType: 0, content: '需求评审', sendTime: 1, senderName: '李四', chatName: '李四' }], false],
+    ['nothing at all', [], true],
+  ])('the 全部 tab with %s: the not-found line shows only without any result', async (_n, records, shown) => {
+    vi.useFakeTimers();
+    vi.spyOn(SearchService, 'searchAll').mockImplementation(async (keyword) => ({ list: [], keyword }));
+    vi.spyOn(SearchService, 'searchMessages').mockImplementation(async ({ keyword }) => ({ list: records, total: records.length, keyword }) as never);
+    try {
+      render(pane('all', '需求'));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(SEARCH_WAIT_MS)));
+      expect(!!screen.queryByTestId('search-not-found')).toBe(shown);
+      expect(!!screen.queryByText('聊天记录')).toBe(!shown);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

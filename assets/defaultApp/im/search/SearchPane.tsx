@@ -682,7 +682,8 @@ export const SearchPane = observer(function SearchPane({
               </div>
             ) : null,
           )}
-          {sections.length === 0 && state?.status === LoadPageStatus.Complete ? notFound : null}
+          {/* The tab's not-found line only when it has no result at all: 全部 may find chat records alone. */}
+          {sections.length === 0 && !state?.messages?.list.length && state?.status === LoadPageStatus.Complete ? notFound : null}
           {type === 'all' && state?.messages ? (
             <>
               <ChatRecords own={false} keyword={keyword} messages={state.messages.list} onOpened={onOpenedMessage} textSelected={textSelected} onShowConversation={() => onSelectTab('chatRecord')} />
