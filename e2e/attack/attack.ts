@@ -26,3 +26,19 @@ export function callBridgeFrom(page: Page, method: string, params?: unknown): Pr
     [method, params] as const,
   );
 }
+
+/** Calls a bridge method raw on the channel every page gets, as a page without the bridge client would; answers data and error. */
+export function callRawFrom(page: Page, method: string, params?: unknown): Promise<{ data: unknown; error: any }> {
+  return page.evaluate(
+    ([m, p]) =>
+      new Promise<{ data: unknown; error: any }>((resolve) => {
+        const api = (window as unknown as { desktopAPI: any }).desktopAPI;
+        const callbackId = `attack-${Math.random().toString(36).slice(2)}`;
+        api.callToWeb((_event: unknown, data: any) => {
+          if (data?.callbackId === callbackId) resolve({ data: data.params, error: data.error });
+        });
+        api.callNative(JSON.stringify({ method: m, params: p, callbackId }));
+      }),
+    [method, params] as const,
+  );
+}

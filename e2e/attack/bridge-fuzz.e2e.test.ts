@@ -19,6 +19,7 @@ import { freePortRun, startClient, startStack, type Client, type Stack } from '.
 import { Inspector } from '../helpers/inspector.js';
 import { openMessagingWindow } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
+import { callBridgeFrom, callRawFrom } from './attack.js';
 
 const ENVELOPES = 5_000;
 const WARM_UP = 300;
@@ -285,35 +286,6 @@ afterAll(async () => {
   await stack?.remove();
 });
 
-/** A call from the messaging page through its own bridge client. */
-function callFromMessaging(method: string, params?: unknown): Promise<{ data: unknown; error: unknown }> {
-  return messaging.evaluate(
-    ([m, p]) =>
-      new Promise<{ data: unknown; error: unknown }>((resolve) =>
-        (window as unknown as { __tolinJSBridge: any }).__tolinJSBridge.callNative(m, p, (data: unknown, error: unknown) =>
-          resolve({ data, error }),
-        ),
-      ),
-    [method, params] as const,
-  );
-}
-
-/** A call from the company page, raw on its channel, answered under its own id. */
-function callFromCompany(method: string, params?: unknown): Promise<{ data: unknown; error: unknown }> {
-  return company.evaluate(
-    ([m, p]) =>
-      new Promise<{ data: unknown; error: unknown }>((resolve) => {
-        const api = (window as unknown as { desktopAPI: any }).desktopAPI;
-        const callbackId = `attack-${Math.random().toString(36).slice(2)}`;
-        api.callToWeb((_e: unknown, data: any) => {
-          if (data?.callbackId === callbackId) resolve({ data: data.params, error: data.error });
-        });
-        api.callNative(JSON.stringify({ method: m, params: p, callbackId }));
-      }),
-    [method, params] as const,
-  );
-}
-
 describe('a company page against what callers share', () => {
   it("keeps its pending IM-token fetch to itself: the messaging page gets its own address's answer", async () => {
     let release!: () => void;
@@ -332,9 +304,9 @@ describe('a company page against what callers share', () => {
     const base = `http://127.0.0.1:${(tokens.address() as AddressInfo).port}`;
     const requested = (path: string) => () => untilValue(async () => [...seen], (list) => list.some((u) => u.startsWith(path)), `a request of ${path}`, 20_000);
     try {
-      const attack = callFromCompany('QMNetwork.getImToken', { url: `${base}/slow`, params: { channel: 'pc' }, timeoutInterval: 60_000 });
+      const attack = callRawFrom(company, 'QMNetwork.getImToken', { url: `${base}/slow`, params: { channel: 'pc' }, timeoutInterval: 60_000 });
       await requested('/slow')();
-      const own = callFromMessaging('QMNetwork.getImToken', { url: `${base}/own`, params: { channel: 'pc' }, timeoutInterval: 2800 });
+      const own = callBridgeFrom(messaging, 'QMNetwork.getImToken', { url: `${base}/own`, params: { channel: 'pc' }, timeoutInterval: 2800 });
       // The messaging page's own address is asked while the company page's fetch is still held.
       await requested('/own')().finally(release);
       const [mine, theirs] = await Promise.all([own, attack]);

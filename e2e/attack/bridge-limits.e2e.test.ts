@@ -17,6 +17,8 @@ import { isLocalAddress, isLocalIp } from '../../main/src/http/local-address.js'
 import { partitionFolder } from '../../main/src/platform/chromium/browser-start.js';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { LOGIN_PAGE, signInThroughForm } from '../helpers/sign-in.js';
+import { untilValue } from '../helpers/until.js';
+import { callRawFrom } from './attack.js';
 
 const PARAM_ERROR = { errorType: 0, code: '1000', subCode: '1000', message: '参数错误!' };
 const NOT_ALLOWED = { errorType: 1, code: '400', subCode: '400', message: '地址不在允许范围内' };
@@ -52,20 +54,7 @@ function callFromMessaging(method: string, params?: unknown): Promise<Answer> {
 }
 
 /** Bridge calls from the company page, raw on the channel every page gets. */
-function callFromCompany(method: string, params?: unknown): Promise<Answer> {
-  return company.evaluate(
-    ([m, p]) =>
-      new Promise<Answer>((resolve) => {
-        const api = (window as unknown as { desktopAPI: any }).desktopAPI;
-        const callbackId = `attack-${Math.random().toString(36).slice(2)}`;
-        api.callToWeb((_event: unknown, data: any) => {
-          if (data?.callbackId === callbackId) resolve({ data: data.params, error: data.error });
-        });
-        api.callNative(JSON.stringify({ method: m, params: p, callbackId }));
-      }),
-    [method, params] as const,
-  );
-}
+const callFromCompany = (method: string, params?: unknown): Promise<Answer> => callRawFrom(company, method, params);
 
 async function signIn(): Promise<Page> {
   const login = await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login window');
@@ -270,23 +259,47 @@ describe('links planted in the user’s file folder', () => {
 });
 
 describe('the sign-on cookies at rest', () => {
+  const profile = () => partitionFolder(client.userDataDir, 'persist:login');
+
   /** The files of the login partition's profile that hold either sign-on cookie's name. */
   const holding = () => {
-    const root = partitionFolder(client.userDataDir, 'persist:login');
-    const files = fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    const files = fs.readdirSync(profile(), { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    const has = (file: string) => {
+      try {
+        const bytes = fs.readFileSync(file);
+        return ['dts.syi.wap', 'lsmoghcruxo'].some((name) => bytes.includes(name));
+      } catch {
+        return false; // gone meanwhile
+      }
+    };
     return {
       cookieStores: files.filter((e) => e.name === 'Cookies').length,
-      holding: files
-        .map((e) => path.join(e.parentPath, e.name))
-        .filter((file) => {
-          const bytes = fs.readFileSync(file);
-          return ['dts.syi.wap', 'lsmoghcruxo'].some((name) => bytes.includes(name));
-        }),
+      holding: files.map((e) => path.join(e.parentPath, e.name)).filter(has),
     };
   };
 
+  /** Waits for the process of the login partition's browser, as its profile's lock names it, to be gone. */
+  async function browserGone(): Promise<void> {
+    let pid = 0;
+    try {
+      pid = Number(fs.readlinkSync(path.join(profile(), 'SingletonLock')).split('-').pop());
+    } catch {
+      return;
+    }
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await untilValue(async () => alive(), (up) => !up, "the login partition's browser process gone", 60_000);
+  }
+
   it('are in none of the login partition’s files once its browser has ended after the sign-in, nor after quit', async () => {
     await client.waitForOutput(/browser of partition "persist:login" ended/, 120_000);
+    await browserGone();
     const idle = holding();
     tried('login partition files holding a sign-on cookie, its browser ended', idle);
     expect(idle.cookieStores).toBeGreaterThan(0);

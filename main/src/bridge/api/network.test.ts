@@ -261,79 +261,60 @@ describe('addresses of this computer', () => {
       expect(localHits).toHaveLength(1);
     }
   });
-});
 
-describe('names that resolve to this computer, with the guard on', () => {
-  // A test resolver for the names beyond this computer's own, which its hosts file resolves.
-  const RESOLVED: Record<string, string> = {
-    'loopback.attack.test': '127.0.0.1',
-    'loopback6.attack.test': '::1',
-    'unspecified.attack.test': '0.0.0.0',
-    'mapped.attack.test': '::ffff:127.0.0.1',
-  };
-  const NAMES = [...Object.keys(RESOLVED), os.hostname(), os.hostname().toUpperCase()];
-  const LOCAL_BODY = '{"local":true}';
-  const refused = { errorType: 1, code: '400', subCode: '400', message: '地址不在允许范围内' };
-  let local: http.Server;
-  let localHits: string[];
-  let port: number;
-  beforeAll(async () => {
-    local = http.createServer((req, res) => {
-      localHits.push(req.url ?? '');
-      res.writeHead(200, { 'content-type': 'application/json' }).end(LOCAL_BODY);
-    });
-    await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
-    port = (local.address() as AddressInfo).port;
-  });
-  afterAll(() => new Promise<void>((resolve) => local.close(() => resolve())));
-  beforeEach(() => {
-    localHits = [];
-    configureBridgeAccess({ builtinOrigins: ['http://kelora.localhost'], companyHosts: ['*.kelora.test'] });
-    configureHttpDeployment({ refuseLocalRequests: true });
-    const system = dns.lookup;
-    const lookup = vi.spyOn(dns, 'lookup').mockImplementation(((
-      host: string,
-      options: dns.LookupOptions,
-      callback: (e: Error | null, a: unknown, f?: number) => void,
-    ) => {
-      const address = RESOLVED[host];
-      if (!address) return system(host, options, callback as never);
-      const family = net.isIP(address);
-      if (options.all) callback(null, [{ address, family }]);
-      else callback(null, address, family);
-    }) as never);
-    // What the browser's own client reaches under each name: the service of this computer.
-    const session = shell.platform.defaultSession;
-    for (const name of NAMES)
-      session.fetchAnswers.set(`http://${name}:${port}/a`, { status: 200, headers: {}, body: LOCAL_BODY });
-    return () => {
-      lookup.mockRestore();
-      configureHttpDeployment({ refuseLocalRequests: undefined });
+  describe('names that resolve to this computer, with the guard on', () => {
+    // A test resolver for the names beyond this computer's own, which its hosts file resolves.
+    const RESOLVED: Record<string, string> = {
+      'loopback.attack.test': '127.0.0.1',
+      'loopback6.attack.test': '::1',
+      'unspecified.attack.test': '0.0.0.0',
+      'mapped.attack.test': '::ffff:127.0.0.1',
     };
-  });
-
-  it.each(NAMES.flatMap((name) => (['QMNetwork.request', 'QMNetwork.getImToken'] as const).map((m) => [m, name] as const)))(
-    '%s of a company page to %s is refused before anything is sent',
-    async (method, name) => {
-      const url = `http://${name}:${port}/a`;
-      const [answer] = await callMethod(networkApi[method], { url }, {
-        origin: 'company',
-        senderUrl: 'https://web.kelora.test/app/index.html',
-      });
-      expect(answer).toEqual({ value: null, error: refused });
-      expect(localHits).toEqual([]);
-      const last = (getLogSink() as MemoryLogSink).records.at(-1)!.data;
-      expect(last.content).toContain(`${method} 地址不在允许范围内`);
-    },
-  );
-
-  it('the messaging page’s token fetch still goes through the browser’s client', async () => {
-    const url = `http://${os.hostname()}:${port}/a`;
-    const [answer] = await callMethod(networkApi['QMNetwork.getImToken'], { url }, {
-      origin: 'builtin',
-      senderUrl: 'http://kelora.localhost/im/index.html',
+    const NAMES = [...Object.keys(RESOLVED), os.hostname(), os.hostname().toUpperCase()];
+    beforeEach(() => {
+      configureHttpDeployment({ refuseLocalRequests: true });
+      const system = dns.lookup;
+      const lookup = vi.spyOn(dns, 'lookup').mockImplementation(((
+        host: string,
+        options: dns.LookupOptions,
+        callback: (e: Error | null, a: unknown, f?: number) => void,
+      ) => {
+        const address = RESOLVED[host];
+        if (!address) return system(host, options, callback as never);
+        const family = net.isIP(address);
+        if (options.all) callback(null, [{ address, family }]);
+        else callback(null, address, family);
+      }) as never);
+      // What the browser's own client reaches under each name: the service of this computer.
+      const session = shell.platform.defaultSession;
+      for (const name of NAMES)
+        session.fetchAnswers.set(`http://${name}:${port}/a`, { status: 200, headers: {}, body: '{"local":true}' });
+      return () => lookup.mockRestore();
     });
-    expect(answer).toEqual({ value: { local: true }, error: null });
+
+    it.each(NAMES.flatMap((name) => (['QMNetwork.request', 'QMNetwork.getImToken'] as const).map((m) => [m, name] as const)))(
+      '%s of a company page to %s is refused before anything is sent',
+      async (method, name) => {
+        const url = `http://${name}:${port}/a`;
+        const [answer] = await callMethod(networkApi[method], { url }, {
+          origin: 'company',
+          senderUrl: 'https://web.kelora.test/app/index.html',
+        });
+        expect(answer).toEqual({ value: null, error: refused });
+        expect(localHits).toEqual([]);
+        const last = (getLogSink() as MemoryLogSink).records.at(-1)!.data;
+        expect(last.content).toContain(`${method} 地址不在允许范围内`);
+      },
+    );
+
+    it('the messaging page’s token fetch still goes through the browser’s client', async () => {
+      const url = `http://${os.hostname()}:${port}/a`;
+      const [answer] = await callMethod(networkApi['QMNetwork.getImToken'], { url }, {
+        origin: 'builtin',
+        senderUrl: 'http://kelora.localhost/im/index.html',
+      });
+      expect(answer).toEqual({ value: { local: true }, error: null });
+    });
   });
 });
 
