@@ -219,7 +219,7 @@ const chromiumZones = chromiumFloors.slice(0, -1).map((floor, index) => {
 const LINUX = 'main/src/platform/linux';
 export const linuxFloors = [
   { name: 'the wire: the X display and the bus', files: ['x11', 'session-bus'] },
-  { name: 'the desktop’s services', files: ['services', 'file-chooser', 'hot-keys', 'clipboard', 'idle', 'display'] },
+  { name: 'the desktop’s services', files: ['services', 'file-chooser', 'tray', 'handoff', 'power', 'hot-keys', 'clipboard', 'idle', 'display'] },
 ];
 const linuxZones = [
   ...linuxFloors.slice(0, -1).map((floor, index) => {
