@@ -200,7 +200,15 @@ describe('the client’s own dialog windows', () => {
     expect(fs.readFileSync(path.join(disk, '项目资料', 'old.txt'), 'utf8')).toBe('old');
   });
 
-  it('the folder chooser lists folders alone and answers the folder selected in it', async () => {
+  it('the folder chooser lists folders alone and answers the folder selected in it; its window takes no input meanwhile', async () => {
+    await main.evaluate(() => {
+      const w = window as unknown as { presses: number };
+      w.presses = 0;
+      addEventListener('pointerdown', () => w.presses++, true);
+    });
+    const presses = () => main.evaluate(() => (window as unknown as { presses: number }).presses);
+    // A spot of the main window clear of the dialog centred over it.
+    const spot = [String(mainWindow.x + 40), String(mainWindow.y + mainWindow.height - 12)];
     const answer = main.evaluate(
       (path) =>
         new Promise<unknown>((resolve) => {
@@ -214,11 +222,17 @@ describe('the client’s own dialog windows', () => {
     const names = () => dialog.getByTestId('file-dialog-entry').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')));
     await untilValue(names, (n) => n.length > 0, 'the folder listed');
     expect(await names()).toEqual(['项目资料']);
+    // A click on the main window, then one in the dialog: once the dialog has the second, the first had its turn.
+    await x.x('xdotool', 'mousemove', ...spot, 'click', '1');
     await d.clickOn(dialog, '[data-testid="file-dialog-entry"][data-name="项目资料"]', win);
     await dialog.locator('[data-testid="file-dialog-entry"][aria-selected="true"]').waitFor();
     await x.screenshot('own-dialog-folder');
     await d.clickOn(dialog, '[data-testid="file-dialog-ok"]', win);
     expect(await answer).toBe(path.join(disk, '项目资料'));
+    expect(await presses()).toBe(0);
+    // The dialog gone, the main window takes the mouse again.
+    await x.x('xdotool', 'mousemove', ...spot, 'click', '1');
+    await untilValue(presses, (n) => n === 1, 'a click on the main window once the dialog closed');
   });
 
   it('the sign-in’s expiry shows its message box over the main window; its 确定 clicked leads back to the login window', async () => {

@@ -136,6 +136,31 @@ describe('a message box window', () => {
     expect(win.destroyed).toBe(true);
   });
 
+  it('keeps the keyboard and mouse from its parent until the last box over it has closed', async () => {
+    const s = scene();
+    const input = () => s.parent.webContents.pageCall.mock.calls.filter(([method]) => method === 'Input.setIgnoreInputEvents');
+    const first = s.dialogs.showMessageBox(s.parent as never, { message: '1' });
+    const one = await s.opened();
+    const second = s.dialogs.showMessageBox(s.parent as never, { message: '2' });
+    const two = await vi.waitFor(() => {
+      const w = [...s.all.values()].find((v) => v.loaded && v !== one);
+      expect(w).toBeDefined();
+      return w!;
+    });
+    s.dialogs.popupMenu([{ role: 'copy' }], { window: s.parent as never });
+    expect(input()).toEqual([['Input.setIgnoreInputEvents', { ignore: true }]]);
+    one.destroy();
+    await first;
+    expect(input()).toHaveLength(1);
+    two.destroy();
+    await second;
+    // The menu still open holds nothing back.
+    expect(input()).toEqual([
+      ['Input.setIgnoreInputEvents', { ignore: true }],
+      ['Input.setIgnoreInputEvents', { ignore: false }],
+    ]);
+  });
+
   it('takes the height its page measures, staying centred', async () => {
     const s = scene();
     void s.dialogs.showMessageBox(s.parent as never, { message: 'x' });

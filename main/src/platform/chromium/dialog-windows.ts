@@ -159,6 +159,8 @@ async function runEditRole(wc: ChromiumWebContents, role: string): Promise<void>
 
 export class DialogWindows {
   private readonly open = new Map<number, OpenDialog>();
+  /** Windows under modal dialogs, with how many are open over each. */
+  private readonly held = new Map<ChromiumWindow, number>();
   private nextId = 1;
   private closed = false;
 
@@ -310,13 +312,29 @@ export class DialogWindows {
       this.open.set(id, { id, spec, win, parent, finish });
       win.on('closed', () => settle({ kind: 'cancel' }));
       win.once('ready-to-show', () => this.placeOnDesktop(win, parent, menu));
-      // A dialog does not outlive the window it belongs to.
+      // A dialog does not outlive the window it belongs to, which takes no input while it is open.
       if (parent) {
         const unwatch = parent.once('closed', () => win.destroy());
         win.once('closed', unwatch);
+        if (!menu) {
+          this.holdInput(parent, true);
+          win.once('closed', () => this.holdInput(parent, false));
+        }
       }
       void win.loadURL(address).catch(() => win.destroy());
     });
+  }
+
+  /**
+   * A window under a modal dialog ignores the keyboard and the mouse, as long as any dialog of it is
+   * open (counted, so that the last one to close gives them back).
+   */
+  private holdInput(win: ChromiumWindow, hold: boolean): void {
+    const count = (this.held.get(win) ?? 0) + (hold ? 1 : -1);
+    if (count > 0) this.held.set(win, count);
+    else this.held.delete(win);
+    if (win.isDestroyed() || (hold ? count !== 1 : count !== 0)) return;
+    void win.webContents.pageCall('Input.setIgnoreInputEvents', { ignore: hold }).catch(() => {});
   }
 
   /** Headed: the window is transient for its parent (modal over it), a menu is one to the window manager. */
