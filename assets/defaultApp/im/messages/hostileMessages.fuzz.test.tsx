@@ -13,6 +13,7 @@ import { ChatDB } from '../db/chatDb.js';
 import type { ChatMessage } from '../model/message.js';
 import { isMemberName, MAX_RECORD_DEPTH, resetMessageShapeLog } from '../model/messageShape.js';
 import { ChatCard } from '../pages/chat/components/conversation/chatList/ChatCard.js';
+import { parseFrame, RESPONSE_TIMEOUT_MS } from '../protocol/protocol.js';
 import { IMSession } from '../protocol/session.js';
 import { IMSocket } from '../socket/imSocket.js';
 import { QueryMessageType, queryMessages } from '../socket/commands.js';
@@ -203,12 +204,15 @@ describe(`hostile messages (seed ${seed})`, () => {
       const answered = queryMessages({ chatId: PEER, chatType: 0, type: QueryMessageType.history });
       await flush(5);
       const asked = gateway.frames(1015).at(-1);
-      FakeWebSocket.instances.at(-1)!.receive(`{"protocolCode":1,"serializer":2,"channel":116,"id":"${asked.id}","type":2,"responseObject":{"status":true,"hasMore":false,"messages":[${c.message}]}}`);
+      const answer = `{"protocolCode":1,"serializer":2,"channel":116,"id":"${asked.id}","type":2,"responseObject":{"status":true,"hasMore":false,"messages":[${c.message}]}}`;
+      FakeWebSocket.instances.at(-1)!.receive(answer);
+      // An answer that is no JSON the parser can read (nested past its stack) is not one: the query times out.
+      if (!parseFrame(answer)) await vi.advanceTimersByTimeAsync(RESPONSE_TIMEOUT_MS);
       let messages: ChatMessage[] = [];
       try {
         messages = (await answered).messages as ChatMessage[];
       } catch (error) {
-        fail(c, 'history', error);
+        if (parseFrame(answer)) fail(c, 'history', error);
       }
       for (const message of messages) throughThePage(c, message, 'history');
     }
