@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 const PROGRAMS = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../dev-server/programs');
 
 export interface InstalledCapture {
-  script(script: { exit?: number; delayMs?: number }): void;
+  /** `png`: a picture file the program puts on the X display's clipboard (xclip) before it ends. */
+  script(script: { exit?: number; delayMs?: number; png?: string }): void;
   journal(): Array<{ args: string[]; fields: number }>;
 }
 

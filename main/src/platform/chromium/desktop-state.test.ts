@@ -41,3 +41,58 @@ describe('DesktopState screen pointer', () => {
     expect(queries).toHaveLength(1);
   });
 });
+
+describe('DesktopState global shortcuts with the desktop grabbing keys', () => {
+  /** A desktop whose answers the test gives, one per register, in order. */
+  function grabbingDesktop() {
+    const answers: Array<(taken: boolean) => void> = [];
+    const released: string[] = [];
+    const desktop = {
+      register: () => new Promise<boolean>((resolve) => answers.push(resolve)),
+      isRegistered: () => false,
+      unregister: (a: string) => void released.push(a),
+      unregisterAll: () => {},
+    };
+    const state = new DesktopState();
+    return { state, desktop, answers, released };
+  }
+
+  it.each([
+    ['taken by the desktop', true, true, []],
+    ['held by another program', false, false, []],
+  ])('%s: the answer is the desktop’s', async (_case, taken, registered, released) => {
+    const t = grabbingDesktop();
+    t.state.services.globalShortcut = t.desktop;
+    const answer = t.state.globalShortcut.register('Alt+A', () => {});
+    // Counted from the call on, so that a second register of the same key is refused at once.
+    expect(await t.state.globalShortcut.register('Alt+A', () => {})).toBe(false);
+    t.answers[0]!(taken);
+    expect(await answer).toBe(registered);
+    expect(t.state.globalShortcut.isRegistered('Alt+A')).toBe(registered);
+    expect(t.released).toEqual(released);
+  });
+
+  it('an unregister before the desktop answered gives the grab back and answers false', async () => {
+    const t = grabbingDesktop();
+    t.state.services.globalShortcut = t.desktop;
+    const answer = t.state.globalShortcut.register('Alt+A', () => {});
+    t.state.globalShortcut.unregister('Alt+A');
+    t.answers[0]!(true);
+    expect(await answer).toBe(false);
+    expect(t.released).toEqual(['Alt+A', 'Alt+A']);
+    expect(t.state.globalShortcut.isRegistered('Alt+A')).toBe(false);
+  });
+
+  it('keys registered before the desktop came are grabbed there; one held elsewhere is dropped', async () => {
+    const t = grabbingDesktop();
+    await t.state.globalShortcut.register('Alt+A', () => {});
+    await t.state.globalShortcut.register('Alt+S', () => {});
+    t.state.services.globalShortcut = t.desktop;
+    const moved = t.state.shortcutsToDesktop();
+    t.answers[0]!(true);
+    await new Promise((r) => setImmediate(r));
+    t.answers[1]!(false);
+    await moved;
+    expect(['Alt+A', 'Alt+S'].map((a) => t.state.globalShortcut.isRegistered(a))).toEqual([true, false]);
+  });
+});

@@ -287,6 +287,20 @@ export class DesktopState {
     },
   };
 
+  /**
+   * Headed, once the desktop grabs keys: the accelerators registered before it came are grabbed
+   * there too; one that another program holds is dropped, with a line in the log.
+   */
+  async shortcutsToDesktop(): Promise<void> {
+    const desktop = this.services.globalShortcut;
+    if (!desktop) return;
+    for (const [accelerator, callback] of [...this.shortcuts]) {
+      if ((await desktop.register(accelerator, callback)) || this.shortcuts.get(accelerator) !== callback) continue;
+      this.shortcuts.delete(accelerator);
+      console.warn(`[platform] the hot key ${accelerator} is held by another program`);
+    }
+  }
+
   // Headed, a key is grabbed from the desktop too: taken there, it is refused here. The accelerator
   // counts as registered from the call on; a refusal, or an unregister before the desktop answered,
   // takes it back.

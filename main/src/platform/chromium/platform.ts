@@ -207,6 +207,7 @@ export class ChromiumPlatform
           return undefined;
         }
         Object.assign(services, x.services);
+        void this.state.shortcutsToDesktop();
         return x;
       },
       (err: unknown) => void console.warn(`[platform] the X server's services: ${String(err)}`),

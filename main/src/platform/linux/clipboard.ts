@@ -181,6 +181,14 @@ export class XClipboard {
     }
   }
 
+  /** What we own, when the server still names our window the owner (a program that took the selection a moment ago may not have been heard of yet). */
+  private async stillOwned(): Promise<Owned | undefined> {
+    if (!this.owned) return undefined;
+    const owner = await this.x.selectionOwner(this.atoms.CLIPBOARD);
+    // The answer comes after any SelectionClear sent before it.
+    return owner === this.window ? this.owned : undefined;
+  }
+
   private read<T>(run: () => Promise<T>): Promise<T> {
     const next = this.reading.then(run, run);
     this.reading = next.catch(() => undefined);
@@ -189,7 +197,7 @@ export class XClipboard {
 
   readText(): Promise<string> {
     return this.read(async () => {
-      const owned = this.owned;
+      const owned = await this.stillOwned();
       if (owned) return owned.kind === 'text' ? owned.text : '';
       for (const name of TEXT_TARGETS) {
         const data = await this.convert(this.atoms[name]);
@@ -201,7 +209,7 @@ export class XClipboard {
 
   readImagePng(): Promise<Uint8Array> {
     return this.read(async () => {
-      const owned = this.owned;
+      const owned = await this.stillOwned();
       if (owned) return owned.kind === 'image' ? new Uint8Array(owned.png) : new Uint8Array();
       const data = await this.convert(this.atoms['image/png']);
       return data ? new Uint8Array(data) : new Uint8Array();

@@ -41,6 +41,8 @@ interface FakeX {
   /** Properties by window and atom, as ChangeProperty left them. */
   props: Map<string, { type: number; format: number; data: Buffer }>;
   atoms: Map<string, number>;
+  /** The selection owners, as SetSelectionOwner left them (a test may change one, as another program would). */
+  owners: Map<number, number>;
   send(packet: Buffer): void;
   /** A reply: 32 bytes or more (a multiple of 4), the length field filled in. */
   reply(seq: number, body: Buffer): void;
@@ -63,6 +65,7 @@ async function fakeX(handle: (r: Request, x: FakeX) => boolean | void = () => fa
     requests: [],
     props: new Map(),
     atoms: new Map(),
+    owners: new Map(),
     send: (packet) => socket.write(packet),
     reply(seq, body) {
       const r = Buffer.from(body);
@@ -137,6 +140,12 @@ async function fakeX(handle: (r: Request, x: FakeX) => boolean | void = () => fa
       data.copy(body, 32);
       x.reply(r.seq, body);
     } else if (r.op === 19) x.props.delete(`${d.readUInt32LE(4)}:${d.readUInt32LE(8)}`);
+    else if (r.op === 22) x.owners.set(d.readUInt32LE(8), d.readUInt32LE(4));
+    else if (r.op === 23) {
+      const body = Buffer.alloc(32);
+      body.writeUInt32LE(x.owners.get(d.readUInt32LE(4)) ?? 0, 8);
+      x.reply(r.seq, body);
+    } else if (r.op === 24) x.send(event(31, [0, d.readUInt32LE(4), d.readUInt32LE(8), d.readUInt32LE(12), 0]));
   };
   const server = net.createServer((s) => {
     socket = s;
@@ -274,10 +283,15 @@ describe('the clipboard selection', () => {
       if (text === undefined) expect(notify.data.readUInt32LE(32), name).toBe(0);
       else expect([prop?.format, name === 'STRING' ? prop?.data.toString('latin1') : prop?.data.toString('utf8')], name).toEqual([8, text]);
     }
+    expect(await clip.readText()).toBe('你好 ok');
     const { prop } = await ask(a('TARGETS'));
     const offered = Array.from({ length: prop!.data.length / 4 }, (_, i) => prop!.data.readUInt32LE(i * 4));
     expect(offered).toEqual([a('TARGETS'), a('UTF8_STRING'), a('text/plain;charset=utf-8'), a('STRING')]);
-    // Another program took the selection: nothing is answered any more, and a read asks the owner.
+    // Another program took the selection, and its SelectionClear is not here yet: a read asks the
+    // new owner (which has no text here).
+    x.owners.set(a('CLIPBOARD'), 0x0700001);
+    expect(await clip.readText()).toBe('');
+    // Once the clear came, nothing is answered any more.
     x.send(event(29, [6, win, a('CLIPBOARD')]));
     expect((await ask(a('UTF8_STRING'))).notify.data.readUInt32LE(32)).toBe(0);
   });
