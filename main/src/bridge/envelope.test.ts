@@ -82,6 +82,22 @@ describe('envelope bounds', () => {
     expect(warn).toHaveBeenCalled();
   });
 
+  it('prints a page’s long names on the console cut to a few KB', () => {
+    const printed: string[] = [];
+    vi.spyOn(console, 'warn').mockImplementation((line: string) => void printed.push(line));
+    vi.spyOn(console, 'error').mockImplementation((line: string) => void printed.push(line));
+    const long = 'n'.repeat(2 ** 20);
+    const im = seam.page();
+    registerMethods('qarnweb', [long], im as never);
+    // Another application's key may not take a name already taken.
+    registerMethods('other', [long], seam.page() as never);
+    seam.call(seam.page(), { from: 'otherRender', method: long, callbackId: '3', winWebContentsId: 1, params: {} });
+    callRender({ sender: im as never, method: long });
+    seam.call(seam.page(), { from: 'main', method: long, callbackId: '1', params: {} });
+    expect(printed).toHaveLength(3);
+    for (const line of printed) expect(line.length).toBeLessThan(4 * 1024);
+  });
+
   it.each([
     ['[]', 1, false],
     ['[[]]', 1, true],

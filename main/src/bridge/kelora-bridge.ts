@@ -2,6 +2,7 @@
 // answers come back on "callMain" marked "main".
 import type { CallError, NativeCallMessage, PageAnswerParams, PageResult } from '@kelora/tolin/protocol';
 import { platform, type IpcEvent, type PlatformWebContents, type Unsubscribe } from '../platform/index.js';
+import { clipped } from '../log/index.js';
 import { IPC_CHANNEL } from './channels.js';
 import { parseCallText, refusalOf } from './envelope.js';
 import { isRegisteredMethod } from './registry.js';
@@ -79,7 +80,7 @@ export class KeloraBridge {
     const pending = this.callbackIds.get(callbackId);
     if (!pending) return;
     if (pending.targetId !== event.sender.id) {
-      console.warn(`KeloraBridge: answer ${callbackId} from a page it was not sent to dropped`);
+      console.warn(`KeloraBridge: answer ${clipped(callbackId)} from a page it was not sent to dropped`);
       return;
     }
     const refused = refusalOf(record);

@@ -1,6 +1,7 @@
 // The registry of page methods: application key → method names, plus which web contents
 // registered under each key (relayed calls go to those alone).
 import type { PlatformWebContents } from '../platform/index.js';
+import { clipped } from '../log/index.js';
 import { onDocumentGone } from './document-watch.js';
 import { methodExistsError } from './errors.js';
 import type { CallError } from '@kelora/tolin/protocol';
@@ -43,7 +44,7 @@ export function registerMethods(
     for (const name of methodNames) if (taken.has(name)) conflict = name;
     if (conflict !== undefined) {
       const error = methodExistsError(conflict);
-      console.error(error.message);
+      console.error(clipped(error.message));
       return error;
     }
   }

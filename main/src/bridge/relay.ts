@@ -9,6 +9,7 @@ import type {
 } from '@kelora/tolin/protocol';
 import { platform, type IpcEvent } from '../platform/index.js';
 import { unsupportedError } from './errors.js';
+import { clipped } from '../log/index.js';
 import { servingWebContentsIds } from './registry.js';
 import { callRenderView } from './transport.js';
 
@@ -46,7 +47,7 @@ export function relayCall(event: IpcEvent, message: NativeCallMessage): void {
 /** An "otherRender" answer, accepted only from a page that serves the method. */
 export function routeAnswer(event: IpcEvent, message: NativeCallMessage): void {
   if (!servingWebContentsIds(message.method).includes(event.sender.id)) {
-    console.warn(`bridge: answer for ${message.method} from a page that does not serve it dropped`);
+    console.warn(`bridge: answer for ${clipped(message.method)} from a page that does not serve it dropped`);
     return;
   }
   const id = message.winWebContentsId;

@@ -1,4 +1,4 @@
-export { log, boundedFields, configureLog, getLogSink, watchHttpErrors } from './log.js';
+export { log, boundedFields, clipped, configureLog, getLogSink, watchHttpErrors } from './log.js';
 export { maskAddresses, maskSecrets, MASK } from './mask.js';
 export { maskProcessOutput } from './output-mask.js';
 export { MemoryLogSink, type LogLevel, type LogRecord, type LogSink } from './sink.js';

@@ -109,6 +109,11 @@ function valueText(value: unknown): string {
   return cut(String(value), SCAN_CHARS);
 }
 
+/** A page's text for a line on the console: cut to `VALUE_CHARS`. */
+export function clipped(text: string): string {
+  return cut(text, VALUE_CHARS);
+}
+
 /** A value's text as a record keeps it: its secrets masked, then cut to `VALUE_CHARS`. */
 export function loggedText(value: unknown): string {
   return cut(maskSecrets(valueText(value)), VALUE_CHARS);
