@@ -1,5 +1,6 @@
 import type { BrowserContext, Cookie as BrowserCookie, Download, Page } from 'playwright-core';
-import { DownloadItem, watchDownloads } from './download.js';
+import { DownloadItem } from './download.js';
+import { HttpDownloadItem } from './http-download.js';
 import { Emitter } from './emitter.js';
 import { matchesAny } from './url-pattern.js';
 import { netFetch } from './net-fetch.js';
@@ -53,9 +54,6 @@ export const IDLE_BROWSER_MS = 15_000;
 
 /** How long after a failed call the context's close event may still come. */
 const CLOSE_GRACE_MS = 1_000;
-
-/** Never requested from the network: a route of the download page answers it. */
-const DOWNLOAD_LAUNCHER_PATH = '/__kelora/download-start';
 
 const SAME_SITE_TO_PW = { unspecified: 'Lax', no_restriction: 'None', lax: 'Lax', strict: 'Strict' } as const;
 const SAME_SITE_FROM_PW = { Lax: 'lax', None: 'no_restriction', Strict: 'strict' } as const;
@@ -556,35 +554,29 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
   }
 
   /**
-   * A page of its own starts each download, so that the session needs no open window and the
-   * download is known to be this call's. The link sits on a stand-in document of the address's own
-   * origin, where the download attribute is honoured whatever the answer's content type.
+   * The shell downloads by itself, with the session's cookies and request hook, so that a running
+   * download can pause and resume; the session needs no open window.
    */
   private async startDownload(url: string): Promise<void> {
     const target = new URL(url);
     if (target.protocol !== 'http:' && target.protocol !== 'https:')
       throw new Error(`not a web address: ${url}`);
-    const context = await this.context();
-    const page = await context.newPage();
-    try {
-      await watchDownloads(page);
-      const launcher = `${target.origin}${DOWNLOAD_LAUNCHER_PATH}`;
-      await page.route(launcher, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<!doctype html><a id="download" download></a>' }),
-      );
-      await page.goto(launcher);
-      const started = page.waitForEvent('download', { timeout: 60_000 });
-      await page.evaluate((href) => {
-        const a = document.getElementById('download') as HTMLAnchorElement;
-        a.href = href;
-        a.click();
-      }, target.href);
-      const item = this.handleDownload(await started, undefined, target.href);
-      item.once('done', () => void this.closePage(page));
-    } catch (err) {
-      await this.closePage(page);
-      throw err;
-    }
+    const item = new HttpDownloadItem(target.href, this.getDownloadPath(), {
+      headers: (address) => this.requestHeaders(address),
+      log: (text) => console.warn(text),
+    });
+    await item.open();
+    this.emit('will-download', item, undefined);
+    item.start();
+  }
+
+  /** The headers a request of the session's own carries: its hook's, and its cookies for the address. */
+  private async requestHeaders(url: string): Promise<Record<string, string>> {
+    const headers = await this.hookedHeaders(url, {});
+    if (Object.keys(headers).some((name) => name.toLowerCase() === 'cookie')) return headers;
+    const cookies = await this.holding(() => this.withContext((context) => context.cookies(url)));
+    if (cookies.length) headers.cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    return headers;
   }
 
   /** A page of this session started a download; `requested` is the address asked for, before redirects. */
