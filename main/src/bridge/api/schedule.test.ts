@@ -147,7 +147,14 @@ describe('other legacy methods', () => {
     expect(notifyManager.events.get('N')).toEqual([]);
   });
 
-  it.each(['not json', '[1]', JSON.stringify({ method: 'constructor', params: {} }), JSON.stringify({ method: 'QMLink.open', params: 'x' })])(
+  it.each([
+    'not json',
+    '[1]',
+    JSON.stringify({ method: 'constructor', params: {} }),
+    JSON.stringify({ method: 'QMLink.open', params: 'x' }),
+    // A call nested deeper than the bridge's envelopes may be.
+    `{"method":"QMLink.open","params":{"url":"https://h5.kelora.test/im/message.htm?chatID=1","more":${'['.repeat(100)}${']'.repeat(100)}},"callbackId":3}`,
+  ])(
     'drops %s',
     (text) => {
       expect(() => handledSchedule(text, event())).not.toThrow();

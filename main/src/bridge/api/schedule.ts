@@ -9,6 +9,7 @@ import { getSchedulerUrl } from '../../windows/page-urls.js';
 import { QARNChatType, QSelectUser, type PickedItem, type SelectUserResult } from '../../windows/select-user.js';
 import { windowManager } from '../../windows/window-manager.js';
 import { onDocumentGone } from '../document-watch.js';
+import { parseCallText, refusalOf } from '../envelope.js';
 import { callRender } from '../kelora-bridge.js';
 import { notifyManager, post } from '../notify.js';
 import { openUrl, rendererLinks } from '../renderer.js';
@@ -207,15 +208,13 @@ const legacyMethods: Record<string, (call: LegacyCall, event: IpcEvent) => void>
   },
 };
 
-/** Serves one legacy call: the JSON text {method, params, callbackId}; a text that does not parse is dropped. */
+/**
+ * Serves one legacy call: the JSON text {method, params, callbackId}; a text that does not parse,
+ * or is larger or deeper than the bridge's envelopes may be, is dropped.
+ */
 export function handledSchedule(payload: unknown, event: IpcEvent): void {
-  let call: unknown;
-  try {
-    call = typeof payload === 'string' ? JSON.parse(payload) : undefined;
-  } catch {
-    return;
-  }
-  if (!call || typeof call !== 'object') return;
+  const call = typeof payload === 'string' ? parseCallText(payload) : undefined;
+  if (!call || refusalOf(call)) return;
   const { method, params, callbackId } = call as Partial<LegacyCall>;
   if (typeof method !== 'string' || !Object.prototype.hasOwnProperty.call(legacyMethods, method)) return;
   const record = params && typeof params === 'object' && !Array.isArray(params) ? params : {};
