@@ -186,7 +186,7 @@ export const chromiumFloors = [
     name: 'the pipe and plain helpers',
     files: [
       'pipe-browser', 'start-window', 'emitter', 'page-url', 'url-pattern', 'child-frames', 'instance-lock', 'ipc',
-      'load-error', 'net-fetch', 'page-policy', 'top-navigation', 'prepared-webviews', 'page-messages',
+      'load-error', 'net-fetch', 'http-download', 'page-policy', 'top-navigation', 'prepared-webviews', 'page-messages',
       'dialog-files',
     ],
   },

@@ -9,6 +9,7 @@ import { DevControl } from '../dev-server/src/control-client.js';
 import { startDevServer, type DevServerHandle } from '../dev-server/src/server.js';
 import { DEFAULT_FILE_SIZE, fileBytes, type ServedFile } from '../dev-server/src/services/files.js';
 import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
+import { configureShellNetwork } from '../main/src/deployment/shell-network.js';
 import { QDownload } from '../main/src/services/download.js';
 import { openSettingsStore, store } from '../main/src/store/settings-store.js';
 import { runtimeStore } from '../main/src/store/runtime-store.js';
@@ -39,6 +40,8 @@ beforeAll(async () => {
   await control.call('POST', '/__control/file/pace', { chunkBytes: 32 * 1024, delayMs: 150 });
   base = `${server.base('file')}/download`;
   const network = { ...testDeployment.network, trustCertFile: server.certFile };
+  // The shell downloads over its own connections, pointed at the deployment as the entry points them.
+  configureShellNetwork(network, path.resolve('.'));
   h = await startBridgeHarness('kelora-desktop-e2e-', {
     extraArgs: chromiumNetworkArgs(network, path.resolve('.')),
   });

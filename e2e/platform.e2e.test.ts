@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureShellNetwork } from '../main/src/deployment/shell-network.js';
 import {
   createChromiumPlatform,
   hooksArmed,
@@ -75,6 +76,9 @@ beforeAll(async () => {
       'connecthux://login?access_token=a1&refresh_token=r1',
     )}"><button id="go">go</button></form>`,
   });
+  // The shell's own connections (its downloads) reach the site the way the entry points them at a deployment.
+  fs.writeFileSync(path.join(folders.userData, '..', 'site.pem'), site.certPem);
+  configureShellNetwork({ loopbackHosts: ['*.kelora.test'], trustCertFile: 'site.pem' }, path.join(folders.userData, '..'));
   platform = await start();
 });
 
