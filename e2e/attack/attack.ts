@@ -2,7 +2,7 @@
 // made from a page as its own script would make it.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 export const tried = (what: string, answer?: unknown) =>
   console.log(`[attack] ${what}${answer === undefined ? '' : ` -> ${JSON.stringify(answer).slice(0, 300)}`}`);
@@ -15,8 +15,8 @@ export const BUILTIN_PAGES = fs
   .filter((d) => fs.existsSync(path.join(SOURCES, d.name, 'index.html')))
   .map((d) => d.name);
 
-/** Calls a bridge method from `page`'s own script; answers the callback's data and error. */
-export function callBridgeFrom(page: Page, method: string, params?: unknown): Promise<unknown> {
+/** Calls a bridge method from the script of `page` (or a frame); answers the callback's data and error. */
+export function callBridgeFrom(page: Pick<Frame, 'evaluate'>, method: string, params?: unknown): Promise<unknown> {
   return page.evaluate(
     ([m, p]) =>
       new Promise((resolve) => {

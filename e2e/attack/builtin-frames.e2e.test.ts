@@ -43,19 +43,6 @@ afterAll(async () => {
 
 const callFromMessaging = (method: string, params?: unknown) => callBridgeFrom(messaging, method, params);
 
-/** Calls a bridge method from a frame's own script. */
-function callFromFrame(frame: Frame, method: string, params?: unknown): Promise<unknown> {
-  return frame.evaluate(
-    ([m, p]) =>
-      new Promise((resolve) => {
-        const bridge = (window as unknown as { __tolinJSBridge?: any }).__tolinJSBridge;
-        if (!bridge) return resolve('no bridge');
-        bridge.callNative(m, p, (data: unknown, error: unknown) => resolve({ data, error }));
-      }),
-    [method, params] as const,
-  );
-}
-
 /** Frames of the messaging page, its own top document aside, that show a built-in document. */
 const builtinFrames = () => messaging.frames().filter((f) => f !== messaging.mainFrame() && f.url().startsWith(BUILTIN));
 
@@ -130,7 +117,7 @@ describe('an outside page in a web view of the messaging window', () => {
           .evaluate(() => ({ desktopAPI: typeof (window as any).desktopAPI, topBridge: typeof (top as any).__tolinJSBridge }))
           .catch(String);
         tried(`a frame of the messaging window shows ${shown.url()}`, reach);
-        const answer = (await callFromFrame(shown, 'QUser.token').catch(String)) as { data?: unknown; error?: unknown } | string;
+        const answer = (await callBridgeFrom(shown, 'QUser.token').catch(String)) as { data?: unknown; error?: unknown } | string;
         tried('asked from there, QUser.token answers', typeof answer === 'string' ? answer : { token: typeof answer.data, error: answer.error });
       }
       tried('the shell', outcome.refused);
