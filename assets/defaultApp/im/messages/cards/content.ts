@@ -1,7 +1,8 @@
 // Reading a structured message's content: exact JSON, and an empty record for anything that is not
-// an object, so a damaged card shows empty fields instead of failing the list.
+// an object, so a damaged card shows empty fields instead of failing the list; fields are plain data.
 import { parseJsonExact } from '../../protocol/protocol.js';
 import type { ChatMessage } from '../../model/message.js';
+import { asText, cleanData } from '../../model/messageShape.js';
 
 export function parseRecord(value: unknown): Record<string, any> {
   let parsed: unknown = value;
@@ -12,7 +13,8 @@ export function parseRecord(value: unknown): Record<string, any> {
       return {};
     }
   }
-  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, any>) : {};
+  // Keys that name object members are no card fields; they would change how the fields convert.
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (cleanData(parsed) as Record<string, any>) : {};
 }
 
 /** The content a card reads: the sender's `local` copy for pictures and videos while present. */
@@ -24,6 +26,7 @@ export function parseContent(message: Pick<ChatMessage, 'content' | 'local'>, pr
   return parseRecord(message.content);
 }
 
+/** A field as text: a record or list as its JSON, nothing as ''. */
 export function str(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return asText(value) ?? '';
 }
