@@ -192,10 +192,11 @@ describe('main mode', () => {
     expect(error).toEqual({ errorType: 1, code: '1000', subCode: '1000', message });
   });
 
-  it('a missing program fails the open at once', async () => {
+  it('a missing program fails the open at once with what is missing, no path or system text; the log keeps the detail', async () => {
     await checkUnzipLiveApp();
     const { error } = await open(meeting);
-    expect(error?.message).toMatch(/ENOENT/);
+    expect(error?.message).toBe('未找到Kelora会议与直播组件，请重新安装Kelora或联系管理员');
+    expect(JSON.stringify(kravLogRecords)).toMatch(/startProcess error.*ENOENT/);
   });
 
   it.each([

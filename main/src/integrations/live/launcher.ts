@@ -44,6 +44,18 @@ export function createLiveError(message: string): CallError {
   return { errorType: 1, code: '1000', subCode: '1000', message };
 }
 
+/**
+ * What the person is told when the companion program cannot be started: what is missing, never the
+ * system's own error text or a path (the log keeps those).
+ */
+export const LIVE_APP_MISSING = `未找到${LIVE_APP_NAME}组件，请重新安装Kelora或联系管理员`;
+export const LIVE_APP_NOT_STARTED = `${LIVE_APP_NAME}组件无法启动，请稍后重试或联系管理员`;
+
+/** The person's text for a failure to start the companion program. */
+export function startFailure(error: NodeJS.ErrnoException): Error {
+  return new Error(error.code === 'ENOENT' || error.code === 'ENOTDIR' ? LIVE_APP_MISSING : LIVE_APP_NOT_STARTED);
+}
+
 export function getLiveAppExecutionPath(): string {
   if (isMac) return join(path.nodePath, `${LIVE_APP_NAME}.app/Contents/MacOS/${LIVE_APP_NAME}`);
   return join(path.KRAV_LIVE_BASE_PATH, LIVE_APP_VERSION, `${LIVE_APP_NAME}.exe`);
@@ -246,12 +258,15 @@ function startServer(type: LaunchType, handlers: StartHandlers): { holder: Kelor
       child.once('spawn', cancelTimer);
       child.once('error', (error) => {
         // A program that could not be started never spawns: end now, not at the time limit.
-        if (child.pid === undefined) end(error);
+        if (child.pid === undefined) {
+          liveLogger.w('startProcess error', error);
+          end(startFailure(error));
+        }
       });
     } catch (error) {
       liveLogger.w('startProcess error', error);
       cancelTimer();
-      end(error as Error);
+      end(startFailure(error as NodeJS.ErrnoException));
     }
   });
   server.onConnect((route) => {
