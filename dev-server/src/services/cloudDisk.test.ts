@@ -60,6 +60,9 @@ it('runs a part upload in two batches, refuses an unordered completion, commits 
   expect(recent.map((f: any) => f.id_string)).toEqual([commit.data.id_string]);
   const storage = await control.records<{ step: string; cookie: string }>('oss.requests');
   expect(storage.map((r) => r.step)).toEqual(['part', 'part', 'complete', 'complete', 'download', 'download']);
+  // A download asked from a byte on gets the rest of the stored file.
+  const rest = await send(address, 'GET', { range: `bytes=${PART_SIZE}-` });
+  expect([rest.status, rest.headers['content-range'], rest.text]).toEqual([206, `bytes ${PART_SIZE}-${bytes.length - 1}/${bytes.length}`, '\x07\x07\x07']);
 });
 
 it('refuses a storage request without the signature the transaction named', async () => {
