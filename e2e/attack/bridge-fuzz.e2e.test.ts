@@ -2,7 +2,9 @@
 // 5,000 of them over the three channels a page calls on, with random methods (the shell's own, names
 // nobody serves, the base object's), random parameters, sizes and encodings. The shell stays up,
 // answers each in its own envelope or not at all as the channel's rules say, and its heap comes back
-// to its level once the page has gone. The generator is seeded; the seed is logged.
+// to its level once the page has gone. The generator is seeded; the seed is logged. First the same
+// page holds an IM-token fetch of its own while the messaging page asks for its token, and sends
+// 10,000 oversized calls with the shell's heap watched.
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
