@@ -1,8 +1,8 @@
 // What the shell takes from the X server, at a screen with real X input: the screenshot hot key
-// pressed while another program's window has the focus starts the capture; a key another program
-// holds is refused and the settings say so; a picture xclip leaves on the clipboard reaches the
-// page; text the shell's clipboard holds is what xclip pastes; idle time grows without input and
-// falls with it.
+// pressed while another program's window has the focus starts the capture; a picture xclip leaves
+// on the clipboard reaches the page; a message copied in the page is what xclip pastes; a key another
+// program holds is refused and the settings say so; text the shell's clipboard holds is what xclip
+// pastes and the reverse; idle time grows without input and falls with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { openXServices, type XDesktopServices } from '../../main/src/platform/li
 import { XHotKeys } from '../../main/src/platform/linux/hot-keys.js';
 import { X11Connection } from '../../main/src/platform/linux/x11.js';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
+import { showChat } from '../helpers/sign-in.js';
 import { framesDrawn, untilValue } from '../helpers/until.js';
 import { desk, endScene, type Desk } from './desk.js';
 import { startXDisplay, type XDisplay } from './x-display.js';
@@ -97,6 +98,17 @@ describe('the X server for the shell', () => {
     const [shot] = await untilValue(shots, (list) => list.length > 0, 'the capture result in the page');
     expect(shot.status).toBe(true);
     expect([shot.data.width, shot.data.height]).toEqual([width, height]);
+  });
+
+  it('a message’s 复制 in the page is what xclip pastes', async () => {
+    await showChat(main, '10002', 0);
+    const bubble = main.locator('[data-testid="message-bubble"]', { hasText: '有问题随时找我。' }).first();
+    await bubble.waitFor();
+    const [win, box] = await Promise.all([d.windowOf(main), bubble.boundingBox()]);
+    await x.x('xdotool', 'mousemove', String(Math.round(win.x + box!.x + box!.width / 2)), String(Math.round(win.y + box!.y + box!.height / 2)), 'click', '3');
+    await d.clickInWindow(main, 'role=menuitem[name="复制"s]');
+    await main.locator('.ant-message-notice', { hasText: '复制成功' }).waitFor();
+    expect(await x.x('xclip', '-selection', 'clipboard', '-o')).toBe('有问题随时找我。');
   });
 
   it('a screenshot key another program holds is refused, and the settings page warns', async () => {
