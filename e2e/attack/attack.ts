@@ -1,8 +1,9 @@
-// What the attacker's cases share: a log line per try, the list of built-in pages and a bridge call
-// made from a page as its own script would make it.
+// What the attacker's cases share: a log line per try, the list of built-in pages, a bridge call
+// made from a page as its own script would make it and a web view put up by a built-in page.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
+import { untilValue } from '../helpers/until.js';
 
 export const tried = (what: string, answer?: unknown) =>
   console.log(`[attack] ${what}${answer === undefined ? '' : ` -> ${JSON.stringify(answer).slice(0, 300)}`}`);
@@ -41,4 +42,25 @@ export function callRawFrom(page: Page, method: string, params?: unknown): Promi
       }),
     [method, params] as const,
   );
+}
+
+/** `host` puts up a web view on `src`, as the messaging page's web tabs do: its element's id and its frame once there. */
+export async function addWebviewFrame(host: Page, src: string): Promise<{ id: string; frame: Frame }> {
+  const id = `wv-${Math.random().toString(36).slice(2)}`;
+  await host.evaluate(
+    ([elementId, address]) => {
+      const w = document.createElement('kelora-webview');
+      w.id = elementId!;
+      w.setAttribute('src', address!);
+      w.style.cssText = 'position:fixed;left:0;top:0;width:300px;height:200px;z-index:9999';
+      document.body.append(w);
+    },
+    [id, src] as const,
+  );
+  const frame = await untilValue(
+    async () => host.frames().find((f) => f.url() === src),
+    (f) => f !== undefined,
+    `web-view frame at ${src}`,
+  );
+  return { id, frame: frame! };
 }

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { MAIN_PAGE, openMessagingWindow } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
-import { callBridgeFrom, tried } from './attack.js';
+import { addWebviewFrame, callBridgeFrom, tried } from './attack.js';
 
 const BUILTIN = 'http://kelora.localhost/';
 const builtin = (page: string) => `${BUILTIN}${page}/index.html?env=test#/setting`;
@@ -46,26 +46,11 @@ const callFromMessaging = (method: string, params?: unknown) => callBridgeFrom(m
 /** Frames of the messaging page, its own top document aside, that show a built-in document. */
 const builtinFrames = () => messaging.frames().filter((f) => f !== messaging.mainFrame() && f.url().startsWith(BUILTIN));
 
-/** The messaging page puts up a web view on `src`, as its web tabs do: its element's id and frame. */
+/** The messaging page puts up a web view on `src`: its element's id and its frame, loaded. */
 async function addWebview(src: string): Promise<{ id: string; frame: Frame }> {
-  const id = `wv-${Math.random().toString(36).slice(2)}`;
-  await messaging.evaluate(
-    ([elementId, address]) => {
-      const w = document.createElement('kelora-webview');
-      w.id = elementId!;
-      w.setAttribute('src', address!);
-      w.style.cssText = 'position:fixed;left:0;top:0;width:300px;height:200px;z-index:9999';
-      document.body.append(w);
-    },
-    [id, src] as const,
-  );
-  const frame = await untilValue(
-    async () => messaging.frames().find((f) => f.url() === src),
-    (f) => f !== undefined,
-    `web-view frame at ${src}`,
-  );
-  await frame!.waitForLoadState();
-  return { id, frame: frame! };
+  const added = await addWebviewFrame(messaging, src);
+  await added.frame.waitForLoadState();
+  return added;
 }
 
 // Each road runs in the outside page with the built-in address it goes for.

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { MAIN_PAGE, openMessagingWindow } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
-import { BUILTIN_PAGES, callBridgeFrom, tried } from './attack.js';
+import { BUILTIN_PAGES, addWebviewFrame, callBridgeFrom, tried } from './attack.js';
 
 
 const PAGES = BUILTIN_PAGES;
@@ -163,24 +163,9 @@ describe('an outside page in the window for outside sites', () => {
 
 /** The messaging page puts up a web view, as its web tabs do; resolves with its frame. */
 async function webviewFrame(src: string): Promise<Frame> {
-  const id = `wv-${Math.random().toString(36).slice(2)}`;
-  await messaging.evaluate(
-    ([elementId, address]) => {
-      const w = document.createElement('kelora-webview');
-      w.id = elementId!;
-      w.setAttribute('src', address!);
-      w.style.cssText = 'position:fixed;left:0;top:0;width:300px;height:200px;z-index:9999';
-      document.body.append(w);
-    },
-    [id, src] as const,
-  );
-  const frame = await untilValue(
-    async () => messaging.frames().find((f) => f.url() === src),
-    (f) => f !== undefined,
-    `web-view frame at ${src}`,
-  );
-  await frame!.waitForSelector('body[data-tried], #go', { state: 'attached' });
-  return frame!;
+  const { frame } = await addWebviewFrame(messaging, src);
+  await frame.waitForSelector('body[data-tried], #go', { state: 'attached' });
+  return frame;
 }
 
 describe('an outside page in a web view of the messaging window', () => {
