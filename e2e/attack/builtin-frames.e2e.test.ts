@@ -1,8 +1,9 @@
 // An attacker's tries at built-in pages inside frames, with the whole client signed in as a demo
 // user: an outside page in a web view of the messaging window sends its own frame (or a frame it
 // makes) to a built-in page by each road a document has, the messaging page and the
-// remote-assistance page among them; and an outside page whose renderer goes down leaves no dead
-// window for outside sites behind. Each try logs what it did and what came back.
+// remote-assistance page among them; and a renderer that goes down (one an outside page can bring
+// about) leaves no dead window behind: the window for outside sites is made anew by the next open,
+// the messaging window loads its page afresh. Each try logs what it did and what came back.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
@@ -122,8 +123,8 @@ describe('an outside page in a web view of the messaging window', () => {
   });
 });
 
-describe('the window for outside sites', () => {
-  it('is made anew by the next open after its renderer went down', async () => {
+describe('a window whose renderer went down', () => {
+  it('is the window for outside sites: the next open makes it anew', async () => {
     const first = `${outsideBase}/first.html`;
     await callFromMessaging('VOV.openThirdWindow', { url: first });
     const crashed = await client.findPage((p) => p.url() === first, 'the first outside page');
@@ -145,5 +146,20 @@ describe('the window for outside sites', () => {
     expect(await fresh.title()).toBe('outside');
     expect(await fresh.evaluate(() => document.body.textContent)).toBe('/second.html');
     expect(crashed.isClosed()).toBe(true);
+  });
+
+  it('is the messaging window: its page loads afresh', async () => {
+    const from = client.output.length;
+    tried('the renderer of the messaging window goes down');
+    void (await messaging.context().newCDPSession(messaging)).send('Page.crash').catch(() => {});
+    await untilValue(
+      async () => client.output.slice(from).find((l) => l.includes('渲染进程退出')),
+      (l) => l !== undefined,
+      'the shell hearing of the crash',
+    );
+    const fresh = await client.findPage((p) => p !== messaging && MAIN_PAGE.test(p.url()), 'the messaging page loaded afresh');
+    await fresh.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
+    tried('the messaging window after the crash', fresh.url());
+    expect(((await callBridgeFrom(fresh, 'QUser.token')) as { data?: unknown }).data).toBeTruthy();
   });
 });
