@@ -32,7 +32,7 @@ const cookie = (name: string, expires: number): Cookie => ({
   secure: true,
   sameSite: 'Lax',
 });
-const names = (list: Cookie[]) => list.map((c) => c.name).sort();
+const names = (list: Array<{ name: string }>) => list.map((c) => c.name).sort();
 
 function storeHost() {
   const opened: StoreContext[] = [];
