@@ -118,18 +118,24 @@ interface Grab {
   callback: () => void;
 }
 
+const MAPPING_NOTIFY = 34;
+
 export class XHotKeys implements PlatformGlobalShortcut {
   private readonly grabs = new Map<string, Grab>();
+  /** Key maps read again after a change, one after another. */
+  private remapping: Promise<void> = Promise.resolve();
   /** Accelerators whose grab is under way: a second register of the same one waits for none. */
   private readonly pending = new Set<string>();
   private readonly stopEvents: () => void;
 
   private constructor(
     private readonly x: X11Connection,
-    private readonly keymap: Map<number, number[]>,
-    private readonly masks: ModifierMasks,
+    private keymap: Map<number, number[]>,
+    private masks: ModifierMasks,
   ) {
     this.stopEvents = x.onEvent((code, event) => {
+      // The keyboard's or the modifiers' map changed (another layout): each key is grabbed where it is now.
+      if (code === MAPPING_NOTIFY && event[4] !== 2) this.remapping = this.remapping.then(() => this.remap()).catch(() => {});
       if (code !== XE.KEY_PRESS || event.readUInt32LE(12) !== x.screen.root) return;
       const keycode = event[1]!;
       const state = event.readUInt16LE(28) & ~(LOCK | this.masks.numLock) & 0xff;
@@ -181,6 +187,28 @@ export class XHotKeys implements PlatformGlobalShortcut {
     }
     this.grabs.set(accelerator, { ...key, callback });
     return true;
+  }
+
+  private async remap(): Promise<void> {
+    const [keymap, modifiers] = await Promise.all([this.x.keyboardMapping(), this.x.modifierMapping()]);
+    const oldNumLock = this.masks.numLock;
+    this.keymap = keymap;
+    this.masks = modifierMasks(keymap, modifiers);
+    const root = this.x.screen.root;
+    for (const [accelerator, grab] of [...this.grabs]) {
+      const key = this.resolve(accelerator);
+      if (key && key.keycode === grab.keycode && key.modifiers === grab.modifiers && oldNumLock === this.masks.numLock) continue;
+      for (const m of lockCombinations(grab.modifiers, oldNumLock)) this.x.request(XRequest.ungrabKey(root, m, grab.keycode));
+      const combos = key ? lockCombinations(key.modifiers, this.masks.numLock) : [];
+      const codes = key ? await this.x.checked(combos.map((m) => XRequest.grabKey(root, m, key.keycode))) : [];
+      if (key && codes.every((c) => c === 0) && this.grabs.get(accelerator) === grab) {
+        this.grabs.set(accelerator, { ...key, callback: grab.callback });
+        continue;
+      }
+      if (key) combos.forEach((m, i) => codes[i] === 0 && this.x.request(XRequest.ungrabKey(root, m, key.keycode)));
+      if (this.grabs.get(accelerator) === grab) this.grabs.delete(accelerator);
+      console.warn(`[platform] the hot key ${accelerator} is lost with the keyboard's new map`);
+    }
   }
 
   isRegistered(accelerator: string): boolean {

@@ -43,6 +43,8 @@ interface FakeX {
   atoms: Map<string, number>;
   /** The selection owners, as SetSelectionOwner left them (a test may change one, as another program would). */
   owners: Map<number, number>;
+  /** Where the keyboard map has the "a" key. */
+  keycodeA: number;
   send(packet: Buffer): void;
   /** A reply: 32 bytes or more (a multiple of 4), the length field filled in. */
   reply(seq: number, body: Buffer): void;
@@ -66,6 +68,7 @@ async function fakeX(handle: (r: Request, x: FakeX) => boolean | void = () => fa
     props: new Map(),
     atoms: new Map(),
     owners: new Map(),
+    keycodeA: KEYCODE_A,
     send: (packet) => socket.write(packet),
     reply(seq, body) {
       const r = Buffer.from(body);
@@ -109,7 +112,7 @@ async function fakeX(handle: (r: Request, x: FakeX) => boolean | void = () => fa
       const body = Buffer.alloc(32 + count * 8);
       body[1] = 2;
       const put = (code: number, syms: number[]) => syms.forEach((s, i) => body.writeUInt32LE(s, 32 + (code - 8) * 8 + i * 4));
-      put(KEYCODE_A, [0x61, 0x41]);
+      put(x.keycodeA, [0x61, 0x41]);
       put(KEYCODE_ALT, [0xffe9, 0]);
       put(KEYCODE_NUM_LOCK, [0xff7f, 0]);
       x.reply(r.seq, body);
@@ -228,6 +231,22 @@ describe('global hot keys', () => {
     await conn.sync();
     expect(grabs(x, 34)).toEqual(grabs(x, 33));
     expect(keys.isRegistered('Ctrl+Alt+A')).toBe(false);
+  });
+
+  it('grabs a key again where a new keyboard map puts it', async () => {
+    const { x, conn } = await fakeX();
+    const keys = await XHotKeys.open(conn);
+    let fired = 0;
+    await keys.register('Ctrl+Alt+A', () => fired++);
+    x.keycodeA = 40;
+    x.send(event(34, [], 0, { 4: 1 })); // MappingNotify: the keyboard
+    await x.until((r) => r.op === 33 && r.data[10] === 40 && grabs(x, 33).filter((g) => g.key === 40).length === 4);
+    expect(grabs(x, 34)).toEqual([0x0c, 0x0e, 0x1c, 0x1e].map((modifiers) => ({ window: ROOT, modifiers, key: KEYCODE_A })));
+    // The grabs' answer has come (it comes before this sync's).
+    await conn.sync();
+    x.send(event(2, [0, ROOT, ROOT], 40, { 28: 0x0c }));
+    await conn.sync();
+    expect(fired).toBe(1);
   });
 
   it('refuses a key another program holds and gives back the combinations it did get', async () => {
