@@ -124,13 +124,17 @@ describe('the client’s own dialog windows', () => {
     await untilValue(activeWindow, (a) => a === mainWindow.id, 'the keyboard back in the main window');
   });
 
-  it('Esc closes a context menu without a choice', async () => {
+  it.each([
+    ['Esc', () => x.x('xdotool', 'key', 'Escape')],
+    // The main window's message area, clear of the menu opened below and right of the pointer.
+    ['a click outside it', () => x.x('xdotool', 'mousemove', String(mainWindow.x + mainWindow.width - 60), String(mainWindow.y + 300), 'click', '1')],
+  ])('%s closes a context menu without a choice', async (_what, close) => {
     const before = await main.locator(COMPOSER).first().innerText();
     const box = (await main.locator(COMPOSER).first().boundingBox())!;
     await x.x('xdotool', 'mousemove', String(Math.round(mainWindow.x + box.x + 60)), String(Math.round(mainWindow.y + box.y + 10)), 'click', '3');
     const { page: menu, win } = await dialogShown('the popup menu', 'popup-menu');
     await untilValue(activeWindow, (a) => a === win.id, 'the menu holding the keyboard');
-    await x.x('xdotool', 'key', 'Escape');
+    await close();
     await untilValue(() => Promise.resolve(menu.isClosed()), (closed) => closed, 'the menu closed');
     expect(await main.locator(COMPOSER).first().innerText()).toBe(before);
   });

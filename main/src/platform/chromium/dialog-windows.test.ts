@@ -6,6 +6,7 @@ import type { DialogSpec, FolderListing } from '@kelora/tolin/protocol';
 import { DialogWindows, centredOver, menuBox, menuEntries, messageSpec, type DialogWindowsHost } from './dialog-windows.js';
 import { Emitter } from './emitter.js';
 import { IpcRegistry } from './ipc.js';
+import type { WindowManagerLink } from './window-manager-link.js';
 import type { Windows } from './windows.js';
 import type { MenuItem, Rectangle, WindowEvents, WindowOptions } from '../types.js';
 
@@ -13,6 +14,7 @@ const AREA: Rectangle = { x: 0, y: 0, width: 1920, height: 1040 };
 
 class FakeWindow extends Emitter<WindowEvents> {
   destroyed = false;
+  xWindow: number | undefined;
   loaded: string | undefined;
   focused = 0;
   readonly webContents = { pageCall: vi.fn(async () => ({})), isDestroyed: () => this.destroyed };
@@ -48,12 +50,38 @@ class FakeWindow extends Emitter<WindowEvents> {
   }
 }
 
-function scene() {
+/** The window manager's side as the room uses it; `active` announces a change of the focused window. */
+function fakeManager() {
+  let heard: ((win: number | undefined) => void) | undefined;
+  let focused: number | undefined;
+  const calls: string[] = [];
+  const wm = {
+    setTransientFor: (win: number, host: number) => void calls.push(`transient ${win} ${host}`),
+    setWindowType: async (win: number, type: string) => void calls.push(`type ${win} ${type}`),
+    setModal: async (win: number) => void calls.push(`modal ${win}`),
+    skipTaskbar: async (win: number) => void calls.push(`skip ${win}`),
+    activate: async (win: number) => void calls.push(`activate ${win}`),
+    pointer: async () => ({ x: 500, y: 400 }),
+    activeWindow: async () => focused,
+    watchActive: (changed: (win: number | undefined) => void) => {
+      heard = changed;
+      return () => (heard = undefined);
+    },
+  };
+  const active = (win: number) => {
+    focused = win;
+    heard?.(win);
+  };
+  return { wm: wm as unknown as WindowManagerLink, calls, active, focus: (win: number) => (focused = win), watching: () => heard !== undefined };
+}
+
+function scene(windowManager?: WindowManagerLink) {
   const all = new Map<number, FakeWindow>();
   let next = 1;
   const make = (options: WindowOptions) => {
     const { x = 0, y = 0, width = 800, height = 600 } = options;
     const w = new FakeWindow(next++, { x, y, width, height }, options);
+    w.xWindow = 0x100 + w.id;
     all.set(w.id, w);
     return w;
   };
@@ -66,7 +94,7 @@ function scene() {
   const host: DialogWindowsHost = {
     windows,
     ipc,
-    windowManager: undefined,
+    windowManager,
     workArea: () => AREA,
     pageAddress: (folder) => `http://kelora.localhost/${folder}/index.html`,
     home: root,
@@ -159,6 +187,23 @@ describe('a message box window', () => {
       ['Input.setIgnoreInputEvents', { ignore: true }],
       ['Input.setIgnoreInputEvents', { ignore: false }],
     ]);
+  });
+
+  it('shows an error box with its title, its content and one 确定, over no window', async () => {
+    const s = scene();
+    s.dialogs.showErrorBox('出错了', '无法读取设置');
+    const win = await s.opened();
+    expect(await s.call(win, 'spec')).toEqual({
+      kind: 'message',
+      type: 'error',
+      title: '出错了',
+      message: '无法读取设置',
+      detail: '',
+      buttons: ['确定'],
+      defaultId: 0,
+      cancelId: 0,
+    });
+    expect(s.parent.webContents.pageCall).not.toHaveBeenCalled();
   });
 
   it('takes the height its page measures, staying centred', async () => {
@@ -274,6 +319,54 @@ describe('a popup menu window', () => {
     await s.call(win, 'answer', { kind: 'cancel' });
     expect(win.destroyed).toBe(true);
     expect(click).not.toHaveBeenCalled();
+  });
+
+  it('headed, opens at the pointer as a popup menu over its window and goes once the focus has left it', async () => {
+    const m = fakeManager();
+    const s = scene(m.wm);
+    const click = vi.fn();
+    s.dialogs.popupMenu([{ label: '转发', click }], { window: s.parent as never });
+    const win = await s.opened();
+    expect(win.getBounds()).toMatchObject({ x: 500, y: 400 });
+    win.emit('ready-to-show');
+    const [xw, host] = [win.xWindow!, s.parent.xWindow!];
+    await vi.waitFor(() => expect(m.calls).toContain(`activate ${xw}`));
+    expect(m.calls).toEqual(
+      expect.arrayContaining([`transient ${xw} ${host}`, `type ${xw} _NET_WM_WINDOW_TYPE_POPUP_MENU`, `skip ${xw}`]),
+    );
+    // Another window's focus before the menu had it is the moment before the menu took it.
+    m.active(host);
+    expect(win.destroyed).toBe(false);
+    m.active(xw);
+    m.active(host);
+    expect(win.destroyed).toBe(true);
+    expect(m.watching()).toBe(false);
+    expect(click).not.toHaveBeenCalled();
+  });
+
+  it('headed, goes when the focus leaves it though the window manager had focused it before it was watched', async () => {
+    const m = fakeManager();
+    const s = scene(m.wm);
+    s.dialogs.popupMenu([{ role: 'copy' }], { window: s.parent as never });
+    const win = await s.opened();
+    m.focus(win.xWindow!);
+    win.emit('ready-to-show');
+    await vi.waitFor(() => expect(m.calls).toContain(`activate ${win.xWindow}`));
+    m.active(s.parent.xWindow!);
+    expect(win.destroyed).toBe(true);
+  });
+
+  it('headed, a message box is a modal dialog of its parent', async () => {
+    const m = fakeManager();
+    const s = scene(m.wm);
+    void s.dialogs.showMessageBox(s.parent as never, { message: 'x' });
+    const win = await s.opened();
+    win.emit('ready-to-show');
+    await vi.waitFor(() => expect(m.calls).toContain(`activate ${win.xWindow}`));
+    expect(m.calls).toEqual(
+      expect.arrayContaining([`transient ${win.xWindow} ${s.parent.xWindow}`, `type ${win.xWindow} _NET_WM_WINDOW_TYPE_DIALOG`, `modal ${win.xWindow}`]),
+    );
+    expect(m.watching()).toBe(false);
   });
 
   it.each([

@@ -343,6 +343,18 @@ export class DialogWindows {
     const xw = win.xWindow;
     if (!wm || !xw || win.isDestroyed()) return;
     if (parent?.xWindow) wm.setTransientFor(xw, parent.xWindow);
+    // A menu goes once the focus has left it (a click anywhere else): its page is told of no blur
+    // while the driver keeps every page focused.
+    if (menu) {
+      let held = false;
+      const unwatch = wm.watchActive((active) => {
+        if (active === xw) held = true;
+        else if (held) win.destroy();
+      });
+      win.once('closed', unwatch);
+      // The window manager may have given it the focus as it mapped it, before the watch began.
+      void wm.activeWindow().then((active) => void (active === xw && (held = true)));
+    }
     const done = menu
       ? Promise.all([wm.setWindowType(xw, '_NET_WM_WINDOW_TYPE_POPUP_MENU'), wm.skipTaskbar(xw)])
       : Promise.all([wm.setWindowType(xw, '_NET_WM_WINDOW_TYPE_DIALOG'), parent ? wm.setModal(xw) : wm.skipTaskbar(xw)]);

@@ -364,6 +364,20 @@ export class WindowManagerLink {
     this.x.changeProperty(win, property, XA.ATOM, [value]);
   }
 
+  /** Hears each change of the window that has the focus, as the window manager announces it. */
+  watchActive(changed: (win: number | undefined) => void): () => void {
+    const root = this.x.screen.root;
+    let active: number | undefined;
+    void this.x
+      .atom('_NET_ACTIVE_WINDOW')
+      .then((a) => (active = a))
+      .catch(() => {});
+    return this.hear(root, XE.PROPERTY_CHANGE_MASK, (code, event) => {
+      if (code !== XE.PROPERTY_NOTIFY || event.readUInt32LE(4) !== root || event.readUInt32LE(8) !== active) return;
+      void this.activeWindow().then(changed);
+    });
+  }
+
   setAbove(win: number, above: boolean): Promise<void> {
     return this.state(win, above, '_NET_WM_STATE_ABOVE');
   }
