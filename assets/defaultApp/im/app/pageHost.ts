@@ -15,6 +15,7 @@ import {
   PAGE_SETTINGS,
 } from '../env/pageEnv.js';
 import { monitor } from '../monitor/monitor.js';
+import { configureMessageShapeLogger } from '../model/messageShape.js';
 import { UserService, type UserInfo } from '../services/userService.js';
 import { configureSocketHost, type SocketBus } from '../protocol/host.js';
 import { webImStorage } from '../storage/namespacedStorage.js';
@@ -42,6 +43,7 @@ export function configurePageHost(): void {
   configured = true;
   monitor.host = { isMerchantWebImApp: () => isMerchantWebImApp(), getHostAppKey };
   configureChatDbLogger((text) => void monitor.error(text));
+  configureMessageShapeLogger((text) => void monitor.warn(text).catch(() => undefined));
   configureSocketHost({
     bus: eventBus as unknown as SocketBus,
     isDesktopClient: () => isDesktopClient,

@@ -75,7 +75,7 @@ export type ShapeLogger = (text: string) => void;
 let log: ShapeLogger = (text) => console.warn(text);
 const logged = new Set<string>();
 
-/** Where the notes about fields of the wrong kind go; the page routes them to its monitor. */
+/** Where the notes about fields of the wrong kind go (the console until the page routes them to its monitor). */
 export function configureMessageShapeLogger(logger: ShapeLogger): void {
   log = logger;
 }
