@@ -23,6 +23,8 @@ export interface ChooserRequest {
 
 export interface FileChooserPortal {
   readonly requests: ChooserRequest[];
+  /** While set, the portal answers each call with an error, as one without a chooser behind it does. */
+  refuse: boolean;
   /** The next request not yet handed to the test (already made or still to come). */
   nextRequest(): Promise<ChooserRequest>;
   stop(): void;
@@ -39,9 +41,24 @@ export async function startFileChooserPortal(busAddress: string): Promise<FileCh
   const requests: ChooserRequest[] = [];
   let handed = 0;
   const waiters: Array<(r: ChooserRequest) => void> = [];
+  const portal: FileChooserPortal = {
+    requests,
+    refuse: false,
+    nextRequest() {
+      if (handed < requests.length) return Promise.resolve(requests[handed++]!);
+      return new Promise((resolve) => waiters.push(resolve));
+    },
+    stop() {
+      bus.disconnect();
+    },
+  };
 
   bus.addMethodHandler((msg: Message) => {
     if (msg.path !== PATH || msg.interface !== CHOOSER || (msg.member !== 'SaveFile' && msg.member !== 'OpenFile')) return false;
+    if (portal.refuse) {
+      bus.send(Message.newError(msg, 'org.freedesktop.DBus.Error.UnknownMethod', 'no file chooser'));
+      return true;
+    }
     const [parent, title, raw] = msg.body as [string, string, Record<string, Variant>];
     const options = Object.fromEntries(Object.entries(raw ?? {}).map(([k, v]) => [k, unwrap(v)]));
     const sender = msg.sender.replace(/^:/, '').replace(/\./g, '_');
@@ -81,14 +98,5 @@ export async function startFileChooserPortal(busAddress: string): Promise<FileCh
   );
   if (reply?.type !== MessageType.METHOD_RETURN || reply.body[0] !== 1) throw new Error(`${NAME} not owned`);
 
-  return {
-    requests,
-    nextRequest() {
-      if (handed < requests.length) return Promise.resolve(requests[handed++]!);
-      return new Promise((resolve) => waiters.push(resolve));
-    },
-    stop() {
-      bus.disconnect();
-    },
-  };
+  return portal;
 }

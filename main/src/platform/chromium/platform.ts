@@ -214,10 +214,15 @@ export class ChromiumPlatform
     );
     const bus = await theSessionBus();
     if (bus && (await nameAvailable(bus, PORTAL_NAME)) && !this.shuttingDown) {
-      this.fileChooser = portalFileChooser(bus, (w) => {
-        const xid = (w as ChromiumWindow | undefined)?.xWindow;
-        return xid ? `x11:${xid.toString(16)}` : '';
-      });
+      // A portal without a chooser behind it refuses the call: the shell's own dialog shows instead.
+      this.fileChooser = portalFileChooser(
+        bus,
+        (w) => {
+          const xid = (w as ChromiumWindow | undefined)?.xWindow;
+          return xid ? `x11:${xid.toString(16)}` : '';
+        },
+        () => (this.ownDialogs?.available ? this.ownDialogs : undefined),
+      );
       services.showSaveDialog = this.fileChooser.showSaveDialog;
       services.showOpenDialog = this.fileChooser.showOpenDialog;
     }

@@ -129,3 +129,26 @@ describe('portal values', () => {
     expect(portalFilters([{ name: '全部', extensions: ['*'] }, { name: 'x', extensions: [3 as never, ''] }])).toEqual([['全部', [[0, '*']]]]);
   });
 });
+
+describe('a portal that does not take the call', () => {
+  it("shows the fallback's dialog, or answers cancelled without one", async () => {
+    portal.refuse = true;
+    try {
+      const asked: unknown[] = [];
+      const own = portalFileChooser(bus, () => '', () => ({
+        showSaveDialog: async (w, o) => (asked.push([w, o]), { canceled: false, filePath: '/own/choice.pdf' }),
+        showOpenDialog: async (w, o) => (asked.push([w, o]), { canceled: false, filePaths: ['/own/in.txt'] }),
+      }));
+      expect(await own.showSaveDialog(win, { title: '另存为', defaultPath: '/d/a' })).toEqual({ canceled: false, filePath: '/own/choice.pdf' });
+      expect(await own.showOpenDialog(win, { properties: ['openFile'] })).toEqual({ canceled: false, filePaths: ['/own/in.txt'] });
+      expect(asked).toEqual([
+        [win, { title: '另存为', defaultPath: '/d/a' }],
+        [win, { properties: ['openFile'] }],
+      ]);
+      expect(await chooser.showSaveDialog(win, {})).toEqual({ canceled: true });
+      own.close();
+    } finally {
+      portal.refuse = false;
+    }
+  });
+});

@@ -78,11 +78,21 @@ function settleFrom(w: Waiting, msg: Message): void {
   w.settle(typeof response === 'number' ? response : 2, results && typeof results === 'object' ? (results as Record<string, unknown>) : {});
 }
 
+/** The dialogs shown where the portal is on the bus but does not answer (a portal without a chooser). */
+export type ChooserFallback = Partial<Pick<FileChooser, 'showSaveDialog' | 'showOpenDialog'>>;
+
+/** The answer of a call the portal did not take. */
+const NOT_TAKEN = -1;
+
 /**
  * Choosers over the portal on `bus`; `parentOf` names a window as the portal knows it ("x11:<hex>"),
- * or "" when it is not known.
+ * or "" when it is not known. A call the portal refuses goes to `fallback`'s dialog, when there is one.
  */
-export function portalFileChooser(bus: MessageBus, parentOf: (window: PlatformWindow | undefined) => string): FileChooser {
+export function portalFileChooser(
+  bus: MessageBus,
+  parentOf: (window: PlatformWindow | undefined) => string,
+  fallback: () => ChooserFallback | undefined = () => undefined,
+): FileChooser {
   const waiting = new Set<Waiting>();
   let nextToken = 1;
   let closed = false;
@@ -133,7 +143,10 @@ export function portalFileChooser(bus: MessageBus, parentOf: (window: PlatformWi
           console.warn(`[platform] the file chooser was not shown: ${String(err)}`);
           return null;
         });
-      if (!reply || reply.type !== MessageType.METHOD_RETURN) return { response: 2, results: {} };
+      if (!reply || reply.type !== MessageType.METHOD_RETURN) {
+        if (reply) console.warn(`[platform] the file chooser was not shown: ${reply.errorName} ${String(reply.body[0] ?? '')}`);
+        return { response: NOT_TAKEN, results: {} };
+      }
       w.portal = reply.sender;
       const early = w.early.find((m) => m.sender === w.portal);
       if (early) settleFrom(w, early);
@@ -171,6 +184,8 @@ export function portalFileChooser(bus: MessageBus, parentOf: (window: PlatformWi
       if (name) o.current_name = new Variant('s', name);
       if (folder) o.current_folder = new Variant('ay', folderBytes(folder));
       const { response, results } = await ask('SaveFile', window, String(options.title ?? '另存为'), o);
+      const own = response === NOT_TAKEN ? fallback()?.showSaveDialog : undefined;
+      if (own) return own(window, options);
       const [filePath] = response === RESPONSE_CHOSEN ? uris(results) : [];
       return filePath ? { canceled: false, filePath } : { canceled: true };
     },
@@ -183,6 +198,8 @@ export function portalFileChooser(bus: MessageBus, parentOf: (window: PlatformWi
       const { folder } = placeOf(options.defaultPath ? `${options.defaultPath.replace(/\/+$/, '')}/` : undefined);
       if (folder) o.current_folder = new Variant('ay', folderBytes(folder));
       const { response, results } = await ask('OpenFile', window, String(options.title ?? '打开'), o);
+      const own = response === NOT_TAKEN ? fallback()?.showOpenDialog : undefined;
+      if (own) return own(window, options);
       const filePaths = response === RESPONSE_CHOSEN ? uris(results) : [];
       return { canceled: filePaths.length === 0, filePaths };
     },
