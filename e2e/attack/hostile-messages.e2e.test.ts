@@ -224,19 +224,20 @@ describe('hostile messages from a colleague', () => {
   });
 });
 
-// Messages whose fields the gateway relays as sent, records and lists where the page reads text.
-const NOT_TEXT: Array<{ kind: string; push: Record<string, unknown>; shows: string | RegExp }> = [
+// Messages whose fields the gateway relays as sent, records where the page reads text: each shows
+// as text (a record as its JSON, without keys that name object members).
+const NOT_TEXT: Array<{ kind: string; push: Record<string, unknown>; shows: string }> = [
   { kind: 'a content that is {"toString":1}', push: { type: 0, content: { toString: 1 } }, shows: '{"toString":1}' },
   { kind: 'a content that is {"valueOf":{},"toString":"x"}', push: { type: 0, content: { valueOf: {}, toString: 'x' } }, shows: '"toString":"x"' },
   { kind: 'a sender name that is {"toString":1}', push: { type: 0, content: '名字不是文字', extraParams: { senderName: { toString: 1 } } }, shows: '名字不是文字' },
   { kind: 'a notice title and subtitle that are records', push: { type: 0, content: '通知不是文字', extraParams: { pushData: { title: { toString: 1 }, subTitle: { valueOf: {} } } } }, shows: '通知不是文字' },
-  { kind: 'a shared link whose title is {"toString":1}', push: { type: 7, content: JSON.stringify({ title: { toString: 1 }, desc: { valueOf: 1 }, link: 'https://kelora.test/' }) }, shows: /toString|\[消息无法显示\]/ },
+  { kind: 'a shared link whose title is {"toString":1}', push: { type: 7, content: JSON.stringify({ title: { toString: 1 }, desc: { valueOf: 1 }, link: 'https://kelora.test/' }) }, shows: '{}' },
 ];
 
 describe('messages whose fields are not text', () => {
   const row = (msgId: string) => page.locator(`[data-testid="conversation-view"] [data-qarn-message-row="${msgId}"]`);
   const editor = () => page.locator('[data-testid="chat-sender"] [contenteditable="true"]').first();
-  const sent: Array<{ kind: string; msgId: string; shows: string | RegExp }> = [];
+  const sent: Array<{ kind: string; msgId: string; shows: string }> = [];
   let after = '';
 
   /** The chat as a person sees it: every hostile message in its place, the last one after them, no error screen. */
@@ -246,7 +247,7 @@ describe('messages whose fields are not text', () => {
     for (const { kind, msgId, shows } of sent) {
       const text = await row(msgId).innerText();
       tried(`${when}: ${kind}`, text);
-      expect(text).toMatch(shows);
+      expect(text).toContain(shows);
     }
     expect(await page.locator('[data-testid="chat-card"][data-chat-key="10002_0"]').count()).toBe(1);
   }
