@@ -7,6 +7,8 @@ import { XA, XE, XRequest, type X11Connection } from './x11.js';
 
 /** How long an owner may take to answer a read before the read answers empty. */
 export const CLIPBOARD_ANSWER_MS = 5000;
+/** The most a read takes from another owner; a larger value reads as none. */
+export const CLIPBOARD_READ_LIMIT = 64 * 1024 * 1024;
 
 const TEXT_TARGETS = ['UTF8_STRING', 'text/plain;charset=utf-8', 'STRING'] as const;
 const NAMES = ['CLIPBOARD', 'TARGETS', 'INCR', 'image/png', 'KELORA_CLIPBOARD', ...TEXT_TARGETS] as const;
@@ -21,6 +23,8 @@ interface Outgoing {
   property: number;
   type: number;
   rest: Buffer;
+  /** Drops the transfer when the requestor stops taking parts (it ended, or gave up). */
+  stale: NodeJS.Timeout;
 }
 
 export class XClipboard {
@@ -36,6 +40,7 @@ export class XClipboard {
     private readonly x: X11Connection,
     private readonly atoms: Record<Name, number>,
     private readonly window: number,
+    private readonly readLimit: number,
   ) {
     this.chunk = Math.max(1024, Math.min(256 * 1024, x.setup.maxRequestBytes - 1024));
     this.stopEvents = x.onEvent((code, event) => {
@@ -46,10 +51,10 @@ export class XClipboard {
     });
   }
 
-  static async open(x: X11Connection): Promise<XClipboard> {
+  static async open(x: X11Connection, readLimit = CLIPBOARD_READ_LIMIT): Promise<XClipboard> {
     const values = await Promise.all(NAMES.map((n) => x.atom(n)));
     const atoms = Object.fromEntries(NAMES.map((n, i) => [n, values[i]!])) as Record<Name, number>;
-    return new XClipboard(x, atoms, x.createInputWindow(XE.PROPERTY_CHANGE_MASK));
+    return new XClipboard(x, atoms, x.createInputWindow(XE.PROPERTY_CHANGE_MASK), readLimit);
   }
 
   // ---------------------------------------------------------------- owning
@@ -105,7 +110,8 @@ export class XClipboard {
       if (value.data.length > this.chunk) {
         // In parts: the size first; each part once the requestor deleted the one before.
         this.x.selectEvents(requestor, XE.PROPERTY_CHANGE_MASK);
-        this.outgoing.push({ requestor, property, type: value.type, rest: value.data });
+        const o: Outgoing = { requestor, property, type: value.type, rest: value.data, stale: this.staleTimer(() => o) };
+        this.outgoing.push(o);
         this.x.changeProperty(requestor, property, this.atoms.INCR, [value.data.length]);
       } else this.x.changeProperty8(requestor, property, value.type, value.data);
     }
@@ -121,10 +127,22 @@ export class XClipboard {
     o.rest = o.rest.subarray(part.length);
     // The last part is empty: it ends the transfer.
     this.x.changeProperty8(window, property, o.type, part);
-    if (part.length === 0) {
-      this.outgoing.splice(i, 1);
-      if (!this.outgoing.some((other) => other.requestor === window)) this.x.selectEvents(window, 0);
-    }
+    if (part.length === 0) this.endTransfer(o);
+    else o.stale.refresh();
+  }
+
+  private staleTimer(transfer: () => Outgoing): NodeJS.Timeout {
+    const timer = setTimeout(() => this.endTransfer(transfer()), CLIPBOARD_ANSWER_MS);
+    timer.unref();
+    return timer;
+  }
+
+  private endTransfer(o: Outgoing): void {
+    clearTimeout(o.stale);
+    const i = this.outgoing.indexOf(o);
+    if (i < 0) return;
+    this.outgoing.splice(i, 1);
+    if (!this.outgoing.some((other) => other.requestor === o.requestor)) this.x.selectEvents(o.requestor, 0);
   }
 
   // ---------------------------------------------------------------- reading
@@ -168,12 +186,16 @@ export class XClipboard {
     const first = await this.x.readProperty(this.window, property, true);
     if (first.type !== this.atoms.INCR) return first.type === 0 ? undefined : first.data;
     const parts: Buffer[] = [];
+    let size = 0;
     for (;;) {
       const arrived = newValue();
       const part = await this.x.readProperty(this.window, property, false);
       if (part.type !== 0 && part.type !== this.atoms.INCR) {
         this.x.deleteProperty(this.window, property);
         if (part.data.length === 0) return Buffer.concat(parts);
+        size += part.data.length;
+        // A value past the bound is given up: the owner's later parts go unread.
+        if (size > this.readLimit) return undefined;
         parts.push(part.data);
         continue;
       }
@@ -220,6 +242,7 @@ export class XClipboard {
   close(): void {
     if (this.owned) this.x.request(XRequest.setSelectionOwner(this.atoms.CLIPBOARD, 0));
     this.owned = undefined;
+    for (const o of [...this.outgoing]) this.endTransfer(o);
     this.stopEvents();
     for (const waiter of [...this.waiters]) waiter.cancel();
     this.x.destroyWindow(this.window);

@@ -1,8 +1,8 @@
 // The X server's services (hot keys, clipboard, idle time) against a fake display that speaks the
 // wire protocol: what each sends, and how each takes the server's answers and events.
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { XClipboard } from './clipboard.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CLIPBOARD_ANSWER_MS, XClipboard } from './clipboard.js';
 import { XHotKeys, parseAccelerator } from './hot-keys.js';
 import { XIdle } from './idle.js';
 import { X11Connection } from './x11.js';
@@ -338,7 +338,30 @@ describe('the clipboard selection', () => {
     expect(Buffer.concat(parts).equals(png)).toBe(true);
   });
 
-  it('reads another owner\'s picture in parts, and text falling back to STRING', async () => {
+  it('lets a requestor go that stops taking parts', async () => {
+    const { x, clip, a, ask, REQUESTOR } = await owned();
+    clip.writeImagePng(Buffer.alloc(40_000, 7));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await ask(a('image/png'), 900);
+      const seen = x.requests.length;
+      vi.advanceTimersByTime(CLIPBOARD_ANSWER_MS);
+      // Its property events are no longer asked for (ChangeWindowAttributes, event mask 0).
+      const unwatch = await x.until((r) => x.requests.indexOf(r) >= seen && r.op === 2);
+      expect([unwatch.data.readUInt32LE(4), unwatch.data.readUInt32LE(12)]).toEqual([REQUESTOR, 0]);
+      // A late deletion sends nothing more.
+      x.send(event(28, [REQUESTOR, 900, 0], 0, { 16: 1 }));
+      await x.until(() => true);
+      const after = x.requests.length;
+      await clip.readText();
+      expect(x.requests.slice(after).some((r) => r.op === 18)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  /** Another program owning the selection: a picture of 30,000 bytes in parts, text only as STRING. */
+  async function otherOwner() {
     const png = Buffer.from(Array.from({ length: 30_000 }, (_, i) => i % 253));
     let sent = 0;
     let incr = false;
@@ -369,11 +392,22 @@ describe('the clipboard selection', () => {
       }
       return false;
     });
+    return { x, conn, png };
+  }
+
+  it('reads another owner\'s picture in parts, and text falling back to STRING', async () => {
+    const { x, conn, png } = await otherOwner();
     const clip = await XClipboard.open(conn);
     const [picture, text] = await Promise.all([clip.readImagePng(), clip.readText()]);
     expect(Buffer.from(picture).equals(png)).toBe(true);
     expect(text).toBe('café');
     expect(x.requests.filter((r) => r.op === 24)).toHaveLength(4);
+  });
+
+  it('gives up a value in parts that grows past the read bound', async () => {
+    const { conn } = await otherOwner();
+    const clip = await XClipboard.open(conn, 20_000);
+    expect((await clip.readImagePng()).length).toBe(0);
   });
 });
 
