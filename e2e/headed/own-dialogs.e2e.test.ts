@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { LOGIN_PAGE, showChat } from '../helpers/sign-in.js';
@@ -62,9 +62,15 @@ afterAll(async () => {
   if (disk) fs.rmSync(disk, { recursive: true, force: true });
 });
 
+/** What the dialog pages said on their consoles beyond plain information. */
+const noisy: string[] = [];
+afterEach(() => expect(noisy.splice(0)).toEqual([]));
+
 /** The dialog page now open, and its X window as the window manager lists it. */
 async function dialogShown(what: string, testId: string): Promise<{ page: Page; win: XWindow }> {
   const page = await client.findPage((p) => DIALOG_PAGE.test(p.url()) && !p.isClosed(), what);
+  page.on('console', (m) => void (['error', 'warning'].includes(m.type()) && noisy.push(`${what}: ${m.text()}`)));
+  page.on('pageerror', (e) => void noisy.push(`${what}: ${e.message}`));
   await page.getByTestId(testId).waitFor();
   const [title, size] = await Promise.all([page.title(), page.evaluate(() => [innerWidth, innerHeight])]);
   const win = await untilValue(

@@ -357,7 +357,7 @@ export class DialogWindows {
     }
     const done = menu
       ? Promise.all([wm.setWindowType(xw, '_NET_WM_WINDOW_TYPE_POPUP_MENU'), wm.skipTaskbar(xw)])
-      : Promise.all([wm.setWindowType(xw, '_NET_WM_WINDOW_TYPE_DIALOG'), parent ? wm.setModal(xw) : wm.skipTaskbar(xw)]);
+      : Promise.all([wm.setWindowType(xw, '_NET_WM_WINDOW_TYPE_DIALOG'), parent ? wm.setModal(xw) : undefined]);
     void done.then(() => wm.activate(xw)).catch(() => {});
   }
 
