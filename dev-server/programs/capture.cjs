@@ -20,8 +20,19 @@ const args = process.argv.slice(2);
 fs.appendFileSync(path.join(here, 'capture-journal.jsonl'), `${JSON.stringify({ args, fields: args[0]?.split(',').length })}\n`);
 const end = () => setTimeout(() => process.exit(script.exit ?? 1), script.delayMs ?? 100);
 if (script.png && process.env.DISPLAY) {
-  // xclip keeps the selection from a process of its own; the one started ends once it owns it.
-  const xclip = require('node:child_process').spawn('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i', script.png], { stdio: 'ignore' });
+  const { spawn, spawnSync } = require('node:child_process');
+  const picture = fs.readFileSync(script.png);
+  const args = ['-selection', 'clipboard', '-t', 'image/png'];
+  // xclip keeps the selection from a process of its own, which may take it after the one started
+  // ended: the picture is on the clipboard once the clipboard answers with it.
+  const onClipboard = () => {
+    for (let i = 0; i < 200; i++) {
+      const out = spawnSync('xclip', [...args, '-o'], { encoding: 'buffer' });
+      if (out.status === 0 && Buffer.compare(out.stdout, picture) === 0) return true;
+    }
+    return false;
+  };
+  const xclip = spawn('xclip', [...args, '-i', script.png], { stdio: 'ignore' });
   xclip.once('error', () => process.exit(3));
-  xclip.once('exit', (code) => (code === 0 ? end() : process.exit(3)));
+  xclip.once('exit', (code) => (code === 0 && onClipboard() ? end() : process.exit(3)));
 } else end();

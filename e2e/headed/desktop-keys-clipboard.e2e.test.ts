@@ -139,8 +139,8 @@ describe('the X server for the shell', () => {
     expect(await x.x('xclip', '-selection', 'clipboard', '-t', 'STRING', '-o')).toBe('????? <b>&</b> ?');
     const copied = spawn('xclip', ['-selection', 'clipboard', '-i'], { env: { ...process.env, ...x.env }, stdio: ['pipe', 'ignore', 'ignore'] });
     copied.stdin!.end('从别处复制');
-    await new Promise((r) => copied.once('exit', r));
-    expect(await clipboard.readText()).toBe('从别处复制');
+    // xclip's own process takes the selection, maybe after the one started has ended.
+    await untilValue(() => clipboard.readText(), (t) => t === '从别处复制', 'the text xclip copied');
   });
 
   it('idle time grows while no input comes and falls after the pointer moves', async () => {
