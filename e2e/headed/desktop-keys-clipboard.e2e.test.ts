@@ -1,6 +1,6 @@
-// What the shell takes from the X server, at a screen with real X input: the screenshot hot key
-// pressed while another program's window has the focus starts the capture; a picture xclip leaves
-// on the clipboard reaches the page; a message copied in the page is what xclip pastes; a key another
+// What the shell takes from the X server, at a screen with real X input: a picture xclip leaves on
+// the clipboard reaches the page; the screenshot hot key pressed while another program's window has
+// the focus starts the capture; a message copied in the page is what xclip pastes; a key another
 // program holds is refused and the settings say so; text the shell's clipboard holds is what xclip
 // pastes and the reverse; idle time grows without input and falls with it.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -74,16 +74,6 @@ async function captureResults(page: Page): Promise<() => Promise<any[]>> {
 }
 
 describe('the X server for the shell', () => {
-  it('the screenshot hot key pressed over another program starts the capture', async () => {
-    capture.script({ exit: 2 });
-    await otherProgramFocused();
-    await x.screenshot('desktop-keys-01-other-program-focused');
-    await x.x('xdotool', 'key', 'alt+a');
-    await untilValue(async () => capture.journal().length, (n) => n === 1, 'the capture program run by the hot key');
-    expect(capture.journal()[0]!.fields).toBe(11);
-    other?.kill();
-  });
-
   it('a PNG that the capture program put on the clipboard with xclip reaches the page as the picture', async () => {
     const file = path.join(addons, 'shot.png');
     // A picture of 300 × 200 with a gradient: large enough for more than one part of a transfer.
@@ -98,6 +88,17 @@ describe('the X server for the shell', () => {
     const [shot] = await untilValue(shots, (list) => list.length > 0, 'the capture result in the page');
     expect(shot.status).toBe(true);
     expect([shot.data.width, shot.data.height]).toEqual([width, height]);
+  });
+
+  // After the page's capture: a capture that is running takes no other, and this one ends unseen.
+  it('the screenshot hot key pressed over another program starts the capture', async () => {
+    capture.script({ exit: 2 });
+    await otherProgramFocused();
+    await x.screenshot('desktop-keys-01-other-program-focused');
+    await x.x('xdotool', 'key', 'alt+a');
+    await untilValue(async () => capture.journal().length, (n) => n === 2, 'the capture program run by the hot key');
+    expect(capture.journal()[1]!.fields).toBe(11);
+    other?.kill();
   });
 
   it('a message’s 复制 in the page is what xclip pastes', async () => {
