@@ -14,6 +14,11 @@ export function appStartUrl(tag: string): string {
   return `data:text/html,<title>${tag}</title>`;
 }
 
+/** A title that is a start window's tag: the shell's own, never shown to anyone. */
+export function isStartTitle(title: string): boolean {
+  return title.startsWith(TAG_PREFIX);
+}
+
 /** A page still at the start address of an application window. */
 export function isAppStartPage(url: string): boolean {
   return url.startsWith('data:text/html,') && decodeURIComponent(url).includes(`<title>${TAG_PREFIX}`);

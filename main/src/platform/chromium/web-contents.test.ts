@@ -36,3 +36,13 @@ describe('the address a call of a web view is judged by', () => {
     expect(wc.callerUrl(current)).toBe(judged);
   });
 });
+
+describe('the title a page reports', () => {
+  it('is passed on when it changes, but never a start window’s tag', () => {
+    const wc = new ChromiumWebContents(1, 'webview', {} as ChromiumSession, 'secret', {} as WebContentsHost, undefined);
+    const titles: string[] = [];
+    wc.on('page-title-updated', (title) => titles.push(title));
+    for (const title of ['kelora-window-a961cc0123456789', '待办中心', '待办中心', 'kelora-window-ffff', '日程']) wc.noteTitle(title);
+    expect(titles).toEqual(['待办中心', '日程']);
+  });
+});

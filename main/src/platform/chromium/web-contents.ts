@@ -7,6 +7,7 @@ import { Emitter, cancellableEvent } from './emitter.js';
 import { guestFavicons, jsonExact, readRawSend } from './page-messages.js';
 import { PAGE_ORIGIN } from './page-url.js';
 import { contextPipe, type PipeBrowser } from './pipe-browser.js';
+import { isStartTitle } from './start-window.js';
 import { DISPATCH_NAME, RAW_SEND_NAME } from './prelude.js';
 import type { ChromiumSession } from './session.js';
 import { withoutFragment } from './top-navigation.js';
@@ -172,7 +173,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     this.emit(loading ? 'did-start-loading' : 'did-finish-load');
   }
   noteTitle(title: string): void {
-    if (title === this.title) return;
+    // A start window's tag is the title of the page it started with, not of any page it shows.
+    if (title === this.title || isStartTitle(title)) return;
     this.title = title;
     this.emit('page-title-updated', title);
   }
