@@ -63,6 +63,18 @@ function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
+/**
+ * Debian's Chromium carries only its English texts; its own dialogs and messages (a page's file
+ * chooser among them) are in the client's language only with the locale package.
+ */
+function ensureChromiumLocales() {
+  const chromium = findChromium();
+  if (!chromium || !chromium.startsWith('/usr/bin/') || existsSync('/usr/lib/chromium/locales/zh-CN.pak')) return;
+  if (!existsSync('/usr/lib/chromium/locales') || process.platform !== 'linux' || process.getuid?.() !== 0) return;
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'chromium-l10n']);
+}
+
 function ensureHeadedTools() {
   const missing = HEADED_TOOLS.filter(([cmd]) => !hasCommand(cmd)).map(([, pkg]) => pkg);
   if (!existsSync('/usr/share/fonts/truetype/dejavu')) missing.push('fonts-dejavu-core');
@@ -81,4 +93,5 @@ function ensureHeadedTools() {
 
 if (npmStale()) run('npm', [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install', '--no-audit', '--no-fund']);
 ensureChromium();
+ensureChromiumLocales();
 ensureHeadedTools();
