@@ -27,6 +27,8 @@ let mode: RangeMode = 'ranges';
 /** The first answer sends this many bytes, then holds (or cuts the connection) until the client lets go. */
 let firstPart = SIZE / 2;
 let cutFirst = false;
+/** Every answer to a range is cut off before its first byte. */
+let cutRanges = false;
 let seen: Seen[] = [];
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-http-download-'));
 
@@ -42,6 +44,10 @@ beforeAll(async () => {
     if (asked && mode !== 'whole') {
       const from = Number(asked[1]) - (mode === 'wrong-start' ? 10 : 0);
       if (Number(asked[1]) >= SIZE) return res.writeHead(416, { 'content-range': `bytes */${SIZE}` }).end();
+      if (cutRanges) {
+        res.writeHead(206, { ...headers, 'content-length': String(SIZE - from), 'content-range': `bytes ${from}-${SIZE - 1}/${SIZE}` });
+        return res.flushHeaders(), void res.socket?.end();
+      }
       res.writeHead(206, { ...headers, 'content-length': String(SIZE - from), 'content-range': `bytes ${from}-${SIZE - 1}/${SIZE}` });
       return res.end(BYTES.subarray(from));
     }
@@ -58,6 +64,7 @@ afterEach(() => {
   mode = 'ranges';
   firstPart = SIZE / 2;
   cutFirst = false;
+  cutRanges = false;
   seen = [];
 });
 afterAll(() => {
@@ -73,6 +80,7 @@ async function download(url: string, name: string) {
   const item = new HttpDownloadItem(url, folder, {
     headers: async (u) => ({ cookie: `hop=${new URL(u).pathname}` }),
     log: (t) => log.push(t),
+    autoResumeDelaysMs: [0, 0],
   });
   item.on('updated', (s) => events.push(s));
   item.on('done', (s) => events.push(`done ${s}`));
@@ -132,19 +140,30 @@ describe('a download the shell carries out', () => {
     expect(d.events.at(-1)).toBe('done completed');
   });
 
-  it('keeps the bytes of a connection cut short, reports it interrupted, and resumes from them', async () => {
+  it('resumes a connection cut short by itself, from the bytes on disk', async () => {
     cutFirst = true;
     const d = await download(`${base}/file`, 'cut.pdf');
-    await when(d.item, () => d.item.canResume());
-    expect(d.events).toContain('interrupted');
-    expect(d.item.getState()).toBe('progressing');
-    const kept = fs.statSync(d.part).size;
-    expect(kept).toBe(d.item.getReceivedBytes());
-    expect(kept).toBeGreaterThan(0);
-    d.item.resume();
     await finished(d.item);
+    expect(d.item.getState()).toBe('completed');
+    expect(d.events.indexOf('interrupted')).toBeGreaterThanOrEqual(0);
     expect(md5(fs.readFileSync(d.target))).toBe(md5(BYTES));
-    expect(seen[1]!.range).toBe(`bytes=${kept}-`);
+    const kept = Number(/^bytes=(\d+)-$/.exec(seen[1]!.range ?? '')?.[1]);
+    expect(kept).toBeGreaterThan(0);
+    expect(d.log.join('\n')).toMatch(/interrupted at \d+ bytes/);
+  });
+
+  it('ends a transfer that breaks off again at once after its resumes, removing the part', async () => {
+    cutFirst = true;
+    cutRanges = true;
+    const d = await download(`${base}/file`, 'gone.pdf');
+    await finished(d.item);
+    expect(d.events.slice(-2)).toEqual(['interrupted', 'done interrupted']);
+    // The first answer and the two resumes the host allows, each from the same byte.
+    const ranges = seen.map((r) => r.range);
+    expect(ranges).toHaveLength(3);
+    expect(new Set(ranges.slice(1)).size).toBe(1);
+    expect([fs.existsSync(d.part), fs.existsSync(d.target)]).toEqual([false, false]);
+    expect(d.log.at(-1)).toMatch(/given up after 2 resumes/);
   });
 
   it('completes a paused download whose bytes were all on disk with the server refusing the range', async () => {

@@ -12,7 +12,15 @@ export interface HttpDownloadHost {
   headers(url: string): Promise<Record<string, string>>;
   /** Where a notice of the download goes (the shell's log). */
   log(text: string): void;
+  /** The waits before each resume of a transfer broken off without a pause (AUTO_RESUME_DELAYS_MS). */
+  autoResumeDelaysMs?: readonly number[];
 }
+
+/**
+ * A transfer the network or the server broke off is resumed after each of these waits in turn
+ * (again from the first once bytes came); after the last the download ends as interrupted.
+ */
+export const AUTO_RESUME_DELAYS_MS: readonly number[] = [1_000, 4_000, 15_000];
 
 /** The part file's suffix: the bytes received so far, beside the save path. */
 export const PART_SUFFIX = '.kelora-part';
@@ -195,6 +203,7 @@ export class HttpDownloadItem extends Emitter<DownloadItemEvents> implements Pla
         await file.write(chunk, 0, chunk.length, position);
         position += chunk.length;
         this.received = position;
+        this.autoResumes = 0;
         this.report(false);
         // Every byte of the size given is here: the answer's end is not waited for.
         if (this.total > 0 && position >= this.total) break;
@@ -211,8 +220,7 @@ export class HttpDownloadItem extends Emitter<DownloadItemEvents> implements Pla
       await file?.close().catch(() => {});
       if (signal.aborted || this.state !== 'progressing') return;
       this.host.log(`[platform] download of ${this.chain[0]} interrupted at ${this.received} bytes: ${described(err)}`);
-      this.interrupted = true;
-      this.emit('updated', 'interrupted');
+      this.broken();
     } finally {
       // A cancel while the file was being opened or written leaves no part behind.
       if (this.state === 'cancelled') fs.rmSync(this.partPath(), { force: true });
@@ -253,12 +261,31 @@ export class HttpDownloadItem extends Emitter<DownloadItemEvents> implements Pla
     } catch (err) {
       if (signal.aborted || this.state !== 'progressing') return;
       this.host.log(`[platform] download of ${this.chain[0]} not resumed: ${described(err)}`);
-      this.interrupted = true;
-      this.emit('updated', 'interrupted');
+      this.broken();
       return;
     }
     await this.transfer(response, offset, signal);
   }
+
+  /** A transfer ended without a pause: said as interrupted, then resumed later or given up. */
+  private broken(): void {
+    this.interrupted = true;
+    this.emit('updated', 'interrupted');
+    const delays = this.host.autoResumeDelaysMs ?? AUTO_RESUME_DELAYS_MS;
+    const delay = delays[this.autoResumes++];
+    if (delay === undefined) {
+      this.host.log(`[platform] download of ${this.chain[0]} given up after ${delays.length} resumes`);
+      this.finish('interrupted');
+      fs.rmSync(this.partPath(), { force: true });
+      return;
+    }
+    this.autoResume = setTimeout(() => {
+      this.autoResume = undefined;
+      this.resume();
+    }, delay);
+  }
+  private autoResumes = 0;
+  private autoResume: ReturnType<typeof setTimeout> | undefined;
 
   private report(now: boolean): void {
     const t = Date.now();
@@ -282,6 +309,7 @@ export class HttpDownloadItem extends Emitter<DownloadItemEvents> implements Pla
     if (this.state !== 'progressing') return;
     this.state = state;
     clearTimeout(this.reportTimer);
+    clearTimeout(this.autoResume);
     this.emit('done', state);
   }
 
@@ -317,6 +345,7 @@ export class HttpDownloadItem extends Emitter<DownloadItemEvents> implements Pla
   pause(): void {
     if (this.state !== 'progressing' || this.paused || !this.started) return;
     this.paused = true;
+    clearTimeout(this.autoResume);
     this.controller?.abort();
     this.emit('updated', 'progressing');
   }
@@ -324,6 +353,7 @@ export class HttpDownloadItem extends Emitter<DownloadItemEvents> implements Pla
     if (this.state !== 'progressing' || (!this.paused && !this.interrupted)) return;
     this.paused = false;
     this.interrupted = false;
+    clearTimeout(this.autoResume);
     this.controller?.abort();
     const controller = new AbortController();
     this.controller = controller;
