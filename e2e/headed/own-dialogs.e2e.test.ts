@@ -64,11 +64,14 @@ afterAll(async () => {
 
 /** What the dialog pages said on their consoles beyond plain information. */
 const noisy: string[] = [];
+const seen = new WeakSet<Page>();
 afterEach(() => expect(noisy.splice(0)).toEqual([]));
 
 /** The dialog page now open, and its X window as the window manager lists it. */
 async function dialogShown(what: string, testId: string): Promise<{ page: Page; win: XWindow }> {
-  const page = await client.findPage((p) => DIALOG_PAGE.test(p.url()) && !p.isClosed(), what);
+  // Each dialog is a window of its own: one shown before is not this one.
+  const page = await client.findPage((p) => DIALOG_PAGE.test(p.url()) && !p.isClosed() && !seen.has(p), what);
+  seen.add(page);
   page.on('console', (m) => void (['error', 'warning'].includes(m.type()) && noisy.push(`${what}: ${m.text()}`)));
   page.on('pageerror', (e) => void noisy.push(`${what}: ${e.message}`));
   await page.getByTestId(testId).waitFor();
@@ -111,8 +114,12 @@ describe('the client’s own dialog windows', () => {
       expect.stringContaining('复制'),
       expect.stringContaining('粘贴'),
     ]);
-    // At the pointer, undecorated, and holding the keyboard.
-    expect([win.x, win.y]).toEqual([px, py]);
+    // At the pointer (once the window manager has the place asked for), undecorated, and holding the keyboard.
+    await untilValue(
+      async () => (await x.windows()).find((w) => w.id === win.id),
+      (w) => w?.x === px && w.y === py,
+      'the menu at the pointer',
+    );
     expect(await x.x('xprop', '-id', String(win.id), '_NET_WM_WINDOW_TYPE')).toContain('_NET_WM_WINDOW_TYPE_POPUP_MENU');
     await untilValue(activeWindow, (a) => a === win.id, 'the menu holding the keyboard');
     await x.x('xdotool', 'key', 'Down');

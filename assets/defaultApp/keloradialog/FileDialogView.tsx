@@ -132,6 +132,18 @@ export function FileDialogView({ spec }: { spec: FileDialogSpec }) {
       setSelected((s) => (s.includes(entry.name) ? s.filter((n) => n !== entry.name) : [...s, entry.name]));
     else setSelected([entry.name]);
   };
+  const rows = useRef<Array<HTMLDivElement | null>>([]);
+  /** ↑ and ↓ move the selection (one entry) and the focus along the list. */
+  const moveTo = (i: number) => {
+    const entry = shown[i];
+    if (!entry) return;
+    anchor.current = i;
+    setSelected([entry.name]);
+    if (save && !entry.directory) setName(entry.name);
+    rows.current[i]?.focus();
+  };
+  const focusable = Math.max(0, shown.findIndex((e) => selected.includes(e.name)));
+
   const doubleClick = (entry: FolderEntry) => {
     if (!listing) return;
     if (entry.directory) return go(joined(listing.path, entry.name));
@@ -192,8 +204,9 @@ export function FileDialogView({ spec }: { spec: FileDialogSpec }) {
           {shown.map((entry, i) => (
             <div
               key={entry.name}
+              ref={(el) => void (rows.current[i] = el)}
               role="option"
-              tabIndex={0}
+              tabIndex={i === focusable ? 0 : -1}
               aria-selected={selected.includes(entry.name)}
               className="file-dialog-entry"
               data-testid="file-dialog-entry"
@@ -201,10 +214,12 @@ export function FileDialogView({ spec }: { spec: FileDialogSpec }) {
               onClick={(e) => click(e, i, entry)}
               onDoubleClick={() => doubleClick(entry)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  doubleClick(entry);
-                }
+                if (e.key === 'Enter') doubleClick(entry);
+                else if (e.key === 'ArrowDown') moveTo(i + 1);
+                else if (e.key === 'ArrowUp') moveTo(i - 1);
+                else if (e.key === 'Backspace' && listing?.parent) go(listing.parent);
+                else return;
+                e.preventDefault();
               }}
             >
               <span className="file-dialog-name">

@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DialogAnswer, MenuEntrySpec, MessageBoxSpec } from '@kelora/tolin/protocol';
+import { App } from 'antd';
+import type { DialogAnswer, FileDialogSpec, MenuEntrySpec, MessageBoxSpec } from '@kelora/tolin/protocol';
+import { FileDialogView } from './FileDialogView.js';
 import { MenuView, nextEntry } from './MenuView.js';
 import { MessageBoxView } from './MessageBoxView.js';
 
@@ -94,5 +96,77 @@ describe('the message box page', () => {
     fireEvent.click(screen.getByText('拒绝'));
     fireEvent.click(screen.getByText('接受'));
     expect(answers()).toEqual([{ kind: 'message', response: 0 }]);
+  });
+});
+
+describe('the file dialog page', () => {
+  const HOSTILE = '<img src=x onerror=alert(1)>.txt';
+  const listing = {
+    path: '/home/u',
+    parent: '/home',
+    truncated: false,
+    entries: [
+      { name: '资料', directory: true, size: 0, modified: 0 },
+      { name: HOSTILE, directory: false, size: 2048, modified: 0 },
+      { name: 'notes.md', directory: false, size: 10, modified: 0 },
+    ],
+  };
+  const spec: FileDialogSpec = {
+    kind: 'save',
+    title: '另存为',
+    buttonLabel: '保存',
+    folder: '/home/u',
+    name: 'a.txt',
+    filters: [{ name: '文本', extensions: ['txt'] }],
+    directory: false,
+    multiple: false,
+    showHidden: false,
+    places: [{ label: '主目录', path: '/home/u' }],
+  };
+  beforeEach(() => {
+    (globalThis as { keloraDialog?: unknown }).keloraDialog = {
+      call: vi.fn(async (op: string, arg: unknown) => {
+        calls.push([op, arg]);
+        return op === 'list' ? listing : null;
+      }),
+    };
+  });
+  const page = () =>
+    render(
+      <App>
+        <FileDialogView spec={spec} />
+      </App>,
+    );
+
+  it('lists the folder through its filter, names as text, and moves the selection with ↑ and ↓ into the name', async () => {
+    page();
+    const rows = await screen.findAllByTestId('file-dialog-entry');
+    expect(rows.map((r) => r.getAttribute('data-name'))).toEqual(['资料', HOSTILE]);
+    expect(rows[1]!.textContent).toContain(HOSTILE);
+    expect(document.querySelector('.file-dialog-list img')).toBeNull();
+    fireEvent.keyDown(rows[0]!, { key: 'ArrowDown' });
+    expect(rows[1]!.getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(rows[1]);
+    expect((screen.getByTestId('file-dialog-name') as HTMLInputElement).value).toBe(HOSTILE);
+  });
+
+  it('saves the typed name in the folder shown; a name with "/" is refused in the page', async () => {
+    page();
+    await screen.findAllByTestId('file-dialog-entry');
+    const name = screen.getByTestId('file-dialog-name');
+    fireEvent.change(name, { target: { value: '../up.txt' } });
+    fireEvent.click(screen.getByTestId('file-dialog-ok'));
+    expect(answers()).toEqual([]);
+    fireEvent.change(name, { target: { value: 'report.txt' } });
+    fireEvent.click(screen.getByTestId('file-dialog-ok'));
+    expect(answers()).toEqual([{ kind: 'save', folder: '/home/u', name: 'report.txt' }]);
+  });
+
+  it('opens a folder on Enter and goes up on Backspace', async () => {
+    page();
+    const [folder] = await screen.findAllByTestId('file-dialog-entry');
+    fireEvent.keyDown(folder!, { key: 'Enter' });
+    fireEvent.keyDown(folder!, { key: 'Backspace' });
+    expect(calls.filter(([op]) => op === 'list').map(([, a]) => a)).toEqual(['/home/u', '/home/u/资料', '/home']);
   });
 });
