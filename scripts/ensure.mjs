@@ -57,6 +57,8 @@ const HEADED_TOOLS = [
   ['import', 'imagemagick'],
   ['fc-list', 'fontconfig'],
   ['dbus-daemon', 'dbus'],
+  // Links and folders go to the desktop through it (the tests put a recording stand-in first on PATH).
+  ['xdg-open', 'xdg-utils'],
 ];
 
 function hasCommand(name) {

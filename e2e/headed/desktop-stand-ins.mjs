@@ -5,7 +5,8 @@
 // - on the system bus, logind's manager, which says PrepareForSleep when told.
 // Usage: node desktop-stand-ins.mjs SESSION_ADDRESS [SYSTEM_ADDRESS]. Prints "ready", then takes one
 // JSON command a line on stdin ({id, do, ...}) and answers each with one JSON line {id, ...} (or
-// {id, error}). Commands: items, menu, activate, click {label}, fileManager {on}, shown, sleep {value}.
+// {id, error}). Commands: items {app} (the items of an application id, "kelora" unless given), all,
+// menu, activate, click {label}, fileManager {on}, shown, sleep {value}.
 import readline from 'node:readline';
 import { Message, MessageType, Variant, sessionBus } from '@jellybrick/dbus-next';
 
@@ -74,6 +75,7 @@ async function readItem(item) {
   const [tipIcon, , tipTitle, tipText] = p.ToolTip ?? [];
   return {
     service: item.service,
+    id: p.Id,
     title: p.Title,
     status: p.Status,
     itemIsMenu: p.ItemIsMenu,
@@ -103,15 +105,25 @@ async function readMenu(item) {
   return { revision, menuPath, entries: node(layout).children };
 }
 
+/** The items of the application `id` (other programs, the browser among them, may register theirs). */
+async function itemsOf(id) {
+  const read = await Promise.all(items.map((item) => readItem(item).then((p) => ({ item, p }), () => undefined)));
+  return read.filter((r) => r && r.p.id === id);
+}
+
 async function handle(cmd) {
-  const item = items.at(-1);
+  // The one registered last, when the application has several.
+  const mine = cmd.do === 'items' || cmd.do === 'all' ? undefined : (await itemsOf(cmd.app ?? 'kelora')).at(-1);
+  const item = mine?.item;
   const needItem = () => {
-    if (!item) throw new Error('no item registered');
+    if (!item) throw new Error(`no item of ${cmd.app ?? 'kelora'} registered`);
     return item;
   };
   switch (cmd.do) {
     case 'items':
-      return { items: await Promise.all(items.map(readItem)) };
+      return { items: (await itemsOf(cmd.app ?? 'kelora')).map((r) => r.p) };
+    case 'all':
+      return { items: await Promise.all(items.map((item) => readItem(item).catch((err) => ({ service: item.service, path: item.path, error: String(err.message) })))) };
     case 'menu':
       return readMenu(needItem());
     case 'activate':

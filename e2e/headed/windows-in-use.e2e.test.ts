@@ -47,27 +47,33 @@ describe('typing while new-message notices appear', () => {
     for (const [round, letters] of ['abcdefghijklmnop', 'qrstuvwxyzabcdef'].entries()) {
       const typing = x.x('xdotool', 'type', '--delay', '60', letters);
       await untilValue(() => main.locator(COMPOSER).innerText(), (t) => t.includes(typed + letters[0]), 'the first key in the composer');
-      await control.call('POST', '/__control/im/push', { from: '10003', to: '10001', content: `第${round + 1}条` });
       const actives = new Set<number>();
       let done = false;
       void typing.finally(() => (done = true));
-      while (!done) actives.add(await activeWindow());
-      await typing;
+      const watchingKeyboard = (async () => {
+        while (!done) actives.add(await activeWindow());
+      })();
+      // Watched from before the push: on a busy machine the notice may have shown and hidden itself
+      // again before the typing ends, and what counts is that it was on the screen meanwhile.
+      const noticeShown = untilValue(
+        async () => (await x.windows()).find((w) => w.viewable && w.width === 360 && w.id !== win.id),
+        (w) => w !== undefined,
+        'the notice on the screen',
+      ).then(async (w) => {
+        await x.screenshot(`windows-0${round + 1}-typing-under-notice`);
+        return w!;
+      });
+      await control.call('POST', '/__control/im/push', { from: '10003', to: '10001', content: `第${round + 1}条` });
+      const [shown] = await Promise.all([noticeShown, typing, watchingKeyboard]);
       typed += letters;
       const toast = await client.findPage((p) => TOAST_PAGE.test(p.url()) && !p.isClosed(), 'the notice window');
       await toast.getByTestId('content').filter({ hasText: `第${round + 1}条` }).waitFor({ timeout: 30_000 });
-      const title = await toast.title();
-      const shown = await untilValue(
-        async () => (await x.windows()).find((w) => w.name === title && w.viewable && w.width === 360),
-        (w) => w !== undefined,
-        'the notice on the screen',
-      );
-      await x.screenshot(`windows-0${round + 1}-typing-under-notice`);
+      expect(shown.name).toBe(await toast.title());
       expect(await main.locator(COMPOSER).innerText()).toBe(typed);
       expect([...actives]).toEqual([win.id]);
       expect(await activeWindow()).toBe(win.id);
       // Hidden again before the next round.
-      await untilValue(async () => (await x.windows()).find((w) => w.id === shown!.id), (w) => !w?.viewable, 'the notice gone', 15_000);
+      await untilValue(async () => (await x.windows()).find((w) => w.id === shown.id), (w) => !w?.viewable, 'the notice gone');
     }
   });
 

@@ -606,8 +606,11 @@ export interface PlatformDialog {
 }
 
 export interface PlatformShell {
+  /** Rejects when the desktop has no program for the address. */
   openExternal(url: string): Promise<void>;
-  showItemInFolder(path: string): void;
+  /** Rejects when neither the file manager nor the folder's program took the file. */
+  showItemInFolder(path: string): Promise<void>;
+  /** '' when opened, else the reason it was not. */
   openPath(path: string): Promise<string>;
   beep(): void;
 }

@@ -7,15 +7,22 @@ import { hasScheme } from '../utils/url.js';
 /** Schemes the system's browser is given; anything else could start another program. */
 const BROWSER_SCHEMES = ['http:', 'https:', 'mailto:'] as const;
 
-/** Opens the address in the system's default browser; other schemes are refused with a log line. */
-export function openInBrowser(url: string): void {
+/**
+ * Opens the address in the system's default browser; other schemes are refused with a log line.
+ * Answers why the desktop did not open it (no program for it), or undefined.
+ */
+export async function openInBrowser(url: string): Promise<string | undefined> {
   if (!hasScheme(url, BROWSER_SCHEMES)) {
     log.warn('拒绝打开外部地址', String(url).slice(0, 200));
-    return;
+    return undefined;
   }
-  platform()
-    .shell.openExternal(url)
-    .catch((error: unknown) => log.error('打开外部地址失败', String(error)));
+  try {
+    await platform().shell.openExternal(url);
+    return undefined;
+  } catch (error) {
+    log.error('打开外部地址失败', String(error));
+    return error instanceof Error && error.message ? error.message : '打开链接失败';
+  }
 }
 
 /** The signed-in form of the address from single sign-on, or the address itself. */

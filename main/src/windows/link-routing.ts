@@ -43,7 +43,7 @@ export function routePageWindow(details: WindowOpenDetails, windowId?: number): 
   const fromMainPage = windowId !== undefined && windowManager.getWindow(windowId)?.name === WindowsName.Main;
   if (!fromMainPage && matchesLinkTable(url)) openUrl(url);
   else if (windowManager.isLogin) openInRenderer(url);
-  else openInBrowser(url);
+  else void openInBrowser(url);
 }
 
 /** A web view in any window but the documents window asks for a new window. */
@@ -62,7 +62,7 @@ export async function routeDocWindow(contentId: number, details: WindowOpenDetai
   const docBody = endpoint('DOC_BODY_HOST');
   if (onlineDocs && url.startsWith(onlineDocs)) openInRenderer(url, contentId);
   else if (docBody && url.startsWith(docBody)) handleOpenDoc(url);
-  else openInBrowser(await signedInAddress(url));
+  else void openInBrowser(await signedInAddress(url));
 }
 
 let unsubscribe: Array<() => void> = [];

@@ -330,7 +330,7 @@ export function startFileDownload(
 export function showFileInFolder(path: string, callback?: (message: string, code: string) => void): void {
   const host = socketHost();
   if (!host.isDesktopClient()) return;
-  host.callBridge('QFile.showFile', { path }, (_data, error) => {
+  host.callBridge('QFile.showFile', path, (_data, error) => {
     if (error) callback?.(String(error.message ?? ''), String(error.code ?? ''));
   });
 }

@@ -3,6 +3,7 @@
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { ROUTE_URLS } from '../env/routes.js';
 import { MessageDigest } from '../senders/messageDigest.js';
+import { showToast } from '../senders/toast.js';
 import { appendUrlParams } from '../utils/urlUtils.js';
 import { callNative, isDesktopClient, sendNative, type NativeAnswer } from '../bridge/native.js';
 
@@ -196,8 +197,12 @@ export function nativeSetSessionStorage(key: string, value: unknown): void {
   fire('QMSessionStorage.set', { key, value });
 }
 
+/** The shell answers only when the desktop could not open the address: the reason is shown. */
 export function nativeOpenInBrowser(record: { url: string; auth?: boolean }): void {
-  fire('VOV.openInBrowser', record);
+  if (!isDesktopClient) return;
+  void callNative('VOV.openInBrowser', record).then(({ error }) => {
+    if (error) showToast('error', String(error.message || '打开链接失败'));
+  });
 }
 
 export function nativeQueryClientVersion(): Promise<unknown> {

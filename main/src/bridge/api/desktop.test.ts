@@ -282,6 +282,16 @@ describe('outside addresses', () => {
     ]);
   });
 
+  it('"VOV.openInBrowser" answers only an address the desktop could not open, with the reason', async () => {
+    const { wc } = await open('w');
+    expect(await call(wc, 'VOV.openInBrowser', { url: 'https://a.test/' })).toEqual([]);
+    vi.spyOn(shell.platform.shell, 'openExternal').mockRejectedValue(new Error('没有找到可以打开链接的程序'));
+    const answers = await call(wc, 'VOV.openInBrowser', { url: 'https://b.test/' });
+    expect(answers.map((a) => a.error)).toEqual([
+      { errorType: 1, code: '500', subCode: '500', message: '没有找到可以打开链接的程序' },
+    ]);
+  });
+
   it.each([{}, { url: 42 }, { url: '' }])(
     '"VOV.openInBrowser" and "VOV.openThirdWindow" ignore %j without a parameter error',
     async (params) => {

@@ -34,6 +34,7 @@ import { optional, required } from '../params.js';
 import { newSchedule, schedulerReload } from './schedule.js';
 import type { DomainTable } from '../types.js';
 import { desktopOps } from './desktop-ops.js';
+import { operationError } from './call-error.js';
 
 type DesktopMethodName = keyof DesktopMethods;
 
@@ -179,12 +180,14 @@ export const desktopApi: DomainTable<DesktopMethodName> = {
   },
   'VOV.openInBrowser': {
     access: 'company',
-    // A call without an address is ignored, like any other call of this method it goes unanswered.
-    async handle(params) {
+    // A call without an address is ignored; an address opened goes unanswered. Only one that the
+    // desktop could not open is answered, with the reason, for the page to show.
+    async handle(params, answer) {
       if (typeof params.url !== 'string' || params.url === '') return;
       const url =
         params.auth === true && windowManager.isLogin ? await signedInAddress(params.url) : params.url;
-      openInBrowser(url);
+      const failure = await openInBrowser(url);
+      if (failure) answer(null, operationError(failure, '500'));
     },
   },
   'VOV.initData': {

@@ -210,4 +210,13 @@ describe('QFile', () => {
       { value: false, error: { errorType: 1, code: '400', subCode: '400', message: '文件不存在' } },
     ]);
   });
+
+  it('showFile answers why when nothing on the desktop shows the folder, with a code other than the missing file\'s', async () => {
+    const file = join(shell.userDataDir, 'shown.txt');
+    fs.writeFileSync(file, 'x');
+    vi.spyOn(shell.platform.shell, 'showItemInFolder').mockRejectedValue(new Error('没有找到可以打开文件夹的程序'));
+    expect(await call('QFile.showFile', file)).toEqual([
+      { value: false, error: { errorType: 1, code: '500', subCode: '500', message: '没有找到可以打开文件夹的程序' } },
+    ]);
+  });
 });

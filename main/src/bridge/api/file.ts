@@ -9,7 +9,7 @@ import { runtimeStore } from '../../store/runtime-store.js';
 import { isSafeKey } from '../../store/dotted-key.js';
 import { store } from '../../store/settings-store.js';
 import type { DomainTable } from '../types.js';
-import { operationError } from './call-error.js';
+import { failureText, operationError } from './call-error.js';
 
 type Names<D extends string> = Extract<ShellMethodName, `${D}.${string}`>;
 
@@ -189,7 +189,13 @@ export const fileApi: DomainTable<Names<'QFile'>> = {
         answer(false, operationError('文件不存在'));
         return;
       }
-      platform().shell.showItemInFolder(target);
+      try {
+        await platform().shell.showItemInFolder(target);
+      } catch (error) {
+        // No file manager and nothing that opens folders: the page shows why.
+        answer(false, operationError(failureText(error, '打开文件夹失败'), '500'));
+        return;
+      }
       answer(true, null);
     },
   },

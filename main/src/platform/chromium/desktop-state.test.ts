@@ -96,3 +96,67 @@ describe('DesktopState global shortcuts with the desktop grabbing keys', () => {
     expect(['Alt+A', 'Alt+S'].map((a) => t.state.globalShortcut.isRegistered(a))).toEqual([true, false]);
   });
 });
+
+describe('DesktopState tray on the desktop', () => {
+  /** A desktop tray service that records what each mirrored tray shows on every change. */
+  function mirror() {
+    const seen: Array<{ title: string; menu: string[] }> = [];
+    let ended = 0;
+    const services = {
+      showTray: (tray: import('../linux/tray.js').TrayModel) => {
+        const read = () => seen.push({ title: tray.getTitle(), menu: (tray.currentMenu() ?? []).map((m) => m.label ?? '-') });
+        const stop = tray.watch(read);
+        read();
+        return () => (stop(), ended++);
+      },
+    };
+    return { services, seen, ended: () => ended };
+  }
+
+  it('mirrors a tray made before the service came and one after; the menu is the one the shell pops up; destroy ends the mirror', () => {
+    const state = new DesktopState();
+    const early = state.createTray('/icon.png');
+    early.on('right-click', () => early.popUpContextMenu([{ label: '打开Kelora' }, { label: '退出' }]));
+    const { services, seen, ended } = mirror();
+    state.services = services;
+    state.showTraysOnDesktop();
+    state.showTraysOnDesktop();
+    expect(seen).toEqual([{ title: '', menu: ['打开Kelora', '退出'] }]);
+    // Asking for the menu is no change of its own: one read per change, no loop.
+    early.setTitle('3');
+    expect(seen).toEqual([
+      { title: '', menu: ['打开Kelora', '退出'] },
+      { title: '3', menu: ['打开Kelora', '退出'] },
+    ]);
+    const late = state.createTray('/icon.png');
+    expect(seen).toHaveLength(3);
+    early.destroy();
+    late.destroy();
+    expect(ended()).toBe(2);
+    expect(state.automation.trays()).toEqual([]);
+  });
+
+  it('the desktop\'s clicks reach the tray as its own events', () => {
+    const state = new DesktopState();
+    const tray = state.createTray('/icon.png') as unknown as import('../linux/tray.js').TrayModel & DesktopStateTray;
+    const heard: string[] = [];
+    for (const event of ['click', 'right-click', 'double-click'] as const) tray.on(event, () => heard.push(event));
+    tray.clicked('click');
+    tray.clicked('double-click');
+    expect(heard).toEqual(['click', 'double-click']);
+  });
+});
+
+type DesktopStateTray = ReturnType<DesktopState['createTray']>;
+
+describe('DesktopState hand-offs to the desktop', () => {
+  it.each([
+    ['openExternal', (s: DesktopState) => s.shell.openExternal('https://a.test/')],
+    ['showItemInFolder', (s: DesktopState) => s.shell.showItemInFolder('/tmp/a.txt')],
+  ] as const)('%s fails as the desktop failed, after recording it', async (name, call) => {
+    const state = new DesktopState();
+    state.services = { [name]: async () => Promise.reject(new Error('没有找到可以打开链接的程序')) };
+    await expect(call(state)).rejects.toThrow('没有找到可以打开链接的程序');
+    expect([...state.automation.externalOpened, ...state.automation.itemsShown]).toHaveLength(1);
+  });
+});

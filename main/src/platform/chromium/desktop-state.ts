@@ -4,6 +4,7 @@
 // `automation`. What is shown is recorded either way.
 import { Emitter } from './emitter.js';
 import type { DesktopServices } from '../linux/services.js';
+import type { TrayModel } from '../linux/tray.js';
 import type { FeedUpdater } from '../feed-updater.js';
 import type {
   Display,
@@ -35,38 +36,69 @@ export function debugLog(what: string, detail?: unknown): void {
 
 const TRAY_BOUNDS: Rectangle = { x: 1880, y: 0, width: 24, height: 24 };
 
-class Tray extends Emitter<TrayEvents> implements PlatformTray {
+/** The recorded tray; headed with a tray host, the desktop's status item mirrors it (`TrayModel`). */
+class Tray extends Emitter<TrayEvents> implements PlatformTray, TrayModel {
   private tooltip = '';
   private title = '';
   private menu: MenuItem[] | null = null;
   private destroyed = false;
+  private readonly watchers = new Set<() => void>();
+  /** Set while the desktop asks for the menu: the pop-up that answers is no change. */
+  private asking = false;
+  /** Ends the desktop's status item of this tray. */
+  endMirror: (() => void) | undefined;
   constructor(
     private image: string,
     private readonly onDestroy: (t: Tray) => void,
   ) {
     super();
   }
+  private changed(): void {
+    for (const w of [...this.watchers]) w();
+  }
+  watch(changed: () => void): () => void {
+    this.watchers.add(changed);
+    return () => void this.watchers.delete(changed);
+  }
+  /** The menu the shell shows: the attached one, else the one it pops up for a right click now. */
+  currentMenu(): MenuItem[] | null {
+    if (this.menu) return this.menu;
+    this.asking = true;
+    try {
+      this.emit('right-click', this.getBounds());
+    } finally {
+      this.asking = false;
+    }
+    return this.popped;
+  }
+  clicked(event: 'click' | 'right-click' | 'double-click'): void {
+    this.emit(event, this.getBounds());
+  }
   setImage(icon: string): void {
     debugLog('tray.setImage', icon);
     this.image = icon;
+    this.changed();
   }
   getImage(): string {
     return this.image;
   }
   setToolTip(text: string): void {
     this.tooltip = text;
+    this.changed();
   }
   getToolTip(): string {
     return this.tooltip;
   }
   setTitle(title: string): void {
     this.title = title;
+    this.changed();
   }
   getTitle(): string {
     return this.title;
   }
   setContextMenu(menu: MenuItem[] | null): void {
     this.menu = menu;
+    this.changed();
   }
   getContextMenu(): MenuItem[] | null {
     return this.menu;
@@ -76,6 +108,7 @@ class Tray extends Emitter<TrayEvents> implements PlatformTray {
   popUpContextMenu(menu?: MenuItem[]): void {
     debugLog('tray.popUpContextMenu', menu ?? this.menu);
     this.popped = menu ?? this.menu;
+    if (!this.asking) this.changed();
   }
   getBounds(): Rectangle {
     return { ...TRAY_BOUNDS };
@@ -83,6 +116,7 @@ class Tray extends Emitter<TrayEvents> implements PlatformTray {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.endMirror?.();
     this.onDestroy(this);
   }
   isDestroyed(): boolean {
@@ -206,7 +240,15 @@ export class DesktopState {
   createTray(icon: string): PlatformTray {
     const tray = new Tray(icon, (t) => this.traysList.splice(this.traysList.indexOf(t), 1));
     this.traysList.push(tray);
+    this.showTraysOnDesktop();
     return tray;
+  }
+
+  /** Headed with a tray service: each tray not yet on the desktop gets its status item. */
+  showTraysOnDesktop(): void {
+    const show = this.services.showTray;
+    if (!show) return;
+    for (const tray of this.traysList) tray.endMirror ??= show(tray);
   }
 
   createNotification(options: NotificationOptions): PlatformNotification {
@@ -273,9 +315,9 @@ export class DesktopState {
       this.externalOpened.push(url);
       await this.services.openExternal?.(url);
     },
-    showItemInFolder: (p) => {
+    showItemInFolder: async (p) => {
       this.itemsShown.push(p);
-      this.services.showItemInFolder?.(p);
+      await this.services.showItemInFolder?.(p);
     },
     openPath: async (p) => {
       this.itemsShown.push(p);

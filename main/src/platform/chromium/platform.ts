@@ -16,7 +16,10 @@ import { DialogWindows } from './dialog-windows.js';
 import type { DesktopServices } from '../linux/services.js';
 import { openXServices, type XDesktopServices } from '../linux/display.js';
 import { PORTAL_NAME, portalFileChooser, type FileChooser } from '../linux/file-chooser.js';
-import { nameAvailable, theSessionBus } from '../linux/session-bus.js';
+import { nameAvailable, theSessionBus, theSystemBus, type MessageBus } from '../linux/session-bus.js';
+import { desktopHandoff } from '../linux/handoff.js';
+import { watchSleep } from '../linux/power.js';
+import { trayService } from '../linux/tray.js';
 import { HeadedDesktop } from './headed.js';
 import { Webviews, type WebviewHost } from './webviews.js';
 import { PageCalls, type BindingSource, type PageCallHost } from './page-calls.js';
@@ -213,6 +216,8 @@ export class ChromiumPlatform
       (err: unknown) => void console.warn(`[platform] the X server's services: ${String(err)}`),
     );
     const bus = await theSessionBus();
+    this.busServicesEnd = this.openBusServices(services, bus);
+    this.busServicesEnd.catch((err: unknown) => console.warn(`[platform] the desktop's bus services: ${String(err)}`));
     if (bus && (await nameAvailable(bus, PORTAL_NAME)) && !this.shuttingDown) {
       // A portal without a chooser behind it refuses the call: the shell's own dialog shows instead.
       this.fileChooser = portalFileChooser(
@@ -243,6 +248,33 @@ export class ChromiumPlatform
     services.popupMenu ??= own.popupMenu;
   }
   private fileChooser: FileChooser | undefined;
+  private busServicesEnd: Promise<() => Promise<void>> | undefined;
+
+  /**
+   * Links and folders handed to the desktop, the tray's status item, and logind's sleep and wake
+   * (on the system bus) as the power monitor's suspend and resume; answers their end.
+   */
+  private async openBusServices(services: DesktopServices, bus: MessageBus | undefined): Promise<() => Promise<void>> {
+    const handoff = desktopHandoff(() => theSessionBus());
+    services.openExternal = handoff.openExternal;
+    services.openPath = handoff.openPath;
+    services.showItemInFolder = handoff.showItemInFolder;
+    const ends: Array<() => void | Promise<void>> = [];
+    if (bus) {
+      const trays = trayService(bus);
+      ends.push(() => trays.close());
+      services.showTray = trays.showTray;
+      services.trayShown = trays.trayShown;
+      this.state.showTraysOnDesktop();
+    }
+    const system = await theSystemBus();
+    if (system) ends.push(await watchSleep(system, (event) => this.state.powerEvents.emit(event)));
+    return async () => void (await Promise.all(ends.map((end) => end())));
+  }
+
+  hidesOffScreen(): boolean {
+    return this.state.services.trayShown?.() ?? false;
+  }
   private xServices: Promise<XDesktopServices | undefined> | undefined;
   private ownDialogs: DialogWindows | undefined;
 
@@ -549,6 +581,7 @@ export class ChromiumPlatform
       new Promise((resolve) => setTimeout(resolve, OFF_DISK_DROP_MS).unref()),
     ]);
     this.fileChooser?.close();
+    await this.busServicesEnd?.then((end) => end()).catch(() => {});
     this.ownDialogs?.close();
     for (const win of this.windows.all()) win.destroy();
     await Promise.all([this.browsers.closeAll(), this.desktopOpening?.catch(() => {})]);

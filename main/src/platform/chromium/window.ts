@@ -21,6 +21,8 @@ export interface WindowHost {
   /** Closes the window's page (its session keeps what must outlive it). */
   closePage(wc: ChromiumWebContents, page: Page): void;
   focusedChanged(win: ChromiumWindow, focused: boolean): void;
+  /** Whether a hidden window leaves the screen altogether (a tray brings it back) rather than being minimised. */
+  hidesOffScreen?(): boolean;
 }
 
 /** The edges and corners a page may resize its window by. */
@@ -121,6 +123,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   /** Calls made before the page opened wait for its session. */
   private readonly cdpReady = new Promise<void>((r) => (this.cdpOpened = r));
   private browserWindowId: Promise<number> | undefined;
+  /** Hidden off the screen (unmapped), not minimised: showing maps it again. */
+  private unmapped = false;
   /** The X window, once the window manager listed it (headed only). */
   xWindow: number | undefined;
 
@@ -405,7 +409,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   }
 
   private async readScreen(): Promise<void> {
-    if (this.destroyedFlag || this.applying > 0 || Date.now() - this.lastApplied < SCREEN_WATCH_MS) return;
+    // Unmapped, the browser still takes its window for shown.
+    if (this.destroyedFlag || this.unmapped || this.applying > 0 || Date.now() - this.lastApplied < SCREEN_WATCH_MS) return;
     let state: Awaited<ReturnType<ChromiumWindow['screenState']>>;
     try {
       state = await this.screenState();
@@ -460,7 +465,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (this.visible && !this.minimized) return;
     this.visible = true;
     this.minimized = false;
-    this.apply(this.browserWindow({ windowState: this.maximized ? 'maximized' : 'normal' }));
+    if (this.unmapped) this.apply(this.mapAgain());
+    else this.apply(this.browserWindow({ windowState: this.maximized ? 'maximized' : 'normal' }));
     this.emit('show');
   }
   hide(): void {
@@ -469,8 +475,25 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     const wasVisible = this.visible;
     this.visible = false;
     this.setFocused(false);
-    this.apply(this.browserWindow({ windowState: 'minimized' }));
+    const wm = this.host.windowManager;
+    if (wm && this.xWindow && this.host.hidesOffScreen?.()) {
+      this.unmapped = true;
+      this.apply(wm.setMapped(this.xWindow, false));
+    } else this.apply(this.browserWindow({ windowState: 'minimized' }));
     if (wasVisible) this.emit('hide');
+  }
+  /** Puts an unmapped window back where it was, once the window manager has it again. */
+  private async mapAgain(): Promise<void> {
+    const wm = this.host.windowManager;
+    if (!wm || !this.xWindow) return;
+    await wm.setMapped(this.xWindow, true);
+    // Shown again meanwhile through another way, or hidden again: the latest call holds.
+    if (!this.visible) return;
+    this.unmapped = false;
+    this.applyWindowManagerHints();
+    if (this.maximized) await this.browserWindow({ windowState: 'maximized' });
+    else await this.applyBounds();
+    if (this.focused) await wm.activate(this.xWindow);
   }
   focus(): void {
     if (this.destroyedFlag || this.options.focusable === false) return;

@@ -27,7 +27,7 @@ const opener = () => path.join(desk.binDir, 'xdg-open');
 beforeAll(async () => {
   desk = await startDesktopStandIns();
   bus = sessionBus({ busAddress: desk.sessionAddress });
-  await new Promise((resolve) => bus.once('connect', resolve));
+  await new Promise((resolve) => bus.once('connect', () => resolve(undefined)));
 });
 afterAll(async () => {
   bus?.disconnect();

@@ -10,7 +10,7 @@ let stranger: MessageBus;
 
 const connect = async (address: string) => {
   const bus = sessionBus({ busAddress: address });
-  await new Promise((resolve) => bus.once('connect', resolve));
+  await new Promise((resolve) => bus.once('connect', () => resolve(undefined)));
   return bus;
 };
 

@@ -7,9 +7,9 @@ import type {
   PlatformDialog,
   PlatformGlobalShortcut,
   PlatformShell,
-  PlatformTray,
   PlatformWindow,
 } from '../types.js';
+import type { TrayModel } from './tray.js';
 
 export interface DesktopServices {
   showMessageBox?: PlatformDialog['showMessageBox'];
@@ -26,8 +26,8 @@ export interface DesktopServices {
   clipboard?: PlatformClipboard;
   /** Milliseconds since the last input anywhere on the screen. */
   idleMs?: () => number;
-  /** A status item on the desktop's tray; undefined when no tray host runs. */
-  createTray?: (icon: string) => PlatformTray | undefined;
+  /** Mirrors a tray as a status item on the desktop's tray; answers its end. */
+  showTray?: (tray: TrayModel) => () => void;
   /** Whether a tray host shows status items now (a hidden window can then be unmapped). */
   trayShown?: () => boolean;
   /** A popup menu at the pointer (or at x, y of the window). */

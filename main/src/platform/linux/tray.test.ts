@@ -12,10 +12,8 @@ import { menuLabel, pixmapOf, trayService, type TrayModel, type TrayService } fr
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-tray-'));
 
 function pngFile(name: string, width: number, height: number, rgba: number[]): string {
-  const png = new PNG({ width, height });
-  png.data.set(rgba);
   const file = path.join(dir, name);
-  fs.writeFileSync(file, PNG.sync.write(png));
+  fs.writeFileSync(file, PNG.sync.write({ width, height, data: Buffer.from(rgba) }));
   return file;
 }
 
@@ -63,7 +61,7 @@ describe('the status item on the session bus', () => {
   beforeAll(async () => {
     desk = await startDesktopStandIns();
     bus = sessionBus({ busAddress: desk.sessionAddress });
-    await new Promise((resolve) => bus.once('connect', resolve));
+    await new Promise((resolve) => bus.once('connect', () => resolve(undefined)));
     service = trayService(bus);
   });
   afterAll(async () => {
@@ -128,7 +126,7 @@ describe('the status item on the session bus', () => {
     set({ menu: [{ label: '不可用', enabled: false, click: () => opened.push('disabled') }] });
     // A second client's item, on a connection of its own.
     const other = sessionBus({ busAddress: desk.sessionAddress });
-    await new Promise((resolve) => other.once('connect', resolve));
+    await new Promise((resolve) => other.once('connect', () => resolve(undefined)));
     const second = trayService(other);
     second.showTray(m);
     const { entries } = await untilValue(

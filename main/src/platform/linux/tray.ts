@@ -11,6 +11,7 @@ import {
   NameFlag,
   Variant,
   interface as dbusInterface,
+  type Interface,
   type MessageBus,
 } from '@jellybrick/dbus-next';
 import type { MenuItem } from '../types.js';
@@ -98,8 +99,8 @@ function menuKey(menu: readonly MenuItem[] | null): string {
  * The library's base class gives each instance its own (empty) member tables, which hide the ones
  * `configureMembers` puts on the prototype: the instance takes the prototype's.
  */
-function memberTables(iface: dbusInterface.Interface): void {
-  const proto = Object.getPrototypeOf(iface) as dbusInterface.Interface;
+function memberTables(iface: Interface): void {
+  const proto = Object.getPrototypeOf(iface) as Interface;
   iface.$properties = proto.$properties;
   iface.$methods = proto.$methods;
   iface.$signals = proto.$signals;

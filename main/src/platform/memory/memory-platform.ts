@@ -504,7 +504,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     async openExternal(url) {
       externalOpened.push(url);
     },
-    showItemInFolder(p) {
+    async showItemInFolder(p) {
       itemsShown.push(p);
     },
     async openPath(p) {
