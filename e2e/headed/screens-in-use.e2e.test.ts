@@ -137,10 +137,10 @@ describe('clicks that say what they did', () => {
     await showChat(main, '10002', 0);
     await d.clickInWindow(main, '[data-testid="chat-toolbar"] [data-tool="sendFile"]');
     await d.clickInWindow(main, '[role="menuitem"]:has-text("本地文件")');
-    // The chooser's own texts come from the toolkit in the browser's language (its title is the
-    // browser's, English while the machine has no Chinese pack for it).
+    // The chooser's own texts come from the toolkit in the browser's language, its title from the
+    // browser's Chinese texts.
     const chooser = await untilValue(
-      async () => (await x.windows()).find((w) => w.viewable && w.name === 'Open Files'),
+      async () => (await x.windows()).find((w) => w.viewable && /^打开/.test(w.name)),
       (w) => w !== undefined,
       'the file chooser',
       30_000,
