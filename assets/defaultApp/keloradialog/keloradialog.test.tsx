@@ -91,6 +91,13 @@ describe('the message box page', () => {
     expect(answers()).toEqual([{ kind: 'message', response: 0 }]);
   });
 
+  it('answers Enter with the default button when the focus is on none', () => {
+    render(<MessageBoxView spec={spec} />);
+    (document.activeElement as HTMLElement).blur();
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(answers()).toEqual([{ kind: 'message', response: 1 }]);
+  });
+
   it('answers the button clicked, once', () => {
     render(<MessageBoxView spec={spec} />);
     fireEvent.click(screen.getByText('拒绝'));
