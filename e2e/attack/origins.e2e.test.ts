@@ -16,6 +16,7 @@ import {
 import type { PlatformWebContents, PlatformWindow } from '../../main/src/platform/types.js';
 import { START_SCRIPT, makeFolders } from '../helpers/pages.js';
 import { startSite, type TestSite } from '../helpers/site.js';
+import { connectionHolder, processTree } from '../helpers/socket-owner.js';
 import { pollUntil } from '../helpers/until.js';
 
 const folders = makeFolders('kelora-attack-origins-');
@@ -77,13 +78,24 @@ async function viewOf(src: string): Promise<{ win: PlatformWindow; view: Platfor
 
 describe('the built-in host from a partition of web views only', () => {
   it('is answered by the shell alone: the loopback port 80 server is never asked', async (ctx) => {
+    // Port 80 of 127.0.0.1 is the whole machine's: what counts is what this client's processes (this
+    // one and those below it, the browsers among them) send there; other programs' tries are logged.
     const asked: string[] = [];
+    const connections: Array<{ from: number; holder: number | undefined }> = [];
+    const ours = new WeakSet<object>();
     const decoy = http.createServer((req, res) => {
-      asked.push(`${req.headers.host}${req.url}`);
+      const what = `${req.headers.host}${req.url}`;
+      if (ours.has(req.socket)) asked.push(what);
+      else tried(`another program asked the decoy for ${what}`);
       res.writeHead(200, { 'content-type': 'text/html' }).end('<title>decoy</title>decoy');
     });
-    let connections = 0;
-    decoy.on('connection', () => connections++);
+    decoy.on('connection', (socket) => {
+      const holder = connectionHolder(80, socket.remotePort!, processTree(process.pid));
+      connections.push({ from: socket.remotePort!, holder });
+      if (holder !== undefined) ours.add(socket);
+      else tried(`a connection to the decoy from port ${socket.remotePort} of another program`);
+    });
+    const clients = () => connections.filter((c) => c.holder !== undefined);
     const bound = await new Promise<string | undefined>((resolve) => {
       decoy.once('error', (err: NodeJS.ErrnoException) => resolve(err.code));
       decoy.listen(80, '127.0.0.1', () => resolve(undefined));
@@ -122,7 +134,10 @@ describe('the built-in host from a partition of web views only', () => {
         expect(answer === undefined || !answer.includes('kelora.localhost')).toBe(true);
       }
       expect(asked).toEqual([]);
-      expect(connections).toBe(0);
+      expect(clients()).toEqual([]);
+      // The client's own connection to the address itself is told as the client's.
+      await page.evaluate(() => fetch('http://127.0.0.1/own', { mode: 'no-cors' }).then(() => 'answered', () => 'refused'));
+      await until(() => asked.includes('127.0.0.1/own'), 'the decoy asked by the client itself');
       win.destroy();
     } finally {
       decoy.closeAllConnections();
