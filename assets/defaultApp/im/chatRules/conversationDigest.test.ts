@@ -64,6 +64,31 @@ describe('getConversationDigest', () => {
       true,
       '你撤回了一条消息',
     ],
+    [
+      'a group recall by its sender, as the server lists it after a restart',
+      {
+        contacts_type: 1,
+        msg_sender: 'u2',
+        msg_sender_name: '李四',
+        msg_status: -1,
+        msg_content: text('hi'),
+        extraParams: { recallSenderId: 'u2', recallSenderName: '李四', isManager: false },
+      },
+      true,
+      '李四撤回了一条消息',
+    ],
+    [
+      'a single-chat recall whose extras name nobody',
+      { msg_sender: 'u2', msg_sender_name: '李四', msg_status: -1, msg_content: text('hi'), extraParams: {} },
+      true,
+      '李四撤回了一条消息',
+    ],
+    [
+      'a group message the group owner recalled',
+      { contacts_type: 1, msg_sender: 'u2', msg_sender_name: '李四', msg_status: -1, extraParams: { recallSenderId: 'u9' } },
+      true,
+      '群主或管理员撤回了一条消息',
+    ],
     ['a system notice with nothing to say', { msg_type: 99, extraParams: {} }, true, ''],
     ['escaped text', { msg_content: text('a &lt;b&gt; ') }, true, 'a <b>'],
   ])('%s', (_case, row, withCount, digest) => {

@@ -4,8 +4,8 @@ import { ConversationTagType } from '../model/codes.js';
 import { MessageType, ReadStatus } from '../model/message.js';
 import { getSystemNoticeText } from '../model/systemNotice.js';
 import { MessageDigest } from '../senders/messageDigest.js';
-import { sameId } from '../protocol/protocol.js';
 import { getLoginUserId } from '../protocol/session.js';
+import { recallActorName } from './recallActor.js';
 import type { ChatDAO } from '../services/conversationService.js';
 
 const GROUP_CHAT = 1;
@@ -51,14 +51,9 @@ export function draftToText(json: string | null | undefined): string {
   }
 }
 
-/** Texts the chat view owns: the digest of one message and the name before "撤回了一条消息". */
+/** Texts the chat view owns: the digest of one message. */
 export interface DigestTexts {
   messageDigest(content: string, msgType: number): string;
-  recallActorName(
-    senderId: string | undefined,
-    extraParams: Record<string, any> | undefined,
-    chatType: number,
-  ): string;
   decodeHtmlText(text: string): string;
   /** The plain text of editor HTML, pictures and videos as "[图片]" and "[视频]". */
   htmlToPlainText(html: string): string;
@@ -85,8 +80,6 @@ const HTML_ENTITIES: Record<string, string> = {
 
 let texts: DigestTexts = {
   messageDigest: (content, msgType) => MessageDigest(content, msgType),
-  recallActorName: (senderId, extraParams) =>
-    sameId(senderId, getLoginUserId()) ? '你' : String(extraParams?.senderName ?? ''),
   htmlToPlainText: plainTextOfHtml,
   systemEmojiImage: () => null,
   decodeHtmlText: (text) => text.replace(/&(lt|gt|quot|#39|nbsp|amp);/g, (m) => HTML_ENTITIES[m] ?? m).trim(),
@@ -116,7 +109,8 @@ export function getConversationDigest(row: Partial<ChatDAO>, withCount = true): 
       } else text = pushSubTitle || '';
     }
     if (row.msg_status === ReadStatus.recall) {
-      text = `${texts.recallActorName(row.msg_sender, extra, Number(row.contacts_type))}撤回了一条消息`;
+      const actor = recallActorName(row.msg_sender, extra, Number(row.contacts_type), getLoginUserId(), row.msg_sender_name);
+      text = `${actor}撤回了一条消息`;
     }
   }
   return texts.decodeHtmlText(prefix + text);

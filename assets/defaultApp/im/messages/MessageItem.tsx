@@ -6,6 +6,7 @@ import { QARNChatType } from '../constants/chat.js';
 import { eventBus, QChatSenderInsertContent, QReplyMessageEvent, QRouteEvent } from '../events/eventBus.js';
 import { getMessageChatId, MessageType, ReadStatus, SYSTEM_MSG_TYPE, type ChatMessage } from '../model/message.js';
 import { getSystemNoticeText } from '../model/systemNotice.js';
+import { recallActorName as recallActor } from '../chatRules/recallActor.js';
 import { userCache } from '../caches/userCache.js';
 import { getLoginUserId, getLoginUserInfo } from '../protocol/session.js';
 import { chatStore } from '../stores/conversationListContext.js';
@@ -35,20 +36,7 @@ function me(): string | undefined {
 
 /** Who heads the recall line. */
 export function recallActorName(senderId: string, extraParams: Record<string, any> | undefined, chatType: number): string {
-  const user = me();
-  const extra = extraParams ?? {};
-  const own = sameId(senderId, user);
-  const named = extra.senderName || extra.recallSenderName || '';
-  if (chatType === QARNChatType.Single) return own ? '你' : named;
-  if (chatType === QARNChatType.Group) {
-    if (extra.recallSenderId !== undefined && extra.recallSenderId !== null && extra.recallSenderId !== '') {
-      if (sameId(extra.recallSenderId, user)) return '你';
-      if (sameId(extra.recallSenderId, senderId)) return named;
-      return '群主或管理员';
-    }
-    return own ? '你' : '群主或管理员';
-  }
-  return named;
+  return recallActor(senderId, extraParams, chatType, me());
 }
 
 export function canReEdit(message: ChatMessage, isTopic: boolean, now = Date.now()): boolean {

@@ -8,6 +8,7 @@ import { installFakeImServer, ok, type FakeImServer } from '../testing/fakeImSer
 import { IMSession } from '../protocol/session.js';
 import { ChatStore } from './conversationListStore.js';
 import { DAY_MS, orderChatList } from './conversationListOrder.js';
+import { getConversationDigest } from '../chatRules/conversationDigest.js';
 import { fakeDeps, row, type FakeDeps } from '../testing/fakeConversationListDeps.js';
 
 vi.mock('@kelora/krav', async (actual) => ({
@@ -270,6 +271,44 @@ describe('reloading from the server', () => {
     expect(store.getChatDAO('u2', 0)).toMatchObject({ draft: '重启前', draftTime: 50, replyMessage: '{"msgId":"1"}' });
     expect(store.getChatDAO('g1', 1)?.richTextDraft).toBe('[{"type":"text"}]');
     expect(deps.stored.get('u2_0')?.draft).toBe('重启前');
+  });
+
+  it('a restart keeps who recalled the last message of a group in the row and its digest', async () => {
+    const store = storeWith([]);
+    // Stored before the quit: 李四 recalled the group's last message; the server lists it without extras.
+    deps.saveRow(
+      row('g1', {
+        contacts_type: 1,
+        msg_id: '7001',
+        msg_sender: 'u2',
+        msg_status: -1,
+        extraParams: { recallSenderId: 'u2', recallSenderName: '李四', isManager: false },
+      }),
+    );
+    server.on(
+      'POST',
+      LIST,
+      ok({
+        list: [
+          {
+            conversationId: 'g1',
+            chatType: 1,
+            conversationName: '项目群',
+            msgId: '7001',
+            senderId: 'u2',
+            senderName: '李四',
+            status: -1,
+            content: '{"text":"hi"}',
+            msgType: '0',
+            extraParams: {},
+          },
+        ],
+      }),
+    );
+    await store.queryChatListData();
+    const chat = store.getChatDAO('g1', 1)!;
+    expect(chat.extraParams).toMatchObject({ recallSenderId: 'u2' });
+    expect(getConversationDigest(chat)).toBe('李四撤回了一条消息');
   });
 
   it('falls back to the fetched rows when the stored list cannot be read', async () => {

@@ -1057,9 +1057,9 @@ export class ChatStore extends GroupCacheStore {
   }
 
   /**
-   * The fetched rows take over the drafts and reply targets of the rows held here. Before the
-   * stored list is shown (the first reload after a start), those live only in the table, which
-   * the fetched rows are about to replace: read them from there.
+   * The fetched rows take over the drafts, reply targets and last-message extras of the rows held
+   * here. Before the stored list is shown (the first reload after a start), those live only in the
+   * table, which the fetched rows are about to replace: read them from there.
    */
   private async keepLocalDrafts(rows: ChatDAO[]): Promise<void> {
     const locals: ChatDAO[] = [];
@@ -1067,9 +1067,12 @@ export class ChatStore extends GroupCacheStore {
     locals.push(...this.rows.toArray());
     const fetched = new Map(rows.map((r) => [rowKey(r.contact_id, r.contacts_type), r]));
     for (const local of locals) {
-      if (!local.draft && !local.richTextDraft && !local.replyMessage) continue;
       const target = fetched.get(rowKey(local.contact_id, local.contacts_type));
       if (!target || target.contact_id !== local.contact_id) continue;
+      // The extras learnt here of the same last message (who recalled it) stay beside the fetched ones.
+      if (local.extraParams && local.msg_id && text(local.msg_id) === text(target.msg_id))
+        target.extraParams = { ...local.extraParams, ...(target.extraParams ?? {}) };
+      if (!local.draft && !local.richTextDraft && !local.replyMessage) continue;
       if (local.draft) {
         target.draft = local.draft;
         if (local.draftTime) target.draftTime = local.draftTime;

@@ -151,7 +151,7 @@ export const imConversationService: DevServiceModule = {
               msgType: String(c.last.type),
               status: readStatusOf(gatewayState(app), c.last),
               type: c.chatType === 1 ? 1 : 0,
-              extraParams: {},
+              extraParams: c.last.extraParams ?? {},
               ...conversationGroupFields(app, userId, c.contactId, c.chatType),
             };
           });
