@@ -28,6 +28,26 @@ const WARM_UP = 300;
 const BATCH = 250;
 /** Heap the shell may keep after the fuzz, over its level before: far below what the payloads weigh. */
 const HEAP_SLACK = 8 * 2 ** 20;
+/**
+ * The bound of one step of a case (a batch sent and answered, a heap read): a busy machine slows
+ * every step alike, a stuck shell stops one. A case's own bound is its number of steps times this.
+ */
+const STEP_MS = 60_000;
+const OVERSIZED = 14_000;
+const OVERSIZED_BATCH = 500;
+
+/** `work`, or an error naming the step once it has gone a step's bound without an end. */
+async function step<T>(what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no end within ${STEP_MS / 1000} s`)), STEP_MS);
+  });
+  try {
+    return await Promise.race([work, stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const tried = (what: string, answer?: unknown) =>
   console.log(`[attack] ${what}${answer === undefined ? '' : ` -> ${JSON.stringify(answer).slice(0, 400)}`}`);
@@ -348,23 +368,23 @@ describe('a company page against what callers share', () => {
         () => company.evaluate((id) => (window as unknown as { heard: Heard[] }).heard.some((h) => h.callbackId === id), last),
         Boolean,
         `the answer to ${last}`,
-        120_000,
+        STEP_MS,
       );
     };
     // Enough to fill the log's rings: from here on a record goes in as an old one goes out.
-    for (let at = 0; at < 4_000; at += 500) await oversized(at, 500);
-    const before = await inspector.heapAfterGc();
-    for (let at = 4_000; at < 14_000; at += 500) await oversized(at, 500);
-    const after = await inspector.heapAfterGc();
+    for (let at = 0; at < 4_000; at += OVERSIZED_BATCH) await oversized(at, OVERSIZED_BATCH);
+    const before = await step('the heap before', inspector.heapAfterGc());
+    for (let at = 4_000; at < OVERSIZED; at += OVERSIZED_BATCH) await oversized(at, OVERSIZED_BATCH);
+    const after = await step('the heap after', inspector.heapAfterGc());
     const answers = await company.evaluate(() =>
       (window as unknown as { heard: Heard[] }).heard.filter((h) => String(h.callbackId).startsWith('oversized-')),
     );
     const messages = new Set(answers.map((h) => (h.error as { message?: string } | null)?.message));
     tried('oversized calls: answers, their messages, heap before and after (MB)', [answers.length, [...messages], ...[before, after].map((v) => (v / 2 ** 20).toFixed(1))]);
-    expect(answers).toHaveLength(14_000);
+    expect(answers).toHaveLength(OVERSIZED);
     expect(messages).toEqual(new Set(['请求方式错误', '请求内容层级过深']));
     expect(after - before).toBeLessThan(8 * 2 ** 20);
-  });
+  }, (OVERSIZED / OVERSIZED_BATCH + 3) * STEP_MS);
 });
 
 describe('malformed bridge envelopes from a company page', () => {
@@ -377,12 +397,12 @@ describe('malformed bridge envelopes from a company page', () => {
     const fuzz = all.slice(WARM_UP);
 
     // The warm-up loads what the paths need once (modules, compiled code), so the level is a fair one.
-    await send(warm);
-    const before = await heapWithoutThePage();
-    await openCompanyPage();
+    await step('the warm-up', send(warm));
+    const before = await step('the heap without the page', heapWithoutThePage());
+    await step('the company page again', openCompanyPage());
 
     const replies: Awaited<ReturnType<typeof send>> = [];
-    for (let at = 0; at < fuzz.length; at += BATCH) replies.push(...(await send(fuzz.slice(at, at + BATCH))));
+    for (let at = 0; at < fuzz.length; at += BATCH) replies.push(...(await step(`envelopes ${at}…`, send(fuzz.slice(at, at + BATCH)))));
 
     // Synchronous and request channels: one text, or a settled result, for every call.
     const problems: unknown[] = [];
@@ -420,7 +440,7 @@ describe('malformed bridge envelopes from a company page', () => {
         return mustAnswer.every((id) => ids.has(id));
       },
       'an answer to every call that is promised one',
-      60_000,
+      STEP_MS,
     );
     const counts = new Map<unknown, number>();
     for (const h of heard) {
@@ -446,7 +466,7 @@ describe('malformed bridge envelopes from a company page', () => {
 
     // Still up and answering, and back at its level once the page that called has gone. (The driver
     // keeps each request of a page, the synchronous calls' among them, for as long as the page lives.)
-    const after = await heapWithoutThePage();
+    const after = await step('the heap without the page', heapWithoutThePage());
     tried('shell heap after collections, before and after (MB)', [before / 2 ** 20, after / 2 ** 20].map((v) => v.toFixed(1)));
     expect(client.child.exitCode).toBeNull();
     const env = await messaging.evaluate(() =>
@@ -454,5 +474,5 @@ describe('malformed bridge envelopes from a company page', () => {
     );
     expect(env).toMatchObject({ env: expect.any(String) });
     expect(after - before).toBeLessThan(HEAP_SLACK);
-  });
+  }, (Math.ceil(ENVELOPES / BATCH) + 6) * STEP_MS);
 });
