@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setToastDrawer } from '../senders/toast.js';
 import { OrganizationSelect } from './OrganizationSelect.js';
@@ -75,6 +75,16 @@ describe('the member picker', () => {
     fireEvent.click(sure());
     expect(onSure).toHaveBeenCalledTimes(1);
     expect(onSure.mock.calls[0]![0]).toEqual([{ id: 'u1', name: '王五', chatType: 0, data: RECENT[0] }]);
+  });
+
+  it('opens with the focus in the search field; a fixed user\'s tag is marked apart from the counted picks', async () => {
+    open({ unCancelUsers: ['fixed'], selectUsers: ['u1'], maxCount: 300 });
+    const field = screen.getByPlaceholderText('搜索');
+    expect(document.activeElement).toBe(field);
+    const fixed = await screen.findByTestId('fixed-tag');
+    expect([fixed.textContent, fixed.title]).toEqual(['固定', '人员不可取消']);
+    await waitFor(() => expect(screen.getByText('已选择1/300')).toBeTruthy());
+    expect(within(screen.getByTestId('picked-tags')).getAllByRole('button', { name: /^移除/ })).toHaveLength(1);
   });
 
   it('lists people before groups and counts both against the limit', async () => {

@@ -8,7 +8,7 @@ import { QARNInterfaceModule } from '../model/codes.js';
 import { CustomGroupPane, CustomSessionPane } from './CustomPanes.js';
 import { DefaultPane } from './DefaultPane.js';
 import { pickedResult, PickerContext, pickerEnv, usePicker, type SelectUserOptions } from './context.js';
-import { DEFAULT_MAX_COUNT } from './rules.js';
+import { DEFAULT_MAX_COUNT, TEXT_FIXED } from './rules.js';
 import { SearchLayer, useSearchLists } from './SearchSelectUser.js';
 import { OrganizationSelectStoreContext } from './store.js';
 import styles from './organizationSelect.module.css';
@@ -17,6 +17,16 @@ function CloseIcon() {
   return (
     <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
       <path d="M3 3l6 6M9 3L3 9" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** Marks a fixed user's tag: always in, never counted, never removed. */
+function LockIcon() {
+  return (
+    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+      <rect x="2.5" y="5.5" width="7" height="5" rx="1" fill="none" stroke="currentColor" strokeWidth="1.2" />
+      <path d="M4 5.5V4a2 2 0 0 1 4 0v1.5" fill="none" stroke="currentColor" strokeWidth="1.2" />
     </svg>
   );
 }
@@ -60,7 +70,8 @@ const SelectedMembers = observer(function SelectedMembers({ showSearch }: { show
       </div>
       <div className={`${styles.tags} ${bottom ? styles.tagsShort : ''}`} onClick={() => input.current?.focus()} data-testid="picked-tags">
         {[...store.unCancelMemberMap.values()].map((e) => (
-          <span key={`f${e.id}`} className={styles.tag}>
+          <span key={`f${e.id}`} className={`${styles.tag} ${styles.tagFixed}`} title={TEXT_FIXED} data-testid="fixed-tag">
+            <LockIcon />
             <span className={styles.tagName}>{e.name}</span>
           </span>
         ))}

@@ -37,9 +37,11 @@ export function ClosePicture({ size }: { size: number }) {
 export function BaseModal(props: BaseModalProps) {
   const { title = 'title', visible, children, closable = true, top = '50%', onClose, onOk } = props;
   const dialog = useRef<HTMLDivElement>(null);
-  // The dialog takes the focus, so keys and screen readers start inside it.
+  // The dialog takes the focus, so keys and screen readers start inside it; a field of the content
+  // that took it first (its effects run before these) keeps it.
   useEffect(() => {
-    if (visible) dialog.current?.focus();
+    const box = dialog.current;
+    if (visible && box && !box.contains(document.activeElement)) box.focus();
   }, [visible]);
   return (
     <ModalPortal
