@@ -138,6 +138,28 @@ describe('the tray', () => {
     await main.waitForSelector(`[data-testid="conversation-view"][data-chat*="${LISI}"]`);
     await x.screenshot('tray-03-chat-from-tray');
   });
+
+  it('a host that activates the item on a click gets the menu at the pointer; 打开Kelora there brings the window back', async () => {
+    const win = await d.windowOf(main);
+    await d.clickInWindow(main, '[data-testid="windows-title-bar"] button[aria-label="关闭"]');
+    await untilValue(() => onScreen(win.id), (s) => !s.mapped, 'the main window hidden');
+    await x.x('xdotool', 'mousemove', '1700', '40');
+    await stand.ask({ do: 'activate' });
+    const popup = await client.findPage((p) => /\/keloradialog\/index\.html/.test(p.url()) && !p.isClosed(), 'the tray menu');
+    const items = popup.getByTestId('popup-menu-item');
+    await items.first().waitFor();
+    expect((await items.allInnerTexts()).map((t) => t.trim())).toEqual([...labels((await menu()).entries).filter((l) => l !== 'separator')]);
+    const [title, size] = await Promise.all([popup.title(), popup.evaluate(() => [innerWidth, innerHeight])]);
+    const shown = (await untilValue(
+      async () => (await x.windows()).find((w) => w.viewable && w.name === title && w.width === size[0] && w.height === size[1]),
+      (w) => w !== undefined,
+      'the tray menu on the screen',
+    ))!;
+    await framesDrawn(popup);
+    await x.screenshot('tray-04-menu-at-pointer');
+    await d.clickOn(popup, '[data-testid="popup-menu-item"]:has-text("打开Kelora")', shown);
+    await untilValue(() => onScreen(win.id), (s) => s.mapped && s.listed, 'the main window back from the menu');
+  });
 });
 
 describe('links and folders handed to the desktop', () => {
@@ -173,7 +195,7 @@ describe('links and folders handed to the desktop', () => {
       const agreement = '[data-testid="settings-page"] a:has-text("用户协议")';
       await d.clickInWindow(main, agreement);
       await toastShown('没有找到可以打开链接的程序');
-      await x.screenshot('tray-04-no-link-handler');
+      await x.screenshot('tray-05-no-link-handler');
       // Gone again before the next case's toasts.
       await main.locator('.ant-message-notice').first().waitFor({ state: 'detached' });
     } finally {
@@ -214,7 +236,7 @@ describe('links and folders handed to the desktop', () => {
     try {
       await clickAt(openFolder, 0.75);
       await toastShown('没有找到可以打开文件夹的程序');
-      await x.screenshot('tray-05-no-folder-handler');
+      await x.screenshot('tray-06-no-folder-handler');
     } finally {
       stand.openerFails(false);
       await stand.ask({ do: 'fileManager', on: true });

@@ -101,8 +101,10 @@ describe('DesktopState tray on the desktop', () => {
   /** A desktop tray service that records what each mirrored tray shows on every change. */
   function mirror() {
     const seen: Array<{ title: string; menu: string[] }> = [];
+    const popped: string[][] = [];
     let ended = 0;
     const services = {
+      popupMenu: (menu: import('../types.js').MenuItem[]) => void popped.push(menu.map((m) => m.label ?? '-')),
       showTray: (tray: import('../linux/tray.js').TrayModel) => {
         const read = () => seen.push({ title: tray.getTitle(), menu: (tray.currentMenu() ?? []).map((m) => m.label ?? '-') });
         const stop = tray.watch(read);
@@ -110,14 +112,14 @@ describe('DesktopState tray on the desktop', () => {
         return () => (stop(), ended++);
       },
     };
-    return { services, seen, ended: () => ended };
+    return { services, seen, popped, ended: () => ended };
   }
 
   it('mirrors a tray made before the service came and one after; the menu is the one the shell pops up; destroy ends the mirror', () => {
     const state = new DesktopState();
     const early = state.createTray('/icon.png');
     early.on('right-click', () => early.popUpContextMenu([{ label: '打开Kelora' }, { label: '退出' }]));
-    const { services, seen, ended } = mirror();
+    const { services, seen, popped, ended } = mirror();
     state.services = services;
     state.showTraysOnDesktop();
     state.showTraysOnDesktop();
@@ -128,8 +130,12 @@ describe('DesktopState tray on the desktop', () => {
       { title: '', menu: ['打开Kelora', '退出'] },
       { title: '3', menu: ['打开Kelora', '退出'] },
     ]);
+    // Reading the menu shows nothing; a click the shell answers with its menu shows it at the pointer.
+    expect(popped).toEqual([]);
+    (early as unknown as import('../linux/tray.js').TrayModel).clicked('right-click');
+    expect(popped).toEqual([['打开Kelora', '退出']]);
     const late = state.createTray('/icon.png');
-    expect(seen).toHaveLength(3);
+    expect(seen).toHaveLength(4);
     early.destroy();
     late.destroy();
     expect(ended()).toBe(2);

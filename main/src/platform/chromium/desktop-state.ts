@@ -47,6 +47,8 @@ class Tray extends Emitter<TrayEvents> implements PlatformTray, TrayModel {
   private asking = false;
   /** Ends the desktop's status item of this tray. */
   endMirror: (() => void) | undefined;
+  /** Headed with a status item: shows a menu the shell pops up as a menu window at the pointer. */
+  popUpOnDesktop: ((menu: MenuItem[]) => void) | undefined;
   constructor(
     private image: string,
     private readonly onDestroy: (t: Tray) => void,
@@ -108,7 +110,9 @@ class Tray extends Emitter<TrayEvents> implements PlatformTray, TrayModel {
   popUpContextMenu(menu?: MenuItem[]): void {
     debugLog('tray.popUpContextMenu', menu ?? this.menu);
     this.popped = menu ?? this.menu;
-    if (!this.asking) this.changed();
+    if (this.asking) return;
+    this.changed();
+    if (this.popped?.length) this.popUpOnDesktop?.(this.popped);
   }
   getBounds(): Rectangle {
     return { ...TRAY_BOUNDS };
@@ -248,7 +252,11 @@ export class DesktopState {
   showTraysOnDesktop(): void {
     const show = this.services.showTray;
     if (!show) return;
-    for (const tray of this.traysList) tray.endMirror ??= show(tray);
+    for (const tray of this.traysList) {
+      tray.endMirror ??= show(tray);
+      // A click the shell answers with its menu (on Linux) shows that menu at the pointer.
+      tray.popUpOnDesktop ??= (menu) => this.services.popupMenu?.(menu);
+    }
   }
 
   createNotification(options: NotificationOptions): PlatformNotification {
