@@ -6,7 +6,8 @@
 // Usage: node desktop-stand-ins.mjs SESSION_ADDRESS [SYSTEM_ADDRESS]. Prints "ready", then takes one
 // JSON command a line on stdin ({id, do, ...}) and answers each with one JSON line {id, ...} (or
 // {id, error}). Commands: items {app} (the items of an application id, "kelora" unless given), all,
-// menu, activate, click {label}, fileManager {on}, shown, sleep {value}.
+// menu, activate, click {label}, host {registered} (a tray host comes or goes), fileManager {on},
+// shown, sleep {value}.
 import readline from 'node:readline';
 import { Message, MessageType, Variant, sessionBus } from '@jellybrick/dbus-next';
 
@@ -24,6 +25,7 @@ const systemUp = system && connected(system);
 const items = [];
 const shownItems = [];
 let fileManagerOn = false;
+let hostRegistered = true;
 
 const reply = (bus, msg, signature = '', body = []) => bus.send(Message.newMethodReturn(msg, signature, body));
 const fail = (bus, msg, text) => bus.send(Message.newError(msg, 'org.freedesktop.DBus.Error.Failed', text));
@@ -41,7 +43,7 @@ session.addMethodHandler((msg) => {
     if (msg.interface === WATCHER && msg.member === 'RegisterStatusNotifierHost') return reply(session, msg), true;
     if (msg.interface === 'org.freedesktop.DBus.Properties' && (msg.member === 'Get' || msg.member === 'GetAll')) {
       const props = {
-        IsStatusNotifierHostRegistered: new Variant('b', true),
+        IsStatusNotifierHostRegistered: new Variant('b', hostRegistered),
         ProtocolVersion: new Variant('i', 0),
         RegisteredStatusNotifierItems: new Variant('as', items.map((i) => i.service)),
       };
@@ -140,6 +142,10 @@ async function handle(cmd) {
       fileManagerOn = cmd.on;
       if (cmd.on) await session.requestName(FILE_MANAGER, 4);
       else await session.releaseName(FILE_MANAGER);
+      return {};
+    case 'host':
+      hostRegistered = cmd.registered;
+      session.send(Message.newSignal('/StatusNotifierWatcher', WATCHER, cmd.registered ? 'StatusNotifierHostRegistered' : 'StatusNotifierHostUnregistered'));
       return {};
     case 'shown':
       return { shown: shownItems };

@@ -120,6 +120,14 @@ describe('the status item on the session bus', () => {
     expect(clicks).toEqual(['click']);
   });
 
+  it('counts as shown only while the watcher says a tray host is registered', async () => {
+    await untilValue(async () => service.trayShown(), (shown) => shown, 'the host registered');
+    await desk.ask({ do: 'host', registered: false });
+    await untilValue(async () => service.trayShown(), (shown) => !shown, 'the host gone');
+    await desk.ask({ do: 'host', registered: true });
+    await untilValue(async () => service.trayShown(), (shown) => shown, 'a host again');
+  });
+
   it('a disabled entry does nothing when clicked', async () => {
     const { m, set } = model('');
     const opened: string[] = [];
