@@ -11,16 +11,20 @@ let port: number;
 /** The far ports of the connections accepted, in order. */
 const accepted: number[] = [];
 const children: ChildProcess[] = [];
+const sockets: net.Socket[] = [];
 
 beforeAll(async () => {
-  server = net.createServer((socket) => void accepted.push(socket.remotePort!));
+  server = net.createServer((socket) => {
+    sockets.push(socket);
+    accepted.push(socket.remotePort!);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });
 
 afterAll(async () => {
   for (const child of children) child.kill();
-  server.closeAllConnections?.();
+  for (const socket of sockets) socket.destroy();
   await new Promise((r) => server.close(r));
 });
 
