@@ -4,8 +4,11 @@
 // its raw baseline measured in the same run (see stats.ts). Every file runs three times, unless its
 // rows carry their own three runs (`runs`); a row's verdict stands on the median of its runs' ratios,
 // printed with their min and max. A missed target makes the whole run fail (exit code 1). Arguments
-// narrow the run to files whose path has them.
+// narrow the run to files whose path has them. Each row prints the machine's load average over its
+// runs beside it, and a warning when the load was above the count of cores: the targets hold on a
+// quiet machine, and a starved one folds several messages into one task and one frame.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -44,6 +47,27 @@ export interface BenchOutcome extends BenchRow {
   min: number;
   median: number;
   max: number;
+  /** The one-minute load average as each run of the file ended. */
+  load: number[];
+}
+
+/** The cores the load average is set against. */
+export const CORES = os.availableParallelism();
+
+/** The load average now (one minute). */
+export const loadNow = (): number => os.loadavg()[0]!;
+
+/** The load of a row's runs, lowest and highest, with a mark when any was above the core count. */
+export function loadText(load: readonly number[], cores = CORES): string {
+  if (!load.length) return '';
+  const low = Math.min(...load).toFixed(1);
+  const high = Math.max(...load).toFixed(1);
+  return `${low === high ? low : `${low}–${high}`}${Math.max(...load) > cores ? ' !' : ''}`;
+}
+
+/** The rows whose runs saw more load than the machine has cores. */
+export function overloaded(outcomes: readonly BenchOutcome[], cores = CORES): BenchOutcome[] {
+  return outcomes.filter((o) => o.load.some((l) => l > cores));
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,7 +127,7 @@ const figure = (n: number): string =>
   !Number.isFinite(n) ? String(n) : Math.abs(n) >= 100 ? String(Math.round(n)) : n.toPrecision(3);
 
 export function formatTable(outcomes: BenchOutcome[]): string {
-  const header = ['benchmark', 'p50', 'p99', 'base p50', 'base p99', 'unit', 'ratio min / median / max', 'target', 'result'];
+  const header = ['benchmark', 'p50', 'p99', 'base p50', 'base p99', 'unit', 'ratio min / median / max', 'target', 'result', 'load'];
   const optional = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? '' : figure(n));
   const rows = outcomes.map((o) => [
     o.name,
@@ -115,6 +139,7 @@ export function formatTable(outcomes: BenchOutcome[]): string {
     `${[o.min, o.median, o.max].map((r) => r.toFixed(2)).join(' / ')}×${o.ratio99 === undefined ? '' : ` (p99 ${o.ratio99.toFixed(2)}×)`}`,
     o.target === undefined ? '' : String(o.target),
     o.verdict,
+    loadText(o.load),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
@@ -128,7 +153,7 @@ const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * One outcome per row name from the runs of a file: the run whose ratio is the median gives the
  * figures; the verdict judges the median ratio (and the median p99 ratio where the row has one).
  */
-export function combineRuns(file: string, runs: BenchRow[][]): BenchOutcome[] {
+export function combineRuns(file: string, runs: BenchRow[][], load: number[] = []): BenchOutcome[] {
   const names = [...new Set(runs.flat().map((r) => r.name))];
   return names.map((name) => {
     const rows = runs.flatMap((rs) => rs.filter((r) => r.name === name));
@@ -151,6 +176,7 @@ export function combineRuns(file: string, runs: BenchRow[][]): BenchOutcome[] {
       min: finite.length ? Math.min(...finite) : NaN,
       median,
       max: finite.length ? Math.max(...finite) : NaN,
+      load,
     };
   });
 }
@@ -160,14 +186,24 @@ async function runFile(file: string): Promise<BenchOutcome[]> {
   const mod = (await import(pathToFileURL(file).href)) as { run?: () => Promise<unknown> };
   if (typeof mod.run !== 'function') throw new Error('exports no run()');
   const runs: BenchRow[][] = [];
+  const load: number[] = [loadNow()];
   for (let i = 0; i < RUNS; i++) {
     const rows = await mod.run();
+    load.push(loadNow());
     if (!Array.isArray(rows) || !rows.every(isRow)) throw new Error('run() did not answer benchmark rows');
     runs.push(rows);
     // Rows that carry their own runs took them all at once.
     if (rows.length > 0 && rows.every((r) => r.runs?.length)) break;
   }
-  return combineRuns(rel, runs);
+  return combineRuns(rel, runs, load);
+}
+
+function warnLoad(outcomes: readonly BenchOutcome[]): void {
+  const busy = overloaded(outcomes);
+  if (busy.length)
+    console.warn(
+      `warning: the load average was above the ${CORES} cores during ${busy.map((o) => o.name).join('; ')}: its figures are not those of a quiet machine`,
+    );
 }
 
 async function main(): Promise<void> {
@@ -187,6 +223,7 @@ async function main(): Promise<void> {
       outcomes.push(...rows);
       // Each file's rows as it ends, so that a later file's failure loses none of them.
       console.log(formatTable(rows));
+      warnLoad(rows);
     } catch (err) {
       const error = err instanceof Error ? err.message : String(err);
       console.error(`  ${rel} failed: ${error}`);
@@ -196,10 +233,11 @@ async function main(): Promise<void> {
     }
   }
   console.log(`\n${formatTable(outcomes)}\n`);
+  warnLoad(outcomes);
   const missed = outcomes.filter((o) => o.verdict === 'fail');
   if (missed.length) console.log(`targets missed: ${missed.map((o) => o.name).join('; ')}`);
   const out = path.join(root, 'bench', 'results.json');
-  const report = { date: new Date().toISOString(), node: process.version, results: outcomes, errors };
+  const report = { date: new Date().toISOString(), node: process.version, cores: CORES, results: outcomes, errors };
   fs.writeFileSync(out, `${JSON.stringify(report, null, 2)}\n`);
   console.log(`written ${path.relative(root, out)}`);
   if (errors.length || missed.length) process.exitCode = 1;
