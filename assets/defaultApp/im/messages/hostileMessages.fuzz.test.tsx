@@ -1,5 +1,5 @@
 // Seeded hostile messages through the page's three entries (a pushed frame, a history answer, a
-// stored row) and on into what the page does with a message: the conversation row and its digest,
+// stored row; and stored conversation rows) and on into what the page does with a message: the conversation row and its digest,
 // the new-message notice, the chat's list and the drawn rows. No case may throw out of the page or
 // reach a store in a shape of the wrong kind, the next message must still be drawn, and a stored
 // row that was read and written back loses nothing. `npm run fuzz:messages` runs more cases.
@@ -18,11 +18,12 @@ import { IMSession } from '../protocol/session.js';
 import { IMSocket } from '../socket/imSocket.js';
 import { QueryMessageType, queryMessages } from '../socket/commands.js';
 import { ChatStore } from '../stores/conversationListStore.js';
+import { defaultConversationListDeps } from '../stores/conversationListDeps.js';
 import { MessageStore } from '../stores/messageStore.js';
 import { defaultMessageStoreDeps } from '../stores/messageStoreContext.js';
 import { fakeDeps } from '../testing/fakeConversationListDeps.js';
 import { createFakeDeps } from '../testing/fakeMessageRows.js';
-import { fuzzBudget, hostileCases, type HostileCase } from '../testing/hostileMessages.js';
+import { fuzzBudget, hostileCases, hostileConversationRows, type HostileCase } from '../testing/hostileMessages.js';
 import { connectScriptedGateway, type ScriptedGateway } from '../testing/scriptedGateway.js';
 import { FakeWebSocket, flush, installTestHost } from '../testing/socketTestSupport.js';
 import { registerBuiltInCards } from './cards/index.js';
@@ -263,6 +264,66 @@ describe(`hostile messages (seed ${seed})`, () => {
       await db.messageList.delete([PEER, 0, c.msgId]);
     }
     expect(await db.messageList.get([PEER, 0, '1'])).toEqual(keep);
+    expect(failures).toEqual([]);
+  }, BUDGET_MS);
+
+  it('in stored conversation rows, which the list reads and draws, and a message after them shows in the row', async () => {
+    vi.useRealTimers();
+    globalThis.indexedDB = new IDBFactory();
+    ChatDB.resetInstance();
+    const db = ChatDB.getInstance(ME, 'production')!;
+    IMSession.getInstance().chatDB = db;
+    await db.repaired;
+    const { readRows } = defaultConversationListDeps();
+    const keep = { contact_id: '10003', contacts_type: 0, contact_name: '王五', msg_content: '留着的会话', msg_send_time: 1 };
+    await db.chatList.put(keep);
+    for (const [index, text] of hostileConversationRows(seed, count, PEER).entries()) {
+      const c: HostileCase = { index, message: text, fields: [], msgId: String(2000 + index), type: 0 };
+      try {
+        const idb = await db.ready;
+        await new Promise<void>((resolve, reject) => {
+          const tx = idb.transaction('chatList', 'readwrite');
+          tx.objectStore('chatList').put(JSON.parse(text));
+          tx.oncomplete = () => resolve();
+          tx.onerror = tx.onabort = () => reject(tx.error);
+        });
+        await db.chatList.get([PEER, 0]);
+      } catch {
+        await db.chatList.delete([PEER, 0]).catch(() => undefined);
+        continue;
+      }
+      try {
+        const rows = (await readRows()) ?? [];
+        reached.conversation = (reached.conversation ?? 0) + 1;
+        if (!rows.some((r) => r.contact_id === '10003')) fail(c, 'conversation', 'the other row is not read');
+        // A row the list leaves out (no name) comes back with the next message, from the person's record.
+        const users = new Map([[PEER, { id: PEER, user_id: PEER, true_name: '李四' }]]);
+        const store = new ChatStore(fakeDeps({ desktop: true, users, readRows: async () => rows }));
+        await store.queryChatFromCache();
+        const next: ChatMessage = { msgId: c.msgId, senderId: PEER, receiverId: ME, groupId: null, chatType: 0, msgType: '0', content: `会话之后的消息 ${index}`, extraParams: {}, sendTime: Date.now(), sendStatus: 0 };
+        store.addMessage({ message: next });
+        await flush(20);
+        const row = store.getChatDAO(PEER, 0);
+        if (!row) fail(c, 'conversation', 'the row is not in the list');
+        else {
+          getConversationDigest(row);
+          decideNewMessageNotice(row, next, { me: ME, desktop: false, current: undefined, active: false });
+          const view = render(
+            <RowBoundary record={row} fallback={<i data-testid="card-failed" />}>
+              <ChatCard index={0} chat={row} isActive={false} cgIsOn={false} isHideUnread={false} onClick={() => undefined} />
+            </RowBoundary>,
+          );
+          fellBack.cards += view.queryAllByTestId('card-failed').length;
+          if (!view.container.textContent?.includes(next.content)) fail(c, 'conversation', 'the row does not show the message after it');
+          cleanup();
+        }
+      } catch (error) {
+        fail(c, 'conversation', error);
+      }
+      if (pageErrors.length) fail(c, 'conversation: page error', pageErrors.splice(0).join('; '));
+      await db.chatList.delete([PEER, 0]);
+    }
+    expect(await db.chatList.get(['10003', 0])).toEqual(keep);
     expect(failures).toEqual([]);
   }, BUDGET_MS);
 });

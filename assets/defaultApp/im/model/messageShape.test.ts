@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseJsonExact } from '../protocol/protocol.js';
-import { configureMessageShapeLogger, MAX_RECORD_DEPTH, resetMessageShapeLog, toChatMessage } from './messageShape.js';
+import { configureMessageShapeLogger, MAX_RECORD_DEPTH, resetMessageShapeLog, toChatMessage, toConversationRow } from './messageShape.js';
 
 const notes: string[] = [];
 beforeEach(() => {
@@ -67,5 +67,33 @@ describe('a message from outside in the page’s shape', () => {
       'message content from frame was a record, kept as its JSON',
       'message content from history was a record, kept as its JSON',
     ]);
+  });
+});
+
+describe('a conversation row from outside in the list’s shape', () => {
+  it('keeps its key as stored, makes the texts it shows text and drops member-named keys', () => {
+    const row = toConversationRow(
+      parseJsonExact(
+        '{"contact_id":10002,"contacts_type":"0","contact_name":{"toString":1},"msg_content":["x"],"msg_sender_name":5,"msg_id":9007199254740993123,"unread_msg_count":"3","mute":1,"tag_info":null,"valueOf":1,"extraParams":{"senderName":{"valueOf":1},"__proto__":{"x":1}}}',
+      ),
+      'row',
+    )!;
+    expect(row).toEqual({
+      contact_id: 10002,
+      contacts_type: '0',
+      contact_name: '{"toString":1}',
+      msg_content: '["x"]',
+      msg_sender_name: '5',
+      msg_id: '9007199254740993123',
+      unread_msg_count: 3,
+      mute: true,
+      tag_info: null,
+      extraParams: {},
+    });
+    expect(() => [row.contact_name, row.msg_content, row.extraParams].join()).not.toThrow();
+  });
+
+  it('answers nothing for a row without an id that can be a key', () => {
+    for (const raw of [null, [], { contact_id: { toString: 1 } }, { contacts_type: 0 }]) expect(toConversationRow(raw, 'list')).toBeUndefined();
   });
 });

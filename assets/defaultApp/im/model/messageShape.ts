@@ -8,7 +8,7 @@ import { idText } from '../protocol/protocol.js';
 import { stringifyBigJson } from '../utils/bigJson.js';
 import type { ChatMessage } from './message.js';
 
-export type MessageOrigin = 'frame' | 'history' | 'row';
+export type MessageOrigin = 'frame' | 'history' | 'row' | 'list';
 
 /** Records nested deeper than this lose what lies below: nothing the page shows goes that deep. */
 export const MAX_RECORD_DEPTH = 24;
@@ -90,7 +90,7 @@ function note(origin: MessageOrigin, field: string, what: string): void {
   if (logged.has(key)) return;
   logged.add(key);
   try {
-    log(`message ${field} from ${origin} was ${what}`);
+    log(`${field} from ${origin} was ${what}`);
   } catch {}
 }
 
@@ -212,6 +212,7 @@ function shapeField(kind: FieldKind, value: unknown, origin: MessageOrigin, fiel
       shaped = typeof value === 'boolean' ? value : typeof value === 'number' || typeof value === 'string' ? !!value && value !== 'false' && value !== '0' : undefined;
       break;
     case 'record':
+      if (value === null) return null;
       shaped = isPlainRecord(value) ? cleanData(value) : undefined;
       break;
   }
@@ -232,11 +233,27 @@ function keepText(record: Record<string, unknown>, key: string, origin: MessageO
   note(origin, path, `${kindOf(value)}, dropped`);
 }
 
-function shapeExtra(extra: Record<string, unknown>, origin: MessageOrigin): void {
-  for (const key of EXTRA_TEXTS) keepText(extra, key, origin, `extraParams.${key}`);
+function shapeExtra(extra: Record<string, unknown>, origin: MessageOrigin, what: string): void {
+  for (const key of EXTRA_TEXTS) keepText(extra, key, origin, `${what}extraParams.${key}`);
   const push = extra.pushData;
-  if (isPlainRecord(push)) for (const key of ['title', 'subTitle']) keepText(push, key, origin, `extraParams.pushData.${key}`);
+  if (isPlainRecord(push)) for (const key of ['title', 'subTitle']) keepText(push, key, origin, `${what}extraParams.pushData.${key}`);
   else if (push !== undefined) delete extra.pushData;
+}
+
+/** A record's fields by `fields`, the others as clean data; keys that name object members go. */
+function shapeRecord(raw: Record<string, unknown>, fields: Record<string, FieldKind>, origin: MessageOrigin, what: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(raw)) {
+    if (MEMBER_NAMES.has(key)) {
+      note(origin, `${what}${key}`, 'a member name, dropped');
+      continue;
+    }
+    const value = raw[key];
+    const kind = fields[key];
+    const shaped = kind ? shapeField(kind, value, origin, `${what}${key}`) : cleanData(value);
+    if (shaped !== undefined) out[key] = shaped;
+  }
+  return out;
 }
 
 /**
@@ -246,23 +263,62 @@ function shapeExtra(extra: Record<string, unknown>, origin: MessageOrigin): void
  */
 export function toChatMessage(raw: unknown, origin: MessageOrigin): ChatMessage | undefined {
   if (!isPlainRecord(raw)) {
-    note(origin, 'message', `${kindOf(raw)}, dropped`);
+    note(origin, 'a message', `${kindOf(raw)}, dropped`);
     return undefined;
   }
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(raw)) {
-    if (MEMBER_NAMES.has(key)) {
-      note(origin, key, 'a member name, dropped');
-      continue;
-    }
-    const value = raw[key];
-    const kind = FIELDS[key];
-    const shaped = kind ? shapeField(kind, value, origin, key) : cleanData(value);
-    if (shaped !== undefined) out[key] = shaped;
-  }
+  const out = shapeRecord(raw, FIELDS, origin, 'message ');
   const extra = isPlainRecord(out.extraParams) ? out.extraParams : {};
-  shapeExtra(extra, origin);
+  shapeExtra(extra, origin, 'message ');
   out.extraParams = extra;
   if (typeof out.content !== 'string') out.content = '';
   return out as ChatMessage;
+}
+
+// The fields the conversation list reads of a row. Its key (`contact_id`, `contacts_type`) keeps
+// the value it is stored under.
+const ROW_FIELDS: Record<string, FieldKind> = {
+  contact_name: 'text',
+  contact_remark: 'text',
+  avatar: 'text',
+  msg_content: 'text',
+  msg_sender_name: 'text',
+  msg_sender_nickname: 'text',
+  draft: 'text',
+  richTextDraft: 'text',
+  replyMessage: 'text',
+  extra_params: 'text',
+  watchword: 'text',
+  watchword_icon: 'text',
+  msg_id: 'id',
+  parent_msg_id: 'id',
+  msg_sender: 'id',
+  last_read_msg_id: 'id',
+  unread_msg_count: 'integer',
+  msg_type: 'integer',
+  msg_status: 'integer',
+  send_status: 'integer',
+  team_type: 'integer',
+  msg_send_time: 'number',
+  stick_on_top_time: 'number',
+  draftTime: 'number',
+  willSendTime: 'number',
+  stick_on_top: 'flag',
+  mute: 'flag',
+  extraParams: 'record',
+  tag_info: 'record',
+};
+
+/**
+ * A conversation row from outside (a stored row, a list answer) in the list's shape; undefined
+ * for anything that is no record or has no id that can be a key.
+ */
+export function toConversationRow(raw: unknown, origin: MessageOrigin): Record<string, unknown> | undefined {
+  const id = isPlainRecord(raw) ? raw.contact_id : undefined;
+  if (!(typeof id === 'string' || typeof id === 'number' || id instanceof LosslessNumber)) {
+    note(origin, 'a conversation', 'without an id, dropped');
+    return undefined;
+  }
+  const out = shapeRecord(raw as Record<string, unknown>, ROW_FIELDS, origin, 'conversation ');
+  if (isPlainRecord(out.extraParams)) shapeExtra(out.extraParams, origin, 'conversation ');
+  return out;
 }

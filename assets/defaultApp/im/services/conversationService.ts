@@ -3,6 +3,7 @@
 import { serverConfig } from '@kelora/krav';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import type { MessageTagInfo } from '../model/message.js';
+import { cleanData, toConversationRow } from '../model/messageShape.js';
 import { monitor } from '../monitor/monitor.js';
 import { httpPost, httpRequest, type ImApiAnswer } from '../request/httpClient.js';
 import { socketHost } from '../protocol/host.js';
@@ -124,6 +125,18 @@ export function rowFromOlderRecord(record: Record<string, any>): ChatDAO {
   return { ...record, extraParams } as ChatDAO;
 }
 
+/** The rows of a list answer as the list reads them; an entry that is no conversation goes. */
+function listRows(list: unknown[], from: (record: Record<string, any>) => ChatDAO): ChatDAO[] {
+  const rows: ChatDAO[] = [];
+  for (const item of list) {
+    const record = cleanData(item);
+    if (!record || typeof record !== 'object' || Array.isArray(record)) continue;
+    const row = toConversationRow(from(record as Record<string, any>), 'list');
+    if (row) rows.push(row as ChatDAO);
+  }
+  return rows;
+}
+
 function allowedChatTypes(): number[] | undefined {
   const value = socketHost().getHostConfig()?.chatTypes;
   if (!Array.isArray(value)) return undefined;
@@ -176,7 +189,7 @@ export const ConversationService = {
       if (!isOk(answer)) throw answer;
       const list = answer.result?.list;
       if (!Array.isArray(list)) throw answer;
-      rows = list.map(rowFromNewerRecord);
+      rows = listRows(list, rowFromNewerRecord);
     } else {
       let answer: ImApiAnswer<unknown>;
       try {
@@ -192,7 +205,7 @@ export const ConversationService = {
         throw answer;
       }
       if (!Array.isArray(answer.result)) throw answer;
-      rows = answer.result.map(rowFromOlderRecord);
+      rows = listRows(answer.result, rowFromOlderRecord);
     }
     const allowed = allowedChatTypes();
     return allowed ? rows.filter((row) => allowed.includes(Number(row.contacts_type))) : rows;

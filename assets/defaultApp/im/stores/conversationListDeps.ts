@@ -7,6 +7,7 @@ import { customChatList } from '../caches/customChatList.js';
 import { userCache } from '../caches/userCache.js';
 import { ChatDbAccess } from '../db/chatDbAccess.js';
 import { monitor } from '../monitor/monitor.js';
+import { toConversationRow } from '../model/messageShape.js';
 import { IM_CONFIG_APP_KEY, type ChatDAO } from '../services/conversationService.js';
 import type { UserInfo } from '../services/userService.js';
 import { socketHost } from '../protocol/host.js';
@@ -80,7 +81,8 @@ export function defaultConversationListDeps(): ConversationListDeps {
     saveRow: (row) => ChatDbAccess.put('chatList', [row.contact_id, row.contacts_type], row),
     deleteRow: (chatId, chatType) => ChatDbAccess.delete('chatList', [chatId, chatType]),
     bulkSaveRows: (rows) => ChatDbAccess.bulkPut('chatList', rows),
-    readRows: () => ChatDbAccess.toArray<ChatDAO>('chatList'),
+    readRows: async () =>
+      (await ChatDbAccess.toArray('chatList'))?.flatMap((stored) => (toConversationRow(stored, 'row') as ChatDAO | undefined) ?? []),
     customChats: () => customChatList.customChatList(),
     onCustomChatsChange: (callback) => {
       customChatList.updateCallback = callback;

@@ -145,6 +145,40 @@ export function hostileCases(seed: number, count: number, chat: { me: string; pe
   return cases;
 }
 
+/** Fields of a conversation row the list reads. */
+export const CONVERSATION_FIELDS = [
+  'contact_name', 'contact_remark', 'avatar', 'msg_content', 'msg_sender_name', 'msg_sender_nickname', 'draft', 'richTextDraft',
+  'replyMessage', 'extra_params', 'watchword', 'watchword_icon', 'msg_id', 'parent_msg_id', 'msg_sender', 'last_read_msg_id',
+  'unread_msg_count', 'msg_type', 'msg_status', 'send_status', 'team_type', 'msg_send_time', 'stick_on_top_time', 'draftTime',
+  'willSendTime', 'stick_on_top', 'mute', 'extraParams', 'tag_info', 'team_type_tag', 'chat_group_id', 'fixed_conversation',
+  ...MEMBER_KEYS,
+];
+
+/** Stored conversation rows of one chat (`contact_id`, type 0), their other fields hostile, as JSON text. */
+export function hostileConversationRows(seed: number, count: number, contactId: string): string[] {
+  const random = seededRandom(seed ^ 0x5bd1e995);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const rows: string[] = [];
+  for (let index = 0; index < count; index++) {
+    const fields: Record<string, string> = {
+      contact_id: q(contactId),
+      contacts_type: '0',
+      contact_name: q('李四'),
+      msg_content: q('上一条'),
+      msg_type: '0',
+      msg_id: q(String(1000 + index)),
+      msg_send_time: String(1_767_000_000_000 + index),
+      unread_msg_count: '1',
+    };
+    const n = 1 + Math.floor(random() * 4);
+    for (let i = 0; i < n; i++) fields[pick(CONVERSATION_FIELDS)] = random() < 0.12 ? pick(BIG) : pick(WRONG);
+    rows.push(`{${Object.entries(fields)
+      .map(([k, v]) => `${q(k)}:${v}`)
+      .join(',')}}`);
+  }
+  return rows;
+}
+
 /** The run's size and seed: a few hundred cases in the suite, more through `npm run fuzz:messages`. */
 export function fuzzBudget(): { seed: number; cases: number } {
   const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {};
