@@ -2,7 +2,8 @@
 // a department and a sub-department open with the breadcrumb following; a person's row opens the
 // user card with the profile rows, whose phone is revealed by one request; "发消息" opens the chat;
 // the group classes list the user's groups and a group row opens the group chat; the card's
-// department link comes back to the address book at that department.
+// department link comes back to the address book at that department. A groups request that fails
+// shows the failure view, whose button loads them again.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevControl } from '../dev-server/src/control-client.js';
@@ -23,6 +24,25 @@ const route = () => page.evaluate(() => window.location.hash.replace(/^#/, ''));
 const crumbs = () => page.locator('[data-testid="org-breadcrumb"]').innerText();
 
 describe('the address book', () => {
+  it('says when the groups could not be loaded and lists them once loaded again', async () => {
+    await control.fail({ path: '/api/v1/team/get_teams', status: 500 });
+    await page.locator('[data-testid="top-tabs"] [data-menu-key="menu_address"]').click();
+    await until(route, (r) => r === '/address/organization', 'the organisation page');
+    await page.getByRole('button', { name: '我加入的群组' }).click();
+    const retry = page.getByTestId('address-group-retry');
+    await retry.waitFor();
+    expect(await page.getByTestId('address-group-page').innerText()).toContain('数据加载异常，请重试');
+    const rows = page.locator('[data-testid="address-group-row"]');
+    expect(await rows.count()).toBe(0);
+    await shot('address-groups-failed');
+    await retry.click();
+    await rows.first().waitFor();
+    expect(await retry.count()).toBe(0);
+    // Off to a group's chat, as the next case starts from outside the address book.
+    await rows.first().click();
+    await until(route, (r) => r.startsWith('/chat/message?chatId=') && r.endsWith('chatType=1'), 'a group chat');
+  });
+
   it('walks the organisation down to a person whose card opens the chat with them', async () => {
     await page.locator('[data-testid="top-tabs"] [data-menu-key="menu_address"]').click();
     await until(route, (r) => r === '/address/organization', 'the organisation page');

@@ -56,4 +56,37 @@ describe('my groups', () => {
     await store.queryMyGroupInfo();
     expect(store.showGroupsList.map((g) => g.id)).toEqual(['a', 'd']);
   });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new Error('网络异常，请稍后重试！'))],
+    ['an answer that is no list', () => Promise.resolve({ teams: 'x' })],
+  ])('says %s failed, keeps what it had, and loads again when asked', async (_what, failing) => {
+    const { store, service } = setup({});
+    service.getTeams.mockImplementationOnce(failing as never);
+    store.selectGroupList('-2g');
+    await store.queryMyGroupInfo();
+    expect([store.groupsLoad, store.groupsList, store.showGroupsList]).toEqual(['failed', [], []]);
+    await store.queryMyGroupInfo();
+    expect(store.groupsLoad).toBe('loaded');
+    expect(store.showGroupsList.map((g) => g.id)).toEqual(['b', 'c']);
+
+    // A later failure leaves the groups already shown.
+    service.getTeams.mockImplementationOnce(failing as never);
+    await store.queryMyGroupInfo();
+    expect([store.groupsLoad, store.showGroupsList.map((g) => g.id)]).toEqual(['failed', ['b', 'c']]);
+  });
+
+  it('asks once for openings while a load is under way', async () => {
+    const { store, service } = setup({});
+    let answer!: (groups: unknown) => void;
+    service.getTeams.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)) as never);
+    const first = store.queryMyGroupInfo();
+    const second = store.queryMyGroupInfo();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    expect(store.groupsLoad).toBe('loading');
+    answer(GROUPS);
+    await Promise.all([first, second]);
+    expect(service.getTeams).toHaveBeenCalledTimes(1);
+    expect(store.groupsLoad).toBe('loaded');
+  });
 });

@@ -34,6 +34,12 @@ export interface GroupShowConfig {
 
 type Service = Pick<typeof TeamService, 'getTeams' | 'queryUserSystemConfig'>;
 
+/**
+ * Where the groups' request stands. A request that failed (or timed out) leaves "failed", so the
+ * groups page says so and offers to load again instead of showing no groups.
+ */
+export type GroupsLoad = 'idle' | 'loading' | 'loaded' | 'failed';
+
 /** The integer a class type starts with ("-1g" → -1), or undefined. */
 export function leadingInteger(type: unknown): number | undefined {
   const n = Number.parseInt(String(type ?? ''), 10);
@@ -59,8 +65,11 @@ export class MyGroupStore {
   showGroupsList: GroupInfo[] = [];
   groupShowConfig: GroupShowConfig = {};
   groupClassification: { tag: string; list: GroupClass[] } = { tag: '与我相关的群', list: [...FIXED_GROUP_CLASSES] };
+  groupsLoad: GroupsLoad = 'idle';
   /** The class whose groups are on show, so that groups arriving later fill it. */
   private shownType: string | undefined;
+  /** The load under way: an opening during it waits for it instead of asking again. */
+  private loading: Promise<void> | undefined;
 
   constructor(
     private readonly service: Service = TeamService,
@@ -74,6 +83,8 @@ export class MyGroupStore {
       showGroupsList: observableRef,
       groupShowConfig: observableRef,
       groupClassification: observableRef,
+      groupsLoad: observableRef,
+      setGroupsLoad: action,
       modifyGroupShowConfig: action,
       modifyGroupList: action,
       modifyShow: action,
@@ -81,8 +92,13 @@ export class MyGroupStore {
     });
   }
 
-  async queryMyGroupInfo(): Promise<void> {
-    if (this.groupClassification.list.length > FIXED_GROUP_CLASSES.length && this.groupsList.length > 0) return;
+  queryMyGroupInfo(): Promise<void> {
+    if (this.groupClassification.list.length > FIXED_GROUP_CLASSES.length && this.groupsList.length > 0) return Promise.resolve();
+    this.loading ??= this.loadGroupInfo().finally(() => (this.loading = undefined));
+    return this.loading;
+  }
+
+  private async loadGroupInfo(): Promise<void> {
     let config: GroupShowConfig;
     try {
       config = ((await this.service.queryUserSystemConfig()) ?? {}) as GroupShowConfig;
@@ -94,10 +110,21 @@ export class MyGroupStore {
   }
 
   async queryMyGroupList(config: GroupShowConfig): Promise<void> {
+    this.setGroupsLoad('loading');
     const answer = await this.service.getTeams().catch(() => undefined);
-    const groups = Array.isArray(answer) ? answer : [];
-    this.modifyGroupList(groups);
-    this.modifyGroupShowConfig(config, groups);
+    if (!Array.isArray(answer)) {
+      // The groups known before (none at first) stay; the failure is shown, not an empty list.
+      this.modifyGroupShowConfig(config, this.groupsList);
+      this.setGroupsLoad('failed');
+      return;
+    }
+    this.modifyGroupList(answer);
+    this.modifyGroupShowConfig(config, answer);
+    this.setGroupsLoad('loaded');
+  }
+
+  setGroupsLoad(state: GroupsLoad): void {
+    this.groupsLoad = state;
   }
 
   modifyGroupShowConfig(config: GroupShowConfig, groups: readonly GroupInfo[]): void {

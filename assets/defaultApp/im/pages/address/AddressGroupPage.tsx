@@ -1,9 +1,12 @@
-// "/address/group": the user's groups of one class, filtered by a search field.
-import { Input } from 'antd';
+// "/address/group": the user's groups of one class, filtered by a search field; while the groups
+// load, or once their request failed, the loading view or the failure view with a way to load again.
+import { Button, Input } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Avatar } from '../../components/avatar/Avatar.js';
+import { LoadPage } from '../../components/controls/loadViews.js';
+import { LoadPageStatus } from '../../constants/loadStatus.js';
 import { QARNChatType } from '../../constants/chat.js';
 import type { GroupInfo } from '../../services/teamService.js';
 import { leadingInteger, MyGroupStoreContext } from '../../stores/myGroupStore.js';
@@ -34,6 +37,24 @@ export const AddressGroupPage = observer(function AddressGroupPage() {
   const list = groups.showGroupsList;
   const shown = useMemo(() => (text.trim() ? list.filter((g) => NameMatcher.match(g.name ?? '', text)) : list), [list, list.length, text]);
 
+  // The groups known so far are shown whatever a later request did; without any, the request's state.
+  const status =
+    groups.groupsList.length > 0 || groups.groupsLoad === 'loaded'
+      ? shown.length > 0 || text.trim()
+        ? LoadPageStatus.Complete
+        : LoadPageStatus.Empty
+      : groups.groupsLoad === 'failed'
+        ? LoadPageStatus.Fail
+        : LoadPageStatus.Loading;
+  const failHint = (
+    <>
+      数据加载异常，请重试
+      <Button type="primary" data-testid="address-group-retry" onClick={() => void groups.queryMyGroupInfo()}>
+        重新加载
+      </Button>
+    </>
+  );
+
   const open = (group: GroupInfo) =>
     navigate(`/chat/message?chatId=${encodeURIComponent(String(group.id))}&chatType=${QARNChatType.Group}`);
 
@@ -51,6 +72,7 @@ export const AddressGroupPage = observer(function AddressGroupPage() {
         />
       </div>
       <div className={styles.body} style={{ overflowY: 'auto' }}>
+        <LoadPage status={status} failHint={failHint}>
         {shown.map((group) => (
           <div
             key={group.id}
@@ -80,6 +102,7 @@ export const AddressGroupPage = observer(function AddressGroupPage() {
             </div>
           </div>
         ))}
+        </LoadPage>
       </div>
     </div>
   );
