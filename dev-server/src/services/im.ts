@@ -44,7 +44,8 @@ const ok = imOk;
 export const imService: DevServiceModule = {
   name: 'im',
   register(app: DevApp) {
-    const init = () => seedHistory(app, gatewayState(app));
+    const startedAt = Date.now();
+    const init = () => seedHistory(app, gatewayState(app), startedAt);
     init();
     app.onReset(init);
 

@@ -14,10 +14,27 @@ const NEW_IM = 'newim';
 /** Kinds of the messaging page's search rows. */
 const KIND = { user: 0, team: 1, department: 4 } as const;
 
-function textOf(content: unknown): string {
-  if (typeof content === 'string') return content;
-  if (content && typeof content === 'object' && typeof (content as { text?: unknown }).text === 'string') return (content as { text: string }).text;
-  return '';
+const SEARCH_WINDOW_MS = 180 * 86_400_000;
+
+/**
+ * The text a message shows, which its search matches: a plain text as it is, the `text` of a record
+ * (also of one sent as JSON text) without its markup; records of other kinds (files, pictures) none.
+ */
+export function messageOwnText(content: unknown): string {
+  let value = content;
+  if (typeof value === 'string') {
+    const raw = value.trim();
+    if (!raw.startsWith('{')) return value;
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return String(content);
+    }
+  }
+  if (!value || typeof value !== 'object') return '';
+  const text = (value as { text?: unknown }).text;
+  if (typeof text !== 'string') return '';
+  return text.includes('<') ? text.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ') : text;
 }
 
 const ok = imOk;
@@ -166,9 +183,8 @@ export const imContactsService: DevServiceModule = {
       }),
     );
 
-    // One user's messages whose text holds the keyword (all without one), newest first, in pages (the fixture's
-    // history is older than the real service's 180 days, so no window applies here);
-    // `chatIds` narrows them to conversations, `senderIds` to senders, begin and end to a time span.
+    // One user's messages of the last 180 days whose own text holds the keyword (all without one), newest
+    // first, in pages; `chatIds` narrows them to conversations, `senderIds` to senders, begin and end to a time span.
     app.route(
       NEW_IM,
       'POST',
@@ -179,7 +195,8 @@ export const imContactsService: DevServiceModule = {
         const keyword = typeof body.keyword === 'string' ? body.keyword.trim() : '';
         const pageNo = Math.max(1, Math.floor(Number(body.pageNo ?? 1)) || 1);
         const pageSize = Math.min(200, Math.max(1, Math.floor(Number(body.pageSize ?? 20)) || 20));
-        const begin = Number(body.beginTime) || 0;
+        // The real service keeps 180 days, as the pages say.
+        const begin = Math.max(Number(body.beginTime) || 0, Date.now() - SEARCH_WINDOW_MS);
         const end = Number(body.endTime) || Number.MAX_SAFE_INTEGER;
         const chats = Array.isArray(body.chatIds) ? (body.chatIds as Array<{ chatId?: unknown }>).map((c) => String(c?.chatId ?? '')) : [];
         const senders = typeof body.senderIds === 'string' && body.senderIds ? body.senderIds.split(',') : [];
@@ -191,7 +208,7 @@ export const imContactsService: DevServiceModule = {
           const peer = group ? '' : key.split(':').find((id) => id !== userId) ?? userId;
           if (chats.length > 0 && !chats.includes(chatId) && !chats.includes(peer)) continue;
           for (const m of messages) {
-            const text = textOf(m.content);
+            const text = messageOwnText(m.content);
             if (m.status === -1 || !text.includes(keyword) || m.sendTime < begin || m.sendTime > end) continue;
             if (senders.length > 0 && !senders.includes(m.senderId)) continue;
             // The hit carries the message as stored, with its kind, for the client to draw its digest.

@@ -89,8 +89,31 @@ export function chatKeyOf(request: Record<string, any>, senderId: string): strin
   return singleChatKey(senderId, String(request.receiverId ?? request.chatId));
 }
 
-/** Seeds the history from the fixture's conversations. */
-export function seedHistory(app: DevApp, state: GatewayState): void {
+const DAY_MS = 86_400_000;
+/** How far back the demo history's first day lies from the stand-in's start. */
+export const DEMO_HISTORY_DAYS_BACK = 14;
+
+/**
+ * The shift that moves the fixture's messages, written on fixed dates, into the last weeks before
+ * `startedAt`: their first day becomes the day `DEMO_HISTORY_DAYS_BACK` days earlier, each message
+ * keeping its distance from the others (so its time of day too).
+ */
+export function demoHistoryShift(sentAts: readonly number[], startedAt: number): number {
+  if (sentAts.length === 0) return 0;
+  const firstDay = Math.floor(Math.min(...sentAts) / DAY_MS) * DAY_MS;
+  const targetDay = Math.floor(startedAt / DAY_MS) * DAY_MS - DEMO_HISTORY_DAYS_BACK * DAY_MS;
+  const shift = targetDay - firstDay;
+  // Never into the future: the last message stays before the start.
+  const last = Math.max(...sentAts) + shift;
+  return last >= startedAt ? shift - (last - startedAt) - 60_000 : shift;
+}
+
+/** Seeds the history from the fixture's conversations, dated in the last weeks before `startedAt`. */
+export function seedHistory(app: DevApp, state: GatewayState, startedAt: number): void {
+  const shift = demoHistoryShift(
+    app.fixture.conversations.flatMap((c) => c.messages.map((m) => m.sentAt)),
+    startedAt,
+  );
   for (const conversation of app.fixture.conversations) {
     const key =
       conversation.type === 'group'
@@ -109,7 +132,7 @@ export function seedHistory(app: DevApp, state: GatewayState): void {
         type: 0,
         content: m.text,
         extraParams: {},
-        sendTime: m.sentAt,
+        sendTime: m.sentAt + shift,
       });
     }
     state.history.set(key, list);
