@@ -12,6 +12,7 @@ import { ROUTE_URLS } from '../env/routes.js';
 import { eventBus, QSearchCellDidClickEvent } from '../events/eventBus.js';
 import { KeyboardLayer, KeyboardNavDirection, useKeyboardDown, useKeyboardNavigator } from '../hooks/keyboardEvent/index.js';
 import { NAV_ITEM_CLASS, NAV_TYPE_ATTR } from '../hooks/keyboardEvent/navigator.js';
+import { useFocusReturn } from '../hooks/useFocusReturn.js';
 import { showToast } from '../senders/toast.js';
 import { LinkRouter } from '../pageServices/linkRouter.js';
 import { getItem, setItem } from '../storage/pageKeyValueStore.js';
@@ -115,6 +116,8 @@ export const SearchModal = observer(function SearchModal({ visible, onClose, sho
   const [groupInfo, modifyGroupInfo] = useState<HandedConversation | undefined>();
   const chatRecord = useMemo(() => ({ groupInfo, modifyGroupInfo }), [groupInfo]);
   const openedAt = useRef(Date.now());
+  const mask = useRef<HTMLDivElement>(null);
+  useFocusReturn(visible, mask);
   const topBar = ui.searchUIParams.isDefault && isDesktopClient;
 
   const tabs = useMemo<SearchTab[]>(() => {
@@ -200,7 +203,7 @@ export const SearchModal = observer(function SearchModal({ visible, onClose, sho
     <KeyboardLayer>
       <Portal
         content={
-          <div className={topBar ? styles.maskTopBar : styles.mask} onClick={() => Date.now() - openedAt.current > MASK_GRACE_MS && close()} data-testid="search-modal">
+          <div ref={mask} className={topBar ? styles.maskTopBar : styles.mask} onClick={() => Date.now() - openedAt.current > MASK_GRACE_MS && close()} data-testid="search-modal">
             <div className={styles.card} style={{ width: cardWidth, marginTop: topBar ? 0 : isDesktopClient ? 40 : '13vh' }} onClick={(e) => e.stopPropagation()}>
               <div className={styles.keywordBar}>
                 {publicView ? (
