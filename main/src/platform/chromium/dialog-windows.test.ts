@@ -17,7 +17,7 @@ class FakeWindow extends Emitter<WindowEvents> {
   xWindow: number | undefined;
   loaded: string | undefined;
   focused = 0;
-  readonly webContents = { pageCall: vi.fn(async () => ({})), isDestroyed: () => this.destroyed };
+  readonly webContents = { pageCall: vi.fn(async (_method: string, _params?: unknown) => ({})), isDestroyed: () => this.destroyed };
   constructor(
     readonly id: number,
     public bounds: Rectangle,
