@@ -162,6 +162,32 @@ describe('the tray', () => {
   });
 });
 
+describe('the tray host going', () => {
+  it('leaves a window hidden to the tray minimised, for the window manager to bring back; ✕ then minimises', async () => {
+    const win = await d.windowOf(main);
+    const close = () => d.clickInWindow(main, '[data-testid="windows-title-bar"] button[aria-label="关闭"]');
+    const minimised = async () =>
+      (await onScreen(win.id)).listed && (await x.x('xprop', '-id', String(win.id), '_NET_WM_STATE')).includes('_NET_WM_STATE_HIDDEN');
+    try {
+      await close();
+      await untilValue(() => onScreen(win.id), (s) => !s.mapped && !s.listed, 'the main window unmapped');
+      await stand.ask({ do: 'host', registered: false });
+      await untilValue(minimised, (m) => m, 'the main window minimised once the tray is gone');
+      await x.x('xdotool', 'windowactivate', '--sync', String(win.id));
+      await untilValue(() => onScreen(win.id), (s) => s.mapped && s.listed, 'the main window back by the window manager');
+      await main.waitForSelector('[data-testid="im-socket-status"][data-status="2"]');
+
+      // No tray host: ✕ minimises as any window.
+      await close();
+      await untilValue(minimised, (m) => m, 'the main window minimised by ✕');
+      await x.x('xdotool', 'windowactivate', '--sync', String(win.id));
+      await untilValue(() => onScreen(win.id), (s) => s.mapped, 'the main window back');
+    } finally {
+      await stand.ask({ do: 'host', registered: true });
+    }
+  });
+});
+
 describe('links and folders handed to the desktop', () => {
   it('a link in a message and 用户协议 go to xdg-open, signed in', async () => {
     await control.call('POST', '/__control/im/push', {

@@ -265,6 +265,9 @@ export class ChromiumPlatform
       ends.push(() => trays.close());
       services.showTray = trays.showTray;
       services.trayShown = trays.trayShown;
+      trays.onShownChange((shown) => {
+        if (!shown && !this.shuttingDown) for (const win of this.windows.all()) win.trayGone();
+      });
       this.state.showTraysOnDesktop();
     }
     const system = await theSystemBus();

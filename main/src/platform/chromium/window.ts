@@ -125,6 +125,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   private browserWindowId: Promise<number> | undefined;
   /** Hidden off the screen (unmapped), not minimised: showing maps it again. */
   private unmapped = false;
+  /** Hidden off the screen while a tray host ran, for the tray to bring back. */
+  private hiddenToTray = false;
   /** The X window, once the window manager listed it (headed only). */
   xWindow: number | undefined;
 
@@ -478,9 +480,25 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     const wm = this.host.windowManager;
     if (wm && this.xWindow && this.host.hidesOffScreen?.()) {
       this.unmapped = true;
+      this.hiddenToTray = true;
       this.apply(wm.setMapped(this.xWindow, false));
     } else this.apply(this.browserWindow({ windowState: 'minimized' }));
     if (wasVisible) this.emit('hide');
+  }
+  /** The tray is gone: a window hidden for it to bring back is minimised instead, for the window manager to bring back. */
+  trayGone(): void {
+    const wm = this.host.windowManager;
+    const xw = this.xWindow;
+    if (!this.hiddenToTray || this.visible || !wm || !xw) return;
+    this.hiddenToTray = false;
+    this.apply(
+      (async () => {
+        await wm.setMapped(xw, true);
+        if (this.visible) return;
+        this.unmapped = false;
+        await this.browserWindow({ windowState: 'minimized' });
+      })(),
+    );
   }
   /** Puts an unmapped window back where it was, once the window manager has it again. */
   private async mapAgain(): Promise<void> {
@@ -490,6 +508,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     // Shown again meanwhile through another way, or hidden again: the latest call holds.
     if (!this.visible) return;
     this.unmapped = false;
+    this.hiddenToTray = false;
     this.applyWindowManagerHints();
     if (this.maximized) await this.browserWindow({ windowState: 'maximized' });
     else await this.applyBounds();

@@ -326,8 +326,18 @@ export class StatusTray {
   readonly name = `org.kde.StatusNotifierItem-${process.pid}-${++trays}`;
   pixmap: Pixmap[] = [];
   revision = 1;
+  private isShown = false;
+  /** Told when a tray host starts or stops showing the item. */
+  onShown: (shown: boolean) => void = () => {};
   /** Whether a tray host shows the item now. */
-  shown = false;
+  get shown(): boolean {
+    return this.isShown;
+  }
+  set shown(shown: boolean) {
+    if (shown === this.isShown) return;
+    this.isShown = shown;
+    this.onShown(shown);
+  }
   private readonly item = new ItemInterface(this);
   private readonly menuIface = new MenuInterface(this);
   private image = '';
@@ -348,8 +358,9 @@ export class StatusTray {
   ) {}
 
   /** Puts the item on the bus and registers it with the watcher (now, and whenever a watcher comes). */
-  static async open(bus: MessageBus, model: TrayModel): Promise<StatusTray> {
+  static async open(bus: MessageBus, model: TrayModel, onShown: (shown: boolean) => void = () => {}): Promise<StatusTray> {
     const tray = new StatusTray(bus, model);
+    tray.onShown = onShown;
     tray.readModel();
     bus.export(ITEM_PATH, tray.item);
     bus.export(MENU_PATH, tray.menuIface);
@@ -485,6 +496,8 @@ export interface TrayService {
   showTray(model: TrayModel): () => void;
   /** Whether a tray host shows one of the items now. */
   trayShown(): boolean;
+  /** Calls `changed` each time `trayShown` changes. */
+  onShownChange(changed: (shown: boolean) => void): void;
   /** Takes every item off the bus. */
   close(): Promise<void>;
 }
@@ -493,10 +506,18 @@ export interface TrayService {
 export function trayService(bus: MessageBus): TrayService {
   const items = new Set<Promise<StatusTray | undefined>>();
   const opened: StatusTray[] = [];
+  const watchers: Array<(shown: boolean) => void> = [];
+  let was = false;
+  const tell = () => {
+    const now = opened.some((t) => t.shown);
+    if (now === was) return;
+    was = now;
+    for (const w of watchers) w(now);
+  };
   return {
     showTray(model) {
-      const item = StatusTray.open(bus, model).then(
-        (t) => (opened.push(t), t),
+      const item = StatusTray.open(bus, model, tell).then(
+        (t) => (opened.push(t), tell(), t),
         (err: unknown) => void console.warn(`[platform] the tray item: ${String(err)}`),
       );
       items.add(item);
@@ -505,11 +526,13 @@ export function trayService(bus: MessageBus): TrayService {
         void item.then((t) => {
           if (!t) return;
           opened.splice(opened.indexOf(t), 1);
+          tell();
           return t.close();
         });
       };
     },
     trayShown: () => opened.some((t) => t.shown),
+    onShownChange: (changed) => void watchers.push(changed),
     async close() {
       const all = await Promise.all(items);
       items.clear();
