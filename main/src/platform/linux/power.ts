@@ -1,18 +1,13 @@
 // Suspend and resume as logind tells them on the system bus: PrepareForSleep(true) before the
 // machine sleeps, PrepareForSleep(false) once it woke.
-import { Message, MessageType, type MessageBus } from '@jellybrick/dbus-next';
+import { MessageType, type Message, type MessageBus } from '@jellybrick/dbus-next';
+import { askBus } from './session-bus.js';
 
 export const LOGIND_NAME = 'org.freedesktop.login1';
 const LOGIND_PATH = '/org/freedesktop/login1';
 const LOGIND_MANAGER = 'org.freedesktop.login1.Manager';
-const DBUS = { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus' };
 
 const SLEEP_RULE = `type='signal',sender='${LOGIND_NAME}',path='${LOGIND_PATH}',interface='${LOGIND_MANAGER}',member='PrepareForSleep'`;
-
-async function askBus(bus: MessageBus, member: string, body: unknown[]): Promise<unknown> {
-  const reply = await bus.call(new Message({ ...DBUS, member, signature: 's', body })).catch(() => null);
-  return reply?.type === MessageType.METHOD_RETURN ? reply.body[0] : undefined;
-}
 
 /**
  * Hears logind's sleep signal and calls `event` with 'suspend' or 'resume'; answers the end of the
@@ -33,14 +28,14 @@ export async function watchSleep(bus: MessageBus, event: (what: 'suspend' | 'res
     event(msg.body[0] ? 'suspend' : 'resume');
   };
   bus.on('message', heard);
-  await askBus(bus, 'AddMatch', [ownerRule]);
-  await askBus(bus, 'AddMatch', [SLEEP_RULE]);
+  await askBus(bus, 'AddMatch', 's', [ownerRule]);
+  await askBus(bus, 'AddMatch', 's', [SLEEP_RULE]);
   // Asked once the changes are heard, so that a logind starting meanwhile is not missed.
-  const now = await askBus(bus, 'GetNameOwner', [LOGIND_NAME]);
+  const now = await askBus(bus, 'GetNameOwner', 's', [LOGIND_NAME]);
   owner ??= typeof now === 'string' ? now : undefined;
   return () => {
     bus.off('message', heard);
-    void askBus(bus, 'RemoveMatch', [SLEEP_RULE]);
-    void askBus(bus, 'RemoveMatch', [ownerRule]);
+    void askBus(bus, 'RemoveMatch', 's', [SLEEP_RULE]);
+    void askBus(bus, 'RemoveMatch', 's', [ownerRule]);
   };
 }

@@ -54,7 +54,7 @@ export function theSystemBus(): Promise<MessageBus | undefined> {
 }
 
 /** Asks the bus itself (org.freedesktop.DBus); undefined when the call fails. */
-async function askBus(bus: MessageBus, member: string, signature = '', body: unknown[] = []): Promise<unknown> {
+export async function askBus(bus: MessageBus, member: string, signature = '', body: unknown[] = []): Promise<unknown> {
   try {
     const reply = await bus.call(new Message({ ...DBUS, member, signature, body }));
     return reply?.type === MessageType.METHOD_RETURN ? reply.body[0] : undefined;

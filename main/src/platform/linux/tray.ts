@@ -15,12 +15,12 @@ import {
   type MessageBus,
 } from '@jellybrick/dbus-next';
 import type { MenuItem } from '../types.js';
+import { askBus } from './session-bus.js';
 
 export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
 const WATCHER_PATH = '/StatusNotifierWatcher';
 const ITEM_PATH = '/StatusNotifierItem';
 const MENU_PATH = '/MenuBar';
-const DBUS = { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus' };
 
 /** What the item shows and whom it tells of clicks: the platform's tray. */
 export interface TrayModel {
@@ -294,12 +294,6 @@ MenuInterface.configureMembers({
     ItemsPropertiesUpdated: { signature: 'a(ia{sv})a(ias)' },
   },
 });
-
-/** Asks the bus itself; undefined when the call fails. */
-async function askBus(bus: MessageBus, member: string, signature = '', body: unknown[] = []): Promise<unknown> {
-  const reply = await bus.call(new Message({ ...DBUS, member, signature, body })).catch(() => null);
-  return reply?.type === MessageType.METHOD_RETURN ? reply.body[0] : undefined;
-}
 
 /** Whether a tray host shows status items: the watcher says one registered. */
 export async function hostRegistered(bus: MessageBus): Promise<boolean> {
