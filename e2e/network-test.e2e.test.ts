@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callFrom, startSignedInWithAppKey, type SdkClient } from './helpers/sdk-pages.js';
 import { screenshotTo } from './helpers/sign-in.js';
+import { untilValue as until } from './helpers/until.js';
 
 let sdk: SdkClient;
 
@@ -30,5 +31,15 @@ describe('network test window', () => {
     // A second open brings the same window forward: its page keeps what was typed.
     await callFrom(sdk.main, 'QMNetwork.openNetworkTestWindow');
     expect(await page.getByLabel('检测地址').inputValue()).toBe('localhost');
+  });
+
+  it('draws its own minimise and close controls, no maximise for its fixed size; Esc closes it', async () => {
+    const page = await sdk.client.findPage((p) => p.url().includes('/keloralitenetworktest/') && !p.isClosed(), 'the network-test window');
+    const bar = page.locator('.network-test-controls');
+    await until(() => bar.getByRole('button').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))), (l) => l.join() === '最小化,关闭', 'the controls asked of the window');
+    await page.getByLabel('检测地址').focus();
+    // The window may close before the key's answer comes back.
+    await page.keyboard.press('Escape').catch(() => undefined);
+    await until(async () => page.isClosed(), (closed) => closed, 'the window closed by Esc');
   });
 });

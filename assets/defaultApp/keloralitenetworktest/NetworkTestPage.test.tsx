@@ -38,11 +38,30 @@ describe('the network-test page', () => {
     render(<NetworkTestPage shell={shell} />);
     fireEvent.change(screen.getByLabelText('检测地址'), { target: { value: 'im.kelora.test' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '开始检测' })));
-    expect(calls).toEqual([
+    // The title bar asks for the window's status besides.
+    expect(calls.filter((c) => String((c as unknown[])[0]).startsWith('QMNetwork.'))).toEqual([
       ['QMNetwork.ping', { url: 'https://im.kelora.test' }],
       ['QMNetwork.testProxy', { url: 'https://im.kelora.test' }],
       ['QMNetwork.testDns', { url: 'im.kelora.test' }],
     ]);
     expect(Array.from(screen.getByTestId('network-test-rows').children).map((li) => li.textContent)).toEqual(shown);
+  });
+
+  it('draws its own minimise and close controls; ✕ and Esc close the window', async () => {
+    const calls: unknown[] = [];
+    const shell = vi.fn(async (method: string, params?: unknown) => {
+      calls.push([method, params]);
+      const data = method === 'VOV.windowStatus' ? { isMinimizable: true, isMaximizable: false, isCloseable: true } : null;
+      return { data, error: null } as ShellAnswer<never>;
+    }) as unknown as ShellCaller;
+    render(<NetworkTestPage shell={shell} />);
+    const close = await screen.findByRole('button', { name: '关闭' });
+    expect(screen.getByRole('button', { name: '最小化' })).toBeTruthy();
+    fireEvent.click(close);
+    fireEvent.keyDown(screen.getByLabelText('检测地址'), { key: 'Escape' });
+    expect(calls.filter((c) => (c as unknown[])[0] === 'VOV.handleWindowControl')).toEqual([
+      ['VOV.handleWindowControl', 'close'],
+      ['VOV.handleWindowControl', 'close'],
+    ]);
   });
 });

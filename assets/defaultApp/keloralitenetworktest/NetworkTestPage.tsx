@@ -1,8 +1,9 @@
 // The network-test window: one address is pinged, the proxy the client would use for it is shown,
 // and its host name is looked up, each through the shell's network tests.
 import { Button, Input } from 'antd';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { callShell, type ShellCaller } from '../organizational/shell.js';
+import { WindowsTitleBar } from '../organizational/WindowsTitleBar.js';
 
 interface Row {
   name: string;
@@ -38,8 +39,20 @@ export async function runNetworkTests(target: { url: string; host: string }, she
   ];
 }
 
+/** The window is frameless on Windows and Linux, where the page draws its controls; macOS draws its own. */
+const drawsWindowButtons = () => typeof navigator !== 'undefined' && !navigator.platform.startsWith('Mac');
+
 export function NetworkTestPage({ shell = callShell }: { shell?: ShellCaller }) {
   const [text, setText] = useState('');
+  // Esc closes the window, as its ✕ does; an open drop-down of the field takes its own Esc first.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      void shell('VOV.handleWindowControl', 'close');
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [shell]);
   const [rows, setRows] = useState<Row[]>([]);
   const [running, setRunning] = useState(false);
   const target = testTarget(text);
@@ -54,7 +67,10 @@ export function NetworkTestPage({ shell = callShell }: { shell?: ShellCaller }) 
   };
   return (
     <main className="network-test" data-testid="network-test">
-      <h1>网络检测</h1>
+      <header className="network-test-bar use-drag">
+        <h1>网络检测</h1>
+        {drawsWindowButtons() ? <WindowsTitleBar shell={shell} className="network-test-controls" /> : null}
+      </header>
       <form
         className="network-test-form"
         onSubmit={(e) => {

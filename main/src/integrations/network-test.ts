@@ -91,6 +91,6 @@ export function openNetworkTestWindow(): void {
   windowManager.ensureWindow(WindowsName.NetworkTest, {
     url: getNetworkTestUrl(),
     showWhenReady: true,
-    options: { width: 360, height: 500, resizable: false },
+    options: { width: 360, height: 500, resizable: false, maximizable: false },
   });
 }
