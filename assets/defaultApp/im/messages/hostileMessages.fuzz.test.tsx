@@ -25,7 +25,7 @@ import { fakeDeps } from '../testing/fakeConversationListDeps.js';
 import { createFakeDeps } from '../testing/fakeMessageRows.js';
 import { fuzzBudget, hostileCases, hostileConversationRows, type HostileCase } from '../testing/hostileMessages.js';
 import { connectScriptedGateway, type ScriptedGateway } from '../testing/scriptedGateway.js';
-import { FakeWebSocket, flush, installTestHost } from '../testing/socketTestSupport.js';
+import { FakeWebSocket, flush, installTestHost, type TestHost } from '../testing/socketTestSupport.js';
 import { registerBuiltInCards } from './cards/index.js';
 import { decideNewMessageNotice } from './newMessageNotification.js';
 import { MessageItem } from './MessageItem.js';
@@ -86,6 +86,7 @@ function shapeFaults(message: ChatMessage): string[] {
 
 let chatStore: ChatStore;
 let messageStore: MessageStore;
+let host: TestHost;
 let shown = 0;
 
 /** Everything the page does with a message that came in, then the chat's rows drawn with one more after it. */
@@ -93,6 +94,9 @@ const reached: Record<string, number> = {};
 
 function throughThePage(c: HostileCase, message: ChatMessage | undefined, where: string): void {
   if (!message) return;
+  // Each case starts from a chat of its own: a run of thousands holds no earlier case's records.
+  messageStore = new MessageStore(createFakeDeps());
+  host.emitted.length = 0;
   reached[where] = (reached[where] ?? 0) + 1;
   const faults = shapeFaults(message);
   if (faults.length) fail(c, `${where}: shape`, faults.join('; '));
@@ -160,7 +164,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
-  installTestHost();
+  host = installTestHost();
   resetMessageShapeLog();
   IMSession.getInstance().userInfo = { id: ME, user_id: ME, true_name: '张三' };
   IMSession.getInstance().socket = { user_id: ME } as never;
@@ -277,6 +281,9 @@ describe(`hostile messages (seed ${seed})`, () => {
     const { readRows } = defaultConversationListDeps();
     const keep = { contact_id: '10003', contacts_type: 0, contact_name: '王五', msg_content: '留着的会话', msg_send_time: 1 };
     await db.chatList.put(keep);
+    // A row the list leaves out (no name) comes back with the next message, from the person's record.
+    const users = new Map([[PEER, { id: PEER, user_id: PEER, true_name: '李四' }]]);
+    const store = new ChatStore(fakeDeps({ desktop: true, users, readRows }));
     for (const [index, text] of hostileConversationRows(seed, count, PEER).entries()) {
       const c: HostileCase = { index, message: text, fields: [], msgId: String(2000 + index), type: 0 };
       try {
@@ -296,9 +303,7 @@ describe(`hostile messages (seed ${seed})`, () => {
         const rows = (await readRows()) ?? [];
         reached.conversation = (reached.conversation ?? 0) + 1;
         if (!rows.some((r) => r.contact_id === '10003')) fail(c, 'conversation', 'the other row is not read');
-        // A row the list leaves out (no name) comes back with the next message, from the person's record.
-        const users = new Map([[PEER, { id: PEER, user_id: PEER, true_name: '李四' }]]);
-        const store = new ChatStore(fakeDeps({ desktop: true, users, readRows: async () => rows }));
+        store.modifyChatList([]);
         await store.queryChatFromCache();
         const next: ChatMessage = { msgId: c.msgId, senderId: PEER, receiverId: ME, groupId: null, chatType: 0, msgType: '0', content: `会话之后的消息 ${index}`, extraParams: {}, sendTime: Date.now(), sendStatus: 0 };
         store.addMessage({ message: next });
