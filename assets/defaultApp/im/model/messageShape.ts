@@ -1,8 +1,9 @@
 // The one way a message from outside the page (a pushed frame, a history answer, a stored row)
-// becomes the page's `ChatMessage`: ids and texts are strings, numbers are finite, nested records
-// are plain data of bounded depth whose keys never name a member of Object.prototype. A value of
-// the wrong kind is turned into text where text is expected (a record or list as its JSON) or
-// dropped, and each such field is logged once a page.
+// becomes the page's `ChatMessage`, and a conversation row (stored, or of a list answer) the list's
+// row: ids and texts are strings, numbers are finite, nested records are plain data of bounded depth
+// whose keys never name a member of Object.prototype. A value of the wrong kind is turned into text
+// where text is expected (a record or list as its JSON) or dropped, and each such field is logged
+// once a page.
 import { LosslessNumber } from 'lossless-json';
 import { idText } from '../protocol/protocol.js';
 import { stringifyBigJson } from '../utils/bigJson.js';
