@@ -90,7 +90,22 @@ const CONTROL_LABELS: Record<ControlKey, string> = {
   open: '在浏览器打开',
   copy: '复制链接',
 };
-const CONTROL_ICONS: Record<ControlKey, string> = { back: '‹', forward: '›', reload: '⟳', open: '↗', copy: '⧉' };
+// Drawn, not typed: symbol characters such as "⧉" are missing from the page's fonts.
+const CONTROL_PATHS: Record<ControlKey, string> = {
+  back: 'M10 3.5L5.5 8l4.5 4.5',
+  forward: 'M6 3.5L10.5 8 6 12.5',
+  reload: 'M12.5 8a4.5 4.5 0 1 1-1.3-3.2M12.5 2.8v2.5H10',
+  open: 'M9 3h4v4M13 3L7.5 8.5M11.5 9.5v3h-8v-8h3',
+  copy: 'M5.5 5.5h7v7h-7zM3.5 10.5v-7h7',
+};
+
+function ControlIcon({ control }: { control: ControlKey }) {
+  return (
+    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" data-icon={control}>
+      <path d={CONTROL_PATHS[control]} fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
 
 export function BrowserControlBar({
   controlOptions = ALL_CONTROLS,
@@ -115,7 +130,7 @@ export function BrowserControlBar({
           onClick={() => onClick?.(key)}
           style={key === 'open' ? { marginLeft: 'auto' } : undefined}
         >
-          {CONTROL_ICONS[key]}
+          <ControlIcon control={key} />
         </button>
       ))}
     </div>

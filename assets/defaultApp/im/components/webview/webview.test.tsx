@@ -90,6 +90,14 @@ describe('the control bar', () => {
     render(<BrowserControlBar disabled={['back', 'forward']} />);
     expect(screen.getByLabelText('后退').hasAttribute('disabled')).toBe(true);
   });
+
+  it('draws each control\'s icon, relying on no symbol glyph of the fonts', () => {
+    render(<BrowserControlBar />);
+    const buttons = Array.from(screen.getByTestId('browser-control-bar').querySelectorAll('button'));
+    expect(buttons.map((b) => [b.getAttribute('aria-label'), b.textContent, b.querySelector('svg path')?.getAttribute('d') ? 'drawn' : 'none'])).toEqual(
+      ['后退', '前进', '刷新', '在浏览器打开', '复制链接'].map((label) => [label, '', 'drawn']),
+    );
+  });
 });
 
 describe('sign-on renewal', () => {
