@@ -12,7 +12,10 @@ export interface Desk {
   tops(): Promise<XWindow[]>;
   /** The application window showing `page`, as the window manager lists it. */
   windowOf(page: Page): Promise<XWindow>;
-  /** Clicks the middle of an element of a page shown in the X window `win` (a view or a window). */
+  /**
+   * Clicks the middle of an element of a page shown in the X window `win` (a view or a window), once
+   * the element has stopped moving (a list still laying out, a tree still opening).
+   */
   clickOn(page: Page, selector: string, win: { x: number; y: number }): Promise<void>;
   /** Clicks an element of a window's own page with the X mouse. */
   clickInWindow(page: Page, selector: string): Promise<void>;
@@ -28,11 +31,40 @@ export interface Desk {
   signOut(main: Page, on?: Client): Promise<Page>;
 }
 
+/** Frames an element may go on moving before a click at it is given up. */
+const STILL_WITHIN_FRAMES = 600;
+
+/**
+ * The box of the element `selector` names, once it is the same on two successive animation frames:
+ * where the element has come to rest, not where it was on its way.
+ */
+export async function stillBox(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await page.locator(selector).evaluate(
+    (el, frames) =>
+      new Promise<{ x: number; y: number; width: number; height: number } | string>((resolve) => {
+        let last = '';
+        let left = frames;
+        const look = () => {
+          const r = el.getBoundingClientRect();
+          const now = [r.x, r.y, r.width, r.height].join();
+          if (now === last && r.width > 0 && r.height > 0) return resolve({ x: r.x, y: r.y, width: r.width, height: r.height });
+          if (--left === 0) return resolve(now);
+          last = now;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    STILL_WITHIN_FRAMES,
+  );
+  if (typeof box === 'string') throw new Error(`${selector} still moving after ${STILL_WITHIN_FRAMES} frames (at ${box})`);
+  return box;
+}
+
 export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
   const tops = async () => (await x.windows()).filter((w) => w.viewable && w.transientFor === undefined);
 
   const clickOn: Desk['clickOn'] = async (page, selector, win) => {
-    const box = (await page.locator(selector).boundingBox())!;
+    const box = await stillBox(page, selector);
     await x.x('xdotool', 'mousemove', String(Math.round(win.x + box.x + box.width / 2)), String(Math.round(win.y + box.y + box.height / 2)), 'click', '1');
   };
 
