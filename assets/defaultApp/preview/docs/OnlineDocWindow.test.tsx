@@ -1,14 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { App } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const shell = vi.hoisted(() => ({
   calls: [] as [string, unknown][],
   handlers: new Map<string, (params: unknown) => void>(),
   edited: new Set<string>(),
+  /** Why the desktop opened no address, answered to "VOV.openInBrowser". */
+  openFails: '',
 }));
 vi.mock('../bridge.js', () => ({
   callShell: vi.fn(async (method: string, params: unknown) => {
     shell.calls.push([method, params]);
+    if (method === 'VOV.openInBrowser' && shell.openFails) return { data: null, error: { message: shell.openFails, code: '500' } };
     return { data: null, error: null };
   }),
   forwardMessages: vi.fn(async () => ({ data: null, error: null })),
@@ -43,12 +47,26 @@ beforeEach(() => {
   shell.calls.length = 0;
   shell.handlers.clear();
   shell.edited.clear();
+  shell.openFails = '';
   setPageTables({ production: { apiHosts: { cloud: 'https://disk.test', im: 'https://im.test' } } });
   history.replaceState(null, '', `/#/file?data=${encodeURIComponent(JSON.stringify(item('a', 1)))}`);
 });
 afterEach(cleanup);
 
 describe('OnlineDocWindow', () => {
+  it('an outside address goes to the system browser; when nothing opens it the window says why', async () => {
+    shell.openFails = '没有找到可以打开链接的程序';
+    history.replaceState(null, '', `/#/file?data=${encodeURIComponent(JSON.stringify(item('https://elsewhere.test/doc', 1)))}`);
+    // The page's root gives its windows the toolkit's App, whose message shows the toast.
+    render(
+      <App>
+        <OnlineDocWindow />
+      </App>,
+    );
+    expect(await screen.findByText('没有找到可以打开链接的程序')).toBeTruthy();
+    expect(shell.calls).toContainEqual(['VOV.openInBrowser', { url: 'https://elsewhere.test/doc' }]);
+  });
+
   it('closing the active tab of three activates the one before; a non-active tab keeps the active one', async () => {
     render(<OnlineDocWindow />);
     await addTab(item('b', 1));

@@ -117,7 +117,10 @@ export function DocView({
       if (!live) return;
       if (answer.outside && answer.url) {
         // Not a company page: the system browser shows it, never this window.
-        void callShell('VOV.openInBrowser', { url: answer.url });
+        // The shell answers only when nothing on the desktop opened it.
+        void callShell('VOV.openInBrowser', { url: answer.url }).then(({ error }) => {
+          if (error) void message.error(String(error.message || '打开链接失败'));
+        });
       } else if (answer.url) {
         setAddress(answer.url);
         if (!item.fileName) onName(answer.name ?? '');
