@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configureNative, resetNative } from '../bridge/native.js';
 import * as native from './nativeCalls.js';
 
@@ -92,5 +92,22 @@ describe('inside the desktop client', () => {
     });
     expect(plain.actions[1]).toMatchObject({ backgroundColor: '#1042DF', title: '立即查看' });
     expect(plain.actions[1].link).toMatch(/\/ping\/h5\/list\.html\?id=$/);
+  });
+});
+
+describe('an address for the system browser', () => {
+  it('is said in a toast when the shell answers that nothing opened it, and silently opened otherwise', async () => {
+    const toast = await import('../senders/toast.js');
+    const shown = vi.spyOn(toast, 'showToast').mockImplementation(() => {});
+    let answer: { data: null; error: { message: string } | null } = { data: null, error: null };
+    configureNative({ isDesktopClient: true, caller: async () => answer });
+    native.nativeOpenInBrowser({ url: 'https://a.test/' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shown).not.toHaveBeenCalled();
+    answer = { data: null, error: { message: '没有找到可以打开链接的程序' } };
+    native.nativeOpenInBrowser({ url: 'https://a.test/' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shown).toHaveBeenCalledWith('error', '没有找到可以打开链接的程序');
+    shown.mockRestore();
   });
 });
