@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configureNative, resetNative } from '../bridge/native.js';
+import { configureNative, resetNative, type NativeAnswer } from '../bridge/native.js';
 import * as native from './nativeCalls.js';
 
 const calls: Array<[string, unknown]> = [];
@@ -99,12 +99,12 @@ describe('an address for the system browser', () => {
   it('is said in a toast when the shell answers that nothing opened it, and silently opened otherwise', async () => {
     const toast = await import('../senders/toast.js');
     const shown = vi.spyOn(toast, 'showToast').mockImplementation(() => {});
-    let answer: { data: null; error: { message: string } | null } = { data: null, error: null };
+    let answer: NativeAnswer = { data: null, error: null };
     configureNative({ isDesktopClient: true, caller: async () => answer });
     native.nativeOpenInBrowser({ url: 'https://a.test/' });
     await new Promise((resolve) => setImmediate(resolve));
     expect(shown).not.toHaveBeenCalled();
-    answer = { data: null, error: { message: '没有找到可以打开链接的程序' } };
+    answer = { data: null, error: { errorType: 1, code: '500', subCode: '500', message: '没有找到可以打开链接的程序' } };
     native.nativeOpenInBrowser({ url: 'https://a.test/' });
     await new Promise((resolve) => setImmediate(resolve));
     expect(shown).toHaveBeenCalledWith('error', '没有找到可以打开链接的程序');
