@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EXTRA_CA_VARIABLE, chromiumNetworkArgs, loadDeployment, resolveUserDataDir } from './deployment/index.js';
 import { maskProcessOutput } from './log/output-mask.js';
-import { startBrowsersEarly, type BrowserStartOptions } from './platform/chromium/browser-start.js';
+import { holdStartWindows, startBrowsersEarly, type BrowserStartOptions } from './platform/chromium/browser-start.js';
 import { LOGIN_PARTITION } from './windows/partitions.js';
 
 export interface EntryArgs {
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
     pagesBeforeDriver: true,
     argv: process.argv,
   };
-  const earlyStart = startBrowsersEarly(startOptions);
+  const earlyStart = startBrowsersEarly(startOptions, await holdStartWindows(startOptions));
   const { runShell } = await import('./run-shell.js');
   await runShell({ deployment, userDataDir, repoRoot, startOptions, earlyStart });
 }

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { InstanceLock } from './instance-lock.js';
 import { PAGE_HOST } from './page-url.js';
 import { HEADLESS_SWITCHES, PipeBrowser, pipeBrowserArgs } from './pipe-browser.js';
-import { PARKED_START_SWITCHES, appStartUrl, newWindowTag } from './start-window.js';
+import { PARKED, PARKED_START_SWITCHES, appStartUrl, newWindowTag } from './start-window.js';
+import { WindowManagerLink } from './window-manager-link.js';
 import {
   CLIENT_LOCALE,
   browserEnv,
@@ -49,12 +50,22 @@ export function headlessBrowserArgs(extraArgs: readonly string[], port: number |
 }
 
 /**
+ * A headed browser stays up once its last window has closed, as a headless one does, until the idle
+ * rule or the end of its pipe ends it: no window has to be kept open (and out of sight) to hold it.
+ * The browser honours the switch only with its extension system on, so the driver's
+ * "--disable-extensions" is left out (no extension is installed in these profiles, and those of
+ * the browser's own with background pages stay off).
+ */
+const KEEP_UP_WITHOUT_WINDOWS = '--keep-alive-for-test';
+const EXTENSIONS_OFF = '--disable-extensions';
+
+/**
  * The whole command line of a headed partition's browser on a pipe: it opens one application
  * window, parked and titled with `tag`, which the first window or web view takes.
  */
 export function headedBrowserArgs(extraArgs: readonly string[], port: number | undefined, locale: string, folder: string, tag: string): string[] {
   const args = withoutPageHostLookups(launchArgs(extraArgs, port, isRoot, { appUrl: appStartUrl(tag) }, locale));
-  return pipeBrowserArgs(folder, [...args, ...PARKED_START_SWITCHES]);
+  return pipeBrowserArgs(folder, [...args, ...PARKED_START_SWITCHES, KEEP_UP_WITHOUT_WINDOWS]).filter((a) => a !== EXTENSIONS_OFF);
 }
 
 export type { EarlyStart, StartedBrowser } from './options.js';
@@ -74,16 +85,37 @@ export type BrowserStartOptions = Pick<
 >;
 
 /**
+ * Headed, the display link, opened before the first browser is spawned: their start windows are
+ * kept from the window manager from the moment they are made (`WindowManagerLink.holdOffWindowsAt`).
+ * Undefined headless, or with no display or window manager to reach (the platform opens its own).
+ */
+export async function holdStartWindows(options: BrowserStartOptions): Promise<WindowManagerLink | undefined> {
+  if (!options.pagesBeforeDriver || resolveHeadless(options.headless)) return undefined;
+  const link = await WindowManagerLink.open();
+  if (!link) return undefined;
+  if (!(await link.hasWindowManager())) {
+    link.close();
+    return undefined;
+  }
+  link.holdOffWindowsAt(PARKED);
+  return link;
+}
+
+/**
  * Spawns the browsers of the start partitions and the default one, with the command lines and
  * debugging ports the platform gives them, when the profile is this instance's. Undefined when the
- * platform starts them itself (pages waiting for the driver).
+ * platform starts them itself (pages waiting for the driver). Headed, `windowManager` is the link
+ * that holds their start windows (`holdStartWindows`); the platform goes on with it.
  */
-export function startBrowsersEarly(options: BrowserStartOptions): EarlyStart | undefined {
-  if (!options.pagesBeforeDriver) return undefined;
+export function startBrowsersEarly(options: BrowserStartOptions, windowManager?: WindowManagerLink): EarlyStart | undefined {
+  if (!options.pagesBeforeDriver) {
+    windowManager?.close();
+    return undefined;
+  }
   const headless = resolveHeadless(options.headless);
   const lock = new InstanceLock(options.userDataDir);
   const browsers = new Map<string, StartedBrowser>();
-  if (!lock.acquire()) return { lock, browsers };
+  if (!lock.acquire()) return { lock, browsers, windowManager };
   const executablePath = resolveExecutable(options.executablePath);
   const locale = options.locale ?? CLIENT_LOCALE;
   const base = resolveDebuggingPort(options.remoteDebuggingPort, options.argv ?? process.argv);
@@ -100,5 +132,5 @@ export function startBrowsersEarly(options: BrowserStartOptions): EarlyStart | u
       : headlessBrowserArgs(options.extraArgs ?? [], port, locale, folder);
     browsers.set(partition, { pipe: PipeBrowser.start(executablePath, args, { env: browserEnv(locale) }), args, tag });
   }
-  return { lock, browsers };
+  return { lock, browsers, windowManager };
 }

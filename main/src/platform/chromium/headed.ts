@@ -41,11 +41,16 @@ export class HeadedDesktop {
       .catch(() => {});
   }
 
-  static async open(): Promise<HeadedDesktop> {
+  /** Over the display link given (the entry opened it before spawning the first browsers), else a link of its own. */
+  static async open(given?: WindowManagerLink): Promise<HeadedDesktop> {
+    if (given) return new HeadedDesktop(given);
     const link = await WindowManagerLink.open();
     if (!link) console.warn('[platform] the display did not answer: windows keep Chromium defaults');
     else if (!(await link.hasWindowManager()))
       console.warn('[platform] no window manager runs on the display: windows keep Chromium defaults');
+    // A start window waits out of the window manager's hands: none would leave it off the screen,
+    // unfocused and out of the window cycle. The window or web view that takes it hands it over.
+    else link.holdOffWindowsAt(PARKED);
     return new HeadedDesktop(link);
   }
 
@@ -85,21 +90,6 @@ export class HeadedDesktop {
     const found = startWindowOf(page);
     if (focusWatch) void (found ?? Promise.resolve()).finally(focusWatch);
     return page;
-  }
-
-  /** Keeps a browser's start window out of sight until a window or a web view takes it. */
-  async park(page: Page | undefined): Promise<void> {
-    if (!page) return;
-    this.noteStartWindow(page);
-    this.keepOffTaskbar(page);
-    try {
-      const cdp = await page.context().newCDPSession(page);
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...PARKED } });
-      await cdp.detach();
-    } catch {
-      // A window taken or closed meanwhile needs no parking.
-    }
   }
 
   /** Once the browsers have ended: a start still under way would stay as a browser of its own. */

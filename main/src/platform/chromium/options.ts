@@ -4,6 +4,7 @@ import type { InstanceLock } from './instance-lock.js';
 import type { PagePolicyOptions } from './page-policy.js';
 import type { PageRoot } from './page-url.js';
 import type { PipeBrowser } from './pipe-browser.js';
+import type { WindowManagerLink } from './window-manager-link.js';
 
 /** A browser spawned before the platform was made, with what it was spawned with. */
 export interface StartedBrowser {
@@ -17,6 +18,8 @@ export interface StartedBrowser {
 export interface EarlyStart {
   lock: InstanceLock;
   browsers: Map<string, StartedBrowser>;
+  /** Headed: the display link that has kept their start windows from the window manager since they were made. */
+  windowManager?: WindowManagerLink;
 }
 
 export interface ChromiumPlatformOptions {

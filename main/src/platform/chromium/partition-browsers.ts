@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, BrowserType, Page } from 'playwright-core';
+import type { BrowserContext, BrowserType } from 'playwright-core';
 import type { ChromiumApp } from './app.js';
 import { BrowserProcess, type LocalRequests } from './browser-process.js';
 import { headedBrowserArgs, headlessBrowserArgs, isRoot, partitionFolder, withoutPageHostLookups } from './browser-start.js';
@@ -357,15 +357,6 @@ export class PartitionBrowsers {
       this.throwAwayFolders.set(partition, folder);
     }
     return folder;
-  }
-
-  async keepBrowserUp(session: ChromiumSession, context: BrowserContext): Promise<Page | undefined> {
-    const profileDir = this.profileDirs.get(session);
-    const headed = this.host.headed;
-    if (!headed || !profileDir || this.host.shuttingDown) return undefined;
-    const page = await headed.openAppWindow(context, this.executablePath, profileDir, isRoot);
-    await headed.park(page);
-    return page;
   }
 
   async endIdleProcess(session: ChromiumSession, proc: BrowserProcess): Promise<void> {

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { ChromiumApp } from './app.js';
 import type { ChildFrames } from './child-frames.js';
 import { BuiltinPages, LOCAL_PATTERNS, isBuiltinDocument, type BuiltinHost } from './builtin-pages.js';
@@ -187,7 +187,7 @@ export class ChromiumPlatform
     // The bus is asked alongside; the first notification waits for its answer, the start does not.
     const service = notificationServiceRuns();
     this.state.systemNotifier = new SystemNotifier(() => this.windows.builtInPage(), service);
-    const desktop = await HeadedDesktop.open();
+    const desktop = await HeadedDesktop.open(this.options.earlyStart?.windowManager);
     this.headed = desktop;
     if (desktop.windowManager) await this.state.useDisplay(desktop.windowManager);
     // The desktop's services come up beside the first window; until one has, its facility keeps
@@ -318,10 +318,6 @@ export class ChromiumPlatform
       this.browsers.taken(session);
     }
     return { context, process: proc, ownProcess };
-  }
-
-  keepBrowserUp(session: ChromiumSession, context: BrowserContext): Promise<Page | undefined> {
-    return this.browsers.keepBrowserUp(session, context);
   }
 
   closePage(wc: ChromiumWebContents, page: Page): void {

@@ -108,14 +108,14 @@ describe('a session whose browser ends under it', () => {
   });
 });
 
-/** A headed browser: it quits when its last page closes, as Chromium does with its last window. */
+/** A headed browser: it stays up without a window, and forgets its session cookies when its last page closes. */
 interface FakePage extends EventEmitter {
   isClosed(): boolean;
   context(): unknown;
   close(): Promise<void>;
 }
 
-class QuittingContext extends FakeContext {
+class WindowlessContext extends FakeContext {
   open: FakePage[] = [];
   newPage(): FakePage {
     const page: FakePage = Object.assign(new EventEmitter(), {
@@ -124,11 +124,14 @@ class QuittingContext extends FakeContext {
       close: async () => {
         await roundTrip();
         this.open = this.open.filter((p) => p !== page);
-        if (this.open.length === 0) this.close();
+        if (this.open.length === 0) this.jar = this.jar.filter((c) => c.expires !== -1);
       },
     });
     this.open.push(page);
     return page;
+  }
+  override async addCookies(list: Cookie[]): Promise<void> {
+    this.jar = [...this.jar.filter((c) => !list.some((n) => n.name === c.name)), ...list];
   }
   override pages(): unknown[] {
     return this.closed ? [] : [...this.open];
@@ -137,8 +140,7 @@ class QuittingContext extends FakeContext {
 
 describe('closing the pages of a headed browser', () => {
   async function headedSession() {
-    const context = new QuittingContext();
-    const spares: unknown[] = [];
+    const context = new WindowlessContext();
     const host = {
       ...fakeHost(),
       openContext: async () => ({
@@ -146,30 +148,24 @@ describe('closing the pages of a headed browser', () => {
         process: { addOwner() {}, updateHeaderHooks: async () => {} } as unknown as BrowserProcess,
         ownProcess: true,
       }),
-      keepBrowserUp: async () => {
-        // Opening a window takes longer than closing one.
-        for (let i = 0; i < 4; i++) await roundTrip();
-        const spare = context.newPage();
-        spares.push(spare);
-        return spare as unknown as Page;
-      },
     };
     const session = new ChromiumSession('persist:user', host as unknown as SessionHost, 60_000);
     await session.cookies.get({});
     const pages = [context.newPage(), context.newPage()] as unknown as Page[];
-    return { context, session, pages, spares };
+    return { context, session, pages };
   }
 
   it.each([
     ['one after the other', async (s: ChromiumSession, [a, b]: Page[]) => (await s.closePage(a!), await s.closePage(b!))],
     // The windows of a sign-out: neither close waits for the other.
     ['both at once', async (s: ChromiumSession, pages: Page[]) => void (await Promise.all(pages.map((p) => s.closePage(p))))],
-  ])('keeps the browser up with one spare window when its pages close %s', async (_, close) => {
-    const { context, session, pages, spares } = await headedSession();
+  ])('leaves the browser up with no window and its session cookies when its pages close %s', async (_, close) => {
+    const { context, session, pages } = await headedSession();
+    context.jar.push(cookie('sid'), cookie('kept', 2_000_000_000));
     await close(session, pages);
     expect(context.closed).toBe(false);
     expect(session.running).toBe(true);
-    expect(spares).toHaveLength(1);
-    expect(context.pages()).toEqual(spares);
+    expect(context.pages()).toEqual([]);
+    expect(names(await session.cookies.get({}))).toEqual(['kept', 'sid']);
   });
 });

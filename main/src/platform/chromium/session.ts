@@ -42,8 +42,6 @@ export interface SessionHost {
   ownBrowserSession?(session: ChromiumSession): Promise<OwnSession> | undefined;
   /** The partition's browser process while the driver has not taken it (its requests are served already). */
   earlyProcess?(session: ChromiumSession): BrowserProcess | undefined;
-  /** A headed browser quits with its last window: opens one out of sight to keep it up. */
-  keepBrowserUp?(session: ChromiumSession, context: BrowserContext): Promise<Page | undefined>;
 }
 
 /**
@@ -307,11 +305,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
       context.pages().every((p) => gone(p) || (this.spares.has(p) && !this.host.webContentsOfPage(p)));
     try {
       const kept = last && context ? await context.cookies().catch(() => []) : [];
-      // Up until the idle rule ends it, as a headless browser stays up without a page.
-      if (last && context && context.pages().every(gone) && this.host.keepBrowserUp) {
-        const spare = await this.host.keepBrowserUp(this, context).catch(() => undefined);
-        if (spare) this.spares.add(spare);
-      }
+      // The browser stays up without a window (headed, its command line keeps it) until the idle rule ends it.
       await page.close().catch(() => {});
       const session = kept.filter((c) => c.expires === -1);
       if (last) this.lastSessionCookies = session;

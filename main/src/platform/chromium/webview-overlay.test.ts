@@ -3,11 +3,13 @@ import { describe, expect, it } from 'vitest';
 import {
   OVERLAY_START,
   WebviewOverlay,
+  overlayRect,
   overlayStep,
   type ElementBox,
   type OverlayEvent,
   type OverlayModel,
   type OverlayPage,
+  type ScreenRect,
 } from './webview-overlay.js';
 import type { ChromiumWebContents } from './web-contents.js';
 import type { ChromiumWindow } from './window.js';
@@ -15,7 +17,7 @@ import type { WindowManagerLink } from './window-manager-link.js';
 
 const A = { left: 10, top: 20, width: 300, height: 200 };
 const B = { left: 40, top: 20, width: 300, height: 200 };
-const look = (rect: typeof A | null): OverlayEvent => ({ type: 'look', hostShown: true, rect });
+const look = (rect: ScreenRect | null): OverlayEvent => ({ type: 'look', hostShown: true, rect });
 const hostAway: OverlayEvent = { type: 'look', hostShown: false, rect: null };
 const shownAt: OverlayModel = { phase: 'shown', placed: A };
 const hidden: OverlayModel = { phase: 'hidden' };
@@ -99,6 +101,32 @@ describe("overlayStep: a web view's window over its element", () => {
     const { actions } = overlayStep(hidden, look(B));
     expect(actions[0]).toEqual({ type: 'place', rect: B });
   });
+
+  it('is placed again when only the part of its element that shows has changed', () => {
+    const cut = { ...A, shown: { x: 0, y: 50, width: 300, height: 150 } };
+    expect(overlayStep(shownAt, look(cut)).actions.map((a) => a.type)).toEqual(['place', 'keepAbove']);
+    expect(overlayStep({ phase: 'shown', placed: cut }, look({ ...cut, shown: { ...cut.shown } })).actions.map((a) => a.type)).toEqual(['keepAbove']);
+  });
+});
+
+describe('overlayRect: the part of the element its page shows', () => {
+  /** An element of 384×364 at (469, 5) in a frameless window at (480, 180). */
+  const box = (clip?: ElementBox['clip']): ElementBox => ({
+    x: 469, y: 5, width: 384, height: 364, screenX: 480, screenY: 180, outerWidth: 960, outerHeight: 720, innerWidth: 960, innerHeight: 720, clip,
+  });
+  const whole = { left: 949, top: 185, width: 384, height: 364 };
+
+  it.each<[string, ElementBox['clip'], unknown]>([
+    ['all of it shows', { x: 469, y: 5, width: 384, height: 364 }, whole],
+    ['no part is named', undefined, whole],
+    // Scrolled up under the chat's header: the list shows it from y = 215 of the page down.
+    ['its top is under the list\'s upper edge', { x: 469, y: 215, width: 384, height: 154 }, { ...whole, shown: { x: 0, y: 210, width: 384, height: 154 } }],
+    ['its foot is under the list\'s lower edge', { x: 469, y: 5, width: 384, height: 100.4 }, { ...whole, shown: { x: 0, y: 0, width: 384, height: 100 } }],
+    ['the list cuts it on the right', { x: 469, y: 5, width: 200, height: 364 }, { ...whole, shown: { x: 0, y: 0, width: 200, height: 364 } }],
+    ['a part said to lie beyond the box stays inside the window', { x: 400, y: -40, width: 600, height: 100 }, { ...whole, shown: { x: 0, y: 0, width: 384, height: 55 } }],
+  ])('%s', (_name, clip, rect) => {
+    expect(overlayRect(box(clip))).toEqual(rect);
+  });
 });
 
 const HOST_X = 0x400001;
@@ -108,12 +136,15 @@ const VIEW_X = 0x600001;
  * A web view over a frameless host at (100, 50) whose element lies at (20, 30) in its page, with
  * the window manager's word of the host's moves and the page's own idea of its place driven apart.
  */
-async function overlayOverHost() {
+async function overlayOverHost(options: { heldOff?: boolean; clip?: ElementBox['clip'] } = {}) {
   const page = { screenX: 100, screenY: 50 };
   const placed: unknown[] = [];
+  /** What the view's window went through, in order. */
+  const steps: string[] = [];
+  const shape = { clip: options.clip };
   let moved: (x: number, y: number) => void = () => {};
   const unwatched: number[] = [];
-  const box = (): ElementBox => ({ x: 20, y: 30, width: 300, height: 200, outerWidth: 800, outerHeight: 600, innerWidth: 800, innerHeight: 600, ...page });
+  const box = (): ElementBox => ({ x: 20, y: 30, width: 300, height: 200, outerWidth: 800, outerHeight: 600, innerWidth: 800, innerHeight: 600, ...page, clip: shape.clip });
   const host = Object.assign(new EventEmitter(), {
     xWindow: HOST_X,
     isDestroyed: () => false,
@@ -126,7 +157,10 @@ async function overlayOverHost() {
     calls: Promise.resolve({
       send: async (method: string, params?: object) => {
         if (method === 'Browser.getWindowForTarget') return { windowId: 1 };
-        if (method === 'Browser.setWindowBounds') placed.push((params as { bounds: unknown }).bounds);
+        if (method === 'Browser.setWindowBounds') {
+          placed.push((params as { bounds: unknown }).bounds);
+          steps.push('bounds');
+        }
         return {};
       },
     }),
@@ -134,7 +168,18 @@ async function overlayOverHost() {
     setTitle: async () => undefined,
     release: () => {},
   };
+  let held = options.heldOff ?? false;
   const wm = {
+    release: async (win: number) => {
+      expect(win).toBe(VIEW_X);
+      const was = held;
+      held = false;
+      if (was) steps.push('released');
+      return was;
+    },
+    mapsWithoutFocus: async () => void steps.push('without focus'),
+    setMapped: async (_win: number, on: boolean) => void steps.push(on ? 'mapped' : 'unmapped'),
+    clip: async (_win: number, part: unknown) => void steps.push(`cut ${JSON.stringify(part ?? 'none')}`),
     setFlags: async () => {},
     setTransientFor: () => {},
     skipTaskbar: async () => {},
@@ -158,8 +203,45 @@ async function overlayOverHost() {
   const settle = async () => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
   };
-  return { overlay, page, placed, unwatched, host, settle, move: (x: number, y: number) => moved(x, y) };
+  return { overlay, page, placed, steps, shape, unwatched, host, settle, move: (x: number, y: number) => moved(x, y) };
 }
+
+describe('a web view\'s window on the screen', () => {
+  it('a start window kept from the window manager is put at its place before it is mapped, and mapped without the focus', async () => {
+    const o = await overlayOverHost({ heldOff: true });
+    try {
+      expect(o.steps).toEqual(['released', 'bounds', 'without focus', 'mapped', 'bounds']);
+      expect(o.placed.at(-1)).toEqual({ left: 120, top: 80, width: 300, height: 200 });
+    } finally {
+      o.overlay.stop();
+    }
+  });
+
+  it('a window the window manager has already is placed as it is', async () => {
+    const o = await overlayOverHost();
+    try {
+      expect(o.steps).toEqual(['bounds']);
+    } finally {
+      o.overlay.stop();
+    }
+  });
+
+  it('is cut to the part of its element that shows, and given its whole rectangle back once all of it shows', async () => {
+    const o = await overlayOverHost({ clip: { x: 20, y: 80, width: 300, height: 150 } });
+    try {
+      expect(o.steps).toEqual(['bounds', 'cut {"x":0,"y":50,"width":300,"height":150}']);
+      // The list scrolls on: less of it shows, then all of it.
+      o.shape.clip = { x: 20, y: 200, width: 300, height: 30 };
+      await o.overlay.follow();
+      o.shape.clip = { x: 20, y: 30, width: 300, height: 200 };
+      await o.overlay.follow();
+      expect(o.steps.slice(2)).toEqual(['bounds', 'cut {"x":0,"y":170,"width":300,"height":30}', 'bounds', 'cut "none"']);
+      expect(o.overlay.rect).toEqual({ left: 120, top: 80, width: 300, height: 200 });
+    } finally {
+      o.overlay.stop();
+    }
+  });
+});
 
 describe('a web view following its host window', () => {
   const at = (left: number, top: number) => ({ left, top, width: 300, height: 200 });

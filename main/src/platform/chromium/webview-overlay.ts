@@ -1,6 +1,7 @@
 // A web view of another partition, headed: a borderless window of its own browser kept exactly over
-// the host page's web-view element, stacked with the host window (transient for it) and following
-// it when it moves, resizes, is minimised, hidden, shown or closed.
+// the host page's web-view element, cut to the part of the element the page shows, stacked with the
+// host window (transient for it) and following it when it moves, resizes, is minimised, hidden,
+// shown or closed. It takes the keyboard only when the person clicks into it.
 import type { Page } from 'playwright-core';
 import type { EarlyPage } from './early-page.js';
 import { PARKED, newWindowTag, startWindowOf } from './headed.js';
@@ -33,6 +34,19 @@ export interface ElementBox {
   outerHeight: number;
   innerWidth: number;
   innerHeight: number;
+  /**
+   * The part of the element the page shows, in the viewport too: the element cut by the viewport
+   * and by every ancestor that clips what overflows it (a scrolled list). The whole box when absent.
+   */
+  clip?: { x: number; y: number; width: number; height: number };
+}
+
+/** A part of a window, from its own top-left corner. */
+export interface WindowPart {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export interface ScreenRect {
@@ -40,6 +54,8 @@ export interface ScreenRect {
   top: number;
   width: number;
   height: number;
+  /** The part of the window that shows (drawn and taking input); the whole window when absent. */
+  shown?: WindowPart;
 }
 
 function isBox(box: unknown): box is ElementBox {
@@ -51,24 +67,46 @@ function isBox(box: unknown): box is ElementBox {
       (k) => typeof b[k] === 'number' && Number.isFinite(b[k]),
     ) &&
     (b.width as number) > 0 &&
-    (b.height as number) > 0
+    (b.height as number) > 0 &&
+    (b.clip === undefined || isPart(b.clip))
   );
+}
+
+function isPart(part: unknown): boolean {
+  const p = part as Record<string, unknown> | null;
+  return typeof p === 'object' && p !== null && ['x', 'y', 'width', 'height'].every((k) => typeof p[k] === 'number' && Number.isFinite(p[k]));
 }
 
 /** Screen rectangle of an element box; the viewport's offset in its window is the frame around it. */
 export function overlayRect(box: ElementBox): ScreenRect {
   const side = Math.max(0, Math.round((box.outerWidth - box.innerWidth) / 2));
   const top = Math.max(0, box.outerHeight - box.innerHeight - side);
-  return {
+  const rect: ScreenRect = {
     left: Math.round(box.screenX + side + box.x),
     top: Math.round(box.screenY + top + box.y),
     width: Math.max(1, Math.round(box.width)),
     height: Math.max(1, Math.round(box.height)),
   };
+  const shown = box.clip && shownPart(box, box.clip, rect);
+  return shown ? { ...rect, shown } : rect;
+}
+
+/** The part of the view's window its element shows, from the window's corner; undefined for all of it. */
+function shownPart(box: ElementBox, clip: NonNullable<ElementBox['clip']>, rect: ScreenRect): WindowPart | undefined {
+  const x0 = Math.min(rect.width, Math.max(0, Math.round(clip.x - box.x)));
+  const y0 = Math.min(rect.height, Math.max(0, Math.round(clip.y - box.y)));
+  const x1 = Math.min(rect.width, Math.max(x0, Math.round(clip.x + clip.width - box.x)));
+  const y1 = Math.min(rect.height, Math.max(y0, Math.round(clip.y + clip.height - box.y)));
+  if (x0 === 0 && y0 === 0 && x1 === rect.width && y1 === rect.height) return undefined;
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+function samePart(a: WindowPart | undefined, b: WindowPart | undefined): boolean {
+  return a === b || (!!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
 }
 
 function sameRect(a: ScreenRect | undefined, b: ScreenRect): boolean {
-  return !!a && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+  return !!a && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height && samePart(a.shown, b.shown);
 }
 
 /**
@@ -149,8 +187,9 @@ export function overlayStep(
 }
 
 /**
- * Reads the web-view element's box in the host page; null when the element is gone, hidden, not
- * rendered, or under one of the page's own pop-ups (a popover, menu, drawer or dialog over it).
+ * Reads the web-view element's box in the host page, with the part of it the page shows; null when
+ * the element is gone, hidden, not rendered, scrolled out of sight, or under one of the page's own
+ * pop-ups (a popover, menu, drawer or dialog over it).
  */
 function readBox(id: number): ElementBox | null {
   const el = Array.from(document.querySelectorAll('kelora-webview')).find(
@@ -171,11 +210,25 @@ function readBox(id: number): ElementBox | null {
     if (b.width <= 0 || b.height <= 0 || style.display === 'none' || style.visibility === 'hidden') continue;
     if (b.right > r.left && b.left < r.right && b.bottom > r.top && b.top < r.bottom) return null;
   }
+  // What the page shows of it: the viewport, cut by each ancestor that clips its overflow.
+  let [left, top, right, bottom] = [Math.max(r.left, 0), Math.max(r.top, 0), Math.min(r.right, innerWidth), Math.min(r.bottom, innerHeight)];
+  for (let a: Element | null = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null); a; a = a.parentElement ?? ((a.getRootNode() as ShadowRoot).host || null)) {
+    const style = getComputedStyle(a);
+    const clipsX = style.overflowX !== 'visible';
+    const clipsY = style.overflowY !== 'visible';
+    if (!clipsX && !clipsY) continue;
+    const ab = a.getBoundingClientRect();
+    const [innerLeft, innerTop] = [ab.left + a.clientLeft, ab.top + a.clientTop];
+    if (clipsX) [left, right] = [Math.max(left, innerLeft), Math.min(right, innerLeft + a.clientWidth)];
+    if (clipsY) [top, bottom] = [Math.max(top, innerTop), Math.min(bottom, innerTop + a.clientHeight)];
+  }
+  if (right - left < 1 || bottom - top < 1) return null;
   return {
     x: r.left,
     y: r.top,
     width: r.width,
     height: r.height,
+    clip: { x: left, y: top, width: right - left, height: bottom - top },
     screenX: window.screenX,
     screenY: window.screenY,
     outerWidth: window.outerWidth,
@@ -222,6 +275,8 @@ export class WebviewOverlay {
   private unmapped = false;
   /** Put over its element at least once; until then it waits parked where it started. */
   private placedOnce = false;
+  /** The part of the window it was last cut to (undefined: all of it). */
+  private shown: WindowPart | undefined;
   private model: OverlayModel = OVERLAY_START;
   private busy = false;
   /** Moves of the machine, one after the other. */
@@ -264,6 +319,9 @@ export class WebviewOverlay {
         this.xWindow = await this.wm.findByTitle(tag);
       }
       if (this.xWindow) {
+        // A start window kept from the window manager is handed to it unmapped: it is mapped once
+        // placed, without the focus.
+        if (await this.wm.release(this.xWindow)) this.unmapped = true;
         await this.wm.setFlags(this.xWindow, OVERLAY_FLAGS);
         if (this.hostWindow.xWindow) this.wm.setTransientFor(this.xWindow, this.hostWindow.xWindow);
         await this.wm.skipTaskbar(this.xWindow);
@@ -349,11 +407,14 @@ export class WebviewOverlay {
   }
 
   private async run(action: OverlayAction): Promise<void> {
-    if (this.unmapped && (action.type === 'place' || action.type === 'restore' || action.type === 'fullScreen')) await this.remap();
+    if (this.unmapped && (action.type === 'place' || action.type === 'restore' || action.type === 'fullScreen'))
+      await this.remap(action.type === 'place' ? action.rect : undefined);
     switch (action.type) {
       case 'place':
         try {
-          await this.setBounds({ ...action.rect });
+          const { shown, ...bounds } = action.rect;
+          await this.setBounds(bounds);
+          await this.cut(shown);
           this.placedOnce = true;
         } catch (err) {
           // Recorded once in force: a refused placement is made again at the next look.
@@ -449,12 +510,27 @@ export class WebviewOverlay {
     }
   }
 
-  /** Puts an unmapped view back under the window manager, as it was set up when attached. */
-  private async remap(): Promise<void> {
+  /**
+   * Cuts the window to the part of its element the page shows (drawn and taking input there only),
+   * so that it never lies over the host's own controls around a list it is scrolled in.
+   */
+  private async cut(shown: WindowPart | undefined): Promise<void> {
+    if (!this.wm || !this.xWindow || samePart(shown, this.shown)) return;
+    await this.wm.clip(this.xWindow, shown);
+    this.shown = shown;
+  }
+
+  /**
+   * Puts an unmapped view back under the window manager, as it was set up when attached, without
+   * the focus; at `rect` first when it is to go there (the manager would otherwise place it itself).
+   */
+  private async remap(rect?: ScreenRect): Promise<void> {
     const win = this.xWindow;
     this.unmapped = false;
     if (!this.wm || !win) return;
     try {
+      if (rect) await this.setBounds({ left: rect.left, top: rect.top, width: rect.width, height: rect.height });
+      await this.wm.mapsWithoutFocus(win);
       await this.wm.setMapped(win, true);
     } catch (err) {
       // Not placed over a manager that has not taken the window: the next step puts it back again.

@@ -1,7 +1,10 @@
 // What the adapter asks of the X window manager when headed: finding a browser window by a title
 // tag, its decorations and allowed actions, size hints, stacking and window states that CDP does
 // not reach. Every call is best effort: without a window manager the windows stay as Chromium made them.
-import { X11Connection, XA, XE } from '../linux/x11.js';
+import { Worker } from 'node:worker_threads';
+import os from 'node:os';
+import path from 'node:path';
+import { X11Connection, XA, XE, parseDisplay, readCookie } from '../linux/x11.js';
 import type { Rectangle } from '../types.js';
 
 export interface WindowFlags {
@@ -47,6 +50,80 @@ export function sizeHints(min: [number, number], fixed: { width: number; height:
   return hints;
 }
 
+/** What the hold's thread is given: where the display listens, its cookie, and the place start windows are made at. */
+interface HoldSetup {
+  socket: { path: string } | { host: string; port: number };
+  cookie: Uint8Array | undefined;
+  at: { left: number; top: number; width: number; height: number };
+}
+
+/**
+ * The thread that keeps start windows from the window manager: a display connection of its own that
+ * hears each top-level window made and gives one made at the parked place override-redirect at
+ * once, whatever the shell's own thread is busy with (a browser maps its window tens of milliseconds
+ * after making it; loading the driver holds the shell's thread longer). It tells the shell of each
+ * window it holds and of its end. Runs from its source text, so it uses nothing from outside.
+ */
+function startWindowHold(): void {
+  const builtin = (id: string) => process.getBuiltinModule(id);
+  const { parentPort, workerData } = builtin('node:worker_threads') as typeof import('node:worker_threads');
+  const net = builtin('node:net') as typeof import('node:net');
+  const setup = workerData as HoldSetup;
+  const pad4 = (n: number) => (4 - (n % 4)) % 4;
+  const socket = 'path' in setup.socket ? net.connect(setup.socket.path) : net.connect(setup.socket.port, setup.socket.host);
+  let buf = Buffer.alloc(0);
+  let root = -1;
+  const changeAttribute = (win: number, mask: number, value: number) => {
+    const req = Buffer.alloc(16);
+    req[0] = 2; // ChangeWindowAttributes
+    req.writeUInt16LE(4, 2);
+    req.writeUInt32LE(win, 4);
+    req.writeUInt32LE(mask, 8);
+    req.writeUInt32LE(value, 12);
+    socket.write(req);
+  };
+  socket.on('error', () => socket.destroy());
+  socket.on('close', () => parentPort?.close());
+  socket.on('connect', () => {
+    const name = setup.cookie ? Buffer.from('MIT-MAGIC-COOKIE-1') : Buffer.alloc(0);
+    const data = setup.cookie ? Buffer.from(setup.cookie) : Buffer.alloc(0);
+    const head = Buffer.alloc(12);
+    head.write('l', 0);
+    head.writeUInt16LE(11, 2);
+    head.writeUInt16LE(name.length, 6);
+    head.writeUInt16LE(data.length, 8);
+    socket.write(Buffer.concat([head, name, Buffer.alloc(pad4(name.length)), data, Buffer.alloc(pad4(data.length))]));
+  });
+  socket.on('data', (chunk: Buffer) => {
+    buf = Buffer.concat([buf, chunk]);
+    if (root < 0) {
+      if (buf.length < 8) return;
+      const total = 8 + buf.readUInt16LE(6) * 4;
+      if (buf.length < total) return;
+      if (buf[0] !== 1) return void socket.destroy();
+      const vendorLen = buf.readUInt16LE(24);
+      root = buf.readUInt32LE(40 + vendorLen + pad4(vendorLen) + buf[29]! * 8);
+      buf = buf.subarray(total);
+      changeAttribute(root, 0x800, 0x80000); // CWEventMask: SubstructureNotify
+    }
+    while (buf.length >= 32) {
+      const kind = buf[0]!;
+      const size = kind === 1 || kind === 35 ? 32 + buf.readUInt32LE(4) * 4 : 32;
+      if (buf.length < size) return;
+      const event = buf.subarray(0, size);
+      buf = buf.subarray(size);
+      const code = kind & 0x7f;
+      if (code === 17) parentPort?.postMessage({ gone: event.readUInt32LE(8) });
+      if (code !== 16 || event.readUInt32LE(4) !== root || event[22]) continue;
+      const { left, top, width, height } = setup.at;
+      if (event.readInt16LE(12) !== left || event.readInt16LE(14) !== top || event.readUInt16LE(16) !== width || event.readUInt16LE(18) !== height) continue;
+      const win = event.readUInt32LE(8);
+      changeAttribute(win, 0x200, 1); // CWOverrideRedirect
+      parentPort?.postMessage({ held: win });
+    }
+  });
+}
+
 /** WM_STATE's states of a window the window manager manages: shown, or iconified. */
 const MANAGED_STATES = new Set([1, 3]);
 /** How long a window put back, or looked for by its title, may wait for the window manager before that is taken for a fault. */
@@ -56,7 +133,18 @@ export class WindowManagerLink {
   /** The event masks the watches under way selected on each window; the window gets their union. */
   private readonly selections = new Map<number, number[]>();
 
-  private constructor(private readonly x: X11Connection) {}
+  /** Start windows kept from the window manager since they were made (`holdOffWindowsAt`), until released. */
+  private readonly heldOff = new Set<number>();
+  private shapeOpcode: Promise<number | undefined> | undefined;
+
+  /** Whoever waits for a window to be kept from the window manager. */
+  private readonly heldWatchers = new Set<() => void>();
+  private holdThread: Worker | undefined;
+
+  private constructor(
+    private readonly x: X11Connection,
+    private readonly display: string | undefined,
+  ) {}
 
   /** Selects a mask on a window and hands the connection's events to `handle`, until the answer is called. */
   private hear(win: number, mask: number, handle: Parameters<X11Connection['onEvent']>[0]): () => void {
@@ -88,7 +176,7 @@ export class WindowManagerLink {
   /** Connects to the display; undefined when there is none to reach. */
   static async open(display = process.env.DISPLAY): Promise<WindowManagerLink | undefined> {
     try {
-      return new WindowManagerLink(await X11Connection.connect(display));
+      return new WindowManagerLink(await X11Connection.connect(display), display);
     } catch {
       return undefined;
     }
@@ -142,6 +230,9 @@ export class WindowManagerLink {
       if ((win === root && atom === list) || (atom === netName && watched.has(win))) wake();
     });
     const unclose = this.x.onClose(end);
+    // A window kept from the window manager is on no list: each one held is looked at.
+    const heldWake = () => wake();
+    this.heldWatchers.add(heldWake);
     const guard = setTimeout(end, guardMs);
     // Heard from before the first read, so that no change passes between a read and the wait.
     const unselect = this.select(root, XE.PROPERTY_CHANGE_MASK);
@@ -149,7 +240,8 @@ export class WindowManagerLink {
       if (!(await this.hasWindowManager())) return undefined;
       while (!over) {
         const changed = new Promise<void>((resolve) => (wake = resolve));
-        const { values } = await this.x.getProperty(root, list).catch(() => ({ values: [] as number[] }));
+        const listed = await this.x.getProperty(root, list).catch(() => ({ values: [] as number[] }));
+        const values = [...new Set([...listed.values, ...this.heldOff])];
         for (const [win, unwatch] of watched)
           if (!values.includes(win)) {
             unwatch();
@@ -167,8 +259,106 @@ export class WindowManagerLink {
       unclose();
       stop();
       unselect();
+      this.heldWatchers.delete(heldWake);
       for (const unwatch of watched.values()) unwatch();
     }
+  }
+
+  /**
+   * From now on, each top-level window made at `at` (a browser's start window, parked there) is kept
+   * from the window manager: it gets override-redirect as soon as the server reports it, before its
+   * browser maps it (a browser takes tens of milliseconds from making its window to mapping it), so
+   * that no window manager frames it, puts it on the screen, focuses it or lists it for Alt+Tab. It
+   * waits off the screen, not drawn, until `release` hands it over. A window the manager took
+   * first stays the manager's. Answers the end of the watch.
+   */
+  holdOffWindowsAt(at: { left: number; top: number; width: number; height: number }): () => void {
+    const root = this.x.screen.root;
+    const hold = (win: number) => {
+      if (this.heldOff.has(win)) return;
+      this.heldOff.add(win);
+      for (const wake of [...this.heldWatchers]) wake();
+    };
+    this.startHoldThread(at, hold);
+    // Heard here too, where no thread of its own could be started, and for the windows it reports late.
+    const unhear = this.hear(root, XE.SUBSTRUCTURE_NOTIFY_MASK, (code, event) => {
+      if (code === XE.DESTROY_NOTIFY) {
+        this.heldOff.delete(event.readUInt32LE(8));
+        return;
+      }
+      if (code !== XE.CREATE_NOTIFY || event.readUInt32LE(4) !== root || event[22]) return;
+      const [x, y, width, height] = [event.readInt16LE(12), event.readInt16LE(14), event.readUInt16LE(16), event.readUInt16LE(18)];
+      if (x !== at.left || y !== at.top || width !== at.width || height !== at.height) return;
+      const win = event.readUInt32LE(8);
+      this.x.setOverrideRedirect(win, true);
+      hold(win);
+    });
+    return () => {
+      unhear();
+      void this.holdThread?.terminate();
+      this.holdThread = undefined;
+    };
+  }
+
+  /** The hold's own thread (`startWindowHold`), when the display is one it can reach. */
+  private startHoldThread(at: HoldSetup['at'], hold: (win: number) => void): void {
+    const parsed = parseDisplay(this.display ?? process.env.DISPLAY);
+    if (!parsed || this.holdThread) return;
+    const cookie = readCookie(process.env.XAUTHORITY ?? path.join(os.homedir(), '.Xauthority'), parsed.number);
+    const setup: HoldSetup = {
+      socket: parsed.host ? { host: parsed.host, port: 6000 + parsed.number } : { path: path.join('/tmp/.X11-unix', `X${parsed.number}`) },
+      cookie: cookie && new Uint8Array(cookie),
+      at: { ...at },
+    };
+    try {
+      // A bundler that keeps function names wraps them in its own helper: the thread has it too.
+      const thread = new Worker(`const __name = (f) => f; (${startWindowHold.toString()})()`, { eval: true, workerData: setup });
+      thread.unref();
+      thread.on('error', () => {});
+      thread.on('message', (m: { held?: number; gone?: number }) => {
+        if (typeof m.held === 'number') hold(m.held);
+        // A window gone before its own report came is not held.
+        if (typeof m.gone === 'number') this.heldOff.delete(m.gone);
+      });
+      this.holdThread = thread;
+    } catch {
+      // Held from this thread alone.
+    }
+  }
+
+  /** Whether a window is kept from the window manager (`holdOffWindowsAt`). */
+  isHeldOff(win: number): boolean {
+    return this.heldOff.has(win);
+  }
+
+  /**
+   * Hands a window kept from the window manager over to it, unmapped: mapped again (`setMapped`),
+   * it is managed as any other window. Answers whether the window was kept.
+   */
+  async release(win: number): Promise<boolean> {
+    if (!this.heldOff.delete(win)) return false;
+    this.x.setOverrideRedirect(win, false);
+    this.x.setMapped(win, false);
+    await this.x.sync();
+    return true;
+  }
+
+  /** Asks the window manager not to give a window the focus when it maps it (a user time of 0). */
+  async mapsWithoutFocus(win: number): Promise<void> {
+    this.x.changeProperty(win, await this.x.atom('_NET_WM_USER_TIME'), XA.CARDINAL, [0]);
+  }
+
+  /**
+   * Cuts a window to a rectangle of its own (relative to its origin), in what it shows and the
+   * input it takes, or gives it its whole rectangle back (`undefined`). False where the display has
+   * no SHAPE extension.
+   */
+  async clip(win: number, rect: { x: number; y: number; width: number; height: number } | undefined): Promise<boolean> {
+    this.shapeOpcode ??= this.x.extensionOpcode('SHAPE').catch(() => undefined);
+    const opcode = await this.shapeOpcode;
+    if (opcode === undefined) return false;
+    this.x.shapeWindow(opcode, win, rect ? [rect] : undefined);
+    return true;
   }
 
   async setFlags(win: number, flags: WindowFlags): Promise<void> {
@@ -188,7 +378,7 @@ export class WindowManagerLink {
   async refuseFocus(win: number): Promise<void> {
     const INPUT_HINT = 1;
     this.x.changeProperty(win, XA.WM_HINTS, XA.WM_HINTS, [INPUT_HINT, 0, 0, 0, 0, 0, 0, 0, 0]);
-    this.x.changeProperty(win, await this.x.atom('_NET_WM_USER_TIME'), XA.CARDINAL, [0]);
+    await this.mapsWithoutFocus(win);
   }
 
   /** The window that has the keyboard focus, as the window manager announces it. */
@@ -407,6 +597,7 @@ export class WindowManagerLink {
   }
 
   close(): void {
+    void this.holdThread?.terminate();
     this.x.close();
   }
 }

@@ -298,14 +298,18 @@ describe("ChromiumWindow: the screen is read back when the window manager report
 });
 
 describe('ChromiumWindow: a headed page opened before the driver', () => {
-  function earlyWindow(shellNavigating = 0) {
+  function earlyWindow(shellNavigating = 0, show = true) {
     const webContents = { on: vi.fn(), focus: vi.fn(), shellNavigating, shellReloading: 0, markGone: vi.fn(), pageCall: vi.fn(() => new Promise(() => {})) };
+    const calls: Array<[string, unknown]> = [];
     const wm = {
       showInTaskbar: vi.fn(() => Promise.resolve()),
       setFlags: vi.fn(() => Promise.resolve()),
       setSizeHints: vi.fn(),
       findByTitle: vi.fn(() => Promise.resolve(99)),
       watchState: vi.fn(() => () => {}),
+      release: vi.fn(async (_win: number) => false),
+      setMapped: vi.fn(async (win: number, on: boolean) => void calls.push(['setMapped', [win, on]])),
+      activate: vi.fn(() => Promise.resolve()),
     };
     const host = {
       headless: false,
@@ -314,8 +318,7 @@ describe('ChromiumWindow: a headed page opened before the driver', () => {
       windowClosed: vi.fn(),
       focusedChanged: vi.fn(),
     } as unknown as WindowHost;
-    const win = new ChromiumWindow(1, webContents as unknown as ChromiumWebContents, { width: 300, height: 100, x: 10, y: 20 }, host);
-    const calls: Array<[string, unknown]> = [];
+    const win = new ChromiumWindow(1, webContents as unknown as ChromiumWebContents, { width: 300, height: 100, x: 10, y: 20, show }, host);
     const early = {
       call: vi.fn(async (method: string, params?: unknown) => {
         calls.push([method, params]);
@@ -344,6 +347,29 @@ describe('ChromiumWindow: a headed page opened before the driver', () => {
       ['Browser.setWindowBounds', { windowId: 7, bounds: { windowState: 'normal' } }],
       ['Browser.setWindowBounds', { windowId: 7, bounds: { left: 10, top: 20, width: 300, height: 100 } }],
     ]);
+    win.destroy();
+  });
+
+  it.each([
+    ['shown: placed while unmapped, then mapped for the window manager to take, and placed again', true, [true]],
+    ['hidden: placed while unmapped, and left so until it is shown', false, []],
+  ])('on a start window kept from the window manager, %s', async (_name, show, maps) => {
+    const { win, wm, calls, as } = earlyWindow(0, show);
+    wm.release.mockImplementation(async () => true);
+    await win.earlyPageOpened(as);
+    expect(wm.release).toHaveBeenCalledWith(42);
+    const bounds = ['Browser.setWindowBounds', { windowId: 7, bounds: { left: 10, top: 20, width: 300, height: 100 } }];
+    // Never minimised: an unmapped window is out of sight already.
+    expect(calls.filter(([m]) => m !== 'Browser.getWindowForTarget')).toEqual([
+      ['Browser.setWindowBounds', { windowId: 7, bounds: { windowState: 'normal' } }],
+      bounds,
+      ...maps.flatMap((on) => [['setMapped', [42, on]], ['Browser.setWindowBounds', { windowId: 7, bounds: { windowState: 'normal' } }], bounds]),
+    ]);
+    calls.length = 0;
+    if (!show) {
+      win.show();
+      await vi.waitFor(() => expect(calls).toContainEqual(['setMapped', [42, true]]));
+    }
     win.destroy();
   });
 

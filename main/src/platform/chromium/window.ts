@@ -232,7 +232,9 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
 
   private async placeOnScreen(): Promise<void> {
     await this.applyBounds();
-    if (!this.visible) await this.browserWindow({ windowState: 'minimized' }).catch(() => {});
+    if (this.unmapped) {
+      if (this.visible) await this.mapAgain();
+    } else if (!this.visible) await this.browserWindow({ windowState: 'minimized' }).catch(() => {});
     this.watchScreen();
   }
 
@@ -272,6 +274,9 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     const wm = this.host.windowManager;
     if (!wm || this.xWindow !== undefined) return;
     this.xWindow = await startWindow;
+    // A start window kept from the window manager is handed over unmapped: it is mapped once it is to
+    // show, at its place, and never shows where it was parked.
+    if (this.xWindow !== undefined && (await wm.release(this.xWindow))) this.unmapped = true;
     // A window taken from those waiting out of sight is listed again.
     if (this.xWindow !== undefined) void wm.showInTaskbar(this.xWindow).catch(() => {});
     if (this.xWindow === undefined) {

@@ -264,6 +264,58 @@ export class X11Connection {
     this.send(req, false);
   }
 
+  /**
+   * A window's override-redirect attribute. Mapped with it on, a window is none of the window
+   * manager's (neither framed, placed, focused nor listed); mapped again with it off, it is managed
+   * as any other.
+   */
+  setOverrideRedirect(window: number, on: boolean): void {
+    const req = Buffer.alloc(16);
+    req[0] = 2; // ChangeWindowAttributes
+    req.writeUInt32LE(window, 4);
+    req.writeUInt32LE(0x200, 8); // CWOverrideRedirect
+    req.writeUInt32LE(on ? 1 : 0, 12);
+    this.send(req, false);
+  }
+
+  /** The major opcode of an extension (QueryExtension), or undefined when the server has none of that name. */
+  async extensionOpcode(name: string): Promise<number | undefined> {
+    const n = Buffer.from(name, 'latin1');
+    const req = Buffer.alloc(8 + n.length + pad4(n.length));
+    req[0] = 98;
+    req.writeUInt16LE(n.length, 4);
+    n.copy(req, 8);
+    const r = await this.send(req, true)!;
+    return r[8] ? r[9] : undefined;
+  }
+
+  /**
+   * Cuts a window to rectangles relative to its origin (SHAPE's ShapeRectangles), for what it draws
+   * and for the input it takes alike; none given gives it its whole rectangle back (ShapeMask with
+   * no mask). `opcode` is the extension's major opcode.
+   */
+  shapeWindow(opcode: number, window: number, rects: readonly { x: number; y: number; width: number; height: number }[] | undefined): void {
+    const BOUNDING = 0;
+    const INPUT = 2;
+    for (const kind of [BOUNDING, INPUT]) {
+      const list = rects ?? [];
+      const req = Buffer.alloc(rects ? 16 + list.length * 8 : 20);
+      req[0] = opcode;
+      req[1] = rects ? 1 : 2; // ShapeRectangles, ShapeMask
+      req[4] = 0; // Set
+      req[5] = kind;
+      req.writeUInt32LE(window, 8);
+      if (rects)
+        list.forEach((r, i) => {
+          req.writeInt16LE(r.x, 16 + i * 8);
+          req.writeInt16LE(r.y, 18 + i * 8);
+          req.writeUInt16LE(r.width, 20 + i * 8);
+          req.writeUInt16LE(r.height, 22 + i * 8);
+        });
+      this.send(req, false);
+    }
+  }
+
   /** The events this connection hears on a window from now on (an event mask; 0 for none). */
   selectEvents(window: number, mask: number): void {
     const req = Buffer.alloc(16);
