@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
-import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE } from '../helpers/sign-in.js';
+import { CONNECTED_WITHIN_MS, DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
 import { startXDisplay, type XDisplay, type XWindow } from './x-display.js';
 
@@ -138,7 +138,7 @@ export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
     const started = Date.now();
     await x.x('xdotool', 'key', 'Return');
     const main = await on.findPage((p) => MAIN_PAGE.test(p.url()) && !p.isClosed(), 'messaging page');
-    await main.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 30_000 }).catch(async (err) => {
+    await main.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: CONNECTED_WITHIN_MS }).catch(async (err) => {
       await x.screenshot('failed-connect');
       const status = await main.locator('[data-testid="im-socket-status"]').getAttribute('data-status').catch(() => 'none');
       throw new Error(`not connected (status ${status}): ${String(err)}`);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevControl } from '../../dev-server/src/control-client.js';
 import type { Client, Stack } from '../helpers/client.js';
-import { DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE, showChat } from '../helpers/sign-in.js';
+import { CONNECTED_WITHIN_MS, DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE, showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
 import { clientOnScreen, endScene, type Desk } from './desk.js';
 import type { XDisplay, XWindow } from './x-display.js';
@@ -66,7 +66,7 @@ describe('signing on', () => {
     await x.x('xdotool', 'type', '--delay', '10', DEMO_PASSWORD);
     await x.x('xdotool', 'key', 'Return');
     main = await client.findPage((p) => MAIN_PAGE.test(p.url()) && !p.isClosed(), 'messaging page');
-    await main.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 30_000 });
+    await main.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: CONNECTED_WITHIN_MS });
   });
 });
 

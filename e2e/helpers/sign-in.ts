@@ -72,11 +72,18 @@ async function signInState(client: Client, sso: string): Promise<string> {
   return lines.join('\n');
 }
 
+/**
+ * The bound of a sign-in's connection, from the sign-on on. Before it connects the client waits on
+ * no timer of its own, only on work (the main window, the messaging page, its requests, the socket's
+ * sign-on), which a busy machine stretches: 10 s at a load average of 80 on 15 cores, over 30 s at 165.
+ */
+export const CONNECTED_WITHIN_MS = 90_000;
+
 /** Signs in and waits for the messaging window's frame and its connection, at a desktop-sized viewport. */
 export async function openMessagingWindow(client: Client, stack: Stack, user = 'zhangsan'): Promise<Page> {
   const page = await signInThroughForm(client, stack, user);
-  await page.waitForSelector('[data-testid="top-tabs"]', { timeout: 60_000 });
-  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: 60_000 });
+  await page.waitForSelector('[data-testid="top-tabs"]', { timeout: CONNECTED_WITHIN_MS });
+  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: CONNECTED_WITHIN_MS });
   await page.setViewportSize({ width: 1200, height: 800 });
   return page;
 }
