@@ -19,6 +19,7 @@ import { CustomEmojiLoadStatus, customEmojiStore, EMOJI_PLACEHOLDER } from '../s
 import { UploadFileKind } from '../model/codes.js';
 import { openFilePicker, readImageInfo } from '../senders/fileUtils.js';
 import styles from './composer.module.css';
+import { personMessage } from '../../shared/personMessage.js';
 
 export const EmojiTab = Object.freeze({ SYSTEM: 0, CUSTOM: 1 } as const);
 export const RECENT_LIMIT = 8;
@@ -136,12 +137,12 @@ export const EmojiPicker = observer(function EmojiPicker({ onSelect, unShowList,
       try {
         uploaded = await uploadCloudFile(file, UploadFileKind.IMAGE, false, folder);
       } catch (error: any) {
-        return showToast('warning', error?.message || '上传失败');
+        return showToast('warning', personMessage(error?.message, '上传失败'));
       }
       try {
         await CustomEmojiService.saveCustomEmoji(uploaded.id_string, '[表情]', info.height, info.width);
       } catch (error: any) {
-        return showToast('warning', error?.message || '上传失败');
+        return showToast('warning', personMessage(error?.message, '上传失败'));
       }
       void customEmojiStore.queryMyEmojiList(true);
     } finally {
@@ -156,7 +157,7 @@ export const EmojiPicker = observer(function EmojiPicker({ onSelect, unShowList,
       showToast('success', '删除成功');
       void customEmojiStore.queryMyEmojiList(true);
     } catch (error: any) {
-      showToast('warning', error?.message || '删除失败');
+      showToast('warning', personMessage(error?.message, '删除失败'));
     } finally {
       setBusy(false);
     }

@@ -9,6 +9,7 @@ import { showToast } from '../senders/toast.js';
 import { modalStore } from '../stores/modalStore.js';
 import { isFolderType, isImageFileName, isMediaFileName } from '../senders/fileUtils.js';
 import styles from './fileCards.module.css';
+import { personMessage } from '../../shared/personMessage.js';
 
 interface CloudNotice {
   type?: unknown;
@@ -73,7 +74,7 @@ export function CloudCard({ message }: MessageCardProps) {
     try {
       record = (await queryFileMeta(String(notice.resourceId ?? ''))) as Record<string, any>;
     } catch (error) {
-      return showToast('error', String((error as { message?: unknown } | null)?.message ?? ''));
+      return showToast('error', personMessage((error as { message?: unknown } | null)?.message, '打开文件失败'));
     }
     if (record) openCloudRecord(record);
   };

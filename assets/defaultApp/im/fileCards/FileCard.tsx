@@ -22,6 +22,7 @@ import { fileIconByNameAndType, getLocalFileCache, removeLocalFileCache, showFil
 import { formatFileSize } from '../utils/messageText.js';
 import styles from './fileCards.module.css';
 import { showDialog } from '../senders/dialog.js';
+import { personMessage } from '../../shared/personMessage.js';
 
 export interface FileRecord {
   id?: string;
@@ -109,7 +110,7 @@ export async function acknowledgeFileReceipt(message: ChatMessage): Promise<void
       type: ModifyKind.Reconfirm,
     } as never);
   } catch (error: any) {
-    showToast('error', error?.message || '发送文件已接收失败！');
+    showToast('error', personMessage(error?.message, '发送文件已接收失败！'));
   }
 }
 
@@ -204,7 +205,7 @@ export const FileCard = observer(function FileCard({ message }: MessageCardProps
     try {
       address = (await queryDownloadUrl(record.id)).url;
     } catch (error: any) {
-      return showToast('error', error?.message || '下载失败');
+      return showToast('error', personMessage(error?.message, '下载失败'));
     }
     if (!address) return showToast('error', '下载失败');
     const uid = String(message.msgId);

@@ -11,6 +11,7 @@ import { fileIconByNameAndType } from '../senders/fileUtils.js';
 import { formatFileSize } from '../utils/messageText.js';
 import { CloudFileMenuButton, CloudFileMenuType } from './CloudFileMenu.js';
 import styles from './fileCards.module.css';
+import { personMessage } from '../../shared/personMessage.js';
 
 const moreStatus = (state: LoadState) => (state.data === true ? LoadMoreStatus.Complete : LoadMoreStatus.End);
 
@@ -67,7 +68,7 @@ export const FileTransferList = observer(function FileTransferList({ resourceId 
                 resourceId={resourceId}
                 actionCallBack={(result) => {
                   if (result.result) void store.queryFiles();
-                  else showToast('error', result.message || '删除失败');
+                  else showToast('error', personMessage(result.message, '删除失败'));
                 }}
               />
             </li>

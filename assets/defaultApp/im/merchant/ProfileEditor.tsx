@@ -14,6 +14,7 @@ import { AVATAR_ACCEPT, avatarFileProblem } from './avatarCrop.js';
 import { updateNickname } from './merchantProfileApi.js';
 import { trackMerchant } from './merchantTrack.js';
 import styles from './profile.module.css';
+import { personMessage } from '../../shared/personMessage.js';
 
 interface OwnUser {
   avatar?: string;
@@ -39,7 +40,7 @@ export function NicknameDialog({ open, current, onClose, onSaved }: { open: bool
     try {
       saved = await updateNickname(name);
     } catch (error) {
-      showToast('warning', (error instanceof Error && error.message) || '昵称修改失败');
+      showToast('warning', personMessage(error instanceof Error ? error.message : undefined, '昵称修改失败'));
       setBusy(false);
       return;
     }

@@ -24,6 +24,7 @@ import { copyImageMessage } from '../chatRules/chatHelpers.js';
 import { markdownToPlainText } from '../model/markdown.js';
 import { parseRecord, str } from './cards/content.js';
 import { replyTo } from './replyTo.js';
+import { personMessage } from '../../shared/personMessage.js';
 
 export const ForwardKind = Object.freeze({ merge: 0, forward: 1, recall: 2 } as const);
 
@@ -70,7 +71,7 @@ async function download(message: ChatMessage): Promise<void> {
   try {
     url = (await queryDownloadUrl(str(content.id))).url;
   } catch (e) {
-    void showToast('error', (e as { message?: string })?.message || '下载失败');
+    void showToast('error', personMessage((e as { message?: string })?.message, '下载失败'));
     return;
   }
   if (!url) return void showToast('error', '下载失败');

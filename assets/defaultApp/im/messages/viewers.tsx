@@ -19,6 +19,7 @@ import { getItem } from '../storage/pageKeyValueStore.js';
 import { downloadByLink } from '../utils/domUtils.js';
 import { canEditFiles } from '../model/filePermissions.js';
 import { MEDIA_CARD_SIZE, fitMediaSize } from './cards/media.js';
+import { personMessage } from '../../shared/personMessage.js';
 
 const isWebAddress = (text: unknown): text is string => typeof text === 'string' && /^https?:\/\//i.test(text);
 
@@ -36,7 +37,7 @@ export const OnlineFileModal = observer(function OnlineFileModal() {
     queryPreviewUrl(String(entry?.id_string ?? ''), mode).then(
       (answer: { url?: string }) => answer?.url && setAddress(answer.url),
       (error: { message?: string }) => {
-        void showToast('error', error?.message || '加载失败');
+        void showToast('error', personMessage(error?.message, '加载失败'));
         entry?.onClose?.();
       },
     );

@@ -77,6 +77,7 @@ describe('create group', () => {
   it.each([
     ['the server refuses', { message: '群数量已达上限' }, '群数量已达上限'],
     ['the request fails', undefined, '网络请求错误，请稍后重试'],
+    ['the browser\'s fetch fails', new TypeError('Failed to fetch'), '网络请求错误，请稍后重试'],
   ])('when %s the dialog stays with the name, and "确定" works again', async (_n, error, text) => {
     const create = vi.fn(async () => Promise.reject(error));
     const { onCancel } = open(create);

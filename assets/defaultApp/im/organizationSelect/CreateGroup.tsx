@@ -12,6 +12,7 @@ import { getHostConfigValue } from '../env/hostBridge.js';
 import { OrganizationSelect } from './OrganizationSelect.js';
 import { OrganizationSelectStoreContext, type PickedItem } from './store.js';
 import styles from './organizationSelect.module.css';
+import { personMessage } from '../../shared/personMessage.js';
 
 export const GROUP_NAME_MAX = 50;
 export const GROUP_MEMBERS_MAX = 300;
@@ -69,7 +70,7 @@ export const CreateGroup = observer(function CreateGroup({
         // The name and the picks stay, so the user may try again.
         busy.current = false;
         setCreating(false);
-        showToast('error', error?.message || TEXT_NETWORK);
+        showToast('error', personMessage(error?.message, TEXT_NETWORK));
       },
     );
   };

@@ -18,6 +18,7 @@ import { completeRange, dayEnd, dayStart, DAYS_180_MS } from './historyTimes.js'
 import { MessageRenderItem } from './MessageRenderItem.js';
 import styles from './search.module.css';
 import type { FoundMessage } from './searchModel.js';
+import { personMessage } from '../../shared/personMessage.js';
 
 const PAGE_SIZE = 200;
 const WAIT_MS = 500;
@@ -79,7 +80,7 @@ export const SearchChatRecord = observer(function SearchChatRecord() {
       setMore(asked.pageNo * PAGE_SIZE < answer.total);
     } catch (error) {
       if (mine !== sequence.current) return;
-      showToast('warning', (error as { message?: string })?.message || '请求失败');
+      showToast('warning', personMessage((error as { message?: string })?.message, '请求失败'));
     } finally {
       if (mine === sequence.current) setLoading(false);
     }

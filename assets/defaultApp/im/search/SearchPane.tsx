@@ -46,6 +46,7 @@ import { isDesktopClient } from '../bridge/native.js';
 import { FileSearch } from './FileSearch.js';
 import { MessageRenderItem } from './MessageRenderItem.js';
 import { PageLink } from '../../shared/PageLink.js';
+import { personMessage } from '../../shared/personMessage.js';
 
 export const SEARCH_WAIT_MS = 500;
 const ALL_TAB_MESSAGES = 20;
@@ -334,7 +335,7 @@ const ChatRecordThread = observer(function ChatRecordThread({
       })
       .catch((error: { message?: string }) => {
         if (!live.current) return;
-        showToast('warning', error?.message || '请求失败');
+        showToast('warning', personMessage(error?.message, '请求失败'));
         setThread((t) => ({ ...t, paging: LoadMoreStatus.Fail }));
       });
   };
@@ -431,7 +432,7 @@ function ChatRecords({
           answer.keyword === keyword &&
           setFound({ list: answer.list as FoundMessage[], total: answer.total, pageNo: 1 }),
       )
-      .catch((error: { message?: string }) => live && showToast('warning', error?.message || '请求失败'))
+      .catch((error: { message?: string }) => live && showToast('warning', personMessage(error?.message, '请求失败')))
       .finally(() => live && setLoading(false));
     return () => {
       live = false;
@@ -465,7 +466,7 @@ function ChatRecords({
       .then((answer) =>
         setFound({ list: [...found.list, ...(answer.list as FoundMessage[])], total: answer.total, pageNo }),
       )
-      .catch((error: { message?: string }) => showToast('warning', error?.message || '请求失败'))
+      .catch((error: { message?: string }) => showToast('warning', personMessage(error?.message, '请求失败')))
       .finally(() => setLoading(false));
   };
 

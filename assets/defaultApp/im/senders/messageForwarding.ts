@@ -21,6 +21,7 @@ import type { MessageSender, SendCallback } from './messageSender.js';
 import { createMessageSender } from './senderFactory.js';
 import { showToast } from './toast.js';
 import { ImageMessageSender, VideoMessageSender } from './uploadSenders.js';
+import { personMessage } from '../../shared/personMessage.js';
 
 /** First with the message alone; then (message, id) on success or (message) on failure. */
 export type SendStateCallback = (message: ChatMessage, msgId?: string) => void;
@@ -49,7 +50,7 @@ function states(onState: SendStateCallback): { callback: SendCallback; bind(mess
     if (!message) return void (early = [msgId, error]);
     if (error) {
       message.sendStatus = SendStatus.failure;
-      showToast('error', error.message);
+      showToast('error', personMessage(error.message, '发送失败'));
       onState(message);
     } else {
       message.sendStatus = SendStatus.success;

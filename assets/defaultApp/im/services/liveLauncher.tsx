@@ -10,6 +10,7 @@ import { getImChannel } from '../protocol/protocol.js';
 import { showContentToast, showToast } from '../senders/toast.js';
 import { getLoginUserInfo } from '../protocol/session.js';
 import { parseUrlQuery } from '../utils/messageText.js';
+import { personMessage } from '../../shared/personMessage.js';
 
 export const LIVE_SHOW_MODAL = 'KeloraLive.showModal';
 export const LIVE_HIDE_MODAL = 'KeloraLive.hideModal';
@@ -127,7 +128,7 @@ export function resetBusyWarning(): void {
 
 function enter(request: LiveModuleRequest): void {
   void callNative('KeloraLive.enterLiveModule', request).then(({ error }) => {
-    if (error) showToast('warning', error.message || RETRY_LATER);
+    if (error) showToast('warning', personMessage(error.message, RETRY_LATER));
   });
 }
 
@@ -203,7 +204,7 @@ export async function openLive(liveId: string): Promise<void> {
   try {
     live = await LiveService.getLive(liveId);
   } catch (error) {
-    showToast('warning', (error as { message?: string })?.message || '获取直播信息失败，请稍后再试');
+    showToast('warning', personMessage((error as { message?: string })?.message, '获取直播信息失败，请稍后再试'));
     return;
   }
   const status = Number(live?.status);

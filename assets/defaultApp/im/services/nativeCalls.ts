@@ -6,6 +6,7 @@ import { MessageDigest } from '../senders/messageDigest.js';
 import { showToast } from '../senders/toast.js';
 import { appendUrlParams } from '../utils/urlUtils.js';
 import { callNative, isDesktopClient, sendNative, type NativeAnswer } from '../bridge/native.js';
+import { personMessage } from '../../shared/personMessage.js';
 
 export { isDesktopClient };
 
@@ -201,7 +202,7 @@ export function nativeSetSessionStorage(key: string, value: unknown): void {
 export function nativeOpenInBrowser(record: { url: string; auth?: boolean }): void {
   if (!isDesktopClient) return;
   void callNative('VOV.openInBrowser', record).then(({ error }) => {
-    if (error) showToast('error', String(error.message || '打开链接失败'));
+    if (error) showToast('error', personMessage(error.message, '打开链接失败'));
   });
 }
 

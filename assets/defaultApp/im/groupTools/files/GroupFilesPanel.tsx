@@ -35,6 +35,7 @@ import { formatFileSize } from '../../utils/messageText.js';
 import { trackGroupTool } from '../tracking.js';
 import { FileProgressRing } from './FileProgressRing.js';
 import styles from './files.module.css';
+import { personMessage } from '../../../shared/personMessage.js';
 
 const TABS = [
   { index: 0, title: '文件', track: ['click_groupApp_doc', '售后工作台-消息会话-群文件'] },
@@ -192,7 +193,7 @@ const GroupFileList = observer(function GroupFileList({ resourceId, chatId, chat
                   id_string={entry.id_string}
                   resourceId={resourceId}
                   fileString={JSON.stringify({ ...entry, id: entry.id_string })}
-                  actionCallBack={(outcome) => (outcome.result ? void store.queryFiles(resourceId) : void showToast('error', outcome.message ?? ''))}
+                  actionCallBack={(outcome) => (outcome.result ? void store.queryFiles(resourceId) : void showToast('error', personMessage(outcome.message, '操作失败')))}
                   onLineOperator={(_id, _name, _visible, mode) => openFile(chatId, chatType, entry, mode)}
                   renameCallBack={() => {
                     setRenaming(entry.id_string);

@@ -29,6 +29,7 @@ import { trackGroupTool } from '../tracking.js';
 import styles from './notice.module.css';
 import { confirmDialog } from '../dialogs.js';
 import { showToast } from '../../senders/toast.js';
+import { personMessage } from '../../../shared/personMessage.js';
 
 /** Receipts and read confirmations are left out of groups above this size. */
 export const RECEIPT_MEMBER_LIMIT = 2000;
@@ -321,7 +322,7 @@ const Receipts = observer(function Receipts({ chatId, notice, confirmed }: { cha
       (e) => {
         if (!alive) return;
         setFailed(true);
-        showToast('error', (e as { message?: string })?.message ?? '');
+        showToast('error', personMessage((e as { message?: string })?.message, '加载失败'));
       },
     );
     return () => {
@@ -413,7 +414,7 @@ const NoticeDetail = observer(function NoticeDetail({
         (e) => {
           if (!alive) return;
           setConfirmation('error');
-          showToast('error', (e as { message?: string })?.message || '发送群公告已读失败！');
+          showToast('error', personMessage((e as { message?: string })?.message, '发送群公告已读失败！'));
         },
       );
     });

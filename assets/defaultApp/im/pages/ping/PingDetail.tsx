@@ -19,6 +19,7 @@ import { CardType, confirmPingDelete, downloadPingAttachment, NO_PREVIEW_TEXT, P
 import { PingReplyInput } from './PingReplyInput.js';
 import { PingText } from './pingText.js';
 import styles from './ping.module.css';
+import { personMessage } from '../../../shared/personMessage.js';
 
 const REPLY_NEAR_END_PX = 300;
 
@@ -32,7 +33,7 @@ export function PingInfoFile({ info }: { info: PingMessage }) {
       const { url } = await PingService.queryPingAttachPreviewUrl(a.id_string, 1);
       if (url) modal.modifyCustomView({ visible: true, url, width: Math.round(window.innerWidth * 0.85), height: Math.round(window.innerHeight * 0.85) });
     } catch (error) {
-      showToast('error', String((error as { message?: unknown })?.message ?? ''));
+      showToast('error', personMessage((error as { message?: unknown })?.message, '加载失败'));
     }
   };
   return (
