@@ -8,6 +8,7 @@ import { callShell, forwardMessages, queryOtherUser, subscribe, toggleMaximize, 
 import { formatFileSize, formatPreviewTime } from '../format.js';
 import { SenderHeader, drawsWindowButtons } from '../pieces.js';
 import { parseStartData } from '../startData.js';
+import { personMessage } from '../../shared/personMessage.js';
 import {
   DocOpenType,
   DocSource,
@@ -119,7 +120,7 @@ export function DocView({
         // Not a company page: the system browser shows it, never this window.
         // The shell answers only when nothing on the desktop opened it.
         void callShell('VOV.openInBrowser', { url: answer.url }).then(({ error }) => {
-          if (error) void message.error(String(error.message || '打开链接失败'));
+          if (error) void message.error(personMessage(error.message, '打开链接失败'));
         });
       } else if (answer.url) {
         setAddress(answer.url);
