@@ -273,6 +273,33 @@ describe('the composer', () => {
     );
   });
 
+  it('turns a paste of 3001 characters into one long_text file in the send dialog, whole, leaving the editor as it was', async () => {
+    await openChat(LISI, 0);
+    await editor().click();
+    await page.keyboard.type('前');
+    // 3000 characters and one more: 3003 bytes as UTF-8.
+    const text = `${'x'.repeat(3000)}尾`;
+    await page.evaluate((t) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', t);
+      const target = document.querySelector('[data-testid="chat-sender"] [contenteditable="true"]')!;
+      target.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, text);
+    const list = page.locator('[data-testid="send-file-list"]');
+    await list.waitFor();
+    await motionDone(list);
+    await shot('composer-long-paste-dialog');
+    expect(await list.locator('li').count()).toBe(1);
+    expect(await list.locator('li').first().innerText()).toMatch(/^long_text_\d+\.txt\n/);
+    expect((await editor().innerText()).trim()).toBe('前');
+    const before = (await control.records<{ step: string; size: number }>('oss.requests')).length;
+    const from = await mark();
+    await page.locator('[data-testid="send-file-sure"]').click();
+    await sentAfter(from, (r) => /long_text_\d+\.txt/.test(String(r.content)), 'the long_text file message');
+    const uploads = (await control.records<{ step: string; size: number }>('oss.requests')).slice(before);
+    expect(uploads.map((u) => u.size)).toContain(Buffer.byteLength(text));
+  });
+
   it('shows a 5 MB file uploading, then "对方已查收" once lisi confirms its receipt', async () => {
     await openChat(LISI, 0);
     // The two parts go up side by side: the first to arrive is held longer, so the card shows the

@@ -1,7 +1,7 @@
 // The messaging window through a day of use, as a person meets it: what other people do arrives as
 // message digests in the list and in the global search (never as the message's JSON), and a
 // recall, a reaction or an edit made while their chat is not open is there when it is opened; a
-// long paste is cut to the composer's limit, "加一个" clicks go out as one repeat, dropped pictures
+// long paste becomes a text file in the send-file dialog, "加一个" clicks go out as one repeat, dropped pictures
 // open the send-file dialog, a burst of pushes counts exactly, Ctrl+K works at once, the file card
 // and the own menu keep their shape. The page logs no warning or error on the way (the allowed ones
 // are listed in helpers/console-watch).
@@ -134,7 +134,7 @@ const sent = async (code = 1019) =>
   (await control.records<{ userId: string; cmdCode: number; requestObject: Record<string, any> }>('im.request')).filter((r) => r.userId === ME && r.cmdCode === code);
 
 describe('the checks a day of use runs into', () => {
-  it('keeps a paste longer than 3,000 characters whole (the send turns it into a file)', async () => {
+  it('turns a paste longer than 3,000 characters into one long_text file in the send dialog, the composer left empty', async () => {
     await showChat(page, LISI, 0);
     await composer().click();
     await composer().evaluate((el) => {
@@ -142,10 +142,12 @@ describe('the checks a day of use runs into', () => {
       data.setData('text/plain', '长'.repeat(3500));
       el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
-    await until(() => composer().innerText(), (t) => t.replace(/\s/g, '').length > 0, 'the pasted text');
-    expect((await composer().innerText()).replace(/\s/g, '').length).toBe(3500);
-    await composer().press('Control+A');
-    await composer().press('Delete');
+    const dialog = page.locator('[data-testid="send-file-list"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('li').allInnerTexts()).toEqual([expect.stringMatching(/^long_text_\d+\.txt\n/)]);
+    expect((await composer().innerText()).replace(/\s/g, '')).toBe('');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('sends five quick clicks on "加一个" as one repeat with the count', async () => {

@@ -162,6 +162,33 @@ describe('the tray', () => {
   });
 });
 
+describe('windows hidden off the screen', () => {
+  it('the new-message notice hides off the screen and comes back at its place, never taking the keyboard', async () => {
+    const win = await d.windowOf(main);
+    await x.x('xdotool', 'windowactivate', '--sync', String(win.id));
+    const notice = async (content: string) => {
+      await main.evaluate((text) => {
+        (window as any).desktopAPI.callNative(
+          JSON.stringify({ method: 'VOV.receiveNewMessage', params: { id: `t-${text}`, chatId: '10002', chatType: 0, title: '李四', content: text }, callbackId: 'r' }),
+        );
+      }, content);
+      const toast = await client.findPage((p) => /kelorawindowsnotification\/index\.html/.test(p.url()) && !p.isClosed(), 'the notice');
+      await toast.getByTestId('content').filter({ hasText: content }).waitFor();
+      const title = await toast.title();
+      const shown = (await untilValue(async () => (await x.windows()).find((w) => w.name === title && w.viewable), (w) => w !== undefined, 'the notice on the screen'))!;
+      return shown;
+    };
+    const first = await notice('第一条');
+    expect(Number((await x.x('xdotool', 'getactivewindow')).trim())).toBe(win.id);
+    // It hides itself a few seconds after: off the screen and out of the window list.
+    await untilValue(() => onScreen(first.id), (s) => !s.mapped && !s.listed, 'the notice hidden off the screen', 30_000);
+    const again = await notice('第二条');
+    expect([again.id, again.x, again.y, again.width, again.height]).toEqual([first.id, first.x, first.y, first.width, first.height]);
+    expect(Number((await x.x('xdotool', 'getactivewindow')).trim())).toBe(win.id);
+    await x.screenshot('tray-07-notice-again');
+  });
+});
+
 describe('the tray host going', () => {
   it('leaves a window hidden to the tray minimised, for the window manager to bring back; ✕ then minimises', async () => {
     const win = await d.windowOf(main);

@@ -17,13 +17,13 @@ import { isImageFile, isVideoFile } from '../senders/fileUtils.js';
 import { removeItem } from '../storage/pageKeyValueStore.js';
 import { AtMemberListPopover } from './AtMemberListPopover.js';
 import { createMentionAnchor, isFigure, isMentionAnchor, NBSP, sanitizeEditorMarkup } from './editorMarkup.js';
-import { createImageThumbnail, createVideoThumbnail, isAtTagOption, type EditorBaseProps, type EditorContentItem, type MentionOption } from './editorSupport.js';
+import { createImageThumbnail, createVideoThumbnail, isAtTagOption, longPastedTextFile, type EditorBaseProps, type EditorContentItem, type MentionOption } from './editorSupport.js';
 import { mentionSender } from './replySender.js';
 import styles from './editor.module.css';
 
 export const RICH_TEXT_MAX_IMAGES = 3;
 export const RICH_TEXT_MAX_VIDEOS = 1;
-export const LONG_TEXT_LIMIT = 3000;
+export { LONG_TEXT_LIMIT } from '../stores/uiConfigDefaults.js';
 export const DEFAULT_PLACEHOLDER = '发送给 ';
 
 export interface InsertRequest<T> {
@@ -473,9 +473,9 @@ export function QEditor({
     if (!isFullRichText) onPaste?.(files);
     const text = e.clipboardData.getData('text/plain');
     if (!text) return;
-    if (text.length > LONG_TEXT_LIMIT) {
-      const file = new File([text], `long_text_${Date.now()}.txt`, { type: 'text/plain;charset=utf-8' });
-      onPaste?.([file]);
+    const long = longPastedTextFile(text);
+    if (long) {
+      onPaste?.([long]);
       return;
     }
     insertText(text.replace(/[^\S\r\n]/g, NBSP), caretRange(areaRef.current!));

@@ -27,7 +27,7 @@ import {
 import { showToast } from '../senders/toast.js';
 import { dataUrlToFile } from '../senders/fileUtils.js';
 import { markIntake } from './fileIntake.js';
-import { ImageCompressor, type EditorContentItem, type MentionOption } from './editorSupport.js';
+import { ImageCompressor, longPastedTextFile, type EditorContentItem, type MentionOption } from './editorSupport.js';
 import { mentionSender } from './replySender.js';
 import { contentListToDoc, docToContentList, parseEditorDraft, serializeEditorDraft, type DocNode } from './tiptapContent.js';
 import styles from './editor.module.css';
@@ -341,7 +341,10 @@ function TiptapEditorCore({
         const others = items.filter((i) => i.kind === 'file' && !i.type.includes('image')).map((i) => i.getAsFile()).filter((f): f is File => !!f);
         for (const file of images) void setImage(file);
         if (others.length) eventBus.emit(QChatPasteFiles, markIntake(others));
-        return images.length > 0 || others.length > 0;
+        if (images.length > 0 || others.length > 0) return true;
+        const long = longPastedTextFile(event.clipboardData?.getData('text/plain') ?? '');
+        if (long) eventBus.emit(QChatPasteFiles, markIntake([long]));
+        return !!long;
       },
     },
     onCreate: ({ editor: created }) => {

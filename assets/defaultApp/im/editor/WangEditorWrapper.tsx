@@ -14,7 +14,7 @@ import { modalStore } from '../stores/modalStore.js';
 import { SendMessageHotkey } from '../stores/settingStore.js';
 import { SYSTEM_EMOJI_NAMES, systemEmojiImage } from '../components/emoji/emojiImages.js';
 import { AtMemberListPopover } from './AtMemberListPopover.js';
-import { createImageThumbnail, createVideoThumbnail, isAtTagOption, type EditorBaseProps, type EditorContentItem, type MentionOption } from './editorSupport.js';
+import { createImageThumbnail, createVideoThumbnail, isAtTagOption, longPastedTextFile, type EditorBaseProps, type EditorContentItem, type MentionOption } from './editorSupport.js';
 import { mentionSender } from './replySender.js';
 import { parseEditorDraft, serializeEditorDraft } from './tiptapContent.js';
 import styles from './editor.module.css';
@@ -382,11 +382,13 @@ function WangEditorInstance({
             event.preventDefault();
             return false;
           }
-          // Only plain text enters from the clipboard; pasted markup is reduced to its text. All of
-          // it: a text too long for one message goes out whole as a file when sent.
+          // Only plain text enters from the clipboard; pasted markup is reduced to its text. A text
+          // too long for one message goes whole to the send dialog as a text file.
           const text = event.clipboardData?.getData('text/plain') ?? '';
           event.preventDefault();
-          if (text) created.insertText(text);
+          const long = longPastedTextFile(text);
+          if (long) eventBus.emit(QChatPasteFiles, markIntake([long]));
+          else if (text) created.insertText(text);
           return false;
         },
       } as never,

@@ -4,6 +4,16 @@
 import type { CSSProperties } from 'react';
 import { fitImageSize, getImageSize, getVideoFirstFrame, readAsDataUrl, compressImage as readPicture } from '../senders/fileUtils.js';
 import { getItem, removeItem, setItem } from '../storage/pageKeyValueStore.js';
+import { LONG_TEXT_LIMIT } from '../stores/uiConfigDefaults.js';
+
+/**
+ * A pasted plain text longer than `LONG_TEXT_LIMIT` never enters an editor: it becomes one text
+ * file holding all of it, for the send-file intake. Shorter texts give nothing.
+ */
+export function longPastedTextFile(text: string): File | undefined {
+  if (text.length <= LONG_TEXT_LIMIT) return undefined;
+  return new File([text], `long_text_${Date.now()}.txt`, { type: 'text/plain;charset=utf-8' });
+}
 
 export const EditorKind = Object.freeze({ default: 0, wang: 1, tipTap: 2 } as const);
 export type EditorKindValue = (typeof EditorKind)[keyof typeof EditorKind];
