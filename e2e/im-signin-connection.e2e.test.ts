@@ -67,6 +67,34 @@ describe('long connection after sign-in', () => {
     await until(connects, (list) => list.length === before + 1, 'a new connection', 30_000);
   }, 45_000);
 
+  it('in the background, learns of a connection the gateway closed and reconnects: a message pushed afterwards reaches the list and its notice shows', async () => {
+    // Every status the page shows and every focus it gets from here on; nothing here focuses it.
+    await page.evaluate(() => {
+      const w = window as unknown as { seenStatus: string[]; focuses: number };
+      w.seenStatus = [];
+      w.focuses = 0;
+      window.addEventListener('focus', () => (w.focuses += 1), true);
+      const el = document.querySelector('[data-testid="im-socket-status"]')!;
+      new MutationObserver(() => w.seenStatus.push(el.getAttribute('data-status') ?? '')).observe(el, { attributes: true, attributeFilter: ['data-status'] });
+    });
+    const before = (await connects()).length;
+    await dropConnection(control, ME);
+    await until(connects, (list) => list.length === before + 1, 'a new connection', 30_000);
+    await until(status, (s) => s === '2', 'the CONNECTED status');
+    const seen = await page.evaluate(() => (window as unknown as { seenStatus: string[] }).seenStatus);
+    expect(seen.some((s) => s !== '2')).toBe(true);
+    const text = '断线之后的消息';
+    await control.call('POST', '/__control/im/push', { from: '10003', to: ME, content: text });
+    await until(
+      () => page.$$eval('#chatListContainer [data-testid="chat-subtitle"]', (els) => els.map((e) => e.textContent ?? '')),
+      (list) => list.includes(text),
+      'the message in the list',
+    );
+    const popup = await client.findPage(async (p) => /kelorawindowsnotification/.test(p.url()), 'new-message popup', 30_000);
+    await until(() => popup.evaluate(() => document.body.innerText), (t) => t.includes(text), 'the notice of the message');
+    expect(await page.evaluate(() => (window as unknown as { focuses: number }).focuses)).toBe(0);
+  }, 60_000);
+
   it('a logout push ends the sign-in through the shell', async () => {
     const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
     await control.call('POST', '/__control/im/push', {

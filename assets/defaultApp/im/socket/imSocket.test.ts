@@ -420,6 +420,41 @@ describe('connect outcomes', () => {
     expect(t.emitted.find((e) => e.name === 'QOtherDeviceLoginEvent')?.payload).toEqual({ userId: '10001' });
   });
 
+  it.each([
+    ['the server closes an open connection', 1, async () => (await openSocket()).ws.serverClose()],
+    [
+      'the connection closes before it opened',
+      0,
+      async () => {
+        new IMSocket().connect(vi.fn());
+        await flush(20);
+        FakeWebSocket.instances.at(-1)!.serverClose();
+      },
+    ],
+    [
+      'the page closes the connection itself',
+      0,
+      async () => {
+        const { socket, ws } = await openSocket();
+        socket.destoryWS();
+        ws.serverClose();
+      },
+    ],
+    [
+      'the server closes after displacing the user',
+      0,
+      async () => {
+        const { socket, ws } = await openSocket();
+        socket.sendPing();
+        ws.answer(ws.lastSent().id, { reason: '205', userId: '10001' });
+        ws.serverClose();
+      },
+    ],
+  ])('when %s, a refresh of the connection is asked for %i time(s)', async (_when, refreshes, run) => {
+    await run();
+    expect(t.emitted.filter((e) => e.name === 'QNetworkRefresh')).toHaveLength(refreshes);
+  });
+
   it('a token without a user fails with TokenException', async () => {
     configureSocketHost({ queryUser: async () => undefined });
     const socket = new IMSocket();

@@ -105,8 +105,10 @@ export class IMSocket {
       return this.reportConnect(false, SocketErrors.error(JSON.stringify(describeError(e))));
     }
     this.ws = ws;
+    let opened = false;
     ws.onopen = () => {
       if (this.ws !== ws) return;
+      opened = true;
       this.reportConnect(true);
       setTimeout(() => socketHost().bus.emit(SocketEvents.QARNSocketConnectSuccess), 200);
       this.stopPing();
@@ -133,7 +135,11 @@ export class IMSocket {
       if (this.ws !== ws) return;
       this.stopPing();
       this.ws = undefined;
-      if (!this.isKicked) this.reportConnect(false, SocketErrors.closed());
+      if (this.isKicked) return;
+      this.reportConnect(false, SocketErrors.closed());
+      // An open connection closed by the other side (a close asked for here unhooks this handler
+      // first): the page stops counting itself connected and rebuilds through its refresh path.
+      if (opened && !this.disposed) socketHost().bus.emit(SocketEvents.QNetworkRefresh);
     };
   }
 
