@@ -2,6 +2,9 @@
 // lost acknowledgement or a lost frame, the failure after the reconnect wait, unread counts reported
 // to the shell, and server recalls and edits applied to the stored messages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UnreadChatInfo } from '@kelora/tolin/protocol';
+import { getTray, init as initTray, reset as resetTray } from '../main/src/services/tray.js';
+import { windowManager } from '../main/src/windows/window-manager.js';
 import type { ImDriver } from './helpers/im-page.entry.js';
 import { startImPage, type ImPage } from './helpers/im-page.js';
 import { pollUntil } from './helpers/until.js';
@@ -144,23 +147,36 @@ describe('messages from other users', () => {
       content: JSON.stringify({ text }),
     });
 
-  it('raise the unread count of their conversation, reported to the shell', async () => {
-    const reportFor = (count: number) => () =>
-      im.unreadReports.some((r: any) => r?.list?.some((e: any) => e.id === '10005' && e.count === count));
-    await push('10005', 'first');
-    await until(
-      async () => (await drive('conversation', '10005', SINGLE))?.unread_msg_count === 1,
-      'unread 1',
-    );
-    await until(reportFor(1), 'the report of 1 unread');
-    await push('10005', 'second');
-    await until(
-      async () => (await drive('conversation', '10005', SINGLE))?.unread_msg_count === 2,
-      'unread 2',
-    );
-    await until(reportFor(2), 'the report of 2 unread');
-    const last = im.unreadReports.at(-1) as { count: number; list: Array<{ id: string; count: number }> };
-    expect(last.count).toBe(last.list.reduce((sum, e) => sum + e.count, 0));
+  it('raise the unread count of their conversation, listed by the shell\'s tray from reports of the change', async () => {
+    windowManager.isLogin = true;
+    initTray();
+    try {
+      // The tray's entry for the chat, "<name> （<count>）".
+      const trayShows = (count: number) => () =>
+        getTray().menu?.some((m) => m.id === '10005' && String(m.label).endsWith(`（${count}）`));
+      await push('10005', 'first');
+      await until(
+        async () => (await drive('conversation', '10005', SINGLE))?.unread_msg_count === 1,
+        'unread 1',
+      );
+      await until(trayShows(1), 'the tray listing 1 unread');
+      await push('10005', 'second');
+      await until(
+        async () => (await drive('conversation', '10005', SINGLE))?.unread_msg_count === 2,
+        'unread 2',
+      );
+      await until(trayShows(2), 'the tray listing 2 unread');
+      const row = await drive('conversation', '10005', SINGLE);
+      expect(getTray().menu!.find((m) => m.id === '10005')!.label).toBe(`${row!.contact_name} （2）`);
+      // The report of the second message named that chat alone.
+      const last = im.unreadReports.at(-1) as UnreadChatInfo;
+      expect(last.list).toBeUndefined();
+      expect(last.changed).toEqual([expect.objectContaining({ id: '10005', type: SINGLE, count: 2 })]);
+      expect(last.removed).toEqual([]);
+    } finally {
+      resetTray();
+      windowManager.isLogin = false;
+    }
   });
 
   it('a recall and an edit pushed by the server change the stored messages of the open chat', async () => {

@@ -113,6 +113,27 @@ describe('unread report', () => {
     expect(getTray().menu!.filter((m) => m.id !== undefined)).toHaveLength(entries);
   });
 
+  it('a report of changes moves, adds and takes out only the chats it names, the rest kept in order', () => {
+    const { tray } = start('darwin');
+    handleSetTrayByUnreadInfo({ count: 15, list: chats(5) });
+    // c4 to the front with one more, a new chat after c0, c1 read.
+    handleSetTrayByUnreadInfo({
+      count: 16,
+      removed: [{ id: 'c1', type: 1 }],
+      changed: [
+        { id: 'c4', name: '项目组4', type: 0, count: 6 },
+        { id: 'n', name: '新群', type: 0, count: 2, after: { id: 'c0', type: 0 } },
+      ],
+    });
+    expect(tray.getTitle()).toBe('16');
+    expect(labels(getTray().menu).slice(0, 4)).toEqual(['项目组4 （6）', '项目组0 （1）', '新群 （2）', '...']);
+    // Hostile entries are read as text and numbers; a change report alone never clears the chats.
+    handleSetTrayByUnreadInfo({ count: 16, removed: [null, 'x'], changed: [{ id: 7, name: { a: 1 }, after: 'c4' }] } as never);
+    expect(labels(getTray().menu).slice(0, 2)).toEqual(['[object Object] （）', '项目组4 （6）']);
+    handleSetTrayByUnreadInfo({ count: 0, removed: ['c0', 'n', 'c2', 'c4', '7'].map((id) => ({ id, type: 0 })).concat({ id: 'c3', type: 1 }), changed: [] });
+    expect(labels(getTray().menu)).toEqual(['打开Kelora', 'separator', '退出']);
+  });
+
   it('reset at logout clears the title and the badge and keeps the fixed entries', () => {
     const { tray } = start('darwin');
     handleSetTrayByUnreadInfo({ count: 5, list: chats(2) });

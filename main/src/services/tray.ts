@@ -1,6 +1,7 @@
 // The tray icon and the unread summary: the title and the macOS dock badge show the unread total, the
 // pop-up menu lists the first chats with unread messages, and on Windows the icon blinks while any
-// are listed and the main window's taskbar button flashes when the total rises.
+// are listed and the main window's taskbar button flashes when the total rises. The page reports
+// its unread chats whole, then by their changes: the shell keeps them in list order.
 import { focusApp, showMainWindow } from '../windows/main-window.js';
 import { openChat } from '../bridge/renderer.js';
 import { isMac, isWin, path } from '../constants/index.js';
@@ -8,7 +9,8 @@ import { platform, type MenuItem, type PlatformTray } from '../platform/index.js
 import { windowManager } from '../windows/window-manager.js';
 import { WindowsName } from '../windows/window-name.js';
 import { reloadClient } from './menu.js';
-import type { UnreadChat, UnreadChatInfo as ReportedUnreadChatInfo } from '@kelora/tolin/protocol';
+import type { UnreadChat, UnreadChatInfo as ReportedUnreadChatInfo, UnreadChatRef } from '@kelora/tolin/protocol';
+import { UnreadChats } from '@kelora/tolin/unread-chats';
 
 export const BLINK_MS = 500;
 
@@ -20,10 +22,13 @@ export interface TrayEntry {
 
 export type UnreadChatItem = UnreadChat;
 
-/** A page's unread report once checked: the list is always there. */
+/** A page's whole unread report once checked: the list is always there. */
 export interface UnreadChatInfo extends ReportedUnreadChatInfo {
   list: UnreadChatItem[];
 }
+
+/** The chats shown in the menu; a further entry stands for the rest. */
+const MENU_CHATS = 3;
 
 /** "" for 0 or none, "99+" above 99, else the number. */
 export function countText(count: unknown): string {
@@ -110,6 +115,8 @@ export class QTray {
 let qTray = new QTray();
 /** The last reported unread total. */
 let record = 0;
+/** The unread chats of the reports so far. */
+let reported = new UnreadChats();
 
 export function getTray(): QTray {
   return qTray;
@@ -123,6 +130,7 @@ export function init(): PlatformTray {
 }
 
 export function reset(): void {
+  reported = new UnreadChats();
   qTray.setTitle('');
   if (isMac) platform().dock.setBadge('');
   qTray.setContextMenu([]);
@@ -134,32 +142,51 @@ function outOfView(): boolean {
   return !win.isFocused() || win.isMinimized() || !win.isVisible();
 }
 
-function readItems(list: unknown): UnreadChatItem[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => ({
-      id: String(item.id ?? ''),
-      name: String(item.name ?? ''),
-      type: Number(item.type ?? 0),
-      count: Number(item.count ?? 0),
-    }));
+const records = (list: unknown): Record<string, unknown>[] =>
+  Array.isArray(list) ? list.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null) : [];
+
+function readRef(item: Record<string, unknown>): UnreadChatRef {
+  return { id: String(item.id ?? ''), type: Number(item.type ?? 0) };
 }
 
-export function handleSetTrayByUnreadInfo(info: Partial<UnreadChatInfo> | null | undefined): void {
-  if (!windowManager.isLogin) return;
+function readItem(item: Record<string, unknown>): UnreadChatItem {
+  return { ...readRef(item), name: String(item.name ?? ''), count: Number(item.count ?? 0) };
+}
+
+function readItems(list: unknown): UnreadChatItem[] {
+  return records(list).map(readItem);
+}
+
+/** A report as the page sent it, its entries checked: whole, or its changes when it names no list. */
+function readReport(info: Partial<ReportedUnreadChatInfo> | null | undefined, count: number): ReportedUnreadChatInfo {
+  const changes = !Array.isArray(info?.list) && (Array.isArray(info?.removed) || Array.isArray(info?.changed));
+  if (!changes) return { count, list: readItems(info?.list) };
+  return {
+    count,
+    removed: records(info?.removed).map(readRef),
+    changed: records(info?.changed).map((item) => {
+      const after = typeof item.after === 'object' && item.after !== null ? readRef(item.after as Record<string, unknown>) : undefined;
+      return after ? { ...readItem(item), after } : readItem(item);
+    }),
+  };
+}
+
+export function handleSetTrayByUnreadInfo(info: Partial<ReportedUnreadChatInfo> | null | undefined): void {
   const count = Number.isFinite(Number(info?.count)) ? Number(info?.count) : 0;
-  const list = readItems(info?.list);
+  // Kept even while signed out, so that the changes after it have the chats they change.
+  reported.apply(readReport(info, count));
+  if (!windowManager.isLogin) return;
+  const list = reported.first(MENU_CHATS + 1);
   if (isWin && count > 0 && count > record && outOfView()) {
     windowManager.getWindow(WindowsName.Main)?.window?.flashFrame(true);
   }
   record = count;
   qTray.setTitle(countText(count));
   const shown =
-    list.length > 3 ? [...list.slice(0, 3), { id: 'more', name: '...', count: 0, type: 0 }] : list;
+    list.length > MENU_CHATS ? [...list.slice(0, MENU_CHATS), { id: 'more', name: '...', count: 0, type: 0 }] : list;
   qTray.setContextMenu(
     shown.map((item, index) =>
-      index === 3
+      index === MENU_CHATS
         ? { id: item.id, name: '...', click: () => focusApp() }
         : {
             id: item.id,
@@ -178,4 +205,5 @@ export function resetTrayForTests(): void {
   qTray.stopFlash();
   qTray = new QTray();
   record = 0;
+  reported = new UnreadChats();
 }

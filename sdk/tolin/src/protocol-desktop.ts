@@ -13,9 +13,25 @@ export interface UnreadChat {
   type: number;
   count: number;
 }
+/** Names a chat of the unread report: its id and its kind. */
+export interface UnreadChatRef {
+  id: string;
+  type: number;
+}
+/** A chat the report adds or changes, placed right after `after` (first in the list without it). */
+export interface UnreadChatChange extends UnreadChat {
+  after?: UnreadChatRef;
+}
+/**
+ * The page's unread report: the total, and either every unread chat in list order (`list`, which
+ * replaces what was reported before) or the changes since the last report: the chats in `removed`
+ * leave, then those of `changed` are put in, in list order. A report with neither names no chat.
+ */
 export interface UnreadChatInfo {
   count: number;
   list?: UnreadChat[];
+  removed?: UnreadChatRef[];
+  changed?: UnreadChatChange[];
 }
 export interface NewMessageRecord {
   id?: string;

@@ -6,6 +6,7 @@ import { MessageDigest } from '../senders/messageDigest.js';
 import { showToast } from '../senders/toast.js';
 import { appendUrlParams } from '../utils/urlUtils.js';
 import { callNative, isDesktopClient, sendNative, type NativeAnswer } from '../bridge/native.js';
+import type { UnreadChatInfo } from '@kelora/tolin/protocol';
 import { personMessage } from '../../shared/personMessage.js';
 
 export { isDesktopClient };
@@ -32,10 +33,6 @@ async function query<D>(
   return pick(await callNative(method, params));
 }
 
-export interface UnreadChatInfo {
-  count: number;
-  list: Array<{ id: string; name?: string; type: number; count: number }>;
-}
 
 export function nativeSendUnreadChatInfo(info: UnreadChatInfo): void {
   send('VOV.sendUnreadChatInfo', info);

@@ -16,11 +16,9 @@ import { appBadgeRegistry } from '../services/appBadgeRegistry.js';
 import { nativeSendUnreadChatInfo } from '../services/nativeCalls.js';
 import { DEFAULT_CHAT_CONFIG, type CustomChatEntry } from './conversationListOrder.js';
 import { unreadReporter } from './unreadReport.js';
+import type { UnreadChatInfo } from '@kelora/tolin/protocol';
 
-export interface UnreadChatInfo {
-  count: number;
-  list: { id: string; name: string | undefined; type: number; count: number }[];
-}
+export type { UnreadChatInfo };
 
 export interface ConversationListDeps {
   saveRow(row: ChatDAO): void;
@@ -38,7 +36,11 @@ export interface ConversationListDeps {
   pageAddress(): string;
   hostConfigValue(key: string): unknown;
   callHostNative(method: string, params: unknown): void;
-  sendUnreadChatInfo(info: UnreadChatInfo): void;
+  /**
+   * Hands the shell the unread report that `report` makes as it goes (nothing when it answers none);
+   * reports may be folded, so it is made from the state of the store when sent.
+   */
+  sendUnreadChatInfo(report: () => UnreadChatInfo | undefined): void;
   /** Runs `callback` once before the page's next frame (or soon, where the page draws none). */
   beforeNextFrame(callback: () => void): void;
   markMessagesRead(

@@ -578,8 +578,11 @@ describe('cost and size of a long list', () => {
       expect(shown).toEqual(sorted);
       expect(new Set(shown).size).toBe(shown.length);
       const unread = store.chatList.filter((r) => !r.mute && Number(r.unread_msg_count) > 0);
-      expect(deps.unreadReports.at(-1)!.list.map((e) => e.id)).toEqual(unread.map((r) => r.contact_id));
+      // What the shell holds from the reports so far: the unread chats in list order and their total.
+      const held = deps.unreadHeld();
+      expect(held.list.map((e) => [e.id, e.count])).toEqual(unread.map((r) => [r.contact_id, Number(r.unread_msg_count)]));
       const total = unread.reduce((sum, r) => sum + Number(r.unread_msg_count), 0);
+      expect(held.count).toBe(total);
       expect(badges.at(-1)).toMatchObject({ badgeNumber: total });
     }
   });
@@ -626,5 +629,95 @@ describe('cost and size of a long list', () => {
     store.addChatDAO(row('old', { msg_send_time: now - 31 * DAY_MS, msg_content: 'c' }));
     expect(store.getChatDAO('old', 0)).toBeUndefined();
     expect(store.chatList).toHaveLength(205);
+  });
+});
+
+describe('the unread report', () => {
+  // u2 newest, then u3 (2 unread), u4 (read), u5 (1 unread).
+  const start = () => {
+    const store = storeWith([
+      row('u2', { msg_send_time: 40 }),
+      row('u3', { msg_send_time: 30, unread_msg_count: 2 }),
+      row('u4', { msg_send_time: 20 }),
+      row('u5', { msg_send_time: 10, unread_msg_count: 1 }),
+    ]);
+    deps.unreadSent.length = 0;
+    return store;
+  };
+  const entry = (id: string, count: number) => ({ id, name: id, type: 0, count });
+  const ref = (id: string) => ({ id, type: 0 });
+
+  it.each<[string, (store: ChatStore) => void, object, Array<[string, number]>]>([
+    [
+      'a push to an unread chat names that chat only, moved to the top',
+      (store) => store.addMessage({ message: message({ senderId: 'u5', sendTime: 50 }) }),
+      { count: 4, removed: [], changed: [entry('u5', 2)] },
+      [['u5', 2], ['u3', 2]],
+    ],
+    [
+      'a push to a read chat adds it after the unread chat before it',
+      (store) => store.addMessage({ message: message({ senderId: 'u4', sendTime: 25 }) }),
+      { count: 4, removed: [], changed: [{ ...entry('u4', 1), after: ref('u3') }] },
+      [['u3', 2], ['u4', 1], ['u5', 1]],
+    ],
+    [
+      'a chat read leaves it',
+      (store) => store.markRead('u3', 0),
+      { count: 1, removed: [ref('u3')], changed: [] },
+      [['u5', 1]],
+    ],
+    [
+      'a chat deleted leaves it',
+      (store) => store.deleteChatDAO('u5', 0),
+      { count: 2, removed: [ref('u5')], changed: [] },
+      [['u3', 2]],
+    ],
+    [
+      'a chat muted leaves it, and unmuted comes back at its place',
+      (store) => {
+        store.modifyChatMuteState('u3', 0, true);
+        store.modifyChatMuteState('u3', 0, false);
+      },
+      { count: 3, removed: [], changed: [entry('u3', 2)] },
+      [['u3', 2], ['u5', 1]],
+    ],
+    [
+      'a new list is reported whole',
+      (store) => store.modifyChatList([row('u7', { unread_msg_count: 4, msg_send_time: 5 }), row('u3', { unread_msg_count: 1, msg_send_time: 9 })]),
+      { count: 5, list: [entry('u3', 1), entry('u7', 4)] },
+      [['u3', 1], ['u7', 4]],
+    ],
+  ])('%s', (_what, change, sent, held) => {
+    const store = start();
+    change(store);
+    expect(deps.unreadSent.at(-1)).toEqual(sent);
+    const shell = deps.unreadHeld();
+    expect(shell.list.map((e) => [e.id, e.count])).toEqual(held);
+    expect(shell.count).toBe(held.reduce((sum, [, n]) => sum + n, 0));
+  });
+
+  it('sends nothing for a change that leaves every unread chat as reported', () => {
+    const store = start();
+    store.modifyChatDAODraft('u4', 0, 'x');
+    store.modifyUnreadMessageCount();
+    expect(deps.unreadSent).toEqual([]);
+  });
+
+  it('names as many chats for a push at 1,000 unread as at 3: the changed one', () => {
+    for (const unread of [3, 1000]) {
+      const rows = Array.from({ length: 2000 }, (_, i) =>
+        row(`u${i}`, { msg_send_time: 10_000 - i, unread_msg_count: i % 2 && i < unread * 2 ? 1 : 0 }),
+      );
+      const store = storeWith(rows);
+      deps.unreadSent.length = 0;
+      store.addMessage({ message: message({ senderId: 'u1', sendTime: 20_000 }) });
+      store.addMessage({ message: message({ senderId: 'u10', msgId: '1002', sendTime: 20_001 }) });
+      expect(deps.unreadSent.map((r) => [r.list, r.removed, r.changed])).toEqual([
+        [undefined, [], [entry('u1', 2)]],
+        [undefined, [], [entry('u10', 1)]],
+      ]);
+      expect(deps.unreadHeld().list.slice(0, 3).map((e) => e.id)).toEqual(['u10', 'u1', 'u3']);
+      expect(deps.unreadHeld().count).toBe(unread + 2);
+    }
   });
 });

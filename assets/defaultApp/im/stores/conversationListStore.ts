@@ -25,8 +25,9 @@ import { getConversationSortTime } from '../chatRules/conversationDigest.js';
 import {
   defaultConversationListDeps,
   type ConversationListDeps,
-  type UnreadChatInfo,
 } from './conversationListDeps.js';
+import type { UnreadChat, UnreadChatChange, UnreadChatInfo, UnreadChatRef } from '@kelora/tolin/protocol';
+import { unreadChatKey } from '@kelora/tolin/unread-chats';
 import {
   applySizeRule,
   DAY_MS,
@@ -158,7 +159,7 @@ function hasPendingMention(row: ChatDAO): boolean {
   );
 }
 
-type UnreadEntry = UnreadChatInfo['list'][number];
+type UnreadEntry = UnreadChat;
 
 interface AppliedMessage {
   message: ChatMessage;
@@ -169,6 +170,15 @@ interface AppliedMessage {
 function unreadOf(row: ChatDAO): number {
   return row.mute ? 0 : Number(row.unread_msg_count ?? 0) || 0;
 }
+
+function entryOf(row: ChatDAO): UnreadEntry {
+  return { id: row.contact_id, name: row.contact_name ?? '', type: row.contacts_type, count: unreadOf(row) };
+}
+
+const sameEntry = (a: UnreadEntry, b: UnreadEntry): boolean =>
+  a.count === b.count && a.id === b.id && a.name === b.name && a.type === b.type;
+
+const refOf = (entry: UnreadEntry): UnreadChatRef => ({ id: entry.id, type: entry.type });
 
 export class ChatStore extends GroupCacheStore {
   currentSelectChat: SelectedChat | undefined = undefined;
@@ -204,7 +214,17 @@ export class ChatStore extends GroupCacheStore {
   private unreadRows = new Set<ChatDAO>();
   /** The rows of `unreadRows` in list order, kept by their places as rows move. */
   private readonly unreadOrder = new SortedRows<ChatDAO, Place>(placeOfListed, before);
-  private unreadEntries = new WeakMap<ChatDAO, UnreadEntry>();
+  /**
+   * The report as the shell holds it: each reported row's entry and their total. A report names
+   * only the rows touched since the last one, so its cost follows the changes, not the unread chats;
+   * a whole new list is reported whole.
+   */
+  private reportedEntries = new Map<ChatDAO, UnreadEntry>();
+  private reportedTotal = 0;
+  private reportWhole = true;
+  /** Rows whose entry may differ from the one reported; of them, those that may have moved. */
+  private reportTouched = new Set<ChatDAO>();
+  private reportMoved = new Set<ChatDAO>();
   /** Each unread row's count as summed into `unreadTotal`. */
   private unreadCounted = new WeakMap<ChatDAO, number>();
   private unreadTotal = 0;
@@ -392,11 +412,13 @@ export class ChatStore extends GroupCacheStore {
     });
     this.rows.reset(rows);
     this.unreadOrder.reset(unread);
+    this.reportWhole = true;
     this.publish();
   }
 
   /** Which of the counted sets a row belongs to, after any change of it (in the list as it is now). */
   private track(row: ChatDAO): void {
+    this.reportTouched.add(row);
     const count = unreadOf(row);
     if (count > 0) {
       this.addUnread(row);
@@ -413,11 +435,14 @@ export class ChatStore extends GroupCacheStore {
     if (this.unreadRows.has(row) || !place) return;
     this.unreadRows.add(row);
     this.unreadOrder.insert(row);
+    this.reportTouched.add(row);
   }
 
   /** Takes a row out of the unread rows; its place must still be the one it was ordered by. */
   private removeUnread(row: ChatDAO): void {
     if (!this.unreadRows.delete(row)) return;
+    this.reportTouched.add(row);
+    this.reportMoved.add(row);
     this.unreadTotal -= this.unreadCounted.get(row) ?? 0;
     this.unreadCounted.delete(row);
     if (!this.unreadOrder.remove(row)) this.unreadOrder.reset(this.unreadOrder.toArray().filter((r) => r !== row));
@@ -502,37 +527,77 @@ export class ChatStore extends GroupCacheStore {
     if (this.deps.hostConfigValue('isObserveUnreadMsgCount'))
       this.deps.callHostNative('unreadMsgCountChange', total);
     setMenuBadge('menu_message', MenuBadgeType.badge, total);
-    // The report names every unread chat: made once for all the changes before the next frame.
+    // The report of the unread chats: made once for all the changes before the next frame, when it goes.
     if (this.unreadReportQueued) return;
     this.unreadReportQueued = true;
     this.deps.beforeNextFrame(() => {
       this.unreadReportQueued = false;
-      this.deps.sendUnreadChatInfo(this.unreadReport());
+      this.deps.sendUnreadChatInfo(() => this.unreadReport());
     });
   }
 
-  /** The unread chats in list order (a row changed in place may have none left); entries kept while unchanged. */
-  private unreadReport(): UnreadChatInfo {
+  /**
+   * What changed in the unread chats since the last report (nothing when nothing did), or all of
+   * them, in list order, after a whole new list. A row changed in place may have none left.
+   */
+  private unreadReport(): UnreadChatInfo | undefined {
+    if (this.reportWhole) return this.wholeUnreadReport();
+    const removed: UnreadChatRef[] = [];
+    const staying: ChatDAO[] = [];
+    for (const row of this.reportTouched) {
+      if (this.unreadRows.has(row) && unreadOf(row) > 0) staying.push(row);
+      else this.unreport(row, removed);
+    }
+    // In list order, so that the row each one follows is already where the shell holds it.
+    staying.sort((a, b) => (before(placeOfListed(a), placeOfListed(b)) ? -1 : 1));
+    const changed: UnreadChatChange[] = [];
+    for (const row of staying) {
+      const was = this.reportedEntries.get(row);
+      const entry = entryOf(row);
+      if (was && sameEntry(was, entry) && !this.reportMoved.has(row)) continue;
+      // A row whose id changed in place leaves under the id it was reported by.
+      if (was && unreadChatKey(was) !== unreadChatKey(entry)) removed.push(refOf(was));
+      const after = this.unreadOrder.findLastBefore(
+        placeOfListed(row),
+        (r) => this.reportedEntries.has(r),
+        () => false,
+      );
+      const previous = after && this.reportedEntries.get(after);
+      changed.push(previous ? { ...entry, after: refOf(previous) } : entry);
+      this.reportedEntries.set(row, entry);
+      this.reportedTotal += entry.count - (was?.count ?? 0);
+    }
+    this.reportTouched.clear();
+    this.reportMoved.clear();
+    if (!removed.length && !changed.length) return undefined;
+    return { count: this.reportedTotal, removed, changed };
+  }
+
+  private wholeUnreadReport(): UnreadChatInfo {
+    this.reportWhole = false;
+    this.reportTouched.clear();
+    this.reportMoved.clear();
+    this.reportedEntries = new Map();
     let total = 0;
     const list: UnreadEntry[] = [];
     for (const row of this.unreadOrder.toArray()) {
-      const count = unreadOf(row);
-      if (count <= 0) continue;
-      total += count;
-      let entry = this.unreadEntries.get(row);
-      if (
-        !entry ||
-        entry.count !== count ||
-        entry.id !== row.contact_id ||
-        entry.name !== row.contact_name ||
-        entry.type !== row.contacts_type
-      ) {
-        entry = { id: row.contact_id, name: row.contact_name, type: row.contacts_type, count };
-        this.unreadEntries.set(row, entry);
-      }
+      if (unreadOf(row) <= 0) continue;
+      const entry = entryOf(row);
+      total += entry.count;
+      this.reportedEntries.set(row, entry);
       list.push(entry);
     }
+    this.reportedTotal = total;
     return { count: total, list };
+  }
+
+  /** Takes a reported row out of the report. */
+  private unreport(row: ChatDAO, removed: UnreadChatRef[]): void {
+    const was = this.reportedEntries.get(row);
+    if (!was) return;
+    this.reportedEntries.delete(row);
+    this.reportedTotal -= was.count;
+    removed.push(refOf(was));
   }
 
   modifyAtHeightLightStatus(): void {

@@ -5,26 +5,32 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 describe('unreadReporter', () => {
-  it('sends the first report at once and folds a burst into one report of the newest state', () => {
+  it('sends the first report at once and folds a burst into one report made from the newest state', () => {
     const sent: number[] = [];
     const report = unreadReporter<{ count: number }>((info) => sent.push(info.count), 100);
-    for (let count = 1; count <= 1000; count++) report({ count });
+    let state = 0;
+    const made: number[] = [];
+    const make = () => (made.push(state), { count: state });
+    for (state = 1; state <= 1000; state++) report(make);
+    state = 1000;
     expect(sent).toEqual([1]);
     vi.advanceTimersByTime(100);
     expect(sent).toEqual([1, 1000]);
+    // A folded report is made once, when it goes.
+    expect(made).toEqual([1, 1000]);
     vi.advanceTimersByTime(1000);
-    report({ count: 3 });
+    state = 3;
+    report(make);
     expect(sent).toEqual([1, 1000, 3]);
   });
 
-  it('does not send a report equal to the last one', () => {
+  it('sends nothing for a report with nothing to say, and the next one still within the interval', () => {
     const sent: unknown[] = [];
     const report = unreadReporter((info) => sent.push(info), 100);
-    report({ count: 1, list: [] });
-    vi.advanceTimersByTime(200);
-    report({ count: 1, list: [] });
-    report({ count: 1, list: [] });
-    vi.advanceTimersByTime(200);
-    expect(sent).toHaveLength(1);
+    report(() => undefined);
+    report(() => ({ count: 2 }));
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(sent).toEqual([{ count: 2 }]);
   });
 });

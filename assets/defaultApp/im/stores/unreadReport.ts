@@ -1,38 +1,35 @@
 // The unread report to the shell follows every change of the list, but a burst of pushes (a
 // catch-up after a reconnect) must not become one bridge call per message: the first report
-// goes at once, later ones within the interval are folded into one trailing report of the
-// newest state, and a report equal to the last one sent is not sent again.
+// goes at once, later ones within the interval are folded into one trailing report made from the
+// newest state as it goes, and a report with nothing to say is not sent.
 export const UNREAD_REPORT_INTERVAL_MS = 100;
 
 export function unreadReporter<T>(
   send: (info: T) => void,
   interval = UNREAD_REPORT_INTERVAL_MS,
-): (info: T) => void {
-  let lastText: string | undefined;
+): (report: () => T | undefined) => void {
   let lastAt = -Infinity;
-  let pending: T | undefined;
+  let pending: (() => T | undefined) | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const flush = (info: T) => {
-    const text = JSON.stringify(info);
+  const flush = (report: () => T | undefined) => {
     lastAt = Date.now();
-    if (text === lastText) return;
-    lastText = text;
-    send(info);
+    const info = report();
+    if (info !== undefined) send(info);
   };
-  return (info) => {
+  return (report) => {
     if (timer !== undefined) {
-      pending = info;
+      pending = report;
       return;
     }
     const wait = lastAt + interval - Date.now();
     if (wait <= 0) {
-      flush(info);
+      flush(report);
       return;
     }
-    pending = info;
+    pending = report;
     timer = setTimeout(() => {
       timer = undefined;
-      const next = pending as T;
+      const next = pending!;
       pending = undefined;
       flush(next);
     }, wait);

@@ -2,11 +2,17 @@
 import type { ChatDAO } from '../services/conversationService.js';
 import type { UserInfo } from '../services/userService.js';
 import type { ConversationListDeps, UnreadChatInfo } from '../stores/conversationListDeps.js';
+import { UnreadChats } from '@kelora/tolin/unread-chats';
 import type { CustomChatEntry } from '../stores/conversationListOrder.js';
 
 export interface FakeDeps extends ConversationListDeps {
   stored: Map<string, ChatDAO>;
-  unreadReports: UnreadChatInfo[];
+  /** The unread chats as the shell holds them after each report, whole. */
+  unreadReports: Array<Required<Pick<UnreadChatInfo, 'count' | 'list'>>>;
+  /** The reports as sent. */
+  unreadSent: UnreadChatInfo[];
+  /** The unread chats the shell holds now. */
+  unreadHeld(): Required<Pick<UnreadChatInfo, 'count' | 'list'>>;
   readMarks: unknown[][];
   users: Map<string, UserInfo>;
   custom: CustomChatEntry[];
@@ -21,9 +27,12 @@ export interface FakeDeps extends ConversationListDeps {
 const key = (id: string, type: number) => `${id}_${type}`;
 
 export function fakeDeps(parts: Partial<FakeDeps> = {}): FakeDeps {
+  const shell = new UnreadChats();
   const deps: FakeDeps = {
     stored: new Map(),
     unreadReports: [],
+    unreadSent: [],
+    unreadHeld: () => ({ count: shell.count, list: shell.toArray() }),
     readMarks: [],
     users: new Map(),
     custom: [],
@@ -47,7 +56,13 @@ export function fakeDeps(parts: Partial<FakeDeps> = {}): FakeDeps {
     pageAddress: () => deps.address,
     hostConfigValue: () => undefined,
     callHostNative: () => undefined,
-    sendUnreadChatInfo: (info) => void deps.unreadReports.push(info),
+    sendUnreadChatInfo: (report) => {
+      const info = report();
+      if (!info) return;
+      deps.unreadSent.push(info);
+      shell.apply(info);
+      deps.unreadReports.push({ count: shell.count, list: shell.toArray() });
+    },
     // The report of a change is looked at right after it; a test that folds frames brings its own.
     beforeNextFrame: (callback) => callback(),
     markMessagesRead: async (...args) => void deps.readMarks.push(args),

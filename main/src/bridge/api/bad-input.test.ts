@@ -65,7 +65,7 @@ const BAD: Array<[string, () => unknown]> = [
 
 /** Fields of methods whose table has no parameter schema naming them. */
 const FIELDS: Record<string, string[]> = {
-  'VOV.sendUnreadChatInfo': ['count', 'list'],
+  'VOV.sendUnreadChatInfo': ['count', 'list', 'removed', 'changed'],
   'VOV.receiveNewMessage': ['id', 'chatId', 'title', 'content', 'chatType', 'isCurrent', 'hasMentionMe'],
   'VOV.notice': ['type'],
   'VOV.securityInfo': ['antivirus', 'firewall'],
