@@ -243,10 +243,26 @@ describe('the checks a day of use runs into', () => {
     await list.hover();
     await page.mouse.wheel(0, 5000);
     await until(scrollTop, (top) => top > tops[1]!, 'the list scrolled down');
+    // The row the jump stands on carries the walk's stamp, and only that row: each jump moves it on.
+    const stamped = () =>
+      list.evaluate((el) =>
+        [...el.querySelectorAll('[data-position-current]')].map((row) => ({
+          stamp: row.getAttribute('data-position-current') ?? '',
+          key: row.querySelector('[data-chat-key]')?.getAttribute('data-chat-key') ?? '',
+          top: Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop),
+        })),
+      );
+    const visited: Array<{ stamp: string; key: string; top: number }> = [];
     for (const expected of tops.slice(0, 2)) {
       await page.locator('[data-menu-key="menu_message"]').first().click();
       await until(scrollTop, (top) => Math.abs(top - expected) <= 1, 'the next unread row at the top');
+      const [row, ...others] = await until(stamped, (rows) => rows.length > 0 && Math.abs(rows[0]!.top - expected) <= 1, 'the stamp on that row');
+      expect(others).toEqual([]);
+      expect(row!.stamp).toMatch(/^\d{13}$/);
+      visited.push(row!);
     }
+    expect(visited[1]!.key).not.toBe(visited[0]!.key);
+    expect(visited[1]!.stamp).toBe(visited[0]!.stamp);
     await shot('next-unread');
   });
 

@@ -1,7 +1,7 @@
 // Operations that keep the conversation groups in step with the list, the server's notices and the
 // user's actions, for the views of the list. Views calling them must be observers.
 import { reaction } from 'mobx';
-import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useEventBus } from './useEventBus.js';
 import { getConversationSortTime } from '../chatRules/conversationDigest.js';
 import { eventBus, QChatNewMessageEvent } from '../events/eventBus.js';
@@ -201,6 +201,29 @@ export function nextUnreadCandidates(rows: readonly ChatDAO[]): ChatDAO[] {
   return unmuted.length ? unmuted : unread;
 }
 
+/** The row the next-unread jump stands on: its key and the stamp of the walk that put it there. */
+let positionCurrent: { key: string; stamp: string } | undefined;
+const positionListeners = new Set<() => void>();
+
+function setPositionCurrent(next: { key: string; stamp: string }): void {
+  positionCurrent = next;
+  for (const listener of [...positionListeners]) listener();
+}
+
+function subscribePositionCurrent(listener: () => void): () => void {
+  positionListeners.add(listener);
+  return () => positionListeners.delete(listener);
+}
+
+/**
+ * The "data-position-current" of a conversation's row: the walk's stamp while the jump stands on
+ * it. Only one row carries it; a row drawn later (the list draws only what is in view) gets it too.
+ */
+export function usePositionCurrent(chat: Pick<ChatDAO, 'contact_id' | 'contacts_type'>): string | undefined {
+  const key = conversationKeyOf(chat);
+  return useSyncExternalStore(subscribePositionCurrent, () => (positionCurrent?.key === key ? positionCurrent.stamp : undefined));
+}
+
 export function useNextUnreadChat({
   positionTo,
   useEvent = false,
@@ -210,7 +233,7 @@ export function useNextUnreadChat({
   // What the candidates come from, as of this render; they are made only when the jump is asked
   // for (a long list changes with every message), and the walk starts again once these changed.
   const source = [groups.settings.status === 'on', groups.groupList, groups.defaultActiveGroup, store.chatList] as const;
-  const walk = useRef<{ source?: typeof source; candidates: ChatDAO[]; cursor: number }>({ candidates: [], cursor: -1 });
+  const walk = useRef<{ source?: typeof source; candidates: ChatDAO[]; cursor: number; stamp: string }>({ candidates: [], cursor: -1, stamp: '' });
   const latest = useRef({ source, positionTo, useEvent });
   latest.current = { source, positionTo, useEvent };
   return useCallback(() => {
@@ -223,12 +246,13 @@ export function useNextUnreadChat({
         : tab
           ? tab.conversationList.map((c) => c.chat)
           : chatList;
-      state = walk.current = { source: from, candidates: nextUnreadCandidates(rows), cursor: -1 };
+      state = walk.current = { source: from, candidates: nextUnreadCandidates(rows), cursor: -1, stamp: String(Date.now()) };
     }
     const list = state.candidates;
     if (!list.length) return;
     state.cursor = (state.cursor + 1) % list.length;
     const chat = list[state.cursor]!;
+    setPositionCurrent({ key: conversationKeyOf(chat), stamp: state.stamp });
     const offsetTop = rowOffsetTop(chat, document.getElementById('chatListContainer')) ?? 0;
     to?.({ chat, offsetTop });
     if (emit) eventBus.emit(SCROLL_TO_CHAT_EVENT, { chat, offsetTop });

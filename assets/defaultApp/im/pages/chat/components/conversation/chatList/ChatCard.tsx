@@ -18,6 +18,7 @@ import styles from './chatCard.module.css';
 import { AVATAR_SIZE, chatTitle, rowMarks } from './chatCardRules.js';
 import { FIXED_MARK, MUTE_MARK } from './chatListPictures.js';
 import { teamTypeTagsOf } from '../../../../../hooks/chatListHooks.js';
+import { usePositionCurrent } from '../../../../../hooks/groupHooks.js';
 
 export interface ChatCardProps {
   index: number;
@@ -135,6 +136,7 @@ const MemoBody = memo(
 function ChatCardView(props: ChatCardProps & { signature: string }) {
   const { index, chat, isActive, hovered, chatContextMenu, onClick, hoverDelete, onHoverDelete } = props;
   const count = Number(chat.unread_msg_count ?? 0) || 0;
+  const positionCurrent = usePositionCurrent(chat);
   const row = (
     <div
       className={`${styles.row} qarn-keyboard-nav-item`}
@@ -175,6 +177,7 @@ function ChatCardView(props: ChatCardProps & { signature: string }) {
       data-qarn-element-type="chatCard"
       data-mute={chat.mute ? 1 : undefined}
       data-unread={count > 0 ? count : undefined}
+      data-position-current={positionCurrent}
     >
       {chatContextMenu ? <RowMenu menu={chatContextMenu}>{row}</RowMenu> : row}
     </div>
