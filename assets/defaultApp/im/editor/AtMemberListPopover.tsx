@@ -1,12 +1,13 @@
 // The @-member popover of the plain editor: candidates narrowed by what follows the "@", picked one
 // at a time or several in multiple mode. Rows are windowed and fed in pages.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Avatar } from '../components/avatar/Avatar.js';
 import { BasePopover } from '../components/popover/BasePopover.js';
 import { useKeyboardDown } from '../hooks/keyboardEvent/index.js';
 import type { KeyboardHandlerSet } from '../hooks/keyboardEvent/registry.js';
 import { QARNChatType } from '../constants/chat.js';
+import { ChatStoreContext } from '../stores/conversationListContext.js';
 import {
   atTagOption,
   filterMentionOptions,
@@ -74,6 +75,7 @@ export interface AtMemberListPopoverProps {
 }
 
 export function AtMemberListPopover({
+  chatId,
   atText,
   isCompositing,
   options,
@@ -93,6 +95,12 @@ export function AtMemberListPopover({
   const candidates = filter.filteredOptions.length ? filter.filteredOptions : options;
   const rows = candidates.slice(0, shownCount);
   const open = visible || mode === MentionSelectMode.MULTIPLE;
+  const chatStore = useContext(ChatStoreContext);
+
+  // Robots come and go while a chat is open: their list is asked for again at every showing.
+  useEffect(() => {
+    if (open && chatId) void chatStore.queryGroupRobots(chatId).catch(() => undefined);
+  }, [open, chatId, chatStore]);
 
   useEffect(() => setShownCount(FIRST_PAGE), [candidates]);
   useEffect(() => {

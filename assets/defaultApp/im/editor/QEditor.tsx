@@ -15,7 +15,7 @@ import { SendMessageHotkey } from '../stores/settingStore.js';
 import { focusToEnd } from '../utils/domUtils.js';
 import { isImageFile, isVideoFile } from '../senders/fileUtils.js';
 import { removeItem } from '../storage/pageKeyValueStore.js';
-import { AtMemberListPopover } from './AtMemberListPopover.js';
+import { AtMemberListPopover, filterMentions } from './AtMemberListPopover.js';
 import { createMentionAnchor, isFigure, isMentionAnchor, NBSP, sanitizeEditorMarkup } from './editorMarkup.js';
 import { createImageThumbnail, createVideoThumbnail, isAtTagOption, longPastedTextFile, type EditorBaseProps, type EditorContentItem, type MentionOption } from './editorSupport.js';
 import { mentionSender } from './replySender.js';
@@ -173,7 +173,9 @@ export function QEditor({
     const rect = caretRect();
     if (!rect) return;
     setAtText(search);
-    setPopoverState({ isShow: true, rect, isInsertAtMemberEvent: false });
+    // A bare "@" offers everybody; letters after it keep the popover only while someone matches.
+    const matches = search === '@' || filterMentions(props.current.options ?? [], search).filteredOptions.length > 0;
+    setPopoverState({ isShow: matches, rect, isInsertAtMemberEvent: false });
   }, [setPopoverState]);
 
   const changePass = useCallback(() => {
@@ -526,6 +528,7 @@ export function QEditor({
       />
       {atEnable && (
         <AtMemberListPopover
+          chatId={id}
           atText={atText}
           isCompositing={composing.current}
           options={options}

@@ -581,6 +581,7 @@ function WangEditorInstance({
       </div>
       {atEnable && (
         <AtMemberListPopover
+          chatId={id || undefined}
           atText={mention?.atText ?? ''}
           options={options}
           visible={!!mention}

@@ -6,6 +6,7 @@ import { eventBus, QChatSenderInsertContent } from '../events/eventBus.js';
 import { MessageType } from '../model/message.js';
 import { buildMessageContent } from '../model/messageContent.js';
 import { splitEditorContent } from '../model/splitEditorContent.js';
+import { ChatStoreContext } from '../stores/conversationListContext.js';
 import { QEditor } from './QEditor.js';
 import { TiptapEditor, type TiptapEditorHandle } from './TiptapEditor.js';
 import type { EditorContentItem } from './editorSupport.js';
@@ -208,5 +209,58 @@ describe('plain editor paste rules', () => {
     expect((window as { __hit?: number }).__hit).toBeUndefined();
     fireEvent.keyDown(area, { key: 'Enter' });
     expect(buildMessageContent(onEnter.mock.calls[0]![0]).type).toBe(MessageType.RichText);
+  });
+});
+
+describe('plain editor @-member popover', () => {
+  const options = [
+    { id: '10003', name: '王五', trueName: '王五', text: '王五' },
+    { id: '10004', name: '赵六', trueName: '赵六', text: '赵六' },
+  ];
+  function mentionDriver() {
+    const shown: boolean[] = [];
+    const store = { queryGroupRobots: vi.fn(async () => undefined) };
+    const view = render(
+      <ChatStoreContext.Provider value={store as never}>
+        <QEditor id="g1" options={options} onMentionVisibleChange={(flag) => shown.push(flag)} />
+      </ChatStoreContext.Provider>,
+    );
+    // Typing as the browser does it: the characters join the text run at the caret, then "input".
+    const type = async (text: string) =>
+      act(() => {
+        const area = view.getByTestId('qeditor');
+        let run = area.lastChild;
+        if (!(run instanceof Text)) run = area.appendChild(document.createTextNode(''));
+        (run as Text).appendData(text);
+        const range = document.createRange();
+        range.setStart(run, (run as Text).length);
+        range.collapse(true);
+        const selection = window.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+        fireEvent.input(area);
+      });
+    return { shown, store, type };
+  }
+
+  it.each([
+    ['a bare "@"', '@', true],
+    ['letters that match a member', '@王', true],
+    ['letters that match nobody', '@zz', false],
+    ['a match followed by a blank and more text', '@王 x', false],
+  ])('after %s (%s) the popover shows: %s', async (_what, text, visible) => {
+    const d = mentionDriver();
+    await d.type('@');
+    await d.type(text.slice(1));
+    expect(d.shown.at(-1)).toBe(visible);
+  });
+
+  it('asks for the group robots again each time the popover shows', async () => {
+    const d = mentionDriver();
+    await d.type('@');
+    await d.type('zz');
+    await d.type(' @');
+    expect(d.shown).toEqual([true, false, true]);
+    expect(d.store.queryGroupRobots.mock.calls).toEqual([['g1'], ['g1']]);
   });
 });
