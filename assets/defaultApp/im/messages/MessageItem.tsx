@@ -72,12 +72,20 @@ export function reEdit(message: ChatMessage): void {
   eventBus.emit(QChatSenderInsertContent, { message, content });
 }
 
+/** Someone the message was sent on behalf of, when its record names them. */
+function onBehalfOf(message: ChatMessage): { name?: string; avatar?: string } | undefined {
+  const onBehalf = (message.extraParams ?? {}).sender_user as { name?: string; avatar?: string } | undefined;
+  return onBehalf && (onBehalf.name || onBehalf.avatar) ? onBehalf : undefined;
+}
+
+/** A service account's own message: shown as the account, never looked up as a person. */
+const fromServiceAccount = (message: ChatMessage) => Number(message.chatType) === QARNChatType.Service && !sameId(message.senderId, me());
+
 function initialRecord(message: ChatMessage, serviceIcon?: string, serviceName?: string): SenderRecord | null {
   const extra = message.extraParams ?? {};
-  const onBehalf = extra.sender_user as { name?: string; avatar?: string } | undefined;
-  if (onBehalf && (onBehalf.name || onBehalf.avatar))
-    return { true_name: onBehalf.name, user_id: message.senderId, avatar: onBehalf.avatar };
-  if (Number(message.chatType) === QARNChatType.Service && !sameId(message.senderId, me()))
+  const onBehalf = onBehalfOf(message);
+  if (onBehalf) return { true_name: onBehalf.name, user_id: message.senderId, avatar: onBehalf.avatar };
+  if (fromServiceAccount(message))
     return {
       true_name: (extra.app_name as string) || serviceName || '',
       user_id: (extra.app_id as string) || message.senderId,
@@ -92,11 +100,9 @@ function useSenderRecord(message: ChatMessage, serviceIcon?: string, serviceName
   useEffect(() => {
     const first = initialRecord(message, serviceIcon, serviceName);
     setRecord(first);
-    const extra = message.extraParams ?? {};
-    const special = !!(extra.sender_user as object | undefined) || Number(message.chatType) === QARNChatType.Service;
-    if (special || message.senderId === 'system' || !message.senderId) return;
+    if (onBehalfOf(message) || fromServiceAccount(message) || message.senderId === 'system' || !message.senderId) return;
     let alive = true;
-    if (!first) setRecord({ true_name: senderName || '', user_id: message.senderId });
+    if (!first && !userCache.queryDiskCache(message.senderId)) setRecord({ true_name: senderName || '', user_id: message.senderId });
     const fromMembers = (found: SenderRecord | null): SenderRecord | null => {
       if (found?.true_name || !message.groupId) return found;
       const members = (chatStore.allGroupMembersMap.get(String(message.groupId)) as { members?: any[] } | undefined)?.members;

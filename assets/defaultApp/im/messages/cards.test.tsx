@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageType, ReadStatus, type ChatMessage } from '../model/message.js';
 import { SendStatus } from '../socket/commands.js';
@@ -10,7 +10,10 @@ import { stickerSize } from './cards/mediaCards.js';
 import { callStatusText, highlightCode, recordDates } from './cards/structuredCards.js';
 import { ALLOW_ALL, MessageTypeFilePermissionContext } from '../model/filePermissions.js';
 import { MessageCard } from './MessageCard.js';
-import { canReEdit, recallActorName, REEDIT_WINDOW_MS } from './MessageItem.js';
+import { canReEdit, MessageItem, recallActorName, REEDIT_WINDOW_MS } from './MessageItem.js';
+import { userCache } from '../caches/userCache.js';
+import { userInfoStorage } from '../storage/namespacedStorage.js';
+import { QARNChatType } from '../constants/chat.js';
 import { reactionToggle, reactionsOf } from './reactions.js';
 import { groupReadText, splitReadList } from './ReadStateLine.js';
 
@@ -116,6 +119,42 @@ describe('card rules', () => {
     const day = (d: number) => ({ sendTime: new Date(2026, 0, d, 12).getTime() });
     expect(recordDates([day(1), day(2), day(3)])).toBe('2026-01-01-2026-01-03');
     expect(recordDates([day(5), day(5)])).toBe('2026-01-05');
+  });
+});
+
+describe('the sender of a message row', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    userCache.userInfoMappings.clear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    userInfoStorage.removeItem('10002');
+  });
+
+  it.each([
+    ['a service account writing', false, { senderId: '10002', chatType: QARNChatType.Service, extraParams: { app_name: '审批' } }],
+    ['the user writing to a service account', true, { senderId: ME, chatType: QARNChatType.Service, extraParams: {} }],
+    ['someone writing on behalf of a named person', false, { extraParams: { sender_user: { name: '代发人' } } }],
+    ['a sender_user record without fields', true, { extraParams: { sender_user: {} } }],
+    ['the system', false, { senderId: 'system' }],
+    ['a person', true, {}],
+  ])('%s: looked up as a person: %s', async (_who, lookedUp, over) => {
+    const queryUser = vi.spyOn(userCache, 'queryUser').mockImplementation((_id, callback) => callback(null));
+    render(<MessageItem message={message(MessageType.Text, '你好', over as Partial<ChatMessage>)} />);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(queryUser.mock.calls.length > 0).toBe(lookedUp);
+  });
+
+  it('takes a stored copy of the sender when memory has none, never showing the pushed name first', async () => {
+    userInfoStorage.setItem('10002', JSON.stringify({ user_id: '10002', true_name: '李四' }), 60_000);
+    const m = message(MessageType.Text, '你好', { chatType: 1, groupId: '20001', extraParams: { senderName: '旧名' } });
+    const view = render(<MessageItem message={m} />);
+    expect(view.container.textContent).not.toContain('旧名');
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(view.container.textContent).toContain('李四');
+    expect(view.container.textContent).not.toContain('旧名');
   });
 });
 
