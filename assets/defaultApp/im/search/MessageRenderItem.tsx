@@ -1,6 +1,6 @@
 // One message found by a search: its sender, the send time and the content with the matched words.
 import { useEffect, useState } from 'react';
-import { AvatarImage } from '../components/avatar/Avatar.js';
+import { ChatStatusAvatar } from '../components/avatar/Avatar.js';
 import { QARNChatType } from '../constants/chat.js';
 import { userCache } from '../caches/userCache.js';
 import type { UserInfo } from '../services/userService.js';
@@ -57,7 +57,13 @@ export function MessageRenderItem({
       onClick={() => onClick({ chatId: message.chatId, chatType: message.chatType, msgId: message.msgId, senderId: message.senderId })}
     >
       <div className={styles.cell}>
-        <AvatarImage chatType={QARNChatType.Single} name={String(sender?.true_name ?? sender?.name ?? '')} icon={sender?.avatar || undefined} style={{ width: 40, height: 40, borderRadius: 10, flex: 'none' }} />
+        <ChatStatusAvatar
+          chatType={QARNChatType.Single}
+          chatId={String(message.senderId ?? '')}
+          name={String(sender?.true_name ?? sender?.name ?? '')}
+          icon={sender ? String(sender.avatar ?? '') : undefined}
+          style={{ width: 40, height: 40, borderRadius: 10 }}
+        />
         <div className={styles.cellText}>
           <div className={styles.cellTitle}>
             <span className={styles.time}>{formatTimeLabelSpaced(Number(message.sendTime))}</span>

@@ -176,10 +176,12 @@ export interface CachedAvatarImageProps {
   fontSize?: number;
 }
 
-/** The load state of a chat's picture is shared page-wide, so a picture is loaded once. */
-export const CachedAvatarImage = observer(function CachedAvatarImage({ chatId, icon, chatType = QARNChatType.Single, name, width = 32, height = 32, fontSize = 12 }: CachedAvatarImageProps) {
+/**
+ * The page-wide load state of the picture remembered under `key`: an empty `icon` is an error at
+ * once; otherwise, while the key is still loading, the picture is probed once in the background.
+ */
+function useRememberedStatus(key: string, icon: string | undefined): string {
   const chat = useContext(ChatStoreContext);
-  const key = avatarStatusKey(chatId, icon);
   const status = chat.avatarStatusMap.get(key) ?? AvatarLoadStatus.loading;
   useEffect(() => {
     if (icon === undefined) return;
@@ -200,6 +202,12 @@ export const CachedAvatarImage = observer(function CachedAvatarImage({ chatId, i
     };
     probe.src = icon;
   }, [chat, key, icon, status]);
+  return status;
+}
+
+/** The load state of a chat's picture is shared page-wide, so a picture is loaded once. */
+export const CachedAvatarImage = observer(function CachedAvatarImage({ chatId, icon, chatType = QARNChatType.Single, name, width = 32, height = 32, fontSize = 12 }: CachedAvatarImageProps) {
+  const status = useRememberedStatus(avatarStatusKey(chatId, icon), icon);
   const box: CSSProperties = { position: 'relative', display: 'inline-block', flex: 'none', width, height, overflow: 'hidden', borderRadius: 6 };
   if (status === AvatarLoadStatus.loading && !icon) return <span style={box} />;
   if (status === AvatarLoadStatus.success && icon) {
@@ -215,6 +223,39 @@ export const CachedAvatarImage = observer(function CachedAvatarImage({ chatId, i
     <span style={box} data-testid="cached-avatar" data-status={status}>
       {status === AvatarLoadStatus.error && single && name ? tile(avatarText(name), fontSize, 6) : null}
       {picture ? <img src={picture} alt="" style={fill} /> : null}
+    </span>
+  );
+});
+
+/** The key a conversation's avatar status is remembered under: its type and id. */
+export function chatStatusKey(chatType: unknown, chatId: string): string {
+  return `${Number(chatType)}-${chatId}`;
+}
+
+export interface ChatStatusAvatarProps {
+  chatType?: number;
+  chatId: string;
+  icon?: string;
+  name?: string;
+  fontSize?: number | string;
+  className?: string;
+  style?: CSSProperties;
+  onClick?: (e: MouseEvent<HTMLElement>) => void;
+}
+
+/**
+ * A conversation's avatar whose outcome is remembered for the conversation: a picture that failed
+ * once is not fetched again, and its fallback shows at once.
+ */
+export const ChatStatusAvatar = observer(function ChatStatusAvatar({ chatType = QARNChatType.Single, chatId, icon, name, fontSize = '12px', className, style, onClick }: ChatStatusAvatarProps) {
+  const status = useRememberedStatus(chatStatusKey(chatType, chatId), icon);
+  const frame: CSSProperties = { position: 'relative', display: 'inline-block', flex: 'none', overflow: 'hidden', ...style };
+  const single = Number(chatType) === QARNChatType.Single;
+  const picture = status === AvatarLoadStatus.success && icon ? icon : !single && (!icon || status === AvatarLoadStatus.error) ? defaultPicture(chatType) : undefined;
+  return (
+    <span className={className} style={frame} onClick={onClick} data-testid="chat-status-avatar" data-status={status}>
+      {status === AvatarLoadStatus.error && single && name ? tile(avatarText(name), px(fontSize, 12), 'inherit') : null}
+      {picture ? <img src={picture} alt="" style={fill} draggable={false} /> : null}
     </span>
   );
 });

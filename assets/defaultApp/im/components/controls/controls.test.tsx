@@ -2,7 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatStoreContext } from '../../stores/conversationListContext.js';
 import { AsyncSwitch } from './controls.js';
-import { AvatarImage, avatarText, CachedAvatarImage } from '../avatar/Avatar.js';
+import { AvatarImage, avatarText, CachedAvatarImage, ChatStatusAvatar } from '../avatar/Avatar.js';
+import { MessageRenderItem } from '../../search/MessageRenderItem.js';
+import { userCache } from '../../caches/userCache.js';
+import { QARNChatType } from '../../constants/chat.js';
 import { Badge, badgeLabel, BadgeType } from '../badge/Badge.js';
 import { fillSize, Image } from '../image/Image.js';
 import { wantsMore } from './loadViews.js';
@@ -99,6 +102,47 @@ describe('pictures, avatars and badges', () => {
     expect(statuses.get('7-https://pics/good.png')).toBe('success');
     // An empty picture shows the initials without loading anything.
     expect(statuses.get('8-')).toBe('error');
+  });
+
+  it("a conversation's avatar is remembered under its type and id: a failure holds for that chat, whatever its picture", async () => {
+    const statuses = new Map<string, string>();
+    const store = { avatarStatusMap: statuses, modifyAvatarStatusMap: (k: string, s: string) => statuses.set(k, s) } as never;
+    const { container, rerender } = render(
+      <ChatStoreContext.Provider value={store}>
+        <ChatStatusAvatar chatType={QARNChatType.Group} chatId="20001" icon="https://pics/bad-g.png" name="项目群" />
+        <ChatStatusAvatar chatId="10002" icon="https://pics/bad-s.png" name="李四四" />
+      </ChatStoreContext.Provider>,
+    );
+    await flush();
+    expect(Object.fromEntries(statuses)).toEqual({ '1-20001': 'error', '0-10002': 'error' });
+    rerender(
+      <ChatStoreContext.Provider value={store}>
+        <ChatStatusAvatar chatType={QARNChatType.Group} chatId="20001" icon="https://pics/good.png" name="项目群" />
+        <ChatStatusAvatar chatId="10002" icon="https://pics/good.png" name="李四四" />
+      </ChatStoreContext.Provider>,
+    );
+    await flush();
+    // The new address of a failed chat is not probed: the fallbacks stay.
+    expect(loads).toEqual(['https://pics/bad-g.png', 'https://pics/bad-s.png']);
+    expect(container.textContent).toBe('四四');
+    expect([...container.querySelectorAll('img')].map((i) => i.getAttribute('src'))).not.toContain('https://pics/good.png');
+  });
+
+  it("a found message shows its sender through the sender's remembered avatar", async () => {
+    const statuses = new Map<string, string>([['0-10002', 'error']]);
+    const store = { avatarStatusMap: statuses, modifyAvatarStatusMap: (k: string, s: string) => statuses.set(k, s) } as never;
+    vi.spyOn(userCache, 'queryUser').mockImplementation((_id, callback) => callback({ user_id: '10002', true_name: '李四', avatar: 'https://pics/good.png' } as never));
+    const { getByTestId } = render(
+      <ChatStoreContext.Provider value={store}>
+        <MessageRenderItem message={{ msgId: '1', chatId: '10002', chatType: 0, senderId: '10002', sendTime: Date.now(), content: '你好' } as never} onClick={() => undefined} />
+      </ChatStoreContext.Provider>,
+    );
+    await flush();
+    const avatar = getByTestId('chat-status-avatar');
+    expect(avatar.getAttribute('data-status')).toBe('error');
+    expect(avatar.textContent).toBe('李四');
+    expect(loads).toEqual([]);
+    vi.restoreAllMocks();
   });
 
   it.each([
