@@ -1,9 +1,10 @@
 // The messaging page's data layer in Chromium, with the shell's real bridge: chat database writes on
 // the chat database's own schema against raw IndexedDB puts on the same store; pushes applied to
-// conversation lists of 100, 1,000 and 10,000 rows with the same count of unread rows (row write
-// and bridge call included) against the same write and call alone, and to a 10,000-row list with
-// many more unread rows; the store's own apply of a push at 10,000 rows with many unread against
-// 100 rows; and the page heap before and after 5,000 pushes.
+// conversation lists of 100, 1,000 and 10,000 rows with the same count of unread rows (row write,
+// the unread report the push queues and its bridge call included) against the same write and call
+// alone, and to a 10,000-row list with many more unread rows against the smallest list; the store's
+// own apply of a push at 10,000 rows with many unread against 100 rows; and the page heap before
+// and after 5,000 pushes.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -157,8 +158,14 @@ export async function run(): Promise<BenchRow[]> {
         2,
       ),
     );
-    // Reported: the unread report names every unread conversation, so its bridge call grows with them.
+    // The report names what the push changed, so it costs as much however many chats are unread.
     rows.push(
+      row(
+        `conversation list: push with the unread report it queues at 10,000 rows with ${MANY_UNREAD} unread vs at 100 rows with ${UNREAD}`,
+        { project: at(MANY_KEY), baseline: at(100) },
+        'ms/push',
+        2,
+      ),
       row(
         `conversation list: push at 10,000 rows with ${MANY_UNREAD} unread vs with ${UNREAD} unread (reported)`,
         { project: at(MANY_KEY), baseline: at(10_000) },

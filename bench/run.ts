@@ -199,10 +199,10 @@ async function runFile(file: string): Promise<BenchOutcome[]> {
 }
 
 function warnLoad(outcomes: readonly BenchOutcome[]): void {
-  const busy = overloaded(outcomes);
+  const busy = [...new Set(overloaded(outcomes).map((o) => o.file))];
   if (busy.length)
     console.warn(
-      `warning: the load average was above the ${CORES} cores during ${busy.map((o) => o.name).join('; ')}: its figures are not those of a quiet machine`,
+      `warning: the load average was above the ${CORES} cores during ${busy.join(', ')} (its rows marked "!"): the figures are not those of a quiet machine`,
     );
 }
 

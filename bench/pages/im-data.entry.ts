@@ -83,6 +83,13 @@ interface Sized {
   unread: Set<string>;
   /** What the last push set off and is waited for: its row write (the report is sent one-way). */
   pending: Promise<unknown>[];
+  /** What waits for the page's next frame: the unread report the changes queued. */
+  frames: (() => void)[];
+}
+
+/** Runs what waits for the next frame, as the page's frame would: the report is made and sent. */
+function frame(sized: Sized): void {
+  for (const callback of sized.frames.splice(0)) callback();
 }
 const stores = new Map<number, Sized>();
 
@@ -128,22 +135,28 @@ const driver = {
     });
     await ChatDbAccess.bulkPut('chatList', rows);
     const real = defaultConversationListDeps();
-    const sized: Sized = { store: undefined as never, prefix, size, unread: unreadIds, pending: [] };
+    const sized: Sized = { store: undefined as never, prefix, size, unread: unreadIds, pending: [], frames: [] };
     sized.store = new ChatStore({
       ...real,
       // The page folds a burst of reports; here every push makes its call, the worst case.
-      sendUnreadChatInfo: (info) => sendNative('VOV.sendUnreadChatInfo', info),
+      sendUnreadChatInfo: (report) => {
+        const info = report();
+        if (info) sendNative('VOV.sendUnreadChatInfo', info);
+      },
+      // The frame is the bench's: a push's measure takes in the report it queued.
+      beforeNextFrame: (callback) => void sized.frames.push(callback),
       saveRow: (row) => void sized.pending.push(db.chatList.put(row as never).catch(() => undefined)),
       readChatConfig: async () => ({ maxNum: size + 1000, maxDay: 3650 }),
     });
     // The size rule is for a stored list; the bench keeps every row.
     sized.store.modifyChatList(rows);
+    frame(sized);
     stores.set(key, sized);
   },
   /**
-   * One pushed message applied to a random row of the list, until its write ends (its report is sent
-   * on the way). A row that was read is read again after the measure (as the user opening it would),
-   * so the list keeps its count of unread rows and each push's report is as long as the last.
+   * One pushed message applied to a random row of the list with the unread report it queues (made
+   * and sent as the next frame would), until its row write ends. A row that was read is read again
+   * after the measure (as the user opening it would), so the list keeps its count of unread rows.
    */
   async push(key: number): Promise<number> {
     const sized = stores.get(key)!;
@@ -152,11 +165,13 @@ const driver = {
     const message = pushed(chatId);
     const t = performance.now();
     sized.store.connection.onReceiveMessage(message as never);
+    frame(sized);
     await Promise.all(sized.pending);
     const ms = performance.now() - t;
     if (!sized.unread.has(chatId)) {
       sized.pending = [];
       sized.store.markRead(chatId, 0);
+      frame(sized);
       await Promise.all(sized.pending);
     }
     return ms;
@@ -179,7 +194,7 @@ const driver = {
     for (const chatId of new Set(chats)) if (!sized.unread.has(chatId)) sized.store.markRead(chatId, 0);
     await Promise.all(sized.pending);
     // The report of the frame is sent before the next measure.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    frame(sized);
     return ms;
   },
   /** The raw counterpart of a push: the same row put and one bridge call, nothing else. */
@@ -209,11 +224,13 @@ const driver = {
     const t = performance.now();
     sized.store.modifySelectChat(chatId, 0, 'x');
     sized.store.markRead(chatId, 0);
+    frame(sized);
     await Promise.all(sized.pending);
     const dt = performance.now() - t;
     sized.store.clearSelectChat();
     sized.pending = [];
     sized.store.connection.onReceiveMessage(pushed(chatId) as never);
+    frame(sized);
     await Promise.all(sized.pending);
     return dt;
   },
@@ -224,9 +241,13 @@ const driver = {
     for (let i = 0; i < count; i++) {
       sized.pending = [];
       sized.store.connection.onReceiveMessage(pushed(`${sized.prefix}${i % sized.size}`) as never);
-      // The page yields between socket frames.
-      if (i % 50 === 49) await Promise.all(sized.pending);
+      // The page yields between socket frames, and draws.
+      if (i % 50 === 49) {
+        frame(sized);
+        await Promise.all(sized.pending);
+      }
     }
+    frame(sized);
     await Promise.all(sized.pending);
   },
   pendingCallbacks: () => tolinBridge().callbackIds.size,
