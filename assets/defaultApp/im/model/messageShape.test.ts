@@ -28,6 +28,7 @@ describe('a message from outside in the page’s shape', () => {
     ['numbers as text, out of range or records', '"sendTime":"1700000000000","chatType":"1.9","status":1e400,"replyCount":{"valueOf":3}', { sendTime: 1_700_000_000_000, chatType: 1, status: undefined, replyCount: undefined }],
     ['extra texts that are records, numbers or lists', '"extraParams":{"senderName":{"toString":1},"cmdCode":7,"name":["x"],"pushData":{"title":{"a":1},"subTitle":2}}', { extraParams: { cmdCode: '7', pushData: { subTitle: '2' } } }],
     ['extra parameters that are no record', '"extraParams":[1]', { extraParams: {} }],
+    ['a sender on whose behalf, with a record for a name', '"extraParams":{"sender_user":{"name":{"toString":1},"avatar":7}}', { extraParams: { sender_user: { avatar: '7' } } }],
   ])('%s', (_name, fields, expected) => {
     const shaped = toChatMessage(wire(fields), 'frame')!;
     for (const [key, value] of Object.entries(expected)) expect(shaped[key], key).toEqual(value);

@@ -236,9 +236,15 @@ function keepText(record: Record<string, unknown>, key: string, origin: MessageO
 
 function shapeExtra(extra: Record<string, unknown>, origin: MessageOrigin, what: string): void {
   for (const key of EXTRA_TEXTS) keepText(extra, key, origin, `${what}extraParams.${key}`);
-  const push = extra.pushData;
-  if (isPlainRecord(push)) for (const key of ['title', 'subTitle']) keepText(push, key, origin, `${what}extraParams.pushData.${key}`);
-  else if (push !== undefined) delete extra.pushData;
+  // Records whose texts the page shows: the notice's title lines, the person a message was sent for.
+  for (const [key, texts] of [
+    ['pushData', ['title', 'subTitle']],
+    ['sender_user', ['name', 'avatar']],
+  ] as const) {
+    const record = extra[key];
+    if (isPlainRecord(record)) for (const text of texts) keepText(record, text, origin, `${what}extraParams.${key}.${text}`);
+    else if (record !== undefined) delete extra[key];
+  }
 }
 
 /** A record's fields by `fields`, the others as clean data; keys that name object members go. */
