@@ -1,6 +1,10 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DevControl } from '../dev-server/src/control-client.js';
+import { EncryptedJsonFile } from '../main/src/store/encrypted-json-file.js';
 import { startClient, startStack, type Client, type Stack } from './helpers/client.js';
+import { untilValue as until } from './helpers/until.js';
 
 const PASSWORD = 'Kelora@2026';
 const LOGIN_PAGE = /^http:\/\/kelora\.localhost\/.*login\//;
@@ -142,5 +146,41 @@ describe('sign-in through the login page', () => {
     client = await startClient(stack, { userDataDir });
     const main = await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page after the quit');
     await main.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  });
+
+  it("takes the lite remote configuration under the test build's Linux key: its night text is kept, and a user it keeps signed on stays so at the quit", async () => {
+    const control = new DevControl(stack.server.controlPort);
+    const night = '夜间维护期间，请手动上网认证';
+    await control.call('POST', '/__control/apps/entry', {
+      appKey: 'kelora_lite_config',
+      type: 5,
+      version: { code: 1, content: JSON.stringify({ keepSsoAndNetworkAuthUserIds: [10001], breakNetworkAuthHours: '0,6', breakNetworkAuthDesc: night }) },
+    });
+    try {
+      client = await startClient(stack);
+      const { form } = await signOnForm(client);
+      await submit(form, 'zhangsan', PASSWORD);
+      await client.findPage((p) => MAIN_PAGE.test(p.url()), 'messaging page');
+      // The shell keeps the user's copy of what it fetched, in the same step that applies it.
+      const settings = new EncryptedJsonFile(path.join(client.userDataDir, 'kelora.json'), 'pelWun');
+      const kept = () => {
+        try {
+          return settings.read().keloraConfig_10001 as { breakNetworkAuthDesc?: string } | null | undefined;
+        } catch {
+          return undefined;
+        }
+      };
+      await until(async () => kept(), (c) => c?.breakNetworkAuthDesc === night, 'the lite configuration in the shell', 30_000);
+      const catalogue = await control.records<{ body?: { appKey?: string } }>('apps.querySubApps');
+      expect(catalogue.some((r) => r.body?.appKey === 'kelora-linux')).toBe(true);
+
+      const since = Date.now();
+      expect(await client.stop()).toBe(0);
+      client = undefined;
+      const logouts = (await control.received()).filter((r) => r.time >= since && r.path === '/api/v1/oauth/logout');
+      expect(logouts).toEqual([]);
+    } finally {
+      await control.call('POST', '/__control/apps/entry/delete', { appKey: 'kelora_lite_config' });
+    }
   });
 });
