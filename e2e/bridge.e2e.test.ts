@@ -18,7 +18,7 @@ type Record_ = { callbackId: string; params: unknown; error: null | { message: s
 const until = pollUntil(200);
 
 describe('bridge in the browser', () => {
-  it('answers an unknown method with exactly one "暂不支持" record, and QMEnv.info on the sync channel', async () => {
+  it('answers an unknown method with exactly one "暂不支持" record, and the environment on the sync channel', async () => {
     const win = await h.open('main');
     const p = h.page(win);
     const answer = (await p.evaluate(`t.call('No.such', {})`)) as Record_;
@@ -27,8 +27,10 @@ describe('bridge in the browser', () => {
     await p.evaluate(`t.call('QMEnv.info', {})`);
     const records = (await p.evaluate('t.records')) as Record_[];
     expect(records.filter((r) => r.callbackId === answer.callbackId)).toHaveLength(1);
-    // A built-in page also learns which methods no company page may call, for the frames it relays.
-    expect(await p.evaluate(`t.sync('QMEnv.info', {})`)).toMatchObject({
+    // Every caller gets the environment alone; a built-in page asks its own method for which
+    // methods no company page may call, for the frames it relays.
+    expect(await p.evaluate(`t.sync('QMEnv.info', {})`)).toEqual({ data: { env: 'dev' }, error: null });
+    expect(await p.evaluate(`t.sync('QMEnv.builtinInfo', {})`)).toMatchObject({
       data: { env: 'dev', builtinOnlyMethods: expect.arrayContaining(['QRender.register']) },
       error: null,
     });
