@@ -1,0 +1,158 @@
+// Screens as a person meets them, with one signed-in client on a screen and real X input: the
+// search gives the focus back to the composer, and Ctrl+A selects only what is text; the member
+// picker takes typing at once; the history dialog lists the demo history and narrows it by a word;
+// the network-test window closes by its ✕ and by Esc.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Client, Stack } from '../helpers/client.js';
+import { showChat } from '../helpers/sign-in.js';
+import { untilValue } from '../helpers/until.js';
+import { clientOnScreen, endScene, type Desk } from './desk.js';
+import type { XDisplay } from './x-display.js';
+
+let x: XDisplay;
+let stack: Stack;
+let client: Client;
+let d: Desk;
+let main: Page;
+
+const COMPOSER = '[data-testid="chat-sender"] [contenteditable="true"]';
+
+beforeAll(async () => {
+  ({ x, stack, client, d } = await clientOnScreen());
+  ({ main } = await d.signIn('zhangsan'));
+});
+afterAll(() => endScene({ client, stack, x }));
+
+/** What the page has selected, as text. */
+const selected = () => main.evaluate(() => window.getSelection()?.toString() ?? '');
+
+describe('the composer and the search', () => {
+  it('Esc on the search gives the focus back to the composer; Ctrl+A then selects only its text', async () => {
+    await showChat(main, '10002', 0);
+    await d.clickInWindow(main, COMPOSER);
+    await x.x('xdotool', 'type', '--delay', '20', 'draft words');
+    await untilValue(() => main.locator(COMPOSER).first().innerText(), (t) => t.trim() === 'draft words', 'the typed text in the composer');
+    await x.x('xdotool', 'key', 'ctrl+k');
+    const modal = main.getByTestId('search-modal');
+    await modal.waitFor();
+    await x.x('xdotool', 'key', 'Escape');
+    await modal.waitFor({ state: 'detached' });
+    await untilValue(
+      () => main.evaluate((sel) => !!document.activeElement?.closest(sel), COMPOSER),
+      (inside) => inside,
+      'the composer focused again',
+    );
+    await x.x('xdotool', 'key', 'ctrl+a');
+    await untilValue(selected, (t) => t.trim() === 'draft words', 'only the composer\'s text selected');
+    await x.screenshot('third-01-composer-after-search');
+    await x.x('xdotool', 'key', 'BackSpace');
+    await untilValue(() => main.locator(COMPOSER).first().innerText(), (t) => t.trim() === '', 'the composer empty again');
+  });
+
+  it('outside the composer Ctrl+A selects no chrome; a message\'s text is still selected by the mouse', async () => {
+    await d.clickInWindow(main, '[data-testid="conversation-header"]');
+    await untilValue(() => main.evaluate(() => document.activeElement?.isContentEditable === true), (editing) => !editing, 'the focus out of the composer');
+    // The page has had the key once its keyup came.
+    await main.evaluate(() => {
+      const w = window as unknown as { selectAllSeen?: boolean };
+      w.selectAllSeen = false;
+      window.addEventListener('keydown', (e) => void (e.ctrlKey && e.key.toLowerCase() === 'a' && (w.selectAllSeen = true)), { capture: true });
+    });
+    await x.x('xdotool', 'key', 'ctrl+a');
+    await untilValue(() => main.evaluate(() => (window as unknown as { selectAllSeen?: boolean }).selectAllSeen), (seen) => seen === true, 'Ctrl+A at the page');
+    const all = await selected();
+    for (const chrome of ['通讯录', '工作台', '历史消息', '消息']) expect(all).not.toContain(chrome);
+    const win = await d.windowOf(main);
+    const bubble = '[data-testid="message-bubble"]:has-text("接口文档我已经更新了")';
+    const box = await main.locator(bubble).first().boundingBox();
+    await x.x('xdotool', 'mousemove', String(Math.round(win.x + box!.x + 12)), String(Math.round(win.y + box!.y + box!.height / 2)), 'click', '--repeat', '3', '--delay', '80', '1');
+    await untilValue(selected, (t) => t.includes('接口文档我已经更新了'), 'the bubble\'s text selected');
+    await x.screenshot('third-02-bubble-selected');
+    await main.evaluate(() => window.getSelection()?.removeAllRanges());
+  });
+});
+
+describe('the member picker', () => {
+  it('opens with the focus in its boxed search field, so typing goes there at once; the fixed user is marked apart', async () => {
+    await d.clickInWindow(main, '[data-testid="top-bar-plus"]');
+    await d.clickInWindow(main, 'text=发起群聊');
+    const dialog = main.getByRole('dialog').filter({ hasText: '已选择' });
+    await dialog.waitFor();
+    const field = dialog.getByPlaceholder('搜索');
+    await untilValue(() => field.evaluate((el) => el === document.activeElement), (focused) => focused, 'the search field focused');
+    // Typed straight away, without a click.
+    await x.x('xdotool', 'type', '--delay', '30', 'wangwu');
+    await untilValue(() => field.inputValue(), (v) => v === 'wangwu', 'the typing in the field');
+    expect(await field.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('1px');
+    const fixed = dialog.getByTestId('fixed-tag');
+    await untilValue(() => fixed.innerText(), (t) => t.includes('张三'), 'the user as a fixed tag');
+    expect(await fixed.getAttribute('title')).toBe('人员不可取消');
+    expect(await dialog.getByText(/已选择\d+\/300/).innerText()).toBe('已选择0/300');
+    await x.screenshot('third-03-picker');
+    // The keyword's results cover the dialog until the field is emptied.
+    await x.x('xdotool', 'key', 'ctrl+a', 'BackSpace');
+    await untilValue(() => field.inputValue(), (v) => v === '', 'the field emptied');
+    await d.clickInWindow(main, '[data-testid="base-modal"] button[aria-label="关闭"]');
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the history dialog', () => {
+  it('lists the demo history of the last weeks and narrows it to the rows whose own text holds the word, highlighted', async () => {
+    await showChat(main, '10002', 0);
+    await d.clickInWindow(main, '[data-testid="conversation-header"] button[aria-label="历史消息"]');
+    const list = main.getByTestId('history-list');
+    await untilValue(() => list.innerText(), (t) => t.includes('李四，早上好！') && t.includes('接口文档我已经更新了'), 'the demo history listed');
+    expect(await list.innerText()).toContain('最多只支持查询180天以内的消息');
+    await x.screenshot('third-04-history');
+    await d.clickInWindow(main, '[data-testid="history-search"] input[aria-label="搜索历史消息"]');
+    const rows = list.getByTestId('message-render-item');
+    await x.x('xdotool', 'type', '--delay', '30', '接口');
+    await untilValue(
+      () => rows.allInnerTexts(),
+      (texts) => texts.length > 0 && texts.every((t) => t.includes('接口')),
+      'only rows holding the word',
+    );
+    const hits = await rows.evaluateAll((els) => els.map((el) => Array.from(el.querySelectorAll('span[class*="hit"]')).map((s) => s.textContent)));
+    expect(hits.every((h) => h.includes('接口'))).toBe(true);
+    await x.screenshot('third-05-history-keyword');
+    await x.x('xdotool', 'key', 'Escape');
+    await main.locator('[role="dialog"]:has([data-testid="history-list"])').waitFor({ state: 'detached' });
+  });
+});
+
+describe('the network-test window', () => {
+  const open = async () => {
+    await d.clickInWindow(main, '[data-testid="home-user-avatar"]');
+    await d.clickInWindow(main, '[data-testid="home-menu"] button:has-text("设置")');
+    await d.clickInWindow(main, '[data-testid="setting-index-storage"]');
+    await d.clickInWindow(main, 'button:has-text("打开检测窗口")');
+    const page = await client.findPage((p) => p.url().includes('/keloralitenetworktest/') && !p.isClosed(), 'the network-test window');
+    await page.locator('.network-test-controls button[aria-label="关闭"]').waitFor();
+    return page;
+  };
+
+  it('has its own title bar with − and ✕ and a visible edge; ✕ closes it, and so does Esc', async () => {
+    let page = await open();
+    const win = await d.windowOf(page);
+    expect([win.width, win.height]).toEqual([360, 500]);
+    await untilValue(
+      () => page.locator('.network-test-controls button').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))),
+      (labels) => labels.join() === '最小化,关闭',
+      'the window\'s own controls',
+    );
+    expect(await page.getByTestId('network-test').evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('1px');
+    await x.screenshot('third-06-network-window');
+    await d.clickOn(page, '.network-test-controls button[aria-label="关闭"]', win);
+    await untilValue(async () => page.isClosed(), (closed) => closed, 'the window closed by ✕');
+
+    page = await open();
+    const again = await d.windowOf(page);
+    await x.x('xdotool', 'windowactivate', '--sync', String(again.id));
+    await d.clickOn(page, 'input[aria-label="检测地址"]', again);
+    await untilValue(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (l) => l === '检测地址', 'the address field focused');
+    await x.x('xdotool', 'key', 'Escape');
+    await untilValue(async () => page.isClosed(), (closed) => closed, 'the window closed by Esc');
+  });
+});
