@@ -1,11 +1,14 @@
 // What bare Chromium spends on the visible work of one incoming message, to set the client's figure
-// against: a list page of 20 conversation rows (bare DOM nodes: an avatar picture, the name, the
-// time label, the last text, the badge) gets the message over a WebSocket, puts it into IndexedDB,
-// acknowledges it, plays the message tone, writes the row (text, time, badge) and moves it to the
-// top, and sets the navigation's total badge; a notice window of its own redraws its avatar, name,
-// text and time. Raw Chromium processes spawned on the page with the client's own switches and no
-// debugging connection; CPU over every process from /proc. It builds no React tree: a lower bound
-// of the client's work.
+// against: a list page of as many conversation rows as the client's list shows (bare DOM nodes: an
+// avatar picture, the name, the time label, the last text, the badge) gets the message over a
+// WebSocket, puts it into IndexedDB, acknowledges it, plays the message tone, writes the row (text,
+// time, badge) and moves it to the top, and sets the navigation's total badge. A notice window of
+// its own shows what the client's notice shows (a fixed icon, the title and the text) and is handed
+// the newest message by the same rule as the shell hands its notice page one: at once when the last
+// was UPDATE_MS ago or more, else the newest of those that came once that time is up. Each page
+// counts what it drew, for the bench to set against the client's. Raw Chromium processes spawned on
+// the page with the client's own switches and no debugging connection; CPU over every process from
+// /proc. It builds no React tree: a lower bound of the client's work.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -14,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { launchArgs } from '../main/src/platform/chromium/options.js';
+import { UPDATE_MS } from '../main/src/services/popup.js';
 import { HEADLESS_SWITCHES, pipeBrowserArgs } from '../main/src/platform/chromium/pipe-browser.js';
 
 const CHROMIUM = process.env.KELORA_CHROMIUM ?? '/usr/bin/chromium';
@@ -21,6 +25,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 /** The client's message tone and a picture of the client's own, as the rows' avatar. */
 const TONE = fs.readFileSync(path.join(repoRoot, 'assets/defaultApp/im/app/media/message.wav'));
 const AVATAR = fs.readFileSync(path.join(repoRoot, 'assets/defaultApp/im/components/emoji/pictures/赞.png'));
+/** The notice's fixed icon, a picture of the client's own. */
+const ICON = fs.readFileSync(path.join(repoRoot, 'assets/defaultApp/im/components/emoji/pictures/OK.png'));
 
 const LIST_PAGE = `<!doctype html><meta charset="utf-8"><title>floor</title>
 <style>body{margin:0;font:14px sans-serif;display:flex}#nav{width:64px;background:#f5f6f7}#total{display:inline-block;min-width:18px;border-radius:9px;background:#f33;color:#fff;text-align:center}#list{width:250px;border-right:1px solid #eee}.row{display:flex;gap:8px;align-items:center;height:64px;padding:0 12px;border-bottom:1px solid #eee}.row img{width:40px;height:40px;border-radius:50%}.main{flex:1;min-width:0}.name{font-weight:600}.time{float:right;color:#999;font-size:12px}.text{color:#666;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}.badge{min-width:18px;border-radius:9px;background:#f33;color:#fff;text-align:center}</style>
@@ -30,7 +36,8 @@ const list = document.getElementById('list');
 const total = document.getElementById('total');
 const rows = new Map();
 const clock = (t) => { const d = new Date(t); return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0'); };
-for (let i = 0; i < 20; i++) {
+const count = Number(new URLSearchParams(location.search).get('rows')) || 20;
+for (let i = 0; i < count; i++) {
   const row = document.createElement('div');
   row.className = 'row';
   const img = document.createElement('img');
@@ -58,6 +65,7 @@ open.onsuccess = () => { db = open.result; };
 const socket = new WebSocket('ws://' + location.host + '/list');
 socket.onmessage = (e) => {
   const m = JSON.parse(e.data);
+  if (m.drawn) return void socket.send(JSON.stringify({ rows: list.children.length }));
   db?.transaction('message', 'readwrite').objectStore('message').put(m);
   socket.send(JSON.stringify({ ack: m.id }));
   tone.currentTime = 0;
@@ -70,17 +78,19 @@ socket.onmessage = (e) => {
   list.prepend(r.row);
 };`;
 const NOTICE_PAGE = `<!doctype html><meta charset="utf-8"><title>notice</title>
-<style>body{margin:0;padding:12px;font:13px sans-serif;display:flex;gap:8px}img{width:36px;height:36px;border-radius:50%}#name{font-weight:600}#time{float:right;color:#999}</style>
-<img id="avatar" src="/avatar.png"><div><div><span id="name"></span><span id="time"></span></div><div id="text"></div></div><script src="/notice.js"></script>`;
+<style>body{margin:0;padding:10px 14px;font:13px sans-serif}header{display:flex;align-items:center;gap:8px;font-size:12px}header span{flex:1}#title,#content{overflow:hidden;text-overflow:ellipsis;white-space:nowrap}#title{font-weight:600;margin-top:8px}#content{margin-top:4px}</style>
+<header><img src="/icon.png" width="24" height="24" alt=""><span>Kelora</span><button>×</button></header><div id="title"></div><div id="content"></div><script src="/notice.js"></script>`;
 const NOTICE_SCRIPT = `
 const socket = new WebSocket('ws://' + location.host + '/notice');
-const clock = (t) => { const d = new Date(t); return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0'); };
+const title = document.getElementById('title');
+const content = document.getElementById('content');
+let drawn = 0;
 socket.onmessage = (e) => {
   const m = JSON.parse(e.data);
-  document.getElementById('avatar').src = '/avatar.png?' + m.chat;
-  document.getElementById('name').textContent = '同事' + m.chat;
-  document.getElementById('text').textContent = m.text;
-  document.getElementById('time').textContent = clock(m.time);
+  if (m.drawn) return void socket.send(JSON.stringify({ cards: drawn }));
+  title.textContent = m.title;
+  content.textContent = m.content;
+  drawn++;
 };`;
 const FILES: Record<string, [string | Buffer, string]> = {
   '/': [LIST_PAGE, 'text/html'],
@@ -89,7 +99,14 @@ const FILES: Record<string, [string | Buffer, string]> = {
   '/notice.js': [NOTICE_SCRIPT, 'text/javascript'],
   '/tone.wav': [TONE, 'audio/wav'],
   '/avatar.png': [AVATAR, 'image/png'],
+  '/icon.png': [ICON, 'image/png'],
 };
+
+/** What the floor's pages drew so far: notice cards of each notice window, rows of each list. */
+export interface FloorDrawn {
+  cards: number[];
+  rows: number[];
+}
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -111,6 +128,11 @@ function floorArgs(folder: string, url: string, headed: boolean): string[] {
 export class MessageFloor {
   private sent = 0;
   private acks = 0;
+  /** The notice handed on last, and the newest one waiting for UPDATE_MS to pass since. */
+  private lastNoticeAt = -Infinity;
+  private latest: string | undefined;
+  private pendingNotice: NodeJS.Timeout | undefined;
+  private readonly answers: Array<(answer: { cards?: number; rows?: number }) => void> = [];
 
   private constructor(
     private readonly server: http.Server,
@@ -118,24 +140,37 @@ export class MessageFloor {
     private readonly sockets: { list: Set<WebSocket>; notice: Set<WebSocket> },
     readonly children: ChildProcess[],
     private readonly folders: string[],
+    /** The chats the messages go to, in turn, as the client's come from its senders. */
+    private readonly chats: number,
   ) {
     wss.on('connection', (socket, req) => {
       const kind = req.url === '/notice' ? 'notice' : 'list';
       sockets[kind].add(socket);
-      socket.on('message', () => void (kind === 'list' && this.acks++));
+      socket.on('message', (data) => {
+        const text = String(data);
+        if (!text.startsWith('{"ack"')) for (const answer of this.answers.splice(0, 1)) answer(JSON.parse(text));
+        else if (kind === 'list') this.acks++;
+      });
     });
   }
 
-  /** `browsers` bare browsers, headed on `display` when one is given, once their pages connected. */
-  static async start(browsers: number, display?: { env: Record<string, string> }): Promise<MessageFloor> {
+  /**
+   * `browsers` bare browsers, headed on `display` when one is given, once their pages connected:
+   * lists of `rows` rows, messages to `chats` of them in turn.
+   */
+  static async start(
+    browsers: number,
+    display?: { env: Record<string, string> },
+    shape: { rows: number; chats: number } = { rows: 20, chats: 20 },
+  ): Promise<MessageFloor> {
     const server = http.createServer((req, res) => {
       const file = FILES[(req.url ?? '').replace(/\?.*$/, '')];
       if (!file) return void res.writeHead(404).end();
       res.writeHead(200, { 'content-type': file[1], 'cache-control': 'max-age=3600' }).end(file[0]);
     });
-    const floor = new MessageFloor(server, new WebSocketServer({ server }), { list: new Set(), notice: new Set() }, [], []);
+    const floor = new MessageFloor(server, new WebSocketServer({ server }), { list: new Set(), notice: new Set() }, [], [], shape.chats);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+    const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/?rows=${shape.rows}`;
     try {
       for (let i = 0; i < browsers; i++) {
         const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-floor-'));
@@ -163,8 +198,11 @@ export class MessageFloor {
   async push(count: number, rate: number): Promise<void> {
     const start = performance.now();
     for (let i = 0; i < count; i++, this.sent++) {
-      const text = JSON.stringify({ id: `m${this.sent}`, chat: String(this.sent % 20), text: `消息 ${this.sent}`, time: Date.now() });
-      for (const s of [...this.sockets.list, ...this.sockets.notice]) s.send(text);
+      const chat = String(this.sent % this.chats);
+      const text = `消息 ${this.sent}`;
+      const message = JSON.stringify({ id: `m${this.sent}`, chat, text, time: Date.now() });
+      for (const s of this.sockets.list) s.send(message);
+      this.notice(JSON.stringify({ title: `同事${chat}`, content: text }));
       const wait = start + ((i + 1) * 1000) / rate - performance.now();
       if (wait > 0) await pause(wait);
     }
@@ -173,7 +211,40 @@ export class MessageFloor {
     if (this.acks < this.sent * this.children.length) throw new Error('the floor pages did not acknowledge every message');
   }
 
+  /** Hands the notice windows the newest notice at most every UPDATE_MS, as the shell does. */
+  private notice(text: string): void {
+    this.latest = text;
+    const wait = this.lastNoticeAt + UPDATE_MS - Date.now();
+    if (wait <= 0) return this.postNotice();
+    this.pendingNotice ??= setTimeout(() => this.postNotice(), wait);
+  }
+
+  private postNotice(): void {
+    clearTimeout(this.pendingNotice);
+    this.pendingNotice = undefined;
+    this.lastNoticeAt = Date.now();
+    for (const s of this.sockets.notice) s.send(this.latest!);
+  }
+
+  /** What each page drew so far, asked of them once the notice waiting has gone. */
+  async drawn(): Promise<FloorDrawn> {
+    const until = Date.now() + 30_000;
+    while (this.pendingNotice && Date.now() < until) await pause(50);
+    const ask = (s: WebSocket) =>
+      new Promise<{ cards?: number; rows?: number }>((resolve) => {
+        this.answers.push(resolve);
+        s.send('{"drawn":true}');
+      });
+    const cards: number[] = [];
+    const rows: number[] = [];
+    // One page at a time, so that each answer is that page's.
+    for (const s of this.sockets.notice) cards.push(Number((await ask(s)).cards));
+    for (const s of this.sockets.list) rows.push(Number((await ask(s)).rows));
+    return { cards, rows };
+  }
+
   async close(): Promise<void> {
+    clearTimeout(this.pendingNotice);
     for (const c of this.children) c.kill('SIGKILL');
     await Promise.all(this.children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)));
     for (const s of this.wss.clients) s.terminate();

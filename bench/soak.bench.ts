@@ -11,15 +11,21 @@
 // - CPU time per message over every process of the client, the idle rate taken off, and its ratio
 //   to the bare browser's over the same blocks.
 // The driver's connection to the client is dropped after sign-in, so that it costs nothing here.
+// The bare floor draws what the clients draw: as many list rows as the clients' lists show once
+// each sender's chat is in it, messages from as many chats in turn, and notice cards at the rate
+// the shell hands its notice page one; the bench fails when the cards a message (counted in each
+// shell as it hands the notice on, and in each bare notice page) or the rows differ.
 // KELORA_SOAK_BREAKDOWN=1 prints each side's CPU a message by kind of process as well (the shell,
 // the browser, the GPU process, each renderer in the order it started, each utility process).
 import { DevControl } from '../dev-server/src/control-client.js';
 import { freePortRun, startClient, startStack, type Client, type Stack } from '../e2e/helpers/client.js';
 import { Inspector } from '../e2e/helpers/inspector.js';
 import { openMessagingWindow } from '../e2e/helpers/sign-in.js';
+import type { Page } from 'playwright-core';
 import { startXDisplay, type XDisplay } from '../e2e/headed/x-display.js';
 import { median } from './median.js';
 import { MessageFloor } from './message-floor.js';
+import { UPDATE_MS } from '../main/src/services/popup.js';
 import { cpuBetween, cpuByKind, treeCpu, treeMemory } from './proc.js';
 import type { BenchRow } from './run.js';
 
@@ -33,6 +39,10 @@ const USS_TARGET = 260;
 const CPU_TARGET = 10;
 /** The client's CPU per message against the bare floor's. */
 const FLOOR_TARGET = 1.25;
+/** How far the floor's notice cards a message may be from the client's, as a share of the client's. */
+const CARDS_WITHIN = 0.1;
+/** The line of the shell that hands the notice page a notice. */
+const NOTICE_POST = 'post({ name: POPUP_NOTICE';
 
 export interface SoakOptions {
   headed: boolean;
@@ -49,7 +59,10 @@ export interface SoakOptions {
 
 interface Run {
   client: Client;
+  page: Page;
   inspector: Inspector;
+  /** The notice cards the shell handed its notice page so far. */
+  cards?: () => Promise<number>;
   heap: number[];
   /** CPU ms of the measured blocks, the idle rate taken off, and their messages. */
   cpu: number;
@@ -122,6 +135,35 @@ function printBreakdown(side: string, kinds: Breakdown, messages: number): void 
   console.error(`${side}, CPU ms a message by process (idle not taken off): ${rows.join(', ')}`);
 }
 
+/** The conversation rows the messaging page's list shows, once the count holds between two looks. */
+async function shownRows(page: Page): Promise<number> {
+  const count = () => page.locator('[data-testid="chat-card"]').count();
+  const end = Date.now() + 60_000;
+  for (let last = -1; ; ) {
+    const now = await count();
+    if (now > 0 && now === last) return now;
+    if (Date.now() > end) throw new Error('the messaging page shows no conversation rows');
+    last = now;
+    await pause(500);
+  }
+}
+
+/**
+ * Fails the run when the bare floor drew otherwise than the clients: notice cards a message more
+ * than CARDS_WITHIN apart, or lists of other lengths.
+ */
+function sameDrawing(how: string, cards: number[], floorCards: number[], rows: number, floorRows: number[]): void {
+  const per100 = (values: number[]) => values.map((v) => (v * 100).toFixed(1)).join(', ');
+  console.error(
+    `soak ${how}: notice cards a 100 messages, clients ${per100(cards)}, bare browsers ${per100(floorCards)}; list rows ${rows}, bare ${floorRows.join(', ')}`,
+  );
+  const client = median(cards);
+  const bare = median(floorCards);
+  if (!(client > 0) || Math.abs(bare - client) > CARDS_WITHIN * client)
+    throw new Error(`soak ${how}: the bare floor drew ${per100([bare])} notice cards a 100 messages, the clients ${per100([client])}`);
+  if (floorRows.some((r) => r !== rows)) throw new Error(`soak ${how}: the bare lists hold ${floorRows.join(', ')} rows, the clients' ${rows}`);
+}
+
 /** The idle CPU rate of each process tree, ms a ms. */
 async function idleRates(pids: number[]): Promise<number[]> {
   const before = pids.map((pid) => treeCpu(pid));
@@ -142,11 +184,18 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
       const port = await freePortRun(1);
       const env = { ...x?.env, NODE_OPTIONS: `--inspect=127.0.0.1:${port}` };
       const client = await startClient(stack, x ? { display: x.display, env } : { env });
-      await openMessagingWindow(client, stack);
-      runs.push({ client, inspector: await Inspector.open(port), heap: [], cpu: 0, floorCpu: 0 });
+      const page = await openMessagingWindow(client, stack);
+      runs.push({ client, page, inspector: await Inspector.open(port), heap: [], cpu: 0, floorCpu: 0 });
     }
+    // A message of each sender, so that the lists hold the chats the pushes go to, then the rows each list shows.
+    const before = (await control.records<{ cmdCode: number }>('im.ack')).filter((a) => Number(a.cmdCode) === 1020).length;
+    await push(control, 0, SENDERS.length);
+    await acked(control, before + SENDERS.length * CLIENTS);
+    const listRows = await Promise.all(runs.map((r) => shownRows(r.page)));
+    if (new Set(listRows).size !== 1) throw new Error(`the clients' lists show different rows: ${listRows.join(', ')}`);
     for (const r of runs) await r.client.disconnect();
-    floor = await MessageFloor.start(CLIENTS, x);
+    for (const r of runs) r.cards = await r.inspector.countRuns(NOTICE_POST);
+    floor = await MessageFloor.start(CLIENTS, x, { rows: listRows[0]!, chats: SENDERS.length });
     await pause(5000);
     const pids = runs.map((r) => r.client.child.pid!);
     const floorPids = floor.children.map((c) => c.pid!);
@@ -157,7 +206,8 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
     let sent = 0;
     const kinds = options.breakdown ? { client: new Map<string, number>(), floor: new Map<string, number>() } : undefined;
     const toClients = async (count: number) => {
-      await push(control, sent, count);
+      // Numbered after the messages that filled the lists.
+      await push(control, SENDERS.length + sent, count);
       sent += count;
       await acked(control, already + sent * CLIENTS);
     };
@@ -165,6 +215,8 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
     await floor.push(options.floorWarm, RATE);
     await pause(2000);
     for (const r of runs) r.heap.push(await r.inspector.heapAfterGc());
+    const cardsBefore = await Promise.all(runs.map((r) => r.cards!()));
+    const floorBefore = await floor.drawn();
     for (let b = 0; b < options.blocks; b++) {
       const clientSide = async () => {
         const cpu = await cpuOf(pids, idle, () => toClients(options.clientBlock), kinds?.client);
@@ -179,6 +231,16 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
     await pause(2000);
     for (const r of runs) r.heap.push(await r.inspector.heapAfterGc());
     const measured = options.blocks * options.clientBlock;
+    const floorMeasured = options.blocks * options.floorBlock;
+    const cardsAfter = await Promise.all(runs.map((r) => r.cards!()));
+    const floorAfter = await floor.drawn();
+    sameDrawing(
+      how,
+      cardsAfter.map((c, i) => (c - cardsBefore[i]!) / measured),
+      floorAfter.cards.map((c, i) => (c - floorBefore.cards[i]!) / floorMeasured),
+      listRows[0]!,
+      floorAfter.rows,
+    );
     if (kinds) {
       printBreakdown(`soak ${how}: the clients`, kinds.client, measured * CLIENTS);
       printBreakdown(`soak ${how}: the bare browsers`, kinds.floor, options.blocks * options.floorBlock * CLIENTS);
@@ -186,12 +248,12 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
     const uss = runs.map((r) => treeMemory(r.client.child.pid!).own / 2 ** 20);
     const heap = runs.map((r) => (r.heap[1]! - r.heap[0]!) / measured);
     const cpu = runs.map((r) => r.cpu / measured);
-    const floorCpu = runs.map((r) => r.floorCpu / (options.blocks * options.floorBlock));
+    const floorCpu = runs.map((r) => r.floorCpu / floorMeasured);
     const total = options.warm + measured;
     const rows = [
       limitRow(`soak ${how}: CPU per incoming message, all processes (goal ≤ ${CPU_TARGET} ms)`, cpu, 'ms', CPU_TARGET),
       {
-        name: `soak ${how}: CPU per incoming message vs bare Chromium doing its visible work in the same blocks (row to the top with its time and avatar, total badge, tone, notice window, IndexedDB put, ack)`,
+        name: `soak ${how}: CPU per incoming message vs bare Chromium doing its visible work in the same blocks (row to the top with its time and avatar, total badge, tone, notice card at most every ${UPDATE_MS} ms, IndexedDB put, ack)`,
         project: median(cpu),
         baseline: median(floorCpu),
         unit: 'ms',

@@ -1,14 +1,18 @@
 // The shell process's own inspector (the client started with --inspect): forced collections and
-// the heap in use, for tests and benchmarks that hold the shell's memory to a level.
+// the heap in use, for tests and benchmarks that hold the shell's memory to a level, and counts of
+// how often a line of the shell's bundle ran.
 import { WebSocket } from 'ws';
 
 /** The shell's own inspector: a forced collection, then the heap in use. */
 export class Inspector {
   private next = 1;
   private readonly waiting = new Map<number, (result: unknown) => void>();
+  private readonly scripts: Array<{ scriptId: string; url: string }> = [];
+  private counters = 0;
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const m = JSON.parse(String(data)) as { id?: number; result?: unknown };
+      const m = JSON.parse(String(data)) as { id?: number; result?: unknown; method?: string; params?: any };
+      if (m.method === 'Debugger.scriptParsed') this.scripts.push({ scriptId: m.params.scriptId, url: m.params.url });
       if (m.id === undefined) return;
       this.waiting.get(m.id)?.(m.result);
       this.waiting.delete(m.id);
@@ -48,6 +52,34 @@ export class Inspector {
     })) as { result: { value: unknown } };
     if (typeof result.value !== 'number') throw new Error(`no heap figure from the shell: ${JSON.stringify(result)}`);
     return result.value;
+  }
+
+  /**
+   * Counts from now on each run of the line of the shell's bundle (main/dist) that holds `marker`
+   * (a breakpoint whose condition counts and never stops); answers a reader of the count.
+   */
+  async countRuns(marker: string): Promise<() => Promise<number>> {
+    await this.send('Debugger.enable');
+    const name = `__inspectorRuns${this.counters++}`;
+    let set = 0;
+    for (const { scriptId } of this.scripts.filter((s) => s.url.includes('/main/dist/'))) {
+      const { scriptSource } = (await this.send('Debugger.getScriptSource', { scriptId })) as { scriptSource: string };
+      const lineNumber = scriptSource.split('\n').findIndex((line) => line.includes(marker));
+      if (lineNumber < 0) continue;
+      await this.send('Debugger.setBreakpoint', {
+        location: { scriptId, lineNumber },
+        condition: `(globalThis.${name} = (globalThis.${name} ?? 0) + 1, false)`,
+      });
+      set++;
+    }
+    if (!set) throw new Error(`no line of the shell's bundle holds ${marker}`);
+    return async () => {
+      const { result } = (await this.send('Runtime.evaluate', {
+        expression: `globalThis.${name} ?? 0`,
+        returnByValue: true,
+      })) as { result: { value: unknown } };
+      return Number(result.value);
+    };
   }
 
   close(): void {
