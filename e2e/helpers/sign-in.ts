@@ -2,7 +2,7 @@
 // form, then the messaging page.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import type { Client, Stack } from './client.js';
 
 /** The password of every demo account of dev-server's fixture. */
@@ -82,8 +82,26 @@ export const CONNECTED_WITHIN_MS = 90_000;
 /** Signs in and waits for the messaging window's frame and its connection, at a desktop-sized viewport. */
 export async function openMessagingWindow(client: Client, stack: Stack, user = 'zhangsan'): Promise<Page> {
   const page = await signInThroughForm(client, stack, user);
-  await page.waitForSelector('[data-testid="top-tabs"]', { timeout: CONNECTED_WITHIN_MS });
-  await page.waitForSelector('[data-testid="im-socket-status"][data-status="2"]', { timeout: CONNECTED_WITHIN_MS });
+  // A page that never gets there is reported as it stands, with its errors and the client's last lines.
+  const errors: string[] = [];
+  const heard = (text: string) => void (errors.length < 20 && errors.push(text.slice(0, 500)));
+  const onError = (error: Error) => heard(`error: ${error.stack ?? error.message}`);
+  const onConsole = (m: ConsoleMessage) => void (m.type() === 'error' && heard(`console: ${m.text()}`));
+  page.on('pageerror', onError);
+  page.on('console', onConsole);
+  const shows = (selector: string, what: string) =>
+    page.waitForSelector(selector, { timeout: CONNECTED_WITHIN_MS }).catch(async (error: unknown) => {
+      const state = await look(page.evaluate(() => `${document.readyState}, showing: ${document.body?.innerText.slice(0, 300)}`));
+      const report = [`the messaging page has no ${what}: ${state}`, 'its errors:', ...errors, 'client output, last lines:', ...client.output.slice(-40)];
+      throw new Error(report.join('\n'), { cause: error });
+    });
+  try {
+    await shows('[data-testid="top-tabs"]', 'top tabs');
+    await shows('[data-testid="im-socket-status"][data-status="2"]', 'connection');
+  } finally {
+    page.off('pageerror', onError);
+    page.off('console', onConsole);
+  }
   await page.setViewportSize({ width: 1200, height: 800 });
   return page;
 }
