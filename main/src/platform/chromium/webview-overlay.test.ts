@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   OVERLAY_START,
   WebviewOverlay,
+  commonPart,
   overlayRect,
   overlayStep,
   type ElementBox,
@@ -106,6 +107,17 @@ describe("overlayStep: a web view's window over its element", () => {
     const cut = { ...A, shown: { x: 0, y: 50, width: 300, height: 150 } };
     expect(overlayStep(shownAt, look(cut)).actions.map((a) => a.type)).toEqual(['place', 'keepAbove']);
     expect(overlayStep({ phase: 'shown', placed: cut }, look({ ...cut, shown: { ...cut.shown } })).actions.map((a) => a.type)).toEqual(['keepAbove']);
+  });
+});
+
+describe('commonPart: what a moving window may show on its way', () => {
+  const at = (top: number, shown?: { x: number; y: number; width: number; height: number }) => ({ left: 10, top, width: 300, height: 200, shown });
+  it.each([
+    ['scrolled up under a header: only what shows at both places', at(100, { x: 0, y: 50, width: 300, height: 150 }), at(40, { x: 0, y: 110, width: 300, height: 90 }), { x: 0, y: 110, width: 300, height: 90 }],
+    ['whole, then cut at its foot', at(100), at(160, { x: 0, y: 0, width: 300, height: 120 }), { x: 0, y: 0, width: 300, height: 120 }],
+    ['parts that do not meet: nothing', at(100, { x: 0, y: 0, width: 300, height: 40 }), at(40, { x: 0, y: 150, width: 300, height: 50 }), { x: 0, y: 0, width: 0, height: 0 }],
+  ])('%s', (_name, a, b, part) => {
+    expect(commonPart(a, b)).toEqual(part);
   });
 });
 

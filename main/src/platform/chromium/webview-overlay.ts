@@ -101,6 +101,19 @@ function shownPart(box: ElementBox, clip: NonNullable<ElementBox['clip']>, rect:
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
+/** What shows of a window both at `a` and at `b`, from its corner: the part it may show while it goes from one to the other. */
+/** No part of a window: cut to it, a window shows nothing and takes no input. */
+const NOTHING: WindowPart = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
+
+export function commonPart(a: ScreenRect, b: ScreenRect): WindowPart {
+  const [pa, pb] = [a.shown ?? { x: 0, y: 0, width: a.width, height: a.height }, b.shown ?? { x: 0, y: 0, width: b.width, height: b.height }];
+  const x = Math.max(pa.x, pb.x);
+  const y = Math.max(pa.y, pb.y);
+  const width = Math.max(0, Math.min(pa.x + pa.width, pb.x + pb.width) - x);
+  const height = Math.max(0, Math.min(pa.y + pa.height, pb.y + pb.height) - y);
+  return width && height ? { x, y, width, height } : { ...NOTHING };
+}
+
 function samePart(a: WindowPart | undefined, b: WindowPart | undefined): boolean {
   return a === b || (!!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
 }
@@ -277,6 +290,8 @@ export class WebviewOverlay {
   private placedOnce = false;
   /** The part of the window it was last cut to (undefined: all of it). */
   private shown: WindowPart | undefined;
+  /** Where it was last put over its element, while it is. */
+  private onScreen: ScreenRect | undefined;
   private model: OverlayModel = OVERLAY_START;
   private busy = false;
   /** Moves of the machine, one after the other. */
@@ -413,8 +428,14 @@ export class WebviewOverlay {
       case 'place':
         try {
           const { shown, ...bounds } = action.rect;
+          // Moved while cut, it shows meanwhile only what lies inside its element's shown part at
+          // both places (a list scrolled under a header moves it up and cuts more of its top).
+          const before = this.onScreen;
+          if (before && (before.shown || shown) && (before.left !== bounds.left || before.top !== bounds.top))
+            await this.cut(commonPart(before, action.rect));
           await this.setBounds(bounds);
           await this.cut(shown);
+          this.onScreen = action.rect;
           this.placedOnce = true;
         } catch (err) {
           // Recorded once in force: a refused placement is made again at the next look.
@@ -427,7 +448,10 @@ export class WebviewOverlay {
       case 'hide':
         // Not shown: parked off the screen, so its host is left alone, and, once it has been shown,
         // taken off the screen altogether (a window manager keeps a window at least a pixel on the
-        // screen). Never shown yet, it waits parked as a start window does, drawn and ready.
+        // screen). Never shown yet, it waits where it was parked. It shows nothing from the start:
+        // the browser gives a resized window its whole rectangle back, at its old place first.
+        if (this.onScreen) await this.cut(NOTHING);
+        this.onScreen = undefined;
         await this.setBounds({ ...PARKED });
         if (this.wm && this.xWindow && this.placedOnce) {
           await this.wm.setMapped(this.xWindow, false);
@@ -446,6 +470,7 @@ export class WebviewOverlay {
       case 'fullScreen':
         return this.setFullScreen(action.on);
       case 'release':
+        if (this.wm && this.xWindow) void this.wm.clip(this.xWindow, undefined).catch(() => {});
         if (this.timer) clearInterval(this.timer);
         this.unwatchHost?.();
         this.page.release();
@@ -529,7 +554,11 @@ export class WebviewOverlay {
     this.unmapped = false;
     if (!this.wm || !win) return;
     try {
-      if (rect) await this.setBounds({ left: rect.left, top: rect.top, width: rect.width, height: rect.height });
+      if (rect) {
+        await this.setBounds({ left: rect.left, top: rect.top, width: rect.width, height: rect.height });
+        // Cut before it shows: mapped first, it would show whole for a moment.
+        await this.cut(rect.shown);
+      }
       await this.wm.mapsWithoutFocus(win);
       await this.wm.setMapped(win, true);
     } catch (err) {

@@ -135,7 +135,9 @@ export class WindowManagerLink {
 
   /** Start windows kept from the window manager since they were made (`holdOffWindowsAt`), until released. */
   private readonly heldOff = new Set<number>();
-  private shapeOpcode: Promise<number | undefined> | undefined;
+  private shape: Promise<{ opcode: number; firstEvent: number } | undefined> | undefined;
+  /** The cut each window is kept to (`clip`). */
+  private readonly cuts = new Map<number, { x: number; y: number; width: number; height: number }>();
 
   /** Whoever waits for a window to be kept from the window manager. */
   private readonly heldWatchers = new Set<() => void>();
@@ -354,11 +356,34 @@ export class WindowManagerLink {
    * no SHAPE extension.
    */
   async clip(win: number, rect: { x: number; y: number; width: number; height: number } | undefined): Promise<boolean> {
-    this.shapeOpcode ??= this.x.extensionOpcode('SHAPE').catch(() => undefined);
-    const opcode = await this.shapeOpcode;
-    if (opcode === undefined) return false;
-    this.x.shapeWindow(opcode, win, rect ? [rect] : undefined);
+    this.shape ??= this.x.extension('SHAPE').then(
+      (shape) => {
+        if (shape) this.x.onEvent((code, event) => this.shapeChanged(shape.opcode, shape.firstEvent, code, event));
+        return shape;
+      },
+      () => undefined,
+    );
+    const shape = await this.shape;
+    if (!shape) return false;
+    const had = this.cuts.has(win);
+    if (rect) this.cuts.set(win, { ...rect });
+    else this.cuts.delete(win);
+    // The browser gives its window its whole rectangle back each time it is resized or moved: the
+    // cut is made again whenever the window's shape is not the cut.
+    if (!!rect !== had) this.x.selectShapeEvents(shape.opcode, win, !!rect);
+    this.x.shapeWindow(shape.opcode, win, rect ? [rect] : undefined);
     return true;
+  }
+
+  /** A window's shape changed (ShapeNotify): one that is not the cut it is kept to gets its cut again. */
+  private shapeChanged(opcode: number, firstEvent: number, code: number, event: Buffer): void {
+    const BOUNDING = 0;
+    if (code !== firstEvent || event[1] !== BOUNDING) return;
+    const cut = this.cuts.get(event.readUInt32LE(4));
+    if (!cut) return;
+    const [x, y, width, height, shaped] = [event.readInt16LE(8), event.readInt16LE(10), event.readUInt16LE(12), event.readUInt16LE(14), event[20]];
+    if (shaped && x === cut.x && y === cut.y && width === cut.width && height === cut.height) return;
+    this.x.shapeWindow(opcode, event.readUInt32LE(4), [cut]);
   }
 
   async setFlags(win: number, flags: WindowFlags): Promise<void> {

@@ -298,7 +298,7 @@ describe("ChromiumWindow: the screen is read back when the window manager report
 });
 
 describe('ChromiumWindow: a headed page opened before the driver', () => {
-  function earlyWindow(shellNavigating = 0, show = true) {
+  function earlyWindow(shellNavigating = 0, show = true, frame = true) {
     const webContents = { on: vi.fn(), focus: vi.fn(), shellNavigating, shellReloading: 0, markGone: vi.fn(), pageCall: vi.fn(() => new Promise(() => {})) };
     const calls: Array<[string, unknown]> = [];
     const wm = {
@@ -318,7 +318,7 @@ describe('ChromiumWindow: a headed page opened before the driver', () => {
       windowClosed: vi.fn(),
       focusedChanged: vi.fn(),
     } as unknown as WindowHost;
-    const win = new ChromiumWindow(1, webContents as unknown as ChromiumWebContents, { width: 300, height: 100, x: 10, y: 20, show }, host);
+    const win = new ChromiumWindow(1, webContents as unknown as ChromiumWebContents, { width: 300, height: 100, x: 10, y: 20, show, frame }, host);
     const early = {
       call: vi.fn(async (method: string, params?: unknown) => {
         calls.push([method, params]);
@@ -353,8 +353,8 @@ describe('ChromiumWindow: a headed page opened before the driver', () => {
   it.each([
     ['shown: placed while unmapped, then mapped for the window manager to take, and placed again', true, [true]],
     ['hidden: placed while unmapped, and left so until it is shown', false, []],
-  ])('on a start window kept from the window manager, %s', async (_name, show, maps) => {
-    const { win, wm, calls, as } = earlyWindow(0, show);
+  ])('on a start window kept from the window manager, frameless and %s', async (_name, show, maps) => {
+    const { win, wm, calls, as } = earlyWindow(0, show, false);
     wm.release.mockImplementation(async () => true);
     await win.earlyPageOpened(as);
     expect(wm.release).toHaveBeenCalledWith(42);
@@ -367,9 +367,18 @@ describe('ChromiumWindow: a headed page opened before the driver', () => {
     ]);
     calls.length = 0;
     if (!show) {
+      expect(wm.setMapped).not.toHaveBeenCalled();
       win.show();
       await vi.waitFor(() => expect(calls).toContainEqual(['setMapped', [42, true]]));
     }
+    win.destroy();
+  });
+
+  it('on a start window kept from the window manager, with a frame: mapped at once, then placed', async () => {
+    const { win, wm, calls, as } = earlyWindow();
+    wm.release.mockImplementation(async () => true);
+    await win.earlyPageOpened(as);
+    expect(calls.map(([m]) => m).filter((m) => m !== 'Browser.getWindowForTarget')).toEqual(['setMapped', 'Browser.setWindowBounds', 'Browser.setWindowBounds']);
     win.destroy();
   });
 

@@ -275,8 +275,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (!wm || this.xWindow !== undefined) return;
     this.xWindow = await startWindow;
     // A start window kept from the window manager is handed over unmapped: it is mapped once it is to
-    // show, at its place, and never shows where it was parked.
-    if (this.xWindow !== undefined && (await wm.release(this.xWindow))) this.unmapped = true;
+    // show, at its place, and never shows where it was parked. One with the manager's frame is mapped
+    // at once: the browser learns of its frame only as the manager maps it.
+    if (this.xWindow !== undefined && (await wm.release(this.xWindow))) {
+      if (this.options.frame === false) this.unmapped = true;
+      else await wm.setMapped(this.xWindow, true);
+    }
     // A window taken from those waiting out of sight is listed again.
     if (this.xWindow !== undefined) void wm.showInTaskbar(this.xWindow).catch(() => {});
     if (this.xWindow === undefined) {

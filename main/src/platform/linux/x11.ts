@@ -278,15 +278,15 @@ export class X11Connection {
     this.send(req, false);
   }
 
-  /** The major opcode of an extension (QueryExtension), or undefined when the server has none of that name. */
-  async extensionOpcode(name: string): Promise<number | undefined> {
+  /** An extension's major opcode and first event code (QueryExtension), or undefined when the server has none of that name. */
+  async extension(name: string): Promise<{ opcode: number; firstEvent: number } | undefined> {
     const n = Buffer.from(name, 'latin1');
     const req = Buffer.alloc(8 + n.length + pad4(n.length));
     req[0] = 98;
     req.writeUInt16LE(n.length, 4);
     n.copy(req, 8);
     const r = await this.send(req, true)!;
-    return r[8] ? r[9] : undefined;
+    return r[8] ? { opcode: r[9]!, firstEvent: r[10]! } : undefined;
   }
 
   /**
@@ -314,6 +314,16 @@ export class X11Connection {
         });
       this.send(req, false);
     }
+  }
+
+  /** Hears, or no longer, the changes of a window's shape (SHAPE's ShapeSelectInput; its ShapeNotify is the extension's first event). */
+  selectShapeEvents(opcode: number, window: number, on: boolean): void {
+    const req = Buffer.alloc(12);
+    req[0] = opcode;
+    req[1] = 6;
+    req.writeUInt32LE(window, 4);
+    req[8] = on ? 1 : 0;
+    this.send(req, false);
   }
 
   /** The events this connection hears on a window from now on (an event mask; 0 for none). */
