@@ -1,10 +1,12 @@
 // Screens as a person meets them, with one signed-in client on a screen and real X input: the
 // search gives the focus back to the composer, and Ctrl+A selects only what is text; the member
 // picker takes typing at once; the history dialog lists the demo history and narrows it by a word;
-// the network-test window closes by its ✕ and by Esc.
+// the network-test window closes by its ✕ and by Esc; a group's recall keeps its name in the
+// conversation list over a restart.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Client, Stack } from '../helpers/client.js';
+import { DevControl } from '../../dev-server/src/control-client.js';
+import { startClient, type Client, type Stack } from '../helpers/client.js';
 import { showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
 import { clientOnScreen, endScene, type Desk } from './desk.js';
@@ -154,5 +156,31 @@ describe('the network-test window', () => {
     await untilValue(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (l) => l === '检测地址', 'the address field focused');
     await x.x('xdotool', 'key', 'Escape');
     await untilValue(async () => page.isClosed(), (closed) => closed, 'the window closed by Esc');
+  });
+});
+
+describe('a recall in a group over a restart', () => {
+  const subtitle = (page: Page) => page.locator('#chatListContainer [data-chat-key="20001_1"] [data-testid="chat-subtitle"]').innerText();
+
+  it('the row still says who recalled the message after the client quit and started again', async () => {
+    await showChat(main, '10002', 0);
+    const control = new DevControl(stack.server.controlPort);
+    const { msgId } = await control.call<{ msgId: string }>('POST', '/__control/im/push', { from: '10002', to: '20001', chatType: 1, groupId: '20001', content: '这条发错了' });
+    await untilValue(() => subtitle(main), (t) => t.includes('这条发错了'), 'the message in the group\'s row');
+    // 李四 takes it back as his client does: the recall names him, the message's own extras do not.
+    await control.call('POST', '/__control/im/push', {
+      from: '10002',
+      cmdCode: 1011,
+      requestObject: { msgId, chatType: 1, groupId: '20001', extraParams: { isManager: false, recallSenderId: '10002', recallSenderName: '李四' } },
+    });
+    await untilValue(() => subtitle(main), (t) => t === '李四撤回了一条消息', 'the recall in the row');
+
+    const userDataDir = client.userDataDir;
+    await client.stop();
+    client = await startClient(stack, { display: x.display, env: x.env, userDataDir });
+    ({ main } = await d.signIn('zhangsan', client));
+    await showChat(main, '10002', 0);
+    await untilValue(() => subtitle(main), (t) => t === '李四撤回了一条消息', 'the recall\'s name kept after the restart');
+    await x.screenshot('third-07-recall-after-restart');
   });
 });
