@@ -229,7 +229,7 @@ export const FileCard = observer(function FileCard({ message }: MessageCardProps
       if (code === '400') {
         removeLocalFileCache(me ?? '', String(message.msgId));
         movedOrDeleted();
-      } else showToast('error', text);
+      } else showToast('error', personMessage(text, '无法打开该文件夹'));
     });
   };
 

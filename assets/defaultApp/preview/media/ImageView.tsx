@@ -9,6 +9,7 @@ import { copyImageToClipboard } from './clipboard.js';
 import { enlarge, fitSize, menuPosition, original, shrink, viewportOf, type Size } from './geometry.js';
 import { allows, type MediaPreviewItem, type PaneHandle } from './types.js';
 import { useLocalFile } from './useLocalFile.js';
+import { personMessage } from '../../shared/personMessage.js';
 
 export const SAVE_FAILED = '文件保存失败，请稍后重试！';
 const QUERY_FAILED = '图片获取失败，请稍后重试';
@@ -108,7 +109,7 @@ export const ImageView = forwardRef<PaneHandle, { param: MediaPreviewItem; onDow
           if (!live) return;
           const text = typeof e === 'string' && e ? e : QUERY_FAILED;
           previewLog('Error', '【 queryImageError 】', text);
-          void message.error(text);
+          void message.error(personMessage(text, QUERY_FAILED));
           setLoading(false);
         },
       );
