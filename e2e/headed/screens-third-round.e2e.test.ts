@@ -54,7 +54,7 @@ describe('the composer and the search', () => {
 
   it('outside the composer Ctrl+A selects no chrome; a message\'s text is still selected by the mouse', async () => {
     await d.clickInWindow(main, '[data-testid="conversation-header"]');
-    await untilValue(() => main.evaluate(() => document.activeElement?.isContentEditable === true), (editing) => !editing, 'the focus out of the composer');
+    await untilValue(() => main.evaluate(() => (document.activeElement as HTMLElement | null)?.isContentEditable === true), (editing) => !editing, 'the focus out of the composer');
     // The page has had the key once its keyup came.
     await main.evaluate(() => {
       const w = window as unknown as { selectAllSeen?: boolean };
