@@ -75,6 +75,7 @@ describe('the message search', () => {
     ['a text record sent as JSON', '{"text":"hello"}', 'hello'],
     ['a rich text without its markup', '{"text":"<p>需求 <b>清单</b></p>"}', '需求 清单'],
     ['a file record', '{"fileName":"需求.docx","url":"https://x"}', ''],
+    ['a person\'s card, by the name', '{"user_id":"10005","true_name":"需求名片人"}', '需求名片人'],
     ['a text that only looks like JSON', '{需求', '{需求'],
   ])('matches the own text of %s', (_what, content, own) => expect(messageOwnText(content)).toBe(own));
 

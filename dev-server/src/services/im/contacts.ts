@@ -32,8 +32,9 @@ export function messageOwnText(content: unknown): string {
     }
   }
   if (!value || typeof value !== 'object') return '';
-  const text = (value as { text?: unknown }).text;
-  if (typeof text !== 'string') return '';
+  // A person's card is found by the person's name, as its row names the card.
+  const { text, true_name: cardName } = value as { text?: unknown; true_name?: unknown };
+  if (typeof text !== 'string') return typeof cardName === 'string' ? cardName : '';
   return text.includes('<') ? text.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ') : text;
 }
 
