@@ -36,6 +36,9 @@ describe('the entry', () => {
     );
     expect(inputs).toContain('main/src/platform/chromium/browser-start.ts');
     expect(inputs.filter((input) => /run-shell|app\/|platform\/chromium\/index|shell-network|code-cache/.test(input))).toEqual([]);
-    expect(packages.filter((name) => !['node:fs', 'node:path', 'node:url', 'node:os', 'node:crypto', 'node:child_process'].includes(name))).toEqual([]);
+    // Headed, the display link (a socket, and a thread of its own that keeps the browsers' start
+    // windows from the window manager) is open before the first browser spawns.
+    const builtins = ['node:fs', 'node:path', 'node:url', 'node:os', 'node:crypto', 'node:child_process', 'node:net', 'node:worker_threads'];
+    expect(packages.filter((name) => !builtins.includes(name))).toEqual([]);
   });
 });
