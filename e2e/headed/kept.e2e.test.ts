@@ -9,7 +9,7 @@ import { DevControl } from '../../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { MAIN_PAGE, showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
-import { desk, type Desk } from './desk.js';
+import { desk, stillBox, type Desk } from './desk.js';
 import { startXDisplay, type XDisplay } from './x-display.js';
 
 let x: XDisplay;
@@ -61,6 +61,8 @@ async function copyToClipboard(text: string): Promise<void> {
   const done = new Promise((resolve, reject) => xclip.once('exit', resolve).once('error', reject));
   xclip.stdin!.end(text);
   await done;
+  // The process that serves the text may take the selection after the one started has ended.
+  await untilValue(() => x.x('xclip', '-selection', 'clipboard', '-o').catch(() => ''), (t) => t === text, 'the text on the clipboard');
 }
 
 async function activate(page: Page): Promise<void> {
@@ -108,24 +110,25 @@ describe('what a person gives the client is kept', () => {
     await untilValue(() => caret(main), (c) => c.text.trim() === '', 'the composer emptied');
   });
 
-  it('a paste of 3,610 characters goes out whole as a text file', async () => {
+  it('a paste of 3,610 characters becomes a text file at once and goes out whole', async () => {
     const line = (i: number) => `第${String(i).padStart(3, '0')}行 ${'x'.repeat(40)}`;
     const text = Array.from({ length: 200 }, (_, i) => line(i)).join('\n').slice(0, 3610);
     expect(text.length).toBe(3610);
     await activate(main);
     await d.clickInWindow(main, EDITOR);
+    await untilValue(() => caret(main), (c) => c.inEditor, 'the caret in the composer');
     // The text on the X clipboard, as another program copies it; then a real Ctrl+V.
     await copyToClipboard(text);
     const before = (await sendsOf(ZHANGSAN)).length;
     await x.x('xdotool', 'key', 'ctrl+v');
-    // All of it, its last line included (the editor shows line breaks as paragraphs).
-    const flat = (t: string) => t.replace(/[\n\ufeff]/g, '');
-    await untilValue(() => caret(main), (c) => flat(c.text) === flat(text), 'the whole paste in the composer');
-    await x.x('xdotool', 'key', 'Return');
-    const prompt = main.locator('.ant-modal-confirm', { hasText: '文本过长，是否转为文档发送' });
-    await prompt.waitFor();
-    await x.screenshot('kept-03-long-paste-prompt');
-    await d.clickInWindow(main, '.ant-modal-confirm .ant-btn-primary');
+    // The paste is over 3,000 characters: the send-file dialog offers it as one text file, and the
+    // composer keeps nothing of it.
+    const list = main.locator('[data-testid="send-file-list"]');
+    await list.waitFor();
+    await untilValue(() => list.locator('li').allInnerTexts(), (items) => items.length === 1 && /^long_text_\d+\.txt\n/.test(items[0]!), 'one long_text file in the send dialog');
+    expect((await caret(main)).text.trim()).toBe('');
+    await x.screenshot('kept-03-long-paste-dialog');
+    await d.clickInWindow(main, '[data-testid="send-file-sure"]');
     const [sent] = await untilValue(
       async () => (await sendsOf(ZHANGSAN)).slice(before).filter((s) => /long_text_\d+\.txt/.test(String(s.requestObject.content))),
       (list) => list.length > 0,
@@ -146,13 +149,22 @@ describe('what a person gives the client is kept', () => {
     await control.delay({ service: 'im', path: '/api/v1/user', ms: 3000, count: 20 });
     await showChat(main, PROJECT_GROUP, 1);
     await activate(main);
-    const bubble = main.locator('[data-testid="message-bubble"]', { hasText: '我来确认一下需求清单。' }).first();
-    await bubble.waitFor();
-    const b = (await bubble.boundingBox())!;
+    const bubble = '[data-testid="message-bubble"]:has-text("我来确认一下需求清单。") >> nth=0';
+    await main.locator(bubble).waitFor();
     const win = await d.windowOf(main);
-    await x.x('xdotool', 'mousemove', String(Math.round(win.x + b.x + b.width / 2)), String(Math.round(win.y + b.y + b.height / 2)));
     const reply = main.locator('button[aria-label="回复"]').filter({ visible: true }).first();
-    await reply.waitFor();
+    // The pointer goes to where the bubble has come to rest (the list may still settle after the chat
+    // opens); a pointer already there is moved onto it again, as a person would.
+    await untilValue(
+      async () => {
+        const b = await stillBox(main, bubble);
+        const [px, py] = [Math.round(win.x + b.x + b.width / 2), Math.round(win.y + b.y + b.height / 2)];
+        await x.x('xdotool', 'mousemove', String(px - 3), String(py), 'mousemove', String(px), String(py));
+        return reply.isVisible();
+      },
+      (shown) => shown,
+      'the reply button over the bubble',
+    );
     await d.clickOn(main, 'button[aria-label="回复"]:visible', win);
     const line = main.getByTestId('sender-reply');
     await line.waitFor();
