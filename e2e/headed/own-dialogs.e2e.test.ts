@@ -75,10 +75,12 @@ async function dialogShown(what: string, testId: string): Promise<{ page: Page; 
   page.on('console', (m) => void (['error', 'warning'].includes(m.type()) && noisy.push(`${what}: ${m.text()}`)));
   page.on('pageerror', (e) => void noisy.push(`${what}: ${e.message}`));
   await page.getByTestId(testId).waitFor();
-  const [title, size] = await Promise.all([page.title(), page.evaluate(() => [innerWidth, innerHeight])]);
+  // The title and size are read again on each look: the page may set them after its element shows.
   const win = await untilValue(
-    async () =>
-      (await x.windows()).find((w) => w.viewable && w.name === title && w.width === size[0] && w.height === size[1]),
+    async () => {
+      const [title, size] = await Promise.all([page.title(), page.evaluate(() => [innerWidth, innerHeight])]);
+      return (await x.windows()).find((w) => w.viewable && w.name === title && w.width === size[0] && w.height === size[1]);
+    },
     (w) => w !== undefined,
     `${what} on the screen`,
   );
