@@ -91,9 +91,6 @@ describe('the tray', () => {
     expect(items[0]).toMatchObject({ title: 'Kelora', itemIsMenu: true, tooltip: { title: 'Kelora' } });
     expect(items[0].pixmaps).toEqual([expect.objectContaining({ width: 64, height: 64, bytes: 64 * 64 * 4 })]);
     expect(items[0].pixmaps[0].opaque).toBeGreaterThan(1000);
-    // The client's browsers put no icon of their own beside it.
-    const { items: all } = await stand.ask<{ items: any[] }>({ do: 'all' });
-    expect(all.map((i) => i.id)).toEqual(['kelora']);
 
     const unread = () =>
       main.evaluate(

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { headedBrowserArgs, keepOutOfBackgroundMode, startBrowsersEarly, type EarlyStart } from './browser-start.js';
+import { headedBrowserArgs, startBrowsersEarly, type EarlyStart } from './browser-start.js';
 import { CLIENT_LOCALE, type ChromiumPlatformOptions } from './options.js';
 import { PARKED_START_SWITCHES, appStartUrl } from './start-window.js';
 
@@ -71,35 +71,5 @@ describe('startBrowsersEarly', () => {
   it('leaves the start to the platform when pages wait for the driver', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-early-'));
     expect(startBrowsersEarly(options(dir, { pagesBeforeDriver: false }))).toBeUndefined();
-  });
-});
-
-describe('a headed browser kept out of background mode', () => {
-  const folders: string[] = [];
-  afterEach(() => {
-    for (const f of folders.splice(0)) fs.rmSync(f, { recursive: true, force: true });
-  });
-  const folder = () => {
-    const f = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-profile-'));
-    folders.push(f);
-    return f;
-  };
-  const state = (f: string) => JSON.parse(fs.readFileSync(path.join(f, 'Local State'), 'utf8'));
-
-  it.each([
-    ['a new profile', undefined, { background_mode: { enabled: false } }],
-    ['the browser’s own state, kept', '{"browser":{"x":1},"background_mode":{"enabled":true,"y":2}}', { browser: { x: 1 }, background_mode: { enabled: false, y: 2 } }],
-    ['a state that does not parse', '{not json', { background_mode: { enabled: false } }],
-  ])('%s', (_n, before, after) => {
-    const f = folder();
-    if (before !== undefined) fs.writeFileSync(path.join(f, 'Local State'), before);
-    keepOutOfBackgroundMode(f);
-    expect(state(f)).toEqual(after);
-  });
-
-  it('is done for every headed command line', () => {
-    const f = path.join(folder(), 'nested');
-    headedBrowserArgs([], undefined, CLIENT_LOCALE, f, 'kelora-window-0011223344556677');
-    expect(state(f).background_mode).toEqual({ enabled: false });
   });
 });

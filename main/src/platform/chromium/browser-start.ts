@@ -61,36 +61,9 @@ const EXTENSIONS_OFF = '--disable-extensions';
 
 /**
  * The whole command line of a headed partition's browser on a pipe: it opens one application
- * window, parked and titled with `tag`, which the first window or web view takes. Its profile is
- * kept out of background mode first.
+ * window, parked and titled with `tag`, which the first window or web view takes.
  */
-/**
- * A browser kept up without windows counts itself in the background, where it puts an icon of its
- * own in the desktop's tray (with its own "Exit"): its profile's local state turns that mode off
- * before it starts. The rest of the file is the browser's and stays as it is.
- */
-export function keepOutOfBackgroundMode(folder: string): void {
-  const file = path.join(folder, 'Local State');
-  let state: Record<string, unknown> = {};
-  try {
-    const read: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (read && typeof read === 'object' && !Array.isArray(read)) state = read as Record<string, unknown>;
-  } catch {
-    // None yet, or not readable: the browser makes a new one around this.
-  }
-  const mode = state.background_mode && typeof state.background_mode === 'object' ? (state.background_mode as Record<string, unknown>) : {};
-  if (mode.enabled === false) return;
-  state.background_mode = { ...mode, enabled: false };
-  try {
-    fs.mkdirSync(folder, { recursive: true });
-    fs.writeFileSync(file, JSON.stringify(state));
-  } catch (err) {
-    console.warn(`[platform] the browser's local state: ${String(err)}`);
-  }
-}
-
 export function headedBrowserArgs(extraArgs: readonly string[], port: number | undefined, locale: string, folder: string, tag: string): string[] {
-  keepOutOfBackgroundMode(folder);
   const args = withoutPageHostLookups(launchArgs(extraArgs, port, isRoot, { appUrl: appStartUrl(tag) }, locale));
   return pipeBrowserArgs(folder, [...args, ...PARKED_START_SWITCHES, KEEP_UP_WITHOUT_WINDOWS]).filter((a) => a !== EXTENSIONS_OFF);
 }
