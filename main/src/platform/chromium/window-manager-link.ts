@@ -135,6 +135,8 @@ export class WindowManagerLink {
 
   /** Start windows kept from the window manager since they were made (`holdOffWindowsAt`), until released. */
   private readonly heldOff = new Set<number>();
+  /** Windows a window or a web view has taken: a hold that comes for one of them late is undone. */
+  private readonly handedOver = new Set<number>();
   private shape: Promise<{ opcode: number; firstEvent: number } | undefined> | undefined;
   /** The cut each window is kept to (`clip`). */
   private readonly cuts = new Map<number, { x: number; y: number; width: number; height: number }>();
@@ -278,6 +280,10 @@ export class WindowManagerLink {
     const root = this.x.screen.root;
     const hold = (win: number) => {
       if (this.heldOff.has(win)) return;
+      if (this.handedOver.has(win)) {
+        void this.undoLateHold(win);
+        return;
+      }
       this.heldOff.add(win);
       for (const wake of [...this.heldWatchers]) wake();
     };
@@ -286,6 +292,7 @@ export class WindowManagerLink {
     const unhear = this.hear(root, XE.SUBSTRUCTURE_NOTIFY_MASK, (code, event) => {
       if (code === XE.DESTROY_NOTIFY) {
         this.heldOff.delete(event.readUInt32LE(8));
+        this.handedOver.delete(event.readUInt32LE(8));
         return;
       }
       if (code !== XE.CREATE_NOTIFY || event.readUInt32LE(4) !== root || event[22]) return;
@@ -338,11 +345,33 @@ export class WindowManagerLink {
    * it is managed as any other window. Answers whether the window was kept.
    */
   async release(win: number): Promise<boolean> {
-    if (!this.heldOff.delete(win)) return false;
+    this.handedOver.add(win);
+    // The hold's thread may have kept the window before its report reached this one: the server's
+    // own word decides.
+    const held = this.heldOff.delete(win) || (await this.x.windowAttributes(win).then((a) => a.overrideRedirect, () => false));
+    if (!held) return false;
     this.x.setOverrideRedirect(win, false);
     this.x.setMapped(win, false);
     await this.x.sync();
     return true;
+  }
+
+  /**
+   * A window kept by the hold after it was handed over (a busy thread's late report): it is the
+   * manager's again, and one its browser mapped meanwhile is mapped anew so that the manager takes it.
+   */
+  private async undoLateHold(win: number): Promise<void> {
+    try {
+      this.x.setOverrideRedirect(win, false);
+      const { mapState } = await this.x.windowAttributes(win);
+      if (mapState !== 0) {
+        this.x.setMapped(win, false);
+        this.x.setMapped(win, true);
+      }
+      await this.x.sync();
+    } catch {
+      // Gone meanwhile.
+    }
   }
 
   /** Asks the window manager not to give a window the focus when it maps it (a user time of 0). */

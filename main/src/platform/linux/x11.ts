@@ -278,6 +278,15 @@ export class X11Connection {
     this.send(req, false);
   }
 
+  /** A window's map state (0 unmapped, 1 unviewable, 2 viewable) and override-redirect (GetWindowAttributes). */
+  async windowAttributes(window: number): Promise<{ mapState: number; overrideRedirect: boolean }> {
+    const req = Buffer.alloc(8);
+    req[0] = 3; // GetWindowAttributes
+    req.writeUInt32LE(window, 4);
+    const r = await this.send(req, true)!;
+    return { mapState: r[26]!, overrideRedirect: r[27] === 1 };
+  }
+
   /** An extension's major opcode and first event code (QueryExtension), or undefined when the server has none of that name. */
   async extension(name: string): Promise<{ opcode: number; firstEvent: number } | undefined> {
     const n = Buffer.from(name, 'latin1');
