@@ -385,8 +385,9 @@ export class WindowManagerLink {
    * no SHAPE extension.
    */
   async clip(win: number, rect: { x: number; y: number; width: number; height: number } | undefined): Promise<boolean> {
-    this.shape ??= this.x.extension('SHAPE').then(
-      (shape) => {
+    this.shape ??= this.x.queryExtension('SHAPE').then(
+      (found) => {
+        const shape = found && { opcode: found.major, firstEvent: found.firstEvent };
         if (shape) this.x.onEvent((code, event) => this.shapeChanged(shape.opcode, shape.firstEvent, code, event));
         return shape;
       },

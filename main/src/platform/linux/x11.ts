@@ -270,11 +270,16 @@ export class X11Connection {
    * as any other.
    */
   setOverrideRedirect(window: number, on: boolean): void {
+    this.changeWindowAttribute(window, 0x200, on ? 1 : 0); // CWOverrideRedirect
+  }
+
+  /** ChangeWindowAttributes with one attribute of the value mask. */
+  private changeWindowAttribute(window: number, bit: number, value: number): void {
     const req = Buffer.alloc(16);
-    req[0] = 2; // ChangeWindowAttributes
+    req[0] = 2;
     req.writeUInt32LE(window, 4);
-    req.writeUInt32LE(0x200, 8); // CWOverrideRedirect
-    req.writeUInt32LE(on ? 1 : 0, 12);
+    req.writeUInt32LE(bit, 8);
+    req.writeUInt32LE(value >>> 0, 12);
     this.send(req, false);
   }
 
@@ -285,17 +290,6 @@ export class X11Connection {
     req.writeUInt32LE(window, 4);
     const r = await this.send(req, true)!;
     return { mapState: r[26]!, overrideRedirect: r[27] === 1 };
-  }
-
-  /** An extension's major opcode and first event code (QueryExtension), or undefined when the server has none of that name. */
-  async extension(name: string): Promise<{ opcode: number; firstEvent: number } | undefined> {
-    const n = Buffer.from(name, 'latin1');
-    const req = Buffer.alloc(8 + n.length + pad4(n.length));
-    req[0] = 98;
-    req.writeUInt16LE(n.length, 4);
-    n.copy(req, 8);
-    const r = await this.send(req, true)!;
-    return r[8] ? { opcode: r[9]!, firstEvent: r[10]! } : undefined;
   }
 
   /**
@@ -337,12 +331,7 @@ export class X11Connection {
 
   /** The events this connection hears on a window from now on (an event mask; 0 for none). */
   selectEvents(window: number, mask: number): void {
-    const req = Buffer.alloc(16);
-    req[0] = 2; // ChangeWindowAttributes
-    req.writeUInt32LE(window, 4);
-    req.writeUInt32LE(0x800, 8); // CWEventMask
-    req.writeUInt32LE(mask, 12);
-    this.send(req, false);
+    this.changeWindowAttribute(window, 0x800, mask); // CWEventMask
   }
 
   /** Every event heard, by its code; answers the end of the watch. */
