@@ -16,7 +16,7 @@ import { DialogWindows } from './dialog-windows.js';
 import type { DesktopServices } from '../linux/services.js';
 import { openXServices, type XDesktopServices } from '../linux/display.js';
 import { PORTAL_NAME, portalFileChooser, type FileChooser } from '../linux/file-chooser.js';
-import { nameAvailable, theSessionBus, theSystemBus, type MessageBus } from '../linux/session-bus.js';
+import { closeBuses, nameAvailable, theSessionBus, theSystemBus, type MessageBus } from '../linux/session-bus.js';
 import { desktopHandoff } from '../linux/handoff.js';
 import { watchSleep } from '../linux/power.js';
 import { trayService } from '../linux/tray.js';
@@ -581,6 +581,7 @@ export class ChromiumPlatform
     ]);
     this.fileChooser?.close();
     await this.busServicesEnd?.then((end) => end()).catch(() => {});
+    closeBuses();
     this.ownDialogs?.close();
     for (const win of this.windows.all()) win.destroy();
     await Promise.all([this.browsers.closeAll(), this.desktopOpening?.catch(() => {})]);

@@ -1,8 +1,8 @@
 // Headed, with a notification service on the session bus: notifications are Chromium's own, made by
 // a built-in page that holds the permission, so the desktop shows them and reports their clicks.
-import { execFile } from 'node:child_process';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PAGE_ORIGIN } from './page-url.js';
+import { nameAvailable, theSessionBus } from '../linux/session-bus.js';
 import type { NotificationOptions } from '../types.js';
 
 const SERVICE = 'org.freedesktop.Notifications';
@@ -12,21 +12,10 @@ const REGISTRY = '__keloraNotifications';
 export type NotificationOutcome = 'click' | 'close';
 
 /** Whether a notification service owns its name on the session bus (or can be started by it). */
-export function notificationServiceRuns(env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
-  if (!env.DBUS_SESSION_BUS_ADDRESS) return Promise.resolve(false);
-  const ask = (method: string, ...args: string[]) =>
-    new Promise<string>((resolve) =>
-      execFile(
-        'dbus-send',
-        ['--session', '--print-reply', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', `org.freedesktop.DBus.${method}`, ...args],
-        // The check does not hold the start: a loaded machine may be slow to answer.
-        { env, timeout: 15_000 },
-        (err, stdout) => resolve(err ? '' : stdout),
-      ),
-    );
-  return Promise.all([ask('NameHasOwner', `string:${SERVICE}`), ask('ListActivatableNames')]).then(
-    ([owner, activatable]) => /boolean true/.test(owner) || activatable.includes(`"${SERVICE}"`),
-  );
+export async function notificationServiceRuns(env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  // Asked over the shell's one session-bus connection, which the desktop's other services share.
+  const bus = await theSessionBus(env);
+  return bus ? nameAvailable(bus, SERVICE) : false;
 }
 
 export class SystemNotifier {

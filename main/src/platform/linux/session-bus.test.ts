@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await closeBuses();
+  closeBuses();
   daemon.kill();
 });
 

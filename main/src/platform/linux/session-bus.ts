@@ -75,9 +75,12 @@ export async function nameAvailable(bus: MessageBus, name: string): Promise<bool
   return Array.isArray(activatable) && activatable.includes(name);
 }
 
-/** Closes the buses opened (at shutdown); a later ask opens them again. */
-export async function closeBuses(): Promise<void> {
+/**
+ * Closes the buses opened (at shutdown); a later ask opens them again. One still opening is closed
+ * once it has opened: the shutdown does not wait for it.
+ */
+export function closeBuses(): void {
   const opened = [session, system];
   session = system = undefined;
-  for (const bus of await Promise.all(opened)) bus?.disconnect();
+  for (const bus of opened) void bus?.then((b) => b?.disconnect());
 }
