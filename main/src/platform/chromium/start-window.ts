@@ -35,7 +35,15 @@ export function startTagOf(url: string): string | undefined {
  * bounds set right after it), one pixel wide and high, as a window manager keeps part of a window
  * on the screen.
  */
-export const PARKED = Object.freeze({ left: -10_000, top: -10_000, width: 1, height: 1 });
+export const PARKED = Object.freeze({ left: parkedLeft(process.pid), top: -10_000, width: 1, height: 1 });
+
+/**
+ * Each shell parks at a place of its own: a start window is held from the window manager by the
+ * place it is made at, and a second client on the same display must not hold the first one's.
+ */
+export function parkedLeft(pid: number): number {
+  return -10_000 - (pid % 10_000);
+}
 
 /**
  * A persistent browser's start window opens parked: given at launch, so no call has to move it
