@@ -159,6 +159,28 @@ describe('the network-test window', () => {
   });
 });
 
+describe('a pane\'s tab on its first open', () => {
+  it('is titled with its entry\'s name until its page gives its own title, never with an address or a window tag', async () => {
+    // Every title the pane's tabs show, from the first drawing of the strip on.
+    await main.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { tabTitles: string[] }).tabTitles = seen;
+      const note = () => {
+        for (const tab of document.querySelectorAll('[data-testid="notify-pane"] [data-testid="webview-tab"]')) {
+          const shown = `${tab.getAttribute('title')}|${tab.textContent}`;
+          if (seen.at(-1) !== shown) seen.push(shown);
+        }
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['title'] });
+    });
+    await d.clickInWindow(main, '[data-testid="top-tabs"] [data-menu-key="menu_notify"]');
+    const titles = () => main.evaluate(() => (window as unknown as { tabTitles: string[] }).tabTitles);
+    const all = await untilValue(titles, (t) => t.at(-1) === '工作通知|工作通知', 'the page\'s own title on the tab');
+    expect(all).toEqual(['通知|通知', '工作通知|工作通知']);
+    await x.screenshot('third-08-pane-tab');
+  });
+});
+
 describe('a recall in a group over a restart', () => {
   const subtitle = (page: Page) => page.locator('#chatListContainer [data-chat-key="20001_1"] [data-testid="chat-subtitle"]').innerText();
 

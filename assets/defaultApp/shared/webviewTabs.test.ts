@@ -47,4 +47,20 @@ describe('WebviewTabSet', () => {
     expect(set.tabs[0]).toMatchObject({ id: t.id, title: '标题', isLoading: false, contentsId: 12, url: 'u' });
     expect(seen).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    { reported: '', shown: '通知' },
+    { reported: '   ', shown: '通知' },
+    { reported: 'https://notify.test/', shown: '通知' },
+    { reported: 'about:blank', shown: '通知' },
+    { reported: 'data:text/html,<title>x</title>', shown: '通知' },
+    { reported: 42, shown: '通知' },
+    { reported: ' 工作通知 ', shown: '工作通知' },
+    { reported: 'Loading report 2026', shown: 'Loading report 2026' },
+  ])('a tab opened with a name shows "$shown" when its page reports $reported', ({ reported, shown }) => {
+    const set = new WebviewTabSet();
+    const t = set.newTab({ url: 'https://notify.test/', title: '通知' });
+    set.update(t.id, { title: reported as string, isLoading: false });
+    expect(set.tabs[0]).toMatchObject({ title: shown, isLoading: false });
+  });
 });

@@ -32,6 +32,26 @@ export interface WebviewTabsOptions {
 
 const base = (url: string) => url.split('?')[0];
 
+/** A text that is an address rather than a name: what a browser reports for a page without a title. */
+const ADDRESS = /^(?:[a-z][a-z0-9+.-]*:\/\/|(?:about|data|blob|javascript):)/i;
+
+/**
+ * A title a page reported, as its tab shows it: undefined for an empty text or an address, so the tab
+ * keeps the name it was opened with until the page gives a real one.
+ */
+export function shownTitle(reported: unknown): string | undefined {
+  if (typeof reported !== 'string') return undefined;
+  const title = reported.trim();
+  return title === '' || ADDRESS.test(title) ? undefined : title;
+}
+
+/** A tab with a view's reports merged in; a reported title that is no name leaves the tab's own. */
+export function withReports<T extends { title?: string }>(tab: T, fields: Partial<T>): T {
+  if (!('title' in fields)) return { ...tab, ...fields };
+  const { title, ...rest } = fields;
+  return { ...tab, ...rest, title: shownTitle(title) ?? tab.title };
+}
+
 let counter = 0;
 const uniqueId = () => `w${Date.now().toString(36)}${(++counter).toString(36)}`;
 
@@ -130,7 +150,7 @@ export class WebviewTabSet {
   update(id: string, fields: Partial<WebTab>): void {
     const at = this.tabs.findIndex((t) => t.id === id);
     if (at < 0) return;
-    this.tabs[at] = { ...this.tabs[at]!, ...fields, id };
+    this.tabs[at] = { ...withReports(this.tabs[at]!, fields), id };
     this.changed(false);
   }
 

@@ -3,6 +3,7 @@
 // back whenever the last one closes.
 import { Spin } from 'antd';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { withReports } from '../../../shared/webviewTabs.js';
 import { liteConfigService } from '../../services/liteConfigService.js';
 import { SsoHelper } from './ssoHelper.js';
 import { BrowserControlBar, WebviewTab, type ControlKey, type WebTab, type WebviewTabHandle, type WebviewTabProps } from './WebviewTab.js';
@@ -24,8 +25,8 @@ export interface WebviewTabsHandle {
 type TabOptions = Omit<WebviewTabProps, 'data' | 'style' | 'updateInfo' | 'isVisible'>;
 
 export interface WebviewTabsProps extends TabOptions {
-  guaranteeTab?: WebTab | string;
-  defaultTab?: WebTab | string;
+  guaranteeTab?: Partial<WebTab> | string;
+  defaultTab?: Partial<WebTab> | string;
   canCloseDefault?: boolean;
   isVisible?: boolean;
   tabExtra?: ReactNode;
@@ -46,7 +47,7 @@ export function buildTab(given: Partial<WebTab> & { url?: string }, closable: bo
   return { id: freshId(), url: '', type: 'link', title: '新页面', isLoading: true, canGoBack: false, canGoForward: false, contentsId: 0, closable, ...given };
 }
 
-function asTab(tab: WebTab | string | undefined, closable: boolean): WebTab | undefined {
+function asTab(tab: Partial<WebTab> | string | undefined, closable: boolean): WebTab | undefined {
   if (tab === undefined) return undefined;
   return buildTab(typeof tab === 'string' ? { url: tab } : tab, closable);
 }
@@ -194,7 +195,7 @@ export const WebviewTabs = forwardRef<WebviewTabsHandle, WebviewTabsProps>(funct
           }),
         );
       }
-      const next = list.map((t) => (t.id === info.id ? { ...t, ...info } : t));
+      const next = list.map((t) => (t.id === info.id ? withReports(t, info) : t));
       tabsRef.current = next;
       setTabs(next);
     },

@@ -8,7 +8,7 @@ import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { WorkbenchService } from '../../services/workbenchService.js';
 import { settingStore } from '../../stores/settingStore.js';
 import { MenuBadgeType, setMenuBadge } from '../../stores/sideMenuStore.js';
-import { PaneBox, usePaneRoute } from './webAppPane.js';
+import { entryTab, PaneBox, usePaneRoute } from './webAppPane.js';
 
 export const TODO_ROUTE = '/todo';
 export const todoAddress = () => `${WEB_ENDPOINTS.todo}/#/task-center`;
@@ -44,7 +44,7 @@ export const TodoPane = observer(function TodoPane() {
         <WebviewTabs
           ref={tabs}
           route="todo"
-          defaultTab={todoAddress()}
+          defaultTab={entryTab('menu_todo', todoAddress())}
           isVisible={visible}
           onMessage={onMessage}
           customOpenFunction={inBrowser ? (url) => nativeOpenInBrowser({ url, auth: true }) : undefined}

@@ -12,7 +12,7 @@ import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { QDocOpenUrl, QTaskOpenUrl } from '../../events/eventBus.js';
 import { liteConfigService } from '../../services/liteConfigService.js';
 import { sideMenuStore } from '../../stores/sideMenuStore.js';
-import { PaneBox, usePaneRoute } from './webAppPane.js';
+import { entryTab, PaneBox, usePaneRoute } from './webAppPane.js';
 
 const THREE_CONTROLS = ['back', 'forward', 'reload'] as const;
 
@@ -67,7 +67,8 @@ export const TASK_ROUTE = '/task';
 export function TaskPane() {
   const { visible, activated } = usePaneRoute(TASK_ROUTE);
   const site = WEB_ENDPOINTS.task;
-  const { tabs, first, open } = useSiteTabs(TASK_ROUTE, '任务', site);
+  const title = '任务';
+  const { tabs, first, open } = useSiteTabs(TASK_ROUTE, title, site);
   useEventBus(QTaskOpenUrl, (payload: OpenUrl) => {
     const url = urlOf(payload);
     if (url) open(url);
@@ -81,8 +82,8 @@ export function TaskPane() {
           controlOptions={THREE_CONTROLS}
           canCloseDefault
           useSsoDidRedirect
-          defaultTab={first}
-          guaranteeTab={site}
+          defaultTab={{ title, url: first }}
+          guaranteeTab={{ title, url: site }}
         />
       ) : null}
     </PaneBox>
@@ -95,7 +96,7 @@ export function TaskManagePane() {
   const { visible, activated } = usePaneRoute(TASK_MANAGE_ROUTE);
   return (
     <PaneBox visible={visible} testId="task-manage-pane">
-      {activated ? <WebviewTabs isVisible={visible} controlOptions={THREE_CONTROLS} defaultTab={WEB_ENDPOINTS.task} /> : null}
+      {activated ? <WebviewTabs isVisible={visible} controlOptions={THREE_CONTROLS} defaultTab={entryTab('menu_task_manage', WEB_ENDPOINTS.task)} /> : null}
     </PaneBox>
   );
 }
@@ -139,8 +140,8 @@ export const DocPane = observer(function DocPane() {
           equalPathKeepOne
           canCloseDefault
           useSsoDidRedirect
-          defaultTab={first || home}
-          guaranteeTab={home}
+          defaultTab={{ title: '文档', url: first || home }}
+          guaranteeTab={{ title: '文档', url: home }}
           customOpenFunction={openWindow}
         />
       ) : null}
