@@ -157,7 +157,7 @@ describe('applying messages', () => {
     store.addMessage({ message: message({ chatType: 1, groupId: 'g404' }) });
     store.addMessage({ message: message({ senderId: 'nobody' }) });
     // Both rows were being built; their look-ups have ended.
-    const building = (store as unknown as { awaitingRow: Map<string, unknown> }).awaitingRow;
+    const building = (store as unknown as { pushes: { awaitingRow: Map<string, unknown> } }).pushes.awaitingRow;
     expect(building.size).toBe(2);
     await vi.waitFor(() => expect(building.size).toBe(0));
     expect(store.chatList).toEqual([]);
