@@ -1,9 +1,10 @@
 // The real client against a bare Chromium process, in one run, start by start alternating:
 // - spawn until the login page's load event, against a bare Chromium spawned on the same built
 //   login page (the same files, served from 127.0.0.1);
-// - spawn until the sign-on form's first contentful paint, against a bare Chromium spawned on the
-//   same form page; the client's form counts from when its element in the login page has it too
-//   (the client starts the form before the login page asks for it);
+// - spawn until the sign-on form's first contentful paint and in its place, against a bare Chromium
+//   spawned on the same form page; the client's form counts from when its element in the login page
+//   has it too, by the login page's own mark (the client starts the form before the login page asks
+//   for it); again with one busy loop on every core, started by the bench;
 // - sign-in submit until the long connection is open (reported);
 // - the client's private memory idle after sign-in, with the benchmark's own connection to its
 //   browsers dropped: what its processes hold of their own (USS without the clean pages of mapped
@@ -20,12 +21,17 @@ import type { Page } from 'playwright-core';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { chromiumNetworkArgs } from '../main/src/deployment/index.js';
 import { startClient, startStack, type Stack } from '../e2e/helpers/client.js';
-import { bareStart, firstSeen, formPainted, loaded, removeLeftovers, serveBuilt, until, viewTaken } from './starts.js';
+import { bareStart, busyLoops, formPainted, loaded, removeLeftovers, serveBuilt, until, viewTakenAt } from './starts.js';
 import { treeMemory, type TreeMemory } from './proc.js';
 import type { BenchRow } from './run.js';
 import { row, type Samples } from './stats.js';
 
 const STARTS = 5;
+/** Starts of each side with a busy loop on every core. */
+const STARTS_AT_LOAD = 3;
+/** The form painted and in its place against bare Chromium's, on a quiet machine and at load. */
+const FORM_TARGET = 1.5;
+const FORM_AT_LOAD_TARGET = 2.0;
 /** Idle after sign-in before the memory is read. */
 const IDLE_MS = Number(process.env.KELORA_BENCH_IDLE_MS ?? 120_000);
 const IDLE_USS_TARGET = 220;
@@ -42,31 +48,22 @@ export async function run(): Promise<BenchRow[]> {
   const sso = stack.server.base('sso').replace(/\/$/, '');
   const login: Samples = { project: [], baseline: [] };
   const form: Samples = { project: [], baseline: [] };
+  const formAtLoad: Samples = { project: [], baseline: [] };
   let formUrl = '';
   const rows: BenchRow[] = [];
   try {
     // One unmeasured start of each side warms the disk cache and the compiler cache.
     for (let i = 0; i <= STARTS; i++) {
-      const t = performance.now();
-      const client = await startClient(stack);
+      const started = await clientStart(stack, sso);
       try {
-        const loginPage = await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login page');
-        const taken = firstSeen(() => viewTaken(loginPage), 'the sign-on view in the login page');
-        const tLogin = (await until(() => loaded(loginPage), 'login page load')) - t;
-        const formPage = await client.findPage(
-          async (p) => p.url().startsWith(`${sso}/login`) && (await formPainted(p)) !== undefined,
-          'sign-on form',
-        );
-        // Painted where the person sees it: in its place in the login window.
-        const tForm = Math.max((await formPainted(formPage))!, await taken) - t;
-        formUrl = formPage.url();
+        formUrl = started.formUrl;
         if (i > 0) {
-          login.project.push(tLogin);
-          form.project.push(tForm);
+          login.project.push(started.tLogin);
+          form.project.push(started.tForm);
         }
-        if (i === STARTS) rows.push(...(await signedIn(client, formPage, stack)));
+        if (i === STARTS) rows.push(...(await signedIn(started.client, started.formPage, stack)));
       } finally {
-        await client.stop();
+        await started.client.stop();
       }
       let bare: TreeMemory | undefined;
       const bLogin = await bareStart(built.url, [], loaded, undefined, i === STARTS ? (pid) => (bare = treeMemory(pid)) : undefined);
@@ -76,6 +73,17 @@ export async function run(): Promise<BenchRow[]> {
         form.baseline.push(bForm);
       }
       if (bare) rows.push(reported('bare Chromium alone on the login page: clean pages of mapped files', bare.fileClean / 2 ** 20, 'MB'));
+    }
+    const loops = await busyLoops();
+    try {
+      for (let i = 0; i < STARTS_AT_LOAD; i++) {
+        const started = await clientStart(stack, sso);
+        await started.client.stop();
+        formAtLoad.project.push(started.tForm);
+        formAtLoad.baseline.push(await bareStart(formUrl, netArgs, formPainted));
+      }
+    } finally {
+      await loops.stop();
     }
   } finally {
     await built.close();
@@ -87,11 +95,41 @@ export async function run(): Promise<BenchRow[]> {
     row('client: spawn to login page load event (vs bare Chromium on the same page)', login, 'ms', 1.5, {
       checkP99: true,
     }),
-    row('client: spawn to sign-on form first contentful paint (vs bare Chromium on the same form)', form, 'ms', 2.0, {
+    row('client: spawn to sign-on form first contentful paint, in its place (vs bare Chromium on the same form)', form, 'ms', FORM_TARGET, {
       checkP99: true,
     }),
+    row(
+      'client: the same with a busy loop on every core (vs bare Chromium on the same form, at the same load)',
+      formAtLoad,
+      'ms',
+      FORM_AT_LOAD_TARGET,
+    ),
     ...rows,
   ];
+}
+
+/**
+ * Spawns the client and times it to the login page's load event and to its sign-on form painted in
+ * its place: the later of the form's first contentful paint and the login page's mark of its element
+ * taking the form's view.
+ */
+async function clientStart(stack: Stack, sso: string) {
+  const t = performance.now();
+  const client = await startClient(stack);
+  try {
+    const loginPage = await client.findPage((p) => LOGIN_PAGE.test(p.url()), 'login page');
+    const tLogin = (await until(() => loaded(loginPage), 'login page load')) - t;
+    const formPage = await client.findPage(
+      async (p) => p.url().startsWith(`${sso}/login`) && (await formPainted(p)) !== undefined,
+      'sign-on form',
+    );
+    const taken = await until(() => viewTakenAt(loginPage), 'the sign-on view in the login page');
+    const tForm = Math.max((await formPainted(formPage))!, taken) - t;
+    return { client, formPage, formUrl: formPage.url(), tLogin, tForm };
+  } catch (err) {
+    await client.stop();
+    throw err;
+  }
 }
 
 /** Signs in on the form; times the submit until the long connection is open, then the idle memory. */

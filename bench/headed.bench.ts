@@ -2,7 +2,8 @@
 // - cold start, spawning the client, to the first contentful paint of the sign-on form in its window,
 //   against a bare headed Chromium spawned onto the same form as an application window (both timed by
 //   the form page's own paint, see starts.ts; the client's form, started before the login page asks
-//   for it, counts from when its window has been put over its element, if that comes later);
+//   for it, counts from when its window has been put over its element, if that comes later); again
+//   with one busy loop on every core, started by the bench;
 // - moving the login window until the sign-on view over it has followed (p50 and p95 against 50 ms),
 //   with the bare window's own move as the raw figure.
 import fs from 'node:fs';
@@ -16,10 +17,15 @@ import { WindowManagerLink } from '../main/src/platform/chromium/window-manager-
 import { startClient, startStack, type Client } from '../e2e/helpers/client.js';
 import { startXDisplay, type XDisplay } from '../e2e/headed/x-display.js';
 import { PARKED } from '../main/src/platform/chromium/headed.js';
-import { bareStart, firstSeen, formPainted, removeLeftovers, serveBuilt, until } from './starts.js';
+import { bareStart, busyLoops, firstSeen, formPainted, removeLeftovers, serveBuilt, until } from './starts.js';
 import { percentile, row } from './stats.js';
 
 const COLD_STARTS = 5;
+/** Cold starts of each side with a busy loop on every core. */
+const COLD_STARTS_AT_LOAD = 3;
+/** The form painted and in its place against bare Chromium's, on a quiet machine and at load. */
+const START_TARGET = 1.5;
+const START_AT_LOAD_TARGET = 2.0;
 const MOVES = 30;
 const FOLLOW_TARGET_MS = 50;
 const LOGIN_TITLE = 'Kelora 登录';
@@ -81,6 +87,7 @@ export async function run() {
   const wm = (await WindowManagerLink.open(x.display))!;
   const clientTimes: number[] = [];
   const bareTimes: number[] = [];
+  const atLoad = { project: [] as number[], baseline: [] as number[] };
   let follow: number[] = [];
   let raw: number[] = [];
   try {
@@ -140,6 +147,17 @@ export async function run() {
         fs.rmSync(bare.dir, { recursive: true, force: true });
       }
     }
+    const loops = await busyLoops();
+    try {
+      for (let i = 0; i < COLD_STARTS_AT_LOAD; i++) {
+        const started = await clientStart(x, stack);
+        await started.client.stop();
+        atLoad.project.push(started.ms);
+        atLoad.baseline.push(await bareStart(formUrl, netArgs, formPainted, x));
+      }
+    } finally {
+      await loops.stop();
+    }
   } finally {
     wm.close();
     void pages.close();
@@ -151,10 +169,16 @@ export async function run() {
   const followP95 = percentile(follow, 95);
   return [
     row(
-      'headed cold start to the sign-on form\'s first contentful paint (client vs bare Chromium spawned on the form)',
+      'headed cold start to the sign-on form\'s first contentful paint, its window placed (client vs bare Chromium spawned on the form)',
       { project: clientTimes, baseline: bareTimes },
       'ms',
-      2.0,
+      START_TARGET,
+    ),
+    row(
+      'headed cold start, the same with a busy loop on every core (vs bare Chromium at the same load)',
+      atLoad,
+      'ms',
+      START_AT_LOAD_TARGET,
     ),
     {
       name: `headed host move to web view followed, p50 (vs ${FOLLOW_TARGET_MS} ms)`,

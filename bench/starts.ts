@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { launchArgs, resolveExecutable } from '../main/src/platform/chromium/options.js';
+import { VIEW_TAKEN_MARK } from '../assets/defaultApp/login/sign-on.js';
 import { freePortRun } from '../e2e/helpers/client.js';
 
 const BUILT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'defaultApp', 'dist');
@@ -54,22 +55,47 @@ export const formPainted: Moment = async (p) => {
   );
 };
 
+/** When the login page's element took its sign-on view: the page's own mark, read on this process's clock. */
+export const viewTakenAt: Moment = async (p) =>
+  onOurClock(
+    await p.evaluate((name) => {
+      const mark = performance.getEntriesByName(name)[0];
+      return mark ? performance.timeOrigin + mark.startTime : undefined;
+    }, VIEW_TAKEN_MARK),
+  );
+
+/**
+ * One busy loop on every core, in processes of its own, for figures at load; `stop` ends them. Each
+ * loop is up once it has said so, so that what is measured next runs beside all of them.
+ */
+export async function busyLoops(count = os.availableParallelism()): Promise<{ stop(): Promise<void> }> {
+  const loops = Array.from({ length: count }, () =>
+    spawn(process.execPath, ['-e', 'process.stdout.write("up\\n"); for (;;) {}'], { stdio: ['ignore', 'pipe', 'ignore'] }),
+  );
+  await Promise.all(loops.map((loop) => new Promise((resolve, reject) => {
+    loop.stdout!.once('data', resolve);
+    loop.once('error', reject);
+  })));
+  return {
+    async stop() {
+      await Promise.all(loops.map((loop) => {
+        if (loop.exitCode !== null || loop.signalCode !== null) return undefined;
+        const exited = new Promise((r) => loop.once('exit', r));
+        loop.kill('SIGKILL');
+        return exited;
+      }));
+    },
+  };
+}
+
 /**
  * The first moment, on this process's clock, at which `seen` holds, looked at every few
- * milliseconds from the call on: for what no page times itself (the client's sign-on view taken by
- * its element, its window put over it). Late by up to one look, which counts against the client.
+ * milliseconds from the call on: for what no page times itself (headed, the sign-on view's window
+ * put over its element). Late by up to one look, which counts against the client.
  */
 export async function firstSeen(seen: () => Promise<boolean>, what: string): Promise<number> {
   return until(async () => ((await seen()) ? performance.now() : undefined), what);
 }
-
-/** Whether a page's `kelora-webview` element has taken its web view (the sign-on form). */
-export const viewTaken = (host: Page): Promise<boolean> =>
-  host.evaluate(() =>
-    Array.from(document.querySelectorAll('kelora-webview')).some(
-      (e) => ((e as unknown as { getWebContentsId?: () => number }).getWebContentsId?.() ?? -1) > 0,
-    ),
-  );
 
 /** Profile folders of bare browsers: their helper processes may still write, so removed at the end. */
 const leftovers: string[] = [];

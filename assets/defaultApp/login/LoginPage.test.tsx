@@ -23,6 +23,7 @@ const shell = vi.hoisted(() => {
 });
 import { AUTO_LOGIN_WAIT_MS, LoginPage, TEXT } from './LoginPage.js';
 import type { LoginApi, ShellAnswer } from './shell.js';
+import { VIEW_TAKEN_MARK } from './sign-on.js';
 import { WEBVIEW_TAG } from './SignOnView.js';
 import { uiReady } from './ui.js';
 
@@ -165,6 +166,24 @@ describe('login page', () => {
     expect(screen.queryByText(/status/)).toBeNull();
     await waitFor(() => expect(webview()).not.toBe(first));
     expect(new URL(webview()!.getAttribute('src')!).searchParams.get('prompt')).toBe('login');
+  });
+
+  it('marks when its element first took the sign-on view, once for the page', async () => {
+    performance.clearMarks(VIEW_TAKEN_MARK);
+    render(<LoginPage api={fakeApi()} />);
+    await waitFor(() => expect(webview()).not.toBeNull());
+    expect(performance.getEntriesByName(VIEW_TAKEN_MARK)).toHaveLength(0);
+    const before = performance.now();
+    act(() => void webview()!.dispatchEvent(new Event('did-attach')));
+    const marks = performance.getEntriesByName(VIEW_TAKEN_MARK);
+    expect(marks).toHaveLength(1);
+    expect(marks[0]!.startTime).toBeGreaterThanOrEqual(before);
+    // A fresh round's element taking its view is no longer the start.
+    const first = webview();
+    await navigate('connecthux://login?error=denied');
+    await waitFor(() => expect(webview()).not.toBe(first));
+    act(() => void webview()!.dispatchEvent(new Event('did-attach')));
+    expect(performance.getEntriesByName(VIEW_TAKEN_MARK)).toEqual(marks);
   });
 
   it('stores the auto-login choice as it changes', async () => {

@@ -1,7 +1,7 @@
 // The sign-on pages in a web view of the login partition. The element is the platform's web view
 // (`kelora-webview`); its navigations arrive as DOM events with the address in `url`.
 import { useLayoutEffect, useRef } from 'react';
-import { LOGIN_PARTITION } from './sign-on.js';
+import { LOGIN_PARTITION, VIEW_TAKEN_MARK } from './sign-on.js';
 
 export const WEBVIEW_TAG = 'kelora-webview';
 
@@ -39,10 +39,15 @@ export function SignOnView({ src, round, onWillNavigate, onLoadFailed }: SignOnV
       const text = (e as NavigationEvent).errorDescription;
       handlers.current.onLoadFailed(typeof text === 'string' ? text : '');
     };
+    const attached = () => {
+      if (!performance.getEntriesByName(VIEW_TAKEN_MARK).length) performance.mark(VIEW_TAKEN_MARK);
+    };
+    view.addEventListener('did-attach', attached, { once: true });
     view.addEventListener('will-navigate', willNavigate);
     view.addEventListener('did-fail-load', failed);
     host.append(view);
     return () => {
+      view.removeEventListener('did-attach', attached);
       view.removeEventListener('will-navigate', willNavigate);
       view.removeEventListener('did-fail-load', failed);
       view.remove();

@@ -8,6 +8,8 @@ export { LOGIN_REDIRECT, signOnUrl };
 export type { SsoConfig, SsoTokens };
 /** The partition the sign-on pages run in; the shell prepares it. */
 export const LOGIN_PARTITION = 'persist:login';
+/** The page's own moment at which its element has taken the sign-on view (a user-timing mark). */
+export const VIEW_TAKEN_MARK = 'kelora:sign-on-view-taken';
 
 export function isSsoConfig(value: unknown): value is SsoConfig {
   const v = value as SsoConfig | null;
