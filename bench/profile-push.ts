@@ -1,12 +1,13 @@
 // Not a benchmark: signs the real client in, pushes messages through the stand-in gateway (one
 // every 200 ms) and prints where each message's cost goes: CPU time per message of each of the
 // client's processes and of the shell's threads (from /proc), the page's task, script and layout
-// time, the bridge calls the page made, and with DEBUG=pw:protocol the CDP messages per push. The
+// time, the bridge calls the page made, with DEBUG=pw:protocol the driver's CDP messages per push and
+// with KELORA_PIPE_TRACE=1 every message on the browsers' pipes (the driver's and the shell's own). The
 // page's CPU profile of the pushes is written to the temporary folder with PAGE_PROFILE=1, and with it
 // the notice window's page's and the shell's. With HEADED=1 the client runs in front of a screen
 // (Xvfb with openbox). WARM pushes (30 unless set) go first, unmeasured, so that what the first
 // messages start once (the notice window and its page) stays out of the figures.
-// Run: [DEBUG=pw:protocol] [PAGE_PROFILE=1] [HEADED=1] [WARM=n] node --import tsx bench/profile-push.ts [count] [group]
+// Run: [DEBUG=pw:protocol] [KELORA_PIPE_TRACE=1] [PAGE_PROFILE=1] [HEADED=1] [WARM=n] node --import tsx bench/profile-push.ts [count] [group]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -256,6 +257,25 @@ try {
   }
   for (const [k, n] of [...cdpKinds].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`cdp ${(n / COUNT).toFixed(1)}/push ${k}`);
+  // With KELORA_PIPE_TRACE=1 every message on the shell's pipes, the driver's and the shell's own.
+  const pipeKinds = new Map<string, { n: number; bytes: number }>();
+  for (const l of lines) {
+    const m = /pipe (◀|driver ►|own ►) (\d+) (.*)/.exec(l);
+    if (!m) continue;
+    const head = m[3]!;
+    const method = /"method":"([^"]+)"/.exec(head)?.[1] ?? (/"id":-/.test(head) ? 'own answer' : 'answer');
+    const detail = /"name":"([^"]+)"/.exec(head)?.[1] ?? /"expression":"(.{0,30})/.exec(head)?.[1] ?? '';
+    const k = `${m[1]} ${method} ${detail}`;
+    const was = pipeKinds.get(k) ?? { n: 0, bytes: 0 };
+    pipeKinds.set(k, { n: was.n + 1, bytes: was.bytes + Number(m[2]) });
+  }
+  if (pipeKinds.size) {
+    const out = path.join(os.tmpdir(), 'kelora-push-pipe.txt');
+    fs.writeFileSync(out, lines.filter((l) => l.includes('pipe ')).join('\n'));
+    console.log(`pipe messages of the pushes: ${out}`);
+  }
+  for (const [k, { n, bytes }] of [...pipeKinds].sort((a, b) => b[1].n - a[1].n).slice(0, 40))
+    console.log(`pipe ${(n / COUNT).toFixed(2)}/push ${(bytes / COUNT).toFixed(0).padStart(6)} B/push ${k}`);
   for (const [name, cpu] of threadsAfter) {
     const d = (cpu - (threadsBefore.get(name) ?? 0)) / COUNT;
     if (d > 0.5) console.log(`shell thread ${name}: ${d.toFixed(2)} ms/push`);

@@ -129,6 +129,8 @@ export function pipeBrowserArgs(userDataDir: string, args: readonly string[]): s
 
 /** How much of a message's start `MessageSplitter`'s `skip` sees. */
 const SKIP_HEAD = 48;
+/** How much of each message the pipe trace prints. */
+const PIPE_TRACE_HEAD = 400;
 
 /**
  * The browser writes an event's method first. Nothing in the shell reads WebSocket frames, which
@@ -149,6 +151,8 @@ export class MessageSplitter {
   constructor(
     private readonly deliver: (message: object) => void,
     private readonly skip?: (head: string) => boolean,
+    /** Sees every message's bytes as they came, before any is skipped. */
+    private readonly tap?: (whole: Buffer) => void,
   ) {}
 
   push(chunk: Buffer): void {
@@ -159,6 +163,7 @@ export class MessageSplitter {
       const whole = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending);
       this.pending = [];
       start = end + 1;
+      this.tap?.(whole);
       if (this.skip?.(whole.toString('latin1', 0, SKIP_HEAD))) continue;
       const text = whole.toString('utf8');
       let message: unknown;
@@ -198,6 +203,11 @@ export class PipeBrowser {
    * or wait for it while a session attached from one of them has none yet.
    */
   private readonly ownSessions = new Map<string, SessionEvents | Array<[string, unknown]>>();
+  /** With KELORA_PIPE_TRACE=1, the start of each message both ways goes to stderr (for profiling). */
+  private readonly tap: ((way: string, text: string, length: number) => void) | undefined =
+    process.env.KELORA_PIPE_TRACE === '1'
+      ? (way, text, length) => process.stderr.write(`pipe ${way} ${length} ${text.slice(0, PIPE_TRACE_HEAD).replace(/\s/g, ' ')}\n`)
+      : undefined;
 
   private constructor(
     private readonly child: ChildProcess,
@@ -226,7 +236,10 @@ export class PipeBrowser {
     });
     const transport: ConnectOverCDPTransport = {
       send: (message) => {
-        if (!this.closing) this.writer.write(`${JSON.stringify(message)}\0`);
+        if (this.closing) return;
+        const text = JSON.stringify(message);
+        this.tap?.('driver ►', text, text.length);
+        this.writer.write(`${text}\0`);
       },
       close: () => this.close(),
     };
@@ -243,7 +256,7 @@ export class PipeBrowser {
       setImmediate(() => {
         if (!this.closing) transport.onmessage?.(message);
       });
-    }, unheardEvent);
+    }, unheardEvent, this.tap ? (whole) => this.tap!('◀', whole.toString('utf8', 0, PIPE_TRACE_HEAD), whole.length) : undefined);
     reader.on('data', (chunk: Buffer) => splitter.push(chunk));
     this.writer.on('error', () => {});
     reader.on('error', () => {});
@@ -283,7 +296,9 @@ export class PipeBrowser {
     const id = this.nextOwnId--;
     return new Promise((resolve, reject) => {
       this.ownCalls.set(id, { resolve, reject });
-      this.writer.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+      const text = JSON.stringify({ id, method, params, sessionId });
+      this.tap?.('own ►', text, text.length);
+      this.writer.write(`${text}\0`);
     });
   }
 
