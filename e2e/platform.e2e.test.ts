@@ -642,7 +642,10 @@ describe('chromium platform', () => {
     // Calls are taken in order: a last text from the document comes after anything dropped before it.
     await top.evaluate(`desktopAPI.send('raw-one-way', 'last')`);
     await until(() => got.some((g) => g.args[0] === 'last'), 'the last message');
-    expect(got.map((g) => g.args)).toEqual([['a', 'b'], ['last']]);
+    // Texts of one run of the page's scripts travel together and arrive one by one, in order.
+    await top.evaluate(`for (const t of ['r1', 'r2\\n"', 'r3']) desktopAPI.send('raw-one-way', t); desktopAPI.send('raw-one-way', 'r4', 'r5')`);
+    await until(() => got.some((g) => g.args[0] === 'r4'), 'the texts of one run');
+    expect(got.map((g) => g.args)).toEqual([['a', 'b'], ['last'], ['r1'], ['r2\n"'], ['r3'], ['r4', 'r5']]);
     expect(got.every((g) => g.id === win.webContents.id && g.url === mainPage)).toBe(true);
     win.destroy();
   });

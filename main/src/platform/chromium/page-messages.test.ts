@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guestFavicons, jsonExact, readRawSend } from './page-messages.js';
+import { guestFavicons, jsonExact, readRawSend, readRawSends } from './page-messages.js';
 
 describe('jsonExact: which pushes may travel as JSON text', () => {
   it('gives the JSON text of plain data', () => {
@@ -67,4 +67,24 @@ describe('readRawSend: what a raw one-way call may carry', () => {
     ['a channel without its newline', '"callNative"{"m":1}'],
     ['a channel that is not a whole JSON text', '"callNative" x\n{}'],
   ])('drops %s', (_name, payload) => expect(readRawSend(payload)).toBeUndefined());
+});
+
+describe('readRawSends: the sends one raw call carries', () => {
+  it.each([
+    ['one text after its channel', '"callMain"\n{"a":1}', [{ channel: 'callMain', args: ['{"a":1}'] }]],
+    ['one send as JSON', JSON.stringify(['c', ['x', 'y']]), [{ channel: 'c', args: ['x', 'y'] }]],
+    [
+      'several sends, in their order',
+      JSON.stringify([['a', ['1']], ['b', []], ['a', ['2', '3']]]),
+      [
+        { channel: 'a', args: ['1'] },
+        { channel: 'b', args: [] },
+        { channel: 'a', args: ['2', '3'] },
+      ],
+    ],
+    ['a list with one that is no send, none at all', JSON.stringify([['a', ['1']], ['b', [2]]]), []],
+    ['a list with one of three elements, none at all', JSON.stringify([['a', ['1']], ['b', ['2'], 'x']]), []],
+    ['a list of lists that is no JSON', '[["a",["1"]]', []],
+    ['no send', 'x', []],
+  ])('%s', (_name, payload, expected) => expect(readRawSends(payload)).toEqual(expected));
 });

@@ -33,11 +33,49 @@ export function guestFavicons(reported: unknown): string[] {
   return list;
 }
 
+export interface RawSend {
+  channel: string;
+  args: string[];
+}
+
+/**
+ * The sends of a raw one-way call, in the order the page made them: one send, or the JSON of a list
+ * of [channel, texts] (those the page made in one run of its scripts). A payload that is neither,
+ * or a list holding one that is not a send, carries none.
+ */
+export function readRawSends(payload: string): RawSend[] {
+  if (!payload.startsWith('[[')) {
+    const one = readRawSend(payload);
+    return one ? [one] : [];
+  }
+  let list: unknown;
+  try {
+    list = JSON.parse(payload);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const sends: RawSend[] = [];
+  for (const item of list) {
+    const send = sendOf(item);
+    if (!send) return [];
+    sends.push(send);
+  }
+  return sends;
+}
+
+function sendOf(call: unknown): RawSend | undefined {
+  if (!Array.isArray(call) || call.length !== 2) return undefined;
+  const [channel, args] = call as [unknown, unknown];
+  if (typeof channel !== 'string' || !Array.isArray(args) || !args.every((a) => typeof a === 'string')) return undefined;
+  return { channel, args };
+}
+
 /**
  * A raw send's channel and texts, when the payload is one: the channel's JSON, a newline and its
  * one text as it is, or the JSON of [channel, texts].
  */
-export function readRawSend(payload: string): { channel: string; args: string[] } | undefined {
+export function readRawSend(payload: string): RawSend | undefined {
   if (payload.startsWith('"')) {
     const end = payload.indexOf('\n');
     if (end < 0) return undefined;
@@ -55,10 +93,7 @@ export function readRawSend(payload: string): { channel: string; args: string[] 
   } catch {
     return undefined;
   }
-  if (!Array.isArray(call) || call.length !== 2) return undefined;
-  const [channel, args] = call as [unknown, unknown];
-  if (typeof channel !== 'string' || !Array.isArray(args) || !args.every((a) => typeof a === 'string')) return undefined;
-  return { channel, args };
+  return sendOf(call);
 }
 
 /**

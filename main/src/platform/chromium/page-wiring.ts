@@ -13,7 +13,7 @@ import { EarlyPage } from './early-page.js';
 import { isAppStartPage, startTagOf, type HeadedDesktop } from './headed.js';
 import { loadErrorAddress } from './load-error.js';
 import type { PageCalls } from './page-calls.js';
-import { readRawSend } from './page-messages.js';
+import { readRawSends } from './page-messages.js';
 import { PAGE_ORIGIN } from './page-url.js';
 import type { EarlyBrowser, PartitionBrowsers } from './partition-browsers.js';
 import { BINDING_NAME, RAW_CALL_NAME, RAW_SEND_NAME, WEBVIEW_NAME_PREFIX, type PageSetup } from './prelude.js';
@@ -225,8 +225,7 @@ export class PageWiring {
           // Raw calls count only from a built-in top document, whose scripts are the shell's own.
           if (origin !== PAGE_ORIGIN || wc.isDestroyed()) return;
           if (name === RAW_SEND_NAME) {
-            const call = readRawSend(payload);
-            if (call) this.host.calls.onRawSend(wc, call.channel, call.args);
+            for (const call of readRawSends(payload)) this.host.calls.onRawSend(wc, call.channel, call.args);
           } else if (name === RAW_CALL_NAME) this.onRawCall(wc, payload);
         },
       },

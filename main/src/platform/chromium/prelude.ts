@@ -102,7 +102,25 @@ const raw = G[RAW];
 if (typeof raw === 'function') {
   try { Object.defineProperty(G, RAW, { configurable: false, enumerable: false, get() { return open ? raw : undefined; }, set() {} }); } catch (e) {}
 }
+// One-way texts sent in one run of the page's scripts go to the shell in one call of the raw binding,
+// once that run is over; any other call first sends those before it, so the shell gets them in order.
+const later = G.queueMicrotask;
+let rawQueue = null;
+function flushRawSends() {
+  const queued = rawQueue;
+  rawQueue = null;
+  if (!queued) return;
+  const rawSend = G[cfg.rawSend];
+  if (typeof rawSend === 'function') {
+    // One text goes after its channel's JSON and a newline, as it is: not escaped again.
+    const one = queued.length === 1 ? queued[0] : null;
+    const payload = one ? (one[1].length === 1 ? JSONstringify(one[0]) + '\\n' + one[1][0] : JSONstringify(one)) : JSONstringify(queued);
+    try { rawSend(payload); return; } catch (e) {}
+  }
+  for (const [channel, args] of queued) Promise.resolve(call('send', channel, args)).catch(noop);
+}
 const call = (op, channel, args) => {
+  if (rawQueue) flushRawSends();
   if (rawCalls) return rawCall(op, channel, args);
   open = true; try { return binding(op, channel, args); } finally { open = false; }
 };
@@ -123,6 +141,7 @@ const xOpen = xhrProto.open, xSend = xhrProto.send, xHeader = xhrProto.setReques
 const statusOf = Object.getOwnPropertyDescriptor(xhrProto, 'status').get;
 const textOf = Object.getOwnPropertyDescriptor(xhrProto, 'responseText').get;
 function syncCall(op, channel, args) {
+  if (rawQueue) flushRawSends();
   const xhr = new XHR();
   // The shell answers this path on every origin and knows the caller from the browser, not from the call.
   xOpen.call(xhr, 'POST', G.location.origin + cfg.syncPath, false);
@@ -148,13 +167,13 @@ const keloraIpc = {
   send(channel, ...args) {
     // Texts from a built-in top document: one call of the raw binding, which the browser installs
     // once the document runs (after this script); the shell takes it only from that document.
-    if (kind === 'window' && G.location.origin === cfg.builtinOrigin && args.every((a) => typeof a === 'string')) {
-      const rawSend = G[cfg.rawSend];
-      if (typeof rawSend === 'function') {
-        // One text goes after its channel's JSON and a newline, as it is: not escaped again.
-        const payload = args.length === 1 ? JSONstringify(String(channel)) + '\\n' + args[0] : JSONstringify([String(channel), args]);
-        try { rawSend(payload); return; } catch (e) {}
+    if (kind === 'window' && G.location.origin === cfg.builtinOrigin && args.every((a) => typeof a === 'string') && typeof G[cfg.rawSend] === 'function') {
+      if (!rawQueue) {
+        rawQueue = [];
+        later.call(G, flushRawSends);
       }
+      rawQueue.push([String(channel), args]);
+      return;
     }
     Promise.resolve(call('send', String(channel), args)).catch(noop);
   },

@@ -4,7 +4,7 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { EarlyPage } from './early-page.js';
 import { Emitter, cancellableEvent } from './emitter.js';
-import { guestFavicons, jsonExact, readRawSend } from './page-messages.js';
+import { guestFavicons, jsonExact, readRawSends } from './page-messages.js';
 import { PAGE_ORIGIN } from './page-url.js';
 import { contextPipe, type PipeBrowser } from './pipe-browser.js';
 import { isStartTitle } from './start-window.js';
@@ -526,13 +526,13 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements P
     let chain = Promise.resolve();
     const onCall = (payload: string, contextId: number) => {
       if (this.isGone) return;
-      const call = readRawSend(payload);
-      if (!call) return;
+      const calls = readRawSends(payload);
+      if (!calls.length) return;
       const verdict = verdictOf(contextId);
       chain = chain
         .then(() => verdict)
         .then((ok) => {
-          if (ok && !this.isGone) deliver(call.channel, call.args);
+          for (const call of calls) if (ok && !this.isGone) deliver(call.channel, call.args);
         });
     };
     if (own) {
