@@ -19,6 +19,7 @@ import { SingleFlightCall } from '../services/singleFlightCall.js';
 import { sameId } from '../protocol/protocol.js';
 import { getLoginUserInfo } from '../protocol/session.js';
 import { chatStore } from '../stores/conversationListContext.js';
+import { beforeNextFrame } from '../utils/beforeNextFrame.js';
 
 export const SERVICE_WORKER_URL = '/notification-sw.js';
 export const PAGE_SOURCE = 'qarn-sw-client';
@@ -250,7 +251,8 @@ export function useNewMessageNotification(): void {
         current: current ? { chatId: String(current.chatId), chatType: parseInt(String(current.chatType), 10) } : undefined,
         active: appLifecycle.getStatus() === AppActivity.active,
       });
-      if (decision.kind === 'shell') sendNative('VOV.receiveNewMessage', decision.payload);
+      // With the frame's unread report, in one call to the shell.
+      if (decision.kind === 'shell') beforeNextFrame(() => sendNative('VOV.receiveNewMessage', decision.payload));
       else if (decision.kind === 'sound') showNewMessageNotice();
       else if (decision.kind === 'notice') showNewMessageNotice(decision.notice);
     });

@@ -16,6 +16,7 @@ import { appBadgeRegistry } from '../services/appBadgeRegistry.js';
 import { nativeSendUnreadChatInfo } from '../services/nativeCalls.js';
 import { DEFAULT_CHAT_CONFIG, type CustomChatEntry } from './conversationListOrder.js';
 import { unreadReporter } from './unreadReport.js';
+import { beforeNextFrame } from '../utils/beforeNextFrame.js';
 import type { UnreadChatInfo } from '@kelora/tolin/protocol';
 
 export type { UnreadChatInfo };
@@ -57,21 +58,6 @@ export interface ConversationListDeps {
   /** The `chat_config` member of the IM configuration, or the defaults. */
   readChatConfig(): Promise<unknown>;
   monitorInfo(text: string): void;
-}
-
-/** A hidden page draws no frames: the timer stands in for the frame there. */
-const HIDDEN_FRAME_MS = 50;
-
-function beforeNextFrame(callback: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    callback();
-  };
-  const timer = setTimeout(once, HIDDEN_FRAME_MS);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
 }
 
 function pageAddress(): string {
