@@ -5,9 +5,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 const gate = vi.hoisted(() => {
   let open!: () => void;
   const opened = new Promise<void>((r) => (open = r));
-  return { open, opened };
+  return { open, opened, asked: false };
 });
 vi.mock('./toolkit.js', async (importOriginal) => {
+  gate.asked = true;
   await gate.opened;
   return importOriginal();
 });
@@ -24,17 +25,28 @@ beforeAll(() => {
 });
 afterEach(cleanup);
 
+const answering = (autoLogin: boolean) => ({
+  ssoConfig: vi.fn(async () => ({ data: config, error: null })),
+  getAutoLoginStatus: vi.fn(async () => autoLogin),
+  setAutoLoginStatus: vi.fn(async () => ({ data: true, error: null })),
+  autoLogin: vi.fn(async () => false),
+  ssoLogin: vi.fn(async () => ({ data: true, error: null })),
+  windowControl: vi.fn(),
+});
+
 describe('login page before the toolkit has come', () => {
+  it('asks for the toolkit only once its element has taken the sign-on view', async () => {
+    render(<LoginPage api={answering(false)} framed={false} />);
+    await waitFor(() => expect(document.querySelector(WEBVIEW_TAG)).not.toBeNull());
+    // The page's first calls and the view's making go first: nothing of the toolkit meanwhile.
+    await act(async () => undefined);
+    expect(gate.asked).toBe(false);
+    await act(async () => void document.querySelector(WEBVIEW_TAG)!.dispatchEvent(new Event('did-attach')));
+    await waitFor(() => expect(gate.asked).toBe(true));
+  });
+
   it('makes the sign-on view at once and keeps that element when the toolkit comes', async () => {
-    const api = {
-      ssoConfig: vi.fn(async () => ({ data: config, error: null })),
-      getAutoLoginStatus: vi.fn(async () => true),
-      setAutoLoginStatus: vi.fn(async () => ({ data: true, error: null })),
-      autoLogin: vi.fn(async () => false),
-      ssoLogin: vi.fn(async () => ({ data: true, error: null })),
-      windowControl: vi.fn(),
-    };
-    render(<LoginPage api={api} framed={false} />);
+    render(<LoginPage api={answering(true)} framed={false} />);
     await waitFor(() => expect(document.querySelector(WEBVIEW_TAG)).not.toBeNull());
     const view = document.querySelector(WEBVIEW_TAG);
     expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();

@@ -25,7 +25,7 @@ import { AUTO_LOGIN_WAIT_MS, LoginPage, TEXT } from './LoginPage.js';
 import type { LoginApi, ShellAnswer } from './shell.js';
 import { VIEW_TAKEN_MARK } from './sign-on.js';
 import { WEBVIEW_TAG } from './SignOnView.js';
-import { uiReady } from './ui.js';
+import { loadUi } from './ui.js';
 
 const config = { SSO_PATH: 'https://sso.kelora.test', API_V1: 'https://gw/api/v1', APPID: 'app-1' };
 const ok = <D,>(data: D): ShellAnswer<D> => ({ data, error: null });
@@ -53,7 +53,7 @@ async function navigate(url: string) {
 
 beforeAll(async () => {
   // Here the toolkit's chunk has come (LoginPage.first.test.tsx: before it has).
-  await uiReady;
+  await loadUi();
   // antd reads media queries.
   window.matchMedia ??= ((query: string) =>
     ({

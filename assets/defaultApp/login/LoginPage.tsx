@@ -56,6 +56,7 @@ export function LoginPage({
   const [prompt, setPrompt] = useState(false);
   const [awaitingAuto, setAwaitingAuto] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
+  const [viewTaken, setViewTaken] = useState(false);
   const busy = useRef(false);
   const early = useRef(firstAnswers);
 
@@ -156,8 +157,9 @@ export function LoginPage({
           : TEXT.done;
   const showView = config && (phase === 'form' || phase === 'signing');
   // The toolkit's parts render once its chunk has come; the sign-on view never waits for it, and
-  // stays where it is in the tree when they come.
-  const ui = useUi();
+  // stays where it is in the tree when they come. The chunk is asked for once the page knows what
+  // it shows and the sign-on view (when it shows one) is in its element, or something went wrong.
+  const ui = useUi(phase !== 'loading' && (!showView || viewTaken || error !== undefined));
 
   return (
     <main className={framed ? 'login' : 'login login-frameless'}>
@@ -189,6 +191,7 @@ export function LoginPage({
             <SignOnView
               src={signOnUrl(config, { prompt })}
               round={round}
+              onTaken={() => setViewTaken(true)}
               onWillNavigate={(url) => void onWillNavigate(url)}
               onLoadFailed={() => {
                 setLoadFailed(true);

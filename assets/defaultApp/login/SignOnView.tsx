@@ -12,14 +12,16 @@ export interface SignOnViewProps {
   /** Every navigation the web view is about to make, custom schemes included. */
   onWillNavigate(url: string): void;
   onLoadFailed(description: string): void;
+  /** The element has taken its web view. */
+  onTaken?(): void;
 }
 
 type NavigationEvent = Event & { url?: unknown; errorDescription?: unknown };
 
-export function SignOnView({ src, round, onWillNavigate, onLoadFailed }: SignOnViewProps) {
+export function SignOnView({ src, round, onWillNavigate, onLoadFailed, onTaken }: SignOnViewProps) {
   const box = useRef<HTMLDivElement>(null);
-  const handlers = useRef({ onWillNavigate, onLoadFailed });
-  handlers.current = { onWillNavigate, onLoadFailed };
+  const handlers = useRef({ onWillNavigate, onLoadFailed, onTaken });
+  handlers.current = { onWillNavigate, onLoadFailed, onTaken };
 
   // Before the first paint of the form: the web view's page starts loading a frame sooner.
   useLayoutEffect(() => {
@@ -41,6 +43,7 @@ export function SignOnView({ src, round, onWillNavigate, onLoadFailed }: SignOnV
     };
     const attached = () => {
       if (!performance.getEntriesByName(VIEW_TAKEN_MARK).length) performance.mark(VIEW_TAKEN_MARK);
+      handlers.current.onTaken?.();
     };
     view.addEventListener('did-attach', attached, { once: true });
     view.addEventListener('will-navigate', willNavigate);

@@ -1,7 +1,5 @@
-// First: its calls to the shell go out before the rest of the script is evaluated, and the
-// toolkit's chunk starts downloading.
+// First: its calls to the shell go out before the rest of the script is evaluated.
 import { firstAnswers, shellLoginApi } from './first-answers.js';
-import './ui.js';
 import '../shared/fonts.js';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
