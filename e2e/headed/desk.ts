@@ -1,11 +1,22 @@
 // A person at the screen: finding the client's windows as the window manager lists them, clicking
 // with the X mouse, signing in by the X keyboard and signing out through the profile menu.
+import { spawn } from 'node:child_process';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { CONNECTED_WITHIN_MS, DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
 import { startXDisplay, type XDisplay, type XWindow } from './x-display.js';
+
+/** Puts a text on the display's clipboard; xclip keeps serving it until another program takes it. */
+export async function copyToClipboard(x: XDisplay, text: string): Promise<void> {
+  const xclip = spawn('xclip', ['-selection', 'clipboard', '-i'], { env: { ...process.env, DISPLAY: x.display }, stdio: ['pipe', 'ignore', 'ignore'] });
+  const done = new Promise((resolve, reject) => xclip.once('exit', resolve).once('error', reject));
+  xclip.stdin!.end(text);
+  await done;
+  // The process that serves the text may take the selection after the one started has ended.
+  await untilValue(() => x.x('xclip', '-selection', 'clipboard', '-o').catch(() => ''), (t) => t === text, 'the text on the clipboard');
+}
 
 export interface Desk {
   /** Top-level windows on the screen (mapped, not stacked on another). */

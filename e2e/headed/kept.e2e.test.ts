@@ -1,7 +1,6 @@
 // What a person gives the client is kept, on a screen with real X keyboard and mouse: a click
 // anywhere in the composer's box, a paste longer than a message, the first reply in a group, read
 // marks across a second sign-in, and the auto sign-in after a quit.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +8,7 @@ import { DevControl } from '../../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from '../helpers/client.js';
 import { MAIN_PAGE, showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
-import { desk, stillBox, type Desk } from './desk.js';
+import { copyToClipboard, desk, stillBox, type Desk } from './desk.js';
 import { startXDisplay, type XDisplay } from './x-display.js';
 
 let x: XDisplay;
@@ -54,16 +53,6 @@ const caret = (page: Page) =>
     const inEditor = !!editor && !!sel && sel.rangeCount > 0 && editor.contains(sel.anchorNode) && editor.contains(document.activeElement);
     return { inEditor, text: (editor as HTMLElement | null)?.innerText ?? '' };
   }, EDITOR);
-
-/** Puts a text on the X clipboard; xclip keeps serving it until another program takes it. */
-async function copyToClipboard(text: string): Promise<void> {
-  const xclip = spawn('xclip', ['-selection', 'clipboard', '-i'], { env: { ...process.env, DISPLAY: x.display }, stdio: ['pipe', 'ignore', 'ignore'] });
-  const done = new Promise((resolve, reject) => xclip.once('exit', resolve).once('error', reject));
-  xclip.stdin!.end(text);
-  await done;
-  // The process that serves the text may take the selection after the one started has ended.
-  await untilValue(() => x.x('xclip', '-selection', 'clipboard', '-o').catch(() => ''), (t) => t === text, 'the text on the clipboard');
-}
 
 async function activate(page: Page): Promise<void> {
   await x.x('xdotool', 'windowactivate', '--sync', String((await d.windowOf(page)).id));
@@ -118,7 +107,7 @@ describe('what a person gives the client is kept', () => {
     await d.clickInWindow(main, EDITOR);
     await untilValue(() => caret(main), (c) => c.inEditor, 'the caret in the composer');
     // The text on the X clipboard, as another program copies it; then a real Ctrl+V.
-    await copyToClipboard(text);
+    await copyToClipboard(x, text);
     const before = (await sendsOf(ZHANGSAN)).length;
     await x.x('xdotool', 'key', 'ctrl+v');
     // The paste is over 3,000 characters: the send-file dialog offers it as one text file, and the

@@ -9,7 +9,7 @@ import { DevControl } from '../../dev-server/src/control-client.js';
 import { startClient, type Client, type Stack } from '../helpers/client.js';
 import { showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
-import { clientOnScreen, endScene, type Desk } from './desk.js';
+import { clientOnScreen, copyToClipboard, endScene, stillBox, type Desk } from './desk.js';
 import type { XDisplay } from './x-display.js';
 
 let x: XDisplay;
@@ -110,7 +110,11 @@ describe('the history dialog', () => {
     await x.screenshot('third-04-history');
     await d.clickInWindow(main, '[data-testid="history-search"] input[aria-label="搜索历史消息"]');
     const rows = list.getByTestId('message-render-item');
-    await x.x('xdotool', 'type', '--delay', '30', '接口');
+    // Pasted, as an input method hands over a word: the first key xdotool types by remapping a
+    // keycode can reach the browser before the keymap it changed, and that character is lost.
+    await copyToClipboard(x, '接口');
+    await x.x('xdotool', 'key', 'ctrl+v');
+    await untilValue(() => main.locator('[data-testid="history-search"] input[aria-label="搜索历史消息"]').inputValue(), (v) => v === '接口', 'the word in the field');
     await untilValue(
       () => rows.allInnerTexts(),
       (texts) => texts.length > 0 && texts.every((t) => t.includes('接口')),
@@ -156,6 +160,72 @@ describe('the network-test window', () => {
     await untilValue(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), (l) => l === '检测地址', 'the address field focused');
     await x.x('xdotool', 'key', 'Escape');
     await untilValue(async () => page.isClosed(), (closed) => closed, 'the window closed by Esc');
+  });
+});
+
+/** Installs a recorder in the page: every distinct text the matched elements show, from their first drawing on. */
+const recordTexts = (page: Page, name: string, selector: string) =>
+  page.evaluate(
+    ([key, sel]) => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, string[]>)[key] = seen;
+      const note = () => {
+        for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+          const text = el.innerText.trim();
+          if (text && !seen.includes(text)) seen.push(text);
+        }
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    [name, selector] as const,
+  );
+const recorded = (page: Page, name: string) => page.evaluate((key) => (window as unknown as Record<string, string[]>)[key] ?? [], name);
+
+describe('a group\'s voice meeting without its companion program', () => {
+  it('says in Chinese what is missing, with no path, program name or system error', async () => {
+    await showChat(main, '20001', 1);
+    const button = '[data-testid="chat-toolbar"] button[data-tool="call"]';
+    await main.locator(button).waitFor();
+    expect(await main.locator(button).getAttribute('aria-label')).toBe('语音会议');
+    await recordTexts(main, 'toastTexts', '.ant-message-notice');
+    // The window is found before the click: the toast stays for seconds only unless the pointer rests on it.
+    const win = await d.windowOf(main);
+    await d.clickOn(main, button, win);
+    const toast = main.locator('.ant-message-notice');
+    const box = await stillBox(main, '.ant-message-notice');
+    await x.x('xdotool', 'mousemove', String(Math.round(win.x + box.x + box.width / 2)), String(Math.round(win.y + box.y + box.height / 2)));
+    const texts = await untilValue(() => recorded(main, 'toastTexts'), (t) => t.length > 0, 'the meeting\'s toast');
+    expect(texts).toEqual(['未找到Kelora会议与直播组件，请重新安装Kelora或联系管理员']);
+    await untilValue(() => main.evaluate(() => document.querySelector('.ant-message-notice')?.matches(':hover') ?? false), (over) => over, 'the pointer over the toast');
+    expect(await toast.first().innerText()).toBe('未找到Kelora会议与直播组件，请重新安装Kelora或联系管理员');
+    await x.screenshot('third-09-meeting-missing');
+    await x.x('xdotool', 'mousemove', String(win.x + 20), String(win.y + win.height - 20));
+    await toast.first().waitFor({ state: 'detached' });
+  });
+});
+
+describe('the search\'s 全部 tab', () => {
+  it('shows the chat-record hits for 需求 and never says it found nothing', async () => {
+    await showChat(main, '10002', 0);
+    await d.clickInWindow(main, COMPOSER);
+    await recordTexts(main, 'notFoundTexts', '[data-testid="search-not-found"]');
+    await x.x('xdotool', 'key', 'ctrl+k');
+    const modal = main.getByTestId('search-modal');
+    await modal.waitFor();
+    await untilValue(() => main.evaluate(() => document.activeElement?.getAttribute('aria-label')), (l) => l === '搜索', 'the search field focused');
+    await copyToClipboard(x, '需求');
+    await x.x('xdotool', 'key', 'ctrl+v');
+    await untilValue(() => main.evaluate(() => (document.activeElement as HTMLInputElement | null)?.value), (v) => v === '需求', 'the word in the field');
+    const all = modal.getByTestId('search-pane-all');
+    // A chat's row shows its one hit with the word, or how many it holds.
+    const hits = all.getByTestId('search-chat-record');
+    await untilValue(() => hits.allInnerTexts(), (t) => t.length > 0 && t.every((hit) => /需求|条\+相关的聊天记录/.test(hit)), 'the chat-record hits');
+    expect(await all.getByTestId('search-not-found').count()).toBe(0);
+    expect((await recorded(main, 'notFoundTexts')).filter((t) => t.includes('#需求#'))).toEqual([]);
+    expect(await modal.locator('[role="tab"][aria-selected="true"]').innerText()).toBe('全部');
+    await x.screenshot('third-10-search-all');
+    await x.x('xdotool', 'key', 'Escape');
+    await modal.waitFor({ state: 'detached' });
   });
 });
 
