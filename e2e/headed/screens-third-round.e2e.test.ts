@@ -1,7 +1,9 @@
 // Screens as a person meets them, with one signed-in client on a screen and real X input: the
 // search gives the focus back to the composer, and Ctrl+A selects only what is text; the member
 // picker takes typing at once; the history dialog lists the demo history and narrows it by a word;
-// the network-test window closes by its ✕ and by Esc; a group's recall keeps its name in the
+// the network-test window closes by its ✕ and by Esc; a group's voice meeting without its companion
+// says in Chinese what is missing; the search's 全部 tab shows its hits without a not-found line; a
+// pane's tab shows its entry's name until its page's title; a group's recall keeps its name in the
 // conversation list over a restart.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
