@@ -1,8 +1,8 @@
 // The conversation list with 10,000 conversations, in the built messaging page in Chromium against
 // dev-server, at a 900 px window height: how many row elements exist while it scrolls, the frame
 // time of wheel scrolling against a static page holding the same 10,000 rows as plain 60 px
-// elements, and the first paint of the list from the stored rows against a bare render of the
-// visible rows' texts.
+// elements, and the first paint of the list from the stored rows against the rows in view drawn by
+// bare DOM calls with what a card shows.
 import type { Page } from 'playwright-core';
 import { startBrowserPage } from '../e2e/helpers/browser-page.js';
 import type { BenchRow } from './run.js';
@@ -99,43 +99,99 @@ export async function run(): Promise<BenchRow[]> {
         { higherIsBetter: true },
       );
 
-      // 3. First paint of the list from the stored rows, against the visible rows' texts rendered bare.
+      // 3. First paint of the list from the stored rows, against the same rows drawn by bare DOM
+      // calls from the same stored data: each side ends in the callbacks of the frame that draws the
+      // rows filling the list, with that frame's style and layout done, and counts the rows it drew.
       const firstPaint = `new Promise((resolve) => {
         const store = globalThis.__chatListStores.chatStore;
         store.modifyChatList([]);
+        // Rows read from the table are new records each time.
+        const stored = globalThis.__benchRows.map((r) => ({ ...r }));
         requestAnimationFrame(() => requestAnimationFrame(() => {
           const start = performance.now();
-          store.modifyChatList(globalThis.__benchRows);
-          // The first frame whose callbacks find the rows that fill the list is the frame that draws them.
+          store.modifyChatList(stored);
           const container = document.querySelector('#chatListContainer');
           const inView = Math.ceil(container.clientHeight / 60);
-          const check = () => container.querySelectorAll('[data-testid="chat-card"]').length >= inView
-            ? resolve(performance.now() - start)
-            : requestAnimationFrame(check);
+          const check = () => {
+            const drawn = container.querySelectorAll('[data-testid="chat-card"]').length;
+            if (drawn < inView) return requestAnimationFrame(check);
+            void container.offsetHeight;
+            resolve([performance.now() - start, drawn]);
+          };
           requestAnimationFrame(check);
         }));
       })`;
+      // The bare side: the newest rows that fill the list's box, found in one pass over the stored
+      // rows, each with what a card shows for them (the lettered avatar, title, time, last message
+      // and the unread count).
+      await page.evaluate(`(() => {
+        const box = document.querySelector('#chatListContainer').getBoundingClientRect();
+        const host = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'bench-bare' }));
+        host.style.cssText = 'position:fixed;overflow:hidden;background:#fff;z-index:99999;display:none;left:' + box.left + 'px;top:' + box.top + 'px;width:' + box.width + 'px;height:' + box.height + 'px';
+        const style = document.head.appendChild(document.createElement('style'));
+        style.textContent = '#bench-bare .r{display:flex;align-items:center;height:60px;box-sizing:border-box;padding:0 12px}#bench-bare .a{width:38px;height:38px;border-radius:8px;color:#fff;font-size:14px;display:flex;align-items:center;justify-content:center;flex:none;margin-right:10px}#bench-bare .b{flex:1;min-width:0}#bench-bare .l{display:flex;justify-content:space-between;align-items:center}#bench-bare .t{font-size:14px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}#bench-bare .m{font-size:12px;color:#8f959e}#bench-bare .s{font-size:12px;color:#8f959e;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}#bench-bare .u{background:#f54a45;color:#fff;border-radius:8px;font-size:12px;min-width:16px;height:16px;line-height:16px;text-align:center}';
+      })()`);
       const bare = `new Promise((resolve) => {
-        const host = document.getElementById('bench-bare') || document.body.appendChild(Object.assign(document.createElement('div'), { id: 'bench-bare' }));
-        host.style.cssText = 'position:fixed;left:0;top:0;width:252px;height:900px;overflow:hidden;background:#fff;z-index:99999';
-        host.innerHTML = '';
+        const host = document.getElementById('bench-bare');
+        host.replaceChildren();
+        host.style.display = 'block';
+        const stored = globalThis.__benchRows.map((r) => ({ ...r }));
         requestAnimationFrame(() => requestAnimationFrame(() => {
           const start = performance.now();
-          const visible = Math.ceil(900 / 60);
-          host.innerHTML = globalThis.__benchRows.slice(0, visible).map((r) => '<div style="height:60px"><div>' + r.contact_name + '</div><div>' + r.msg_content + '</div></div>').join('');
-          requestAnimationFrame(() => { resolve(performance.now() - start); host.innerHTML = ''; host.style.display = 'none'; });
+          const inView = Math.ceil(host.clientHeight / 60);
+          const shown = [];
+          for (const r of stored) {
+            const t = Number(r.msg_send_time) || 0;
+            if (shown.length === inView && t <= shown[inView - 1].t) continue;
+            let at = shown.length;
+            while (at > 0 && shown[at - 1].t < t) at--;
+            shown.splice(at, 0, { r, t });
+            if (shown.length > inView) shown.pop();
+          }
+          const colors = ['#f05b56', '#2aae67', '#3370ff', '#14a9a9', '#7f3bf5', '#f7973c'];
+          const el = (cls, text) => { const e = document.createElement('div'); e.className = cls; if (text !== undefined) e.textContent = text; return e; };
+          shown.forEach(({ r, t }, i) => {
+            const row = el('r');
+            const name = String(r.contact_name);
+            const avatar = row.appendChild(el('a', name.slice(-2)));
+            avatar.style.background = colors[i % colors.length];
+            const body = row.appendChild(el('b'));
+            const top = body.appendChild(el('l'));
+            top.append(el('t', name));
+            const d = new Date(t);
+            top.append(el('m', String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0')));
+            const bottom = body.appendChild(el('l'));
+            bottom.append(el('s', String(r.msg_content)));
+            const unread = Number(r.unread_msg_count) || 0;
+            if (unread > 0) bottom.append(el('u', unread > 99 ? '99+' : String(unread)));
+            host.appendChild(row);
+          });
+          requestAnimationFrame(() => {
+            void host.offsetHeight;
+            resolve([performance.now() - start, host.childElementCount]);
+            host.style.display = 'none';
+          });
         }));
       })`;
+      const drawn = { project: new Set<number>(), baseline: new Set<number>() };
       const paint = await interleave(
-        () => page.evaluate(firstPaint) as Promise<number>,
         async () => {
-          await page.evaluate(`(document.getElementById('bench-bare') || {}).style && (document.getElementById('bench-bare').style.display = 'block')`);
-          return page.evaluate(bare) as Promise<number>;
+          const [ms, rows] = (await page.evaluate(firstPaint)) as [number, number];
+          drawn.project.add(rows);
+          return ms;
+        },
+        async () => {
+          const [ms, rows] = (await page.evaluate(bare)) as [number, number];
+          drawn.baseline.add(rows);
+          return ms;
         },
         PAINTS,
         5,
       );
-      const first = row(`first paint of the list from ${ROWS} stored rows (vs a bare render of the visible rows' texts)`, paint, 'ms/paint', '<= 2');
+      const counts = (side: Set<number>) => [...side].join('/');
+      if (drawn.project.size !== 1 || counts(drawn.project) !== counts(drawn.baseline))
+        throw new Error(`the first paint drew ${counts(drawn.project)} rows, the bare render ${counts(drawn.baseline)}`);
+      const first = row(`first paint of the list from ${ROWS} stored rows (vs the same ${counts(drawn.project)} rows drawn by bare DOM calls)`, paint, 'ms/paint', '<= 2');
       return [elements, frames, first];
     } finally {
       await plainContext.close();

@@ -277,7 +277,7 @@ export class ChatStore extends GroupCacheStore {
     this.customIds = new Set(custom.map((e) => String(e.chatId ?? '')));
     const rows = orderChatList(list as ChatDAO[], custom, getWorkNoticeAccountId());
     this.reindex(rows, custom.filter((e) => e.index !== undefined && e.index !== null).length);
-    this.customRowCount = rows.filter((row) => this.customIds.has(row.contact_id)).length;
+    this.customRowCount = this.customIds.size ? rows.filter((row) => this.customIds.has(row.contact_id)).length : 0;
     this.modifyAtHeightLightStatus();
     this.reportUnread();
   }

@@ -72,23 +72,17 @@ function placeOf(row: ChatDAO, customAt: number, seq = 0): Place {
   return { part: row.stick_on_top ? 1 : 2, time: getConversationSortTime(row), seq };
 }
 
-const PLACE = Symbol('place');
-type PlacedRow = ChatDAO & { [PLACE]?: Place };
-
 /**
- * Each listed row's place, held on the row under a symbol that is not enumerable: no copy, store
- * or comparison of the row sees it, and a look-up costs a property read rather than a hash, which
- * at 10,000 rows is most of the cost of a binary search.
+ * Each listed row's place. Rows are the records the table and the server hand in, so the place is
+ * kept beside them rather than on them: no copy, store or comparison of a row sees it, and a list
+ * read from the table (fresh records each time) is placed without reshaping 10,000 objects. Searches
+ * read the keys `SortedRows` keeps beside its rows, so a look-up here happens once per change.
  */
+const placeByRow = new WeakMap<ChatDAO, Place>();
 export const places = {
-  get: (row: ChatDAO): Place | undefined => (row as PlacedRow)[PLACE],
-  set(row: ChatDAO, place: Place): void {
-    if (PLACE in row) (row as PlacedRow)[PLACE] = place;
-    else Object.defineProperty(row, PLACE, { value: place, writable: true, configurable: true, enumerable: false });
-  },
-  delete(row: ChatDAO): void {
-    if (PLACE in row) (row as PlacedRow)[PLACE] = undefined;
-  },
+  get: (row: ChatDAO): Place | undefined => placeByRow.get(row),
+  set: (row: ChatDAO, place: Place): void => void placeByRow.set(row, place),
+  delete: (row: ChatDAO): void => void placeByRow.delete(row),
 };
 export const placeOfListed = (row: ChatDAO): Place => places.get(row)!;
 
@@ -131,12 +125,14 @@ export class ConversationRowIndex {
     this.rowsByKey = new RowsByKey();
     // Rows that leave the list lose their places.
     this.rows.forEach((row) => places.delete(row));
-    rows.forEach((row, i) => {
+    const keys = rows.map((row, i) => {
+      const place = placeOf(row, i < customCount ? i : -1, i);
       this.rowsByKey.set(row, true);
-      places.set(row, placeOf(row, i < customCount ? i : -1, i));
+      places.set(row, place);
       visit(row);
+      return place;
     });
-    this.rows.reset(rows);
+    this.rows.reset(rows, keys);
   }
 
   /**

@@ -47,10 +47,18 @@ describe('sorted rows', () => {
     expect(rows.findLastBefore(Infinity, () => false, (i) => i.key < middle.key)).toBeUndefined();
   });
 
-  it('a list set whole keeps its order and takes changes after', () => {
+  it.each([
+    ['its keys read from the rows', false],
+    ['its keys handed in beside it', true],
+  ])('a list set whole with %s keeps its order and takes changes after', (_, handed) => {
     const items = Array.from({ length: 50 }, (_, i) => ({ key: i * 2 }));
-    const rows = new SortedRows<Item, number>((item) => item.key, (a, b) => a < b, 8);
-    rows.reset(items);
+    let reads = 0;
+    const rows = new SortedRows<Item, number>((item) => (reads++, item.key), (a, b) => a < b, 8);
+    if (handed) rows.reset(items, items.map((i) => i.key));
+    else rows.reset(items);
+    // Handed keys are the ones searched: the rows are not read again for them.
+    expect(reads).toBe(handed ? 0 : items.length);
+    expect(items.every((item) => rows.contains(item))).toBe(true);
     const odd = { key: 31 };
     rows.insert(odd);
     expect(rows.remove(items[0]!)).toBe(true);

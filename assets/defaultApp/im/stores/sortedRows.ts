@@ -25,14 +25,14 @@ export class SortedRows<T, K> {
     return this.count;
   }
 
-  /** Replaces every row with `rows`, already in key order. */
-  reset(rows: readonly T[]): void {
+  /** Replaces every row with `rows`, already in key order; `keys`, when given, are their keys. */
+  reset(rows: readonly T[], keys?: readonly K[]): void {
     this.rows = [];
     this.keys = [];
     for (let i = 0; i < rows.length; i += this.blockSize) {
       const block = rows.slice(i, i + this.blockSize);
       this.rows.push(block);
-      this.keys.push(block.map(this.keyOf));
+      this.keys.push(keys ? keys.slice(i, i + this.blockSize) : block.map(this.keyOf));
     }
     this.count = rows.length;
   }
