@@ -212,6 +212,18 @@ describe('tabs', () => {
     return { ref, titles };
   }
 
+  it('a tab opened with a name keeps it until its page reports a title that is not empty or an address', async () => {
+    const { titles } = tabs({ defaultTab: { url: 'https://work.test/one', title: '通知' } });
+    await settle();
+    const view = element();
+    const shown: Array<string | null> = [];
+    for (const title of ['', 'https://work.test/one', '工作通知']) {
+      view.fire('page-title-updated', { title });
+      shown.push(titles()[0]);
+    }
+    expect(shown).toEqual(['通知', '通知', '工作通知']);
+  });
+
   it('a page that opens a window gets a new tab right after its own; a custom opener takes it instead', async () => {
     const { ref } = tabs();
     await settle();
