@@ -85,7 +85,7 @@ export function defaultConversationListDeps(): ConversationListDeps {
     pageAddress,
     hostConfigValue: (key) => socketHost().getHostConfig()?.[key],
     callHostNative: (method, params) => socketHost().callHostNative(method, params, () => undefined),
-    sendUnreadChatInfo: unreadReporter(nativeSendUnreadChatInfo),
+    sendUnreadChatInfo: unreadReporter(nativeSendUnreadChatInfo, undefined, beforeNextFrame),
     beforeNextFrame,
     markMessagesRead: (chatId, chatType, parentMsgId, msgId, count) =>
       markMessagesRead(chatId, chatType, parentMsgId, msgId, count),

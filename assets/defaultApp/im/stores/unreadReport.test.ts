@@ -33,4 +33,21 @@ describe('unreadReporter', () => {
     vi.advanceTimersByTime(100);
     expect(sent).toEqual([{ count: 2 }]);
   });
+
+  it('makes the trailing report in the frame job it is handed to, folding the reports asked for until then', () => {
+    const sent: number[] = [];
+    const frame: Array<() => void> = [];
+    const report = unreadReporter<{ count: number }>((info) => sent.push(info.count), 100, (job) => frame.push(job));
+    report(() => ({ count: 1 }));
+    report(() => ({ count: 2 }));
+    vi.advanceTimersByTime(100);
+    expect(sent).toEqual([1]);
+    report(() => ({ count: 3 }));
+    expect(frame).toHaveLength(1);
+    frame.shift()!();
+    expect(sent).toEqual([1, 3]);
+    // Once it went, the next report waits for its interval again.
+    report(() => ({ count: 4 }));
+    expect(sent).toEqual([1, 3]);
+  });
 });

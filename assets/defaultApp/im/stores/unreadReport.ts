@@ -4,9 +4,14 @@
 // newest state as it goes, and a report with nothing to say is not sent.
 export const UNREAD_REPORT_INTERVAL_MS = 100;
 
+/**
+ * `inFrame` runs the trailing report where the page's other sends of a frame go (so they leave the
+ * page together); without it, the report goes when its interval is over.
+ */
 export function unreadReporter<T>(
   send: (info: T) => void,
   interval = UNREAD_REPORT_INTERVAL_MS,
+  inFrame: (job: () => void) => void = (job) => job(),
 ): (report: () => T | undefined) => void {
   let lastAt = -Infinity;
   let pending: (() => T | undefined) | undefined;
@@ -27,11 +32,16 @@ export function unreadReporter<T>(
       return;
     }
     pending = report;
-    timer = setTimeout(() => {
-      timer = undefined;
-      const next = pending!;
-      pending = undefined;
-      flush(next);
-    }, wait);
+    // Reports asked for until it goes are folded into it, made from the newest state.
+    timer = setTimeout(
+      () =>
+        inFrame(() => {
+          timer = undefined;
+          const next = pending!;
+          pending = undefined;
+          flush(next);
+        }),
+      wait,
+    );
   };
 }
