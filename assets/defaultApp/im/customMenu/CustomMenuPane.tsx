@@ -8,7 +8,7 @@ import { nativeQueryAppletLoadUrlAsync } from '../services/nativeCalls.js';
 import { WebviewTab, WebviewTabs, type ControlKey, type WebviewTabHandle } from '../components/webview/WebviewTabs.js';
 import { WEB_ENDPOINTS } from '../env/pageEnv.js';
 import { getLoginUserInfo } from '../protocol/session.js';
-import { SideMenuStoreContext } from '../stores/sideMenuStore.js';
+import { menuTitle, SideMenuStoreContext } from '../stores/sideMenuStore.js';
 
 const CONTROLS: ControlKey[] = ['back', 'forward', 'reload'];
 const RELOAD_DELAY_MS = 200;
@@ -62,6 +62,7 @@ export interface CustomMenuPaneProps {
 
 export function CustomMenuPane({ url, appKey, multiple }: CustomMenuPaneProps) {
   const { pathname } = useLocation();
+  const menus = useContext(SideMenuStoreContext);
   const route = `/${appKey}`;
   const visible = pathname === route;
   const [mounted, setMounted] = useState(false);
@@ -92,7 +93,7 @@ export function CustomMenuPane({ url, appKey, multiple }: CustomMenuPaneProps) {
   return (
     <div style={{ display: visible ? 'flex' : 'none', flexDirection: 'column', height: '100%', position: 'absolute', inset: 0, background: '#fff' }} data-testid={`custom-menu-${appKey}`}>
       {!show ? null : multiple ? (
-        <WebviewTabs route={appKey} defaultTab={resolved.url} controlOptions={CONTROLS} useSso={false} isVisible={visible} />
+        <WebviewTabs route={appKey} defaultTab={{ url: resolved.url, title: menuTitle(appKey, menus) }} controlOptions={CONTROLS} useSso={false} isVisible={visible} />
       ) : (
         <WebviewTab
           ref={tab}

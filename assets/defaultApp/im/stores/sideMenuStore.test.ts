@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { eventBus, QUserLoginSuccess } from '../events/eventBus.js';
 import type { AppBadgeRegistry } from '../services/appBadgeRegistry.js';
 import { setMenuBadge } from './sideMenuBadge.js';
-import { SideMenuStore, type SideMenuDeps } from './sideMenuStore.js';
+import { menuTitle, SideMenuStore, type SideMenuDeps, type SideMenuItem } from './sideMenuStore.js';
 
 interface Harness {
   store: SideMenuStore;
@@ -120,5 +120,23 @@ describe('remote configuration and badges', () => {
     badgeCallbacks.get('biz1')!(4);
     store.handleCustomSlideMenu([{ id: 'a1', name: 'A' }]);
     expect(removed).toEqual(['h-biz1', 'h-biz1']);
+  });
+});
+
+describe('an entry\'s name', () => {
+  const item = (key: string, title: string, subMenus?: SideMenuItem[]) => ({ key, title, subMenus }) as SideMenuItem;
+  const menus = {
+    topMenuList: [item('menu_notify', '通知'), item('menu_more', '更多', [item('menu_todo', '待办')])],
+    bottomMenuList: [item('menu_blank', '')],
+    customMenuList: [item('app-7', '报销')],
+  };
+  it.each([
+    ['menu_notify', '通知'],
+    ['menu_todo', '待办'],
+    ['app-7', '报销'],
+    ['menu_blank', undefined],
+    ['menu_gone', undefined],
+  ])('%s is %s', (key, title) => {
+    expect(menuTitle(key, menus)).toBe(title);
   });
 });

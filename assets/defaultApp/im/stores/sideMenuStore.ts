@@ -332,4 +332,20 @@ export class SideMenuStore {
 }
 
 export const sideMenuStore = new SideMenuStore();
+
+type MenuLists = Pick<SideMenuStore, 'topMenuList' | 'bottomMenuList' | 'customMenuList'>;
+
+/** The name the navigation shows for the entry `key` (sub-entries too); undefined without one. */
+export function menuTitle(key: string, menus: MenuLists = sideMenuStore): string | undefined {
+  const find = (items: SideMenuItem[]): string | undefined => {
+    for (const item of items) {
+      if (item.key === key && item.title) return item.title;
+      const inner = item.subMenus && find(item.subMenus);
+      if (inner) return inner;
+    }
+    return undefined;
+  };
+  return find([...menus.topMenuList, ...menus.bottomMenuList, ...menus.customMenuList]);
+}
+
 export const SideMenuStoreContext = createContext(sideMenuStore);

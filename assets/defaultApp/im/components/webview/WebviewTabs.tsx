@@ -44,7 +44,9 @@ let nextId = 0;
 const freshId = () => `w${Date.now().toString(36)}${(nextId++).toString(36)}`;
 
 export function buildTab(given: Partial<WebTab> & { url?: string }, closable: boolean): WebTab {
-  return { id: freshId(), url: '', type: 'link', title: '新页面', isLoading: true, canGoBack: false, canGoForward: false, contentsId: 0, closable, ...given };
+  // A field given as undefined keeps its default.
+  const fields = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+  return { id: freshId(), url: '', type: 'link', title: '新页面', isLoading: true, canGoBack: false, canGoForward: false, contentsId: 0, closable, ...fields };
 }
 
 function asTab(tab: Partial<WebTab> | string | undefined, closable: boolean): WebTab | undefined {

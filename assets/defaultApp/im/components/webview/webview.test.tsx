@@ -224,6 +224,12 @@ describe('tabs', () => {
     expect(shown).toEqual(['通知', '通知', '工作通知']);
   });
 
+  it('a tab given no name (an undefined title) has the default one', async () => {
+    const { titles } = tabs({ defaultTab: { url: 'https://work.test/one', title: undefined } });
+    await settle();
+    expect(titles()).toEqual(['新页面']);
+  });
+
   it('a page that opens a window gets a new tab right after its own; a custom opener takes it instead', async () => {
     const { ref } = tabs();
     await settle();

@@ -7,8 +7,8 @@ import { WebviewTabs, type WebviewTabsHandle } from '../../components/webview/We
 import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { WorkbenchService } from '../../services/workbenchService.js';
 import { settingStore } from '../../stores/settingStore.js';
-import { MenuBadgeType, setMenuBadge } from '../../stores/sideMenuStore.js';
-import { entryTab, PaneBox, usePaneRoute } from './webAppPane.js';
+import { MenuBadgeType, menuTitle, setMenuBadge } from '../../stores/sideMenuStore.js';
+import { PaneBox, usePaneRoute } from './webAppPane.js';
 
 export const TODO_ROUTE = '/todo';
 export const todoAddress = () => `${WEB_ENDPOINTS.todo}/#/task-center`;
@@ -44,7 +44,7 @@ export const TodoPane = observer(function TodoPane() {
         <WebviewTabs
           ref={tabs}
           route="todo"
-          defaultTab={entryTab('menu_todo', todoAddress())}
+          defaultTab={{ url: todoAddress(), title: menuTitle('menu_todo') }}
           isVisible={visible}
           onMessage={onMessage}
           customOpenFunction={inBrowser ? (url) => nativeOpenInBrowser({ url, auth: true }) : undefined}

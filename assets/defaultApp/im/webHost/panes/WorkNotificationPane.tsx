@@ -8,7 +8,8 @@ import { WebviewTabs, type WebviewTabsHandle } from '../../components/webview/We
 import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { eventBus, QReceiveMessageEvent, QUpdateTabBadge } from '../../events/eventBus.js';
 import { isCompanyAddress } from '../../request/httpClient.js';
-import { entryTab, PaneBox, usePaneRoute } from './webAppPane.js';
+import { menuTitle } from '../../stores/sideMenuStore.js';
+import { PaneBox, usePaneRoute } from './webAppPane.js';
 
 export const NOTIFY_ROUTE = '/notify';
 const PAGE_NAME = 'work_notification';
@@ -101,7 +102,7 @@ export function WorkNotificationPane() {
         <WebviewTabs
           ref={tabs}
           route="notify"
-          defaultTab={entryTab('menu_notify', WEB_ENDPOINTS.notify)}
+          defaultTab={{ url: WEB_ENDPOINTS.notify, title: menuTitle('menu_notify') }}
           isVisible={visible}
           controlOptions={['back', 'forward', 'reload']}
           onMessage={onMessage}

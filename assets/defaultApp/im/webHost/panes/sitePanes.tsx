@@ -11,8 +11,8 @@ import { WebviewTabs, type WebviewTabsHandle } from '../../components/webview/We
 import { WEB_ENDPOINTS } from '../../env/pageEnv.js';
 import { QDocOpenUrl, QTaskOpenUrl } from '../../events/eventBus.js';
 import { liteConfigService } from '../../services/liteConfigService.js';
-import { sideMenuStore } from '../../stores/sideMenuStore.js';
-import { entryTab, PaneBox, usePaneRoute } from './webAppPane.js';
+import { menuTitle, sideMenuStore } from '../../stores/sideMenuStore.js';
+import { PaneBox, usePaneRoute } from './webAppPane.js';
 
 const THREE_CONTROLS = ['back', 'forward', 'reload'] as const;
 
@@ -96,7 +96,7 @@ export function TaskManagePane() {
   const { visible, activated } = usePaneRoute(TASK_MANAGE_ROUTE);
   return (
     <PaneBox visible={visible} testId="task-manage-pane">
-      {activated ? <WebviewTabs isVisible={visible} controlOptions={THREE_CONTROLS} defaultTab={entryTab('menu_task_manage', WEB_ENDPOINTS.task)} /> : null}
+      {activated ? <WebviewTabs isVisible={visible} controlOptions={THREE_CONTROLS} defaultTab={{ url: WEB_ENDPOINTS.task, title: menuTitle('menu_task_manage') }} /> : null}
     </PaneBox>
   );
 }

@@ -2,22 +2,6 @@
 // the first visit of the pane's route, shown only while the window's path is that route.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { sideMenuStore, type SideMenuItem } from '../../stores/sideMenuStore.js';
-
-function entryTitle(key: string, items: SideMenuItem[]): string | undefined {
-  for (const item of items) {
-    if (item.key === key && item.title) return item.title;
-    const inner = item.subMenus && entryTitle(key, item.subMenus);
-    if (inner) return inner;
-  }
-  return undefined;
-}
-
-/** A pane's first tab: its address, titled with the navigation entry's name until its page gives a title. */
-export function entryTab(key: string, url: string): { url: string; title?: string } {
-  const title = entryTitle(key, [...sideMenuStore.topMenuList, ...sideMenuStore.bottomMenuList, ...sideMenuStore.customMenuList]);
-  return title ? { url, title } : { url };
-}
 
 /** Whether the pane is shown, and whether it has been shown once. */
 export function usePaneRoute(route: string, onVisit?: () => void): { visible: boolean; activated: boolean } {
