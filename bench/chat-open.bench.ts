@@ -2,11 +2,11 @@
 // dev-server, signed in, opening chats it has never opened before by a press on their row, until
 // the newest message is in the view. Chats of 50,000 messages on the server against chats of 30,
 // opened in turn, after one chat opened first and not counted.
-import type { Page } from 'playwright-core';
 import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from '../e2e/helpers/client.js';
 import { openMessagingWindow } from '../e2e/helpers/sign-in.js';
 import type { BenchRow } from './run.js';
+import { firstOpen, nthText } from './first-open.js';
 import { row, type Samples } from './stats.js';
 
 const ME = '10001';
@@ -22,39 +22,6 @@ const ROUNDS: Array<[string, string]> = [
 ];
 /** A chat opened first and not counted: the first open of the session also compiles the view. */
 const WARM = '10022';
-
-const newest = (count: number) => `第${count}条消息`;
-
-/**
- * A press on the chat's row, until its newest message is in the view: ms from the press. Read as
- * the view's DOM changes, not at frames: a headless window's frames come about once a second
- * once a notice window exists, which would decide the figure on both sides.
- */
-async function firstOpen(page: Page, peer: string, count: number): Promise<number> {
-  const key = `${peer}_0`;
-  await page.locator(`#chatListContainer [data-testid="chat-card"][data-chat-key="${key}"]`).scrollIntoViewIfNeeded();
-  // A text of the page's own: functions handed over would carry the bench's compiled helpers.
-  const open = `new Promise((resolve, reject) => {
-    const key = ${JSON.stringify(key)};
-    const text = ${JSON.stringify(newest(count))};
-    const card = document.querySelector('#chatListContainer [data-testid="chat-card"][data-chat-key="' + key + '"]');
-    if (!card) return reject(new Error('no row for ' + key));
-    const shown = () => {
-      const view = document.querySelector('[data-testid="conversation-view"][data-chat="' + key + '"]');
-      return !!view && (view.textContent || '').includes(text);
-    };
-    let start = 0;
-    const watch = new MutationObserver(() => {
-      if (!shown()) return;
-      watch.disconnect();
-      resolve(performance.now() - start);
-    });
-    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-    start = performance.now();
-    card.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 }));
-  })`;
-  return (await page.evaluate(open)) as number;
-}
 
 export async function run(): Promise<BenchRow[]> {
   const stack: Stack = await startStack();
@@ -73,12 +40,12 @@ export async function run(): Promise<BenchRow[]> {
     // Tall enough that every chat of the rounds has its row in the list, the newest on top.
     await page.setViewportSize({ width: 1200, height: 1400 });
     await page.waitForSelector(`#chatListContainer [data-testid="chat-card"][data-chat-key="${ROUNDS[0]![0]}_0"]`, { timeout: 30_000 });
-    await firstOpen(page, WARM, SMALL);
+    await firstOpen(page, WARM, nthText(SMALL));
     const samples: Samples = { project: [], baseline: [] };
     for (const [i, [big, small]] of ROUNDS.entries()) {
       const order = i % 2 ? [small, big] : [big, small];
       for (const peer of order) {
-        const ms = await firstOpen(page, peer, peer === big ? BIG : SMALL);
+        const ms = await firstOpen(page, peer, nthText(peer === big ? BIG : SMALL));
         (peer === big ? samples.project : samples.baseline).push(ms);
       }
     }
