@@ -11,7 +11,22 @@ import { untilValue as until } from './helpers/until.js';
 const ME = '10001';
 const LISI = '10002';
 
-const session = useSignedInClient();
+/** A chat zhangsan had read up to its one message, with AWAY_COUNT more pushed before he signs in. */
+const AWAY_PEER = '10019';
+const AWAY_COUNT = 300;
+const awayText = (n: number) => `离开时的第${n}条`;
+let awayNewest = '';
+let awayRead = '';
+
+async function pushAway(control: DevControl): Promise<void> {
+  const push = (n: number) =>
+    control.call<{ msgId: string }>('POST', '/__control/im/push', { from: AWAY_PEER, to: ME, content: JSON.stringify({ text: awayText(n) }) });
+  awayRead = (await push(0)).msgId;
+  await control.call('POST', '/__control/im/push', { from: ME, cmdCode: 1013, requestObject: { chatId: AWAY_PEER, chatType: 0, msgId: awayRead } });
+  for (let n = 1; n <= AWAY_COUNT; n++) awayNewest = (await push(n)).msgId;
+}
+
+const session = useSignedInClient({ seed: pushAway });
 let stack: Stack;
 let client: Client;
 let page: Page;
@@ -313,5 +328,33 @@ describe('the conversation view', () => {
     await control.call('POST', '/__control/im/push', { from: LISI, to: ME, content: '不在当前会话的消息' });
     const popup = await client.findPage(async (p) => /kelorawindowsnotification/.test(p.url()), 'new-message popup', 30_000);
     await until(() => popup.evaluate(() => document.body.innerText), (t) => t.includes('不在当前会话的消息'), 'popup text');
+  });
+
+  it('opens a chat whose 300 messages came with the sign-in at its newest, marks that read, and its "99+条新消息" leads back to "以下为最新消息" under the last one read', async () => {
+    const row = page.locator(`#chatListContainer [data-chat-key="${AWAY_PEER}_0"]`);
+    await row.locator('[data-testid="unread-badge"]').filter({ hasText: '99+' }).waitFor();
+    await row.click();
+    const view = page.locator(`[data-testid="conversation-view"][data-chat="${AWAY_PEER}_0"]`);
+    await view.getByText(awayText(AWAY_COUNT), { exact: true }).waitFor();
+    const hint = page.locator('[data-testid="top-hint"]');
+    await hint.waitFor();
+    expect(await hint.innerText()).toContain('99+条新消息');
+    // One read mark, of the newest message, whatever the count that came.
+    const marks = await until(
+      async () =>
+        (await control.records<{ userId: string; cmdCode: number; requestObject: Record<string, unknown> }>('im.request')).filter(
+          (r) => String(r.userId) === ME && Number(r.cmdCode) === 1013 && String(r.requestObject.chatId) === AWAY_PEER,
+        ),
+      (found) => found.length > 0,
+      'the read mark of the away chat',
+    );
+    expect(marks.map((m) => String(m.requestObject.msgId))).toEqual([awayNewest]);
+    await row.locator('[data-testid="unread-badge"]').waitFor({ state: 'detached' });
+    await hint.click();
+    const line = view.getByText('以下为最新消息');
+    await line.waitFor();
+    await until(rowTexts, (rows) => rows.some((t) => t.includes(awayText(0)) && t.includes('以下为最新消息')), 'the line under the last message read');
+    expect(await view.getByText(awayText(1), { exact: true }).isVisible()).toBe(true);
+    await shot('chat-view-away');
   });
 });

@@ -25,6 +25,8 @@ export function useSignedInClient(
   options: {
     user?: string;
     client?: ClientOptions;
+    /** Runs against the stand-in before the client starts: what the server holds at the first sign-in. */
+    seed?: (control: DevControl) => Promise<void>;
   } = {},
 ): SignedInClient {
   let stack: Stack | undefined;
@@ -38,6 +40,7 @@ export function useSignedInClient(
   beforeAll(async () => {
     stack = await startStack();
     control = new DevControl(stack.server.controlPort);
+    await options.seed?.(control);
     client = await startClient(stack, options.client);
     page = await openMessagingWindow(client, stack, options.user);
   }, 180_000);
