@@ -35,6 +35,15 @@ const IDLE_MS = 10_000;
 const SELF = '10001';
 const SENDERS = ['10002', '10003', '10004'];
 const HEAP_TARGET = 64;
+/**
+ * A constructor's count in the shell grows with the messages when it rose between the snapshot
+ * after the warm-up and the one after the measured messages by more than GROWTH_SLACK objects and by
+ * at least one every GROWTH_PER messages: the slack takes what fills to a bound once (a pool, a
+ * buffer of the driver's topped up, the engine's caches), the rate keeps one-off jumps of a long
+ * run from counting; a leak of one object every few messages passes both.
+ */
+const GROWTH_SLACK = 50;
+const GROWTH_PER = 100;
 const USS_TARGET = 260;
 const CPU_TARGET = 10;
 /** The client's CPU per message against the bare floor's. */
@@ -64,6 +73,8 @@ interface Run {
   /** The notice cards the shell handed its notice page so far. */
   cards?: () => Promise<number>;
   heap: number[];
+  /** The shell's objects by constructor after the warm-up and after the measured messages. */
+  objects: Array<Map<string, number>>;
   /** CPU ms of the measured blocks, the idle rate taken off, and their messages. */
   cpu: number;
   floorCpu: number;
@@ -164,6 +175,14 @@ function sameDrawing(how: string, cards: number[], floorCards: number[], rows: n
   if (floorRows.some((r) => r !== rows)) throw new Error(`soak ${how}: the bare lists hold ${floorRows.join(', ')} rows, the clients' ${rows}`);
 }
 
+/** The constructors whose count grew with `messages` (see GROWTH_SLACK), the most first. */
+export function growers(before: Map<string, number>, after: Map<string, number>, messages: number): Array<[string, number]> {
+  return [...after]
+    .map(([name, count]): [string, number] => [name, count - (before.get(name) ?? 0)])
+    .filter(([, grown]) => grown > GROWTH_SLACK && grown >= messages / GROWTH_PER)
+    .sort((a, b) => b[1] - a[1]);
+}
+
 /** The idle CPU rate of each process tree, ms a ms. */
 async function idleRates(pids: number[]): Promise<number[]> {
   const before = pids.map((pid) => treeCpu(pid));
@@ -185,7 +204,7 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
       const env = { ...x?.env, NODE_OPTIONS: `--inspect=127.0.0.1:${port}` };
       const client = await startClient(stack, x ? { display: x.display, env } : { env });
       const page = await openMessagingWindow(client, stack);
-      runs.push({ client, page, inspector: await Inspector.open(port), heap: [], cpu: 0, floorCpu: 0 });
+      runs.push({ client, page, inspector: await Inspector.open(port), heap: [], objects: [], cpu: 0, floorCpu: 0 });
     }
     // A message of each sender, so that the lists hold the chats the pushes go to, then the rows each list shows.
     const before = (await control.records<{ cmdCode: number }>('im.ack')).filter((a) => Number(a.cmdCode) === 1020).length;
@@ -215,6 +234,7 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
     await floor.push(options.floorWarm, RATE);
     await pause(2000);
     for (const r of runs) r.heap.push(await r.inspector.heapAfterGc());
+    if (!options.headed) for (const r of runs) r.objects.push(await r.inspector.objectCounts());
     const cardsBefore = await Promise.all(runs.map((r) => r.cards!()));
     const floorBefore = await floor.drawn();
     for (let b = 0; b < options.blocks; b++) {
@@ -230,6 +250,7 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
     }
     await pause(2000);
     for (const r of runs) r.heap.push(await r.inspector.heapAfterGc());
+    if (!options.headed) for (const r of runs) r.objects.push(await r.inspector.objectCounts());
     const measured = options.blocks * options.clientBlock;
     const floorMeasured = options.blocks * options.floorBlock;
     const cardsAfter = await Promise.all(runs.map((r) => r.cards!()));
@@ -262,7 +283,27 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
         target: FLOOR_TARGET,
       },
     ];
-    if (!options.headed)
+    if (!options.headed) {
+      const grown = runs.map((r) => growers(r.objects[0]!, r.objects[1]!, measured));
+      grown.forEach((g, i) => {
+        const top = [...runs[i]!.objects[1]!]
+          .map(([name, count]): [string, number] => [name, count - (runs[i]!.objects[0]!.get(name) ?? 0)])
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8);
+        console.error(
+          `soak: shell ${i + 1}, objects grown over ${measured} messages: ${top.map(([n, c]) => `${n} ${c}`).join(', ')}` +
+            (g.length ? `; growing with the messages: ${g.map(([n]) => n).join(', ')}` : ''),
+        );
+      });
+      rows.unshift({
+        name: `soak: shell constructors whose object count grows with the messages (by more than ${GROWTH_SLACK} and one every ${GROWTH_PER} messages; goal none)`,
+        project: median(grown.map((g) => g.length)),
+        baseline: 0,
+        unit: 'kinds',
+        ratio: median(grown.map((g) => g.length)),
+        runs: grown.map((g) => g.length),
+        target: '<= 0',
+      });
       rows.unshift(
         limitRow(
           `soak: shell heap after GC per incoming message after ${options.warm}, compiled code left out (goal ≤ ${HEAP_TARGET} B)`,
@@ -272,6 +313,7 @@ export async function soak(options: SoakOptions): Promise<BenchRow[]> {
         ),
         limitRow(`soak: private memory of its own (USS less clean pages of mapped files, all processes) after ${total} messages (goal ≤ ${USS_TARGET} MB)`, uss, 'MB', USS_TARGET),
       );
+    }
     return rows;
   } finally {
     for (const r of runs) {

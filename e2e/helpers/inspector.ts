@@ -9,10 +9,13 @@ export class Inspector {
   private readonly waiting = new Map<number, (result: unknown) => void>();
   private readonly scripts: Array<{ scriptId: string; url: string }> = [];
   private counters = 0;
+  /** The chunks of the heap snapshot being taken. */
+  private chunks: string[] | undefined;
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => {
       const m = JSON.parse(String(data)) as { id?: number; result?: unknown; method?: string; params?: any };
       if (m.method === 'Debugger.scriptParsed') this.scripts.push({ scriptId: m.params.scriptId, url: m.params.url });
+      if (m.method === 'HeapProfiler.addHeapSnapshotChunk') this.chunks?.push(m.params.chunk);
       if (m.id === undefined) return;
       this.waiting.get(m.id)?.(m.result);
       this.waiting.delete(m.id);
@@ -55,6 +58,23 @@ export class Inspector {
   }
 
   /**
+   * The shell's objects by constructor name, from a heap snapshot taken after forced collections:
+   * the snapshot's nodes of type "object" (instances, counted by their constructor's name) and
+   * "closure" (functions, counted as `function <name>`). Code, strings, arrays and the engine's
+   * hidden nodes are left out.
+   */
+  async objectCounts(): Promise<Map<string, number>> {
+    for (let i = 0; i < 3; i++) await this.send('HeapProfiler.collectGarbage');
+    this.chunks = [];
+    try {
+      await this.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      return countObjects(JSON.parse(this.chunks.join('')) as HeapSnapshot);
+    } finally {
+      this.chunks = undefined;
+    }
+  }
+
+  /**
    * Counts from now on each run of the line of the shell's bundle (main/dist) that holds `marker`
    * (a breakpoint whose condition counts and never stops); answers a reader of the count.
    */
@@ -85,4 +105,31 @@ export class Inspector {
   close(): void {
     this.socket.close();
   }
+}
+
+/** The parts of a V8 heap snapshot that objectCounts reads. */
+export interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** Objects and closures of a heap snapshot by name (see Inspector.objectCounts). */
+export function countObjects(snapshot: HeapSnapshot): Map<string, number> {
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0] as string[];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const object = types.indexOf('object');
+  const closure = types.indexOf('closure');
+  const counts = new Map<string, number>();
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = snapshot.nodes[i + typeAt];
+    if (type !== object && type !== closure) continue;
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]!]!;
+    const key = type === closure ? `function ${name}` : name;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
 }
