@@ -195,7 +195,7 @@ export const chromiumFloors = [
     files: [
       'own-protocol', 'browser-process', 'early-page', 'prelude', 'options', 'browser-start', 'download',
       'session', 'web-contents', 'window-manager-link', 'headed', 'window', 'webview-overlay',
-      'system-notifications', 'desktop-state', 'app',
+      'system-notifications', 'desktop-state', 'app', 'navigation-requests',
     ],
   },
   {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Download, Page, Request } from 'playwright-core';
 import { Emitter } from './emitter.js';
+import { onNavigationRequest } from './navigation-requests.js';
 import type { DownloadItemEvents, DownloadState, PlatformDownloadItem } from '../types.js';
 
 interface WillBegin {
@@ -33,13 +34,12 @@ class PageDownloads {
   constructor(page: Page, cdp: CDPSession) {
     cdp.on('Page.downloadWillBegin', (e) => this.began(e as WillBegin));
     cdp.on('Page.downloadProgress', (e) => this.progressed(e as Progress));
-    page.on('request', (r) => {
-      if (!r.isNavigationRequest()) return;
+    onNavigationRequest(page, 'request', (r) => {
       this.navigations.push(r);
       if (this.navigations.length > KEEP) this.navigations.shift();
     });
     // A navigation that loaded its document did not turn into a download.
-    page.on('requestfinished', (r) => this.forget(r));
+    onNavigationRequest(page, 'requestfinished', (r) => this.forget(r));
   }
 
   private began(e: WillBegin): void {

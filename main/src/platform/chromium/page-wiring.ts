@@ -9,6 +9,7 @@ import { elementName, safeOriginOf, type BuiltinPages } from './builtin-pages.js
 import { isRoot } from './browser-start.js';
 import { ChildFrames, type FrameEvents } from './child-frames.js';
 import { watchDownloads } from './download.js';
+import { onNavigationRequest } from './navigation-requests.js';
 import { EarlyPage } from './early-page.js';
 import { isAppStartPage, startTagOf, type HeadedDesktop } from './headed.js';
 import { loadErrorAddress } from './load-error.js';
@@ -459,8 +460,7 @@ export class PageWiring {
     // A server redirect to a custom scheme (the sign-on form's answer) never reaches the document's
     // own navigation hook: the browser reports it as a navigation request it then aborts.
     // A server redirect of a navigation is a request of its own, made from the one redirected.
-    page.on('request', (request) => {
-      if (!request.isNavigationRequest()) return;
+    onNavigationRequest(page, 'request', (request) => {
       const redirected = request.redirectedFrom() !== null;
       if (!redirected && WEB_SCHEME.test(request.url())) return;
       const frame = frameOf(request);

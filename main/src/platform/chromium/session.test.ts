@@ -169,3 +169,31 @@ describe('closing the pages of a headed browser', () => {
     expect(names(await session.cookies.get({}))).toEqual(['kept', 'sid']);
   });
 });
+
+describe('the completed hook', () => {
+  it("follows the context's responses only while it is set, and hands on those of its addresses", async () => {
+    const host = fakeHost();
+    const session = new ChromiumSession('persist:mail', host as unknown as SessionHost, 60_000);
+    await session.cookies.get({});
+    const context = host.opened[0]!;
+    // Nothing set: the driver is asked for no responses (it keeps each one it reports).
+    expect(context.listenerCount('response')).toBe(0);
+    const seen: Array<[string, number]> = [];
+    session.onCompleted({ urls: ['http://mail.test/read*'] }, (d) => seen.push([d.url, d.statusCode]));
+    expect(context.listenerCount('response')).toBe(1);
+    const response = (url: string) => ({
+      url: () => url,
+      status: () => 200,
+      headers: () => ({}),
+      request: () => ({ method: () => 'POST', frame: () => ({ page: () => context.page }) }),
+    });
+    context.emit('response', response('http://mail.test/read?id=1'));
+    context.emit('response', response('http://mail.test/pic.png'));
+    expect(seen).toEqual([['http://mail.test/read?id=1', 200]]);
+    // Set again, still one listener; cleared, none.
+    session.onCompleted({ urls: ['http://mail.test/*'] }, () => {});
+    expect(context.listenerCount('response')).toBe(1);
+    session.onCompleted(null, null);
+    expect(context.listenerCount('response')).toBe(0);
+  });
+});

@@ -1,4 +1,4 @@
-import type { BrowserContext, Cookie as BrowserCookie, Download, Page } from 'playwright-core';
+import type { BrowserContext, Cookie as BrowserCookie, Download, Page, Response } from 'playwright-core';
 import { DownloadItem } from './download.js';
 import { HttpDownloadItem } from './http-download.js';
 import { Emitter } from './emitter.js';
@@ -329,25 +329,43 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     return this.ctx;
   }
 
+  /** The context whose responses feed the completed hook while one is set. */
+  private responsesOf: BrowserContext | undefined;
+
   private watchContext(context: BrowserContext): void {
-    context.on('response', (response) => {
-      const hook = this.completedHook;
-      if (!hook || !matchesAny(hook.urls, response.url())) return;
-      const request = response.request();
-      let webContentsId: number | undefined;
-      try {
-        webContentsId = this.host.webContentsOfPage(request.frame().page())?.id;
-      } catch {}
-      hook.listener({
-        id: this.nextCompletedId++,
-        url: response.url(),
-        method: request.method(),
-        statusCode: response.status(),
-        responseHeaders: response.headers(),
-        webContentsId,
-      });
-    });
+    this.responsesOf?.off('response', this.onResponse);
+    this.responsesOf = context;
+    this.followResponses();
   }
+
+  /**
+   * Responses are heard only while the completed hook is set: the driver keeps every request it
+   * reports, with its response, until its page closes.
+   */
+  private followResponses(): void {
+    const context = this.responsesOf;
+    if (!context) return;
+    context.off('response', this.onResponse);
+    if (this.completedHook) context.on('response', this.onResponse);
+  }
+
+  private readonly onResponse = (response: Response): void => {
+    const hook = this.completedHook;
+    if (!hook || !matchesAny(hook.urls, response.url())) return;
+    const request = response.request();
+    let webContentsId: number | undefined;
+    try {
+      webContentsId = this.host.webContentsOfPage(request.frame().page())?.id;
+    } catch {}
+    hook.listener({
+      id: this.nextCompletedId++,
+      url: response.url(),
+      method: request.method(),
+      statusCode: response.status(),
+      responseHeaders: response.headers(),
+      webContentsId,
+    });
+  };
 
   webContentsIdOfFrame(frameId: string): number | undefined {
     return this.host.webContentsOfFrameId(this, frameId);
@@ -411,6 +429,7 @@ export class ChromiumSession extends Emitter<SessionEvents> implements PlatformS
     listener: ((details: CompletedDetails) => void) | null,
   ): void {
     this.completedHook = filter && listener ? { urls: [...filter.urls], listener } : undefined;
+    this.followResponses();
   }
 
   async clearCache(): Promise<void> {
