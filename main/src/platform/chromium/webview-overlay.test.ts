@@ -12,6 +12,7 @@ import {
   type OverlayPage,
   type ScreenRect,
 } from './webview-overlay.js';
+import { PARKED } from './start-window.js';
 import type { ChromiumWebContents } from './web-contents.js';
 import type { ChromiumWindow } from './window.js';
 import type { WindowManagerLink } from './window-manager-link.js';
@@ -148,8 +149,9 @@ const VIEW_X = 0x600001;
  * A web view over a frameless host at (100, 50) whose element lies at (20, 30) in its page, with
  * the window manager's word of the host's moves and the page's own idea of its place driven apart.
  */
-async function overlayOverHost(options: { heldOff?: boolean; clip?: ElementBox['clip'] } = {}) {
-  const page = { screenX: 100, screenY: 50 };
+async function overlayOverHost(options: { heldOff?: boolean; clip?: ElementBox['clip']; parked?: boolean } = {}) {
+  // A host page that loads while its window is being placed sees it parked at first.
+  const page = options.parked ? { screenX: PARKED.left, screenY: PARKED.top } : { screenX: 100, screenY: 50 };
   const placed: unknown[] = [];
   /** What the view's window went through, in order. */
   const steps: string[] = [];
@@ -224,6 +226,24 @@ describe('a web view\'s window on the screen', () => {
     try {
       expect(o.steps).toEqual(['released', 'bounds', 'without focus', 'mapped', 'bounds']);
       expect(o.placed.at(-1)).toEqual({ left: 120, top: 80, width: 300, height: 200 });
+    } finally {
+      o.overlay.stop();
+    }
+  });
+
+  it('waits held while its host page still sees its window parked, from a look or a box given, and is placed once the page sees its place', async () => {
+    const o = await overlayOverHost({ heldOff: true, parked: true });
+    try {
+      const parkedBox = { x: 20, y: 30, width: 300, height: 200, outerWidth: 800, outerHeight: 600, innerWidth: 800, innerHeight: 600, screenX: PARKED.left, screenY: PARKED.top };
+      o.overlay.placeAt(parkedBox);
+      await o.overlay.follow();
+      await o.settle();
+      expect(o.steps).toEqual(['released']);
+      expect(o.overlay.rect).toBeUndefined();
+      Object.assign(o.page, { screenX: 100, screenY: 50 });
+      await o.overlay.follow();
+      expect(o.steps).toEqual(['released', 'bounds', 'without focus', 'mapped', 'bounds']);
+      expect(o.placed).toEqual([{ left: 120, top: 80, width: 300, height: 200 }, { left: 120, top: 80, width: 300, height: 200 }]);
     } finally {
       o.overlay.stop();
     }

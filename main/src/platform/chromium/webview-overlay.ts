@@ -72,6 +72,14 @@ function isBox(box: unknown): box is ElementBox {
   );
 }
 
+/**
+ * A box read while its host page still sees its window parked: the page learns of its window's
+ * place after the browser has put it there, so such a box says nothing of where the element is.
+ */
+export function seenParked(box: ElementBox): boolean {
+  return box.screenY <= PARKED.top;
+}
+
 function isPart(part: unknown): boolean {
   const p = part as Record<string, unknown> | null;
   return typeof p === 'object' && p !== null && ['x', 'y', 'width', 'height'].every((k) => typeof p[k] === 'number' && Number.isFinite(p[k]));
@@ -375,7 +383,8 @@ export class WebviewOverlay {
    */
   placeAt(box: ElementBox): void {
     const host = this.hostWindow;
-    if (this.stopped || host.isDestroyed() || !isBox(box)) return;
+    // Given before its host page knew its window's place: the next look places the view.
+    if (this.stopped || host.isDestroyed() || !isBox(box) || seenParked(box)) return;
     this.given++;
     const seen = this.seen(box);
     const hostShown = host.isVisible() && !host.isMinimized();
@@ -524,7 +533,7 @@ export class WebviewOverlay {
         host.screenState(),
         host.webContents.evaluateValue(readBox, this.webview.id).catch(() => null),
       ]);
-      if (this.stopped || given !== this.given) return;
+      if (this.stopped || given !== this.given || (box && seenParked(box))) return;
       const hostShown = host.isVisible() && state.windowState !== 'minimized';
       if (!box) this.lastBox = undefined;
       await this.send({ type: 'look', hostShown, rect: hostShown && box ? overlayRect(this.seen(box)) : null });

@@ -383,6 +383,38 @@ describe('ChromiumWindow: a headed page opened before the driver', () => {
   });
 
   it.each([
+    ['is ready to show once in place', false, ['placed', 'ready-to-show', 'show']],
+    ['closed meanwhile, is never ready to show', true, ['placed']],
+  ])('a page that loads while its window is being placed %s', async (_name, closed, seen) => {
+    const { win, wm, early, as } = earlyWindow(0, true, false);
+    wm.release.mockImplementation(async () => true);
+    const events: string[] = [];
+    let place = () => {};
+    const call = early.call.getMockImplementation()!;
+    early.call.mockImplementation(async (method: string, params?: unknown) => {
+      if (method === 'Browser.setWindowBounds' && 'left' in (params as { bounds: object }).bounds && events.length === 0)
+        await new Promise<void>((r) => (place = () => {
+          events.push('placed');
+          r();
+        }));
+      return call(method, params);
+    });
+    win.on('ready-to-show', () => events.push('ready-to-show'));
+    win.on('show', () => events.push('show'));
+    const placing = win.earlyPageOpened(as);
+    await vi.waitFor(() => expect(early.call).toHaveBeenCalledWith('Browser.setWindowBounds', expect.objectContaining({ bounds: expect.objectContaining({ left: 10 }) })));
+    win.firstLoad();
+    await new Promise((r) => setImmediate(r));
+    expect(events).toEqual([]);
+    if (closed) win.destroy();
+    place();
+    await placing;
+    await new Promise((r) => setImmediate(r));
+    expect(events).toEqual(seen);
+    if (!closed) win.destroy();
+  });
+
+  it.each([
     ["the window manager's close request: refused, and the window's own close runs", 0, false, 1],
     ["the shell's own load of the page: let through", 1, true, 0],
   ])('beforeunload on %s', async (_name, shellNavigating, accepted, closes) => {

@@ -123,6 +123,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   /** Calls made before the page opened wait for its session. */
   private readonly cdpReady = new Promise<void>((r) => (this.cdpOpened = r));
   private browserWindowId: Promise<number> | undefined;
+  /** Headed, the window being found and put at its place while its page loads already. */
+  private placing: Promise<void> | undefined;
   /** Hidden off the screen (unmapped), not minimised: showing maps it again. */
   private unmapped = false;
   /** Hidden off the screen while a tray host ran, for the tray to bring back. */
@@ -188,14 +190,24 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   /**
    * Headed, the page opened over the shell's own client, on its browser's start window when it took
    * one (its start script has the close guard already). The page's own session carries the
-   * window's calls for the page's life.
+   * window's calls for the page's life. On a start window found already, the page loads while the
+   * window is placed; it is ready to show once the window is in place.
    */
-  async earlyPageOpened(early: EarlyPage): Promise<void> {
+  earlyPageOpened(early: EarlyPage): Promise<void> {
     this.cdp = Promise.resolve<WindowCalls>({ send: (method, params) => early.call(method, params) });
     this.browserWindowId = undefined;
     this.cdpOpened();
-    await this.findXWindow(early.startWindow, (t) => early.evaluate(`document.title = ${JSON.stringify(t)}`));
-    await this.placeOnScreen();
+    const placing = (async () => {
+      await this.findXWindow(early.startWindow, (t) => early.evaluate(`document.title = ${JSON.stringify(t)}`));
+      await this.placeOnScreen();
+    })();
+    this.placing = placing;
+    void placing
+      .catch(() => {})
+      .finally(() => {
+        if (this.placing === placing) this.placing = undefined;
+      });
+    return placing;
   }
 
   /** The driver took over a page opened before it: it hears the page's dialogs from now on. */
@@ -242,6 +254,17 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   firstLoad(): void {
     if (this.shownOnce) return;
     this.shownOnce = true;
+    // A page that loaded while its window was still being placed shows once the window is in place.
+    const placing = this.placing;
+    if (!placing) return this.readyToShow();
+    void placing
+      .catch(() => {})
+      .then(() => {
+        if (!this.destroyedFlag) this.readyToShow();
+      });
+  }
+
+  private readyToShow(): void {
     this.emit('ready-to-show');
     if (this.visible) this.emit('show');
   }
