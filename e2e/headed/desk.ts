@@ -71,6 +71,12 @@ export async function stillBox(page: Page, selector: string): Promise<{ x: numbe
   return box;
 }
 
+/** Once the page has loaded and drawn two frames since: what a screenshot of it then shows is its page. */
+export async function drawn(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 export function desk(x: XDisplay, stack: Stack, client: () => Client): Desk {
   const tops = async () => (await x.windows()).filter((w) => w.viewable && w.transientFor === undefined);
 

@@ -8,7 +8,7 @@ import { DevControl } from '../../dev-server/src/control-client.js';
 import type { Client, Stack } from '../helpers/client.js';
 import { CONNECTED_WITHIN_MS, DEMO_PASSWORD, LOGIN_PAGE, MAIN_PAGE, showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
-import { clientOnScreen, endScene, type Desk } from './desk.js';
+import { clientOnScreen, drawn, endScene, type Desk } from './desk.js';
 import type { XDisplay, XWindow } from './x-display.js';
 
 let x: XDisplay;
@@ -313,7 +313,10 @@ describe('panes left', () => {
     for (let visit = 1; visit <= 2; visit++) {
       await d.clickInWindow(main, entry('menu_schedule'));
       const view = await untilValue(async () => (await x.windows()).find(over), (v) => v !== undefined, `the schedule view over the main window (visit ${visit})`, 30_000);
-      if (visit === 1) await x.screenshot('screens-13-pane');
+      if (visit === 1) {
+        await drawn(await client.findPage((p) => p.url().startsWith(stack.server.base('schedule').replace(/\/$/, '')) && !p.isClosed(), 'the schedule page'));
+        await x.screenshot('screens-13-pane');
+      }
       await d.clickInWindow(main, entry('menu_message'));
       // Off the screen altogether: not left mapped in a corner.
       await untilValue(async () => (await x.windows()).find((w) => w.id === view!.id), (w) => !w || !w.viewable, 'the schedule view unmapped');

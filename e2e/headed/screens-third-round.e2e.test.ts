@@ -11,7 +11,7 @@ import { DevControl } from '../../dev-server/src/control-client.js';
 import { startClient, type Client, type Stack } from '../helpers/client.js';
 import { showChat } from '../helpers/sign-in.js';
 import { untilValue } from '../helpers/until.js';
-import { clientOnScreen, copyToClipboard, endScene, stillBox, type Desk } from './desk.js';
+import { clientOnScreen, copyToClipboard, drawn, endScene, stillBox, type Desk } from './desk.js';
 import type { XDisplay } from './x-display.js';
 
 let x: XDisplay;
@@ -249,6 +249,7 @@ describe('a pane\'s tab on its first open', () => {
     const titles = () => main.evaluate(() => (window as unknown as { tabTitles: string[] }).tabTitles);
     const all = await untilValue(titles, (t) => t.at(-1) === '工作通知|工作通知', 'the page\'s own title on the tab');
     expect(all).toEqual(['通知|通知', '工作通知|工作通知']);
+    await drawn(await client.findPage((p) => p.url().startsWith(stack.server.base('notify').replace(/\/$/, '')) && !p.isClosed(), 'the notification page'));
     await x.screenshot('third-08-pane-tab');
   });
 });
