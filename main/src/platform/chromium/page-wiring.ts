@@ -242,7 +242,17 @@ export class PageWiring {
     if (!wc.session.getUserAgent()) wc.session.noteDefaultUserAgent(await early.userAgent);
     if (this.host.headed) {
       // The start window keeps its tag as title until the page loads: its X window is found first.
-      await startWindow;
+      const found = await startWindow;
+      // Found, the window is placed while its page loads, and shows once in place (`firstLoad`).
+      // Not found, it is looked up by a title of the page's own: placed before the page loads.
+      if (win && found !== undefined) {
+        const placing = win.earlyPageOpened(page);
+        wc.attachEarly(page);
+        void placing.catch((err) => {
+          if (!win.isDestroyed()) console.error('[platform] window not placed:', err);
+        });
+        return true;
+      }
       if (win) await win.earlyPageOpened(page);
     }
     wc.attachEarly(page);
