@@ -256,6 +256,17 @@ afterEach(() => {
 const frame = (c: HostileCase, cmdCode = 1019) =>
   `{"protocolCode":1,"channel":116,"serializer":2,"id":"f${c.index}","type":1,"cmdCode":${cmdCode},"arriveTime":${1_767_000_000_000 + c.index},"requestObject":${c.message}}`;
 
+/** The user's chat database, new and empty, on the machine's clock. */
+async function freshDatabase(): Promise<ChatDB> {
+  vi.useRealTimers();
+  globalThis.indexedDB = new IDBFactory();
+  ChatDB.resetInstance();
+  const db = ChatDB.getInstance(ME, 'production')!;
+  IMSession.getInstance().chatDB = db;
+  await db.repaired;
+  return db;
+}
+
 describe(`hostile messages (seed ${seed})`, () => {
   it(
     'pushed on the long connection, as messages and as edits, recalls and receipts of them',
@@ -310,12 +321,7 @@ describe(`hostile messages (seed ${seed})`, () => {
   it(
     'in stored rows, which are read, shown and written back without loss',
     async () => {
-      vi.useRealTimers();
-      globalThis.indexedDB = new IDBFactory();
-      ChatDB.resetInstance();
-      const db = ChatDB.getInstance(ME, 'production')!;
-      IMSession.getInstance().chatDB = db;
-      await db.repaired;
+      const db = await freshDatabase();
       const rows = defaultMessageStoreDeps.rows;
       const keep = {
         chatId: PEER,
@@ -375,12 +381,7 @@ describe(`hostile messages (seed ${seed})`, () => {
   it(
     'in stored conversation rows, which the list reads and draws, and a message after them shows in the row',
     async () => {
-      vi.useRealTimers();
-      globalThis.indexedDB = new IDBFactory();
-      ChatDB.resetInstance();
-      const db = ChatDB.getInstance(ME, 'production')!;
-      IMSession.getInstance().chatDB = db;
-      await db.repaired;
+      const db = await freshDatabase();
       const { readRows } = defaultConversationListDeps();
       const keep = {
         contact_id: '10003',
