@@ -101,7 +101,12 @@ async function watchedSignIn(signIn: () => Promise<Page>, shot: string): Promise
   await new Promise((r) => setTimeout(r, Math.max(0, shownAt + 1000 - Date.now())));
   await x.x('xdotool', 'key', 'ctrl+k');
   const modal = main.locator('[data-testid="search-modal"]');
-  await modal.waitFor({ timeout: 30_000 });
+  await modal.waitFor({ timeout: 30_000 }).catch(async (err) => {
+    // Where the keys went instead: the window holding the keyboard, and whether the page had it.
+    const [active, windows, focused] = await Promise.all([activeWindow(), x.windows(), main.evaluate(() => document.hasFocus()).catch(() => 'no answer')]);
+    const mapped = windows.filter((w) => w.viewable).map((w) => `${w.id}${w.id === active ? ' (active)' : ''} ${named(w)}`);
+    throw new Error(`Ctrl+K opened no search: the messaging window is ${win.id}, the page ${focused === true ? 'had' : 'did not have'} the focus; mapped: ${mapped.join('; ')}\n${String(err)}`);
+  });
   await x.x('xdotool', 'type', '--delay', '30', 'lisi');
   await untilValue(() => modal.getByLabel('搜索').inputValue(), (v) => v === 'lisi', 'the letters in the search');
   await x.screenshot(shot);
