@@ -10,13 +10,10 @@ import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from '../e2e/helpers/client.js';
 import { untilValue } from '../e2e/helpers/until.js';
 import { openMessagingWindow } from '../e2e/helpers/sign-in.js';
-import { firstOpen, nthText, pushAway } from './first-open.js';
+import { BIG, firstOpen, ME, nthText, pushAway, SMALL } from './first-open.js';
 import type { BenchRow } from './run.js';
 import { row, type Samples } from './stats.js';
 
-const ME = '10001';
-const BIG = 50_000;
-const SMALL = 30;
 /** A big and a small chat a round, with peers no other chat of the bench uses. */
 const ROUNDS: Array<[string, string]> = [
   ['10011', '10012'],

@@ -6,12 +6,9 @@ import { DevControl } from '../dev-server/src/control-client.js';
 import { startClient, startStack, type Client, type Stack } from '../e2e/helpers/client.js';
 import { openMessagingWindow } from '../e2e/helpers/sign-in.js';
 import type { BenchRow } from './run.js';
-import { firstOpen, nthText } from './first-open.js';
+import { BIG, firstOpen, ME, nthText, SMALL } from './first-open.js';
 import { row, type Samples } from './stats.js';
 
-const ME = '10001';
-const BIG = 50_000;
-const SMALL = 30;
 /** Peers of chats nobody else in the fixture uses: a big and a small chat a round. */
 const ROUNDS: Array<[string, string]> = [
   ['10011', '10012'],

@@ -3,6 +3,11 @@
 import type { Page } from 'playwright-core';
 import type { DevControl } from '../dev-server/src/control-client.js';
 
+/** The signed-in user, and the sizes of the two chats a first open is compared between. */
+export const ME = '10001';
+export const BIG = 50_000;
+export const SMALL = 30;
+
 /** The text of the nth message of the benches' chats. */
 export const nthText = (n: number) => `第${n}条消息`;
 
